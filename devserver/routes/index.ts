@@ -1,0 +1,7 @@
+import type { FastifyInstance } from 'fastify';
+import type { DevState } from '../state';
+
+/** Every route of the stand-in server. Each feature adds its module here. */
+export function registerRoutes(app: FastifyInstance, state: () => DevState): void {
+  app.get('/api/health', async () => ({ success: true, users: state().users.length }));
+}

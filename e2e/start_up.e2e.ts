@@ -1,0 +1,58 @@
+import { expect, test } from './fixtures';
+
+test.describe('start-up', () => {
+  test('a first start writes the region flag and lands on /login', async ({ page, server, shot }) => {
+    await page.goto(`${server.url}/`);
+    await expect(page.locator('section.route-page:not([hidden])')).toHaveAttribute('data-route', '/login');
+    await expect(page).toHaveURL(/#\/login$/);
+    expect(await page.evaluate(() => localStorage.getItem('veltrane.pref.is_oversea'))).toBe('false');
+    await shot('first-start');
+  });
+
+  test('a stored token starts on /, whatever the address asked for', async ({ page, server }) => {
+    await page.goto(`${server.url}/`);
+    await page.evaluate(() =>
+      localStorage.setItem('veltrane.pref.token_key', JSON.stringify('stored-token')),
+    );
+    await page.goto(`${server.url}/#/membershipPage`);
+    await page.reload();
+    await expect(page.locator('section.route-page:not([hidden])')).toHaveAttribute('data-route', '/');
+    await expect(page).toHaveURL(/#\/$/);
+  });
+
+  test('a larger browser font setting does not change text size', async ({ browser, server }) => {
+    const sizes: string[] = [];
+    for (const fontSize of [16, 32]) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.enable');
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: fontSize } });
+      await page.goto(`${server.url}/`);
+      const title = page.locator('.not-found__title');
+      await expect(title).toBeVisible();
+      sizes.push(await title.evaluate((el) => getComputedStyle(el).fontSize));
+      await context.close();
+    }
+    expect(sizes[0]).toBe(sizes[1]);
+  });
+
+  test('writes the log of the day to the app files', async ({ page, server }) => {
+    await page.goto(`${server.url}/`);
+    await expect(page.locator('section.route-page')).toHaveCount(1);
+    const files = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const docs = await root.getDirectoryHandle('documents');
+      const logs = await docs.getDirectoryHandle('logs');
+      const names: string[] = [];
+      for await (const name of logs.keys()) names.push(name);
+      return names;
+    });
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}.txt`;
+    });
+    // The day file is created when the log opens.
+    expect(files).toEqual([today]);
+  });
+});

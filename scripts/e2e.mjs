@@ -1,0 +1,9 @@
+// Builds the app and runs the browser tests in Debian's chromium.
+import { execSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+import { ensureNodeModules } from './ensure_deps.mjs';
+
+ensureNodeModules();
+process.env.CHROMIUM_PATH = ensureChromium();
+execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+execSync(`npx playwright test ${process.argv.slice(2).join(' ')}`, { stdio: 'inherit', env: process.env });

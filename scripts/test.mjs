@@ -1,0 +1,20 @@
+// The whole test run: type-check, lint, unit tests, then the browser tests against a fresh build.
+import { execSync } from 'node:child_process';
+import { ensureChromium } from './chromium.mjs';
+import { ensureNodeModules } from './ensure_deps.mjs';
+
+ensureNodeModules();
+const run = (title, command) => {
+  console.log(`\n=== ${title} ===`);
+  execSync(command, { stdio: 'inherit' });
+};
+
+try {
+  run('type-check', 'npx tsc --noEmit -p tsconfig.json');
+  run('lint', 'npx biome check .');
+  run('unit tests', 'npx vitest run');
+  ensureChromium();
+  run('browser tests', 'node scripts/e2e.mjs');
+} catch (error) {
+  process.exitCode = typeof error.status === 'number' && error.status !== 0 ? error.status : 1;
+}

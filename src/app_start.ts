@@ -1,0 +1,89 @@
+import { DatabaseHelper } from './core/database/database_helper';
+import { Registry } from './core/registry';
+import { ChatSocketService } from './core/services/chat/chat_socket_service';
+import { PushService } from './core/services/push/push_service';
+import { GlobalLogic } from './global_logic';
+import { ModelService } from './modules/chat/services/model_service';
+import { OrvaneDeviceService } from './modules/orvane_device/orvane_device_service';
+import type { Platform } from './platform/types';
+import { AudioBackgroundService } from './utils/audio/audio_background_service';
+import { AppLogger } from './utils/tools/app_logger';
+import { SpKeys, SpUtil } from './utils/tools/sp_util';
+
+export const INITIAL_ROUTE_SIGNED_IN = '/';
+export const INITIAL_ROUTE_SIGNED_OUT = '/login';
+
+/** What start-up asks of the view layer. */
+export interface StartUpHooks {
+  /** The screen size is known: set up the design-unit scaling. */
+  onScreenSize(size: { width: number; height: number }): void;
+  /** Shows the root view, starting at the given route. */
+  showRoot(initialRoute: string): void;
+}
+
+/** A first start is in the domestic region until the developer page changes it. */
+export function detectIsOversea(): boolean {
+  return false;
+}
+
+/** Stores the region flag when it is absent; a region chosen earlier is never overwritten. */
+export async function ensureIsOverseaResolved(): Promise<void> {
+  const sp = SpUtil.instance();
+  if (sp.has(SpKeys.isOversea)) return;
+  sp.setBool(SpKeys.isOversea, detectIsOversea());
+}
+
+/**
+ * The start-up body, in its fixed order; each step begins when the one before
+ * has finished. An error thrown here ends at the caller's guarded handler.
+ */
+export async function startUp(platform: Platform, hooks: StartUpHooks): Promise<void> {
+  // 1. The platform bridge must work before anything else.
+  await platform.ready();
+
+  // 2. Four initialisations, awaited together. Start-up goes on without one that failed.
+  const steps: [string, Promise<unknown>][] = [
+    ['screen size', platform.screen.waitForSize().then((size) => hooks.onScreenSize(size))],
+    ['preference store', SpUtil.perInit()],
+    ['recordings database', DatabaseHelper.database()],
+    ['push messaging', PushService.init()],
+  ];
+  const results = await Promise.allSettled(steps.map(([, step]) => step));
+  const failures = results.flatMap((result, i) =>
+    result.status === 'rejected' ? [{ name: steps[i][0], error: result.reason as unknown }] : [],
+  );
+  for (const { name, error } of failures) console.error(`Start-up: ${name} failed to initialise:`, error);
+
+  // 3. The region flag exists before any service reads it.
+  await ensureIsOverseaResolved();
+
+  // 4. From here on the app writes its log.
+  await AppLogger.init();
+  for (const { name, error } of failures)
+    AppLogger.e(`[Startup] ${name} failed to initialise; going on without it`, error);
+
+  // 5. Long-lived services, in this order: the ones after GlobalLogic look it up.
+  Registry.put(new GlobalLogic(), { permanent: true });
+  Registry.put(new ModelService(), { permanent: true });
+  Registry.put(new ChatSocketService(), { permanent: true });
+  Registry.put(new OrvaneDeviceService(), { permanent: true });
+
+  // 6. Upright portrait only.
+  await platform.orientation.lockPortrait();
+
+  // 7. The media notification channel; this never throws.
+  await AudioBackgroundService.instance.init();
+
+  // 8. The root view.
+  const signedIn = Registry.find(GlobalLogic).isLogin();
+  hooks.showRoot(signedIn ? INITIAL_ROUTE_SIGNED_IN : INITIAL_ROUTE_SIGNED_OUT);
+
+  // 9. System bars: transparent status bar with dark icons, dark navigation icons.
+  await platform.statusBar.setStyle({ transparent: true, darkIcons: true, navigationBarDarkIcons: true });
+}
+
+/** The guarded zone's handler: prints the error's text, then its stack. It shows nothing and changes no state. */
+export function reportUncaught(error: unknown): void {
+  console.error(String(error instanceof Error ? `${error.name}: ${error.message}` : error));
+  if (error instanceof Error && error.stack) console.error(error.stack);
+}

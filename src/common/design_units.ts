@@ -1,0 +1,51 @@
+/**
+ * Design units: sizes are given on a 375 × 812 design. Widths, radii and text
+ * scale by screen width / 375, heights by screen height / 812. The factors
+ * live in CSS custom properties set once from the viewport, and these helpers
+ * turn a design number into a CSS length. Lengths are in px, so the browser's
+ * or the system's font-size setting never changes them.
+ */
+
+export const DESIGN_WIDTH = 375;
+export const DESIGN_HEIGHT = 812;
+
+export interface DesignScale {
+  widthFactor: number;
+  heightFactor: number;
+}
+
+let scale: DesignScale = { widthFactor: 1, heightFactor: 1 };
+
+export function designScaleFor(width: number, height: number): DesignScale {
+  return { widthFactor: width / DESIGN_WIDTH, heightFactor: height / DESIGN_HEIGHT };
+}
+
+/** Sets the factors from the screen size; the root view calls it once the size is known. */
+export function initDesignScale(
+  width: number,
+  height: number,
+  root?: { style: CSSStyleDeclaration },
+): DesignScale {
+  scale = designScaleFor(width, height);
+  if (root) {
+    root.style.setProperty('--dw', `${scale.widthFactor}px`);
+    root.style.setProperty('--dh', `${scale.heightFactor}px`);
+  }
+  return scale;
+}
+
+export function currentDesignScale(): DesignScale {
+  return scale;
+}
+
+/** A width in design units. */
+export const w = (n: number): string => `calc(var(--dw, 1px) * ${n})`;
+/** A height in design units. */
+export const h = (n: number): string => `calc(var(--dh, 1px) * ${n})`;
+/** A radius in design units (scales with the width). */
+export const r = w;
+/** A text size in design units (scales with the width, never with the system setting). */
+export const sp = w;
+/** A width in design units as a number of CSS pixels, for code that needs a number. */
+export const wPx = (n: number): number => n * scale.widthFactor;
+export const hPx = (n: number): number => n * scale.heightFactor;

@@ -1,0 +1,111 @@
+import { unzipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setPlatform } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake/fake_platform';
+import { AppLogger } from './app_logger';
+import { forgetSecretsForTests, registerSecret } from './log_redaction';
+
+let platform: FakePlatform;
+let clock: Date;
+
+async function openAt(time: string) {
+  clock = new Date(time);
+  AppLogger.now = () => clock;
+  await AppLogger.init();
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 5));
+
+beforeEach(() => {
+  AppLogger.resetForTests();
+  platform = createFakePlatform();
+  setPlatform(platform);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  forgetSecretsForTests();
+});
+
+describe('AppLogger lines', () => {
+  it('writes time, level word and message, with the error on a second line', async () => {
+    await openAt('2026-03-04T09:08:07.006');
+    AppLogger.i('[ChatSocket] connected');
+    AppLogger.e('[ChatRepo] page failed', new Error('disk gone'));
+    await flush();
+    const lines = platform.fs.text('documents/logs/2026-03-04.txt').split('\n');
+    expect(lines[0]).toBe('2026-03-04 09:08:07.006 [info] [ChatSocket] connected');
+    expect(lines[1]).toBe('2026-03-04 09:08:07.006 [error] [ChatRepo] page failed');
+    expect(lines[2]).toMatch(/^Error: disk gone/);
+  });
+
+  it('never writes a registered token or a password field', async () => {
+    await openAt('2026-03-04T10:00:00');
+    registerSecret('tok-secret-123');
+    AppLogger.i('token is tok-secret-123');
+    AppLogger.e('login failed', { email: 'a@b.c', password: 'pa55word' });
+    await flush();
+    const text = platform.fs.text('documents/logs/2026-03-04.txt');
+    expect(text).not.toContain('tok-secret-123');
+    expect(text).not.toContain('pa55word');
+  });
+
+  it('moves to the new day file after the first entry past midnight', async () => {
+    await openAt('2026-03-04T23:59:59.900');
+    clock = new Date('2026-03-05T00:00:00.100');
+    AppLogger.i('first after midnight');
+    await flush();
+    AppLogger.i('second after midnight');
+    await flush();
+    expect(platform.fs.text('documents/logs/2026-03-04.txt')).toContain('first after midnight');
+    expect(platform.fs.text('documents/logs/2026-03-05.txt')).toContain('second after midnight');
+  });
+
+  it('goes on logging when a write fails', async () => {
+    await openAt('2026-03-04T10:00:00');
+    platform.fs.failingPaths.add('documents/logs/2026-03-04.txt');
+    expect(() => AppLogger.i('lost')).not.toThrow();
+    await flush();
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Error writing to log file: '));
+  });
+});
+
+describe('AppLogger clean-up', () => {
+  it('deletes day files past the retention, keeps the boundary, skips other names', async () => {
+    await openAt('2026-04-10T00:00:00.000');
+    for (const name of ['2026-03-10.txt', '2026-03-11.txt', '2026-03-12.txt', 'notes.txt', 'logs.zip']) {
+      await platform.fs.writeBytes(`documents/logs/${name}`, new Uint8Array([1]));
+    }
+    // At midnight the 2026-03-11 file is exactly 30 days old: not yet earlier than the limit.
+    expect(await AppLogger.cleanExpiredLogs()).toBe(1);
+    const left = (await platform.fs.list('documents/logs')).map((e) => e.name).sort();
+    expect(left).toEqual(['2026-03-11.txt', '2026-03-12.txt', '2026-04-10.txt', 'logs.zip', 'notes.txt']);
+    expect(console.log).toHaveBeenCalledWith('Skipped file with unparseable date: notes.txt');
+    // Once the time of day passes its midnight plus 30 days, it goes.
+    clock = new Date('2026-04-10T00:00:00.001');
+    expect(await AppLogger.cleanExpiredLogs()).toBe(1);
+  });
+});
+
+describe('AppLogger zip', () => {
+  it('packs every file under its bare name and replaces an old archive', async () => {
+    await openAt('2026-04-10T12:00:00');
+    AppLogger.i('hello');
+    await flush();
+    expect(await AppLogger.compressLogs()).toBe('documents/logs/logs.zip');
+    const second = await AppLogger.compressLogs();
+    const names = Object.keys(unzipSync(await platform.fs.readBytes(second!))).sort();
+    expect(names).toEqual(['2026-04-10.txt', 'logs.zip']);
+    expect(await AppLogger.deleteLogZip()).toBe(true);
+    expect(await AppLogger.deleteLogZip()).toBe(false);
+  });
+
+  it('answers none when there is nothing to pack', async () => {
+    await openAt('2026-04-10T12:00:00');
+    await platform.fs.delete('documents/logs/2026-04-10.txt');
+    expect(await AppLogger.compressLogs()).toBeNull();
+    expect(console.log).toHaveBeenCalledWith('No log files found to compress');
+  });
+});

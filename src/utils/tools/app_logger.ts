@@ -1,0 +1,279 @@
+import { zipSync } from 'fflate';
+import { getPlatform } from '../../platform';
+import type { FileSystem } from '../../platform/types';
+import { redactSecrets } from './log_redaction';
+
+export type LogLevel = 'trace' | 'debug' | 'info' | 'warning' | 'error' | 'fatal';
+
+const LEVEL_WORDS: Record<string, string> = {
+  trace: '[trace]',
+  debug: '[debug]',
+  info: '[info]',
+  warning: '[warning]',
+  error: '[error]',
+  fatal: '[fatal]',
+};
+
+interface LogEntry {
+  level: LogLevel;
+  message: string;
+  error?: unknown;
+  time: Date;
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+function formatDay(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function formatTime(d: Date): string {
+  return `${formatDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+}
+
+/** Reads "yyyy-MM-dd" as that day's local midnight; null when it is not such a date. */
+export function parseLogDay(name: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(name);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(year, month - 1, day);
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.stack ? `${error.message}\n${error.stack}` : error.message;
+  if (typeof error === 'string') return error;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/** Lets every entry through: there is no level threshold. */
+class MyFilter {
+  shouldLog(_entry: LogEntry): boolean {
+    return true;
+  }
+}
+
+/** Turns an entry into its text: time, level word, message and, on a second line, the error. */
+export class CustomLogPrinter {
+  format(entry: LogEntry): string {
+    const word = LEVEL_WORDS[entry.level] ?? '[unknown]';
+    let text = `${formatTime(entry.time)} ${word} ${entry.message}`;
+    if (entry.error !== undefined && entry.error !== null) text += `\nError: ${errorText(entry.error)}`;
+    return redactSecrets(text);
+  }
+}
+
+/** Appends each text and a line break to the day file; a failed write is reported on the console only. */
+class FileOutput {
+  constructor(
+    private readonly files: FileSystem,
+    readonly path: string,
+  ) {}
+
+  write(text: string): void {
+    this.files.appendText(this.path, `${text}\n`).catch((error) => {
+      console.log(`Error writing to log file: ${error}`);
+    });
+  }
+}
+
+class Pipeline {
+  constructor(
+    readonly filter: MyFilter,
+    readonly printer: CustomLogPrinter,
+    readonly file: FileOutput,
+  ) {}
+
+  log(entry: LogEntry): void {
+    if (!this.filter.shouldLog(entry)) return;
+    const text = this.printer.format(entry);
+    if (entry.level === 'error' || entry.level === 'fatal') console.error(text);
+    else console.log(text);
+    this.file.write(text);
+  }
+}
+
+/**
+ * The app's one logger: every entry goes to the console and to a text file
+ * per local calendar day in "logs" under the documents folder. Day files
+ * older than 30 days are deleted; the folder can be packed into "logs.zip".
+ */
+export class AppLogger {
+  static readonly logRetentionDuration = 30 * 24 * 60 * 60 * 1000;
+  /** The clock, replaceable in tests. */
+  static now: () => Date = () => new Date();
+
+  private static files: FileSystem | null = null;
+  private static _logDir: string | null = null;
+  private static _currentLogFile: string | null = null;
+  private static _logger: Pipeline | null = null;
+
+  static get logDir(): string | null {
+    return AppLogger._logDir;
+  }
+
+  static get currentLogFile(): string | null {
+    return AppLogger._currentLogFile;
+  }
+
+  static dayFilePath(date: Date): string {
+    return `${AppLogger._logDir}/${formatDay(date)}.txt`;
+  }
+
+  static async init(): Promise<void> {
+    const files = getPlatform().files;
+    AppLogger.files = files;
+    AppLogger._logDir = `${files.documentsDir}/logs`;
+    await files.mkdirs(AppLogger._logDir);
+    const dayFile = AppLogger.dayFilePath(AppLogger.now());
+    // Opening for appending creates the day file when it is missing.
+    await files.appendText(dayFile, '');
+    AppLogger.openDay(dayFile);
+    scheduleIdle(() => {
+      AppLogger.cleanExpiredLogs().catch((error) =>
+        console.log(`Error during expired log cleanup: ${error}`),
+      );
+    });
+  }
+
+  private static openDay(path: string): void {
+    AppLogger._currentLogFile = path;
+    AppLogger._logger = new Pipeline(
+      new MyFilter(),
+      new CustomLogPrinter(),
+      new FileOutput(AppLogger.files!, path),
+    );
+  }
+
+  static i(message: string): void {
+    AppLogger.log('info', message);
+  }
+
+  static e(message: string, error?: unknown): void {
+    AppLogger.log('error', message, error);
+  }
+
+  static log(level: LogLevel, message: string, error?: unknown): void {
+    const pipeline = AppLogger._logger;
+    if (!pipeline) {
+      // Before the log is open only the console hears it.
+      console.log(new CustomLogPrinter().format({ level, message, error, time: AppLogger.now() }));
+      return;
+    }
+    const time = AppLogger.now();
+    // The day check runs after this entry, which still goes to the file current at the call.
+    queueMicrotask(() => AppLogger.checkDay(time));
+    pipeline.log({ level, message, error, time });
+  }
+
+  private static checkDay(time: Date): void {
+    if (!AppLogger._logDir) return;
+    const path = AppLogger.dayFilePath(time);
+    if (path !== AppLogger._currentLogFile) AppLogger.openDay(path);
+  }
+
+  static async cleanExpiredLogs(): Promise<number> {
+    const files = AppLogger.files;
+    const dir = AppLogger._logDir;
+    let count = 0;
+    if (!files || !dir) return 0;
+    try {
+      const limit = AppLogger.now().getTime() - AppLogger.logRetentionDuration;
+      if (!(await files.exists(dir))) return 0;
+      for (const entry of await files.list(dir)) {
+        if (!entry.isFile || !entry.name.endsWith('.txt')) continue;
+        const day = parseLogDay(entry.name.slice(0, -'.txt'.length));
+        if (!day) {
+          console.log(`Skipped file with unparseable date: ${entry.name}`);
+          continue;
+        }
+        if (day.getTime() < limit) {
+          await files.delete(`${dir}/${entry.name}`);
+          console.log(`Cleaned expired log file: ${entry.name}`);
+          count++;
+        }
+      }
+      if (count > 0) console.log(`Cleaned ${count} expired log file(s) older than 30 days`);
+    } catch (error) {
+      console.log(`Error cleaning expired logs: ${error}`);
+    }
+    return count;
+  }
+
+  /** Packs every file of the log folder into "logs.zip" there; answers its path, or null. */
+  static async compressLogs(): Promise<string | null> {
+    const files = AppLogger.files;
+    const dir = AppLogger._logDir;
+    try {
+      if (!files || !dir || !(await files.exists(dir))) {
+        console.log('Log directory does not exist');
+        return null;
+      }
+      const entries = (await files.list(dir)).filter((e) => e.isFile);
+      if (entries.length === 0) {
+        console.log('No log files found to compress');
+        return null;
+      }
+      const contents: Record<string, Uint8Array> = {};
+      for (const entry of entries) contents[entry.name] = await files.readBytes(`${dir}/${entry.name}`);
+      let archive: Uint8Array;
+      try {
+        archive = zipSync(contents);
+      } catch {
+        console.log('Failed to create ZIP archive');
+        return null;
+      }
+      const path = `${dir}/logs.zip`;
+      await files.writeBytes(path, archive);
+      console.log(`Logs compressed successfully to ${path}`);
+      return path;
+    } catch (error) {
+      console.log(String(error));
+      return null;
+    }
+  }
+
+  static async deleteLogZip(): Promise<boolean> {
+    if (!AppLogger._logDir) return false;
+    return AppLogger.deleteFile(`${AppLogger._logDir}/logs.zip`);
+  }
+
+  static async deleteFile(path: string): Promise<boolean> {
+    const files = AppLogger.files ?? getPlatform().files;
+    try {
+      if (!(await files.exists(path))) {
+        console.log(`File does not exist: ${path}`);
+        return false;
+      }
+      await files.delete(path);
+      console.log(`File deleted successfully: ${path}`);
+      return true;
+    } catch {
+      console.log(`Error deleting file: ${path}`);
+      return false;
+    }
+  }
+
+  /** Closes the log (tests only). */
+  static resetForTests(): void {
+    AppLogger.files = null;
+    AppLogger._logDir = null;
+    AppLogger._currentLogFile = null;
+    AppLogger._logger = null;
+    AppLogger.now = () => new Date();
+  }
+}
+
+/** Runs a task when the event loop is idle. */
+function scheduleIdle(task: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback;
+  if (idle) idle(task);
+  else setTimeout(task, 0);
+}
