@@ -84,7 +84,7 @@ export function isSupportedLocale(locale: AppLocale): boolean {
 }
 
 const TAG_PATTERN =
-  /^([A-Za-z]{2,3}|[A-Za-z]{5,8})(?:[-_]([A-Za-z]{4}))?(?:[-_]([A-Za-z]{2}|[0-9]{3}))?(?:[-_].*)?$/;
+  /^([A-Za-z]{2,3}|[A-Za-z]{5,8})(?:[-_]([A-Za-z]{4}))?(?:[-_]([A-Za-z]{2}|[0-9]{3}))?(?:[-_][A-Za-z0-9]{1,8})*$/;
 
 /**
  * Parses a language tag such as "en", "zh-CN", "zh_TW" or "zh-Hant-TW" into language, optional
