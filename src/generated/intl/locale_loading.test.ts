@@ -9,22 +9,14 @@ import type { MessageArg } from './message_args';
 
 // Small stand-ins for catalogues that later translations fill in. The Italian one lacks the two
 // thinking keys, as the real one does.
-vi.mock('../messages_de', async () => {
+const fixture = vi.hoisted(() => async (localeName: string, table: Record<string, string>) => {
   const { MessageLookup } = await import('./message_lookup');
-  return { messages: new MessageLookup('de', () => ({ Cancel: 'Abbrechen' })) };
+  return { messages: new MessageLookup(localeName, () => table) };
 });
-vi.mock('../messages_fr', async () => {
-  const { MessageLookup } = await import('./message_lookup');
-  return { messages: new MessageLookup('fr', () => ({ Cancel: 'Annuler' })) };
-});
-vi.mock('../messages_sr', async () => {
-  const { MessageLookup } = await import('./message_lookup');
-  return { messages: new MessageLookup('sr', () => ({ Cancel: 'Откажи' })) };
-});
-vi.mock('../messages_zh_TW', async () => {
-  const { MessageLookup } = await import('./message_lookup');
-  return { messages: new MessageLookup('zh_TW', () => ({ Cancel: '取消' })) };
-});
+vi.mock('../messages_de', () => fixture('de', { Cancel: 'Abbrechen' }));
+vi.mock('../messages_fr', () => fixture('fr', { Cancel: 'Annuler' }));
+vi.mock('../messages_sr', () => fixture('sr', { Cancel: 'Откажи' }));
+vi.mock('../messages_zh_TW', () => fixture('zh_TW', { Cancel: '取消' }));
 vi.mock('../messages_it', async () => {
   const { MessageLookup } = await import('./message_lookup');
   const { argText } = await import('./message_args');
