@@ -1,0 +1,147 @@
+import { canonicalizedLocale, toLanguageTag, verifiedLocale } from './locale_name';
+import type { MessageArg } from './message_args';
+import type { MessageEntry, MessageLookup } from './message_lookup';
+
+/**
+ * Process-wide state of the texts: the default locale name and the registry of loaded catalogues.
+ * Everything here runs on the UI thread; there are no locks.
+ */
+
+const FALLBACK_LOCALE_NAME = 'en_US';
+let defaultLocaleName: string | null = null;
+
+/** The process-wide default locale name; "en_US" (and kept as such) when no locale was loaded yet. */
+export function getDefaultLocaleName(): string {
+  if (defaultLocaleName === null) defaultLocaleName = FALLBACK_LOCALE_NAME;
+  return defaultLocaleName;
+}
+
+/** Set by every locale load. */
+export function setDefaultLocaleName(name: string): void {
+  defaultLocaleName = name;
+}
+
+/**
+ * The BCP 47 tag of the default locale, for `Intl.DateTimeFormat`, `Intl.NumberFormat` and the like:
+ * every date and number formatting that names no locale of its own passes this one.
+ */
+export function defaultLanguageTag(): string {
+  const tag = toLanguageTag(getDefaultLocaleName());
+  try {
+    return Intl.getCanonicalLocales(tag)[0] ?? 'en-US';
+  } catch {
+    return 'en-US';
+  }
+}
+
+/**
+ * The registry of catalogues: locale name to catalogue, only ever added to. It remembers the last
+ * current-locale name it resolved together with the catalogue found for it (or none).
+ */
+export class CatalogueRegistry {
+  private readonly catalogues = new Map<string, MessageLookup>();
+  private lastName: string | null = null;
+  private lastCatalogue: MessageLookup | null = null;
+
+  has(name: string): boolean {
+    return this.catalogues.has(name);
+  }
+
+  /**
+   * Registers the catalogue of a matched name under that name and its canonical form, unless the
+   * name is registered already.
+   */
+  addLocale(name: string, find: (canonical: string) => MessageLookup | null): void {
+    if (this.catalogues.has(name)) return;
+    const canonical = canonicalizedLocale(name);
+    const catalogue = find(canonical);
+    if (catalogue === null) return;
+    this.catalogues.set(name, catalogue);
+    this.catalogues.set(canonical, catalogue);
+    // A name resolved earlier may match the new entry, so its remembered outcome is dropped.
+    this.lastName = null;
+    this.lastCatalogue = null;
+  }
+
+  /** The catalogue of the current locale, or null when none matches. */
+  current(): MessageLookup | null {
+    const name = getDefaultLocaleName();
+    if (name !== this.lastName) {
+      const matched = verifiedLocale(name, (candidate) => this.catalogues.has(candidate));
+      this.lastName = name;
+      this.lastCatalogue = matched === null ? null : (this.catalogues.get(matched) ?? null);
+    }
+    return this.lastCatalogue;
+  }
+}
+
+/** Null while the message lookup is still the placeholder that answers every default. */
+let registry: CatalogueRegistry | null = null;
+
+/** Replaces the placeholder by the empty registry, once. */
+export function initializeInternalMessageLookup(): CatalogueRegistry {
+  if (registry === null) registry = new CatalogueRegistry();
+  return registry;
+}
+
+/** The entry of a key in the current locale's catalogue, or undefined (placeholder, no catalogue, no entry). */
+function currentEntry(key: string): MessageEntry | undefined {
+  return registry?.current()?.entry(key);
+}
+
+function applyEntry(entry: MessageEntry, args: readonly MessageArg[]): string {
+  return typeof entry === 'string' ? entry : entry(...args);
+}
+
+/** Lookup of a fixed text: the current catalogue's entry, else the English default. */
+export function lookupText(key: string, englishDefault: string): string {
+  const entry = currentEntry(key);
+  return entry === undefined ? englishDefault : applyEntry(entry, []);
+}
+
+/** Lookup of a template: the current catalogue's entry applied to the values, else the English default. */
+export function lookupMessage(key: string, englishDefault: string, args: readonly MessageArg[]): string {
+  const entry = currentEntry(key);
+  return entry === undefined ? englishDefault : applyEntry(entry, args);
+}
+
+export type PluralCategory = Intl.LDMLPluralRule;
+export type PluralForms = Partial<Record<PluralCategory, string>> & { other: string };
+
+const pluralRulesByName = new Map<string, Intl.PluralRules | null>();
+
+function pluralRulesFor(name: string): Intl.PluralRules | null {
+  const cached = pluralRulesByName.get(name);
+  if (cached !== undefined) return cached;
+  const hasRules = (candidate: string): boolean => {
+    try {
+      return Intl.PluralRules.supportedLocalesOf([toLanguageTag(candidate)]).length > 0;
+    } catch {
+      return false;
+    }
+  };
+  const matched = verifiedLocale(name, hasRules);
+  const rules = matched === null ? null : new Intl.PluralRules(toLanguageTag(matched));
+  pluralRulesByName.set(name, rules);
+  return rules;
+}
+
+/** The CLDR plural category of a count in the current locale's language ("other" without rules). */
+export function pluralCategory(count: number): PluralCategory {
+  return pluralRulesFor(getDefaultLocaleName())?.select(count) ?? 'other';
+}
+
+/** The form of a count by the current locale's plural rules; "other" when the category has no form. */
+export function selectPlural(count: number, forms: PluralForms): string {
+  return forms[pluralCategory(count)] ?? forms.other;
+}
+
+/**
+ * Lookup of a plural text: the current catalogue's function applied to the count; without one, the
+ * English "one" form for a count of exactly 1 or of category "one", else the English "other" form.
+ */
+export function lookupPlural(key: string, count: number, english: { one: string; other: string }): string {
+  const entry = currentEntry(key);
+  if (entry !== undefined) return applyEntry(entry, [count]);
+  return count === 1 || pluralCategory(count) === 'one' ? english.one : english.other;
+}

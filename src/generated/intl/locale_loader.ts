@@ -1,0 +1,15 @@
+import { initializeMessagesNow } from '../messages_all';
+import { type AppLocale, localeNameOf } from './app_locale';
+import { setDefaultLocaleName } from './intl_state';
+
+/**
+ * Loads a locale: builds its catalogue name (codes in their current form, canonical form), registers
+ * the matching catalogue if there is one, and makes the name the process-wide default locale name
+ * whatever the outcome. Answers the name.
+ */
+export function loadLocale(locale: AppLocale): string {
+  const name = localeNameOf(locale);
+  initializeMessagesNow(name);
+  setDefaultLocaleName(name);
+  return name;
+}
