@@ -1,17 +1,21 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { appNavigator } from './core/router/navigator';
 import { NavigatorView } from './core/router/navigator_view';
+import { defaultLanguageTag } from './generated/intl/intl_state';
+import { localizationScope } from './generated/intl/localization_scope';
 
 export const APP_TITLE = 'Veltrane';
 
-/** The root view: the navigator with the route stack. It holds no data of its own. */
-export function App() {
+/** The root view: the navigator with the route stack, in the current locale. It holds no data of its own. */
+export const App = observer(function App() {
+  const localeName = localizationScope.localeName;
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
-    <div className="app-root">
+    <div className="app-root" lang={localeName ? defaultLanguageTag() : 'en-US'}>
       <NavigatorView navigator={appNavigator} />
     </div>
   );
-}
+});

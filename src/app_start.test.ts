@@ -16,8 +16,12 @@ let platform: FakePlatform;
 
 function hooks(events: string[]) {
   return {
-    onScreenSize: () => events.push('screen size'),
-    showRoot: (route: string) => events.push(`root ${route}`),
+    onScreenSize: () => {
+      events.push('screen size');
+    },
+    showRoot: (route: string) => {
+      events.push(`root ${route}`);
+    },
   };
 }
 

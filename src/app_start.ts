@@ -18,7 +18,7 @@ export interface StartUpHooks {
   /** The screen size is known: set up the design-unit scaling. */
   onScreenSize(size: { width: number; height: number }): void;
   /** Shows the root view, starting at the given route. */
-  showRoot(initialRoute: string): void;
+  showRoot(initialRoute: string): void | Promise<void>;
 }
 
 /** A first start is in the domestic region until the developer page changes it. */
@@ -76,7 +76,7 @@ export async function startUp(platform: Platform, hooks: StartUpHooks): Promise<
 
   // 8. The root view.
   const signedIn = Registry.find(GlobalLogic).isLogin();
-  hooks.showRoot(signedIn ? INITIAL_ROUTE_SIGNED_IN : INITIAL_ROUTE_SIGNED_OUT);
+  await hooks.showRoot(signedIn ? INITIAL_ROUTE_SIGNED_IN : INITIAL_ROUTE_SIGNED_OUT);
 
   // 9. System bars: transparent status bar with dark icons, dark navigation icons.
   await platform.statusBar.setStyle({ transparent: true, darkIcons: true, navigationBarDarkIcons: true });

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import './common/app.css';
 import { App } from './app';
+import { loadAppLocale } from './app_localization';
 import { reportUncaught, startUp } from './app_start';
 import { initDesignScale } from './common/design_units';
 import { themeCssVariables } from './common/theme';
@@ -31,7 +32,8 @@ async function runMyApp(): Promise<void> {
         initDesignScale(width, height, root);
         for (const [name, value] of Object.entries(themeCssVariables())) root.style.setProperty(name, value);
       },
-      showRoot: (initialRoute) => {
+      showRoot: async (initialRoute) => {
+        await loadAppLocale((await platform.device.facts()).languages);
         appNavigator.attach(platform.backButton);
         // A cold start always begins at the initial route, whatever the address says.
         void appNavigator.replaceAll(initialRoute);

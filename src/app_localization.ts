@@ -1,0 +1,22 @@
+import { resolveAppLocale } from './generated/intl/app_locale';
+import { AppLocalizationDelegate } from './generated/intl/app_localization_delegate';
+import { localizationScope } from './generated/intl/localization_scope';
+import { S } from './generated/l10n';
+import { SpKeys, SpUtil } from './utils/tools/sp_util';
+
+/**
+ * Loads the app's locale: the language stored by the language page, else the
+ * device's, with English (United States) as the fallback.
+ */
+export async function loadAppLocale(deviceLanguages: readonly string[]): Promise<S> {
+  const stored = SpUtil.instance().getString(SpKeys.languageMode);
+  return AppLocalizationDelegate.load(resolveAppLocale(stored, deviceLanguages));
+}
+
+/**
+ * The texts of the current locale. Read inside an `observer` view, it makes
+ * the view re-render when the language changes.
+ */
+export function currentS(): S {
+  return localizationScope.s ?? new S();
+}
