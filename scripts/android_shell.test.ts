@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { AUDIO_CONFIG } from '../src/utils/audio/audio_background_service';
+
+// Guards what a regeneration of the Android project (`cap add android`) would silently drop.
+const root = new URL('../', import.meta.url);
+const read = (path: string) => readFileSync(new URL(path, root), 'utf8');
+const javaDir = 'android/app/src/main/java/com/zentoro/veltrane/';
+
+/** Java source without comments, so that a commented-out call does not count. */
+function java(file: string): string {
+  return read(javaDir + file)
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\/\/.*$/gm, '');
+}
+
+/** The body of the first method whose header matches, found by brace counting. */
+function methodBody(source: string, header: RegExp): string {
+  const start = source.search(header);
+  if (start < 0) throw new Error(`No method matching ${header}`);
+  const open = source.indexOf('{', start);
+  let depth = 0;
+  for (let i = open; i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0) return source.slice(open + 1, i);
+  }
+  throw new Error(`Unbalanced braces after ${header}`);
+}
+
+function mainActivityTag(): string {
+  const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
+  const tags = manifest.match(/<activity\b[^>]*>/g) ?? [];
+  const tag = tags.find((t) => /android:name="(\.|com\.zentoro\.veltrane\.)MainActivity"/.test(t));
+  if (!tag) throw new Error('AndroidManifest.xml declares no MainActivity');
+  return tag;
+}
+
+describe('Android shell', () => {
+  it('keeps the activity upright portrait only', () => {
+    expect(mainActivityTag()).toMatch(/android:screenOrientation="portrait"/);
+  });
+
+  it('fixes the web view text zoom at 100 % once the bridge exists', () => {
+    const onStart = methodBody(java('MainActivity.java'), /void\s+onStart\s*\(\s*\)/);
+    expect(onStart).toMatch(/super\.onStart\(\)[\s\S]*\.setTextZoom\(\s*100\s*\)/);
+    expect(onStart).toMatch(/getBridge\(\)[\s\S]*getWebView\(\)/);
+  });
+
+  it('registers the BackgroundAudio plugin before the bridge is created', () => {
+    const onCreate = methodBody(java('MainActivity.java'), /void\s+onCreate\s*\(/);
+    expect(onCreate).toMatch(/registerPlugin\(\s*BackgroundAudioPlugin\.class\s*\)[\s\S]*super\.onCreate\(/);
+  });
+});
+
+describe('BackgroundAudio plugin contract', () => {
+  const plugin = java('BackgroundAudioPlugin.java');
+  const web = read('src/platform/capacitor/capacitor_platform.ts');
+
+  it('is registered under the name the web layer uses', () => {
+    const nativeName = plugin.match(/@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/)?.[1];
+    const webName = web.match(/registerPlugin<[^>]+>\(\s*'([^']+)'/)?.[1];
+    expect(nativeName).toBe('BackgroundAudio');
+    expect(webName).toBe(nativeName);
+  });
+
+  it('reads only options the start-up configuration sends, the channel id and name among them', () => {
+    const keys = [...plugin.matchAll(/call\.get\w+\(\s*"([^"]+)"/g)].map((m) => m[1]);
+    expect(keys).toEqual(
+      expect.arrayContaining(['androidNotificationChannelId', 'androidNotificationChannelName']),
+    );
+    for (const key of keys) expect(Object.keys(AUDIO_CONFIG), key).toContain(key);
+  });
+
+  it('sends only media commands the web layer handles, on the event it listens to', () => {
+    const sent = [...plugin.matchAll(/\bsend\(\s*"([^"]+)"/g)].map((m) => m[1]);
+    const dispatch = web.slice(web.indexOf('switch (command.name)'));
+    const handled = [...dispatch.slice(0, dispatch.indexOf('});')).matchAll(/case '(\w+)':/g)].map(
+      (m) => m[1],
+    );
+    expect(handled).toContain('play');
+    expect(sent.length).toBeGreaterThan(0);
+    for (const name of sent) expect(handled, name).toContain(name);
+    expect(plugin).toMatch(/notifyListeners\(\s*EVENT_MEDIA_COMMAND/);
+    expect(plugin).toMatch(/EVENT_MEDIA_COMMAND\s*=\s*"mediaCommand"/);
+    expect(web).toMatch(/addListener\('mediaCommand'/);
+  });
+});
