@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkReaderTotal } from './json_fuzz';
 import { assignFields, JsonFormatError, JsonReader, lenientDouble, lenientInt } from './json_read';
 import { parseIsoTime, readJsonTime, writeJsonTime } from './json_time';
 
@@ -171,5 +172,17 @@ describe('times', () => {
     expect(text.endsWith('Z')).toBe(true);
     expect(readJsonTime(text)?.getTime()).toBe(d.getTime());
     expect(writeJsonTime(null)).toBeNull();
+  });
+});
+
+describe('checkReaderTotal', () => {
+  const reader = (json: unknown) => {
+    const r = JsonReader.of('Rec', json);
+    const id = r.raw('id');
+    return { toJson: () => ({ id: (id as string).toUpperCase() }) };
+  };
+
+  it('catches a reader that fails with something other than a format error', () => {
+    expect(() => checkReaderTotal(reader, ['id'], {}, 200)).toThrow();
   });
 });
