@@ -210,7 +210,8 @@ export class JsonReader {
   }
 }
 
-const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Unambiguous, so a long run of digits is matched in linear time.
+const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function numberFromText(text: string): number | null {
   const trimmed = text.trim();
@@ -230,7 +231,12 @@ export function lenientInt(value: unknown): number | null {
   return n === null ? null : Math.trunc(n) || 0;
 }
 
-/** The JSON text of a record's writer output, or null when it cannot be decoded. */
+/** Writes a list of records, null staying null. */
+export function toJsonList(list: readonly { toJson(): JsonMap }[] | null): JsonMap[] | null {
+  return list?.map((item) => item.toJson()) ?? null;
+}
+
+/** The decoded JSON of a text, or null when it is empty or not JSON. */
 export function decodeJson(text: string | null | undefined): unknown {
   if (text === null || text === undefined || text.trim() === '') return null;
   try {

@@ -1,5 +1,5 @@
 import { Participant } from '../../../bean/chat_folder';
-import { assignFields, type JsonMap, JsonReader } from '../../../bean/json_read';
+import { assignFields, type JsonMap, JsonReader, toJsonList } from '../../../bean/json_read';
 
 /** A member's pending request to become the presenter of a group conversation. */
 export class PresenterRequest {
@@ -83,6 +83,6 @@ export class PresenterRequestResp {
   }
 
   toJson(): JsonMap {
-    return { room: this.room, requests: this.requests?.map((q) => q.toJson()) ?? null };
+    return { room: this.room, requests: toJsonList(this.requests) };
   }
 }
