@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLocalizationDelegate } from '../generated/intl/app_localization_delegate';
 import {
   AgentProject,
   ChatFile,
@@ -11,7 +12,12 @@ import {
 } from './chat_folder';
 import { checkReaderTotal } from './json_fuzz';
 import { JsonFormatError } from './json_read';
-import { setRecordTexts } from './record_texts';
+
+vi.mock('../generated/messages_de', async () =>
+  (await import('../generated/intl/stand_in_catalogue')).standInCatalogue('de', {
+    systemNotification: 'Systemmeldungen',
+  }),
+);
 
 let me: string | null = 'me';
 vi.mock('./current_user', () => ({ currentUserId: () => me }));
@@ -23,7 +29,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setRecordTexts(null);
+  void AppLocalizationDelegate.load('en');
 });
 
 const person = (id: string, extra: Partial<Participant> = {}) =>
@@ -158,7 +164,7 @@ describe('ChatFolder derived properties', () => {
     expect(f.isProject).toBe(false);
     expect(f.isOrphanForOrg(new Set())).toBe(false);
     expect(f.displayName).toBe('System Notifications');
-    setRecordTexts({ systemNotification: () => 'Systemmeldungen' });
+    void AppLocalizationDelegate.load('de');
     expect(f.displayName).toBe('Systemmeldungen');
   });
 

@@ -1,8 +1,8 @@
+import { S } from '../generated/l10n';
 import { MessageSender } from '../modules/chat/models/message_sender';
 import { currentUserId } from './current_user';
 import { assignFields, JsonFormatError, type JsonMap, JsonReader, toJsonList } from './json_read';
 import { parseIsoTime, readJsonTime, writeJsonTime } from './json_time';
-import { recordTexts } from './record_texts';
 
 /** The owner id that marks the system-notification conversation. */
 export const SYS_NOTIFICATION_OWNER = 'sys_notification';
@@ -443,7 +443,7 @@ export class ChatFolder {
 
   /** The title to show. */
   get displayName(): string {
-    if (this.isSysNotification) return recordTexts().systemNotification();
+    if (this.isSysNotification) return new S().systemNotification;
     const projectName = this.projectInfo?.name ?? null;
     if (this.isPrivateChat) {
       return this.otherHumanParticipant?.name ?? this.name ?? projectName ?? this.projectName ?? '';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkReaderTotal } from '../../../bean/json_fuzz';
 import { JsonFormatError } from '../../../bean/json_read';
-import { setRecordTexts } from '../../../bean/record_texts';
+import { AppLocalizationDelegate } from '../../../generated/intl/app_localization_delegate';
 import {
   ActionButton,
   AgentInfo,
@@ -15,6 +15,12 @@ import {
 } from './chat_message';
 import { ThinkingBlockData } from './thinking_block';
 
+vi.mock('../../../generated/messages_de', async () =>
+  (await import('../../../generated/intl/stand_in_catalogue')).standInCatalogue('de', {
+    Approve: 'Genehmigen',
+  }),
+);
+
 let me: string | null = 'u1';
 vi.mock('../../../bean/current_user', () => ({ currentUserId: () => me }));
 
@@ -25,7 +31,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setRecordTexts(null);
+  void AppLocalizationDelegate.load('en');
 });
 
 const MESSAGE_KEYS = Object.keys(new ChatMessage().toJson());
@@ -255,7 +261,7 @@ describe('ActionButton', () => {
   });
 
   it('follows the current locale', () => {
-    setRecordTexts({ Approve: () => 'Genehmigen' });
+    void AppLocalizationDelegate.load('de');
     expect(new ActionButton('b', 'Go', 'approve').labelL10n).toBe('Genehmigen');
   });
 

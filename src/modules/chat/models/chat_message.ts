@@ -9,7 +9,7 @@ import {
   toJsonList,
 } from '../../../bean/json_read';
 import { parseIsoTime, readJsonTime, writeJsonTime } from '../../../bean/json_time';
-import { recordTexts } from '../../../bean/record_texts';
+import { S } from '../../../generated/l10n';
 import { MessageSender } from './message_sender';
 import type { ThinkingBlockData } from './thinking_block';
 
@@ -476,14 +476,14 @@ export class ActionButton {
 
   /** The localized label of the approve, reject and accept buttons; else `label`. */
   get labelL10n(): string {
-    const texts = recordTexts();
+    const texts = new S();
     switch (this.type) {
       case 'approve':
-        return texts.Approve();
+        return texts.Approve;
       case 'reject':
-        return texts.Reject();
+        return texts.Reject;
       case 'accept':
-        return texts.Accept();
+        return texts.Accept;
       default:
         return this.label;
     }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { setRecordTexts } from '../../../bean/record_texts';
+import { AppLocalizationDelegate } from '../../../generated/intl/app_localization_delegate';
 import {
   ChatTab,
   coerceSocketMessageId,
@@ -9,9 +9,17 @@ import {
   tabValueForRoom,
 } from './chat_tab';
 
+vi.mock('../../../generated/messages_de', async () =>
+  (await import('../../../generated/intl/stand_in_catalogue')).standInCatalogue('de', {
+    chat_no_data_title0: 'Hallo',
+  }),
+);
+
 vi.mock('../../../bean/current_user', () => ({ currentUserId: () => 'u1' }));
 
-afterEach(() => setRecordTexts(null));
+afterEach(() => {
+  void AppLocalizationDelegate.load('en');
+});
 
 describe('ChatTab', () => {
   it('maps members to wire values that are not their indexes', () => {
@@ -39,7 +47,7 @@ describe('ChatTab', () => {
     expect(ChatTab.myAgent.noDataTitle).toBe('Your private space 🔒');
     expect(ChatTab.discussion.noDataTitle).toBe('Open Discussion Area 💬');
     expect(ChatTab.teamAgent.noDataSubtitle).toContain('visible to your team');
-    setRecordTexts({ chat_no_data_title0: () => 'Hallo' });
+    void AppLocalizationDelegate.load('de');
     expect(ChatTab.teamAgent.noDataTitle).toBe('Hallo');
   });
 });

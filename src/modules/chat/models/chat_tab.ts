@@ -1,8 +1,14 @@
 import { SYS_NOTIFICATION_OWNER } from '../../../bean/chat_folder';
 import { currentUserId } from '../../../bean/current_user';
-import { type RecordTexts, recordTexts } from '../../../bean/record_texts';
+import { S } from '../../../generated/l10n';
 
-type TextKey = keyof RecordTexts;
+type TextKey =
+  | 'chat_no_data_title0'
+  | 'chat_no_data_title1'
+  | 'chat_no_data_title2'
+  | 'chat_no_data_subtitle0'
+  | 'chat_no_data_subtitle1'
+  | 'chat_no_data_subtitle2';
 
 /**
  * A view of a conversation. The wire value (`value`) is what travels as
@@ -59,11 +65,11 @@ export class ChatTab {
 
   /** Title of the view's empty-list placeholder, in the current locale. */
   get noDataTitle(): string {
-    return (recordTexts()[this.titleKey] as () => string)();
+    return new S()[this.titleKey];
   }
 
   get noDataSubtitle(): string {
-    return (recordTexts()[this.subtitleKey] as () => string)();
+    return new S()[this.subtitleKey];
   }
 
   toString(): string {

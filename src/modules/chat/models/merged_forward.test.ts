@@ -1,7 +1,13 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setRecordTexts } from '../../../bean/record_texts';
+import { AppLocalizationDelegate } from '../../../generated/intl/app_localization_delegate';
 import { MergedForwardEntry, MergedForwardPayload } from './merged_forward';
+
+vi.mock('../../../generated/messages_de', async () =>
+  (await import('../../../generated/intl/stand_in_catalogue')).standInCatalogue('de', {
+    chat_history: 'Chatverlauf',
+  }),
+);
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -9,7 +15,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  setRecordTexts(null);
+  void AppLocalizationDelegate.load('en');
 });
 
 const parse = (json: unknown) => MergedForwardPayload.tryParse(JSON.stringify(json));
@@ -113,7 +119,7 @@ describe('titles and content', () => {
   });
 
   it('follows the current locale', () => {
-    setRecordTexts({ chat_history: () => 'Chatverlauf' });
+    void AppLocalizationDelegate.load('de');
     expect(MergedForwardPayload.buildConversationTitle([])).toBe('Chatverlauf');
   });
 

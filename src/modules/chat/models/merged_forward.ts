@@ -1,6 +1,6 @@
 import { decodeJson, isJsonMap, JsonFormatError, JsonReader } from '../../../bean/json_read';
 import { parseIsoTime } from '../../../bean/json_time';
-import { recordTexts } from '../../../bean/record_texts';
+import { S } from '../../../generated/l10n';
 import { AgentInfo } from './chat_message';
 
 const MERGED_FORWARD = 'merged_forward';
@@ -94,8 +94,8 @@ export class MergedForwardPayload {
       const name = entry.senderName.trim();
       if (name !== '' && !names.includes(name)) names.push(name);
     }
-    const texts = recordTexts();
-    if (names.length === 0) return texts.chat_history();
+    const texts = new S();
+    if (names.length === 0) return texts.chat_history;
     if (names.length === 1) return texts.chat_person_chat_history(names[0]);
     return texts.chat_person_chat_history(`${names.slice(0, -1).join(', ')} & ${names[names.length - 1]}`);
   }
