@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from '../../../../devserver/server';
 import { issueToken } from '../../../../devserver/state';
@@ -172,9 +173,10 @@ describe('emit', () => {
       await signIn();
       await dropConnection();
     }
+    const connected = countOf('_connected');
     expect(service.emit('chat_message', { message_id: 'm-early' })).toBe(false);
     expect(logLines).toContain('[ChatSocket] 未连接，无法发送');
-    if (dropped) await until(() => service.connectStatus === ChatSocketConnectStatus.connected);
+    if (dropped) await until(() => countOf('_connected') > connected);
     else await signIn();
     await flushToServer();
     expect(server.realtime.received.map((r) => r.event)).not.toContain('chat_message');
@@ -264,6 +266,15 @@ describe('reconnection', () => {
     await flushToServer();
     events.length = 0;
 
+    // Whenever the status says connected, an emit would be taken.
+    const takenWhenConnected: boolean[] = [];
+    const stopWatching = reaction(
+      () => service.connectStatus,
+      (status) => {
+        if (status === ChatSocketConnectStatus.connected)
+          takenWhenConnected.push(service.socket?.connected === true);
+      },
+    );
     await dropConnection();
     expect(service.currentRoom).toBeNull();
     // A join while the link is down fails and leaves the room unjoined; the reconnect is under way.
@@ -277,6 +288,8 @@ describe('reconnection', () => {
     await until(() => server.realtime.roomsOf('u-demo').includes('chat-a'));
     expect(service.currentRoom).toBe(roomA);
     expect(service.connectStatus).toBe(ChatSocketConnectStatus.connected);
+    stopWatching();
+    expect(takenWhenConnected).toEqual([true]);
   });
 
   it('connects a link the server closed when the app returns to the foreground, but not a closed one', async () => {

@@ -311,7 +311,9 @@ export class ChatSocketService extends Controller {
     manager.on('reconnect', (attempt) => {
       if (!live()) return;
       log(`重连成功，尝试次数: ${attempt}`);
-      this.setStatus(ChatSocketConnectStatus.connected);
+      // The transport is back; the namespace is joined a moment later and its report sets `connected`,
+      // so the status never says connected while an emit would still be refused.
+      if (socket.connected) this.setStatus(ChatSocketConnectStatus.connected);
       this.add(SocketLocalEvent.reconnected, { attempt });
     });
     manager.on('reconnect_attempt', (attempt) => {
