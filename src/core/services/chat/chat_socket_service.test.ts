@@ -134,15 +134,24 @@ describe('following the session token', () => {
     await until(() => names().includes('_disconnected'));
   });
 
-  it('does not reconnect for a new token while connected', async () => {
+  it('does not reconnect for a new token while connected, but presents it when the link reconnects', async () => {
     await signIn();
     const socket = service.socket;
-    await globalLogic.changeToken(newToken());
+    const oldToken = tokens[0];
+    const token = newToken();
+    await globalLogic.changeToken(token);
     expect(service.socket).toBe(socket);
     expect(logLines).toContain('[ChatSocket] 已连接，跳过');
     await flushToServer();
     expect(server.realtime.connectedUsers()).toEqual(['u-demo']);
     expect(names()).not.toContain('_disconnected');
+
+    // The old session ends on the server; the automatic reconnection must not depend on it.
+    server.state.tokens.delete(oldToken);
+    await dropConnection();
+    await until(() => countOf('_connected') === 2);
+    const [connection] = server.realtime.io.of('/business').sockets.values();
+    expect(connection.handshake.query.token).toBe(token);
   });
 
   it('stays down when the server refuses the token, and says why', async () => {

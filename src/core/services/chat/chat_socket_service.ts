@@ -114,7 +114,11 @@ export class ChatSocketService extends Controller {
     this.unsubscribers.push(
       reaction(
         () => this.globalLogic.token,
-        (token) => (token ? this.connect() : this.disconnect()),
+        (token) => {
+          if (!token) return this.disconnect();
+          this.presentOnReconnect(token);
+          this.connect();
+        },
       ),
     );
     this.unsubscribers.push(
@@ -272,6 +276,15 @@ export class ChatSocketService extends Controller {
     this.emit('join', { room: '0' });
     this.add(SocketLocalEvent.roomLeft, room);
     this.setRoom(null);
+  }
+
+  /**
+   * A new token does not reconnect a connected link, but the client library's
+   * own reconnections present it instead of the one the link was opened with.
+   */
+  private presentOnReconnect(token: string): void {
+    const manager = this.socket?.io;
+    if (manager) manager.opts.query = { ...manager.opts.query, token };
   }
 
   private ensureConnected(): void {

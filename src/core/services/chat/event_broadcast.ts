@@ -32,10 +32,6 @@ export class EventBroadcast<T> implements EventStream<T> {
     return this.closed;
   }
 
-  get listenerCount(): number {
-    return this.subscriptions.size;
-  }
-
   subscribe(listener: EventListener<T> | EventSubscription<T>): () => void {
     const subscription: Subscriber<T> =
       typeof listener === 'function' ? { next: listener, active: true } : { ...listener, active: true };
