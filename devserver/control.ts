@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Realtime } from './realtime';
 
 /** One request as the stand-in server received it. */
 export interface RecordedRequest {
@@ -69,8 +70,20 @@ export class ControlSurface {
   }
 }
 
-/** Records every request and answers the scripted ones before any route sees them. */
-export function installControl(app: FastifyInstance, control: ControlSurface, onReset: () => void): void {
+function badRequest(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
+/**
+ * Records every request and answers the scripted ones before any route sees
+ * them; drives the realtime side (push an event into a room, cut connections).
+ */
+export function installControl(
+  app: FastifyInstance,
+  control: ControlSurface,
+  onReset: () => void,
+  realtime: () => Realtime,
+): void {
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     control.record(request);
     const path = new URL(request.url, 'http://local').pathname;
@@ -87,13 +100,27 @@ export function installControl(app: FastifyInstance, control: ControlSurface, on
   app.get('/__control/requests', async () => control.requests);
   app.post('/__control/script', async (request) => {
     const body = request.body as Partial<ScriptedReply> & { path?: string };
-    if (!body || typeof body.path !== 'string')
-      throw Object.assign(new Error('path is required'), { statusCode: 400 });
+    if (!body || typeof body.path !== 'string') throw badRequest('path is required');
     return control.add({ ...body, path: body.path });
   });
   app.post('/__control/reset', async () => {
     control.reset();
+    realtime().clearReceived();
     onReset();
     return { ok: true };
+  });
+  // {room, event, payload}: the event reaches every connection in the room.
+  app.post('/__control/emit', async (request) => {
+    const body = request.body as { room?: unknown; event?: unknown; payload?: unknown } | null;
+    if (!body || typeof body.room !== 'string' || !body.room) throw badRequest('room is required');
+    if (typeof body.event !== 'string' || !body.event) throw badRequest('event is required');
+    return { delivered: await realtime().emitToRoom(body.room, body.event, body.payload ?? null) };
+  });
+  // {userId?}: cuts that user's connections (all without a user) as a network loss would.
+  app.post('/__control/drop', async (request) => {
+    const body = (request.body ?? {}) as { userId?: unknown };
+    if (body.userId !== undefined && typeof body.userId !== 'string')
+      throw badRequest('userId must be a text');
+    return { dropped: realtime().dropConnections(body.userId) };
   });
 }

@@ -2,20 +2,50 @@ import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
 import type { DevState } from './state';
 
+/** One event a client sent on the "/business" namespace. */
+export interface ReceivedEvent {
+  socketId: string;
+  /** The user of the connection's token (never what the payload claims). */
+  userId: string;
+  event: string;
+  payload: unknown;
+}
+
 export interface Realtime {
   io: Server;
-  /** Sends an event to everyone in a room of the "/business" namespace. */
-  emitToRoom(room: string, event: string, payload: unknown): void;
+  /** Every event clients sent, in arrival order. */
+  readonly received: ReceivedEvent[];
+  /** Sends an event to everyone in a room of the "/business" namespace; answers how many connections are in it. */
+  emitToRoom(room: string, event: string, payload: unknown): Promise<number>;
+  /** The conversation rooms a user's connections have joined. */
+  roomsOf(userId: string): string[];
+  /** The users with a connection, one entry per connection. */
+  connectedUsers(): string[];
+  /**
+   * Cuts the transport of a user's connections (every connection when no
+   * user is given), as a network loss would; the clients reconnect by
+   * themselves. Answers how many were cut.
+   */
+  dropConnections(userId?: string): number;
+  /** Forgets the received events. */
+  clearReceived(): void;
   close(): Promise<void>;
 }
 
+/** The room a connection leaves its conversation for. */
+export const LEAVE_ROOM = '0';
+
 /**
  * The realtime side: Socket.IO namespace "/business", websocket transport
- * only; the session token is checked at the handshake.
+ * only; the session token is checked at the handshake. A connection is in at
+ * most one conversation room: "join" {room} replaces it, and room "0" leaves.
+ * An event sent with an acknowledgement callback is answered {success: true}
+ * ("join" also with its room).
  */
 export function attachRealtime(httpServer: HttpServer, world: { state: DevState }): Realtime {
   const io = new Server(httpServer, { transports: ['websocket'], cors: { origin: true } });
   const business = io.of('/business');
+  const received: ReceivedEvent[] = [];
 
   business.use((socket: Socket, next) => {
     const token = socket.handshake.query.token ?? socket.handshake.auth?.token;
@@ -26,13 +56,53 @@ export function attachRealtime(httpServer: HttpServer, world: { state: DevState 
     next(new Error('unauthorized'));
   });
 
+  const conversationRooms = (socket: Socket) => [...socket.rooms].filter((room) => room !== socket.id);
+
   business.on('connection', (socket: Socket) => {
+    socket.onAny((event: string, ...args: unknown[]) => {
+      const ack = typeof args.at(-1) === 'function' ? (args.pop() as (reply: unknown) => void) : null;
+      const payload = args[0] ?? null;
+      received.push({ socketId: socket.id, userId: socket.data.userId, event, payload });
+      if (event === 'join') {
+        const room = readRoom(payload);
+        if (room === null) return ack?.({ success: false, message: 'room is required' });
+        for (const joined of conversationRooms(socket)) socket.leave(joined);
+        if (room !== LEAVE_ROOM) socket.join(room);
+        return ack?.({ success: true, room });
+      }
+      ack?.({ success: true });
+    });
     socket.emit('connected', { userId: socket.data.userId });
   });
 
+  const sockets = () => [...business.sockets.values()];
+
   return {
     io,
-    emitToRoom: (room, event, payload) => business.to(room).emit(event, payload),
+    received,
+    emitToRoom: async (room, event, payload) => {
+      business.to(room).emit(event, payload);
+      return (await business.in(room).fetchSockets()).length;
+    },
+    roomsOf: (userId) =>
+      sockets()
+        .filter((socket) => socket.data.userId === userId)
+        .flatMap(conversationRooms),
+    connectedUsers: () => sockets().map((socket) => socket.data.userId as string),
+    dropConnections: (userId) => {
+      const cut = sockets().filter((socket) => userId === undefined || socket.data.userId === userId);
+      for (const socket of cut) socket.conn.close();
+      return cut.length;
+    },
+    clearReceived: () => {
+      received.length = 0;
+    },
     close: () => new Promise((resolve) => io.close(() => resolve())),
   };
+}
+
+function readRoom(payload: unknown): string | null {
+  if (!payload || typeof payload !== 'object') return null;
+  const room = (payload as { room?: unknown }).room;
+  return typeof room === 'string' && room.length > 0 ? room : null;
 }

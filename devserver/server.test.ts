@@ -1,5 +1,5 @@
-import { io as connect } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDevServer, type DevServer } from './server';
 import { issueToken } from './state';
 
@@ -77,5 +77,95 @@ describe('realtime handshake', () => {
     const token = issueToken(server.state, 'u-demo');
     expect(await handshake(token)).toBe('connected');
     expect(await handshake('forged')).toBe('unauthorized');
+  });
+});
+
+describe('realtime rooms and control', () => {
+  async function client(userId: string): Promise<Socket> {
+    const socket = connect(`${server.url}/business`, {
+      transports: ['websocket'],
+      query: { token: issueToken(server.state, userId) },
+      reconnection: false,
+    });
+    await new Promise<void>((resolve, reject) => {
+      socket.on('connect', () => resolve());
+      socket.on('connect_error', reject);
+    });
+    return socket;
+  }
+
+  const post = (path: string, body: unknown) =>
+    fetch(`${server.url}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('keeps a connection in one room: a join replaces it, room "0" leaves, and events reach the room only', async () => {
+    const demo = await client('u-demo');
+    const lena = await client('u-lena');
+    const heard: [string, string, unknown][] = [];
+    for (const [name, socket] of [
+      ['demo', demo],
+      ['lena', lena],
+    ] as const)
+      socket.onAny((event, payload) => heard.push([name, event, payload]));
+    try {
+      expect(await demo.emitWithAck('join', { room: 'chat-a' })).toEqual({ success: true, room: 'chat-a' });
+      expect(await lena.emitWithAck('join', { room: 'chat-b' })).toEqual({ success: true, room: 'chat-b' });
+      expect(await demo.emitWithAck('join', { room: 'chat-b' })).toEqual({ success: true, room: 'chat-b' });
+      expect(server.realtime.roomsOf('u-demo')).toEqual(['chat-b']);
+
+      expect(
+        await (await post('/__control/emit', { room: 'chat-a', event: 'chat_done', payload: 1 })).json(),
+      ).toEqual({
+        delivered: 0,
+      });
+      expect(
+        await (await post('/__control/emit', { room: 'chat-b', event: 'chat_done', payload: 2 })).json(),
+      ).toEqual({
+        delivered: 2,
+      });
+      await demo.emitWithAck('join', { room: '0' });
+      expect(server.realtime.roomsOf('u-demo')).toEqual([]);
+      await post('/__control/emit', { room: 'chat-b', event: 'chat_done', payload: 3 });
+      await lena.emitWithAck('ping', {});
+      const chatDone = heard.filter(([, event]) => event === 'chat_done');
+      expect(chatDone.sort()).toEqual([
+        ['demo', 'chat_done', 2],
+        ['lena', 'chat_done', 2],
+        ['lena', 'chat_done', 3],
+      ]);
+      // The server names the sender by its token, never by what the payload claims.
+      await demo.emitWithAck('chat_message', { userId: 'u-lena' });
+      expect(server.realtime.received.at(-1)).toMatchObject({ userId: 'u-demo', event: 'chat_message' });
+      expect(await demo.emitWithAck('join', { room: '' })).toEqual({
+        success: false,
+        message: 'room is required',
+      });
+    } finally {
+      demo.close();
+      lena.close();
+    }
+  });
+
+  it('cuts the connections of one user, or of everyone', async () => {
+    const sockets = [await client('u-demo'), await client('u-demo'), await client('u-lena')];
+    try {
+      expect(await (await post('/__control/drop', { userId: 'u-demo' })).json()).toEqual({ dropped: 2 });
+      await vi.waitFor(() => expect(sockets.map((s) => s.connected)).toEqual([false, false, true]));
+      expect(server.realtime.connectedUsers()).toEqual(['u-lena']);
+      expect(await (await post('/__control/drop', {})).json()).toEqual({ dropped: 1 });
+    } finally {
+      for (const socket of sockets) socket.close();
+    }
+  });
+
+  it.each([
+    ['/__control/emit', { event: 'x' }],
+    ['/__control/emit', { room: 'chat-a' }],
+    ['/__control/drop', { userId: 7 }],
+  ])('refuses a malformed control request %s %j', async (path, body) => {
+    expect((await post(path, body)).status).toBe(400);
   });
 });

@@ -38,6 +38,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   });
   const holder = { state: seedState() };
   const control = new ControlSurface();
+  // The realtime side attaches once the server listens; the control routes reach it later.
+  let realtime: Realtime | null = null;
 
   // Allow the Vite dev server's origin; production-like runs are same-origin.
   app.addHook('onRequest', async (request, reply) => {
@@ -52,9 +54,14 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
 
   await app.register(fastifyMultipart, { attachFieldsToBody: true, limits: { fileSize: 50 * 1024 * 1024 } });
   if (options.control)
-    installControl(app, control, () => {
-      holder.state = seedState();
-    });
+    installControl(
+      app,
+      control,
+      () => {
+        holder.state = seedState();
+      },
+      () => realtime!,
+    );
   registerRoutes(app, () => holder.state);
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
@@ -75,7 +82,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const realtime = attachRealtime(app.server, holder);
+  const attached = attachRealtime(app.server, holder);
+  realtime = attached;
 
   return {
     url: `http://127.0.0.1:${port}`,
@@ -85,9 +93,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       return holder.state;
     },
     control,
-    realtime,
+    realtime: attached,
     close: async () => {
-      await realtime.close();
+      await attached.close();
       await app.close();
     },
   };
