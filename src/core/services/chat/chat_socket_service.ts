@@ -57,10 +57,10 @@ export function realtimeBaseUrl(): string | null {
   return page?.origin && /^https?:\/\//.test(page.origin) ? page.origin : null;
 }
 
-/** The user record of the session, when the session state holds one. */
+/** The signed-in user of the session state. */
 function sessionUser(globalLogic: GlobalLogic): SocketUser | null {
-  const info = (globalLogic as { userInfo?: SocketUser | null }).userInfo;
-  return info ?? null;
+  const info = globalLogic.userInfo;
+  return info ? { userId: info.userId, nickname: info.nickname } : null;
 }
 
 /**
