@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import type { UserInfo } from './bean/user_info';
 import { Controller } from './core/registry';
 import { getPlatform } from './platform';
 import type { ConnectivityKind, LifecycleState } from './platform/types';
@@ -15,6 +16,8 @@ import { SpKeys, SpUtil } from './utils/tools/sp_util';
 export class GlobalLogic extends Controller {
   token: string | null = null;
   currentOrgId: string | null = null;
+  /** The signed-in user's record; null while none is loaded. */
+  userInfo: UserInfo | null = null;
   homeTab = 0;
   isForeground = true;
   isNetworkConnected = false;
@@ -28,6 +31,7 @@ export class GlobalLogic extends Controller {
     makeObservable<GlobalLogic, 'onLifecycle' | 'onConnectivity'>(this, {
       token: observableRef,
       currentOrgId: observableRef,
+      userInfo: observableRef,
       homeTab: observableRef,
       isForeground: observableRef,
       isNetworkConnected: observableRef,

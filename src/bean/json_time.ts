@@ -1,0 +1,76 @@
+import { integralValue } from './json_read';
+
+/**
+ * Times in conversation and message records.
+ *
+ * Read from milliseconds since the Unix epoch or from ISO-8601 text (a space
+ * may stand for the "T"; a zone suffix is honoured, a text without one is
+ * local time). Written as ISO-8601 text in UTC with milliseconds, so a
+ * written time reads back as the same instant whatever the device's zone is
+ * by then.
+ */
+
+const ISO_8601 =
+  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?$/;
+
+function validDate(date: Date): Date | null {
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+/** Parses ISO-8601 date-time text; null when it is not a valid such time. */
+export function parseIsoTime(text: string): Date | null {
+  const m = ISO_8601.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = Number(m[4] ?? 0);
+  const minute = Number(m[5] ?? 0);
+  const second = Number(m[6] ?? 0);
+  const millis = m[7] ? Number(m[7].slice(0, 3).padEnd(3, '0')) : 0;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const hasZone = m[8] !== undefined || m[9] !== undefined;
+  const date = new Date(0);
+  if (hasZone) {
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, millis);
+    if (m[9] !== undefined) {
+      const offsetHours = Number(m[10]);
+      const offsetMinutes = Number(m[11] ?? 0);
+      if (offsetHours > 23 || offsetMinutes > 59) return null;
+      const sign = m[9] === '-' ? -1 : 1;
+      date.setTime(date.getTime() - sign * (offsetHours * 60 + offsetMinutes) * 60_000);
+    }
+  } else {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millis);
+  }
+  return validDate(date);
+}
+
+/**
+ * A time from a JSON value: a Date is kept, an integral number is epoch
+ * milliseconds, a text is ISO-8601; anything else, or a text that does not
+ * parse, gives null.
+ */
+export function readJsonTime(value: unknown): Date | null {
+  if (value instanceof Date) return validDate(value);
+  const millis = integralValue(value);
+  if (millis !== undefined) return validDate(new Date(millis));
+  if (typeof value === 'string') return parseIsoTime(value);
+  return null;
+}
+
+/** The ISO-8601 text of a time in UTC ("2024-05-01T08:30:00.000Z"); null stays null. */
+export function writeJsonTime(date: Date | null | undefined): string | null {
+  if (!date || Number.isNaN(date.getTime())) return null;
+  return date.toISOString();
+}
