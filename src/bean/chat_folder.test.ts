@@ -158,14 +158,7 @@ describe('ChatFolder derived properties', () => {
     expect(f.isProject).toBe(false);
     expect(f.isOrphanForOrg(new Set())).toBe(false);
     expect(f.displayName).toBe('System Notifications');
-    setRecordTexts({
-      systemNotification: () => 'Systemmeldungen',
-      chat_history: () => '',
-      chat_person_chat_history: () => '',
-      Approve: () => '',
-      Reject: () => '',
-      Accept: () => '',
-    });
+    setRecordTexts({ systemNotification: () => 'Systemmeldungen' });
     expect(f.displayName).toBe('Systemmeldungen');
   });
 

@@ -10,6 +10,12 @@ export interface RecordTexts {
   Approve(): string;
   Reject(): string;
   Accept(): string;
+  chat_no_data_title0(): string;
+  chat_no_data_title1(): string;
+  chat_no_data_title2(): string;
+  chat_no_data_subtitle0(): string;
+  chat_no_data_subtitle1(): string;
+  chat_no_data_subtitle2(): string;
 }
 
 const english: RecordTexts = {
@@ -19,6 +25,15 @@ const english: RecordTexts = {
   Approve: () => 'Approve',
   Reject: () => 'Reject',
   Accept: () => 'Accept',
+  chat_no_data_title0: () => "Hey, I'm Team Agent! 👋",
+  chat_no_data_title1: () => 'Your private space 🔒',
+  chat_no_data_title2: () => 'Open Discussion Area 💬',
+  chat_no_data_subtitle0: () =>
+    "Tell me what you need — I'll get it done. All actions and conversations are visible to your team.",
+  chat_no_data_subtitle1: () =>
+    "Ask anything — only you can see it. You'll get answers, project files stay untouched.",
+  chat_no_data_subtitle2: () =>
+    'Share ideas and sync progress with your team. For AI help, head to Team Agent or Private Ask.',
 };
 
 let current: RecordTexts = english;
@@ -27,7 +42,7 @@ export function recordTexts(): RecordTexts {
   return current;
 }
 
-/** Installs the texts of the current locale; null restores English. */
-export function setRecordTexts(texts: RecordTexts | null): void {
-  current = texts ?? english;
+/** Installs the texts of the current locale over the English ones; null restores English. */
+export function setRecordTexts(texts: Partial<RecordTexts> | null): void {
+  current = { ...english, ...texts };
 }
