@@ -1,5 +1,6 @@
 import {
   insertOrReplace,
+  insertsOrReplaces,
   openDatabase,
   type SqlExecutor,
   type SqliteDatabase,
@@ -105,14 +106,17 @@ export class ChatDBHelper {
     return db;
   }
 
+  /** The rows of a table, every column unless `columns` names some. */
   query(
     table: string,
     where?: string | null,
     whereArgs: readonly SqlValue[] = [],
     orderBy?: string | null,
     limit?: number | null,
+    columns?: readonly string[],
   ): Promise<SqlRow[]> {
-    let sql = `SELECT * FROM ${sqlIdentifier(table)}`;
+    const selected = columns && columns.length > 0 ? columns.map(sqlIdentifier).join(', ') : '*';
+    let sql = `SELECT ${selected} FROM ${sqlIdentifier(table)}`;
     const args = [...whereArgs];
     if (where) sql += ` WHERE ${where}`;
     if (orderBy) {
@@ -140,7 +144,7 @@ export class ChatDBHelper {
   /** Insert-or-replace of every row, as one transaction; nothing for an empty list. */
   async batchInsert(table: string, rows: readonly Record<string, SqlValue>[]): Promise<void> {
     if (rows.length === 0) return;
-    await this.database.batch(rows.map((row) => insertOrReplace(table, row)));
+    await this.database.batch(insertsOrReplaces(table, rows));
   }
 
   transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {

@@ -2,7 +2,7 @@ import { ChatFolder } from '../../bean/chat_folder';
 import { currentUserId } from '../../bean/current_user';
 import { ChatMessage } from '../../modules/chat/models/chat_message';
 import { ChatDBHelper } from './chat_db_helper';
-import { insertOrReplace, placeholders, type SqlRow, type SqlValue } from './sqlite_database';
+import { insertsOrReplaces, placeholders, type SqlRow, type SqlValue } from './sqlite_database';
 
 /** Prints a cache diagnostic; these go to the console only, never to the log file. */
 function report(prefix: string, error: unknown): void {
@@ -84,6 +84,9 @@ function decodeRows<T>(rows: SqlRow[], read: (json: Record<string, unknown>) => 
 const folderFromRows = (rows: SqlRow[]) => decodeRows(rows, ChatFolder.fromJson, '_chatFolderFromRow');
 const messageFromRows = (rows: SqlRow[]) => decodeRows(rows, ChatMessage.fromJson, '_chatMessageFromRow');
 
+/** Rows are read back from data_json alone; the id only names a row that cannot be read. */
+const RECORD_COLUMNS = ['id', 'data_json'];
+
 export interface GetMessagesOptions {
   /** Only messages older than this (ms since the epoch). */
   beforeTimestamp?: number | null;
@@ -160,7 +163,7 @@ export class ChatSQLite {
           await tx.execute(`DELETE FROM chat_messages WHERE room_id IN (${marks})`, removed);
           await tx.execute(`DELETE FROM chat_folders WHERE id IN (${marks})`, removed);
         }
-        await tx.batch(kept.map((f) => insertOrReplace('chat_folders', folderRow(f))));
+        await tx.batch(insertsOrReplaces('chat_folders', kept.map(folderRow)));
       });
     } catch (error) {
       report('syncChatFolders', error);
@@ -170,7 +173,9 @@ export class ChatSQLite {
   async getChatFolders(): Promise<ChatFolder[]> {
     try {
       if (!(await this.ensureInitialized())) return [];
-      return folderFromRows(await this.helper.query('chat_folders', null, [], 'last_message_at DESC'));
+      return folderFromRows(
+        await this.helper.query('chat_folders', null, [], 'last_message_at DESC', null, RECORD_COLUMNS),
+      );
     } catch (error) {
       report('getChatFolders', error);
       return [];
@@ -223,10 +228,17 @@ export class ChatSQLite {
         where += ' AND created_at > ?';
         args.push(afterTimestamp);
         return messageFromRows(
-          await this.helper.query('chat_messages', where, args, 'created_at ASC', limit),
+          await this.helper.query('chat_messages', where, args, 'created_at ASC', limit, RECORD_COLUMNS),
         );
       }
-      const newestFirst = await this.helper.query('chat_messages', where, args, 'created_at DESC', limit);
+      const newestFirst = await this.helper.query(
+        'chat_messages',
+        where,
+        args,
+        'created_at DESC',
+        limit,
+        RECORD_COLUMNS,
+      );
       return messageFromRows(newestFirst.reverse());
     } catch (error) {
       report('getMessages', error);
@@ -237,7 +249,7 @@ export class ChatSQLite {
   async getMessageById(id: string): Promise<ChatMessage | null> {
     try {
       if (!(await this.ensureInitialized())) return null;
-      const rows = await this.helper.query('chat_messages', 'id = ?', [id], null, 1);
+      const rows = await this.helper.query('chat_messages', 'id = ?', [id], null, 1, RECORD_COLUMNS);
       return messageFromRows(rows)[0] ?? null;
     } catch (error) {
       report('getMessageById', error);

@@ -26,11 +26,23 @@ export function placeholders(n: number): string {
 
 /** One insert-or-replace statement per row; rows of the same columns share one prepared statement. */
 export function insertOrReplace(table: string, row: Record<string, SqlValue>): SqlStatement {
-  const columns = Object.keys(row).map(sqlIdentifier);
-  return {
-    sql: `INSERT OR REPLACE INTO ${sqlIdentifier(table)} (${columns.join(',')}) VALUES (${placeholders(columns.length)})`,
-    args: Object.values(row),
-  };
+  return insertsOrReplaces(table, [row])[0];
+}
+
+/** Insert-or-replace statements for rows; the SQL text is built once per set of columns. */
+export function insertsOrReplaces(table: string, rows: readonly Record<string, SqlValue>[]): SqlStatement[] {
+  const texts = new Map<string, string>();
+  return rows.map((row) => {
+    const keys = Object.keys(row);
+    const signature = keys.join(',');
+    let sql = texts.get(signature);
+    if (sql === undefined) {
+      const columns = keys.map(sqlIdentifier).join(',');
+      sql = `INSERT OR REPLACE INTO ${sqlIdentifier(table)} (${columns}) VALUES (${placeholders(keys.length)})`;
+      texts.set(signature, sql);
+    }
+    return { sql, args: Object.values(row) };
+  });
 }
 
 /**
