@@ -79,6 +79,22 @@ test.describe('chat cache in the browser', () => {
     expect(await read(page, 'user-2', 'room-a')).toEqual([]);
   });
 
+  test('a second tab that cannot get the files leaves them intact', async ({ page, browser }) => {
+    await openCachePage(page, server);
+    await write(page, 'user-3', 'room-c');
+    const second = await page.context().newPage();
+    const errors = collectErrors(second);
+    await openCachePage(second, server);
+    // The first tab holds the files: the second one gets an empty cache, not an error.
+    expect(await read(second, 'user-3', 'room-c')).toEqual([]);
+    expect(errors.some((e) => e.startsWith('ChatSQLite init error:'))).toBe(true);
+    await page.close();
+    await second.reload();
+    await second.waitForFunction(() => window.cachePage !== undefined);
+    expect(contents(await read(second, 'user-3', 'room-c'))).toEqual(contents(messages));
+    expect(browser.isConnected()).toBe(true);
+  });
+
   test('the cache survives a browser restart', async () => {
     const profile = await mkdtemp(join(tmpdir(), 'veltrane-profile-'));
     const launch = () =>

@@ -219,6 +219,8 @@ describe('ChatSQLite conversations', () => {
 });
 
 describe('ChatSQLite users and files', () => {
+  /** The empty result of each operation of `everyOperation`, in its order. */
+  const EMPTY_RESULTS = [undefined, undefined, [], undefined, undefined, [], null, null];
   const everyOperation = (c: ChatSQLite) =>
     Promise.all([
       c.upsertChatFolders([folder('a', 1)]),
@@ -237,16 +239,7 @@ describe('ChatSQLite users and files', () => {
     ['an empty user id', ''],
   ])('with %s, every operation gives its empty result and no file is made', async (_name, userId) => {
     if (userId !== undefined) signIn(userId);
-    expect(await everyOperation(cache)).toEqual([
-      undefined,
-      undefined,
-      [],
-      undefined,
-      undefined,
-      [],
-      null,
-      null,
-    ]);
+    expect(await everyOperation(cache)).toEqual(EMPTY_RESULTS);
     expect(platform.database.fileNames()).toEqual([]);
     expect(cache.isInitialized).toBe(false);
   });
@@ -307,16 +300,7 @@ describe('ChatSQLite users and files', () => {
     platform.database.failingNames.add('chat_cache_u1.db');
     await expect(cache.init('u1')).resolves.toBeUndefined();
     signIn('u1');
-    expect(await everyOperation(cache)).toEqual([
-      undefined,
-      undefined,
-      [],
-      undefined,
-      undefined,
-      [],
-      null,
-      null,
-    ]);
+    expect(await everyOperation(cache)).toEqual(EMPTY_RESULTS);
     expect(printed[0]).toMatch(/^ChatSQLite init error: Error: unable to open database file/);
     expect(
       printed.slice(1).every((line) => line.startsWith('ChatSQLite _ensureInitialized: 无法获取 userId，')),

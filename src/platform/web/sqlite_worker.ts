@@ -29,7 +29,18 @@ let nextConnection = 1;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Whether this engine can hold files in the origin-private file system at all. */
+function hasOpfs(): boolean {
+  return (
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
+    typeof navigator.storage?.getDirectory === 'function'
+  );
+}
+
 async function installPool(): Promise<SAHPoolUtil> {
+  // Without it there is nothing to wait for.
+  if (!hasOpfs()) throw new Error('This browser cannot keep databases: no origin-private file system');
   sqlite3 = await loadSqlite();
   let lastError: unknown = null;
   for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
