@@ -124,6 +124,8 @@ function pageBounds(): number[] {
 async function main(): Promise<void> {
   // The cache's own diagnostics must not mix with the results on stdout.
   console.error = () => undefined;
+  console.warn = () => undefined;
+  console.debug = () => undefined;
   setPlatform(createFakePlatform());
   const cache = ChatSQLite.instance();
   await cache.init('bench-user');
