@@ -138,10 +138,10 @@ describe('ChatSQLite messages', () => {
     expect(await cache.getMessageById('m20')).toBeNull();
     expect(printed).toHaveLength(4);
     expect(printed[0]).toMatch(
-      /^ChatSQLite _chatMessageFromRow error: row m20: data_json is not valid JSON \(\d+ chars\)$/,
+      /^ChatSQLite _chatMessageFromRow error: row m20: TypeError: data_json is not valid JSON \(\d+ chars\)$/,
     );
-    expect(printed[1]).toMatch(/row m30: data_json is not a JSON object/);
-    expect(printed[2]).toMatch(/senderId/);
+    expect(printed[1]).toMatch(/row m30: TypeError: data_json is not a JSON object/);
+    expect(printed[2]).toMatch(/^ChatSQLite _chatMessageFromRow error: row m40: .*senderId/);
     expect(printed.join('\n')).not.toContain(SECRET);
   });
 });
@@ -155,7 +155,7 @@ describe('ChatSQLite conversations', () => {
     await raw("UPDATE chat_folders SET data_json = 'not json' WHERE id = 'a'");
     expect((await cache.getChatFolders()).map((f) => f.id)).toEqual(['c', 'b']);
     expect(printed).toEqual([
-      'ChatSQLite _chatFolderFromRow error: row a: data_json is not valid JSON (8 chars)',
+      'ChatSQLite _chatFolderFromRow error: row a: TypeError: data_json is not valid JSON (8 chars)',
     ]);
   });
 

@@ -51,31 +51,29 @@ function messageRow(message: ChatMessage, roomId: string, chatType: number): Rec
   };
 }
 
-/** The decoded data_json object of a row; the failure names the row's id and size, never its text. */
+/** The decoded data_json object of a row; a failure tells its size, never its text. */
 function rowJson(row: SqlRow): Record<string, unknown> {
   const text = row.data_json;
-  if (typeof text !== 'string')
-    throw new TypeError(`row ${String(row.id)}: data_json is ${text === null ? 'NULL' : typeof text}`);
+  if (typeof text !== 'string') throw new TypeError(`data_json is ${text === null ? 'NULL' : typeof text}`);
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    throw new SyntaxError(`row ${String(row.id)}: data_json is not valid JSON (${text.length} chars)`);
+    throw new TypeError(`data_json is not valid JSON (${text.length} chars)`);
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new TypeError(`row ${String(row.id)}: data_json is not a JSON object (${text.length} chars)`);
+    throw new TypeError(`data_json is not a JSON object (${text.length} chars)`);
   return value as Record<string, unknown>;
 }
 
+/** The records of the rows; a row that cannot be read is skipped with a line naming its id. */
 function decodeRows<T>(rows: SqlRow[], read: (json: Record<string, unknown>) => T, what: string): T[] {
   const records: T[] = [];
   for (const row of rows) {
     try {
       records.push(read(rowJson(row)));
     } catch (error) {
-      console.error(
-        `ChatSQLite ${what} error: ${error instanceof SyntaxError ? error.message : describeError(error)}`,
-      );
+      console.error(`ChatSQLite ${what} error: row ${String(row.id)}: ${describeError(error)}`);
     }
   }
   return records;
