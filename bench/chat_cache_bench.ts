@@ -20,7 +20,7 @@ const WRITE_COUNT = 10_000;
 const STORED_COUNT = 100_000;
 const PAGE_SIZE = 50;
 const PAGES_READ = 200;
-const REPEATS = 7;
+const REPEATS = 9;
 const ROOM = 'bench-room_0';
 const CHAT_TYPE = 0;
 const T0 = Date.UTC(2026, 0, 1);
@@ -139,8 +139,16 @@ async function main(): Promise<void> {
   const floorWrites: number[] = [];
   for (let run = 0; run < REPEATS + 1; run++) {
     const batch = makeMessages('w', WRITE_COUNT, run * WRITE_COUNT);
-    const c = await time(() => cache.upsertMessages(batch, ROOM, CHAT_TYPE));
-    const f = await time(() => floorWrite(floorDb, batch));
+    // Taking turns at going first spreads the garbage collector's pauses over both.
+    let c = 0;
+    let f = 0;
+    if (run % 2 === 0) {
+      c = await time(() => cache.upsertMessages(batch, ROOM, CHAT_TYPE));
+      f = await time(() => floorWrite(floorDb, batch));
+    } else {
+      f = await time(() => floorWrite(floorDb, batch));
+      c = await time(() => cache.upsertMessages(batch, ROOM, CHAT_TYPE));
+    }
     if (run > 0) {
       cacheWrites.push(c);
       floorWrites.push(f);

@@ -29,20 +29,29 @@ export function insertOrReplace(table: string, row: Record<string, SqlValue>): S
   return insertsOrReplaces(table, [row])[0];
 }
 
-/** Insert-or-replace statements for rows; the SQL text is built once per set of columns. */
+function hasExactly(row: Record<string, SqlValue>, columns: readonly string[]): boolean {
+  let count = 0;
+  for (const key in row) {
+    if (!Object.hasOwn(row, key)) continue;
+    count++;
+  }
+  return count === columns.length && columns.every((c) => Object.hasOwn(row, c));
+}
+
+/**
+ * Insert-or-replace statements for rows. Rows with the columns of the first
+ * row share its SQL text (and so one prepared statement); any other row gets
+ * its own.
+ */
 export function insertsOrReplaces(table: string, rows: readonly Record<string, SqlValue>[]): SqlStatement[] {
-  const texts = new Map<string, string>();
-  return rows.map((row) => {
-    const keys = Object.keys(row);
-    const signature = keys.join(',');
-    let sql = texts.get(signature);
-    if (sql === undefined) {
-      const columns = keys.map(sqlIdentifier).join(',');
-      sql = `INSERT OR REPLACE INTO ${sqlIdentifier(table)} (${columns}) VALUES (${placeholders(keys.length)})`;
-      texts.set(signature, sql);
-    }
-    return { sql, args: Object.values(row) };
-  });
+  if (rows.length === 0) return [];
+  const columns = Object.keys(rows[0]).map(sqlIdentifier);
+  const sql = `INSERT OR REPLACE INTO ${sqlIdentifier(table)} (${columns.join(',')}) VALUES (${placeholders(columns.length)})`;
+  return rows.map((row, i) =>
+    i === 0 || hasExactly(row, columns)
+      ? { sql, args: columns.map((c) => row[c]) }
+      : insertsOrReplaces(table, [row])[0],
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../types';
 
-/** At most this many prepared statements are kept per connection. */
+/** At most this many prepared statements are kept per connection; the oldest prepared goes first. */
 const STATEMENT_CACHE_SIZE = 32;
 
 /** A plain database file name: no folders, no leading dot. */
@@ -84,12 +84,7 @@ export class SqliteEngine {
 
   private prepare(sql: string): PreparedStatement {
     const cached = this.statements.get(sql);
-    if (cached) {
-      // Most recently used last.
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
-      return cached;
-    }
+    if (cached) return cached;
     const stmt = this.db.prepare(sql);
     this.statements.set(sql, stmt);
     if (this.statements.size > STATEMENT_CACHE_SIZE) {
