@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/fake_platform';
-import { insertOrReplace, openDatabase, SqliteDatabase, sqlIdentifier } from './sqlite_database';
+import {
+  insertOrReplace,
+  insertsOrReplaces,
+  openDatabase,
+  SqliteDatabase,
+  sqlIdentifier,
+} from './sqlite_database';
 
 let platform: FakePlatform;
 
@@ -53,6 +59,19 @@ describe('SqliteDatabase', () => {
     await expect(tx).rejects.toThrow('abandoned');
     await outside;
     expect(await ids(db)).toEqual(['outside']);
+  });
+
+  it('writes rows of different columns in one batch, each with its own columns', async () => {
+    const db = await openPlain();
+    await db.batch(
+      insertsOrReplaces('t', [{ id: 'a', n: 1 }, { n: 2, id: 'b' }, { id: 'c' }, { id: 'd', n: 4 }]),
+    );
+    expect(await db.query('SELECT id, n FROM t ORDER BY id')).toEqual([
+      { id: 'a', n: 1 },
+      { id: 'b', n: 2 },
+      { id: 'c', n: null },
+      { id: 'd', n: 4 },
+    ]);
   });
 
   it('refuses identifiers that are not plain names', () => {
