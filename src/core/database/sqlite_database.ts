@@ -19,7 +19,7 @@ export function sqlIdentifier(name: string): string {
   return name;
 }
 
-/** "?, ?, ?" for a list of n values. */
+/** "?,?,?" for a list of n values. */
 export function placeholders(n: number): string {
   return Array.from({ length: n }, () => '?').join(',');
 }
