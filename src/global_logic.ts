@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { UserInfo } from './bean/user_info';
+import { ChatSQLite } from './core/database/chat_sqlite';
 import { Controller } from './core/registry';
 import { getPlatform } from './platform';
 import type { ConnectivityKind, LifecycleState } from './platform/types';
@@ -78,6 +79,7 @@ export class GlobalLogic extends Controller {
     })();
     await SpUtil.instance().setString(SpKeys.tokenKey, token);
     if (token === null) {
+      await ChatSQLite.instance().close();
       action(() => {
         this.currentOrgId = null;
         this.homeTab = 0;

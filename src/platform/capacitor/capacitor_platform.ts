@@ -18,6 +18,7 @@ import type {
   Platform,
   PrefValue,
 } from '../types';
+import { WebDatabaseFiles } from '../web/web_database';
 import { WebBackButton } from '../web/web_platform';
 import { WebSecureStore } from '../web/web_secure_store';
 
@@ -223,5 +224,7 @@ export function createCapacitorPlatform(): Platform {
       setText: (text) => Clipboard.write({ string: text }),
       getText: async () => (await Clipboard.read()).value,
     },
+    // The web view runs the same SQLite build as the browser, in the app's origin-private files.
+    database: new WebDatabaseFiles(),
   };
 }

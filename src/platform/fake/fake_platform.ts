@@ -10,6 +10,7 @@ import type {
   PrefValue,
   StatusBarStyle,
 } from '../types';
+import { FakeDatabaseFiles } from './fake_database';
 
 /** In-memory files keyed by normalised path; folders are implied by their files or made explicitly. */
 export class FakeFileSystem implements FileSystem {
@@ -239,6 +240,9 @@ export class FakePlatform implements Platform {
     },
     getText: async () => this.clipboardText,
   };
+
+  /** In-memory SQLite files of the real build; `database.opened` lists every open. */
+  database = new FakeDatabaseFiles((call) => this.record(call));
 
   // Test drivers.
   emitLifecycle(state: LifecycleState): void {

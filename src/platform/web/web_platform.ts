@@ -11,6 +11,7 @@ import type {
   PreferencesStore,
   PrefValue,
 } from '../types';
+import { WebDatabaseFiles } from './web_database';
 import { WebFileSystem } from './web_files';
 import { WebSecureStore } from './web_secure_store';
 
@@ -210,5 +211,6 @@ export function createWebPlatform(): Platform {
       open: async (url) => window.open(url, '_blank', 'noopener,noreferrer') !== null,
     },
     clipboard: new WebClipboard(),
+    database: new WebDatabaseFiles(),
   };
 }

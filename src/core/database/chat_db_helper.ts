@@ -1,0 +1,174 @@
+import {
+  insertOrReplace,
+  insertsOrReplaces,
+  openDatabase,
+  type SqlExecutor,
+  type SqliteDatabase,
+  type SqlRow,
+  type SqlValue,
+  sqlIdentifier,
+} from './sqlite_database';
+
+export const CHAT_DB_VERSION = 1;
+
+const CREATE_STATEMENTS = [
+  `CREATE TABLE chat_folders (
+    id TEXT PRIMARY KEY,
+    organization_id TEXT,
+    type TEXT,
+    chat_type TEXT,
+    last_message TEXT,
+    last_message_at INTEGER,
+    unread_count INTEGER DEFAULT 0,
+    data_json TEXT NOT NULL,
+    updated_at INTEGER
+  )`,
+  `CREATE TABLE chat_messages (
+    id TEXT PRIMARY KEY,
+    room_id TEXT NOT NULL,
+    chat_type INTEGER DEFAULT 0,
+    message_type TEXT,
+    sender_id TEXT,
+    created_at INTEGER,
+    data_json TEXT NOT NULL
+  )`,
+  'CREATE INDEX IF NOT EXISTS idx_messages_room_chattype_created ON chat_messages(room_id, chat_type, created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_folders_org ON chat_folders(organization_id)',
+];
+
+const SAFE_ID_CHARACTER = /[A-Za-z0-9_-]/;
+
+/**
+ * The cache file of a user. The id comes from the server, so it is encoded:
+ * letters, digits, "_" and "-" stay, every other character becomes "%" and
+ * the hex of its UTF-8 bytes. Different ids always give different names, and
+ * no id can reach another folder.
+ */
+export function chatCacheFileName(userId: string): string {
+  let encoded = '';
+  for (const ch of userId) {
+    if (SAFE_ID_CHARACTER.test(ch)) encoded += ch;
+    else
+      for (const byte of new TextEncoder().encode(ch))
+        encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return `chat_cache_${encoded}.db`;
+}
+
+/** An order clause of plain column names, each optionally ASC or DESC. */
+const ORDER_BY = /^[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?(\s*,\s*[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?)*$/i;
+
+/**
+ * Owns the chat cache file of the signed-in user: opens it per user, creates
+ * its schema and runs row operations on it. It does not catch: failures
+ * reach the caller. Opening and closing are done one at a time, so a file is
+ * never opened twice and a sign-out that comes during an open still closes it.
+ */
+export class ChatDBHelper {
+  private static _database: SqliteDatabase | null = null;
+  private static _userId: string | null = null;
+  private static _switching: Promise<unknown> = Promise.resolve();
+
+  /** The user whose file is open (or being opened); null when closed. */
+  get userId(): string | null {
+    return ChatDBHelper._userId;
+  }
+
+  get isOpen(): boolean {
+    return ChatDBHelper._database !== null && ChatDBHelper._userId !== null;
+  }
+
+  /** Opens `userId`'s file unless it is the one already open; any other file is closed first. */
+  init(userId: string): Promise<void> {
+    return ChatDBHelper.serially(async () => {
+      if (ChatDBHelper._userId === userId && ChatDBHelper._database) return;
+      await ChatDBHelper.closeOpen();
+      ChatDBHelper._userId = userId;
+      ChatDBHelper._database = await openDatabase(chatCacheFileName(userId), {
+        version: CHAT_DB_VERSION,
+        onCreate: async (tx) => {
+          for (const sql of CREATE_STATEMENTS) await tx.execute(sql);
+        },
+        onUpgrade: async () => {
+          // Version 1 has no upgrade steps.
+        },
+      });
+    });
+  }
+
+  close(): Promise<void> {
+    return ChatDBHelper.serially(() => ChatDBHelper.closeOpen());
+  }
+
+  get database(): SqliteDatabase {
+    const db = ChatDBHelper._database;
+    if (!db) throw new Error('ChatDBHelper not initialized. Call init(userId) first.');
+    return db;
+  }
+
+  /** The rows of a table, every column unless `columns` names some. */
+  query(
+    table: string,
+    where?: string | null,
+    whereArgs: readonly SqlValue[] = [],
+    orderBy?: string | null,
+    limit?: number | null,
+    columns?: readonly string[],
+  ): Promise<SqlRow[]> {
+    const selected = columns && columns.length > 0 ? columns.map(sqlIdentifier).join(', ') : '*';
+    let sql = `SELECT ${selected} FROM ${sqlIdentifier(table)}`;
+    const args = [...whereArgs];
+    if (where) sql += ` WHERE ${where}`;
+    if (orderBy) {
+      if (!ORDER_BY.test(orderBy)) throw new Error(`Invalid order clause: ${orderBy}`);
+      sql += ` ORDER BY ${orderBy}`;
+    }
+    if (limit != null) {
+      sql += ' LIMIT ?';
+      args.push(limit);
+    }
+    return this.database.query(sql, args);
+  }
+
+  /** One row into chat_messages, replacing a row with the same id; the row id. */
+  async insert(row: Record<string, SqlValue>): Promise<number> {
+    const { sql, args } = insertOrReplace('chat_messages', row);
+    return (await this.database.execute(sql, args)).lastInsertRowId;
+  }
+
+  /** Deletes the matching rows of chat_messages; how many went. */
+  async delete(where: string, whereArgs: readonly SqlValue[]): Promise<number> {
+    return (await this.database.execute(`DELETE FROM chat_messages WHERE ${where}`, whereArgs)).changes;
+  }
+
+  /** Insert-or-replace of every row, as one transaction; nothing for an empty list. */
+  async batchInsert(table: string, rows: readonly Record<string, SqlValue>[]): Promise<void> {
+    if (rows.length === 0) return;
+    await this.database.batch(insertsOrReplaces(table, rows));
+  }
+
+  transaction<T>(action: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.database.transaction(action);
+  }
+
+  /** Tests only: forgets the open file without closing it. */
+  static resetForTests(): void {
+    ChatDBHelper._database = null;
+    ChatDBHelper._userId = null;
+    ChatDBHelper._switching = Promise.resolve();
+  }
+
+  private static serially<T>(work: () => Promise<T>): Promise<T> {
+    const result = ChatDBHelper._switching.then(work, work);
+    ChatDBHelper._switching = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Closes the open file; the file and user are forgotten even when closing fails. */
+  private static async closeOpen(): Promise<void> {
+    const db = ChatDBHelper._database;
+    ChatDBHelper._database = null;
+    ChatDBHelper._userId = null;
+    await db?.close();
+  }
+}

@@ -1,0 +1,309 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatFolder } from '../../bean/chat_folder';
+import { UserInfo } from '../../bean/user_info';
+import { GlobalLogic } from '../../global_logic';
+import { ChatMessage } from '../../modules/chat/models/chat_message';
+import { setPlatform } from '../../platform';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake/fake_platform';
+import { Registry } from '../registry';
+import { ChatDBHelper, chatCacheFileName } from './chat_db_helper';
+import { ChatSQLite } from './chat_sqlite';
+
+const SECRET = 'the private text of a message';
+
+let platform: FakePlatform;
+let cache: ChatSQLite;
+let printed: string[];
+
+const msg = (id: string | null, at: number | null, extra: Partial<ChatMessage> = {}) =>
+  new ChatMessage({ id, timestamp: at === null ? null : new Date(at), content: SECRET, ...extra });
+
+const folder = (id: string | null, lastAt: number | null, name = `Chat ${id}`) =>
+  new ChatFolder({
+    id,
+    name,
+    organizationId: 'org-1',
+    type: 'group',
+    chatType: 'single_group',
+    lastMessageAt: lastAt === null ? null : new Date(lastAt),
+  });
+
+/** The rows of the open file, straight from SQLite. */
+const raw = (sql: string, args: (string | number)[] = []) => new ChatDBHelper().database.query(sql, args);
+
+function signIn(userId: string | null): void {
+  let logic = Registry.maybeFind(GlobalLogic);
+  if (!logic) logic = Registry.put(new GlobalLogic(), { permanent: true });
+  const target = logic;
+  runInAction(() => {
+    target.userInfo = userId === null ? null : new UserInfo({ userId });
+  });
+}
+
+beforeEach(() => {
+  Registry.reset();
+  ChatSQLite.resetForTests();
+  platform = createFakePlatform();
+  setPlatform(platform);
+  cache = ChatSQLite.instance();
+  printed = [];
+  vi.spyOn(console, 'error').mockImplementation((...args) => void printed.push(args.join(' ')));
+});
+
+afterEach(async () => {
+  await cache.close();
+  vi.restoreAllMocks();
+});
+
+describe('chatCacheFileName', () => {
+  it.each([
+    ['u-1_A', 'chat_cache_u-1_A.db'],
+    ['../../etc/passwd', 'chat_cache_%2E%2E%2F%2E%2E%2Fetc%2Fpasswd.db'],
+    ['a/b', 'chat_cache_a%2Fb.db'],
+    ['a%2Fb', 'chat_cache_a%252Fb.db'],
+    ['é 1', 'chat_cache_%C3%A9%201.db'],
+  ])('keeps only letters, digits, "_" and "-" of %j', async (userId, name) => {
+    expect(chatCacheFileName(userId)).toBe(name);
+    await cache.init(userId);
+    expect(platform.database.opened).toEqual([name]);
+  });
+});
+
+describe('ChatSQLite messages', () => {
+  beforeEach(() => cache.init('u1'));
+
+  it('writes only messages with an id, under the room and view it is given', async () => {
+    await cache.upsertMessages(
+      [msg('m1', 10, { roomId: 'other', chatType: 2 }), msg(null, 20), msg('m3', 30, { senderId: 's9' })],
+      'room-a',
+      1,
+    );
+    expect(
+      await raw('SELECT id, room_id, chat_type, sender_id, created_at FROM chat_messages ORDER BY id'),
+    ).toEqual([
+      { id: 'm1', room_id: 'room-a', chat_type: 1, sender_id: null, created_at: 10 },
+      { id: 'm3', room_id: 'room-a', chat_type: 1, sender_id: 's9', created_at: 30 },
+    ]);
+  });
+
+  it.each([
+    ['the newest page', null, 2, undefined, ['m20', 'm30']],
+    ['the oldest after a bound', 10, 1, undefined, ['m20']],
+    ['the page before a bound', null, 100, 30, ['m10', 'm20']],
+    ['both bounds', 10, 100, 30, ['m20']],
+    ['untimed rows last in the newest query', null, 4, undefined, ['mx', 'm10', 'm20', 'm30']],
+  ])('getMessages reads %s, oldest first', async (_name, after, limit, before, ids) => {
+    await cache.upsertMessages(
+      [msg('m30', 30), msg('mx', null), msg('m10', 10), msg('m20', 20)],
+      'room-a',
+      0,
+    );
+    await cache.upsertMessages([msg('other-view', 25)], 'room-a', 1);
+    const page = await cache.getMessages('room-a', 0, after, limit, { beforeTimestamp: before });
+    expect(page.map((m) => m.id)).toEqual(ids);
+  });
+
+  it('reads a message back with its fields', async () => {
+    await cache.upsertMessage(
+      msg('m1', 1_700_000_000_123, { messageType: 'conversation', likes: 2 }),
+      'r',
+      0,
+    );
+    const back = await cache.getMessageById('m1');
+    expect(back?.toJson()).toEqual(
+      msg('m1', 1_700_000_000_123, { messageType: 'conversation', likes: 2 }).toJson(),
+    );
+    expect(await cache.getMessageById('missing')).toBeNull();
+    await cache.upsertMessage(msg(null, 5), 'r', 0);
+    expect(await raw('SELECT COUNT(*) AS n FROM chat_messages')).toEqual([{ n: 1 }]);
+  });
+
+  it('deletes a closed time range, and nothing without a bound', async () => {
+    await cache.upsertMessages([msg('m10', 10), msg('m20', 20), msg('m30', 30), msg('m40', 40)], 'room-a', 0);
+    expect(await cache.deleteMessagesByTime('room-a', 0, { startTime: 20, endTime: 30 })).toBe(2);
+    expect(await cache.deleteMessagesByTime('room-a', 0)).toBeNull();
+    expect(printed).toEqual([
+      'ChatSQLite deleteMessagesByTime error: RangeError: startTime or endTime must be not null',
+    ]);
+    expect((await cache.getMessages('room-a', 0, null, 10)).map((m) => m.id)).toEqual(['m10', 'm40']);
+  });
+
+  it('skips a row it cannot read, and prints its id and size but never its text', async () => {
+    await cache.upsertMessages([msg('m10', 10), msg('m20', 20), msg('m30', 30), msg('m40', 40)], 'room-a', 0);
+    await raw('UPDATE chat_messages SET data_json = ? WHERE id = ?', [`{"content": "${SECRET}"`, 'm20']);
+    await raw('UPDATE chat_messages SET data_json = ? WHERE id = ?', [`["${SECRET}"]`, 'm30']);
+    await raw('UPDATE chat_messages SET data_json = ? WHERE id = ?', [`{"id": "m40", "senderId": 7}`, 'm40']);
+    expect((await cache.getMessages('room-a', 0, null, 10)).map((m) => m.id)).toEqual(['m10']);
+    expect(await cache.getMessageById('m20')).toBeNull();
+    expect(printed).toHaveLength(4);
+    expect(printed[0]).toMatch(
+      /^ChatSQLite _chatMessageFromRow error: row m20: TypeError: data_json is not valid JSON \(\d+ chars\)$/,
+    );
+    expect(printed[1]).toMatch(/row m30: TypeError: data_json is not a JSON object/);
+    expect(printed[2]).toMatch(/^ChatSQLite _chatMessageFromRow error: row m40: .*senderId/);
+    expect(printed.join('\n')).not.toContain(SECRET);
+  });
+});
+
+describe('ChatSQLite conversations', () => {
+  beforeEach(() => cache.init('u1'));
+
+  it('lists conversations newest first, undated last, and skips a corrupt row', async () => {
+    await cache.upsertChatFolders([folder('a', 100), folder('b', null), folder(null, 500), folder('c', 300)]);
+    expect((await cache.getChatFolders()).map((f) => f.id)).toEqual(['c', 'a', 'b']);
+    await raw("UPDATE chat_folders SET data_json = 'not json' WHERE id = 'a'");
+    expect((await cache.getChatFolders()).map((f) => f.id)).toEqual(['c', 'b']);
+    expect(printed).toEqual([
+      'ChatSQLite _chatFolderFromRow error: row a: TypeError: data_json is not valid JSON (8 chars)',
+    ]);
+  });
+
+  it('stores the filter columns of a conversation', async () => {
+    const f = folder('a', 100);
+    f.unreadCount = '7';
+    f.lastMessage = 'hello';
+    await cache.upsertChatFolders([f]);
+    const [row] = await raw('SELECT * FROM chat_folders');
+    expect(row).toMatchObject({
+      id: 'a',
+      organization_id: 'org-1',
+      type: 'group',
+      chat_type: 'single_group',
+      last_message: 'hello',
+      last_message_at: 100,
+      unread_count: 7,
+    });
+    expect(typeof row.updated_at).toBe('string');
+    expect(ChatFolder.fromJson(JSON.parse(String(row.data_json))).toJson()).toEqual(f.toJson());
+  });
+
+  it('sync removes a conversation with the messages of its own id only, and rewrites the others', async () => {
+    await cache.upsertChatFolders([folder('A', 1), folder('B', 2), folder('C', 3)]);
+    await cache.upsertMessages([msg('c1', 1)], 'C', 1);
+    await cache.upsertMessages([msg('c2', 2)], 'C_0', 0);
+    await cache.upsertMessages([msg('a1', 3)], 'A', 1);
+    await cache.syncChatFolders([folder('A', 1, 'A renamed'), folder('B', 2), folder(null, 9)]);
+    expect((await cache.getChatFolders()).map((f) => [f.id, f.name])).toEqual([
+      ['B', 'Chat B'],
+      ['A', 'A renamed'],
+    ]);
+    expect((await raw('SELECT id FROM chat_messages ORDER BY id')).map((r) => r.id)).toEqual(['a1', 'c2']);
+
+    await cache.syncChatFolders([]);
+    expect(await cache.getChatFolders()).toEqual([]);
+    expect((await raw('SELECT room_id FROM chat_messages ORDER BY id')).map((r) => r.room_id)).toEqual([
+      'C_0',
+    ]);
+  });
+
+  it('leaves everything as it was when a sync or a batch fails', async () => {
+    await cache.upsertChatFolders([folder('A', 1), folder('C', 3)]);
+    await cache.upsertMessages([msg('c1', 1)], 'C', 1);
+    const broken = folder('B', 2);
+    broken.toJson = () => {
+      throw new Error('cannot write B');
+    };
+    await cache.syncChatFolders([folder('A', 1, 'A renamed'), broken]);
+    await cache.upsertChatFolders([folder('D', 4), broken]);
+    expect((await cache.getChatFolders()).map((f) => [f.id, f.name])).toEqual([
+      ['C', 'Chat C'],
+      ['A', 'Chat A'],
+    ]);
+    expect(await raw('SELECT id FROM chat_messages')).toEqual([{ id: 'c1' }]);
+    expect(printed).toEqual([
+      'ChatSQLite syncChatFolders error: Error: cannot write B',
+      'ChatSQLite upsertChatFolders error: Error: cannot write B',
+    ]);
+  });
+});
+
+describe('ChatSQLite users and files', () => {
+  /** The empty result of each operation of `everyOperation`, in its order. */
+  const EMPTY_RESULTS = [undefined, undefined, [], undefined, undefined, [], null, null];
+  const everyOperation = (c: ChatSQLite) =>
+    Promise.all([
+      c.upsertChatFolders([folder('a', 1)]),
+      c.syncChatFolders([folder('a', 1)]),
+      c.getChatFolders(),
+      c.upsertMessages([msg('m1', 1)], 'r', 0),
+      c.upsertMessage(msg('m2', 2), 'r', 0),
+      c.getMessages('r', 0, null, 10),
+      c.getMessageById('m1'),
+      c.deleteMessagesByTime('r', 0, { startTime: 0 }),
+    ]);
+
+  it.each([
+    ['no session', undefined],
+    ['no user record', null],
+    ['an empty user id', ''],
+  ])('with %s, every operation gives its empty result and no file is made', async (_name, userId) => {
+    if (userId !== undefined) signIn(userId);
+    expect(await everyOperation(cache)).toEqual(EMPTY_RESULTS);
+    expect(platform.database.fileNames()).toEqual([]);
+    expect(cache.isInitialized).toBe(false);
+  });
+
+  it("opens the signed-in user's file on first use, once, however many operations start together", async () => {
+    signIn('u1');
+    await everyOperation(cache);
+    await cache.init('u1');
+    expect(platform.database.opened).toEqual(['chat_cache_u1.db']);
+    expect(cache.isInitialized).toBe(true);
+  });
+
+  it("switching users closes the first file and never shows one user's rows to another", async () => {
+    await cache.init('u1');
+    await cache.init('u1');
+    await cache.upsertChatFolders([folder('only-u1', 1)]);
+    await cache.init('u2');
+    expect(platform.database.openCount.get('chat_cache_u1.db')).toBe(0);
+    expect(await cache.getChatFolders()).toEqual([]);
+    await cache.init('u1');
+    expect((await cache.getChatFolders()).map((f) => f.id)).toEqual(['only-u1']);
+    expect(platform.database.opened).toEqual(['chat_cache_u1.db', 'chat_cache_u2.db', 'chat_cache_u1.db']);
+  });
+
+  it("follows the session's user when it changes without a new init", async () => {
+    signIn('u1');
+    await cache.upsertChatFolders([folder('only-u1', 1)]);
+    signIn('u2');
+    await cache.upsertChatFolders([folder('only-u2', 1)]);
+    expect((await cache.getChatFolders()).map((f) => f.id)).toEqual(['only-u2']);
+    signIn('u1');
+    expect((await cache.getChatFolders()).map((f) => f.id)).toEqual(['only-u1']);
+  });
+
+  it('a sign-out during the open still leaves the file closed, and the data stays for the next sign-in', async () => {
+    await cache.init('u1');
+    await cache.upsertMessage(msg('m1', 1), 'r', 0);
+    await cache.close();
+    const opening = cache.init('u1');
+    const closing = cache.close();
+    await Promise.all([opening, closing]);
+    expect(cache.isInitialized).toBe(false);
+    expect(platform.database.openCount.get('chat_cache_u1.db')).toBe(0);
+    await cache.init('u1');
+    expect((await cache.getMessageById('m1'))?.id).toBe('m1');
+  });
+
+  it('sign-out through the session closes the cache and keeps the file', async () => {
+    signIn('u1');
+    await cache.upsertMessage(msg('m1', 1), 'r', 0);
+    await Registry.find(GlobalLogic).changeToken(null);
+    expect(cache.isInitialized).toBe(false);
+    expect(platform.database.openCount.get('chat_cache_u1.db')).toBe(0);
+    expect(platform.database.fileNames()).toEqual(['chat_cache_u1.db']);
+  });
+
+  it('a file that cannot be opened gives empty results and never an error', async () => {
+    platform.database.failingNames.add('chat_cache_u1.db');
+    await expect(cache.init('u1')).resolves.toBeUndefined();
+    signIn('u1');
+    expect(await everyOperation(cache)).toEqual(EMPTY_RESULTS);
+    expect(printed[0]).toMatch(/^ChatSQLite init error: Error: unable to open database file/);
+    expect(
+      printed.slice(1).every((line) => line.startsWith('ChatSQLite _ensureInitialized: 无法获取 userId，')),
+    ).toBe(true);
+  });
+});

@@ -1,0 +1,81 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { checkDatabaseName, SqliteEngine } from '../sqlite/sqlite_engine';
+import { loadSqlite } from '../sqlite/sqlite_module';
+import type { DatabaseFiles, SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../types';
+
+class InMemoryConnection implements SqlConnection {
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly engine: SqliteEngine,
+    private readonly onClose: () => void,
+  ) {}
+
+  private live(): SqliteEngine {
+    if (this.closed) throw new Error(`Database ${this.name} is closed`);
+    return this.engine;
+  }
+
+  async run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult> {
+    return this.live().run(sql, args);
+  }
+
+  async select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.live().select(sql, args);
+  }
+
+  async runBatch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    return this.live().runBatch(statements);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.engine.release();
+    this.onClose();
+  }
+}
+
+/**
+ * SQLite files for Node tests: each name is an in-memory database of the
+ * real WebAssembly build that lives as long as this object, so closing and
+ * reopening a name finds its data again, as with a file.
+ */
+export class FakeDatabaseFiles implements DatabaseFiles {
+  private readonly files = new Map<string, Database>();
+  /** Names opened, in order, one entry per open. */
+  readonly opened: string[] = [];
+  /** Connections open now, per name. */
+  readonly openCount = new Map<string, number>();
+  /** Names whose opening fails, to script a broken file. */
+  readonly failingNames = new Set<string>();
+
+  constructor(private readonly record: (call: string) => void = () => undefined) {}
+
+  async open(name: string): Promise<SqlConnection> {
+    checkDatabaseName(name);
+    this.record(`database.open ${name}`);
+    if (this.failingNames.has(name)) throw new Error(`unable to open database file: ${name}`);
+    const sqlite3 = await loadSqlite();
+    let db = this.files.get(name);
+    if (!db) {
+      db = new sqlite3.oo1.DB(':memory:', 'c');
+      this.files.set(name, db);
+    }
+    this.opened.push(name);
+    this.openCount.set(name, (this.openCount.get(name) ?? 0) + 1);
+    return new InMemoryConnection(name, new SqliteEngine(sqlite3, db), () =>
+      this.openCount.set(name, (this.openCount.get(name) ?? 1) - 1),
+    );
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return this.files.has(name);
+  }
+
+  /** Names of the files that exist. */
+  fileNames(): string[] {
+    return [...this.files.keys()];
+  }
+}

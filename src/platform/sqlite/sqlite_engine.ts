@@ -1,0 +1,101 @@
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../types';
+
+/** At most this many prepared statements are kept per connection; the oldest prepared goes first. */
+const STATEMENT_CACHE_SIZE = 32;
+
+/** A plain database file name: no folders, no leading dot. */
+const FILE_NAME = /^[A-Za-z0-9_%-][A-Za-z0-9_.%-]*$/;
+
+/** Refuses a name that could leave the database folder or address another VFS. */
+export function checkDatabaseName(name: string): string {
+  if (!FILE_NAME.test(name) || name.length > 200) throw new Error(`Invalid database file name: ${name}`);
+  return name;
+}
+
+/**
+ * Runs statements on one open SQLite handle of the WebAssembly build. Used
+ * in the browser's database worker and, in-memory, in Node. Prepared
+ * statements are kept per SQL text, so a batch of rows of one shape is
+ * prepared once.
+ */
+export class SqliteEngine {
+  private readonly statements = new Map<string, PreparedStatement>();
+  private savepointDepth = 0;
+
+  constructor(
+    private readonly sqlite3: Sqlite3Static,
+    private readonly db: Database,
+  ) {}
+
+  run(sql: string, args: readonly SqlValue[] = []): SqlRunResult {
+    const stmt = this.prepare(sql);
+    try {
+      if (args.length > 0) stmt.bind(args as SqlValue[]);
+      while (stmt.step()) {
+        // A statement that also yields rows (a PRAGMA, RETURNING) is run to its end.
+      }
+    } finally {
+      stmt.reset(true);
+    }
+    return { changes: this.db.changes(), lastInsertRowId: this.lastInsertRowId() };
+  }
+
+  select(sql: string, args: readonly SqlValue[] = []): SqlRow[] {
+    const stmt = this.prepare(sql);
+    const rows: SqlRow[] = [];
+    try {
+      if (args.length > 0) stmt.bind(args as SqlValue[]);
+      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+    } finally {
+      stmt.reset(true);
+    }
+    return rows;
+  }
+
+  /** All statements or none: one savepoint, rolled back on the first failure. */
+  runBatch(statements: readonly SqlStatement[]): SqlRunResult[] {
+    const name = `batch_${++this.savepointDepth}`;
+    this.db.exec(`SAVEPOINT ${name}`);
+    try {
+      const results = statements.map((s) => this.run(s.sql, s.args));
+      this.db.exec(`RELEASE ${name}`);
+      return results;
+    } catch (error) {
+      this.db.exec(`ROLLBACK TO ${name}`);
+      this.db.exec(`RELEASE ${name}`);
+      throw error;
+    } finally {
+      this.savepointDepth--;
+    }
+  }
+
+  /** Finalises the prepared statements and closes the handle. */
+  close(): void {
+    this.release();
+    this.db.close();
+  }
+
+  /** Finalises the prepared statements and leaves the handle open (for a handle shared by several engines). */
+  release(): void {
+    for (const stmt of this.statements.values()) stmt.finalize();
+    this.statements.clear();
+  }
+
+  private prepare(sql: string): PreparedStatement {
+    const cached = this.statements.get(sql);
+    if (cached) return cached;
+    const stmt = this.db.prepare(sql);
+    this.statements.set(sql, stmt);
+    if (this.statements.size > STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this.statements.entries().next().value as [string, PreparedStatement];
+      this.statements.delete(oldestSql);
+      oldest.finalize();
+    }
+    return stmt;
+  }
+
+  private lastInsertRowId(): number {
+    return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
+  }
+}

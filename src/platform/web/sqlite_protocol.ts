@@ -1,0 +1,14 @@
+import type { SqlStatement, SqlValue } from '../types';
+
+/** A call from the page to the database worker. */
+export type SqliteRequest =
+  | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'exists'; name: string }
+  | { id: number; op: 'run' | 'select'; conn: number; sql: string; args: readonly SqlValue[] }
+  | { id: number; op: 'batch'; conn: number; statements: readonly SqlStatement[] }
+  | { id: number; op: 'close'; conn: number };
+
+/** The worker's answer to the request with the same id. */
+export type SqliteResponse =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };

@@ -1,0 +1,129 @@
+/// <reference lib="webworker" />
+/**
+ * The database worker: the SQLite WebAssembly build over the "opfs-sahpool"
+ * VFS, whose files live in the origin-private file system and so survive a
+ * reload and a browser restart. One worker serves every database file of
+ * the page.
+ */
+import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { checkDatabaseName, SqliteEngine } from '../sqlite/sqlite_engine';
+import { loadSqlite } from '../sqlite/sqlite_module';
+import type { SqliteRequest, SqliteResponse } from './sqlite_protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const POOL_DIRECTORY = '.veltrane-sqlite';
+const INITIAL_CAPACITY = 8;
+/** Slots kept free for a new file and its journal. */
+const SPARE_SLOTS = 3;
+/**
+ * The pool's files can be held for a moment by the worker of the page that
+ * is being unloaded; opening is tried again for about five seconds.
+ */
+const INSTALL_ATTEMPTS = 9;
+
+let sqlite3: Sqlite3Static | null = null;
+let pool: Promise<SAHPoolUtil> | null = null;
+const connections = new Map<number, SqliteEngine>();
+let nextConnection = 1;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Whether this engine can hold files in the origin-private file system at all. */
+function hasOpfs(): boolean {
+  return (
+    typeof FileSystemFileHandle !== 'undefined' &&
+    'createSyncAccessHandle' in FileSystemFileHandle.prototype &&
+    typeof navigator.storage?.getDirectory === 'function'
+  );
+}
+
+async function installPool(): Promise<SAHPoolUtil> {
+  // Without it there is nothing to wait for.
+  if (!hasOpfs()) throw new Error('This browser cannot keep databases: no origin-private file system');
+  sqlite3 = await loadSqlite();
+  let lastError: unknown = null;
+  for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        directory: POOL_DIRECTORY,
+        initialCapacity: INITIAL_CAPACITY,
+        // A failed start must never wipe the stored files; it only releases them.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      lastError = error;
+      await sleep(Math.min(50 * 2 ** attempt, 1000));
+    }
+  }
+  throw lastError;
+}
+
+function thePool(): Promise<SAHPoolUtil> {
+  if (!pool) {
+    pool = installPool();
+    pool.catch(() => {
+      pool = null;
+    });
+  }
+  return pool;
+}
+
+async function open(name: string): Promise<number> {
+  checkDatabaseName(name);
+  const util = await thePool();
+  const path = `/${name}`;
+  if (!util.getFileNames().includes(path)) {
+    const free = Number(util.getCapacity()) - Number(util.getFileCount());
+    if (free < SPARE_SLOTS) await util.addCapacity(SPARE_SLOTS + 2);
+  }
+  const db = new util.OpfsSAHPoolDb(path);
+  const id = nextConnection++;
+  connections.set(id, new SqliteEngine(sqlite3 as Sqlite3Static, db));
+  return id;
+}
+
+function engine(conn: number): SqliteEngine {
+  const found = connections.get(conn);
+  if (!found) throw new Error('The database is closed');
+  return found;
+}
+
+async function handle(request: SqliteRequest): Promise<unknown> {
+  switch (request.op) {
+    case 'open':
+      return open(request.name);
+    case 'exists':
+      return (await thePool()).getFileNames().includes(`/${checkDatabaseName(request.name)}`);
+    case 'run':
+      return engine(request.conn).run(request.sql, request.args);
+    case 'select':
+      return engine(request.conn).select(request.sql, request.args);
+    case 'batch':
+      return engine(request.conn).runBatch(request.statements);
+    case 'close': {
+      const found = connections.get(request.conn);
+      connections.delete(request.conn);
+      found?.close();
+      return null;
+    }
+  }
+}
+
+// Requests are handled strictly one after another, in the order they came.
+let queue: Promise<unknown> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<SqliteRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: SqliteResponse;
+    try {
+      response = { id: request.id, ok: true, value: await handle(request) };
+    } catch (error) {
+      const e = error instanceof Error ? error : new Error(String(error));
+      response = { id: request.id, ok: false, error: { name: e.name, message: e.message } };
+    }
+    self.postMessage(response);
+  });
+};

@@ -1,0 +1,88 @@
+import type { DatabaseFiles, SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../types';
+import type { SqliteRequest, SqliteResponse } from './sqlite_protocol';
+
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
+
+// Distributes a request type over its union members, so each op keeps its own fields.
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+/** The page's side of the database worker: numbered requests, answered in order. */
+class SqliteWorkerClient {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  call<T>(request: WithoutId<SqliteRequest>): Promise<T> {
+    const worker = this.ensureWorker();
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ ...request, id });
+    });
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
+      const answer = event.data;
+      const waiting = this.pending.get(answer.id);
+      if (!waiting) return;
+      this.pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer.value);
+      else waiting.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
+    };
+    worker.onerror = (event) => {
+      // The worker is gone: fail what waits on it; the next call starts a new one.
+      event.preventDefault();
+      const error = new Error(`The database worker failed: ${event.message}`);
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+      worker.terminate();
+      if (this.worker === worker) this.worker = null;
+    };
+    this.worker = worker;
+    return worker;
+  }
+}
+
+class WorkerConnection implements SqlConnection {
+  constructor(
+    readonly name: string,
+    private readonly conn: number,
+    private readonly client: SqliteWorkerClient,
+  ) {}
+
+  run(sql: string, args: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.client.call({ op: 'run', conn: this.conn, sql, args });
+  }
+
+  select(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.client.call({ op: 'select', conn: this.conn, sql, args });
+  }
+
+  runBatch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]> {
+    return this.client.call({ op: 'batch', conn: this.conn, statements });
+  }
+
+  async close(): Promise<void> {
+    await this.client.call({ op: 'close', conn: this.conn });
+  }
+}
+
+/**
+ * SQLite files in the origin-private file system, run in a dedicated worker
+ * (the browser and the device's web view).
+ */
+export class WebDatabaseFiles implements DatabaseFiles {
+  private readonly client = new SqliteWorkerClient();
+
+  async open(name: string): Promise<SqlConnection> {
+    const conn = await this.client.call<number>({ op: 'open', name });
+    return new WorkerConnection(name, conn, this.client);
+  }
+
+  exists(name: string): Promise<boolean> {
+    return this.client.call({ op: 'exists', name });
+  }
+}
