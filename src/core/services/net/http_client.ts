@@ -96,23 +96,44 @@ export function responseTypeFor(bodyAs: AxiosRequestConfig['bodyAs']): AxiosRequ
   return 'text';
 }
 
-/** Decodes a body: JSON only for a JSON content type; other text stays text; bytes become a Uint8Array. */
-export function decodeBody(this: InternalAxiosRequestConfig, data: unknown, headers: unknown): unknown {
+function isJsonType(headers: unknown): boolean {
+  const contentType = String((headers as HeaderBag | undefined)?.get?.('content-type') ?? '');
+  return /[/+]json\b/i.test(contentType);
+}
+
+function parseJsonText(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * Decodes a body: JSON only for a JSON content type, other text stays text,
+ * bytes become a Uint8Array. A refused download's JSON reply is decoded, so
+ * its caller can show the server's reason.
+ */
+export function decodeBody(
+  this: InternalAxiosRequestConfig,
+  data: unknown,
+  headers: unknown,
+  status?: number,
+): unknown {
   const bodyAs = this.bodyAs ?? 'json';
   if (bodyAs === 'stream') return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (typeof Buffer !== 'undefined' && Buffer.isBuffer(data)) return new Uint8Array(data);
-  if (bodyAs === 'bytes') return data ?? null;
-  if (typeof data !== 'string') return data ?? null;
-  if (data === '') return null;
-  if (bodyAs !== 'json') return data;
-  const contentType = String((headers as HeaderBag | undefined)?.get?.('content-type') ?? '');
-  if (!/[/+]json\b/i.test(contentType)) return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
+  let body = data;
+  if (body instanceof ArrayBuffer) body = new Uint8Array(body);
+  else if (typeof Buffer !== 'undefined' && Buffer.isBuffer(body)) body = new Uint8Array(body);
+  if (bodyAs === 'bytes') {
+    const refused = status !== undefined && (status < 200 || status > 299);
+    if (!refused || !(body instanceof Uint8Array) || !isJsonType(headers)) return body ?? null;
+    return body.length === 0 ? null : parseJsonText(new TextDecoder().decode(body));
   }
+  if (typeof body !== 'string') return body ?? null;
+  if (body === '') return null;
+  if (bodyAs !== 'json' || !isJsonType(headers)) return body;
+  return parseJsonText(body);
 }
 
 /**
