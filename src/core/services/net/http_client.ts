@@ -77,9 +77,16 @@ function isOwnServer(config: AxiosRequestConfig): boolean {
   return [HttpClient.serviceBase, API.getServiceUrl, API.getWsTamselUrl].some((u) => origin(u) === target);
 }
 
+const expiredReplies = new WeakSet<AxiosResponse>();
+
+/** Whether an empty reply stands for an expired session. */
+export function isExpiredReply(reply: AxiosResponse | null | undefined): boolean {
+  return !!reply && expiredReplies.has(reply);
+}
+
 /** An empty reply: a success without body and without status, built on the request. */
-export function emptyReply(config: InternalAxiosRequestConfig | undefined): AxiosResponse {
-  return {
+export function emptyReply(config: InternalAxiosRequestConfig | undefined, expired = false): AxiosResponse {
+  const reply: AxiosResponse = {
     data: null,
     status: undefined as unknown as number,
     statusText: '',
@@ -87,6 +94,8 @@ export function emptyReply(config: InternalAxiosRequestConfig | undefined): Axio
     config: config ?? ({ headers: {} } as InternalAxiosRequestConfig),
     request: undefined,
   };
+  if (expired) expiredReplies.add(reply);
+  return reply;
 }
 
 /** The transport's reading mode for a body read as the request asks. */
@@ -262,7 +271,7 @@ export class HttpClient {
     if (readFlag(headers, 'checkToken') !== false) {
       const token = SpUtil.getToken();
       if (!token) {
-        throw new axios.CanceledError('Token is null, request cancelled', undefined, config);
+        throw new axios.CanceledError('Token is null, request cancelled', config);
       }
       if (!headers.has('Authorization') && isOwnServer(config)) {
         headers.set('Authorization', `Bearer ${token}`);
@@ -279,7 +288,7 @@ export class HttpClient {
 
   private static onResponse(response: AxiosResponse): AxiosResponse {
     if (tokenCheckedConfig(response.config) && HttpClient.handleTokenOutData(response)) {
-      return emptyReply(response.config);
+      return emptyReply(response.config, true);
     }
     const status = response.status ?? 0;
     if (status >= 200 && status <= 399) return response;
@@ -290,7 +299,7 @@ export class HttpClient {
     if (!isHttpFailure(error)) return Promise.reject(error);
     const response = error.response;
     if (response && tokenCheckedConfig(response.config) && HttpClient.handleTokenOutData(response)) {
-      return emptyReply(response.config);
+      return emptyReply(response.config, true);
     }
     if (readFlag(error.config?.headers, 'commonDealResp') !== true) return Promise.reject(error);
     if (readFlag(error.config?.headers, 'toastError') === true) void formatError(error);
@@ -334,7 +343,7 @@ export class HttpClient {
       if (isHttpFailure(error)) return null;
       throw error;
     }
-    return HttpClient.handleTokenOutData(reply) ? null : reply;
+    return isExpiredReply(reply) || HttpClient.handleTokenOutData(reply) ? null : reply;
   }
 
   /** A multipart POST through the shared client; null (after logging) on a failure of the client. */
