@@ -138,8 +138,10 @@ export function endpoint<A extends unknown[] = [], R = unknown>(def: Endpoint<A,
   return def;
 }
 
-/** One path segment, percent-encoded so that "/", "?" and "#" stay inside it ("@" and ":" may stand). */
+/** One path segment, percent-encoded so that "/", "?" and "#" stay inside it ("@" and ":" may stand). A bare dot segment is refused. */
 export function encodePathSegment(value: string | number): string {
+  // A dot segment would be resolved away by every URL parser (also when percent-encoded) and reach another path.
+  if (value === '.' || value === '..') throw new Error(`A path parameter may not be "${value}"`);
   return encodeURIComponent(String(value)).replace(/%40/g, '@').replace(/%3A/gi, ':');
 }
 
