@@ -63,7 +63,7 @@ export function headerSafe(value: string): string {
 }
 
 /** Whether a request goes to the app's own service or realtime server (the only ones that see the token). */
-function isOwnServer(config: AxiosRequestConfig): boolean {
+export function isOwnServer(config: Pick<AxiosRequestConfig, 'url' | 'baseURL'>): boolean {
   const origin = (url: string | null | undefined): string | null => {
     if (!url) return null;
     try {

@@ -5,7 +5,7 @@ import { LocaleUtil } from '../../../utils/tools/locale_util';
 import { SpUtil } from '../../../utils/tools/sp_util';
 import { isJsonMap, type JsonMap } from './base_response';
 import { formatError, isHttpFailure } from './format_error';
-import { CLIENT_USER_AGENT, HttpClient, headerSafe } from './http_client';
+import { CLIENT_USER_AGENT, HttpClient, headerSafe, isOwnServer } from './http_client';
 
 /** The stream ended without a body, or its body could not be read. */
 export class StreamError extends Error {
@@ -52,6 +52,8 @@ async function* chunksOf(body: unknown): AsyncGenerator<Uint8Array> {
 export class DataEventDecoder {
   private readonly decoder = new TextDecoder('utf-8');
   private buffer = '';
+  /** Where the search for the next line feed goes on (everything before it has none). */
+  private scanned = 0;
 
   constructor(private readonly onSkip: (reason: string) => void = () => {}) {}
 
@@ -70,18 +72,24 @@ export class DataEventDecoder {
   private drain(final: boolean): JsonMap[] {
     const events: JsonMap[] = [];
     let start = 0;
+    let from = this.scanned;
     while (true) {
-      const lf = this.buffer.indexOf('\n', start);
+      const lf = this.buffer.indexOf('\n', from);
       if (lf < 0) break;
       this.take(this.buffer.slice(start, lf), events);
       start = lf + 1;
+      from = start;
     }
-    this.buffer = this.buffer.slice(start);
+    if (start > 0) this.buffer = this.buffer.slice(start);
+    this.scanned = this.buffer.length;
     if (final) {
-      if (this.buffer) this.take(this.buffer, events);
+      const last = this.buffer;
       this.buffer = '';
+      this.scanned = 0;
+      if (last) this.take(last, events);
     } else if (this.buffer.length > MAX_EVENT_LINE) {
       this.buffer = '';
+      this.scanned = 0;
       throw new StreamParseError(`An event line is longer than ${MAX_EVENT_LINE} characters`);
     }
     return events;
@@ -114,7 +122,8 @@ export class DataEventDecoder {
 export class StreamHelper {
   client: AxiosInstance = HttpClient.getClient();
 
-  async _buildHeaders(): Promise<Record<string, string>> {
+  /** The headers of a streamed GET; the token and organisation only for the app's own servers. */
+  async _buildHeaders(url = ''): Promise<Record<string, string>> {
     const headers: Record<string, string> = { 'X-Orv-Lang': headerSafe(await LocaleUtil.languageCode()) };
     if (getPlatform().kind === 'capacitor') headers['user-agent'] = CLIENT_USER_AGENT;
     try {
@@ -124,7 +133,7 @@ export class StreamHelper {
       // No time zone to send.
     }
     const token = SpUtil.getToken();
-    if (token) {
+    if (token && isOwnServer({ url, baseURL: this.client.defaults.baseURL })) {
       headers.Authorization = `Bearer ${token}`;
       const orgId = SpUtil.getCurrentOrgId();
       if (orgId) headers['x-org-id'] = headerSafe(orgId);
@@ -138,7 +147,7 @@ export class StreamHelper {
     try {
       const reply = await this.client.get(url, {
         params: query,
-        headers: await this._buildHeaders(),
+        headers: await this._buildHeaders(url),
         responseType: 'stream',
         bodyAs: 'stream',
         viaFetch: typeof fetch === 'function' && typeof window !== 'undefined',
