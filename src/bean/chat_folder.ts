@@ -1,6 +1,6 @@
 import { MessageSender } from '../modules/chat/models/message_sender';
 import { currentUserId } from './current_user';
-import { assignFields, JsonFormatError, type JsonMap, JsonReader } from './json_read';
+import { assignFields, JsonFormatError, type JsonMap, JsonReader, toJsonList } from './json_read';
 import { parseIsoTime, readJsonTime, writeJsonTime } from './json_time';
 import { recordTexts } from './record_texts';
 
@@ -389,7 +389,7 @@ export class ChatFolder {
       chat_type: this.chatType,
       is_group: this.isGroup,
       has_agent: this.hasAgent,
-      participants: this.participants?.map((p) => p.toJson()) ?? null,
+      participants: toJsonList(this.participants),
       chat_tag: this.chatTag,
       permission_tag: this.permissionTag,
       lastMessage: this.lastMessage,
@@ -564,7 +564,7 @@ export class ChatListResp {
   }
 
   toJson(): JsonMap {
-    return { chats: this.chats?.map((c) => c.toJson()) ?? null };
+    return { chats: toJsonList(this.chats) };
   }
 }
 
@@ -591,7 +591,7 @@ export class ParticipantResp {
 
   toJson(): JsonMap {
     return {
-      participants: this.participants?.map((p) => p.toJson()) ?? null,
+      participants: toJsonList(this.participants),
       fromCache: this.fromCache,
       source: this.source,
       timestamp: this.timestamp,

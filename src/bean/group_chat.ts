@@ -1,5 +1,5 @@
 import { AgentProject } from './chat_folder';
-import { type JsonMap, JsonReader } from './json_read';
+import { type JsonMap, JsonReader, toJsonList } from './json_read';
 
 export { AgentProject };
 
@@ -125,6 +125,6 @@ export class AgentProjectResponse {
   }
 
   toJson(): JsonMap {
-    return { success: this.success, projects: this.projects?.map((p) => p.toJson()) ?? null };
+    return { success: this.success, projects: toJsonList(this.projects) };
   }
 }

@@ -35,6 +35,7 @@ const oddString = fc.oneof(
     '2024-02-30T00:00:00Z',
   ),
   fc.string({ minLength: 5_000, maxLength: 20_000 }),
+  fc.constantFrom(`${'1'.repeat(50_000)}x`, `2024-01-01${' '.repeat(50_000)}x`, `${'9'.repeat(400)}.5`),
 );
 
 const oddNumber = fc.oneof(

@@ -111,6 +111,11 @@ describe('lenient numbers', () => {
     expect(lenientInt(value)).toBe(int);
   });
 
+  it('rejects a long run of digits that is no number', () => {
+    expect(lenientDouble(`${'1'.repeat(200_000)}x`)).toBeNull();
+    expect(lenientDouble('9'.repeat(400))).toBeNull();
+  });
+
   it('truncates toward zero without a negative zero', () => {
     expect(Object.is(lenientInt(-0.5), 0)).toBe(true);
   });

@@ -86,18 +86,13 @@ export class JsonReader {
     return this.raw(key) ?? null;
   }
 
-  private present(key: string): unknown {
-    const value = this.raw(key);
-    return value === undefined ? null : value;
-  }
-
   private required<T>(key: string, expected: string, value: T | null): T {
     if (value === null) this.fail(key, expected, this.raw(key));
     return value;
   }
 
   str(key: string): string | null {
-    const value = this.present(key);
+    const value = this.any(key);
     if (value === null || typeof value === 'string') return value;
     return this.fail(key, 'string', value);
   }
@@ -107,14 +102,14 @@ export class JsonReader {
   }
 
   bool(key: string): boolean | null {
-    const value = this.present(key);
+    const value = this.any(key);
     if (value === null || typeof value === 'boolean') return value;
     return this.fail(key, 'boolean', value);
   }
 
   /** An integral number (by value); a fraction or another type fails. */
   int(key: string): number | null {
-    const value = this.present(key);
+    const value = this.any(key);
     if (value === null) return null;
     const n = integralValue(value);
     return n === undefined ? this.fail(key, 'integer', value) : n;
@@ -126,7 +121,7 @@ export class JsonReader {
 
   /** Any finite number, kept as it came. */
   num(key: string): number | null {
-    const value = this.present(key);
+    const value = this.any(key);
     if (value === null) return null;
     if (typeof value === 'number' && Number.isFinite(value)) return value;
     return this.fail(key, 'number', value);
@@ -134,7 +129,7 @@ export class JsonReader {
 
   /** A JSON object, shallow-copied with its keys as they came. */
   map(key: string): JsonMap | null {
-    const value = this.present(key);
+    const value = this.any(key);
     if (value === null) return null;
     if (!isJsonMap(value)) return this.fail(key, 'object', value);
     return Object.fromEntries(Object.entries(value));
@@ -152,7 +147,7 @@ export class JsonReader {
 
   /** A nested record read by `read`; its failure fails this record, with the path extended. */
   obj<T>(key: string, read: (json: unknown) => T): T | null {
-    const value = this.present(key);
+    const value = this.any(key);
     if (value === null) return null;
     if (!isJsonMap(value)) return this.fail(key, 'object', value);
     try {
@@ -168,7 +163,7 @@ export class JsonReader {
    * skipped and logged. A value that is not an array fails the record.
    */
   list<T>(key: string, read: (json: unknown) => T): T[] | null {
-    const value = this.present(key);
+    const value = this.any(key);
     if (value === null) return null;
     if (!Array.isArray(value)) return this.fail(key, 'array', value);
     const out: T[] = [];
@@ -210,7 +205,8 @@ export class JsonReader {
   }
 }
 
-const NUMERIC_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Unambiguous, so a long run of digits is matched in linear time.
+const NUMERIC_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function numberFromText(text: string): number | null {
   const trimmed = text.trim();
@@ -230,7 +226,12 @@ export function lenientInt(value: unknown): number | null {
   return n === null ? null : Math.trunc(n) || 0;
 }
 
-/** The JSON text of a record's writer output, or null when it cannot be decoded. */
+/** Writes a list of records, null staying null. */
+export function toJsonList(list: readonly { toJson(): JsonMap }[] | null): JsonMap[] | null {
+  return list?.map((item) => item.toJson()) ?? null;
+}
+
+/** The decoded JSON of a text, or null when it is empty or not JSON. */
 export function decodeJson(text: string | null | undefined): unknown {
   if (text === null || text === undefined || text.trim() === '') return null;
   try {

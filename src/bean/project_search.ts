@@ -1,6 +1,4 @@
-import { assignFields, type JsonMap, JsonReader } from './json_read';
-
-const toJsonList = (list: { toJson(): JsonMap }[] | null) => list?.map((item) => item.toJson()) ?? null;
+import { assignFields, type JsonMap, JsonReader, toJsonList } from './json_read';
 
 /** One matching line. */
 export class ProjectSearchContentItem {

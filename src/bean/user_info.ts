@@ -1,4 +1,4 @@
-import { assignFields, type JsonMap, JsonReader } from './json_read';
+import { assignFields, type JsonMap, JsonReader, toJsonList } from './json_read';
 
 /** An older membership entry. */
 export class Vip {
@@ -340,7 +340,7 @@ export class UserInfo {
       nickname: this.nickname,
       sessionId: this.sessionId,
       avatarUrl: this.avatarUrl,
-      vips: this.vips?.map((v) => v.toJson()) ?? null,
+      vips: toJsonList(this.vips),
       rights: this.rights?.toJson() ?? null,
       role: this.role?.toJson() ?? null,
       needDialog: this.needDialog,

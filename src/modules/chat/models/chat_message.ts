@@ -6,6 +6,7 @@ import {
   JsonFormatError,
   type JsonMap,
   JsonReader,
+  toJsonList,
 } from '../../../bean/json_read';
 import { parseIsoTime, readJsonTime, writeJsonTime } from '../../../bean/json_time';
 import { recordTexts } from '../../../bean/record_texts';
@@ -13,8 +14,6 @@ import { MessageSender } from './message_sender';
 import type { ThinkingBlockData } from './thinking_block';
 
 export { MessageSender };
-
-const toJsonList = (list: { toJson(): JsonMap }[] | null) => list?.map((item) => item.toJson()) ?? null;
 
 /** A project or user a message refers to. */
 export class AgentInfo {
