@@ -4,6 +4,7 @@ import { type JsonMap, JsonReader } from '../../../bean/json_read';
 import { DocumentShareCreateResponse, ProjectSearchResponse } from '../../../bean/project_search';
 import { BackendUserInfoResponse } from '../../../bean/user_info';
 import { ChatMessagesResp } from '../../../modules/chat/models/chat_message';
+import { PresenterRequestResp } from '../../../modules/chat/models/presenter_request';
 
 /**
  * A reply whose record is not written yet: the body is checked to be a JSON
@@ -28,7 +29,7 @@ export const RecordReaders = {
   ChatMessagesResp: ChatMessagesResp.fromJson,
   ProjectSearchResponse: ProjectSearchResponse.fromJson,
   DocumentShareCreateResponse: DocumentShareCreateResponse.fromJson,
-  PresenterRequestResp: undecided('PresenterRequestResp'),
+  PresenterRequestResp: PresenterRequestResp.fromJson,
   LeaveRoomResp: undecided('LeaveRoomResp'),
   TamselModelResp: undecided('TamselModelResp', ['models']),
   CheckUpdatePgyResponse: undecided('CheckUpdatePgyResponse'),
