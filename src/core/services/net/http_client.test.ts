@@ -266,3 +266,26 @@ describe('HttpClient.get and uploadFile', () => {
     expect(logText(platform)).toContain('Server error, please try again later(503)');
   });
 });
+
+describe('reading bodies', () => {
+  it('decodes JSON only for a JSON content type; a typed mode then refuses text', async () => {
+    await freshDevice({ token_key: TOKEN });
+    server.control.add({ method: 'GET', path: '/api/chats', status: 200, body: '{"chats":[]}' });
+    await expect(RestClient().projectList()).rejects.toThrow(/must be a JSON object, got a string/);
+    server.control.add({
+      method: 'GET',
+      path: '/api/user/current-organization',
+      status: 200,
+      body: '{"x":3.0}',
+    });
+    expect((await RestClient().getCurrentOrganization()).data).toBe('{"x":3.0}');
+    server.control.add({
+      method: 'GET',
+      path: '/api/user/current-organization',
+      status: 200,
+      body: { n: 3.0 },
+    });
+    const n = ((await RestClient().getCurrentOrganization()).data as { n: number }).n;
+    expect(Number.isInteger(n) && n === 3).toBe(true);
+  });
+});
