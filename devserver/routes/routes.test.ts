@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDevServer, type DevServer } from '../server';
+import { DEMO_ACCOUNT, issueToken } from '../state';
+import { lastSmsCode } from './session';
+
+let server: DevServer;
+
+beforeEach(async () => {
+  server = await createDevServer({ control: true });
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function call(
+  method: string,
+  path: string,
+  options: { token?: string; org?: string; body?: unknown } = {},
+) {
+  const headers: Record<string, string> = {};
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  if (options.org) headers['x-org-id'] = options.org;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const response = await fetch(`${server.url}${path}`, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+}
+
+describe('sign-in', () => {
+  it('issues a working token for the right password only', async () => {
+    const wrong = await call('POST', '/api/backend/login', {
+      body: { account: DEMO_ACCOUNT.email, password: 'nope' },
+    });
+    expect(wrong.status).toBe(401);
+    expect(wrong.body.error).toBeTruthy();
+
+    const right = await call('POST', '/api/backend/login', {
+      body: { account: DEMO_ACCOUNT.email.toUpperCase(), password: DEMO_ACCOUNT.password },
+    });
+    expect(right.status).toBe(200);
+    const token = right.body.jwtToken as string;
+    expect((right.body.user as { id: string }).id).toBe('u-demo');
+    expect((await call('GET', '/api/user/current-organization', { token })).body.organizationId).toBe(
+      'org-zentoro',
+    );
+  });
+
+  it('signs in by SMS with the code sent, once', async () => {
+    expect(
+      (await call('POST', '/api/auth/sms/send-code', { body: { phone: DEMO_ACCOUNT.phone } })).body.success,
+    ).toBe(true);
+    const code = lastSmsCode(server.state, DEMO_ACCOUNT.phone);
+    expect(code).toMatch(/^\d{6}$/);
+    const bad = await call('POST', '/api/auth/sms/login', { body: { phone: DEMO_ACCOUNT.phone, code: 'x' } });
+    expect(bad.status).toBe(401);
+    const good = await call('POST', '/api/auth/sms/login', { body: { phone: DEMO_ACCOUNT.phone, code } });
+    expect(good.body.jwtToken).toBeTruthy();
+    const again = await call('POST', '/api/auth/sms/login', { body: { phone: DEMO_ACCOUNT.phone, code } });
+    expect(again.status).toBe(401);
+  });
+});
+
+describe('session and organisations', () => {
+  it('refuses a missing or forged token', async () => {
+    expect((await call('GET', '/api/backend/userInfo')).status).toBe(401);
+    expect((await call('GET', '/api/chats', { token: 'forged' })).body.code).toBe(401);
+  });
+
+  it('answers the user and organisations, and refuses a foreign organisation', async () => {
+    const token = issueToken(server.state, 'u-lena');
+    const info = await call('GET', '/api/backend/userInfo?orgId=org-zentoro', { token });
+    expect((info.body.user as { organizationName: string }).organizationName).toBe('Zentoro Labs');
+    expect((await call('GET', '/api/backend/userInfo?orgId=org-side', { token })).status).toBe(403);
+    const orgs = await call('GET', '/api/user/all-organizations', {
+      token: issueToken(server.state, 'u-demo'),
+    });
+    expect((orgs.body.organizations as { id: string }[]).map((o) => o.id)).toEqual([
+      'org-zentoro',
+      'org-side',
+    ]);
+    expect(
+      (await call('GET', '/api/user/org-profile?organizationId=org-zentoro', { token })).body.memberName,
+    ).toBe('Lena Wolff');
+  });
+});
+
+describe('conversations', () => {
+  it('lists only the organisation’s conversations of the user', async () => {
+    const token = issueToken(server.state, 'u-demo');
+    const home = await call('GET', '/api/chats', { token, org: 'org-zentoro' });
+    expect((home.body.chats as { id: string }[]).map((c) => c.id)).toEqual(['chat-launch', 'chat-lena']);
+    const side = await call('GET', '/api/chats', { token, org: 'org-side' });
+    expect((side.body.chats as { id: string }[]).map((c) => c.id)).toEqual(['chat-guild']);
+    const lena = issueToken(server.state, 'u-lena');
+    expect((await call('GET', '/api/chats', { token: lena, org: 'org-side' })).status).toBe(403);
+  });
+
+  it('pages the history by view and time, and hides another organisation’s conversation', async () => {
+    const token = issueToken(server.state, 'u-demo');
+    const all = await call('GET', '/api/v2/group-chats/chat-launch/messages?limit=2', { token });
+    expect((all.body.messages as { id: string }[]).map((m) => m.id)).toEqual(['m-2', 'm-3']);
+    expect((all.body.pagination as { hasMore: boolean }).hasMore).toBe(true);
+    const cursor = (all.body.pagination as { nextCursor: number }).nextCursor;
+    const older = await call('GET', `/api/v2/group-chats/chat-launch/messages?before=${cursor}`, { token });
+    expect((older.body.messages as { id: string }[]).map((m) => m.id)).toEqual(['m-1']);
+    const team = await call('GET', '/api/v2/group-chats/chat-launch/messages?chat_type=1', { token });
+    expect((team.body.messages as { id: string }[]).map((m) => m.id)).toEqual(['m-1', 'm-2']);
+    expect(
+      (await call('GET', '/api/v2/group-chats/chat-guild/messages', { token, org: 'org-zentoro' })).status,
+    ).toBe(404);
+  });
+});

@@ -1,0 +1,157 @@
+import { GlobalLogic } from '../../../global_logic';
+import { SpKeys, SpUtil } from '../../../utils/tools/sp_util';
+import { Registry } from '../../registry';
+
+/**
+ * The build settings of the server addresses. Each is an absolute address
+ * (scheme and host, no trailing slash) set at build time; an unset value
+ * points at the stand-in server on the page's own origin, so a local build
+ * needs no setting.
+ */
+const env = import.meta.env;
+
+const settings = {
+  service: {
+    prodOversea: env.VITE_SERVICE_URL_PROD_OVERSEA,
+    prodDomestic: env.VITE_SERVICE_URL_PROD_DOMESTIC,
+    preOversea: env.VITE_SERVICE_URL_PRE_OVERSEA,
+    preDomestic: env.VITE_SERVICE_URL_PRE_DOMESTIC,
+    sit: env.VITE_SERVICE_URL_SIT,
+  },
+  realtime: {
+    prodOversea: env.VITE_WS_URL_PROD_OVERSEA,
+    prodDomestic: env.VITE_WS_URL_PROD_DOMESTIC,
+    preOversea: env.VITE_WS_URL_PRE_OVERSEA,
+    preDomestic: env.VITE_WS_URL_PRE_DOMESTIC,
+    sit: env.VITE_WS_URL_SIT,
+  },
+  dashboard: {
+    prodOversea: env.VITE_DASHBOARD_URL_PROD_OVERSEA,
+    prodDomestic: env.VITE_DASHBOARD_URL_PROD_DOMESTIC,
+    preOversea: env.VITE_DASHBOARD_URL_PRE_OVERSEA,
+    preDomestic: env.VITE_DASHBOARD_URL_PRE_DOMESTIC,
+    sit: env.VITE_DASHBOARD_URL_SIT,
+  },
+  update: {
+    service: env.VITE_UPDATE_SERVICE_URL,
+  },
+  recorder: {
+    prodOversea: env.VITE_ORVANE_URL_PROD_OVERSEA,
+    prodDomestic: env.VITE_ORVANE_URL_PROD_DOMESTIC,
+    testOversea: env.VITE_ORVANE_URL_TEST_OVERSEA,
+    testDomestic: env.VITE_ORVANE_URL_TEST_DOMESTIC,
+  },
+};
+
+type EnvRole = (typeof settings)['service'];
+type RecorderRole = (typeof settings)['recorder'];
+
+let localBase: string | null = null;
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** The address of an unset setting: the page's own origin (or the one a test injected). */
+function local(): string {
+  if (localBase) return localBase;
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin && origin !== 'null' ? origin : 'http://127.0.0.1';
+}
+
+function setting(value: unknown): string {
+  return typeof value === 'string' && value.trim() ? trimSlash(value.trim()) : local();
+}
+
+/** The region flag: the session state's, else the stored one; domestic when never stored. */
+export function isOversea(): boolean {
+  const logic = Registry.maybeFind(GlobalLogic);
+  if (logic) return logic.isOversea;
+  return SpUtil.instance().getBool(SpKeys.isOversea) ?? false;
+}
+
+function prod(role: EnvRole): string {
+  return setting(isOversea() ? role.prodOversea : role.prodDomestic);
+}
+
+function pre(role: EnvRole): string {
+  return setting(isOversea() ? role.preOversea : role.preDomestic);
+}
+
+function override(key: string, fallback: string): string {
+  return SpUtil.instance().getString(key) ?? fallback;
+}
+
+/**
+ * The four server addresses by environment and region. Every getter reads
+ * the region and the developer page's overrides afresh.
+ */
+export const API = {
+  get getServiceUrl(): string {
+    return override(SpKeys.serviceUrl, API.serviceUrl);
+  },
+  get serviceUrl(): string {
+    return prod(settings.service);
+  },
+  get serviceUrlPre(): string {
+    return pre(settings.service);
+  },
+  get serviceUrlSit(): string {
+    return setting(settings.service.sit);
+  },
+
+  get getWsTamselUrl(): string {
+    return override(SpKeys.wsTamselUrl, API.wsTamselUrl);
+  },
+  get wsTamselUrl(): string {
+    return prod(settings.realtime);
+  },
+  get wsTamselUrlPre(): string {
+    return pre(settings.realtime);
+  },
+  get wsTamselUrlSit(): string {
+    return setting(settings.realtime.sit);
+  },
+
+  get getAiMaturityUrl(): string {
+    return override(SpKeys.aiMaturityUrl, API.aiMaturityUrl);
+  },
+  get aiMaturityUrl(): string {
+    return prod(settings.dashboard);
+  },
+  get aiMaturityUrlPre(): string {
+    return pre(settings.dashboard);
+  },
+  get aiMaturityUrlSit(): string {
+    return setting(settings.dashboard.sit);
+  },
+
+  /** The recorder backend: its test host while the service address is a pre-release or test one. */
+  get getOrvaneUrl(): string {
+    const oversea = isOversea();
+    const service = API.getServiceUrl;
+    const test = service.includes('sit.') || service.includes('pre.');
+    const role: RecorderRole = settings.recorder;
+    if (test) return setting(oversea ? role.testOversea : role.testDomestic);
+    return setting(oversea ? role.prodOversea : role.prodDomestic);
+  },
+
+  /** The outside update service (scheme and host). */
+  get updateServiceUrl(): string {
+    return setting(settings.update.service);
+  },
+
+  /** Points every unset address at a stand-in server (Node tests, where there is no page origin). */
+  setLocalBaseForTests(url: string | null): void {
+    localBase = url ? trimSlash(url) : null;
+  },
+
+  /** Replaces build settings (tests of the region and environment rules). */
+  overrideSettingsForTests(
+    values: Partial<Record<keyof typeof settings, Record<string, string | undefined>>>,
+  ): void {
+    for (const [role, entries] of Object.entries(values)) {
+      Object.assign(settings[role as keyof typeof settings], entries);
+    }
+  },
+};

@@ -1,0 +1,119 @@
+import axios, { type AxiosError } from 'axios';
+import { getPlatform, hasPlatform } from '../../../platform';
+import { AppLogger } from '../../../utils/tools/app_logger';
+import { redactSecrets } from '../../../utils/tools/log_redaction';
+import { isJsonMap } from './base_response';
+
+/** What went wrong with a request, as far as the log cares. */
+export type FailureKind =
+  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancelled' | 'other';
+
+/** A failure of the HTTP client: axios' error, with the phase of a time-out when the client knew it. */
+export type HttpFailure = AxiosError & { failureKind?: FailureKind };
+
+export function isHttpFailure(error: unknown): error is HttpFailure {
+  return axios.isAxiosError(error);
+}
+
+export function failureKindOf(error: HttpFailure): FailureKind {
+  if (error.failureKind) return error.failureKind;
+  if (axios.isCancel(error) || error.code === 'ERR_CANCELED') return 'cancelled';
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'receiveTimeout';
+  if (error.response) return 'badResponse';
+  return 'other';
+}
+
+const ENGLISH = {
+  net_not_connect: 'Not connected to network',
+  net_connectionTimeout: 'Connection timeout',
+  net_sendTimeout: 'Send timeout',
+  net_receiveTimeout: 'Receive timeout',
+  net_badResponse: 'Server error, please try again later',
+} as const;
+
+export type NetTextKey = keyof typeof ENGLISH;
+
+/**
+ * Where the failure texts come from: English until the text catalogue
+ * installs its accessor (`setNetTextSource`).
+ */
+let textOf: (key: NetTextKey) => string = (key) => ENGLISH[key];
+
+export function setNetTextSource(source: ((key: NetTextKey) => string) | null): void {
+  textOf = source ?? ((key) => ENGLISH[key]);
+}
+
+/** True unless the platform reports no network at all; it says nothing about a server being reachable. */
+export async function checkNetState(): Promise<boolean> {
+  if (!hasPlatform()) return true;
+  try {
+    const kinds = await getPlatform().connectivity.check();
+    return !(kinds.length === 0 || kinds.every((k) => k === 'none'));
+  } catch {
+    return true;
+  }
+}
+
+const SECRET_KEY =
+  /token|password|passwd|pwd|secret|authorization|cookie|(?:verification|verify|sms|auth|email)_?code/i;
+
+/** A copy of a decoded body with the values of secret-looking keys masked. */
+function maskBody(value: unknown, depth = 0): unknown {
+  if (depth > 20) return '…';
+  if (Array.isArray(value)) return value.map((v) => maskBody(v, depth + 1));
+  if (!isJsonMap(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    out[key] = SECRET_KEY.test(key) && v !== null && typeof v !== 'object' ? '***' : maskBody(v, depth + 1);
+  }
+  return out;
+}
+
+function replyText(error: HttpFailure): string {
+  const response = error.response;
+  if (!response) return 'null';
+  const body = response.data;
+  if (body instanceof Uint8Array || body instanceof ArrayBuffer) return `<${body.byteLength} bytes>`;
+  if (isJsonMap(body) || Array.isArray(body)) return JSON.stringify(maskBody(body));
+  return String(body);
+}
+
+/** The request's full address with its query (secret query values are masked by the redaction). */
+export function requestAddress(error: HttpFailure): string {
+  const config = error.config;
+  if (!config) return '';
+  try {
+    return axios.getUri(config);
+  } catch {
+    return config.url ?? '';
+  }
+}
+
+/**
+ * Writes one failed request to the log: three info lines, each the failure's
+ * message, "---------" and in turn the address, the reply and the failure's
+ * description. Cancellations and connection errors are not written while
+ * the device is online. No header and no token is ever written.
+ */
+export async function formatError(error: HttpFailure): Promise<void> {
+  try {
+    let message: string;
+    if (!(await checkNetState())) {
+      message = textOf('net_not_connect');
+    } else {
+      const kind = failureKindOf(error);
+      if (kind === 'connectionTimeout') message = textOf('net_connectionTimeout');
+      else if (kind === 'sendTimeout') message = textOf('net_sendTimeout');
+      else if (kind === 'receiveTimeout') message = textOf('net_receiveTimeout');
+      else if (kind === 'badResponse') message = `${textOf('net_badResponse')}(${error.response?.status})`;
+      else return;
+    }
+    const lines = [requestAddress(error), replyText(error), `${failureKindOf(error)}: ${error.message}`];
+    for (const line of lines) AppLogger.i(redactSecrets(`${message}---------${line}`));
+  } catch (e) {
+    console.error(
+      '[HttpClient] Writing a failed request to the log failed:',
+      e instanceof Error ? e.message : e,
+    );
+  }
+}

@@ -1,0 +1,291 @@
+import { isAxiosError } from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { DevServer } from '../../../../devserver/server';
+import { createDevServer } from '../../../../devserver/server';
+import { GlobalLogic } from '../../../global_logic';
+import { SpUtil } from '../../../utils/tools/sp_util';
+import { Registry } from '../../registry';
+import { appNavigator } from '../../router/navigator';
+import { CLIENT_USER_AGENT, HttpClient, TIMEOUTS } from './http_client';
+import { freshDevice, logText, settle, startServer, stopServer } from './net_test_kit';
+import { RestClient } from './rest_client';
+
+const TOKEN = 'vt_http-client-test-token';
+const ORG = 'org-zentoro';
+
+let server: DevServer;
+let other: DevServer;
+
+beforeAll(async () => {
+  server = await startServer();
+  other = await createDevServer({ port: 0, control: true });
+});
+
+afterAll(async () => {
+  await other.close();
+  await stopServer(server);
+});
+
+beforeEach(() => {
+  server.control.reset();
+  other.control.reset();
+});
+
+function lastHeaders(target: DevServer = server) {
+  const requests = target.control.requests;
+  return requests[requests.length - 1]?.headers ?? {};
+}
+
+describe('request headers', () => {
+  it.each([
+    {
+      name: 'token and organisation',
+      prefs: { token_key: TOKEN, current_org_id: ORG },
+      own: undefined,
+      auth: `Bearer ${TOKEN}`,
+      org: ORG,
+    },
+    {
+      name: 'an empty organisation id',
+      prefs: { token_key: TOKEN, current_org_id: '' },
+      own: undefined,
+      auth: `Bearer ${TOKEN}`,
+      org: undefined,
+    },
+    {
+      name: 'the request’s own Authorization',
+      prefs: { token_key: TOKEN, current_org_id: ORG },
+      own: 'Bearer mine',
+      auth: 'Bearer mine',
+      org: undefined,
+    },
+  ])('with $name', async ({ prefs, own, auth, org }) => {
+    await freshDevice(prefs);
+    await HttpClient.getClient().get('/api/health', { headers: own ? { Authorization: own } : {} });
+    expect(lastHeaders().authorization).toBe(auth);
+    expect(lastHeaders()['x-org-id']).toBe(org);
+  });
+
+  it('sends the device language as X-Orv-Lang in its canonical form and keeps Accept-Language "en"', async () => {
+    const platform = await freshDevice({ token_key: TOKEN });
+    platform.deviceFacts = { ...platform.deviceFacts, languages: ['iw-IL'] };
+    await HttpClient.getClient().get('/api/health');
+    expect(lastHeaders()['x-orv-lang']).toBe('he');
+    expect(lastHeaders()['accept-language']).toBe('en');
+  });
+
+  it('percent-encodes a device description that is not plain ASCII instead of failing the request', async () => {
+    const platform = await freshDevice({ token_key: TOKEN });
+    platform.deviceFacts = { ...platform.deviceFacts, brand: 'Xiaomi', model: '红米 Note' };
+    await HttpClient.getClient().get('/api/health');
+    expect(lastHeaders()['x-orv-client-info']).toBe(`Android-14-Xiaomi-${encodeURIComponent('红米')} Note`);
+  });
+
+  it('sends the fixed user agent only on the device', async () => {
+    await freshDevice({ token_key: TOKEN });
+    await HttpClient.getClient().get('/api/health');
+    expect(lastHeaders()['user-agent']).not.toBe(CLIENT_USER_AGENT);
+
+    const device = await freshDevice({ token_key: TOKEN });
+    Object.defineProperty(device, 'kind', { value: 'capacitor' });
+    await HttpClient.getClient().get('/api/health');
+    expect(lastHeaders()['user-agent']).toBe(CLIENT_USER_AGENT);
+  });
+});
+
+describe('the token goes only to the app’s own servers', () => {
+  it('gives an absolute address from elsewhere neither token nor organisation', async () => {
+    await freshDevice({ token_key: TOKEN, current_org_id: ORG });
+    await HttpClient.getClient().get(`${other.url}/api/health`);
+    expect(other.control.requests).toHaveLength(1);
+    expect(lastHeaders(other).authorization).toBeUndefined();
+    expect(lastHeaders(other)['x-org-id']).toBeUndefined();
+  });
+
+  it('gives them to the realtime server’s address, also when the developer page moved it', async () => {
+    await freshDevice({ token_key: TOKEN, current_org_id: ORG, wsTamselUrl: other.url });
+    other.control.add({ method: 'POST', path: '/v1/message/forward', status: 200, body: { code: 200 } });
+    await RestClient().forwardMessage({ messageIds: [] });
+    expect(other.control.requests.map((r) => r.path)).toEqual(['/v1/message/forward']);
+    expect(lastHeaders(other).authorization).toBe(`Bearer ${TOKEN}`);
+    expect(lastHeaders(other)['x-org-id']).toBe(ORG);
+  });
+});
+
+describe('a request that needs a token when none is stored', () => {
+  it('is never sent; the caller gets the empty reply and, online, nothing is logged', async () => {
+    const platform = await freshDevice({});
+    const reply = await RestClient().projectList();
+    await settle();
+    expect(reply).toBeNull();
+    expect(server.control.requests).toHaveLength(0);
+    expect(logText(platform)).toBe('');
+  });
+
+  it('is logged as offline when the device has no network', async () => {
+    const platform = await freshDevice({});
+    platform.connectivityKinds = ['none'];
+    await RestClient().sendOrganizationJoinRequest({ organizationId: ORG });
+    await settle();
+    expect(logText(platform)).toContain('Not connected to network---------');
+  });
+
+  it('reaches a caller without the common handling as a cancellation', async () => {
+    await freshDevice({});
+    const error = await RestClient()
+      .isOrgAdmin()
+      .catch((e: unknown) => e);
+    expect(isAxiosError(error) && error.code).toBe('ERR_CANCELED');
+    expect((error as Error).message).toBe('Token is null, request cancelled');
+    expect(server.control.requests).toHaveLength(0);
+  });
+});
+
+describe('absorbed failures', () => {
+  it.each([
+    { op: 'getAllOrganizations' as const, logged: false },
+    { op: 'getUserInfo' as const, logged: true },
+  ])('a 500 on $op is logged only with toastError', async ({ op, logged }) => {
+    const platform = await freshDevice({ token_key: TOKEN });
+    server.control.add({
+      method: 'GET',
+      path: op === 'getUserInfo' ? '/api/backend/userInfo' : '/api/user/all-organizations',
+      status: 500,
+      body: {},
+    });
+    await (RestClient()[op] as (arg?: string) => Promise<unknown>)(ORG).catch(() => null);
+    await settle();
+    expect(logText(platform).includes('Server error, please try again later(500)')).toBe(logged);
+  });
+
+  it('a reply slower than the receive time-out fails as a receive time-out', async () => {
+    const saved = { ...TIMEOUTS };
+    Object.assign(TIMEOUTS, { connectMs: 20, receiveMs: 40 });
+    try {
+      await freshDevice({ token_key: TOKEN });
+      server.control.add({
+        method: 'GET',
+        path: '/api/organization/is-admin',
+        status: 200,
+        body: {},
+        delayMs: 400,
+      });
+      const error = await RestClient()
+        .isOrgAdmin()
+        .catch((e: unknown) => e);
+      expect((error as { failureKind?: string }).failureKind).toBe('receiveTimeout');
+    } finally {
+      Object.assign(TIMEOUTS, saved);
+    }
+  });
+});
+
+describe('the expired-session rule', () => {
+  let logic: GlobalLogic;
+
+  beforeEach(async () => {
+    await freshDevice({ token_key: TOKEN, current_org_id: ORG });
+    logic = Registry.put(new GlobalLogic(), { permanent: true });
+  });
+
+  afterEach(() => {
+    Registry.reset();
+  });
+
+  it.each([
+    { name: 'status 401', status: 401, body: { message: 'expired' } },
+    { name: 'a body code 401', status: 200, body: { code: 401 } },
+  ])(
+    'on $name clears the session and shows "/login"; the caller gets the empty reply',
+    async ({ status, body }) => {
+      void appNavigator.replaceAll('/');
+      server.control.add({ method: 'GET', path: '/api/organization/is-admin', status, body });
+      const reply = await RestClient().isOrgAdmin();
+      expect([reply.data, reply.response.status]).toEqual([null, null]);
+      expect(appNavigator.currentRouteName).toBe('/login');
+      expect(logic.token).toBeNull();
+      expect(SpUtil.getToken()).toBeNull();
+    },
+  );
+
+  it.each(['/login', '/register'])(
+    'does nothing more than the empty reply while %s is current',
+    async (route) => {
+      void appNavigator.replaceAll(route);
+      server.control.add({ method: 'GET', path: '/api/organization/is-admin', status: 401, body: {} });
+      const reply = await RestClient().isOrgAdmin();
+      expect(reply.data).toBeNull();
+      expect(appNavigator.currentRouteName).toBe(route);
+      expect(SpUtil.getToken()).toBe(TOKEN);
+    },
+  );
+
+  it.each([
+    { name: 'without the token check', op: 'pwdLogin' as const, body: { code: 401 } },
+    { name: 'with a text code', op: 'isOrgAdmin' as const, body: { code: '401' } },
+  ])('leaves a body code 401 alone $name', async ({ op, body }) => {
+    void appNavigator.replaceAll('/');
+    const path = op === 'pwdLogin' ? '/api/backend/login' : '/api/organization/is-admin';
+    server.control.add({ method: op === 'pwdLogin' ? 'POST' : 'GET', path, status: 200, body });
+    const reply = await (RestClient()[op] as (b?: object) => Promise<{ data: unknown }>)({});
+    expect(reply.data).toEqual(body);
+    expect(appNavigator.currentRouteName).toBe('/');
+    expect(SpUtil.getToken()).toBe(TOKEN);
+  });
+});
+
+describe('HttpClient.get and uploadFile', () => {
+  it('get asks with device APP_ANDROID and gives null for an expired session', async () => {
+    await freshDevice({ token_key: TOKEN });
+    void appNavigator.replaceAll('/login');
+    const reply = await HttpClient.get('/api/v2/coding-projects/p1/skills', { mode: 'online' });
+    expect(server.control.requests[0].query).toEqual({ mode: 'online', device: 'APP_ANDROID' });
+    expect([reply?.data, reply?.status]).toEqual([null, undefined]);
+
+    server.control.add({ method: 'GET', path: '/api/x', status: 401, body: {} });
+    expect(await HttpClient.get('/api/x')).toBeNull();
+  });
+
+  it('uploadFile reports progress and gives null after logging a refused upload', async () => {
+    const platform = await freshDevice({ token_key: TOKEN });
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(2048)]), 'a.bin');
+    const sent: number[] = [];
+    server.control.add({ method: 'POST', path: '/api/upload', status: 200, body: { ok: true } });
+    const ok = await HttpClient.uploadFile('/api/upload', form, (n) => sent.push(n), {
+      headers: { commonDealResp: 'false' },
+    });
+    expect(ok?.data).toEqual({ ok: true });
+    expect(sent.length).toBeGreaterThan(0);
+
+    server.control.add({ method: 'POST', path: '/api/upload', status: 503, body: {} });
+    const failed = await HttpClient.uploadFile('/api/upload', form, undefined, {
+      headers: { commonDealResp: 'false' },
+    });
+    expect(failed).toBeNull();
+    expect(logText(platform)).toContain('Server error, please try again later(503)');
+  });
+});
+
+describe('reading bodies', () => {
+  it('decodes JSON only for a JSON content type; a typed mode then refuses text', async () => {
+    await freshDevice({ token_key: TOKEN });
+    server.control.add({ method: 'GET', path: '/api/chats', status: 200, body: '{"chats":[]}' });
+    await expect(RestClient().projectList()).rejects.toThrow(/must be a JSON object, got a string/);
+    server.control.add({
+      method: 'GET',
+      path: '/api/user/current-organization',
+      status: 200,
+      body: '{"x":3.0}',
+    });
+    expect((await RestClient().getCurrentOrganization()).data).toBe('{"x":3.0}');
+    server.control.add({
+      method: 'GET',
+      path: '/api/user/current-organization',
+      status: 200,
+      body: { n: 3.0 },
+    });
+    const n = ((await RestClient().getCurrentOrganization()).data as { n: number }).n;
+    expect(Number.isInteger(n) && n === 3).toBe(true);
+  });
+});

@@ -1,0 +1,48 @@
+import { createDevServer, type DevServer } from '../../../../devserver/server';
+import { setPlatform } from '../../../platform';
+import { createFakePlatform, type FakePlatform } from '../../../platform/fake/fake_platform';
+import type { PrefValue } from '../../../platform/types';
+import { AppLogger } from '../../../utils/tools/app_logger';
+import { SpUtil } from '../../../utils/tools/sp_util';
+import { Registry } from '../../registry';
+import { API } from './api';
+import { HttpClient } from './http_client';
+
+/** A stand-in server for one test file, with every unset address pointing at it. */
+export async function startServer(): Promise<DevServer> {
+  const server = await createDevServer({ port: 0, control: true });
+  API.setLocalBaseForTests(server.url);
+  return server;
+}
+
+export async function stopServer(server: DevServer): Promise<void> {
+  API.setLocalBaseForTests(null);
+  await server.close();
+}
+
+/**
+ * A fresh fake device with the given preferences, an open preference store
+ * and log, and a new shared client.
+ */
+export async function freshDevice(prefs: Record<string, PrefValue> = {}): Promise<FakePlatform> {
+  const platform = createFakePlatform();
+  for (const [key, value] of Object.entries(prefs)) platform.prefs.set(key, value);
+  setPlatform(platform);
+  Registry.reset();
+  SpUtil.resetForTests();
+  await SpUtil.perInit();
+  AppLogger.resetForTests();
+  await AppLogger.init();
+  HttpClient.resetForTests();
+  return platform;
+}
+
+/** The text of the day's log file. */
+export function logText(platform: FakePlatform): string {
+  return AppLogger.currentLogFile ? platform.fs.text(AppLogger.currentLogFile) : '';
+}
+
+/** Lets pending log writes and fire-and-forget work settle. */
+export function settle(ms = 20): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
