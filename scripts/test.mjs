@@ -11,7 +11,7 @@ const run = (title, command) => {
 
 try {
   run('type-check', 'npx tsc --noEmit -p tsconfig.json');
-  run('lint', 'npx biome check .');
+  run('lint', 'npx biome check --error-on-warnings .');
   run('generated texts up to date', 'node scripts/gen_l10n.mjs --check');
   run('unit tests', 'npx vitest run');
   ensureChromium();

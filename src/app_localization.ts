@@ -2,15 +2,22 @@ import { resolveAppLocale } from './generated/intl/app_locale';
 import { AppLocalizationDelegate } from './generated/intl/app_localization_delegate';
 import { localizationScope } from './generated/intl/localization_scope';
 import { S } from './generated/l10n';
-import { SpKeys, SpUtil } from './utils/tools/sp_util';
+import { LocaleUtil } from './utils/tools/locale_util';
 
 /**
  * Loads the app's locale: the language stored by the language page, else the
  * device's, with English (United States) as the fallback.
  */
 export async function loadAppLocale(deviceLanguages: readonly string[]): Promise<S> {
-  const stored = SpUtil.instance().getString(SpKeys.languageMode);
-  return AppLocalizationDelegate.load(resolveAppLocale(stored, deviceLanguages));
+  const stored = LocaleUtil.getLocale();
+  return AppLocalizationDelegate.load(resolveAppLocale(stored?.toLanguageTag() ?? null, deviceLanguages));
+}
+
+/** Follows the language page's choice from now on: the texts change at once. */
+export function followLocaleChanges(deviceLanguages: readonly string[]): () => void {
+  return LocaleUtil.onChange(async () => {
+    await loadAppLocale(deviceLanguages);
+  });
 }
 
 /**

@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import './common/app.css';
 import { App } from './app';
-import { loadAppLocale } from './app_localization';
+import { followLocaleChanges, loadAppLocale } from './app_localization';
 import { reportUncaught, startUp } from './app_start';
 import { initDesignScale } from './common/design_units';
 import { themeCssVariables } from './common/theme';
@@ -33,7 +33,9 @@ async function runMyApp(): Promise<void> {
         for (const [name, value] of Object.entries(themeCssVariables())) root.style.setProperty(name, value);
       },
       showRoot: async (initialRoute) => {
-        await loadAppLocale((await platform.device.facts()).languages);
+        const { languages } = await platform.device.facts();
+        await loadAppLocale(languages);
+        followLocaleChanges(languages);
         appNavigator.attach(platform.backButton);
         // A cold start always begins at the initial route, whatever the address says.
         void appNavigator.replaceAll(initialRoute);

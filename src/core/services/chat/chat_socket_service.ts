@@ -5,8 +5,8 @@ import { getPlatform } from '../../../platform';
 import type { LifecycleState } from '../../../platform/types';
 import { AppLogger } from '../../../utils/tools/app_logger';
 import { redactSecrets } from '../../../utils/tools/log_redaction';
-import { SpKeys, SpUtil } from '../../../utils/tools/sp_util';
 import { Controller, Registry } from '../../registry';
+import { API } from '../net/api';
 import { EventBroadcast, type EventStream } from './event_broadcast';
 import { isLocalEventName, SocketEvent, SocketLocalEvent } from './socket_event';
 
@@ -46,15 +46,9 @@ export const ACK_TIMEOUT_MS = 10_000;
 const TAG = '[ChatSocket]';
 const SEPARATOR = `${TAG} ${'═'.repeat(39)}`;
 
-/**
- * The realtime server's base address: the developer page's choice when set,
- * else the origin the app was loaded from.
- */
+/** The realtime server's base address: the developer page's choice when set, else the region's. */
 export function realtimeBaseUrl(): string | null {
-  const configured = SpUtil.instance().getString(SpKeys.wsTamselUrl);
-  if (configured) return configured;
-  const page = (globalThis as { location?: { origin?: string } }).location;
-  return page?.origin && /^https?:\/\//.test(page.origin) ? page.origin : null;
+  return API.getWsTamselUrl || null;
 }
 
 /** The signed-in user of the session state. */

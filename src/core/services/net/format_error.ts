@@ -1,4 +1,5 @@
 import axios, { type AxiosError } from 'axios';
+import { S } from '../../../generated/l10n';
 import { getPlatform, hasPlatform } from '../../../platform';
 import { AppLogger } from '../../../utils/tools/app_logger';
 import { redactSecrets } from '../../../utils/tools/log_redaction';
@@ -23,25 +24,11 @@ export function failureKindOf(error: HttpFailure): FailureKind {
   return 'other';
 }
 
-const ENGLISH = {
-  net_not_connect: 'Not connected to network',
-  net_connectionTimeout: 'Connection timeout',
-  net_sendTimeout: 'Send timeout',
-  net_receiveTimeout: 'Receive timeout',
-  net_badResponse: 'Server error, please try again later',
-} as const;
+export type NetTextKey =
+  'net_not_connect' | 'net_connectionTimeout' | 'net_sendTimeout' | 'net_receiveTimeout' | 'net_badResponse';
 
-export type NetTextKey = keyof typeof ENGLISH;
-
-/**
- * Where the failure texts come from: English until the text catalogue
- * installs its accessor (`setNetTextSource`).
- */
-let textOf: (key: NetTextKey) => string = (key) => ENGLISH[key];
-
-export function setNetTextSource(source: ((key: NetTextKey) => string) | null): void {
-  textOf = source ?? ((key) => ENGLISH[key]);
-}
+/** A failure text in the current locale. */
+const textOf = (key: NetTextKey): string => new S()[key];
 
 /** True unless the platform reports no network at all; it says nothing about a server being reachable. */
 export async function checkNetState(): Promise<boolean> {
