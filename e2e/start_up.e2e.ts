@@ -9,7 +9,7 @@ test.describe('start-up', () => {
     await shot('first-start');
   });
 
-  test('a stored token starts on /, whatever the address asked for', async ({ page, server }) => {
+  test('a stored token starts on /, whatever the address asked for', async ({ page, server, shot }) => {
     await page.goto(`${server.url}/`);
     await page.evaluate(() =>
       localStorage.setItem('veltrane.pref.token_key', JSON.stringify('stored-token')),
@@ -18,9 +18,10 @@ test.describe('start-up', () => {
     await page.reload();
     await expect(page.locator('section.route-page:not([hidden])')).toHaveAttribute('data-route', '/');
     await expect(page).toHaveURL(/#\/$/);
+    await shot('stored-token');
   });
 
-  test('a larger browser font setting does not change text size', async ({ browser, server }) => {
+  test('a larger browser font setting does not change text size', async ({ browser, server }, testInfo) => {
     const sizes: string[] = [];
     for (const fontSize of [16, 32]) {
       const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
@@ -32,6 +33,7 @@ test.describe('start-up', () => {
       const title = page.locator('.not-found__title');
       await expect(title).toBeVisible();
       sizes.push(await title.evaluate((el) => getComputedStyle(el).fontSize));
+      await page.screenshot({ path: testInfo.outputPath(`font-setting-${fontSize}.png`) });
       await context.close();
     }
     expect(sizes[0]).toBe(sizes[1]);
