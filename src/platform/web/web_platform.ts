@@ -104,9 +104,16 @@ class WebConnectivity implements Connectivity {
 export class WebBackButton implements BackButton {
   private readonly listeners = new Set<() => boolean>();
   private guarded = false;
+  /** The address to show once a guard that is no longer needed has been stepped back over. */
+  private afterDrop: string | null = null;
 
   constructor() {
     window.addEventListener('popstate', () => {
+      if (this.afterDrop !== null) {
+        history.replaceState(history.state, '', this.afterDrop);
+        this.afterDrop = null;
+        return;
+      }
       if (!this.guarded) return;
       this.guarded = false;
       this.dispatch();
@@ -129,6 +136,12 @@ export class WebBackButton implements BackButton {
     if (canPop && !this.guarded) {
       history.pushState({ veltraneGuard: true }, '', url);
       this.guarded = true;
+    } else if (!canPop && this.guarded) {
+      // The app popped by itself down to its first route: step back over the guard, so that the
+      // next press of the browser's back button leaves the app instead of doing nothing.
+      this.guarded = false;
+      this.afterDrop = url;
+      history.back();
     } else {
       history.replaceState(history.state, '', url);
     }
