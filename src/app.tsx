@@ -8,7 +8,7 @@ import { localizationScope } from './generated/intl/localization_scope';
 export const APP_TITLE = 'Veltrane';
 
 /** The root view: the navigator with the route stack, in the current locale. It holds no data of its own. */
-export const App = observer(function App() {
+const AppView = observer(function App() {
   const localeName = localizationScope.localeName;
   useEffect(() => {
     document.title = APP_TITLE;
@@ -19,3 +19,6 @@ export const App = observer(function App() {
     </div>
   );
 });
+
+/** The root view, and the app-wide route observer that pages subscribe to. */
+export const App = Object.assign(AppView, { routeObserver: appNavigator.routeObserver });
