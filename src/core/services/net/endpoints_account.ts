@@ -8,13 +8,15 @@ export interface FilePart {
   contentType?: string;
 }
 
+/** Appends a file part; a named content type wins over the type a Blob already carries. */
 export function appendFile(form: FormData, field: string, file: FilePart): void {
+  const type = file.contentType;
   const blob =
     file.data instanceof Blob
-      ? file.data
-      : new Blob([file.data as Uint8Array<ArrayBuffer>], {
-          type: file.contentType ?? 'application/octet-stream',
-        });
+      ? type && file.data.type !== type
+        ? new Blob([file.data], { type })
+        : file.data
+      : new Blob([file.data as Uint8Array<ArrayBuffer>], { type: type ?? 'application/octet-stream' });
   form.append(field, blob, file.fileName);
 }
 

@@ -26,6 +26,8 @@ interface Row {
   body?: unknown;
   /** Expected names of the parts of a multipart body. */
   form?: Record<string, string | null>;
+  /** Expected content types of the file parts. */
+  fileTypes?: Record<string, string>;
   headers?: Record<string, string>;
   /** A body the reply mode can read. */
   reply?: unknown;
@@ -1031,12 +1033,13 @@ const rows: Row[] = [
   },
   {
     op: 'transcribeAudio',
-    args: [png, 3.456],
+    args: [new Blob([png], { type: 'audio/mp4' }), 3.456],
     method: 'POST',
     path: '/api/transcribe',
     flags: 'TFF',
     mode: 'raw',
     form: { file: 'stt_recording.m4a', duration: '3.46' },
+    fileTypes: { file: 'audio/m4a' },
   },
   {
     op: 'googlePayVerify',
@@ -1161,10 +1164,11 @@ describe('every operation', () => {
     }
     for (const [name, value] of Object.entries(row.headers ?? {})) expect(h[name]).toContain(value);
     if (row.form) {
-      const form = sent.body as Record<string, { value?: string; filename?: string }>;
+      const form = sent.body as Record<string, { value?: string; filename?: string; mimetype?: string }>;
       expect(Object.keys(form)).toEqual(Object.keys(row.form));
       for (const [name, value] of Object.entries(row.form))
         expect(form[name].filename ?? form[name].value).toBe(value);
+      for (const [name, type] of Object.entries(row.fileTypes ?? {})) expect(form[name].mimetype).toBe(type);
     } else {
       expect(sent.body).toEqual(row.body ?? null);
     }
