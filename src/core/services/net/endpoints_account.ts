@@ -1,3 +1,4 @@
+import type { JsonMap } from './base_response';
 import { RecordReaders } from './record_readers';
 import { bodyArg as body, endpoint, Flags, Reply } from './rest_frame';
 
@@ -22,6 +23,7 @@ export function appendFile(form: FormData, field: string, file: FilePart): void 
 
 const { beforeSession, beforeSessionQuiet, ownErrors, quiet, noDeal } = Flags;
 const raw = Reply.raw();
+const joinRequestBody = (requestCode: string, map: JsonMap) => ({ path: { requestCode }, body: map });
 
 /** Account and sign-in. */
 export const accountEndpoints = {
@@ -201,14 +203,14 @@ export const userEndpoints = {
     path: '/api/organization-join-requests/{requestCode}/approve',
     flags: quiet,
     reply: Reply.optionalEnvelope(),
-    request: (requestCode: string) => ({ path: { requestCode }, body: {} }),
+    request: joinRequestBody,
   }),
   rejectOrgJoinRequest: endpoint({
     method: 'DELETE',
     path: '/api/organization-join-requests/{requestCode}/approve',
     flags: quiet,
     reply: Reply.optionalEnvelope(),
-    request: (requestCode: string) => ({ path: { requestCode }, body: { responseMessage: '' } }),
+    request: joinRequestBody,
   }),
   sendFriendInvite: endpoint({
     method: 'POST',

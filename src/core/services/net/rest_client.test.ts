@@ -276,7 +276,7 @@ const rows: Row[] = [
   },
   {
     op: 'approveOrgJoinRequest',
-    args: ['rq/1'],
+    args: ['rq/1', {}],
     method: 'POST',
     path: '/api/organization-join-requests/rq%2F1/approve',
     flags: 'TFT',
@@ -286,7 +286,7 @@ const rows: Row[] = [
   },
   {
     op: 'rejectOrgJoinRequest',
-    args: ['rq-1'],
+    args: ['rq-1', { responseMessage: '' }],
     method: 'DELETE',
     path: '/api/organization-join-requests/rq-1/approve',
     flags: 'TFT',
