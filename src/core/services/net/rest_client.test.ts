@@ -1,6 +1,7 @@
 import { isAxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../../devserver/server';
+import { API } from './api';
 import { BaseResponse } from './base_response';
 import { freshDevice, startServer, stopServer } from './net_test_kit';
 import { orvaneRestClient } from './orvane_client';
@@ -33,7 +34,13 @@ interface Row {
   reply?: unknown;
   /** Sent with the recorder backend's own client. */
   recorder?: boolean;
+  /** The server it goes to when that is not the REST address. */
+  base?: Base;
 }
+
+type Base = 'realtime' | 'recorder' | 'update';
+/** Each server sits under its own prefix of the stand-in, so the path shows where a request went. */
+const PREFIX: Record<Base, string> = { realtime: '/rt', recorder: '/rec', update: '/upd' };
 
 const png = new Uint8Array([137, 80, 78, 71]);
 const map = { a: 1, nothing: null };
@@ -575,6 +582,7 @@ const rows: Row[] = [
   },
   {
     op: 'forwardMessage',
+    base: 'realtime',
     args: [map],
     method: 'POST',
     path: '/v1/message/forward',
@@ -584,6 +592,7 @@ const rows: Row[] = [
   },
   {
     op: 'sendFileMessage',
+    base: 'realtime',
     args: [{ chatType: 1, question: 'q' }, 'room-1'],
     method: 'POST',
     path: '/v1/room-1/message/send',
@@ -630,6 +639,7 @@ const rows: Row[] = [
   // Models, agents and templates.
   {
     op: 'tamselModelList',
+    base: 'realtime',
     args: [{ group: 'vt-zh', default_model: 'claude-sonnet-4-6' }],
     method: 'GET',
     path: '/agent-server/api/llm/router/models',
@@ -649,6 +659,7 @@ const rows: Row[] = [
   },
   {
     op: 'agentActiveStatus',
+    base: 'realtime',
     args: [['a1', 'a2']],
     method: 'POST',
     path: '/v1/agent/activeStatus',
@@ -1052,6 +1063,7 @@ const rows: Row[] = [
   },
   {
     op: 'checkUpdatePgy',
+    base: 'update',
     args: [{ _api_key: 'k', appKey: 'a', buildVersion: '1.0.0' }],
     method: 'POST',
     path: '/apiv2/app/check',
@@ -1063,6 +1075,7 @@ const rows: Row[] = [
   // Recorder backend.
   {
     op: 'thirdVtLogin',
+    base: 'recorder',
     args: [{ authCode: 'Bearer abc' }],
     method: 'POST',
     path: '/api/p1/third/vt/login',
@@ -1072,6 +1085,7 @@ const rows: Row[] = [
   },
   {
     op: 'getAudioSessionIds',
+    base: 'recorder',
     args: [{ sn: 'SN1' }],
     method: 'POST',
     path: '/api/v1/sn/video',
@@ -1083,6 +1097,7 @@ const rows: Row[] = [
   },
   {
     op: 'updateUserConfig',
+    base: 'recorder',
     args: [{ autoTranscribeStyle: { auto: true } }],
     method: 'PUT',
     path: '/api/v1/user/setting',
@@ -1093,6 +1108,7 @@ const rows: Row[] = [
   },
   {
     op: 'orvaneRegisterThirdPartyConfig',
+    base: 'recorder',
     args: [map],
     method: 'POST',
     path: '/api/v1/third-party-config',
@@ -1105,18 +1121,43 @@ const rows: Row[] = [
 
 let server: DevServer;
 
+function recorderAndUpdateAt(base: string | undefined): void {
+  const recorder = base && `${base}${PREFIX.recorder}`;
+  API.overrideSettingsForTests({
+    recorder: {
+      prodOversea: recorder,
+      prodDomestic: recorder,
+      testOversea: recorder,
+      testDomestic: recorder,
+    },
+    update: { service: base && `${base}${PREFIX.update}` },
+  });
+}
+
 beforeAll(async () => {
   server = await startServer();
+  recorderAndUpdateAt(server.url);
 });
 
 afterAll(async () => {
+  recorderAndUpdateAt(undefined);
   await stopServer(server);
 });
 
 beforeEach(async () => {
-  await freshDevice({ token_key: TOKEN, current_org_id: ORG, language_mode: 'de-DE' });
+  await freshDevice({
+    token_key: TOKEN,
+    current_org_id: ORG,
+    language_mode: 'de-DE',
+    wsTamselUrl: `${server.url}${PREFIX.realtime}`,
+  });
   server.control.reset();
 });
+
+/** The path as it arrives: below the prefix of the operation's server. */
+function arrival(row: Row): string {
+  return (row.base ? PREFIX[row.base] : '') + row.path;
+}
 
 function clientFor(row: Row): _RestClient {
   return row.recorder ? orvaneRestClient(RECORDER_TOKEN) : RestClient();
@@ -1128,8 +1169,8 @@ async function call(row: Row): Promise<unknown> {
 }
 
 function script(row: Row, status: number, body: unknown): void {
-  server.control.add({ method: row.method, path: decodeURIComponent(row.path), status, body });
-  server.control.add({ method: row.method, path: row.path, status, body });
+  server.control.add({ method: row.method, path: decodeURIComponent(arrival(row)), status, body });
+  server.control.add({ method: row.method, path: arrival(row), status, body });
 }
 
 function flag(letter: string): string {
@@ -1147,7 +1188,7 @@ describe('every operation', () => {
     expect(server.control.requests).toHaveLength(1);
     const sent = server.control.requests[0];
     expect(sent.method).toBe(row.method);
-    expect(sent.path).toBe(row.path);
+    expect(sent.path).toBe(arrival(row));
     expect(sent.query).toEqual(row.query ?? {});
     const h = sent.headers;
     expect([h.checktoken, h.toasterror, h.commondealresp]).toEqual([...row.flags].map(flag));
