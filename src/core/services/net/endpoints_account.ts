@@ -1,3 +1,4 @@
+import type { JsonMap } from './base_response';
 import { RecordReaders } from './record_readers';
 import { bodyArg as body, endpoint, Flags, Reply } from './rest_frame';
 
@@ -8,18 +9,21 @@ export interface FilePart {
   contentType?: string;
 }
 
+/** Appends a file part; a named content type wins over the type a Blob already carries. */
 export function appendFile(form: FormData, field: string, file: FilePart): void {
+  const type = file.contentType;
   const blob =
     file.data instanceof Blob
-      ? file.data
-      : new Blob([file.data as Uint8Array<ArrayBuffer>], {
-          type: file.contentType ?? 'application/octet-stream',
-        });
+      ? type && file.data.type !== type
+        ? new Blob([file.data], { type })
+        : file.data
+      : new Blob([file.data as Uint8Array<ArrayBuffer>], { type: type ?? 'application/octet-stream' });
   form.append(field, blob, file.fileName);
 }
 
 const { beforeSession, beforeSessionQuiet, ownErrors, quiet, noDeal } = Flags;
 const raw = Reply.raw();
+const joinRequestBody = (requestCode: string, map: JsonMap) => ({ path: { requestCode }, body: map });
 
 /** Account and sign-in. */
 export const accountEndpoints = {
@@ -199,14 +203,14 @@ export const userEndpoints = {
     path: '/api/organization-join-requests/{requestCode}/approve',
     flags: quiet,
     reply: Reply.optionalEnvelope(),
-    request: (requestCode: string) => ({ path: { requestCode }, body: {} }),
+    request: joinRequestBody,
   }),
   rejectOrgJoinRequest: endpoint({
     method: 'DELETE',
     path: '/api/organization-join-requests/{requestCode}/approve',
     flags: quiet,
     reply: Reply.optionalEnvelope(),
-    request: (requestCode: string) => ({ path: { requestCode }, body: { responseMessage: '' } }),
+    request: joinRequestBody,
   }),
   sendFriendInvite: endpoint({
     method: 'POST',

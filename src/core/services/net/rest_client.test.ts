@@ -1,6 +1,7 @@
 import { isAxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../../devserver/server';
+import { API } from './api';
 import { BaseResponse } from './base_response';
 import { freshDevice, startServer, stopServer } from './net_test_kit';
 import { orvaneRestClient } from './orvane_client';
@@ -26,12 +27,20 @@ interface Row {
   body?: unknown;
   /** Expected names of the parts of a multipart body. */
   form?: Record<string, string | null>;
+  /** Expected content types of the file parts. */
+  fileTypes?: Record<string, string>;
   headers?: Record<string, string>;
   /** A body the reply mode can read. */
   reply?: unknown;
   /** Sent with the recorder backend's own client. */
   recorder?: boolean;
+  /** The server it goes to when that is not the REST address. */
+  base?: Base;
 }
+
+type Base = 'realtime' | 'recorder' | 'update';
+/** Each server sits under its own prefix of the stand-in, so the path shows where a request went. */
+const PREFIX: Record<Base, string> = { realtime: '/rt', recorder: '/rec', update: '/upd' };
 
 const png = new Uint8Array([137, 80, 78, 71]);
 const map = { a: 1, nothing: null };
@@ -274,7 +283,7 @@ const rows: Row[] = [
   },
   {
     op: 'approveOrgJoinRequest',
-    args: ['rq/1'],
+    args: ['rq/1', {}],
     method: 'POST',
     path: '/api/organization-join-requests/rq%2F1/approve',
     flags: 'TFT',
@@ -284,7 +293,7 @@ const rows: Row[] = [
   },
   {
     op: 'rejectOrgJoinRequest',
-    args: ['rq-1'],
+    args: ['rq-1', { responseMessage: '' }],
     method: 'DELETE',
     path: '/api/organization-join-requests/rq-1/approve',
     flags: 'TFT',
@@ -573,6 +582,7 @@ const rows: Row[] = [
   },
   {
     op: 'forwardMessage',
+    base: 'realtime',
     args: [map],
     method: 'POST',
     path: '/v1/message/forward',
@@ -582,6 +592,7 @@ const rows: Row[] = [
   },
   {
     op: 'sendFileMessage',
+    base: 'realtime',
     args: [{ chatType: 1, question: 'q' }, 'room-1'],
     method: 'POST',
     path: '/v1/room-1/message/send',
@@ -628,6 +639,7 @@ const rows: Row[] = [
   // Models, agents and templates.
   {
     op: 'tamselModelList',
+    base: 'realtime',
     args: [{ group: 'vt-zh', default_model: 'claude-sonnet-4-6' }],
     method: 'GET',
     path: '/agent-server/api/llm/router/models',
@@ -647,6 +659,7 @@ const rows: Row[] = [
   },
   {
     op: 'agentActiveStatus',
+    base: 'realtime',
     args: [['a1', 'a2']],
     method: 'POST',
     path: '/v1/agent/activeStatus',
@@ -1031,12 +1044,13 @@ const rows: Row[] = [
   },
   {
     op: 'transcribeAudio',
-    args: [png, 3.456],
+    args: [new Blob([png], { type: 'audio/mp4' }), 3.456],
     method: 'POST',
     path: '/api/transcribe',
     flags: 'TFF',
     mode: 'raw',
     form: { file: 'stt_recording.m4a', duration: '3.46' },
+    fileTypes: { file: 'audio/m4a' },
   },
   {
     op: 'googlePayVerify',
@@ -1049,6 +1063,7 @@ const rows: Row[] = [
   },
   {
     op: 'checkUpdatePgy',
+    base: 'update',
     args: [{ _api_key: 'k', appKey: 'a', buildVersion: '1.0.0' }],
     method: 'POST',
     path: '/apiv2/app/check',
@@ -1060,6 +1075,7 @@ const rows: Row[] = [
   // Recorder backend.
   {
     op: 'thirdVtLogin',
+    base: 'recorder',
     args: [{ authCode: 'Bearer abc' }],
     method: 'POST',
     path: '/api/p1/third/vt/login',
@@ -1069,6 +1085,7 @@ const rows: Row[] = [
   },
   {
     op: 'getAudioSessionIds',
+    base: 'recorder',
     args: [{ sn: 'SN1' }],
     method: 'POST',
     path: '/api/v1/sn/video',
@@ -1080,6 +1097,7 @@ const rows: Row[] = [
   },
   {
     op: 'updateUserConfig',
+    base: 'recorder',
     args: [{ autoTranscribeStyle: { auto: true } }],
     method: 'PUT',
     path: '/api/v1/user/setting',
@@ -1090,6 +1108,7 @@ const rows: Row[] = [
   },
   {
     op: 'orvaneRegisterThirdPartyConfig',
+    base: 'recorder',
     args: [map],
     method: 'POST',
     path: '/api/v1/third-party-config',
@@ -1102,18 +1121,43 @@ const rows: Row[] = [
 
 let server: DevServer;
 
+function recorderAndUpdateAt(base: string | undefined): void {
+  const recorder = base && `${base}${PREFIX.recorder}`;
+  API.overrideSettingsForTests({
+    recorder: {
+      prodOversea: recorder,
+      prodDomestic: recorder,
+      testOversea: recorder,
+      testDomestic: recorder,
+    },
+    update: { service: base && `${base}${PREFIX.update}` },
+  });
+}
+
 beforeAll(async () => {
   server = await startServer();
+  recorderAndUpdateAt(server.url);
 });
 
 afterAll(async () => {
+  recorderAndUpdateAt(undefined);
   await stopServer(server);
 });
 
 beforeEach(async () => {
-  await freshDevice({ token_key: TOKEN, current_org_id: ORG, language_mode: 'de-DE' });
+  await freshDevice({
+    token_key: TOKEN,
+    current_org_id: ORG,
+    language_mode: 'de-DE',
+    wsTamselUrl: `${server.url}${PREFIX.realtime}`,
+  });
   server.control.reset();
 });
+
+/** The path as it arrives: below the prefix of the operation's server. */
+function arrival(row: Row): string {
+  return (row.base ? PREFIX[row.base] : '') + row.path;
+}
 
 function clientFor(row: Row): _RestClient {
   return row.recorder ? orvaneRestClient(RECORDER_TOKEN) : RestClient();
@@ -1125,8 +1169,8 @@ async function call(row: Row): Promise<unknown> {
 }
 
 function script(row: Row, status: number, body: unknown): void {
-  server.control.add({ method: row.method, path: decodeURIComponent(row.path), status, body });
-  server.control.add({ method: row.method, path: row.path, status, body });
+  server.control.add({ method: row.method, path: decodeURIComponent(arrival(row)), status, body });
+  server.control.add({ method: row.method, path: arrival(row), status, body });
 }
 
 function flag(letter: string): string {
@@ -1144,7 +1188,7 @@ describe('every operation', () => {
     expect(server.control.requests).toHaveLength(1);
     const sent = server.control.requests[0];
     expect(sent.method).toBe(row.method);
-    expect(sent.path).toBe(row.path);
+    expect(sent.path).toBe(arrival(row));
     expect(sent.query).toEqual(row.query ?? {});
     const h = sent.headers;
     expect([h.checktoken, h.toasterror, h.commondealresp]).toEqual([...row.flags].map(flag));
@@ -1161,10 +1205,11 @@ describe('every operation', () => {
     }
     for (const [name, value] of Object.entries(row.headers ?? {})) expect(h[name]).toContain(value);
     if (row.form) {
-      const form = sent.body as Record<string, { value?: string; filename?: string }>;
+      const form = sent.body as Record<string, { value?: string; filename?: string; mimetype?: string }>;
       expect(Object.keys(form)).toEqual(Object.keys(row.form));
       for (const [name, value] of Object.entries(row.form))
         expect(form[name].filename ?? form[name].value).toBe(value);
+      for (const [name, type] of Object.entries(row.fileTypes ?? {})) expect(form[name].mimetype).toBe(type);
     } else {
       expect(sent.body).toEqual(row.body ?? null);
     }
