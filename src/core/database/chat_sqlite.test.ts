@@ -70,6 +70,47 @@ describe('chatCacheFileName', () => {
   });
 });
 
+describe('the cache file', () => {
+  it('is created at version 1 with both tables and both indexes', async () => {
+    await cache.init('u1');
+    const columns = async (table: string) =>
+      (await raw(`PRAGMA table_info(${table})`)).map((c) => [c.name, c.type, c.notnull, c.dflt_value, c.pk]);
+    expect(await columns('chat_folders')).toEqual([
+      ['id', 'TEXT', 0, null, 1],
+      ['organization_id', 'TEXT', 0, null, 0],
+      ['type', 'TEXT', 0, null, 0],
+      ['chat_type', 'TEXT', 0, null, 0],
+      ['last_message', 'TEXT', 0, null, 0],
+      ['last_message_at', 'INTEGER', 0, null, 0],
+      ['unread_count', 'INTEGER', 0, '0', 0],
+      ['data_json', 'TEXT', 1, null, 0],
+      ['updated_at', 'INTEGER', 0, null, 0],
+    ]);
+    expect(await columns('chat_messages')).toEqual([
+      ['id', 'TEXT', 0, null, 1],
+      ['room_id', 'TEXT', 1, null, 0],
+      ['chat_type', 'INTEGER', 0, '0', 0],
+      ['message_type', 'TEXT', 0, null, 0],
+      ['sender_id', 'TEXT', 0, null, 0],
+      ['created_at', 'INTEGER', 0, null, 0],
+      ['data_json', 'TEXT', 1, null, 0],
+    ]);
+    const indexes = await raw(
+      "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+    );
+    expect(indexes).toEqual([
+      { name: 'idx_folders_org', tbl_name: 'chat_folders' },
+      { name: 'idx_messages_room_chattype_created', tbl_name: 'chat_messages' },
+    ]);
+    expect((await raw('PRAGMA index_info(idx_messages_room_chattype_created)')).map((c) => c.name)).toEqual([
+      'room_id',
+      'chat_type',
+      'created_at',
+    ]);
+    expect(await new ChatDBHelper().database.getVersion()).toBe(1);
+  });
+});
+
 describe('ChatSQLite messages', () => {
   beforeEach(() => cache.init('u1'));
 

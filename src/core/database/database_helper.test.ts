@@ -4,45 +4,48 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake/fake_
 import { DatabaseHelper, LEGACY_DATABASE_NAME } from './database_helper';
 import { SqliteDatabase } from './sqlite_database';
 
-/** Columns the upgrade steps add, in the order they add them. */
-const ADDED = [
-  'md2',
-  'mind2',
-  'attendees',
-  'dataVersion',
-  'ext',
-  'transcodeStatus',
-  'session_ids',
-  'dtoList',
-  'record_id',
-  'parent_id',
-  'record_type',
-  'file_num',
-  'file_type_str',
-  'stared',
-  'icon',
-  'color',
-  'view_timestamp',
-  'trans_timestamp',
-  'status',
-  'update_timestamp',
-  'add_timestamp',
-  'wendleStatus',
-  'device_file_uuid',
+/** Columns the upgrade steps add, with their types, in the order they add them. */
+const ADDED_COLUMNS: [string, string][] = [
+  ['md2', 'TEXT'],
+  ['mind2', 'TEXT'],
+  ['attendees', 'TEXT'],
+  ['dataVersion', 'TEXT'],
+  ['ext', 'TEXT'],
+  ['transcodeStatus', 'TEXT'],
+  ['session_ids', 'TEXT'],
+  ['dtoList', 'TEXT'],
+  ['record_id', 'TEXT'],
+  ['parent_id', 'TEXT'],
+  ['record_type', 'INTEGER'],
+  ['file_num', 'INTEGER'],
+  ['file_type_str', 'TEXT'],
+  ['stared', 'INTEGER'],
+  ['icon', 'TEXT'],
+  ['color', 'TEXT'],
+  ['view_timestamp', 'INTEGER'],
+  ['trans_timestamp', 'INTEGER'],
+  ['status', 'INTEGER'],
+  ['update_timestamp', 'INTEGER'],
+  ['add_timestamp', 'INTEGER'],
+  ['wendleStatus', 'TEXT'],
+  ['device_file_uuid', 'TEXT'],
 ];
+const ADDED = ADDED_COLUMNS.map(([name]) => name);
 
 let platform: FakePlatform;
 let printed: string[];
 
 async function schemaOf(db: SqliteDatabase) {
-  const columns = (await db.query('PRAGMA table_info(record)')).map((c) => String(c.name));
+  const info = await db.query('PRAGMA table_info(record)');
+  const columns = info.map((c) => String(c.name));
   const objects = await db.query("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'");
   const names = (type: string) =>
     objects
       .filter((o) => o.type === type)
       .map((o) => String(o.name))
       .sort();
-  return { columns, tables: names('table'), indexes: names('index'), version: await db.getVersion() };
+  const types = info.map((c) => [String(c.name), String(c.type)]);
+  return { columns, types, tables: names('table'), indexes: names('index'), version: await db.getVersion() };
 }
 
 /** Writes an old file: the fresh table without the given columns, at the given version. */
@@ -91,7 +94,7 @@ describe('DatabaseHelper.database', () => {
     const db = await DatabaseHelper.database();
     const schema = await schemaOf(db);
     expect(schema.version).toBe(12);
-    expect(schema.columns.slice(-ADDED.length)).toEqual(ADDED);
+    expect(schema.types.slice(-ADDED.length)).toEqual(ADDED_COLUMNS);
     expect(schema.tables).toEqual(['record', 'upload_parts', 'upload_sessions']);
     expect(schema.indexes).toEqual([
       'idx_record_device_file_id',

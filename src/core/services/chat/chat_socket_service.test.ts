@@ -119,8 +119,10 @@ async function dropConnection(): Promise<void> {
 describe('following the session token', () => {
   it('connects when a token is set and disconnects when it is cleared', async () => {
     expect(service.socket).toBeNull();
+    expect(String(service.connectStatus)).toBe('ChatSocketConnectStatus.disconnected');
     await signIn();
     expect(service.connectStatus).toBe(ChatSocketConnectStatus.connected);
+    expect(String(service.connectStatus)).toBe('ChatSocketConnectStatus.connected');
     expect(server.realtime.connectedUsers()).toEqual(['u-demo']);
     // The stand-in server greets the connection; server events reach the stream unchanged.
     await until(() => names().includes('connected'));
@@ -246,6 +248,26 @@ describe('rooms', () => {
     expect(service.currentRoom).toBeNull();
     await until(() => names().includes('_room_left'));
     expect(events.find((e) => e.name === '_room_left')?.data).toBe(roomB);
+  });
+
+  it('leaving while the link is down still tries room "0", then forgets the room', async () => {
+    await signIn();
+    expect(service.joinRoom(roomA)).toBe(true);
+    await flushToServer();
+    const socket = service.socket;
+    if (!socket) throw new Error('no socket');
+    // Down before the client library has reported it.
+    socket.connected = false;
+    events.length = 0;
+    service.leaveRoom();
+    expect(logLines).toContain('[ChatSocket] 离开房间: chat-a');
+    expect(logLines.at(-1)).toBe('[ChatSocket] 未连接，无法发送');
+    expect(service.currentRoom).toBeNull();
+    await until(() => names().includes('_room_left'));
+    expect(events.map((e) => [e.name, e.data])).toEqual([['_room_left', roomA]]);
+    socket.connected = true;
+    await flushToServer();
+    expect(sentJoins().map((p) => (p as { room: string }).room)).toEqual(['chat-a']);
   });
 
   it.each([

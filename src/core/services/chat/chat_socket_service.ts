@@ -10,10 +10,11 @@ import { API } from '../net/api';
 import { EventBroadcast, type EventStream } from './event_broadcast';
 import { isLocalEventName, SocketEvent, SocketLocalEvent } from './socket_event';
 
+/** The link's state; each value is its text form, the type's name and the member's. */
 export enum ChatSocketConnectStatus {
-  connected = 'connected',
-  connecting = 'connecting',
-  disconnected = 'disconnected',
+  connected = 'ChatSocketConnectStatus.connected',
+  connecting = 'ChatSocketConnectStatus.connecting',
+  disconnected = 'ChatSocketConnectStatus.disconnected',
 }
 
 /** What the link needs of a conversation to join its room. */
