@@ -81,6 +81,7 @@ export class GlobalLogic extends Controller {
     if (token === null) {
       await ChatSQLite.instance().close();
       action(() => {
+        this.userInfo = null;
         this.currentOrgId = null;
         this.homeTab = 0;
       })();
