@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationDelegate } from '../generated/intl/app_localization_delegate';
+import { AppLogger } from '../utils/tools/app_logger';
 import {
   AgentProject,
   ChatFile,
@@ -127,6 +128,16 @@ describe('ChatFolder reading', () => {
     });
     expect(f.participants?.map((p) => p.id)).toEqual(['a', 'b']);
     expect(f.pinnedChatTypes).toEqual([1, 2]);
+  });
+
+  it('names the JSON type of a skipped pin in the log', () => {
+    const logged = vi.spyOn(AppLogger, 'e').mockImplementation(() => undefined);
+    ChatFolder.fromJson({ pinnedChatTypes: [null, '0', [1]] });
+    expect(logged.mock.calls.map(([line]) => line.replace(/^.*got /, ''))).toEqual([
+      'null',
+      'string',
+      'array',
+    ]);
   });
 
   it.each([

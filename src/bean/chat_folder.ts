@@ -1,7 +1,7 @@
 import { S } from '../generated/l10n';
 import { MessageSender } from '../modules/chat/models/message_sender';
 import { currentUserId } from './current_user';
-import { assignFields, JsonFormatError, type JsonMap, JsonReader, toJsonList } from './json_read';
+import { assignFields, JsonFormatError, type JsonMap, JsonReader, jsonTypeOf, toJsonList } from './json_read';
 import { parseIsoTime, readJsonTime, writeJsonTime } from './json_time';
 
 /** The owner id that marks the system-notification conversation. */
@@ -375,7 +375,7 @@ export class ChatFolder {
       agentClientId: r.str('agentClientId'),
       pinnedChatTypes: r.list('pinnedChatTypes', (element) => {
         if (typeof element === 'number' && Number.isFinite(element)) return element;
-        throw new JsonFormatError('ChatFolder.pinnedChatTypes', 'number', typeof element);
+        throw new JsonFormatError('ChatFolder.pinnedChatTypes', 'number', jsonTypeOf(element));
       }),
     });
   }
