@@ -55,22 +55,34 @@ describe('request headers', () => {
     {
       name: 'the request’s own Authorization',
       prefs: { token_key: TOKEN, current_org_id: ORG },
-      own: 'Bearer mine',
+      own: { Authorization: 'Bearer mine' },
       auth: 'Bearer mine',
+      org: undefined,
+    },
+    {
+      name: 'the token check off',
+      prefs: { token_key: TOKEN, current_org_id: ORG },
+      own: { checkToken: 'false' },
+      auth: undefined,
       org: undefined,
     },
   ])('with $name', async ({ prefs, own, auth, org }) => {
     await freshDevice(prefs);
-    await HttpClient.getClient().get('/api/health', { headers: own ? { Authorization: own } : {} });
+    await HttpClient.getClient().get('/api/health', { headers: own ?? {} });
     expect(lastHeaders().authorization).toBe(auth);
     expect(lastHeaders()['x-org-id']).toBe(org);
   });
 
-  it('sends the device language as X-Orv-Lang in its canonical form and keeps Accept-Language "en"', async () => {
-    const platform = await freshDevice({ token_key: TOKEN });
-    platform.deviceFacts = { ...platform.deviceFacts, languages: ['iw-IL'] };
+  it.each([
+    { name: 'the chosen UI language', stored: 'de', device: 'fr-FR', lang: 'de' },
+    { name: 'the device language in its canonical form', stored: null, device: 'iw-IL', lang: 'he' },
+  ])('sends $name as X-Orv-Lang and keeps Accept-Language "en"', async ({ stored, device, lang }) => {
+    const platform = await freshDevice(
+      stored ? { token_key: TOKEN, language_mode: stored } : { token_key: TOKEN },
+    );
+    platform.deviceFacts = { ...platform.deviceFacts, languages: [device] };
     await HttpClient.getClient().get('/api/health');
-    expect(lastHeaders()['x-orv-lang']).toBe('he');
+    expect(lastHeaders()['x-orv-lang']).toBe(lang);
     expect(lastHeaders()['accept-language']).toBe('en');
   });
 

@@ -2,7 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { API } from './api';
 import { HttpClient } from './http_client';
 import { ENDPOINTS } from './rest_endpoints';
-import { callEndpoint, type Endpoint } from './rest_frame';
+import { callEndpoint, combineBaseUrls, type Endpoint, setStreamType } from './rest_frame';
 
 type Endpoints = typeof ENDPOINTS;
 type ArgsOf<E> = E extends Endpoint<infer A, infer _R> ? A : never;
@@ -30,6 +30,12 @@ export class _RestClient {
     readonly client: AxiosInstance = HttpClient.getClient(),
     readonly baseUrl: string | null = null,
   ) {}
+
+  /** The base address of a call: the client's, or the instance's (absolute, or resolved against the client's). */
+  static _combineBaseUrls = combineBaseUrls;
+
+  /** Sets the reading mode of a call from what its operation reads. */
+  static _setStreamType = setStreamType;
 }
 
 export interface _RestClient extends RestOperations {}

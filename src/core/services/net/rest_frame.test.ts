@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BaseResponse } from './base_response';
-import { buildQuery, buildRequest, combineBaseUrls, endpoint, fillPath, Reply } from './rest_frame';
+import { _RestClient } from './rest_client';
+import { buildQuery, buildRequest, endpoint, fillPath, Reply } from './rest_frame';
 
 describe('path parameters', () => {
   it.each([
@@ -67,6 +68,17 @@ describe('request parts', () => {
   });
 });
 
+describe('reading mode of a call', () => {
+  it.each([
+    ['bytes', Reply.bytes(), 'arraybuffer'],
+    ['json', Reply.raw(), 'text'],
+  ] as const)('a %s call reads through the transport', (bodyAs, reply, responseType) => {
+    const config = buildRequest(endpoint({ method: 'GET', path: '/f', reply }), [], undefined, null);
+    expect([config.bodyAs, config.responseType]).toEqual([bodyAs, responseType]);
+    expect(_RestClient._setStreamType({}, 'stream')).toEqual({ bodyAs: 'stream', responseType: 'stream' });
+  });
+});
+
 describe('base address of a call', () => {
   it.each([
     [null, 'https://svc.example'],
@@ -75,7 +87,7 @@ describe('base address of a call', () => {
     ['/realtime/', 'https://svc.example/realtime/'],
     ['../up', 'https://svc.example/up'],
   ])('instance base %j gives %s', (baseUrl, expected) => {
-    expect(combineBaseUrls('https://svc.example', baseUrl)).toBe(expected);
+    expect(_RestClient._combineBaseUrls('https://svc.example', baseUrl)).toBe(expected);
   });
 });
 

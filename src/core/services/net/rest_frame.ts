@@ -195,6 +195,16 @@ function copyBody(body: unknown): unknown {
   return body;
 }
 
+/**
+ * Sets how a call reads its body: bytes and streams as asked, text as text,
+ * anything else decoded as JSON (only when the reply says it is JSON).
+ */
+export function setStreamType(config: AxiosRequestConfig, bodyAs: BodyAs): AxiosRequestConfig {
+  config.bodyAs = bodyAs;
+  config.responseType = responseTypeFor(bodyAs);
+  return config;
+}
+
 /** Builds the axios request of one call (no sending). */
 export function buildRequest<A extends unknown[], R>(
   def: Endpoint<A, R>,
@@ -216,9 +226,8 @@ export function buildRequest<A extends unknown[], R>(
     url,
     baseURL: combineBaseUrls(clientBase, baseUrl),
     headers,
-    bodyAs: def.reply.bodyAs,
-    responseType: responseTypeFor(def.reply.bodyAs),
   };
+  setStreamType(config, def.reply.bodyAs);
   if (parts.body !== undefined) config.data = copyBody(parts.body);
   return config;
 }
