@@ -14,8 +14,6 @@ export interface DesignScale {
   heightFactor: number;
 }
 
-let scale: DesignScale = { widthFactor: 1, heightFactor: 1 };
-
 export function designScaleFor(width: number, height: number): DesignScale {
   return { widthFactor: width / DESIGN_WIDTH, heightFactor: height / DESIGN_HEIGHT };
 }
@@ -26,15 +24,11 @@ export function initDesignScale(
   height: number,
   root?: { style: CSSStyleDeclaration },
 ): DesignScale {
-  scale = designScaleFor(width, height);
+  const scale = designScaleFor(width, height);
   if (root) {
     root.style.setProperty('--dw', `${scale.widthFactor}px`);
     root.style.setProperty('--dh', `${scale.heightFactor}px`);
   }
-  return scale;
-}
-
-export function currentDesignScale(): DesignScale {
   return scale;
 }
 
@@ -46,6 +40,3 @@ export const h = (n: number): string => `calc(var(--dh, 1px) * ${n})`;
 export const r = w;
 /** A text size in design units (scales with the width, never with the system setting). */
 export const sp = w;
-/** A width in design units as a number of CSS pixels, for code that needs a number. */
-export const wPx = (n: number): number => n * scale.widthFactor;
-export const hPx = (n: number): number => n * scale.heightFactor;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import type { AppNavigator } from './navigator';
 import { NotFoundPage } from './not_found_page';
 import { MyRouter } from './route_table';
@@ -32,8 +32,3 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
     </>
   );
 });
-
-/** A lazily loaded page, so that each route is its own chunk. */
-export function lazyPage<P extends object>(load: () => Promise<{ default: React.ComponentType<P> }>) {
-  return lazy(load);
-}

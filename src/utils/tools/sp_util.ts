@@ -151,10 +151,6 @@ export class SpUtil {
     await this.store.set(key, [...value]);
   }
 
-  async remove(key: string): Promise<void> {
-    await this.setString(key, null);
-  }
-
   static getToken(): string | null {
     return SpUtil._instance?.getString(SpKeys.tokenKey) ?? null;
   }
