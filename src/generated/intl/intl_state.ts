@@ -1,3 +1,4 @@
+import { createAtom } from 'mobx';
 import { canonicalizedLocale, toLanguageTag, verifiedLocale } from './locale_name';
 import type { MessageArg } from './message_args';
 import type { MessageEntry, MessageLookup } from './message_lookup';
@@ -5,20 +6,28 @@ import type { MessageEntry, MessageLookup } from './message_lookup';
 /**
  * Process-wide state of the texts: the default locale name and the registry of loaded catalogues.
  * Everything here runs on the UI thread; there are no locks.
+ *
+ * Both are observable through one MobX atom: every lookup reports it observed and every change of the
+ * locale name or of the registered catalogues reports it changed, so an `observer` view (or a
+ * `computed`) that read any text through any `S` instance runs again when the language changes.
  */
 
 const FALLBACK_LOCALE_NAME = 'en_US';
 let defaultLocaleName: string | null = null;
+const localeAtom = createAtom('texts locale');
 
 /** The process-wide default locale name; "en_US" (and kept as such) when no locale was loaded yet. */
 export function getDefaultLocaleName(): string {
+  localeAtom.reportObserved();
   if (defaultLocaleName === null) defaultLocaleName = FALLBACK_LOCALE_NAME;
   return defaultLocaleName;
 }
 
 /** Set by every locale load. */
 export function setDefaultLocaleName(name: string): void {
+  if (name === defaultLocaleName) return;
   defaultLocaleName = name;
+  localeAtom.reportChanged();
 }
 
 /**
@@ -58,9 +67,11 @@ export class CatalogueRegistry {
     if (catalogue === null) return;
     this.catalogues.set(name, catalogue);
     this.catalogues.set(canonical, catalogue);
-    // A name resolved earlier may match the new entry, so its remembered outcome is dropped.
+    // A name resolved earlier may match the new entry, so its remembered outcome is dropped, and the
+    // texts read in the current locale may change.
     this.lastName = null;
     this.lastCatalogue = null;
+    localeAtom.reportChanged();
   }
 
   /** The catalogue of the current locale, or null when none matches. */
@@ -86,6 +97,7 @@ export function initializeInternalMessageLookup(): CatalogueRegistry {
 
 /** The entry of a key in the current locale's catalogue, or undefined (placeholder, no catalogue, no entry). */
 function currentEntry(key: string): MessageEntry | undefined {
+  localeAtom.reportObserved();
   return registry?.current()?.entry(key);
 }
 
