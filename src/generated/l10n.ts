@@ -4430,38 +4430,6 @@ export class S {
     );
   }
 
-  /** https://media.orvane.invalid/guides/pods_classic_domestic_en.mp4 */
-  get orvane_pods_classic_guide_video_url_domestic_en(): string {
-    return lookupText(
-      'orvane_pods_classic_guide_video_url_domestic_en',
-      'https://media.orvane.invalid/guides/pods_classic_domestic_en.mp4',
-    );
-  }
-
-  /** https://media.orvane.invalid/guides/pods_classic_domestic_zh.mp4 */
-  get orvane_pods_classic_guide_video_url_domestic_zh(): string {
-    return lookupText(
-      'orvane_pods_classic_guide_video_url_domestic_zh',
-      'https://media.orvane.invalid/guides/pods_classic_domestic_zh.mp4',
-    );
-  }
-
-  /** https://media.orvane.invalid/guides/pods_classic_oversea_en.mp4 */
-  get orvane_pods_classic_guide_video_url_oversea_en(): string {
-    return lookupText(
-      'orvane_pods_classic_guide_video_url_oversea_en',
-      'https://media.orvane.invalid/guides/pods_classic_oversea_en.mp4',
-    );
-  }
-
-  /** https://media.orvane.invalid/guides/pods_classic_oversea_zh.mp4 */
-  get orvane_pods_classic_guide_video_url_oversea_zh(): string {
-    return lookupText(
-      'orvane_pods_classic_guide_video_url_oversea_zh',
-      'https://media.orvane.invalid/guides/pods_classic_oversea_zh.mp4',
-    );
-  }
-
   /** No devices found. Move closer and tap Refresh. */
   get orvane_scan_empty(): string {
     return lookupText('orvane_scan_empty', 'No devices found. Move closer and tap Refresh.');

@@ -893,14 +893,6 @@ export const messages = new MessageLookup(
     orvane_pods_classic_guide_other_device: 'Other device',
     orvane_pods_classic_guide_title: 'Connect earbuds',
     orvane_pods_classic_guide_video_open_failed: 'Could not open the guide video. Please try again.',
-    orvane_pods_classic_guide_video_url_domestic_en:
-      'https://media.orvane.invalid/guides/pods_classic_domestic_en.mp4',
-    orvane_pods_classic_guide_video_url_domestic_zh:
-      'https://media.orvane.invalid/guides/pods_classic_domestic_zh.mp4',
-    orvane_pods_classic_guide_video_url_oversea_en:
-      'https://media.orvane.invalid/guides/pods_classic_oversea_en.mp4',
-    orvane_pods_classic_guide_video_url_oversea_zh:
-      'https://media.orvane.invalid/guides/pods_classic_oversea_zh.mp4',
     orvane_scan_empty: 'No devices found. Move closer and tap Refresh.',
     orvane_scan_searching: 'Searching…',
     orvane_search_results_subtitle: 'Select a device, then tap Connect now.',
