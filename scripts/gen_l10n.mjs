@@ -195,8 +195,11 @@ function pluralFormsLiteral(forms, argRef) {
   return `{\n${lines.join('\n')}\n}`;
 }
 
-/** The catalogue entry of one key: a text, or a function of the accessor's values. */
-function catalogueEntry(entry) {
+/**
+ * The catalogue entry of one key: a text, or a function of the accessor's values. The English plural
+ * picks its form by the English rule, which also serves every catalogue that lacks the key.
+ */
+function catalogueEntry(entry, english) {
   if (entry.kind === 'text') return str(entry.text);
   const names = entry.args.map(([name]) => name);
   const used = (name) =>
@@ -207,24 +210,33 @@ function catalogueEntry(entry) {
     .map((name) => `${used(name) || entry.kind === 'plural' ? name : `_${name}`}: MessageArg`)
     .join(', ');
   if (entry.kind === 'plural') {
-    return `(${params}) => selectPlural(Number(${names[0]}), ${pluralFormsLiteral(entry.forms, (n) => n)})`;
+    const select = english ? 'selectEnglishPlural' : 'selectPlural';
+    return `(${params}) => ${select}(Number(${names[0]}), ${pluralFormsLiteral(entry.forms, (n) => n)})`;
   }
   return `(${params}) => ${templateLiteral(entry.parts, (n) => n)}`;
 }
 
 function catalogueModule(localeName, entries) {
+  const english = localeName === 'en';
   const usesArgs = entries.some((e) => e.kind !== 'text');
   const usesPlural = entries.some((e) => e.kind === 'plural');
   const imports = [
-    usesPlural ? "import { selectPlural } from './intl/intl_state';" : '',
+    usesPlural
+      ? `import { ${english ? 'selectEnglishPlural' : 'selectPlural'} } from './intl/intl_state';`
+      : '',
     usesArgs ? "import { argText, type MessageArg } from './intl/message_args';" : '',
     "import { MessageLookup, type MessageTable } from './intl/message_lookup';",
   ].filter(Boolean);
-  const rows = entries.map((entry) => `${str(entry.key)}: ${catalogueEntry(entry)},`);
+  const rows = entries.map((entry) => `${str(entry.key)}: ${catalogueEntry(entry, english)},`);
+  const about = english
+    ? ': every key with its text, the one copy of the English texts, which every other catalogue falls back to'
+    : entries.length === 0
+      ? ': no texts yet, every key shows its English text'
+      : '';
   return `${HEADER}
 ${imports.join('\n')}
 
-/** The catalogue of the locale "${localeName}"${entries.length === 0 ? ': no texts yet, every key shows its English text' : ''}. */
+/** The catalogue of the locale "${localeName}"${about}. */
 export const messages = new MessageLookup(${str(localeName)}, (): MessageTable => ({
 ${rows.join('\n')}
 }));
@@ -288,28 +300,17 @@ export function initializeMessages(localeName: string): Promise<boolean> {
 `;
 }
 
+/** The declaration of one accessor (its code is installed from the English catalogue). */
 function accessor(entry) {
-  if (entry.kind === 'text') {
-    return `/** ${docText(entry.text)} */
-get ${entry.key}(): string {
-return lookupText(${str(entry.key)}, ${str(entry.text)});
-}`;
-  }
+  if (entry.kind === 'text') return `/** ${docText(entry.text)} */\nreadonly ${entry.key}: string;`;
   const params = entry.args
     .map(([name, type]) => `${name}: ${type === 'integer' ? 'number' : 'TextArg'}`)
     .join(', ');
-  const names = entry.args.map(([name]) => name);
-  if (entry.kind === 'plural') {
-    const doc = `one: ${docText(partsDoc(entry.forms.one))}; other: ${docText(partsDoc(entry.forms.other))}`;
-    return `/** ${doc} */
-${entry.key}(${params}): string {
-return lookupPlural(${str(entry.key)}, ${names[0]}, ${pluralFormsLiteral(entry.forms, (n) => n)});
-}`;
-  }
-  return `/** ${docText(partsDoc(entry.parts))} */
-${entry.key}(${params}): string {
-return lookupMessage(${str(entry.key)}, ${templateLiteral(entry.parts, (n) => n)}, [${names.join(', ')}]);
-}`;
+  const doc =
+    entry.kind === 'plural'
+      ? `one: ${docText(partsDoc(entry.forms.one))}; other: ${docText(partsDoc(entry.forms.other))}`
+      : docText(partsDoc(entry.parts));
+  return `/** ${doc} */\n${entry.key}(${params}): string;`;
 }
 
 function partsDoc(parts) {
@@ -320,16 +321,27 @@ function accessorModule(english) {
   const usesTemplates = english.some((e) => e.kind !== 'text');
   return `${HEADER}
 import type { AppLocale } from './intl/app_locale';
-import { lookupMessage, lookupPlural, lookupText } from './intl/intl_state';
+import { installAccessors } from './intl/intl_state';
 import { loadLocale } from './intl/locale_loader';
 import { localizationScope } from './intl/localization_scope';
-${usesTemplates ? "import { argText, type TextArg } from './intl/message_args';" : ''}
+${usesTemplates ? "import type { TextArg } from './intl/message_args';" : ''}
+import { messages as englishMessages } from './messages_en';
 
 /**
- * The app's texts, one accessor per catalogue key, named exactly as the key. \`S\` holds no state:
- * every accessor answers in the locale current at the time of the call, falling back to the key's
- * English text. Values given to a template are inserted as they are.
+ * The app's texts, one accessor per catalogue key, named exactly as the key: a read-only property for
+ * a fixed text, a method for a text built from values. \`S\` holds no state: every accessor answers in
+ * the locale current at the time of the call, falling back to the key's English text, and a text read
+ * inside an \`observer\` view makes the view re-render when the locale changes. Values given to a
+ * template are inserted as they are.
+ *
+ * The accessors are declared here and installed on the prototype from the English catalogue, so the
+ * English texts exist once, in \`messages_en\`.
  */
+export interface S {
+${english.map(accessor).join('\n\n')}
+}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: installAccessors defines every declared member.
 export class S {
   /** Loads a locale and answers a new \`S\`; the promise is settled when it is returned. */
   static load(locale: AppLocale): Promise<S> {
@@ -353,9 +365,9 @@ export class S {
   static maybeOf(): S | null {
     return localizationScope.s;
   }
-
-${english.map(accessor).join('\n\n')}
 }
+
+installAccessors(S.prototype, englishMessages);
 `;
 }
 

@@ -21,8 +21,9 @@ export function followLocaleChanges(deviceLanguages: readonly string[]): () => v
 }
 
 /**
- * The texts of the current locale. Read inside an `observer` view, it makes
- * the view re-render when the language changes.
+ * The texts of the current locale, for code outside the view tree. Like every
+ * `S`, a text read through it inside an `observer` view (or a `computed`)
+ * makes that view re-render when the language changes.
  */
 export function currentS(): S {
   return localizationScope.s ?? new S();

@@ -23,23 +23,27 @@ beforeEach(async () => {
 });
 
 describe('generated accessors against the English catalogue', () => {
-  it('has 781 fixed texts and 81 templates, one accessor per key and nothing else', () => {
-    expect(fixedKeys).toHaveLength(781);
+  it('has 777 fixed texts and 81 templates, one accessor per key and nothing else', () => {
+    expect(fixedKeys).toHaveLength(777);
     expect(templateKeys).toHaveLength(81);
     const members = Object.getOwnPropertyNames(S.prototype).filter((name) => name !== 'constructor');
     expect(new Set(members)).toEqual(new Set(keys));
     for (const key of fixedKeys) {
-      expect(typeof Object.getOwnPropertyDescriptor(S.prototype, key)?.get, key).toBe('function');
+      const accessor = Object.getOwnPropertyDescriptor(S.prototype, key);
+      expect([typeof accessor?.get, accessor?.set], key).toEqual(['function', undefined]);
+    }
+    for (const key of templateKeys) {
+      expect(typeof Object.getOwnPropertyDescriptor(S.prototype, key)?.value, key).toBe('function');
     }
   });
 
-  it('gives every template a method with its named, typed parameters in order', () => {
+  it('declares every template as a method with its named, typed parameters in order', () => {
     const code = readFileSync(fileURLToPath(new URL('./l10n.ts', import.meta.url)), 'utf8');
     for (const key of templateKeys) {
       const expected = Object.entries(meta(key)!.args)
         .map(([name, kind]) => `${name}: ${kind === 'integer' ? 'number' : 'TextArg'}`)
         .join(', ');
-      expect(code, key).toContain(`\n  ${key}(${expected}): string {`);
+      expect(code, key).toContain(`\n  ${key}(${expected}): string;`);
     }
   });
 

@@ -2,16 +2,2599 @@
 // change the catalogue sources and run the generator again.
 
 import type { AppLocale } from './intl/app_locale';
-import { lookupMessage, lookupPlural, lookupText } from './intl/intl_state';
+import { installAccessors } from './intl/intl_state';
 import { loadLocale } from './intl/locale_loader';
 import { localizationScope } from './intl/localization_scope';
-import { argText, type TextArg } from './intl/message_args';
+import type { TextArg } from './intl/message_args';
+import { messages as englishMessages } from './messages_en';
 
 /**
- * The app's texts, one accessor per catalogue key, named exactly as the key. `S` holds no state:
- * every accessor answers in the locale current at the time of the call, falling back to the key's
- * English text. Values given to a template are inserted as they are.
+ * The app's texts, one accessor per catalogue key, named exactly as the key: a read-only property for
+ * a fixed text, a method for a text built from values. `S` holds no state: every accessor answers in
+ * the locale current at the time of the call, falling back to the key's English text, and a text read
+ * inside an `observer` view makes the view re-render when the locale changes. Values given to a
+ * template are inserted as they are.
+ *
+ * The accessors are declared here and installed on the prototype from the English catalogue, so the
+ * English texts exist once, in `messages_en`.
  */
+export interface S {
+  /** Accept */
+  readonly Accept: string;
+
+  /** Add */
+  readonly Add: string;
+
+  /** Cancel */
+  readonly Cancel: string;
+
+  /** Approve */
+  readonly chat_permission_approve: string;
+
+  /** Reject */
+  readonly chat_permission_reject: string;
+
+  /** Click to retry */
+  readonly click_to_retry: string;
+
+  /** Search */
+  readonly common_search_hint: string;
+
+  /** Confirm */
+  readonly Confirm: string;
+
+  /** Add External Contact */
+  readonly contacts_add_external: string;
+
+  /** Contacts */
+  readonly contacts_contacts: string;
+
+  /** No results found */
+  readonly contacts_no_results: string;
+
+  /** Copied */
+  readonly Copied: string;
+
+  /** Delete */
+  readonly Delete: string;
+
+  /** Please enter a valid email address */
+  readonly enter_valid_email: string;
+
+  /** Files */
+  readonly Files: string;
+
+  /** From */
+  readonly From: string;
+
+  /** History */
+  readonly History: string;
+
+  /** Invalid file path */
+  readonly Invalid_file_path: string;
+
+  /** Members */
+  readonly Members: string;
+
+  /** Show more */
+  readonly mention_show_more: string;
+
+  /** No available members to add */
+  readonly no_available_members: string;
+
+  /** Operation failed */
+  readonly operation_failed: string;
+
+  /** Connecting… */
+  readonly orvane_connecting: string;
+
+  /** Failed to load files */
+  readonly project_detail_failed_load_files: string;
+
+  /** No files */
+  readonly project_detail_no_files: string;
+
+  /** Retry */
+  readonly Retry: string;
+
+  /** System Notifications */
+  readonly systemNotification: string;
+
+  /** Upload failed */
+  readonly upload_failed: string;
+
+  /** Yesterday {time} */
+  Yesterday_time(time: TextArg): string;
+
+  /** Owner */
+  readonly chat_owner: string;
+
+  /** Admin */
+  readonly contacts_admin: string;
+
+  /** Member */
+  readonly contacts_member: string;
+
+  /** Owner */
+  readonly contacts_owner: string;
+
+  /** Free Plan */
+  readonly profile_free_plan: string;
+
+  /** Personal Plan */
+  readonly profile_personal_plan: string;
+
+  /** Professional Plan */
+  readonly profile_professional_plan: string;
+
+  /** Team Plan */
+  readonly profile_team_plan: string;
+
+  /** Token cost */
+  readonly profile_token_cost: string;
+
+  /** Forward failed */
+  readonly chat_forward_failed: string;
+
+  /** Forward successfully */
+  readonly chat_forward_successfully: string;
+
+  /** Leave a note */
+  readonly chat_leave_note_hint: string;
+
+  /** Send to: */
+  readonly chat_send_to: string;
+
+  /** Forward */
+  readonly Forward: string;
+
+  /** Failed to save */
+  readonly profile_avatar_save_failed: string;
+
+  /** Saved to album */
+  readonly profile_avatar_saved: string;
+
+  /** Save Image */
+  readonly profile_save_image: string;
+
+  /** Download */
+  readonly project_detail_download: string;
+
+  /** Send */
+  readonly Send: string;
+
+  /** Load completed */
+  readonly smartRefresher_header_tip: string;
+
+  /** Loading */
+  readonly smartRefresher_header_tip1: string;
+
+  /** Pull down to refresh */
+  readonly smartRefresher_header_tip2: string;
+
+  /** Load failed */
+  readonly smartRefresher_header_tip3: string;
+
+  /** Release to refresh */
+  readonly smartRefresher_header_tip4: string;
+
+  /** About Veltrane */
+  readonly about_veltrane: string;
+
+  /** Chats */
+  readonly Chats: string;
+
+  /** Contacts */
+  readonly contacts_tab: string;
+
+  /** Press again to exit */
+  readonly exit_tip: string;
+
+  /** Privacy Policy */
+  readonly privacyPolicy_title: string;
+
+  /** Projects */
+  readonly Projects: string;
+
+  /** Dashboard */
+  readonly tab_dashboard: string;
+
+  /** Third-Party Information Sharing List */
+  readonly third_party_sharing_list: string;
+
+  /** Terms of Service */
+  readonly userAgreement_title: string;
+
+  /** To take photos, we need access to your camera. Please enable camera permission in setti... */
+  readonly camera_permission_permanently_denied: string;
+
+  /** To take photos, please grant camera permission. */
+  readonly camera_permission_rationale: string;
+
+  /** Camera permission required */
+  readonly need_camera_permission: string;
+
+  /** OK */
+  readonly OK: string;
+
+  /** Permission Settings */
+  readonly permission_settings: string;
+
+  /** Go to Settings */
+  readonly to_settings: string;
+
+  /** Server error, please try again later */
+  readonly net_badResponse: string;
+
+  /** Connection timeout */
+  readonly net_connectionTimeout: string;
+
+  /** Not connected to network */
+  readonly net_not_connect: string;
+
+  /** Receive timeout */
+  readonly net_receiveTimeout: string;
+
+  /** Network request failed */
+  readonly net_request_fail: string;
+
+  /** Send timeout */
+  readonly net_sendTimeout: string;
+
+  /** Unknown error */
+  readonly net_unknown_error: string;
+
+  /** Account or password error */
+  readonly accountErrMsg_account_or_password_error: string;
+
+  /** This email is already registered */
+  readonly accountErrMsg_email_already_registered: string;
+
+  /** Email not registered */
+  readonly accountErrMsg_email_not_registered: string;
+
+  /** Failed to send email, please try again later */
+  readonly accountErrMsg_email_send_failed: string;
+
+  /** Parameter verification failed */
+  readonly accountErrMsg_invalid_params: string;
+
+  /** Invalid login provider */
+  readonly accountErrMsg_invalid_provider: string;
+
+  /** Login failed, please try again later */
+  readonly accountErrMsg_login_failed: string;
+
+  /** No email found in the authentication */
+  readonly accountErrMsg_no_email_in_token: string;
+
+  /** Registration failed, please try again */
+  readonly accountErrMsg_registration_failed: string;
+
+  /** Too many requests, please try again later */
+  readonly accountErrMsg_request_too_frequent: string;
+
+  /** Reset request has expired, please try again */
+  readonly accountErrMsg_reset_request_expired: string;
+
+  /** User not found */
+  readonly accountErrMsg_user_not_found: string;
+
+  /** Invalid username format */
+  readonly accountErrMsg_username_format_invalid: string;
+
+  /** This username is already taken */
+  readonly accountErrMsg_username_taken: string;
+
+  /** Verification code has expired, please request a new one */
+  readonly accountErrMsg_verification_code_expired: string;
+
+  /** Verification code is incorrect */
+  readonly accountErrMsg_verification_code_incorrect: string;
+
+  /** Download failed, please try again later */
+  readonly update_download_failed: string;
+
+  /** Download failed: {error} */
+  update_download_failed_detail(error: TextArg): string;
+
+  /** Downloading... */
+  readonly update_downloading: string;
+
+  /** Failed to launch installer: {message} */
+  update_install_failed(message: TextArg): string;
+
+  /** Please allow installing from unknown sources in Settings */
+  readonly update_install_permission_required: string;
+
+  /** Maybe Later */
+  readonly update_later_btn: string;
+
+  /** Update Now */
+  readonly update_now_btn: string;
+
+  /** Agree and Continue */
+  readonly startupAgreementDialogAgreeAndContinue: string;
+
+  /**  and  */
+  readonly startupAgreementDialogAnd: string;
+
+  /** . These documents explain how we collect, use, store, disclose, and protect your person... */
+  readonly startupAgreementDialogBodyAfterIntro: string;
+
+  /**  Section 6.3.\n\nWe may also use third-party service providers for cloud infrastructure... */
+  readonly startupAgreementDialogBodyAfterSection63: string;
+
+  /** Depending on the model you choose, feature availability, your region, service stability... */
+  readonly startupAgreementDialogBodyAfterThirdPartyAiModelList: string;
+
+  /**  Section 6.4.\n\nWe do not sell your personal data, and we do not share it with AI mode... */
+  readonly startupAgreementDialogBodyBeforeAgreeTerms: string;
+
+  /** Disagree */
+  readonly startupAgreementDialogDisagree: string;
+
+  /** Welcome to Veltrane. Before continuing, please read and agree to our  */
+  readonly startupAgreementDialogIntroPrefix: string;
+
+  /** Privacy Policy */
+  readonly startupAgreementDialogPrivacyLink: string;
+
+  /** Terms of Service */
+  readonly startupAgreementDialogTermsLink: string;
+
+  /** Veltrane Terms of Service and Privacy Policy */
+  readonly startupAgreementDialogTitle: string;
+
+  /** Third-party login failed */
+  readonly accountErrMsg_third_party_failed: string;
+
+  /** Agree */
+  readonly Agree: string;
+
+  /** and */
+  readonly And: string;
+
+  /** Email */
+  readonly Email: string;
+
+  /** Please enter a valid phone number */
+  readonly enter_valid_phone: string;
+
+  /** Log In */
+  readonly Log_in: string;
+
+  /**  and acknowledge the  */
+  readonly login_agree_middle: string;
+
+  /** By continuing, you agree to the  */
+  readonly login_agree_prefix: string;
+
+  /** Please read and agree to the Terms of Service and Privacy Policy */
+  readonly login_agree_tip: string;
+
+  /** I have read and agree to the  */
+  readonly login_cn_agree_prefix: string;
+
+  /** Please enter the 6-digit verification code sent to +86{phoneNumber}, valid within 10 mi... */
+  login_cn_code_sent(phoneNumber: TextArg): string;
+
+  /** More Login Options */
+  readonly login_cn_more_methods: string;
+
+  /** Email */
+  readonly login_email_tab: string;
+
+  /** Failed to get Google ID token */
+  readonly login_failed_google_token: string;
+
+  /** Next */
+  readonly login_next: string;
+
+  /** Don't have an account?  */
+  readonly login_no_account: string;
+
+  /** Enter your phone number */
+  readonly login_phone_hint: string;
+
+  /** Phone */
+  readonly login_phone_tab: string;
+
+  /** Phone Login */
+  readonly login_phone_title: string;
+
+  /** Please enter your email */
+  readonly mail_login_email_empty: string;
+
+  /** Forgot Password? */
+  readonly mail_login_forgot: string;
+
+  /** Log in Veltrane */
+  readonly mail_login_login: string;
+
+  /** Please enter your password */
+  readonly mail_login_password_empty: string;
+
+  /** Sign Up */
+  readonly mail_login_signup: string;
+
+  /** OR */
+  readonly OR: string;
+
+  /** Enter Password */
+  readonly Pwd_enter_pwd: string;
+
+  /** Password must be at least {length} characters */
+  Pwd_length_limit(length: number): string;
+
+  /** Verification code sent */
+  readonly signup_code_sent_toast: string;
+
+  /** Enter verification code */
+  readonly signup_enter_code_title: string;
+
+  /** Resend verification code */
+  readonly signup_resend_code: string;
+
+  /** Resend verification code ({seconds}s) */
+  signup_resend_countdown(seconds: number): string;
+
+  /** Please enter the 4-digit verification code sent to {address}, valid within 10 minutes. */
+  signup_code_sent(address: TextArg): string;
+
+  /** Already have an account?  */
+  readonly signup_has_account: string;
+
+  /** Please log in manually */
+  readonly signup_login_manually: string;
+
+  /** Password (at least 6 characters) */
+  readonly signup_password_hint: string;
+
+  /** Reset password */
+  readonly signup_reset_password: string;
+
+  /** Password reset successfully, please log in manually */
+  readonly signup_reset_pwd_success: string;
+
+  /** Sign up Veltrane */
+  readonly signup_signup: string;
+
+  /** Registration Successful */
+  readonly signup_signup_succ: string;
+
+  /** Username (2-20 characters) */
+  readonly signup_username_hint: string;
+
+  /** Username is not valid */
+  readonly signup_username_invalid: string;
+
+  /** Veltrane Feedback - {appVersion} */
+  feedback_email_subject(appVersion: TextArg): string;
+
+  /** Failed to open email client */
+  readonly feedback_open_email_failed: string;
+
+  /** Please describe the issue you are facing. */
+  readonly feedback_placeholder: string;
+
+  /** Access logs to speed up feedback tracking. */
+  readonly feedback_select: string;
+
+  /** Help & Feedback */
+  readonly feedback_title: string;
+
+  /** Language */
+  readonly Language: string;
+
+  /** Camera */
+  readonly personalInformation_camera: string;
+
+  /** Photo Album */
+  readonly personalInformation_photo_album: string;
+
+  /** Failed to update avatar */
+  readonly profile_avatar_update_failed: string;
+
+  /** Avatar updated */
+  readonly profile_avatar_updated: string;
+
+  /** Change Avatar */
+  readonly profile_change_avatar: string;
+
+  /** Edit Nickname */
+  readonly profile_edit_nickname: string;
+
+  /** Nickname cannot be empty */
+  readonly profile_edit_nickname_empty: string;
+
+  /** Enter your nickname */
+  readonly profile_edit_nickname_hint: string;
+
+  /** Log Out */
+  readonly profile_logout: string;
+
+  /** Are you sure you want to log out? */
+  readonly profile_logout_confirm: string;
+
+  /** My Profile Card */
+  readonly profile_my_card: string;
+
+  /** Failed to update nickname */
+  readonly profile_nickname_update_failed: string;
+
+  /** Nickname updated */
+  readonly profile_nickname_updated: string;
+
+  /** No */
+  readonly profile_no: string;
+
+  /** Request used */
+  readonly profile_request_used_label: string;
+
+  /** Settings */
+  readonly profile_settings: string;
+
+  /** Upgrade */
+  readonly profile_upgrade: string;
+
+  /** Valid until {date} */
+  profile_valid_until(date: TextArg): string;
+
+  /** Yes */
+  readonly profile_yes: string;
+
+  /** Delete Everything */
+  readonly delete_account_confirm: string;
+
+  /** Delete Everything ({seconds}s) */
+  delete_account_confirm_countdown(seconds: number): string;
+
+  /** All chats, projects, files, and account benefits will be  */
+  readonly delete_account_data_desc_normal: string;
+
+  /** permanently erased. Nothing can be recovered. */
+  readonly delete_account_data_desc_red: string;
+
+  /** Your Data */
+  readonly delete_account_data_title: string;
+
+  /** Keep My Account */
+  readonly delete_account_keep: string;
+
+  /** You'll be removed immediately. All chats and projects you created in these organization... */
+  readonly delete_account_orgs_joined_desc_normal: string;
+
+  /** permanently deleted. */
+  readonly delete_account_orgs_joined_desc_red: string;
+
+  /** Organizations You Joined */
+  readonly delete_account_orgs_joined_title: string;
+
+  /** Your organization will be  */
+  readonly delete_account_orgs_own_desc_normal1: string;
+
+  /** . All data inside — including every chat, project, and file — will be erased.  */
+  readonly delete_account_orgs_own_desc_normal2: string;
+
+  /** permanently deleted */
+  readonly delete_account_orgs_own_desc_red1: string;
+
+  /** All members will lose access. */
+  readonly delete_account_orgs_own_desc_red2: string;
+
+  /** Organizations You Own */
+  readonly delete_account_orgs_own_title: string;
+
+  /** There's no going back. */
+  readonly delete_account_subtitle: string;
+
+  /** Are you sure? */
+  readonly delete_account_title: string;
+
+  /** Make sure you've downloaded everything you need. */
+  readonly delete_account_warning_line1: string;
+
+  /** Once confirmed, there is no way to undo this. */
+  readonly delete_account_warning_line2: string;
+
+  /** Delete Account */
+  readonly personalInformation_delete_account: string;
+
+  /** Follow System */
+  readonly follow_system: string;
+
+  /** Language Setting */
+  readonly language_setting: string;
+
+  /** Answer questions without editing code */
+  readonly agent_desc_ask_only: string;
+
+  /** Ask before making changes */
+  readonly agent_desc_ask_permissions: string;
+
+  /** Automatically apply code edits */
+  readonly agent_desc_auto_accept_edits: string;
+
+  /** Skip all permission prompts */
+  readonly agent_desc_bypass_permissions: string;
+
+  /** Create implementation plans */
+  readonly agent_desc_plan: string;
+
+  /** Write and edit code directly */
+  readonly agent_desc_write_code: string;
+
+  /** Message not found */
+  readonly chat_message_not_found: string;
+
+  /** Tap to collapse agent responses */
+  readonly chat_msg_agent_collapse: string;
+
+  /** Expand to view agent responses */
+  readonly chat_msg_agent_expand: string;
+
+  /** Permission updated successfully */
+  readonly chat_permission_assign_success: string;
+
+  /** Your permission has been changed */
+  readonly chat_permission_has_bean_changed: string;
+
+  /** Controller permission is currently held by another user. */
+  readonly chat_permission_has_presenter: string;
+
+  /** You got permission to control the agent */
+  readonly chat_permission_presenter_approve: string;
+
+  /** Permission has been released */
+  readonly chat_permission_presenter_released: string;
+
+  /** Permission has been revoked */
+  readonly chat_permission_presenter_revoke: string;
+
+  /** You received permission from another member */
+  readonly chat_permission_presenter_transfer_received: string;
+
+  /** You transferred permission to another member */
+  readonly chat_permission_presenter_transfer_to: string;
+
+  /** Permission released successfully */
+  readonly chat_permission_release_success: string;
+
+  /** Failed to send permission request */
+  readonly chat_permission_request_failed: string;
+
+  /** Your request has been rejected */
+  readonly chat_permission_request_rejected: string;
+
+  /** Request agent access from owner */
+  readonly chat_permission_requests_agent: string;
+
+  /** Permission request has been sent to the group owner */
+  readonly chat_permission_requests_success: string;
+
+  /** This approval applies to one member only. */
+  readonly chat_permission_requests_tip: string;
+
+  /** Permission Requests */
+  readonly chat_permission_requests_title: string;
+
+  /** Transfer request sent to owner */
+  readonly chat_permission_transfer_success: string;
+
+  /** {count} responses */
+  chat_responses(count: number): string;
+
+  /** one: {count} message selected; other: {count} messages selected */
+  chat_selected_messages_count(count: number): string;
+
+  /** Got It */
+  readonly Got_it: string;
+
+  /** Notification */
+  readonly Notification: string;
+
+  /** Your quota has been ran out */
+  readonly Quota_exceeded: string;
+
+  /** Restore checkpoint failed */
+  readonly Restore_Checkpoint_failed: string;
+
+  /** Checkpoint restored */
+  readonly Restore_Checkpoint_success: string;
+
+  /** Select Messages */
+  readonly Select_Msgs: string;
+
+  /** Tell me what you need — I'll get it done. All actions and conversations are visible to ... */
+  readonly chat_no_data_subtitle0: string;
+
+  /** Ask anything — only you can see it. You'll get answers, project files stay untouched. */
+  readonly chat_no_data_subtitle1: string;
+
+  /** Share ideas and sync progress with your team. For AI help, head to Team Agent or Privat... */
+  readonly chat_no_data_subtitle2: string;
+
+  /** Hey, I'm Team Agent! 👋 */
+  readonly chat_no_data_title0: string;
+
+  /** Your private space 🔒 */
+  readonly chat_no_data_title1: string;
+
+  /** Open Discussion Area 💬 */
+  readonly chat_no_data_title2: string;
+
+  /** Approve */
+  readonly Approve: string;
+
+  /** Bulk Select */
+  readonly Bulk_Select: string;
+
+  /** Cannot open project file */
+  readonly Cannot_open_project_file: string;
+
+  /** Cannot restore while agent is generating */
+  readonly Cannot_restore_while_agent_generating: string;
+
+  /** Previewing in fullscreen */
+  readonly chat_fullscreen_previewing: string;
+
+  /** Chat History */
+  readonly chat_history: string;
+
+  /** Chat not found */
+  readonly chat_not_found: string;
+
+  /** View in project */
+  readonly chat_view_in_project: string;
+
+  /** Please input */
+  readonly common_edit_hint: string;
+
+  /** Copy */
+  readonly Copy: string;
+
+  /** Failed to load file */
+  readonly Failed_to_load_file: string;
+
+  /** Fullscreen */
+  readonly Fullscreen: string;
+
+  /** Link */
+  readonly Link: string;
+
+  /** Preview */
+  readonly Preview: string;
+
+  /** Processed */
+  readonly Processed: string;
+
+  /** Reject */
+  readonly Reject: string;
+
+  /** Reply */
+  readonly Reply: string;
+
+  /** Report */
+  readonly Report: string;
+
+  /** Restore */
+  readonly Restore: string;
+
+  /** Restore Checkpoint */
+  readonly Restore_Checkpoint: string;
+
+  /** All changes and messages after this point will be lost. */
+  readonly Restore_Checkpoint_message1: string;
+
+  /** This action cannot be undone. */
+  readonly Restore_Checkpoint_message2: string;
+
+  /** Restore to This Checkpoint */
+  readonly Restore_Checkpoint_title: string;
+
+  /** Select Text */
+  readonly Select_Text: string;
+
+  /** Share */
+  readonly Share: string;
+
+  /** Submit */
+  readonly Submit: string;
+
+  /** Thinking... */
+  readonly thinking_in_progress: string;
+
+  /** Thought for {duration} */
+  thinking_thought_for(duration: TextArg): string;
+
+  /** Group membership changed. */
+  readonly chat_tip_group_member_changed: string;
+
+  /** {inviter} invited {members} to the chat. New members can view all chat history. */
+  chat_tip_join_chat(inviter: TextArg, members: TextArg): string;
+
+  /** {inviter} invited {members} together with personal agent to the chat. New members can v... */
+  chat_tip_join_chat_with_pa(inviter: TextArg, members: TextArg): string;
+
+  /** {member} left this chat. */
+  chat_tip_left_chat(member: TextArg): string;
+
+  /** {operator} removed {members} from this chat. */
+  chat_tip_removed_from_chat(operator: TextArg, members: TextArg): string;
+
+  /** 🎉 You have been added to the group chat {chatName} by {inviter}. You can now start com... */
+  sys_notif_tpl_direct_group_join_desc(chatName: TextArg, inviter: TextArg): string;
+
+  /** Joined Group Chat - {chatName} */
+  sys_notif_tpl_direct_group_join_title(chatName: TextArg): string;
+
+  /** 🔚 {dissolver} has dissolved the group chat {chatName}. All messages and data from this... */
+  sys_notif_tpl_dissolve_group_desc(dissolver: TextArg, chatName: TextArg): string;
+
+  /** Group Chat Dissolved - {chatName} */
+  sys_notif_tpl_dissolve_group_title(chatName: TextArg): string;
+
+  /** 📧 {inviter} has invited you to join the group chat {chatName}. Please choose whether t... */
+  sys_notif_tpl_email_group_join_request_desc(inviter: TextArg, chatName: TextArg): string;
+
+  /** Group Chat Invitation - {chatName} */
+  sys_notif_tpl_email_group_join_request_title(chatName: TextArg): string;
+
+  /** ✅ You have successfully left the group chat {chatName}. You will no longer receive mess... */
+  sys_notif_tpl_leave_group_desc(chatName: TextArg): string;
+
+  /** Left Group Chat - {chatName} */
+  sys_notif_tpl_leave_group_title(chatName: TextArg): string;
+
+  /** 📋 {requester} has requested to join your organization {organisation}. Please choose to... */
+  sys_notif_tpl_organization_join_request_desc(requester: TextArg, organisation: TextArg): string;
+
+  /** New Join Request - {organisation} */
+  sys_notif_tpl_organization_join_request_title(organisation: TextArg): string;
+
+  /** 🎉 Congratulations! Your request to join organization {organisation} has been approved.... */
+  sys_notif_tpl_organization_join_response_approved_desc(organisation: TextArg): string;
+
+  /** Request Approved - {organisation} */
+  sys_notif_tpl_organization_join_response_approved_title(organisation: TextArg): string;
+
+  /** We're sorry, your request to join organization {organisation} has been rejected.\n\n{re... */
+  sys_notif_tpl_organization_join_response_rejected_desc(organisation: TextArg, reason: TextArg): string;
+
+  /** Request Rejected - {organisation} */
+  sys_notif_tpl_organization_join_response_rejected_title(organisation: TextArg): string;
+
+  /** 🎮 {requester} is requesting access to the Team Agent in {chatName}. Please choose to a... */
+  sys_notif_tpl_presenter_request_desc(requester: TextArg, chatName: TextArg): string;
+
+  /** Permission Request */
+  readonly sys_notif_tpl_presenter_request_title: string;
+
+  /** Agent quota has been run out. Please upgrade for continued use. */
+  readonly sys_notif_tpl_quota_exceeded_owner_desc: string;
+
+  /** Usage limit reached */
+  readonly sys_notif_tpl_quota_exceeded_owner_title: string;
+
+  /** 📤 {remover} has removed you from the group chat {chatName}. You will no longer receive... */
+  sys_notif_tpl_remove_from_group_desc(remover: TextArg, chatName: TextArg): string;
+
+  /** Removed from Group Chat - {chatName} */
+  sys_notif_tpl_remove_from_group_title(chatName: TextArg): string;
+
+  /** 🎉 Hello {userName}! Welcome to {appName}. We are glad to have you as a member of our t... */
+  sys_notif_tpl_welcome_message_desc(userName: TextArg, appName: TextArg): string;
+
+  /** Welcome to {appName} */
+  sys_notif_tpl_welcome_message_title(appName: TextArg): string;
+
+  /** Abusive/Harassment */
+  readonly report_category_abusive: string;
+
+  /** Harmful/Unsafe */
+  readonly report_category_harmful: string;
+
+  /** Illegal/Criminal */
+  readonly report_category_illegal: string;
+
+  /** Copyright/Defamation Infringement */
+  readonly report_category_infringement: string;
+
+  /** Misinformation */
+  readonly report_category_misinformation: string;
+
+  /** Other */
+  readonly report_category_other: string;
+
+  /** Pornographic/Vulgar */
+  readonly report_category_pornographic: string;
+
+  /** Privacy Violation */
+  readonly report_category_privacy: string;
+
+  /** Other suggestions for improvement */
+  readonly report_description_hint: string;
+
+  /** Failed to submit report, please try again later */
+  readonly report_failed: string;
+
+  /** Report submitted */
+  readonly report_submitted: string;
+
+  /** Photo library permission denied. Please check permission settings */
+  readonly album_permission_denied: string;
+
+  /** Camera */
+  readonly Camera: string;
+
+  /** Camera permission denied. Please check permission settings */
+  readonly camera_permission_denied: string;
+
+  /** Camera unavailable. Please check if camera is being used by other apps */
+  readonly camera_unavailable: string;
+
+  /** Agent is responding. Please wait. */
+  readonly chat_agent_responding_wait: string;
+
+  /** Combine and Forward */
+  readonly chat_combine_and_forward: string;
+
+  /** Group Chat History */
+  readonly chat_group_chat_history: string;
+
+  /** Send a message... */
+  readonly chat_input_hint: string;
+
+  /** {names}'s Chat History */
+  chat_person_chat_history(names: TextArg): string;
+
+  /** Content generated by AI */
+  readonly china_ai_tip: string;
+
+  /** Emoji */
+  readonly Emoji: string;
+
+  /** File */
+  readonly File: string;
+
+  /** File selection failed */
+  readonly file_selection_failed: string;
+
+  /** File {fileName} size is {size}MB, exceeds {limit}MB limit */
+  file_size_exceeds_mb(fileName: TextArg, size: TextArg, limit: number): string;
+
+  /** Image */
+  readonly Image: string;
+
+  /** Image processing failed. Please try again */
+  readonly image_processing_failed: string;
+
+  /** Image selection failed */
+  readonly image_selection_failed: string;
+
+  /** Insufficient memory. Please close other apps and try again */
+  readonly insufficient_memory: string;
+
+  /** Insufficient storage. Please clear space and try again */
+  readonly insufficient_storage: string;
+
+  /** Maximum {limit} files can be uploaded */
+  max_upload_files(limit: number): string;
+
+  /** Maximum {limit} images can be uploaded */
+  max_upload_images(limit: number): string;
+
+  /** Everyone */
+  readonly mention_everyone: string;
+
+  /** Failed to load files */
+  readonly mention_failed_load_files: string;
+
+  /** No results found */
+  readonly mention_no_results: string;
+
+  /** No skills */
+  readonly mention_no_skills: string;
+
+  /** Microphone permission is required to use this feature. Please enable it in settings. */
+  readonly microphone_permission_permanently_denied: string;
+
+  /** Model is locked. Contact your admin to unlock it. */
+  readonly model_locked_toast: string;
+
+  /** No file access permission. Please check permission settings */
+  readonly no_file_access_permission: string;
+
+  /** No images selected */
+  readonly no_images_selected: string;
+
+  /** Cancel */
+  readonly personalInformation_Cancel: string;
+
+  /** Photo capture failed */
+  readonly photo_failed: string;
+
+  /** Photos */
+  readonly Photos: string;
+
+  /** Press to Talk */
+  readonly Press_to_talk: string;
+
+  /** No text recognized */
+  readonly stt_no_text_recognized: string;
+
+  /** Recording in progress */
+  readonly stt_recording_in_progress: string;
+
+  /** Release to cancel */
+  readonly stt_release_to_cancel: string;
+
+  /** Release to text, swipe up to cancel */
+  readonly stt_release_to_text_swipe_up_to_cancel: string;
+
+  /** Unknown */
+  readonly Unknown: string;
+
+  /** Unknown Sender */
+  readonly Unknown_Sender: string;
+
+  /** Video */
+  readonly Video: string;
+
+  /** All Projects */
+  readonly All_Projects: string;
+
+  /** Created by me */
+  readonly Created_by_me: string;
+
+  /** Filter */
+  readonly Filter: string;
+
+  /** Group Owner */
+  readonly Group_owner: string;
+
+  /** List settings */
+  readonly List_settings: string;
+
+  /** Local */
+  readonly Local: string;
+
+  /** No more data available */
+  readonly no_more_data: string;
+
+  /** Pin to top */
+  readonly Pin_to_top: string;
+
+  /** No project matches the current filter */
+  readonly project_empty_filter_tip: string;
+
+  /** Projects will appear here once created */
+  readonly project_empty_tip: string;
+
+  /** Last updated */
+  readonly project_sort_last_updated: string;
+
+  /** Newest created */
+  readonly project_sort_newest_created: string;
+
+  /** Search projects... */
+  readonly Projects_search_hint: string;
+
+  /** Shared with me */
+  readonly Shared_by_me: string;
+
+  /** No projects */
+  readonly skill_upload_no_projects: string;
+
+  /** Sort by: */
+  readonly Sort_by: string;
+
+  /** Unpin from top */
+  readonly Unpin_from_top: string;
+
+  /** Create project */
+  readonly Create_project: string;
+
+  /** MEMBERS */
+  readonly project_create_members_label: string;
+
+  /** {count} selected */
+  project_create_members_selected_count(count: number): string;
+
+  /** Enter project name */
+  readonly project_create_name_hint: string;
+
+  /** Search members... */
+  readonly project_create_search_members_hint: string;
+
+  /** Select template */
+  readonly project_create_select_template: string;
+
+  /** Template */
+  readonly project_create_template_label: string;
+
+  /** Templates not loaded */
+  readonly project_create_template_load_failed: string;
+
+  /** Tap to reload templates */
+  readonly project_create_template_retry: string;
+
+  /** All Templates */
+  readonly template_all_categories: string;
+
+  /** No templates available */
+  readonly template_empty: string;
+
+  /** Search templates... */
+  readonly template_search_hint: string;
+
+  /** Start from scratch */
+  readonly template_start_from_scratch: string;
+
+  /** Close */
+  readonly project_btn_close: string;
+
+  /** Retry */
+  readonly project_btn_retry: string;
+
+  /** Start Creating */
+  readonly project_btn_start_creating: string;
+
+  /** Project created successfully */
+  readonly project_created_success: string;
+
+  /** Setting up your workspace */
+  readonly project_setup_title: string;
+
+  /** Connected to build server */
+  readonly project_step_connected_server: string;
+
+  /** Connecting to Build Server */
+  readonly project_step_connecting_server: string;
+
+  /** Connection error */
+  readonly project_step_connection_error: string;
+
+  /** Failed to create chat session */
+  readonly project_step_create_chat_failed: string;
+
+  /** Failed to create project */
+  readonly project_step_create_failed: string;
+
+  /** Creating Chat Session */
+  readonly project_step_creating_chat: string;
+
+  /** Unknown error occurred */
+  readonly project_step_error_unknown: string;
+
+  /** Finalizing Setup */
+  readonly project_step_finalizing: string;
+
+  /** Loading Template Info */
+  readonly project_step_loading_template: string;
+
+  /** No Team Agent found */
+  readonly project_step_no_coding_agent: string;
+
+  /** Preparing your project for use... */
+  readonly project_step_preparing: string;
+
+  /** Setting up communication channel... */
+  readonly project_step_setting_channel: string;
+
+  /** Template info loaded */
+  readonly project_step_template_loaded: string;
+
+  /** Template download URL not found */
+  readonly project_step_template_no_url: string;
+
+  /** Project creation timed out. Please try again. */
+  readonly project_step_timeout: string;
+
+  /** Workspace ready! */
+  readonly project_step_workspace_ready: string;
+
+  /** Create */
+  readonly Create: string;
+
+  /** Copy path */
+  readonly project_detail_copy_path: string;
+
+  /** Create failed */
+  readonly project_detail_create_failed: string;
+
+  /** CURRENT */
+  readonly project_detail_current: string;
+
+  /** Delete failed */
+  readonly project_detail_delete_failed: string;
+
+  /** Delete "{name}"? */
+  project_detail_delete_file_confirm(name: TextArg): string;
+
+  /** Delete Project */
+  readonly project_detail_delete_project: string;
+
+  /** Are you sure you want to delete "{projectName}"? This action cannot be undone. */
+  project_detail_delete_project_confirm(projectName: TextArg): string;
+
+  /** Deleted */
+  readonly project_detail_deleted: string;
+
+  /** Download failed */
+  readonly project_detail_download_failed: string;
+
+  /** Duplicate failed */
+  readonly project_detail_duplicate_failed: string;
+
+  /** Duplicate to */
+  readonly project_detail_duplicate_to: string;
+
+  /** Duplicated */
+  readonly project_detail_duplicated: string;
+
+  /** File created */
+  readonly project_detail_file_created: string;
+
+  /** File name */
+  readonly project_detail_file_name_hint: string;
+
+  /** File not available: {fileName} */
+  project_detail_file_not_available(fileName: TextArg): string;
+
+  /** Folder created */
+  readonly project_detail_folder_created: string;
+
+  /** Folder name */
+  readonly project_detail_folder_name_hint: string;
+
+  /** Line {line} */
+  project_detail_line_number(line: number): string;
+
+  /** Move failed */
+  readonly project_detail_move_failed: string;
+
+  /** Move to */
+  readonly project_detail_move_to: string;
+
+  /** Moved */
+  readonly project_detail_moved: string;
+
+  /** New File */
+  readonly project_detail_new_file: string;
+
+  /** New Folder */
+  readonly project_detail_new_folder: string;
+
+  /** No project to duplicate to */
+  readonly project_detail_no_project_duplicate: string;
+
+  /** No project to move to */
+  readonly project_detail_no_project_move: string;
+
+  /** No matching results */
+  readonly project_detail_no_search_results: string;
+
+  /** The following files already exist and will be overwritten: */
+  readonly project_detail_overwrite_body: string;
+
+  /** Overwrite */
+  readonly project_detail_overwrite_confirm: string;
+
+  /** Overwrite existing files? */
+  readonly project_detail_overwrite_title: string;
+
+  /** Project deleted */
+  readonly project_detail_project_deleted: string;
+
+  /** Project name */
+  readonly project_detail_project_name_hint: string;
+
+  /** Rename failed */
+  readonly project_detail_rename_failed: string;
+
+  /** Saved to {path} */
+  project_detail_saved_to(path: TextArg): string;
+
+  /** Search symbols, files, content… */
+  readonly project_detail_search_empty_state: string;
+
+  /** Search failed. Please try again. */
+  readonly project_detail_search_failed_retry: string;
+
+  /** Search symbols, files, content… */
+  readonly project_detail_search_hint: string;
+
+  /** {count} results */
+  project_detail_search_results_count(count: number): string;
+
+  /** Try different keywords or options */
+  readonly project_detail_search_try_different: string;
+
+  /** Storage permission denied */
+  readonly project_detail_storage_permission_denied: string;
+
+  /** Syncing… */
+  readonly project_detail_syncing: string;
+
+  /** Renamed */
+  readonly project_detail_toast_renamed: string;
+
+  /** Uploaded {uploaded} of {total} files */
+  project_detail_uploaded_result(uploaded: number, total: number): string;
+
+  /** Uploading {count} files… */
+  project_detail_uploading_files(count: number): string;
+
+  /** Upload file */
+  readonly project_detail_upoload_file: string;
+
+  /** Rename */
+  readonly Rename: string;
+
+  /** Name */
+  readonly skill_upload_stepper_name: string;
+
+  /** Author */
+  readonly git_author: string;
+
+  /** Will auto-switch to the main branch when committing */
+  readonly git_auto_switch_main: string;
+
+  /** Branch */
+  readonly git_branch: string;
+
+  /** Switch */
+  readonly git_checkout_action: string;
+
+  /** Are you sure? This will discard all uncommitted changes! */
+  readonly git_checkout_confirm: string;
+
+  /** Failed to switch commit */
+  readonly git_checkout_failed: string;
+
+  /** Successfully switched commit */
+  readonly git_checkout_success: string;
+
+  /** Switch Commit */
+  readonly git_checkout_title: string;
+
+  /** Close */
+  readonly git_close: string;
+
+  /** Commit History */
+  readonly git_commit_history: string;
+
+  /** Commit request sent to Agent */
+  readonly git_commit_sent: string;
+
+  /** Create New Commit */
+  readonly git_create_commit: string;
+
+  /** deleted */
+  readonly git_deleted: string;
+
+  /** {count} file changes */
+  git_file_changes(count: number): string;
+
+  /** {count} files */
+  git_file_unit(count: number): string;
+
+  /** Go back to this commit */
+  readonly git_go_back: string;
+
+  /** Check commit history */
+  readonly git_history: string;
+
+  /** modified */
+  readonly git_modified: string;
+
+  /** New commit */
+  readonly git_new_commit: string;
+
+  /** No changes in working tree */
+  readonly git_no_changes: string;
+
+  /** No commit history */
+  readonly git_no_commits: string;
+
+  /** Working directory clean, nothing to commit */
+  readonly git_nothing_to_commit: string;
+
+  /** Refresh */
+  readonly git_refresh: string;
+
+  /** Sending... */
+  readonly git_sending: string;
+
+  /** staged */
+  readonly git_staged: string;
+
+  /** Staged */
+  readonly git_staged_label: string;
+
+  /** Git status */
+  readonly git_status_title: string;
+
+  /** Working tree clean */
+  readonly git_tree_clean: string;
+
+  /** Unstaged */
+  readonly git_unstaged: string;
+
+  /** untracked */
+  readonly git_untracked: string;
+
+  /** Untracked */
+  readonly git_untracked_label: string;
+
+  /** (by {owner}) */
+  chat_owner_by(owner: TextArg): string;
+
+  /** Agent Config */
+  readonly group_agent_config: string;
+
+  /** Basic Info */
+  readonly group_basic_info: string;
+
+  /** Cron Job */
+  readonly group_cron_job: string;
+
+  /** Disband Group */
+  readonly group_disband: string;
+
+  /** Are you sure you want to disband this group? All members will be removed and this actio... */
+  readonly group_disband_confirm: string;
+
+  /** Enter group name */
+  readonly group_enter_name_hint: string;
+
+  /** Leave Group */
+  readonly group_leave: string;
+
+  /** Are you sure you want to leave this group? You will no longer receive messages from thi... */
+  readonly group_leave_confirm: string;
+
+  /** Group members */
+  readonly group_members: string;
+
+  /** Pin to Chat */
+  readonly group_pin_to_chat: string;
+
+  /** Pin to Project */
+  readonly group_pin_to_project: string;
+
+  /** Rename Group */
+  readonly group_rename: string;
+
+  /** Setting */
+  readonly group_setting_title: string;
+
+  /** Project Admin */
+  readonly project_admin: string;
+
+  /** Project Manage */
+  readonly project_manage: string;
+
+  /** Add agent */
+  readonly Add_agent: string;
+
+  /** Members added successfully */
+  readonly add_member_success: string;
+
+  /** Group Chat */
+  readonly chat_group_chat: string;
+
+  /** External Friends */
+  readonly external_friends: string;
+
+  /** Joined */
+  readonly member_joined: string;
+
+  /** Organization Members */
+  readonly organization_members: string;
+
+  /** No projects found */
+  readonly project_empty_tip2: string;
+
+  /** All members */
+  readonly all_members: string;
+
+  /** External */
+  readonly External: string;
+
+  /** Admin */
+  readonly Group_admin: string;
+
+  /** Find Group members in... */
+  readonly group_members_search_hint: string;
+
+  /** Remove member */
+  readonly remove_member: string;
+
+  /** Remove {name} from the group? */
+  remove_member_tip(name: TextArg): string;
+
+  /** Add Members */
+  readonly add_members: string;
+
+  /** A group can have at most {limit} admins (including the owner) */
+  group_admin_limit_exceeded(limit: number): string;
+
+  /** The first {count} human members to join the project are automatically assigned as admin... */
+  group_admin_role1(count: number): string;
+
+  /** Only the owner can add or remove admins. */
+  readonly group_admin_role2: string;
+
+  /** Project admins can talk to the team agent directly without asking the owner for permiss... */
+  readonly group_admin_role3: string;
+
+  /** Up to {admins} Admins admins can be set. Together with the owner, {total} people hold a... */
+  group_admin_role4(admins: number, total: number): string;
+
+  /** Admin settings */
+  readonly group_admin_settings: string;
+
+  /** Remove */
+  readonly Remove: string;
+
+  /** Can Edit */
+  readonly A2A_permission_can_edit: string;
+
+  /** Can use this Agent, and can view or edit its files. */
+  readonly A2A_permission_can_edit_desc: string;
+
+  /** Can Read */
+  readonly A2A_permission_can_read: string;
+
+  /** Can use this Agent, but can only view its files without making any changes. */
+  readonly A2A_permission_can_read_desc: string;
+
+  /** Disabled */
+  readonly A2A_permission_disabled: string;
+
+  /** Not allowed to use this Agent or share it with other projects. */
+  readonly A2A_permission_disabled_desc: string;
+
+  /** When this Agent is added to another project, the following permissions apply. */
+  readonly A2A_permission_manage_desc: string;
+
+  /** A2A Access Permissions */
+  readonly A2A_permission_manage_title: string;
+
+  /** Define who your Agent is, how it works, and what it remembers. */
+  readonly basic_info_desc: string;
+
+  /** Your current changes will be overwritten with the default. */
+  readonly basic_info_reset_content: string;
+
+  /** Reset {item}? */
+  basic_info_reset_title(item: TextArg): string;
+
+  /** {item} saved */
+  basic_info_saved(item: TextArg): string;
+
+  /** Agents */
+  readonly basic_info_tab_agents: string;
+
+  /** Define your agent's responsibilities, workflow, and behavior rules. */
+  readonly basic_info_tab_agents_desc: string;
+
+  /** Identity */
+  readonly basic_info_tab_identity: string;
+
+  /** Define your agent's name, role, and basic profile. */
+  readonly basic_info_tab_identity_desc: string;
+
+  /** Memory */
+  readonly basic_info_tab_memory: string;
+
+  /** Records key decisions, lessons learned, and long-term preferences to help the Agent mak... */
+  readonly basic_info_tab_memory_desc: string;
+
+  /** Soul */
+  readonly basic_info_tab_soul: string;
+
+  /** Define your agent's core values, personality, and communication style. */
+  readonly basic_info_tab_soul_desc: string;
+
+  /** User */
+  readonly basic_info_tab_user: string;
+
+  /** Tell your agent about yourself — your name, preferences, context, and how you like to b... */
+  readonly basic_info_tab_user_desc: string;
+
+  /** Basic Info */
+  readonly basic_info_title: string;
+
+  /** Failed to reset */
+  readonly basic_info_failed_reset: string;
+
+  /** Failed to save */
+  readonly basic_info_failed_save: string;
+
+  /** Reset */
+  readonly basic_info_reset_confirm: string;
+
+  /** {item} reset to default */
+  basic_info_reset_done(item: TextArg): string;
+
+  /** Are you sure you want to delete "{taskName}"? This action cannot be undone. */
+  cron_delete_task_confirm(taskName: TextArg): string;
+
+  /** Delete Task */
+  readonly cron_delete_task_title: string;
+
+  /** Failed to create task */
+  readonly cron_failed_create: string;
+
+  /** Failed to delete task */
+  readonly cron_failed_delete: string;
+
+  /** Failed to load tasks */
+  readonly cron_failed_load: string;
+
+  /** Failed to update */
+  readonly cron_failed_update: string;
+
+  /** Next: {time} */
+  cron_next_run(time: TextArg): string;
+
+  /** No run history yet */
+  readonly cron_no_history: string;
+
+  /** No tasks yet */
+  readonly cron_no_tasks: string;
+
+  /** Tap + to create your first scheduled task */
+  readonly cron_no_tasks_hint: string;
+
+  /** Run Now */
+  readonly cron_run_now: string;
+
+  /** Task triggered */
+  readonly cron_run_triggered: string;
+
+  /** Scheduled Tasks */
+  readonly cron_scheduled_tasks: string;
+
+  /** Completed */
+  readonly cron_status_completed: string;
+
+  /** Failed */
+  readonly cron_status_failed: string;
+
+  /** Paused */
+  readonly cron_status_paused: string;
+
+  /** Standby */
+  readonly cron_status_standby: string;
+
+  /** Cron Job */
+  readonly cron_title: string;
+
+  /** Edit */
+  readonly Edit: string;
+
+  /** Hide */
+  readonly Hide: string;
+
+  /** Load more */
+  readonly Load_more: string;
+
+  /** Today {time} */
+  Today_time(time: TextArg): string;
+
+  /** Tomorrow {time} */
+  Tomorrow_time(time: TextArg): string;
+
+  /** Add Trigger */
+  readonly cron_add_trigger: string;
+
+  /** Apply */
+  readonly cron_apply: string;
+
+  /** Edit Task */
+  readonly cron_edit_task: string;
+
+  /** Select a date and time */
+  readonly cron_error_datetime_required: string;
+
+  /** Select at least one event type */
+  readonly cron_error_event_required: string;
+
+  /** Enter a valid interval value */
+  readonly cron_error_interval_required: string;
+
+  /** Execution flow is required */
+  readonly cron_error_message_required: string;
+
+  /** Task name is required */
+  readonly cron_error_name_required: string;
+
+  /** Enter at least one file path */
+  readonly cron_error_path_required: string;
+
+  /** At least one trigger is required */
+  readonly cron_error_trigger_required: string;
+
+  /** Execution Flow */
+  readonly cron_execution_flow: string;
+
+  /** Describe what the agent should do when triggered. Be specific — this runs as an indepen... */
+  readonly cron_execution_flow_hint: string;
+
+  /** File Watch */
+  readonly cron_file_watch: string;
+
+  /** Run when files change */
+  readonly cron_file_watch_desc: string;
+
+  /** Daily {time} */
+  cron_interval_daily(time: TextArg): string;
+
+  /** Every {interval} */
+  cron_interval_every(interval: TextArg): string;
+
+  /** New Task */
+  readonly cron_new_task: string;
+
+  /** Run every */
+  readonly cron_run_every: string;
+
+  /** Saving… */
+  readonly cron_saving: string;
+
+  /** Select File or Folder */
+  readonly cron_select_file_or_folder: string;
+
+  /** Task deleted */
+  readonly cron_task_deleted: string;
+
+  /**  e.g.:\n1. Read all CSV files under ./data\n2. Aggregate key metrics\n3. Generate a rep... */
+  readonly cron_task_flow_example_hint: string;
+
+  /** Task Name */
+  readonly cron_task_name: string;
+
+  /** e.g. Daily Report */
+  readonly cron_task_name_example_hint: string;
+
+  /** Task updated */
+  readonly cron_task_updated: string;
+
+  /** Time Schedule */
+  readonly cron_time_schedule: string;
+
+  /** Run at fixed times or intervals */
+  readonly cron_time_schedule_desc: string;
+
+  /** Trigger Conditions */
+  readonly cron_trigger_conditions: string;
+
+  /** Create */
+  readonly cron_trigger_create: string;
+
+  /** Daily */
+  readonly cron_trigger_daily: string;
+
+  /** Delete */
+  readonly cron_trigger_delete: string;
+
+  /** Events: */
+  readonly cron_trigger_events: string;
+
+  /** Hours */
+  readonly cron_trigger_hours: string;
+
+  /** Interval */
+  readonly cron_trigger_interval: string;
+
+  /** At */
+  readonly cron_trigger_label_at: string;
+
+  /** at */
+  readonly cron_trigger_label_at_lower: string;
+
+  /** Day */
+  readonly cron_trigger_label_day: string;
+
+  /** Every */
+  readonly cron_trigger_label_every: string;
+
+  /** Minutes */
+  readonly cron_trigger_minutes: string;
+
+  /** Modify */
+  readonly cron_trigger_modify: string;
+
+  /** Monthly */
+  readonly cron_trigger_monthly: string;
+
+  /** Once */
+  readonly cron_trigger_once: string;
+
+  /** e.g. src/main.dart, lib/ */
+  readonly cron_trigger_paths_hint: string;
+
+  /** Seconds */
+  readonly cron_trigger_seconds: string;
+
+  /** Tap to select date & time */
+  readonly cron_trigger_tap_datetime: string;
+
+  /** Weekly */
+  readonly cron_trigger_weekly: string;
+
+  /** Heartbeat */
+  readonly cron_heartbeat: string;
+
+  /** Configure scheduled tasks, or create them by chatting with the Agent. */
+  readonly cron_heartbeat_desc: string;
+
+  /** Enter heartbeat message content... */
+  readonly cron_heartbeat_hint: string;
+
+  /** Heartbeat Tasks */
+  readonly cron_heartbeat_tasks: string;
+
+  /** This will reset the heartbeat tasks to default. Your custom tasks will be lost. */
+  readonly cron_reset_heartbeat_confirm_content: string;
+
+  /** Reset Heartbeat Tasks? */
+  readonly cron_reset_heartbeat_title: string;
+
+  /** URL copied */
+  readonly cron_webhook_copied: string;
+
+  /** Copy */
+  readonly cron_webhook_copy: string;
+
+  /** Trigger tasks via HTTP POST requests. */
+  readonly cron_webhook_desc: string;
+
+  /** Endpoint */
+  readonly cron_webhook_endpoint: string;
+
+  /** POST to this URL to trigger webhook tasks in this project. Each task also has its own u... */
+  readonly cron_webhook_endpoint_desc: string;
+
+  /** Create Webhook Task */
+  readonly cron_webhook_new_task: string;
+
+  /** No Webhook Tasks */
+  readonly cron_webhook_no_tasks: string;
+
+  /** Create a task that runs when your webhook endpoint receives a POST request. */
+  readonly cron_webhook_no_tasks_hint: string;
+
+  /** Webhook Tasks */
+  readonly cron_webhook_tasks: string;
+
+  /** Skill Dev */
+  readonly skill_manager_dev_manage: string;
+
+  /** Market ({count}) */
+  skill_manager_tab_market(count: number): string;
+
+  /** Installed ({count}) */
+  skill_manager_tab_project(count: number): string;
+
+  /** Skill Manager */
+  readonly skill_manager_title: string;
+
+  /** Downloaded */
+  readonly skill_market_added: string;
+
+  /** All */
+  readonly skill_market_all: string;
+
+  /** by {author} */
+  skill_market_by_author(author: TextArg): string;
+
+  /** by Me */
+  readonly skill_market_by_me: string;
+
+  /** Filter by category */
+  readonly skill_market_filter_by_category: string;
+
+  /** Categories */
+  readonly skill_market_filter_categories: string;
+
+  /** Org */
+  readonly skill_market_filter_org: string;
+
+  /** Private */
+  readonly skill_market_filter_private: string;
+
+  /** Public */
+  readonly skill_market_filter_public: string;
+
+  /** From: {project} */
+  skill_market_from_project(project: TextArg): string;
+
+  /** No description provided */
+  readonly skill_market_no_description: string;
+
+  /** No enabled skills in this project */
+  readonly skill_market_no_enabled_skills: string;
+
+  /** No matching skills */
+  readonly skill_market_no_matching: string;
+
+  /** No private skills yet. Upload a skill from your project. */
+  readonly skill_market_no_private: string;
+
+  /** No skills in market yet */
+  readonly skill_market_no_skills: string;
+
+  /** No starred skills yet. Tap ★ on any skill to star it. */
+  readonly skill_market_no_starred: string;
+
+  /** Remove */
+  readonly skill_market_remove_from_project: string;
+
+  /** Search Skill... */
+  readonly skill_market_search_hint: string;
+
+  /** Starred */
+  readonly skill_market_starred_label: string;
+
+  /** Download */
+  readonly skill_market_use: string;
+
+  /** {count} uses */
+  skill_market_uses_count(count: number): string;
+
+  /** Private */
+  readonly skill_market_visibility_private: string;
+
+  /** Built-in · Always in use */
+  readonly skill_project_global_status_line: string;
+
+  /** Built-in skills available in every project · Cannot be removed or modified */
+  readonly skill_project_preinstalled_subtitle: string;
+
+  /** Pre-installed · Global */
+  readonly skill_project_preinstalled_title: string;
+
+  /** Required */
+  readonly skill_project_required_badge: string;
+
+  /** SKILLS INSTALLED IN THIS PROJECT */
+  readonly skill_project_section_installed: string;
+
+  /** Local */
+  readonly skill_project_source_local: string;
+
+  /** Market */
+  readonly skill_project_source_market: string;
+
+  /** Open this screen from a project chat to sync skills. */
+  readonly skill_skill_manager_chat_required_hint: string;
+
+  /** Publish to Market */
+  readonly skill_market_publish_to_market: string;
+
+  /** Upload */
+  readonly skill_market_upload: string;
+
+  /** Publish as a brand new version */
+  readonly skill_my_publish_as_new_version: string;
+
+  /** SKILL name */
+  readonly skill_my_skill_name_label: string;
+
+  /** You're modifying another user's Skill. Publishing will create a brand new Skill that be... */
+  readonly skill_my_third_party_force_new_version_hint: string;
+
+  /** Update */
+  readonly skill_my_update_button: string;
+
+  /** Update — {skillName} */
+  skill_my_update_sheet_title(skillName: TextArg): string;
+
+  /** Version must be x.x.x */
+  readonly skill_project_publish_version_invalid_format: string;
+
+  /** ⓘ VERSION *  CURRENT: {version} — ENTER A HIGHER VERSION */
+  skill_project_publish_version_label_current(version: TextArg): string;
+
+  /** Display name */
+  readonly skill_upload_display_name_hint: string;
+
+  /** Upload — {skillName} */
+  skill_upload_quick_sheet_title(skillName: TextArg): string;
+
+  /** Please select a project */
+  readonly skill_upload_select_project_hint: string;
+
+  /** Version */
+  readonly skill_upload_stepper_version: string;
+
+  /** Visibility */
+  readonly skill_upload_stepper_visibility: string;
+
+  /** Tags · optional */
+  readonly skill_upload_tags_collapsed_hint: string;
+
+  /** e.g. 1.0.0 */
+  readonly skill_upload_version_hint: string;
+
+  /** will not be affected */
+  readonly skill_delete_bullet_highlight_not_affected: string;
+
+  /** won't be deleted */
+  readonly skill_delete_bullet_highlight_not_deleted: string;
+
+  /** permanently removed */
+  readonly skill_delete_bullet_highlight_permanent_removal: string;
+
+  /** permanently removed from the Market */
+  readonly skill_delete_bullet_highlight_permanently_off_shelf: string;
+
+  /** no longer be available */
+  readonly skill_delete_bullet_highlight_unavailable: string;
+
+  /** cannot be recovered */
+  readonly skill_delete_bullet_highlight_unrecoverable: string;
+
+  /** This Skill will be permanently removed from the Market and can no longer be searched or... */
+  readonly skill_market_delete_dialog_bullet_market: string;
+
+  /** Projects that have installed this Skill will not be affected. */
+  readonly skill_market_delete_dialog_bullet_projects: string;
+
+  /** This Skill will be removed from the current project. */
+  readonly skill_market_delete_dialog_bullet_remove_from_project: string;
+
+  /** This Skill only exists in the current project. */
+  readonly skill_market_delete_dialog_local_bullet_local_only: string;
+
+  /** Once deleted, it will be permanently removed and cannot be recovered. */
+  readonly skill_market_delete_dialog_local_bullet_permanent: string;
+
+  /** Delete Skill */
+  readonly skill_market_delete_dialog_title: string;
+
+  /** Delete */
+  readonly skill_market_delete_skill: string;
+
+  /** The Skill itself won't be deleted. You can re-add it from the Market. */
+  readonly skill_project_remove_dialog_bullet_not_deleted: string;
+
+  /** This Skill's features will no longer be available in this project. */
+  readonly skill_project_remove_dialog_bullet_unavailable: string;
+
+  /** Remove from Project */
+  readonly skill_project_remove_dialog_title: string;
+
+  /** Failed to add skill */
+  readonly skill_market_add_failed: string;
+
+  /** Skill added to project */
+  readonly skill_market_added_toast: string;
+
+  /** Failed to delete */
+  readonly skill_market_delete_failed: string;
+
+  /** Skill deleted */
+  readonly skill_market_deleted_toast: string;
+
+  /** Failed to update skill */
+  readonly skill_market_edit_failed: string;
+
+  /** Couldn't update skill */
+  readonly skill_market_project_skill_update_failed: string;
+
+  /** Failed to publish */
+  readonly skill_market_publish_failed: string;
+
+  /** Skill published */
+  readonly skill_market_published_toast: string;
+
+  /** Failed to remove skill */
+  readonly skill_market_remove_failed: string;
+
+  /** Skill removed from project */
+  readonly skill_market_removed_toast: string;
+
+  /** Share link copied! */
+  readonly skill_market_share_copied: string;
+
+  /** Failed to create share link */
+  readonly skill_market_share_failed: string;
+
+  /** Failed to sync skill */
+  readonly skill_market_sync_failed: string;
+
+  /** Skill updated */
+  readonly skill_market_updated_toast: string;
+
+  /** Failed to upload */
+  readonly skill_market_upload_failed: string;
+
+  /** Skill uploaded */
+  readonly skill_market_uploaded_toast: string;
+
+  /** Organization members will be listed here */
+  readonly contacts_empty_subtitle: string;
+
+  /** Contacts will appear here */
+  readonly contacts_empty_title: string;
+
+  /** External Contacts */
+  readonly contacts_external_contact: string;
+
+  /** Organization Contacts */
+  readonly contacts_internal_contact: string;
+
+  /** Invite Members */
+  readonly contacts_invite_members: string;
+
+  /** Me */
+  readonly contacts_me: string;
+
+  /** No agents available */
+  readonly contacts_no_agents: string;
+
+  /** No external contacts yet */
+  readonly contacts_no_external: string;
+
+  /** Friends outside your organization will appear here */
+  readonly contacts_no_external_subtitle: string;
+
+  /** Search by name */
+  readonly contacts_search_hint: string;
+
+  /** Add as Contact */
+  readonly contacts_add_as_contact: string;
+
+  /** Department Role */
+  readonly contacts_dept_role: string;
+
+  /** Employee ID */
+  readonly contacts_employee_id: string;
+
+  /** From */
+  readonly contacts_from: string;
+
+  /** Head */
+  readonly contacts_head: string;
+
+  /** Job Title */
+  readonly contacts_job_title: string;
+
+  /** Add */
+  readonly contacts_add: string;
+
+  /** An invitation has already been sent */
+  readonly contacts_invite_already_sent: string;
+
+  /** Invite Contact via Email */
+  readonly contacts_invite_via_email: string;
+
+  /** Invite Contact via Text */
+  readonly contacts_invite_via_text: string;
+
+  /** Messages */
+  readonly contacts_messages: string;
+
+  /** Please enter a message */
+  readonly contacts_request_message_empty: string;
+
+  /** Introduce yourself... */
+  readonly contacts_request_message_hint: string;
+
+  /** Contact Request Message */
+  readonly contacts_request_message_label: string;
+
+  /** Contact request sent */
+  readonly contacts_request_sent: string;
+
+  /** Contact Request */
+  readonly contacts_request_title: string;
+
+  /** Search by email */
+  readonly contacts_search_email_hint: string;
+
+  /** Please enter a valid email address */
+  readonly contacts_search_invalid_email: string;
+
+  /** No results found. This person may not be using Veltrane */
+  readonly contacts_search_no_results: string;
+
+  /** User not found */
+  readonly contacts_search_user_not_found: string;
+
+  /** Add Contact */
+  readonly contacts_search_user_title: string;
+
+  /** Applied on {date} */
+  contacts_applied_on(date: TextArg): string;
+
+  /** No contact requests */
+  readonly contacts_friend_requests_empty: string;
+
+  /** Contact Requests */
+  readonly contacts_friend_requests_title: string;
+
+  /** Invitation accepted */
+  readonly contacts_invite_accepted: string;
+
+  /** Invitation declined */
+  readonly contacts_invite_declined: string;
+
+  /** Invite */
+  readonly contacts_label_invite: string;
+
+  /** Received */
+  readonly contacts_label_received: string;
+
+  /** Declined */
+  readonly contacts_status_declined: string;
+
+  /** Expired */
+  readonly contacts_status_expired: string;
+
+  /** Decline */
+  readonly Decline: string;
+
+  /** View */
+  readonly View: string;
+
+  /** Department */
+  readonly contacts_department: string;
+
+  /** Email Address */
+  readonly contacts_email_address: string;
+
+  /** Invitation sent to {recipient} */
+  contacts_invitation_sent(recipient: TextArg): string;
+
+  /** No departments */
+  readonly contacts_no_department: string;
+
+  /** — None — */
+  readonly contacts_none_option: string;
+
+  /** Phone Number */
+  readonly contacts_phone_number: string;
+
+  /** Select department */
+  readonly contacts_select_department: string;
+
+  /** Please enter a valid phone number */
+  readonly invite_invalid_phone: string;
+
+  /** Enter phone number */
+  readonly invite_phone_hint: string;
+
+  /** Send Invitation */
+  readonly invite_send_btn: string;
+
+  /** Failed to send invitation. Please try again. */
+  readonly invite_send_failed: string;
+
+  /** Invite by Email */
+  readonly tab_invite_email: string;
+
+  /** Invite by Phone */
+  readonly tab_invite_phone: string;
+
+  /** Application History */
+  readonly contacts_application_history: string;
+
+  /** Applications Sent */
+  readonly contacts_applications_sent: string;
+
+  /** Failed to approve request */
+  readonly contacts_approve_request_failed: string;
+
+  /** Failed to cancel invitation */
+  readonly contacts_cancel_invitation_failed: string;
+
+  /** Created by you */
+  readonly contacts_created_by_you: string;
+
+  /** Requests Sent */
+  readonly contacts_join_requests: string;
+
+  /** No applications sent yet */
+  readonly contacts_no_applications: string;
+
+  /** No incoming join requests */
+  readonly contacts_no_incoming_requests: string;
+
+  /** No join requests yet */
+  readonly contacts_no_join_requests: string;
+
+  /** Failed to reject request */
+  readonly contacts_reject_request_failed: string;
+
+  /** Request approved successfully */
+  readonly contacts_request_approved_success: string;
+
+  /** Request rejected */
+  readonly contacts_request_rejected_success: string;
+
+  /** Requests Received */
+  readonly contacts_requests_received: string;
+
+  /** Accepted */
+  readonly contacts_status_accepted: string;
+
+  /** Approved */
+  readonly contacts_status_approved: string;
+
+  /** Withdrawn */
+  readonly contacts_status_cancelled: string;
+
+  /** Pending */
+  readonly contacts_status_pending: string;
+
+  /** Rejected */
+  readonly contacts_status_rejected: string;
+
+  /** Waiting for approval */
+  readonly contacts_waiting_approval: string;
+
+  /** Waiting for system approval */
+  readonly contacts_waiting_system: string;
+
+  /** Failed to load organizations */
+  readonly profile_failed_load_organizations: string;
+
+  /** Failed to send request */
+  readonly profile_failed_send_request: string;
+
+  /** Join Organization */
+  readonly profile_join_organization: string;
+
+  /** Request sent to join "{organisation}" */
+  profile_join_request_sent(organisation: TextArg): string;
+
+  /** {count} members */
+  profile_org_members_count(count: number): string;
+
+  /** Request failed */
+  readonly profile_request_failed: string;
+
+  /** Retry */
+  readonly profile_retry: string;
+
+  /** Type organization name to search… */
+  readonly profile_search_org_hint: string;
+
+  /** Send Request */
+  readonly profile_send_request: string;
+
+  /** Unable to load organizations */
+  readonly profile_unable_load_organizations: string;
+
+  /** Failed to load file */
+  readonly file_preview_load_failed: string;
+
+  /** Loading {fileName} */
+  file_preview_loading(fileName: TextArg): string;
+
+  /** Copy Link */
+  readonly file_share_copy_link: string;
+
+  /** Open in Other Apps */
+  readonly file_share_open_in_other_apps: string;
+
+  /** Mind Map */
+  readonly Mind_map: string;
+
+  /** Unable to render mind map */
+  readonly mindmap_render_failed: string;
+
+  /** Rendering mind map... */
+  readonly mindmap_rendering: string;
+
+  /** View Interactive Mind Map */
+  readonly mindmap_view_interactive: string;
+
+  /** Network Error */
+  readonly network_error: string;
+
+  /** No Content */
+  readonly no_content: string;
+
+  /** Only one device of the same type can be online at a time */
+  readonly orvane_add_device_subtitle: string;
+
+  /** Add device */
+  readonly orvane_add_device_title: string;
+
+  /** Add Orvane device */
+  readonly orvane_add_orvane_device: string;
+
+  /** In Use */
+  readonly orvane_current_in_use: string;
+
+  /** Orvane Leaf */
+  readonly orvane_product_card: string;
+
+  /** Orvane Hush */
+  readonly orvane_product_pods: string;
+
+  /** Select device */
+  readonly orvane_select_device: string;
+
+  /** Switch */
+  readonly orvane_switch: string;
+
+  /** Card */
+  readonly orvane_type_card: string;
+
+  /** Pods */
+  readonly orvane_type_pods: string;
+
+  /** Watch */
+  readonly orvane_type_watch: string;
+
+  /** Connect now */
+  readonly orvane_connect_now: string;
+
+  /** Connected */
+  readonly orvane_detail_connection_state_connected: string;
+
+  /** Could not open Bluetooth settings ({error}) */
+  orvane_pods_classic_guide_bluetooth_settings_failed(error: TextArg): string;
+
+  /** Case connected */
+  readonly orvane_pods_classic_guide_case_connected: string;
+
+  /** Earbuds not connected */
+  readonly orvane_pods_classic_guide_earbuds_not_connected: string;
+
+  /** Go pair in system settings */
+  readonly orvane_pods_classic_guide_go_pair: string;
+
+  /** My device */
+  readonly orvane_pods_classic_guide_my_device: string;
+
+  /** Other device */
+  readonly orvane_pods_classic_guide_other_device: string;
+
+  /** Connect earbuds */
+  readonly orvane_pods_classic_guide_title: string;
+
+  /** Could not open the guide video. Please try again. */
+  readonly orvane_pods_classic_guide_video_open_failed: string;
+
+  /** No devices found. Move closer and tap Refresh. */
+  readonly orvane_scan_empty: string;
+
+  /** Searching… */
+  readonly orvane_scan_searching: string;
+
+  /** Select a device, then tap Connect now. */
+  readonly orvane_search_results_subtitle: string;
+
+  /** Search results */
+  readonly orvane_search_results_title: string;
+
+  /** Linking to your account... */
+  readonly orvane_step_binding: string;
+
+  /** Connecting to device... */
+  readonly orvane_step_connecting: string;
+
+  /** All set! */
+  readonly orvane_step_done: string;
+
+  /** Reading device info... */
+  readonly orvane_step_querying_sn: string;
+
+  /** Clear cloud history */
+  readonly orvane_clear_history: string;
+
+  /** This device will be removed from your account. */
+  readonly orvane_confirm_unbind_server_body: string;
+
+  /** Unbind from server? */
+  readonly orvane_confirm_unbind_server_title: string;
+
+  /** Battery */
+  readonly orvane_detail_battery_label: string;
+
+  /** System Bluetooth off */
+  readonly orvane_detail_bt_system_off: string;
+
+  /** Connection */
+  readonly orvane_detail_connection_label: string;
+
+  /** DEVICE INFO */
+  readonly orvane_detail_device_info_heading: string;
+
+  /** Disconnected */
+  readonly orvane_detail_disconnected_line: string;
+
+  /** Unbind device */
+  readonly orvane_unbind_server: string;
+
+  /** Cloud serial number not found for this device. Refresh cloud devices and try again. */
+  readonly orvane_unbind_sn_missing: string;
+
+  /** {deviceName} connected */
+  orvane_ble_device_connected(deviceName: TextArg): string;
+
+  /** Connect Device */
+  readonly orvane_connect_device: string;
+
+  /** Bound by others */
+  readonly orvane_device_bound_by_others: string;
+
+  /** Could not check cloud history. Please try again. */
+  readonly orvane_msg_fetch_sessions_failed: string;
+
+  /** Network unavailable · recording sync pending */
+  readonly orvane_msg_upload_failed_offline: string;
+
+  /** Connect a Orvane device to start recording. Updates will appear here automatically. */
+  readonly orvane_no_device_subtitle: string;
+
+  /** No device connected */
+  readonly orvane_no_device_title: string;
+
+  /** Orvane */
+  readonly orvane_sender_label: string;
+
+  /** Start Recording */
+  readonly orvane_start_recording: string;
+
+  /** All recordings synced */
+  readonly orvane_topbar_sync_complete: string;
+
+  /** Syncing recordings… */
+  readonly orvane_topbar_syncing: string;
+
+  /** Syncing recordings {done}/{total} */
+  orvane_topbar_syncing_files(done: number, total: number): string;
+
+  /** Terms of Use (EULA) */
+  readonly membership_apple_eula_title: string;
+
+  /** Please sign in again to purchase. */
+  readonly membership_login_required: string;
+
+  /** Monthly */
+  readonly membership_monthly: string;
+
+  /** Restore purchases */
+  readonly membership_restore_purchases: string;
+
+  /** $100 */
+  readonly membership_token_100: string;
+
+  /** $200 */
+  readonly membership_token_200: string;
+
+  /** $50 */
+  readonly membership_token_50: string;
+
+  /** Purchase completed. */
+  readonly purchase_completed_toast: string;
+
+  /** Processing… */
+  readonly purchase_google_pending_toast: string;
+
+  /** Please select a product. */
+  readonly purchase_select_product_toast: string;
+
+  /** Verification failed. Please try again. */
+  readonly purchase_verify_failed_toast: string;
+
+  /** Verifying purchase… */
+  readonly purchase_verifying_toast: string;
+}
+
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: installAccessors defines every declared member.
 export class S {
   /** Loads a locale and answers a new `S`; the promise is settled when it is returned. */
   static load(locale: AppLocale): Promise<S> {
@@ -35,4650 +2618,6 @@ export class S {
   static maybeOf(): S | null {
     return localizationScope.s;
   }
-
-  /** Accept */
-  get Accept(): string {
-    return lookupText('Accept', 'Accept');
-  }
-
-  /** Add */
-  get Add(): string {
-    return lookupText('Add', 'Add');
-  }
-
-  /** Cancel */
-  get Cancel(): string {
-    return lookupText('Cancel', 'Cancel');
-  }
-
-  /** Approve */
-  get chat_permission_approve(): string {
-    return lookupText('chat_permission_approve', 'Approve');
-  }
-
-  /** Reject */
-  get chat_permission_reject(): string {
-    return lookupText('chat_permission_reject', 'Reject');
-  }
-
-  /** Click to retry */
-  get click_to_retry(): string {
-    return lookupText('click_to_retry', 'Click to retry');
-  }
-
-  /** Search */
-  get common_search_hint(): string {
-    return lookupText('common_search_hint', 'Search');
-  }
-
-  /** Confirm */
-  get Confirm(): string {
-    return lookupText('Confirm', 'Confirm');
-  }
-
-  /** Add External Contact */
-  get contacts_add_external(): string {
-    return lookupText('contacts_add_external', 'Add External Contact');
-  }
-
-  /** Contacts */
-  get contacts_contacts(): string {
-    return lookupText('contacts_contacts', 'Contacts');
-  }
-
-  /** No results found */
-  get contacts_no_results(): string {
-    return lookupText('contacts_no_results', 'No results found');
-  }
-
-  /** Copied */
-  get Copied(): string {
-    return lookupText('Copied', 'Copied');
-  }
-
-  /** Delete */
-  get Delete(): string {
-    return lookupText('Delete', 'Delete');
-  }
-
-  /** Please enter a valid email address */
-  get enter_valid_email(): string {
-    return lookupText('enter_valid_email', 'Please enter a valid email address');
-  }
-
-  /** Files */
-  get Files(): string {
-    return lookupText('Files', 'Files');
-  }
-
-  /** From */
-  get From(): string {
-    return lookupText('From', 'From');
-  }
-
-  /** History */
-  get History(): string {
-    return lookupText('History', 'History');
-  }
-
-  /** Invalid file path */
-  get Invalid_file_path(): string {
-    return lookupText('Invalid_file_path', 'Invalid file path');
-  }
-
-  /** Members */
-  get Members(): string {
-    return lookupText('Members', 'Members');
-  }
-
-  /** Show more */
-  get mention_show_more(): string {
-    return lookupText('mention_show_more', 'Show more');
-  }
-
-  /** No available members to add */
-  get no_available_members(): string {
-    return lookupText('no_available_members', 'No available members to add');
-  }
-
-  /** Operation failed */
-  get operation_failed(): string {
-    return lookupText('operation_failed', 'Operation failed');
-  }
-
-  /** Connecting… */
-  get orvane_connecting(): string {
-    return lookupText('orvane_connecting', 'Connecting…');
-  }
-
-  /** Failed to load files */
-  get project_detail_failed_load_files(): string {
-    return lookupText('project_detail_failed_load_files', 'Failed to load files');
-  }
-
-  /** No files */
-  get project_detail_no_files(): string {
-    return lookupText('project_detail_no_files', 'No files');
-  }
-
-  /** Retry */
-  get Retry(): string {
-    return lookupText('Retry', 'Retry');
-  }
-
-  /** System Notifications */
-  get systemNotification(): string {
-    return lookupText('systemNotification', 'System Notifications');
-  }
-
-  /** Upload failed */
-  get upload_failed(): string {
-    return lookupText('upload_failed', 'Upload failed');
-  }
-
-  /** Yesterday {time} */
-  Yesterday_time(time: TextArg): string {
-    return lookupMessage('Yesterday_time', `Yesterday ${argText(time)}`, [time]);
-  }
-
-  /** Owner */
-  get chat_owner(): string {
-    return lookupText('chat_owner', 'Owner');
-  }
-
-  /** Admin */
-  get contacts_admin(): string {
-    return lookupText('contacts_admin', 'Admin');
-  }
-
-  /** Member */
-  get contacts_member(): string {
-    return lookupText('contacts_member', 'Member');
-  }
-
-  /** Owner */
-  get contacts_owner(): string {
-    return lookupText('contacts_owner', 'Owner');
-  }
-
-  /** Free Plan */
-  get profile_free_plan(): string {
-    return lookupText('profile_free_plan', 'Free Plan');
-  }
-
-  /** Personal Plan */
-  get profile_personal_plan(): string {
-    return lookupText('profile_personal_plan', 'Personal Plan');
-  }
-
-  /** Professional Plan */
-  get profile_professional_plan(): string {
-    return lookupText('profile_professional_plan', 'Professional Plan');
-  }
-
-  /** Team Plan */
-  get profile_team_plan(): string {
-    return lookupText('profile_team_plan', 'Team Plan');
-  }
-
-  /** Token cost */
-  get profile_token_cost(): string {
-    return lookupText('profile_token_cost', 'Token cost');
-  }
-
-  /** Forward failed */
-  get chat_forward_failed(): string {
-    return lookupText('chat_forward_failed', 'Forward failed');
-  }
-
-  /** Forward successfully */
-  get chat_forward_successfully(): string {
-    return lookupText('chat_forward_successfully', 'Forward successfully');
-  }
-
-  /** Leave a note */
-  get chat_leave_note_hint(): string {
-    return lookupText('chat_leave_note_hint', 'Leave a note');
-  }
-
-  /** Send to: */
-  get chat_send_to(): string {
-    return lookupText('chat_send_to', 'Send to:');
-  }
-
-  /** Forward */
-  get Forward(): string {
-    return lookupText('Forward', 'Forward');
-  }
-
-  /** Failed to save */
-  get profile_avatar_save_failed(): string {
-    return lookupText('profile_avatar_save_failed', 'Failed to save');
-  }
-
-  /** Saved to album */
-  get profile_avatar_saved(): string {
-    return lookupText('profile_avatar_saved', 'Saved to album');
-  }
-
-  /** Save Image */
-  get profile_save_image(): string {
-    return lookupText('profile_save_image', 'Save Image');
-  }
-
-  /** Download */
-  get project_detail_download(): string {
-    return lookupText('project_detail_download', 'Download');
-  }
-
-  /** Send */
-  get Send(): string {
-    return lookupText('Send', 'Send');
-  }
-
-  /** Load completed */
-  get smartRefresher_header_tip(): string {
-    return lookupText('smartRefresher_header_tip', 'Load completed');
-  }
-
-  /** Loading */
-  get smartRefresher_header_tip1(): string {
-    return lookupText('smartRefresher_header_tip1', 'Loading');
-  }
-
-  /** Pull down to refresh */
-  get smartRefresher_header_tip2(): string {
-    return lookupText('smartRefresher_header_tip2', 'Pull down to refresh');
-  }
-
-  /** Load failed */
-  get smartRefresher_header_tip3(): string {
-    return lookupText('smartRefresher_header_tip3', 'Load failed');
-  }
-
-  /** Release to refresh */
-  get smartRefresher_header_tip4(): string {
-    return lookupText('smartRefresher_header_tip4', 'Release to refresh');
-  }
-
-  /** About Veltrane */
-  get about_veltrane(): string {
-    return lookupText('about_veltrane', 'About Veltrane');
-  }
-
-  /** Chats */
-  get Chats(): string {
-    return lookupText('Chats', 'Chats');
-  }
-
-  /** Contacts */
-  get contacts_tab(): string {
-    return lookupText('contacts_tab', 'Contacts');
-  }
-
-  /** Press again to exit */
-  get exit_tip(): string {
-    return lookupText('exit_tip', 'Press again to exit');
-  }
-
-  /** Privacy Policy */
-  get privacyPolicy_title(): string {
-    return lookupText('privacyPolicy_title', 'Privacy Policy');
-  }
-
-  /** Projects */
-  get Projects(): string {
-    return lookupText('Projects', 'Projects');
-  }
-
-  /** Dashboard */
-  get tab_dashboard(): string {
-    return lookupText('tab_dashboard', 'Dashboard');
-  }
-
-  /** Third-Party Information Sharing List */
-  get third_party_sharing_list(): string {
-    return lookupText('third_party_sharing_list', 'Third-Party Information Sharing List');
-  }
-
-  /** Terms of Service */
-  get userAgreement_title(): string {
-    return lookupText('userAgreement_title', 'Terms of Service');
-  }
-
-  /** To take photos, we need access to your camera. Please enable camera permission in setti... */
-  get camera_permission_permanently_denied(): string {
-    return lookupText(
-      'camera_permission_permanently_denied',
-      'To take photos, we need access to your camera. Please enable camera permission in settings.',
-    );
-  }
-
-  /** To take photos, please grant camera permission. */
-  get camera_permission_rationale(): string {
-    return lookupText('camera_permission_rationale', 'To take photos, please grant camera permission.');
-  }
-
-  /** Camera permission required */
-  get need_camera_permission(): string {
-    return lookupText('need_camera_permission', 'Camera permission required');
-  }
-
-  /** OK */
-  get OK(): string {
-    return lookupText('OK', 'OK');
-  }
-
-  /** Permission Settings */
-  get permission_settings(): string {
-    return lookupText('permission_settings', 'Permission Settings');
-  }
-
-  /** Go to Settings */
-  get to_settings(): string {
-    return lookupText('to_settings', 'Go to Settings');
-  }
-
-  /** Server error, please try again later */
-  get net_badResponse(): string {
-    return lookupText('net_badResponse', 'Server error, please try again later');
-  }
-
-  /** Connection timeout */
-  get net_connectionTimeout(): string {
-    return lookupText('net_connectionTimeout', 'Connection timeout');
-  }
-
-  /** Not connected to network */
-  get net_not_connect(): string {
-    return lookupText('net_not_connect', 'Not connected to network');
-  }
-
-  /** Receive timeout */
-  get net_receiveTimeout(): string {
-    return lookupText('net_receiveTimeout', 'Receive timeout');
-  }
-
-  /** Network request failed */
-  get net_request_fail(): string {
-    return lookupText('net_request_fail', 'Network request failed');
-  }
-
-  /** Send timeout */
-  get net_sendTimeout(): string {
-    return lookupText('net_sendTimeout', 'Send timeout');
-  }
-
-  /** Unknown error */
-  get net_unknown_error(): string {
-    return lookupText('net_unknown_error', 'Unknown error');
-  }
-
-  /** Account or password error */
-  get accountErrMsg_account_or_password_error(): string {
-    return lookupText('accountErrMsg_account_or_password_error', 'Account or password error');
-  }
-
-  /** This email is already registered */
-  get accountErrMsg_email_already_registered(): string {
-    return lookupText('accountErrMsg_email_already_registered', 'This email is already registered');
-  }
-
-  /** Email not registered */
-  get accountErrMsg_email_not_registered(): string {
-    return lookupText('accountErrMsg_email_not_registered', 'Email not registered');
-  }
-
-  /** Failed to send email, please try again later */
-  get accountErrMsg_email_send_failed(): string {
-    return lookupText('accountErrMsg_email_send_failed', 'Failed to send email, please try again later');
-  }
-
-  /** Parameter verification failed */
-  get accountErrMsg_invalid_params(): string {
-    return lookupText('accountErrMsg_invalid_params', 'Parameter verification failed');
-  }
-
-  /** Invalid login provider */
-  get accountErrMsg_invalid_provider(): string {
-    return lookupText('accountErrMsg_invalid_provider', 'Invalid login provider');
-  }
-
-  /** Login failed, please try again later */
-  get accountErrMsg_login_failed(): string {
-    return lookupText('accountErrMsg_login_failed', 'Login failed, please try again later');
-  }
-
-  /** No email found in the authentication */
-  get accountErrMsg_no_email_in_token(): string {
-    return lookupText('accountErrMsg_no_email_in_token', 'No email found in the authentication');
-  }
-
-  /** Registration failed, please try again */
-  get accountErrMsg_registration_failed(): string {
-    return lookupText('accountErrMsg_registration_failed', 'Registration failed, please try again');
-  }
-
-  /** Too many requests, please try again later */
-  get accountErrMsg_request_too_frequent(): string {
-    return lookupText('accountErrMsg_request_too_frequent', 'Too many requests, please try again later');
-  }
-
-  /** Reset request has expired, please try again */
-  get accountErrMsg_reset_request_expired(): string {
-    return lookupText('accountErrMsg_reset_request_expired', 'Reset request has expired, please try again');
-  }
-
-  /** User not found */
-  get accountErrMsg_user_not_found(): string {
-    return lookupText('accountErrMsg_user_not_found', 'User not found');
-  }
-
-  /** Invalid username format */
-  get accountErrMsg_username_format_invalid(): string {
-    return lookupText('accountErrMsg_username_format_invalid', 'Invalid username format');
-  }
-
-  /** This username is already taken */
-  get accountErrMsg_username_taken(): string {
-    return lookupText('accountErrMsg_username_taken', 'This username is already taken');
-  }
-
-  /** Verification code has expired, please request a new one */
-  get accountErrMsg_verification_code_expired(): string {
-    return lookupText(
-      'accountErrMsg_verification_code_expired',
-      'Verification code has expired, please request a new one',
-    );
-  }
-
-  /** Verification code is incorrect */
-  get accountErrMsg_verification_code_incorrect(): string {
-    return lookupText('accountErrMsg_verification_code_incorrect', 'Verification code is incorrect');
-  }
-
-  /** Download failed, please try again later */
-  get update_download_failed(): string {
-    return lookupText('update_download_failed', 'Download failed, please try again later');
-  }
-
-  /** Download failed: {error} */
-  update_download_failed_detail(error: TextArg): string {
-    return lookupMessage('update_download_failed_detail', `Download failed: ${argText(error)}`, [error]);
-  }
-
-  /** Downloading... */
-  get update_downloading(): string {
-    return lookupText('update_downloading', 'Downloading...');
-  }
-
-  /** Failed to launch installer: {message} */
-  update_install_failed(message: TextArg): string {
-    return lookupMessage('update_install_failed', `Failed to launch installer: ${argText(message)}`, [
-      message,
-    ]);
-  }
-
-  /** Please allow installing from unknown sources in Settings */
-  get update_install_permission_required(): string {
-    return lookupText(
-      'update_install_permission_required',
-      'Please allow installing from unknown sources in Settings',
-    );
-  }
-
-  /** Maybe Later */
-  get update_later_btn(): string {
-    return lookupText('update_later_btn', 'Maybe Later');
-  }
-
-  /** Update Now */
-  get update_now_btn(): string {
-    return lookupText('update_now_btn', 'Update Now');
-  }
-
-  /** Agree and Continue */
-  get startupAgreementDialogAgreeAndContinue(): string {
-    return lookupText('startupAgreementDialogAgreeAndContinue', 'Agree and Continue');
-  }
-
-  /**  and  */
-  get startupAgreementDialogAnd(): string {
-    return lookupText('startupAgreementDialogAnd', ' and ');
-  }
-
-  /** . These documents explain how we collect, use, store, disclose, and protect your person... */
-  get startupAgreementDialogBodyAfterIntro(): string {
-    return lookupText(
-      'startupAgreementDialogBodyAfterIntro',
-      '. These documents explain how we collect, use, store, disclose, and protect your personal data when you use Veltrane. Our products and services are not intended for children under the age of 14.\n\nWhen you use AI features such as AI chat, code generation, text generation, summarization, question answering, image analysis, speech transcription, translation and related features, the content and context needed to process your request may be sent to the following third-party AI model service providers for processing:\n',
-    );
-  }
-
-  /**  Section 6.3.\n\nWe may also use third-party service providers for cloud infrastructure... */
-  get startupAgreementDialogBodyAfterSection63(): string {
-    return lookupText(
-      'startupAgreementDialogBodyAfterSection63',
-      ' Section 6.3.\n\nWe may also use third-party service providers for cloud infrastructure, SMS verification codes, payments, security, and technical support to operate, maintain, and protect Veltrane. For details, please read ',
-    );
-  }
-
-  /** Depending on the model you choose, feature availability, your region, service stability... */
-  get startupAgreementDialogBodyAfterThirdPartyAiModelList(): string {
-    return lookupText(
-      'startupAgreementDialogBodyAfterThirdPartyAiModelList',
-      'Depending on the model you choose, feature availability, your region, service stability, and product configuration, we may also use other AI model service providers. For details, please read ',
-    );
-  }
-
-  /**  Section 6.4.\n\nWe do not sell your personal data, and we do not share it with AI mode... */
-  get startupAgreementDialogBodyBeforeAgreeTerms(): string {
-    return lookupText(
-      'startupAgreementDialogBodyBeforeAgreeTerms',
-      ' Section 6.4.\n\nWe do not sell your personal data, and we do not share it with AI model service providers or other service providers for advertising, cross-app tracking or targeted advertising.\n\nSome features may ask for device permissions, such as camera, photos, files, microphone, Bluetooth, location, notifications and clipboard. You may refuse them or turn them off at any time in your system settings; the features that need them will then be unavailable.\n\nBy tapping “Agree and Continue”, you confirm that you have read and agree to the ',
-    );
-  }
-
-  /** Disagree */
-  get startupAgreementDialogDisagree(): string {
-    return lookupText('startupAgreementDialogDisagree', 'Disagree');
-  }
-
-  /** Welcome to Veltrane. Before continuing, please read and agree to our  */
-  get startupAgreementDialogIntroPrefix(): string {
-    return lookupText(
-      'startupAgreementDialogIntroPrefix',
-      'Welcome to Veltrane. Before continuing, please read and agree to our ',
-    );
-  }
-
-  /** Privacy Policy */
-  get startupAgreementDialogPrivacyLink(): string {
-    return lookupText('startupAgreementDialogPrivacyLink', 'Privacy Policy');
-  }
-
-  /** Terms of Service */
-  get startupAgreementDialogTermsLink(): string {
-    return lookupText('startupAgreementDialogTermsLink', 'Terms of Service');
-  }
-
-  /** Veltrane Terms of Service and Privacy Policy */
-  get startupAgreementDialogTitle(): string {
-    return lookupText('startupAgreementDialogTitle', 'Veltrane Terms of Service and Privacy Policy');
-  }
-
-  /** Third-party login failed */
-  get accountErrMsg_third_party_failed(): string {
-    return lookupText('accountErrMsg_third_party_failed', 'Third-party login failed');
-  }
-
-  /** Agree */
-  get Agree(): string {
-    return lookupText('Agree', 'Agree');
-  }
-
-  /** and */
-  get And(): string {
-    return lookupText('And', 'and');
-  }
-
-  /** Email */
-  get Email(): string {
-    return lookupText('Email', 'Email');
-  }
-
-  /** Please enter a valid phone number */
-  get enter_valid_phone(): string {
-    return lookupText('enter_valid_phone', 'Please enter a valid phone number');
-  }
-
-  /** Log In */
-  get Log_in(): string {
-    return lookupText('Log_in', 'Log In');
-  }
-
-  /**  and acknowledge the  */
-  get login_agree_middle(): string {
-    return lookupText('login_agree_middle', ' and acknowledge the ');
-  }
-
-  /** By continuing, you agree to the  */
-  get login_agree_prefix(): string {
-    return lookupText('login_agree_prefix', 'By continuing, you agree to the ');
-  }
-
-  /** Please read and agree to the Terms of Service and Privacy Policy */
-  get login_agree_tip(): string {
-    return lookupText('login_agree_tip', 'Please read and agree to the Terms of Service and Privacy Policy');
-  }
-
-  /** I have read and agree to the  */
-  get login_cn_agree_prefix(): string {
-    return lookupText('login_cn_agree_prefix', 'I have read and agree to the ');
-  }
-
-  /** Please enter the 6-digit verification code sent to +86{phoneNumber}, valid within 10 mi... */
-  login_cn_code_sent(phoneNumber: TextArg): string {
-    return lookupMessage(
-      'login_cn_code_sent',
-      `Please enter the 6-digit verification code sent to +86${argText(phoneNumber)}, valid within 10 minutes.`,
-      [phoneNumber],
-    );
-  }
-
-  /** More Login Options */
-  get login_cn_more_methods(): string {
-    return lookupText('login_cn_more_methods', 'More Login Options');
-  }
-
-  /** Email */
-  get login_email_tab(): string {
-    return lookupText('login_email_tab', 'Email');
-  }
-
-  /** Failed to get Google ID token */
-  get login_failed_google_token(): string {
-    return lookupText('login_failed_google_token', 'Failed to get Google ID token');
-  }
-
-  /** Next */
-  get login_next(): string {
-    return lookupText('login_next', 'Next');
-  }
-
-  /** Don't have an account?  */
-  get login_no_account(): string {
-    return lookupText('login_no_account', "Don't have an account? ");
-  }
-
-  /** Enter your phone number */
-  get login_phone_hint(): string {
-    return lookupText('login_phone_hint', 'Enter your phone number');
-  }
-
-  /** Phone */
-  get login_phone_tab(): string {
-    return lookupText('login_phone_tab', 'Phone');
-  }
-
-  /** Phone Login */
-  get login_phone_title(): string {
-    return lookupText('login_phone_title', 'Phone Login');
-  }
-
-  /** Please enter your email */
-  get mail_login_email_empty(): string {
-    return lookupText('mail_login_email_empty', 'Please enter your email');
-  }
-
-  /** Forgot Password? */
-  get mail_login_forgot(): string {
-    return lookupText('mail_login_forgot', 'Forgot Password?');
-  }
-
-  /** Log in Veltrane */
-  get mail_login_login(): string {
-    return lookupText('mail_login_login', 'Log in Veltrane');
-  }
-
-  /** Please enter your password */
-  get mail_login_password_empty(): string {
-    return lookupText('mail_login_password_empty', 'Please enter your password');
-  }
-
-  /** Sign Up */
-  get mail_login_signup(): string {
-    return lookupText('mail_login_signup', 'Sign Up');
-  }
-
-  /** OR */
-  get OR(): string {
-    return lookupText('OR', 'OR');
-  }
-
-  /** Enter Password */
-  get Pwd_enter_pwd(): string {
-    return lookupText('Pwd_enter_pwd', 'Enter Password');
-  }
-
-  /** Password must be at least {length} characters */
-  Pwd_length_limit(length: number): string {
-    return lookupMessage('Pwd_length_limit', `Password must be at least ${argText(length)} characters`, [
-      length,
-    ]);
-  }
-
-  /** Verification code sent */
-  get signup_code_sent_toast(): string {
-    return lookupText('signup_code_sent_toast', 'Verification code sent');
-  }
-
-  /** Enter verification code */
-  get signup_enter_code_title(): string {
-    return lookupText('signup_enter_code_title', 'Enter verification code');
-  }
-
-  /** Resend verification code */
-  get signup_resend_code(): string {
-    return lookupText('signup_resend_code', 'Resend verification code');
-  }
-
-  /** Resend verification code ({seconds}s) */
-  signup_resend_countdown(seconds: number): string {
-    return lookupMessage('signup_resend_countdown', `Resend verification code (${argText(seconds)}s)`, [
-      seconds,
-    ]);
-  }
-
-  /** Please enter the 4-digit verification code sent to {address}, valid within 10 minutes. */
-  signup_code_sent(address: TextArg): string {
-    return lookupMessage(
-      'signup_code_sent',
-      `Please enter the 4-digit verification code sent to ${argText(address)}, valid within 10 minutes.`,
-      [address],
-    );
-  }
-
-  /** Already have an account?  */
-  get signup_has_account(): string {
-    return lookupText('signup_has_account', 'Already have an account? ');
-  }
-
-  /** Please log in manually */
-  get signup_login_manually(): string {
-    return lookupText('signup_login_manually', 'Please log in manually');
-  }
-
-  /** Password (at least 6 characters) */
-  get signup_password_hint(): string {
-    return lookupText('signup_password_hint', 'Password (at least 6 characters)');
-  }
-
-  /** Reset password */
-  get signup_reset_password(): string {
-    return lookupText('signup_reset_password', 'Reset password');
-  }
-
-  /** Password reset successfully, please log in manually */
-  get signup_reset_pwd_success(): string {
-    return lookupText('signup_reset_pwd_success', 'Password reset successfully, please log in manually');
-  }
-
-  /** Sign up Veltrane */
-  get signup_signup(): string {
-    return lookupText('signup_signup', 'Sign up Veltrane');
-  }
-
-  /** Registration Successful */
-  get signup_signup_succ(): string {
-    return lookupText('signup_signup_succ', 'Registration Successful');
-  }
-
-  /** Username (2-20 characters) */
-  get signup_username_hint(): string {
-    return lookupText('signup_username_hint', 'Username (2-20 characters)');
-  }
-
-  /** Username is not valid */
-  get signup_username_invalid(): string {
-    return lookupText('signup_username_invalid', 'Username is not valid');
-  }
-
-  /** Veltrane Feedback - {appVersion} */
-  feedback_email_subject(appVersion: TextArg): string {
-    return lookupMessage('feedback_email_subject', `Veltrane Feedback - ${argText(appVersion)}`, [
-      appVersion,
-    ]);
-  }
-
-  /** Failed to open email client */
-  get feedback_open_email_failed(): string {
-    return lookupText('feedback_open_email_failed', 'Failed to open email client');
-  }
-
-  /** Please describe the issue you are facing. */
-  get feedback_placeholder(): string {
-    return lookupText('feedback_placeholder', 'Please describe the issue you are facing.');
-  }
-
-  /** Access logs to speed up feedback tracking. */
-  get feedback_select(): string {
-    return lookupText('feedback_select', 'Access logs to speed up feedback tracking.');
-  }
-
-  /** Help & Feedback */
-  get feedback_title(): string {
-    return lookupText('feedback_title', 'Help & Feedback');
-  }
-
-  /** Language */
-  get Language(): string {
-    return lookupText('Language', 'Language');
-  }
-
-  /** Camera */
-  get personalInformation_camera(): string {
-    return lookupText('personalInformation_camera', 'Camera');
-  }
-
-  /** Photo Album */
-  get personalInformation_photo_album(): string {
-    return lookupText('personalInformation_photo_album', 'Photo Album');
-  }
-
-  /** Failed to update avatar */
-  get profile_avatar_update_failed(): string {
-    return lookupText('profile_avatar_update_failed', 'Failed to update avatar');
-  }
-
-  /** Avatar updated */
-  get profile_avatar_updated(): string {
-    return lookupText('profile_avatar_updated', 'Avatar updated');
-  }
-
-  /** Change Avatar */
-  get profile_change_avatar(): string {
-    return lookupText('profile_change_avatar', 'Change Avatar');
-  }
-
-  /** Edit Nickname */
-  get profile_edit_nickname(): string {
-    return lookupText('profile_edit_nickname', 'Edit Nickname');
-  }
-
-  /** Nickname cannot be empty */
-  get profile_edit_nickname_empty(): string {
-    return lookupText('profile_edit_nickname_empty', 'Nickname cannot be empty');
-  }
-
-  /** Enter your nickname */
-  get profile_edit_nickname_hint(): string {
-    return lookupText('profile_edit_nickname_hint', 'Enter your nickname');
-  }
-
-  /** Log Out */
-  get profile_logout(): string {
-    return lookupText('profile_logout', 'Log Out');
-  }
-
-  /** Are you sure you want to log out? */
-  get profile_logout_confirm(): string {
-    return lookupText('profile_logout_confirm', 'Are you sure you want to log out?');
-  }
-
-  /** My Profile Card */
-  get profile_my_card(): string {
-    return lookupText('profile_my_card', 'My Profile Card');
-  }
-
-  /** Failed to update nickname */
-  get profile_nickname_update_failed(): string {
-    return lookupText('profile_nickname_update_failed', 'Failed to update nickname');
-  }
-
-  /** Nickname updated */
-  get profile_nickname_updated(): string {
-    return lookupText('profile_nickname_updated', 'Nickname updated');
-  }
-
-  /** No */
-  get profile_no(): string {
-    return lookupText('profile_no', 'No');
-  }
-
-  /** Request used */
-  get profile_request_used_label(): string {
-    return lookupText('profile_request_used_label', 'Request used');
-  }
-
-  /** Settings */
-  get profile_settings(): string {
-    return lookupText('profile_settings', 'Settings');
-  }
-
-  /** Upgrade */
-  get profile_upgrade(): string {
-    return lookupText('profile_upgrade', 'Upgrade');
-  }
-
-  /** Valid until {date} */
-  profile_valid_until(date: TextArg): string {
-    return lookupMessage('profile_valid_until', `Valid until ${argText(date)}`, [date]);
-  }
-
-  /** Yes */
-  get profile_yes(): string {
-    return lookupText('profile_yes', 'Yes');
-  }
-
-  /** Delete Everything */
-  get delete_account_confirm(): string {
-    return lookupText('delete_account_confirm', 'Delete Everything');
-  }
-
-  /** Delete Everything ({seconds}s) */
-  delete_account_confirm_countdown(seconds: number): string {
-    return lookupMessage('delete_account_confirm_countdown', `Delete Everything (${argText(seconds)}s)`, [
-      seconds,
-    ]);
-  }
-
-  /** All chats, projects, files, and account benefits will be  */
-  get delete_account_data_desc_normal(): string {
-    return lookupText(
-      'delete_account_data_desc_normal',
-      'All chats, projects, files, and account benefits will be ',
-    );
-  }
-
-  /** permanently erased. Nothing can be recovered. */
-  get delete_account_data_desc_red(): string {
-    return lookupText('delete_account_data_desc_red', 'permanently erased. Nothing can be recovered.');
-  }
-
-  /** Your Data */
-  get delete_account_data_title(): string {
-    return lookupText('delete_account_data_title', 'Your Data');
-  }
-
-  /** Keep My Account */
-  get delete_account_keep(): string {
-    return lookupText('delete_account_keep', 'Keep My Account');
-  }
-
-  /** You'll be removed immediately. All chats and projects you created in these organization... */
-  get delete_account_orgs_joined_desc_normal(): string {
-    return lookupText(
-      'delete_account_orgs_joined_desc_normal',
-      "You'll be removed immediately. All chats and projects you created in these organizations will be ",
-    );
-  }
-
-  /** permanently deleted. */
-  get delete_account_orgs_joined_desc_red(): string {
-    return lookupText('delete_account_orgs_joined_desc_red', 'permanently deleted.');
-  }
-
-  /** Organizations You Joined */
-  get delete_account_orgs_joined_title(): string {
-    return lookupText('delete_account_orgs_joined_title', 'Organizations You Joined');
-  }
-
-  /** Your organization will be  */
-  get delete_account_orgs_own_desc_normal1(): string {
-    return lookupText('delete_account_orgs_own_desc_normal1', 'Your organization will be ');
-  }
-
-  /** . All data inside — including every chat, project, and file — will be erased.  */
-  get delete_account_orgs_own_desc_normal2(): string {
-    return lookupText(
-      'delete_account_orgs_own_desc_normal2',
-      '. All data inside — including every chat, project, and file — will be erased. ',
-    );
-  }
-
-  /** permanently deleted */
-  get delete_account_orgs_own_desc_red1(): string {
-    return lookupText('delete_account_orgs_own_desc_red1', 'permanently deleted');
-  }
-
-  /** All members will lose access. */
-  get delete_account_orgs_own_desc_red2(): string {
-    return lookupText('delete_account_orgs_own_desc_red2', 'All members will lose access.');
-  }
-
-  /** Organizations You Own */
-  get delete_account_orgs_own_title(): string {
-    return lookupText('delete_account_orgs_own_title', 'Organizations You Own');
-  }
-
-  /** There's no going back. */
-  get delete_account_subtitle(): string {
-    return lookupText('delete_account_subtitle', "There's no going back.");
-  }
-
-  /** Are you sure? */
-  get delete_account_title(): string {
-    return lookupText('delete_account_title', 'Are you sure?');
-  }
-
-  /** Make sure you've downloaded everything you need. */
-  get delete_account_warning_line1(): string {
-    return lookupText('delete_account_warning_line1', "Make sure you've downloaded everything you need.");
-  }
-
-  /** Once confirmed, there is no way to undo this. */
-  get delete_account_warning_line2(): string {
-    return lookupText('delete_account_warning_line2', 'Once confirmed, there is no way to undo this.');
-  }
-
-  /** Delete Account */
-  get personalInformation_delete_account(): string {
-    return lookupText('personalInformation_delete_account', 'Delete Account');
-  }
-
-  /** Follow System */
-  get follow_system(): string {
-    return lookupText('follow_system', 'Follow System');
-  }
-
-  /** Language Setting */
-  get language_setting(): string {
-    return lookupText('language_setting', 'Language Setting');
-  }
-
-  /** Answer questions without editing code */
-  get agent_desc_ask_only(): string {
-    return lookupText('agent_desc_ask_only', 'Answer questions without editing code');
-  }
-
-  /** Ask before making changes */
-  get agent_desc_ask_permissions(): string {
-    return lookupText('agent_desc_ask_permissions', 'Ask before making changes');
-  }
-
-  /** Automatically apply code edits */
-  get agent_desc_auto_accept_edits(): string {
-    return lookupText('agent_desc_auto_accept_edits', 'Automatically apply code edits');
-  }
-
-  /** Skip all permission prompts */
-  get agent_desc_bypass_permissions(): string {
-    return lookupText('agent_desc_bypass_permissions', 'Skip all permission prompts');
-  }
-
-  /** Create implementation plans */
-  get agent_desc_plan(): string {
-    return lookupText('agent_desc_plan', 'Create implementation plans');
-  }
-
-  /** Write and edit code directly */
-  get agent_desc_write_code(): string {
-    return lookupText('agent_desc_write_code', 'Write and edit code directly');
-  }
-
-  /** Message not found */
-  get chat_message_not_found(): string {
-    return lookupText('chat_message_not_found', 'Message not found');
-  }
-
-  /** Tap to collapse agent responses */
-  get chat_msg_agent_collapse(): string {
-    return lookupText('chat_msg_agent_collapse', 'Tap to collapse agent responses');
-  }
-
-  /** Expand to view agent responses */
-  get chat_msg_agent_expand(): string {
-    return lookupText('chat_msg_agent_expand', 'Expand to view agent responses');
-  }
-
-  /** Permission updated successfully */
-  get chat_permission_assign_success(): string {
-    return lookupText('chat_permission_assign_success', 'Permission updated successfully');
-  }
-
-  /** Your permission has been changed */
-  get chat_permission_has_bean_changed(): string {
-    return lookupText('chat_permission_has_bean_changed', 'Your permission has been changed');
-  }
-
-  /** Controller permission is currently held by another user. */
-  get chat_permission_has_presenter(): string {
-    return lookupText(
-      'chat_permission_has_presenter',
-      'Controller permission is currently held by another user.',
-    );
-  }
-
-  /** You got permission to control the agent */
-  get chat_permission_presenter_approve(): string {
-    return lookupText('chat_permission_presenter_approve', 'You got permission to control the agent');
-  }
-
-  /** Permission has been released */
-  get chat_permission_presenter_released(): string {
-    return lookupText('chat_permission_presenter_released', 'Permission has been released');
-  }
-
-  /** Permission has been revoked */
-  get chat_permission_presenter_revoke(): string {
-    return lookupText('chat_permission_presenter_revoke', 'Permission has been revoked');
-  }
-
-  /** You received permission from another member */
-  get chat_permission_presenter_transfer_received(): string {
-    return lookupText(
-      'chat_permission_presenter_transfer_received',
-      'You received permission from another member',
-    );
-  }
-
-  /** You transferred permission to another member */
-  get chat_permission_presenter_transfer_to(): string {
-    return lookupText(
-      'chat_permission_presenter_transfer_to',
-      'You transferred permission to another member',
-    );
-  }
-
-  /** Permission released successfully */
-  get chat_permission_release_success(): string {
-    return lookupText('chat_permission_release_success', 'Permission released successfully');
-  }
-
-  /** Failed to send permission request */
-  get chat_permission_request_failed(): string {
-    return lookupText('chat_permission_request_failed', 'Failed to send permission request');
-  }
-
-  /** Your request has been rejected */
-  get chat_permission_request_rejected(): string {
-    return lookupText('chat_permission_request_rejected', 'Your request has been rejected');
-  }
-
-  /** Request agent access from owner */
-  get chat_permission_requests_agent(): string {
-    return lookupText('chat_permission_requests_agent', 'Request agent access from owner');
-  }
-
-  /** Permission request has been sent to the group owner */
-  get chat_permission_requests_success(): string {
-    return lookupText(
-      'chat_permission_requests_success',
-      'Permission request has been sent to the group owner',
-    );
-  }
-
-  /** This approval applies to one member only. */
-  get chat_permission_requests_tip(): string {
-    return lookupText('chat_permission_requests_tip', 'This approval applies to one member only.');
-  }
-
-  /** Permission Requests */
-  get chat_permission_requests_title(): string {
-    return lookupText('chat_permission_requests_title', 'Permission Requests');
-  }
-
-  /** Transfer request sent to owner */
-  get chat_permission_transfer_success(): string {
-    return lookupText('chat_permission_transfer_success', 'Transfer request sent to owner');
-  }
-
-  /** {count} responses */
-  chat_responses(count: number): string {
-    return lookupMessage('chat_responses', `${argText(count)} responses`, [count]);
-  }
-
-  /** one: {count} message selected; other: {count} messages selected */
-  chat_selected_messages_count(count: number): string {
-    return lookupPlural('chat_selected_messages_count', count, {
-      one: `${argText(count)} message selected`,
-      other: `${argText(count)} messages selected`,
-    });
-  }
-
-  /** Got It */
-  get Got_it(): string {
-    return lookupText('Got_it', 'Got It');
-  }
-
-  /** Notification */
-  get Notification(): string {
-    return lookupText('Notification', 'Notification');
-  }
-
-  /** Your quota has been ran out */
-  get Quota_exceeded(): string {
-    return lookupText('Quota_exceeded', 'Your quota has been ran out');
-  }
-
-  /** Restore checkpoint failed */
-  get Restore_Checkpoint_failed(): string {
-    return lookupText('Restore_Checkpoint_failed', 'Restore checkpoint failed');
-  }
-
-  /** Checkpoint restored */
-  get Restore_Checkpoint_success(): string {
-    return lookupText('Restore_Checkpoint_success', 'Checkpoint restored');
-  }
-
-  /** Select Messages */
-  get Select_Msgs(): string {
-    return lookupText('Select_Msgs', 'Select Messages');
-  }
-
-  /** Tell me what you need — I'll get it done. All actions and conversations are visible to ... */
-  get chat_no_data_subtitle0(): string {
-    return lookupText(
-      'chat_no_data_subtitle0',
-      "Tell me what you need — I'll get it done. All actions and conversations are visible to your team.",
-    );
-  }
-
-  /** Ask anything — only you can see it. You'll get answers, project files stay untouched. */
-  get chat_no_data_subtitle1(): string {
-    return lookupText(
-      'chat_no_data_subtitle1',
-      "Ask anything — only you can see it. You'll get answers, project files stay untouched.",
-    );
-  }
-
-  /** Share ideas and sync progress with your team. For AI help, head to Team Agent or Privat... */
-  get chat_no_data_subtitle2(): string {
-    return lookupText(
-      'chat_no_data_subtitle2',
-      'Share ideas and sync progress with your team. For AI help, head to Team Agent or Private Ask.',
-    );
-  }
-
-  /** Hey, I'm Team Agent! 👋 */
-  get chat_no_data_title0(): string {
-    return lookupText('chat_no_data_title0', "Hey, I'm Team Agent! 👋");
-  }
-
-  /** Your private space 🔒 */
-  get chat_no_data_title1(): string {
-    return lookupText('chat_no_data_title1', 'Your private space 🔒');
-  }
-
-  /** Open Discussion Area 💬 */
-  get chat_no_data_title2(): string {
-    return lookupText('chat_no_data_title2', 'Open Discussion Area 💬');
-  }
-
-  /** Approve */
-  get Approve(): string {
-    return lookupText('Approve', 'Approve');
-  }
-
-  /** Bulk Select */
-  get Bulk_Select(): string {
-    return lookupText('Bulk_Select', 'Bulk Select');
-  }
-
-  /** Cannot open project file */
-  get Cannot_open_project_file(): string {
-    return lookupText('Cannot_open_project_file', 'Cannot open project file');
-  }
-
-  /** Cannot restore while agent is generating */
-  get Cannot_restore_while_agent_generating(): string {
-    return lookupText('Cannot_restore_while_agent_generating', 'Cannot restore while agent is generating');
-  }
-
-  /** Previewing in fullscreen */
-  get chat_fullscreen_previewing(): string {
-    return lookupText('chat_fullscreen_previewing', 'Previewing in fullscreen');
-  }
-
-  /** Chat History */
-  get chat_history(): string {
-    return lookupText('chat_history', 'Chat History');
-  }
-
-  /** Chat not found */
-  get chat_not_found(): string {
-    return lookupText('chat_not_found', 'Chat not found');
-  }
-
-  /** View in project */
-  get chat_view_in_project(): string {
-    return lookupText('chat_view_in_project', 'View in project');
-  }
-
-  /** Please input */
-  get common_edit_hint(): string {
-    return lookupText('common_edit_hint', 'Please input');
-  }
-
-  /** Copy */
-  get Copy(): string {
-    return lookupText('Copy', 'Copy');
-  }
-
-  /** Failed to load file */
-  get Failed_to_load_file(): string {
-    return lookupText('Failed_to_load_file', 'Failed to load file');
-  }
-
-  /** Fullscreen */
-  get Fullscreen(): string {
-    return lookupText('Fullscreen', 'Fullscreen');
-  }
-
-  /** Link */
-  get Link(): string {
-    return lookupText('Link', 'Link');
-  }
-
-  /** Preview */
-  get Preview(): string {
-    return lookupText('Preview', 'Preview');
-  }
-
-  /** Processed */
-  get Processed(): string {
-    return lookupText('Processed', 'Processed');
-  }
-
-  /** Reject */
-  get Reject(): string {
-    return lookupText('Reject', 'Reject');
-  }
-
-  /** Reply */
-  get Reply(): string {
-    return lookupText('Reply', 'Reply');
-  }
-
-  /** Report */
-  get Report(): string {
-    return lookupText('Report', 'Report');
-  }
-
-  /** Restore */
-  get Restore(): string {
-    return lookupText('Restore', 'Restore');
-  }
-
-  /** Restore Checkpoint */
-  get Restore_Checkpoint(): string {
-    return lookupText('Restore_Checkpoint', 'Restore Checkpoint');
-  }
-
-  /** All changes and messages after this point will be lost. */
-  get Restore_Checkpoint_message1(): string {
-    return lookupText(
-      'Restore_Checkpoint_message1',
-      'All changes and messages after this point will be lost.',
-    );
-  }
-
-  /** This action cannot be undone. */
-  get Restore_Checkpoint_message2(): string {
-    return lookupText('Restore_Checkpoint_message2', 'This action cannot be undone.');
-  }
-
-  /** Restore to This Checkpoint */
-  get Restore_Checkpoint_title(): string {
-    return lookupText('Restore_Checkpoint_title', 'Restore to This Checkpoint');
-  }
-
-  /** Select Text */
-  get Select_Text(): string {
-    return lookupText('Select_Text', 'Select Text');
-  }
-
-  /** Share */
-  get Share(): string {
-    return lookupText('Share', 'Share');
-  }
-
-  /** Submit */
-  get Submit(): string {
-    return lookupText('Submit', 'Submit');
-  }
-
-  /** Thinking... */
-  get thinking_in_progress(): string {
-    return lookupText('thinking_in_progress', 'Thinking...');
-  }
-
-  /** Thought for {duration} */
-  thinking_thought_for(duration: TextArg): string {
-    return lookupMessage('thinking_thought_for', `Thought for ${argText(duration)}`, [duration]);
-  }
-
-  /** Group membership changed. */
-  get chat_tip_group_member_changed(): string {
-    return lookupText('chat_tip_group_member_changed', 'Group membership changed.');
-  }
-
-  /** {inviter} invited {members} to the chat. New members can view all chat history. */
-  chat_tip_join_chat(inviter: TextArg, members: TextArg): string {
-    return lookupMessage(
-      'chat_tip_join_chat',
-      `${argText(inviter)} invited ${argText(members)} to the chat. New members can view all chat history.`,
-      [inviter, members],
-    );
-  }
-
-  /** {inviter} invited {members} together with personal agent to the chat. New members can v... */
-  chat_tip_join_chat_with_pa(inviter: TextArg, members: TextArg): string {
-    return lookupMessage(
-      'chat_tip_join_chat_with_pa',
-      `${argText(inviter)} invited ${argText(members)} together with personal agent to the chat. New members can view all chat history.`,
-      [inviter, members],
-    );
-  }
-
-  /** {member} left this chat. */
-  chat_tip_left_chat(member: TextArg): string {
-    return lookupMessage('chat_tip_left_chat', `${argText(member)} left this chat.`, [member]);
-  }
-
-  /** {operator} removed {members} from this chat. */
-  chat_tip_removed_from_chat(operator: TextArg, members: TextArg): string {
-    return lookupMessage(
-      'chat_tip_removed_from_chat',
-      `${argText(operator)} removed ${argText(members)} from this chat.`,
-      [operator, members],
-    );
-  }
-
-  /** 🎉 You have been added to the group chat {chatName} by {inviter}. You can now start com... */
-  sys_notif_tpl_direct_group_join_desc(chatName: TextArg, inviter: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_direct_group_join_desc',
-      `🎉 You have been added to the group chat ${argText(chatName)} by ${argText(inviter)}. You can now start communicating with group members.`,
-      [chatName, inviter],
-    );
-  }
-
-  /** Joined Group Chat - {chatName} */
-  sys_notif_tpl_direct_group_join_title(chatName: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_direct_group_join_title',
-      `Joined Group Chat - ${argText(chatName)}`,
-      [chatName],
-    );
-  }
-
-  /** 🔚 {dissolver} has dissolved the group chat {chatName}. All messages and data from this... */
-  sys_notif_tpl_dissolve_group_desc(dissolver: TextArg, chatName: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_dissolve_group_desc',
-      `🔚 ${argText(dissolver)} has dissolved the group chat ${argText(chatName)}. All messages and data from this group chat have been deleted, and you will no longer receive related notifications.`,
-      [dissolver, chatName],
-    );
-  }
-
-  /** Group Chat Dissolved - {chatName} */
-  sys_notif_tpl_dissolve_group_title(chatName: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_dissolve_group_title',
-      `Group Chat Dissolved - ${argText(chatName)}`,
-      [chatName],
-    );
-  }
-
-  /** 📧 {inviter} has invited you to join the group chat {chatName}. Please choose whether t... */
-  sys_notif_tpl_email_group_join_request_desc(inviter: TextArg, chatName: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_email_group_join_request_desc',
-      `📧 ${argText(inviter)} has invited you to join the group chat ${argText(chatName)}. Please choose whether to accept this invitation.`,
-      [inviter, chatName],
-    );
-  }
-
-  /** Group Chat Invitation - {chatName} */
-  sys_notif_tpl_email_group_join_request_title(chatName: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_email_group_join_request_title',
-      `Group Chat Invitation - ${argText(chatName)}`,
-      [chatName],
-    );
-  }
-
-  /** ✅ You have successfully left the group chat {chatName}. You will no longer receive mess... */
-  sys_notif_tpl_leave_group_desc(chatName: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_leave_group_desc',
-      `✅ You have successfully left the group chat ${argText(chatName)}. You will no longer receive message notifications from this group chat.`,
-      [chatName],
-    );
-  }
-
-  /** Left Group Chat - {chatName} */
-  sys_notif_tpl_leave_group_title(chatName: TextArg): string {
-    return lookupMessage('sys_notif_tpl_leave_group_title', `Left Group Chat - ${argText(chatName)}`, [
-      chatName,
-    ]);
-  }
-
-  /** 📋 {requester} has requested to join your organization {organisation}. Please choose to... */
-  sys_notif_tpl_organization_join_request_desc(requester: TextArg, organisation: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_organization_join_request_desc',
-      `📋 ${argText(requester)} has requested to join your organization ${argText(organisation)}. Please choose to approve or reject this request.`,
-      [requester, organisation],
-    );
-  }
-
-  /** New Join Request - {organisation} */
-  sys_notif_tpl_organization_join_request_title(organisation: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_organization_join_request_title',
-      `New Join Request - ${argText(organisation)}`,
-      [organisation],
-    );
-  }
-
-  /** 🎉 Congratulations! Your request to join organization {organisation} has been approved.... */
-  sys_notif_tpl_organization_join_response_approved_desc(organisation: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_organization_join_response_approved_desc',
-      `🎉 Congratulations! Your request to join organization ${argText(organisation)} has been approved.\n\nYou now have access to all features and resources of the organization. Welcome to our team!`,
-      [organisation],
-    );
-  }
-
-  /** Request Approved - {organisation} */
-  sys_notif_tpl_organization_join_response_approved_title(organisation: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_organization_join_response_approved_title',
-      `Request Approved - ${argText(organisation)}`,
-      [organisation],
-    );
-  }
-
-  /** We're sorry, your request to join organization {organisation} has been rejected.\n\n{re... */
-  sys_notif_tpl_organization_join_response_rejected_desc(organisation: TextArg, reason: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_organization_join_response_rejected_desc',
-      `We're sorry, your request to join organization ${argText(organisation)} has been rejected.\n\n${argText(reason)}\n\nYou may reapply later or contact the organization admin for more information.`,
-      [organisation, reason],
-    );
-  }
-
-  /** Request Rejected - {organisation} */
-  sys_notif_tpl_organization_join_response_rejected_title(organisation: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_organization_join_response_rejected_title',
-      `Request Rejected - ${argText(organisation)}`,
-      [organisation],
-    );
-  }
-
-  /** 🎮 {requester} is requesting access to the Team Agent in {chatName}. Please choose to a... */
-  sys_notif_tpl_presenter_request_desc(requester: TextArg, chatName: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_presenter_request_desc',
-      `🎮 ${argText(requester)} is requesting access to the Team Agent in ${argText(chatName)}. Please choose to approve or reject this request.`,
-      [requester, chatName],
-    );
-  }
-
-  /** Permission Request */
-  get sys_notif_tpl_presenter_request_title(): string {
-    return lookupText('sys_notif_tpl_presenter_request_title', 'Permission Request');
-  }
-
-  /** Agent quota has been run out. Please upgrade for continued use. */
-  get sys_notif_tpl_quota_exceeded_owner_desc(): string {
-    return lookupText(
-      'sys_notif_tpl_quota_exceeded_owner_desc',
-      'Agent quota has been run out. Please upgrade for continued use.',
-    );
-  }
-
-  /** Usage limit reached */
-  get sys_notif_tpl_quota_exceeded_owner_title(): string {
-    return lookupText('sys_notif_tpl_quota_exceeded_owner_title', 'Usage limit reached');
-  }
-
-  /** 📤 {remover} has removed you from the group chat {chatName}. You will no longer receive... */
-  sys_notif_tpl_remove_from_group_desc(remover: TextArg, chatName: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_remove_from_group_desc',
-      `📤 ${argText(remover)} has removed you from the group chat ${argText(chatName)}. You will no longer receive message notifications from this group chat.`,
-      [remover, chatName],
-    );
-  }
-
-  /** Removed from Group Chat - {chatName} */
-  sys_notif_tpl_remove_from_group_title(chatName: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_remove_from_group_title',
-      `Removed from Group Chat - ${argText(chatName)}`,
-      [chatName],
-    );
-  }
-
-  /** 🎉 Hello {userName}! Welcome to {appName}. We are glad to have you as a member of our t... */
-  sys_notif_tpl_welcome_message_desc(userName: TextArg, appName: TextArg): string {
-    return lookupMessage(
-      'sys_notif_tpl_welcome_message_desc',
-      `🎉 Hello ${argText(userName)}! Welcome to ${argText(appName)}. We are glad to have you as a member of our team. If you have any questions, please feel free to contact us.`,
-      [userName, appName],
-    );
-  }
-
-  /** Welcome to {appName} */
-  sys_notif_tpl_welcome_message_title(appName: TextArg): string {
-    return lookupMessage('sys_notif_tpl_welcome_message_title', `Welcome to ${argText(appName)}`, [appName]);
-  }
-
-  /** Abusive/Harassment */
-  get report_category_abusive(): string {
-    return lookupText('report_category_abusive', 'Abusive/Harassment');
-  }
-
-  /** Harmful/Unsafe */
-  get report_category_harmful(): string {
-    return lookupText('report_category_harmful', 'Harmful/Unsafe');
-  }
-
-  /** Illegal/Criminal */
-  get report_category_illegal(): string {
-    return lookupText('report_category_illegal', 'Illegal/Criminal');
-  }
-
-  /** Copyright/Defamation Infringement */
-  get report_category_infringement(): string {
-    return lookupText('report_category_infringement', 'Copyright/Defamation Infringement');
-  }
-
-  /** Misinformation */
-  get report_category_misinformation(): string {
-    return lookupText('report_category_misinformation', 'Misinformation');
-  }
-
-  /** Other */
-  get report_category_other(): string {
-    return lookupText('report_category_other', 'Other');
-  }
-
-  /** Pornographic/Vulgar */
-  get report_category_pornographic(): string {
-    return lookupText('report_category_pornographic', 'Pornographic/Vulgar');
-  }
-
-  /** Privacy Violation */
-  get report_category_privacy(): string {
-    return lookupText('report_category_privacy', 'Privacy Violation');
-  }
-
-  /** Other suggestions for improvement */
-  get report_description_hint(): string {
-    return lookupText('report_description_hint', 'Other suggestions for improvement');
-  }
-
-  /** Failed to submit report, please try again later */
-  get report_failed(): string {
-    return lookupText('report_failed', 'Failed to submit report, please try again later');
-  }
-
-  /** Report submitted */
-  get report_submitted(): string {
-    return lookupText('report_submitted', 'Report submitted');
-  }
-
-  /** Photo library permission denied. Please check permission settings */
-  get album_permission_denied(): string {
-    return lookupText(
-      'album_permission_denied',
-      'Photo library permission denied. Please check permission settings',
-    );
-  }
-
-  /** Camera */
-  get Camera(): string {
-    return lookupText('Camera', 'Camera');
-  }
-
-  /** Camera permission denied. Please check permission settings */
-  get camera_permission_denied(): string {
-    return lookupText(
-      'camera_permission_denied',
-      'Camera permission denied. Please check permission settings',
-    );
-  }
-
-  /** Camera unavailable. Please check if camera is being used by other apps */
-  get camera_unavailable(): string {
-    return lookupText(
-      'camera_unavailable',
-      'Camera unavailable. Please check if camera is being used by other apps',
-    );
-  }
-
-  /** Agent is responding. Please wait. */
-  get chat_agent_responding_wait(): string {
-    return lookupText('chat_agent_responding_wait', 'Agent is responding. Please wait.');
-  }
-
-  /** Combine and Forward */
-  get chat_combine_and_forward(): string {
-    return lookupText('chat_combine_and_forward', 'Combine and Forward');
-  }
-
-  /** Group Chat History */
-  get chat_group_chat_history(): string {
-    return lookupText('chat_group_chat_history', 'Group Chat History');
-  }
-
-  /** Send a message... */
-  get chat_input_hint(): string {
-    return lookupText('chat_input_hint', 'Send a message...');
-  }
-
-  /** {names}'s Chat History */
-  chat_person_chat_history(names: TextArg): string {
-    return lookupMessage('chat_person_chat_history', `${argText(names)}'s Chat History`, [names]);
-  }
-
-  /** Content generated by AI */
-  get china_ai_tip(): string {
-    return lookupText('china_ai_tip', 'Content generated by AI');
-  }
-
-  /** Emoji */
-  get Emoji(): string {
-    return lookupText('Emoji', 'Emoji');
-  }
-
-  /** File */
-  get File(): string {
-    return lookupText('File', 'File');
-  }
-
-  /** File selection failed */
-  get file_selection_failed(): string {
-    return lookupText('file_selection_failed', 'File selection failed');
-  }
-
-  /** File {fileName} size is {size}MB, exceeds {limit}MB limit */
-  file_size_exceeds_mb(fileName: TextArg, size: TextArg, limit: number): string {
-    return lookupMessage(
-      'file_size_exceeds_mb',
-      `File ${argText(fileName)} size is ${argText(size)}MB, exceeds ${argText(limit)}MB limit`,
-      [fileName, size, limit],
-    );
-  }
-
-  /** Image */
-  get Image(): string {
-    return lookupText('Image', 'Image');
-  }
-
-  /** Image processing failed. Please try again */
-  get image_processing_failed(): string {
-    return lookupText('image_processing_failed', 'Image processing failed. Please try again');
-  }
-
-  /** Image selection failed */
-  get image_selection_failed(): string {
-    return lookupText('image_selection_failed', 'Image selection failed');
-  }
-
-  /** Insufficient memory. Please close other apps and try again */
-  get insufficient_memory(): string {
-    return lookupText('insufficient_memory', 'Insufficient memory. Please close other apps and try again');
-  }
-
-  /** Insufficient storage. Please clear space and try again */
-  get insufficient_storage(): string {
-    return lookupText('insufficient_storage', 'Insufficient storage. Please clear space and try again');
-  }
-
-  /** Maximum {limit} files can be uploaded */
-  max_upload_files(limit: number): string {
-    return lookupMessage('max_upload_files', `Maximum ${argText(limit)} files can be uploaded`, [limit]);
-  }
-
-  /** Maximum {limit} images can be uploaded */
-  max_upload_images(limit: number): string {
-    return lookupMessage('max_upload_images', `Maximum ${argText(limit)} images can be uploaded`, [limit]);
-  }
-
-  /** Everyone */
-  get mention_everyone(): string {
-    return lookupText('mention_everyone', 'Everyone');
-  }
-
-  /** Failed to load files */
-  get mention_failed_load_files(): string {
-    return lookupText('mention_failed_load_files', 'Failed to load files');
-  }
-
-  /** No results found */
-  get mention_no_results(): string {
-    return lookupText('mention_no_results', 'No results found');
-  }
-
-  /** No skills */
-  get mention_no_skills(): string {
-    return lookupText('mention_no_skills', 'No skills');
-  }
-
-  /** Microphone permission is required to use this feature. Please enable it in settings. */
-  get microphone_permission_permanently_denied(): string {
-    return lookupText(
-      'microphone_permission_permanently_denied',
-      'Microphone permission is required to use this feature. Please enable it in settings.',
-    );
-  }
-
-  /** Model is locked. Contact your admin to unlock it. */
-  get model_locked_toast(): string {
-    return lookupText('model_locked_toast', 'Model is locked. Contact your admin to unlock it.');
-  }
-
-  /** No file access permission. Please check permission settings */
-  get no_file_access_permission(): string {
-    return lookupText(
-      'no_file_access_permission',
-      'No file access permission. Please check permission settings',
-    );
-  }
-
-  /** No images selected */
-  get no_images_selected(): string {
-    return lookupText('no_images_selected', 'No images selected');
-  }
-
-  /** Cancel */
-  get personalInformation_Cancel(): string {
-    return lookupText('personalInformation_Cancel', 'Cancel');
-  }
-
-  /** Photo capture failed */
-  get photo_failed(): string {
-    return lookupText('photo_failed', 'Photo capture failed');
-  }
-
-  /** Photos */
-  get Photos(): string {
-    return lookupText('Photos', 'Photos');
-  }
-
-  /** Press to Talk */
-  get Press_to_talk(): string {
-    return lookupText('Press_to_talk', 'Press to Talk');
-  }
-
-  /** No text recognized */
-  get stt_no_text_recognized(): string {
-    return lookupText('stt_no_text_recognized', 'No text recognized');
-  }
-
-  /** Recording in progress */
-  get stt_recording_in_progress(): string {
-    return lookupText('stt_recording_in_progress', 'Recording in progress');
-  }
-
-  /** Release to cancel */
-  get stt_release_to_cancel(): string {
-    return lookupText('stt_release_to_cancel', 'Release to cancel');
-  }
-
-  /** Release to text, swipe up to cancel */
-  get stt_release_to_text_swipe_up_to_cancel(): string {
-    return lookupText('stt_release_to_text_swipe_up_to_cancel', 'Release to text, swipe up to cancel');
-  }
-
-  /** Unknown */
-  get Unknown(): string {
-    return lookupText('Unknown', 'Unknown');
-  }
-
-  /** Unknown Sender */
-  get Unknown_Sender(): string {
-    return lookupText('Unknown_Sender', 'Unknown Sender');
-  }
-
-  /** Video */
-  get Video(): string {
-    return lookupText('Video', 'Video');
-  }
-
-  /** All Projects */
-  get All_Projects(): string {
-    return lookupText('All_Projects', 'All Projects');
-  }
-
-  /** Created by me */
-  get Created_by_me(): string {
-    return lookupText('Created_by_me', 'Created by me');
-  }
-
-  /** Filter */
-  get Filter(): string {
-    return lookupText('Filter', 'Filter');
-  }
-
-  /** Group Owner */
-  get Group_owner(): string {
-    return lookupText('Group_owner', 'Group Owner');
-  }
-
-  /** List settings */
-  get List_settings(): string {
-    return lookupText('List_settings', 'List settings');
-  }
-
-  /** Local */
-  get Local(): string {
-    return lookupText('Local', 'Local');
-  }
-
-  /** No more data available */
-  get no_more_data(): string {
-    return lookupText('no_more_data', 'No more data available');
-  }
-
-  /** Pin to top */
-  get Pin_to_top(): string {
-    return lookupText('Pin_to_top', 'Pin to top');
-  }
-
-  /** No project matches the current filter */
-  get project_empty_filter_tip(): string {
-    return lookupText('project_empty_filter_tip', 'No project matches the current filter');
-  }
-
-  /** Projects will appear here once created */
-  get project_empty_tip(): string {
-    return lookupText('project_empty_tip', 'Projects will appear here once created');
-  }
-
-  /** Last updated */
-  get project_sort_last_updated(): string {
-    return lookupText('project_sort_last_updated', 'Last updated');
-  }
-
-  /** Newest created */
-  get project_sort_newest_created(): string {
-    return lookupText('project_sort_newest_created', 'Newest created');
-  }
-
-  /** Search projects... */
-  get Projects_search_hint(): string {
-    return lookupText('Projects_search_hint', 'Search projects...');
-  }
-
-  /** Shared with me */
-  get Shared_by_me(): string {
-    return lookupText('Shared_by_me', 'Shared with me');
-  }
-
-  /** No projects */
-  get skill_upload_no_projects(): string {
-    return lookupText('skill_upload_no_projects', 'No projects');
-  }
-
-  /** Sort by: */
-  get Sort_by(): string {
-    return lookupText('Sort_by', 'Sort by:');
-  }
-
-  /** Unpin from top */
-  get Unpin_from_top(): string {
-    return lookupText('Unpin_from_top', 'Unpin from top');
-  }
-
-  /** Create project */
-  get Create_project(): string {
-    return lookupText('Create_project', 'Create project');
-  }
-
-  /** MEMBERS */
-  get project_create_members_label(): string {
-    return lookupText('project_create_members_label', 'MEMBERS');
-  }
-
-  /** {count} selected */
-  project_create_members_selected_count(count: number): string {
-    return lookupMessage('project_create_members_selected_count', `${argText(count)} selected`, [count]);
-  }
-
-  /** Enter project name */
-  get project_create_name_hint(): string {
-    return lookupText('project_create_name_hint', 'Enter project name');
-  }
-
-  /** Search members... */
-  get project_create_search_members_hint(): string {
-    return lookupText('project_create_search_members_hint', 'Search members...');
-  }
-
-  /** Select template */
-  get project_create_select_template(): string {
-    return lookupText('project_create_select_template', 'Select template');
-  }
-
-  /** Template */
-  get project_create_template_label(): string {
-    return lookupText('project_create_template_label', 'Template');
-  }
-
-  /** Templates not loaded */
-  get project_create_template_load_failed(): string {
-    return lookupText('project_create_template_load_failed', 'Templates not loaded');
-  }
-
-  /** Tap to reload templates */
-  get project_create_template_retry(): string {
-    return lookupText('project_create_template_retry', 'Tap to reload templates');
-  }
-
-  /** All Templates */
-  get template_all_categories(): string {
-    return lookupText('template_all_categories', 'All Templates');
-  }
-
-  /** No templates available */
-  get template_empty(): string {
-    return lookupText('template_empty', 'No templates available');
-  }
-
-  /** Search templates... */
-  get template_search_hint(): string {
-    return lookupText('template_search_hint', 'Search templates...');
-  }
-
-  /** Start from scratch */
-  get template_start_from_scratch(): string {
-    return lookupText('template_start_from_scratch', 'Start from scratch');
-  }
-
-  /** Close */
-  get project_btn_close(): string {
-    return lookupText('project_btn_close', 'Close');
-  }
-
-  /** Retry */
-  get project_btn_retry(): string {
-    return lookupText('project_btn_retry', 'Retry');
-  }
-
-  /** Start Creating */
-  get project_btn_start_creating(): string {
-    return lookupText('project_btn_start_creating', 'Start Creating');
-  }
-
-  /** Project created successfully */
-  get project_created_success(): string {
-    return lookupText('project_created_success', 'Project created successfully');
-  }
-
-  /** Setting up your workspace */
-  get project_setup_title(): string {
-    return lookupText('project_setup_title', 'Setting up your workspace');
-  }
-
-  /** Connected to build server */
-  get project_step_connected_server(): string {
-    return lookupText('project_step_connected_server', 'Connected to build server');
-  }
-
-  /** Connecting to Build Server */
-  get project_step_connecting_server(): string {
-    return lookupText('project_step_connecting_server', 'Connecting to Build Server');
-  }
-
-  /** Connection error */
-  get project_step_connection_error(): string {
-    return lookupText('project_step_connection_error', 'Connection error');
-  }
-
-  /** Failed to create chat session */
-  get project_step_create_chat_failed(): string {
-    return lookupText('project_step_create_chat_failed', 'Failed to create chat session');
-  }
-
-  /** Failed to create project */
-  get project_step_create_failed(): string {
-    return lookupText('project_step_create_failed', 'Failed to create project');
-  }
-
-  /** Creating Chat Session */
-  get project_step_creating_chat(): string {
-    return lookupText('project_step_creating_chat', 'Creating Chat Session');
-  }
-
-  /** Unknown error occurred */
-  get project_step_error_unknown(): string {
-    return lookupText('project_step_error_unknown', 'Unknown error occurred');
-  }
-
-  /** Finalizing Setup */
-  get project_step_finalizing(): string {
-    return lookupText('project_step_finalizing', 'Finalizing Setup');
-  }
-
-  /** Loading Template Info */
-  get project_step_loading_template(): string {
-    return lookupText('project_step_loading_template', 'Loading Template Info');
-  }
-
-  /** No Team Agent found */
-  get project_step_no_coding_agent(): string {
-    return lookupText('project_step_no_coding_agent', 'No Team Agent found');
-  }
-
-  /** Preparing your project for use... */
-  get project_step_preparing(): string {
-    return lookupText('project_step_preparing', 'Preparing your project for use...');
-  }
-
-  /** Setting up communication channel... */
-  get project_step_setting_channel(): string {
-    return lookupText('project_step_setting_channel', 'Setting up communication channel...');
-  }
-
-  /** Template info loaded */
-  get project_step_template_loaded(): string {
-    return lookupText('project_step_template_loaded', 'Template info loaded');
-  }
-
-  /** Template download URL not found */
-  get project_step_template_no_url(): string {
-    return lookupText('project_step_template_no_url', 'Template download URL not found');
-  }
-
-  /** Project creation timed out. Please try again. */
-  get project_step_timeout(): string {
-    return lookupText('project_step_timeout', 'Project creation timed out. Please try again.');
-  }
-
-  /** Workspace ready! */
-  get project_step_workspace_ready(): string {
-    return lookupText('project_step_workspace_ready', 'Workspace ready!');
-  }
-
-  /** Create */
-  get Create(): string {
-    return lookupText('Create', 'Create');
-  }
-
-  /** Copy path */
-  get project_detail_copy_path(): string {
-    return lookupText('project_detail_copy_path', 'Copy path');
-  }
-
-  /** Create failed */
-  get project_detail_create_failed(): string {
-    return lookupText('project_detail_create_failed', 'Create failed');
-  }
-
-  /** CURRENT */
-  get project_detail_current(): string {
-    return lookupText('project_detail_current', 'CURRENT');
-  }
-
-  /** Delete failed */
-  get project_detail_delete_failed(): string {
-    return lookupText('project_detail_delete_failed', 'Delete failed');
-  }
-
-  /** Delete "{name}"? */
-  project_detail_delete_file_confirm(name: TextArg): string {
-    return lookupMessage('project_detail_delete_file_confirm', `Delete "${argText(name)}"?`, [name]);
-  }
-
-  /** Delete Project */
-  get project_detail_delete_project(): string {
-    return lookupText('project_detail_delete_project', 'Delete Project');
-  }
-
-  /** Are you sure you want to delete "{projectName}"? This action cannot be undone. */
-  project_detail_delete_project_confirm(projectName: TextArg): string {
-    return lookupMessage(
-      'project_detail_delete_project_confirm',
-      `Are you sure you want to delete "${argText(projectName)}"? This action cannot be undone.`,
-      [projectName],
-    );
-  }
-
-  /** Deleted */
-  get project_detail_deleted(): string {
-    return lookupText('project_detail_deleted', 'Deleted');
-  }
-
-  /** Download failed */
-  get project_detail_download_failed(): string {
-    return lookupText('project_detail_download_failed', 'Download failed');
-  }
-
-  /** Duplicate failed */
-  get project_detail_duplicate_failed(): string {
-    return lookupText('project_detail_duplicate_failed', 'Duplicate failed');
-  }
-
-  /** Duplicate to */
-  get project_detail_duplicate_to(): string {
-    return lookupText('project_detail_duplicate_to', 'Duplicate to');
-  }
-
-  /** Duplicated */
-  get project_detail_duplicated(): string {
-    return lookupText('project_detail_duplicated', 'Duplicated');
-  }
-
-  /** File created */
-  get project_detail_file_created(): string {
-    return lookupText('project_detail_file_created', 'File created');
-  }
-
-  /** File name */
-  get project_detail_file_name_hint(): string {
-    return lookupText('project_detail_file_name_hint', 'File name');
-  }
-
-  /** File not available: {fileName} */
-  project_detail_file_not_available(fileName: TextArg): string {
-    return lookupMessage('project_detail_file_not_available', `File not available: ${argText(fileName)}`, [
-      fileName,
-    ]);
-  }
-
-  /** Folder created */
-  get project_detail_folder_created(): string {
-    return lookupText('project_detail_folder_created', 'Folder created');
-  }
-
-  /** Folder name */
-  get project_detail_folder_name_hint(): string {
-    return lookupText('project_detail_folder_name_hint', 'Folder name');
-  }
-
-  /** Line {line} */
-  project_detail_line_number(line: number): string {
-    return lookupMessage('project_detail_line_number', `Line ${argText(line)}`, [line]);
-  }
-
-  /** Move failed */
-  get project_detail_move_failed(): string {
-    return lookupText('project_detail_move_failed', 'Move failed');
-  }
-
-  /** Move to */
-  get project_detail_move_to(): string {
-    return lookupText('project_detail_move_to', 'Move to');
-  }
-
-  /** Moved */
-  get project_detail_moved(): string {
-    return lookupText('project_detail_moved', 'Moved');
-  }
-
-  /** New File */
-  get project_detail_new_file(): string {
-    return lookupText('project_detail_new_file', 'New File');
-  }
-
-  /** New Folder */
-  get project_detail_new_folder(): string {
-    return lookupText('project_detail_new_folder', 'New Folder');
-  }
-
-  /** No project to duplicate to */
-  get project_detail_no_project_duplicate(): string {
-    return lookupText('project_detail_no_project_duplicate', 'No project to duplicate to');
-  }
-
-  /** No project to move to */
-  get project_detail_no_project_move(): string {
-    return lookupText('project_detail_no_project_move', 'No project to move to');
-  }
-
-  /** No matching results */
-  get project_detail_no_search_results(): string {
-    return lookupText('project_detail_no_search_results', 'No matching results');
-  }
-
-  /** The following files already exist and will be overwritten: */
-  get project_detail_overwrite_body(): string {
-    return lookupText(
-      'project_detail_overwrite_body',
-      'The following files already exist and will be overwritten:',
-    );
-  }
-
-  /** Overwrite */
-  get project_detail_overwrite_confirm(): string {
-    return lookupText('project_detail_overwrite_confirm', 'Overwrite');
-  }
-
-  /** Overwrite existing files? */
-  get project_detail_overwrite_title(): string {
-    return lookupText('project_detail_overwrite_title', 'Overwrite existing files?');
-  }
-
-  /** Project deleted */
-  get project_detail_project_deleted(): string {
-    return lookupText('project_detail_project_deleted', 'Project deleted');
-  }
-
-  /** Project name */
-  get project_detail_project_name_hint(): string {
-    return lookupText('project_detail_project_name_hint', 'Project name');
-  }
-
-  /** Rename failed */
-  get project_detail_rename_failed(): string {
-    return lookupText('project_detail_rename_failed', 'Rename failed');
-  }
-
-  /** Saved to {path} */
-  project_detail_saved_to(path: TextArg): string {
-    return lookupMessage('project_detail_saved_to', `Saved to ${argText(path)}`, [path]);
-  }
-
-  /** Search symbols, files, content… */
-  get project_detail_search_empty_state(): string {
-    return lookupText('project_detail_search_empty_state', 'Search symbols, files, content…');
-  }
-
-  /** Search failed. Please try again. */
-  get project_detail_search_failed_retry(): string {
-    return lookupText('project_detail_search_failed_retry', 'Search failed. Please try again.');
-  }
-
-  /** Search symbols, files, content… */
-  get project_detail_search_hint(): string {
-    return lookupText('project_detail_search_hint', 'Search symbols, files, content…');
-  }
-
-  /** {count} results */
-  project_detail_search_results_count(count: number): string {
-    return lookupMessage('project_detail_search_results_count', `${argText(count)} results`, [count]);
-  }
-
-  /** Try different keywords or options */
-  get project_detail_search_try_different(): string {
-    return lookupText('project_detail_search_try_different', 'Try different keywords or options');
-  }
-
-  /** Storage permission denied */
-  get project_detail_storage_permission_denied(): string {
-    return lookupText('project_detail_storage_permission_denied', 'Storage permission denied');
-  }
-
-  /** Syncing… */
-  get project_detail_syncing(): string {
-    return lookupText('project_detail_syncing', 'Syncing…');
-  }
-
-  /** Renamed */
-  get project_detail_toast_renamed(): string {
-    return lookupText('project_detail_toast_renamed', 'Renamed');
-  }
-
-  /** Uploaded {uploaded} of {total} files */
-  project_detail_uploaded_result(uploaded: number, total: number): string {
-    return lookupMessage(
-      'project_detail_uploaded_result',
-      `Uploaded ${argText(uploaded)} of ${argText(total)} files`,
-      [uploaded, total],
-    );
-  }
-
-  /** Uploading {count} files… */
-  project_detail_uploading_files(count: number): string {
-    return lookupMessage('project_detail_uploading_files', `Uploading ${argText(count)} files…`, [count]);
-  }
-
-  /** Upload file */
-  get project_detail_upoload_file(): string {
-    return lookupText('project_detail_upoload_file', 'Upload file');
-  }
-
-  /** Rename */
-  get Rename(): string {
-    return lookupText('Rename', 'Rename');
-  }
-
-  /** Name */
-  get skill_upload_stepper_name(): string {
-    return lookupText('skill_upload_stepper_name', 'Name');
-  }
-
-  /** Author */
-  get git_author(): string {
-    return lookupText('git_author', 'Author');
-  }
-
-  /** Will auto-switch to the main branch when committing */
-  get git_auto_switch_main(): string {
-    return lookupText('git_auto_switch_main', 'Will auto-switch to the main branch when committing');
-  }
-
-  /** Branch */
-  get git_branch(): string {
-    return lookupText('git_branch', 'Branch');
-  }
-
-  /** Switch */
-  get git_checkout_action(): string {
-    return lookupText('git_checkout_action', 'Switch');
-  }
-
-  /** Are you sure? This will discard all uncommitted changes! */
-  get git_checkout_confirm(): string {
-    return lookupText('git_checkout_confirm', 'Are you sure? This will discard all uncommitted changes!');
-  }
-
-  /** Failed to switch commit */
-  get git_checkout_failed(): string {
-    return lookupText('git_checkout_failed', 'Failed to switch commit');
-  }
-
-  /** Successfully switched commit */
-  get git_checkout_success(): string {
-    return lookupText('git_checkout_success', 'Successfully switched commit');
-  }
-
-  /** Switch Commit */
-  get git_checkout_title(): string {
-    return lookupText('git_checkout_title', 'Switch Commit');
-  }
-
-  /** Close */
-  get git_close(): string {
-    return lookupText('git_close', 'Close');
-  }
-
-  /** Commit History */
-  get git_commit_history(): string {
-    return lookupText('git_commit_history', 'Commit History');
-  }
-
-  /** Commit request sent to Agent */
-  get git_commit_sent(): string {
-    return lookupText('git_commit_sent', 'Commit request sent to Agent');
-  }
-
-  /** Create New Commit */
-  get git_create_commit(): string {
-    return lookupText('git_create_commit', 'Create New Commit');
-  }
-
-  /** deleted */
-  get git_deleted(): string {
-    return lookupText('git_deleted', 'deleted');
-  }
-
-  /** {count} file changes */
-  git_file_changes(count: number): string {
-    return lookupMessage('git_file_changes', `${argText(count)} file changes`, [count]);
-  }
-
-  /** {count} files */
-  git_file_unit(count: number): string {
-    return lookupMessage('git_file_unit', `${argText(count)} files`, [count]);
-  }
-
-  /** Go back to this commit */
-  get git_go_back(): string {
-    return lookupText('git_go_back', 'Go back to this commit');
-  }
-
-  /** Check commit history */
-  get git_history(): string {
-    return lookupText('git_history', 'Check commit history');
-  }
-
-  /** modified */
-  get git_modified(): string {
-    return lookupText('git_modified', 'modified');
-  }
-
-  /** New commit */
-  get git_new_commit(): string {
-    return lookupText('git_new_commit', 'New commit');
-  }
-
-  /** No changes in working tree */
-  get git_no_changes(): string {
-    return lookupText('git_no_changes', 'No changes in working tree');
-  }
-
-  /** No commit history */
-  get git_no_commits(): string {
-    return lookupText('git_no_commits', 'No commit history');
-  }
-
-  /** Working directory clean, nothing to commit */
-  get git_nothing_to_commit(): string {
-    return lookupText('git_nothing_to_commit', 'Working directory clean, nothing to commit');
-  }
-
-  /** Refresh */
-  get git_refresh(): string {
-    return lookupText('git_refresh', 'Refresh');
-  }
-
-  /** Sending... */
-  get git_sending(): string {
-    return lookupText('git_sending', 'Sending...');
-  }
-
-  /** staged */
-  get git_staged(): string {
-    return lookupText('git_staged', 'staged');
-  }
-
-  /** Staged */
-  get git_staged_label(): string {
-    return lookupText('git_staged_label', 'Staged');
-  }
-
-  /** Git status */
-  get git_status_title(): string {
-    return lookupText('git_status_title', 'Git status');
-  }
-
-  /** Working tree clean */
-  get git_tree_clean(): string {
-    return lookupText('git_tree_clean', 'Working tree clean');
-  }
-
-  /** Unstaged */
-  get git_unstaged(): string {
-    return lookupText('git_unstaged', 'Unstaged');
-  }
-
-  /** untracked */
-  get git_untracked(): string {
-    return lookupText('git_untracked', 'untracked');
-  }
-
-  /** Untracked */
-  get git_untracked_label(): string {
-    return lookupText('git_untracked_label', 'Untracked');
-  }
-
-  /** (by {owner}) */
-  chat_owner_by(owner: TextArg): string {
-    return lookupMessage('chat_owner_by', `(by ${argText(owner)})`, [owner]);
-  }
-
-  /** Agent Config */
-  get group_agent_config(): string {
-    return lookupText('group_agent_config', 'Agent Config');
-  }
-
-  /** Basic Info */
-  get group_basic_info(): string {
-    return lookupText('group_basic_info', 'Basic Info');
-  }
-
-  /** Cron Job */
-  get group_cron_job(): string {
-    return lookupText('group_cron_job', 'Cron Job');
-  }
-
-  /** Disband Group */
-  get group_disband(): string {
-    return lookupText('group_disband', 'Disband Group');
-  }
-
-  /** Are you sure you want to disband this group? All members will be removed and this actio... */
-  get group_disband_confirm(): string {
-    return lookupText(
-      'group_disband_confirm',
-      'Are you sure you want to disband this group? All members will be removed and this action cannot be undone.',
-    );
-  }
-
-  /** Enter group name */
-  get group_enter_name_hint(): string {
-    return lookupText('group_enter_name_hint', 'Enter group name');
-  }
-
-  /** Leave Group */
-  get group_leave(): string {
-    return lookupText('group_leave', 'Leave Group');
-  }
-
-  /** Are you sure you want to leave this group? You will no longer receive messages from thi... */
-  get group_leave_confirm(): string {
-    return lookupText(
-      'group_leave_confirm',
-      'Are you sure you want to leave this group? You will no longer receive messages from this group.',
-    );
-  }
-
-  /** Group members */
-  get group_members(): string {
-    return lookupText('group_members', 'Group members');
-  }
-
-  /** Pin to Chat */
-  get group_pin_to_chat(): string {
-    return lookupText('group_pin_to_chat', 'Pin to Chat');
-  }
-
-  /** Pin to Project */
-  get group_pin_to_project(): string {
-    return lookupText('group_pin_to_project', 'Pin to Project');
-  }
-
-  /** Rename Group */
-  get group_rename(): string {
-    return lookupText('group_rename', 'Rename Group');
-  }
-
-  /** Setting */
-  get group_setting_title(): string {
-    return lookupText('group_setting_title', 'Setting');
-  }
-
-  /** Project Admin */
-  get project_admin(): string {
-    return lookupText('project_admin', 'Project Admin');
-  }
-
-  /** Project Manage */
-  get project_manage(): string {
-    return lookupText('project_manage', 'Project Manage');
-  }
-
-  /** Add agent */
-  get Add_agent(): string {
-    return lookupText('Add_agent', 'Add agent');
-  }
-
-  /** Members added successfully */
-  get add_member_success(): string {
-    return lookupText('add_member_success', 'Members added successfully');
-  }
-
-  /** Group Chat */
-  get chat_group_chat(): string {
-    return lookupText('chat_group_chat', 'Group Chat');
-  }
-
-  /** External Friends */
-  get external_friends(): string {
-    return lookupText('external_friends', 'External Friends');
-  }
-
-  /** Joined */
-  get member_joined(): string {
-    return lookupText('member_joined', 'Joined');
-  }
-
-  /** Organization Members */
-  get organization_members(): string {
-    return lookupText('organization_members', 'Organization Members');
-  }
-
-  /** No projects found */
-  get project_empty_tip2(): string {
-    return lookupText('project_empty_tip2', 'No projects found');
-  }
-
-  /** All members */
-  get all_members(): string {
-    return lookupText('all_members', 'All members');
-  }
-
-  /** External */
-  get External(): string {
-    return lookupText('External', 'External');
-  }
-
-  /** Admin */
-  get Group_admin(): string {
-    return lookupText('Group_admin', 'Admin');
-  }
-
-  /** Find Group members in... */
-  get group_members_search_hint(): string {
-    return lookupText('group_members_search_hint', 'Find Group members in...');
-  }
-
-  /** Remove member */
-  get remove_member(): string {
-    return lookupText('remove_member', 'Remove member');
-  }
-
-  /** Remove {name} from the group? */
-  remove_member_tip(name: TextArg): string {
-    return lookupMessage('remove_member_tip', `Remove ${argText(name)} from the group?`, [name]);
-  }
-
-  /** Add Members */
-  get add_members(): string {
-    return lookupText('add_members', 'Add Members');
-  }
-
-  /** A group can have at most {limit} admins (including the owner) */
-  group_admin_limit_exceeded(limit: number): string {
-    return lookupMessage(
-      'group_admin_limit_exceeded',
-      `A group can have at most ${argText(limit)} admins (including the owner)`,
-      [limit],
-    );
-  }
-
-  /** The first {count} human members to join the project are automatically assigned as admin... */
-  group_admin_role1(count: number): string {
-    return lookupMessage(
-      'group_admin_role1',
-      `The first ${argText(count)} human members to join the project are automatically assigned as admins (including the owner).`,
-      [count],
-    );
-  }
-
-  /** Only the owner can add or remove admins. */
-  get group_admin_role2(): string {
-    return lookupText('group_admin_role2', 'Only the owner can add or remove admins.');
-  }
-
-  /** Project admins can talk to the team agent directly without asking the owner for permiss... */
-  get group_admin_role3(): string {
-    return lookupText(
-      'group_admin_role3',
-      "Project admins can talk to the team agent directly without asking the owner for permission. But if the team agent is busy replying to someone else, they need to wait until it's done.",
-    );
-  }
-
-  /** Up to {admins} Admins admins can be set. Together with the owner, {total} people hold a... */
-  group_admin_role4(admins: number, total: number): string {
-    return lookupMessage(
-      'group_admin_role4',
-      `Up to ${argText(admins)} Admins admins can be set. Together with the owner, ${argText(total)} people hold admin privileges.`,
-      [admins, total],
-    );
-  }
-
-  /** Admin settings */
-  get group_admin_settings(): string {
-    return lookupText('group_admin_settings', 'Admin settings');
-  }
-
-  /** Remove */
-  get Remove(): string {
-    return lookupText('Remove', 'Remove');
-  }
-
-  /** Can Edit */
-  get A2A_permission_can_edit(): string {
-    return lookupText('A2A_permission_can_edit', 'Can Edit');
-  }
-
-  /** Can use this Agent, and can view or edit its files. */
-  get A2A_permission_can_edit_desc(): string {
-    return lookupText('A2A_permission_can_edit_desc', 'Can use this Agent, and can view or edit its files.');
-  }
-
-  /** Can Read */
-  get A2A_permission_can_read(): string {
-    return lookupText('A2A_permission_can_read', 'Can Read');
-  }
-
-  /** Can use this Agent, but can only view its files without making any changes. */
-  get A2A_permission_can_read_desc(): string {
-    return lookupText(
-      'A2A_permission_can_read_desc',
-      'Can use this Agent, but can only view its files without making any changes.',
-    );
-  }
-
-  /** Disabled */
-  get A2A_permission_disabled(): string {
-    return lookupText('A2A_permission_disabled', 'Disabled');
-  }
-
-  /** Not allowed to use this Agent or share it with other projects. */
-  get A2A_permission_disabled_desc(): string {
-    return lookupText(
-      'A2A_permission_disabled_desc',
-      'Not allowed to use this Agent or share it with other projects.',
-    );
-  }
-
-  /** When this Agent is added to another project, the following permissions apply. */
-  get A2A_permission_manage_desc(): string {
-    return lookupText(
-      'A2A_permission_manage_desc',
-      'When this Agent is added to another project, the following permissions apply.',
-    );
-  }
-
-  /** A2A Access Permissions */
-  get A2A_permission_manage_title(): string {
-    return lookupText('A2A_permission_manage_title', 'A2A Access Permissions');
-  }
-
-  /** Define who your Agent is, how it works, and what it remembers. */
-  get basic_info_desc(): string {
-    return lookupText('basic_info_desc', 'Define who your Agent is, how it works, and what it remembers.');
-  }
-
-  /** Your current changes will be overwritten with the default. */
-  get basic_info_reset_content(): string {
-    return lookupText(
-      'basic_info_reset_content',
-      'Your current changes will be overwritten with the default.',
-    );
-  }
-
-  /** Reset {item}? */
-  basic_info_reset_title(item: TextArg): string {
-    return lookupMessage('basic_info_reset_title', `Reset ${argText(item)}?`, [item]);
-  }
-
-  /** {item} saved */
-  basic_info_saved(item: TextArg): string {
-    return lookupMessage('basic_info_saved', `${argText(item)} saved`, [item]);
-  }
-
-  /** Agents */
-  get basic_info_tab_agents(): string {
-    return lookupText('basic_info_tab_agents', 'Agents');
-  }
-
-  /** Define your agent's responsibilities, workflow, and behavior rules. */
-  get basic_info_tab_agents_desc(): string {
-    return lookupText(
-      'basic_info_tab_agents_desc',
-      "Define your agent's responsibilities, workflow, and behavior rules.",
-    );
-  }
-
-  /** Identity */
-  get basic_info_tab_identity(): string {
-    return lookupText('basic_info_tab_identity', 'Identity');
-  }
-
-  /** Define your agent's name, role, and basic profile. */
-  get basic_info_tab_identity_desc(): string {
-    return lookupText('basic_info_tab_identity_desc', "Define your agent's name, role, and basic profile.");
-  }
-
-  /** Memory */
-  get basic_info_tab_memory(): string {
-    return lookupText('basic_info_tab_memory', 'Memory');
-  }
-
-  /** Records key decisions, lessons learned, and long-term preferences to help the Agent mak... */
-  get basic_info_tab_memory_desc(): string {
-    return lookupText(
-      'basic_info_tab_memory_desc',
-      'Records key decisions, lessons learned, and long-term preferences to help the Agent make better judgments.',
-    );
-  }
-
-  /** Soul */
-  get basic_info_tab_soul(): string {
-    return lookupText('basic_info_tab_soul', 'Soul');
-  }
-
-  /** Define your agent's core values, personality, and communication style. */
-  get basic_info_tab_soul_desc(): string {
-    return lookupText(
-      'basic_info_tab_soul_desc',
-      "Define your agent's core values, personality, and communication style.",
-    );
-  }
-
-  /** User */
-  get basic_info_tab_user(): string {
-    return lookupText('basic_info_tab_user', 'User');
-  }
-
-  /** Tell your agent about yourself — your name, preferences, context, and how you like to b... */
-  get basic_info_tab_user_desc(): string {
-    return lookupText(
-      'basic_info_tab_user_desc',
-      'Tell your agent about yourself — your name, preferences, context, and how you like to be helped.',
-    );
-  }
-
-  /** Basic Info */
-  get basic_info_title(): string {
-    return lookupText('basic_info_title', 'Basic Info');
-  }
-
-  /** Failed to reset */
-  get basic_info_failed_reset(): string {
-    return lookupText('basic_info_failed_reset', 'Failed to reset');
-  }
-
-  /** Failed to save */
-  get basic_info_failed_save(): string {
-    return lookupText('basic_info_failed_save', 'Failed to save');
-  }
-
-  /** Reset */
-  get basic_info_reset_confirm(): string {
-    return lookupText('basic_info_reset_confirm', 'Reset');
-  }
-
-  /** {item} reset to default */
-  basic_info_reset_done(item: TextArg): string {
-    return lookupMessage('basic_info_reset_done', `${argText(item)} reset to default`, [item]);
-  }
-
-  /** Are you sure you want to delete "{taskName}"? This action cannot be undone. */
-  cron_delete_task_confirm(taskName: TextArg): string {
-    return lookupMessage(
-      'cron_delete_task_confirm',
-      `Are you sure you want to delete "${argText(taskName)}"? This action cannot be undone.`,
-      [taskName],
-    );
-  }
-
-  /** Delete Task */
-  get cron_delete_task_title(): string {
-    return lookupText('cron_delete_task_title', 'Delete Task');
-  }
-
-  /** Failed to create task */
-  get cron_failed_create(): string {
-    return lookupText('cron_failed_create', 'Failed to create task');
-  }
-
-  /** Failed to delete task */
-  get cron_failed_delete(): string {
-    return lookupText('cron_failed_delete', 'Failed to delete task');
-  }
-
-  /** Failed to load tasks */
-  get cron_failed_load(): string {
-    return lookupText('cron_failed_load', 'Failed to load tasks');
-  }
-
-  /** Failed to update */
-  get cron_failed_update(): string {
-    return lookupText('cron_failed_update', 'Failed to update');
-  }
-
-  /** Next: {time} */
-  cron_next_run(time: TextArg): string {
-    return lookupMessage('cron_next_run', `Next: ${argText(time)}`, [time]);
-  }
-
-  /** No run history yet */
-  get cron_no_history(): string {
-    return lookupText('cron_no_history', 'No run history yet');
-  }
-
-  /** No tasks yet */
-  get cron_no_tasks(): string {
-    return lookupText('cron_no_tasks', 'No tasks yet');
-  }
-
-  /** Tap + to create your first scheduled task */
-  get cron_no_tasks_hint(): string {
-    return lookupText('cron_no_tasks_hint', 'Tap + to create your first scheduled task');
-  }
-
-  /** Run Now */
-  get cron_run_now(): string {
-    return lookupText('cron_run_now', 'Run Now');
-  }
-
-  /** Task triggered */
-  get cron_run_triggered(): string {
-    return lookupText('cron_run_triggered', 'Task triggered');
-  }
-
-  /** Scheduled Tasks */
-  get cron_scheduled_tasks(): string {
-    return lookupText('cron_scheduled_tasks', 'Scheduled Tasks');
-  }
-
-  /** Completed */
-  get cron_status_completed(): string {
-    return lookupText('cron_status_completed', 'Completed');
-  }
-
-  /** Failed */
-  get cron_status_failed(): string {
-    return lookupText('cron_status_failed', 'Failed');
-  }
-
-  /** Paused */
-  get cron_status_paused(): string {
-    return lookupText('cron_status_paused', 'Paused');
-  }
-
-  /** Standby */
-  get cron_status_standby(): string {
-    return lookupText('cron_status_standby', 'Standby');
-  }
-
-  /** Cron Job */
-  get cron_title(): string {
-    return lookupText('cron_title', 'Cron Job');
-  }
-
-  /** Edit */
-  get Edit(): string {
-    return lookupText('Edit', 'Edit');
-  }
-
-  /** Hide */
-  get Hide(): string {
-    return lookupText('Hide', 'Hide');
-  }
-
-  /** Load more */
-  get Load_more(): string {
-    return lookupText('Load_more', 'Load more');
-  }
-
-  /** Today {time} */
-  Today_time(time: TextArg): string {
-    return lookupMessage('Today_time', `Today ${argText(time)}`, [time]);
-  }
-
-  /** Tomorrow {time} */
-  Tomorrow_time(time: TextArg): string {
-    return lookupMessage('Tomorrow_time', `Tomorrow ${argText(time)}`, [time]);
-  }
-
-  /** Add Trigger */
-  get cron_add_trigger(): string {
-    return lookupText('cron_add_trigger', 'Add Trigger');
-  }
-
-  /** Apply */
-  get cron_apply(): string {
-    return lookupText('cron_apply', 'Apply');
-  }
-
-  /** Edit Task */
-  get cron_edit_task(): string {
-    return lookupText('cron_edit_task', 'Edit Task');
-  }
-
-  /** Select a date and time */
-  get cron_error_datetime_required(): string {
-    return lookupText('cron_error_datetime_required', 'Select a date and time');
-  }
-
-  /** Select at least one event type */
-  get cron_error_event_required(): string {
-    return lookupText('cron_error_event_required', 'Select at least one event type');
-  }
-
-  /** Enter a valid interval value */
-  get cron_error_interval_required(): string {
-    return lookupText('cron_error_interval_required', 'Enter a valid interval value');
-  }
-
-  /** Execution flow is required */
-  get cron_error_message_required(): string {
-    return lookupText('cron_error_message_required', 'Execution flow is required');
-  }
-
-  /** Task name is required */
-  get cron_error_name_required(): string {
-    return lookupText('cron_error_name_required', 'Task name is required');
-  }
-
-  /** Enter at least one file path */
-  get cron_error_path_required(): string {
-    return lookupText('cron_error_path_required', 'Enter at least one file path');
-  }
-
-  /** At least one trigger is required */
-  get cron_error_trigger_required(): string {
-    return lookupText('cron_error_trigger_required', 'At least one trigger is required');
-  }
-
-  /** Execution Flow */
-  get cron_execution_flow(): string {
-    return lookupText('cron_execution_flow', 'Execution Flow');
-  }
-
-  /** Describe what the agent should do when triggered. Be specific — this runs as an indepen... */
-  get cron_execution_flow_hint(): string {
-    return lookupText(
-      'cron_execution_flow_hint',
-      'Describe what the agent should do when triggered. Be specific — this runs as an independent task with no conversation context.',
-    );
-  }
-
-  /** File Watch */
-  get cron_file_watch(): string {
-    return lookupText('cron_file_watch', 'File Watch');
-  }
-
-  /** Run when files change */
-  get cron_file_watch_desc(): string {
-    return lookupText('cron_file_watch_desc', 'Run when files change');
-  }
-
-  /** Daily {time} */
-  cron_interval_daily(time: TextArg): string {
-    return lookupMessage('cron_interval_daily', `Daily ${argText(time)}`, [time]);
-  }
-
-  /** Every {interval} */
-  cron_interval_every(interval: TextArg): string {
-    return lookupMessage('cron_interval_every', `Every ${argText(interval)}`, [interval]);
-  }
-
-  /** New Task */
-  get cron_new_task(): string {
-    return lookupText('cron_new_task', 'New Task');
-  }
-
-  /** Run every */
-  get cron_run_every(): string {
-    return lookupText('cron_run_every', 'Run every');
-  }
-
-  /** Saving… */
-  get cron_saving(): string {
-    return lookupText('cron_saving', 'Saving…');
-  }
-
-  /** Select File or Folder */
-  get cron_select_file_or_folder(): string {
-    return lookupText('cron_select_file_or_folder', 'Select File or Folder');
-  }
-
-  /** Task deleted */
-  get cron_task_deleted(): string {
-    return lookupText('cron_task_deleted', 'Task deleted');
-  }
-
-  /**  e.g.:\n1. Read all CSV files under ./data\n2. Aggregate key metrics\n3. Generate a rep... */
-  get cron_task_flow_example_hint(): string {
-    return lookupText(
-      'cron_task_flow_example_hint',
-      ' e.g.:\n1. Read all CSV files under ./data\n2. Aggregate key metrics\n3. Generate a report and send to chat',
-    );
-  }
-
-  /** Task Name */
-  get cron_task_name(): string {
-    return lookupText('cron_task_name', 'Task Name');
-  }
-
-  /** e.g. Daily Report */
-  get cron_task_name_example_hint(): string {
-    return lookupText('cron_task_name_example_hint', 'e.g. Daily Report');
-  }
-
-  /** Task updated */
-  get cron_task_updated(): string {
-    return lookupText('cron_task_updated', 'Task updated');
-  }
-
-  /** Time Schedule */
-  get cron_time_schedule(): string {
-    return lookupText('cron_time_schedule', 'Time Schedule');
-  }
-
-  /** Run at fixed times or intervals */
-  get cron_time_schedule_desc(): string {
-    return lookupText('cron_time_schedule_desc', 'Run at fixed times or intervals');
-  }
-
-  /** Trigger Conditions */
-  get cron_trigger_conditions(): string {
-    return lookupText('cron_trigger_conditions', 'Trigger Conditions');
-  }
-
-  /** Create */
-  get cron_trigger_create(): string {
-    return lookupText('cron_trigger_create', 'Create');
-  }
-
-  /** Daily */
-  get cron_trigger_daily(): string {
-    return lookupText('cron_trigger_daily', 'Daily');
-  }
-
-  /** Delete */
-  get cron_trigger_delete(): string {
-    return lookupText('cron_trigger_delete', 'Delete');
-  }
-
-  /** Events: */
-  get cron_trigger_events(): string {
-    return lookupText('cron_trigger_events', 'Events:');
-  }
-
-  /** Hours */
-  get cron_trigger_hours(): string {
-    return lookupText('cron_trigger_hours', 'Hours');
-  }
-
-  /** Interval */
-  get cron_trigger_interval(): string {
-    return lookupText('cron_trigger_interval', 'Interval');
-  }
-
-  /** At */
-  get cron_trigger_label_at(): string {
-    return lookupText('cron_trigger_label_at', 'At');
-  }
-
-  /** at */
-  get cron_trigger_label_at_lower(): string {
-    return lookupText('cron_trigger_label_at_lower', 'at');
-  }
-
-  /** Day */
-  get cron_trigger_label_day(): string {
-    return lookupText('cron_trigger_label_day', 'Day');
-  }
-
-  /** Every */
-  get cron_trigger_label_every(): string {
-    return lookupText('cron_trigger_label_every', 'Every');
-  }
-
-  /** Minutes */
-  get cron_trigger_minutes(): string {
-    return lookupText('cron_trigger_minutes', 'Minutes');
-  }
-
-  /** Modify */
-  get cron_trigger_modify(): string {
-    return lookupText('cron_trigger_modify', 'Modify');
-  }
-
-  /** Monthly */
-  get cron_trigger_monthly(): string {
-    return lookupText('cron_trigger_monthly', 'Monthly');
-  }
-
-  /** Once */
-  get cron_trigger_once(): string {
-    return lookupText('cron_trigger_once', 'Once');
-  }
-
-  /** e.g. src/main.dart, lib/ */
-  get cron_trigger_paths_hint(): string {
-    return lookupText('cron_trigger_paths_hint', 'e.g. src/main.dart, lib/');
-  }
-
-  /** Seconds */
-  get cron_trigger_seconds(): string {
-    return lookupText('cron_trigger_seconds', 'Seconds');
-  }
-
-  /** Tap to select date & time */
-  get cron_trigger_tap_datetime(): string {
-    return lookupText('cron_trigger_tap_datetime', 'Tap to select date & time');
-  }
-
-  /** Weekly */
-  get cron_trigger_weekly(): string {
-    return lookupText('cron_trigger_weekly', 'Weekly');
-  }
-
-  /** Heartbeat */
-  get cron_heartbeat(): string {
-    return lookupText('cron_heartbeat', 'Heartbeat');
-  }
-
-  /** Configure scheduled tasks, or create them by chatting with the Agent. */
-  get cron_heartbeat_desc(): string {
-    return lookupText(
-      'cron_heartbeat_desc',
-      'Configure scheduled tasks, or create them by chatting with the Agent.',
-    );
-  }
-
-  /** Enter heartbeat message content... */
-  get cron_heartbeat_hint(): string {
-    return lookupText('cron_heartbeat_hint', 'Enter heartbeat message content...');
-  }
-
-  /** Heartbeat Tasks */
-  get cron_heartbeat_tasks(): string {
-    return lookupText('cron_heartbeat_tasks', 'Heartbeat Tasks');
-  }
-
-  /** This will reset the heartbeat tasks to default. Your custom tasks will be lost. */
-  get cron_reset_heartbeat_confirm_content(): string {
-    return lookupText(
-      'cron_reset_heartbeat_confirm_content',
-      'This will reset the heartbeat tasks to default. Your custom tasks will be lost.',
-    );
-  }
-
-  /** Reset Heartbeat Tasks? */
-  get cron_reset_heartbeat_title(): string {
-    return lookupText('cron_reset_heartbeat_title', 'Reset Heartbeat Tasks?');
-  }
-
-  /** URL copied */
-  get cron_webhook_copied(): string {
-    return lookupText('cron_webhook_copied', 'URL copied');
-  }
-
-  /** Copy */
-  get cron_webhook_copy(): string {
-    return lookupText('cron_webhook_copy', 'Copy');
-  }
-
-  /** Trigger tasks via HTTP POST requests. */
-  get cron_webhook_desc(): string {
-    return lookupText('cron_webhook_desc', 'Trigger tasks via HTTP POST requests.');
-  }
-
-  /** Endpoint */
-  get cron_webhook_endpoint(): string {
-    return lookupText('cron_webhook_endpoint', 'Endpoint');
-  }
-
-  /** POST to this URL to trigger webhook tasks in this project. Each task also has its own u... */
-  get cron_webhook_endpoint_desc(): string {
-    return lookupText(
-      'cron_webhook_endpoint_desc',
-      'POST to this URL to trigger webhook tasks in this project. Each task also has its own unique URL.',
-    );
-  }
-
-  /** Create Webhook Task */
-  get cron_webhook_new_task(): string {
-    return lookupText('cron_webhook_new_task', 'Create Webhook Task');
-  }
-
-  /** No Webhook Tasks */
-  get cron_webhook_no_tasks(): string {
-    return lookupText('cron_webhook_no_tasks', 'No Webhook Tasks');
-  }
-
-  /** Create a task that runs when your webhook endpoint receives a POST request. */
-  get cron_webhook_no_tasks_hint(): string {
-    return lookupText(
-      'cron_webhook_no_tasks_hint',
-      'Create a task that runs when your webhook endpoint receives a POST request.',
-    );
-  }
-
-  /** Webhook Tasks */
-  get cron_webhook_tasks(): string {
-    return lookupText('cron_webhook_tasks', 'Webhook Tasks');
-  }
-
-  /** Skill Dev */
-  get skill_manager_dev_manage(): string {
-    return lookupText('skill_manager_dev_manage', 'Skill Dev');
-  }
-
-  /** Market ({count}) */
-  skill_manager_tab_market(count: number): string {
-    return lookupMessage('skill_manager_tab_market', `Market (${argText(count)})`, [count]);
-  }
-
-  /** Installed ({count}) */
-  skill_manager_tab_project(count: number): string {
-    return lookupMessage('skill_manager_tab_project', `Installed (${argText(count)})`, [count]);
-  }
-
-  /** Skill Manager */
-  get skill_manager_title(): string {
-    return lookupText('skill_manager_title', 'Skill Manager');
-  }
-
-  /** Downloaded */
-  get skill_market_added(): string {
-    return lookupText('skill_market_added', 'Downloaded');
-  }
-
-  /** All */
-  get skill_market_all(): string {
-    return lookupText('skill_market_all', 'All');
-  }
-
-  /** by {author} */
-  skill_market_by_author(author: TextArg): string {
-    return lookupMessage('skill_market_by_author', `by ${argText(author)}`, [author]);
-  }
-
-  /** by Me */
-  get skill_market_by_me(): string {
-    return lookupText('skill_market_by_me', 'by Me');
-  }
-
-  /** Filter by category */
-  get skill_market_filter_by_category(): string {
-    return lookupText('skill_market_filter_by_category', 'Filter by category');
-  }
-
-  /** Categories */
-  get skill_market_filter_categories(): string {
-    return lookupText('skill_market_filter_categories', 'Categories');
-  }
-
-  /** Org */
-  get skill_market_filter_org(): string {
-    return lookupText('skill_market_filter_org', 'Org');
-  }
-
-  /** Private */
-  get skill_market_filter_private(): string {
-    return lookupText('skill_market_filter_private', 'Private');
-  }
-
-  /** Public */
-  get skill_market_filter_public(): string {
-    return lookupText('skill_market_filter_public', 'Public');
-  }
-
-  /** From: {project} */
-  skill_market_from_project(project: TextArg): string {
-    return lookupMessage('skill_market_from_project', `From: ${argText(project)}`, [project]);
-  }
-
-  /** No description provided */
-  get skill_market_no_description(): string {
-    return lookupText('skill_market_no_description', 'No description provided');
-  }
-
-  /** No enabled skills in this project */
-  get skill_market_no_enabled_skills(): string {
-    return lookupText('skill_market_no_enabled_skills', 'No enabled skills in this project');
-  }
-
-  /** No matching skills */
-  get skill_market_no_matching(): string {
-    return lookupText('skill_market_no_matching', 'No matching skills');
-  }
-
-  /** No private skills yet. Upload a skill from your project. */
-  get skill_market_no_private(): string {
-    return lookupText('skill_market_no_private', 'No private skills yet. Upload a skill from your project.');
-  }
-
-  /** No skills in market yet */
-  get skill_market_no_skills(): string {
-    return lookupText('skill_market_no_skills', 'No skills in market yet');
-  }
-
-  /** No starred skills yet. Tap ★ on any skill to star it. */
-  get skill_market_no_starred(): string {
-    return lookupText('skill_market_no_starred', 'No starred skills yet. Tap ★ on any skill to star it.');
-  }
-
-  /** Remove */
-  get skill_market_remove_from_project(): string {
-    return lookupText('skill_market_remove_from_project', 'Remove');
-  }
-
-  /** Search Skill... */
-  get skill_market_search_hint(): string {
-    return lookupText('skill_market_search_hint', 'Search Skill...');
-  }
-
-  /** Starred */
-  get skill_market_starred_label(): string {
-    return lookupText('skill_market_starred_label', 'Starred');
-  }
-
-  /** Download */
-  get skill_market_use(): string {
-    return lookupText('skill_market_use', 'Download');
-  }
-
-  /** {count} uses */
-  skill_market_uses_count(count: number): string {
-    return lookupMessage('skill_market_uses_count', `${argText(count)} uses`, [count]);
-  }
-
-  /** Private */
-  get skill_market_visibility_private(): string {
-    return lookupText('skill_market_visibility_private', 'Private');
-  }
-
-  /** Built-in · Always in use */
-  get skill_project_global_status_line(): string {
-    return lookupText('skill_project_global_status_line', 'Built-in · Always in use');
-  }
-
-  /** Built-in skills available in every project · Cannot be removed or modified */
-  get skill_project_preinstalled_subtitle(): string {
-    return lookupText(
-      'skill_project_preinstalled_subtitle',
-      'Built-in skills available in every project · Cannot be removed or modified',
-    );
-  }
-
-  /** Pre-installed · Global */
-  get skill_project_preinstalled_title(): string {
-    return lookupText('skill_project_preinstalled_title', 'Pre-installed · Global');
-  }
-
-  /** Required */
-  get skill_project_required_badge(): string {
-    return lookupText('skill_project_required_badge', 'Required');
-  }
-
-  /** SKILLS INSTALLED IN THIS PROJECT */
-  get skill_project_section_installed(): string {
-    return lookupText('skill_project_section_installed', 'SKILLS INSTALLED IN THIS PROJECT');
-  }
-
-  /** Local */
-  get skill_project_source_local(): string {
-    return lookupText('skill_project_source_local', 'Local');
-  }
-
-  /** Market */
-  get skill_project_source_market(): string {
-    return lookupText('skill_project_source_market', 'Market');
-  }
-
-  /** Open this screen from a project chat to sync skills. */
-  get skill_skill_manager_chat_required_hint(): string {
-    return lookupText(
-      'skill_skill_manager_chat_required_hint',
-      'Open this screen from a project chat to sync skills.',
-    );
-  }
-
-  /** Publish to Market */
-  get skill_market_publish_to_market(): string {
-    return lookupText('skill_market_publish_to_market', 'Publish to Market');
-  }
-
-  /** Upload */
-  get skill_market_upload(): string {
-    return lookupText('skill_market_upload', 'Upload');
-  }
-
-  /** Publish as a brand new version */
-  get skill_my_publish_as_new_version(): string {
-    return lookupText('skill_my_publish_as_new_version', 'Publish as a brand new version');
-  }
-
-  /** SKILL name */
-  get skill_my_skill_name_label(): string {
-    return lookupText('skill_my_skill_name_label', 'SKILL name');
-  }
-
-  /** You're modifying another user's Skill. Publishing will create a brand new Skill that be... */
-  get skill_my_third_party_force_new_version_hint(): string {
-    return lookupText(
-      'skill_my_third_party_force_new_version_hint',
-      "You're modifying another user's Skill. Publishing will create a brand new Skill that belongs to you, without affecting the original.",
-    );
-  }
-
-  /** Update */
-  get skill_my_update_button(): string {
-    return lookupText('skill_my_update_button', 'Update');
-  }
-
-  /** Update — {skillName} */
-  skill_my_update_sheet_title(skillName: TextArg): string {
-    return lookupMessage('skill_my_update_sheet_title', `Update — ${argText(skillName)}`, [skillName]);
-  }
-
-  /** Version must be x.x.x */
-  get skill_project_publish_version_invalid_format(): string {
-    return lookupText('skill_project_publish_version_invalid_format', 'Version must be x.x.x');
-  }
-
-  /** ⓘ VERSION *  CURRENT: {version} — ENTER A HIGHER VERSION */
-  skill_project_publish_version_label_current(version: TextArg): string {
-    return lookupMessage(
-      'skill_project_publish_version_label_current',
-      `ⓘ VERSION *  CURRENT: ${argText(version)} — ENTER A HIGHER VERSION`,
-      [version],
-    );
-  }
-
-  /** Display name */
-  get skill_upload_display_name_hint(): string {
-    return lookupText('skill_upload_display_name_hint', 'Display name');
-  }
-
-  /** Upload — {skillName} */
-  skill_upload_quick_sheet_title(skillName: TextArg): string {
-    return lookupMessage('skill_upload_quick_sheet_title', `Upload — ${argText(skillName)}`, [skillName]);
-  }
-
-  /** Please select a project */
-  get skill_upload_select_project_hint(): string {
-    return lookupText('skill_upload_select_project_hint', 'Please select a project');
-  }
-
-  /** Version */
-  get skill_upload_stepper_version(): string {
-    return lookupText('skill_upload_stepper_version', 'Version');
-  }
-
-  /** Visibility */
-  get skill_upload_stepper_visibility(): string {
-    return lookupText('skill_upload_stepper_visibility', 'Visibility');
-  }
-
-  /** Tags · optional */
-  get skill_upload_tags_collapsed_hint(): string {
-    return lookupText('skill_upload_tags_collapsed_hint', 'Tags · optional');
-  }
-
-  /** e.g. 1.0.0 */
-  get skill_upload_version_hint(): string {
-    return lookupText('skill_upload_version_hint', 'e.g. 1.0.0');
-  }
-
-  /** will not be affected */
-  get skill_delete_bullet_highlight_not_affected(): string {
-    return lookupText('skill_delete_bullet_highlight_not_affected', 'will not be affected');
-  }
-
-  /** won't be deleted */
-  get skill_delete_bullet_highlight_not_deleted(): string {
-    return lookupText('skill_delete_bullet_highlight_not_deleted', "won't be deleted");
-  }
-
-  /** permanently removed */
-  get skill_delete_bullet_highlight_permanent_removal(): string {
-    return lookupText('skill_delete_bullet_highlight_permanent_removal', 'permanently removed');
-  }
-
-  /** permanently removed from the Market */
-  get skill_delete_bullet_highlight_permanently_off_shelf(): string {
-    return lookupText(
-      'skill_delete_bullet_highlight_permanently_off_shelf',
-      'permanently removed from the Market',
-    );
-  }
-
-  /** no longer be available */
-  get skill_delete_bullet_highlight_unavailable(): string {
-    return lookupText('skill_delete_bullet_highlight_unavailable', 'no longer be available');
-  }
-
-  /** cannot be recovered */
-  get skill_delete_bullet_highlight_unrecoverable(): string {
-    return lookupText('skill_delete_bullet_highlight_unrecoverable', 'cannot be recovered');
-  }
-
-  /** This Skill will be permanently removed from the Market and can no longer be searched or... */
-  get skill_market_delete_dialog_bullet_market(): string {
-    return lookupText(
-      'skill_market_delete_dialog_bullet_market',
-      'This Skill will be permanently removed from the Market and can no longer be searched or installed.',
-    );
-  }
-
-  /** Projects that have installed this Skill will not be affected. */
-  get skill_market_delete_dialog_bullet_projects(): string {
-    return lookupText(
-      'skill_market_delete_dialog_bullet_projects',
-      'Projects that have installed this Skill will not be affected.',
-    );
-  }
-
-  /** This Skill will be removed from the current project. */
-  get skill_market_delete_dialog_bullet_remove_from_project(): string {
-    return lookupText(
-      'skill_market_delete_dialog_bullet_remove_from_project',
-      'This Skill will be removed from the current project.',
-    );
-  }
-
-  /** This Skill only exists in the current project. */
-  get skill_market_delete_dialog_local_bullet_local_only(): string {
-    return lookupText(
-      'skill_market_delete_dialog_local_bullet_local_only',
-      'This Skill only exists in the current project.',
-    );
-  }
-
-  /** Once deleted, it will be permanently removed and cannot be recovered. */
-  get skill_market_delete_dialog_local_bullet_permanent(): string {
-    return lookupText(
-      'skill_market_delete_dialog_local_bullet_permanent',
-      'Once deleted, it will be permanently removed and cannot be recovered.',
-    );
-  }
-
-  /** Delete Skill */
-  get skill_market_delete_dialog_title(): string {
-    return lookupText('skill_market_delete_dialog_title', 'Delete Skill');
-  }
-
-  /** Delete */
-  get skill_market_delete_skill(): string {
-    return lookupText('skill_market_delete_skill', 'Delete');
-  }
-
-  /** The Skill itself won't be deleted. You can re-add it from the Market. */
-  get skill_project_remove_dialog_bullet_not_deleted(): string {
-    return lookupText(
-      'skill_project_remove_dialog_bullet_not_deleted',
-      "The Skill itself won't be deleted. You can re-add it from the Market.",
-    );
-  }
-
-  /** This Skill's features will no longer be available in this project. */
-  get skill_project_remove_dialog_bullet_unavailable(): string {
-    return lookupText(
-      'skill_project_remove_dialog_bullet_unavailable',
-      "This Skill's features will no longer be available in this project.",
-    );
-  }
-
-  /** Remove from Project */
-  get skill_project_remove_dialog_title(): string {
-    return lookupText('skill_project_remove_dialog_title', 'Remove from Project');
-  }
-
-  /** Failed to add skill */
-  get skill_market_add_failed(): string {
-    return lookupText('skill_market_add_failed', 'Failed to add skill');
-  }
-
-  /** Skill added to project */
-  get skill_market_added_toast(): string {
-    return lookupText('skill_market_added_toast', 'Skill added to project');
-  }
-
-  /** Failed to delete */
-  get skill_market_delete_failed(): string {
-    return lookupText('skill_market_delete_failed', 'Failed to delete');
-  }
-
-  /** Skill deleted */
-  get skill_market_deleted_toast(): string {
-    return lookupText('skill_market_deleted_toast', 'Skill deleted');
-  }
-
-  /** Failed to update skill */
-  get skill_market_edit_failed(): string {
-    return lookupText('skill_market_edit_failed', 'Failed to update skill');
-  }
-
-  /** Couldn't update skill */
-  get skill_market_project_skill_update_failed(): string {
-    return lookupText('skill_market_project_skill_update_failed', "Couldn't update skill");
-  }
-
-  /** Failed to publish */
-  get skill_market_publish_failed(): string {
-    return lookupText('skill_market_publish_failed', 'Failed to publish');
-  }
-
-  /** Skill published */
-  get skill_market_published_toast(): string {
-    return lookupText('skill_market_published_toast', 'Skill published');
-  }
-
-  /** Failed to remove skill */
-  get skill_market_remove_failed(): string {
-    return lookupText('skill_market_remove_failed', 'Failed to remove skill');
-  }
-
-  /** Skill removed from project */
-  get skill_market_removed_toast(): string {
-    return lookupText('skill_market_removed_toast', 'Skill removed from project');
-  }
-
-  /** Share link copied! */
-  get skill_market_share_copied(): string {
-    return lookupText('skill_market_share_copied', 'Share link copied!');
-  }
-
-  /** Failed to create share link */
-  get skill_market_share_failed(): string {
-    return lookupText('skill_market_share_failed', 'Failed to create share link');
-  }
-
-  /** Failed to sync skill */
-  get skill_market_sync_failed(): string {
-    return lookupText('skill_market_sync_failed', 'Failed to sync skill');
-  }
-
-  /** Skill updated */
-  get skill_market_updated_toast(): string {
-    return lookupText('skill_market_updated_toast', 'Skill updated');
-  }
-
-  /** Failed to upload */
-  get skill_market_upload_failed(): string {
-    return lookupText('skill_market_upload_failed', 'Failed to upload');
-  }
-
-  /** Skill uploaded */
-  get skill_market_uploaded_toast(): string {
-    return lookupText('skill_market_uploaded_toast', 'Skill uploaded');
-  }
-
-  /** Organization members will be listed here */
-  get contacts_empty_subtitle(): string {
-    return lookupText('contacts_empty_subtitle', 'Organization members will be listed here');
-  }
-
-  /** Contacts will appear here */
-  get contacts_empty_title(): string {
-    return lookupText('contacts_empty_title', 'Contacts will appear here');
-  }
-
-  /** External Contacts */
-  get contacts_external_contact(): string {
-    return lookupText('contacts_external_contact', 'External Contacts');
-  }
-
-  /** Organization Contacts */
-  get contacts_internal_contact(): string {
-    return lookupText('contacts_internal_contact', 'Organization Contacts');
-  }
-
-  /** Invite Members */
-  get contacts_invite_members(): string {
-    return lookupText('contacts_invite_members', 'Invite Members');
-  }
-
-  /** Me */
-  get contacts_me(): string {
-    return lookupText('contacts_me', 'Me');
-  }
-
-  /** No agents available */
-  get contacts_no_agents(): string {
-    return lookupText('contacts_no_agents', 'No agents available');
-  }
-
-  /** No external contacts yet */
-  get contacts_no_external(): string {
-    return lookupText('contacts_no_external', 'No external contacts yet');
-  }
-
-  /** Friends outside your organization will appear here */
-  get contacts_no_external_subtitle(): string {
-    return lookupText('contacts_no_external_subtitle', 'Friends outside your organization will appear here');
-  }
-
-  /** Search by name */
-  get contacts_search_hint(): string {
-    return lookupText('contacts_search_hint', 'Search by name');
-  }
-
-  /** Add as Contact */
-  get contacts_add_as_contact(): string {
-    return lookupText('contacts_add_as_contact', 'Add as Contact');
-  }
-
-  /** Department Role */
-  get contacts_dept_role(): string {
-    return lookupText('contacts_dept_role', 'Department Role');
-  }
-
-  /** Employee ID */
-  get contacts_employee_id(): string {
-    return lookupText('contacts_employee_id', 'Employee ID');
-  }
-
-  /** From */
-  get contacts_from(): string {
-    return lookupText('contacts_from', 'From');
-  }
-
-  /** Head */
-  get contacts_head(): string {
-    return lookupText('contacts_head', 'Head');
-  }
-
-  /** Job Title */
-  get contacts_job_title(): string {
-    return lookupText('contacts_job_title', 'Job Title');
-  }
-
-  /** Add */
-  get contacts_add(): string {
-    return lookupText('contacts_add', 'Add');
-  }
-
-  /** An invitation has already been sent */
-  get contacts_invite_already_sent(): string {
-    return lookupText('contacts_invite_already_sent', 'An invitation has already been sent');
-  }
-
-  /** Invite Contact via Email */
-  get contacts_invite_via_email(): string {
-    return lookupText('contacts_invite_via_email', 'Invite Contact via Email');
-  }
-
-  /** Invite Contact via Text */
-  get contacts_invite_via_text(): string {
-    return lookupText('contacts_invite_via_text', 'Invite Contact via Text');
-  }
-
-  /** Messages */
-  get contacts_messages(): string {
-    return lookupText('contacts_messages', 'Messages');
-  }
-
-  /** Please enter a message */
-  get contacts_request_message_empty(): string {
-    return lookupText('contacts_request_message_empty', 'Please enter a message');
-  }
-
-  /** Introduce yourself... */
-  get contacts_request_message_hint(): string {
-    return lookupText('contacts_request_message_hint', 'Introduce yourself...');
-  }
-
-  /** Contact Request Message */
-  get contacts_request_message_label(): string {
-    return lookupText('contacts_request_message_label', 'Contact Request Message');
-  }
-
-  /** Contact request sent */
-  get contacts_request_sent(): string {
-    return lookupText('contacts_request_sent', 'Contact request sent');
-  }
-
-  /** Contact Request */
-  get contacts_request_title(): string {
-    return lookupText('contacts_request_title', 'Contact Request');
-  }
-
-  /** Search by email */
-  get contacts_search_email_hint(): string {
-    return lookupText('contacts_search_email_hint', 'Search by email');
-  }
-
-  /** Please enter a valid email address */
-  get contacts_search_invalid_email(): string {
-    return lookupText('contacts_search_invalid_email', 'Please enter a valid email address');
-  }
-
-  /** No results found. This person may not be using Veltrane */
-  get contacts_search_no_results(): string {
-    return lookupText(
-      'contacts_search_no_results',
-      'No results found. This person may not be using Veltrane',
-    );
-  }
-
-  /** User not found */
-  get contacts_search_user_not_found(): string {
-    return lookupText('contacts_search_user_not_found', 'User not found');
-  }
-
-  /** Add Contact */
-  get contacts_search_user_title(): string {
-    return lookupText('contacts_search_user_title', 'Add Contact');
-  }
-
-  /** Applied on {date} */
-  contacts_applied_on(date: TextArg): string {
-    return lookupMessage('contacts_applied_on', `Applied on ${argText(date)}`, [date]);
-  }
-
-  /** No contact requests */
-  get contacts_friend_requests_empty(): string {
-    return lookupText('contacts_friend_requests_empty', 'No contact requests');
-  }
-
-  /** Contact Requests */
-  get contacts_friend_requests_title(): string {
-    return lookupText('contacts_friend_requests_title', 'Contact Requests');
-  }
-
-  /** Invitation accepted */
-  get contacts_invite_accepted(): string {
-    return lookupText('contacts_invite_accepted', 'Invitation accepted');
-  }
-
-  /** Invitation declined */
-  get contacts_invite_declined(): string {
-    return lookupText('contacts_invite_declined', 'Invitation declined');
-  }
-
-  /** Invite */
-  get contacts_label_invite(): string {
-    return lookupText('contacts_label_invite', 'Invite');
-  }
-
-  /** Received */
-  get contacts_label_received(): string {
-    return lookupText('contacts_label_received', 'Received');
-  }
-
-  /** Declined */
-  get contacts_status_declined(): string {
-    return lookupText('contacts_status_declined', 'Declined');
-  }
-
-  /** Expired */
-  get contacts_status_expired(): string {
-    return lookupText('contacts_status_expired', 'Expired');
-  }
-
-  /** Decline */
-  get Decline(): string {
-    return lookupText('Decline', 'Decline');
-  }
-
-  /** View */
-  get View(): string {
-    return lookupText('View', 'View');
-  }
-
-  /** Department */
-  get contacts_department(): string {
-    return lookupText('contacts_department', 'Department');
-  }
-
-  /** Email Address */
-  get contacts_email_address(): string {
-    return lookupText('contacts_email_address', 'Email Address');
-  }
-
-  /** Invitation sent to {recipient} */
-  contacts_invitation_sent(recipient: TextArg): string {
-    return lookupMessage('contacts_invitation_sent', `Invitation sent to ${argText(recipient)}`, [recipient]);
-  }
-
-  /** No departments */
-  get contacts_no_department(): string {
-    return lookupText('contacts_no_department', 'No departments');
-  }
-
-  /** — None — */
-  get contacts_none_option(): string {
-    return lookupText('contacts_none_option', '— None —');
-  }
-
-  /** Phone Number */
-  get contacts_phone_number(): string {
-    return lookupText('contacts_phone_number', 'Phone Number');
-  }
-
-  /** Select department */
-  get contacts_select_department(): string {
-    return lookupText('contacts_select_department', 'Select department');
-  }
-
-  /** Please enter a valid phone number */
-  get invite_invalid_phone(): string {
-    return lookupText('invite_invalid_phone', 'Please enter a valid phone number');
-  }
-
-  /** Enter phone number */
-  get invite_phone_hint(): string {
-    return lookupText('invite_phone_hint', 'Enter phone number');
-  }
-
-  /** Send Invitation */
-  get invite_send_btn(): string {
-    return lookupText('invite_send_btn', 'Send Invitation');
-  }
-
-  /** Failed to send invitation. Please try again. */
-  get invite_send_failed(): string {
-    return lookupText('invite_send_failed', 'Failed to send invitation. Please try again.');
-  }
-
-  /** Invite by Email */
-  get tab_invite_email(): string {
-    return lookupText('tab_invite_email', 'Invite by Email');
-  }
-
-  /** Invite by Phone */
-  get tab_invite_phone(): string {
-    return lookupText('tab_invite_phone', 'Invite by Phone');
-  }
-
-  /** Application History */
-  get contacts_application_history(): string {
-    return lookupText('contacts_application_history', 'Application History');
-  }
-
-  /** Applications Sent */
-  get contacts_applications_sent(): string {
-    return lookupText('contacts_applications_sent', 'Applications Sent');
-  }
-
-  /** Failed to approve request */
-  get contacts_approve_request_failed(): string {
-    return lookupText('contacts_approve_request_failed', 'Failed to approve request');
-  }
-
-  /** Failed to cancel invitation */
-  get contacts_cancel_invitation_failed(): string {
-    return lookupText('contacts_cancel_invitation_failed', 'Failed to cancel invitation');
-  }
-
-  /** Created by you */
-  get contacts_created_by_you(): string {
-    return lookupText('contacts_created_by_you', 'Created by you');
-  }
-
-  /** Requests Sent */
-  get contacts_join_requests(): string {
-    return lookupText('contacts_join_requests', 'Requests Sent');
-  }
-
-  /** No applications sent yet */
-  get contacts_no_applications(): string {
-    return lookupText('contacts_no_applications', 'No applications sent yet');
-  }
-
-  /** No incoming join requests */
-  get contacts_no_incoming_requests(): string {
-    return lookupText('contacts_no_incoming_requests', 'No incoming join requests');
-  }
-
-  /** No join requests yet */
-  get contacts_no_join_requests(): string {
-    return lookupText('contacts_no_join_requests', 'No join requests yet');
-  }
-
-  /** Failed to reject request */
-  get contacts_reject_request_failed(): string {
-    return lookupText('contacts_reject_request_failed', 'Failed to reject request');
-  }
-
-  /** Request approved successfully */
-  get contacts_request_approved_success(): string {
-    return lookupText('contacts_request_approved_success', 'Request approved successfully');
-  }
-
-  /** Request rejected */
-  get contacts_request_rejected_success(): string {
-    return lookupText('contacts_request_rejected_success', 'Request rejected');
-  }
-
-  /** Requests Received */
-  get contacts_requests_received(): string {
-    return lookupText('contacts_requests_received', 'Requests Received');
-  }
-
-  /** Accepted */
-  get contacts_status_accepted(): string {
-    return lookupText('contacts_status_accepted', 'Accepted');
-  }
-
-  /** Approved */
-  get contacts_status_approved(): string {
-    return lookupText('contacts_status_approved', 'Approved');
-  }
-
-  /** Withdrawn */
-  get contacts_status_cancelled(): string {
-    return lookupText('contacts_status_cancelled', 'Withdrawn');
-  }
-
-  /** Pending */
-  get contacts_status_pending(): string {
-    return lookupText('contacts_status_pending', 'Pending');
-  }
-
-  /** Rejected */
-  get contacts_status_rejected(): string {
-    return lookupText('contacts_status_rejected', 'Rejected');
-  }
-
-  /** Waiting for approval */
-  get contacts_waiting_approval(): string {
-    return lookupText('contacts_waiting_approval', 'Waiting for approval');
-  }
-
-  /** Waiting for system approval */
-  get contacts_waiting_system(): string {
-    return lookupText('contacts_waiting_system', 'Waiting for system approval');
-  }
-
-  /** Failed to load organizations */
-  get profile_failed_load_organizations(): string {
-    return lookupText('profile_failed_load_organizations', 'Failed to load organizations');
-  }
-
-  /** Failed to send request */
-  get profile_failed_send_request(): string {
-    return lookupText('profile_failed_send_request', 'Failed to send request');
-  }
-
-  /** Join Organization */
-  get profile_join_organization(): string {
-    return lookupText('profile_join_organization', 'Join Organization');
-  }
-
-  /** Request sent to join "{organisation}" */
-  profile_join_request_sent(organisation: TextArg): string {
-    return lookupMessage('profile_join_request_sent', `Request sent to join "${argText(organisation)}"`, [
-      organisation,
-    ]);
-  }
-
-  /** {count} members */
-  profile_org_members_count(count: number): string {
-    return lookupMessage('profile_org_members_count', `${argText(count)} members`, [count]);
-  }
-
-  /** Request failed */
-  get profile_request_failed(): string {
-    return lookupText('profile_request_failed', 'Request failed');
-  }
-
-  /** Retry */
-  get profile_retry(): string {
-    return lookupText('profile_retry', 'Retry');
-  }
-
-  /** Type organization name to search… */
-  get profile_search_org_hint(): string {
-    return lookupText('profile_search_org_hint', 'Type organization name to search…');
-  }
-
-  /** Send Request */
-  get profile_send_request(): string {
-    return lookupText('profile_send_request', 'Send Request');
-  }
-
-  /** Unable to load organizations */
-  get profile_unable_load_organizations(): string {
-    return lookupText('profile_unable_load_organizations', 'Unable to load organizations');
-  }
-
-  /** Failed to load file */
-  get file_preview_load_failed(): string {
-    return lookupText('file_preview_load_failed', 'Failed to load file');
-  }
-
-  /** Loading {fileName} */
-  file_preview_loading(fileName: TextArg): string {
-    return lookupMessage('file_preview_loading', `Loading ${argText(fileName)}`, [fileName]);
-  }
-
-  /** Copy Link */
-  get file_share_copy_link(): string {
-    return lookupText('file_share_copy_link', 'Copy Link');
-  }
-
-  /** Open in Other Apps */
-  get file_share_open_in_other_apps(): string {
-    return lookupText('file_share_open_in_other_apps', 'Open in Other Apps');
-  }
-
-  /** Mind Map */
-  get Mind_map(): string {
-    return lookupText('Mind_map', 'Mind Map');
-  }
-
-  /** Unable to render mind map */
-  get mindmap_render_failed(): string {
-    return lookupText('mindmap_render_failed', 'Unable to render mind map');
-  }
-
-  /** Rendering mind map... */
-  get mindmap_rendering(): string {
-    return lookupText('mindmap_rendering', 'Rendering mind map...');
-  }
-
-  /** View Interactive Mind Map */
-  get mindmap_view_interactive(): string {
-    return lookupText('mindmap_view_interactive', 'View Interactive Mind Map');
-  }
-
-  /** Network Error */
-  get network_error(): string {
-    return lookupText('network_error', 'Network Error');
-  }
-
-  /** No Content */
-  get no_content(): string {
-    return lookupText('no_content', 'No Content');
-  }
-
-  /** Only one device of the same type can be online at a time */
-  get orvane_add_device_subtitle(): string {
-    return lookupText(
-      'orvane_add_device_subtitle',
-      'Only one device of the same type can be online at a time',
-    );
-  }
-
-  /** Add device */
-  get orvane_add_device_title(): string {
-    return lookupText('orvane_add_device_title', 'Add device');
-  }
-
-  /** Add Orvane device */
-  get orvane_add_orvane_device(): string {
-    return lookupText('orvane_add_orvane_device', 'Add Orvane device');
-  }
-
-  /** In Use */
-  get orvane_current_in_use(): string {
-    return lookupText('orvane_current_in_use', 'In Use');
-  }
-
-  /** Orvane Leaf */
-  get orvane_product_card(): string {
-    return lookupText('orvane_product_card', 'Orvane Leaf');
-  }
-
-  /** Orvane Hush */
-  get orvane_product_pods(): string {
-    return lookupText('orvane_product_pods', 'Orvane Hush');
-  }
-
-  /** Select device */
-  get orvane_select_device(): string {
-    return lookupText('orvane_select_device', 'Select device');
-  }
-
-  /** Switch */
-  get orvane_switch(): string {
-    return lookupText('orvane_switch', 'Switch');
-  }
-
-  /** Card */
-  get orvane_type_card(): string {
-    return lookupText('orvane_type_card', 'Card');
-  }
-
-  /** Pods */
-  get orvane_type_pods(): string {
-    return lookupText('orvane_type_pods', 'Pods');
-  }
-
-  /** Watch */
-  get orvane_type_watch(): string {
-    return lookupText('orvane_type_watch', 'Watch');
-  }
-
-  /** Connect now */
-  get orvane_connect_now(): string {
-    return lookupText('orvane_connect_now', 'Connect now');
-  }
-
-  /** Connected */
-  get orvane_detail_connection_state_connected(): string {
-    return lookupText('orvane_detail_connection_state_connected', 'Connected');
-  }
-
-  /** Could not open Bluetooth settings ({error}) */
-  orvane_pods_classic_guide_bluetooth_settings_failed(error: TextArg): string {
-    return lookupMessage(
-      'orvane_pods_classic_guide_bluetooth_settings_failed',
-      `Could not open Bluetooth settings (${argText(error)})`,
-      [error],
-    );
-  }
-
-  /** Case connected */
-  get orvane_pods_classic_guide_case_connected(): string {
-    return lookupText('orvane_pods_classic_guide_case_connected', 'Case connected');
-  }
-
-  /** Earbuds not connected */
-  get orvane_pods_classic_guide_earbuds_not_connected(): string {
-    return lookupText('orvane_pods_classic_guide_earbuds_not_connected', 'Earbuds not connected');
-  }
-
-  /** Go pair in system settings */
-  get orvane_pods_classic_guide_go_pair(): string {
-    return lookupText('orvane_pods_classic_guide_go_pair', 'Go pair in system settings');
-  }
-
-  /** My device */
-  get orvane_pods_classic_guide_my_device(): string {
-    return lookupText('orvane_pods_classic_guide_my_device', 'My device');
-  }
-
-  /** Other device */
-  get orvane_pods_classic_guide_other_device(): string {
-    return lookupText('orvane_pods_classic_guide_other_device', 'Other device');
-  }
-
-  /** Connect earbuds */
-  get orvane_pods_classic_guide_title(): string {
-    return lookupText('orvane_pods_classic_guide_title', 'Connect earbuds');
-  }
-
-  /** Could not open the guide video. Please try again. */
-  get orvane_pods_classic_guide_video_open_failed(): string {
-    return lookupText(
-      'orvane_pods_classic_guide_video_open_failed',
-      'Could not open the guide video. Please try again.',
-    );
-  }
-
-  /** https://media.orvane.invalid/guides/pods_classic_domestic_en.mp4 */
-  get orvane_pods_classic_guide_video_url_domestic_en(): string {
-    return lookupText(
-      'orvane_pods_classic_guide_video_url_domestic_en',
-      'https://media.orvane.invalid/guides/pods_classic_domestic_en.mp4',
-    );
-  }
-
-  /** https://media.orvane.invalid/guides/pods_classic_domestic_zh.mp4 */
-  get orvane_pods_classic_guide_video_url_domestic_zh(): string {
-    return lookupText(
-      'orvane_pods_classic_guide_video_url_domestic_zh',
-      'https://media.orvane.invalid/guides/pods_classic_domestic_zh.mp4',
-    );
-  }
-
-  /** https://media.orvane.invalid/guides/pods_classic_oversea_en.mp4 */
-  get orvane_pods_classic_guide_video_url_oversea_en(): string {
-    return lookupText(
-      'orvane_pods_classic_guide_video_url_oversea_en',
-      'https://media.orvane.invalid/guides/pods_classic_oversea_en.mp4',
-    );
-  }
-
-  /** https://media.orvane.invalid/guides/pods_classic_oversea_zh.mp4 */
-  get orvane_pods_classic_guide_video_url_oversea_zh(): string {
-    return lookupText(
-      'orvane_pods_classic_guide_video_url_oversea_zh',
-      'https://media.orvane.invalid/guides/pods_classic_oversea_zh.mp4',
-    );
-  }
-
-  /** No devices found. Move closer and tap Refresh. */
-  get orvane_scan_empty(): string {
-    return lookupText('orvane_scan_empty', 'No devices found. Move closer and tap Refresh.');
-  }
-
-  /** Searching… */
-  get orvane_scan_searching(): string {
-    return lookupText('orvane_scan_searching', 'Searching…');
-  }
-
-  /** Select a device, then tap Connect now. */
-  get orvane_search_results_subtitle(): string {
-    return lookupText('orvane_search_results_subtitle', 'Select a device, then tap Connect now.');
-  }
-
-  /** Search results */
-  get orvane_search_results_title(): string {
-    return lookupText('orvane_search_results_title', 'Search results');
-  }
-
-  /** Linking to your account... */
-  get orvane_step_binding(): string {
-    return lookupText('orvane_step_binding', 'Linking to your account...');
-  }
-
-  /** Connecting to device... */
-  get orvane_step_connecting(): string {
-    return lookupText('orvane_step_connecting', 'Connecting to device...');
-  }
-
-  /** All set! */
-  get orvane_step_done(): string {
-    return lookupText('orvane_step_done', 'All set!');
-  }
-
-  /** Reading device info... */
-  get orvane_step_querying_sn(): string {
-    return lookupText('orvane_step_querying_sn', 'Reading device info...');
-  }
-
-  /** Clear cloud history */
-  get orvane_clear_history(): string {
-    return lookupText('orvane_clear_history', 'Clear cloud history');
-  }
-
-  /** This device will be removed from your account. */
-  get orvane_confirm_unbind_server_body(): string {
-    return lookupText('orvane_confirm_unbind_server_body', 'This device will be removed from your account.');
-  }
-
-  /** Unbind from server? */
-  get orvane_confirm_unbind_server_title(): string {
-    return lookupText('orvane_confirm_unbind_server_title', 'Unbind from server?');
-  }
-
-  /** Battery */
-  get orvane_detail_battery_label(): string {
-    return lookupText('orvane_detail_battery_label', 'Battery');
-  }
-
-  /** System Bluetooth off */
-  get orvane_detail_bt_system_off(): string {
-    return lookupText('orvane_detail_bt_system_off', 'System Bluetooth off');
-  }
-
-  /** Connection */
-  get orvane_detail_connection_label(): string {
-    return lookupText('orvane_detail_connection_label', 'Connection');
-  }
-
-  /** DEVICE INFO */
-  get orvane_detail_device_info_heading(): string {
-    return lookupText('orvane_detail_device_info_heading', 'DEVICE INFO');
-  }
-
-  /** Disconnected */
-  get orvane_detail_disconnected_line(): string {
-    return lookupText('orvane_detail_disconnected_line', 'Disconnected');
-  }
-
-  /** Unbind device */
-  get orvane_unbind_server(): string {
-    return lookupText('orvane_unbind_server', 'Unbind device');
-  }
-
-  /** Cloud serial number not found for this device. Refresh cloud devices and try again. */
-  get orvane_unbind_sn_missing(): string {
-    return lookupText(
-      'orvane_unbind_sn_missing',
-      'Cloud serial number not found for this device. Refresh cloud devices and try again.',
-    );
-  }
-
-  /** {deviceName} connected */
-  orvane_ble_device_connected(deviceName: TextArg): string {
-    return lookupMessage('orvane_ble_device_connected', `${argText(deviceName)} connected`, [deviceName]);
-  }
-
-  /** Connect Device */
-  get orvane_connect_device(): string {
-    return lookupText('orvane_connect_device', 'Connect Device');
-  }
-
-  /** Bound by others */
-  get orvane_device_bound_by_others(): string {
-    return lookupText('orvane_device_bound_by_others', 'Bound by others');
-  }
-
-  /** Could not check cloud history. Please try again. */
-  get orvane_msg_fetch_sessions_failed(): string {
-    return lookupText('orvane_msg_fetch_sessions_failed', 'Could not check cloud history. Please try again.');
-  }
-
-  /** Network unavailable · recording sync pending */
-  get orvane_msg_upload_failed_offline(): string {
-    return lookupText('orvane_msg_upload_failed_offline', 'Network unavailable · recording sync pending');
-  }
-
-  /** Connect a Orvane device to start recording. Updates will appear here automatically. */
-  get orvane_no_device_subtitle(): string {
-    return lookupText(
-      'orvane_no_device_subtitle',
-      'Connect a Orvane device to start recording. Updates will appear here automatically.',
-    );
-  }
-
-  /** No device connected */
-  get orvane_no_device_title(): string {
-    return lookupText('orvane_no_device_title', 'No device connected');
-  }
-
-  /** Orvane */
-  get orvane_sender_label(): string {
-    return lookupText('orvane_sender_label', 'Orvane');
-  }
-
-  /** Start Recording */
-  get orvane_start_recording(): string {
-    return lookupText('orvane_start_recording', 'Start Recording');
-  }
-
-  /** All recordings synced */
-  get orvane_topbar_sync_complete(): string {
-    return lookupText('orvane_topbar_sync_complete', 'All recordings synced');
-  }
-
-  /** Syncing recordings… */
-  get orvane_topbar_syncing(): string {
-    return lookupText('orvane_topbar_syncing', 'Syncing recordings…');
-  }
-
-  /** Syncing recordings {done}/{total} */
-  orvane_topbar_syncing_files(done: number, total: number): string {
-    return lookupMessage(
-      'orvane_topbar_syncing_files',
-      `Syncing recordings ${argText(done)}/${argText(total)}`,
-      [done, total],
-    );
-  }
-
-  /** Terms of Use (EULA) */
-  get membership_apple_eula_title(): string {
-    return lookupText('membership_apple_eula_title', 'Terms of Use (EULA)');
-  }
-
-  /** Please sign in again to purchase. */
-  get membership_login_required(): string {
-    return lookupText('membership_login_required', 'Please sign in again to purchase.');
-  }
-
-  /** Monthly */
-  get membership_monthly(): string {
-    return lookupText('membership_monthly', 'Monthly');
-  }
-
-  /** Restore purchases */
-  get membership_restore_purchases(): string {
-    return lookupText('membership_restore_purchases', 'Restore purchases');
-  }
-
-  /** $100 */
-  get membership_token_100(): string {
-    return lookupText('membership_token_100', '$100');
-  }
-
-  /** $200 */
-  get membership_token_200(): string {
-    return lookupText('membership_token_200', '$200');
-  }
-
-  /** $50 */
-  get membership_token_50(): string {
-    return lookupText('membership_token_50', '$50');
-  }
-
-  /** Purchase completed. */
-  get purchase_completed_toast(): string {
-    return lookupText('purchase_completed_toast', 'Purchase completed.');
-  }
-
-  /** Processing… */
-  get purchase_google_pending_toast(): string {
-    return lookupText('purchase_google_pending_toast', 'Processing…');
-  }
-
-  /** Please select a product. */
-  get purchase_select_product_toast(): string {
-    return lookupText('purchase_select_product_toast', 'Please select a product.');
-  }
-
-  /** Verification failed. Please try again. */
-  get purchase_verify_failed_toast(): string {
-    return lookupText('purchase_verify_failed_toast', 'Verification failed. Please try again.');
-  }
-
-  /** Verifying purchase… */
-  get purchase_verifying_toast(): string {
-    return lookupText('purchase_verifying_toast', 'Verifying purchase…');
-  }
 }
+
+installAccessors(S.prototype, englishMessages);

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { S } from '../l10n';
 import {
   type AppLocale,
@@ -30,12 +31,16 @@ export const AppLocalizationDelegate = Object.freeze({
   /**
    * Loads a locale (an `AppLocale`, or a name such as "de", "zh_TW" or "zh-Hant-TW"): the catalogue
    * is registered, the default locale name set and the new `S` installed in `localizationScope`.
-   * The work is done when the call returns; the promise is already settled.
+   * The work is done when the call returns; the promise is already settled. Observing views
+   * re-render once, after the new locale and its `S` are both in place.
    */
   load(locale: AppLocale | string): Promise<S> {
     const appLocale = toLocale(locale);
-    const s = S.loadNow(appLocale);
-    localizationScope.install(s, localeNameOf(appLocale));
+    const s = runInAction(() => {
+      const loaded = S.loadNow(appLocale);
+      localizationScope.install(loaded, localeNameOf(appLocale));
+      return loaded;
+    });
     return Promise.resolve(s);
   },
 

@@ -1,3 +1,4 @@
+import { createAtom } from 'mobx';
 import { canonicalizedLocale, toLanguageTag, verifiedLocale } from './locale_name';
 import type { MessageArg } from './message_args';
 import type { MessageEntry, MessageLookup } from './message_lookup';
@@ -5,20 +6,28 @@ import type { MessageEntry, MessageLookup } from './message_lookup';
 /**
  * Process-wide state of the texts: the default locale name and the registry of loaded catalogues.
  * Everything here runs on the UI thread; there are no locks.
+ *
+ * Both are observable through one MobX atom: every lookup reports it observed and every change of the
+ * locale name or of the registered catalogues reports it changed, so an `observer` view (or a
+ * `computed`) that read any text through any `S` instance runs again when the language changes.
  */
 
 const FALLBACK_LOCALE_NAME = 'en_US';
 let defaultLocaleName: string | null = null;
+const localeAtom = createAtom('texts locale');
 
 /** The process-wide default locale name; "en_US" (and kept as such) when no locale was loaded yet. */
 export function getDefaultLocaleName(): string {
+  localeAtom.reportObserved();
   if (defaultLocaleName === null) defaultLocaleName = FALLBACK_LOCALE_NAME;
   return defaultLocaleName;
 }
 
 /** Set by every locale load. */
 export function setDefaultLocaleName(name: string): void {
+  if (name === defaultLocaleName) return;
   defaultLocaleName = name;
+  localeAtom.reportChanged();
 }
 
 /**
@@ -58,9 +67,11 @@ export class CatalogueRegistry {
     if (catalogue === null) return;
     this.catalogues.set(name, catalogue);
     this.catalogues.set(canonical, catalogue);
-    // A name resolved earlier may match the new entry, so its remembered outcome is dropped.
+    // A name resolved earlier may match the new entry, so its remembered outcome is dropped, and the
+    // texts read in the current locale may change.
     this.lastName = null;
     this.lastCatalogue = null;
+    localeAtom.reportChanged();
   }
 
   /** The catalogue of the current locale, or null when none matches. */
@@ -86,6 +97,7 @@ export function initializeInternalMessageLookup(): CatalogueRegistry {
 
 /** The entry of a key in the current locale's catalogue, or undefined (placeholder, no catalogue, no entry). */
 function currentEntry(key: string): MessageEntry | undefined {
+  localeAtom.reportObserved();
   return registry?.current()?.entry(key);
 }
 
@@ -93,16 +105,31 @@ function applyEntry(entry: MessageEntry, args: readonly MessageArg[]): string {
   return typeof entry === 'string' ? entry : entry(...args);
 }
 
-/** Lookup of a fixed text: the current catalogue's entry, else the English default. */
-export function lookupText(key: string, englishDefault: string): string {
-  const entry = currentEntry(key);
-  return entry === undefined ? englishDefault : applyEntry(entry, []);
+/**
+ * The lookup of every accessor: the current catalogue's entry of the key, else the English
+ * catalogue's, applied to the accessor's values (none for a fixed text).
+ */
+export function lookupMessage(key: string, english: MessageLookup, args: readonly MessageArg[]): string {
+  const entry = currentEntry(key) ?? english.entry(key);
+  if (entry === undefined) throw new Error(`The English catalogue has no text ${JSON.stringify(key)}`);
+  return applyEntry(entry, args);
 }
 
-/** Lookup of a template: the current catalogue's entry applied to the values, else the English default. */
-export function lookupMessage(key: string, englishDefault: string, args: readonly MessageArg[]): string {
-  const entry = currentEntry(key);
-  return entry === undefined ? englishDefault : applyEntry(entry, args);
+const NO_VALUES: readonly MessageArg[] = Object.freeze([]);
+
+/**
+ * Installs one accessor per key of the English catalogue on `target` (the prototype of `S`): a
+ * read-only property for a fixed text, a method for a text built from values. The English texts are
+ * thus held once, in their catalogue; the accessor's types come from the generated declaration.
+ */
+export function installAccessors(target: object, english: MessageLookup): void {
+  for (const [key, entry] of english.messages) {
+    const descriptor: PropertyDescriptor =
+      typeof entry === 'string'
+        ? { get: () => lookupMessage(key, english, NO_VALUES) }
+        : { value: (...args: MessageArg[]) => lookupMessage(key, english, args) };
+    Object.defineProperty(target, key, { ...descriptor, configurable: true });
+  }
 }
 
 export type PluralCategory = Intl.LDMLPluralRule;
@@ -137,11 +164,9 @@ export function selectPlural(count: number, forms: PluralForms): string {
 }
 
 /**
- * Lookup of a plural text: the current catalogue's function applied to the count; without one, the
- * English "one" form for a count of exactly 1 or of category "one", else the English "other" form.
+ * The English plural forms, also where they stand in for a catalogue without the key: the "one" form
+ * for a count of exactly 1 or of the current language's category "one", else the "other" form.
  */
-export function lookupPlural(key: string, count: number, english: { one: string; other: string }): string {
-  const entry = currentEntry(key);
-  if (entry !== undefined) return applyEntry(entry, [count]);
-  return count === 1 || pluralCategory(count) === 'one' ? english.one : english.other;
+export function selectEnglishPlural(count: number, forms: { one: string; other: string }): string {
+  return count === 1 || pluralCategory(count) === 'one' ? forms.one : forms.other;
 }
