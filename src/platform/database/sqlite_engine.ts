@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../types';
+import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from './database_files';
 
 /** At most this many prepared statements are kept per connection; the oldest prepared goes first. */
 const STATEMENT_CACHE_SIZE = 32;

@@ -1,7 +1,14 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseName, SqliteEngine } from '../sqlite/sqlite_engine';
-import { loadSqlite } from '../sqlite/sqlite_module';
-import type { DatabaseFiles, SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../types';
+import type {
+  DatabaseFiles,
+  SqlConnection,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from './database_files';
+import { checkDatabaseName, SqliteEngine } from './sqlite_engine';
+import { loadSqlite } from './sqlite_module';
 
 class InMemoryConnection implements SqlConnection {
   private closed = false;

@@ -1,4 +1,4 @@
-import type { SqlStatement, SqlValue } from '../types';
+import type { SqlStatement, SqlValue } from './database_files';
 
 /** A call from the page to the database worker. */
 export type SqliteRequest =

@@ -1,4 +1,11 @@
-import type { DatabaseFiles, SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../types';
+import type {
+  DatabaseFiles,
+  SqlConnection,
+  SqlRow,
+  SqlRunResult,
+  SqlStatement,
+  SqlValue,
+} from './database_files';
 import type { SqliteRequest, SqliteResponse } from './sqlite_protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };

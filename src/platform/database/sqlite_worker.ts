@@ -6,8 +6,8 @@
  * the page.
  */
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseName, SqliteEngine } from '../sqlite/sqlite_engine';
-import { loadSqlite } from '../sqlite/sqlite_module';
+import { checkDatabaseName, SqliteEngine } from './sqlite_engine';
+import { loadSqlite } from './sqlite_module';
 import type { SqliteRequest, SqliteResponse } from './sqlite_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
