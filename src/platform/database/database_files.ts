@@ -31,12 +31,54 @@ export interface SqlConnection {
   close(): Promise<void>;
 }
 
+/** The longest database file name the platforms accept. */
+export const MAX_DATABASE_NAME_LENGTH = 200;
+
 /**
  * The app's SQLite files, in the platform's folder for databases. A name is
- * one plain file name (letters, digits, "_", "-", "." and "%"; no folders).
+ * one plain file name (letters, digits, "_", "-", "." and "%"; no folders;
+ * at most `MAX_DATABASE_NAME_LENGTH` characters).
  */
 export interface DatabaseFiles {
   /** Opens the file, creating it when it is missing. */
   open(name: string): Promise<SqlConnection>;
   exists(name: string): Promise<boolean>;
+  /**
+   * True while another running copy of the app (another browser tab) holds
+   * the files: `open` and `exists` then fail at once with an error named
+   * `DATABASE_HELD_ELSEWHERE`. Always false where that cannot happen.
+   */
+  readonly heldElsewhere: boolean;
+  /** Calls `listener` with the new value whenever `heldElsewhere` changes; gives the unsubscribe. */
+  onHeldElsewhereChange(listener: (held: boolean) => void): () => void;
+}
+
+/** The name of the error that `open` fails with while another tab holds the files. */
+export const DATABASE_HELD_ELSEWHERE = 'DatabaseHeldElsewhereError';
+
+/** Lists the listeners of `heldElsewhere` for an implementation. */
+export class HeldElsewhereState {
+  private held = false;
+  private readonly listeners = new Set<(held: boolean) => void>();
+
+  get value(): boolean {
+    return this.held;
+  }
+
+  set(held: boolean): void {
+    if (held === this.held) return;
+    this.held = held;
+    for (const listener of [...this.listeners]) listener(held);
+  }
+
+  subscribe(listener: (held: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export function heldElsewhereError(): Error {
+  return Object.assign(new Error('The database files are open in another tab of the app'), {
+    name: DATABASE_HELD_ELSEWHERE,
+  });
 }

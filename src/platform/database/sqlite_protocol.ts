@@ -12,3 +12,6 @@ export type SqliteRequest =
 export type SqliteResponse =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/** What the worker tells the page unasked. */
+export type SqliteNotice = { notice: 'heldElsewhere'; held: boolean };
