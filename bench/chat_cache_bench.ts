@@ -13,8 +13,8 @@ import { ChatSQLite } from '../src/core/database/chat_sqlite';
 import { ChatMessage } from '../src/modules/chat/models/chat_message';
 import { MessageSender } from '../src/modules/chat/models/message_sender';
 import { setPlatform } from '../src/platform';
+import { loadSqlite } from '../src/platform/database/sqlite_module';
 import { createFakePlatform } from '../src/platform/fake/fake_platform';
-import { loadSqlite } from '../src/platform/sqlite/sqlite_module';
 
 const WRITE_COUNT = 10_000;
 const STORED_COUNT = 100_000;

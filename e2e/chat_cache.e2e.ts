@@ -79,20 +79,33 @@ test.describe('chat cache in the browser', () => {
     expect(await read(page, 'user-2', 'room-a')).toEqual([]);
   });
 
-  test('a second tab that cannot get the files leaves them intact', async ({ page, browser }) => {
+  test('a second tab finds out once that the first holds the files, and takes them over when it closes', async ({
+    page,
+  }) => {
     await openCachePage(page, server);
     await write(page, 'user-3', 'room-c');
     const second = await page.context().newPage();
     const errors = collectErrors(second);
     await openCachePage(second, server);
-    // The first tab holds the files: the second one gets an empty cache, not an error.
+    // The first tab holds the files: the second one gets an empty cache, says so, and its writes fail visibly.
     expect(await read(second, 'user-3', 'room-c')).toEqual([]);
-    expect(errors.some((e) => e.startsWith('ChatSQLite init error:'))).toBe(true);
+    expect(await second.evaluate(() => (window.cachePage as CachePageApi).heldByAnotherTab())).toBe(true);
+    await write(second, 'user-3', 'room-lost');
+    expect(await read(second, 'user-3', 'room-c')).toEqual([]);
+    const heldLines = errors.filter((e) => e.includes('open in another tab of the app'));
+    expect(heldLines.length, errors.join('\n')).toBeGreaterThanOrEqual(3);
+    expect(errors.filter((e) => !e.includes('open in another tab of the app'))).toEqual([]);
+    // The first tab is not disturbed.
+    expect(contents(await read(page, 'user-3', 'room-c'))).toEqual(contents(messages));
+
     await page.close();
+    // Without a reload, the second tab gets the files once the first has gone.
+    await second.waitForFunction(() => !(window.cachePage as CachePageApi).heldByAnotherTab());
+    expect(contents(await read(second, 'user-3', 'room-c'))).toEqual(contents(messages));
+    await write(second, 'user-3', 'room-d');
     await second.reload();
     await second.waitForFunction(() => window.cachePage !== undefined);
-    expect(contents(await read(second, 'user-3', 'room-c'))).toEqual(contents(messages));
-    expect(browser.isConnected()).toBe(true);
+    expect(contents(await read(second, 'user-3', 'room-d'))).toEqual(contents(messages));
   });
 
   test('the cache survives a browser restart', async () => {

@@ -1,3 +1,4 @@
+import { MAX_DATABASE_NAME_LENGTH } from '../../platform/database/database_files';
 import {
   insertOrReplace,
   insertsOrReplaces,
@@ -37,22 +38,45 @@ const CREATE_STATEMENTS = [
 ];
 
 const SAFE_ID_CHARACTER = /[A-Za-z0-9_-]/;
+const PREFIX = 'chat_cache_';
+const SUFFIX = '.db';
+/** Characters of the encoded id kept in front of the hash in a long id's name. */
+const READABLE_PREFIX_LENGTH = 64;
+
+function encodeId(userId: string): string {
+  let encoded = '';
+  const utf8 = new TextEncoder();
+  for (const ch of userId) {
+    if (SAFE_ID_CHARACTER.test(ch)) encoded += ch;
+    else
+      for (const byte of utf8.encode(ch)) encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return encoded;
+}
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
 
 /**
  * The cache file of a user. The id comes from the server, so it is encoded:
  * letters, digits, "_" and "-" stay, every other character becomes "%" and
- * the hex of its UTF-8 bytes. Different ids always give different names, and
- * no id can reach another folder.
+ * the hex of its UTF-8 bytes. When that name would be too long for a file
+ * name, it becomes the first characters of the encoded id, ".", and the
+ * SHA-256 of the whole id: the encoding never writes a ".", so a long id's
+ * name never equals a short id's, and different ids always give different
+ * names. No id can reach another folder.
  */
-export function chatCacheFileName(userId: string): string {
-  let encoded = '';
-  for (const ch of userId) {
-    if (SAFE_ID_CHARACTER.test(ch)) encoded += ch;
-    else
-      for (const byte of new TextEncoder().encode(ch))
-        encoded += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return `chat_cache_${encoded}.db`;
+export async function chatCacheFileName(userId: string): Promise<string> {
+  const encoded = encodeId(userId);
+  const plain = `${PREFIX}${encoded}${SUFFIX}`;
+  if (plain.length <= MAX_DATABASE_NAME_LENGTH) return plain;
+  // Cut before a "%XX" that would be split.
+  let readable = encoded.slice(0, READABLE_PREFIX_LENGTH);
+  const percent = readable.lastIndexOf('%');
+  if (percent >= 0 && percent > readable.length - 3) readable = readable.slice(0, percent);
+  return `${PREFIX}${readable}.${await sha256Hex(userId)}${SUFFIX}`;
 }
 
 /** An order clause of plain column names, each optionally ASC or DESC. */
@@ -61,17 +85,26 @@ const ORDER_BY = /^[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?(\s*,\s*[A-Za-z_][A-Za-
 /**
  * Owns the chat cache file of the signed-in user: opens it per user, creates
  * its schema and runs row operations on it. It does not catch: failures
- * reach the caller. Opening and closing are done one at a time, so a file is
- * never opened twice and a sign-out that comes during an open still closes it.
+ * reach the caller. Opening, closing and the cache's operations run one at a
+ * time (`exclusive`), so a file is never opened twice, a sign-out that comes
+ * during an open still closes it, and an operation issued for one user runs
+ * on that user's file even when a switch to another user follows it.
  */
 export class ChatDBHelper {
   private static _database: SqliteDatabase | null = null;
   private static _userId: string | null = null;
-  private static _switching: Promise<unknown> = Promise.resolve();
+  /** The user of the latest `init`, set at once (null after `close`). */
+  private static _requestedUserId: string | null = null;
+  private static _queue: Promise<unknown> = Promise.resolve();
 
   /** The user whose file is open (or being opened); null when closed. */
   get userId(): string | null {
     return ChatDBHelper._userId;
+  }
+
+  /** The user of the latest `init` not followed by `close`, even while its file is still being opened. */
+  get requestedUserId(): string | null {
+    return ChatDBHelper._requestedUserId;
   }
 
   get isOpen(): boolean {
@@ -80,24 +113,40 @@ export class ChatDBHelper {
 
   /** Opens `userId`'s file unless it is the one already open; any other file is closed first. */
   init(userId: string): Promise<void> {
-    return ChatDBHelper.serially(async () => {
-      if (ChatDBHelper._userId === userId && ChatDBHelper._database) return;
-      await ChatDBHelper.closeOpen();
-      ChatDBHelper._userId = userId;
-      ChatDBHelper._database = await openDatabase(chatCacheFileName(userId), {
-        version: CHAT_DB_VERSION,
-        onCreate: async (tx) => {
-          for (const sql of CREATE_STATEMENTS) await tx.execute(sql);
-        },
-        onUpgrade: async () => {
-          // Version 1 has no upgrade steps.
-        },
-      });
-    });
+    ChatDBHelper._requestedUserId = userId;
+    return ChatDBHelper.exclusive(() => this.openFor(userId));
   }
 
   close(): Promise<void> {
-    return ChatDBHelper.serially(() => ChatDBHelper.closeOpen());
+    ChatDBHelper._requestedUserId = null;
+    return ChatDBHelper.exclusive(() => ChatDBHelper.closeOpen());
+  }
+
+  /**
+   * Runs `work` after every open, close and exclusive work asked for before,
+   * and before any asked for after. `work` must not wait for another
+   * exclusive call (it would wait for itself).
+   */
+  static exclusive<T>(work: () => Promise<T>): Promise<T> {
+    const result = ChatDBHelper._queue.then(work, work);
+    ChatDBHelper._queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** Inside `exclusive` only: makes `userId`'s file the open one. */
+  async openFor(userId: string): Promise<void> {
+    if (ChatDBHelper._userId === userId && ChatDBHelper._database) return;
+    await ChatDBHelper.closeOpen();
+    ChatDBHelper._userId = userId;
+    ChatDBHelper._database = await openDatabase(await chatCacheFileName(userId), {
+      version: CHAT_DB_VERSION,
+      onCreate: async (tx) => {
+        for (const sql of CREATE_STATEMENTS) await tx.execute(sql);
+      },
+      onUpgrade: async () => {
+        // Version 1 has no upgrade steps.
+      },
+    });
   }
 
   get database(): SqliteDatabase {
@@ -155,13 +204,8 @@ export class ChatDBHelper {
   static resetForTests(): void {
     ChatDBHelper._database = null;
     ChatDBHelper._userId = null;
-    ChatDBHelper._switching = Promise.resolve();
-  }
-
-  private static serially<T>(work: () => Promise<T>): Promise<T> {
-    const result = ChatDBHelper._switching.then(work, work);
-    ChatDBHelper._switching = result.catch(() => undefined);
-    return result;
+    ChatDBHelper._requestedUserId = null;
+    ChatDBHelper._queue = Promise.resolve();
   }
 
   /** Closes the open file; the file and user are forgotten even when closing fails. */

@@ -63,10 +63,47 @@ describe('chatCacheFileName', () => {
     ['a/b', 'chat_cache_a%2Fb.db'],
     ['a%2Fb', 'chat_cache_a%252Fb.db'],
     ['é 1', 'chat_cache_%C3%A9%201.db'],
+    // The longest plain name: 11 + 186 + 3 characters.
+    ['x'.repeat(186), `chat_cache_${'x'.repeat(186)}.db`],
   ])('keeps only letters, digits, "_" and "-" of %j', async (userId, name) => {
-    expect(chatCacheFileName(userId)).toBe(name);
+    expect(await chatCacheFileName(userId)).toBe(name);
     await cache.init(userId);
     expect(platform.database.opened).toEqual([name]);
+  });
+
+  const LONG_IDS: [string, string, string][] = [
+    ['safe characters', 'x'.repeat(187), 'x'.repeat(64)],
+    ['CJK characters', '用户'.repeat(11), '%E7%94%A8%E6%88%B7'.repeat(3).concat('%E7%94%A8')],
+    ['punctuation', '.'.repeat(63), '%2E'.repeat(21)],
+    ['a cut inside an escape', `${'y'.repeat(62)}/${'z'.repeat(200)}`, 'y'.repeat(62)],
+  ];
+
+  it.each(LONG_IDS)(
+    'a long id of %s gets a readable prefix and a hash, and a cache that works',
+    async (_kind, userId, prefix) => {
+      const name = await chatCacheFileName(userId);
+      expect(name).toMatch(new RegExp(`^chat_cache_${prefix.replace(/[.%]/g, '\\$&')}\\.[0-9a-f]{64}\\.db$`));
+      expect(name.length).toBeLessThanOrEqual(200);
+      await cache.init(userId);
+      await cache.upsertMessage(msg('m1', 1), 'r', 0);
+      expect((await cache.getMessageById('m1'))?.id).toBe('m1');
+      expect(platform.database.fileNames()).toEqual([name]);
+      expect(printed).toEqual([]);
+    },
+  );
+
+  it('never gives two ids the same file', async () => {
+    const ids = [
+      ...LONG_IDS.map(([, id]) => id),
+      'x'.repeat(188),
+      `${'x'.repeat(187)}y`,
+      `${'x'.repeat(186)}.`,
+      'x'.repeat(186),
+      // A short id shaped like a long id's name encodes its "." and so differs.
+      `${'x'.repeat(64)}.${'0'.repeat(64)}`,
+    ];
+    const names = await Promise.all(ids.map(chatCacheFileName));
+    expect(new Set(names).size).toBe(ids.length);
   });
 });
 
@@ -241,20 +278,76 @@ describe('ChatSQLite conversations', () => {
   it('leaves everything as it was when a sync or a batch fails', async () => {
     await cache.upsertChatFolders([folder('A', 1), folder('C', 3)]);
     await cache.upsertMessages([msg('c1', 1)], 'C', 1);
-    const broken = folder('B', 2);
-    broken.toJson = () => {
-      throw new Error('cannot write B');
-    };
-    await cache.syncChatFolders([folder('A', 1, 'A renamed'), broken]);
-    await cache.upsertChatFolders([folder('D', 4), broken]);
+    await raw(
+      "CREATE TRIGGER refuse_b BEFORE INSERT ON chat_folders WHEN NEW.id = 'B' BEGIN SELECT RAISE(ABORT, 'cannot write B'); END",
+    );
+    await cache.syncChatFolders([folder('A', 1, 'A renamed'), folder('B', 2)]);
+    await cache.upsertChatFolders([folder('D', 4), folder('B', 2)]);
     expect((await cache.getChatFolders()).map((f) => [f.id, f.name])).toEqual([
       ['C', 'Chat C'],
       ['A', 'Chat A'],
     ]);
     expect(await raw('SELECT id FROM chat_messages')).toEqual([{ id: 'c1' }]);
     expect(printed).toEqual([
-      'ChatSQLite syncChatFolders error: Error: cannot write B',
-      'ChatSQLite upsertChatFolders error: Error: cannot write B',
+      'ChatSQLite syncChatFolders error: SQLite3Error: SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: cannot write B',
+      'ChatSQLite upsertChatFolders error: SQLite3Error: SQLITE_CONSTRAINT_TRIGGER: sqlite3 result code 1811: cannot write B',
+    ]);
+  });
+
+  it('sync removes more conversations than SQLite takes variables in one statement', async () => {
+    const stale = 40_000;
+    await raw(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${stale})
+       INSERT INTO chat_folders (id, data_json) SELECT 'old-' || i, '{}' FROM n`,
+    );
+    await cache.upsertMessages([msg('gone', 1)], 'old-39999', 1);
+    await cache.upsertMessages([msg('kept', 2)], 'A', 1);
+    await cache.syncChatFolders([folder('A', 1), folder('old-7', 2)]);
+    expect(printed).toEqual([]);
+    expect((await cache.getChatFolders()).map((f) => f.id)).toEqual(['old-7', 'A']);
+    expect((await raw('SELECT id FROM chat_messages')).map((r) => r.id)).toEqual(['kept']);
+  });
+});
+
+describe('ChatSQLite hostile records', () => {
+  beforeEach(() => cache.init('u1'));
+
+  const deep = (depth: number) => {
+    let value: Record<string, unknown> = { leaf: true };
+    for (let i = 0; i < depth; i++) value = { a: value };
+    return value;
+  };
+  const throwing = <T extends { toJson: () => unknown }>(record: T) => {
+    record.toJson = () => {
+      throw new TypeError('cannot write this record');
+    };
+    return record;
+  };
+
+  it.each([
+    ['a 20,000-deep structure_to_user', () => msg('bad', 2, { structureToUser: deep(20_000) }), /RangeError/],
+    ['a message whose JSON writer throws', () => throwing(msg('bad', 2)), /cannot write this record/],
+  ])('a batch with %s writes every other message and logs that row only', async (_name, bad, reason) => {
+    await cache.upsertMessages([msg('m1', 1), bad(), msg('m3', 3)], 'room-a', 0);
+    await cache.upsertMessage(bad(), 'room-a', 0);
+    expect((await cache.getMessages('room-a', 0, null, 10)).map((m) => m.id)).toEqual(['m1', 'm3']);
+    expect(printed).toHaveLength(2);
+    expect(printed[0]).toMatch(/^ChatSQLite upsertMessages error: row bad: /);
+    expect(printed[0]).toMatch(reason);
+    expect(printed[1]).toMatch(/^ChatSQLite upsertMessage error: /);
+  });
+
+  it('a conversation that cannot be written is skipped by upsert and sync; its stored row stays', async () => {
+    await cache.upsertChatFolders([folder('A', 1), folder('B', 2, 'old B'), folder('C', 3)]);
+    await cache.upsertChatFolders([throwing(folder('A', 5, 'new A')), folder('D', 4)]);
+    await cache.syncChatFolders([folder('A', 1, 'A again'), throwing(folder('B', 6, 'new B'))]);
+    expect((await cache.getChatFolders()).map((f) => [f.id, f.name])).toEqual([
+      ['B', 'old B'],
+      ['A', 'A again'],
+    ]);
+    expect(printed).toEqual([
+      'ChatSQLite upsertChatFolders error: row A: TypeError: cannot write this record',
+      'ChatSQLite syncChatFolders error: row B: TypeError: cannot write this record',
     ]);
   });
 });
@@ -335,6 +428,48 @@ describe('ChatSQLite users and files', () => {
     expect(cache.isInitialized).toBe(false);
     expect(platform.database.openCount.get('chat_cache_u1.db')).toBe(0);
     expect(platform.database.fileNames()).toEqual(['chat_cache_u1.db']);
+  });
+
+  it('every write lands in the file of the user it was called for, however the switches race it', async () => {
+    const writes: Promise<void>[] = [];
+    for (let i = 0; i < 200; i++) {
+      const user = i % 3 === 0 ? 'u2' : 'u1';
+      signIn(user);
+      if (i % 10 === 0) void cache.init(user);
+      writes.push(cache.upsertMessage(msg(`${user}-m${i}`, i), 'r', 0));
+    }
+    await Promise.all(writes);
+    expect(printed).toEqual([]);
+    for (const user of ['u1', 'u2']) {
+      signIn(user);
+      const stored = (await cache.getMessages('r', 0, null, 500)).map((m) => m.id);
+      expect(stored).toHaveLength(user === 'u2' ? 67 : 133);
+      expect(stored.every((id) => id?.startsWith(`${user}-`))).toBe(true);
+    }
+  });
+
+  it('a write called before sign-out still lands; one called after it gives its empty result', async () => {
+    signIn('u1');
+    const before = cache.upsertMessage(msg('before', 1), 'r', 0);
+    signIn(null);
+    const closing = cache.close();
+    const after = cache.upsertMessage(msg('after', 2), 'r', 0);
+    await Promise.all([before, closing, after]);
+    await cache.init('u1');
+    expect((await cache.getMessages('r', 0, null, 10)).map((m) => m.id)).toEqual(['before']);
+  });
+
+  it('while another tab holds the files, says so and gives empty results; then recovers', async () => {
+    signIn('u1');
+    await cache.upsertMessage(msg('m1', 1), 'r', 0);
+    await cache.close();
+    platform.database.setHeldElsewhere(true);
+    expect(cache.heldByAnotherTab).toBe(true);
+    expect(await everyOperation(cache)).toEqual(EMPTY_RESULTS);
+    expect(printed.every((line) => line.includes('open in another tab'))).toBe(true);
+    platform.database.setHeldElsewhere(false);
+    expect(cache.heldByAnotherTab).toBe(false);
+    expect((await cache.getMessageById('m1'))?.id).toBe('m1');
   });
 
   it('a file that cannot be opened gives empty results and never an error', async () => {

@@ -1,8 +1,11 @@
+import { action, makeObservable, observable } from 'mobx';
 import { ChatFolder } from '../../bean/chat_folder';
 import { currentUserId } from '../../bean/current_user';
 import { ChatMessage } from '../../modules/chat/models/chat_message';
+import { getPlatform, hasPlatform } from '../../platform';
+import { DATABASE_HELD_ELSEWHERE } from '../../platform/database/database_files';
 import { ChatDBHelper } from './chat_db_helper';
-import { insertsOrReplaces, placeholders, type SqlRow, type SqlValue } from './sqlite_database';
+import { insertsOrReplaces, type SqlRow, type SqlValue } from './sqlite_database';
 
 /** Prints a cache diagnostic; these go to the console only, never to the log file. */
 function report(prefix: string, error: unknown): void {
@@ -98,16 +101,57 @@ export interface DeleteByTimeOptions {
 }
 
 /**
+ * The rows of the records; a record that cannot be written (its JSON throws,
+ * e.g. a structure nested too deep) is skipped with a line naming its id, so
+ * one hostile record never costs the others.
+ */
+function rowsOf<T extends { id: string | null }>(
+  records: readonly T[],
+  toRow: (record: T) => Record<string, SqlValue>,
+  prefix: string,
+): Record<string, SqlValue>[] {
+  const rows: Record<string, SqlValue>[] = [];
+  for (const record of records) {
+    if (record.id == null) continue;
+    try {
+      rows.push(toRow(record));
+    } catch (error) {
+      console.error(`ChatSQLite ${prefix} error: row ${record.id}: ${describeError(error)}`);
+    }
+  }
+  return rows;
+}
+
+/**
  * The signed-in user's cache of conversations and messages. It opens the
  * user's file on first use, and every operation catches its failures: it
  * prints one console line and gives the empty result, so callers never see
  * an error from the cache. A failed write leaves the tables as they were.
+ *
+ * Operations run one at a time, in the order they were called, each on the
+ * file of the user it was called for: a write called just before a switch
+ * to another user still lands in the first user's file.
  */
 export class ChatSQLite {
   private static _instance: ChatSQLite | null = null;
   private readonly helper = new ChatDBHelper();
+  /**
+   * True while another tab of the app holds the database files: every
+   * operation then gives its empty result at once and writes are not kept.
+   * A screen that shows cached data tells the user so.
+   */
+  heldByAnotherTab = false;
 
-  private constructor() {}
+  private constructor() {
+    makeObservable<ChatSQLite, 'setHeldByAnotherTab'>(this, {
+      heldByAnotherTab: observable,
+      setHeldByAnotherTab: action,
+    });
+    if (!hasPlatform()) return;
+    const files = getPlatform().database;
+    this.setHeldByAnotherTab(files.heldElsewhere);
+    files.onHeldElsewhereChange((held) => this.setHeldByAnotherTab(held));
+  }
 
   static instance(): ChatSQLite {
     ChatSQLite._instance ??= new ChatSQLite();
@@ -123,6 +167,7 @@ export class ChatSQLite {
     try {
       await this.helper.init(userId);
     } catch (error) {
+      this.noteHeldElsewhere(error);
       report('init', error);
     }
   }
@@ -136,70 +181,58 @@ export class ChatSQLite {
     }
   }
 
-  async upsertChatFolders(folders: readonly ChatFolder[]): Promise<void> {
-    if (folders.length === 0) return;
-    try {
-      if (!(await this.ensureInitialized())) return;
-      const rows = folders.filter((f) => f.id != null).map(folderRow);
-      await this.helper.batchInsert('chat_folders', rows);
-    } catch (error) {
-      report('upsertChatFolders', error);
-    }
+  upsertChatFolders(folders: readonly ChatFolder[]): Promise<void> {
+    if (folders.length === 0) return Promise.resolve();
+    return this.use('upsertChatFolders', undefined, async () => {
+      await this.helper.batchInsert('chat_folders', rowsOf(folders, folderRow, 'upsertChatFolders'));
+    });
   }
 
-  /** Makes the table equal to `folders`; the messages stored under a removed conversation's own id go with it. */
-  async syncChatFolders(folders: readonly ChatFolder[]): Promise<void> {
-    try {
-      if (!(await this.ensureInitialized())) return;
-      const kept = folders.filter((f) => f.id != null);
-      const keptIds = new Set(kept.map((f) => f.id as string));
+  /**
+   * Makes the table equal to `folders`; the messages stored under a removed
+   * conversation's own id go with it. The kept ids travel as one JSON
+   * argument, so no statement grows with the number of conversations. A
+   * conversation that cannot be written keeps its stored row.
+   */
+  syncChatFolders(folders: readonly ChatFolder[]): Promise<void> {
+    return this.use('syncChatFolders', undefined, async () => {
+      const keptIds = JSON.stringify(folders.flatMap((f) => (f.id == null ? [] : [f.id])));
+      const rows = rowsOf(folders, folderRow, 'syncChatFolders');
       await this.helper.transaction(async (tx) => {
-        const stored = await tx.query('SELECT id FROM chat_folders');
-        const removed = stored.map((r) => r.id as string).filter((id) => !keptIds.has(id));
-        if (removed.length > 0) {
-          const marks = placeholders(removed.length);
-          await tx.execute(`DELETE FROM chat_messages WHERE room_id IN (${marks})`, removed);
-          await tx.execute(`DELETE FROM chat_folders WHERE id IN (${marks})`, removed);
-        }
-        await tx.batch(insertsOrReplaces('chat_folders', kept.map(folderRow)));
+        await tx.execute(
+          'DELETE FROM chat_messages WHERE room_id IN (SELECT id FROM chat_folders WHERE id NOT IN (SELECT value FROM json_each(?)))',
+          [keptIds],
+        );
+        await tx.execute('DELETE FROM chat_folders WHERE id NOT IN (SELECT value FROM json_each(?))', [
+          keptIds,
+        ]);
+        await tx.batch(insertsOrReplaces('chat_folders', rows));
       });
-    } catch (error) {
-      report('syncChatFolders', error);
-    }
+    });
   }
 
-  async getChatFolders(): Promise<ChatFolder[]> {
-    try {
-      if (!(await this.ensureInitialized())) return [];
-      return folderFromRows(
+  getChatFolders(): Promise<ChatFolder[]> {
+    return this.use('getChatFolders', [], async () =>
+      folderFromRows(
         await this.helper.query('chat_folders', null, [], 'last_message_at DESC', null, RECORD_COLUMNS),
-      );
-    } catch (error) {
-      report('getChatFolders', error);
-      return [];
-    }
+      ),
+    );
   }
 
   /** Stores the messages under the given room id and view, whatever the messages themselves say. */
-  async upsertMessages(messages: readonly ChatMessage[], roomId: string, chatType: number): Promise<void> {
-    if (messages.length === 0) return;
-    try {
-      if (!(await this.ensureInitialized())) return;
-      const rows = messages.filter((m) => m.id != null).map((m) => messageRow(m, roomId, chatType));
+  upsertMessages(messages: readonly ChatMessage[], roomId: string, chatType: number): Promise<void> {
+    if (messages.length === 0) return Promise.resolve();
+    return this.use('upsertMessages', undefined, async () => {
+      const rows = rowsOf(messages, (m) => messageRow(m, roomId, chatType), 'upsertMessages');
       await this.helper.batchInsert('chat_messages', rows);
-    } catch (error) {
-      report('upsertMessages', error);
-    }
+    });
   }
 
-  async upsertMessage(message: ChatMessage, roomId: string, chatType: number): Promise<void> {
-    if (message.id == null) return;
-    try {
-      if (!(await this.ensureInitialized())) return;
+  upsertMessage(message: ChatMessage, roomId: string, chatType: number): Promise<void> {
+    if (message.id == null) return Promise.resolve();
+    return this.use('upsertMessage', undefined, async () => {
       await this.helper.insert(messageRow(message, roomId, chatType));
-    } catch (error) {
-      report('upsertMessage', error);
-    }
+    });
   }
 
   /**
@@ -207,15 +240,14 @@ export class ChatSQLite {
    * `limit` messages (before `beforeTimestamp` when given); with it the
    * oldest `limit` messages after it. Undecodable rows are left out.
    */
-  async getMessages(
+  getMessages(
     roomId: string,
     chatType: number,
     afterTimestamp: number | null | undefined,
     limit: number,
     { beforeTimestamp }: GetMessagesOptions = {},
   ): Promise<ChatMessage[]> {
-    try {
-      if (!(await this.ensureInitialized())) return [];
+    return this.use('getMessages', [], async () => {
       let where = 'room_id = ? AND chat_type = ?';
       const args: SqlValue[] = [roomId, chatType];
       if (beforeTimestamp != null) {
@@ -238,31 +270,23 @@ export class ChatSQLite {
         RECORD_COLUMNS,
       );
       return messageFromRows(newestFirst.reverse());
-    } catch (error) {
-      report('getMessages', error);
-      return [];
-    }
+    });
   }
 
-  async getMessageById(id: string): Promise<ChatMessage | null> {
-    try {
-      if (!(await this.ensureInitialized())) return null;
+  getMessageById(id: string): Promise<ChatMessage | null> {
+    return this.use('getMessageById', null, async () => {
       const rows = await this.helper.query('chat_messages', 'id = ?', [id], null, 1, RECORD_COLUMNS);
       return messageFromRows(rows)[0] ?? null;
-    } catch (error) {
-      report('getMessageById', error);
-      return null;
-    }
+    });
   }
 
   /** Deletes a view's messages in the closed time range; the number deleted, or null on failure. */
-  async deleteMessagesByTime(
+  deleteMessagesByTime(
     roomId: string,
     chatType: number,
     { startTime, endTime }: DeleteByTimeOptions = {},
   ): Promise<number | null> {
-    try {
-      if (!(await this.ensureInitialized())) return null;
+    return this.use('deleteMessagesByTime', null, async () => {
       if (startTime == null && endTime == null) throw new RangeError('startTime or endTime must be not null');
       const parts = ['room_id = ?', 'chat_type = ?'];
       const args: SqlValue[] = [roomId, chatType];
@@ -274,11 +298,8 @@ export class ChatSQLite {
         parts.push('created_at <= ?');
         args.push(endTime);
       }
-      return await this.helper.delete(parts.join(' AND '), args);
-    } catch (error) {
-      report('deleteMessagesByTime', error);
-      return null;
-    }
+      return this.helper.delete(parts.join(' AND '), args);
+    });
   }
 
   /** Tests only: a fresh instance over a closed cache. */
@@ -288,26 +309,43 @@ export class ChatSQLite {
   }
 
   /**
-   * Opens the signed-in user's file when needed. When the session's user is
-   * no longer the one whose file is open, that user's file is opened
-   * instead, so one user's data never lands in another's file.
+   * Runs one operation for the user it is called for: the session's user,
+   * else the user of the latest `init`; without one it gives `empty` at
+   * once. The operation waits for the opens, closes and operations called
+   * before it, then runs on that user's file (opening it when needed).
    */
-  private async ensureInitialized(): Promise<boolean> {
+  private use<T>(prefix: string, empty: T, work: () => Promise<T>): Promise<T> {
     let userId: string | null;
     try {
-      userId = currentUserId();
+      userId = currentUserId() || this.helper.requestedUserId;
     } catch (error) {
       console.error(`ChatSQLite _ensureInitialized: 无法获取 userId，${describeError(error)}`);
-      return false;
+      return Promise.resolve(empty);
     }
-    if (this.isInitialized && (!userId || userId === this.helper.userId)) return true;
-    if (!userId) return false;
-    try {
-      await this.helper.init(userId);
-    } catch (error) {
-      console.error(`ChatSQLite _ensureInitialized: 无法获取 userId，${describeError(error)}`);
-      return false;
-    }
-    return this.isInitialized && this.helper.userId === userId;
+    if (!userId) return Promise.resolve(empty);
+    const forUser = userId;
+    return ChatDBHelper.exclusive(async () => {
+      try {
+        await this.helper.openFor(forUser);
+      } catch (error) {
+        this.noteHeldElsewhere(error);
+        console.error(`ChatSQLite _ensureInitialized: 无法获取 userId，${describeError(error)}`);
+        return empty;
+      }
+      try {
+        return await work();
+      } catch (error) {
+        report(prefix, error);
+        return empty;
+      }
+    });
+  }
+
+  private noteHeldElsewhere(error: unknown): void {
+    if (error instanceof Error && error.name === DATABASE_HELD_ELSEWHERE) this.setHeldByAnotherTab(true);
+  }
+
+  private setHeldByAnotherTab(held: boolean): void {
+    this.heldByAnotherTab = held;
   }
 }

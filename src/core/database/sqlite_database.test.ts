@@ -61,6 +61,38 @@ describe('SqliteDatabase', () => {
     expect(await ids(db)).toEqual(['outside']);
   });
 
+  it.each([
+    ['execute', (db: SqliteDatabase) => db.execute('INSERT INTO t (id) VALUES (?)', ['re-entered'])],
+    ['query', (db: SqliteDatabase) => db.query('SELECT 1')],
+    ['batch', (db: SqliteDatabase) => db.batch([insertOrReplace('t', { id: 're-entered', n: 1 })])],
+    ['a nested transaction', (db: SqliteDatabase) => db.transaction(async (t) => t.query('SELECT 1'))],
+  ])(
+    '%s on the database inside its own transaction fails at once, and the database goes on',
+    async (_name, reenter) => {
+      const db = await openPlain();
+      const outcome = await db.transaction(async (t) => {
+        await t.execute('INSERT INTO t (id, n) VALUES (?, ?)', ['in-tx', 1]);
+        const error = await reenter(db).then(
+          () => null,
+          (e: Error) => e.message,
+        );
+        await t.execute('INSERT INTO t (id, n) VALUES (?, ?)', ['after', 2]);
+        return error;
+      });
+      expect(outcome).toMatch(/inside a transaction: use the transaction's executor/);
+      expect(await db.query('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+      expect(await ids(db)).toEqual(['after', 'in-tx']);
+      // A re-entry the action does not catch rolls it back.
+      await expect(
+        db.transaction(async (t) => {
+          await t.execute('INSERT INTO t (id, n) VALUES (?, ?)', ['rolled-back', 3]);
+          await reenter(db);
+        }),
+      ).rejects.toThrow(/inside a transaction/);
+      expect(await ids(db)).toEqual(['after', 'in-tx']);
+    },
+  );
+
   it('writes rows of different columns in one batch, each with its own columns', async () => {
     const db = await openPlain();
     await db.batch(

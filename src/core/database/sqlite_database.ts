@@ -55,13 +55,18 @@ export function insertsOrReplaces(table: string, rows: readonly Record<string, S
 }
 
 /**
- * An open SQLite database. Statements run one after another; a transaction
- * holds the database for its whole action, so statements from outside it
- * wait until it has committed or rolled back.
+ * An open SQLite database. Statements run one after another, in the order
+ * they were asked for. A transaction holds the database for its whole
+ * action: its statements go through the executor it is given, and a
+ * statement or transaction asked of the database itself while the action
+ * runs fails at once (it could only run after the action, and an action
+ * that waits for it would wait for ever). Callers that share a database
+ * while one of them runs a transaction queue their own work.
  */
 export class SqliteDatabase implements SqlExecutor {
   private tail: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private inTransaction = false;
 
   constructor(private readonly connection: SqlConnection) {}
 
@@ -104,6 +109,7 @@ export class SqliteDatabase implements SqlExecutor {
         batch: async (statements) => (statements.length === 0 ? [] : live().runBatch(statements)),
       };
       await this.connection.run('BEGIN IMMEDIATE');
+      this.inTransaction = true;
       try {
         const result = await action(tx);
         active = false;
@@ -113,6 +119,8 @@ export class SqliteDatabase implements SqlExecutor {
         active = false;
         await this.connection.run('ROLLBACK').catch(() => undefined);
         throw error;
+      } finally {
+        this.inTransaction = false;
       }
     });
   }
@@ -136,6 +144,10 @@ export class SqliteDatabase implements SqlExecutor {
 
   private exclusive<T>(work: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error(`Database ${this.name} is closed`));
+    if (this.inTransaction)
+      return Promise.reject(
+        new Error(`Database ${this.name} is inside a transaction: use the transaction's executor`),
+      );
     const result = this.tail.then(work, work);
     this.tail = result.catch(() => undefined);
     return result;

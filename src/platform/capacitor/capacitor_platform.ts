@@ -8,6 +8,7 @@ import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { WebDatabaseFiles } from '../database/web_database';
 import type {
   BackgroundAudioConfig,
   ConnectivityKind,
@@ -18,7 +19,6 @@ import type {
   Platform,
   PrefValue,
 } from '../types';
-import { WebDatabaseFiles } from '../web/web_database';
 import { WebBackButton } from '../web/web_platform';
 import { WebSecureStore } from '../web/web_secure_store';
 

@@ -1,3 +1,4 @@
+import { FakeDatabaseFiles } from '../database/fake_database';
 import type {
   BackgroundAudioConfig,
   ConnectivityKind,
@@ -10,7 +11,6 @@ import type {
   PrefValue,
   StatusBarStyle,
 } from '../types';
-import { FakeDatabaseFiles } from './fake_database';
 
 /** In-memory files keyed by normalised path; folders are implied by their files or made explicitly. */
 export class FakeFileSystem implements FileSystem {

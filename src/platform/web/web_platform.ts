@@ -1,3 +1,4 @@
+import { WebDatabaseFiles } from '../database/web_database';
 import type {
   BackButton,
   BackgroundAudio,
@@ -11,7 +12,6 @@ import type {
   PreferencesStore,
   PrefValue,
 } from '../types';
-import { WebDatabaseFiles } from './web_database';
 import { WebFileSystem } from './web_files';
 import { WebSecureStore } from './web_secure_store';
 

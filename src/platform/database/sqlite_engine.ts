@@ -1,5 +1,11 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../types';
+import {
+  MAX_DATABASE_NAME_LENGTH,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from './database_files';
 
 /** At most this many prepared statements are kept per connection; the oldest prepared goes first. */
 const STATEMENT_CACHE_SIZE = 32;
@@ -9,7 +15,8 @@ const FILE_NAME = /^[A-Za-z0-9_%-][A-Za-z0-9_.%-]*$/;
 
 /** Refuses a name that could leave the database folder or address another VFS. */
 export function checkDatabaseName(name: string): string {
-  if (!FILE_NAME.test(name) || name.length > 200) throw new Error(`Invalid database file name: ${name}`);
+  if (!FILE_NAME.test(name) || name.length > MAX_DATABASE_NAME_LENGTH)
+    throw new Error(`Invalid database file name: ${name}`);
   return name;
 }
 

@@ -1,5 +1,14 @@
-import type { DatabaseFiles, SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../types';
-import type { SqliteRequest, SqliteResponse } from './sqlite_protocol';
+import {
+  DATABASE_HELD_ELSEWHERE,
+  type DatabaseFiles,
+  HeldElsewhereState,
+  type SqlConnection,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from './database_files';
+import type { SqliteNotice, SqliteRequest, SqliteResponse } from './sqlite_protocol';
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
@@ -8,6 +17,7 @@ type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
 /** The page's side of the database worker: numbered requests, answered in order. */
 class SqliteWorkerClient {
+  readonly held = new HeldElsewhereState();
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -24,13 +34,20 @@ class SqliteWorkerClient {
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<SqliteResponse>) => {
+    worker.onmessage = (event: MessageEvent<SqliteResponse | SqliteNotice>) => {
+      if ('notice' in event.data) {
+        this.held.set(event.data.held);
+        return;
+      }
       const answer = event.data;
       const waiting = this.pending.get(answer.id);
       if (!waiting) return;
       this.pending.delete(answer.id);
       if (answer.ok) waiting.resolve(answer.value);
-      else waiting.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
+      else {
+        if (answer.error.name === DATABASE_HELD_ELSEWHERE) this.held.set(true);
+        waiting.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
+      }
     };
     worker.onerror = (event) => {
       // The worker is gone: fail what waits on it; the next call starts a new one.
@@ -76,6 +93,14 @@ class WorkerConnection implements SqlConnection {
  */
 export class WebDatabaseFiles implements DatabaseFiles {
   private readonly client = new SqliteWorkerClient();
+
+  get heldElsewhere(): boolean {
+    return this.client.held.value;
+  }
+
+  onHeldElsewhereChange(listener: (held: boolean) => void): () => void {
+    return this.client.held.subscribe(listener);
+  }
 
   async open(name: string): Promise<SqlConnection> {
     const conn = await this.client.call<number>({ op: 'open', name });

@@ -1,4 +1,4 @@
-import type { SqlStatement, SqlValue } from '../types';
+import type { SqlStatement, SqlValue } from './database_files';
 
 /** A call from the page to the database worker. */
 export type SqliteRequest =
@@ -12,3 +12,6 @@ export type SqliteRequest =
 export type SqliteResponse =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/** What the worker tells the page unasked. */
+export type SqliteNotice = { notice: 'heldElsewhere'; held: boolean };

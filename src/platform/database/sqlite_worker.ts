@@ -6,9 +6,10 @@
  * the page.
  */
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseName, SqliteEngine } from '../sqlite/sqlite_engine';
-import { loadSqlite } from '../sqlite/sqlite_module';
-import type { SqliteRequest, SqliteResponse } from './sqlite_protocol';
+import { heldElsewhereError } from './database_files';
+import { checkDatabaseName, SqliteEngine } from './sqlite_engine';
+import { loadSqlite } from './sqlite_module';
+import type { SqliteNotice, SqliteRequest, SqliteResponse } from './sqlite_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -18,11 +19,21 @@ const INITIAL_CAPACITY = 8;
 const SPARE_SLOTS = 3;
 /**
  * The pool's files can be held for a moment by the worker of the page that
- * is being unloaded; opening is tried again for about five seconds.
+ * is being unloaded; opening is tried again for about two seconds.
  */
-const INSTALL_ATTEMPTS = 9;
+const INSTALL_ATTEMPTS = 6;
+/**
+ * Held by the worker that has the pool's files, for as long as it lives.
+ * Another tab's worker finds it taken and answers at once that the files
+ * are elsewhere, instead of waiting on every call.
+ */
+const FILES_LOCK = 'veltrane-sqlite-files';
+/** How long a new page waits for the lock of a page of the same tab that is being unloaded. */
+const HANDOVER_WAIT_MS = 1500;
 
 let sqlite3: Sqlite3Static | null = null;
+/** Resolves true once this worker holds the files, false when another tab had them at the first look. */
+let ownership: Promise<boolean> | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
 const connections = new Map<number, SqliteEngine>();
 let nextConnection = 1;
@@ -38,9 +49,51 @@ function hasOpfs(): boolean {
   );
 }
 
+function tell(notice: SqliteNotice): void {
+  self.postMessage(notice);
+}
+
+/**
+ * Asks for the files' lock once. When another tab holds it past a short
+ * wait, the answer is false, and the request stays queued: when that tab
+ * closes, this worker gets the files and tells the page.
+ */
+function holdFiles(): Promise<boolean> {
+  if (ownership) return ownership;
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) {
+    ownership = Promise.resolve(true);
+    return ownership;
+  }
+  ownership = new Promise<boolean>((resolve) => {
+    let answered = false;
+    const timer = setTimeout(() => {
+      answered = true;
+      tell({ notice: 'heldElsewhere', held: true });
+      resolve(false);
+    }, HANDOVER_WAIT_MS);
+    locks
+      .request(FILES_LOCK, () => {
+        if (answered) {
+          ownership = Promise.resolve(true);
+          tell({ notice: 'heldElsewhere', held: false });
+        } else {
+          clearTimeout(timer);
+          answered = true;
+          resolve(true);
+        }
+        // Kept until the worker ends.
+        return new Promise<never>(() => undefined);
+      })
+      .catch(() => undefined);
+  });
+  return ownership;
+}
+
 async function installPool(): Promise<SAHPoolUtil> {
   // Without it there is nothing to wait for.
   if (!hasOpfs()) throw new Error('This browser cannot keep databases: no origin-private file system');
+  if (!(await holdFiles())) throw heldElsewhereError();
   sqlite3 = await loadSqlite();
   let lastError: unknown = null;
   for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {

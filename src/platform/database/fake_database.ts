@@ -1,7 +1,16 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { checkDatabaseName, SqliteEngine } from '../sqlite/sqlite_engine';
-import { loadSqlite } from '../sqlite/sqlite_module';
-import type { DatabaseFiles, SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../types';
+import {
+  type DatabaseFiles,
+  HeldElsewhereState,
+  heldElsewhereError,
+  type SqlConnection,
+  type SqlRow,
+  type SqlRunResult,
+  type SqlStatement,
+  type SqlValue,
+} from './database_files';
+import { checkDatabaseName, SqliteEngine } from './sqlite_engine';
+import { loadSqlite } from './sqlite_module';
 
 class InMemoryConnection implements SqlConnection {
   private closed = false;
@@ -51,11 +60,27 @@ export class FakeDatabaseFiles implements DatabaseFiles {
   /** Names whose opening fails, to script a broken file. */
   readonly failingNames = new Set<string>();
 
+  private readonly held = new HeldElsewhereState();
+
   constructor(private readonly record: (call: string) => void = () => undefined) {}
+
+  get heldElsewhere(): boolean {
+    return this.held.value;
+  }
+
+  onHeldElsewhereChange(listener: (held: boolean) => void): () => void {
+    return this.held.subscribe(listener);
+  }
+
+  /** Scripts another tab taking (true) or leaving (false) the files. */
+  setHeldElsewhere(held: boolean): void {
+    this.held.set(held);
+  }
 
   async open(name: string): Promise<SqlConnection> {
     checkDatabaseName(name);
     this.record(`database.open ${name}`);
+    if (this.held.value) throw heldElsewhereError();
     if (this.failingNames.has(name)) throw new Error(`unable to open database file: ${name}`);
     const sqlite3 = await loadSqlite();
     let db = this.files.get(name);
@@ -71,6 +96,7 @@ export class FakeDatabaseFiles implements DatabaseFiles {
   }
 
   async exists(name: string): Promise<boolean> {
+    if (this.held.value) throw heldElsewhereError();
     return this.files.has(name);
   }
 

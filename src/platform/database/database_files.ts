@@ -1,0 +1,84 @@
+/** A value SQLite stores or returns. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One result row: column name to value. */
+export type SqlRow = Record<string, SqlValue>;
+
+/** A statement with "?" placeholders and the values bound to them, in order. */
+export interface SqlStatement {
+  sql: string;
+  args?: readonly SqlValue[];
+}
+
+export interface SqlRunResult {
+  /** Rows inserted, changed or deleted by the statement. */
+  changes: number;
+  /** Row id of the last inserted row on this connection. */
+  lastInsertRowId: number;
+}
+
+/**
+ * One open SQLite database file. Calls are carried out one after another in
+ * the order they were made; values are only ever bound to placeholders.
+ */
+export interface SqlConnection {
+  /** The file name the connection was opened with. */
+  readonly name: string;
+  run(sql: string, args?: readonly SqlValue[]): Promise<SqlRunResult>;
+  select(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in order inside one savepoint: all of them take effect, or none. */
+  runBatch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
+  close(): Promise<void>;
+}
+
+/** The longest database file name the platforms accept. */
+export const MAX_DATABASE_NAME_LENGTH = 200;
+
+/**
+ * The app's SQLite files, in the platform's folder for databases. A name is
+ * one plain file name (letters, digits, "_", "-", "." and "%"; no folders;
+ * at most `MAX_DATABASE_NAME_LENGTH` characters).
+ */
+export interface DatabaseFiles {
+  /** Opens the file, creating it when it is missing. */
+  open(name: string): Promise<SqlConnection>;
+  exists(name: string): Promise<boolean>;
+  /**
+   * True while another running copy of the app (another browser tab) holds
+   * the files: `open` and `exists` then fail at once with an error named
+   * `DATABASE_HELD_ELSEWHERE`. Always false where that cannot happen.
+   */
+  readonly heldElsewhere: boolean;
+  /** Calls `listener` with the new value whenever `heldElsewhere` changes; gives the unsubscribe. */
+  onHeldElsewhereChange(listener: (held: boolean) => void): () => void;
+}
+
+/** The name of the error that `open` fails with while another tab holds the files. */
+export const DATABASE_HELD_ELSEWHERE = 'DatabaseHeldElsewhereError';
+
+/** Lists the listeners of `heldElsewhere` for an implementation. */
+export class HeldElsewhereState {
+  private held = false;
+  private readonly listeners = new Set<(held: boolean) => void>();
+
+  get value(): boolean {
+    return this.held;
+  }
+
+  set(held: boolean): void {
+    if (held === this.held) return;
+    this.held = held;
+    for (const listener of [...this.listeners]) listener(held);
+  }
+
+  subscribe(listener: (held: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+export function heldElsewhereError(): Error {
+  return Object.assign(new Error('The database files are open in another tab of the app'), {
+    name: DATABASE_HELD_ELSEWHERE,
+  });
+}
