@@ -54,7 +54,7 @@ describe('Android shell', () => {
 
 describe('BackgroundAudio plugin contract', () => {
   const plugin = java('BackgroundAudioPlugin.java');
-  const web = read('src/platform/capacitor/capacitor_platform.ts');
+  const web = read('src/platform/background_audio/capacitor_background_audio.ts');
 
   it('is registered under the name the web layer uses', () => {
     const nativeName = plugin.match(/@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/)?.[1];

@@ -1,4 +1,4 @@
-import type { FileEntry, FileSystem } from '../types';
+import type { FileEntry, FileSystem } from './files';
 
 /** App files in the origin-private file system, which survives reloads and browser restarts. */
 export class WebFileSystem implements FileSystem {
