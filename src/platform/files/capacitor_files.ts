@@ -54,6 +54,7 @@ export class CapacitorFiles implements FileSystem {
 
   async delete(path: string): Promise<void> {
     const location = CapacitorFiles.locate(path);
+    if (location.path === '') throw new Error(`Cannot delete a root folder: ${path}`);
     const stat = await Filesystem.stat(location);
     if (stat.type === 'directory') await Filesystem.rmdir({ ...location, recursive: true });
     else await Filesystem.deleteFile(location);
