@@ -8,10 +8,10 @@
 import type { AppendRequest, AppendResponse } from './web_append_protocol';
 
 /** A handle not written for this long is closed, so that another tab or a reader may open the file. */
-const IDLE_CLOSE_MS = 1000;
+const IDLE_CLOSE_MS = 300;
 /** How long an append waits for a file that another tab holds open. */
 const LOCKED_RETRY_MS = 50;
-const LOCKED_RETRIES = 40;
+const LOCKED_RETRIES = 60;
 
 interface OpenFile {
   handle: FileSystemSyncAccessHandle;
@@ -79,11 +79,33 @@ function closeWhenIdle(key: string, entry: OpenFile): void {
   }, IDLE_CLOSE_MS);
 }
 
-/** Writes the appends to one file as one write; every request of the group gets the same answer. */
-async function appendGroup(path: string[], group: Extract<AppendRequest, { op: 'append' }>[]): Promise<void> {
+/** Lets the messages that arrived meanwhile into the queue. */
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
+
+type Append = Extract<AppendRequest, { op: 'append' }>;
+
+/**
+ * Appends the request at the head of the queue together with every append to
+ * the same file that follows it, as one write; each of them gets the answer.
+ */
+async function appendHead(path: string[]): Promise<void> {
   const key = keyOf(path);
+  const group: Append[] = [];
+  const take = () => {
+    while (queue.length > 0 && queue[0].op === 'append' && keyOf(queue[0].path) === key) {
+      group.push(queue.shift() as Append);
+    }
+  };
   try {
+    if (!open.has(key) && queue[0].op === 'append' && queue[0].text === '') {
+      // Only making sure that the file exists: that needs no handle, so a file held by another tab will do.
+      await fileHandle(path);
+      group.push(queue.shift() as Append);
+      reply({ id: group[0].id, ok: true });
+      return;
+    }
     const entry = await openFile(path);
+    take();
     const bytes = encoder.encode(group.map((r) => r.text).join(''));
     let written = 0;
     while (written < bytes.length) {
@@ -93,6 +115,7 @@ async function appendGroup(path: string[], group: Extract<AppendRequest, { op: '
     closeWhenIdle(key, entry);
     for (const r of group) reply({ id: r.id, ok: true });
   } catch (error) {
+    take();
     // A handle that failed is not trusted again; the next append opens the file anew.
     try {
       close(key);
@@ -115,29 +138,21 @@ async function drain(): Promise<void> {
   draining = true;
   try {
     while (queue.length > 0) {
-      // The appends at the head of the queue, grouped by file in their order.
-      const groups = new Map<
-        string,
-        { path: string[]; requests: Extract<AppendRequest, { op: 'append' }>[] }
-      >();
-      while (queue.length > 0 && queue[0].op === 'append') {
-        const request = queue.shift() as Extract<AppendRequest, { op: 'append' }>;
-        const key = keyOf(request.path);
-        const group = groups.get(key) ?? { path: request.path, requests: [] };
-        group.requests.push(request);
-        groups.set(key, group);
-      }
-      for (const group of groups.values()) await appendGroup(group.path, group.requests);
       const next = queue[0];
-      if (!next || next.op === 'append') continue;
-      queue.shift();
-      try {
-        if (next.op === 'release') release(next.path);
-        else for (const entry of open.values()) entry.handle.flush();
-        reply({ id: next.id, ok: true });
-      } catch (error) {
-        fail(next.id, error);
+      if (next.op === 'append') {
+        await appendHead(next.path);
+      } else {
+        queue.shift();
+        try {
+          if (next.op === 'release') release(next.path);
+          else for (const entry of open.values()) entry.handle.flush();
+          reply({ id: next.id, ok: true });
+        } catch (error) {
+          fail(next.id, error);
+        }
       }
+      // Appends that arrive while one is written are written together with the next one.
+      if (queue.length === 0) await nextTask();
     }
   } finally {
     draining = false;
