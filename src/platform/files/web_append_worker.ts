@@ -109,7 +109,9 @@ async function appendHead(path: string[]): Promise<void> {
     const bytes = encoder.encode(group.map((r) => r.text).join(''));
     let written = 0;
     while (written < bytes.length) {
-      written += entry.handle.write(bytes.subarray(written), { at: entry.size + written });
+      const n = entry.handle.write(bytes.subarray(written), { at: entry.size + written });
+      if (n <= 0) throw new Error(`Nothing could be written to ${key}`);
+      written += n;
     }
     entry.size += bytes.length;
     closeWhenIdle(key, entry);
