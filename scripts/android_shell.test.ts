@@ -46,15 +46,20 @@ describe('Android shell', () => {
     expect(onStart).toMatch(/getBridge\(\)[\s\S]*getWebView\(\)/);
   });
 
-  it('registers the BackgroundAudio plugin before the bridge is created', () => {
-    const onCreate = methodBody(java('MainActivity.java'), /void\s+onCreate\s*\(/);
-    expect(onCreate).toMatch(/registerPlugin\(\s*BackgroundAudioPlugin\.class\s*\)[\s\S]*super\.onCreate\(/);
-  });
+  it.each(['BackgroundAudioPlugin', 'NavigationBarPlugin'])(
+    'registers the %s plugin before the bridge is created',
+    (plugin) => {
+      const onCreate = methodBody(java('MainActivity.java'), /void\s+onCreate\s*\(/);
+      expect(onCreate).toMatch(
+        new RegExp(`registerPlugin\\(\\s*${plugin}\\.class\\s*\\)[\\s\\S]*super\\.onCreate\\(`),
+      );
+    },
+  );
 });
 
 describe('BackgroundAudio plugin contract', () => {
   const plugin = java('BackgroundAudioPlugin.java');
-  const web = read('src/platform/capacitor/capacitor_platform.ts');
+  const web = read('src/platform/background_audio/capacitor_background_audio.ts');
 
   it('is registered under the name the web layer uses', () => {
     const nativeName = plugin.match(/@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/)?.[1];
@@ -83,5 +88,25 @@ describe('BackgroundAudio plugin contract', () => {
     expect(plugin).toMatch(/notifyListeners\(\s*EVENT_MEDIA_COMMAND/);
     expect(plugin).toMatch(/EVENT_MEDIA_COMMAND\s*=\s*"mediaCommand"/);
     expect(web).toMatch(/addListener\('mediaCommand'/);
+  });
+});
+
+describe('NavigationBar plugin contract', () => {
+  const plugin = java('NavigationBarPlugin.java');
+  const web = read('src/platform/status_bar/capacitor_status_bar.ts');
+
+  it('is registered under the name the web layer uses, with the method and option it calls', () => {
+    const nativeName = plugin.match(/@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/)?.[1];
+    const webName = web.match(/registerPlugin<[^>]+>\(\s*'([^']+)'/)?.[1];
+    expect(nativeName).toBe('NavigationBar');
+    expect(webName).toBe(nativeName);
+    expect(plugin).toMatch(/@PluginMethod\s+public\s+void\s+setStyle\(\s*PluginCall\s+call\s*\)/);
+    expect(web).toMatch(/NavigationBarNative\.setStyle\(\{\s*darkIcons:/);
+    expect(plugin).toMatch(/call\.getBoolean\(\s*"darkIcons"\s*\)/);
+  });
+
+  it('sets the icons through the window insets controller on the UI thread', () => {
+    const body = methodBody(plugin, /void\s+setStyle\s*\(/);
+    expect(body).toMatch(/runOnUiThread\([\s\S]*setAppearanceLightNavigationBars\(\s*darkIcons\s*\)/);
   });
 });

@@ -86,6 +86,27 @@ describe('startUp', () => {
     expect(platform.fs.text(day!)).toContain('push messaging failed to initialise');
   });
 
+  it('retries a preference store that fails to open, logs the failure once, and no write pretends to succeed', async () => {
+    SpUtil.openRetryDelayMs = 0;
+    platform.prefs.set('token_key', 'stored-token');
+    platform.preferences.failOpens = 3;
+    const events: string[] = [];
+    await startUp(platform, hooks(events));
+    expect(platform.calls.filter((c) => c === 'preferences.load')).toHaveLength(3);
+    expect(events.at(-1)).toBe('root /login');
+    await new Promise((r) => setTimeout(r, 5));
+    const day = [...platform.fs.files.keys()].find((k) => k.startsWith('documents/logs/'));
+    expect(platform.fs.text(day!).match(/preference store failed to initialise/g)).toHaveLength(1);
+    expect(console.error).not.toHaveBeenCalledWith(expect.stringContaining('is_oversea'), expect.anything());
+
+    await expect(Registry.find(GlobalLogic).changeToken('new-token')).rejects.toThrow(
+      'token_key was not written',
+    );
+    await expect(SpUtil.instance().setString('language_mode', 'de')).rejects.toThrow('was not written');
+    expect(platform.calls.some((c) => c.startsWith('preferences.set'))).toBe(false);
+    expect(platform.prefs.get('token_key')).toBe('stored-token');
+  });
+
   it('does not stop when the background audio cannot start', async () => {
     platform.audioStartError = new Error('no media session');
     const events: string[] = [];

@@ -29,7 +29,8 @@ export function detectIsOversea(): boolean {
 /** Stores the region flag when it is absent; a region chosen earlier is never overwritten. */
 export async function ensureIsOverseaResolved(): Promise<void> {
   const sp = SpUtil.instance();
-  if (sp.has(SpKeys.isOversea)) return;
+  // A store that failed to open has been reported by start-up; writing to it would only fail again.
+  if (!sp.isOpen || sp.has(SpKeys.isOversea)) return;
   sp.setBool(SpKeys.isOversea, detectIsOversea());
 }
 
@@ -52,12 +53,11 @@ export async function startUp(platform: Platform, hooks: StartUpHooks): Promise<
   const failures = results.flatMap((result, i) =>
     result.status === 'rejected' ? [{ name: steps[i][0], error: result.reason as unknown }] : [],
   );
-  for (const { name, error } of failures) console.error(`Start-up: ${name} failed to initialise:`, error);
 
   // 3. The region flag exists before any service reads it.
   await ensureIsOverseaResolved();
 
-  // 4. From here on the app writes its log.
+  // 4. From here on the app writes its log; the failures of step 2 are logged here, once each.
   await AppLogger.init();
   for (const { name, error } of failures)
     AppLogger.e(`[Startup] ${name} failed to initialise; going on without it`, error);

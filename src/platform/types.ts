@@ -1,153 +1,45 @@
 /**
- * One small interface per platform service. The app talks to the device only
- * through these; `src/platform/index.ts` picks the web, Capacitor or fake set
- * once at start-up.
+ * The platform's interfaces in one place. Each service lives in its own
+ * folder, `src/platform/<service>/`, with its interface (`<service>.ts`) and
+ * its web, Capacitor and fake implementations; this file re-exports the
+ * interfaces and joins them into `Platform`. `src/platform/index.ts` installs
+ * one set at start-up.
  */
 
-export type PrefValue = string | boolean | string[];
+export type { BackButton } from './back_button/back_button';
+export type {
+  BackgroundAudio,
+  BackgroundAudioConfig,
+  MediaCommandHandler,
+} from './background_audio/background_audio';
+export type { Clipboard } from './clipboard/clipboard';
+export type { Connectivity, ConnectivityKind } from './connectivity/connectivity';
+export type { DeviceFacts, DeviceInfo } from './device/device';
+export type { ExternalOpener } from './external_opener/external_opener';
+export type { FileEntry, FileSystem } from './files/files';
+export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle';
+export type { Orientation } from './orientation/orientation';
+export type { PreferencesStore, PrefValue } from './preferences/preferences';
+export type { ProcessExit } from './process_exit/process_exit';
+export type { ScreenMetrics } from './screen/screen';
+export type { SecureStore } from './secure_store/secure_store';
+export type { StatusBar, StatusBarStyle } from './status_bar/status_bar';
 
-/** Persistent key-value preferences. `load` returns the whole store once; writes go through afterwards. */
-export interface PreferencesStore {
-  load(): Promise<Map<string, PrefValue>>;
-  set(key: string, value: PrefValue): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-/** Encrypted key-value store for the few secrets that must be kept. */
-export interface SecureStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-export interface FileEntry {
-  name: string;
-  isFile: boolean;
-}
-
-/**
- * App-private files. Paths are '/'-separated and relative to a root: the
- * documents folder (`documentsDir`) or the temporary folder (`tempDir`).
- */
-export interface FileSystem {
-  readonly documentsDir: string;
-  readonly tempDir: string;
-  mkdirs(path: string): Promise<void>;
-  exists(path: string): Promise<boolean>;
-  /** Direct entries of a folder, in no particular order. */
-  list(path: string): Promise<FileEntry[]>;
-  readBytes(path: string): Promise<Uint8Array>;
-  writeBytes(path: string, data: Uint8Array): Promise<void>;
-  /** Appends text, creating the file when it is missing. */
-  appendText(path: string, text: string): Promise<void>;
-  delete(path: string): Promise<void>;
-}
-
-export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
-
-export interface Lifecycle {
-  onChange(listener: (state: LifecycleState) => void): () => void;
-}
-
-export type ConnectivityKind = 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other' | 'none';
-
-export interface Connectivity {
-  check(): Promise<ConnectivityKind[]>;
-  onChange(listener: (kinds: ConnectivityKind[]) => void): () => void;
-}
-
-export interface DeviceFacts {
-  /** System version, e.g. "14". */
-  release: string;
-  brand: string;
-  model: string;
-  /** Android API level; 0 where there is none. */
-  apiLevel: number;
-  /** IANA time-zone name, e.g. "Europe/Berlin". */
-  timeZone: string;
-  appVersion: string;
-  /** The device's preferred languages, best first, as BCP 47 tags. */
-  languages: string[];
-  isPhysicalDevice: boolean;
-}
-
-export interface DeviceInfo {
-  facts(): Promise<DeviceFacts>;
-}
-
-export interface ScreenMetrics {
-  /** Resolves once the screen has a non-zero size. */
-  waitForSize(): Promise<{ width: number; height: number }>;
-}
-
-export interface Orientation {
-  lockPortrait(): Promise<void>;
-}
-
-export interface StatusBarStyle {
-  transparent: boolean;
-  darkIcons: boolean;
-  navigationBarDarkIcons: boolean;
-}
-
-export interface StatusBar {
-  setStyle(style: StatusBarStyle): Promise<void>;
-}
-
-export interface ProcessExit {
-  exit(code: number): void;
-}
-
-/**
- * The system back gesture or button (the browser's back button in web runs).
- * `onBack` listeners return true when they handled it; `showRoute` mirrors the
- * current route in the address (`#/login`) and tells the platform whether a
- * back press has something to pop.
- */
-export interface BackButton {
-  onBack(listener: () => boolean): () => void;
-  showRoute(routeName: string, canPop: boolean): void;
-}
-
-export interface BackgroundAudioConfig {
-  androidResumeOnClick: boolean;
-  androidNotificationChannelId: string;
-  androidNotificationChannelName: string;
-  androidNotificationIcon: string;
-  androidShowNotificationBadge: boolean;
-  androidNotificationClickStartsActivity: boolean;
-  androidNotificationOngoing: boolean;
-  androidStopForegroundOnPause: boolean;
-  fastForwardIntervalSeconds: number;
-  rewindIntervalSeconds: number;
-  preloadArtwork: boolean;
-}
-
-/** Media commands the platform's media session forwards to the app. */
-export interface MediaCommandHandler {
-  play(): void;
-  pause(): void;
-  stop(): void;
-  seek(positionMs: number): void;
-  setSpeed(speed: number): void;
-  skipToNext(): void;
-  skipToPrevious(): void;
-}
-
-export interface BackgroundAudio {
-  start(config: BackgroundAudioConfig, handler: MediaCommandHandler): Promise<void>;
-}
-
-export interface ExternalOpener {
-  open(url: string): Promise<boolean>;
-}
-
-export interface Clipboard {
-  setText(text: string): Promise<void>;
-  getText(): Promise<string>;
-}
-
+import type { BackButton } from './back_button/back_button';
+import type { BackgroundAudio } from './background_audio/background_audio';
+import type { Clipboard } from './clipboard/clipboard';
+import type { Connectivity } from './connectivity/connectivity';
 import type { DatabaseFiles } from './database/database_files';
+import type { DeviceInfo } from './device/device';
+import type { ExternalOpener } from './external_opener/external_opener';
+import type { FileSystem } from './files/files';
+import type { Lifecycle } from './lifecycle/lifecycle';
+import type { Orientation } from './orientation/orientation';
+import type { PreferencesStore } from './preferences/preferences';
+import type { ProcessExit } from './process_exit/process_exit';
+import type { ScreenMetrics } from './screen/screen';
+import type { SecureStore } from './secure_store/secure_store';
+import type { StatusBar } from './status_bar/status_bar';
 
 export type {
   DatabaseFiles,
@@ -158,6 +50,7 @@ export type {
   SqlValue,
 } from './database/database_files';
 
+/** One set of platform services; add a member here for each new service folder. */
 export interface Platform {
   readonly kind: 'web' | 'capacitor' | 'fake';
   /** Resolves when the platform bridge can take calls. */

@@ -41,6 +41,28 @@ describe('AppLogger lines', () => {
     expect(lines[2]).toMatch(/^Error: disk gone/);
   });
 
+  it.each([
+    ['an Error with its stack', new Error('disk gone'), 'Error: disk gone'],
+    ['an Error of another kind', new TypeError('x is undefined'), 'Error: TypeError: x is undefined'],
+    ['a message over lines', new Error('first\nsecond\r\nthird'), 'Error: first\\nsecond\\nthird'],
+    ['a text', 'plain failure', 'Error: plain failure'],
+    ['an object', { code: 7 }, 'Error: {"code":7}'],
+  ])(
+    'writes an error entry as two lines: the message, then the error (%s)',
+    async (_name, error, errorLine) => {
+      await openAt('2026-03-04T09:08:07.006');
+      AppLogger.e('[ChatRepo] page failed', error);
+      AppLogger.i('next');
+      await flush();
+      expect(platform.fs.text('documents/logs/2026-03-04.txt').split('\n')).toEqual([
+        '2026-03-04 09:08:07.006 [error] [ChatRepo] page failed',
+        errorLine,
+        '2026-03-04 09:08:07.006 [info] next',
+        '',
+      ]);
+    },
+  );
+
   it('never writes a registered token or a password field', async () => {
     await openAt('2026-03-04T10:00:00');
     registerSecret('tok-secret-123');
@@ -86,6 +108,47 @@ describe('AppLogger clean-up', () => {
     // Once the time of day passes its midnight plus 30 days, it goes.
     clock = new Date('2026-04-10T00:00:00.001');
     expect(await AppLogger.cleanExpiredLogs()).toBe(1);
+  });
+});
+
+describe('AppLogger.deleteFile', () => {
+  const logDir = 'documents/logs';
+
+  it.each([
+    ['the documents folder', 'documents'],
+    ['the temporary folder', 'tmp'],
+    ['the parent', '..'],
+    ['a way out of the log folder', 'documents/logs/../x'],
+    ['a way out by its short name', 'logs/../x'],
+    ['an absolute path', '/documents/logs/keep.txt'],
+    ['an absolute system path', '/etc/passwd'],
+    ['the empty path', ''],
+    ['the log folder itself', 'documents/logs'],
+    ['the log folder with a slash', 'documents/logs/'],
+    ['a file below a folder of the log folder', 'documents/logs/sub/inner.txt'],
+    ['a folder inside the log folder', 'documents/logs/sub'],
+    ['a doubled separator', 'documents/logs//keep.txt'],
+    ['a backslash name', 'documents/logs/..\\keep.txt'],
+  ])('refuses %s and deletes nothing', async (_name, path) => {
+    await openAt('2026-04-10T12:00:00');
+    await platform.fs.writeBytes('documents/keep.txt', new Uint8Array([1]));
+    await platform.fs.writeBytes(`${logDir}/keep.txt`, new Uint8Array([1]));
+    await platform.fs.mkdirs(`${logDir}/sub`);
+    await platform.fs.writeBytes(`${logDir}/sub/inner.txt`, new Uint8Array([1]));
+    await platform.fs.mkdirs('tmp');
+    await platform.fs.writeBytes('x', new Uint8Array([1]));
+    const before = [...platform.fs.files.keys(), ...platform.fs.dirs].sort();
+    expect(await AppLogger.deleteFile(path)).toBe(false);
+    expect([...platform.fs.files.keys(), ...platform.fs.dirs].sort()).toEqual(before);
+  });
+
+  it('deletes a file of the log folder once, and answers false when it is gone', async () => {
+    await openAt('2026-04-10T12:00:00');
+    await platform.fs.writeBytes(`${logDir}/old.txt`, new Uint8Array([1]));
+    expect(await AppLogger.deleteFile(`${logDir}/old.txt`)).toBe(true);
+    expect(await AppLogger.deleteFile(`${logDir}/old.txt`)).toBe(false);
+    expect(console.log).toHaveBeenCalledWith(`File deleted successfully: ${logDir}/old.txt`);
+    expect(console.log).toHaveBeenCalledWith(`File does not exist: ${logDir}/old.txt`);
   });
 });
 

@@ -1,5 +1,5 @@
 import { zipSync } from 'fflate';
-import { getPlatform } from '../../platform';
+import { getPlatform, hasPlatform } from '../../platform';
 import type { FileSystem } from '../../platform/types';
 import { redactSecrets } from './log_redaction';
 
@@ -43,13 +43,22 @@ export function parseLogDay(name: string): Date | null {
   return date;
 }
 
+/** Line breaks inside one logged text become a backslash and "n", so that the text cannot start a line of its own. */
+function oneLine(text: string): string {
+  return text.replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/** The error's text on one line: its message (with its kind when that is not plain "Error"), never its stack. */
 function errorText(error: unknown): string {
-  if (error instanceof Error) return error.stack ? `${error.message}\n${error.stack}` : error.message;
-  if (typeof error === 'string') return error;
+  if (error instanceof Error) {
+    const kind = error.name && error.name !== 'Error' ? `${error.name}: ` : '';
+    return oneLine(`${kind}${error.message}`);
+  }
+  if (typeof error === 'string') return oneLine(error);
   try {
-    return JSON.stringify(error) ?? String(error);
+    return oneLine(JSON.stringify(error) ?? String(error));
   } catch {
-    return String(error);
+    return oneLine(String(error));
   }
 }
 
@@ -64,7 +73,8 @@ class MyFilter {
 export class CustomLogPrinter {
   format(entry: LogEntry): string {
     const word = LEVEL_WORDS[entry.level] ?? '[unknown]';
-    let text = `${formatTime(entry.time)} ${word} ${entry.message}`;
+    const message = entry.message;
+    let text = `${formatTime(entry.time)} ${word} ${message}`;
     if (entry.error !== undefined && entry.error !== null) text += `\nError: ${errorText(entry.error)}`;
     return redactSecrets(text);
   }
@@ -245,14 +255,32 @@ export class AppLogger {
     return AppLogger.deleteFile(`${AppLogger._logDir}/logs.zip`);
   }
 
+  /**
+   * Deletes a file of the log folder, given by its path ("<logDir>/<name>");
+   * answers true when it was deleted. Anything else (a folder, a path outside
+   * the log folder or below it, a name with "..") is refused and answers false.
+   */
   static async deleteFile(path: string): Promise<boolean> {
-    const files = AppLogger.files ?? getPlatform().files;
+    const files = AppLogger.files ?? (hasPlatform() ? getPlatform().files : null);
+    const dir = AppLogger._logDir ?? (files ? `${files.documentsDir}/logs` : null);
+    const name = dir && path.startsWith(`${dir}/`) ? path.slice(dir.length + 1) : '';
+    if (!files || !dir || !isPlainFileName(name)) {
+      console.log(`Error deleting file: ${path}`);
+      return false;
+    }
     try {
-      if (!(await files.exists(path))) {
+      const entry = (await files.exists(dir))
+        ? (await files.list(dir)).find((e) => e.name === name)
+        : undefined;
+      if (!entry) {
         console.log(`File does not exist: ${path}`);
         return false;
       }
-      await files.delete(path);
+      if (!entry.isFile) {
+        console.log(`Error deleting file: ${path}`);
+        return false;
+      }
+      await files.delete(`${dir}/${name}`);
       console.log(`File deleted successfully: ${path}`);
       return true;
     } catch {
@@ -269,6 +297,12 @@ export class AppLogger {
     AppLogger._logger = null;
     AppLogger.now = () => new Date();
   }
+}
+
+/** One name of a file, without folders: no separator, not "." or "..", no control characters. */
+function isPlainFileName(name: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it refuses.
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\x00-\x1f]/.test(name);
 }
 
 /** Runs a task when the event loop is idle. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/fake_platform';
 import { SpKeys, SpUtil } from './sp_util';
@@ -7,23 +7,29 @@ let platform: FakePlatform;
 
 beforeEach(() => {
   SpUtil.resetForTests();
+  SpUtil.openRetryDelayMs = 0;
   platform = createFakePlatform();
   setPlatform(platform);
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe('SpUtil', () => {
-  it('reads none and drops writes until the store is open', async () => {
+  it('reads none until the store is open; a write made while it opens lands once it is open', async () => {
     platform.prefs.set(SpKeys.tokenKey, 'stored-token');
     platform.prefsOpenDelayMs = 20;
     expect(SpUtil.getToken()).toBeNull();
     const sp = SpUtil.instance();
     expect(sp.getString(SpKeys.tokenKey)).toBeNull();
     sp.setBool(SpKeys.isOversea, true);
-    await sp.setString(SpKeys.languageMode, 'de');
-    expect(platform.prefs.has(SpKeys.isOversea)).toBe(false);
+    const written = sp.setString(SpKeys.languageMode, 'de');
     expect(platform.prefs.has(SpKeys.languageMode)).toBe(false);
 
-    await SpUtil.perInit();
+    await written;
+    expect(platform.prefs.get(SpKeys.languageMode)).toBe('de');
+    expect(platform.prefs.get(SpKeys.isOversea)).toBe(true);
     expect(SpUtil.getToken()).toBe('stored-token');
     await expect(SpUtil.perInit()).resolves.toBe(sp);
   });
@@ -44,5 +50,64 @@ describe('SpUtil', () => {
     const sp = await SpUtil.perInit();
     expect(sp.getString(SpKeys.isOversea)).toBeNull();
     expect(sp.getBool(SpKeys.isOversea)).toBe(true);
+  });
+});
+
+describe('SpUtil when the store fails to open', () => {
+  it('tries again and opens when a later attempt succeeds', async () => {
+    platform.prefs.set(SpKeys.tokenKey, 'stored-token');
+    platform.preferences.failOpens = 2;
+    await SpUtil.perInit();
+    expect(SpUtil.getToken()).toBe('stored-token');
+    expect(platform.calls.filter((c) => c === 'preferences.load')).toHaveLength(3);
+  });
+
+  it('makes every writer fail when it stays closed, and stores nothing', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    platform.preferences.failOpens = 3;
+    await expect(SpUtil.perInit()).rejects.toThrow('cannot be opened');
+    const sp = SpUtil.instance();
+    await expect(sp.setString(SpKeys.tokenKey, 'tok')).rejects.toThrow(
+      /token_key was not written: it failed to open/,
+    );
+    await expect(sp.setString(SpKeys.currentOrgId, null)).rejects.toThrow('was not written');
+    await expect(sp.setStringList(SpKeys.consumables, ['a'])).rejects.toThrow('was not written');
+    sp.setBool(SpKeys.isOversea, true);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(errors).toHaveBeenCalledWith('Writing preference is_oversea failed:', expect.any(Error));
+    expect(sp.getString(SpKeys.tokenKey)).toBeNull();
+    expect(sp.getBool(SpKeys.isOversea)).toBeNull();
+    expect(platform.prefs.size).toBe(0);
+  });
+
+  it('keeps the old value in memory when the store refuses a write', async () => {
+    const sp = await SpUtil.perInit();
+    await sp.setString(SpKeys.currentOrgId, 'org-1');
+    platform.preferences.set = async () => {
+      throw new Error('disk full');
+    };
+    await expect(sp.setString(SpKeys.currentOrgId, 'org-2')).rejects.toThrow('disk full');
+    await expect(sp.setString(SpKeys.pushClientId, 'p')).rejects.toThrow('disk full');
+    expect(sp.getString(SpKeys.currentOrgId)).toBe('org-1');
+    expect(sp.has(SpKeys.pushClientId)).toBe(false);
+  });
+});
+
+describe('SpUtil.getStringList', () => {
+  it.each([
+    ['texts only', ['a', 'b'], ['a', 'b']],
+    ['mixed elements', [1, 'a', { a: 1 }, null, 'b', ['c'], true], ['a', 'b']],
+    ['no texts at all', [1, { a: 1 }, null], []],
+    ['an empty list', [], []],
+  ])('answers only the texts of a stored list (%s)', async (_name, stored, expected) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    platform.prefs.set(SpKeys.consumables, stored as string[]);
+    const sp = await SpUtil.perInit();
+    expect(sp.getStringList(SpKeys.consumables)).toEqual(expected);
+  });
+
+  it('answers none for a value that is no list', async () => {
+    platform.prefs.set(SpKeys.consumables, 'a');
+    expect((await SpUtil.perInit()).getStringList(SpKeys.consumables)).toBeNull();
   });
 });

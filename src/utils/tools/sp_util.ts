@@ -50,22 +50,30 @@ export const SpKeyOf = {
 /** The encrypted store's key of the one-time automatic sign-in password (not a preference). */
 export const AUTO_LOGIN_PWD_KEY = 'auto_login_pwd';
 
+/** Tries to open the preference store this many times before start-up goes on without it. */
+const OPEN_ATTEMPTS = 3;
+
 /**
  * The app's preferences: opened once at start-up, then read synchronously
- * from memory. Before the store is open, reads answer null and writes are
- * dropped.
+ * from memory. Before the store is open, reads answer null; a write made while
+ * it is opening waits for it. When the store could not be opened, every write
+ * fails with an error instead of pretending to have stored its value.
  */
 export class SpUtil {
+  /** Pause between two attempts to open the store; tests shorten it. */
+  static openRetryDelayMs = 200;
   private static _instance: SpUtil | null = null;
   private values: Map<string, PrefValue> | null = null;
   private store: PreferencesStore | null = null;
   private opening: Promise<void> | null = null;
+  private openError: unknown = null;
 
   private constructor() {}
 
   /**
    * Start-up: waits until the store is open and answers the instance. An
-   * instance that is still opening is waited for rather than opened twice.
+   * instance that is still opening is waited for rather than opened twice; a
+   * store that failed to open is tried again.
    */
   static async perInit(): Promise<SpUtil> {
     const instance = SpUtil._instance ?? new SpUtil();
@@ -86,11 +94,23 @@ export class SpUtil {
   }
 
   private open(): Promise<void> {
+    if (this.values) return Promise.resolve();
     this.opening ??= (async () => {
       const store = getPlatform().preferences;
-      const values = await store.load();
-      this.store = store;
-      this.values = values;
+      for (let attempt = 1; ; attempt++) {
+        try {
+          this.values = await store.load();
+          this.store = store;
+          this.openError = null;
+          return;
+        } catch (error) {
+          if (attempt >= OPEN_ATTEMPTS) {
+            this.openError = error;
+            throw error;
+          }
+          await new Promise((r) => setTimeout(r, SpUtil.openRetryDelayMs));
+        }
+      }
     })();
     // A failed opening may be retried by the next call.
     this.opening.catch(() => {
@@ -101,6 +121,40 @@ export class SpUtil {
 
   get isOpen(): boolean {
     return this.values !== null;
+  }
+
+  /** The open store and its values; waits while it is opening and fails when it could not be opened. */
+  private async writable(key: string): Promise<{ values: Map<string, PrefValue>; store: PreferencesStore }> {
+    if (!this.values && this.opening) await this.opening.catch(() => undefined);
+    if (this.values && this.store) return { values: this.values, store: this.store };
+    const reason =
+      this.openError === null ? 'it has not been opened' : `it failed to open (${this.openError})`;
+    throw new Error(`Preference ${key} was not written: ${reason}`);
+  }
+
+  /**
+   * Sets the value in memory at once (null removes it) and then in the store.
+   * When the store fails, the memory goes back to the old value, unless a
+   * later write has changed it meanwhile, and the error reaches the caller.
+   */
+  private async write(key: string, value: PrefValue | null): Promise<void> {
+    const { values, store } =
+      this.values && this.store ? { values: this.values, store: this.store } : await this.writable(key);
+    const had = values.has(key);
+    const before = values.get(key);
+    if (value === null) values.delete(key);
+    else values.set(key, value);
+    const current = values.get(key);
+    try {
+      if (value === null) await store.remove(key);
+      else await store.set(key, value);
+    } catch (error) {
+      if (values.get(key) === current) {
+        if (had) values.set(key, before as PrefValue);
+        else values.delete(key);
+      }
+      throw error;
+    }
   }
 
   get(key: string): PrefValue | null {
@@ -117,38 +171,33 @@ export class SpUtil {
     return typeof value === 'boolean' ? value : null;
   }
 
+  /** The stored list's texts; elements of other types are skipped with a console line. */
   getStringList(key: string): string[] | null {
-    const value = this.get(key);
-    return Array.isArray(value) ? value : null;
+    const value = this.get(key) as unknown;
+    if (!Array.isArray(value)) return null;
+    const texts = value.filter((element): element is string => typeof element === 'string');
+    if (texts.length < value.length) {
+      console.warn(`Preference ${key}: skipped ${value.length - texts.length} element(s) that are not text`);
+    }
+    return texts;
   }
 
   has(key: string): boolean {
     return this.values?.has(key) ?? false;
   }
 
-  /** Stores a text, or removes the key for null; completes when the store has written it. */
-  async setString(key: string, value: string | null): Promise<void> {
-    if (!this.values || !this.store) return;
-    if (value === null) {
-      this.values.delete(key);
-      await this.store.remove(key);
-    } else {
-      this.values.set(key, value);
-      await this.store.set(key, value);
-    }
+  /** Stores a text, or removes the key for null; completes when the store has written it, fails when it has not. */
+  setString(key: string, value: string | null): Promise<void> {
+    return this.write(key, value);
   }
 
-  /** Stores a boolean without waiting for the write. */
+  /** Stores a boolean without waiting for the write; a failed write is reported on the console. */
   setBool(key: string, value: boolean): void {
-    if (!this.values || !this.store) return;
-    this.values.set(key, value);
-    this.store.set(key, value).catch((error) => console.error(`Writing preference ${key} failed:`, error));
+    this.write(key, value).catch((error) => console.error(`Writing preference ${key} failed:`, error));
   }
 
-  async setStringList(key: string, value: string[]): Promise<void> {
-    if (!this.values || !this.store) return;
-    this.values.set(key, [...value]);
-    await this.store.set(key, [...value]);
+  setStringList(key: string, value: string[]): Promise<void> {
+    return this.write(key, [...value]);
   }
 
   static getToken(): string | null {

@@ -40,4 +40,9 @@ describe('Util.getDeviceInfo', () => {
     };
     expect(await Util.getDeviceInfo()).toBe('');
   });
+
+  it('is the empty text where the platform cannot tell the device', async () => {
+    platform.deviceFacts = { ...platform.deviceFacts, release: '', brand: '', model: '' };
+    expect(await Util.getDeviceInfo()).toBe('');
+  });
 });

@@ -21,6 +21,8 @@ export const Util = {
   async getDeviceInfo(): Promise<string> {
     try {
       const facts = await getPlatform().device.facts();
+      // A browser cannot tell its device: nothing is made up for it.
+      if (!facts.brand && !facts.model) return '';
       return `Android-${facts.release}-${facts.brand}-${facts.model}`;
     } catch {
       return '';

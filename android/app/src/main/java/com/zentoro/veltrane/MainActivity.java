@@ -10,6 +10,7 @@ public class MainActivity extends BridgeActivity {
     public void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are registered before the bridge is created.
         registerPlugin(BackgroundAudioPlugin.class);
+        registerPlugin(NavigationBarPlugin.class);
         super.onCreate(savedInstanceState);
     }
 

@@ -1,4 +1,4 @@
-import type { SecureStore } from '../types';
+import type { SecureStore } from './secure_store';
 
 const DB_NAME = 'veltrane-secure';
 const KEY_ID = 'master';

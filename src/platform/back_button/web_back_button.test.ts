@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { WebBackButton } from './web_platform';
+import { WebBackButton } from './web_back_button';
 
 describe('WebBackButton', () => {
   it('keeps a guard entry only while the stack can pop, and pops on the browser back button', async () => {

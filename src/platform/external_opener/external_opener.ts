@@ -1,0 +1,3 @@
+export interface ExternalOpener {
+  open(url: string): Promise<boolean>;
+}
