@@ -23,7 +23,21 @@ async function importConverter(): Promise<PinyinConverter> {
     // pinyin-pro hands back a Chinese character it has no reading for unchanged.
     return out === char && HAN.test(char) ? '' : out;
   };
-  return { full: (char) => convert(char, 'pinyin'), initial: (char) => convert(char, 'first') };
+  // Lists are matched again on every keystroke; the readings of the characters seen are kept.
+  const fullCache = new Map<string, string>();
+  const initialCache = new Map<string, string>();
+  const cached = (cache: Map<string, string>, char: string, pattern: 'pinyin' | 'first'): string => {
+    let out = cache.get(char);
+    if (out === undefined) {
+      out = convert(char, pattern);
+      cache.set(char, out);
+    }
+    return out;
+  };
+  return {
+    full: (char) => cached(fullCache, char, 'pinyin'),
+    initial: (char) => cached(initialCache, char, 'first'),
+  };
 }
 
 let converter: PinyinConverter | null = null;
