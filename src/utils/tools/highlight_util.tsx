@@ -1,0 +1,148 @@
+import type { CSSProperties, ReactElement } from 'react';
+import { type PinyinConverter, pinyinConverter } from './pinyin_reading';
+
+/** The half-open range [start, end) of UTF-16 positions in a searched text. */
+export interface HighlightRange {
+  start: number;
+  end: number;
+}
+
+/** A list item that matched a search, with where the match lies in its name. */
+export interface HighlightHit<T> {
+  item: T;
+  start: number;
+  end: number;
+}
+
+/** A value put in place of a placeholder: its text and its own style. */
+export type StyledValue = readonly [text: string, style: CSSProperties];
+
+interface PlaceholderPosition {
+  /** Position of "{{". */
+  start: number;
+  /** Position after "}}". */
+  end: number;
+  /** The text between the braces, as written. */
+  key: string;
+}
+
+const span = (text: string, style: CSSProperties, key: number): ReactElement => (
+  <span key={key} style={style}>
+    {text}
+  </span>
+);
+
+/**
+ * Search matching (case-blind, and by the pinyin of Chinese names in full or
+ * as initials) and the styled spans that show a match or a filled template.
+ * Every operation is synchronous; the spans go into one text element.
+ */
+export class HighlightUtil {
+  /** The found part of a name, in the theme's primary colour. */
+  static readonly highlightStyle: CSSProperties = { color: 'var(--primary)' };
+  /** The rest of a name. */
+  static readonly normalStyle: CSSProperties = { color: 'inherit' };
+
+  /**
+   * Where `keyword` occurs in `text`: directly (case ignored), else in the
+   * text's full pinyin, else in its initials; null when nowhere. Until the
+   * pinyin converter has loaded only the direct match is tried.
+   */
+  static matchWithPinyinRange(keyword: string, text: string): HighlightRange | null {
+    const key = keyword.toLowerCase();
+    const lower = text.toLowerCase();
+    if (key === '' || lower === '') return null;
+    const at = lower.indexOf(key);
+    if (at >= 0) return { start: at, end: at + key.length };
+    const converter = pinyinConverter();
+    if (!converter) return null;
+    return (
+      HighlightUtil.matchPinyinToSourceRange(converter, key, text, false) ??
+      HighlightUtil.matchPinyinToSourceRange(converter, key, text, true)
+    );
+  }
+
+  private static matchPinyinToSourceRange(
+    converter: PinyinConverter,
+    keyword: string,
+    text: string,
+    initials: boolean,
+  ): HighlightRange | null {
+    let reading = '';
+    const owner: number[] = [];
+    for (let i = 0; i < text.length; i++) {
+      const char = text[i]!;
+      const part = (initials ? converter.initial(char) : converter.full(char)).toLowerCase();
+      if (part === '') continue;
+      reading += part;
+      for (let k = 0; k < part.length; k++) owner.push(i);
+    }
+    const j = reading.indexOf(keyword);
+    if (j < 0) return null;
+    const last = j + keyword.length - 1;
+    if (last >= owner.length) return null;
+    return { start: owner[j]!, end: owner[last]! + 1 };
+  }
+
+  /** `text` with [start, end) in `highlightStyle`; the whole text plain when the range does not fit. */
+  static highlightByRange(
+    text: string,
+    start: number,
+    end: number,
+    normalStyle: CSSProperties,
+    highlightStyle: CSSProperties,
+  ): ReactElement[] {
+    if (text === '' || !(start >= 0 && start < end && end <= text.length))
+      return [span(text, normalStyle, 0)];
+    const spans: ReactElement[] = [];
+    if (start > 0) spans.push(span(text.slice(0, start), normalStyle, spans.length));
+    spans.push(span(text.slice(start, end), highlightStyle, spans.length));
+    if (end < text.length) spans.push(span(text.slice(end), normalStyle, spans.length));
+    return spans;
+  }
+
+  /** All of `text` in one style. */
+  static highlightAll(text: string, style: CSSProperties): ReactElement[] {
+    return [span(text, style, 0)];
+  }
+
+  /**
+   * Fills the "{{key}}" placeholders of a localized template with values in
+   * their own styles; a key without a value shows as the key itself, and an
+   * unclosed "{{" stays as it is, in `defaultStyle`.
+   */
+  static highlightText(
+    defaultStyle: CSSProperties,
+    values: Readonly<Record<string, StyledValue>>,
+    template: string,
+  ): ReactElement[] {
+    const spans: ReactElement[] = [];
+    let cursor = 0;
+    for (const placeholder of HighlightUtil.placeholders(template)) {
+      if (cursor < placeholder.start) {
+        spans.push(span(template.slice(cursor, placeholder.start), defaultStyle, spans.length));
+      }
+      const value = Object.hasOwn(values, placeholder.key) ? values[placeholder.key] : undefined;
+      spans.push(
+        value ? span(value[0], value[1], spans.length) : span(placeholder.key, defaultStyle, spans.length),
+      );
+      cursor = placeholder.end;
+    }
+    if (cursor < template.length) spans.push(span(template.slice(cursor), defaultStyle, spans.length));
+    return spans;
+  }
+
+  private static placeholders(template: string): PlaceholderPosition[] {
+    const found: PlaceholderPosition[] = [];
+    let from = 0;
+    for (;;) {
+      const open = template.indexOf('{{', from);
+      if (open < 0) break;
+      const close = template.indexOf('}}', open + 2);
+      if (close < 0) break;
+      found.push({ start: open, end: close + 2, key: template.slice(open + 2, close) });
+      from = close + 2;
+    }
+    return found;
+  }
+}
