@@ -23,7 +23,7 @@ afterEach(() => {
 describe('ClipboardUtil.copyToClipboard', () => {
   it('shows "Copied" only after the clipboard holds the text', async () => {
     let release!: () => void;
-    const setText = platform.clipboard.setText;
+    const setText = platform.clipboard.setText.bind(platform.clipboard);
     platform.clipboard.setText = (text) =>
       new Promise<void>((resolve) => {
         release = () => void setText(text).then(resolve);
