@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -221,6 +221,34 @@ describe('control routes answer only their starter', () => {
     );
     expect(reply.status).toBe(403);
     expect(server.state.session.tokens.get(token)).toBe('u-demo');
+  });
+});
+
+describe('the command line with --control', () => {
+  it('prints the run’s key, which its control routes then want', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'devserver/main.ts', '--port', '0', '--static', 'none', '--control'],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      let out = '';
+      child.stdout.setEncoding('utf8');
+      const printed = await new Promise<{ url: string; key: string }>((resolve, reject) => {
+        child.stdout.on('data', (chunk: string) => {
+          out += chunk;
+          const url = /stand-in server on (\S+)/.exec(out)?.[1];
+          const key = /^Control key \(send as x-control-key\): (\S+)$/m.exec(out)?.[1];
+          if (url && key) resolve({ url, key });
+        });
+        child.on('exit', () => reject(new Error(`exited before printing its key: ${out}`)));
+      });
+      expect(await controlClient(printed.url, printed.key).requests()).toEqual([]);
+      expect((await fetch(`${printed.url}/__control/requests`)).status).toBe(403);
+      await expect(controlClient(printed.url, server.controlKey!).requests()).rejects.toThrow(/\(403\)/);
+    } finally {
+      child.kill('SIGTERM');
+    }
   });
 });
 

@@ -139,6 +139,44 @@ describe('session and organisations', () => {
   });
 });
 
+describe('who may call an authenticated route', () => {
+  const demo = () => issueToken(server.state, 'u-demo');
+  const cases: [string, () => Record<string, string>, number][] = [
+    ['no authorization', () => ({}), 401],
+    ['an empty bearer', () => ({ authorization: 'Bearer ' }), 401],
+    ['another scheme', () => ({ authorization: `Basic ${demo()}` }), 401],
+    ['the token with more after it', () => ({ authorization: `Bearer ${demo()} x` }), 401],
+    ['a token of the form but never issued', () => ({ authorization: `Bearer vt_${'A'.repeat(32)}` }), 401],
+    ['a property name as token', () => ({ authorization: 'Bearer constructor' }), 401],
+    ['the own organisation', () => ({ authorization: `Bearer ${demo()}`, 'x-org-id': 'org-zentoro' }), 200],
+    [
+      'an organisation that does not exist',
+      () => ({ authorization: `Bearer ${demo()}`, 'x-org-id': 'org-x' }),
+      403,
+    ],
+    [
+      'a property name as organisation',
+      () => ({ authorization: `Bearer ${demo()}`, 'x-org-id': '__proto__' }),
+      403,
+    ],
+    [
+      'two organisations in one header',
+      () => ({ authorization: `Bearer ${demo()}`, 'x-org-id': 'org-side,org-zentoro' }),
+      403,
+    ],
+    [
+      'a huge organisation id',
+      () => ({ authorization: `Bearer ${demo()}`, 'x-org-id': 'o'.repeat(8000) }),
+      403,
+    ],
+  ];
+
+  it.each(cases)('%s → %i', async (_case, headers, status) => {
+    const reply = await fetch(`${server.url}/api/chats`, { headers: headers() });
+    expect(reply.status).toBe(status);
+  });
+});
+
 describe('conversations', () => {
   it('lists only the organisation’s conversations of the user', async () => {
     const token = issueToken(server.state, 'u-demo');
