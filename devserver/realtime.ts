@@ -39,7 +39,8 @@ export const LEAVE_ROOM = '0';
  * The realtime side: Socket.IO namespace "/business", websocket transport
  * only; the session token is checked at the handshake. A connection is in at
  * most one conversation room: "join" {room} replaces it, and room "0" leaves.
- * An event sent with an acknowledgement callback is answered {success: true}
+ * Only a member of the conversation may join its room; a refused join keeps
+ * the room the connection was in. An event sent with an acknowledgement callback is answered {success: true}
  * ("join" also with its room).
  */
 export function attachRealtime(httpServer: HttpServer, world: { state: DevState }): Realtime {
