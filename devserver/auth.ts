@@ -5,36 +5,59 @@ import type { DemoUser, DevState } from './state';
 export function userOf(state: DevState, request: FastifyRequest): DemoUser | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
-  const userId = match ? state.tokens.get(match[1]) : undefined;
-  return state.users.find((u) => u.userId === userId) ?? null;
+  const userId = match ? state.session.tokens.get(match[1]) : undefined;
+  return state.session.users.find((u) => u.userId === userId) ?? null;
 }
 
-/** The signed-in user, or a 401 reply as the real server gives it. */
-export function requireUser(state: DevState, request: FastifyRequest, reply: FastifyReply): DemoUser | null {
-  const user = userOf(state, request);
-  if (!user) {
-    void reply.status(401).send({ success: false, code: 401, message: 'Unauthorized' });
-    return null;
-  }
-  return user;
+/** What an authenticated route is handed. */
+export interface Caller {
+  state: DevState;
+  user: DemoUser;
+  /** The organisation the request works in; null when the user has none and named none. */
+  orgId: string | null;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface AuthOptions {
+  /**
+   * Where the organisation comes from, first given wins: the query parameter
+   * `query`, the `x-org-id` header (unless `header` is false), then the
+   * user's current organisation. An organisation the user is not a member
+   * of is refused with 403. `false`: the route works in no organisation.
+   */
+  org?: false | { query?: string; header?: boolean };
+}
+
+function named(value: unknown): string | null {
+  return typeof value === 'string' && value ? value : null;
 }
 
 /**
- * The organisation the request works in: its `x-org-id` when the user
- * belongs to it, else the user's current one. A foreign organisation is refused.
+ * A route handler for signed-in users only: a missing or unknown token gets
+ * the real server's 401; the handler gets the user and the organisation.
  */
-export function orgOf(
-  state: DevState,
-  user: DemoUser,
-  request: FastifyRequest,
-  reply: FastifyReply,
-): string | null {
-  const header = request.headers['x-org-id'];
-  const orgId = typeof header === 'string' && header ? header : state.currentOrg.get(user.userId);
-  if (!orgId) return null;
-  if (!user.orgIds.includes(orgId)) {
-    void reply.status(403).send({ success: false, message: 'Not a member of this organization' });
-    return null;
-  }
-  return orgId;
+export function authed(
+  state: () => DevState,
+  handler: (caller: Caller) => unknown,
+  options: AuthOptions = {},
+): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
+  const org = options.org ?? {};
+  return async (request, reply) => {
+    const s = state();
+    const user = userOf(s, request);
+    if (!user) return reply.status(401).send({ success: false, code: 401, message: 'Unauthorized' });
+    let orgId: string | null = null;
+    if (org) {
+      const query = request.query as Record<string, unknown>;
+      orgId =
+        (org.query ? named(query[org.query]) : null) ??
+        (org.header === false ? null : named(request.headers['x-org-id'])) ??
+        s.session.currentOrg.get(user.userId) ??
+        null;
+      if (orgId && !user.orgIds.includes(orgId))
+        return reply.status(403).send({ success: false, message: 'Not a member of this organization' });
+    }
+    return handler({ state: s, user, orgId, request, reply });
+  };
 }

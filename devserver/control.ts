@@ -1,5 +1,7 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Realtime } from './realtime';
+import { isScenario, SCENARIOS, type ScenarioName } from './seed';
 
 /** One request as the stand-in server received it. */
 export interface RecordedRequest {
@@ -20,6 +22,19 @@ export interface ScriptedReply {
   times: number;
 }
 
+/** The header that carries the run's control key. */
+export const CONTROL_KEY_HEADER = 'x-control-key';
+
+/** A fresh key for one run of the server; only its starter learns it. */
+export function newControlKey(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+/** True for a request that reached one of the control routes, however its address was spelled. */
+export function isControlRoute(request: FastifyRequest): boolean {
+  return request.routeOptions.url?.startsWith('/__control/') ?? false;
+}
+
 export class ControlSurface {
   readonly requests: RecordedRequest[] = [];
   private scripts: ScriptedReply[] = [];
@@ -30,8 +45,8 @@ export class ControlSurface {
   }
 
   record(request: FastifyRequest): void {
+    if (isControlRoute(request)) return;
     const url = new URL(request.url, 'http://local');
-    if (url.pathname.startsWith('/__control/')) return;
     const query: Record<string, string | string[]> = {};
     for (const key of new Set(url.searchParams.keys())) {
       const values = url.searchParams.getAll(key);
@@ -74,21 +89,42 @@ function badRequest(message: string): Error {
   return Object.assign(new Error(message), { statusCode: 400 });
 }
 
+function sameKey(given: unknown, key: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** The loopback names this server answers control requests under, with the port it was reached on. */
+function isOwnHost(request: FastifyRequest): boolean {
+  const host = request.headers.host;
+  const port = request.socket.localPort;
+  return host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+}
+
+export interface ControlOptions {
+  control: ControlSurface;
+  /** The run's key: every control request carries it in `x-control-key`. */
+  key: string;
+  /** Makes a fresh world of the scenario, forgetting requests, scripts and received events. */
+  reset: (scenario: ScenarioName) => void;
+  realtime: () => Realtime;
+}
+
 /**
  * Records every request and answers the scripted ones before any route sees
- * them; drives the realtime side (push an event into a room, cut connections).
+ * them; drives the realtime side (push an event into a room, cut
+ * connections). The control routes answer only a request to this server's
+ * own loopback address that carries the run's key, and never send CORS
+ * headers, so no web page can reach them.
  */
-export function installControl(
-  app: FastifyInstance,
-  control: ControlSurface,
-  onReset: () => void,
-  realtime: () => Realtime,
-): void {
+export async function installControl(app: FastifyInstance, options: ControlOptions): Promise<void> {
+  const { control, realtime } = options;
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     control.record(request);
-    const path = new URL(request.url, 'http://local').pathname;
-    if (path.startsWith('/__control/')) return;
-    const script = control.take(request.method, path);
+    if (isControlRoute(request)) return;
+    const script = control.take(request.method, new URL(request.url, 'http://local').pathname);
     if (!script) return;
     if (script.delayMs > 0) await new Promise((r) => setTimeout(r, script.delayMs));
     const body = typeof script.body === 'string' ? script.body : JSON.stringify(script.body);
@@ -97,30 +133,41 @@ export function installControl(
     return reply.send(body);
   });
 
-  app.get('/__control/requests', async () => control.requests);
-  app.post('/__control/script', async (request) => {
-    const body = request.body as Partial<ScriptedReply> & { path?: string };
-    if (!body || typeof body.path !== 'string') throw badRequest('path is required');
-    return control.add({ ...body, path: body.path });
-  });
-  app.post('/__control/reset', async () => {
-    control.reset();
-    realtime().clearReceived();
-    onReset();
-    return { ok: true };
-  });
-  // {room, event, payload}: the event reaches every connection in the room.
-  app.post('/__control/emit', async (request) => {
-    const body = request.body as { room?: unknown; event?: unknown; payload?: unknown } | null;
-    if (!body || typeof body.room !== 'string' || !body.room) throw badRequest('room is required');
-    if (typeof body.event !== 'string' || !body.event) throw badRequest('event is required');
-    return { delivered: await realtime().emitToRoom(body.room, body.event, body.payload ?? null) };
-  });
-  // {userId?}: cuts that user's connections (all without a user) as a network loss would.
-  app.post('/__control/drop', async (request) => {
-    const body = (request.body ?? {}) as { userId?: unknown };
-    if (body.userId !== undefined && typeof body.userId !== 'string')
-      throw badRequest('userId must be a text');
-    return { dropped: realtime().dropConnections(body.userId) };
+  // An own scope, so its guard covers exactly the control routes.
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request, reply) => {
+      if (!isOwnHost(request)) return reply.status(403).send({ success: false, message: 'Unknown host' });
+      if (!sameKey(request.headers[CONTROL_KEY_HEADER], options.key))
+        return reply.status(403).send({ success: false, message: 'Control key required' });
+    });
+
+    scope.get('/__control/requests', async () => control.requests);
+    scope.post('/__control/script', async (request) => {
+      const body = request.body as Partial<ScriptedReply> & { path?: string };
+      if (!body || typeof body.path !== 'string') throw badRequest('path is required');
+      return control.add({ ...body, path: body.path });
+    });
+    // {scenario?}: a fresh world of that scenario (the demo one by default).
+    scope.post('/__control/reset', async (request) => {
+      const scenario = (request.body as { scenario?: unknown } | null)?.scenario ?? 'demo';
+      if (!isScenario(scenario))
+        throw badRequest(`scenario must be one of: ${Object.keys(SCENARIOS).join(', ')}`);
+      options.reset(scenario);
+      return { ok: true, scenario };
+    });
+    // {room, event, payload}: the event reaches every connection in the room.
+    scope.post('/__control/emit', async (request) => {
+      const body = request.body as { room?: unknown; event?: unknown; payload?: unknown } | null;
+      if (!body || typeof body.room !== 'string' || !body.room) throw badRequest('room is required');
+      if (typeof body.event !== 'string' || !body.event) throw badRequest('event is required');
+      return { delivered: await realtime().emitToRoom(body.room, body.event, body.payload ?? null) };
+    });
+    // {userId?}: cuts that user's connections (all without a user) as a network loss would.
+    scope.post('/__control/drop', async (request) => {
+      const body = (request.body ?? {}) as { userId?: unknown };
+      if (body.userId !== undefined && typeof body.userId !== 'string')
+        throw badRequest('userId must be a text');
+      return { dropped: realtime().dropConnections(body.userId) };
+    });
   });
 }

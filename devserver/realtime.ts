@@ -39,7 +39,8 @@ export const LEAVE_ROOM = '0';
  * The realtime side: Socket.IO namespace "/business", websocket transport
  * only; the session token is checked at the handshake. A connection is in at
  * most one conversation room: "join" {room} replaces it, and room "0" leaves.
- * An event sent with an acknowledgement callback is answered {success: true}
+ * Only a member of the conversation may join its room; a refused join keeps
+ * the room the connection was in. An event sent with an acknowledgement callback is answered {success: true}
  * ("join" also with its room).
  */
 export function attachRealtime(httpServer: HttpServer, world: { state: DevState }): Realtime {
@@ -49,8 +50,8 @@ export function attachRealtime(httpServer: HttpServer, world: { state: DevState 
 
   business.use((socket: Socket, next) => {
     const token = socket.handshake.query.token ?? socket.handshake.auth?.token;
-    if (typeof token === 'string' && world.state.tokens.has(token)) {
-      socket.data.userId = world.state.tokens.get(token);
+    if (typeof token === 'string' && world.state.session.tokens.has(token)) {
+      socket.data.userId = world.state.session.tokens.get(token);
       return next();
     }
     next(new Error('unauthorized'));
@@ -66,6 +67,8 @@ export function attachRealtime(httpServer: HttpServer, world: { state: DevState 
       if (event === 'join') {
         const room = readRoom(payload);
         if (room === null) return ack?.({ success: false, message: 'room is required' });
+        if (room !== LEAVE_ROOM && !isMember(world.state, socket.data.userId, room))
+          return ack?.({ success: false, message: 'Not a member of this conversation' });
         for (const joined of conversationRooms(socket)) socket.leave(joined);
         if (room !== LEAVE_ROOM) socket.join(room);
         return ack?.({ success: true, room });
@@ -105,4 +108,9 @@ function readRoom(payload: unknown): string | null {
   if (!payload || typeof payload !== 'object') return null;
   const room = (payload as { room?: unknown }).room;
   return typeof room === 'string' && room.length > 0 ? room : null;
+}
+
+/** The user is a member of the conversation with that id. */
+function isMember(state: DevState, userId: string, chatId: string): boolean {
+  return state.chats.conversations.some((c) => c.id === chatId && c.memberIds.includes(userId));
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../server';
 import { DEMO_ACCOUNT, issueToken } from '../state';
-import { lastSmsCode } from './session';
+import { lastSmsCode, SMS_TRIES_PER_WINDOW, SMS_WRONG_TRIES } from './session';
 
 let server: DevServer;
 
@@ -64,6 +64,57 @@ describe('sign-in', () => {
   });
 });
 
+describe('SMS codes cannot be guessed', () => {
+  const phone = DEMO_ACCOUNT.phone;
+  const sendCode = async (to = phone) => {
+    expect((await call('POST', '/api/auth/sms/send-code', { body: { phone: to } })).status).toBe(200);
+    return lastSmsCode(server.state, to)!;
+  };
+  const tryCode = (code: unknown, to = phone) =>
+    call('POST', '/api/auth/sms/login', { body: { phone: to, code } });
+
+  it.each([
+    ['the code as a number', (code: string) => Number(`1${code}`) - 10 ** 6],
+    ['the code in a list', (code: string) => [code]],
+    ['the code in an object', (code: string) => ({ code })],
+    ['nothing', () => null],
+    ['an empty text', () => ''],
+    ['one digit more', (code: string) => `${code}0`],
+    ['its first five digits', (code: string) => code.slice(0, 5)],
+    [
+      'the same digits in another script',
+      (code: string) => code.replace(/\d/g, (d) => String.fromCharCode(0x660 + Number(d))),
+    ],
+    ['a huge text', () => '1'.repeat(100_000)],
+  ])('refuses %s as a wrong try, and the right code still works', async (_case, wrong) => {
+    const code = await sendCode();
+    const refused = await tryCode(wrong(code));
+    expect([refused.status, refused.body.error]).toEqual([401, 'Invalid verification code']);
+    expect((await tryCode(code)).body.jwtToken).toBeTruthy();
+  });
+
+  it(`drops a code after ${SMS_WRONG_TRIES} wrong tries; a new code works`, async () => {
+    const code = await sendCode();
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < SMS_WRONG_TRIES; i++) expect((await tryCode(wrong)).status).toBe(401);
+    expect((await tryCode(code)).status).toBe(401);
+    expect(lastSmsCode(server.state, phone)).toBeNull();
+    expect((await tryCode(await sendCode())).body.jwtToken).toBeTruthy();
+  });
+
+  it(`allows ${SMS_TRIES_PER_WINDOW} tries per phone, new codes or not; other phones go on`, async () => {
+    for (let i = 0; i < SMS_TRIES_PER_WINDOW; i++) {
+      const code = await sendCode();
+      expect((await tryCode(code === '999999' ? '999998' : '999999')).status).toBe(401);
+    }
+    const code = await sendCode();
+    const limited = await tryCode(code);
+    expect([limited.status, limited.body.error]).toEqual([429, 'Too many attempts, try again later']);
+    const other = '13800000001';
+    expect((await tryCode(await sendCode(other), other)).body.jwtToken).toBeTruthy();
+  });
+});
+
 describe('session and organisations', () => {
   it('refuses a missing or forged token', async () => {
     expect((await call('GET', '/api/backend/userInfo')).status).toBe(401);
@@ -85,6 +136,44 @@ describe('session and organisations', () => {
     expect(
       (await call('GET', '/api/user/org-profile?organizationId=org-zentoro', { token })).body.memberName,
     ).toBe('Lena Wolff');
+  });
+});
+
+describe('who may call an authenticated route', () => {
+  const demo = () => issueToken(server.state, 'u-demo');
+  const cases: [string, () => Record<string, string>, number][] = [
+    ['no authorization', () => ({}), 401],
+    ['an empty bearer', () => ({ authorization: 'Bearer ' }), 401],
+    ['another scheme', () => ({ authorization: `Basic ${demo()}` }), 401],
+    ['the token with more after it', () => ({ authorization: `Bearer ${demo()} x` }), 401],
+    ['a token of the form but never issued', () => ({ authorization: `Bearer vt_${'A'.repeat(32)}` }), 401],
+    ['a property name as token', () => ({ authorization: 'Bearer constructor' }), 401],
+    ['the own organisation', () => ({ authorization: `Bearer ${demo()}`, 'x-org-id': 'org-zentoro' }), 200],
+    [
+      'an organisation that does not exist',
+      () => ({ authorization: `Bearer ${demo()}`, 'x-org-id': 'org-x' }),
+      403,
+    ],
+    [
+      'a property name as organisation',
+      () => ({ authorization: `Bearer ${demo()}`, 'x-org-id': '__proto__' }),
+      403,
+    ],
+    [
+      'two organisations in one header',
+      () => ({ authorization: `Bearer ${demo()}`, 'x-org-id': 'org-side,org-zentoro' }),
+      403,
+    ],
+    [
+      'a huge organisation id',
+      () => ({ authorization: `Bearer ${demo()}`, 'x-org-id': 'o'.repeat(8000) }),
+      403,
+    ],
+  ];
+
+  it.each(cases)('%s → %i', async (_case, headers, status) => {
+    const reply = await fetch(`${server.url}/api/chats`, { headers: headers() });
+    expect(reply.status).toBe(status);
   });
 });
 
@@ -112,5 +201,27 @@ describe('conversations', () => {
     expect(
       (await call('GET', '/api/v2/group-chats/chat-guild/messages', { token, org: 'org-zentoro' })).status,
     ).toBe(404);
+  });
+});
+
+describe('a user with no current organisation', () => {
+  // Lena has none until she names one; every organisation-bound route answers at once.
+  it.each([
+    ['/api/chats', undefined, 200, { chats: [] }],
+    ['/api/group-chats', undefined, 200, { success: true, chats: [] }],
+    ['/api/v2/group-chats/chat-launch/messages', undefined, 404, { error: 'Chat not found' }],
+    ['/api/chats/chat-launch/participants', undefined, 404, { error: 'Chat not found' }],
+    ['/api/v2/group-chats/chat-launch/messages', 'org-zentoro', 200, { pagination: { hasMore: false } }],
+    ['/api/chats/chat-launch/participants', 'org-zentoro', 200, { source: 'database' }],
+    [
+      '/api/chats/chat-launch/participants',
+      'org-side',
+      403,
+      { message: 'Not a member of this organization' },
+    ],
+  ])('GET %s with x-org-id %s → %i', async (path, org, status, body) => {
+    const reply = await call('GET', path, { token: issueToken(server.state, 'u-lena'), org });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject(body);
   });
 });

@@ -1,27 +1,20 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { orgOf, requireUser } from '../auth';
+import { authed } from '../auth';
 import { type DemoUser, type DevState, issueToken } from '../state';
 
 type Body = Record<string, unknown>;
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
-
-/** SMS codes sent per world: phone → code and expiry. */
-const sentCodes = new WeakMap<DevState, Map<string, { code: string; expiresAt: number }>>();
-
-function codesOf(state: DevState): Map<string, { code: string; expiresAt: number }> {
-  let codes = sentCodes.get(state);
-  if (!codes) {
-    codes = new Map();
-    sentCodes.set(state, codes);
-  }
-  return codes;
-}
+/** Wrong codes a sent code survives; the next wrong one drops it. */
+export const SMS_WRONG_TRIES = 5;
+/** Code tries a phone may make per window, right or wrong. */
+export const SMS_TRIES_PER_WINDOW = 10;
+const SMS_TRY_WINDOW_MS = 10 * 60 * 1000;
 
 /** The code last sent to a phone (tests read it instead of a handset). */
 export function lastSmsCode(state: DevState, phone: string): string | null {
-  return codesOf(state).get(phone)?.code ?? null;
+  return state.session.smsCodes.get(phone)?.code ?? null;
 }
 
 function bodyOf(request: FastifyRequest): Body {
@@ -34,7 +27,7 @@ function text(value: unknown): string {
 }
 
 export function userJson(state: DevState, user: DemoUser, orgId: string | null) {
-  const org = state.organizations.find((o) => o.id === orgId);
+  const org = state.session.organizations.find((o) => o.id === orgId);
   return {
     id: user.userId,
     email: user.email,
@@ -52,7 +45,7 @@ function signIn(state: DevState, user: DemoUser) {
   return {
     success: true,
     jwtToken: issueToken(state, user.userId),
-    user: userJson(state, user, state.currentOrg.get(user.userId) ?? user.orgIds[0] ?? null),
+    user: userJson(state, user, state.session.currentOrg.get(user.userId) ?? user.orgIds[0] ?? null),
   };
 }
 
@@ -60,12 +53,21 @@ function refuse(reply: FastifyReply, status: number, error: string) {
   return reply.status(status).send({ success: false, error });
 }
 
+/** Counts a code try for the phone; false when the phone has used up its tries for now. */
+function takeTry(state: DevState, phone: string, now: number): boolean {
+  const recent = (state.session.smsTries.get(phone) ?? []).filter((at) => at > now - SMS_TRY_WINDOW_MS);
+  const allowed = recent.length < SMS_TRIES_PER_WINDOW;
+  if (allowed) recent.push(now);
+  state.session.smsTries.set(phone, recent);
+  return allowed;
+}
+
 /** Sign-in, the user record and the organisations. */
 export function registerSessionRoutes(app: FastifyInstance, state: () => DevState): void {
   app.post('/api/backend/login', async (request, reply) => {
     const body = bodyOf(request);
     const account = text(body.account).toLowerCase();
-    const user = state().users.find((u) => u.email.toLowerCase() === account);
+    const user = state().session.users.find((u) => u.email.toLowerCase() === account);
     if (!user || typeof body.password !== 'string' || body.password !== user.password)
       return refuse(reply, 401, 'Invalid email or password');
     return signIn(state(), user);
@@ -75,69 +77,83 @@ export function registerSessionRoutes(app: FastifyInstance, state: () => DevStat
     const phone = text(bodyOf(request).phone);
     if (!/^\d{6,15}$/.test(phone)) return refuse(reply, 400, 'Invalid phone number');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    codesOf(state()).set(phone, { code, expiresAt: Date.now() + CODE_LIFETIME_MS });
+    state().session.smsCodes.set(phone, { code, expiresAt: Date.now() + CODE_LIFETIME_MS, wrongTries: 0 });
     // The stand-in for the SMS gateway: the person at the console reads the code.
     if (!process.env.VITEST) console.log(`[devserver] SMS code for ${phone}: ${code}`);
     return { success: true };
   });
 
   app.post('/api/auth/sms/login', async (request, reply) => {
+    const s = state();
     const body = bodyOf(request);
     const phone = text(body.phone);
-    const codes = codesOf(state());
-    const sent = codes.get(phone);
-    if (!sent || sent.expiresAt < Date.now() || text(body.code) !== sent.code)
+    const now = Date.now();
+    // Codes go to well-formed numbers only, so another phone has none to try.
+    if (!/^\d{6,15}$/.test(phone)) return refuse(reply, 401, 'Invalid verification code');
+    if (!takeTry(s, phone, now)) return refuse(reply, 429, 'Too many attempts, try again later');
+    const sent = s.session.smsCodes.get(phone);
+    if (!sent || sent.expiresAt < now) return refuse(reply, 401, 'Invalid verification code');
+    if (typeof body.code !== 'string' || body.code.trim() !== sent.code) {
+      sent.wrongTries += 1;
+      if (sent.wrongTries >= SMS_WRONG_TRIES) s.session.smsCodes.delete(phone);
       return refuse(reply, 401, 'Invalid verification code');
-    codes.delete(phone);
-    const user = state().users.find((u) => u.phone === phone);
+    }
+    s.session.smsCodes.delete(phone);
+    const user = s.session.users.find((u) => u.phone === phone);
     if (!user) return refuse(reply, 401, 'No account for this phone number');
-    return signIn(state(), user);
+    return signIn(s, user);
   });
 
-  app.get('/api/backend/userInfo', async (request, reply) => {
-    const s = state();
-    const user = requireUser(s, request, reply);
-    if (!user) return reply;
-    const asked = (request.query as Record<string, unknown>).orgId;
-    const orgId = typeof asked === 'string' && asked ? asked : (s.currentOrg.get(user.userId) ?? null);
-    if (orgId && !user.orgIds.includes(orgId))
-      return reply.status(403).send({ success: false, message: 'Not a member of this organization' });
-    return {
-      success: true,
-      user: userJson(s, user, orgId),
-      memberInfo: { member_tier: 'professional', member_expire_at: '2027-12-31T23:59:59Z' },
-      usageInfo: { data: { budget: 100, remaining: 72.5, quota: 100, usedRequests: 41 } },
-      timestamp: new Date().toISOString(),
-    };
-  });
+  app.get(
+    '/api/backend/userInfo',
+    authed(
+      state,
+      ({ state: s, user, orgId }) => ({
+        success: true,
+        user: userJson(s, user, orgId),
+        memberInfo: { member_tier: 'professional', member_expire_at: '2027-12-31T23:59:59Z' },
+        usageInfo: { data: { budget: 100, remaining: 72.5, quota: 100, usedRequests: 41 } },
+        timestamp: new Date().toISOString(),
+      }),
+      { org: { query: 'orgId', header: false } },
+    ),
+  );
 
-  app.get('/api/user/org-profile', async (request, reply) => {
-    const s = state();
-    const user = requireUser(s, request, reply);
-    if (!user) return reply;
-    const asked = (request.query as Record<string, unknown>).organizationId;
-    const orgId = typeof asked === 'string' && asked ? asked : orgOf(s, user, request, reply);
-    if (!orgId) return reply.sent ? reply : { success: true, memberName: '', avatar: '' };
-    if (!user.orgIds.includes(orgId))
-      return reply.status(403).send({ success: false, message: 'Not a member of this organization' });
-    return { success: true, memberName: user.nickname, avatar: user.avatarUrl };
-  });
+  app.get(
+    '/api/user/org-profile',
+    authed(
+      state,
+      ({ user, orgId }) =>
+        orgId
+          ? { success: true, memberName: user.nickname, avatar: user.avatarUrl }
+          : { success: true, memberName: '', avatar: '' },
+      { org: { query: 'organizationId' } },
+    ),
+  );
 
-  app.get('/api/user/current-organization', async (request, reply) => {
-    const s = state();
-    const user = requireUser(s, request, reply);
-    if (!user) return reply;
-    const orgId = s.currentOrg.get(user.userId) ?? user.orgIds[0] ?? null;
-    return { success: true, organizationId: orgId };
-  });
+  app.get(
+    '/api/user/current-organization',
+    authed(
+      state,
+      ({ state: s, user }) => ({
+        success: true,
+        organizationId: s.session.currentOrg.get(user.userId) ?? user.orgIds[0] ?? null,
+      }),
+      { org: false },
+    ),
+  );
 
-  app.get('/api/user/all-organizations', async (request, reply) => {
-    const s = state();
-    const user = requireUser(s, request, reply);
-    if (!user) return reply;
-    const organizations = s.organizations
-      .filter((o) => user.orgIds.includes(o.id))
-      .map((o) => ({ id: o.id, name: o.name, displayName: o.name, isOwner: o.ownerId === user.userId }));
-    return { success: true, organizations };
-  });
+  app.get(
+    '/api/user/all-organizations',
+    authed(
+      state,
+      ({ state: s, user }) => ({
+        success: true,
+        organizations: s.session.organizations
+          .filter((o) => user.orgIds.includes(o.id))
+          .map((o) => ({ id: o.id, name: o.name, displayName: o.name, isOwner: o.ownerId === user.userId })),
+      }),
+      { org: false },
+    ),
+  );
 }

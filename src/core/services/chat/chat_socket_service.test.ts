@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { controlClient } from '../../../../devserver/control_client';
 import { createDevServer, type DevServer } from '../../../../devserver/server';
 import { issueToken } from '../../../../devserver/state';
 import { GlobalLogic } from '../../../global_logic';
@@ -22,8 +23,8 @@ let logLines: string[];
 let consoleText: string[];
 let tokens: string[];
 
-const roomA = { id: 'chat-a', name: 'Alpha' };
-const roomB = { id: 'chat-b', name: 'Beta' };
+const roomA = { id: 'chat-launch', name: 'Launch Site' };
+const roomB = { id: 'chat-lena', name: 'Lena Wolff' };
 
 beforeEach(async () => {
   Registry.reset();
@@ -96,23 +97,13 @@ async function flushToServer(): Promise<void> {
 
 const sentJoins = () => server.realtime.received.filter((r) => r.event === 'join').map((r) => r.payload);
 
-async function pushFromServer(room: string, event: string, payload: unknown): Promise<number> {
-  const reply = await fetch(`${server.url}/__control/emit`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ room, event, payload }),
-  });
-  return ((await reply.json()) as { delivered: number }).delivered;
+function pushFromServer(room: string, event: string, payload: unknown): Promise<number> {
+  return controlClient(server.url, server.controlKey!).emit(room, event, payload);
 }
 
 async function dropConnection(): Promise<void> {
   const disconnected = countOf('_disconnected');
-  const reply = await fetch(`${server.url}/__control/drop`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId: 'u-demo' }),
-  });
-  expect(await reply.json()).toEqual({ dropped: 1 });
+  expect(await controlClient(server.url, server.controlKey!).drop('u-demo')).toBe(1);
   await until(() => countOf('_disconnected') > disconnected);
 }
 
@@ -149,7 +140,7 @@ describe('following the session token', () => {
     expect(names()).not.toContain('_disconnected');
 
     // The old session ends on the server; the automatic reconnection must not depend on it.
-    server.state.tokens.delete(oldToken);
+    server.state.session.tokens.delete(oldToken);
     await dropConnection();
     await until(() => countOf('_connected') === 2);
     const [connection] = server.realtime.io.of('/business').sockets.values();
@@ -195,11 +186,11 @@ describe('emit', () => {
 
   it('hands a map to the server and answers true', async () => {
     await signIn();
-    expect(service.emit('consume_message', { roomId: 'chat-a_0', chatType: 0 })).toBe(true);
+    expect(service.emit('consume_message', { roomId: 'chat-launch_0', chatType: 0 })).toBe(true);
     await flushToServer();
     expect(server.realtime.received.find((r) => r.event === 'consume_message')).toMatchObject({
       userId: 'u-demo',
-      payload: { roomId: 'chat-a_0', chatType: 0 },
+      payload: { roomId: 'chat-launch_0', chatType: 0 },
     });
   });
 
@@ -219,10 +210,10 @@ describe('rooms', () => {
     await signIn();
     expect(service.joinRoom(roomA)).toBe(true);
     expect(service.joinRoom(roomA)).toBe(true);
-    expect(logLines).toContain('[ChatSocket] 已在房间 chat-a，无需重复加入');
+    expect(logLines).toContain('[ChatSocket] 已在房间 chat-launch，无需重复加入');
     await flushToServer();
     expect(sentJoins()).toEqual([
-      { room: 'chat-a', currentUserInfo: { userId: 'u-demo', userName: 'Demo User' } },
+      { room: 'chat-launch', currentUserInfo: { userId: 'u-demo', userName: 'Demo User' } },
     ]);
 
     events.length = 0;
@@ -235,8 +226,8 @@ describe('rooms', () => {
       ['_room_joined', roomB],
     ]);
     await flushToServer();
-    expect(sentJoins().map((p) => (p as { room: string }).room)).toEqual(['chat-a', 'chat-b']);
-    expect(server.realtime.roomsOf('u-demo')).toEqual(['chat-b']);
+    expect(sentJoins().map((p) => (p as { room: string }).room)).toEqual(['chat-launch', 'chat-lena']);
+    expect(server.realtime.roomsOf('u-demo')).toEqual(['chat-lena']);
     expect(service.currentRoom).toBe(roomB);
 
     service.leaveRoom();
@@ -260,14 +251,14 @@ describe('rooms', () => {
     socket.connected = false;
     events.length = 0;
     service.leaveRoom();
-    expect(logLines).toContain('[ChatSocket] 离开房间: chat-a');
+    expect(logLines).toContain('[ChatSocket] 离开房间: chat-launch');
     expect(logLines.at(-1)).toBe('[ChatSocket] 未连接，无法发送');
     expect(service.currentRoom).toBeNull();
     await until(() => names().includes('_room_left'));
     expect(events.map((e) => [e.name, e.data])).toEqual([['_room_left', roomA]]);
     socket.connected = true;
     await flushToServer();
-    expect(sentJoins().map((p) => (p as { room: string }).room)).toEqual(['chat-a']);
+    expect(sentJoins().map((p) => (p as { room: string }).room)).toEqual(['chat-launch']);
   });
 
   it.each([
@@ -280,7 +271,7 @@ describe('rooms', () => {
     expect(service.joinRoom(roomA)).toBe(joined);
     await flushToServer();
     expect(sentJoins()).toEqual(
-      joined ? [{ room: 'chat-a', currentUserInfo: { userId: 'u-demo', userName: '' } }] : [],
+      joined ? [{ room: 'chat-launch', currentUserInfo: { userId: 'u-demo', userName: '' } }] : [],
     );
     if (!joined) expect(logLines).toContain('[ChatSocket] 用户ID为空，无法加入房间');
   });
@@ -316,7 +307,7 @@ describe('reconnection', () => {
     await until(() => names().includes('_connected'));
     expect(events.find((e) => e.name === '_reconnected')?.data).toEqual({ attempt: 1 });
     expect(names().indexOf('_reconnected')).toBeLessThan(names().indexOf('_connected'));
-    await until(() => server.realtime.roomsOf('u-demo').includes('chat-a'));
+    await until(() => server.realtime.roomsOf('u-demo').includes('chat-launch'));
     expect(service.currentRoom).toBe(roomA);
     expect(service.connectStatus).toBe(ChatSocketConnectStatus.connected);
     stopWatching();
@@ -348,21 +339,21 @@ describe('the event stream', () => {
     events.length = 0;
     // Binary data cannot travel through the JSON control route; it is pushed in-process.
     const pushed: [string, unknown, 'route' | 'direct'][] = [
-      ['conversation', '{"room": "chat-a", "content": "cut off', 'route'],
-      ['conversation', { room: 'chat-a', blob: Buffer.from('raw bytes') }, 'direct'],
+      ['conversation', '{"room": "chat-launch", "content": "cut off', 'route'],
+      ['conversation', { room: 'chat-launch', blob: Buffer.from('raw bytes') }, 'direct'],
       ['_room_joined', { id: 'spoofed' }, 'route'],
-      ['chat_done', { room: 'chat-a', message_id: 'm-1' }, 'route'],
-      ['chat_message', '{"room": "chat-a"}', 'route'],
+      ['chat_done', { room: 'chat-launch', message_id: 'm-1' }, 'route'],
+      ['chat_message', '{"room": "chat-launch"}', 'route'],
       ['chat_remain_no', 'quota', 'route'],
     ];
     for (const [event, payload, via] of pushed) {
-      if (via === 'direct') await server.realtime.emitToRoom('chat-a', event, payload);
-      else expect(await pushFromServer('chat-a', event, payload)).toBe(1);
+      if (via === 'direct') await server.realtime.emitToRoom('chat-launch', event, payload);
+      else expect(await pushFromServer('chat-launch', event, payload)).toBe(1);
     }
     await until(() => names().includes('chat_remain_no'));
     expect(events.map((e) => [e.name, e.data])).toEqual([
-      ['chat_done', { room: 'chat-a', message_id: 'm-1' }],
-      ['chat_message', '{"room": "chat-a"}'],
+      ['chat_done', { room: 'chat-launch', message_id: 'm-1' }],
+      ['chat_message', '{"room": "chat-launch"}'],
       ['chat_remain_no', 'quota'],
     ]);
     const dropped = logLines.filter((line) => line.includes('事件已丢弃'));
@@ -395,7 +386,7 @@ describe('logging', () => {
       data: { content: { text: secretText } },
     });
     const chunk = 'x'.repeat(10) + 'y'.repeat(50);
-    await pushFromServer('chat-a', 'streaming_message', {
+    await pushFromServer('chat-launch', 'streaming_message', {
       type: 'streaming_chunk',
       message_id: 'm-43',
       data: { chunk },

@@ -1,0 +1,106 @@
+/** The conversations of a world and their messages. */
+
+/** One seeded message; `chatType` is the view (1 Team Agent, 0 Discussion, 2 Private Ask). */
+export interface DemoMessage {
+  id: string;
+  senderId: string;
+  chatType: number;
+  content: string;
+  at: number;
+}
+
+export interface DemoChat {
+  id: string;
+  name: string;
+  organizationId: string;
+  isGroup: boolean;
+  chatTag: number;
+  ownerId: string;
+  memberIds: string[];
+  agent: { id: string; name: string } | null;
+  projectId: string | null;
+  messages: DemoMessage[];
+}
+
+export interface ChatSlice {
+  conversations: DemoChat[];
+}
+
+const HOUR = 60 * 60 * 1000;
+
+/** The demo conversations, their times relative to `now`. */
+export function seedChats(now: number): ChatSlice {
+  const coder = { id: 've-coder', name: 'Coding Agent' };
+  const conversations: DemoChat[] = [
+    {
+      id: 'chat-launch',
+      name: 'Launch Site',
+      organizationId: 'org-zentoro',
+      isGroup: true,
+      chatTag: 1,
+      ownerId: 'u-demo',
+      memberIds: ['u-demo', 'u-lena'],
+      agent: coder,
+      projectId: 'proj-launch',
+      messages: [
+        {
+          id: 'm-1',
+          senderId: 'u-demo',
+          chatType: 1,
+          content: 'Set up the landing page skeleton.',
+          at: now - 5 * HOUR,
+        },
+        {
+          id: 'm-2',
+          senderId: coder.id,
+          chatType: 1,
+          content: 'Done: index.html and styles.css are in place.',
+          at: now - 5 * HOUR + 60_000,
+        },
+        {
+          id: 'm-3',
+          senderId: 'u-lena',
+          chatType: 0,
+          content: 'Looks good, I will review the copy.',
+          at: now - 2 * HOUR,
+        },
+      ],
+    },
+    {
+      id: 'chat-lena',
+      name: 'Lena Wolff',
+      organizationId: 'org-zentoro',
+      isGroup: false,
+      chatTag: 0,
+      ownerId: 'u-demo',
+      memberIds: ['u-demo', 'u-lena'],
+      agent: null,
+      projectId: null,
+      messages: [
+        {
+          id: 'm-4',
+          senderId: 'u-lena',
+          chatType: 0,
+          content: 'Are we still on for the demo tomorrow?',
+          at: now - HOUR,
+        },
+        { id: 'm-5', senderId: 'u-demo', chatType: 0, content: 'Yes, 10 o’clock.', at: now - 30 * 60_000 },
+      ],
+    },
+    {
+      id: 'chat-guild',
+      name: 'Guild Planning',
+      organizationId: 'org-side',
+      isGroup: true,
+      chatTag: 0,
+      ownerId: 'u-omar',
+      memberIds: ['u-demo', 'u-omar'],
+      agent: null,
+      projectId: null,
+      messages: [
+        { id: 'm-6', senderId: 'u-omar', chatType: 0, content: 'Welcome to the guild!', at: now - 3 * HOUR },
+      ],
+    },
+  ];
+  return { conversations };
+}

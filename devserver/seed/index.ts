@@ -1,0 +1,26 @@
+import type { DevState } from '../state';
+import { seedChats } from './chats';
+import { seedSession } from './session';
+
+/**
+ * The named worlds a server can start in or be reset to
+ * (`POST /__control/reset {scenario}`, `--scenario`). Each builds every
+ * slice afresh from the feature seeds.
+ */
+export const SCENARIOS = {
+  /** The demo organisations, their people and conversations. */
+  demo: (now: number): DevState => ({ session: seedSession(), chats: seedChats(now) }),
+  /** The same people and organisations without a single conversation. */
+  empty: (): DevState => ({ session: seedSession(), chats: { conversations: [] } }),
+} satisfies Record<string, (now: number) => DevState>;
+
+export type ScenarioName = keyof typeof SCENARIOS;
+
+export function isScenario(name: unknown): name is ScenarioName {
+  return typeof name === 'string' && Object.hasOwn(SCENARIOS, name);
+}
+
+/** A fresh world of that scenario. */
+export function seedState(scenario: ScenarioName = 'demo', now = Date.now()): DevState {
+  return SCENARIOS[scenario](now);
+}
