@@ -130,14 +130,14 @@ describe('ChatFolder reading', () => {
     expect(f.pinnedChatTypes).toEqual([1, 2]);
   });
 
-  it('names the JSON type of a skipped pin in the log', () => {
+  it.each([
+    [null, 'null'],
+    ['0', 'string'],
+    [[1], 'array'],
+  ])('names the JSON type of a skipped pin %j in the log', (pin, type) => {
     const logged = vi.spyOn(AppLogger, 'e').mockImplementation(() => undefined);
-    ChatFolder.fromJson({ pinnedChatTypes: [null, '0', [1]] });
-    expect(logged.mock.calls.map(([line]) => line.replace(/^.*got /, ''))).toEqual([
-      'null',
-      'string',
-      'array',
-    ]);
+    ChatFolder.fromJson({ pinnedChatTypes: [pin, 1] });
+    expect(logged.mock.calls.map(([line]) => line.replace(/^.*got /, ''))).toEqual([type]);
   });
 
   it.each([

@@ -257,12 +257,12 @@ describe('ActionButton', () => {
     ['Approve', 'Go'],
     ['open', 'Go'],
   ])('labels the type %s as %s', (type, label) => {
-    expect(new ActionButton('b', 'Go', type).labelL10n).toBe(label);
+    expect(new ActionButton({ id: 'b', label: 'Go', type }).labelL10n).toBe(label);
   });
 
   it('follows the current locale', () => {
     void AppLocalizationDelegate.load('de');
-    expect(new ActionButton('b', 'Go', 'approve').labelL10n).toBe('Genehmigen');
+    expect(new ActionButton({ id: 'b', label: 'Go', type: 'approve' }).labelL10n).toBe('Genehmigen');
   });
 
   it('requires id, label and type and keeps the payload', () => {
