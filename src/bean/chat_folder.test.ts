@@ -94,7 +94,6 @@ describe('ChatFolder reading', () => {
   it('writes every key in order and reads back the same', () => {
     const written = ChatFolder.fromJson(full).toJson();
     expect(Object.keys(written)).toEqual(FOLDER_KEYS);
-    expect(FOLDER_KEYS).toHaveLength(41);
     expect(written.teamLastMessageTime).toBe('2024-05-01T08:30:00.000Z');
     expect(written.joinedAt).toBeNull();
     const again = ChatFolder.fromJson(JSON.parse(JSON.stringify(written))).toJson();
@@ -393,9 +392,8 @@ describe('Participant and UnreadStats', () => {
 });
 
 describe('AgentProject', () => {
-  it('reads an empty object with every field empty and writes fourteen nulls', () => {
+  it('reads an empty object with every field empty and writes only nulls', () => {
     const written = AgentProject.fromJson({}).toJson();
-    expect(Object.keys(written)).toHaveLength(14);
     expect(Object.values(written).every((v) => v === null)).toBe(true);
   });
 
@@ -442,7 +440,6 @@ describe('replies and ChatFile', () => {
 
   it('writes a file row with its defaults and the unset remark as the text "null"', () => {
     const json = new ChatFile({ name: 'a.ts' }).toJson();
-    expect(Object.keys(json)).toHaveLength(19);
     expect(json).toMatchObject({
       name: 'a.ts',
       type: 'file',

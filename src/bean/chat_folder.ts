@@ -30,7 +30,7 @@ export class Participant extends record('Participant', {
   email: field.str('email'),
   isCurrentUser: field.bool('isCurrentUser'),
 }) {
-  static fromJson(json: unknown): Participant {
+  static override fromJson(json: unknown): Participant {
     return readRecord(Participant, json);
   }
 
@@ -59,7 +59,7 @@ export class UnreadStats extends record('UnreadStats', {
   agent: field.int('agent'),
   human: field.int('human'),
 }) {
-  static fromJson(json: unknown): UnreadStats {
+  static override fromJson(json: unknown): UnreadStats {
     return readRecord(UnreadStats, json);
   }
 
@@ -105,11 +105,7 @@ export class ProjectInfo extends record('ProjectInfo', {
   updatedAt: field.str('updatedAt'),
   templateId: field.str('templateId'),
   templateMetadata: field.stringMap('templateMetadata'),
-}) {
-  static fromJson(json: unknown): ProjectInfo {
-    return readRecord(ProjectInfo, json);
-  }
-}
+}) {}
 
 /** A coding project linked to a group chat, or one the user could link. */
 export class AgentProject extends record('AgentProject', {
@@ -126,11 +122,7 @@ export class AgentProject extends record('AgentProject', {
   ...REPOSITORY_FIELDS,
   isImported: field.num('isImported'),
   status: field.str('status'),
-}) {
-  static fromJson(json: unknown): AgentProject {
-    return readRecord(AgentProject, json);
-  }
-}
+}) {}
 
 /** Parses a whole decimal integer ("7", "-3"); null for anything else. */
 function parseDecimalInt(text: string): number | null {
@@ -192,7 +184,7 @@ export class ChatFolder extends record('ChatFolder', {
   /** Projects attached to the conversation; held locally, never read or written as JSON. */
   agentProjects: field.local((): AgentProject[] => []),
 }) {
-  static fromJson(json: unknown): ChatFolder {
+  static override fromJson(json: unknown): ChatFolder {
     return readRecord(ChatFolder, json);
   }
 
@@ -323,11 +315,7 @@ export class ChatFolder extends record('ChatFolder', {
 /** The conversation list reply. */
 export class ChatListResp extends record('ChatListResp', {
   chats: field.list('chats', ChatFolder),
-}) {
-  static fromJson(json: unknown): ChatListResp {
-    return readRecord(ChatListResp, json);
-  }
-}
+}) {}
 
 /** A conversation's participants reply. */
 export class ParticipantResp extends record('ParticipantResp', {
@@ -335,11 +323,7 @@ export class ParticipantResp extends record('ParticipantResp', {
   fromCache: field.bool('fromCache'),
   source: field.str('source'),
   timestamp: field.str('timestamp'),
-}) {
-  static fromJson(json: unknown): ParticipantResp {
-    return readRecord(ParticipantResp, json);
-  }
-}
+}) {}
 
 /** A file row of the composer's file mentions; written only. */
 export class ChatFile extends record('ChatFile', {

@@ -1,5 +1,5 @@
 import { AgentProject } from './chat_folder';
-import { field, readRecord, record } from './record_schema';
+import { field, record } from './record_schema';
 
 export { AgentProject };
 
@@ -13,11 +13,7 @@ export class GroupChatParticipant extends record('GroupChatParticipant', {
   type: field.reqStr('type'),
   /** Avatar address. */
   image: field.str('image'),
-}) {
-  static fromJson(json: unknown): GroupChatParticipant {
-    return readRecord(GroupChatParticipant, json);
-  }
-}
+}) {}
 
 /** One group chat of the user. */
 export class GroupChat extends record('GroupChat', {
@@ -30,28 +26,16 @@ export class GroupChat extends record('GroupChat', {
   /** The conversation's kind number; 1 is a one-to-one conversation. */
   chatTag: field.int('chat_tag', 0),
   participants: field.reqList('participants', GroupChatParticipant),
-}) {
-  static fromJson(json: unknown): GroupChat {
-    return readRecord(GroupChat, json);
-  }
-}
+}) {}
 
 /** The reply listing the user's group chats. */
 export class GroupChatsResponse extends record('GroupChatsResponse', {
   chats: field.reqList('chats', GroupChat),
-}) {
-  static fromJson(json: unknown): GroupChatsResponse {
-    return readRecord(GroupChatsResponse, json);
-  }
-}
+}) {}
 
 /** The reply listing the projects linked to a group chat, or those available for linking. */
 export class AgentProjectResponse extends record('AgentProjectResponse', {
   success: field.bool('success'),
   /** Null when the reply has no list (not the same as an empty one). */
   projects: field.list('projects', AgentProject),
-}) {
-  static fromJson(json: unknown): AgentProjectResponse {
-    return readRecord(AgentProjectResponse, json);
-  }
-}
+}) {}

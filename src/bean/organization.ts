@@ -1,4 +1,4 @@
-import { field, readRecord, record } from './record_schema';
+import { field, record } from './record_schema';
 
 /** An organisation the user belongs to. */
 export class Organization extends record('Organization', {
@@ -16,11 +16,7 @@ export class Organization extends record('Organization', {
   memberCount: field.int('memberCount'),
   agentCount: field.int('agentCount'),
   isOwner: field.bool('isOwner'),
-}) {
-  static fromJson(json: unknown): Organization {
-    return readRecord(Organization, json);
-  }
-}
+}) {}
 
 const WEB_SCHEMES = new Set(['https:', 'http:']);
 

@@ -1,4 +1,4 @@
-import { field, readRecord, record } from './record_schema';
+import { field, record } from './record_schema';
 
 /** One matching line. */
 export class ProjectSearchContentItem extends record('ProjectSearchContentItem', {
@@ -7,22 +7,14 @@ export class ProjectSearchContentItem extends record('ProjectSearchContentItem',
   line: field.str('line'),
   column: field.int('column'),
   match: field.str('match'),
-}) {
-  static fromJson(json: unknown): ProjectSearchContentItem {
-    return readRecord(ProjectSearchContentItem, json);
-  }
-}
+}) {}
 
 /** A matching file name. */
 export class ProjectSearchFileItem extends record('ProjectSearchFileItem', {
   filePath: field.str('filePath'),
   fileName: field.str('fileName'),
   match: field.str('match'),
-}) {
-  static fromJson(json: unknown): ProjectSearchFileItem {
-    return readRecord(ProjectSearchFileItem, json);
-  }
-}
+}) {}
 
 /** A matching symbol. */
 export class ProjectSearchSymbolItem extends record('ProjectSearchSymbolItem', {
@@ -32,32 +24,20 @@ export class ProjectSearchSymbolItem extends record('ProjectSearchSymbolItem', {
   lineNumber: field.int('lineNumber'),
   column: field.int('column'),
   match: field.str('match'),
-}) {
-  static fromJson(json: unknown): ProjectSearchSymbolItem {
-    return readRecord(ProjectSearchSymbolItem, json);
-  }
-}
+}) {}
 
 export class ProjectSearchResults extends record('ProjectSearchResults', {
   symbols: field.list('symbols', ProjectSearchSymbolItem),
   content: field.list('content', ProjectSearchContentItem),
   files: field.list('files', ProjectSearchFileItem),
-}) {
-  static fromJson(json: unknown): ProjectSearchResults {
-    return readRecord(ProjectSearchResults, json);
-  }
-}
+}) {}
 
 export class ProjectSearchStats extends record('ProjectSearchStats', {
   symbolsFound: field.int('symbolsFound'),
   contentMatches: field.int('contentMatches'),
   filesFound: field.int('filesFound'),
   filesScanned: field.int('filesScanned'),
-}) {
-  static fromJson(json: unknown): ProjectSearchStats {
-    return readRecord(ProjectSearchStats, json);
-  }
-}
+}) {}
 
 /** The result of a project search. */
 export class ProjectSearchResponse extends record('ProjectSearchResponse', {
@@ -69,11 +49,7 @@ export class ProjectSearchResponse extends record('ProjectSearchResponse', {
   stats: field.obj('stats', ProjectSearchStats),
   /** Kept exactly as received. */
   errors: field.any('errors'),
-}) {
-  static fromJson(json: unknown): ProjectSearchResponse {
-    return readRecord(ProjectSearchResponse, json);
-  }
-}
+}) {}
 
 /** The result of creating a document share link. */
 export class DocumentShareCreateResponse extends record('DocumentShareCreateResponse', {
@@ -82,8 +58,4 @@ export class DocumentShareCreateResponse extends record('DocumentShareCreateResp
   token: field.reqStr('token'),
   shareUrl: field.reqStr('shareUrl'),
   expiresAt: field.str('expiresAt'),
-}) {
-  static fromJson(json: unknown): DocumentShareCreateResponse {
-    return readRecord(DocumentShareCreateResponse, json);
-  }
-}
+}) {}

@@ -15,18 +15,18 @@ import { parseIsoTime, readJsonTime, writeJsonTime } from './json_time';
  *
  * A record's table names each field once: its wire key, its kind (which
  * fixes how it is read and written), its default and, for nested records and
- * lists of them, the record type. The record's class, its `toJson` and the
- * key order of what it writes all come from that table, and `readRecord`
- * reads it with the rules of `JsonReader`.
+ * lists of them, the record type. The record's class, its `fromJson` and
+ * `toJson` and the key order of what it writes all come from that table, and
+ * reading follows the rules of `JsonReader`.
  *
  *   export class Role extends record('Role', {
  *     roleKey: field.str('roleKey'),
  *     sort: field.int('sort'),
- *   }) {
- *     static fromJson(json: unknown): Role {
- *       return readRecord(Role, json);
- *     }
- *   }
+ *   }) {}
+ *
+ * A record with getters or methods of its own declares
+ * `static override fromJson(json: unknown): Role { return readRecord(Role, json); }`
+ * so that the reader's type names the class.
  */
 
 /** How a field is read and written; the round-trip test has a wire value generator for each. */
@@ -175,178 +175,105 @@ function list<T extends JsonRecord>(key: string, type: RecordType<T>, absent?: '
   );
 }
 
+/** A field that reads an absent or null member as null. */
+function optional<T>(
+  kind: FieldKind,
+  key: string,
+  read: (r: JsonReader, key: string) => T | null,
+  write?: (value: T | null) => unknown,
+): Field<T | null> {
+  return make(kind, key, true, () => null, read, write);
+}
+
+/** A field that must be present; `initial` is only the value of a record made without it. */
+function required<T>(
+  kind: FieldKind,
+  key: string,
+  initial: () => T,
+  read: (r: JsonReader, key: string) => T,
+  write?: (value: T) => unknown,
+  type?: RecordType<JsonRecord>,
+): Field<T> {
+  return make(kind, key, false, initial, read, write, type);
+}
+
+function readFlag(r: JsonReader, key: string): number {
+  const value = r.raw(key);
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) || 0;
+  return 0;
+}
+
+function readIsoTime(r: JsonReader, key: string): Date | null {
+  const value = r.str(key);
+  return value === null ? null : parsedTime(r, key, value);
+}
+
+const copyList = <T>(value: T[] | null) => (value === null ? null : [...value]);
+const copyMaps = (value: JsonMap[] | null) => value?.map((item) => ({ ...item })) ?? null;
+
 /** The kinds of field a record table is made of. */
 export const field = {
   /** A JSON string. */
   str,
   /** A JSON string that must be present. */
-  reqStr: (key: string): Field<string> =>
-    make(
+  reqStr: (key: string) =>
+    required(
       'string',
       key,
-      false,
       () => '',
       (r, k) => r.reqStr(k),
     ),
   /** An integral number, read by value (3.0 is 3); a fraction fails the record. */
   int,
-  reqInt: (key: string): Field<number> =>
-    make(
+  reqInt: (key: string) =>
+    required(
       'integer',
       key,
-      false,
       () => 0,
       (r, k) => r.reqInt(k),
     ),
   /** Any finite number, kept as it came. */
-  num: (key: string): Field<number | null> =>
-    make(
-      'number',
-      key,
-      true,
-      () => null,
-      (r, k) => r.num(k),
-    ),
-  bool: (key: string): Field<boolean | null> =>
-    make(
-      'boolean',
-      key,
-      true,
-      () => null,
-      (r, k) => r.bool(k),
-    ),
+  num: (key: string) => optional('number', key, (r, k) => r.num(k)),
+  bool: (key: string) => optional('boolean', key, (r, k) => r.bool(k)),
   /** Any JSON value, kept as it came. */
-  any: (key: string): Field<unknown> =>
-    make(
-      'any',
-      key,
-      true,
-      () => null,
-      (r, k) => r.any(k),
-      (value) => value ?? null,
-    ),
+  any: (key: string): Field<unknown> => optional('any', key, (r, k) => r.any(k)),
   /** A JSON object, copied. */
-  map: (key: string): Field<JsonMap | null> =>
-    make(
-      'object',
-      key,
-      true,
-      () => null,
-      (r, k) => r.map(k),
-      copyMap,
-    ),
+  map: (key: string) => optional('object', key, (r, k) => r.map(k), copyMap),
   /** A JSON object whose values must all be strings. */
-  stringMap: (key: string): Field<Record<string, string> | null> =>
-    make(
-      'stringMap',
-      key,
-      true,
-      () => null,
-      (r, k) => r.stringMap(k),
-      copyMap,
-    ),
+  stringMap: (key: string) => optional('stringMap', key, (r, k) => r.stringMap(k), copyMap),
   /** A JSON object, copied; any other value reads as null instead of failing. */
-  structure: (key: string): Field<JsonMap | null> =>
-    make(
-      'structure',
-      key,
-      true,
-      () => null,
-      (r, k) => readStructure(r.raw(k)),
-      copyMap,
-    ),
+  structure: (key: string) => optional('structure', key, (r, k) => readStructure(r.raw(k)), copyMap),
   /** A list of JSON objects, each copied; other elements are skipped. */
-  maps: (key: string): Field<JsonMap[] | null> =>
-    make(
-      'objects',
-      key,
-      true,
-      () => null,
-      (r, k) => r.records(k, (item) => readStructure(item) as JsonMap),
-      (value) => value?.map((item) => ({ ...item })) ?? null,
-    ),
+  maps: (key: string) =>
+    optional('objects', key, (r, k) => r.records(k, (item) => readStructure(item) as JsonMap), copyMaps),
   /** A list of finite numbers kept as they came; other elements are skipped. */
-  nums: (key: string): Field<number[] | null> =>
-    make(
-      'numbers',
-      key,
-      true,
-      () => null,
-      (r, k) => r.list(k, finiteNumber(r.record, k)),
-      (value) => (value === null ? null : [...value]),
-    ),
+  nums: (key: string) => optional('numbers', key, (r, k) => r.list(k, finiteNumber(r.record, k)), copyList),
   /** A number from a number or a numeric text; anything else reads as null. */
-  lenientNum: (key: string): Field<number | null> =>
-    make(
-      'lenientNumber',
-      key,
-      true,
-      () => null,
-      (r, k) => r.lenientDouble(k),
-    ),
+  lenientNum: (key: string) => optional('lenientNumber', key, (r, k) => r.lenientDouble(k)),
   /** An integer from a number or a numeric text, truncated; anything else reads as null. */
-  lenientInt: (key: string): Field<number | null> =>
-    make(
-      'lenientInteger',
-      key,
-      true,
-      () => null,
-      (r, k) => r.lenientInt(k),
-    ),
+  lenientInt: (key: string) => optional('lenientInteger', key, (r, k) => r.lenientInt(k)),
   /** Epoch milliseconds or ISO-8601 text; anything unreadable reads as null. Written as ISO-8601 UTC. */
-  time: (key: string): Field<Date | null> =>
-    make(
-      'time',
-      key,
-      true,
-      () => null,
-      (r, k) => readJsonTime(r.raw(k)),
-      writeJsonTime,
-    ),
+  time: (key: string) => optional('time', key, (r, k) => readJsonTime(r.raw(k)), writeJsonTime),
   /** ISO-8601 text; a text that does not parse fails the record. */
-  isoTime: (key: string): Field<Date | null> =>
-    make(
+  isoTime: (key: string) => optional('isoTime', key, readIsoTime, writeJsonTime),
+  reqIsoTime: (key: string) =>
+    required(
       'isoTime',
       key,
-      true,
-      () => null,
-      (r, k) => {
-        const value = r.str(k);
-        return value === null ? null : parsedTime(r, k, value);
-      },
-      writeJsonTime,
-    ),
-  reqIsoTime: (key: string): Field<Date> =>
-    make(
-      'isoTime',
-      key,
-      false,
       () => new Date(0),
       (r, k) => parsedTime(r, k, r.reqStr(k)),
       writeJsonTime,
     ),
   /** Any present value as text (objects as their JSON). */
   text,
-  /** 1 or 0 from a boolean or the truncated number; anything else reads as 0. */
-  flag: (key: string): Field<number> =>
-    make(
-      'flag',
-      key,
-      false,
-      () => 0,
-      (r, k) => {
-        const value = r.raw(k);
-        if (typeof value === 'boolean') return value ? 1 : 0;
-        if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) || 0;
-        return 0;
-      },
-    ),
-  /** Any value, carried on the wire as its JSON text. */
+  /** 1 or 0 from a boolean, else the number truncated; anything else reads as 0. */
+  flag: (key: string) => required('flag', key, () => 0, readFlag),
+  /** Any value, carried on the wire as its JSON text (null as "null"). */
   jsonText: (key: string): Field<unknown> =>
-    make(
+    required(
       'jsonText',
       key,
-      true,
       () => null,
       (r, k) => decodeJson(r.str(k)),
       (value) => JSON.stringify(value ?? null),
@@ -357,7 +284,6 @@ export const field = {
       'null',
       key,
       true,
-      () => null,
       () => null,
       () => null,
     ),
@@ -376,25 +302,16 @@ export const field = {
   list,
   /** A list of nested records that must be present. */
   reqList: <T extends JsonRecord>(key: string, type: RecordType<T>): Field<T[]> =>
-    make(
+    required(
       'records',
       key,
-      false,
       () => [],
       (r, k) => r.reqRecords(k, (json) => type.fromJson(json)),
-      (value: T[]) => value.map((item) => item.toJson()),
+      (value) => value.map((item) => item.toJson()),
       type,
     ),
   /** Held by the record only; never read or written. */
-  local: <T>(initial: () => T): Field<T> =>
-    make(
-      'local',
-      null,
-      true,
-      initial,
-      () => initial(),
-      () => undefined,
-    ),
+  local: <T>(initial: () => T): Field<T> => make('local', null, true, initial, initial, () => undefined),
 };
 
 /** A record's name and its table: reads JSON into field values and writes them back in table order. */
@@ -431,10 +348,32 @@ export class RecordSchema<F extends FieldTable> {
   }
 }
 
-/** The class a table makes: a constructor taking any of the fields, and `toJson`. */
+/** The class a table makes: a constructor taking any of the fields, `fromJson` and `toJson`. */
 export interface RecordClass<F extends FieldTable> {
   new (init?: Partial<Values<F>>): Values<F> & JsonRecord;
   readonly schema: RecordSchema<F>;
+  /** Reads a record of the class it is taken from; it may be passed on as a plain function. */
+  fromJson(json: unknown): Values<F> & JsonRecord;
+}
+
+type TableType<T> = { new (init?: never): T; readonly schema: RecordSchema<FieldTable> };
+
+/** Reads a record of a table-made class from JSON. */
+export function readRecord<T>(type: TableType<T>, json: unknown): T {
+  const Type = type as unknown as new (init: unknown) => T;
+  return new Type(type.schema.read(json));
+}
+
+const readers = new WeakMap<object, (json: unknown) => unknown>();
+
+/** The reader of a table-made class, made once per class. */
+function readerOf<T>(type: TableType<T>): (json: unknown) => T {
+  let read = readers.get(type) as ((json: unknown) => T) | undefined;
+  if (!read) {
+    read = (json: unknown) => readRecord(type, json);
+    readers.set(type, read);
+  }
+  return read;
 }
 
 /** The base class of a record with the given table; the record's own class extends it. */
@@ -443,6 +382,12 @@ export function record<F extends FieldTable>(name: string, fields: F): RecordCla
   const entries = Object.entries(fields);
   class TableRecord {
     static readonly schema = schema;
+
+    /** Bound to the class it is read from (a subclass reads its own records), so it can be passed around. */
+    static get fromJson(): (json: unknown) => unknown {
+      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass the reader is taken from.
+      return readerOf(this as unknown as TableType<unknown>);
+    }
 
     constructor(init?: Partial<Values<F>>) {
       const self = this as unknown as Record<string, unknown>;
@@ -455,13 +400,4 @@ export function record<F extends FieldTable>(name: string, fields: F): RecordCla
     }
   }
   return TableRecord as unknown as RecordClass<F>;
-}
-
-/** Reads a record of a table-made class from JSON. */
-export function readRecord<T>(
-  type: { new (init?: never): T; readonly schema: RecordSchema<FieldTable> },
-  json: unknown,
-): T {
-  const Type = type as unknown as new (init: unknown) => T;
-  return new Type(type.schema.read(json));
 }

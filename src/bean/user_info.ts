@@ -6,29 +6,17 @@ export class Vip extends record('Vip', {
   expired: field.str('expired'),
   subscribeId: field.int('subscribeId'),
   active: field.bool('active'),
-}) {
-  static fromJson(json: unknown): Vip {
-    return readRecord(Vip, json);
-  }
-}
+}) {}
 
 export class TranscriptionDuration extends record('TranscriptionDuration', {
   rightType: field.int('rightType'),
   total: field.int('total'),
   remaining: field.int('remaining'),
-}) {
-  static fromJson(json: unknown): TranscriptionDuration {
-    return readRecord(TranscriptionDuration, json);
-  }
-}
+}) {}
 
 export class Rights extends record('Rights', {
   transcriptionDuration: field.obj('transcriptionDuration', TranscriptionDuration),
-}) {
-  static fromJson(json: unknown): Rights {
-    return readRecord(Rights, json);
-  }
-}
+}) {}
 
 export class Role extends record('Role', {
   roleKey: field.str('roleKey'),
@@ -36,11 +24,7 @@ export class Role extends record('Role', {
   language: field.str('language'),
   coverUrl: field.str('coverUrl'),
   sort: field.int('sort'),
-}) {
-  static fromJson(json: unknown): Role {
-    return readRecord(Role, json);
-  }
-}
+}) {}
 
 export class SubscriptionDetails extends record('SubscriptionDetails', {
   interval: field.str('interval'),
@@ -48,11 +32,7 @@ export class SubscriptionDetails extends record('SubscriptionDetails', {
   subscriptionStatus: field.str('subscription_status'),
   currentPeriodEnd: field.int('current_period_end'),
   cancelAtPeriodEnd: field.bool('cancel_at_period_end'),
-}) {
-  static fromJson(json: unknown): SubscriptionDetails {
-    return readRecord(SubscriptionDetails, json);
-  }
-}
+}) {}
 
 /** The user's plan. */
 export class MemberInfo extends record('MemberInfo', {
@@ -67,11 +47,7 @@ export class MemberInfo extends record('MemberInfo', {
   purchaseChannel: field.str('purchase_channel'),
   stripeSubscriptionId: field.str('stripe_subscription_id'),
   subscriptionDetails: field.obj('subscription_details', SubscriptionDetails),
-}) {
-  static fromJson(json: unknown): MemberInfo {
-    return readRecord(MemberInfo, json);
-  }
-}
+}) {}
 
 /** The usage quota; numbers are read leniently from numbers or numeric texts. */
 export class UsageData extends record('UsageData', {
@@ -79,11 +55,7 @@ export class UsageData extends record('UsageData', {
   remaining: field.lenientNum('remaining'),
   quota: field.lenientNum('quota'),
   usedRequests: field.lenientInt('usedRequests'),
-}) {
-  static fromJson(json: unknown): UsageData {
-    return readRecord(UsageData, json);
-  }
-}
+}) {}
 
 /** A usage right; numbers are read leniently, texts strictly. */
 export class UserRight extends record('UserRight', {
@@ -96,20 +68,12 @@ export class UserRight extends record('UserRight', {
   rightSubType: field.str('right_sub_type'),
   total: field.lenientNum('total'),
   remaining: field.lenientNum('remaining'),
-}) {
-  static fromJson(json: unknown): UserRight {
-    return readRecord(UserRight, json);
-  }
-}
+}) {}
 
 export class UsageInfo extends record('UsageInfo', {
   data: field.obj('data', UsageData),
   userRight: field.obj('userRight', UserRight),
-}) {
-  static fromJson(json: unknown): UsageInfo {
-    return readRecord(UsageInfo, json);
-  }
-}
+}) {}
 
 /** The organisation fields that the user record and the user endpoint's profile share, in this order. */
 const ORGANIZATION_FIELDS = {
@@ -137,11 +101,7 @@ export class UserInfo extends record('UserInfo', {
   ...ORGANIZATION_FIELDS,
   memberInfo: field.obj('memberInfo', MemberInfo),
   usageInfo: field.obj('usageInfo', UsageInfo),
-}) {
-  static fromJson(json: unknown): UserInfo {
-    return readRecord(UserInfo, json);
-  }
-}
+}) {}
 
 /** The profile part of the user endpoint's reply. */
 export class BackendUserProfile extends record('BackendUserProfile', {
@@ -152,11 +112,7 @@ export class BackendUserProfile extends record('BackendUserProfile', {
   name: field.str('name'),
   image: field.str('image'),
   ...ORGANIZATION_FIELDS,
-}) {
-  static fromJson(json: unknown): BackendUserProfile {
-    return readRecord(BackendUserProfile, json);
-  }
-}
+}) {}
 
 /** The reply of the user endpoint. */
 export class BackendUserInfoResponse extends record('BackendUserInfoResponse', {
@@ -166,7 +122,7 @@ export class BackendUserInfoResponse extends record('BackendUserInfoResponse', {
   usageInfo: field.obj('usageInfo', UsageInfo),
   timestamp: field.str('timestamp'),
 }) {
-  static fromJson(json: unknown): BackendUserInfoResponse {
+  static override fromJson(json: unknown): BackendUserInfoResponse {
     return readRecord(BackendUserInfoResponse, json);
   }
 

@@ -13,43 +13,27 @@ export class AgentInfo extends record('AgentInfo', {
   name: field.str('name'),
   /** Kept as the JSON number read (integer or real). */
   chatTag: field.num('chatTag'),
-}) {
-  static fromJson(json: unknown): AgentInfo {
-    return readRecord(AgentInfo, json);
-  }
-}
+}) {}
 
 /** A project file referenced by a message. */
 export class ProjectFile extends record('ProjectFile', {
   fileName: field.reqStr('fileName'),
   fileUrl: field.reqStr('fileUrl'),
   fileType: field.reqStr('fileType'),
-}) {
-  static fromJson(json: unknown): ProjectFile {
-    return readRecord(ProjectFile, json);
-  }
-}
+}) {}
 
 export class ReactionUser extends record('ReactionUser', {
   id: field.reqStr('id'),
   name: field.reqStr('name'),
   username: field.str('username'),
   isAnonymous: field.bool('isAnonymous'),
-}) {
-  static fromJson(json: unknown): ReactionUser {
-    return readRecord(ReactionUser, json);
-  }
-}
+}) {}
 
 export class MessageReaction extends record('MessageReaction', {
   emoji: field.reqStr('emoji'),
   count: field.reqInt('count'),
   users: field.reqList('users', ReactionUser),
-}) {
-  static fromJson(json: unknown): MessageReaction {
-    return readRecord(MessageReaction, json);
-  }
-}
+}) {}
 
 export class MessageAttachment extends record('MessageAttachment', {
   id: field.reqStr('id'),
@@ -60,11 +44,7 @@ export class MessageAttachment extends record('MessageAttachment', {
   fileUrl: field.reqStr('fileUrl'),
   thumbnailUrl: field.str('thumbnailUrl'),
   createdAt: field.reqIsoTime('createdAt'),
-}) {
-  static fromJson(json: unknown): MessageAttachment {
-    return readRecord(MessageAttachment, json);
-  }
-}
+}) {}
 
 /** One message of a conversation view. */
 export class ChatMessage extends record('ChatMessage', {
@@ -119,7 +99,7 @@ export class ChatMessage extends record('ChatMessage', {
   /** The replied-to message when it was found at creation; local only. */
   replyToMessage: ChatMessage | null = null;
 
-  static fromJson(json: unknown): ChatMessage {
+  static override fromJson(json: unknown): ChatMessage {
     return readRecord(ChatMessage, json);
   }
 
@@ -144,30 +124,18 @@ export class Pagination extends record('Pagination', {
   hasMore: field.bool('hasMore'),
   nextCursor: field.int('nextCursor'),
   limit: field.int('limit'),
-}) {
-  static fromJson(json: unknown): Pagination {
-    return readRecord(Pagination, json);
-  }
-}
+}) {}
 
 /** One page of history from the server. */
 export class ChatMessagesResp extends record('ChatMessagesResp', {
   pagination: field.obj('pagination', Pagination),
   messages: field.list('messages', ChatMessage),
-}) {
-  static fromJson(json: unknown): ChatMessagesResp {
-    return readRecord(ChatMessagesResp, json);
-  }
-}
+}) {}
 
 /** One line of rich content; the keys inside an item belong to the rich-content format. */
 export class MsgDeliverableRichItem extends record('MsgDeliverableRichItem', {
   items: field.maps('items'),
-}) {
-  static fromJson(json: unknown): MsgDeliverableRichItem {
-    return readRecord(MsgDeliverableRichItem, json);
-  }
-}
+}) {}
 
 /** The rich content of a message. */
 export class MsgDeliverables extends record('MsgDeliverables', {
@@ -175,10 +143,6 @@ export class MsgDeliverables extends record('MsgDeliverables', {
   lines: field.list('lines', MsgDeliverableRichItem),
   messageType: field.str('message_type'),
 }) {
-  static fromJson(json: unknown): MsgDeliverables {
-    return readRecord(MsgDeliverables, json);
-  }
-
   /** The rich content held in a message's raw content, or null when it holds none. */
   static fromRawContent(text: string | null | undefined): MsgDeliverables | null {
     const json = decodeJson(text);
@@ -197,16 +161,13 @@ export class MsgDeliverables extends record('MsgDeliverables', {
 export class ActionButton extends record('ActionButton', {
   id: field.reqStr('id'),
   label: field.reqStr('label'),
+  /** "approve", "reject", "accept" or another kind; the first three have localized labels. */
   type: field.reqStr('type'),
   variant: field.str('variant'),
   method: field.str('method'),
   apiEndpoint: field.str('apiEndpoint'),
   payload: field.map('payload'),
 }) {
-  static fromJson(json: unknown): ActionButton {
-    return readRecord(ActionButton, json);
-  }
-
   /** The localized label of the approve, reject and accept buttons; else `label`. */
   get labelL10n(): string {
     const texts = new S();
@@ -220,5 +181,9 @@ export class ActionButton extends record('ActionButton', {
       default:
         return this.label;
     }
+  }
+
+  static override fromJson(json: unknown): ActionButton {
+    return readRecord(ActionButton, json);
   }
 }

@@ -20,7 +20,7 @@ export class MergedForwardEntry extends record('MergedForwardEntry', {
   isUserMessage: field.flag('isUserMessage'),
   fromProject: field.obj('fromProject', AgentInfo),
 }) {
-  static fromJson(json: unknown): MergedForwardEntry {
+  static override fromJson(json: unknown): MergedForwardEntry {
     return readRecord(MergedForwardEntry, json);
   }
 

@@ -1,4 +1,4 @@
-import { field, readRecord, record } from '../../../bean/record_schema';
+import { field, record } from '../../../bean/record_schema';
 
 /** Who a message is from: a person or an agent. */
 export class MessageSender extends record('MessageSender', {
@@ -6,8 +6,4 @@ export class MessageSender extends record('MessageSender', {
   name: field.str('name'),
   image: field.str('image'),
   avatarUrl: field.str('avatarUrl'),
-}) {
-  static fromJson(json: unknown): MessageSender {
-    return readRecord(MessageSender, json);
-  }
-}
+}) {}

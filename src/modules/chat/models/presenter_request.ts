@@ -21,7 +21,7 @@ export class PresenterRequest extends record('PresenterRequest', {
   /** The requester's conversation participant, attached after loading; local only. */
   participant: field.local((): Participant | null => null),
 }) {
-  static fromJson(json: unknown): PresenterRequest {
+  static override fromJson(json: unknown): PresenterRequest {
     return readRecord(PresenterRequest, json);
   }
 
@@ -38,8 +38,4 @@ export class PresenterRequest extends record('PresenterRequest', {
 export class PresenterRequestResp extends record('PresenterRequestResp', {
   room: field.str('room'),
   requests: field.list('requests', PresenterRequest),
-}) {
-  static fromJson(json: unknown): PresenterRequestResp {
-    return readRecord(PresenterRequestResp, json);
-  }
-}
+}) {}
