@@ -99,18 +99,20 @@ function make<T>(
   return { kind, key, nullable, initial, read, write, type };
 }
 
-/** A scalar field: nullable without a default, else the default stands for an absent or null member. */
-function scalar<T>(kind: FieldKind, key: string, read: (r: JsonReader, key: string) => T | null) {
-  return (fallback?: T): Field<T | null> =>
-    fallback === undefined
-      ? make(kind, key, true, () => null, read)
-      : make(
-          kind,
-          key,
-          false,
-          () => fallback,
-          (r, k) => read(r, k) ?? fallback,
-        );
+/** A scalar field: nullable without a fallback, else the fallback stands for an absent or null member. */
+function scalar<T>(
+  kind: FieldKind,
+  key: string,
+  read: (r: JsonReader, key: string) => T | null,
+  fallback: T | undefined,
+): Field<T | null> {
+  if (fallback === undefined) return optional(kind, key, read);
+  return required(
+    kind,
+    key,
+    () => fallback,
+    (r, k) => read(r, k) ?? fallback,
+  );
 }
 
 const copyMap = <T>(value: Record<string, T> | null) => (value === null ? null : { ...value });
@@ -144,19 +146,19 @@ export function readStructure(value: unknown): JsonMap | null {
 function str(key: string): Field<string | null>;
 function str(key: string, fallback: string): Field<string>;
 function str(key: string, fallback?: string) {
-  return scalar('string', key, (r, k) => r.str(k))(fallback);
+  return scalar('string', key, (r, k) => r.str(k), fallback);
 }
 
 function int(key: string): Field<number | null>;
 function int(key: string, fallback: number): Field<number>;
 function int(key: string, fallback?: number) {
-  return scalar('integer', key, (r, k) => r.int(k))(fallback);
+  return scalar('integer', key, (r, k) => r.int(k), fallback);
 }
 
 function text(key: string): Field<string | null>;
 function text(key: string, fallback: string): Field<string>;
 function text(key: string, fallback?: string) {
-  return scalar('text', key, (r, k) => asText(r.raw(k)))(fallback);
+  return scalar('text', key, (r, k) => asText(r.raw(k)), fallback);
 }
 
 function list<T extends JsonRecord>(key: string, type: RecordType<T>): Field<T[] | null>;
@@ -164,10 +166,9 @@ function list<T extends JsonRecord>(key: string, type: RecordType<T>, absent: 'e
 function list<T extends JsonRecord>(key: string, type: RecordType<T>, absent?: 'empty'): Field<T[] | null> {
   const read = (r: JsonReader, k: string) => r.records(k, (json) => type.fromJson(json));
   if (absent === undefined) return make('records', key, true, () => null, read, toJsonList, type);
-  return make(
+  return required(
     'records',
     key,
-    false,
     () => [],
     (r, k) => read(r, k) ?? [],
     toJsonList,
