@@ -333,12 +333,12 @@ export class RecordSchema<F extends FieldTable> {
     return this.wire.map(([, key]) => key);
   }
 
-  /** The values of the wire fields of a JSON object; a wrong type fails with `JsonFormatError`. */
-  read(json: unknown): Partial<Values<F>> {
+  /** Sets the wire fields of `target` from a JSON object; a wrong type fails with `JsonFormatError`. */
+  readInto<T extends object>(target: T, json: unknown): T {
     const r = JsonReader.of(this.name, json);
-    const values: Record<string, unknown> = {};
+    const values = target as Record<string, unknown>;
     for (const [fieldName, key, spec] of this.wire) values[fieldName] = spec.read(r, key);
-    return values as Partial<Values<F>>;
+    return target;
   }
 
   write(values: Values<F>): JsonMap {
@@ -361,8 +361,8 @@ type TableType<T> = { new (init?: never): T; readonly schema: RecordSchema<Field
 
 /** Reads a record of a table-made class from JSON. */
 export function readRecord<T>(type: TableType<T>, json: unknown): T {
-  const Type = type as unknown as new (init: unknown) => T;
-  return new Type(type.schema.read(json));
+  const Type = type as unknown as new () => T;
+  return type.schema.readInto(new Type() as T & object, json);
 }
 
 const readers = new WeakMap<object, (json: unknown) => unknown>();
@@ -393,7 +393,7 @@ export function record<F extends FieldTable>(name: string, fields: F): RecordCla
     constructor(init?: Partial<Values<F>>) {
       const self = this as unknown as Record<string, unknown>;
       for (const [fieldName, spec] of entries) self[fieldName] = spec.initial();
-      assignFields(this, init as Partial<this>);
+      if (init) assignFields(this, init as Partial<this>);
     }
 
     toJson(): JsonMap {
