@@ -11,6 +11,7 @@ import {
   ProjectInfo,
   UnreadStats,
 } from './chat_folder';
+import storedRow from './fixtures/chat_folder_row.json';
 import { checkReaderTotal } from './json_fuzz';
 import { JsonFormatError } from './json_read';
 
@@ -89,6 +90,11 @@ describe('ChatFolder reading', () => {
     expect(f.createdAt?.getTime()).toBe(Date.UTC(2024, 4, 1, 8, 30));
     expect(f.pinnedChatTypes).toEqual([1, 0, 2.5]);
     expect(f.agentProjects).toEqual([]);
+  });
+
+  it('reads a conversation row as the chat cache stored it and writes it back byte for byte', () => {
+    const text = JSON.stringify(storedRow);
+    expect(JSON.stringify(ChatFolder.fromJson(JSON.parse(text)).toJson())).toBe(text);
   });
 
   it('writes every key in order and reads back the same', () => {
