@@ -1,8 +1,7 @@
 import { S } from '../generated/l10n';
 import { MessageSender } from '../modules/chat/models/message_sender';
 import { currentUserId } from './current_user';
-import { assignFields, JsonFormatError, type JsonMap, JsonReader, jsonTypeOf, toJsonList } from './json_read';
-import { parseIsoTime, readJsonTime, writeJsonTime } from './json_time';
+import { field, readRecord, record } from './record_schema';
 
 /** The owner id that marks the system-notification conversation. */
 export const SYS_NOTIFICATION_OWNER = 'sys_notification';
@@ -11,28 +10,28 @@ const AGENT_TYPES = new Set(['virtual', 'virtual_employee']);
 const PROJECT_SESSION_NAMES = new Set(['Coding Session', 'Chat with coding agent']);
 
 /** A person or agent of a conversation. */
-export class Participant {
-  chatId: string | null = null;
-  id: string | null = null;
-  name: string | null = null;
+export class Participant extends record('Participant', {
+  chatId: field.str('chatId'),
+  id: field.str('id'),
+  name: field.str('name'),
   /** Picture address. */
-  image: string | null = null;
+  image: field.str('image'),
   /** "user" for a person; "virtual" and "virtual_employee" for agents. */
-  type: string | null = null;
-  permission: string | null = null;
-  agentType: string | null = null;
-  isFriend: boolean | null = null;
+  type: field.str('type'),
+  permission: field.str('permission'),
+  agentType: field.str('agentType'),
+  isFriend: field.bool('is_friend'),
   /** "owner", "presenter" or "member". */
-  cpRole: string | null = null;
+  cpRole: field.str('cpRole'),
   /** "admin" for an administrator. */
-  memberType: string | null = null;
-  isExternal: boolean | null = null;
-  deleted: number | null = null;
-  email: string | null = null;
-  isCurrentUser: boolean | null = null;
-
-  constructor(init?: Partial<Participant>) {
-    assignFields(this, init);
+  memberType: field.str('memberType'),
+  isExternal: field.bool('isExternal'),
+  deleted: field.int('deleted'),
+  email: field.str('email'),
+  isCurrentUser: field.bool('isCurrentUser'),
+}) {
+  static override fromJson(json: unknown): Participant {
+    return readRecord(Participant, json);
   }
 
   get isAdmin(): boolean {
@@ -52,55 +51,16 @@ export class Participant {
   get isVirtual(): boolean {
     return this.type !== null && AGENT_TYPES.has(this.type);
   }
-
-  static fromJson(json: unknown): Participant {
-    const r = JsonReader.of('Participant', json);
-    return new Participant({
-      chatId: r.str('chatId'),
-      id: r.str('id'),
-      name: r.str('name'),
-      image: r.str('image'),
-      type: r.str('type'),
-      permission: r.str('permission'),
-      agentType: r.str('agentType'),
-      isFriend: r.bool('is_friend'),
-      cpRole: r.str('cpRole'),
-      memberType: r.str('memberType'),
-      isExternal: r.bool('isExternal'),
-      deleted: r.int('deleted'),
-      email: r.str('email'),
-      isCurrentUser: r.bool('isCurrentUser'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      chatId: this.chatId,
-      id: this.id,
-      name: this.name,
-      image: this.image,
-      type: this.type,
-      permission: this.permission,
-      agentType: this.agentType,
-      is_friend: this.isFriend,
-      cpRole: this.cpRole,
-      memberType: this.memberType,
-      isExternal: this.isExternal,
-      deleted: this.deleted,
-      email: this.email,
-      isCurrentUser: this.isCurrentUser,
-    };
-  }
 }
 
 /** Unread messages in all, in the agent views and in the Discussion view. */
-export class UnreadStats {
-  total: number | null = null;
-  agent: number | null = null;
-  human: number | null = null;
-
-  constructor(init?: Partial<UnreadStats>) {
-    assignFields(this, init);
+export class UnreadStats extends record('UnreadStats', {
+  total: field.int('total'),
+  agent: field.int('agent'),
+  human: field.int('human'),
+}) {
+  static override fromJson(json: unknown): UnreadStats {
+    return readRecord(UnreadStats, json);
   }
 
   updateHuman(count: number): void {
@@ -112,155 +72,57 @@ export class UnreadStats {
     this.agent = count;
     this.total = count + (this.human ?? 0);
   }
-
-  static fromJson(json: unknown): UnreadStats {
-    const r = JsonReader.of('UnreadStats', json);
-    return new UnreadStats({ total: r.int('total'), agent: r.int('agent'), human: r.int('human') });
-  }
-
-  toJson(): JsonMap {
-    return { total: this.total, agent: this.agent, human: this.human };
-  }
 }
+
+/** Where a project's repository is and which branch it follows. */
+const REPOSITORY_FIELDS = {
+  httpRepoUrl: field.str('httpRepoUrl'),
+  sshRepoUrl: field.str('sshRepoUrl'),
+  branch: field.str('branch'),
+};
+
+/** The project's working copy on the agent's machine. */
+const WORKING_COPY_FIELDS = {
+  directoryPath: field.str('directoryPath'),
+  gitInitialized: field.bool('gitInitialized'),
+};
 
 /** The coding project behind a conversation. */
-export class ProjectInfo {
-  id: string | null = null;
-  name: string | null = null;
-  organizationId: string | null = null;
-  description: string | null = null;
-  httpRepoUrl: string | null = null;
-  sshRepoUrl: string | null = null;
-  branch: string | null = null;
-  isImported: number | null = null;
-  directoryPath: string | null = null;
-  gitInitialized: boolean | null = null;
-  status: string | null = null;
-  currentUse: boolean | null = null;
-  browserUrl: string | null = null;
+export class ProjectInfo extends record('ProjectInfo', {
+  id: field.str('id'),
+  name: field.str('name'),
+  organizationId: field.str('organizationId'),
+  description: field.str('description'),
+  ...REPOSITORY_FIELDS,
+  isImported: field.int('isImported'),
+  ...WORKING_COPY_FIELDS,
+  status: field.str('status'),
+  currentUse: field.bool('currentUse'),
+  browserUrl: field.str('browserUrl'),
   /** Kept as the server's text. */
-  createdAt: string | null = null;
+  createdAt: field.str('createdAt'),
   /** Kept as the server's text. */
-  updatedAt: string | null = null;
-  templateId: string | null = null;
-  templateMetadata: Record<string, string> | null = null;
-
-  constructor(init?: Partial<ProjectInfo>) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: unknown): ProjectInfo {
-    const r = JsonReader.of('ProjectInfo', json);
-    return new ProjectInfo({
-      id: r.str('id'),
-      name: r.str('name'),
-      organizationId: r.str('organizationId'),
-      description: r.str('description'),
-      httpRepoUrl: r.str('httpRepoUrl'),
-      sshRepoUrl: r.str('sshRepoUrl'),
-      branch: r.str('branch'),
-      isImported: r.int('isImported'),
-      directoryPath: r.str('directoryPath'),
-      gitInitialized: r.bool('gitInitialized'),
-      status: r.str('status'),
-      currentUse: r.bool('currentUse'),
-      browserUrl: r.str('browserUrl'),
-      createdAt: r.str('createdAt'),
-      updatedAt: r.str('updatedAt'),
-      templateId: r.str('templateId'),
-      templateMetadata: r.stringMap('templateMetadata'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      organizationId: this.organizationId,
-      description: this.description,
-      httpRepoUrl: this.httpRepoUrl,
-      sshRepoUrl: this.sshRepoUrl,
-      branch: this.branch,
-      isImported: this.isImported,
-      directoryPath: this.directoryPath,
-      gitInitialized: this.gitInitialized,
-      status: this.status,
-      currentUse: this.currentUse,
-      browserUrl: this.browserUrl,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-      templateId: this.templateId,
-      templateMetadata: this.templateMetadata === null ? null : { ...this.templateMetadata },
-    };
-  }
-}
+  updatedAt: field.str('updatedAt'),
+  templateId: field.str('templateId'),
+  templateMetadata: field.stringMap('templateMetadata'),
+}) {}
 
 /** A coding project linked to a group chat, or one the user could link. */
-export class AgentProject {
-  linkId: string | null = null;
-  id: string | null = null;
-  name: string | null = null;
-  description: string | null = null;
-  addedByUserId: string | null = null;
-  addedByName: string | null = null;
-  addedAt: Date | null = null;
-  chatName: string | null = null;
+export class AgentProject extends record('AgentProject', {
+  linkId: field.str('linkId'),
+  id: field.str('id'),
+  name: field.str('name'),
+  description: field.str('description'),
+  addedByUserId: field.str('addedByUserId'),
+  addedByName: field.str('addedByName'),
+  addedAt: field.isoTime('addedAt'),
+  chatName: field.str('chatName'),
   /** Kind number of the project's conversation, kept as the JSON number. */
-  chatTag: number | null = null;
-  httpRepoUrl: string | null = null;
-  sshRepoUrl: string | null = null;
-  branch: string | null = null;
-  isImported: number | null = null;
-  status: string | null = null;
-
-  constructor(init?: Partial<AgentProject>) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: unknown): AgentProject {
-    const r = JsonReader.of('AgentProject', json);
-    const addedAtText = r.str('addedAt');
-    const addedAt = addedAtText === null ? null : parseIsoTime(addedAtText);
-    if (addedAtText !== null && addedAt === null) {
-      throw new JsonFormatError('AgentProject.addedAt', 'ISO-8601 time', 'unparsable string');
-    }
-    return new AgentProject({
-      linkId: r.str('linkId'),
-      id: r.str('id'),
-      name: r.str('name'),
-      description: r.str('description'),
-      addedByUserId: r.str('addedByUserId'),
-      addedByName: r.str('addedByName'),
-      addedAt,
-      chatName: r.str('chatName'),
-      chatTag: r.num('chatTag'),
-      httpRepoUrl: r.str('httpRepoUrl'),
-      sshRepoUrl: r.str('sshRepoUrl'),
-      branch: r.str('branch'),
-      isImported: r.num('isImported'),
-      status: r.str('status'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      linkId: this.linkId,
-      id: this.id,
-      name: this.name,
-      description: this.description,
-      addedByUserId: this.addedByUserId,
-      addedByName: this.addedByName,
-      addedAt: writeJsonTime(this.addedAt),
-      chatName: this.chatName,
-      chatTag: this.chatTag,
-      httpRepoUrl: this.httpRepoUrl,
-      sshRepoUrl: this.sshRepoUrl,
-      branch: this.branch,
-      isImported: this.isImported,
-      status: this.status,
-    };
-  }
-}
+  chatTag: field.num('chatTag'),
+  ...REPOSITORY_FIELDS,
+  isImported: field.num('isImported'),
+  status: field.str('status'),
+}) {}
 
 /** Parses a whole decimal integer ("7", "-3"); null for anything else. */
 function parseDecimalInt(text: string): number | null {
@@ -274,156 +136,56 @@ function parseDecimalInt(text: string): number | null {
  * One conversation: a one-to-one chat, a group chat, a project conversation
  * or the system-notification conversation.
  */
-export class ChatFolder {
-  id: string | null = null;
-  name: string | null = null;
-  organizationId: string | null = null;
+export class ChatFolder extends record('ChatFolder', {
+  id: field.str('id'),
+  name: field.str('name'),
+  organizationId: field.str('organizationId'),
   /** "private_human", "group", "private_virtual", … */
-  type: string | null = null;
+  type: field.str('type'),
   /** "virtual_employee", "single_group", … */
-  chatType: string | null = null;
-  isGroup: boolean | null = null;
-  hasAgent: boolean | null = null;
-  participants: Participant[] | null = null;
-  chatTag: number | null = null;
+  chatType: field.str('chat_type'),
+  isGroup: field.bool('is_group'),
+  hasAgent: field.bool('has_agent'),
+  participants: field.list('participants', Participant),
+  chatTag: field.int('chat_tag'),
   /** 1: every member may use the agent. */
-  permissionTag: number | null = null;
-  lastMessage: string | null = null;
-  lastMessageTime: Date | null = null;
-  teamLastMessage: string | null = null;
-  teamLastMessageTime: Date | null = null;
-  discussionLastMessage: string | null = null;
-  discussionLastMessageTime: Date | null = null;
-  createdAt: Date | null = null;
-  updatedAt: Date | null = null;
-  lastMessageAt: Date | null = null;
-  joinedAt: Date | null = null;
-  projectId: string | null = null;
-  projectName: string | null = null;
-  projectInfo: ProjectInfo | null = null;
-  agentCount: number | null = null;
+  permissionTag: field.int('permission_tag'),
+  lastMessage: field.str('lastMessage'),
+  lastMessageTime: field.time('lastMessageTime'),
+  teamLastMessage: field.str('teamLastMessage'),
+  teamLastMessageTime: field.time('teamLastMessageTime'),
+  discussionLastMessage: field.str('discussionLastMessage'),
+  discussionLastMessageTime: field.time('discussionLastMessageTime'),
+  createdAt: field.time('createdAt'),
+  updatedAt: field.time('updatedAt'),
+  lastMessageAt: field.time('lastMessageAt'),
+  joinedAt: field.time('joinedAt'),
+  projectId: field.str('project_id'),
+  projectName: field.str('project_name'),
+  projectInfo: field.obj('projectInfo', ProjectInfo),
+  agentCount: field.int('agentCount'),
   /** The owner's id; "sys_notification" marks the system-notification conversation. */
-  chatOwnerId: string | null = null;
-  chatOwnerName: string | null = null;
+  chatOwnerId: field.str('chatOwnerId'),
+  chatOwnerName: field.str('chatOwnerName'),
   /** A number or a numeric text, kept as it came; read through `unreadCountInt`. */
-  unreadCount: unknown = null;
-  hasMoreThan99: boolean | null = null;
-  lastReadAt: Date | null = null;
-  unreadStats: UnreadStats | null = null;
-  directoryPath: string | null = null;
-  gitInitialized: boolean | null = null;
-  httpRepoUrl: string | null = null;
-  sshRepoUrl: string | null = null;
-  branch: string | null = null;
-  isImported: number | null = null;
-  status: string | null = null;
-  currentUse: boolean | null = null;
-  browserUrl: string | null = null;
-  agentClientId: string | null = null;
+  unreadCount: field.any('unreadCount'),
+  hasMoreThan99: field.bool('hasMoreThan99'),
+  lastReadAt: field.time('lastReadAt'),
+  unreadStats: field.obj('unreadStats', UnreadStats),
+  ...WORKING_COPY_FIELDS,
+  ...REPOSITORY_FIELDS,
+  isImported: field.int('isImported'),
+  status: field.str('status'),
+  currentUse: field.bool('currentUse'),
+  browserUrl: field.str('browser_url'),
+  agentClientId: field.str('agentClientId'),
   /** The views in which the conversation is pinned, as view wire numbers, kept as they came. */
-  pinnedChatTypes: number[] | null = null;
+  pinnedChatTypes: field.nums('pinnedChatTypes'),
   /** Projects attached to the conversation; held locally, never read or written as JSON. */
-  agentProjects: AgentProject[] = [];
-
-  constructor(init?: Partial<ChatFolder>) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: unknown): ChatFolder {
-    const r = JsonReader.of('ChatFolder', json);
-    const time = (key: string) => readJsonTime(r.raw(key));
-    return new ChatFolder({
-      id: r.str('id'),
-      name: r.str('name'),
-      organizationId: r.str('organizationId'),
-      type: r.str('type'),
-      chatType: r.str('chat_type'),
-      isGroup: r.bool('is_group'),
-      hasAgent: r.bool('has_agent'),
-      participants: r.records('participants', Participant.fromJson),
-      chatTag: r.int('chat_tag'),
-      permissionTag: r.int('permission_tag'),
-      lastMessage: r.str('lastMessage'),
-      lastMessageTime: time('lastMessageTime'),
-      teamLastMessage: r.str('teamLastMessage'),
-      teamLastMessageTime: time('teamLastMessageTime'),
-      discussionLastMessage: r.str('discussionLastMessage'),
-      discussionLastMessageTime: time('discussionLastMessageTime'),
-      createdAt: time('createdAt'),
-      updatedAt: time('updatedAt'),
-      lastMessageAt: time('lastMessageAt'),
-      joinedAt: time('joinedAt'),
-      projectId: r.str('project_id'),
-      projectName: r.str('project_name'),
-      projectInfo: r.obj('projectInfo', ProjectInfo.fromJson),
-      agentCount: r.int('agentCount'),
-      chatOwnerId: r.str('chatOwnerId'),
-      chatOwnerName: r.str('chatOwnerName'),
-      unreadCount: r.any('unreadCount'),
-      hasMoreThan99: r.bool('hasMoreThan99'),
-      lastReadAt: time('lastReadAt'),
-      unreadStats: r.obj('unreadStats', UnreadStats.fromJson),
-      directoryPath: r.str('directoryPath'),
-      gitInitialized: r.bool('gitInitialized'),
-      httpRepoUrl: r.str('httpRepoUrl'),
-      sshRepoUrl: r.str('sshRepoUrl'),
-      branch: r.str('branch'),
-      isImported: r.int('isImported'),
-      status: r.str('status'),
-      currentUse: r.bool('currentUse'),
-      browserUrl: r.str('browser_url'),
-      agentClientId: r.str('agentClientId'),
-      pinnedChatTypes: r.list('pinnedChatTypes', (element) => {
-        if (typeof element === 'number' && Number.isFinite(element)) return element;
-        throw new JsonFormatError('ChatFolder.pinnedChatTypes', 'number', jsonTypeOf(element));
-      }),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      organizationId: this.organizationId,
-      type: this.type,
-      chat_type: this.chatType,
-      is_group: this.isGroup,
-      has_agent: this.hasAgent,
-      participants: toJsonList(this.participants),
-      chat_tag: this.chatTag,
-      permission_tag: this.permissionTag,
-      lastMessage: this.lastMessage,
-      lastMessageTime: writeJsonTime(this.lastMessageTime),
-      teamLastMessage: this.teamLastMessage,
-      teamLastMessageTime: writeJsonTime(this.teamLastMessageTime),
-      discussionLastMessage: this.discussionLastMessage,
-      discussionLastMessageTime: writeJsonTime(this.discussionLastMessageTime),
-      createdAt: writeJsonTime(this.createdAt),
-      updatedAt: writeJsonTime(this.updatedAt),
-      lastMessageAt: writeJsonTime(this.lastMessageAt),
-      joinedAt: writeJsonTime(this.joinedAt),
-      project_id: this.projectId,
-      project_name: this.projectName,
-      projectInfo: this.projectInfo?.toJson() ?? null,
-      agentCount: this.agentCount,
-      chatOwnerId: this.chatOwnerId,
-      chatOwnerName: this.chatOwnerName,
-      unreadCount: this.unreadCount ?? null,
-      hasMoreThan99: this.hasMoreThan99,
-      lastReadAt: writeJsonTime(this.lastReadAt),
-      unreadStats: this.unreadStats?.toJson() ?? null,
-      directoryPath: this.directoryPath,
-      gitInitialized: this.gitInitialized,
-      httpRepoUrl: this.httpRepoUrl,
-      sshRepoUrl: this.sshRepoUrl,
-      branch: this.branch,
-      isImported: this.isImported,
-      status: this.status,
-      currentUse: this.currentUse,
-      browser_url: this.browserUrl,
-      agentClientId: this.agentClientId,
-      pinnedChatTypes: this.pinnedChatTypes === null ? null : [...this.pinnedChatTypes],
-    };
+  agentProjects: field.local((): AgentProject[] => []),
+}) {
+  static override fromJson(json: unknown): ChatFolder {
+    return readRecord(ChatFolder, json);
   }
 
   private get list(): Participant[] {
@@ -551,88 +313,37 @@ export class ChatFolder {
 }
 
 /** The conversation list reply. */
-export class ChatListResp {
-  chats: ChatFolder[] | null = null;
-
-  constructor(init?: Partial<ChatListResp>) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: unknown): ChatListResp {
-    const r = JsonReader.of('ChatListResp', json);
-    return new ChatListResp({ chats: r.records('chats', ChatFolder.fromJson) });
-  }
-
-  toJson(): JsonMap {
-    return { chats: toJsonList(this.chats) };
-  }
-}
+export class ChatListResp extends record('ChatListResp', {
+  chats: field.list('chats', ChatFolder),
+}) {}
 
 /** A conversation's participants reply. */
-export class ParticipantResp {
-  participants: Participant[] | null = null;
-  fromCache: boolean | null = null;
-  source: string | null = null;
-  timestamp: string | null = null;
-
-  constructor(init?: Partial<ParticipantResp>) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: unknown): ParticipantResp {
-    const r = JsonReader.of('ParticipantResp', json);
-    return new ParticipantResp({
-      participants: r.records('participants', Participant.fromJson),
-      fromCache: r.bool('fromCache'),
-      source: r.str('source'),
-      timestamp: r.str('timestamp'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      participants: toJsonList(this.participants),
-      fromCache: this.fromCache,
-      source: this.source,
-      timestamp: this.timestamp,
-    };
-  }
-}
+export class ParticipantResp extends record('ParticipantResp', {
+  participants: field.list('participants', Participant),
+  fromCache: field.bool('fromCache'),
+  source: field.str('source'),
+  timestamp: field.str('timestamp'),
+}) {}
 
 /** A file row of the composer's file mentions; written only. */
-export class ChatFile {
-  name: string;
-  type: string;
-  path: string;
-  subRemark: unknown = null;
-
-  constructor(init: { name?: string; type?: string; path?: string } = {}) {
-    this.name = init.name ?? '';
-    this.type = init.type ?? 'file';
-    this.path = init.path ?? '';
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: null,
-      fileId: null,
-      fileType: null,
-      subRemark: JSON.stringify(this.subRemark ?? null),
-      name: this.name,
-      type: this.type,
-      path: this.path,
-      absolutePath: null,
-      isHidden: null,
-      lastModified: null,
-      voiceInfo: null,
-      status: null,
-      viewTimestamp: null,
-      createTimestamp: null,
-      transTimestamp: null,
-      updateTimestamp: null,
-      addTimestamp: null,
-      parentId: null,
-      children: null,
-    };
-  }
-}
+export class ChatFile extends record('ChatFile', {
+  id: field.none('id'),
+  fileId: field.none('fileId'),
+  fileType: field.none('fileType'),
+  subRemark: field.jsonText('subRemark'),
+  name: field.str('name', ''),
+  type: field.str('type', 'file'),
+  path: field.str('path', ''),
+  absolutePath: field.none('absolutePath'),
+  isHidden: field.none('isHidden'),
+  lastModified: field.none('lastModified'),
+  voiceInfo: field.none('voiceInfo'),
+  status: field.none('status'),
+  viewTimestamp: field.none('viewTimestamp'),
+  createTimestamp: field.none('createTimestamp'),
+  transTimestamp: field.none('transTimestamp'),
+  updateTimestamp: field.none('updateTimestamp'),
+  addTimestamp: field.none('addTimestamp'),
+  parentId: field.none('parentId'),
+  children: field.none('children'),
+}) {}

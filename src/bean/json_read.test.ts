@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../utils/tools/app_logger';
 import { checkReaderTotal } from './json_fuzz';
 import { assignFields, JsonFormatError, JsonReader, lenientDouble, lenientInt } from './json_read';
 import { parseIsoTime, readJsonTime, writeJsonTime } from './json_time';
@@ -62,17 +63,35 @@ describe('JsonReader', () => {
     );
   });
 
-  it('skips and logs a bad list element without its value', () => {
-    const log = vi.spyOn(console, 'log');
+  describe('a list with unreadable elements', () => {
     const inner = (json: unknown) => JsonReader.of('Inner', json).reqStr('s');
-    expect(read({ k: [{ s: 'a' }, { s: 5 }, 7, { s: 'b' }] }).records('k', inner)).toEqual(['a', 'b']);
-    const lines = log.mock.calls.map((c) => String(c[0]));
-    expect(
-      lines.some((l) => l.includes('[Json] skipped Rec.k[1]: Inner.s: expected string, got integer')),
-    ).toBe(true);
-    expect(
-      lines.some((l) => l.includes('[Json] skipped Rec.k[2]: element: expected object, got integer')),
-    ).toBe(true);
+    const logged = () => vi.spyOn(AppLogger, 'e').mockImplementation(() => undefined);
+
+    it('skips them and logs one line: how many, and the first error without its value', () => {
+      const log = logged();
+      expect(read({ k: [{ s: 'a' }, { s: 5 }, 7, { s: 'b' }] }).records('k', inner)).toEqual(['a', 'b']);
+      expect(log.mock.calls).toEqual([
+        ['[Json] skipped 2 of 4 elements of Rec.k; first Rec.k[1]: Inner.s: expected string, got integer'],
+      ]);
+    });
+
+    it.each([
+      [
+        '100,000 unreadable elements',
+        [...Array.from({ length: 100_000 }, (_, i) => ({ s: i })), { s: 'a' }],
+        1,
+      ],
+      ['every element readable', [{ s: 'a' }, { s: 'b' }], 0],
+      ['an empty list', [], 0],
+    ])('logs one line at most for %s', (_name, list, lines) => {
+      const log = logged();
+      read({ k: list }).records('k', inner);
+      expect(log).toHaveBeenCalledTimes(lines);
+      if (lines)
+        expect(log.mock.calls[0][0]).toMatch(
+          /^\[Json\] skipped 100000 of 100001 elements of Rec\.k; first Rec\.k\[0\]/,
+        );
+    });
   });
 
   it('keeps a string map and rejects a non-string value', () => {

@@ -6,9 +6,9 @@ import { AppLogger } from '../utils/tools/app_logger';
  * Values are checked by JSON type. Numbers are read by value: an integral
  * number is an integer wherever an integer is expected (3.0 reads as 3), and
  * a fraction there fails the record. A list reader skips an element that
- * cannot be read and logs it instead of failing the whole record. Error
- * messages name the record, the field and the JSON types involved, never the
- * values themselves, so they are safe to log.
+ * cannot be read instead of failing the whole record, with one log line per
+ * list. Error messages name the record, the field and the JSON types
+ * involved, never the values themselves, so they are safe to log.
  */
 
 export type JsonMap = Record<string, unknown>;
@@ -160,21 +160,30 @@ export class JsonReader {
 
   /**
    * A JSON array read element by element; an element that `read` rejects is
-   * skipped and logged. A value that is not an array fails the record.
+   * skipped. A list with skipped elements logs one line: how many were
+   * skipped and why the first one was. A value that is not an array fails
+   * the record.
    */
   list<T>(key: string, read: (json: unknown) => T): T[] | null {
     const value = this.any(key);
     if (value === null) return null;
     if (!Array.isArray(value)) return this.fail(key, 'array', value);
     const out: T[] = [];
+    let skipped = 0;
+    let first = '';
     value.forEach((element, index) => {
       try {
         out.push(read(element));
       } catch (error) {
         if (!(error instanceof JsonFormatError)) throw error;
-        AppLogger.e(`[Json] skipped ${this.path(key)}[${index}]: ${error.message}`);
+        if (skipped++ === 0) first = `${this.path(key)}[${index}]: ${error.message}`;
       }
     });
+    if (skipped > 0) {
+      AppLogger.e(
+        `[Json] skipped ${skipped} of ${value.length} elements of ${this.path(key)}; first ${first}`,
+      );
+    }
     return out;
   }
 

@@ -1,61 +1,22 @@
-import { assignFields, type JsonMap, JsonReader } from './json_read';
+import { field, record } from './record_schema';
 
 /** An organisation the user belongs to. */
-export class Organization {
-  id = '';
-  name = '';
-  displayName: string | null = null;
-  type: string | null = null;
-  organizationType: string | null = null;
-  active: number | null = null;
+export class Organization extends record('Organization', {
+  id: field.str('id', ''),
+  name: field.str('name', ''),
+  displayName: field.str('displayName'),
+  type: field.str('type'),
+  organizationType: field.str('organizationType'),
+  active: field.int('active'),
   /** Kept as the server's text. */
-  createdAt: string | null = null;
+  createdAt: field.str('createdAt'),
   /** Kept as the server's text. */
-  joinedAt: string | null = null;
-  createdByUserId: string | null = null;
-  memberCount: number | null = null;
-  agentCount: number | null = null;
-  isOwner: boolean | null = null;
-
-  constructor(init?: Partial<Organization>) {
-    assignFields(this, init);
-  }
-
-  static fromJson(json: unknown): Organization {
-    const r = JsonReader.of('Organization', json);
-    return new Organization({
-      id: r.str('id') ?? '',
-      name: r.str('name') ?? '',
-      displayName: r.str('displayName'),
-      type: r.str('type'),
-      organizationType: r.str('organizationType'),
-      active: r.int('active'),
-      createdAt: r.str('createdAt'),
-      joinedAt: r.str('joinedAt'),
-      createdByUserId: r.str('createdByUserId'),
-      memberCount: r.int('memberCount'),
-      agentCount: r.int('agentCount'),
-      isOwner: r.bool('isOwner'),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      name: this.name,
-      displayName: this.displayName,
-      type: this.type,
-      organizationType: this.organizationType,
-      active: this.active,
-      createdAt: this.createdAt,
-      joinedAt: this.joinedAt,
-      createdByUserId: this.createdByUserId,
-      memberCount: this.memberCount,
-      agentCount: this.agentCount,
-      isOwner: this.isOwner,
-    };
-  }
-}
+  joinedAt: field.str('joinedAt'),
+  createdByUserId: field.str('createdByUserId'),
+  memberCount: field.int('memberCount'),
+  agentCount: field.int('agentCount'),
+  isOwner: field.bool('isOwner'),
+}) {}
 
 const WEB_SCHEMES = new Set(['https:', 'http:']);
 

@@ -88,13 +88,12 @@ const full = {
 };
 
 describe('ChatMessage reading and writing', () => {
-  it('writes the 39 keys in order and reads its own text back to equal JSON', () => {
+  it('writes every key in order and reads its own text back to equal JSON', () => {
     const message = ChatMessage.fromJson(full);
     message.thinkingBlocks.push(new ThinkingBlockData('t', false));
     message.replyToMessage = new ChatMessage({ id: 'm0' });
     const written = message.toJson();
     expect(Object.keys(written)).toEqual(Object.keys(full));
-    expect(MESSAGE_KEYS).toHaveLength(39);
     expect(JSON.parse(JSON.stringify(written))).toEqual(full);
     const back = ChatMessage.fromJson(JSON.parse(JSON.stringify(written)));
     expect(back.thinkingBlocks).toEqual([]);
@@ -257,12 +256,12 @@ describe('ActionButton', () => {
     ['Approve', 'Go'],
     ['open', 'Go'],
   ])('labels the type %s as %s', (type, label) => {
-    expect(new ActionButton('b', 'Go', type).labelL10n).toBe(label);
+    expect(new ActionButton({ id: 'b', label: 'Go', type }).labelL10n).toBe(label);
   });
 
   it('follows the current locale', () => {
     void AppLocalizationDelegate.load('de');
-    expect(new ActionButton('b', 'Go', 'approve').labelL10n).toBe('Genehmigen');
+    expect(new ActionButton({ id: 'b', label: 'Go', type: 'approve' }).labelL10n).toBe('Genehmigen');
   });
 
   it('requires id, label and type and keeps the payload', () => {

@@ -134,10 +134,15 @@ export function tabValueForRoom(
   return ChatTab.teamAgent.value;
 }
 
-/** The normal form of a message id from a socket payload: trimmed text, null when empty or absent. */
+/**
+ * The normal form of a message id from a socket payload: the text form of a
+ * text, number or boolean (true gives "true"), trimmed; null when that is
+ * empty, or when the value is absent or a list or object.
+ */
 export function coerceSocketMessageId(value: unknown): string | null {
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'string' && typeof value !== 'number' && typeof value !== 'bigint') return null;
+  const type = typeof value;
+  if (type !== 'string' && type !== 'number' && type !== 'bigint' && type !== 'boolean') return null;
   const text = String(value).trim();
   return text === '' ? null : text;
 }

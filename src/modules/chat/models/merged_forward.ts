@@ -1,47 +1,27 @@
-import { decodeJson, isJsonMap, JsonFormatError, JsonReader } from '../../../bean/json_read';
+import { decodeJson, isJsonMap, JsonFormatError } from '../../../bean/json_read';
 import { parseIsoTime } from '../../../bean/json_time';
+import { field, readRecord, record } from '../../../bean/record_schema';
 import { S } from '../../../generated/l10n';
 import { AgentInfo } from './chat_message';
 
 const MERGED_FORWARD = 'merged_forward';
 
-/** Any present value as text; null stays null. */
-function asText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 /** One forwarded message inside a merged forward. */
-export class MergedForwardEntry {
-  id: string | null = null;
-  content = '';
-  senderName = '';
-  senderId: string | null = null;
-  senderAvatar: string | null = null;
-  timestamp: string | null = null;
+export class MergedForwardEntry extends record('MergedForwardEntry', {
+  id: field.text('id'),
+  content: field.text('content', ''),
+  senderName: field.text('senderName', ''),
+  senderId: field.text('senderId'),
+  senderAvatar: field.text('senderAvatar'),
+  timestamp: field.text('timestamp'),
   /** Epoch milliseconds. */
-  createAt: number | null = null;
+  createAt: field.int('createAt'),
   /** 1 for a person's message. */
-  isUserMessage = 0;
-  fromProject: AgentInfo | null = null;
-
-  static fromJson(json: unknown): MergedForwardEntry {
-    const r = JsonReader.of('MergedForwardEntry', json);
-    const entry = new MergedForwardEntry();
-    entry.id = asText(r.raw('id'));
-    entry.content = asText(r.raw('content')) ?? '';
-    entry.senderName = asText(r.raw('senderName')) ?? '';
-    entry.senderId = asText(r.raw('senderId'));
-    entry.senderAvatar = asText(r.raw('senderAvatar'));
-    entry.timestamp = asText(r.raw('timestamp'));
-    entry.createAt = r.int('createAt');
-    const flag = r.raw('isUserMessage');
-    if (typeof flag === 'boolean') entry.isUserMessage = flag ? 1 : 0;
-    else if (typeof flag === 'number' && Number.isFinite(flag)) entry.isUserMessage = Math.trunc(flag) || 0;
-    entry.fromProject = r.obj('fromProject', AgentInfo.fromJson);
-    return entry;
+  isUserMessage: field.flag('isUserMessage'),
+  fromProject: field.obj('fromProject', AgentInfo),
+}) {
+  static override fromJson(json: unknown): MergedForwardEntry {
+    return readRecord(MergedForwardEntry, json);
   }
 
   get isFromUser(): boolean {
@@ -59,28 +39,23 @@ export class MergedForwardEntry {
 }
 
 /** The client's reading of a merged-forward message's content. */
-export class MergedForwardPayload {
+export class MergedForwardPayload extends record('MergedForwardPayload', {
   /** The entries shown on the card. */
-  preview: MergedForwardEntry[] = [];
+  preview: field.list('preview', MergedForwardEntry, 'empty'),
   /** All forwarded messages. */
-  messages: MergedForwardEntry[] = [];
+  messages: field.list('messages', MergedForwardEntry, 'empty'),
+  messageCount: field.num('messageCount'),
   /** The note that came with the forward. */
-  triggerMessage: string | null = null;
-
+  triggerMessage: field.str('triggerMessage'),
+}) {
   /** The payload held in a message text, or null when it is no well-formed merged forward. */
   static tryParse(text: string | null | undefined): MergedForwardPayload | null {
     const json = decodeJson(text);
     if (!isJsonMap(json)) return null;
+    const kind = json.type ?? json.message_type;
+    if (kind !== MERGED_FORWARD) return null;
     try {
-      const r = JsonReader.of('MergedForwardPayload', json);
-      const kind = r.raw('type') ?? r.raw('message_type');
-      if (kind !== MERGED_FORWARD) return null;
-      const payload = new MergedForwardPayload();
-      payload.preview = r.records('preview', MergedForwardEntry.fromJson) ?? [];
-      payload.messages = r.records('messages', MergedForwardEntry.fromJson) ?? [];
-      r.num('messageCount');
-      payload.triggerMessage = r.str('triggerMessage');
-      return payload;
+      return readRecord(MergedForwardPayload, json);
     } catch (error) {
       if (error instanceof JsonFormatError) return null;
       throw error;

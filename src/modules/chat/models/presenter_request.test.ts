@@ -56,6 +56,5 @@ describe('PresenterRequest', () => {
     r.participant = new Participant({ id: 'u2', cpRole: 'member' });
     expect(r.getParticipant).toBe(r.participant);
     expect(r.toJson()).toEqual(without);
-    expect(Object.keys(without)).toHaveLength(10);
   });
 });

@@ -1,0 +1,404 @@
+import {
+  assignFields,
+  decodeJson,
+  isJsonMap,
+  JsonFormatError,
+  type JsonMap,
+  JsonReader,
+  jsonTypeOf,
+  toJsonList,
+} from './json_read';
+import { parseIsoTime, readJsonTime, writeJsonTime } from './json_time';
+
+/**
+ * Records declared by one table of fields.
+ *
+ * A record's table names each field once: its wire key, its kind (which
+ * fixes how it is read and written), its default and, for nested records and
+ * lists of them, the record type. The record's class, its `fromJson` and
+ * `toJson` and the key order of what it writes all come from that table, and
+ * reading follows the rules of `JsonReader`.
+ *
+ *   export class Role extends record('Role', {
+ *     roleKey: field.str('roleKey'),
+ *     sort: field.int('sort'),
+ *   }) {}
+ *
+ * A record with getters or methods of its own declares
+ * `static override fromJson(json: unknown): Role { return readRecord(Role, json); }`
+ * so that the reader's type names the class.
+ */
+
+/** How a field is read and written; the round-trip test has a wire value generator for each. */
+export type FieldKind =
+  | 'string'
+  | 'integer'
+  | 'number'
+  | 'boolean'
+  | 'any'
+  | 'object'
+  | 'stringMap'
+  | 'structure'
+  | 'objects'
+  | 'numbers'
+  | 'lenientNumber'
+  | 'lenientInteger'
+  | 'time'
+  | 'isoTime'
+  | 'text'
+  | 'flag'
+  | 'jsonText'
+  | 'null'
+  | 'record'
+  | 'records'
+  | 'local';
+
+/** A record that writes itself as JSON. */
+export interface JsonRecord {
+  toJson(): JsonMap;
+}
+
+/** A record type as a field refers to it: its reader, and its table when it has one. */
+export interface RecordType<T extends JsonRecord> {
+  fromJson(json: unknown): T;
+  readonly schema?: RecordSchema<FieldTable>;
+}
+
+export interface Field<T> {
+  readonly kind: FieldKind;
+  /** The key in JSON; null for a field the record holds locally and never reads or writes. */
+  readonly key: string | null;
+  /** False when an absent or null member reads as something other than null (a default, or a failure). */
+  readonly nullable: boolean;
+  /** The nested record type of a `record` or `records` field. */
+  readonly type?: RecordType<JsonRecord>;
+  /** The value of a new record that was not given one. */
+  initial(): T;
+  read(r: JsonReader, key: string): T;
+  write(value: T): unknown;
+}
+
+export type FieldTable = { readonly [name: string]: Field<unknown> };
+
+/** The data fields a table gives its records. */
+export type Values<F extends FieldTable> = {
+  -readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never;
+};
+
+const asIs = (value: unknown): unknown => value;
+
+function make<T>(
+  kind: FieldKind,
+  key: string | null,
+  nullable: boolean,
+  initial: () => T,
+  read: (r: JsonReader, key: string) => T,
+  write: (value: T) => unknown = asIs,
+  type?: RecordType<JsonRecord>,
+): Field<T> {
+  return { kind, key, nullable, initial, read, write, type };
+}
+
+/** A scalar field: nullable without a fallback, else the fallback stands for an absent or null member. */
+function scalar<T>(
+  kind: FieldKind,
+  key: string,
+  read: (r: JsonReader, key: string) => T | null,
+  fallback: T | undefined,
+): Field<T | null> {
+  if (fallback === undefined) return optional(kind, key, read);
+  return required(
+    kind,
+    key,
+    () => fallback,
+    (r, k) => read(r, k) ?? fallback,
+  );
+}
+
+const copyMap = <T>(value: Record<string, T> | null) => (value === null ? null : { ...value });
+
+function parsedTime(r: JsonReader, key: string, text: string): Date {
+  const date = parseIsoTime(text);
+  if (date === null) throw new JsonFormatError(`${r.record}.${key}`, 'ISO-8601 time', 'unparsable string');
+  return date;
+}
+
+/** Any present value as text (objects as their JSON); null stays null. */
+function asText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function finiteNumber(record: string, key: string) {
+  return (element: unknown): number => {
+    if (typeof element === 'number' && Number.isFinite(element)) return element;
+    throw new JsonFormatError(`${record}.${key}`, 'number', jsonTypeOf(element));
+  };
+}
+
+/** A JSON object with its keys as text; any other value gives null. */
+export function readStructure(value: unknown): JsonMap | null {
+  return isJsonMap(value) ? Object.fromEntries(Object.entries(value)) : null;
+}
+
+function str(key: string): Field<string | null>;
+function str(key: string, fallback: string): Field<string>;
+function str(key: string, fallback?: string) {
+  return scalar('string', key, (r, k) => r.str(k), fallback);
+}
+
+function int(key: string): Field<number | null>;
+function int(key: string, fallback: number): Field<number>;
+function int(key: string, fallback?: number) {
+  return scalar('integer', key, (r, k) => r.int(k), fallback);
+}
+
+function text(key: string): Field<string | null>;
+function text(key: string, fallback: string): Field<string>;
+function text(key: string, fallback?: string) {
+  return scalar('text', key, (r, k) => asText(r.raw(k)), fallback);
+}
+
+function list<T extends JsonRecord>(key: string, type: RecordType<T>): Field<T[] | null>;
+function list<T extends JsonRecord>(key: string, type: RecordType<T>, absent: 'empty'): Field<T[]>;
+function list<T extends JsonRecord>(key: string, type: RecordType<T>, absent?: 'empty'): Field<T[] | null> {
+  const read = (r: JsonReader, k: string) => r.records(k, (json) => type.fromJson(json));
+  if (absent === undefined) return make('records', key, true, () => null, read, toJsonList, type);
+  return required(
+    'records',
+    key,
+    () => [],
+    (r, k) => read(r, k) ?? [],
+    toJsonList,
+    type,
+  );
+}
+
+/** A field that reads an absent or null member as null. */
+function optional<T>(
+  kind: FieldKind,
+  key: string,
+  read: (r: JsonReader, key: string) => T | null,
+  write?: (value: T | null) => unknown,
+): Field<T | null> {
+  return make(kind, key, true, () => null, read, write);
+}
+
+/** A field that must be present; `initial` is only the value of a record made without it. */
+function required<T>(
+  kind: FieldKind,
+  key: string,
+  initial: () => T,
+  read: (r: JsonReader, key: string) => T,
+  write?: (value: T) => unknown,
+  type?: RecordType<JsonRecord>,
+): Field<T> {
+  return make(kind, key, false, initial, read, write, type);
+}
+
+function readFlag(r: JsonReader, key: string): number {
+  const value = r.raw(key);
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) || 0;
+  return 0;
+}
+
+function readIsoTime(r: JsonReader, key: string): Date | null {
+  const value = r.str(key);
+  return value === null ? null : parsedTime(r, key, value);
+}
+
+const copyList = <T>(value: T[] | null) => (value === null ? null : [...value]);
+const copyMaps = (value: JsonMap[] | null) => value?.map((item) => ({ ...item })) ?? null;
+
+/** The kinds of field a record table is made of. */
+export const field = {
+  /** A JSON string. */
+  str,
+  /** A JSON string that must be present. */
+  reqStr: (key: string) =>
+    required(
+      'string',
+      key,
+      () => '',
+      (r, k) => r.reqStr(k),
+    ),
+  /** An integral number, read by value (3.0 is 3); a fraction fails the record. */
+  int,
+  reqInt: (key: string) =>
+    required(
+      'integer',
+      key,
+      () => 0,
+      (r, k) => r.reqInt(k),
+    ),
+  /** Any finite number, kept as it came. */
+  num: (key: string) => optional('number', key, (r, k) => r.num(k)),
+  bool: (key: string) => optional('boolean', key, (r, k) => r.bool(k)),
+  /** Any JSON value, kept as it came. */
+  any: (key: string): Field<unknown> => optional('any', key, (r, k) => r.any(k)),
+  /** A JSON object, copied. */
+  map: (key: string) => optional('object', key, (r, k) => r.map(k), copyMap),
+  /** A JSON object whose values must all be strings. */
+  stringMap: (key: string) => optional('stringMap', key, (r, k) => r.stringMap(k), copyMap),
+  /** A JSON object, copied; any other value reads as null instead of failing. */
+  structure: (key: string) => optional('structure', key, (r, k) => readStructure(r.raw(k)), copyMap),
+  /** A list of JSON objects, each copied; other elements are skipped. */
+  maps: (key: string) =>
+    optional('objects', key, (r, k) => r.records(k, (item) => readStructure(item) as JsonMap), copyMaps),
+  /** A list of finite numbers kept as they came; other elements are skipped. */
+  nums: (key: string) => optional('numbers', key, (r, k) => r.list(k, finiteNumber(r.record, k)), copyList),
+  /** A number from a number or a numeric text; anything else reads as null. */
+  lenientNum: (key: string) => optional('lenientNumber', key, (r, k) => r.lenientDouble(k)),
+  /** An integer from a number or a numeric text, truncated; anything else reads as null. */
+  lenientInt: (key: string) => optional('lenientInteger', key, (r, k) => r.lenientInt(k)),
+  /** Epoch milliseconds or ISO-8601 text; anything unreadable reads as null. Written as ISO-8601 UTC. */
+  time: (key: string) => optional('time', key, (r, k) => readJsonTime(r.raw(k)), writeJsonTime),
+  /** ISO-8601 text; a text that does not parse fails the record. */
+  isoTime: (key: string) => optional('isoTime', key, readIsoTime, writeJsonTime),
+  reqIsoTime: (key: string) =>
+    required(
+      'isoTime',
+      key,
+      () => new Date(0),
+      (r, k) => parsedTime(r, k, r.reqStr(k)),
+      writeJsonTime,
+    ),
+  /** Any present value as text (objects as their JSON). */
+  text,
+  /** 1 or 0 from a boolean, else the number truncated; anything else reads as 0. */
+  flag: (key: string) => required('flag', key, () => 0, readFlag),
+  /** Any value, carried on the wire as its JSON text (null as "null"). */
+  jsonText: (key: string): Field<unknown> =>
+    required(
+      'jsonText',
+      key,
+      () => null,
+      (r, k) => decodeJson(r.str(k)),
+      (value) => JSON.stringify(value ?? null),
+    ),
+  /** A key that is always written as null and never read. */
+  none: (key: string): Field<null> =>
+    make(
+      'null',
+      key,
+      true,
+      () => null,
+      () => null,
+    ),
+  /** A nested record; its failure fails this record. */
+  obj: <T extends JsonRecord>(key: string, type: RecordType<T>): Field<T | null> =>
+    make(
+      'record',
+      key,
+      true,
+      () => null,
+      (r, k) => r.obj(k, (json) => type.fromJson(json)),
+      (value) => value?.toJson() ?? null,
+      type,
+    ),
+  /** A list of nested records; an element that cannot be read is skipped. With 'empty' absent reads as []. */
+  list,
+  /** A list of nested records that must be present. */
+  reqList: <T extends JsonRecord>(key: string, type: RecordType<T>): Field<T[]> =>
+    required(
+      'records',
+      key,
+      () => [],
+      (r, k) => r.reqRecords(k, (json) => type.fromJson(json)),
+      (value) => value.map((item) => item.toJson()),
+      type,
+    ),
+  /** Held by the record only; never read or written. */
+  local: <T>(initial: () => T): Field<T> => make('local', null, true, initial, initial, () => undefined),
+};
+
+/** A record's name and its table: reads JSON into field values and writes them back in table order. */
+export class RecordSchema<F extends FieldTable> {
+  private readonly wire: [string, string, Field<unknown>][];
+
+  constructor(
+    readonly name: string,
+    readonly fields: F,
+  ) {
+    this.wire = Object.entries(fields).flatMap(([fieldName, spec]) =>
+      spec.key === null ? [] : [[fieldName, spec.key, spec] as [string, string, Field<unknown>]],
+    );
+  }
+
+  /** The keys written, in order. */
+  get keys(): string[] {
+    return this.wire.map(([, key]) => key);
+  }
+
+  /** Sets the wire fields of `target` from a JSON object; a wrong type fails with `JsonFormatError`. */
+  readInto<T extends object>(target: T, json: unknown): T {
+    const r = JsonReader.of(this.name, json);
+    const values = target as Record<string, unknown>;
+    for (const [fieldName, key, spec] of this.wire) values[fieldName] = spec.read(r, key);
+    return target;
+  }
+
+  write(values: Values<F>): JsonMap {
+    const json: JsonMap = {};
+    const source = values as Record<string, unknown>;
+    for (const [fieldName, key, spec] of this.wire) json[key] = spec.write(source[fieldName]);
+    return json;
+  }
+}
+
+/** The class a table makes: a constructor taking any of the fields, `fromJson` and `toJson`. */
+export interface RecordClass<F extends FieldTable> {
+  new (init?: Partial<Values<F>>): Values<F> & JsonRecord;
+  readonly schema: RecordSchema<F>;
+  /** Reads a record of the class it is taken from; it may be passed on as a plain function. */
+  fromJson(json: unknown): Values<F> & JsonRecord;
+}
+
+type TableType<T> = { new (init?: never): T; readonly schema: RecordSchema<FieldTable> };
+
+/** Reads a record of a table-made class from JSON. */
+export function readRecord<T>(type: TableType<T>, json: unknown): T {
+  const Type = type as unknown as new () => T;
+  return type.schema.readInto(new Type() as T & object, json);
+}
+
+const readers = new WeakMap<object, (json: unknown) => unknown>();
+
+/** The reader of a table-made class, made once per class. */
+function readerOf<T>(type: TableType<T>): (json: unknown) => T {
+  let read = readers.get(type) as ((json: unknown) => T) | undefined;
+  if (!read) {
+    read = (json: unknown) => readRecord(type, json);
+    readers.set(type, read);
+  }
+  return read;
+}
+
+/** The base class of a record with the given table; the record's own class extends it. */
+export function record<F extends FieldTable>(name: string, fields: F): RecordClass<F> {
+  const schema = new RecordSchema(name, fields);
+  const entries = Object.entries(fields);
+  class TableRecord {
+    static readonly schema = schema;
+
+    /** Bound to the class it is read from (a subclass reads its own records), so it can be passed around. */
+    static get fromJson(): (json: unknown) => unknown {
+      // biome-ignore lint/complexity/noThisInStatic: `this` is the subclass the reader is taken from.
+      return readerOf(this as unknown as TableType<unknown>);
+    }
+
+    constructor(init?: Partial<Values<F>>) {
+      const self = this as unknown as Record<string, unknown>;
+      for (const [fieldName, spec] of entries) self[fieldName] = spec.initial();
+      if (init) assignFields(this, init as Partial<this>);
+    }
+
+    toJson(): JsonMap {
+      return schema.write(this as unknown as Values<F>);
+    }
+  }
+  return TableRecord as unknown as RecordClass<F>;
+}
