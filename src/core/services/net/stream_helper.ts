@@ -1,11 +1,9 @@
 import type { AxiosInstance } from 'axios';
-import { getPlatform } from '../../../platform';
 import { AppLogger } from '../../../utils/tools/app_logger';
-import { LocaleUtil } from '../../../utils/tools/locale_util';
-import { SpUtil } from '../../../utils/tools/sp_util';
 import { isJsonMap, type JsonMap } from './base_response';
 import { formatError, isHttpFailure } from './format_error';
-import { CLIENT_USER_AGENT, HttpClient, headerSafe, isOwnServer } from './http_client';
+import { HttpClient, isOwnServer } from './http_client';
+import { buildSessionHeaders } from './session_headers';
 
 /** The stream ended without a body, or its body could not be read. */
 export class StreamError extends Error {
@@ -123,22 +121,8 @@ export class StreamHelper {
   client: AxiosInstance = HttpClient.getClient();
 
   /** The headers of a streamed GET; the token and organisation only for the app's own servers. */
-  async _buildHeaders(url = ''): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { 'X-Orv-Lang': headerSafe(await LocaleUtil.languageCode()) };
-    if (getPlatform().kind === 'capacitor') headers['user-agent'] = CLIENT_USER_AGENT;
-    try {
-      const zone = (await getPlatform().device.facts()).timeZone;
-      if (zone) headers.Timezone = headerSafe(zone);
-    } catch {
-      // No time zone to send.
-    }
-    const token = SpUtil.getToken();
-    if (token && isOwnServer({ url, baseURL: this.client.defaults.baseURL })) {
-      headers.Authorization = `Bearer ${token}`;
-      const orgId = SpUtil.getCurrentOrgId();
-      if (orgId) headers['x-org-id'] = headerSafe(orgId);
-    }
-    return headers;
+  _buildHeaders(url = ''): Promise<Record<string, string>> {
+    return buildSessionHeaders(isOwnServer({ url, baseURL: this.client.defaults.baseURL }));
   }
 
   /** The body's byte chunks; a failed request (already logged where its kind is logged) ends it with an error. */
