@@ -17,12 +17,14 @@ export const SESSION_HEADER_NAMES = [
 ];
 
 /**
- * Header values must be visible ASCII: every other character is written as
- * its UTF-8 percent-encoding (so "/srv/项目" goes out as "/srv/%E9%A1%B9%E7%9B%AE"),
- * and the request can still go in every transport.
+ * A header value made header-safe: visible ASCII stays, every other
+ * character and "%" itself is written as its UTF-8 percent-encoding, so
+ * "/srv/项目" goes out as "/srv/%E9%A1%B9%E7%9B%AE", a line break cannot end
+ * the header, and `decodeURIComponent` gives the value back exactly. The
+ * client's own headers and the header parameters of the endpoints use it.
  */
 export function headerSafe(value: string): string {
-  return value.replace(/[^\x20-\x7e]/g, (c) => encodeURIComponent(c));
+  return value.replace(/[^\x20-\x7e]|%/gu, (c) => encodeURIComponent(c));
 }
 
 /** Whether the fixed user agent may be sent: only the device's native transport allows the header. */
