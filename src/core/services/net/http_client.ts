@@ -210,7 +210,7 @@ export const timedAdapter: AxiosAdapter = async (config) => {
     userDownload?.(event);
   };
   try {
-    return await inner({
+    const reply = await inner({
       ...config,
       ...(guarded ? { sensitiveHeaders: guarded } : {}),
       ...(refuseRedirects ? { maxRedirects: 0 } : {}),
@@ -219,6 +219,16 @@ export const timedAdapter: AxiosAdapter = async (config) => {
       onUploadProgress: uploading || userUpload ? onUpload : undefined,
       onDownloadProgress: onDownload,
     });
+    // A redirect the fetch transport did not follow arrives as an opaque reply without status.
+    if (refuseRedirects && !reply.status) {
+      throw new AxiosError(
+        'A redirect of a request with session headers was not followed',
+        AxiosError.ERR_BAD_RESPONSE,
+        config,
+        reply.request,
+      );
+    }
+    return reply;
   } catch (error) {
     const timedOut = expired as { kind: FailureKind; ms: number } | null;
     if (timedOut) {
