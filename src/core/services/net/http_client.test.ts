@@ -129,20 +129,31 @@ describe('the token goes only to the app’s own servers', () => {
 });
 
 describe('after a sign-out', () => {
-  it('the next account’s requests carry no organisation until its own is chosen; the stored id stays', async () => {
-    await freshDevice({ token_key: TOKEN, current_org_id: ORG });
-    const logic = Registry.find(GlobalLogic);
-    await logic.changeToken(null);
-    await logic.changeToken('vt_next-account');
-    await HttpClient.getClient().get('/api/health');
-    expect(lastHeaders().authorization).toBe('Bearer vt_next-account');
-    expect(lastHeaders()['x-org-id']).toBeUndefined();
-    expect(SpUtil.getCurrentOrgId()).toBe(ORG);
+  it.each([
+    {
+      name: 'a sign-out in this process',
+      start: { token_key: TOKEN, current_org_id: ORG },
+      signOut: true,
+    },
+    { name: 'a start while signed out', start: { current_org_id: ORG }, signOut: false },
+  ])(
+    'after $name the next account’s requests carry no organisation until its own is chosen',
+    async ({ start, signOut }) => {
+      await freshDevice(start);
+      const logic = Registry.find(GlobalLogic);
+      if (signOut) await logic.changeToken(null);
+      await logic.changeToken('vt_next-account');
+      await HttpClient.getClient().get('/api/health');
+      expect(lastHeaders().authorization).toBe('Bearer vt_next-account');
+      expect(lastHeaders()['x-org-id']).toBeUndefined();
+      // The stored id stays, so the next account can start in the same organisation when it is listed.
+      expect(SpUtil.getCurrentOrgId()).toBe(ORG);
 
-    await logic.setCurrentOrgId(ORG);
-    await HttpClient.getClient().get('/api/health');
-    expect(lastHeaders()['x-org-id']).toBe(ORG);
-  });
+      await logic.setCurrentOrgId(ORG);
+      await HttpClient.getClient().get('/api/health');
+      expect(lastHeaders()['x-org-id']).toBe(ORG);
+    },
+  );
 });
 
 describe('redirects', () => {
