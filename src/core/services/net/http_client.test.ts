@@ -132,7 +132,7 @@ describe('after a sign-out', () => {
   it.each([
     {
       name: 'a sign-out in this process',
-      start: { token_key: TOKEN, current_org_id: ORG },
+      start: { token_key: TOKEN, current_org_id: ORG } as Record<string, string>,
       signOut: true,
     },
     { name: 'a start while signed out', start: { current_org_id: ORG }, signOut: false },
