@@ -3,7 +3,6 @@ import { registerSecret } from '../../../utils/tools/log_redaction';
 import { API } from './api';
 import { createAxiosClient, targetOrigin } from './http_client';
 import { _RestClient } from './rest_client';
-import { headerSafe } from './session_headers';
 
 /**
  * The recorder backend's own HTTP client: the recorder token and the three
@@ -25,7 +24,7 @@ export function createOrvaneHttpClient(
   const home = targetOrigin({ url: '', baseURL: baseUrl });
   client.interceptors.request.use((config) => {
     if (home && !config.headers.has('Authorization') && targetOrigin(config) === home)
-      config.headers.set('Authorization', headerSafe(recorderToken));
+      config.headers.set('Authorization', recorderToken);
     return config;
   });
   return client;

@@ -55,7 +55,7 @@ export async function buildSessionHeaders(withToken: boolean): Promise<Record<st
   headers['X-Orv-Client-Info'] = headerSafe(await Util.getDeviceInfo());
   const token = withToken ? sessionLink().token() : null;
   if (token) {
-    headers.Authorization = `Bearer ${headerSafe(token)}`;
+    headers.Authorization = `Bearer ${token}`;
     const orgId = sessionLink().orgId();
     if (orgId) headers['x-org-id'] = headerSafe(orgId);
   }
