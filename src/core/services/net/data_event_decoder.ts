@@ -19,13 +19,13 @@ export const MAX_EVENT_LINE = 4 * 1024 * 1024;
  * names, ids, comments) is skipped silently.
  *
  * Only each new chunk is searched for the line end: the unfinished line is
- * kept as a list of pieces and joined once, when its end arrives, so the cost
+ * kept as a list of fragments and joined once, when its end arrives, so the cost
  * is linear in the bytes however they are cut.
  */
 export class DataEventDecoder {
   private readonly decoder = new TextDecoder('utf-8');
-  /** The pieces of the unfinished line, and their length. */
-  private pieces: string[] = [];
+  /** The fragments of the unfinished line, and their length. */
+  private fragments: string[] = [];
   private pending = 0;
 
   constructor(private readonly onSkip: (reason: string) => void = () => {}) {}
@@ -49,7 +49,7 @@ export class DataEventDecoder {
     }
     const rest = start === 0 ? text : text.slice(start);
     if (rest) {
-      this.pieces.push(rest);
+      this.fragments.push(rest);
       this.pending += rest.length;
     }
     if (final) {
@@ -67,15 +67,15 @@ export class DataEventDecoder {
       this.reset();
       throw new StreamParseError(`An event line is longer than ${MAX_EVENT_LINE} characters`);
     }
-    if (this.pieces.length === 0) return tail;
-    this.pieces.push(tail);
-    const line = this.pieces.join('');
+    if (this.fragments.length === 0) return tail;
+    this.fragments.push(tail);
+    const line = this.fragments.join('');
     this.reset();
     return line;
   }
 
   private reset(): void {
-    this.pieces = [];
+    this.fragments = [];
     this.pending = 0;
   }
 
