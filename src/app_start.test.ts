@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startUp } from './app_start';
+import { sessionLinkOf, startUp } from './app_start';
 import { Registry } from './core/registry';
+import { appNavigator } from './core/router/navigator';
 import { ChatSocketService } from './core/services/chat/chat_socket_service';
+import { installSessionLink, sessionLink } from './core/services/net/session_link';
 import { PushService } from './core/services/push/push_service';
 import { GlobalLogic } from './global_logic';
 import { ModelService } from './modules/chat/services/model_service';
@@ -36,7 +38,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  installSessionLink(null);
+});
 
 describe('startUp', () => {
   it('runs its steps in order and lands a first start on /login', async () => {
@@ -113,5 +118,36 @@ describe('startUp', () => {
     await startUp(platform, hooks(events));
     expect(events.at(-1)).toBe('root /login');
     expect(AudioBackgroundService.instance.isInitialised).toBe(false);
+  });
+});
+
+describe('the session the network layer reads', () => {
+  it('is installed by start-up and follows the session state', async () => {
+    platform.prefs.set('token_key', 'tok-stored');
+    platform.prefs.set('current_org_id', 'org-1');
+    await startUp(platform, hooks([]));
+    const logic = Registry.find(GlobalLogic);
+    expect([sessionLink().token(), sessionLink().orgId()]).toEqual(['tok-stored', 'org-1']);
+    await logic.changeToken(null);
+    expect([sessionLink().token(), sessionLink().orgId()]).toEqual([null, null]);
+    // The stored organisation stays for the next sign-in, but no request carries it before it is chosen again.
+    expect(platform.prefs.get('current_org_id')).toBe('org-1');
+  });
+
+  it.each([
+    { route: '/', cleared: true },
+    { route: '/chat', cleared: true },
+    { route: '/login', cleared: false },
+    { route: '/register', cleared: false },
+  ])('on an expired session at $route clears it and shows /login: $cleared', async ({ route, cleared }) => {
+    platform.prefs.set('token_key', 'tok-stored');
+    await SpUtil.perInit();
+    const logic = Registry.put(new GlobalLogic(), { permanent: true });
+    void appNavigator.replaceAll(route);
+    sessionLinkOf(logic).onSessionExpired();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(appNavigator.currentRouteName).toBe(cleared ? '/login' : route);
+    expect(logic.token).toBe(cleared ? null : 'tok-stored');
+    expect(SpUtil.getToken()).toBe(cleared ? null : 'tok-stored');
   });
 });

@@ -1,6 +1,8 @@
 import { DatabaseHelper } from './core/database/database_helper';
 import { Registry } from './core/registry';
+import { appNavigator } from './core/router/navigator';
 import { ChatSocketService } from './core/services/chat/chat_socket_service';
+import { installSessionLink, type SessionLink } from './core/services/net/session_link';
 import { PushService } from './core/services/push/push_service';
 import { GlobalLogic } from './global_logic';
 import { ModelService } from './modules/chat/services/model_service';
@@ -19,6 +21,28 @@ export interface StartUpHooks {
   onScreenSize(size: { width: number; height: number }): void;
   /** Shows the root view, starting at the given route. */
   showRoot(initialRoute: string): void | Promise<void>;
+}
+
+/** Routes on which an expired session only yields empty replies. */
+const SIGN_IN_ROUTES = new Set(['/login', '/register']);
+
+/**
+ * The session as the network layer sees it. An expired session is cleared
+ * and the stack replaced by "/login", except while "/login" or "/register"
+ * is current.
+ */
+export function sessionLinkOf(logic: GlobalLogic): SessionLink {
+  return {
+    token: () => logic.token,
+    orgId: () => logic.currentOrgId,
+    isOversea: () => logic.isOversea,
+    onSessionExpired: () => {
+      const route = appNavigator.currentRouteName;
+      if (route !== undefined && SIGN_IN_ROUTES.has(route)) return;
+      logic.changeToken(null).catch((e) => console.error('Clearing the expired session failed:', e));
+      void appNavigator.replaceAll('/login');
+    },
+  };
 }
 
 /** A first start is in the domestic region until the developer page changes it. */
@@ -63,7 +87,7 @@ export async function startUp(platform: Platform, hooks: StartUpHooks): Promise<
     AppLogger.e(`[Startup] ${name} failed to initialise; going on without it`, error);
 
   // 5. Long-lived services, in this order: the ones after GlobalLogic look it up.
-  Registry.put(new GlobalLogic(), { permanent: true });
+  installSessionLink(sessionLinkOf(Registry.put(new GlobalLogic(), { permanent: true })));
   Registry.put(new ModelService(), { permanent: true });
   Registry.put(new ChatSocketService(), { permanent: true });
   Registry.put(new OrvaneDeviceService(), { permanent: true });

@@ -49,7 +49,8 @@ export class GlobalLogic extends Controller {
     this.unsubscribers.push(platform.lifecycle.onChange((state) => this.onLifecycle(state)));
     this.token = SpUtil.getToken();
     registerSecret(this.token);
-    this.currentOrgId = SpUtil.getCurrentOrgId();
+    // Signed out, the stored organisation waits for the next account's organisations (as after a sign-out).
+    this.currentOrgId = this.token !== null ? SpUtil.getCurrentOrgId() : null;
     let last = '';
     const onKinds = (kinds: ConnectivityKind[]) => {
       const key = kinds.join(',');

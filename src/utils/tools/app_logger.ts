@@ -1,7 +1,7 @@
 import { zipSync } from 'fflate';
 import { getPlatform, hasPlatform } from '../../platform';
 import type { FileSystem } from '../../platform/types';
-import { redactSecrets } from './log_redaction';
+import { sanitizeLogMessage } from './log_redaction';
 
 export type LogLevel = 'trace' | 'debug' | 'info' | 'warning' | 'error' | 'fatal';
 
@@ -73,10 +73,10 @@ class MyFilter {
 export class CustomLogPrinter {
   format(entry: LogEntry): string {
     const word = LEVEL_WORDS[entry.level] ?? '[unknown]';
-    const message = entry.message;
-    let text = `${formatTime(entry.time)} ${word} ${message}`;
-    if (entry.error !== undefined && entry.error !== null) text += `\nError: ${errorText(entry.error)}`;
-    return redactSecrets(text);
+    let text = `${formatTime(entry.time)} ${word} ${sanitizeLogMessage(entry.message)}`;
+    if (entry.error !== undefined && entry.error !== null)
+      text += `\nError: ${sanitizeLogMessage(errorText(entry.error))}`;
+    return text;
   }
 }
 

@@ -376,6 +376,24 @@ describe('the event stream', () => {
 });
 
 describe('logging', () => {
+  it.each([
+    {
+      name: 'a line feed',
+      event: 'notice\n2026-01-01 00:00:00.000 [info] forged',
+      logged: 'notice\\n2026-01-01',
+    },
+    { name: 'a huge name', event: `big_${'e'.repeat(1024 * 1024)}`, logged: '[cut, 1048580 characters]' },
+  ])('writes an event name with $name on one bounded line', async ({ event, logged }) => {
+    await signIn();
+    service.joinRoom(roomA);
+    await pushFromServer('chat-launch', event, { message_id: 'm-1' });
+    await until(() => names().includes(event));
+    const line = logLines.find((l) => l.includes('⬇️ [接收]') && l.includes(logged));
+    expect(line).toBeDefined();
+    expect(line).not.toContain('\n');
+    expect(line?.length).toBeLessThan(400);
+  });
+
   it('writes names, ids and sizes to the log file; texts only to the development console', async () => {
     await signIn();
     service.joinRoom(roomA);

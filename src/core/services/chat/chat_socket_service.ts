@@ -4,7 +4,7 @@ import { GlobalLogic } from '../../../global_logic';
 import { getPlatform } from '../../../platform';
 import type { LifecycleState } from '../../../platform/types';
 import { AppLogger } from '../../../utils/tools/app_logger';
-import { redactSecrets } from '../../../utils/tools/log_redaction';
+import { logName, redactSecrets } from '../../../utils/tools/log_redaction';
 import { Controller, Registry } from '../../registry';
 import { API } from '../net/api';
 import { EventBroadcast, type EventStream } from './event_broadcast';
@@ -78,7 +78,7 @@ export class ChatSocketService extends Controller {
   currentRoom: SocketRoom | null = null;
 
   private readonly eventController = new EventBroadcast<SocketEvent>((error, event) =>
-    AppLogger.e(`${TAG} 事件监听出错: ${event?.name ?? ''}`, error),
+    AppLogger.e(`${TAG} 事件监听出错: ${logName(event?.name ?? '')}`, error),
   );
   /** Every event of the link, to each listener in order. */
   readonly events: EventStream<SocketEvent> = {
@@ -481,7 +481,7 @@ function devConsole(lines: () => string[]): void {
 function logSend(event: string, data: Record<string, unknown>): void {
   const time = clock();
   AppLogger.i(
-    `${TAG} ⬆️ [发送] ${time} ${event} 📦 消息类型: ${logWord(data.message_type)} 🆔 message_id: ${logWord(data.message_id)} 📏 ${byteSize(data)} 字节`,
+    `${TAG} ⬆️ [发送] ${time} ${logName(event)} 📦 消息类型: ${logWord(data.message_type)} 🆔 message_id: ${logWord(data.message_id)} 📏 ${byteSize(data)} 字节`,
   );
   devConsole(() => {
     const content = asObject(asObject(data.data)?.content);
@@ -508,7 +508,7 @@ function logReceive(name: string, data: unknown): void {
     else if (body.type === 'streaming_complete') detail = ' ✅ 流式完成';
   }
   const id = body && 'message_id' in body ? ` 🆔 message_id: ${logWord(body.message_id)}` : '';
-  AppLogger.i(`${TAG} ⬇️ [接收] ${time} ${name}${detail}${id} 📏 ${byteSize(data)} 字节`);
+  AppLogger.i(`${TAG} ⬇️ [接收] ${time} ${logName(name)}${detail}${id} 📏 ${byteSize(data)} 字节`);
   devConsole(() => {
     const lines = [SEPARATOR, `${TAG} ⬇️ [接收] ${time} ${name}`];
     if (name === 'streaming_message' && body?.type === 'streaming_chunk')

@@ -1,6 +1,5 @@
-import { GlobalLogic } from '../../../global_logic';
 import { SpKeys, SpUtil } from '../../../utils/tools/sp_util';
-import { Registry } from '../../registry';
+import { sessionLink } from './session_link';
 
 /**
  * The build settings of the server addresses. Each is an absolute address
@@ -63,11 +62,9 @@ function setting(value: unknown): string {
   return typeof value === 'string' && value.trim() ? trimSlash(value.trim()) : local();
 }
 
-/** The region flag: the session state's, else the stored one; domestic when never stored. */
+/** The region flag of the installed session (before start-up installs it, the stored one; domestic when never stored). */
 export function isOversea(): boolean {
-  const logic = Registry.maybeFind(GlobalLogic);
-  if (logic) return logic.isOversea;
-  return SpUtil.instance().getBool(SpKeys.isOversea) ?? false;
+  return sessionLink().isOversea();
 }
 
 function prod(role: EnvRole): string {

@@ -202,6 +202,8 @@ export const projectEndpoints = {
     ) => ({
       path: { projectId, fileName },
       query: { force: true },
+      // Both header values go out header-safe: a path beyond visible ASCII (or holding "%") arrives
+      // UTF-8 percent-encoded, "/srv/项目" as "/srv/%E9%A1%B9%E7%9B%AE".
       headers: { 'X-Project-Directory-Path': directoryPath, 'X-Project-Owner-Id': ownerId },
     }),
   }),

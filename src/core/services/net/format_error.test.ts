@@ -74,6 +74,32 @@ describe('formatError', () => {
       expect(text).not.toContain(secret);
   });
 
+  it.each([
+    { url: '/api/x?jwt=S3CR&page=2', body: {} },
+    { url: '/api/x?sessionId=S3CR', body: {} },
+    { url: '/api/x?access-token=S3CR', body: {} },
+    { url: 'https://files.example/o?X-Amz-Signature=S3CR', body: {} },
+    { url: 'https://user:S3CR@files.example/o', body: {} },
+    { url: '/api/x', body: { smsCode: 482913 }, secret: '482913' },
+    { url: '/api/x', body: { password: ['S3CR'] } },
+    { url: '/api/x', body: { token: { value: 'S3CR' } } },
+    { url: '/api/x', body: { data: { jwtToken: 'S3CR', client_secret: 'S3CR' } } },
+    { url: '/api/x', body: 'Authorization: Basic S3CR\nnext' },
+    { url: '/api/x', body: "{ password: 'S3CR' }" },
+  ])('masks the secret of $url with the reply $body', async ({ url, body, secret = 'S3CR' }) => {
+    const error = failure('refused', 500, body);
+    (error.config as InternalAxiosRequestConfig).url = url;
+    const lines = await linesFor(error);
+    expect(lines).toHaveLength(3);
+    expect(lines.join('\n')).not.toContain(secret);
+  });
+
+  it('keeps the server code and the status readable', async () => {
+    const lines = await linesFor(failure('refused', 500, { code: '100430', msg: 'locked' }));
+    expect(lines[1]).toContain('{"code":"100430","msg":"locked"}');
+    expect(lines[2]).toContain('status code 500');
+  });
+
   it.each(['cancelled', 'other'] as const)('writes nothing for a %s failure while online', async (kind) => {
     expect(await linesFor(failure(kind))).toEqual([]);
   });

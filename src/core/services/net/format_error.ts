@@ -2,7 +2,6 @@ import axios, { type AxiosError } from 'axios';
 import { S } from '../../../generated/l10n';
 import { getPlatform, hasPlatform } from '../../../platform';
 import { AppLogger } from '../../../utils/tools/app_logger';
-import { redactSecrets } from '../../../utils/tools/log_redaction';
 import { isJsonMap } from './base_response';
 
 /** What went wrong with a request, as far as the log cares. */
@@ -41,27 +40,12 @@ export async function checkNetState(): Promise<boolean> {
   }
 }
 
-const SECRET_KEY =
-  /token|password|passwd|pwd|secret|authorization|cookie|(?:verification|verify|sms|auth|email)_?code/i;
-
-/** A copy of a decoded body with the values of secret-looking keys masked. */
-function maskBody(value: unknown, depth = 0): unknown {
-  if (depth > 20) return '…';
-  if (Array.isArray(value)) return value.map((v) => maskBody(v, depth + 1));
-  if (!isJsonMap(value)) return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, v] of Object.entries(value)) {
-    out[key] = SECRET_KEY.test(key) && v !== null && typeof v !== 'object' ? '***' : maskBody(v, depth + 1);
-  }
-  return out;
-}
-
 function replyText(error: HttpFailure): string {
   const response = error.response;
   if (!response) return 'null';
   const body = response.data;
   if (body instanceof Uint8Array || body instanceof ArrayBuffer) return `<${body.byteLength} bytes>`;
-  if (isJsonMap(body) || Array.isArray(body)) return JSON.stringify(maskBody(body));
+  if (isJsonMap(body) || Array.isArray(body)) return JSON.stringify(body);
   return String(body);
 }
 
@@ -96,7 +80,8 @@ export async function formatError(error: HttpFailure): Promise<void> {
       else return;
     }
     const lines = [requestAddress(error), replyText(error), `${failureKindOf(error)}: ${error.message}`];
-    for (const line of lines) AppLogger.i(redactSecrets(`${message}---------${line}`));
+    // The logger masks secrets in every line it writes, these included.
+    for (const line of lines) AppLogger.i(`${message}---------${line}`);
   } catch (e) {
     console.error(
       '[HttpClient] Writing a failed request to the log failed:',

@@ -1,14 +1,18 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { isAxiosError } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../../devserver/server';
 import { createDevServer } from '../../../../devserver/server';
 import { GlobalLogic } from '../../../global_logic';
 import { SpUtil } from '../../../utils/tools/sp_util';
 import { Registry } from '../../registry';
-import { appNavigator } from '../../router/navigator';
-import { CLIENT_USER_AGENT, HttpClient, TIMEOUTS } from './http_client';
-import { freshDevice, logText, settle, startServer, stopServer } from './net_test_kit';
+import { HttpClient, TIMEOUTS } from './http_client';
+import { freshDevice, logText, sessionExpiries, settle, startServer, stopServer } from './net_test_kit';
+import { createOrvaneHttpClient } from './orvane_client';
 import { RestClient } from './rest_client';
+import { CLIENT_USER_AGENT } from './session_headers';
+import { StreamHelper } from './stream_helper';
 
 const TOKEN = 'vt_http-client-test-token';
 const ORG = 'org-zentoro';
@@ -124,6 +128,93 @@ describe('the token goes only to the app’s own servers', () => {
   });
 });
 
+describe('after a sign-out', () => {
+  it.each([
+    {
+      name: 'a sign-out in this process',
+      start: { token_key: TOKEN, current_org_id: ORG } as Record<string, string>,
+      signOut: true,
+    },
+    { name: 'a start while signed out', start: { current_org_id: ORG }, signOut: false },
+  ])(
+    'after $name the next account’s requests carry no organisation until its own is chosen',
+    async ({ start, signOut }) => {
+      await freshDevice(start);
+      const logic = Registry.find(GlobalLogic);
+      if (signOut) await logic.changeToken(null);
+      await logic.changeToken('vt_next-account');
+      await HttpClient.getClient().get('/api/health');
+      expect(lastHeaders().authorization).toBe('Bearer vt_next-account');
+      expect(lastHeaders()['x-org-id']).toBeUndefined();
+      // The stored id stays, so the next account can start in the same organisation when it is listed.
+      expect(SpUtil.getCurrentOrgId()).toBe(ORG);
+
+      await logic.setCurrentOrgId(ORG);
+      await HttpClient.getClient().get('/api/health');
+      expect(lastHeaders()['x-org-id']).toBe(ORG);
+    },
+  );
+});
+
+describe('redirects', () => {
+  let redirector: Server;
+  let home: string;
+  const seen: { path: string; headers: IncomingHttpHeaders }[] = [];
+  const SESSION = ['authorization', 'x-org-id', 'x-orv-lang', 'x-orv-client-info', 'timezone'];
+
+  beforeAll(async () => {
+    redirector = createServer((request, response) => {
+      const path = request.url ?? '';
+      seen.push({ path, headers: request.headers });
+      if (path.startsWith('/away')) response.writeHead(302, { location: `${other.url}/api/health` });
+      else if (path.startsWith('/here')) response.writeHead(302, { location: '/landing' });
+      else response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{}');
+    });
+    await new Promise<void>((resolve) => redirector.listen(0, '127.0.0.1', resolve));
+    home = `http://127.0.0.1:${(redirector.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => redirector.close(resolve));
+  });
+
+  it.each([
+    { name: 'a shared-client request', send: () => HttpClient.getClient().get('/away') },
+    {
+      name: 'a streamed request',
+      send: async () => {
+        for await (const _ of new StreamHelper().getStream('/away')) void _;
+      },
+    },
+    { name: 'a recorder request', send: () => createOrvaneHttpClient('rec-token-1', home).get('/away') },
+  ])('$name takes no session header to another origin', async ({ send }) => {
+    await freshDevice({ serviceUrl: home, token_key: TOKEN, current_org_id: ORG });
+    await send();
+    expect(seen.at(-1)?.headers.authorization).toBeDefined();
+    expect(other.control.requests).toHaveLength(1);
+    const leaked = Object.keys(lastHeaders(other)).filter((name) => SESSION.includes(name));
+    expect(leaked).toEqual([]);
+  });
+
+  it('keeps them on a redirect within the origin', async () => {
+    await freshDevice({ serviceUrl: home, token_key: TOKEN, current_org_id: ORG });
+    await HttpClient.getClient().get('/here');
+    expect(seen.at(-1)?.path).toBe('/landing');
+    expect(seen.at(-1)?.headers.authorization).toBe(`Bearer ${TOKEN}`);
+    expect(seen.at(-1)?.headers['x-org-id']).toBe(ORG);
+  });
+
+  it('the recorder client sends its token to the recorder origin only', async () => {
+    await freshDevice();
+    const client = createOrvaneHttpClient('rec-token-1', home);
+    await client.get('/api/x');
+    expect(seen.at(-1)?.headers.authorization).toBe('rec-token-1');
+    await client.get(`${other.url}/api/health`);
+    expect(lastHeaders(other).authorization).toBeUndefined();
+  });
+});
+
 describe('a request that needs a token when none is stored', () => {
   it('is never sent; the caller gets the empty reply and, online, nothing is logged', async () => {
     const platform = await freshDevice({});
@@ -193,42 +284,20 @@ describe('absorbed failures', () => {
 });
 
 describe('the expired-session rule', () => {
-  let logic: GlobalLogic;
-
   beforeEach(async () => {
     await freshDevice({ token_key: TOKEN, current_org_id: ORG });
-    logic = Registry.put(new GlobalLogic(), { permanent: true });
-  });
-
-  afterEach(() => {
-    Registry.reset();
   });
 
   it.each([
     { name: 'status 401', status: 401, body: { message: 'expired' } },
     { name: 'a body code 401', status: 200, body: { code: 401 } },
   ])(
-    'on $name clears the session and shows "/login"; the caller gets the empty reply',
+    'on $name tells the installed session once; the caller gets the empty reply',
     async ({ status, body }) => {
-      void appNavigator.replaceAll('/');
       server.control.add({ method: 'GET', path: '/api/organization/is-admin', status, body });
       const reply = await RestClient().isOrgAdmin();
       expect([reply.data, reply.response.status]).toEqual([null, null]);
-      expect(appNavigator.currentRouteName).toBe('/login');
-      expect(logic.token).toBeNull();
-      expect(SpUtil.getToken()).toBeNull();
-    },
-  );
-
-  it.each(['/login', '/register'])(
-    'does nothing more than the empty reply while %s is current',
-    async (route) => {
-      void appNavigator.replaceAll(route);
-      server.control.add({ method: 'GET', path: '/api/organization/is-admin', status: 401, body: {} });
-      const reply = await RestClient().isOrgAdmin();
-      expect(reply.data).toBeNull();
-      expect(appNavigator.currentRouteName).toBe(route);
-      expect(SpUtil.getToken()).toBe(TOKEN);
+      expect(sessionExpiries.count).toBe(1);
     },
   );
 
@@ -236,20 +305,17 @@ describe('the expired-session rule', () => {
     { name: 'without the token check', op: 'pwdLogin' as const, body: { code: 401 } },
     { name: 'with a text code', op: 'isOrgAdmin' as const, body: { code: '401' } },
   ])('leaves a body code 401 alone $name', async ({ op, body }) => {
-    void appNavigator.replaceAll('/');
     const path = op === 'pwdLogin' ? '/api/backend/login' : '/api/organization/is-admin';
     server.control.add({ method: op === 'pwdLogin' ? 'POST' : 'GET', path, status: 200, body });
     const reply = await (RestClient()[op] as (b?: object) => Promise<{ data: unknown }>)({});
     expect(reply.data).toEqual(body);
-    expect(appNavigator.currentRouteName).toBe('/');
-    expect(SpUtil.getToken()).toBe(TOKEN);
+    expect(sessionExpiries.count).toBe(0);
   });
 });
 
 describe('HttpClient.get and uploadFile', () => {
   it('get asks with device APP_ANDROID and gives null for an expired session', async () => {
     await freshDevice({ token_key: TOKEN });
-    void appNavigator.replaceAll('/login');
     const reply = await HttpClient.get('/api/v2/coding-projects/p1/skills', { mode: 'online' });
     expect(server.control.requests[0].query).toEqual({ mode: 'online', device: 'APP_ANDROID' });
     expect([reply?.data, reply?.status]).toEqual([null, undefined]);

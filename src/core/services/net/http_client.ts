@@ -8,16 +8,18 @@ import axios, {
   type InternalAxiosRequestConfig,
   type RawAxiosRequestHeaders,
 } from 'axios';
-import { GlobalLogic } from '../../../global_logic';
-import { getPlatform, hasPlatform } from '../../../platform';
 import { LocaleUtil } from '../../../utils/tools/locale_util';
-import { SpKeys, SpUtil } from '../../../utils/tools/sp_util';
-import { Util } from '../../../utils/tools/util';
-import { Registry } from '../../registry';
-import { appNavigator } from '../../router/navigator';
 import { API } from './api';
 import { isJsonMap } from './base_response';
 import { type FailureKind, formatError, type HttpFailure, isHttpFailure } from './format_error';
+import {
+  buildSessionHeaders,
+  CLIENT_USER_AGENT,
+  headerSafe,
+  SESSION_HEADER_NAMES,
+  sendsUserAgent,
+} from './session_headers';
+import { sessionLink } from './session_link';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -28,18 +30,11 @@ declare module 'axios' {
   }
 }
 
-/** The fixed desktop browser identity the servers expect from this client. */
-export const CLIENT_USER_AGENT =
-  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/88.0.4324.182 Safari/537.36';
-
 export const TIMEOUTS = { connectMs: 20_000, sendMs: 20_000, receiveMs: 30_000 };
 
 /** The per-request flags, sent as headers with the texts "true" or "false". */
 export type FlagName = 'checkToken' | 'toastError' | 'commonDealResp';
 export type RequestFlags = Partial<Record<FlagName, boolean>>;
-
-/** Routes on which an expired session only yields empty replies. */
-const SIGN_IN_ROUTES = new Set(['/login', '/register']);
 
 type HeaderBag = { get?(name: string): unknown } & Record<string, unknown>;
 
@@ -57,24 +52,29 @@ export function readFlag(headers: unknown, name: FlagName): boolean | undefined 
   return undefined;
 }
 
-/** Header values must be visible ASCII; anything else is percent-encoded so the request can still go. */
-export function headerSafe(value: string): string {
-  return value.replace(/[^\x20-\x7e]/g, (c) => encodeURIComponent(c));
+function originOf(url: string | null | undefined): string | null {
+  if (!url) return null;
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The origin a request goes to; null when its address cannot be read. */
+export function targetOrigin(config: Pick<AxiosRequestConfig, 'url' | 'baseURL'>): string | null {
+  try {
+    return originOf(axios.getUri({ url: config.url, baseURL: config.baseURL }));
+  } catch {
+    return null;
+  }
 }
 
 /** Whether a request goes to the app's own service or realtime server (the only ones that see the token). */
 export function isOwnServer(config: Pick<AxiosRequestConfig, 'url' | 'baseURL'>): boolean {
-  const origin = (url: string | null | undefined): string | null => {
-    if (!url) return null;
-    try {
-      return new URL(url).origin;
-    } catch {
-      return null;
-    }
-  };
-  const target = origin(axios.getUri({ url: config.url, baseURL: config.baseURL }));
+  const target = targetOrigin(config);
   if (!target) return false;
-  return [HttpClient.serviceBase, API.getServiceUrl, API.getWsTamselUrl].some((u) => origin(u) === target);
+  return [HttpClient.serviceBase, API.getServiceUrl, API.getWsTamselUrl].some((u) => originOf(u) === target);
 }
 
 const expiredReplies = new WeakSet<AxiosResponse>();
@@ -145,15 +145,34 @@ export function decodeBody(
   return parseJsonText(body);
 }
 
+const runsInNode = typeof process !== 'undefined' && !!process.versions?.node;
+
+/** The session headers a request carries (lower case), or null when it carries none. */
+function carriesSessionHeaders(config: InternalAxiosRequestConfig): string[] | null {
+  const headers = config.headers as unknown as { has?(name: string): boolean } | undefined;
+  const present = SESSION_HEADER_NAMES.filter((name) => headers?.has?.(name));
+  return present.length > 0 ? present : null;
+}
+
 /**
- * Wraps the transport with the per-phase time-outs: a multipart body must
+ * Wraps the transport with the per-phase time-outs and the redirect rule: a
+ * request that carries session headers never takes them to another origin.
+ * In Node they are dropped from a redirect off the request's origin; in the
+ * browser such a request follows no redirect at all (it fails instead), as
+ * the browser would send every header but `Authorization` on.
+ *
+ * The time-outs: a multipart body must
  * keep moving (no pause longer than the send time-out), and the reply must
  * begin within the receive time-out once the request is out. Reading the
  * body has no limit. The browser does not show the connect phase on its own,
  * so it counts within the wait for the reply.
  */
 export const timedAdapter: AxiosAdapter = async (config) => {
-  const inner = axios.getAdapter(config.viaFetch ? 'fetch' : ['xhr', 'http', 'fetch']);
+  const uploading = typeof FormData !== 'undefined' && config.data instanceof FormData;
+  const guarded = carriesSessionHeaders(config);
+  // In the browser only the fetch transport can refuse a redirect; uploads keep the transport that reports progress.
+  const refuseRedirects = guarded && !runsInNode && !uploading;
+  const inner = axios.getAdapter(config.viaFetch || refuseRedirects ? 'fetch' : ['xhr', 'http', 'fetch']);
   const controller = new AbortController();
   const outer = config.signal as AbortSignal | undefined;
   const onOuterAbort = () => controller.abort((outer as AbortSignal).reason);
@@ -174,7 +193,6 @@ export const timedAdapter: AxiosAdapter = async (config) => {
     clearTimeout(timer);
     pending = null;
   };
-  const uploading = typeof FormData !== 'undefined' && config.data instanceof FormData;
   if (uploading) arm('sendTimeout', TIMEOUTS.sendMs);
   else arm('receiveTimeout', TIMEOUTS.connectMs + TIMEOUTS.receiveMs);
   const userUpload = config.onUploadProgress;
@@ -192,13 +210,25 @@ export const timedAdapter: AxiosAdapter = async (config) => {
     userDownload?.(event);
   };
   try {
-    return await inner({
+    const reply = await inner({
       ...config,
+      ...(guarded ? { sensitiveHeaders: guarded } : {}),
+      ...(refuseRedirects ? { maxRedirects: 0 } : {}),
       signal: controller.signal,
       timeout: 0,
       onUploadProgress: uploading || userUpload ? onUpload : undefined,
       onDownloadProgress: onDownload,
     });
+    // A redirect the fetch transport did not follow arrives as an opaque reply without status.
+    if (refuseRedirects && !reply.status) {
+      throw new AxiosError(
+        'A redirect of a request with session headers was not followed',
+        AxiosError.ERR_BAD_RESPONSE,
+        config,
+        reply.request,
+      );
+    }
+    return reply;
   } catch (error) {
     const timedOut = expired as { kind: FailureKind; ms: number } | null;
     if (timedOut) {
@@ -217,6 +247,23 @@ export const timedAdapter: AxiosAdapter = async (config) => {
     outer?.removeEventListener?.('abort', onOuterAbort);
   }
 };
+
+/**
+ * The one axios set-up of the app's clients (the shared one and the
+ * recorder's): base address, default headers, the timed transport, bodies
+ * decoded as the request asks, and the status rule (200 to 299 succeed).
+ */
+export function createAxiosClient(baseURL: string, headers: RawAxiosRequestHeaders): AxiosInstance {
+  return axios.create({
+    baseURL,
+    headers,
+    adapter: timedAdapter,
+    responseType: 'text',
+    transitional: { forcedJSONParsing: false, silentJSONParsing: true, clarifyTimeoutError: true },
+    transformResponse: [decodeBody],
+    validateStatus: (status) => status >= 200 && status <= 299,
+  });
+}
 
 function tokenCheckedConfig(config: InternalAxiosRequestConfig | undefined): boolean {
   return readFlag(config?.headers, 'checkToken') === true;
@@ -244,17 +291,8 @@ export class HttpClient {
       'X-Orv-Lang': headerSafe(LocaleUtil.getLocale()?.languageCode ?? 'en'),
       'Accept-Language': 'en',
     };
-    // Only the device's native transport may set the user agent; a browser refuses the header.
-    if (hasPlatform() && getPlatform().kind === 'capacitor') headers['user-agent'] = CLIENT_USER_AGENT;
-    const client = axios.create({
-      baseURL: base,
-      headers,
-      adapter: timedAdapter,
-      responseType: 'text',
-      transitional: { forcedJSONParsing: false, silentJSONParsing: true, clarifyTimeoutError: true },
-      transformResponse: [decodeBody],
-      validateStatus: (status) => status >= 200 && status <= 299,
-    });
+    if (sendsUserAgent()) headers['user-agent'] = CLIENT_USER_AGENT;
+    const client = createAxiosClient(base, headers);
     client.interceptors.request.use(HttpClient.onRequest);
     client.interceptors.response.use(HttpClient.onResponse, HttpClient.onError);
     HttpClient.client = client;
@@ -268,21 +306,13 @@ export class HttpClient {
 
   private static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const headers = config.headers;
-    if (readFlag(headers, 'checkToken') !== false) {
-      const token = SpUtil.getToken();
-      if (!token) {
-        throw new axios.CanceledError('Token is null, request cancelled', config);
-      }
-      if (!headers.has('Authorization') && isOwnServer(config)) {
-        headers.set('Authorization', `Bearer ${token}`);
-        const orgId = SpUtil.getCurrentOrgId();
-        if (orgId) headers.set('x-org-id', headerSafe(orgId));
-      }
+    const checked = readFlag(headers, 'checkToken') !== false;
+    if (checked && !sessionLink().token()) {
+      throw new axios.CanceledError('Token is null, request cancelled', config);
     }
-    headers.set('X-Orv-Lang', headerSafe(await LocaleUtil.languageCode()));
-    const timeZone = await HttpClient.timeZone();
-    if (timeZone) headers.set('Timezone', headerSafe(timeZone));
-    headers.set('X-Orv-Client-Info', headerSafe(await Util.getDeviceInfo()));
+    const withToken = checked && !headers.has('Authorization') && isOwnServer(config);
+    for (const [name, value] of Object.entries(await buildSessionHeaders(withToken)))
+      headers.set(name, value);
     return config;
   }
 
@@ -306,31 +336,18 @@ export class HttpClient {
     return emptyReply(error.config);
   }
 
-  private static async timeZone(): Promise<string | null> {
-    try {
-      return (await getPlatform().device.facts()).timeZone || null;
-    } catch {
-      return null;
-    }
-  }
-
   /**
    * The expired-session rule: status 401, or a JSON object body whose `code`
-   * is the number 401. Outside the sign-in and registration routes it also
-   * clears the session and shows the sign-in route. Answers whether the
-   * session has expired.
+   * is the number 401. An expired session is handed to the installed
+   * session's `onSessionExpired` (start-up's clears the session and shows
+   * the sign-in route). Answers whether the session has expired.
    */
   static handleTokenOutData(reply: AxiosResponse | null | undefined): boolean {
     if (!reply) return false;
     const body = reply.data;
     const expired = reply.status === 401 || (isJsonMap(body) && body.code === 401);
     if (!expired) return false;
-    const route = appNavigator.currentRouteName;
-    if (route !== undefined && SIGN_IN_ROUTES.has(route)) return true;
-    const logic = Registry.maybeFind(GlobalLogic);
-    const cleared = logic ? logic.changeToken(null) : SpUtil.instance().setString(SpKeys.tokenKey, null);
-    cleared.catch((e) => console.error('[HttpClient] Clearing the expired session failed:', e));
-    void appNavigator.replaceAll('/login');
+    sessionLink().onSessionExpired();
     return true;
   }
 

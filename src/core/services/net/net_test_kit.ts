@@ -1,4 +1,5 @@
 import { createDevServer, type DevServer } from '../../../../devserver/server';
+import { GlobalLogic } from '../../../global_logic';
 import { setPlatform } from '../../../platform';
 import { createFakePlatform, type FakePlatform } from '../../../platform/fake/fake_platform';
 import type { PrefValue } from '../../../platform/types';
@@ -7,6 +8,7 @@ import { SpUtil } from '../../../utils/tools/sp_util';
 import { Registry } from '../../registry';
 import { API } from './api';
 import { HttpClient } from './http_client';
+import { installSessionLink } from './session_link';
 
 /** A stand-in server for one test file, with every unset address pointing at it. */
 export async function startServer(): Promise<DevServer> {
@@ -20,9 +22,13 @@ export async function stopServer(server: DevServer): Promise<void> {
   await server.close();
 }
 
+/** How often the clients reported an expired session since the last `freshDevice`. */
+export const sessionExpiries = { count: 0 };
+
 /**
  * A fresh fake device with the given preferences, an open preference store
- * and log, and a new shared client.
+ * and log, the session state restored from them (the clients read the
+ * registered `GlobalLogic`), and a new shared client.
  */
 export async function freshDevice(prefs: Record<string, PrefValue> = {}): Promise<FakePlatform> {
   const platform = createFakePlatform();
@@ -34,6 +40,16 @@ export async function freshDevice(prefs: Record<string, PrefValue> = {}): Promis
   AppLogger.resetForTests();
   await AppLogger.init();
   HttpClient.resetForTests();
+  Registry.put(new GlobalLogic(), { permanent: true });
+  sessionExpiries.count = 0;
+  installSessionLink({
+    token: () => Registry.maybeFind(GlobalLogic)?.token ?? null,
+    orgId: () => Registry.maybeFind(GlobalLogic)?.currentOrgId ?? null,
+    isOversea: () => Registry.maybeFind(GlobalLogic)?.isOversea ?? false,
+    onSessionExpired: () => {
+      sessionExpiries.count++;
+    },
+  });
   return platform;
 }
 

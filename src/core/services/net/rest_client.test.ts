@@ -848,13 +848,13 @@ const rows: Row[] = [
   },
   {
     op: 'resetAgentFile',
-    args: ['p1', 'HEARTBEAT.md', '/work/p1', 'u-demo'],
+    args: ['p1', 'HEARTBEAT.md', '/srv/项目', 'u-demo'],
     method: 'POST',
     path: '/api/coding/projects/p1/agent-files/HEARTBEAT.md',
     flags: 'TTF',
     mode: 'raw',
     query: { force: 'true' },
-    headers: { 'x-project-directory-path': '/work/p1', 'x-project-owner-id': 'u-demo' },
+    headers: { 'x-project-directory-path': '/srv/%E9%A1%B9%E7%9B%AE', 'x-project-owner-id': 'u-demo' },
   },
   {
     op: 'initGlobalSkills',
@@ -1233,6 +1233,11 @@ describe('every operation', () => {
     } else {
       expect(result).toBeTruthy();
     }
+  });
+
+  it.each(rows.filter((row) => row.mode === 'bytes'))('$op fails on an empty body', async (row) => {
+    script(row, 200, '');
+    await expect(call(row)).rejects.toThrow(/no bytes/);
   });
 
   it.each(rows)('$op turns a refused request into its failure form', async (row) => {

@@ -14,10 +14,12 @@ describe('path parameters', () => {
     expect(fillPath('/api/chats/{chatId}/pin', { chatId: value })).toBe(path);
   });
 
-  it('fails clearly when a parameter is missing or would climb out of its place', () => {
+  it('fails clearly when a parameter is missing', () => {
     expect(() => fillPath('/api/chats/{chatId}', {})).toThrow(/chatId/);
-    expect(() => fillPath('/api/chats/{chatId}/pin', { chatId: '..' })).toThrow(/may not be/);
-    expect(() => fillPath('/api/chats/{chatId}/pin', { chatId: '.' })).toThrow(/may not be/);
+  });
+
+  it.each(['', '.', '..'])('refuses %j, which would reach another path', (value) => {
+    expect(() => fillPath('/api/group-chats/{chatId}', { chatId: value })).toThrow(/may not be/);
   });
 });
 
@@ -57,6 +59,18 @@ describe('request parts', () => {
       body,
       headers: { 'X-Project-Directory-Path': dir },
     }),
+  });
+
+  it.each([
+    ['/srv/项目', '/srv/%E9%A1%B9%E7%9B%AE'],
+    ['/srv/100%', '/srv/100%25'],
+    ['/srv/a\r\nX-Evil: 1', '/srv/a%0D%0AX-Evil: 1'],
+    ['/srv/😀', '/srv/%F0%9F%98%80'],
+    ['/srv/plain dir', '/srv/plain dir'],
+  ])('sends the header parameter %j header-safe as %j', (dir, sent) => {
+    const headers = buildRequest(def, ['1', {}, dir], undefined, null).headers as Record<string, string>;
+    expect(headers['X-Project-Directory-Path']).toBe(sent);
+    expect(decodeURIComponent(sent)).toBe(dir);
   });
 
   it('keeps null body entries, drops null header parameters and sends flags as texts', () => {

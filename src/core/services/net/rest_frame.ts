@@ -1,6 +1,7 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { BaseResponse, isJsonMap, type JsonReaderFn as JsonReader } from './base_response';
 import { type RequestFlags, responseTypeFor } from './http_client';
+import { headerSafe } from './session_headers';
 
 /** The transport reply behind a `ServerReply`: status (absent in the empty reply), headers and the request. */
 export interface ReplyInfo {
@@ -83,7 +84,8 @@ export const Reply = {
       bodyAs: 'bytes',
       convert: (r) => {
         const body = bodyOf(r);
-        if (!(body instanceof Uint8Array)) throw new TypeError('The reply carries no bytes');
+        if (!(body instanceof Uint8Array) || body.length === 0)
+          throw new TypeError('The reply carries no bytes');
         return { data: body, response: infoOf(r) };
       },
     };
@@ -115,7 +117,7 @@ export interface RequestParts {
   query?: QueryMap;
   /** A query map handed over by the caller: sent as given, a null value as the bare name. */
   queries?: QueryMap | null;
-  /** Header parameters: an entry whose value is null is not sent. */
+  /** Header parameters: an entry whose value is null is not sent; values go out header-safe (`headerSafe`: UTF-8 percent-encoding beyond visible ASCII, and of "%"). */
   headers?: Record<string, string | null | undefined>;
   body?: unknown;
 }
@@ -138,10 +140,12 @@ export function endpoint<A extends unknown[] = [], R = unknown>(def: Endpoint<A,
   return def;
 }
 
-/** One path segment, percent-encoded so that "/", "?" and "#" stay inside it ("@" and ":" may stand). A bare dot segment is refused. */
+/** One path segment, percent-encoded so that "/", "?" and "#" stay inside it ("@" and ":" may stand). An empty or bare dot segment is refused. */
 export function encodePathSegment(value: string | number): string {
-  // A dot segment would be resolved away by every URL parser (also when percent-encoded) and reach another path.
-  if (value === '.' || value === '..') throw new Error(`A path parameter may not be "${value}"`);
+  // An empty segment reaches the collection instead of the item; a dot segment is resolved away by every
+  // URL parser (also when percent-encoded) and reaches another path.
+  if (value === '' || value === '.' || value === '..')
+    throw new Error(`A path parameter may not be ${value === '' ? 'empty' : `"${value}"`}`);
   return encodeURIComponent(String(value)).replace(/%40/g, '@').replace(/%3A/gi, ':');
 }
 
@@ -219,7 +223,7 @@ export function buildRequest<A extends unknown[], R>(
   if (query) url += (url.includes('?') ? '&' : '?') + query;
   const headers: Record<string, string> = { ...(def.headers ?? {}), ...flagHeaders(def.flags) };
   for (const [name, value] of Object.entries(parts.headers ?? {})) {
-    if (value !== null && value !== undefined) headers[name] = value;
+    if (value !== null && value !== undefined) headers[name] = headerSafe(value);
   }
   const config: AxiosRequestConfig = {
     method: def.method,

@@ -2,8 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevServer } from '../../../../devserver/server';
 import { DEMO_ACCOUNT } from '../../../../devserver/state';
 import { ChatListResp } from '../../../bean/chat_folder';
+import { GlobalLogic } from '../../../global_logic';
 import { ChatMessagesResp } from '../../../modules/chat/models/chat_message';
-import { SpUtil } from '../../../utils/tools/sp_util';
+import { Registry } from '../../registry';
 import { freshDevice, startServer, stopServer } from './net_test_kit';
 import { RestClient } from './rest_client';
 
@@ -25,11 +26,11 @@ describe('signing in and loading the home data through the REST client', () => {
       password: DEMO_ACCOUNT.password,
     });
     const token = (login.data as { jwtToken: string }).jwtToken;
-    await SpUtil.instance().setString('token_key', token);
+    await Registry.find(GlobalLogic).changeToken(token);
 
     const current = await RestClient().getCurrentOrganization();
     const orgId = (current.data as { organizationId: string }).organizationId;
-    await SpUtil.instance().setString('current_org_id', orgId);
+    await Registry.find(GlobalLogic).setCurrentOrgId(orgId);
 
     const info = await RestClient().getUserInfo(orgId);
     expect(info.data.user?.organizationName).toBe('Zentoro Labs');

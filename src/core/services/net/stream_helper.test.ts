@@ -41,6 +41,40 @@ describe('DataEventDecoder', () => {
     }
   });
 
+  it.each([
+    ['data: {"a":1}', [{ a: 1 }], 0],
+    ['data:{"a":1}', [{ a: 1 }], 0],
+    ['{"a":1}', [{ a: 1 }], 0],
+    ['   data: {"a":1}', [{ a: 1 }], 0],
+    ['\t {"a":1}  \r', [{ a: 1 }], 0],
+    ['data:   data: {"a":1}', [], 1],
+    ['event: progress', [], 0],
+    [': keep-alive', [], 0],
+    ['id: 7', [], 0],
+    ['[1,2]', [], 0],
+    ['   ', [], 0],
+    ['data:', [], 0],
+  ])('reads the line %j as %j (%i reported)', (line, expected, reported) => {
+    const skipped: string[] = [];
+    expect(decodeAll([encoder.encode(`${line}\n`)], skipped)).toEqual(expected);
+    expect(skipped).toHaveLength(reported);
+  });
+
+  it('reads lines with and without the prefix mixed in one chunk and across chunks', () => {
+    const bytes = encoder.encode('{"n":1}\n  data: {"n":2}\n\n   {"n":3}');
+    for (let at = 0; at <= bytes.length; at++)
+      expect(decodeAll(cut(bytes, [at, at + 3]))).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
+  });
+
+  it('reads a long line cut into many small chunks whole', () => {
+    const value = 'v'.repeat(300_000);
+    const bytes = encoder.encode(`data: {"big":"${value}"}\n`);
+    const chunks = Array.from({ length: Math.ceil(bytes.length / 7) }, (_, i) =>
+      bytes.slice(i * 7, i * 7 + 7),
+    );
+    expect(decodeAll(chunks)).toEqual([{ big: value }]);
+  });
+
   it('skips data lines that are not JSON objects and says so', () => {
     const skipped: string[] = [];
     const events = decodeAll(

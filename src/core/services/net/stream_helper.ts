@@ -1,24 +1,17 @@
 import type { AxiosInstance } from 'axios';
-import { getPlatform } from '../../../platform';
 import { AppLogger } from '../../../utils/tools/app_logger';
-import { LocaleUtil } from '../../../utils/tools/locale_util';
-import { SpUtil } from '../../../utils/tools/sp_util';
-import { isJsonMap, type JsonMap } from './base_response';
+import type { JsonMap } from './base_response';
+import { DataEventDecoder } from './data_event_decoder';
 import { formatError, isHttpFailure } from './format_error';
-import { CLIENT_USER_AGENT, HttpClient, headerSafe, isOwnServer } from './http_client';
+import { HttpClient, isOwnServer } from './http_client';
+import { buildSessionHeaders } from './session_headers';
+
+export { DataEventDecoder, MAX_EVENT_LINE, StreamParseError } from './data_event_decoder';
 
 /** The stream ended without a body, or its body could not be read. */
 export class StreamError extends Error {
   override name = 'StreamError';
 }
-
-/** A malformed event stream: a line beyond the size limit. */
-export class StreamParseError extends Error {
-  override name = 'StreamParseError';
-}
-
-/** The longest event line accepted (in characters); a longer one ends the stream with a parse error. */
-export const MAX_EVENT_LINE = 4 * 1024 * 1024;
 
 async function* chunksOf(body: unknown): AsyncGenerator<Uint8Array> {
   if (body && typeof (body as ReadableStream<Uint8Array>).getReader === 'function') {
@@ -44,77 +37,6 @@ async function* chunksOf(body: unknown): AsyncGenerator<Uint8Array> {
 }
 
 /**
- * Reads the "data:" lines of server-sent events from byte chunks. A line may
- * be split across chunks anywhere, also inside a multi-byte character; a
- * last line without a line feed is still read. A data line that is not a
- * JSON object is skipped with a log line.
- */
-export class DataEventDecoder {
-  private readonly decoder = new TextDecoder('utf-8');
-  private buffer = '';
-  /** Where the search for the next line feed goes on (everything before it has none). */
-  private scanned = 0;
-
-  constructor(private readonly onSkip: (reason: string) => void = () => {}) {}
-
-  /** The events completed by this chunk. */
-  push(chunk: Uint8Array): JsonMap[] {
-    this.buffer += this.decoder.decode(chunk, { stream: true });
-    return this.drain(false);
-  }
-
-  /** The events left when the body ends. */
-  end(): JsonMap[] {
-    this.buffer += this.decoder.decode();
-    return this.drain(true);
-  }
-
-  private drain(final: boolean): JsonMap[] {
-    const events: JsonMap[] = [];
-    let start = 0;
-    let from = this.scanned;
-    while (true) {
-      const lf = this.buffer.indexOf('\n', from);
-      if (lf < 0) break;
-      this.take(this.buffer.slice(start, lf), events);
-      start = lf + 1;
-      from = start;
-    }
-    if (start > 0) this.buffer = this.buffer.slice(start);
-    this.scanned = this.buffer.length;
-    if (final) {
-      const last = this.buffer;
-      this.buffer = '';
-      this.scanned = 0;
-      if (last) this.take(last, events);
-    } else if (this.buffer.length > MAX_EVENT_LINE) {
-      this.buffer = '';
-      this.scanned = 0;
-      throw new StreamParseError(`An event line is longer than ${MAX_EVENT_LINE} characters`);
-    }
-    return events;
-  }
-
-  private take(rawLine: string, events: JsonMap[]): void {
-    const line = rawLine.endsWith('\r') ? rawLine.slice(0, -1) : rawLine;
-    if (line.length > MAX_EVENT_LINE)
-      throw new StreamParseError(`An event line is longer than ${MAX_EVENT_LINE} characters`);
-    if (!line.startsWith('data:')) return;
-    const text = line.slice(5).trim();
-    if (!text) return;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      this.onSkip('a data line that is not JSON');
-      return;
-    }
-    if (isJsonMap(value)) events.push(value);
-    else this.onSkip('a data line that is not a JSON object');
-  }
-}
-
-/**
  * A GET whose body is handed on chunk by chunk as it arrives (server-sent
  * progress events). It goes through `client` (normally the shared one), so
  * its hooks and defaults apply.
@@ -123,22 +45,8 @@ export class StreamHelper {
   client: AxiosInstance = HttpClient.getClient();
 
   /** The headers of a streamed GET; the token and organisation only for the app's own servers. */
-  async _buildHeaders(url = ''): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { 'X-Orv-Lang': headerSafe(await LocaleUtil.languageCode()) };
-    if (getPlatform().kind === 'capacitor') headers['user-agent'] = CLIENT_USER_AGENT;
-    try {
-      const zone = (await getPlatform().device.facts()).timeZone;
-      if (zone) headers.Timezone = headerSafe(zone);
-    } catch {
-      // No time zone to send.
-    }
-    const token = SpUtil.getToken();
-    if (token && isOwnServer({ url, baseURL: this.client.defaults.baseURL })) {
-      headers.Authorization = `Bearer ${token}`;
-      const orgId = SpUtil.getCurrentOrgId();
-      if (orgId) headers['x-org-id'] = headerSafe(orgId);
-    }
-    return headers;
+  _buildHeaders(url = ''): Promise<Record<string, string>> {
+    return buildSessionHeaders(isOwnServer({ url, baseURL: this.client.defaults.baseURL }));
   }
 
   /** The body's byte chunks; a failed request (already logged where its kind is logged) ends it with an error. */
@@ -161,13 +69,13 @@ export class StreamHelper {
     yield* chunksOf(body);
   }
 
-  /** The JSON objects of the body's "data:" lines, in order. */
+  /** The events of the body's lines (with or without the "data:" prefix), in order. */
   async *getDataEvents(url: string, query: Record<string, unknown> = {}): AsyncGenerator<JsonMap> {
     yield* readDataEvents(this.getStream(url, query));
   }
 }
 
-/** The JSON objects of the "data:" lines of a stream of byte chunks. */
+/** The events (JSON objects, with or without the "data:" prefix) of a stream of byte chunks. */
 export async function* readDataEvents(
   chunks: AsyncIterable<Uint8Array>,
   onSkip: (reason: string) => void = (reason) => AppLogger.i(`[StreamHelper] Skipped ${reason}`),
