@@ -44,11 +44,11 @@ type Steps = (api: HistoryPageApi) => Promise<void>;
 const cases: { name: string; steps: Steps; stack: string[] }[] = [
   {
     name: 'a pop with a result, then a push from the popped page’s result',
-    steps: async ({ navigator, results }) => {
+    steps: async ({ navigator, results, webPage }) => {
       void navigator.replaceAll('/');
       const opened = navigator.push('/register').then((r) => {
         results.push(r);
-        return navigator.push('/webView');
+        return navigator.push('/webView', webPage('Terms', 'https://example.test/terms'));
       });
       navigator.pop('x');
       void opened;
@@ -63,10 +63,10 @@ const cases: { name: string; steps: Steps; stack: string[] }[] = [
       await new Promise((r) => setTimeout(r, 50));
       navigator.pop();
       void navigator.push('/languagePage');
-      void navigator.push('/webView');
+      void navigator.push('/membershipPage');
       await new Promise((r) => setTimeout(r, 100));
     },
-    stack: ['/', '/languagePage', '/webView'],
+    stack: ['/', '/languagePage', '/membershipPage'],
   },
   {
     name: 'pops and pushes in turn while each step is still under way',
@@ -76,10 +76,10 @@ const cases: { name: string; steps: Steps; stack: string[] }[] = [
         navigator.pop();
         await Promise.resolve();
       }
-      void navigator.push('/webView');
+      void navigator.push('/membershipPage');
       await new Promise((r) => setTimeout(r, 100));
     },
-    stack: ['/', '/webView'],
+    stack: ['/', '/membershipPage'],
   },
 ];
 

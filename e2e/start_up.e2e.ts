@@ -30,7 +30,7 @@ test.describe('start-up', () => {
       await cdp.send('Page.enable');
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: fontSize } });
       await page.goto(`${server.url}/`);
-      const title = page.locator('.not-found__title');
+      const title = page.getByRole('heading', { name: 'Page not found' });
       await expect(title).toBeVisible();
       sizes.push(await title.evaluate((el) => getComputedStyle(el).fontSize));
       await page.screenshot({ path: testInfo.outputPath(`font-setting-${fontSize}.png`) });

@@ -220,7 +220,7 @@ describe('the expired-session rule', () => {
     },
   );
 
-  it.each(['/login', '/register'])(
+  it.each(['/login', '/register'] as const)(
     'does nothing more than the empty reply while %s is current',
     async (route) => {
       void appNavigator.replaceAll(route);
