@@ -1,23 +1,18 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { Registry } from '../core/registry';
 import { GlobalLogic } from '../global_logic';
-import { setPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fake/fake_platform';
+import { resetAppForTests } from '../testing/reset_app';
 import { SpUtil } from '../utils/tools/sp_util';
 import { currentUserId, setCurrentUserProvider } from './current_user';
 import { UserInfo } from './user_info';
 
 beforeEach(async () => {
-  Registry.reset();
-  SpUtil.resetForTests();
-  setPlatform(createFakePlatform());
+  resetAppForTests();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   await SpUtil.perInit();
 });
 
 afterEach(() => {
-  Registry.reset();
-  setCurrentUserProvider(null);
   vi.restoreAllMocks();
 });
 
