@@ -46,12 +46,11 @@ const cases: { name: string; steps: Steps; stack: string[] }[] = [
     name: 'a pop with a result, then a push from the popped page’s result',
     steps: async ({ navigator, results, webPage }) => {
       void navigator.replaceAll('/');
-      const opened = navigator.push('/register').then((r) => {
+      void navigator.push('/register').then((r) => {
         results.push(r);
         return navigator.push('/webView', webPage('Terms', 'https://example.test/terms'));
       });
       navigator.pop('x');
-      void opened;
       await new Promise((r) => setTimeout(r, 100));
     },
     stack: ['/', '/webView'],
