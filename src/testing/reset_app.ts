@@ -2,7 +2,7 @@
  * One reset of everything app-wide, for tests: the registry (permanent
  * services included), the root navigator, the stores and the singletons, and
  * a fresh fake platform. Tests call it in `beforeEach` instead of resetting
- * each piece by hand; a new singleton adds its reset here.
+ * each one by hand; a new singleton adds its reset here.
  */
 import { setCurrentUserProvider } from '@/bean/current_user';
 import { ChatSQLite } from '@/core/database/chat_sqlite';
