@@ -1,5 +1,7 @@
 import { type Browser, test as base, chromium, type Page } from '@playwright/test';
 import { createDevServer, type DevServer } from '../devserver/server';
+import { type AppDriver, appDriver } from './app_driver';
+import { type Session, signInThroughStandIn } from './session';
 
 /** The phone the app is tested on: upright portrait, touch, Android density. */
 export const PHONE = {
@@ -21,6 +23,10 @@ interface Fixtures {
   server: DevServer;
   page: Page;
   shot: (name: string) => Promise<void>;
+  /** The app on the test's page: start it, see the route on screen, go back. */
+  app: AppDriver;
+  /** A session the stand-in issued through its sign-in API, handed to the app before it starts. */
+  signedIn: Session;
 }
 
 interface WorkerFixtures {
@@ -67,6 +73,12 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
     await use(async (name: string) => {
       await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
     });
+  },
+  app: async ({ page, server }, use) => {
+    await use(appDriver(page, server));
+  },
+  signedIn: async ({ page, server }, use) => {
+    await use(await signInThroughStandIn(page, server));
   },
 });
 

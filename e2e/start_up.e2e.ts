@@ -1,24 +1,26 @@
 import { expect, test } from './fixtures';
 
 test.describe('start-up', () => {
-  test('a first start writes the region flag and lands on /login', async ({ page, server, shot }) => {
-    await page.goto(`${server.url}/`);
-    await expect(page.locator('section.route-page:not([hidden])')).toHaveAttribute('data-route', '/login');
-    await expect(page).toHaveURL(/#\/login$/);
+  test('a first start writes the region flag and lands on /login', async ({ page, app, shot }) => {
+    expect(await app.open()).toBe('/login');
+    await app.expectRoute('/login');
     expect(await page.evaluate(() => localStorage.getItem('veltrane.pref.is_oversea'))).toBe('false');
     await shot('first-start');
   });
 
-  test('a stored token starts on /, whatever the address asked for', async ({ page, server, shot }) => {
-    await page.goto(`${server.url}/`);
-    await page.evaluate(() =>
-      localStorage.setItem('veltrane.pref.token_key', JSON.stringify('stored-token')),
-    );
+  test('a signed-in start lands on /, whatever the address asked for', async ({
+    page,
+    server,
+    app,
+    signedIn,
+    shot,
+  }) => {
+    expect(signedIn.userId).toBe('u-demo');
     await page.goto(`${server.url}/#/membershipPage`);
+    await app.expectRoute('/');
     await page.reload();
-    await expect(page.locator('section.route-page:not([hidden])')).toHaveAttribute('data-route', '/');
-    await expect(page).toHaveURL(/#\/$/);
-    await shot('stored-token');
+    await app.expectRoute('/');
+    await shot('signed-in-start');
   });
 
   test('a larger browser font setting does not change text size', async ({ browser, server }, testInfo) => {
@@ -30,7 +32,7 @@ test.describe('start-up', () => {
       await cdp.send('Page.enable');
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: fontSize } });
       await page.goto(`${server.url}/`);
-      const title = page.locator('.not-found__title');
+      const title = page.getByRole('heading', { name: 'Page not found' });
       await expect(title).toBeVisible();
       sizes.push(await title.evaluate((el) => getComputedStyle(el).fontSize));
       await page.screenshot({ path: testInfo.outputPath(`font-setting-${fontSize}.png`) });

@@ -8,10 +8,9 @@ import { PushService } from './core/services/push/push_service';
 import { GlobalLogic } from './global_logic';
 import { ModelService } from './modules/chat/services/model_service';
 import { OrvaneDeviceService } from './modules/orvane_device/orvane_device_service';
-import { setPlatform } from './platform';
-import { createFakePlatform, type FakePlatform } from './platform/fake/fake_platform';
+import type { FakePlatform } from './platform/fake/fake_platform';
+import { resetAppForTests } from './testing/reset_app';
 import { AudioBackgroundService } from './utils/audio/audio_background_service';
-import { AppLogger } from './utils/tools/app_logger';
 import { SpUtil } from './utils/tools/sp_util';
 
 let platform: FakePlatform;
@@ -28,12 +27,7 @@ function hooks(events: string[]) {
 }
 
 beforeEach(() => {
-  Registry.reset();
-  SpUtil.resetForTests();
-  AppLogger.resetForTests();
-  AudioBackgroundService.instance.resetForTests();
-  platform = createFakePlatform();
-  setPlatform(platform);
+  platform = resetAppForTests();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -135,10 +129,10 @@ describe('the session the network layer reads', () => {
   });
 
   it.each([
-    { route: '/', cleared: true },
-    { route: '/chat', cleared: true },
-    { route: '/login', cleared: false },
-    { route: '/register', cleared: false },
+    { route: '/' as const, cleared: true },
+    { route: '/languagePage' as const, cleared: true },
+    { route: '/login' as const, cleared: false },
+    { route: '/register' as const, cleared: false },
   ])('on an expired session at $route clears it and shows /login: $cleared', async ({ route, cleared }) => {
     platform.prefs.set('token_key', 'tok-stored');
     await SpUtil.perInit();

@@ -20,7 +20,9 @@ export interface StartUpHooks {
   /** The screen size is known: set up the design-unit scaling. */
   onScreenSize(size: { width: number; height: number }): void;
   /** Shows the root view, starting at the given route. */
-  showRoot(initialRoute: string): void | Promise<void>;
+  showRoot(
+    initialRoute: typeof INITIAL_ROUTE_SIGNED_IN | typeof INITIAL_ROUTE_SIGNED_OUT,
+  ): void | Promise<void>;
 }
 
 /** Routes on which an expired session only yields empty replies. */

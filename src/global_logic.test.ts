@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from './bean/user_info';
 import { Registry } from './core/registry';
 import { GlobalLogic } from './global_logic';
-import { setPlatform } from './platform';
-import { createFakePlatform, type FakePlatform } from './platform/fake/fake_platform';
+import type { FakePlatform } from './platform/fake/fake_platform';
+import { resetAppForTests } from './testing/reset_app';
 import { SpKeys, SpUtil } from './utils/tools/sp_util';
 
 let platform: FakePlatform;
@@ -14,10 +14,7 @@ async function start(): Promise<GlobalLogic> {
 }
 
 beforeEach(() => {
-  Registry.reset();
-  SpUtil.resetForTests();
-  platform = createFakePlatform();
-  setPlatform(platform);
+  platform = resetAppForTests();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { setCurrentUserProvider } from './bean/current_user';
 import type { UserInfo } from './bean/user_info';
 import { ChatSQLite } from './core/database/chat_sqlite';
 import { Controller } from './core/registry';
@@ -43,6 +44,7 @@ export class GlobalLogic extends Controller {
   }
 
   override onInit(): void {
+    this.unsubscribers.push(setCurrentUserProvider(() => this.userInfo?.userId ?? null));
     const sp = SpUtil.instance();
     this.isOversea = sp.getBool(SpKeys.isOversea) ?? false;
     const platform = getPlatform();

@@ -11,6 +11,7 @@ import {
   ProjectInfo,
   UnreadStats,
 } from './chat_folder';
+import { setCurrentUserProvider } from './current_user';
 import storedRow from './fixtures/chat_folder_row.json';
 import { checkReaderTotal } from './json_fuzz';
 import { JsonFormatError } from './json_read';
@@ -22,9 +23,9 @@ vi.mock('../generated/messages_de', async () =>
 );
 
 let me: string | null = 'me';
-vi.mock('./current_user', () => ({ currentUserId: () => me }));
 
 beforeEach(() => {
+  setCurrentUserProvider(() => me);
   me = 'me';
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

@@ -4,8 +4,16 @@
  * again anywhere in the app.
  */
 
+/** Controllers that have been closed: a closed one is never registered or handed out again. */
+const closedControllers = new WeakSet<object>();
+
 /** Base of controllers and services: start, ready and close hooks. */
 export abstract class Controller {
+  /** Whether the controller has been closed (removed from the registry). It is then never used again. */
+  get isClosed(): boolean {
+    return closedControllers.has(this);
+  }
+
   /** Runs inside `Registry.put`, when the instance is registered. */
   onInit(): void {}
   /** Runs once, on the next turn of the event loop after `onInit`. */
@@ -38,9 +46,12 @@ export const Registry = {
   /**
    * Registers an instance under its own class (and tag) and runs its start
    * hook. An instance already registered under the same type and tag is
-   * closed and replaced.
+   * closed and replaced. A closed controller cannot be registered again.
    */
   put<T extends object>(instance: T, options: PutOptions = {}): T {
+    if (closedControllers.has(instance)) {
+      throw new Error(`${instance.constructor.name} was closed and cannot be registered again`);
+    }
     const type = instance.constructor as Constructor<object>;
     const key = tagKey(options.tag);
     let byTag = entries.get(type);
@@ -96,7 +107,8 @@ export const Registry = {
 };
 
 function closeInstance(instance: object): void {
-  if (!(instance instanceof Controller)) return;
+  if (!(instance instanceof Controller) || closedControllers.has(instance)) return;
+  closedControllers.add(instance);
   try {
     instance.onClose();
   } catch (error) {

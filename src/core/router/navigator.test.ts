@@ -13,7 +13,7 @@ describe('AppNavigator', () => {
   it('completes a pushed route with the result it is popped with', async () => {
     const { nav } = setUp();
     void nav.replaceAll('/');
-    const result = nav.push<string>('/register', { usage: 'register' });
+    const result = nav.push<'/register', string>('/register', { usage: 'register' });
     expect(nav.current?.args).toEqual({ usage: 'register' });
     expect(nav.pop('done')).toBe(true);
     await expect(result).resolves.toBe('done');
@@ -23,7 +23,7 @@ describe('AppNavigator', () => {
   it('leaves the app on back after a stack replacement, and completes the removed routes empty', async () => {
     const { nav, platform } = setUp();
     void nav.replaceAll('/');
-    const opened = nav.push('/webView');
+    const opened = nav.push('/membershipPage');
     void nav.replaceAll('/login');
     await expect(opened).resolves.toBeUndefined();
     expect(nav.stack.map((e) => e.name)).toEqual(['/login']);
@@ -50,7 +50,7 @@ describe('AppNavigator', () => {
       didPushNext: () => events.push('covered'),
       didPopNext: () => events.push('visible again'),
     });
-    void nav.push('/webView');
+    void nav.push('/membershipPage');
     nav.pop();
     expect(events).toEqual(['covered', 'visible again']);
   });

@@ -1,12 +1,9 @@
 import { action, makeObservable, observableShallow } from 'mobx';
 import type { BackButton } from '../../platform/types';
+import type { ArgsParam, NameOf, RouteArgs, RouteMap } from './route_args';
+import type { EntryOf, RouteEntry } from './route_entry';
 
-/** One page on the stack: its route name, its one argument object and the future of its result. */
-export interface RouteEntry {
-  readonly key: number;
-  readonly name: string;
-  readonly args: unknown;
-}
+export type { RouteEntry } from './route_entry';
 
 /** What a page learns from the route observer about its own route. */
 export interface RouteAware {
@@ -24,7 +21,7 @@ export interface RouteAware {
 export class RouteObserver {
   private readonly subscribers = new Map<number, Set<RouteAware>>();
 
-  subscribe(entry: RouteEntry, aware: RouteAware): () => void {
+  subscribe(entry: Pick<RouteEntry, 'key'>, aware: RouteAware): () => void {
     let set = this.subscribers.get(entry.key);
     if (!set) {
       set = new Set();
@@ -37,7 +34,7 @@ export class RouteObserver {
     };
   }
 
-  notify(entry: RouteEntry | undefined, event: keyof RouteAware): void {
+  notify(entry: Pick<RouteEntry, 'key'> | undefined, event: keyof RouteAware): void {
     if (!entry) return;
     for (const aware of [...(this.subscribers.get(entry.key) ?? [])]) {
       try {
@@ -49,24 +46,22 @@ export class RouteObserver {
   }
 }
 
-interface StackItem extends RouteEntry {
-  complete(result: unknown): void;
-}
+type StackItem<M extends RouteMap> = EntryOf<M> & { complete(result: unknown): void };
 
 /**
  * The app's own stack navigator of named routes. The stack is observable, so
  * the root view re-renders when it changes; the current route is shown in the
  * address and the platform's back button pops.
  */
-export class AppNavigator {
-  stack: StackItem[] = [];
+export class AppNavigator<M extends RouteMap = RouteArgs> {
+  stack: StackItem<M>[] = [];
   readonly routeObserver = new RouteObserver();
   private nextKey = 1;
   private backButton: BackButton | null = null;
   private detachBack: (() => void) | null = null;
 
   constructor() {
-    makeObservable<AppNavigator, 'setStack'>(this, { stack: observableShallow, setStack: action });
+    makeObservable<AppNavigator<M>, 'setStack'>(this, { stack: observableShallow, setStack: action });
   }
 
   /** Connects the platform's back button and address; called once at start-up. */
@@ -77,11 +72,11 @@ export class AppNavigator {
     this.showCurrent();
   }
 
-  get current(): RouteEntry | undefined {
+  get current(): EntryOf<M> | undefined {
     return this.stack[this.stack.length - 1];
   }
 
-  get currentRouteName(): string | undefined {
+  get currentRouteName(): NameOf<M> | undefined {
     return this.current?.name;
   }
 
@@ -90,10 +85,10 @@ export class AppNavigator {
   }
 
   /** Pushes a route; the future completes with the result it is popped with (undefined when removed). */
-  push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  push<K extends NameOf<M>, R = unknown>(name: K, ...[args]: ArgsParam<M, K>): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const below = this.current;
-      const item = this.makeItem(name, args, resolve as (r: unknown) => void);
+      const item = this.makeItem(name, args as M[K], resolve as (r: unknown) => void);
       this.setStack([...this.stack, item]);
       this.routeObserver.notify(below, 'didPushNext');
       this.routeObserver.notify(item, 'didPush');
@@ -101,10 +96,10 @@ export class AppNavigator {
   }
 
   /** Replaces the whole stack with one route: nothing is left to go back to. */
-  replaceAll<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  replaceAll<K extends NameOf<M>, R = unknown>(name: K, ...[args]: ArgsParam<M, K>): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const removed = this.stack;
-      const item = this.makeItem(name, args, resolve as (r: unknown) => void);
+      const item = this.makeItem(name, args as M[K], resolve as (r: unknown) => void);
       this.setStack([item]);
       for (const old of [...removed].reverse()) {
         this.routeObserver.notify(old, 'didPop');
@@ -130,11 +125,19 @@ export class AppNavigator {
     return this.pop();
   }
 
-  private makeItem(name: string, args: unknown, complete: (r: unknown) => void): StackItem {
-    return { key: this.nextKey++, name, args: args ?? null, complete };
+  private makeItem<K extends NameOf<M>>(name: K, args: M[K], complete: (r: unknown) => void): StackItem<M> {
+    return { key: this.nextKey++, name, args, complete } as unknown as StackItem<M>;
   }
 
-  private setStack(stack: StackItem[]): void {
+  /** Empties the stack and lets go of the back button, completing nothing (tests only). */
+  resetForTests(): void {
+    this.detachBack?.();
+    this.detachBack = null;
+    this.backButton = null;
+    this.setStack([]);
+  }
+
+  private setStack(stack: StackItem<M>[]): void {
     this.stack = stack;
     this.showCurrent();
   }

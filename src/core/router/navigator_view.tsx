@@ -1,19 +1,32 @@
 import { observer } from 'mobx-react-lite';
 import { Suspense } from 'react';
 import type { AppNavigator } from './navigator';
+import { NavigatorContext } from './navigator_context';
 import { NotFoundPage } from './not_found_page';
-import { MyRouter } from './route_table';
+import type { RouteArgs, RouteMap } from './route_args';
+import { MyRouter, type RouteTable } from './route_table';
+
+interface NavigatorViewProps<M extends RouteMap> {
+  navigator: AppNavigator<M>;
+  /** The pages to show; the app's route table unless a test brings its own. */
+  routes?: RouteTable<M>;
+}
 
 /**
  * Shows the route stack: every page stays mounted so that it keeps its
- * state, and only the top one is visible.
+ * state, and only the top one is visible. A route without a page shows the
+ * not-found page.
  */
-export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: AppNavigator }) {
+export const NavigatorView = observer(function NavigatorView<M extends RouteMap = RouteArgs>({
+  navigator,
+  routes,
+}: NavigatorViewProps<M>) {
+  const table = routes ?? (MyRouter.routePage as unknown as RouteTable<M>);
   const stack = navigator.stack;
   return (
-    <>
+    <NavigatorContext.Provider value={navigator}>
       {stack.map((entry, i) => {
-        const Page = MyRouter.find(entry.name)?.page ?? NotFoundPage;
+        const Page = table.find(entry.name) ?? NotFoundPage;
         const top = i === stack.length - 1;
         return (
           <section
@@ -29,6 +42,6 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
           </section>
         );
       })}
-    </>
+    </NavigatorContext.Provider>
   );
-});
+}) as <M extends RouteMap = RouteArgs>(props: NavigatorViewProps<M>) => React.ReactElement;

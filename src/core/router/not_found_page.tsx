@@ -1,17 +1,20 @@
-import { appNavigator } from './navigator';
-import type { RoutePageProps } from './route_table';
+import { observer } from 'mobx-react-lite';
+import { useNavigator } from './navigator_context';
+import styles from './not_found_page.module.css';
+import type { RouteEntry } from './route_entry';
 
-/** What an unknown route shows: a plain notice, and a way back when there is somewhere to go back to. */
-export function NotFoundPage({ route }: RoutePageProps) {
+/** What a route without a page shows: a plain notice, and a way back when there is somewhere to go back to. */
+export const NotFoundPage = observer(function NotFoundPage({ route }: { route: RouteEntry }) {
+  const navigator = useNavigator();
   return (
-    <div className="not-found" data-route={route.name}>
-      <h1 className="not-found__title">Page not found</h1>
-      <p className="not-found__route">{route.name}</p>
-      {appNavigator.canPop() && (
-        <button type="button" className="raised-button" onClick={() => appNavigator.pop()}>
+    <div className={styles.page} data-testid="not-found">
+      <h1 className={styles.title}>Page not found</h1>
+      <p className={styles.route}>{route.name}</p>
+      {navigator.canPop() && (
+        <button type="button" className="raised-button" onClick={() => navigator.pop()}>
           Back
         </button>
       )}
     </div>
   );
-}
+});

@@ -1,25 +1,64 @@
-import type { ComponentType } from 'react';
-import type { RouteEntry } from './navigator';
+import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import type { NameOf, RouteArgs, RouteMap } from './route_args';
+import type { RoutePageProps } from './route_entry';
 
-/** What every routed page receives: its own route entry, whose `args` is the one argument object. */
-export interface RoutePageProps {
-  route: RouteEntry;
-}
+export type { RoutePageProps } from './route_entry';
 
-export interface RouteDef {
-  name: string;
-  page: ComponentType<RoutePageProps>;
+/** Loads the page of route `K`: a dynamic import of its `_page.tsx`, whose default export is the page. */
+export type PageLoader<K extends NameOf<M>, M extends RouteMap = RouteArgs> = () => Promise<{
+  default: ComponentType<RoutePageProps<K, M>>;
+}>;
+
+/**
+ * The routes one module brings, each as the loader of its page. A module
+ * exports one of these from its `routes.ts`; the route table joins them.
+ */
+export type ModuleRoutes<M extends RouteMap = RouteArgs> = { readonly [K in NameOf<M>]?: PageLoader<K, M> };
+
+// biome-ignore lint/suspicious/noExplicitAny: the table holds the pages of every route; each is typed where it is defined.
+type AnyPage = LazyExoticComponent<ComponentType<RoutePageProps<any, any>>>;
+
+/**
+ * The joined routes of the modules. Every page is lazy: it is its own chunk,
+ * loaded the first time its route is shown. A route name that two modules
+ * both bring is refused.
+ */
+export class RouteTable<M extends RouteMap = RouteArgs> {
+  private readonly pages = new Map<string, AnyPage>();
+
+  constructor(...modules: ModuleRoutes<M>[]) {
+    for (const routes of modules) {
+      for (const [name, load] of Object.entries(routes) as [string, PageLoader<NameOf<M>, M>][]) {
+        if (this.pages.has(name)) throw new Error(`Route ${name} is defined twice`);
+        this.pages.set(name, lazy(load) as AnyPage);
+      }
+    }
+  }
+
+  /** The page of a route; undefined when no module brings it. */
+  find(name: string): AnyPage | undefined {
+    return this.pages.get(name);
+  }
+
+  get names(): string[] {
+    return [...this.pages.keys()];
+  }
 }
 
 /**
- * The app's named pages. Screens open them by name through the root
- * navigator with at most one argument object; a page joins this table when
- * it is built. Pages are loaded lazily, so each route is its own chunk.
+ * The modules whose routes make the app's table: each module's `routes.ts`
+ * joins this list when its first page is built (`import { accountRoutes }
+ * from '../../modules/account/routes'`). A route without a page shows the
+ * not-found page.
  */
-export const MyRouter = {
-  routePage: [] as RouteDef[],
+const moduleRoutes: ModuleRoutes[] = [];
 
-  find(name: string): RouteDef | undefined {
-    return MyRouter.routePage.find((r) => r.name === name);
+let routePage: RouteTable | null = null;
+
+/** The app's named pages, joined once on first use and handed to the root view. */
+export const MyRouter = {
+  get routePage(): RouteTable {
+    routePage ??= new RouteTable(...moduleRoutes);
+    return routePage;
   },
 };

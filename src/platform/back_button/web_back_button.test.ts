@@ -1,57 +1,80 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { WebBackButton } from './web_back_button';
 
-describe('WebBackButton', () => {
-  it('keeps a guard entry only while the stack can pop, and pops on the browser back button', async () => {
-    const back = new WebBackButton();
-    let presses = 0;
+// happy-dom steps through history at once (a real browser does so later; the browser test of the
+// navigator covers that timing). Each case drives the button with a small route stack, as the
+// navigator does: a handled press pops and shows the new top route.
+const detach: (() => void)[] = [];
+
+function setUp(first: string) {
+  const back = new WebBackButton();
+  const stack = [first];
+  const show = () => back.showRoute(stack[stack.length - 1], stack.length > 1);
+  let presses = 0;
+  detach.push(
     back.onBack(() => {
       presses++;
+      if (stack.length < 2) return false;
+      stack.pop();
+      show();
       return true;
-    });
+    }),
+  );
+  show();
+  return {
+    stack,
+    push(name: string) {
+      stack.push(name);
+      show();
+    },
+    popByItself() {
+      stack.pop();
+      show();
+    },
+    presses: () => presses,
+  };
+}
+
+afterEach(() => {
+  for (const off of detach.splice(0)) off();
+});
+
+describe('WebBackButton', () => {
+  it('keeps one guard entry while the stack can pop, and pops on the browser back button', () => {
     const start = history.length;
-    back.showRoute('/login', false);
+    const app = setUp('/login');
     expect(location.hash).toBe('#/login');
     expect(history.length).toBe(start);
 
-    back.showRoute('/register', true);
+    app.push('/register');
     expect(location.hash).toBe('#/register');
     expect(history.length).toBe(start + 1);
     // A second route above the first adds no further entry: one guard is enough.
-    back.showRoute('/webView', true);
+    app.push('/webView');
     expect(history.length).toBe(start + 1);
 
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(presses).toBe(1);
-    // Nothing guards any more: a further press belongs to the browser.
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(presses).toBe(1);
+    history.back();
+    expect(app.presses()).toBe(1);
+    expect(app.stack).toEqual(['/login', '/register']);
+    // Still something to pop: the guard is back, and the address shows the new top route.
+    expect(location.hash).toBe('#/register');
+    history.back();
+    expect(app.stack).toEqual(['/login']);
+    expect(location.hash).toBe('#/login');
+    expect(history.length).toBe(start + 1);
   });
-});
 
-describe('WebBackButton after the app popped by itself', () => {
-  it('steps back over the guard, so the next browser back leaves the app', () => {
-    const back = new WebBackButton();
-    let presses = 0;
-    back.onBack(() => {
-      presses++;
-      return true;
-    });
-    back.showRoute('/', false);
-    back.showRoute('/webView', true);
-    const backCalls: number[] = [];
-    const realBack = history.back.bind(history);
-    history.back = () => {
-      backCalls.push(1);
-      realBack();
-    };
-    back.showRoute('/', false);
-    expect(backCalls).toHaveLength(1);
-    // The browser answers the step with a popstate, which is not a press.
-    window.dispatchEvent(new PopStateEvent('popstate'));
-    expect(presses).toBe(0);
+  it('steps back over the guard when the app pops by itself, so the next back leaves the app', () => {
+    const app = setUp('/');
+    app.push('/webView');
+    const index = history.length;
+    app.popByItself();
     expect(location.hash).toBe('#/');
-    history.back = realBack;
+    expect(app.presses()).toBe(0);
+    // A push after the step gets a fresh guard above the app's entry.
+    app.push('/register');
+    expect(location.hash).toBe('#/register');
+    expect(history.length).toBe(index);
   });
 });

@@ -1,13 +1,12 @@
 import { createDevServer, type DevServer } from '../../../../devserver/server';
 import { GlobalLogic } from '../../../global_logic';
-import { setPlatform } from '../../../platform';
-import { createFakePlatform, type FakePlatform } from '../../../platform/fake/fake_platform';
+import type { FakePlatform } from '../../../platform/fake/fake_platform';
 import type { PrefValue } from '../../../platform/types';
+import { resetAppForTests } from '../../../testing/reset_app';
 import { AppLogger } from '../../../utils/tools/app_logger';
 import { SpUtil } from '../../../utils/tools/sp_util';
 import { Registry } from '../../registry';
 import { API } from './api';
-import { HttpClient } from './http_client';
 import { installSessionLink } from './session_link';
 
 /** A stand-in server for one test file, with every unset address pointing at it. */
@@ -31,15 +30,9 @@ export const sessionExpiries = { count: 0 };
  * registered `GlobalLogic`), and a new shared client.
  */
 export async function freshDevice(prefs: Record<string, PrefValue> = {}): Promise<FakePlatform> {
-  const platform = createFakePlatform();
-  for (const [key, value] of Object.entries(prefs)) platform.prefs.set(key, value);
-  setPlatform(platform);
-  Registry.reset();
-  SpUtil.resetForTests();
+  const platform = resetAppForTests(prefs);
   await SpUtil.perInit();
-  AppLogger.resetForTests();
   await AppLogger.init();
-  HttpClient.resetForTests();
   Registry.put(new GlobalLogic(), { permanent: true });
   sessionExpiries.count = 0;
   installSessionLink({

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentUserProvider } from '../../../bean/current_user';
 import { checkReaderTotal } from '../../../bean/json_fuzz';
 import { JsonFormatError } from '../../../bean/json_read';
 import { AppLocalizationDelegate } from '../../../generated/intl/app_localization_delegate';
@@ -22,9 +23,9 @@ vi.mock('../../../generated/messages_de', async () =>
 );
 
 let me: string | null = 'u1';
-vi.mock('../../../bean/current_user', () => ({ currentUserId: () => me }));
 
 beforeEach(() => {
+  setCurrentUserProvider(() => me);
   me = 'u1';
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

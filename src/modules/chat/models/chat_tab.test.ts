@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentUserProvider } from '../../../bean/current_user';
 import { AppLocalizationDelegate } from '../../../generated/intl/app_localization_delegate';
 import {
   ChatTab,
@@ -15,9 +16,12 @@ vi.mock('../../../generated/messages_de', async () =>
   }),
 );
 
-vi.mock('../../../bean/current_user', () => ({ currentUserId: () => 'u1' }));
+beforeEach(() => {
+  setCurrentUserProvider(() => 'u1');
+});
 
 afterEach(() => {
+  setCurrentUserProvider(null);
   void AppLocalizationDelegate.load('en');
 });
 

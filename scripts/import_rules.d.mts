@@ -1,0 +1,23 @@
+/** file → (imported source file → whether every import of it names types only) */
+export type ImportGraph = Map<string, Map<string, boolean>>;
+
+export interface ImportRule {
+  name: string;
+  from(file: string): boolean;
+  to(file: string): boolean;
+}
+
+export interface KnownException {
+  edge: string;
+  why: string;
+}
+
+export function importSpecifiers(code: string, file: string): { specifier: string; typeOnly: boolean }[];
+export function importGraph(root: string): ImportGraph;
+export function findCycles(graph: Map<string, string[]>): string[][];
+export const RULES: ImportRule[];
+export const KNOWN_EXCEPTIONS: KnownException[];
+export function checkImportRules(
+  graph: ImportGraph,
+  exceptions?: KnownException[],
+): { problems: string[]; allowed: string[] };

@@ -1,0 +1,287 @@
+// The layer rules between the app's folders, checked over the imports of every source file.
+//
+//   node scripts/import_rules.mjs [root]     (root defaults to src/)
+//
+// Prints one line per broken rule, naming the importing file, the imported file and the rule, and
+// exits with 1 when there is any. Every import counts for the layer rules, type-only ones included:
+// a layer that needs another's types depends on it as much as one that calls it.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, posix, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseAst } from 'vite';
+
+const SOURCE = /\.(ts|tsx)$/;
+const RESOLVE_SUFFIXES = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
+
+/** Every `.ts` / `.tsx` file under `root`, as a path relative to it with forward slashes. */
+function sourceFiles(root, dir = root, out = []) {
+  for (const name of readdirSync(dir).sort()) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) sourceFiles(root, path, out);
+    else if (SOURCE.test(name) && !name.endsWith('.d.ts'))
+      out.push(relative(root, path).split(sep).join('/'));
+  }
+  return out;
+}
+
+/** Whether an import or export declaration is erased by the compiler (it names types only). */
+function typeOnly(node) {
+  if (node.importKind === 'type' || node.exportKind === 'type') return true;
+  const specifiers = node.specifiers ?? [];
+  return (
+    node.type === 'ImportDeclaration' &&
+    specifiers.length > 0 &&
+    specifiers.every((s) => s.type === 'ImportSpecifier' && s.importKind === 'type')
+  );
+}
+
+/**
+ * The modules a file imports, each as `{ specifier, typeOnly }`: declarations, re-exports,
+ * `import()` and `import('…')` types.
+ */
+export function importSpecifiers(code, file) {
+  const program = parseAst(code, { lang: file.endsWith('.tsx') ? 'tsx' : 'ts' }, file);
+  const found = [];
+  const visit = (node) => {
+    if (Array.isArray(node)) {
+      for (const child of node) visit(child);
+      return;
+    }
+    if (!node || typeof node !== 'object') return;
+    const literal = (source, erased) => {
+      if (source?.type === 'Literal' && typeof source.value === 'string') {
+        found.push({ specifier: source.value, typeOnly: erased });
+      }
+    };
+    switch (node.type) {
+      case 'ImportDeclaration':
+      case 'ExportAllDeclaration':
+      case 'ExportNamedDeclaration':
+        literal(node.source, typeOnly(node));
+        break;
+      case 'ImportExpression':
+        literal(node.source, false);
+        break;
+      case 'TSImportType':
+        literal(node.source, true);
+        break;
+    }
+    for (const key in node) if (key !== 'type') visit(node[key]);
+  };
+  visit(program.body);
+  return found;
+}
+
+/** Resolves a relative or `@/` specifier to a source file under `root`; null for packages and other files. */
+function resolveSpecifier(root, from, specifier) {
+  let base;
+  if (specifier.startsWith('@/')) base = specifier.slice(2);
+  else if (specifier.startsWith('.')) base = posix.normalize(posix.join(posix.dirname(from), specifier));
+  else return null;
+  for (const suffix of RESOLVE_SUFFIXES) {
+    const candidate = base + suffix;
+    if (
+      SOURCE.test(candidate) &&
+      existsSync(join(root, candidate)) &&
+      statSync(join(root, candidate)).isFile()
+    ) {
+      return candidate;
+    }
+  }
+  return null;
+}
+
+/**
+ * The import graph of the sources under `root`: file → (imported source file → whether every import
+ * of it names types only).
+ */
+export function importGraph(root) {
+  const graph = new Map();
+  for (const file of sourceFiles(root)) {
+    const targets = new Map();
+    for (const { specifier, typeOnly: erased } of importSpecifiers(
+      readFileSync(join(root, file), 'utf8'),
+      file,
+    )) {
+      const target = resolveSpecifier(root, file, specifier);
+      if (target) targets.set(target, (targets.get(target) ?? true) && erased);
+    }
+    graph.set(file, targets);
+  }
+  return graph;
+}
+
+/** The graph of the imports that stay in the built code (type-only ones are erased). */
+function runtimeGraph(graph) {
+  const out = new Map();
+  for (const [file, targets] of graph) {
+    out.set(
+      file,
+      [...targets].filter(([, erased]) => !erased).map(([target]) => target),
+    );
+  }
+  return out;
+}
+
+// What a file is, from its path relative to the source root.
+const base = (f) => f.split('/').pop();
+const isTest = (f) => /\.test\.tsx?$/.test(f) || f.includes('/__fixtures__/');
+const isPlatform = (f) => f.startsWith('platform/');
+const isRecord = (f) => f.startsWith('bean/') || /^modules\/[^/]+\/models\//.test(f);
+const isUtils = (f) => f.startsWith('utils/');
+const isCore = (f) => f.startsWith('core/');
+const isSession = (f) => f === 'global_logic.ts';
+const isService = (f) =>
+  f.startsWith('core/services/') ||
+  f.startsWith('core/database/') ||
+  /^modules\/[^/]+\/services\//.test(f) ||
+  /_service\.tsx?$/.test(base(f));
+const isController = (f) => /(^|_)logic\.tsx?$/.test(base(f));
+const isView = (f) => f.endsWith('.tsx');
+const isPage = (f) => /(^|_)page\.tsx?$/.test(base(f));
+const isModulePageOrController = (f) => f.startsWith('modules/') && (isPage(f) || isController(f));
+
+/** The forbidden edges: a rule applies to an import from a file `from` matches to a file `to` matches. */
+export const RULES = [
+  {
+    name: 'platform/ imports nothing of the app',
+    from: isPlatform,
+    to: (t) => !isPlatform(t),
+  },
+  {
+    name: 'records (bean/, modules/*/models/) import no service, controller, view or the session',
+    from: isRecord,
+    to: (t) => isService(t) || isController(t) || isView(t) || isSession(t),
+  },
+  {
+    name: 'utils/ imports no service (the session included)',
+    from: isUtils,
+    to: (t) => isService(t) || isSession(t),
+  },
+  {
+    name: 'core/ imports no page or controller of modules/',
+    from: isCore,
+    to: isModulePageOrController,
+  },
+];
+
+/**
+ * The import cycles of a graph (file → the files it imports): each as the files around it, starting
+ * from its first file by name.
+ */
+export function findCycles(graph) {
+  // Tarjan's strongly connected components; a component of two or more files (or a file importing
+  // itself) is a cycle. Each is reported with one concrete path around it.
+  let index = 0;
+  const indexOf = new Map();
+  const low = new Map();
+  const onStack = new Set();
+  const stack = [];
+  const components = [];
+  const strongConnect = (v) => {
+    indexOf.set(v, index);
+    low.set(v, index);
+    index++;
+    stack.push(v);
+    onStack.add(v);
+    for (const w of graph.get(v) ?? []) {
+      if (!indexOf.has(w)) {
+        strongConnect(w);
+        low.set(v, Math.min(low.get(v), low.get(w)));
+      } else if (onStack.has(w)) {
+        low.set(v, Math.min(low.get(v), indexOf.get(w)));
+      }
+    }
+    if (low.get(v) === indexOf.get(v)) {
+      const component = [];
+      let w;
+      do {
+        w = stack.pop();
+        onStack.delete(w);
+        component.push(w);
+      } while (w !== v);
+      if (component.length > 1 || (graph.get(v) ?? []).includes(v)) components.push(component);
+    }
+  };
+  for (const v of [...graph.keys()].sort()) if (!indexOf.has(v)) strongConnect(v);
+  return components.map((component) => cyclePath(graph, new Set(component)));
+}
+
+/** One path around a strongly connected set of files, from its first file back to it. */
+function cyclePath(graph, members) {
+  const start = [...members].sort()[0];
+  // Breadth-first search for the shortest way from start back to start inside the set.
+  const previous = new Map();
+  const queue = [start];
+  while (queue.length > 0) {
+    const v = queue.shift();
+    for (const w of graph.get(v) ?? []) {
+      if (!members.has(w)) continue;
+      if (w === start) {
+        const path = [start];
+        for (let at = v; at !== start; at = previous.get(at)) path.splice(1, 0, at);
+        return [...path, start];
+      }
+      if (!previous.has(w)) {
+        previous.set(w, v);
+        queue.push(w);
+      }
+    }
+  }
+  return [start, start];
+}
+
+/**
+ * Edges that break a rule today and are owned elsewhere; each is reported as allowed until it is
+ * mended, and an entry that no longer occurs is itself an error, so the list only shrinks.
+ */
+export const KNOWN_EXCEPTIONS = [
+  {
+    edge: 'utils/tools/util.ts -> core/services/net/api.ts',
+    why: 'the privacy and terms addresses read the server address table, which reads the region from the session',
+  },
+];
+
+/**
+ * Every broken rule of the graph, as readable lines. Tests may import what they test. Every import
+ * counts for the layer rules; cycles count the imports that stay in the built code, since a type-only
+ * import is erased and cannot change the order in which modules run.
+ */
+export function checkImportRules(graph, exceptions = KNOWN_EXCEPTIONS) {
+  const problems = [];
+  const allowed = [];
+  const excepted = new Set(exceptions.map((e) => e.edge));
+  const seen = new Set();
+  for (const [from, targets] of graph) {
+    if (isTest(from)) continue;
+    for (const to of targets.keys()) {
+      for (const rule of RULES) {
+        if (!rule.from(from) || !rule.to(to)) continue;
+        const edge = `${from} -> ${to}`;
+        seen.add(edge);
+        if (excepted.has(edge)) allowed.push(`allowed for now: ${edge}: ${rule.name}`);
+        else problems.push(`forbidden import ${edge}: ${rule.name}`);
+      }
+    }
+  }
+  for (const cycle of findCycles(runtimeGraph(graph))) problems.push(`import cycle: ${cycle.join(' -> ')}`);
+  for (const edge of excepted) {
+    if (!seen.has(edge))
+      problems.push(`stale exception ${edge}: it no longer occurs; remove it from KNOWN_EXCEPTIONS`);
+  }
+  return { problems, allowed };
+}
+
+const invokedDirectly = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (invokedDirectly) {
+  const root = resolve(process.argv[2] ?? 'src');
+  const { problems, allowed } = checkImportRules(importGraph(root));
+  for (const line of allowed) console.warn(line);
+  for (const problem of problems) console.error(problem);
+  if (problems.length > 0) {
+    console.error(`${problems.length} import rule(s) broken under ${relative(process.cwd(), root) || '.'}`);
+    process.exitCode = 1;
+  } else {
+    console.log('import rules: no cycle, no forbidden import');
+  }
+}

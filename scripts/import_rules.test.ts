@@ -1,0 +1,150 @@
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { checkImportRules, importGraph, KNOWN_EXCEPTIONS } from './import_rules.mjs';
+
+const roots: string[] = [];
+
+/** A source tree in a temporary folder, from a map of path → contents. */
+function tree(files: Record<string, string>): string {
+  const root = mkdtempSync(join(tmpdir(), 'import-rules-'));
+  roots.push(root);
+  for (const [path, code] of Object.entries(files)) {
+    mkdirSync(dirname(join(root, path)), { recursive: true });
+    writeFileSync(join(root, path), code);
+  }
+  return root;
+}
+
+const check = (root: string) => checkImportRules(importGraph(root), []).problems;
+
+afterEach(() => {
+  for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+describe('import rules over the app', () => {
+  it('hold for src/ as it is', () => {
+    expect(checkImportRules(importGraph('src')).problems).toEqual([]);
+  });
+
+  it('fail when a record imports the session, naming the edge and the cycle it closes', () => {
+    const root = mkdtempSync(join(tmpdir(), 'import-rules-src-'));
+    roots.push(root);
+    cpSync('src', root, { recursive: true });
+    const record = join(root, 'modules', 'chat', 'models', 'chat_message.ts');
+    writeFileSync(
+      record,
+      `import { GlobalLogic } from '../../../global_logic';\nexport const sessionType = GlobalLogic;\n${readFileSync(record, 'utf8')}`,
+    );
+    const { problems } = checkImportRules(importGraph(root));
+    expect(problems).toContain(
+      'forbidden import modules/chat/models/chat_message.ts -> global_logic.ts: records (bean/, modules/*/models/) import no service, controller, view or the session',
+    );
+    expect(problems).toContain(
+      'import cycle: core/database/chat_sqlite.ts -> modules/chat/models/chat_message.ts -> global_logic.ts -> core/database/chat_sqlite.ts',
+    );
+  });
+});
+
+describe('import rules', () => {
+  it.each([
+    [
+      'platform/ reaching the app',
+      'platform/web/a.ts',
+      "import { x } from '../../utils/tools/u';",
+      'utils/tools/u.ts',
+    ],
+    [
+      'a record reaching a service',
+      'bean/r.ts',
+      "import { S } from '../core/services/net/rest_client';",
+      'core/services/net/rest_client.ts',
+    ],
+    [
+      'a record reaching a controller',
+      'modules/chat/models/m.ts',
+      "import { L } from '../chat_logic';",
+      'modules/chat/chat_logic.ts',
+    ],
+    [
+      'a record reaching a view',
+      'bean/r.ts',
+      "import type { P } from '../utils/widgets/w';",
+      'utils/widgets/w.tsx',
+    ],
+    [
+      'a record reaching the session',
+      'bean/r.ts',
+      "import type { GlobalLogic } from '../global_logic';",
+      'global_logic.ts',
+    ],
+    [
+      'utils/ reaching a service',
+      'utils/tools/t.ts',
+      "import { P } from '../../core/services/push/push_service';",
+      'core/services/push/push_service.ts',
+    ],
+    [
+      'core/ reaching a page',
+      'core/router/table.ts',
+      "const p = () => import('../../modules/home/home/_page');",
+      'modules/home/home/_page.tsx',
+    ],
+    [
+      'core/ reaching a controller by the alias',
+      'core/x.ts',
+      "import { L } from '@/modules/home/home/_logic';",
+      'modules/home/home/_logic.ts',
+    ],
+  ])('refuse %s', (_name, from, code, to) => {
+    const root = tree({ [from]: code, [to]: 'export const x = 1;' });
+    const problems = check(root);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^forbidden import ${from} -> ${to}: `));
+  });
+
+  it('allow what the layers may import', () => {
+    const root = tree({
+      'platform/web/a.ts': "import type { T } from '../types';",
+      'platform/types.ts': 'export type T = 1;',
+      'bean/r.ts': "import { read } from './json_read'; import { S } from '../generated/l10n';",
+      'bean/json_read.ts': "import { log } from '../utils/tools/app_logger';",
+      'generated/l10n.ts': 'export const S = 1;',
+      'utils/tools/app_logger.ts': "import { getPlatform } from '../../platform';",
+      'platform/index.ts': 'export const getPlatform = 1;',
+      'core/database/cache.ts': "import { M } from '../../modules/chat/models/m';",
+      'modules/chat/models/m.ts': "import { read } from '../../../bean/json_read';",
+      // Tests may import what they test.
+      'bean/r.test.ts': "import { GlobalLogic } from '../global_logic';",
+      'global_logic.ts': 'export class GlobalLogic {}',
+    });
+    expect(check(root)).toEqual([]);
+  });
+
+  it('report a cycle of value imports once, as a path around it, and ignore type-only back edges', () => {
+    const root = tree({
+      'core/a.ts': "import { b } from './b';\nexport const a = b;",
+      'core/b.ts': "import { c } from './c';\nexport const b = c;",
+      'core/c.ts': "import { a } from './a';\nexport const c = a;",
+      'core/d.ts': "import { e } from './e';\nexport const d = e;",
+      'core/e.ts': "import type { d } from './d';\nimport { type x } from './d';\nexport const e = 1;",
+      'core/f.ts': "export * from './f';",
+    });
+    expect(check(root)).toEqual([
+      'import cycle: core/a.ts -> core/b.ts -> core/c.ts -> core/a.ts',
+      'import cycle: core/f.ts -> core/f.ts',
+    ]);
+  });
+
+  it('name an exception that no longer occurs, so the list only shrinks', () => {
+    const root = tree({ 'core/a.ts': 'export const a = 1;' });
+    const { problems } = checkImportRules(importGraph(root), [
+      { edge: 'utils/x.ts -> core/a.ts', why: 'gone' },
+    ]);
+    expect(problems).toEqual([
+      'stale exception utils/x.ts -> core/a.ts: it no longer occurs; remove it from KNOWN_EXCEPTIONS',
+    ]);
+    expect(KNOWN_EXCEPTIONS.every((e) => e.why.length > 0)).toBe(true);
+  });
+});

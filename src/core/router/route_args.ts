@@ -1,0 +1,43 @@
+import type { ChatFolder } from '../../bean/chat_folder';
+import type { WebEntity } from '../../bean/organization';
+
+/** The argument of "/register": which form to show ("register" when absent) and what to fill in. */
+export interface RegisterArgs {
+  usage?: 'register' | 'resetPwd';
+  email?: string;
+  phone?: string;
+}
+
+/**
+ * The app's named routes and the one argument object each page reads
+ * (`undefined`: the route takes none; `| undefined`: it may go without).
+ * `push`, `replaceAll` and each page's props are typed from this map, so a
+ * route name or an argument that does not fit is a type error.
+ */
+export interface RouteArgs {
+  '/': undefined;
+  '/webView': WebEntity;
+  '/htmlWebView': { title: string; htmlContent: string };
+  '/languagePage': undefined;
+  '/login': undefined;
+  '/register': RegisterArgs | undefined;
+  '/projectPage': undefined;
+  '/mindMapDetail': { mindMapData: string; title: string };
+  '/developerPage': undefined;
+  '/markdownPreview': { url: string; title: string } | string;
+  '/fileTreePage': ChatFolder;
+  '/membershipPage': undefined;
+}
+
+export type RouteName = keyof RouteArgs;
+
+/** A map of route names to their arguments: the app's `RouteArgs`, or a test's own. */
+export type RouteMap = object;
+
+/** The names of a route map. */
+export type NameOf<M extends RouteMap> = keyof M & string;
+
+/** The argument parameter of opening route `K`: optional when the route may go without one. */
+export type ArgsParam<M extends RouteMap, K extends NameOf<M>> = undefined extends M[K]
+  ? [args?: M[K]]
+  : [args: M[K]];

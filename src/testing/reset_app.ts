@@ -1,0 +1,43 @@
+/**
+ * One reset of everything app-wide, for tests: the registry (permanent
+ * services included), the root navigator, the stores and the singletons, and
+ * a fresh fake platform. Tests call it in `beforeEach` instead of resetting
+ * each one by hand; a new singleton adds its reset here.
+ */
+import { setCurrentUserProvider } from '@/bean/current_user';
+import { ChatSQLite } from '@/core/database/chat_sqlite';
+import { DatabaseHelper } from '@/core/database/database_helper';
+import { Registry } from '@/core/registry';
+import { appNavigator } from '@/core/router/navigator';
+import { HttpClient } from '@/core/services/net/http_client';
+import { installSessionLink } from '@/core/services/net/session_link';
+import { setPlatform } from '@/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake_platform';
+import type { PrefValue } from '@/platform/types';
+import { AudioBackgroundService } from '@/utils/audio/audio_background_service';
+import { AppLogger } from '@/utils/tools/app_logger';
+import { forgetSecretsForTests } from '@/utils/tools/log_redaction';
+import { SpUtil } from '@/utils/tools/sp_util';
+
+/**
+ * Resets the app and installs a fresh fake platform holding `prefs`, which
+ * it answers. The preference store and the log are left closed: a test that
+ * needs them opens them (`await SpUtil.perInit()`, `await AppLogger.init()`).
+ */
+export function resetAppForTests(prefs: Record<string, PrefValue> = {}): FakePlatform {
+  Registry.reset();
+  setCurrentUserProvider(null);
+  appNavigator.resetForTests();
+  SpUtil.resetForTests();
+  AppLogger.resetForTests();
+  HttpClient.resetForTests();
+  installSessionLink(null);
+  ChatSQLite.resetForTests();
+  DatabaseHelper.resetForTests();
+  AudioBackgroundService.instance.resetForTests();
+  forgetSecretsForTests();
+  const platform = createFakePlatform();
+  for (const [key, value] of Object.entries(prefs)) platform.prefs.set(key, value);
+  setPlatform(platform);
+  return platform;
+}
