@@ -238,7 +238,7 @@ function cyclePath(graph, members) {
 export const KNOWN_EXCEPTIONS = [
   {
     edge: 'utils/tools/util.ts -> core/services/net/api.ts',
-    why: 'the privacy and terms addresses read the server address table, which reads the region from the session',
+    why: 'the legal-page addresses are built on the service address, which the server address table holds (it reads the region through the session link)',
   },
 ];
 
