@@ -2,10 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { createDevServer, type DevServer } from '../devserver/server';
 import { expect, PHONE, test } from './fixtures';
 import type { CachePageApi } from './fixtures/cache_page';
+import { buildTestPage } from './test_pages';
 
 const PAGE_PATH = '/e2e/fixtures/cache_page.html';
 
@@ -45,19 +45,13 @@ const contents = (list: Record<string, unknown>[]) => list.map((m) => [m.id, m.c
 test.describe('chat cache in the browser', () => {
   test.describe.configure({ mode: 'serial', timeout: 120_000 });
 
-  let outDir = '';
   let server: DevServer;
 
   // The test page is built here, with the app's own Vite configuration, so
   // it never becomes part of the app's build.
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook asks for from its first parameter.
   test.beforeAll(async ({}, workerInfo) => {
-    outDir = join('e2e', 'artifacts', `cache-page-${workerInfo.workerIndex}`);
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: `.${PAGE_PATH}` } },
-    });
+    const outDir = await buildTestPage(PAGE_PATH, `cache-page-${workerInfo.workerIndex}`);
     server = await createDevServer({ staticDir: outDir });
   });
 

@@ -1,10 +1,9 @@
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
-import { build } from 'vite';
 import { createDevServer, type DevServer } from '../devserver/server';
 import { expect, test } from './fixtures';
 import type { LogPageApi } from './fixtures/log_page';
+import { buildTestPage } from './test_pages';
 
 const PAGE_PATH = '/e2e/fixtures/log_page.html';
 
@@ -23,17 +22,11 @@ const bodies = (text: string) =>
 test.describe('log files in the browser', () => {
   test.describe.configure({ mode: 'serial', timeout: 120_000 });
 
-  let outDir = '';
   let server: DevServer;
 
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a hook asks for from its first parameter.
   test.beforeAll(async ({}, workerInfo) => {
-    outDir = join('e2e', 'artifacts', `log-page-${workerInfo.workerIndex}`);
-    await build({
-      configFile: 'vite.config.ts',
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: false, rollupOptions: { input: `.${PAGE_PATH}` } },
-    });
+    const outDir = await buildTestPage(PAGE_PATH, `log-page-${workerInfo.workerIndex}`);
     server = await createDevServer({ staticDir: outDir });
   });
 
