@@ -49,6 +49,12 @@ export class RouteObserver {
   }
 }
 
+/** Overlays shown above the routes (dialogs, sheets): a back press closes the top one first. */
+export interface OverlayBack {
+  isOpen(): boolean;
+  closeTop(): boolean;
+}
+
 interface StackItem extends RouteEntry {
   complete(result: unknown): void;
 }
@@ -64,6 +70,7 @@ export class AppNavigator {
   private nextKey = 1;
   private backButton: BackButton | null = null;
   private detachBack: (() => void) | null = null;
+  private overlay: OverlayBack | null = null;
 
   constructor() {
     makeObservable<AppNavigator, 'setStack'>(this, { stack: observableShallow, setStack: action });
@@ -125,9 +132,20 @@ export class AppNavigator {
     return true;
   }
 
-  /** The back button: pops when something is below, else leaves the decision to the platform. */
+  /** The back button: closes the top overlay, else pops when something is below, else leaves it to the platform. */
   maybePop(): boolean {
+    if (this.overlay?.closeTop()) return true;
     return this.pop();
+  }
+
+  /** Lets the overlay host take back presses first; it calls `overlayChanged` when one opens or closes. */
+  setOverlayBack(overlay: OverlayBack | null): void {
+    this.overlay = overlay;
+    this.showCurrent();
+  }
+
+  overlayChanged(): void {
+    this.showCurrent();
   }
 
   private makeItem(name: string, args: unknown, complete: (r: unknown) => void): StackItem {
@@ -141,7 +159,8 @@ export class AppNavigator {
 
   private showCurrent(): void {
     const name = this.currentRouteName;
-    if (name && this.backButton) this.backButton.showRoute(name, this.canPop());
+    const canGoBack = this.canPop() || (this.overlay?.isOpen() ?? false);
+    if (name && this.backButton) this.backButton.showRoute(name, canGoBack);
   }
 }
 
