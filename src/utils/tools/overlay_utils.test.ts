@@ -20,14 +20,21 @@ describe('LoadingUtil', () => {
     LoadingUtil.show('Saving');
     LoadingUtil.show();
     expect(openKinds()).toEqual(['loading']);
-    expect(overlayStore.entries[0]).toMatchObject({ barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.5)' });
+    expect(overlayStore.entries[0]).toMatchObject({
+      barrierDismissible: false,
+      barrierColor: 'rgba(0, 0, 0, 0.5)',
+    });
     expect(overlayStore.entries[0].body).toEqual({ kind: 'loading', caption: 'Saving' });
     LoadingUtil.dismiss();
     expect(openKinds()).toEqual([]);
   });
 
   it.each([
-    ['a dialog was open before show', () => overlayStore.open({ kind: 'dialog', view: null }), () => LoadingUtil.show()],
+    [
+      'a dialog was open before show',
+      () => overlayStore.open({ kind: 'dialog', view: null }),
+      () => LoadingUtil.show(),
+    ],
     [
       'the back button closed the loading overlay and a dialog opened since',
       () => {
