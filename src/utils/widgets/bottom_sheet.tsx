@@ -65,7 +65,8 @@ export function BottomSheetFrame({
     const dy = Math.max(0, event.clientY - start.y);
     const dt = Math.max(1, event.timeStamp - start.t);
     const sheetHeight = sheet.current?.offsetHeight ?? 0;
-    if (dy > 0 && (dy > sheetHeight * CLOSE_SHARE || dy / dt > CLOSE_VELOCITY)) close();
+    const far = sheetHeight > 0 && dy > sheetHeight * CLOSE_SHARE;
+    if (dy > 0 && (far || dy / dt > CLOSE_VELOCITY)) close();
     else setOffset(0);
   };
   const onCancel = () => {
