@@ -197,7 +197,7 @@ export class OverlayStore {
     }, TOAST_SHOW_MS);
   }
 
-  /** Closes everything at once, without animation (tests and sign-out). */
+  /** Closes everything at once, without animation; for tests. */
   reset(): void {
     for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
