@@ -10,7 +10,9 @@ import { setPlatform } from './platform';
 import { createFakePlatform, type FakePlatform } from './platform/fake/fake_platform';
 import { AudioBackgroundService } from './utils/audio/audio_background_service';
 import { AppLogger } from './utils/tools/app_logger';
+import { overlayStore } from './utils/tools/overlay_store';
 import { SpUtil } from './utils/tools/sp_util';
+import { setForegroundProvider, ToastUtil } from './utils/tools/toast_util';
 
 let platform: FakePlatform;
 
@@ -39,6 +41,18 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('startUp', () => {
+  it("lets toasts follow the session state's foreground flag", async () => {
+    await startUp(platform, hooks([]));
+    platform.emitLifecycle('paused');
+    ToastUtil.showToast('in the background');
+    expect(overlayStore.toast).toBeNull();
+    platform.emitLifecycle('resumed');
+    ToastUtil.showToast('back again');
+    expect(overlayStore.toast?.text).toBe('back again');
+    overlayStore.reset();
+    setForegroundProvider(() => true);
+  });
+
   it('runs its steps in order and lands a first start on /login', async () => {
     const events: string[] = [];
     const put = vi.spyOn(Registry, 'put');
