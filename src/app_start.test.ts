@@ -11,7 +11,9 @@ import { OrvaneDeviceService } from './modules/orvane_device/orvane_device_servi
 import type { FakePlatform } from './platform/fake/fake_platform';
 import { resetAppForTests } from './testing/reset_app';
 import { AudioBackgroundService } from './utils/audio/audio_background_service';
+import { overlayStore } from './utils/tools/overlay_store';
 import { SpUtil } from './utils/tools/sp_util';
+import { setForegroundProvider, ToastUtil } from './utils/tools/toast_util';
 
 let platform: FakePlatform;
 
@@ -38,6 +40,18 @@ afterEach(() => {
 });
 
 describe('startUp', () => {
+  it("lets toasts follow the session state's foreground flag", async () => {
+    await startUp(platform, hooks([]));
+    platform.emitLifecycle('paused');
+    ToastUtil.showToast('in the background');
+    expect(overlayStore.toast).toBeNull();
+    platform.emitLifecycle('resumed');
+    ToastUtil.showToast('back again');
+    expect(overlayStore.toast?.text).toBe('back again');
+    overlayStore.reset();
+    setForegroundProvider(() => true);
+  });
+
   it('runs its steps in order and lands a first start on /login', async () => {
     const events: string[] = [];
     const put = vi.spyOn(Registry, 'put');

@@ -11,6 +11,7 @@ import type { Platform } from './platform/types';
 import { AudioBackgroundService } from './utils/audio/audio_background_service';
 import { AppLogger } from './utils/tools/app_logger';
 import { SpKeys, SpUtil } from './utils/tools/sp_util';
+import { setForegroundProvider } from './utils/tools/toast_util';
 
 export const INITIAL_ROUTE_SIGNED_IN = '/';
 export const INITIAL_ROUTE_SIGNED_OUT = '/login';
@@ -89,7 +90,9 @@ export async function startUp(platform: Platform, hooks: StartUpHooks): Promise<
     AppLogger.e(`[Startup] ${name} failed to initialise; going on without it`, error);
 
   // 5. Long-lived services, in this order: the ones after GlobalLogic look it up.
-  installSessionLink(sessionLinkOf(Registry.put(new GlobalLogic(), { permanent: true })));
+  const globalLogic = Registry.put(new GlobalLogic(), { permanent: true });
+  installSessionLink(sessionLinkOf(globalLogic));
+  setForegroundProvider(() => globalLogic.isForeground);
   Registry.put(new ModelService(), { permanent: true });
   Registry.put(new ChatSocketService(), { permanent: true });
   Registry.put(new OrvaneDeviceService(), { permanent: true });

@@ -46,6 +46,12 @@ export class RouteObserver {
   }
 }
 
+/** Overlays shown above the routes (dialogs, sheets): a back press closes the top one first. */
+export interface OverlayBack {
+  isOpen(): boolean;
+  closeTop(): boolean;
+}
+
 type StackItem<M extends RouteMap> = EntryOf<M> & { complete(result: unknown): void };
 
 /**
@@ -59,6 +65,7 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
   private nextKey = 1;
   private backButton: BackButton | null = null;
   private detachBack: (() => void) | null = null;
+  private overlay: OverlayBack | null = null;
 
   constructor() {
     makeObservable<AppNavigator<M>, 'setStack'>(this, { stack: observableShallow, setStack: action });
@@ -120,9 +127,20 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
     return true;
   }
 
-  /** The back button: pops when something is below, else leaves the decision to the platform. */
+  /** The back button: closes the top overlay, else pops when something is below, else leaves it to the platform. */
   maybePop(): boolean {
+    if (this.overlay?.closeTop()) return true;
     return this.pop();
+  }
+
+  /** Lets the overlay host take back presses first; it calls `overlayChanged` when one opens or closes. */
+  setOverlayBack(overlay: OverlayBack | null): void {
+    this.overlay = overlay;
+    this.showCurrent();
+  }
+
+  overlayChanged(): void {
+    this.showCurrent();
   }
 
   private makeItem<K extends NameOf<M>>(name: K, args: M[K], complete: (r: unknown) => void): StackItem<M> {
@@ -144,7 +162,8 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
 
   private showCurrent(): void {
     const name = this.currentRouteName;
-    if (name && this.backButton) this.backButton.showRoute(name, this.canPop());
+    const canGoBack = this.canPop() || (this.overlay?.isOpen() ?? false);
+    if (name && this.backButton) this.backButton.showRoute(name, canGoBack);
   }
 }
 

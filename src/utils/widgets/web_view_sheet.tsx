@@ -1,0 +1,64 @@
+import { useState } from 'react';
+import { AppLogger } from '../tools/app_logger';
+import { Spinner } from './spinner';
+import styles from './web_view_sheet.module.css';
+
+/**
+ * The address the sheet may load: only an absolute https: or http: address.
+ * Anything else (javascript:, data:, blob:, file:, intent:, unparsable) is refused.
+ */
+export function webSheetAddress(url: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return null;
+  }
+  return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
+}
+
+/**
+ * The sandbox of the sheet's frame. The page runs its scripts and forms but
+ * can neither navigate the app, open windows nor leave for another scheme.
+ * A page of another origin keeps its own origin (its storage and cookies); a
+ * page of the app's own origin does not, since scripts and the same origin
+ * together would let it lift its sandbox.
+ */
+export function webSheetSandbox(address: string, appOrigin: string): string {
+  const sameOrigin = new URL(address).origin === appOrigin;
+  return sameOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
+}
+
+/** A web page under a title, with a spinner until the page has loaded. */
+export function WebViewSheetContent({ title, url }: { title: string; url: string }) {
+  const [address] = useState(() => {
+    const ok = webSheetAddress(url);
+    if (!ok)
+      AppLogger.e(`[WebViewSheet] Not an https or http address; nothing is loaded: ${url.slice(0, 80)}`);
+    return ok;
+  });
+  const [loading, setLoading] = useState(address !== null);
+  return (
+    <div className={styles.column}>
+      <h2 className={styles.title}>{title}</h2>
+      <div className={styles.divider} />
+      <div className={styles.page}>
+        {address ? (
+          <iframe
+            className={styles.frame}
+            title={title}
+            src={address}
+            sandbox={webSheetSandbox(address, location.origin)}
+            referrerPolicy="no-referrer"
+            onLoad={() => setLoading(false)}
+          />
+        ) : null}
+        {loading ? (
+          <div className={styles.spinner}>
+            <Spinner />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
