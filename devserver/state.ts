@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatSlice } from './seed/chats';
 import type { SessionSlice } from './seed/session';
+import type { UploadSlice } from './seed/uploads';
 
 export { seedState } from './seed';
 export type { DemoChat, DemoMessage } from './seed/chats';
@@ -15,6 +16,7 @@ export { DEMO_ACCOUNT } from './seed/session';
 export interface DevState {
   session: SessionSlice;
   chats: ChatSlice;
+  uploads: UploadSlice;
 }
 
 export function newToken(): string {

@@ -46,7 +46,7 @@ describe('Android shell', () => {
     expect(onStart).toMatch(/getBridge\(\)[\s\S]*getWebView\(\)/);
   });
 
-  it.each(['BackgroundAudioPlugin', 'NavigationBarPlugin'])(
+  it.each(['BackgroundAudioPlugin', 'NavigationBarPlugin', 'AppPermissionsPlugin'])(
     'registers the %s plugin before the bridge is created',
     (plugin) => {
       const onCreate = methodBody(java('MainActivity.java'), /void\s+onCreate\s*\(/);
@@ -108,5 +108,35 @@ describe('NavigationBar plugin contract', () => {
   it('sets the icons through the window insets controller on the UI thread', () => {
     const body = methodBody(plugin, /void\s+setStyle\s*\(/);
     expect(body).toMatch(/runOnUiThread\([\s\S]*setAppearanceLightNavigationBars\(\s*darkIcons\s*\)/);
+  });
+});
+
+describe('AppPermissions plugin contract', () => {
+  const plugin = java('AppPermissionsPlugin.java');
+  const web = read('src/platform/permissions/capacitor_permissions.ts');
+  const types = read('src/platform/permissions/permissions.ts');
+  const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
+
+  it('is registered under the name the web layer uses, with the settings method it calls', () => {
+    const nativeName = plugin.match(/@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/)?.[1];
+    const webName = web.match(/registerPlugin<[^>]+>\(\s*'([^']+)'/)?.[1];
+    expect(nativeName).toBe('AppPermissions');
+    expect(webName).toBe(nativeName);
+    expect(plugin).toMatch(/@PluginMethod\s+public\s+void\s+openAppSettings\(\s*PluginCall\s+call\s*\)/);
+    expect(methodBody(plugin, /void\s+openAppSettings\s*\(/)).toMatch(/ACTION_APPLICATION_DETAILS_SETTINGS/);
+  });
+
+  it('declares an alias for every permission kind, each permission also in the manifest', () => {
+    const kinds = [...(types.match(/type PermissionKind = ([^;]+);/)?.[1] ?? '').matchAll(/'(\w+)'/g)].map(
+      (m) => m[1],
+    );
+    const aliases = [...plugin.matchAll(/alias\s*=\s*"(\w+)"/g)].map((m) => m[1]);
+    expect(kinds.length).toBeGreaterThan(0);
+    expect(aliases.sort()).toEqual([...kinds].sort());
+    const declared = [...plugin.matchAll(/Manifest\.permission\.(\w+)/g)].map((m) => m[1]);
+    for (const name of declared)
+      expect(manifest, name).toMatch(
+        new RegExp(`<uses-permission\\s+android:name="android\\.permission\\.${name}"`),
+      );
   });
 });

@@ -4,7 +4,10 @@ import { appNavigator } from './core/router/navigator';
 import { NavigatorView } from './core/router/navigator_view';
 import { defaultLanguageTag } from './generated/intl/intl_state';
 import { localizationScope } from './generated/intl/localization_scope';
+import { installPermissionDialogs } from './utils/tools/dialog_manager';
 import { OverlayHost } from './utils/widgets/overlay_host';
+
+installPermissionDialogs();
 
 export const APP_TITLE = 'Veltrane';
 

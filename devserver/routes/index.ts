@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
 import { registerChatRoutes } from './chats';
 import { registerSessionRoutes } from './session';
+import { registerUploadRoutes } from './uploads';
 
 /**
  * Every route of the stand-in server: one module per feature,
@@ -11,4 +12,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   app.get('/api/health', async () => ({ success: true, users: state().session.users.length }));
   registerSessionRoutes(app, state);
   registerChatRoutes(app, state);
+  registerUploadRoutes(app, state);
 }

@@ -1,6 +1,7 @@
 import type { DevState } from '../state';
 import { seedChats } from './chats';
 import { seedSession } from './session';
+import { seedUploads } from './uploads';
 
 /**
  * The named worlds a server can start in or be reset to
@@ -9,9 +10,17 @@ import { seedSession } from './session';
  */
 export const SCENARIOS = {
   /** The demo organisations, their people and conversations. */
-  demo: (now: number): DevState => ({ session: seedSession(), chats: seedChats(now) }),
+  demo: (now: number): DevState => ({
+    session: seedSession(),
+    chats: seedChats(now),
+    uploads: seedUploads(),
+  }),
   /** The same people and organisations without a single conversation. */
-  empty: (): DevState => ({ session: seedSession(), chats: { conversations: [] } }),
+  empty: (): DevState => ({
+    session: seedSession(),
+    chats: { conversations: [] },
+    uploads: seedUploads(),
+  }),
 } satisfies Record<string, (now: number) => DevState>;
 
 export type ScenarioName = keyof typeof SCENARIOS;

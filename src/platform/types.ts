@@ -15,10 +15,12 @@ export type {
 export type { Clipboard } from './clipboard/clipboard';
 export type { Connectivity, ConnectivityKind } from './connectivity/connectivity';
 export type { DeviceFacts, DeviceInfo } from './device/device';
+export type { DownloadFolder } from './download_folder/download_folder';
 export type { ExternalOpener } from './external_opener/external_opener';
 export type { FileEntry, FileSystem } from './files/files';
 export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle';
 export type { Orientation } from './orientation/orientation';
+export type { PermissionKind, PermissionStatus, Permissions } from './permissions/permissions';
 export type { PreferencesStore, PrefValue } from './preferences/preferences';
 export type { ProcessExit } from './process_exit/process_exit';
 export type { ScreenMetrics } from './screen/screen';
@@ -31,10 +33,12 @@ import type { Clipboard } from './clipboard/clipboard';
 import type { Connectivity } from './connectivity/connectivity';
 import type { DatabaseFiles } from './database/database_files';
 import type { DeviceInfo } from './device/device';
+import type { DownloadFolder } from './download_folder/download_folder';
 import type { ExternalOpener } from './external_opener/external_opener';
 import type { FileSystem } from './files/files';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import type { Orientation } from './orientation/orientation';
+import type { Permissions } from './permissions/permissions';
 import type { PreferencesStore } from './preferences/preferences';
 import type { ProcessExit } from './process_exit/process_exit';
 import type { ScreenMetrics } from './screen/screen';
@@ -69,5 +73,7 @@ export interface Platform {
   backgroundAudio: BackgroundAudio;
   externalOpener: ExternalOpener;
   clipboard: Clipboard;
+  permissions: Permissions;
+  downloadFolder: DownloadFolder;
   database: DatabaseFiles;
 }

@@ -4,10 +4,12 @@ import { CapacitorClipboard } from '../clipboard/capacitor_clipboard';
 import { CapacitorConnectivity } from '../connectivity/capacitor_connectivity';
 import { WebDatabaseFiles } from '../database/web_database';
 import { CapacitorDevice } from '../device/capacitor_device';
+import { CapacitorDownloadFolder } from '../download_folder/capacitor_download_folder';
 import { CapacitorExternalOpener } from '../external_opener/capacitor_external_opener';
 import { CapacitorFiles } from '../files/capacitor_files';
 import { CapacitorLifecycle } from '../lifecycle/capacitor_lifecycle';
 import { CapacitorOrientation } from '../orientation/capacitor_orientation';
+import { CapacitorPermissions } from '../permissions/capacitor_permissions';
 import { CapacitorPreferences } from '../preferences/capacitor_preferences';
 import { CapacitorProcessExit } from '../process_exit/capacitor_process_exit';
 import { CapacitorScreen } from '../screen/capacitor_screen';
@@ -35,6 +37,8 @@ export function createCapacitorPlatform(): Platform {
     backgroundAudio: new CapacitorBackgroundAudio(),
     externalOpener: new CapacitorExternalOpener(),
     clipboard: new CapacitorClipboard(),
+    permissions: new CapacitorPermissions(),
+    downloadFolder: new CapacitorDownloadFolder(),
     // The web view runs the same SQLite build as the browser, in the app's origin-private files.
     database: new WebDatabaseFiles(),
   };

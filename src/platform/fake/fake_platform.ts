@@ -4,10 +4,12 @@ import { FakeClipboard } from '../clipboard/fake_clipboard';
 import { FakeConnectivity } from '../connectivity/fake_connectivity';
 import { FakeDatabaseFiles } from '../database/fake_database';
 import { FakeDevice } from '../device/fake_device';
+import { FakeDownloadFolder } from '../download_folder/fake_download_folder';
 import { FakeExternalOpener } from '../external_opener/fake_external_opener';
 import { FakeFileSystem } from '../files/fake_files';
 import { FakeLifecycle } from '../lifecycle/fake_lifecycle';
 import { FakeOrientation } from '../orientation/fake_orientation';
+import { FakePermissions } from '../permissions/fake_permissions';
 import { FakePreferences } from '../preferences/fake_preferences';
 import { FakeProcessExit } from '../process_exit/fake_process_exit';
 import { FakeScreen } from '../screen/fake_screen';
@@ -53,6 +55,8 @@ export class FakePlatform implements Platform {
   backgroundAudio = new FakeBackgroundAudio(this.record);
   externalOpener = new FakeExternalOpener();
   clipboard = new FakeClipboard();
+  permissions = new FakePermissions(this.record);
+  downloadFolder = new FakeDownloadFolder();
   /** In-memory SQLite files of the real build; `database.opened` lists every open. */
   database = new FakeDatabaseFiles(this.record);
 

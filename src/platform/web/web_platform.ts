@@ -4,10 +4,12 @@ import { WebClipboard } from '../clipboard/web_clipboard';
 import { WebConnectivity } from '../connectivity/web_connectivity';
 import { WebDatabaseFiles } from '../database/web_database';
 import { WebDevice } from '../device/web_device';
+import { WebDownloadFolder } from '../download_folder/web_download_folder';
 import { WebExternalOpener } from '../external_opener/web_external_opener';
 import { WebFileSystem } from '../files/web_files';
 import { WebLifecycle } from '../lifecycle/web_lifecycle';
 import { WebOrientation } from '../orientation/web_orientation';
+import { WebPermissions } from '../permissions/web_permissions';
 import { WebPreferences } from '../preferences/web_preferences';
 import { WebProcessExit } from '../process_exit/web_process_exit';
 import { WebScreen } from '../screen/web_screen';
@@ -43,6 +45,8 @@ export function createWebPlatform(): Platform {
     backgroundAudio: new WebBackgroundAudio(),
     externalOpener: new WebExternalOpener(),
     clipboard: new WebClipboard(),
+    permissions: new WebPermissions(),
+    downloadFolder: new WebDownloadFolder(),
     database: new WebDatabaseFiles(),
   };
 }

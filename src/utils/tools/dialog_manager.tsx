@@ -3,6 +3,7 @@ import { BottomSheetFrame, type BottomSheetOptions } from '../widgets/bottom_she
 import { ConfirmDialog, type ConfirmDialogProps } from '../widgets/confirm_dialog';
 import { WebViewSheetContent } from '../widgets/web_view_sheet';
 import { type OverlayOptions, overlayStore } from './overlay_store';
+import { type PermissionDialog, PermissionUtil } from './permission_util';
 
 export type { BottomSheetOptions } from '../widgets/bottom_sheet';
 
@@ -46,4 +47,22 @@ export class DialogManager {
       height: 'calc(100dvh - env(safe-area-inset-top, 0px) - 10px)',
     });
   }
+}
+
+/** The permission flows ask their questions through the app's `ConfirmDialog`. */
+function showPermissionDialog(dialog: PermissionDialog): Promise<boolean | undefined> {
+  return DialogManager.showConfirmDialog(
+    {
+      title: dialog.title,
+      content: dialog.message,
+      cancelText: dialog.cancelText,
+      confirmText: dialog.confirmText,
+    },
+    { barrierDismissible: dialog.barrierDismissible },
+  );
+}
+
+/** Lets the permission flows show their dialogs; the root view installs it once. */
+export function installPermissionDialogs(): void {
+  PermissionUtil.showConfirm = showPermissionDialog;
 }

@@ -27,6 +27,8 @@ declare module 'axios' {
     viaFetch?: boolean;
     /** How the body is read: JSON (only for a JSON content type, else text), text, bytes or a stream. */
     bodyAs?: 'json' | 'text' | 'bytes' | 'stream';
+    /** This request's own send and receive time-outs, in place of the shared client's. */
+    timeouts?: { sendMs?: number; receiveMs?: number };
   }
 }
 
@@ -169,6 +171,7 @@ function carriesSessionHeaders(config: InternalAxiosRequestConfig): string[] | n
  */
 export const timedAdapter: AxiosAdapter = async (config) => {
   const uploading = typeof FormData !== 'undefined' && config.data instanceof FormData;
+  const limits = { ...TIMEOUTS, ...config.timeouts };
   const guarded = carriesSessionHeaders(config);
   // In the browser only the fetch transport can refuse a redirect; uploads keep the transport that reports progress.
   const refuseRedirects = guarded && !runsInNode && !uploading;
@@ -193,15 +196,15 @@ export const timedAdapter: AxiosAdapter = async (config) => {
     clearTimeout(timer);
     pending = null;
   };
-  if (uploading) arm('sendTimeout', TIMEOUTS.sendMs);
-  else arm('receiveTimeout', TIMEOUTS.connectMs + TIMEOUTS.receiveMs);
+  if (uploading) arm('sendTimeout', limits.sendMs);
+  else arm('receiveTimeout', limits.connectMs + limits.receiveMs);
   const userUpload = config.onUploadProgress;
   const userDownload = config.onDownloadProgress;
   const onUpload = (event: AxiosProgressEvent) => {
     if (pending) {
       const done = event.total !== undefined && event.loaded >= event.total;
-      if (done) arm('receiveTimeout', TIMEOUTS.receiveMs);
-      else arm('sendTimeout', TIMEOUTS.sendMs);
+      if (done) arm('receiveTimeout', limits.receiveMs);
+      else arm('sendTimeout', limits.sendMs);
     }
     userUpload?.(event);
   };

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import type { DevState } from '../state';
+
+/** The route under which a stored object is served. */
+export const OBJECT_PATH = '/p1/oss/files/';
+
+/** A stored name is one bare file name: no separator, no control character, not "." or "..". */
+export function isStorableName(name: unknown): name is string {
+  return (
+    typeof name === 'string' &&
+    name.length > 0 &&
+    name.length <= 255 &&
+    name !== '.' &&
+    name !== '..' &&
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused here.
+    !/[/\\\u0000-\u001f\u007f]/.test(name)
+  );
+}
+
+interface FilePart {
+  type: 'file';
+  filename: string;
+  toBuffer(): Promise<Buffer>;
+}
+
+function isFilePart(value: unknown): value is FilePart {
+  const part = value as Partial<FilePart> | null;
+  return !!part && part.type === 'file' && typeof part.toBuffer === 'function';
+}
+
+/**
+ * The realtime server's object storage: a multipart upload with one file
+ * part "file", stored under the query's `fileName`, answered in the
+ * `{code, msg, data}` envelope with the stored file's address. Like the real
+ * endpoint it takes no session.
+ */
+export function registerUploadRoutes(app: FastifyInstance, state: () => DevState): void {
+  app.post('/p1/oss/upload', async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const refuse = (msg: string) => reply.status(400).send({ code: 400, msg, data: null });
+    if (!isStorableName(query.fileName)) return refuse('fileName must be a bare file name');
+    const contentType = query.contentType ?? 'application/octet-stream';
+    if (typeof contentType !== 'string' || contentType.length > 255) return refuse('bad contentType');
+    const body = request.isMultipart() ? (request.body as Record<string, unknown> | null) : null;
+    const part = body?.file;
+    if (!isFilePart(part)) return refuse('a multipart file part "file" is required');
+    state().uploads.objects.set(query.fileName, {
+      name: query.fileName,
+      contentType,
+      originalName: part.filename,
+      bytes: await part.toBuffer(),
+    });
+    const address = `${request.protocol}://${request.host}${OBJECT_PATH}${encodeURIComponent(query.fileName)}`;
+    return { code: 200, msg: 'success', data: address };
+  });
+
+  app.get(`${OBJECT_PATH}:name`, async (request, reply) => {
+    const name = (request.params as { name?: string }).name;
+    const stored = typeof name === 'string' ? state().uploads.objects.get(name) : undefined;
+    if (!stored) return reply.status(404).send({ code: 404, msg: 'No such file', data: null });
+    return reply.type(stored.contentType).send(stored.bytes);
+  });
+}

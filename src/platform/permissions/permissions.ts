@@ -1,0 +1,20 @@
+/** The runtime permissions the app asks for. */
+export type PermissionKind = 'camera' | 'storage';
+
+/**
+ * A permission's state as the system reports it. `permanentlyDenied` is a
+ * refusal the system will not ask about again (only the app's settings page
+ * can lift it); `denied` may still be asked.
+ */
+export type PermissionStatus =
+  'granted' | 'denied' | 'permanentlyDenied' | 'notAsked' | 'limited' | 'restricted';
+
+export interface Permissions {
+  status(permission: PermissionKind): Promise<PermissionStatus>;
+  /** Shows the system prompt where the system still asks; answers the state afterwards. */
+  request(permission: PermissionKind): Promise<PermissionStatus>;
+  /** Whether the system advises explaining the permission before asking again. */
+  shouldShowRationale(permission: PermissionKind): Promise<boolean>;
+  /** Opens the app's page in the system settings; answers whether it could. */
+  openAppSettings(): Promise<boolean>;
+}
