@@ -1,4 +1,3 @@
-import { zipSync } from 'fflate';
 import { getPlatform } from '../../platform';
 import type { FileSystem } from '../../platform/types';
 import { redactSecrets } from './log_redaction';
@@ -225,6 +224,8 @@ export class AppLogger {
       for (const entry of entries) contents[entry.name] = await files.readBytes(`${dir}/${entry.name}`);
       let archive: Uint8Array;
       try {
+        // The zip library is fetched only when a zip is made.
+        const { zipSync } = await import('fflate');
         archive = zipSync(contents);
       } catch {
         console.log('Failed to create ZIP archive');
