@@ -6,9 +6,11 @@
 // has to run first to start the worker; the entry imports them itself at once.
 //
 // The worker's files are the assets of the worker bundle that a page chunk names (the worker
-// entry), with the chunks that entry imports and the .wasm files those name. They are preloaded as
-// plain fetches into the HTTP cache (a preload cannot hand a script to a worker directly); the
-// SQLite build compiles its WebAssembly from the response as it streams in.
+// entry), with the chunks that entry imports and the .wasm files those name. They are requested as
+// prefetches: a worker's own requests cannot take a document's `rel="preload"` response (Chromium
+// warns on every start that it went unused), but they do find a prefetched one in the HTTP cache,
+// without asking the server again. The SQLite build compiles its WebAssembly from that response as
+// it streams in (WebAssembly.instantiateStreaming).
 
 const base = (fileName) => fileName.slice(fileName.lastIndexOf('/') + 1);
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -57,7 +59,7 @@ export function startPreloads() {
         if (!ctx.bundle) return [];
         return workerPreloads(ctx.bundle).map((fileName) => ({
           tag: 'link',
-          attrs: { rel: 'preload', href: `${basePath}${fileName}`, as: 'fetch', crossorigin: '' },
+          attrs: { rel: 'prefetch', href: `${basePath}${fileName}`, crossorigin: '' },
           injectTo: 'head',
         }));
       },
