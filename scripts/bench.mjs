@@ -1,5 +1,10 @@
-// `npm run bench`: start-up figures of the built app beside a blank Vite + React page (the floor),
-// then every bench/*_bench.ts, in one table. Never part of `npm test`.
+// `npm run bench`: start-up figures of the built app beside two floors, then every bench/*_bench.ts,
+// in one table. Never part of `npm test`.
+//
+// The floors: a blank Vite + React page (bench/floor/), and the same page that first opens an SQLite
+// database in a worker over the app's WebAssembly build and "opfs-sahpool" (bench/floor_db/), the
+// least any app that awaits its database at start can do. Every run's figures are kept in
+// bench/out/runs/<time>.json; the last run is also bench/out/results.json.
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,42 +15,13 @@ import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 import { build } from 'vite';
 import { ensureChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, firstScreenFiles, gzipKb, loadFirstRoute } from './first_screen.mjs';
+import { startPreloads } from './start_preloads.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const OUT = join(ROOT, 'bench/out');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const BENCH_TIMEOUT_MS = 150_000;
-
-/** The phone the app is measured on, as in the browser tests. */
-const PHONE = {
-  viewport: { width: 412, height: 915 },
-  deviceScaleFactor: 2.625,
-  isMobile: true,
-  hasTouch: true,
-};
-
-/**
- * Installed before any page script: records performance.now() once the first
- * visible route section holds its page (not the loading placeholder) and a
- * frame with it has been produced.
- */
-function watchFirstRoute() {
-  const routeReady = () => {
-    const section = document.querySelector('section.route-page:not([hidden])');
-    return section?.hasChildNodes() && !section.querySelector('.route-page__loading');
-  };
-  const observer = new MutationObserver(() => {
-    if (!routeReady()) return;
-    observer.disconnect();
-    // rAF runs just before the frame is painted; the task after it runs once the frame is out.
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        window.__routePaintedAt = performance.now();
-      }, 0),
-    );
-  });
-  observer.observe(document, { childList: true, subtree: true });
-}
 
 async function buildApp() {
   const outDir = join(OUT, 'app');
@@ -53,69 +29,56 @@ async function buildApp() {
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
+    // Hidden source maps: not referenced by the scripts, read here to attribute bytes to sources.
+    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: 'hidden' },
   });
   return outDir;
 }
 
-async function buildFloor() {
-  const outDir = join(OUT, 'floor');
+async function buildFloor(name) {
+  const outDir = join(OUT, name);
   await build({
-    root: join(ROOT, 'bench/floor'),
+    root: join(ROOT, 'bench', name),
     configFile: false,
-    plugins: [react()],
+    plugins: [react(), startPreloads()],
     logLevel: 'warn',
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: { outDir, emptyOutDir: true, manifest: true, target: 'es2022' },
   });
   return outDir;
 }
 
-/** The entry chunk with its static imports, and the chunks (with theirs) the page fetched before the route was painted. */
-function firstScreenChunks(outDir, fetchedPaths) {
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
-  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]));
-  const files = new Set();
-  const visit = (key) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const imported of chunk.imports ?? []) visit(imported);
-  };
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
-  for (const path of fetchedPaths) {
-    const key = byFile.get(path.replace(/^\//, ''));
-    if (key) visit(key);
-  }
-  return [...files].filter((file) => file.endsWith('.js')).sort();
-}
-
-function gzipKb(outDir, files) {
-  const bytes = files.reduce(
-    (sum, file) => sum + gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length,
-    0,
-  );
-  return bytes / 1024;
-}
-
-/** One cold load in a fresh context: time to the first route painted, and the scripts fetched until then. */
-async function loadOnce(browser, url) {
-  const context = await browser.newContext(PHONE);
+/**
+ * The compressed bytes of the first screen that come from the text catalogues and accessors
+ * (src/generated/), from the hidden source maps: each source's minified code, gzipped on its own.
+ */
+async function textsShareKb(outDir, files) {
+  let decode;
   try {
-    const page = await context.newPage();
-    await page.addInitScript(watchFirstRoute);
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__routePaintedAt !== undefined, null, { timeout: 30_000 });
-    return await page.evaluate(() => {
-      const paintedAt = window.__routePaintedAt;
-      const scripts = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= paintedAt && new URL(entry.name).pathname.endsWith('.js'))
-        .map((entry) => new URL(entry.name).pathname);
-      return { paintedAt, scripts };
-    });
-  } finally {
-    await context.close();
+    ({ decode } = await import('@jridgewell/sourcemap-codec'));
+  } catch {
+    return null;
   }
+  let texts = '';
+  for (const file of files) {
+    const code = readFileSync(join(outDir, file), 'utf8');
+    let map;
+    try {
+      map = JSON.parse(readFileSync(join(outDir, `${file}.map`), 'utf8'));
+    } catch {
+      continue;
+    }
+    const lines = code.split('\n');
+    decode(map.mappings).forEach((segments, lineIndex) => {
+      const line = lines[lineIndex] ?? '';
+      segments.forEach((segment, i) => {
+        if (segment.length < 2 || !/src\/generated\//.test(map.sources[segment[1]])) return;
+        texts += line.slice(segment[0], i + 1 < segments.length ? segments[i + 1][0] : line.length);
+      });
+    });
+  }
+  return gzipSync(texts, { level: 9 }).length / 1024;
 }
 
 const median = (values) => {
@@ -124,53 +87,90 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
+const PAGES = ['app', 'floor', 'floor_db'];
+
 async function measureStartUp() {
-  const [appDir, floorDir] = [await buildApp(), await buildFloor()];
-  const { createDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
-  const servers = {
-    app: await createDevServer({ staticDir: appDir }),
-    floor: await createDevServer({ staticDir: floorDir }),
+  const dirs = {
+    app: await buildApp(),
+    floor: await buildFloor('floor'),
+    floor_db: await buildFloor('floor_db'),
   };
-  const browser = await chromium.launch({
-    executablePath: ensureChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
+  const { createDevServer } = await tsImport('../devserver/server.ts', import.meta.url);
+  const servers = {};
+  for (const name of PAGES) servers[name] = await createDevServer({ staticDir: dirs[name] });
+  const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   try {
-    const samples = { app: [], floor: [] };
-    const fetched = { app: new Set(), floor: new Set() };
-    // One discarded warm-up each, then the two pages alternate so that machine noise hits both alike.
-    for (const name of ['app', 'floor']) await loadOnce(browser, servers[name].url);
+    const samples = { app: [], floor: [], floor_db: [] };
+    const returning = { app: [], floor: [], floor_db: [] };
+    const fetched = { app: new Set(), floor: new Set(), floor_db: new Set() };
+    // One discarded warm-up each, then the pages take turns so that machine noise hits all alike.
+    for (const name of PAGES) await loadFirstRoute(browser, servers[name].url);
     for (let run = 0; run < RUNS; run++) {
-      for (const name of ['app', 'floor']) {
-        const { paintedAt, scripts } = await loadOnce(browser, servers[name].url);
+      for (const name of PAGES) {
+        const { paintedAt, scripts } = await loadFirstRoute(browser, servers[name].url);
         samples[name].push(paintedAt);
         for (const script of scripts) fetched[name].add(script);
       }
     }
-    const appFiles = firstScreenChunks(appDir, fetched.app);
-    const floorFiles = firstScreenChunks(floorDir, fetched.floor);
-    console.error(`first-screen chunks of the app: ${appFiles.join(', ')}`);
-    return [
-      {
-        name: 'first-screen JS (gzip)',
-        value: gzipKb(appDir, appFiles),
-        unit: 'kB',
-        floor: gzipKb(floorDir, floorFiles),
-        target: null,
-      },
-      {
-        name: `first route painted (median of ${RUNS})`,
-        value: median(samples.app),
-        unit: 'ms',
-        floor: median(samples.floor),
-        target: null,
-      },
-    ];
+    for (let run = 0; run < RUNS; run++) {
+      for (const name of PAGES) {
+        returning[name].push(
+          (await loadFirstRoute(browser, servers[name].url, { returning: true })).paintedAt,
+        );
+      }
+    }
+    const files = Object.fromEntries(
+      PAGES.map((name) => [name, firstScreenFiles(dirs[name], fetched[name])]),
+    );
+    const kb = (name, part) => gzipKb(dirs[name], files[name][part]);
+    console.error(`first-screen chunks of the app: ${files.app.page.join(', ')}`);
+    console.error(`database worker of the app: ${files.app.worker.join(', ')}`);
+    const routeKb = kb('app', 'route');
+    const jsBudget = 1.5 * (kb('floor', 'page') + routeKb);
+    const painted = median(samples.app);
+    return {
+      files,
+      samples: { firstStart: samples, returningStart: returning },
+      rows: [
+        {
+          name: 'first-screen JS (gzip)',
+          value: kb('app', 'page'),
+          unit: 'kB',
+          floor: kb('floor', 'page'),
+          dbFloor: kb('floor_db', 'page'),
+          target: `≤ 1.5 × (floor + route) = ${jsBudget.toFixed(2)} and ≤ 110`,
+          met: kb('app', 'page') <= jsBudget && kb('app', 'page') <= 110,
+        },
+        { name: "  of which the first route's own chunk", value: routeKb, unit: 'kB' },
+        {
+          name: '  of which texts (src/generated)',
+          value: await textsShareKb(dirs.app, files.app.page),
+          unit: 'kB',
+        },
+        {
+          name: 'database worker JS (gzip)',
+          value: kb('app', 'worker'),
+          unit: 'kB',
+          dbFloor: kb('floor_db', 'worker'),
+        },
+        {
+          name: `first route painted (median of ${RUNS})`,
+          value: painted,
+          unit: 'ms',
+          floor: median(samples.floor),
+          dbFloor: median(samples.floor_db),
+          target: '≤ 1.3 × db floor and ≤ 2.5 × floor',
+          met: painted <= 1.3 * median(samples.floor_db) && painted <= 2.5 * median(samples.floor),
+        },
+        {
+          name: `  returning start (median of ${RUNS})`,
+          value: median(returning.app),
+          unit: 'ms',
+          floor: median(returning.floor),
+          dbFloor: median(returning.floor_db),
+        },
+      ],
+    };
   } finally {
     await browser.close();
     await Promise.all(Object.values(servers).map((server) => server.close()));
@@ -212,44 +212,77 @@ function runBench(file) {
   });
 }
 
-function format(value, unit) {
-  if (value === null || value === undefined) return '—';
-  if (typeof value !== 'number') return String(value);
-  const digits = unit === 'ms' || Math.abs(value) >= 100 ? 0 : 1;
-  return value.toFixed(digits);
-}
+const two = (value) => (typeof value === 'number' ? value.toFixed(2) : '—');
+const ratio = (value, floor) =>
+  typeof value === 'number' && typeof floor === 'number' && floor > 0
+    ? `${(value / floor).toFixed(2)}×`
+    : '—';
 
 function printTable(rows) {
-  const header = ['benchmark', 'value', 'unit', 'floor', 'target'];
+  const header = [
+    'benchmark',
+    'value',
+    'unit',
+    'floor',
+    '× floor',
+    'db floor',
+    '× db floor',
+    'target',
+    'met',
+  ];
   const lines = rows.map((row) => [
     row.name,
-    row.failed ?? format(row.value, row.unit),
+    row.failed ?? two(row.value),
     row.unit ?? '',
-    format(row.floor, row.unit),
-    format(row.target, row.unit),
+    two(row.floor),
+    ratio(row.value, row.floor),
+    two(row.dbFloor),
+    ratio(row.value, row.dbFloor),
+    row.target ?? '',
+    row.met === undefined ? '' : row.met ? 'yes' : 'NO',
   ]);
   const widths = header.map((title, i) =>
     Math.max(title.length, ...lines.map((line) => String(line[i]).length)),
   );
   const render = (cells) =>
     cells
-      .map((cell, i) => (i === 0 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i])))
-      .join('  ');
+      .map((cell, i) =>
+        i === 0 || i >= 7 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]),
+      )
+      .join('  ')
+      .trimEnd();
   console.log(render(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const line of lines) console.log(render(line));
 }
 
+/** A bench's own row: its target is met when it states "≤ N× floor" and the ratio holds. */
+function withVerdict(row) {
+  const limit = /≤\s*([\d.]+)×\s*floor/.exec(row.target ?? '');
+  if (!limit || typeof row.value !== 'number' || typeof row.floor !== 'number') return row;
+  return { ...row, met: row.value <= Number(limit[1]) * row.floor };
+}
+
 const started = Date.now();
-mkdirSync(OUT, { recursive: true });
-const rows = await measureStartUp();
+const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+mkdirSync(join(OUT, 'runs'), { recursive: true });
+const startUp = await measureStartUp();
+const rows = [...startUp.rows];
 const benches = readdirSync(join(ROOT, 'bench'))
   .filter((name) => name.endsWith('_bench.ts'))
   .sort();
-for (const name of benches) rows.push(...(await runBench(join('bench', name))));
+for (const name of benches) rows.push(...(await runBench(join('bench', name))).map(withVerdict));
 
 console.log('');
 printTable(rows);
 console.log(`\n${rows.length} rows in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-writeFileSync(join(OUT, 'results.json'), `${JSON.stringify(rows, null, 2)}\n`);
+const record = {
+  at: new Date().toISOString(),
+  runs: RUNS,
+  rows,
+  startUp: { files: startUp.files, samples: startUp.samples },
+};
+writeFileSync(join(OUT, 'runs', `${stamp}.json`), `${JSON.stringify(record, null, 2)}\n`);
+writeFileSync(join(OUT, 'results.json'), `${JSON.stringify(record, null, 2)}\n`);
+console.log(`kept in bench/out/runs/${stamp}.json`);
 if (rows.some((row) => row.failed)) process.exitCode = 1;

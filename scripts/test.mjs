@@ -16,6 +16,7 @@ try {
   run('unit tests', 'npx vitest run');
   ensureChromium();
   run('browser tests', 'node scripts/e2e.mjs');
+  run('first-screen size budget', 'node scripts/check_budget.mjs');
 } catch (error) {
   process.exitCode = typeof error.status === 'number' && error.status !== 0 ? error.status : 1;
 }

@@ -1,51 +1,45 @@
+/**
+ * The entry: as small as it can be, so that the page starts its database engine at once. It picks
+ * the platform and starts the SQLite worker loading its WebAssembly build, while the rest of the
+ * app (start-up and the services, then the root view) is fetched and compiled beside it.
+ */
 import { Capacitor } from '@capacitor/core';
-import { createRoot } from 'react-dom/client';
 import './common/app.css';
-import { App } from './app';
-import { followLocaleChanges, loadAppLocale } from './app_localization';
-import { reportUncaught, startUp } from './app_start';
-import { initDesignScale } from './common/design_units';
-import { themeCssVariables } from './common/theme';
-import { appNavigator } from './core/router/navigator';
-import { setPlatform } from './platform';
+import { LEGACY_DATABASE_NAME } from './core/database/database_helper';
 import type { Platform } from './platform/types';
+import { createWebPlatform } from './platform/web/web_platform';
+
+const app = import('./app_main');
+
+/** The guarded zone's handler, once the app's code has arrived; before that, the console's own. */
+function printUncaught(error: unknown): void {
+  app.then(
+    ({ reportUncaught }) => reportUncaught(error),
+    () => console.error(error),
+  );
+}
 
 async function createPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const { createCapacitorPlatform } = await import('./platform/capacitor/capacitor_platform');
     return createCapacitorPlatform();
   }
-  const { createWebPlatform } = await import('./platform/web/web_platform');
   return createWebPlatform();
 }
 
 /** Runs start-up inside the guarded zone: whatever nothing else catches is printed, and only printed. */
 async function runMyApp(): Promise<void> {
-  window.addEventListener('error', (event) => reportUncaught(event.error ?? event.message));
-  window.addEventListener('unhandledrejection', (event) => reportUncaught(event.reason));
+  window.addEventListener('error', (event) => printUncaught(event.error ?? event.message));
+  window.addEventListener('unhandledrejection', (event) => printUncaught(event.reason));
   try {
     const platform = await createPlatform();
-    setPlatform(platform);
-    await startUp(platform, {
-      onScreenSize: ({ width, height }) => {
-        const root = document.documentElement;
-        initDesignScale(width, height, root);
-        for (const [name, value] of Object.entries(themeCssVariables())) root.style.setProperty(name, value);
-      },
-      showRoot: async (initialRoute) => {
-        const { languages } = await platform.device.facts();
-        await loadAppLocale(languages);
-        followLocaleChanges(languages);
-        appNavigator.attach(platform.backButton);
-        // A cold start always begins at the initial route, whatever the address says.
-        void appNavigator.replaceAll(initialRoute);
-        const container = document.getElementById('root');
-        if (!container) throw new Error('The page has no #root element');
-        createRoot(container).render(<App />);
-      },
-    });
+    // Loads the SQLite engine and its file pool now; the recordings database itself is opened by
+    // start-up's second step, as before. A failure here is met again, and reported, there.
+    platform.database.exists(LEGACY_DATABASE_NAME).catch(() => undefined);
+    const { runApp } = await app;
+    await runApp(platform);
   } catch (error) {
-    reportUncaught(error);
+    printUncaught(error);
   }
 }
 

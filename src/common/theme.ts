@@ -1,5 +1,7 @@
-import { hexFromArgb, Scheme } from '@material/material-color-utilities';
-import { r, sp } from './design_units';
+import { r } from './design_units';
+import { SEED_COLOR, SEED_SCHEME } from './theme_colors';
+
+export { SEED_COLOR };
 
 /** The app's colours as CSS colours ("#rrggbb"). */
 export interface ColorScheme {
@@ -33,41 +35,38 @@ export interface ColorScheme {
   inversePrimary: string;
 }
 
-export const SEED_COLOR = 0xff0057ff;
-
 function buildLightColorScheme(): ColorScheme {
-  // The design system's tonal derivation from the seed, with three members fixed.
-  const s = Scheme.light(SEED_COLOR).toJSON();
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  // The design system's tonal derivation from the seed (computed at build time), with three members fixed.
+  const s = SEED_SCHEME;
   return {
     brightness: 'light',
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
+    primary: s.primary,
+    onPrimary: s.onPrimary,
+    primaryContainer: s.primaryContainer,
+    onPrimaryContainer: s.onPrimaryContainer,
+    secondary: s.secondary,
+    onSecondary: s.onSecondary,
     secondaryContainer: '#F5F8FD',
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    background: hex(s.background),
-    onBackground: hex(s.onBackground),
+    onSecondaryContainer: s.onSecondaryContainer,
+    tertiary: s.tertiary,
+    onTertiary: s.onTertiary,
+    error: s.error,
+    onError: s.onError,
+    errorContainer: s.errorContainer,
+    onErrorContainer: s.onErrorContainer,
+    background: s.background,
+    onBackground: s.onBackground,
     surface: '#FFFFFF',
     onSurface: '#101010',
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
+    surfaceVariant: s.surfaceVariant,
+    onSurfaceVariant: s.onSurfaceVariant,
+    outline: s.outline,
+    outlineVariant: s.outlineVariant,
+    shadow: s.shadow,
+    scrim: s.scrim,
+    inverseSurface: s.inverseSurface,
+    inverseOnSurface: s.inverseOnSurface,
+    inversePrimary: s.inversePrimary,
   };
 }
 
@@ -112,7 +111,10 @@ export const KJAppTheme: {
     return lightScheme;
   },
 
-  /** Built on first use, after the design scale is known (the radii scale with the width). */
+  /**
+   * Built on first use, after the design scale is known: the radii scale with the width. Text sizes
+   * are logical pixels and do not scale.
+   */
   get lightTheme(): AppTheme {
     lightTheme ??= {
       brightness: 'light',
@@ -123,18 +125,18 @@ export const KJAppTheme: {
       splashColor: 'transparent',
       iconColor: '#0057FF',
       text: {
-        titleLarge: { size: sp(22), color: '#000000' },
-        titleMedium: { size: sp(20), color: '#000000' },
-        titleSmall: { size: sp(18), color: '#000000' },
-        bodyLarge: { size: sp(16), color: '#000000' },
-        bodyMedium: { size: sp(14), color: '#000000' },
-        bodySmall: { size: sp(12), color: '#000000' },
+        titleLarge: { size: '22px', color: '#000000' },
+        titleMedium: { size: '20px', color: '#000000' },
+        titleSmall: { size: '18px', color: '#000000' },
+        bodyLarge: { size: '16px', color: '#000000' },
+        bodyMedium: { size: '14px', color: '#000000' },
+        bodySmall: { size: '12px', color: '#000000' },
       },
       appBar: {
         background: '#FFFFFF',
         elevation: 1,
         iconColor: '#101010',
-        titleSize: sp(16),
+        titleSize: '16px',
         titleWeight: 500,
         titleColor: '#101010',
       },

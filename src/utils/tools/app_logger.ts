@@ -1,4 +1,3 @@
-import { zipSync } from 'fflate';
 import { getPlatform, hasPlatform } from '../../platform';
 import type { FileSystem } from '../../platform/types';
 import { sanitizeLogMessage } from './log_redaction';
@@ -235,6 +234,8 @@ export class AppLogger {
       for (const entry of entries) contents[entry.name] = await files.readBytes(`${dir}/${entry.name}`);
       let archive: Uint8Array;
       try {
+        // The zip library is fetched only when a zip is made.
+        const { zipSync } = await import('fflate');
         archive = zipSync(contents);
       } catch {
         console.log('Failed to create ZIP archive');

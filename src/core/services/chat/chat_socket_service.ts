@@ -1,5 +1,5 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
-import { io, type Socket } from 'socket.io-client';
+import type { io as createSocket, Socket } from 'socket.io-client';
 import { GlobalLogic } from '../../../global_logic';
 import { getPlatform } from '../../../platform';
 import type { LifecycleState } from '../../../platform/types';
@@ -47,6 +47,25 @@ export const ACK_TIMEOUT_MS = 10_000;
 const TAG = '[ChatSocket]';
 const SEPARATOR = `${TAG} ${'═'.repeat(39)}`;
 
+type SocketFactory = typeof createSocket;
+
+let socketFactory: SocketFactory | null = null;
+let loadingSocketFactory: Promise<SocketFactory> | null = null;
+
+/** The client library, fetched when the link first connects (it is not needed for the first screen). */
+function loadSocketFactory(): Promise<SocketFactory> {
+  if (!loadingSocketFactory) {
+    loadingSocketFactory = import('socket.io-client').then(({ io }) => {
+      socketFactory = io;
+      return io;
+    });
+    loadingSocketFactory.catch(() => {
+      loadingSocketFactory = null;
+    });
+  }
+  return loadingSocketFactory;
+}
+
 /** The realtime server's base address: the developer page's choice when set, else the region's. */
 export function realtimeBaseUrl(): string | null {
   return API.getWsTamselUrl || null;
@@ -87,6 +106,8 @@ export class ChatSocketService extends Controller {
   private readonly baseUrl: () => string | null;
   private readonly currentUser: () => SocketUser | null;
   private readonly unsubscribers: (() => void)[] = [];
+  /** Counts connects and disconnects: a connect that waited for the library goes on only if it is still the last. */
+  private connectAttempt = 0;
 
   constructor(options: ChatSocketOptions = {}) {
     super();
@@ -152,7 +173,30 @@ export class ChatSocketService extends Controller {
       const address = serverOrigin(this.baseUrl());
       log(`正在连接...${address}`);
       this.setStatus(ChatSocketConnectStatus.connecting);
-      const socket = io(`${address}${SOCKET_NAMESPACE}`, {
+      const attempt = ++this.connectAttempt;
+      if (socketFactory) {
+        this.open(socketFactory, address, token);
+        return;
+      }
+      loadSocketFactory().then(
+        (factory) => {
+          if (attempt === this.connectAttempt) this.open(factory, address, token);
+        },
+        (error: unknown) => {
+          if (attempt !== this.connectAttempt) return;
+          log(`连接异常: ${errorText(error)}`);
+          this.setStatus(ChatSocketConnectStatus.disconnected);
+        },
+      );
+    } catch (error) {
+      log(`连接异常: ${errorText(error)}`);
+      this.setStatus(ChatSocketConnectStatus.disconnected);
+    }
+  }
+
+  private open(factory: SocketFactory, address: string, token: string): void {
+    try {
+      const socket = factory(`${address}${SOCKET_NAMESPACE}`, {
         transports: ['websocket'],
         path: SOCKET_PATH,
         query: { token },
@@ -174,6 +218,7 @@ export class ChatSocketService extends Controller {
 
   /** Closes and releases the connection; a later `connect()` makes a new one. */
   disconnect(): void {
+    this.connectAttempt++;
     try {
       if (this.socket) this.releaseSocket();
       this.setStatus(ChatSocketConnectStatus.disconnected);

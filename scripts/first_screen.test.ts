@@ -1,0 +1,92 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { firstScreenFiles } from './first_screen.mjs';
+import { workerPreloads } from './start_preloads.mjs';
+
+describe('firstScreenFiles', () => {
+  // A build's manifest in miniature: the entry, a platform chunk and a lazy page fetched before the
+  // first paint, a chunk they share, a lazy library not fetched, and the database worker.
+  const dir = mkdtempSync(join(tmpdir(), 'first-screen-'));
+  mkdirSync(join(dir, '.vite'));
+  writeFileSync(
+    join(dir, '.vite/manifest.json'),
+    JSON.stringify({
+      'index.html': {
+        file: 'assets/index.js',
+        isEntry: true,
+        imports: ['_shared.js'],
+        css: ['assets/index.css'],
+      },
+      '_shared.js': { file: 'assets/shared.js' },
+      'src/platform.ts': { file: 'assets/platform.js', src: 'src/platform.ts', isDynamicEntry: true },
+      'src/login_page.tsx': {
+        file: 'assets/login_page.js',
+        src: 'src/login_page.tsx',
+        isDynamicEntry: true,
+        imports: ['_shared.js', '_form.js'],
+      },
+      '_form.js': { file: 'assets/form.js' },
+      'node_modules/zip.js': { file: 'assets/zip.js', isDynamicEntry: true },
+      '_worker/db.js': { file: 'assets/db_worker.js', isWorker: true, dynamicImports: ['_worker/sqlite.js'] },
+      '_worker/sqlite.js': { file: 'assets/sqlite.js', isWorker: true },
+    }),
+  );
+  afterAll(() => rmSync(dir, { recursive: true }));
+
+  it('splits what was fetched into the page, the first route and the worker', () => {
+    const fetched = [
+      '/assets/index.js',
+      '/assets/platform.js',
+      '/assets/login_page.js',
+      '/assets/db_worker.js',
+    ];
+    expect(firstScreenFiles(dir, fetched)).toEqual({
+      page: [
+        'assets/form.js',
+        'assets/index.js',
+        'assets/login_page.js',
+        'assets/platform.js',
+        'assets/shared.js',
+      ],
+      worker: ['assets/db_worker.js', 'assets/sqlite.js'],
+      // The chunk shared with the entry is the entry's, not the route's.
+      route: ['assets/form.js', 'assets/login_page.js'],
+    });
+  });
+
+  it('counts the entry with its static imports even when nothing else was fetched', () => {
+    expect(firstScreenFiles(dir, [])).toEqual({
+      page: ['assets/index.js', 'assets/shared.js'],
+      worker: [],
+      route: [],
+    });
+  });
+});
+
+describe('workerPreloads', () => {
+  const chunk = (fileName: string, code: string) => [fileName, { type: 'chunk', fileName, code }];
+  const asset = (fileName: string, source: string | Uint8Array) => [
+    fileName,
+    { type: 'asset', fileName, source },
+  ];
+
+  it('takes the worker a page names, what it imports and the WebAssembly those name', () => {
+    const bundle = Object.fromEntries([
+      chunk('assets/index-a.js', 'new Worker(new URL("/assets/db_worker-b.js", import.meta.url))'),
+      asset('assets/db_worker-b.js', 'const m = await import("./sqlite-c.js");'),
+      asset('assets/sqlite-c.js', 'fetch(new URL("sqlite3-d.wasm", import.meta.url)); new URL("proxy-e.js")'),
+      asset('assets/sqlite3-d.wasm', new Uint8Array([0, 97, 115, 109])),
+      // Named by the SQLite build, but only started for a file system the app does not use.
+      asset('assets/proxy-e.js', 'self.onmessage = () => {}'),
+      asset('assets/other_worker-f.js', 'import("./sqlite-c.js")'),
+      asset('assets/index.css', 'body {}'),
+    ]);
+    expect(workerPreloads(bundle)).toEqual([
+      'assets/db_worker-b.js',
+      'assets/sqlite-c.js',
+      'assets/sqlite3-d.wasm',
+    ]);
+  });
+});

@@ -1,0 +1,4 @@
+import type { Plugin } from 'vite';
+
+export function workerPreloads(bundle: Record<string, unknown>): string[];
+export function startPreloads(): Plugin;

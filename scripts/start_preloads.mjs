@@ -1,0 +1,68 @@
+// A Vite build plugin: index.html asks for the database worker, the SQLite build it imports and its
+// WebAssembly file from the page's first moment, so they are on hand when the entry creates the
+// worker instead of being fetched one after another from then on.
+//
+// The app's own chunks are not module-preloaded: compiling them would hold up the small entry, which
+// has to run first to start the worker; the entry imports them itself at once.
+//
+// The worker's files are the assets of the worker bundle that a page chunk names (the worker
+// entry), with the chunks that entry imports and the .wasm files those name. They are requested as
+// prefetches: a worker's own requests cannot take a document's `rel="preload"` response (Chromium
+// warns on every start that it went unused), but they do find a prefetched one in the HTTP cache,
+// without asking the server again. The SQLite build compiles its WebAssembly from that response as
+// it streams in (WebAssembly.instantiateStreaming).
+
+const base = (fileName) => fileName.slice(fileName.lastIndexOf('/') + 1);
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** Whether `code` imports the file named `name` (static or dynamic import of "./name"). */
+function imports(code, name) {
+  return new RegExp(`(?:import\\(|from)\\s*["'\`]\\./${escapeRegExp(name)}["'\`]`).test(code);
+}
+
+/** The worker files to preload, in the order they are needed. */
+export function workerPreloads(bundle) {
+  const items = Object.values(bundle);
+  const pageCode = items.filter((item) => item.type === 'chunk').map((chunk) => chunk.code);
+  const source = (item) =>
+    typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString();
+  const workerScripts = items.filter((item) => item.type === 'asset' && item.fileName.endsWith('.js'));
+  const entries = workerScripts.filter((item) => pageCode.some((code) => code.includes(base(item.fileName))));
+  const scripts = [];
+  const visit = (item) => {
+    if (scripts.includes(item)) return;
+    scripts.push(item);
+    const code = source(item);
+    for (const other of workerScripts) if (imports(code, base(other.fileName))) visit(other);
+  };
+  for (const entry of entries) visit(entry);
+  const wasm = items.filter(
+    (item) =>
+      item.type === 'asset' &&
+      item.fileName.endsWith('.wasm') &&
+      scripts.some((script) => source(script).includes(base(item.fileName))),
+  );
+  return [...scripts, ...wasm].map((item) => item.fileName);
+}
+
+export function startPreloads() {
+  let basePath = '/';
+  return {
+    name: 'veltrane-start-preloads',
+    apply: 'build',
+    configResolved(config) {
+      basePath = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        return workerPreloads(ctx.bundle).map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'prefetch', href: `${basePath}${fileName}`, crossorigin: '' },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}
