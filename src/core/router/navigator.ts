@@ -59,6 +59,8 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
   private nextKey = 1;
   private backButton: BackButton | null = null;
   private detachBack: (() => void) | null = null;
+  /** Routes that take the back presses while they are on top, by entry key. */
+  private readonly backHandlers = new Map<number, () => void>();
 
   constructor() {
     makeObservable<AppNavigator<M>, 'setStack'>(this, { stack: observableShallow, setStack: action });
@@ -120,8 +122,27 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
     return true;
   }
 
-  /** The back button: pops when something is below, else leaves the decision to the platform. */
+  /**
+   * Gives the back presses to `onBack` while `entry` is on top: the route then
+   * never closes by a back press, whatever is below it. Answers the release.
+   */
+  handleBack(entry: Pick<RouteEntry, 'key'>, onBack: () => void): () => void {
+    this.backHandlers.set(entry.key, onBack);
+    this.showCurrent();
+    return () => {
+      if (this.backHandlers.get(entry.key) !== onBack) return;
+      this.backHandlers.delete(entry.key);
+      this.showCurrent();
+    };
+  }
+
+  /** The back button: the top route's own handler, else pops when something is below, else leaves the decision to the platform. */
   maybePop(): boolean {
+    const handler = this.current && this.backHandlers.get(this.current.key);
+    if (handler) {
+      handler();
+      return true;
+    }
     return this.pop();
   }
 
@@ -134,6 +155,7 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
     this.detachBack?.();
     this.detachBack = null;
     this.backButton = null;
+    this.backHandlers.clear();
     this.setStack([]);
   }
 
@@ -144,7 +166,9 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
 
   private showCurrent(): void {
     const name = this.currentRouteName;
-    if (name && this.backButton) this.backButton.showRoute(name, this.canPop());
+    const top = this.current;
+    const handled = top !== undefined && this.backHandlers.has(top.key);
+    if (name && this.backButton) this.backButton.showRoute(name, this.canPop() || handled);
   }
 }
 
