@@ -30,6 +30,14 @@ async function watchExitAndOpen(page: Page): Promise<void> {
   }, EXIT_TIP);
 }
 
+/** Waits until the home screen is on screen and holds the back button (its history guard is in place). */
+async function homeShown(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: 'Projects' })).toBeVisible();
+  await page.waitForFunction(
+    () => (history.state as { veltraneGuard?: boolean } | null)?.veltraneGuard === true,
+  );
+}
+
 const exits = (page: Page) => page.evaluate(() => (window as unknown as { __exits: number }).__exits);
 const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: number }).__toasts);
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
@@ -56,6 +64,7 @@ test.describe('home screen', () => {
     await expect(page.getByRole('heading', { name: 'Chats' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Projects' })).toBeHidden();
 
+    await homeShown(page);
     await page.getByTestId('home-profile-button').filter({ visible: true }).click();
     await expect(page.getByTestId('home-drawer')).toBeVisible();
     await expect(page.getByTestId('profile-page')).toBeVisible();
@@ -65,6 +74,15 @@ test.describe('home screen', () => {
     await expect(page.getByTestId('home-drawer')).toBeHidden();
     await expect(page.getByText(EXIT_TIP)).toHaveCount(0);
     await app.expectRoute('/');
+    // A swipe from the left edge opens it too.
+    await page.mouse.move(4, 400);
+    await page.mouse.down();
+    await page.mouse.move(60, 400, { steps: 4 });
+    await page.mouse.move(200, 400, { steps: 4 });
+    await page.mouse.up();
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await app.back();
+    await expect(page.getByTestId('home-drawer')).toBeHidden();
 
     await page.reload();
     await app.expectRoute('/');
@@ -80,6 +98,7 @@ test.describe('home screen', () => {
     await watchExitAndOpen(page);
     await app.open();
     await app.expectRoute('/');
+    await homeShown(page);
     await app.back();
     await expect(page.getByText(EXIT_TIP)).toBeVisible();
     expect(await exits(page)).toBe(0);
@@ -96,6 +115,7 @@ test.describe('home screen', () => {
     await watchExitAndOpen(page);
     await app.open();
     await app.expectRoute('/');
+    await homeShown(page);
     await app.back();
     await expect(page.getByText(EXIT_TIP)).toBeVisible();
     await shot('home-exit-tip');

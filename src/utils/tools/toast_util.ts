@@ -23,6 +23,7 @@ export const ToastUtil = {
       left: '50%',
       bottom: '20%',
       transform: 'translateX(-50%)',
+      width: 'max-content',
       maxWidth: '80%',
       padding: '10px 16px',
       borderRadius: '8px',

@@ -74,6 +74,7 @@ export const DashboardPage = observer(function DashboardPage() {
               key={logic.loadCount}
               ref={frame}
               className={styles.frame}
+              hidden={logic.hasError}
               title="Dashboard"
               src={logic.frameUrl}
               referrerPolicy="no-referrer"
