@@ -138,6 +138,9 @@ test.describe('home screen', () => {
     await page.getByRole('tab', { name: 'Dashboard' }).click();
     const frameElement = page.getByTitle('Dashboard');
     await expect(frameElement).toHaveAttribute('referrerpolicy', 'no-referrer');
+    // No popups, no top-level navigation, no outside-app launches from inside the frame.
+    const sandbox = ((await frameElement.getAttribute('sandbox')) ?? '').split(/\s+/).sort();
+    expect(sandbox).toEqual(['allow-forms', 'allow-same-origin', 'allow-scripts']);
     const src = new URL((await frameElement.getAttribute('src')) ?? '');
     expect([src.pathname, src.searchParams.get('token'), src.searchParams.get('org_id')]).toEqual([
       '/dashboard',
