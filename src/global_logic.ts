@@ -113,4 +113,14 @@ export class GlobalLogic extends Controller {
   private onConnectivity(kinds: ConnectivityKind[]): void {
     this.isNetworkConnected = kinds.some((k) => k !== 'none');
   }
+
+  // stub: the full session loading replaces these two.
+  /** Loads the organisations, the current organisation and the user. */
+  async initUserData(): Promise<void> {}
+
+  // stub
+  /** Reloads the signed-in user's record; answers whether it was loaded. */
+  async getUserInfo(): Promise<boolean> {
+    return false;
+  }
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
 import { registerChatRoutes } from './chats';
+import { registerDashboardRoutes } from './dashboard';
 import { registerSessionRoutes } from './session';
 import { registerUploadRoutes } from './uploads';
 
@@ -13,4 +14,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerSessionRoutes(app, state);
   registerChatRoutes(app, state);
   registerUploadRoutes(app, state);
+  registerDashboardRoutes(app, state);
 }

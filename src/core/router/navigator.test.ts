@@ -54,4 +54,23 @@ describe('AppNavigator', () => {
     nav.pop();
     expect(events).toEqual(['covered', 'visible again']);
   });
+  it('gives back presses to the handler of the top route, which then never closes by back', () => {
+    const { nav, platform } = setUp();
+    void nav.replaceAll('/');
+    const home = nav.current!;
+    let presses = 0;
+    const release = nav.handleBack(home, () => presses++);
+    // The only route still keeps a guard: the press is the handler's, not the platform's.
+    expect(platform.shownRoutes.at(-1)).toEqual({ routeName: '/', canPop: true });
+    expect(platform.pressBack()).toBe(true);
+    expect([presses, nav.currentRouteName]).toEqual([1, '/']);
+    // A route above it pops as usual; the handler waits below.
+    void nav.push('/languagePage');
+    expect(platform.pressBack()).toBe(true);
+    expect([presses, nav.currentRouteName]).toEqual([1, '/']);
+    release();
+    expect(platform.shownRoutes.at(-1)).toEqual({ routeName: '/', canPop: false });
+    expect(platform.pressBack()).toBe(false);
+    expect(presses).toBe(1);
+  });
 });

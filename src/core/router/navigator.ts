@@ -66,6 +66,8 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
   private backButton: BackButton | null = null;
   private detachBack: (() => void) | null = null;
   private overlay: OverlayBack | null = null;
+  /** Routes that take the back presses while they are on top, by entry key. */
+  private readonly backHandlers = new Map<number, () => void>();
 
   constructor() {
     makeObservable<AppNavigator<M>, 'setStack'>(this, { stack: observableShallow, setStack: action });
@@ -127,9 +129,31 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
     return true;
   }
 
-  /** The back button: closes the top overlay, else pops when something is below, else leaves it to the platform. */
+  /**
+   * Gives the back presses to `onBack` while `entry` is on top: the route then
+   * never closes by a back press, whatever is below it. Answers the release.
+   */
+  handleBack(entry: Pick<RouteEntry, 'key'>, onBack: () => void): () => void {
+    this.backHandlers.set(entry.key, onBack);
+    this.showCurrent();
+    return () => {
+      if (this.backHandlers.get(entry.key) !== onBack) return;
+      this.backHandlers.delete(entry.key);
+      this.showCurrent();
+    };
+  }
+
+  /**
+   * The back button: closes the top overlay, else the top route's own handler,
+   * else pops when something is below, else leaves the decision to the platform.
+   */
   maybePop(): boolean {
     if (this.overlay?.closeTop()) return true;
+    const handler = this.current && this.backHandlers.get(this.current.key);
+    if (handler) {
+      handler();
+      return true;
+    }
     return this.pop();
   }
 
@@ -152,6 +176,7 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
     this.detachBack?.();
     this.detachBack = null;
     this.backButton = null;
+    this.backHandlers.clear();
     this.setStack([]);
   }
 
@@ -162,7 +187,9 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
 
   private showCurrent(): void {
     const name = this.currentRouteName;
-    const canGoBack = this.canPop() || (this.overlay?.isOpen() ?? false);
+    const top = this.current;
+    const handled = top !== undefined && this.backHandlers.has(top.key);
+    const canGoBack = this.canPop() || handled || (this.overlay?.isOpen() ?? false);
     if (name && this.backButton) this.backButton.showRoute(name, canGoBack);
   }
 }

@@ -58,8 +58,11 @@ function local(): string {
   return origin && origin !== 'null' ? origin : 'http://127.0.0.1';
 }
 
-function setting(value: unknown): string {
-  return typeof value === 'string' && value.trim() ? trimSlash(value.trim()) : local();
+/** Where the stand-in serves the dashboard site on the local origin. */
+const LOCAL_DASHBOARD_PATH = '/dashboard';
+
+function setting(value: unknown, localPath = ''): string {
+  return typeof value === 'string' && value.trim() ? trimSlash(value.trim()) : `${local()}${localPath}`;
 }
 
 /** The region flag of the installed session (before start-up installs it, the stored one; domestic when never stored). */
@@ -67,12 +70,12 @@ export function isOversea(): boolean {
   return sessionLink().isOversea();
 }
 
-function prod(role: EnvRole): string {
-  return setting(isOversea() ? role.prodOversea : role.prodDomestic);
+function prod(role: EnvRole, localPath = ''): string {
+  return setting(isOversea() ? role.prodOversea : role.prodDomestic, localPath);
 }
 
-function pre(role: EnvRole): string {
-  return setting(isOversea() ? role.preOversea : role.preDomestic);
+function pre(role: EnvRole, localPath = ''): string {
+  return setting(isOversea() ? role.preOversea : role.preDomestic, localPath);
 }
 
 function override(key: string, fallback: string): string {
@@ -114,13 +117,13 @@ export const API = {
     return override(SpKeys.aiMaturityUrl, API.aiMaturityUrl);
   },
   get aiMaturityUrl(): string {
-    return prod(settings.dashboard);
+    return prod(settings.dashboard, LOCAL_DASHBOARD_PATH);
   },
   get aiMaturityUrlPre(): string {
-    return pre(settings.dashboard);
+    return pre(settings.dashboard, LOCAL_DASHBOARD_PATH);
   },
   get aiMaturityUrlSit(): string {
-    return setting(settings.dashboard.sit);
+    return setting(settings.dashboard.sit, LOCAL_DASHBOARD_PATH);
   },
 
   /** The recorder backend: its test host while the service address is a pre-release or test one. */

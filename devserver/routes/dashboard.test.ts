@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDevServer, type DevServer } from '../server';
+import { issueToken } from '../state';
+
+let server: DevServer;
+
+beforeEach(async () => {
+  server = await createDevServer();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+async function dashboard(query: Record<string, string>) {
+  const response = await fetch(`${server.url}/dashboard?${new URLSearchParams(query)}`);
+  return { response, html: await response.text() };
+}
+
+describe('the stand-in dashboard page', () => {
+  it('shows whom the token signs in, without caching or leaking the address', async () => {
+    const token = issueToken(server.state, 'u-demo');
+    const { response, html } = await dashboard({ token, org_id: 'org-zentoro' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(response.headers.get('cache-control')).toBe('no-store');
+    expect(html).toContain('Zentoro Labs');
+    expect(html).not.toContain(token);
+  });
+
+  it.each([
+    ['no token', { token: '' }, 'Sign in to see your dashboard.'],
+    ['an unknown token', { token: 'forged', org_id: 'org-zentoro' }, 'Sign in to see your dashboard.'],
+    ['a foreign organisation', { org_id: 'org-side' }, 'You have no access to this organization.'],
+    ['an unknown organisation', { org_id: 'org-none' }, 'You have no access to this organization.'],
+  ])('refuses %s', async (_name, query, text) => {
+    // Lena works in Zentoro Labs only.
+    const token = issueToken(server.state, 'u-lena');
+    const { html } = await dashboard({ token, ...query });
+    expect(html).toContain(text);
+    expect(html).not.toContain('Zentoro Labs');
+  });
+
+  it('escapes the names it shows', async () => {
+    const user = server.state.session.users.find((u) => u.userId === 'u-demo')!;
+    user.nickname = '<img src=x onerror=alert(1)>';
+    const { html } = await dashboard({ token: issueToken(server.state, 'u-demo') });
+    expect(html).not.toContain('<img src=x');
+    expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;');
+  });
+});
