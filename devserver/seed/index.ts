@@ -1,5 +1,6 @@
 import type { DevState } from '../state';
 import { seedChats } from './chats';
+import { seedPush } from './push';
 import { seedSession } from './session';
 
 /**
@@ -9,9 +10,17 @@ import { seedSession } from './session';
  */
 export const SCENARIOS = {
   /** The demo organisations, their people and conversations. */
-  demo: (now: number): DevState => ({ session: seedSession(), chats: seedChats(now) }),
+  demo: (now: number): DevState => ({
+    session: seedSession(),
+    chats: seedChats(now),
+    push: seedPush(),
+  }),
   /** The same people and organisations without a single conversation. */
-  empty: (): DevState => ({ session: seedSession(), chats: { conversations: [] } }),
+  empty: (): DevState => ({
+    session: seedSession(),
+    chats: { conversations: [] },
+    push: seedPush(),
+  }),
 } satisfies Record<string, (now: number) => DevState>;
 
 export type ScenarioName = keyof typeof SCENARIOS;

@@ -21,6 +21,7 @@ export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle';
 export type { Orientation } from './orientation/orientation';
 export type { PreferencesStore, PrefValue } from './preferences/preferences';
 export type { ProcessExit } from './process_exit/process_exit';
+export type { PushMessaging, PushMessagingOptions } from './push/push';
 export type { ScreenMetrics } from './screen/screen';
 export type { SecureStore } from './secure_store/secure_store';
 export type { StatusBar, StatusBarStyle } from './status_bar/status_bar';
@@ -37,6 +38,7 @@ import type { Lifecycle } from './lifecycle/lifecycle';
 import type { Orientation } from './orientation/orientation';
 import type { PreferencesStore } from './preferences/preferences';
 import type { ProcessExit } from './process_exit/process_exit';
+import type { PushMessaging } from './push/push';
 import type { ScreenMetrics } from './screen/screen';
 import type { SecureStore } from './secure_store/secure_store';
 import type { StatusBar } from './status_bar/status_bar';
@@ -69,5 +71,6 @@ export interface Platform {
   backgroundAudio: BackgroundAudio;
   externalOpener: ExternalOpener;
   clipboard: Clipboard;
+  push: PushMessaging;
   database: DatabaseFiles;
 }

@@ -10,6 +10,7 @@ import { CapacitorLifecycle } from '../lifecycle/capacitor_lifecycle';
 import { CapacitorOrientation } from '../orientation/capacitor_orientation';
 import { CapacitorPreferences } from '../preferences/capacitor_preferences';
 import { CapacitorProcessExit } from '../process_exit/capacitor_process_exit';
+import { CapacitorPush } from '../push/capacitor_push';
 import { CapacitorScreen } from '../screen/capacitor_screen';
 import { CapacitorSecureStore } from '../secure_store/capacitor_secure_store';
 import { CapacitorStatusBar } from '../status_bar/capacitor_status_bar';
@@ -35,6 +36,7 @@ export function createCapacitorPlatform(): Platform {
     backgroundAudio: new CapacitorBackgroundAudio(),
     externalOpener: new CapacitorExternalOpener(),
     clipboard: new CapacitorClipboard(),
+    push: new CapacitorPush(),
     // The web view runs the same SQLite build as the browser, in the app's origin-private files.
     database: new WebDatabaseFiles(),
   };

@@ -10,6 +10,7 @@ import { FakeLifecycle } from '../lifecycle/fake_lifecycle';
 import { FakeOrientation } from '../orientation/fake_orientation';
 import { FakePreferences } from '../preferences/fake_preferences';
 import { FakeProcessExit } from '../process_exit/fake_process_exit';
+import { FakePush } from '../push/fake_push';
 import { FakeScreen } from '../screen/fake_screen';
 import { FakeSecureStore } from '../secure_store/fake_secure_store';
 import { FakeStatusBar } from '../status_bar/fake_status_bar';
@@ -53,6 +54,7 @@ export class FakePlatform implements Platform {
   backgroundAudio = new FakeBackgroundAudio(this.record);
   externalOpener = new FakeExternalOpener();
   clipboard = new FakeClipboard();
+  push = new FakePush(this.record);
   /** In-memory SQLite files of the real build; `database.opened` lists every open. */
   database = new FakeDatabaseFiles(this.record);
 

@@ -10,6 +10,7 @@ import { WebLifecycle } from '../lifecycle/web_lifecycle';
 import { WebOrientation } from '../orientation/web_orientation';
 import { WebPreferences } from '../preferences/web_preferences';
 import { WebProcessExit } from '../process_exit/web_process_exit';
+import { WebPush } from '../push/web_push';
 import { WebScreen } from '../screen/web_screen';
 import { WebSecureStore } from '../secure_store/web_secure_store';
 import { WebStatusBar } from '../status_bar/web_status_bar';
@@ -43,6 +44,7 @@ export function createWebPlatform(): Platform {
     backgroundAudio: new WebBackgroundAudio(),
     externalOpener: new WebExternalOpener(),
     clipboard: new WebClipboard(),
+    push: new WebPush(),
     database: new WebDatabaseFiles(),
   };
 }
