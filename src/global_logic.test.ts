@@ -10,7 +10,7 @@ import { Registry } from './core/registry';
 import { appNavigator } from './core/router/navigator';
 import { ChatSocketConnectStatus, ChatSocketService } from './core/services/chat/chat_socket_service';
 import { API } from './core/services/net/api';
-import { settle, startServer, stopServer } from './core/services/net/net_test_kit';
+import { logText, settle, startServer, stopServer } from './core/services/net/net_test_kit';
 import { RestClient } from './core/services/net/rest_client';
 import { installSessionLink } from './core/services/net/session_link';
 import { type AvatarCacheManager, GlobalLogic } from './global_logic';
@@ -125,7 +125,8 @@ describe('restoring the stored session', () => {
 
 describe('reloads on resume and on connection reports', () => {
   it('reloads the user when organisations are known, everything when none are', async () => {
-    await startDevice(signedInPrefs());
+    const first = await startDevice(signedInPrefs());
+    await vi.waitFor(() => expect(first.userInfo?.organizationName).toBe('Zentoro Labs'));
     await idle();
     expect(server.control.requests.map((r) => r.path)).toEqual([USER_INFO, '/api/user/org-profile']);
 
@@ -152,11 +153,11 @@ describe('reloads on resume and on connection reports', () => {
 
   it('a change of connection kind reloads again; losing the network only marks it offline', async () => {
     const logic = await startDevice(signedInPrefs());
+    await vi.waitFor(() => expect(logic.userInfo?.organizationName).toBe('Zentoro Labs'));
     await idle();
     expect(logic.isNetworkConnected).toBe(true);
     platform.emitConnectivity(['mobile']);
-    await idle();
-    expect(requestsTo(USER_INFO)).toHaveLength(2);
+    await vi.waitFor(() => expect(requestsTo(USER_INFO)).toHaveLength(2));
     platform.emitConnectivity(['none']);
     platform.emitConnectivity(['none']);
     await idle();
@@ -223,7 +224,7 @@ describe('reloading the user', () => {
     const logic = await startDevice(signedInPrefs(), { online: false });
     server.control.add({ path: USER_INFO, delayMs: 120, body: userReply('org-zentoro', 'Old') });
     const stale = logic.getUserInfo();
-    await settle(20);
+    await vi.waitFor(() => expect(requestsTo(USER_INFO)).toHaveLength(1));
     await logic.switchOrganization('org-side');
     expect(logic.userInfo?.organizationName).toBe('Side Project Guild');
     expect(await stale).toBe(false);
@@ -239,7 +240,7 @@ describe('reloading the user', () => {
     const logic = await startDevice(signedInPrefs(), { online: false });
     server.control.add({ path: USER_INFO, delayMs: 80, body: userReply('org-zentoro', 'Late') });
     const late = logic.getUserInfo();
-    await settle(10);
+    await vi.waitFor(() => expect(requestsTo(USER_INFO)).toHaveLength(1));
     await logic.changeToken(null);
     expect(await late).toBe(false);
     expect([logic.userInfo, platform.prefs.has(SpKeys.currentAccountInfo)]).toEqual([null, false]);
@@ -349,6 +350,7 @@ describe('signing in and out', () => {
     await signIn(logic);
     expect(logic.currentOrgId).toBeNull();
     expect(platform.prefs.get(SpKeys.currentOrgId)).toBe('org-gone');
+    await vi.waitFor(() => expect(logText(platform)).toContain('the organizationId is no id'));
   });
 
   it('the same token again notifies nobody but is stored and registers push', async () => {
@@ -447,7 +449,7 @@ describe('push-token registration', () => {
     const logic = await startDevice();
     server.control.add({ method: 'POST', path: PUSH_REGISTER, delayMs: 60, body: { code: 200 } });
     await logic.changeToken(token);
-    await settle(10);
+    await vi.waitFor(() => expect(requestsTo(PUSH_REGISTER)).toHaveLength(1));
     await logic.changeToken(null);
     await settle(100);
     expect(platform.prefs.has(SpKeys.pushClientId)).toBe(false);

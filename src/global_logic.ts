@@ -16,6 +16,7 @@ import {
 import { OrvaneDeviceService } from './modules/orvane_device/orvane_device_service';
 import { getPlatform } from './platform';
 import type { ConnectivityKind, LifecycleState } from './platform/types';
+import { AppLogger } from './utils/tools/app_logger';
 import { registerSecret } from './utils/tools/log_redaction';
 import { SpKeys, SpUtil } from './utils/tools/sp_util';
 
@@ -365,11 +366,11 @@ export class GlobalLogic extends Controller {
       user = reply.data.toUserInfo();
     } catch (error) {
       // Offline or refused: the empty reply holds no user record.
-      console.warn(`User reload failed: ${errorText(error)}`);
+      AppLogger.i(`[Session] user reload failed: ${errorText(error)}`);
       return false;
     }
     if (!user.userId) {
-      console.warn('User reload: the reply names no user id; the stored user stays');
+      AppLogger.e('[Session] user reload: the reply names no user id; the stored user stays');
       return false;
     }
     if (orgId) await this.mergeOrgProfile(user, orgId);
@@ -422,12 +423,12 @@ export class GlobalLogic extends Controller {
       const id = data.organizationId;
       if (id === null || id === undefined) return;
       if (typeof id !== 'string' || !id) {
-        console.error('Error fetching current organization: the organizationId is no id');
+        AppLogger.e('Error fetching current organization: the organizationId is no id');
         return;
       }
       await this.setCurrentOrgId(id);
     } catch (error) {
-      console.error('Error fetching current organization: ', error);
+      AppLogger.e('Error fetching current organization: ', error);
     }
   }
 
@@ -453,7 +454,7 @@ export class GlobalLogic extends Controller {
         .setString(SpKeys.cachedOrganizations, JSON.stringify(this.organizations.map((o) => o.toJson())))
         .catch((error) => console.error(`Storing the organizations failed: ${errorText(error)}`));
     } catch (error) {
-      console.error('Error fetching organizations: ', error);
+      AppLogger.e('Error fetching organizations: ', error);
     }
   }
 
@@ -482,7 +483,7 @@ export class GlobalLogic extends Controller {
       );
       this.organizations = list ?? [];
     } catch (error) {
-      console.error('Error restoring organizations from cache: ', error);
+      console.error(`Error restoring organizations from cache: ${errorText(error)}`);
     }
   }
 
