@@ -324,6 +324,15 @@ describe('signing in and out', () => {
     await vi.waitFor(() => expect(platform.database.opened.at(-1)).toContain('u-demo'));
   });
 
+  it('the profile’s refresh returns at once and reloads organisations and user', async () => {
+    const logic = await startDevice(signedInPrefs(), { online: false });
+    server.control.add({ path: ALL_ORGS, delayMs: 50, body: { success: true, organizations: [] } });
+    await logic.refreshOrganizationAndUserInfo();
+    expect(logic.organizations).toHaveLength(1);
+    await vi.waitFor(() => expect(logic.organizations).toEqual([]));
+    await vi.waitFor(() => expect(logic.userInfo?.organizationName).toBe('Zentoro Labs'));
+  });
+
   it('an organisation reply without a list empties the list and stores "[]"', async () => {
     const logic = await startDevice(signedInPrefs(), { online: false });
     server.control.add({ path: ALL_ORGS, body: { success: true } });
