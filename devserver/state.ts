@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatSlice } from './seed/chats';
+import type { PushSlice } from './seed/push';
 import type { SessionSlice } from './seed/session';
 import type { UploadSlice } from './seed/uploads';
 
@@ -17,6 +18,7 @@ export interface DevState {
   session: SessionSlice;
   chats: ChatSlice;
   uploads: UploadSlice;
+  push: PushSlice;
 }
 
 export function newToken(): string {

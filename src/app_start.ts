@@ -40,6 +40,8 @@ export function sessionLinkOf(logic: GlobalLogic): SessionLink {
     orgId: () => logic.currentOrgId,
     isOversea: () => logic.isOversea,
     onSessionExpired: () => {
+      // Already cleared (by an earlier expired reply or a sign-out), and "/login" shown then.
+      if (!logic.isLogin()) return;
       const route = appNavigator.currentRouteName;
       if (route !== undefined && SIGN_IN_ROUTES.has(route)) return;
       logic.changeToken(null).catch((e) => console.error('Clearing the expired session failed:', e));

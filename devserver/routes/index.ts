@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
 import { registerChatRoutes } from './chats';
 import { registerDashboardRoutes } from './dashboard';
+import { registerPushRoutes } from './push';
 import { registerSessionRoutes } from './session';
 import { registerUploadRoutes } from './uploads';
 
@@ -15,4 +16,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerChatRoutes(app, state);
   registerUploadRoutes(app, state);
   registerDashboardRoutes(app, state);
+  registerPushRoutes(app, state);
 }

@@ -1,5 +1,6 @@
 import type { DevState } from '../state';
 import { seedChats } from './chats';
+import { seedPush } from './push';
 import { seedSession } from './session';
 import { seedUploads } from './uploads';
 
@@ -14,12 +15,14 @@ export const SCENARIOS = {
     session: seedSession(),
     chats: seedChats(now),
     uploads: seedUploads(),
+    push: seedPush(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (): DevState => ({
     session: seedSession(),
     chats: { conversations: [] },
     uploads: seedUploads(),
+    push: seedPush(),
   }),
 } satisfies Record<string, (now: number) => DevState>;
 

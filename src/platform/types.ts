@@ -23,6 +23,7 @@ export type { Orientation } from './orientation/orientation';
 export type { PermissionKind, PermissionStatus, Permissions } from './permissions/permissions';
 export type { PreferencesStore, PrefValue } from './preferences/preferences';
 export type { ProcessExit } from './process_exit/process_exit';
+export type { PushMessaging, PushMessagingOptions } from './push/push';
 export type { ScreenMetrics } from './screen/screen';
 export type { SecureStore } from './secure_store/secure_store';
 export type { StatusBar, StatusBarStyle } from './status_bar/status_bar';
@@ -41,6 +42,7 @@ import type { Orientation } from './orientation/orientation';
 import type { Permissions } from './permissions/permissions';
 import type { PreferencesStore } from './preferences/preferences';
 import type { ProcessExit } from './process_exit/process_exit';
+import type { PushMessaging } from './push/push';
 import type { ScreenMetrics } from './screen/screen';
 import type { SecureStore } from './secure_store/secure_store';
 import type { StatusBar } from './status_bar/status_bar';
@@ -75,5 +77,6 @@ export interface Platform {
   clipboard: Clipboard;
   permissions: Permissions;
   downloadFolder: DownloadFolder;
+  push: PushMessaging;
   database: DatabaseFiles;
 }

@@ -12,6 +12,7 @@ import { CapacitorOrientation } from '../orientation/capacitor_orientation';
 import { CapacitorPermissions } from '../permissions/capacitor_permissions';
 import { CapacitorPreferences } from '../preferences/capacitor_preferences';
 import { CapacitorProcessExit } from '../process_exit/capacitor_process_exit';
+import { CapacitorPush } from '../push/capacitor_push';
 import { CapacitorScreen } from '../screen/capacitor_screen';
 import { CapacitorSecureStore } from '../secure_store/capacitor_secure_store';
 import { CapacitorStatusBar } from '../status_bar/capacitor_status_bar';
@@ -39,6 +40,7 @@ export function createCapacitorPlatform(): Platform {
     clipboard: new CapacitorClipboard(),
     permissions: new CapacitorPermissions(),
     downloadFolder: new CapacitorDownloadFolder(),
+    push: new CapacitorPush(),
     // The web view runs the same SQLite build as the browser, in the app's origin-private files.
     database: new WebDatabaseFiles(),
   };

@@ -12,6 +12,7 @@ import { FakeOrientation } from '../orientation/fake_orientation';
 import { FakePermissions } from '../permissions/fake_permissions';
 import { FakePreferences } from '../preferences/fake_preferences';
 import { FakeProcessExit } from '../process_exit/fake_process_exit';
+import { FakePush } from '../push/fake_push';
 import { FakeScreen } from '../screen/fake_screen';
 import { FakeSecureStore } from '../secure_store/fake_secure_store';
 import { FakeStatusBar } from '../status_bar/fake_status_bar';
@@ -57,6 +58,7 @@ export class FakePlatform implements Platform {
   clipboard = new FakeClipboard();
   permissions = new FakePermissions(this.record);
   downloadFolder = new FakeDownloadFolder();
+  push = new FakePush(this.record);
   /** In-memory SQLite files of the real build; `database.opened` lists every open. */
   database = new FakeDatabaseFiles(this.record);
 

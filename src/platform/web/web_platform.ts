@@ -12,6 +12,7 @@ import { WebOrientation } from '../orientation/web_orientation';
 import { WebPermissions } from '../permissions/web_permissions';
 import { WebPreferences } from '../preferences/web_preferences';
 import { WebProcessExit } from '../process_exit/web_process_exit';
+import { WebPush } from '../push/web_push';
 import { WebScreen } from '../screen/web_screen';
 import { WebSecureStore } from '../secure_store/web_secure_store';
 import { WebStatusBar } from '../status_bar/web_status_bar';
@@ -47,6 +48,7 @@ export function createWebPlatform(): Platform {
     clipboard: new WebClipboard(),
     permissions: new WebPermissions(),
     downloadFolder: new WebDownloadFolder(),
+    push: new WebPush(),
     database: new WebDatabaseFiles(),
   };
 }

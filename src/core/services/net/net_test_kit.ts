@@ -33,7 +33,13 @@ export async function freshDevice(prefs: Record<string, PrefValue> = {}): Promis
   const platform = resetAppForTests(prefs);
   await SpUtil.perInit();
   await AppLogger.init();
+  // The session's first connectivity answer is "none", so its start reloads nothing and the
+  // tests see only their own requests; the device is online again for everything after it.
+  const online = platform.connectivityKinds;
+  platform.connectivityKinds = ['none'];
   Registry.put(new GlobalLogic(), { permanent: true });
+  await settle(0);
+  platform.connectivityKinds = online;
   sessionExpiries.count = 0;
   installSessionLink({
     token: () => Registry.maybeFind(GlobalLogic)?.token ?? null,

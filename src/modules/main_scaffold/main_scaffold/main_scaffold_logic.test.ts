@@ -19,6 +19,8 @@ let toast: ReturnType<typeof vi.spyOn>;
 async function openHome(prefs: Record<string, string> = {}): Promise<MainScaffoldLogic> {
   platform = resetAppForTests(prefs);
   await SpUtil.perInit();
+  // Offline at first, so the session's own start reloads nothing and only the home screen's loads count.
+  platform.connectivityKinds = ['none'];
   Registry.put(new GlobalLogic(), { permanent: true });
   Registry.put(new ChatSocketService(), { permanent: true });
   return Registry.put(new MainScaffoldLogic());
@@ -47,8 +49,8 @@ describe('opening the home screen', () => {
     ['a session without an organisation loads it all', { [SpKeys.tokenKey]: 't' }, 1, 'initUserData'],
     ['no session connects and loads nothing', {}, 0, null],
   ] as const)('%s', async (_name, prefs, connects, loaded) => {
-    const init = vi.spyOn(GlobalLogic.prototype, 'initUserData');
-    const user = vi.spyOn(GlobalLogic.prototype, 'getUserInfo');
+    const init = vi.spyOn(GlobalLogic.prototype, 'initUserData').mockResolvedValue(true);
+    const user = vi.spyOn(GlobalLogic.prototype, 'getUserInfo').mockResolvedValue(true);
     const logic = await openHome(prefs);
     expect(connect).toHaveBeenCalledTimes(connects);
     expect([init.mock.calls.length, user.mock.calls.length]).toEqual([
