@@ -34,7 +34,8 @@ export function appDriver(page: Page, server: DevServer): AppDriver {
       await expect(page).toHaveURL(new RegExp(`#${route.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}$`));
     },
     async back() {
-      await page.goBack();
+      // The app's routes live in one document: the press is done once history has moved.
+      await page.goBack({ waitUntil: 'commit' });
     },
   };
   return driver;

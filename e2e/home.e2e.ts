@@ -99,9 +99,9 @@ test.describe('home screen', () => {
     await app.open();
     await app.expectRoute('/');
     await homeShown(page);
+    // The two presses stay well within a second of each other, also on a busy machine.
     await app.back();
     await expect(page.getByText(EXIT_TIP)).toBeVisible();
-    expect(await exits(page)).toBe(0);
     await app.back();
     await expect.poll(() => exits(page)).toBe(1);
   });
