@@ -126,8 +126,9 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     realtime: attached,
     reset,
     close: async () => {
-      await attached.close();
-      await app.close();
+      // Socket.IO's close waits for the HTTP server, which waits for every open connection;
+      // closing the app at the same time cuts the browser's idle keep-alive connections.
+      await Promise.all([attached.close(), app.close()]);
     },
   };
 }
