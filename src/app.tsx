@@ -4,6 +4,7 @@ import { appNavigator } from './core/router/navigator';
 import { NavigatorView } from './core/router/navigator_view';
 import { defaultLanguageTag } from './generated/intl/intl_state';
 import { localizationScope } from './generated/intl/localization_scope';
+import { InAppNotificationHost } from './utils/widgets/in_app_notification';
 
 export const APP_TITLE = 'Veltrane';
 
@@ -16,6 +17,7 @@ const AppView = observer(function App() {
   return (
     <div className="app-root" lang={localeName ? defaultLanguageTag() : 'en-US'}>
       <NavigatorView navigator={appNavigator} />
+      <InAppNotificationHost />
     </div>
   );
 });

@@ -6,6 +6,7 @@ import { WebDatabaseFiles } from '../database/web_database';
 import { WebDevice } from '../device/web_device';
 import { WebExternalOpener } from '../external_opener/web_external_opener';
 import { WebFileSystem } from '../files/web_files';
+import { WebImageCache } from '../image_cache/web_image_cache';
 import { WebLifecycle } from '../lifecycle/web_lifecycle';
 import { WebOrientation } from '../orientation/web_orientation';
 import { WebPreferences } from '../preferences/web_preferences';
@@ -43,6 +44,7 @@ export function createWebPlatform(): Platform {
     backgroundAudio: new WebBackgroundAudio(),
     externalOpener: new WebExternalOpener(),
     clipboard: new WebClipboard(),
+    imageCache: new WebImageCache(),
     database: new WebDatabaseFiles(),
   };
 }

@@ -1,0 +1,154 @@
+import { useEffect, useState } from 'react';
+import { currentUserId } from '@/bean/current_user';
+import { getPlatform } from '@/platform';
+import type { ImageCacheStore } from '@/platform/types';
+
+/** The avatar pictures' store: kept 100 days, at most 500 pictures. */
+export const AVATAR_CACHE_STORE: ImageCacheStore = {
+  name: 'avatar_cache',
+  stalePeriodMs: 8_640_000 * 1000,
+  maxFiles: 500,
+};
+
+/**
+ * Picture address → local source of that picture in the avatar cache, for
+ * the life of the process, so a list shows known avatars in its first frame.
+ * Entries are added when a picture is found or downloaded; none is removed.
+ */
+export const avatarCachePathMap = new Map<string, string>();
+
+const downloads = new Map<string, Promise<string>>();
+const SHOWN_PROTOCOLS = new Set(['https:', 'http:', 'blob:']);
+
+/** The avatar file cache: pictures fetched once and kept. Views reach it through `useCachedAvatar`. */
+export const avatarCacheManager = {
+  /** The local source of `url` when the cache already holds it (nothing is downloaded); remembered in the map. */
+  async getFileFromCache(url: string): Promise<string | null> {
+    const local = await getPlatform().imageCache.lookup(AVATAR_CACHE_STORE, url);
+    if (local) avatarCachePathMap.set(url, local);
+    return local;
+  },
+
+  /**
+   * Downloads `url` into the cache once (callers asking at the same time share
+   * the download) and answers its local source, also recorded in the map.
+   */
+  downloadFile(url: string): Promise<string> {
+    const running = downloads.get(url);
+    if (running) return running;
+    const download = getPlatform()
+      .imageCache.download(AVATAR_CACHE_STORE, url)
+      .then((local) => {
+        avatarCachePathMap.set(url, local);
+        return local;
+      })
+      .finally(() => downloads.delete(url));
+    downloads.set(url, download);
+    return download;
+  },
+
+  /** Whether `path` is the local copy of a picture this cache has fetched or been given. */
+  isCachedFile(path: string): boolean {
+    for (const local of avatarCachePathMap.values()) if (local === path) return true;
+    return false;
+  },
+
+  /** An address that shows the local file `path`, or null where the platform cannot show it. */
+  fileSource(path: string): string | null {
+    return loadableImageSource(getPlatform().imageCache.fileSource(path));
+  },
+
+  resetForTests(): void {
+    avatarCachePathMap.clear();
+    downloads.clear();
+  },
+};
+
+/** `src` when an image element may load it (an `https:`, `http:` or `blob:` address), else null. */
+export function loadableImageSource(src: string | null | undefined): string | null {
+  if (!src) return null;
+  try {
+    return SHOWN_PROTOCOLS.has(new URL(src).protocol) ? src : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether `url` is a network address the cache may fetch. */
+export function isNetworkAddress(url: string): boolean {
+  const src = loadableImageSource(url);
+  return src !== null && !src.startsWith('blob:');
+}
+
+export interface CachedAvatarState {
+  /** The picture's local source in the cache, when known. */
+  localPath: string | null;
+  /** The cache has been asked. */
+  resolved: boolean;
+  /** The download into the cache failed: the address is shown as it is. */
+  downloadFailed: boolean;
+}
+
+interface HeldState extends CachedAvatarState {
+  url: string;
+}
+
+function startState(url: string): HeldState {
+  const known = avatarCachePathMap.get(url) ?? null;
+  return { url, localPath: known, resolved: known !== null, downloadFailed: false };
+}
+
+/**
+ * The cache state of one avatar address: known addresses answer at once;
+ * others are looked up in the cache, then downloaded into it. A new address
+ * starts over from unresolved.
+ */
+export function useCachedAvatar(url: string): CachedAvatarState {
+  const [held, setHeld] = useState<HeldState>(() => startState(url));
+  const state = held.url === url ? held : startState(url);
+  if (state !== held) setHeld(state);
+
+  const { resolved, localPath } = state;
+  useEffect(() => {
+    if (resolved) return;
+    let live = true;
+    const settle = (localPath: string | null) => {
+      if (live) setHeld((s) => (s.url === url ? { ...s, localPath, resolved: true } : s));
+    };
+    avatarCacheManager.getFileFromCache(url).then(settle, () => settle(null));
+    return () => {
+      live = false;
+    };
+  }, [url, resolved]);
+
+  useEffect(() => {
+    if (!resolved || localPath || !isNetworkAddress(url)) return;
+    let live = true;
+    avatarCacheManager.downloadFile(url).then(
+      (local) => {
+        if (live) setHeld((s) => (s.url === url ? { ...s, localPath: local } : s));
+      },
+      () => {
+        if (live) setHeld((s) => (s.url === url ? { ...s, downloadFailed: true } : s));
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [url, resolved, localPath]);
+
+  return state;
+}
+
+/**
+ * The source for an avatar `image` that is a local path or `file:` address:
+ * shown only when it belongs to the signed-in user and is that user's copy in
+ * the avatar cache, and only where the platform can show it.
+ */
+export function ownLocalAvatarSource(ownerId: string | null | undefined, image: string): string | null {
+  const me = currentUserId();
+  if (!ownerId || me === null || ownerId !== me) return null;
+  const path = image.startsWith('file://') ? image.slice('file://'.length) : image;
+  if (!avatarCacheManager.isCachedFile(image) && !avatarCacheManager.isCachedFile(path)) return null;
+  return avatarCacheManager.fileSource(path);
+}
