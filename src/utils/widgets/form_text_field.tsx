@@ -5,6 +5,8 @@ import styles from './form_text_field.module.css';
 import type { FocusNode, TextEditingController } from './text_editing_controller';
 import './widget_tokens.css';
 
+const texts = new S();
+
 export enum FormTextFieldType {
   normal = 'normal',
   password = 'password',
@@ -87,7 +89,7 @@ export const FormTextField = observer(function FormTextField({
     <button
       type="button"
       className={`${styles.iconButton} ${styles.clear} ${end ? styles.clearEnd : ''}`}
-      aria-label={S.of().Delete}
+      aria-label={texts.Delete}
       data-testid="field-clear"
       // Keeps the focus in the field, so the button does not vanish under the tap.
       onPointerDown={(e) => e.preventDefault()}
@@ -105,7 +107,7 @@ export const FormTextField = observer(function FormTextField({
         <button
           type="button"
           className={`${styles.iconButton} ${styles.eye}`}
-          aria-label={obscure ? S.of().View : S.of().Hide}
+          aria-label={obscure ? texts.View : texts.Hide}
           aria-pressed={!obscure}
           data-testid="field-visibility"
           onPointerDown={(e) => e.preventDefault()}
