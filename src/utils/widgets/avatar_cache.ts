@@ -18,6 +18,8 @@ export const AVATAR_CACHE_STORE: ImageCacheStore = {
 export const avatarCachePathMap = new Map<string, string>();
 
 const downloads = new Map<string, Promise<string>>();
+/** Addresses whose download failed (a host without CORS, for one): shown as they are from then on. */
+const failedDownloads = new Set<string>();
 const SHOWN_PROTOCOLS = new Set(['https:', 'http:', 'blob:']);
 
 /** The avatar file cache: pictures fetched once and kept. Views reach it through `useCachedAvatar`. */
@@ -38,13 +40,24 @@ export const avatarCacheManager = {
     if (running) return running;
     const download = getPlatform()
       .imageCache.download(AVATAR_CACHE_STORE, url)
-      .then((local) => {
-        avatarCachePathMap.set(url, local);
-        return local;
-      })
+      .then(
+        (local) => {
+          avatarCachePathMap.set(url, local);
+          return local;
+        },
+        (error: unknown) => {
+          failedDownloads.add(url);
+          throw error;
+        },
+      )
       .finally(() => downloads.delete(url));
     downloads.set(url, download);
     return download;
+  },
+
+  /** Whether a download of `url` has failed before in this process. */
+  hasFailed(url: string): boolean {
+    return failedDownloads.has(url);
   },
 
   /** Whether `path` is the local copy of a picture this cache has fetched or been given. */
@@ -61,6 +74,7 @@ export const avatarCacheManager = {
   resetForTests(): void {
     avatarCachePathMap.clear();
     downloads.clear();
+    failedDownloads.clear();
   },
 };
 
@@ -95,7 +109,12 @@ interface HeldState extends CachedAvatarState {
 
 function startState(url: string): HeldState {
   const known = avatarCachePathMap.get(url) ?? null;
-  return { url, localPath: known, resolved: known !== null, downloadFailed: false };
+  return {
+    url,
+    localPath: known,
+    resolved: known !== null,
+    downloadFailed: avatarCacheManager.hasFailed(url),
+  };
 }
 
 /**
@@ -108,7 +127,7 @@ export function useCachedAvatar(url: string): CachedAvatarState {
   const state = held.url === url ? held : startState(url);
   if (state !== held) setHeld(state);
 
-  const { resolved, localPath } = state;
+  const { resolved, localPath, downloadFailed } = state;
   useEffect(() => {
     if (resolved) return;
     let live = true;
@@ -122,7 +141,7 @@ export function useCachedAvatar(url: string): CachedAvatarState {
   }, [url, resolved]);
 
   useEffect(() => {
-    if (!resolved || localPath || !isNetworkAddress(url)) return;
+    if (!resolved || localPath || downloadFailed || !isNetworkAddress(url)) return;
     let live = true;
     avatarCacheManager.downloadFile(url).then(
       (local) => {
@@ -135,7 +154,7 @@ export function useCachedAvatar(url: string): CachedAvatarState {
     return () => {
       live = false;
     };
-  }, [url, resolved, localPath]);
+  }, [url, resolved, localPath, downloadFailed]);
 
   return state;
 }

@@ -89,15 +89,19 @@ describe('ChatAvatar', () => {
     expect(sources).toEqual([FakeImageCache.sourceFor(url), FakeImageCache.sourceFor(url)]);
   });
 
-  it('shows the address itself when the download fails', async () => {
+  it('shows the address itself when the download fails, and does not try it again', async () => {
     const url = 'https://cdn.test/no-cors.png';
     platform.imageCache.failures.set(url, new Error('blocked'));
-    const { container } = render(
-      <ChatAvatar participant={new Participant({ id: 'u1', name: 'Pat', image: url })} size={36} />,
-    );
+    const person = new Participant({ id: 'u1', name: 'Pat', image: url });
+    const first = render(<ChatAvatar participant={person} size={36} />);
     await settle();
     await settle();
-    expect(picture(container)).toBe(url);
+    expect(picture(first.container)).toBe(url);
+    first.unmount();
+    const again = render(<ChatAvatar participant={person} size={36} />);
+    await settle();
+    expect(picture(again.container)).toBe(url);
+    expect(platform.imageCache.downloads).toEqual([url]);
   });
 
   it('shows the initials again while a new address is resolved', async () => {
