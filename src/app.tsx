@@ -5,6 +5,7 @@ import { NavigatorView } from './core/router/navigator_view';
 import { defaultLanguageTag } from './generated/intl/intl_state';
 import { localizationScope } from './generated/intl/localization_scope';
 import { installPermissionDialogs } from './utils/tools/dialog_manager';
+import { InAppNotificationHost } from './utils/widgets/in_app_notification';
 import { OverlayHost } from './utils/widgets/overlay_host';
 
 installPermissionDialogs();
@@ -20,6 +21,7 @@ const AppView = observer(function App() {
   return (
     <div className="app-root" lang={localeName ? defaultLanguageTag() : 'en-US'}>
       <NavigatorView navigator={appNavigator} />
+      <InAppNotificationHost />
       <OverlayHost />
     </div>
   );

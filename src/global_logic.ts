@@ -17,6 +17,7 @@ import { OrvaneDeviceService } from './modules/orvane_device/orvane_device_servi
 import { getPlatform } from './platform';
 import type { ConnectivityKind, LifecycleState } from './platform/types';
 import { AppLogger } from './utils/tools/app_logger';
+import { avatarCacheManager } from './utils/tools/avatar_cache_manager';
 import { registerSecret } from './utils/tools/log_redaction';
 import { SpKeys, SpUtil } from './utils/tools/sp_util';
 
@@ -26,8 +27,10 @@ export interface AvatarCacheManager {
   download(url: string): Promise<string | null>;
 }
 
-/** Until the avatar file cache is built, nothing is downloaded and the stored picture stays. */
-export const noAvatarCache: AvatarCacheManager = { download: async () => null };
+/** The app's avatar file cache; a failed download answers null, so the stored picture stays. */
+export const appAvatarCache: AvatarCacheManager = {
+  download: (url) => avatarCacheManager.downloadFile(url).catch(() => null),
+};
 
 /** The home tabs, in their order. */
 export const HomeTab = { projects: 0, chats: 1, contacts: 2, dashboard: 3 } as const;
@@ -85,7 +88,7 @@ export class GlobalLogic extends Controller {
   /** Stops the connectivity subscription; null while none is held. */
   connectivitySubscription: (() => void) | null = null;
   /** Where a new avatar address is downloaded before it replaces a local picture. */
-  avatarCacheManager: AvatarCacheManager = noAvatarCache;
+  avatarCacheManager: AvatarCacheManager = appAvatarCache;
 
   /** Counts token changes: loads started under an older value drop their replies. */
   private session = 0;

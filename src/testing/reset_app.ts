@@ -19,6 +19,7 @@ import { AudioBackgroundService } from '@/utils/audio/audio_background_service';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { forgetSecretsForTests } from '@/utils/tools/log_redaction';
 import { SpUtil } from '@/utils/tools/sp_util';
+import { avatarCacheManager } from '@/utils/widgets/avatar_cache';
 
 /**
  * Resets the app and installs a fresh fake platform holding `prefs`, which
@@ -38,6 +39,7 @@ export function resetAppForTests(prefs: Record<string, PrefValue> = {}): FakePla
   DatabaseHelper.resetForTests();
   AudioBackgroundService.instance.resetForTests();
   forgetSecretsForTests();
+  avatarCacheManager.resetForTests();
   const platform = createFakePlatform();
   for (const [key, value] of Object.entries(prefs)) platform.prefs.set(key, value);
   setPlatform(platform);

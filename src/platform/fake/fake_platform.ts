@@ -7,6 +7,7 @@ import { FakeDevice } from '../device/fake_device';
 import { FakeDownloadFolder } from '../download_folder/fake_download_folder';
 import { FakeExternalOpener } from '../external_opener/fake_external_opener';
 import { FakeFileSystem } from '../files/fake_files';
+import { FakeImageCache } from '../image_cache/fake_image_cache';
 import { FakeLifecycle } from '../lifecycle/fake_lifecycle';
 import { FakeOrientation } from '../orientation/fake_orientation';
 import { FakePermissions } from '../permissions/fake_permissions';
@@ -59,6 +60,7 @@ export class FakePlatform implements Platform {
   permissions = new FakePermissions(this.record);
   downloadFolder = new FakeDownloadFolder();
   push = new FakePush(this.record);
+  imageCache = new FakeImageCache();
   /** In-memory SQLite files of the real build; `database.opened` lists every open. */
   database = new FakeDatabaseFiles(this.record);
 

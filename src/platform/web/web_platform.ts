@@ -7,6 +7,7 @@ import { WebDevice } from '../device/web_device';
 import { WebDownloadFolder } from '../download_folder/web_download_folder';
 import { WebExternalOpener } from '../external_opener/web_external_opener';
 import { WebFileSystem } from '../files/web_files';
+import { WebImageCache } from '../image_cache/web_image_cache';
 import { WebLifecycle } from '../lifecycle/web_lifecycle';
 import { WebOrientation } from '../orientation/web_orientation';
 import { WebPermissions } from '../permissions/web_permissions';
@@ -49,6 +50,7 @@ export function createWebPlatform(): Platform {
     permissions: new WebPermissions(),
     downloadFolder: new WebDownloadFolder(),
     push: new WebPush(),
+    imageCache: new WebImageCache(),
     database: new WebDatabaseFiles(),
   };
 }

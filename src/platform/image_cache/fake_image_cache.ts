@@ -1,0 +1,38 @@
+import type { ImageCache, ImageCacheStore } from './image_cache';
+
+/**
+ * Pictures in memory, for tests. `cached` holds what a lookup finds (url →
+ * local source); a download answers `downloadAnswer(url)` or fails with the
+ * error set in `failures`; `files` are the local paths `fileSource` can show.
+ */
+export class FakeImageCache implements ImageCache {
+  readonly cached = new Map<string, string>();
+  readonly failures = new Map<string, Error>();
+  readonly files = new Set<string>();
+  readonly lookups: string[] = [];
+  readonly downloads: string[] = [];
+  lookupError: Error | null = null;
+
+  static sourceFor(url: string): string {
+    return `blob:fake-cache/${encodeURIComponent(url)}`;
+  }
+
+  async lookup(_store: ImageCacheStore, url: string): Promise<string | null> {
+    this.lookups.push(url);
+    if (this.lookupError) throw this.lookupError;
+    return this.cached.get(url) ?? null;
+  }
+
+  async download(_store: ImageCacheStore, url: string): Promise<string> {
+    this.downloads.push(url);
+    const failure = this.failures.get(url);
+    if (failure) throw failure;
+    const source = FakeImageCache.sourceFor(url);
+    this.cached.set(url, source);
+    return source;
+  }
+
+  fileSource(path: string): string | null {
+    return this.files.has(path) ? `blob:fake-file${path}` : null;
+  }
+}

@@ -1,0 +1,53 @@
+import { observer } from 'mobx-react-lite';
+import { useRef } from 'react';
+import styles from './toggle_switch.module.css';
+import './widget_tokens.css';
+
+/** Taps closer together than this count as one. */
+export const TOGGLE_TAP_INTERVAL_MS = 250;
+
+export interface ToggleSwitchProps {
+  /** The state shown; the switch never changes it itself. */
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  /** A change is being saved: taps are ignored and the thumb spins. */
+  loading?: boolean;
+  disabled?: boolean;
+  /** The switch's accessible name. */
+  label?: string;
+}
+
+/** An on/off switch that asks its owner to change and ignores taps in quick succession. */
+export const ToggleSwitch = observer(function ToggleSwitch({
+  value,
+  onChanged,
+  loading = false,
+  disabled = false,
+  label,
+}: ToggleSwitchProps) {
+  const lastTap = useRef(0);
+  const inactive = disabled || loading;
+  const tap = () => {
+    if (inactive) return;
+    const now = Date.now();
+    if (now - lastTap.current < TOGGLE_TAP_INTERVAL_MS) return;
+    lastTap.current = now;
+    onChanged(!value);
+  };
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={value}
+      aria-disabled={inactive || undefined}
+      aria-busy={loading || undefined}
+      aria-label={label}
+      className={`${styles.switch} ${value ? styles.on : ''} ${inactive ? styles.inactive : ''}`}
+      onClick={tap}
+    >
+      <span className={styles.thumb}>
+        {loading && <span className={styles.spinner} data-testid="toggle-spinner" />}
+      </span>
+    </button>
+  );
+});
