@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatSlice } from './seed/chats';
+import type { ModelSlice } from './seed/models';
 import type { SessionSlice } from './seed/session';
 
 export { seedState } from './seed';
@@ -15,6 +16,7 @@ export { DEMO_ACCOUNT } from './seed/session';
 export interface DevState {
   session: SessionSlice;
   chats: ChatSlice;
+  models: ModelSlice;
 }
 
 export function newToken(): string {

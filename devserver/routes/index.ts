@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
 import { registerChatRoutes } from './chats';
+import { registerHistoryRoutes } from './history';
+import { registerModelRoutes } from './models';
 import { registerSessionRoutes } from './session';
 
 /**
@@ -11,4 +13,6 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   app.get('/api/health', async () => ({ success: true, users: state().session.users.length }));
   registerSessionRoutes(app, state);
   registerChatRoutes(app, state);
+  registerHistoryRoutes(app, state);
+  registerModelRoutes(app, state);
 }

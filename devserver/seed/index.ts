@@ -1,5 +1,7 @@
 import type { DevState } from '../state';
 import { seedChats } from './chats';
+import { archiveChat } from './history';
+import { seedModels } from './models';
 import { seedSession } from './session';
 
 /**
@@ -9,9 +11,15 @@ import { seedSession } from './session';
  */
 export const SCENARIOS = {
   /** The demo organisations, their people and conversations. */
-  demo: (now: number): DevState => ({ session: seedSession(), chats: seedChats(now) }),
+  demo: (now: number): DevState => ({ session: seedSession(), chats: seedChats(now), models: seedModels() }),
   /** The same people and organisations without a single conversation. */
-  empty: (): DevState => ({ session: seedSession(), chats: { conversations: [] } }),
+  empty: (): DevState => ({ session: seedSession(), chats: { conversations: [] }, models: seedModels() }),
+  /** The demo world plus a project conversation with a long history ("chat-archive"). */
+  history: (now: number): DevState => {
+    const world = SCENARIOS.demo(now);
+    world.chats.conversations.push(archiveChat(now));
+    return world;
+  },
 } satisfies Record<string, (now: number) => DevState>;
 
 export type ScenarioName = keyof typeof SCENARIOS;

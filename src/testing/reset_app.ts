@@ -11,6 +11,7 @@ import { Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
 import { HttpClient } from '@/core/services/net/http_client';
 import { installSessionLink } from '@/core/services/net/session_link';
+import { ChatRepo } from '@/modules/chat/chat_repo';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake_platform';
 import type { PrefValue } from '@/platform/types';
@@ -33,6 +34,7 @@ export function resetAppForTests(prefs: Record<string, PrefValue> = {}): FakePla
   HttpClient.resetForTests();
   installSessionLink(null);
   ChatSQLite.resetForTests();
+  ChatRepo.resetForTests();
   DatabaseHelper.resetForTests();
   AudioBackgroundService.instance.resetForTests();
   forgetSecretsForTests();
