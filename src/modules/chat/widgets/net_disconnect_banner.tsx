@@ -32,13 +32,11 @@ export const NetDisconnectBar = observer(function NetDisconnectBar() {
         strokeLinejoin="round"
         aria-hidden="true"
       >
-        <path d="M2 2l20 20" />
-        <path d="M8.5 16.4a5.5 5.5 0 0 1 7 0" />
-        <path d="M5 12.8a10.5 10.5 0 0 1 4.6-2.5" />
-        <path d="M16.2 10.9a10.5 10.5 0 0 1 2.8 1.9" />
-        <path d="M1.5 9.2a15.5 15.5 0 0 1 4.3-2.8" />
-        <path d="M10.5 5.1A15.5 15.5 0 0 1 22.5 9.2" />
-        <path d="M12 20h.01" />
+        <path d="M1.5 8.6a15 15 0 0 1 21 0" />
+        <path d="M5 12.1a10 10 0 0 1 14 0" />
+        <path d="M8.5 15.6a5 5 0 0 1 7 0" />
+        <path d="M12 19.5h.01" />
+        <path d="M3 3l18 18" />
       </svg>
       <span className={styles.text}>{new S().net_not_connect}</span>
     </div>
