@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatSlice } from './seed/chats';
+import type { ModelSlice } from './seed/models';
 import type { PushSlice } from './seed/push';
 import type { SessionSlice } from './seed/session';
 import type { UploadSlice } from './seed/uploads';
@@ -19,6 +20,7 @@ export interface DevState {
   chats: ChatSlice;
   uploads: UploadSlice;
   push: PushSlice;
+  models: ModelSlice;
 }
 
 export function newToken(): string {

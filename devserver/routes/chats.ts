@@ -53,7 +53,7 @@ function participantsOf(state: DevState, chat: DemoChat, viewer: DemoUser) {
   return [...people, ...agents];
 }
 
-function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, viewer: DemoUser) {
+export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, viewer: DemoUser) {
   const isAgent = chat.agent?.id === m.senderId;
   return {
     id: m.id,
@@ -95,11 +95,6 @@ function chatJson(state: DevState, chat: DemoChat, viewer: DemoUser) {
   };
 }
 
-function intQuery(value: unknown): number | null {
-  if (typeof value !== 'string' || !/^\d+$/.test(value)) return null;
-  return Number(value);
-}
-
 const NOT_FOUND = { success: false, error: 'Chat not found' };
 
 /** The conversation list, history and members of the demo organisations. */
@@ -115,28 +110,6 @@ export function registerChatRoutes(app: FastifyInstance, state: () => DevState):
     authed(state, ({ state: s, user, orgId }) => ({
       chats: listed(s, user, orgId).map((c) => chatJson(s, c, user)),
     })),
-  );
-
-  app.get(
-    '/api/v2/group-chats/:chatId/messages',
-    authed(state, ({ state: s, user, orgId, request, reply }) => {
-      const chat = memberChat(s, user, orgId, (request.params as { chatId?: string }).chatId);
-      if (!chat) return reply.status(404).send(NOT_FOUND);
-      const query = request.query as Record<string, unknown>;
-      const limit = Math.min(intQuery(query.limit) ?? 100, 500);
-      const before = intQuery(query.before);
-      const after = intQuery(query.after);
-      const chatType = intQuery(query.chat_type);
-      const matching = chat.messages
-        .filter((m) => chatType === null || m.chatType === chatType)
-        .filter((m) => (before === null || m.at < before) && (after === null || m.at > after))
-        .sort((a, b) => a.at - b.at);
-      const page = matching.slice(Math.max(0, matching.length - limit));
-      return {
-        messages: page.map((m) => messageJson(s, chat, m, user)),
-        pagination: { hasMore: matching.length > page.length, nextCursor: page[0]?.at ?? null, limit },
-      };
-    }),
   );
 
   app.get(

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
 import { registerChatRoutes } from './chats';
 import { registerDashboardRoutes } from './dashboard';
+import { registerHistoryRoutes } from './history';
+import { registerModelRoutes } from './models';
 import { registerPushRoutes } from './push';
 import { registerSessionRoutes } from './session';
 import { registerUploadRoutes } from './uploads';
@@ -17,4 +19,6 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerUploadRoutes(app, state);
   registerDashboardRoutes(app, state);
   registerPushRoutes(app, state);
+  registerHistoryRoutes(app, state);
+  registerModelRoutes(app, state);
 }

@@ -7,6 +7,8 @@ export interface DemoMessage {
   chatType: number;
   content: string;
   at: number;
+  /** A Private Ask message (chat type 2) is in this user's own view only; the sender's when absent. */
+  privateFor?: string;
 }
 
 export interface DemoChat {

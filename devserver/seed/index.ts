@@ -1,5 +1,7 @@
 import type { DevState } from '../state';
 import { seedChats } from './chats';
+import { archiveChat } from './history';
+import { seedModels } from './models';
 import { seedPush } from './push';
 import { seedSession } from './session';
 import { seedUploads } from './uploads';
@@ -16,6 +18,7 @@ export const SCENARIOS = {
     chats: seedChats(now),
     uploads: seedUploads(),
     push: seedPush(),
+    models: seedModels(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (): DevState => ({
@@ -23,7 +26,14 @@ export const SCENARIOS = {
     chats: { conversations: [] },
     uploads: seedUploads(),
     push: seedPush(),
+    models: seedModels(),
   }),
+  /** The demo world plus a project conversation with a long history ("chat-archive"). */
+  history: (now: number): DevState => {
+    const world = SCENARIOS.demo(now);
+    world.chats.conversations.push(archiveChat(now));
+    return world;
+  },
 } satisfies Record<string, (now: number) => DevState>;
 
 export type ScenarioName = keyof typeof SCENARIOS;

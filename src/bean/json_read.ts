@@ -145,6 +145,17 @@ export class JsonReader {
     return value as Record<string, string>;
   }
 
+  /** A JSON array of strings; any other element fails the record. */
+  strs(key: string): string[] | null {
+    const value = this.any(key);
+    if (value === null) return null;
+    if (!Array.isArray(value)) return this.fail(key, 'array', value);
+    value.forEach((element, index) => {
+      if (typeof element !== 'string') this.fail(`${key}[${index}]`, 'string', element);
+    });
+    return [...(value as string[])];
+  }
+
   /** A nested record read by `read`; its failure fails this record, with the path extended. */
   obj<T>(key: string, read: (json: unknown) => T): T | null {
     const value = this.any(key);

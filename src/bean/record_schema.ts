@@ -41,6 +41,7 @@ export type FieldKind =
   | 'structure'
   | 'objects'
   | 'numbers'
+  | 'strings'
   | 'lenientNumber'
   | 'lenientInteger'
   | 'time'
@@ -250,6 +251,8 @@ export const field = {
     optional('objects', key, (r, k) => r.records(k, (item) => readStructure(item) as JsonMap), copyMaps),
   /** A list of finite numbers kept as they came; other elements are skipped. */
   nums: (key: string) => optional('numbers', key, (r, k) => r.list(k, finiteNumber(r.record, k)), copyList),
+  /** A list of texts; any other element fails the record. */
+  strs: (key: string) => optional('strings', key, (r, k) => r.strs(k), copyList),
   /** A number from a number or a numeric text; anything else reads as null. */
   lenientNum: (key: string) => optional('lenientNumber', key, (r, k) => r.lenientDouble(k)),
   /** An integer from a number or a numeric text, truncated; anything else reads as null. */

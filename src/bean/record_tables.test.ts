@@ -61,6 +61,8 @@ function wireValue(spec: Field<unknown>, depth: number): fc.Arbitrary<unknown> {
         return fc.array(JSON_OBJECT, { maxLength: 3 });
       case 'numbers':
         return fc.array(NUMBER, { maxLength: 4 });
+      case 'strings':
+        return fc.array(fc.string(), { maxLength: 4 });
       case 'time':
       case 'isoTime':
         return WIRE_TIME;

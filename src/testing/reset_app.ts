@@ -12,6 +12,7 @@ import { appNavigator } from '@/core/router/navigator';
 import { HttpClient } from '@/core/services/net/http_client';
 import { installSessionLink } from '@/core/services/net/session_link';
 import { PushService } from '@/core/services/push/push_service';
+import { ChatRepo } from '@/modules/chat/chat_repo';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake_platform';
 import type { PrefValue } from '@/platform/types';
@@ -36,6 +37,7 @@ export function resetAppForTests(prefs: Record<string, PrefValue> = {}): FakePla
   installSessionLink(null);
   ChatSQLite.resetForTests();
   PushService.resetForTests();
+  ChatRepo.resetForTests();
   DatabaseHelper.resetForTests();
   AudioBackgroundService.instance.resetForTests();
   forgetSecretsForTests();

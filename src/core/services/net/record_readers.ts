@@ -5,6 +5,7 @@ import { DocumentShareCreateResponse, ProjectSearchResponse } from '../../../bea
 import { BackendUserInfoResponse } from '../../../bean/user_info';
 import { ChatMessagesResp } from '../../../modules/chat/models/chat_message';
 import { PresenterRequestResp } from '../../../modules/chat/models/presenter_request';
+import { TamselModelResp } from '../../../modules/chat/models/tamsel_model';
 
 /**
  * A reply whose record is not written yet: the body is checked to be a JSON
@@ -31,6 +32,6 @@ export const RecordReaders = {
   DocumentShareCreateResponse: DocumentShareCreateResponse.fromJson,
   PresenterRequestResp: PresenterRequestResp.fromJson,
   LeaveRoomResp: undecided('LeaveRoomResp'),
-  TamselModelResp: undecided('TamselModelResp', ['models']),
+  TamselModelResp: TamselModelResp.fromJson,
   CheckUpdatePgyResponse: undecided('CheckUpdatePgyResponse'),
 };
