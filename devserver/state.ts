@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatSlice } from './seed/chats';
+import type { GroupSlice } from './seed/groups';
+import type { NotificationSlice } from './seed/notifications';
 import type { SessionSlice } from './seed/session';
 
 export { seedState } from './seed';
@@ -15,6 +17,8 @@ export { DEMO_ACCOUNT } from './seed/session';
 export interface DevState {
   session: SessionSlice;
   chats: ChatSlice;
+  groups: GroupSlice;
+  notifications: NotificationSlice;
 }
 
 export function newToken(): string {

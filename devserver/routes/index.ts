@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
 import { registerChatRoutes } from './chats';
+import { registerGroupRoutes } from './groups';
+import { registerNotificationRoutes } from './notifications';
+import { registerProjectCreationRoutes } from './project_creation';
 import { registerSessionRoutes } from './session';
 
 /**
@@ -11,4 +14,7 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   app.get('/api/health', async () => ({ success: true, users: state().session.users.length }));
   registerSessionRoutes(app, state);
   registerChatRoutes(app, state);
+  registerGroupRoutes(app, state);
+  registerNotificationRoutes(app, state);
+  registerProjectCreationRoutes(app, state);
 }

@@ -1,5 +1,7 @@
 import type { DevState } from '../state';
 import { seedChats } from './chats';
+import { seedGroups } from './groups';
+import { seedNotifications } from './notifications';
 import { seedSession } from './session';
 
 /**
@@ -9,9 +11,19 @@ import { seedSession } from './session';
  */
 export const SCENARIOS = {
   /** The demo organisations, their people and conversations. */
-  demo: (now: number): DevState => ({ session: seedSession(), chats: seedChats(now) }),
+  demo: (now: number): DevState => ({
+    session: seedSession(),
+    chats: seedChats(now),
+    groups: seedGroups(),
+    notifications: seedNotifications(),
+  }),
   /** The same people and organisations without a single conversation. */
-  empty: (): DevState => ({ session: seedSession(), chats: { conversations: [] } }),
+  empty: (): DevState => ({
+    session: seedSession(),
+    chats: { conversations: [] },
+    groups: seedGroups(),
+    notifications: seedNotifications(),
+  }),
 } satisfies Record<string, (now: number) => DevState>;
 
 export type ScenarioName = keyof typeof SCENARIOS;
