@@ -41,10 +41,12 @@ function* creationEvents(plan: CreationPlan, make: () => DemoProject, chatId: st
     last.bare = true;
     last.lineEnd = '';
   }
-  if (plan.splitLastLineAtByte !== null) {
-    const length = Buffer.byteLength(`${last.bare ? '' : 'data: '}${JSON.stringify(last.data)}`);
+  if (plan.splitLastLineAt !== null) {
+    const bytes = Buffer.from(`${last.bare ? '' : 'data: '}${JSON.stringify(last.data)}`);
+    const at = plan.splitLastLineAt;
+    // Inside a character: after the lead byte of the first one beyond ASCII.
     last.splitAtByte =
-      plan.splitLastLineAtByte < 0 ? length + plan.splitLastLineAtByte : plan.splitLastLineAtByte;
+      at === 'insideCharacter' ? bytes.findIndex((b) => b >= 0x80) + 1 : at < 0 ? bytes.length + at : at;
     last.splitDelayMs = plan.splitDelayMs;
   }
   yield last;
@@ -125,6 +127,16 @@ export function registerProjectCreationRoutes(app: FastifyInstance, state: () =>
     }),
   );
 
+  // The call has no body; whatever content type the client names for it is accepted.
+  app.register(async (scope) => {
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) =>
+      done(null, body || null),
+    );
+    registerSkillInstall(scope, state);
+  });
+}
+
+function registerSkillInstall(app: FastifyInstance, state: () => DevState): void {
   app.post(
     '/api/v2/coding-projects/:projectId/init-global-skills',
     authed(state, ({ state: s, user, request, reply }) => {

@@ -43,8 +43,11 @@ export interface CreationPlan {
   /** "complete" (a project is made), "error" (an error event) or "end" (the stream just ends). */
   outcome: 'complete' | 'error' | 'end';
   errorMessage: string;
-  /** Cuts the last line after this many bytes (a negative count from its end), with a pause between. */
-  splitLastLineAtByte: number | null;
+  /**
+   * Cuts the last line in two, with a pause between: after this many bytes
+   * (a negative count from its end), or inside its first multi-byte character.
+   */
+  splitLastLineAt: number | 'insideCharacter' | null;
   splitDelayMs: number;
   /** Writes the last line without "data:" and without a line feed. */
   bareLastLine: boolean;
@@ -69,7 +72,7 @@ export const DEFAULT_CREATION_PLAN: CreationPlan = {
   heartbeatEveryMs: 5,
   outcome: 'complete',
   errorMessage: 'Template could not be unpacked',
-  splitLastLineAtByte: null,
+  splitLastLineAt: null,
   splitDelayMs: 20,
   bareLastLine: false,
   completeChatId: null,

@@ -209,6 +209,8 @@ export const timedAdapter: AxiosAdapter = async (config) => {
     disarm();
     userDownload?.(event);
   };
+  // A streamed body is read after the reply arrives, so the caller's abort must still reach it then.
+  let keepAbortLink = false;
   try {
     const reply = await inner({
       ...config,
@@ -228,6 +230,7 @@ export const timedAdapter: AxiosAdapter = async (config) => {
         reply.request,
       );
     }
+    keepAbortLink = config.responseType === 'stream';
     return reply;
   } catch (error) {
     const timedOut = expired as { kind: FailureKind; ms: number } | null;
@@ -244,7 +247,7 @@ export const timedAdapter: AxiosAdapter = async (config) => {
     throw error;
   } finally {
     disarm();
-    outer?.removeEventListener?.('abort', onOuterAbort);
+    if (!keepAbortLink) outer?.removeEventListener?.('abort', onOuterAbort);
   }
 };
 
