@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatSlice } from './seed/chats';
 import type { GroupSlice } from './seed/groups';
+import type { MediaSlice } from './seed/media';
 import type { NotificationSlice } from './seed/notifications';
 import type { SessionSlice } from './seed/session';
 
@@ -19,6 +20,7 @@ export interface DevState {
   chats: ChatSlice;
   groups: GroupSlice;
   notifications: NotificationSlice;
+  media: MediaSlice;
 }
 
 export function newToken(): string {

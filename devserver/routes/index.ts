@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
 import { registerChatRoutes } from './chats';
 import { registerGroupRoutes } from './groups';
+import { registerMediaRoutes } from './media';
 import { registerNotificationRoutes } from './notifications';
 import { registerProjectCreationRoutes } from './project_creation';
 import { registerSessionRoutes } from './session';
@@ -17,4 +18,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerGroupRoutes(app, state);
   registerNotificationRoutes(app, state);
   registerProjectCreationRoutes(app, state);
+  registerMediaRoutes(app, state);
 }

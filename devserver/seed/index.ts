@@ -1,6 +1,7 @@
 import type { DevState } from '../state';
 import { seedChats } from './chats';
 import { seedGroups } from './groups';
+import { seedMedia } from './media';
 import { seedNotifications } from './notifications';
 import { seedSession } from './session';
 
@@ -16,6 +17,7 @@ export const SCENARIOS = {
     chats: seedChats(now),
     groups: seedGroups(),
     notifications: seedNotifications(),
+    media: seedMedia(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (): DevState => ({
@@ -23,6 +25,7 @@ export const SCENARIOS = {
     chats: { conversations: [] },
     groups: seedGroups(),
     notifications: seedNotifications(),
+    media: seedMedia(),
   }),
 } satisfies Record<string, (now: number) => DevState>;
 
