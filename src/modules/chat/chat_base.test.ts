@@ -7,10 +7,12 @@ import { UserInfo } from '../../bean/user_info';
 import { Registry } from '../../core/registry';
 import { ChatSocketService } from '../../core/services/chat/chat_socket_service';
 import { freshDevice, startServer, stopServer } from '../../core/services/net/net_test_kit';
+import { StreamHelper } from '../../core/services/net/stream_helper';
 import { GlobalLogic } from '../../global_logic';
 import { overlayStore } from '../../utils/tools/overlay_store';
 import { ChatBase, setProjectListsProvider, withChatBase } from './chat_base';
 import { MemberNotifications } from './chat_base/member_notifications';
+import { creationUrl } from './chat_base/silent_project';
 
 let server: DevServer;
 let token: string;
@@ -549,6 +551,25 @@ describe('silent project creation', () => {
     } finally {
       uninstall();
     }
+  });
+
+  it('closes the creation request when the wait ends, also while the server is still silent', async () => {
+    Object.assign(plan(), { progressSteps: 1, heartbeats: 1, heartbeatEveryMs: 60_000 });
+    const controller = new AbortController();
+    const url = creationUrl({
+      name: 'Team',
+      description: '',
+      organizationId: 'org-zentoro',
+      templateId: 'tpl-blank',
+      templateUrl: 'https://templates.veltrane.invalid/tpl-blank.zip',
+      chatId: 'chat-launch',
+    });
+    const chunks = new StreamHelper().getStream(url, {}, { signal: controller.signal });
+    expect((await chunks.next()).done).toBe(false);
+    const next = chunks.next();
+    controller.abort();
+    // Without the abort reaching the open body, this would wait the minute until the heartbeat.
+    await expect(next).rejects.toThrow();
   });
 
   it('without a coding agent no group is made', async () => {
