@@ -12,6 +12,7 @@ import { GlobalLogic } from '../../global_logic';
 import { overlayStore } from '../../utils/tools/overlay_store';
 import { ChatBase, setProjectListsProvider, withChatBase } from './chat_base';
 import { MemberNotifications } from './chat_base/member_notifications';
+import { parseNotificationContent } from './chat_base/parsed_notification';
 import { creationUrl } from './chat_base/silent_project';
 
 let server: DevServer;
@@ -579,5 +580,34 @@ describe('silent project creation', () => {
     expect(await base.createProjectGroupChatSilently(params!, ['u-lena'])).toBeNull();
     expect(toast()).toBe('No coding agent found');
     expect(server.state.chats.conversations).toHaveLength(before);
+  });
+});
+
+describe('reading a notification back', () => {
+  it('reads what the card shows, drops a detail path of another form and never exposes claimed identities', () => {
+    const content = JSON.stringify({
+      userId: 'u-demo',
+      organizationId: 'org-zentoro',
+      type: 'custom',
+      title: 'T',
+      content: 'B',
+      detailPath: 'https://evil.example/?chatId=x',
+      actions: [{ id: 'a1', label: 'Approve', type: 'approve' }, { label: 'broken' }],
+      actionStatus: 'pending',
+    });
+    const parsed = parseNotificationContent(content)!;
+    expect(parsed).toMatchObject({
+      title: 'T',
+      body: 'B',
+      type: 'custom',
+      actionStatus: 'pending',
+      detailPath: null,
+    });
+    expect(parsed.actions?.map((a) => a.id)).toEqual(['a1']);
+    expect(Object.keys(parsed)).not.toContain('userId');
+    expect(parseNotificationContent(JSON.stringify({ detailPath: '/?chatId=chat-launch' }))?.detailPath).toBe(
+      '/?chatId=chat-launch',
+    );
+    expect(parseNotificationContent('not json')).toBeNull();
   });
 });

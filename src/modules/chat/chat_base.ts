@@ -21,6 +21,7 @@ import {
 } from './chat_base/system_notifications';
 import type { CreateProjectResult } from './chat_base/template_item';
 
+export { ParsedNotificationContent, parseNotificationContent } from './chat_base/parsed_notification';
 export type { ProjectLists } from './chat_base/project_lists';
 export { setProjectListsProvider } from './chat_base/project_lists';
 export { TemplateItem } from './chat_base/template_item';
