@@ -6,7 +6,7 @@ export interface DataEvent {
   /** Waits this long before the event is written. */
   delayMs?: number;
   /**
-   * Writes the line in two pieces, cut after this many bytes of its UTF-8
+   * Writes the line in two parts, cut after this many bytes of its UTF-8
    * form (also inside a character), with `splitDelayMs` between them.
    */
   splitAtByte?: number;

@@ -192,7 +192,7 @@ describe('project creation stream', () => {
       ...overrides,
     });
 
-  it('writes the last line in two pieces cut inside a character', async () => {
+  it('writes the last line in two chunks cut inside a character', async () => {
     Object.assign(server.state.groups.creationPlan, {
       splitLastLineAt: 'insideCharacter',
       progressSteps: 0,
@@ -202,11 +202,11 @@ describe('project creation stream', () => {
       headers: { authorization: `Bearer ${demo}` },
     });
     const reader = response.body!.getReader();
-    const pieces: Uint8Array[] = [];
-    for (let part = await reader.read(); !part.done; part = await reader.read()) pieces.push(part.value);
-    expect(pieces).toHaveLength(2);
-    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(pieces[0])).toThrow();
-    const text = new TextDecoder().decode(Buffer.concat(pieces));
+    const chunks: Uint8Array[] = [];
+    for (let part = await reader.read(); !part.done; part = await reader.read()) chunks.push(part.value);
+    expect(chunks).toHaveLength(2);
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(chunks[0])).toThrow();
+    const text = new TextDecoder().decode(Buffer.concat(chunks));
     expect(JSON.parse(text.slice('data: '.length))).toMatchObject({
       type: 'complete',
       project_name: 'Projekt 🚀',

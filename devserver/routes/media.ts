@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
 
 /**
- * A public media host: GET /media/<name> answers the file in pieces, so a
+ * A public media host: GET /media/<name> answers the file in chunks, so a
  * client sees its download progress. No session is needed (nor wanted).
  */
 export function registerMediaRoutes(app: FastifyInstance, state: () => DevState): void {

@@ -7,7 +7,7 @@ export interface DemoMediaFile {
 
 export interface MediaSlice {
   files: Map<string, DemoMediaFile>;
-  /** Each reply is written in pieces of this many bytes, with this pause between them. */
+  /** Each reply is written in chunks of this many bytes, with this pause between them. */
   chunkBytes: number;
   chunkDelayMs: number;
   /** Leaves out the content length, as a host that streams would. */
