@@ -14,6 +14,7 @@ import { ChatBase, setProjectListsProvider, withChatBase } from './chat_base';
 import { MemberNotifications } from './chat_base/member_notifications';
 import { parseNotificationContent } from './chat_base/parsed_notification';
 import { creationUrl } from './chat_base/silent_project';
+import { sysNotificationTimeout } from './chat_base/system_notifications';
 
 let server: DevServer;
 let token: string;
@@ -131,6 +132,19 @@ describe('system notifications', () => {
       messageType: 'user_request',
     });
     expect(consoleLines).toContain('⚠️ sendSystemMessage: /v1/sys/notification failed, trying fallback');
+  });
+
+  it('falls back when the realtime server does not answer in time', async () => {
+    const saved = sysNotificationTimeout.ms;
+    sysNotificationTimeout.ms = 200;
+    try {
+      server.control.add({ method: 'POST', path: '/v1/sys/notification', body: { code: 200 }, delayMs: 600 });
+      await base.sendSystemMessage(leave);
+    } finally {
+      sysNotificationTimeout.ms = saved;
+    }
+    expect(delivered()).toEqual([expect.objectContaining({ via: 'rest', recipientId: 'u-lena' })]);
+    expect(consoleLines.some((line) => line.startsWith('❌ _sendViaSysNotification error: '))).toBe(true);
   });
 
   it.each([

@@ -24,3 +24,8 @@ export function setProjectListsProvider(next: () => ProjectLists | null): () => 
 export function projectLists(): ProjectLists | null {
   return provider();
 }
+
+/** Forgets the installed home lists (tests). */
+export function resetProjectListsForTests(): void {
+  provider = () => null;
+}

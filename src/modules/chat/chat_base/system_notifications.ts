@@ -12,8 +12,8 @@ export const SYSTEM_SENDER = 'sys_notification';
 /** The realtime server's path for system notifications. */
 export const SYS_NOTIFICATION_PATH = '/v1/sys/notification';
 
-/** The primary road's connect and receive time-outs. */
-export const SYS_NOTIFICATION_TIMEOUT_MS = 10_000;
+/** The primary road's connect and receive time-out (tests shorten it). */
+export const sysNotificationTimeout = { ms: 10_000 };
 
 /** One system notification to send (`sendSystemMessage`). */
 export interface SystemMessage {
@@ -116,8 +116,8 @@ export async function sendViaSysNotification(
       buildPrimaryBody(type, encodedContent, timestamp, messageId, systemChatId),
       {
         headers,
-        timeout: SYS_NOTIFICATION_TIMEOUT_MS,
-        signal: AbortSignal.timeout(2 * SYS_NOTIFICATION_TIMEOUT_MS),
+        timeout: sysNotificationTimeout.ms,
+        signal: AbortSignal.timeout(2 * sysNotificationTimeout.ms),
         validateStatus: () => true,
         maxRedirects: 0,
       },

@@ -226,4 +226,8 @@ export const CHAT_MEDIA_CACHE_OPTIONS = {
 /** The one cache of chat media the image views, the gallery and the video downloads read through. */
 export const ChatMediaCache = {
   instance: new NetworkFileCache({ ...CHAT_MEDIA_CACHE_OPTIONS }),
+  /** A fresh instance, with nothing read of the index (tests). */
+  resetForTests(): void {
+    ChatMediaCache.instance = new NetworkFileCache({ ...CHAT_MEDIA_CACHE_OPTIONS });
+  },
 };

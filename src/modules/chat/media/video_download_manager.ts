@@ -98,6 +98,12 @@ export class VideoDownloadManager {
 
   constructor(private readonly cache: NetworkFileCache = ChatMediaCache.instance) {}
 
+  /** Cancels every download and starts over on the current media cache (tests). */
+  static resetForTests(): void {
+    for (const task of VideoDownloadManager.instance.tasks.values()) task.cancel();
+    VideoDownloadManager.instance = new VideoDownloadManager();
+  }
+
   async download(url: string, onProgress?: ProgressListener, signal?: AbortSignal): Promise<CachedFile> {
     signal?.throwIfAborted();
     const cached = await this.cache.getFileFromCache(url);
