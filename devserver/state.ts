@@ -1,6 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatSlice } from './seed/chats';
+import type { GroupSlice } from './seed/groups';
+import type { MediaSlice } from './seed/media';
 import type { ModelSlice } from './seed/models';
+import type { NotificationSlice } from './seed/notifications';
 import type { PushSlice } from './seed/push';
 import type { SessionSlice } from './seed/session';
 import type { UploadSlice } from './seed/uploads';
@@ -21,6 +24,9 @@ export interface DevState {
   uploads: UploadSlice;
   push: PushSlice;
   models: ModelSlice;
+  groups: GroupSlice;
+  notifications: NotificationSlice;
+  media: MediaSlice;
 }
 
 export function newToken(): string {

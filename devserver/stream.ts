@@ -5,7 +5,19 @@ export interface DataEvent {
   data: unknown;
   /** Waits this long before the event is written. */
   delayMs?: number;
+  /**
+   * Writes the line in two parts, cut after this many bytes of its UTF-8
+   * form (also inside a character), with `splitDelayMs` between them.
+   */
+  splitAtByte?: number;
+  splitDelayMs?: number;
+  /** Writes the bare JSON without the "data: " prefix. */
+  bare?: boolean;
+  /** What ends the line; "\n\n" unless given ("" leaves the last line unfinished). */
+  lineEnd?: string;
 }
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Answers with server-sent events: each event becomes one `data: <JSON>`
@@ -36,9 +48,18 @@ export async function sendDataEvents(
   });
   try {
     for await (const event of events) {
-      if (event.delayMs) await new Promise((resolve) => setTimeout(resolve, event.delayMs));
+      if (event.delayMs) await pause(event.delayMs);
       if (gone) break;
-      raw.write(`data: ${JSON.stringify(event.data)}\n\n`);
+      const line = `${event.bare ? '' : 'data: '}${JSON.stringify(event.data)}${event.lineEnd ?? '\n\n'}`;
+      if (event.splitAtByte === undefined) {
+        raw.write(line);
+        continue;
+      }
+      const bytes = Buffer.from(line, 'utf8');
+      raw.write(bytes.subarray(0, event.splitAtByte));
+      if (event.splitDelayMs) await pause(event.splitDelayMs);
+      if (gone) break;
+      raw.write(bytes.subarray(event.splitAtByte));
     }
   } finally {
     if (!gone) raw.end();

@@ -2,8 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
 import { registerChatRoutes } from './chats';
 import { registerDashboardRoutes } from './dashboard';
+import { registerGroupRoutes } from './groups';
 import { registerHistoryRoutes } from './history';
+import { registerMediaRoutes } from './media';
 import { registerModelRoutes } from './models';
+import { registerNotificationRoutes } from './notifications';
+import { registerProjectCreationRoutes } from './project_creation';
 import { registerPushRoutes } from './push';
 import { registerSessionRoutes } from './session';
 import { registerUploadRoutes } from './uploads';
@@ -21,4 +25,8 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerPushRoutes(app, state);
   registerHistoryRoutes(app, state);
   registerModelRoutes(app, state);
+  registerGroupRoutes(app, state);
+  registerNotificationRoutes(app, state);
+  registerProjectCreationRoutes(app, state);
+  registerMediaRoutes(app, state);
 }

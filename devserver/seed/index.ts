@@ -1,7 +1,10 @@
 import type { DevState } from '../state';
 import { seedChats } from './chats';
+import { seedGroups } from './groups';
 import { archiveChat } from './history';
+import { seedMedia } from './media';
 import { seedModels } from './models';
+import { seedNotifications } from './notifications';
 import { seedPush } from './push';
 import { seedSession } from './session';
 import { seedUploads } from './uploads';
@@ -19,6 +22,9 @@ export const SCENARIOS = {
     uploads: seedUploads(),
     push: seedPush(),
     models: seedModels(),
+    groups: seedGroups(),
+    notifications: seedNotifications(),
+    media: seedMedia(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (): DevState => ({
@@ -27,6 +33,9 @@ export const SCENARIOS = {
     uploads: seedUploads(),
     push: seedPush(),
     models: seedModels(),
+    groups: seedGroups(),
+    notifications: seedNotifications(),
+    media: seedMedia(),
   }),
   /** The demo world plus a project conversation with a long history ("chat-archive"). */
   history: (now: number): DevState => {

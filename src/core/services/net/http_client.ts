@@ -212,6 +212,8 @@ export const timedAdapter: AxiosAdapter = async (config) => {
     disarm();
     userDownload?.(event);
   };
+  // A streamed body is read after the reply arrives, so the caller's abort must still reach it then.
+  let keepAbortLink = false;
   try {
     const reply = await inner({
       ...config,
@@ -231,6 +233,7 @@ export const timedAdapter: AxiosAdapter = async (config) => {
         reply.request,
       );
     }
+    keepAbortLink = config.responseType === 'stream';
     return reply;
   } catch (error) {
     const timedOut = expired as { kind: FailureKind; ms: number } | null;
@@ -247,7 +250,7 @@ export const timedAdapter: AxiosAdapter = async (config) => {
     throw error;
   } finally {
     disarm();
-    outer?.removeEventListener?.('abort', onOuterAbort);
+    if (!keepAbortLink) outer?.removeEventListener?.('abort', onOuterAbort);
   }
 };
 

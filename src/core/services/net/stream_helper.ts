@@ -49,8 +49,15 @@ export class StreamHelper {
     return buildSessionHeaders(isOwnServer({ url, baseURL: this.client.defaults.baseURL }));
   }
 
-  /** The body's byte chunks; a failed request (already logged where its kind is logged) ends it with an error. */
-  async *getStream(url: string, query: Record<string, unknown> = {}): AsyncGenerator<Uint8Array> {
+  /**
+   * The body's byte chunks; a failed request (already logged where its kind
+   * is logged) ends it with an error. Aborting `signal` closes the request.
+   */
+  async *getStream(
+    url: string,
+    query: Record<string, unknown> = {},
+    options: { signal?: AbortSignal } = {},
+  ): AsyncGenerator<Uint8Array> {
     let body: unknown;
     try {
       const reply = await this.client.get(url, {
@@ -59,6 +66,7 @@ export class StreamHelper {
         responseType: 'stream',
         bodyAs: 'stream',
         viaFetch: typeof fetch === 'function' && typeof window !== 'undefined',
+        signal: options.signal,
       });
       body = reply.data;
     } catch (error) {
