@@ -1,4 +1,4 @@
-import type { ChatFolder } from '../../bean/chat_folder';
+import type { ChatFolder, UnreadStats } from '../../bean/chat_folder';
 import {
   addMembers,
   disbandProject,
@@ -20,6 +20,8 @@ import {
   sendViaSysNotification,
 } from './chat_base/system_notifications';
 import type { CreateProjectResult } from './chat_base/template_item';
+import type { ChatTab } from './models/chat_tab';
+import { markChatAsRead } from './services/read_marks';
 
 export { ParsedNotificationContent, parseNotificationContent } from './chat_base/parsed_notification';
 export type { ProjectLists } from './chat_base/project_lists';
@@ -34,6 +36,11 @@ export type { CreateProjectResult, DeferredSend, RemoveMembersHost, SocketEmit, 
  * with `withChatBase(Controller)`; other code calls a plain `new ChatBase()`.
  */
 export class ChatBase {
+  /** Marks a view of a conversation read; the home lists' counter follows once the server agrees. */
+  markChatAsRead(chatId: string | null | undefined, tab: ChatTab, stats: UnreadStats): Promise<void> {
+    return markChatAsRead(chatId, tab, stats);
+  }
+
   sendSystemMessage(message: SystemMessage): Promise<void> {
     return sendSystemMessage(message);
   }
