@@ -17,6 +17,7 @@ export type { Connectivity, ConnectivityKind } from './connectivity/connectivity
 export type { DeviceFacts, DeviceInfo } from './device/device';
 export type { ExternalOpener } from './external_opener/external_opener';
 export type { FileEntry, FileSystem } from './files/files';
+export type { GoogleSignIn, GoogleSignInResult } from './google_sign_in/google_sign_in';
 export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle';
 export type { Orientation } from './orientation/orientation';
 export type { PreferencesStore, PrefValue } from './preferences/preferences';
@@ -33,6 +34,7 @@ import type { DatabaseFiles } from './database/database_files';
 import type { DeviceInfo } from './device/device';
 import type { ExternalOpener } from './external_opener/external_opener';
 import type { FileSystem } from './files/files';
+import type { GoogleSignIn } from './google_sign_in/google_sign_in';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import type { Orientation } from './orientation/orientation';
 import type { PreferencesStore } from './preferences/preferences';
@@ -69,5 +71,6 @@ export interface Platform {
   backgroundAudio: BackgroundAudio;
   externalOpener: ExternalOpener;
   clipboard: Clipboard;
+  googleSignIn: GoogleSignIn;
   database: DatabaseFiles;
 }

@@ -6,6 +6,7 @@ import { WebDatabaseFiles } from '../database/web_database';
 import { CapacitorDevice } from '../device/capacitor_device';
 import { CapacitorExternalOpener } from '../external_opener/capacitor_external_opener';
 import { CapacitorFiles } from '../files/capacitor_files';
+import { CapacitorGoogleSignIn } from '../google_sign_in/capacitor_google_sign_in';
 import { CapacitorLifecycle } from '../lifecycle/capacitor_lifecycle';
 import { CapacitorOrientation } from '../orientation/capacitor_orientation';
 import { CapacitorPreferences } from '../preferences/capacitor_preferences';
@@ -35,6 +36,7 @@ export function createCapacitorPlatform(): Platform {
     backgroundAudio: new CapacitorBackgroundAudio(),
     externalOpener: new CapacitorExternalOpener(),
     clipboard: new CapacitorClipboard(),
+    googleSignIn: new CapacitorGoogleSignIn(),
     // The web view runs the same SQLite build as the browser, in the app's origin-private files.
     database: new WebDatabaseFiles(),
   };

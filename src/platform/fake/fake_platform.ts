@@ -6,6 +6,7 @@ import { FakeDatabaseFiles } from '../database/fake_database';
 import { FakeDevice } from '../device/fake_device';
 import { FakeExternalOpener } from '../external_opener/fake_external_opener';
 import { FakeFileSystem } from '../files/fake_files';
+import { FakeGoogleSignIn } from '../google_sign_in/fake_google_sign_in';
 import { FakeLifecycle } from '../lifecycle/fake_lifecycle';
 import { FakeOrientation } from '../orientation/fake_orientation';
 import { FakePreferences } from '../preferences/fake_preferences';
@@ -53,6 +54,7 @@ export class FakePlatform implements Platform {
   backgroundAudio = new FakeBackgroundAudio(this.record);
   externalOpener = new FakeExternalOpener();
   clipboard = new FakeClipboard();
+  googleSignIn = new FakeGoogleSignIn();
   /** In-memory SQLite files of the real build; `database.opened` lists every open. */
   database = new FakeDatabaseFiles(this.record);
 

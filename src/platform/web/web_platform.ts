@@ -6,6 +6,7 @@ import { WebDatabaseFiles } from '../database/web_database';
 import { WebDevice } from '../device/web_device';
 import { WebExternalOpener } from '../external_opener/web_external_opener';
 import { WebFileSystem } from '../files/web_files';
+import { WebGoogleSignIn } from '../google_sign_in/web_google_sign_in';
 import { WebLifecycle } from '../lifecycle/web_lifecycle';
 import { WebOrientation } from '../orientation/web_orientation';
 import { WebPreferences } from '../preferences/web_preferences';
@@ -43,6 +44,7 @@ export function createWebPlatform(): Platform {
     backgroundAudio: new WebBackgroundAudio(),
     externalOpener: new WebExternalOpener(),
     clipboard: new WebClipboard(),
+    googleSignIn: new WebGoogleSignIn(),
     database: new WebDatabaseFiles(),
   };
 }

@@ -11,6 +11,8 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins are registered before the bridge is created.
         registerPlugin(BackgroundAudioPlugin.class);
         registerPlugin(NavigationBarPlugin.class);
+        registerPlugin(SecureStorePlugin.class);
+        registerPlugin(GoogleSignInPlugin.class);
         super.onCreate(savedInstanceState);
     }
 
