@@ -3,6 +3,7 @@ import { setCurrentUserProvider } from './bean/current_user';
 import type { UserInfo } from './bean/user_info';
 import { ChatSQLite } from './core/database/chat_sqlite';
 import { Controller } from './core/registry';
+import { RestClient } from './core/services/net/rest_client';
 import { getPlatform } from './platform';
 import type { ConnectivityKind, LifecycleState } from './platform/types';
 import { registerSecret } from './utils/tools/log_redaction';
@@ -112,5 +113,37 @@ export class GlobalLogic extends Controller {
 
   private onConnectivity(kinds: ConnectivityKind[]): void {
     this.isNetworkConnected = kinds.some((k) => k !== 'none');
+  }
+
+  // stub: the sign-in flows need these three; the full session state replaces them.
+  /** Reloads the signed-in user for the current organisation; false when the server gives none. */
+  async getUserInfo(): Promise<boolean> {
+    const reply = await RestClient().getUserInfo(this.currentOrgId);
+    if (reply.data.success !== true || !reply.data.user) return false;
+    const user = reply.data.toUserInfo();
+    action(() => {
+      this.userInfo = user;
+    })();
+    await SpUtil.instance().setString(SpKeys.currentAccountInfo, JSON.stringify(user.toJson()));
+    return true;
+  }
+
+  // stub
+  /** Loads the user and chooses the current organisation (the stored one, else the server's). */
+  async initUserData(): Promise<boolean> {
+    if (!(await this.getUserInfo())) return false;
+    if (this.currentOrgId === null) {
+      const stored = SpUtil.getCurrentOrgId();
+      const current = await RestClient().getCurrentOrganization();
+      const body = current.data as { success?: unknown; organizationId?: unknown } | null;
+      const serverOrg =
+        body?.success === true && typeof body.organizationId === 'string' ? body.organizationId : null;
+      const chosen = stored ?? serverOrg;
+      if (chosen !== null) {
+        await this.setCurrentOrgId(chosen);
+        await this.getUserInfo();
+      }
+    }
+    return true;
   }
 }
