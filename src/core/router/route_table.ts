@@ -1,4 +1,6 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { languageRoutes } from '../../modules/language/routes';
+import { loginRoutes } from '../../modules/login/routes';
 import type { NameOf, RouteArgs, RouteMap } from './route_args';
 import type { RoutePageProps } from './route_entry';
 
@@ -51,7 +53,7 @@ export class RouteTable<M extends RouteMap = RouteArgs> {
  * from '../../modules/account/routes'`). A route without a page shows the
  * not-found page.
  */
-const moduleRoutes: ModuleRoutes[] = [];
+const moduleRoutes: ModuleRoutes[] = [loginRoutes, languageRoutes];
 
 let routePage: RouteTable | null = null;
 
