@@ -292,6 +292,25 @@ test.describe('overseas region: e-mail and password, and Google', () => {
   });
 });
 
+test('six taps on the logo open the developer page; "Forgot Password?" opens the reset', async ({
+  page,
+  app,
+}) => {
+  await inRegion(page, true, { agreed: true });
+  await app.open();
+  const logo = page.getByRole('button', { name: 'Veltrane' });
+  for (let i = 0; i < 5; i++) await logo.click();
+  await app.expectRoute('/login');
+  await logo.click();
+  await app.expectRoute('/developerPage');
+  await app.back();
+  await app.expectRoute('/login');
+  await page.getByRole('textbox', { name: 'Email' }).fill(' lena@veltrane.dev ');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Forgot Password?' }).click();
+  await app.expectRoute('/register');
+});
+
 test.describe('the automatic sign-in after a switch of server environment', () => {
   test('signs in once with the sealed pair, and removes the password', async ({
     page,
