@@ -46,6 +46,7 @@ export function CodeBoxes({
               key={i}
               className={accent ? `${styles.box} ${styles.accent}` : styles.box}
               data-testid="code-box"
+              data-accent={accent || undefined}
             >
               {i < n ? value[i] : focused && i === caretAt ? <span className={styles.caret} /> : null}
             </div>
