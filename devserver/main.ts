@@ -33,7 +33,7 @@ const server = await createDevServer({
 console.log(`Veltrane stand-in server on ${server.url}`);
 console.log(`Open ${server.url}/ and sign in:`);
 console.log(
-  `  overseas region: e-mail ${DEMO_ACCOUNT.email}, password ${DEMO_ACCOUNT.password}, or "Continue with Google"`,
+  `  overseas region: e-mail ${DEMO_ACCOUNT.email}, password ${DEMO_ACCOUNT.password}, or the round Google button`,
 );
 console.log(`  domestic region: phone ${DEMO_ACCOUNT.phone}; the SMS code appears on this console`);
 console.log(

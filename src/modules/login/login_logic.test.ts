@@ -116,6 +116,7 @@ describe('e-mail sign-in', () => {
     expect(toasts).toEqual(expected);
     await expectSignedOut();
     expect(platform.prefs.has(SpKeys.autoLoginEmail)).toBe(false);
+    expect(logText(platform)).not.toContain(DEMO_ACCOUNT.password);
   });
 
   it('without any reply: false with the failure text, signed out', async () => {
