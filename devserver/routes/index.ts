@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
 import { registerChatRoutes } from './chats';
+import { registerLegalRoutes } from './legal';
 import { registerSessionRoutes } from './session';
 
 /**
@@ -11,4 +12,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   app.get('/api/health', async () => ({ success: true, users: state().session.users.length }));
   registerSessionRoutes(app, state);
   registerChatRoutes(app, state);
+  registerLegalRoutes(app);
 }
