@@ -2,6 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Realtime } from './realtime';
 import { isScenario, SCENARIOS, type ScenarioName } from './seed';
+import type { DevState } from './state';
 
 /** One request as the stand-in server received it. */
 export interface RecordedRequest {
@@ -110,6 +111,8 @@ export interface ControlOptions {
   /** Makes a fresh world of the scenario, forgetting requests, scripts and received events. */
   reset: (scenario: ScenarioName) => void;
   realtime: () => Realtime;
+  /** The world as it is now (replaced on a reset). */
+  state: () => DevState;
 }
 
 /**
@@ -161,6 +164,22 @@ export async function installControl(app: FastifyInstance, options: ControlOptio
       if (!body || typeof body.room !== 'string' || !body.room) throw badRequest('room is required');
       if (typeof body.event !== 'string' || !body.event) throw badRequest('event is required');
       return { delivered: await realtime().emitToRoom(body.room, body.event, body.payload ?? null) };
+    });
+    // ?phone=: the SMS code last "sent" to that phone (null when none is live), as the handset would show it.
+    scope.get('/__control/sms-code', async (request) => {
+      const phone = (request.query as { phone?: unknown }).phone;
+      if (typeof phone !== 'string' || !phone) throw badRequest('phone is required');
+      return { code: options.state().session.smsCodes.get(phone)?.code ?? null };
+    });
+    // {token, email}: the Google access token the server accepts from now on, for that account.
+    scope.post('/__control/google-token', async (request) => {
+      const body = (request.body ?? {}) as { token?: unknown; email?: unknown };
+      if (typeof body.token !== 'string' || !body.token) throw badRequest('token is required');
+      const email = typeof body.email === 'string' ? body.email.toLowerCase() : '';
+      const user = options.state().session.users.find((u) => u.email.toLowerCase() === email);
+      if (!user) throw badRequest('email must be a seeded account');
+      options.state().session.googleTokens.set(body.token, user.userId);
+      return { ok: true };
     });
     // {userId?}: cuts that user's connections (all without a user) as a network loss would.
     scope.post('/__control/drop', async (request) => {

@@ -11,6 +11,10 @@ export interface ControlClient {
   emit(room: string, event: string, payload: unknown): Promise<number>;
   /** Cuts a user's connections (everyone's without a user); answers how many. */
   drop(userId?: string): Promise<number>;
+  /** The SMS code last sent to the phone; null when none is live. */
+  smsCode(phone: string): Promise<string | null>;
+  /** Makes the server accept a Google access token for a seeded account. */
+  acceptGoogleToken(token: string, email: string): Promise<void>;
 }
 
 /**
@@ -43,5 +47,10 @@ export function controlClient(url: string, key: string): ControlClient {
       (await call<{ delivered: number }>('POST', 'emit', { room, event, payload })).delivered,
     drop: async (userId) =>
       (await call<{ dropped: number }>('POST', 'drop', userId ? { userId } : {})).dropped,
+    smsCode: async (phone) =>
+      (await call<{ code: string | null }>('GET', `sms-code?phone=${encodeURIComponent(phone)}`)).code,
+    acceptGoogleToken: async (token, email) => {
+      await call('POST', 'google-token', { token, email });
+    },
   };
 }

@@ -31,7 +31,15 @@ const server = await createDevServer({
 });
 
 console.log(`Veltrane stand-in server on ${server.url}`);
-console.log(`Open ${server.url}/ and sign in as ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}`);
+console.log(`Open ${server.url}/ and sign in:`);
+console.log(
+  `  overseas region: e-mail ${DEMO_ACCOUNT.email}, password ${DEMO_ACCOUNT.password}, or the round Google button`,
+);
+console.log(`  domestic region: phone ${DEMO_ACCOUNT.phone}; the SMS code appears on this console`);
+console.log(
+  '  (the app starts in the domestic region; the developer page switches it, or in the browser set',
+);
+console.log("   localStorage['veltrane.pref.is_oversea'] = 'true' and reload)");
 // A harness that starts the server with --control reads the run's key from this line.
 if (server.controlKey) console.log(`Control key (send as x-control-key): ${server.controlKey}`);
 

@@ -17,8 +17,9 @@ const PREF_PREFIX = 'veltrane.pref.';
  * Signs in to the stand-in with an account's real credentials, as the sign-in
  * page does, so the token is one the server accepts; then hands the session
  * to the app the way a finished sign-in leaves it, before the app's next
- * start. Until the sign-in page exists this handover writes the two
- * preferences that sign-in stores; a journey through that page replaces it.
+ * start: it writes the two preferences that a sign-in stores. The sign-in
+ * page itself is driven by the journeys of `sign_in.e2e.ts`; the others take
+ * this shortcut so that they start signed in without passing through it.
  */
 export async function signInThroughStandIn(
   page: Page,

@@ -32,7 +32,7 @@ test.describe('start-up', () => {
       await cdp.send('Page.enable');
       await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize, fixed: fontSize } });
       await page.goto(`${server.url}/`);
-      const title = page.getByRole('heading', { name: 'Page not found' });
+      const title = page.getByRole('heading', { name: 'Veltrane Terms of Service and Privacy Policy' });
       await expect(title).toBeVisible();
       sizes.push(await title.evaluate((el) => getComputedStyle(el).fontSize));
       await page.screenshot({ path: testInfo.outputPath(`font-setting-${fontSize}.png`) });

@@ -46,15 +46,18 @@ describe('Android shell', () => {
     expect(onStart).toMatch(/getBridge\(\)[\s\S]*getWebView\(\)/);
   });
 
-  it.each(['BackgroundAudioPlugin', 'NavigationBarPlugin', 'AppPermissionsPlugin'])(
-    'registers the %s plugin before the bridge is created',
-    (plugin) => {
-      const onCreate = methodBody(java('MainActivity.java'), /void\s+onCreate\s*\(/);
-      expect(onCreate).toMatch(
-        new RegExp(`registerPlugin\\(\\s*${plugin}\\.class\\s*\\)[\\s\\S]*super\\.onCreate\\(`),
-      );
-    },
-  );
+  it.each([
+    'BackgroundAudioPlugin',
+    'NavigationBarPlugin',
+    'AppPermissionsPlugin',
+    'SecureStorePlugin',
+    'GoogleSignInPlugin',
+  ])('registers the %s plugin before the bridge is created', (plugin) => {
+    const onCreate = methodBody(java('MainActivity.java'), /void\s+onCreate\s*\(/);
+    expect(onCreate).toMatch(
+      new RegExp(`registerPlugin\\(\\s*${plugin}\\.class\\s*\\)[\\s\\S]*super\\.onCreate\\(`),
+    );
+  });
 });
 
 describe('BackgroundAudio plugin contract', () => {
@@ -138,5 +141,49 @@ describe('AppPermissions plugin contract', () => {
       expect(manifest, name).toMatch(
         new RegExp(`<uses-permission\\s+android:name="android\\.permission\\.${name}"`),
       );
+  });
+});
+
+describe.each([
+  {
+    java: 'SecureStorePlugin.java',
+    web: 'src/platform/secure_store/capacitor_secure_store.ts',
+    name: 'SecureStore',
+    methods: { get: ['key'], set: ['key', 'value'], remove: ['key'] },
+  },
+  {
+    java: 'GoogleSignInPlugin.java',
+    web: 'src/platform/google_sign_in/capacitor_google_sign_in.ts',
+    name: 'GoogleSignIn',
+    methods: { signIn: ['scopes'], signOut: [] },
+  },
+])('$name plugin contract', ({ java: file, web: webFile, name, methods }) => {
+  const plugin = java(file);
+  const web = read(webFile);
+
+  it('is registered under the name the web layer uses, with the methods and options it calls', () => {
+    expect(plugin.match(/@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/)?.[1]).toBe(name);
+    expect(web).toMatch(new RegExp(`_PLUGIN = '${name}'`));
+    const read = [...plugin.matchAll(/call\.get\w+\(\s*"([^"]+)"/g)].map((m) => m[1]);
+    for (const [method, options] of Object.entries(methods)) {
+      expect(plugin).toMatch(
+        new RegExp(`@PluginMethod\\s+public\\s+void\\s+${method}\\(\\s*PluginCall\\s+call\\s*\\)`),
+      );
+      expect(web).toMatch(new RegExp(`\\b${method}\\(options: \\{|\\b${method}\\(\\): Promise`));
+      for (const option of options) expect(read, `${method}.${option}`).toContain(option);
+    }
+  });
+});
+
+describe('SecureStore plugin', () => {
+  const plugin = java('SecureStorePlugin.java');
+
+  it('seals with AES-GCM under a key of the Android keystore, never a key of its own in the clear', () => {
+    expect(plugin).toMatch(
+      /KeyGenerator\.getInstance\(\s*KeyProperties\.KEY_ALGORITHM_AES\s*,\s*KEYSTORE\s*\)/,
+    );
+    expect(plugin).toMatch(/KEYSTORE\s*=\s*"AndroidKeyStore"/);
+    expect(plugin).toMatch(/Cipher\.getInstance\(\s*"AES\/GCM\/NoPadding"\s*\)/);
+    expect(plugin).not.toMatch(/SecretKeySpec/);
   });
 });

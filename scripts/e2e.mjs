@@ -5,5 +5,7 @@ import { ensureNodeModules } from './ensure_deps.mjs';
 
 ensureNodeModules();
 process.env.CHROMIUM_PATH = ensureChromium();
+// The browser has no Google account picker: its build answers the stand-in's demo Google account.
+process.env.VITE_GOOGLE_SIGN_IN ??= 'token:stand-in-google-access-token';
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 execSync(`npx playwright test ${process.argv.slice(2).join(' ')}`, { stdio: 'inherit', env: process.env });

@@ -6,6 +6,7 @@ import { installSessionLink, type SessionLink } from './core/services/net/sessio
 import { PushService } from './core/services/push/push_service';
 import { GlobalLogic } from './global_logic';
 import { ModelService } from './modules/chat/services/model_service';
+import { AutoLoginStore } from './modules/login/auto_login_store';
 import { OrvaneDeviceService } from './modules/orvane_device/orvane_device_service';
 import type { Platform } from './platform/types';
 import { AudioBackgroundService } from './utils/audio/audio_background_service';
@@ -95,6 +96,8 @@ export async function startUp(platform: Platform, hooks: StartUpHooks): Promise<
   const globalLogic = Registry.put(new GlobalLogic(), { permanent: true });
   installSessionLink(sessionLinkOf(globalLogic));
   setForegroundProvider(() => globalLogic.isForeground);
+  // The sealed automatic sign-in password goes with the session (sign-out, deletion, expiry).
+  AutoLoginStore.watchSession(globalLogic);
   Registry.put(new ModelService(), { permanent: true });
   Registry.put(new ChatSocketService(), { permanent: true });
   Registry.put(new OrvaneDeviceService(), { permanent: true });

@@ -4,6 +4,7 @@ import { registerChatRoutes } from './chats';
 import { registerDashboardRoutes } from './dashboard';
 import { registerGroupRoutes } from './groups';
 import { registerHistoryRoutes } from './history';
+import { registerLegalRoutes } from './legal';
 import { registerMediaRoutes } from './media';
 import { registerModelRoutes } from './models';
 import { registerNotificationRoutes } from './notifications';
@@ -29,4 +30,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerNotificationRoutes(app, state);
   registerProjectCreationRoutes(app, state);
   registerMediaRoutes(app, state);
+  registerLegalRoutes(app);
 }

@@ -49,8 +49,10 @@ function signIn(state: DevState, user: DemoUser) {
   };
 }
 
-function refuse(reply: FastifyReply, status: number, error: string) {
-  return reply.status(status).send({ success: false, error });
+function refuse(reply: FastifyReply, status: number, error: string, errorCode?: string) {
+  return reply
+    .status(status)
+    .send(errorCode ? { success: false, error, errorCode } : { success: false, error });
 }
 
 /** Counts a code try for the phone; false when the phone has used up its tries for now. */
@@ -75,7 +77,7 @@ export function registerSessionRoutes(app: FastifyInstance, state: () => DevStat
 
   app.post('/api/auth/sms/send-code', async (request, reply) => {
     const phone = text(bodyOf(request).phone);
-    if (!/^\d{6,15}$/.test(phone)) return refuse(reply, 400, 'Invalid phone number');
+    if (!/^\d{6,15}$/.test(phone)) return refuse(reply, 400, 'Invalid phone number', 'INVALID_PARAMS');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     state().session.smsCodes.set(phone, { code, expiresAt: Date.now() + CODE_LIFETIME_MS, wrongTries: 0 });
     // The stand-in for the SMS gateway: the person at the console reads the code.
@@ -89,18 +91,31 @@ export function registerSessionRoutes(app: FastifyInstance, state: () => DevStat
     const phone = text(body.phone);
     const now = Date.now();
     // Codes go to well-formed numbers only, so another phone has none to try.
-    if (!/^\d{6,15}$/.test(phone)) return refuse(reply, 401, 'Invalid verification code');
+    if (!/^\d{6,15}$/.test(phone)) return refuse(reply, 401, 'Invalid verification code', 'CODE_INCORRECT');
     if (!takeTry(s, phone, now)) return refuse(reply, 429, 'Too many attempts, try again later');
     const sent = s.session.smsCodes.get(phone);
-    if (!sent || sent.expiresAt < now) return refuse(reply, 401, 'Invalid verification code');
+    if (!sent || sent.expiresAt < now)
+      return refuse(reply, 401, 'Verification code expired', 'VERIFICATION_CODE_INVALID_OR_EXPIRED');
     if (typeof body.code !== 'string' || body.code.trim() !== sent.code) {
       sent.wrongTries += 1;
       if (sent.wrongTries >= SMS_WRONG_TRIES) s.session.smsCodes.delete(phone);
-      return refuse(reply, 401, 'Invalid verification code');
+      return refuse(reply, 401, 'Invalid verification code', 'VERIFICATION_CODE_INCORRECT');
     }
     s.session.smsCodes.delete(phone);
     const user = s.session.users.find((u) => u.phone === phone);
     if (!user) return refuse(reply, 401, 'No account for this phone number');
+    return signIn(s, user);
+  });
+
+  // Google sign-in: the access token must be one the server was told to accept (seeded, or through the control surface).
+  app.post('/api/auth/third-party-login', async (request, reply) => {
+    const s = state();
+    const body = bodyOf(request);
+    if (body.provider !== 'google') return refuse(reply, 400, 'Invalid provider');
+    if (body.tokenType !== 'accessToken') return refuse(reply, 400, 'Invalid token type', 'INVALID_PARAMS');
+    const userId = typeof body.token === 'string' ? s.session.googleTokens.get(body.token) : undefined;
+    const user = userId ? s.session.users.find((u) => u.userId === userId) : undefined;
+    if (!user) return refuse(reply, 401, 'Google token rejected');
     return signIn(s, user);
   });
 

@@ -36,10 +36,18 @@ export interface SessionSlice {
   smsCodes: Map<string, SentCode>;
   /** When each phone last tried an SMS code (epoch ms, oldest first), for the rate limit. */
   smsTries: Map<string, number[]>;
+  /** The Google access tokens the server accepts, each for the user it signs in. */
+  googleTokens: Map<string, string>;
 }
 
 /** The demo account that `npm start` prints. */
-export const DEMO_ACCOUNT = { email: 'demo@veltrane.dev', password: 'Demo-Pass-2026', phone: '13800000000' };
+export const DEMO_ACCOUNT = {
+  email: 'demo@veltrane.dev',
+  password: 'Demo-Pass-2026',
+  phone: '13800000000',
+  /** The access token the browser build's Google sign-in answers (`VITE_GOOGLE_SIGN_IN`). */
+  googleAccessToken: 'stand-in-google-access-token',
+};
 
 /** One demo organisation with three people, and a second organisation; only the demo user has a current one. */
 export function seedSession(): SessionSlice {
@@ -83,5 +91,6 @@ export function seedSession(): SessionSlice {
     currentOrg: new Map([['u-demo', 'org-zentoro']]),
     smsCodes: new Map(),
     smsTries: new Map(),
+    googleTokens: new Map([[DEMO_ACCOUNT.googleAccessToken, 'u-demo']]),
   };
 }

@@ -18,6 +18,7 @@ export type { DeviceFacts, DeviceInfo } from './device/device';
 export type { DownloadFolder } from './download_folder/download_folder';
 export type { ExternalOpener } from './external_opener/external_opener';
 export type { FileEntry, FileSystem } from './files/files';
+export type { GoogleSignIn, GoogleSignInResult } from './google_sign_in/google_sign_in';
 export type { ImageCache, ImageCacheStore } from './image_cache/image_cache';
 export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle';
 export type { Orientation } from './orientation/orientation';
@@ -38,6 +39,7 @@ import type { DeviceInfo } from './device/device';
 import type { DownloadFolder } from './download_folder/download_folder';
 import type { ExternalOpener } from './external_opener/external_opener';
 import type { FileSystem } from './files/files';
+import type { GoogleSignIn } from './google_sign_in/google_sign_in';
 import type { ImageCache } from './image_cache/image_cache';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import type { Orientation } from './orientation/orientation';
@@ -81,5 +83,6 @@ export interface Platform {
   downloadFolder: DownloadFolder;
   push: PushMessaging;
   imageCache: ImageCache;
+  googleSignIn: GoogleSignIn;
   database: DatabaseFiles;
 }

@@ -7,6 +7,7 @@ import { CapacitorDevice } from '../device/capacitor_device';
 import { CapacitorDownloadFolder } from '../download_folder/capacitor_download_folder';
 import { CapacitorExternalOpener } from '../external_opener/capacitor_external_opener';
 import { CapacitorFiles } from '../files/capacitor_files';
+import { CapacitorGoogleSignIn } from '../google_sign_in/capacitor_google_sign_in';
 import { CapacitorImageCache } from '../image_cache/capacitor_image_cache';
 import { CapacitorLifecycle } from '../lifecycle/capacitor_lifecycle';
 import { CapacitorOrientation } from '../orientation/capacitor_orientation';
@@ -43,6 +44,7 @@ export function createCapacitorPlatform(): Platform {
     downloadFolder: new CapacitorDownloadFolder(),
     push: new CapacitorPush(),
     imageCache: new CapacitorImageCache(),
+    googleSignIn: new CapacitorGoogleSignIn(),
     // The web view runs the same SQLite build as the browser, in the app's origin-private files.
     database: new WebDatabaseFiles(),
   };

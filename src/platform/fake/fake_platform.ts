@@ -7,6 +7,7 @@ import { FakeDevice } from '../device/fake_device';
 import { FakeDownloadFolder } from '../download_folder/fake_download_folder';
 import { FakeExternalOpener } from '../external_opener/fake_external_opener';
 import { FakeFileSystem } from '../files/fake_files';
+import { FakeGoogleSignIn } from '../google_sign_in/fake_google_sign_in';
 import { FakeImageCache } from '../image_cache/fake_image_cache';
 import { FakeLifecycle } from '../lifecycle/fake_lifecycle';
 import { FakeOrientation } from '../orientation/fake_orientation';
@@ -61,6 +62,7 @@ export class FakePlatform implements Platform {
   downloadFolder = new FakeDownloadFolder();
   push = new FakePush(this.record);
   imageCache = new FakeImageCache();
+  googleSignIn = new FakeGoogleSignIn();
   /** In-memory SQLite files of the real build; `database.opened` lists every open. */
   database = new FakeDatabaseFiles(this.record);
 

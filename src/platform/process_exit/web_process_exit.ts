@@ -1,8 +1,13 @@
 import type { ProcessExit } from './process_exit';
 
-/** A page can only close its own window, and only one that a script opened. */
+/**
+ * A page can only close its own window, and only one that a script opened;
+ * in any other tab the app ends by leaving for an empty page, so nothing of
+ * it keeps running.
+ */
 export class WebProcessExit implements ProcessExit {
   exit(_code: number): void {
     window.close();
+    location.replace('about:blank');
   }
 }

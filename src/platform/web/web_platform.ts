@@ -7,6 +7,7 @@ import { WebDevice } from '../device/web_device';
 import { WebDownloadFolder } from '../download_folder/web_download_folder';
 import { WebExternalOpener } from '../external_opener/web_external_opener';
 import { WebFileSystem } from '../files/web_files';
+import { WebGoogleSignIn } from '../google_sign_in/web_google_sign_in';
 import { WebImageCache } from '../image_cache/web_image_cache';
 import { WebLifecycle } from '../lifecycle/web_lifecycle';
 import { WebOrientation } from '../orientation/web_orientation';
@@ -51,6 +52,7 @@ export function createWebPlatform(): Platform {
     downloadFolder: new WebDownloadFolder(),
     push: new WebPush(),
     imageCache: new WebImageCache(),
+    googleSignIn: new WebGoogleSignIn(),
     database: new WebDatabaseFiles(),
   };
 }

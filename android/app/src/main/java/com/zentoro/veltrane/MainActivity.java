@@ -12,6 +12,8 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(BackgroundAudioPlugin.class);
         registerPlugin(NavigationBarPlugin.class);
         registerPlugin(AppPermissionsPlugin.class);
+        registerPlugin(SecureStorePlugin.class);
+        registerPlugin(GoogleSignInPlugin.class);
         super.onCreate(savedInstanceState);
     }
 

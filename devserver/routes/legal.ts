@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+
+const PAGES = {
+  terms: { en: 'Terms of Service', zh: '服务条款' },
+  privacy: { en: 'Privacy Policy', zh: '隐私政策' },
+} as const;
+
+/** The legal pages the sign-in screens open: a plain stand-in page per language ("en", "zh"). */
+export function registerLegalRoutes(app: FastifyInstance): void {
+  for (const [page, titles] of Object.entries(PAGES)) {
+    for (const [lang, title] of Object.entries(titles)) {
+      app.get(`/${lang}/${page}`, async (_request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .send(
+            `<!doctype html><html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title></head>` +
+              `<body style="font-family:sans-serif;padding:16px"><h1>${title}</h1><p>Veltrane stand-in server: the ${page} page would be shown here.</p></body></html>`,
+          ),
+      );
+    }
+  }
+}

@@ -1,0 +1,330 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Registry } from '@/core/registry';
+import { appNavigator } from '@/core/router/navigator';
+import { usePageController } from '@/core/router/page_controller';
+import type { RoutePageProps } from '@/core/router/route_entry';
+import { AnalyticsUtil } from '@/core/services/analytics/analytics_util';
+import { S } from '@/generated/l10n';
+import { GlobalLogic } from '@/global_logic';
+import { DialogManager } from '@/utils/tools/dialog_manager';
+import { LoadingUtil } from '@/utils/tools/loading_util';
+import { QuickClickCounter } from '@/utils/tools/quick_click_counter';
+import { AutoLoginStore } from '../auto_login_store';
+import { LoginLogic } from '../login_logic';
+import styles from './account_login_page.module.css';
+import { StartupAgreementGate } from './startup_agreement_gate';
+import { CODE_LENGTH, CodeBoxes } from './widgets/code_boxes';
+import { LoginButton } from './widgets/login_button';
+import { BackArrow, VeltraneLogo } from './widgets/login_images';
+import { LoginTextField } from './widgets/login_text_field';
+import { AgreementTick, TermsLine } from './widgets/terms_line';
+import { ThirdPartyLoginWidget } from './widgets/third_party_login_widget';
+
+/** Seconds before a new SMS code may be asked for. */
+export const RESEND_SECONDS = 60;
+/** The pause before the automatic sign-in, once the agreement is settled. */
+const AUTO_LOGIN_DELAY_MS = 100;
+
+/** Runs `work` under the loading overlay, which is closed on every outcome. */
+async function withLoading<T>(work: () => Promise<T>): Promise<T | false> {
+  LoadingUtil.show();
+  try {
+    return await work();
+  } catch (error) {
+    console.error('Sign-in step failed:', error instanceof Error ? error.message : String(error));
+    return false;
+  } finally {
+    LoadingUtil.dismiss();
+  }
+}
+
+/** After a sign-in: the home scaffold becomes the only page. */
+function goBack(): void {
+  void appNavigator.replaceAll('/');
+}
+
+/**
+ * The sign-in page. Overseas: an e-mail step and a password step, the Google
+ * button and the sign-up link; domestic: a phone step with the agreement tick
+ * and a step for the six-digit SMS code. It runs the start-up agreement and
+ * then the one-time automatic sign-in when it is first shown.
+ */
+export default observer(function AccountLoginPage(_props: RoutePageProps<'/login'>) {
+  const logic = usePageController(() => new LoginLogic());
+  const [state] = useState(() => logic.state);
+  const [globalLogic] = useState(() => Registry.find(GlobalLogic));
+  const [gate] = useState(() => new StartupAgreementGate());
+  const texts = new S();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [emailStep, setEmailStep] = useState(0);
+  const [phoneStep, setPhoneStep] = useState(0);
+  const [isTermsAccepted, setTermsAccepted] = useState(false);
+  const [countdownSeconds, setCountdownSeconds] = useState(0);
+  const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const phoneRef = useRef<HTMLInputElement | null>(null);
+  const codeRef = useRef<HTMLInputElement | null>(null);
+  const mounted = useRef(false);
+  const isMounted = useCallback(() => mounted.current, []);
+
+  const isEmailFilled = email.trim() !== '';
+  const isPasswordFilled = password.trim() !== '';
+  const isPhoneFilled = phone.trim() !== '';
+  const isCodeComplete = code.length === CODE_LENGTH;
+  const isOversea = globalLogic.isOversea;
+
+  const stopCountdown = useCallback(() => {
+    if (countdownTimer.current !== null) clearInterval(countdownTimer.current);
+    countdownTimer.current = null;
+  }, []);
+
+  const startPhoneCodeCountDown = useCallback(() => {
+    stopCountdown();
+    let left = RESEND_SECONDS;
+    setCountdownSeconds(left);
+    countdownTimer.current = setInterval(() => {
+      left -= 1;
+      setCountdownSeconds(left);
+      if (left <= 0) stopCountdown();
+    }, 1000);
+  }, [stopCountdown]);
+
+  // First frame: the agreement, then the automatic sign-in.
+  useEffect(() => {
+    mounted.current = true;
+    const tryAutoLogin = async () => {
+      const pair = await AutoLoginStore.take();
+      if (!pair) return;
+      await new Promise((resolve) => setTimeout(resolve, AUTO_LOGIN_DELAY_MS));
+      if (!isMounted()) return;
+      const ok = await withLoading(() => logic.login(pair.email, pair.password));
+      if (ok && isMounted()) goBack();
+    };
+    const frame = requestAnimationFrame(() => {
+      void (async () => {
+        if ((await gate.ensureAccepted(isMounted, globalLogic.isOversea)) && isMounted())
+          await tryAutoLogin();
+      })();
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+      stopCountdown();
+    };
+  }, [gate, globalLogic, isMounted, logic, stopCountdown]);
+
+  const onLogoTap = () => {
+    QuickClickCounter.getInstance().setCallback(() => void appNavigator.push('/developerPage'));
+  };
+
+  const onNextPressed = () => {
+    if (logic.checkEmail(email.trim())) setEmailStep(1);
+  };
+
+  const onConfirmPressed = async () => {
+    const account = email.trim();
+    if (!logic.checkAccountInfo(account, password)) return;
+    const ok = await withLoading(async () => {
+      if (!(await logic.login(account, password))) return false;
+      if (!(await logic.reloadUserData())) return false;
+      void AnalyticsUtil.trackEventLocal('Login', { login_method: 'email' });
+      return true;
+    });
+    if (ok && isMounted()) goBack();
+  };
+
+  const sendPhoneCodeAndNext = async (number: string) => {
+    const sent = await withLoading(() => logic.sendPhoneCode(number));
+    if (!sent || !isMounted()) return;
+    setPhoneStep(1);
+    startPhoneCodeCountDown();
+  };
+
+  const showAgreeDialog = async (number: string) => {
+    const agreed = await DialogManager.showConfirmDialog({
+      content: texts.login_agree_tip,
+      cancelText: texts.Cancel,
+      confirmText: texts.Agree,
+      confirmBackground: 'var(--login-ink)',
+    });
+    if (agreed !== true || !isMounted()) return;
+    setTermsAccepted(true);
+    await sendPhoneCodeAndNext(number);
+  };
+
+  const onPhoneNextPressed = () => {
+    const number = phone.trim();
+    if (!logic.checkPhone(number)) return;
+    if (isTermsAccepted) void sendPhoneCodeAndNext(number);
+    else void showAgreeDialog(number);
+  };
+
+  const resendPhoneCode = async () => {
+    const number = phone.trim();
+    if (!logic.checkPhone(number)) return;
+    const sent = await withLoading(() => logic.sendPhoneCode(number));
+    if (sent && isMounted()) startPhoneCodeCountDown();
+  };
+
+  const onPhoneCodeConfirm = async () => {
+    const number = phone.trim();
+    const typed = code.trim();
+    if (!typed) return;
+    const ok = await withLoading(() => logic.phoneCodeLogin(number, typed));
+    if (!ok || !isMounted()) return;
+    void AnalyticsUtil.trackEventLocal('Login', { login_method: 'phone' });
+    goBack();
+  };
+
+  const onGoogleLogin = async () => {
+    const ok = await withLoading(() => logic.signInWithGoogle());
+    if (ok && isMounted()) goBack();
+  };
+
+  const logo = (
+    <button type="button" className={styles.logo} aria-label="Veltrane" onClick={onLogoTap}>
+      <VeltraneLogo />
+    </button>
+  );
+  const back = (onBack: () => void) => (
+    <button type="button" className={styles.back} aria-label="Back" onClick={onBack}>
+      <BackArrow />
+    </button>
+  );
+
+  const emailView = (
+    <>
+      {logo}
+      <h1 className={styles.title}>{texts.mail_login_login}</h1>
+      <LoginTextField
+        value={email}
+        onChange={setEmail}
+        keyboardType="email"
+        hintText={texts.mail_login_email_empty}
+        inputRef={state.emailFieldKey}
+        label={texts.Email}
+      />
+      <LoginButton text={texts.login_next} enabled={isEmailFilled} onPressed={onNextPressed} />
+      <TermsLine prefix={texts.login_agree_prefix} middle={texts.login_agree_middle} />
+    </>
+  );
+
+  const passwordView = (
+    <>
+      {back(() => setEmailStep(0))}
+      <h1 className={styles.title}>{texts.Pwd_enter_pwd}</h1>
+      <p className={styles.subtitle}>
+        {texts.Email}: {email}
+      </p>
+      <LoginTextField
+        value={password}
+        onChange={setPassword}
+        type="password"
+        hintText={texts.mail_login_password_empty}
+        inputRef={state.passwordFieldKey}
+        label={texts.mail_login_password_empty}
+      />
+      <button
+        type="button"
+        className={styles.forgot}
+        onClick={() => void appNavigator.push('/register', { usage: 'resetPwd', email: email.trim() })}
+      >
+        {texts.mail_login_forgot}
+      </button>
+      <LoginButton
+        text={texts.Confirm}
+        enabled={isPasswordFilled}
+        onPressed={() => void onConfirmPressed()}
+      />
+    </>
+  );
+
+  const phoneView = (
+    <>
+      {logo}
+      <h1 className={styles.title}>{texts.mail_login_login}</h1>
+      <p className={styles.subtitle}>{texts.login_phone_title}</p>
+      <LoginTextField
+        value={phone}
+        onChange={setPhone}
+        keyboardType="tel"
+        digitsMax={11}
+        hintText={texts.login_phone_hint}
+        inputRef={phoneRef}
+        label={texts.login_phone_hint}
+        prefix={<span className={styles.countryCode}>+86</span>}
+      />
+      <LoginButton text={texts.login_next} enabled={isPhoneFilled} onPressed={onPhoneNextPressed} />
+      <div className={styles.agreementRow}>
+        <AgreementTick
+          checked={isTermsAccepted}
+          onToggle={() => setTermsAccepted((t) => !t)}
+          label={texts.login_agree_tip}
+        />
+        <TermsLine prefix={texts.login_cn_agree_prefix} middle={` ${texts.And} `} />
+      </div>
+    </>
+  );
+
+  const codeView = (
+    <>
+      {back(() => setPhoneStep(0))}
+      <h1 className={styles.title}>{texts.signup_enter_code_title}</h1>
+      <p className={styles.subtitle}>{texts.login_cn_code_sent(phone.trim())}</p>
+      <CodeBoxes value={code} onChange={setCode} inputRef={codeRef} label={texts.signup_enter_code_title} />
+      {countdownSeconds >= 1 ? (
+        <span className={styles.resendWaiting}>{texts.signup_resend_countdown(countdownSeconds)}</span>
+      ) : (
+        <button type="button" className={styles.resend} onClick={() => void resendPhoneCode()}>
+          {texts.signup_resend_code}
+        </button>
+      )}
+      <LoginButton text={texts.Log_in} enabled={isCodeComplete} onPressed={() => void onPhoneCodeConfirm()} />
+    </>
+  );
+
+  const currentView = isOversea
+    ? emailStep === 1
+      ? passwordView
+      : emailView
+    : phoneStep === 1
+      ? codeView
+      : phoneView;
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the inputs only closes the keyboard.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above; the keyboard has its own way to leave a field.
+    <div
+      className={styles.page}
+      data-testid="login-page"
+      onClick={(e) => {
+        if (!(e.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
+          document.activeElement.blur();
+      }}
+    >
+      <div className={styles.top} />
+      <div className={styles.step}>{currentView}</div>
+      <div className={styles.bottom}>
+        {isOversea ? (
+          <>
+            <ThirdPartyLoginWidget onTap={() => void onGoogleLogin()} />
+            <p className={styles.signUp}>
+              {texts.login_no_account}
+              <button
+                type="button"
+                className={styles.signUpLink}
+                onClick={() => void appNavigator.push('/register', { usage: 'register' })}
+              >
+                {texts.mail_login_signup}
+              </button>
+            </p>
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+});

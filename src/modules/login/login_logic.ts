@@ -1,0 +1,238 @@
+import { createRef, type RefObject } from 'react';
+import { Controller, Registry } from '@/core/registry';
+import { AnalyticsUtil } from '@/core/services/analytics/analytics_util';
+import { isJsonMap } from '@/core/services/net/base_response';
+import { isHttpFailure } from '@/core/services/net/format_error';
+import { RestClient } from '@/core/services/net/rest_client';
+import type { ServerReply } from '@/core/services/net/rest_frame';
+import { S } from '@/generated/l10n';
+import { GlobalLogic } from '@/global_logic';
+import { getPlatform } from '@/platform';
+import { AppLogger } from '@/utils/tools/app_logger';
+import { AuthErrorMapper } from '@/utils/tools/auth_error_mapper';
+import { RegExpUtil } from '@/utils/tools/reg_exp_util';
+import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
+import { ToastUtil } from '@/utils/tools/toast_util';
+import { AutoLoginStore } from './auto_login_store';
+
+/** The shortest password the sign-in accepts. */
+export const MIN_PASSWORD_LENGTH = 6;
+const PHONE = /^[0-9]{11}$/;
+
+/** What the sign-in page reads of its controller once: the handles of its e-mail and password fields. */
+export class LoginState {
+  readonly emailFieldKey: RefObject<HTMLInputElement | null> = createRef<HTMLInputElement>();
+  readonly passwordFieldKey: RefObject<HTMLInputElement | null> = createRef<HTMLInputElement>();
+}
+
+const texts = () => new S();
+const toast = (text: string) => ToastUtil.showToast(text);
+
+/** The sign-in token of a sign-in reply that carries a user; null for any other body. */
+function tokenOf(body: unknown): string | null {
+  if (!isJsonMap(body)) return null;
+  const token = body.jwtToken;
+  if (body.user === undefined || body.user === null) return null;
+  return typeof token === 'string' ? token : null;
+}
+
+/**
+ * The sign-in controller: checks what the user typed, calls the account
+ * endpoints, hands the token to the session and loads the user. Every
+ * failure is a toast; the pages show the loading overlay around each call.
+ * It keeps no observable state.
+ */
+export class LoginLogic extends Controller {
+  readonly state = new LoginState();
+
+  constructor(private readonly rest: () => RestClient = () => RestClient()) {
+    super();
+  }
+
+  private get globalLogic(): GlobalLogic {
+    return Registry.find(GlobalLogic);
+  }
+
+  checkEmail(email: string): boolean {
+    if (!email) return false;
+    if (RegExpUtil.emailValid(email)) return true;
+    toast(texts().enter_valid_email);
+    return false;
+  }
+
+  checkPassword(password: string): boolean {
+    if (!password) return false;
+    if (password.length >= MIN_PASSWORD_LENGTH) return true;
+    toast(texts().Pwd_length_limit(MIN_PASSWORD_LENGTH));
+    return false;
+  }
+
+  checkAccountInfo(email: string, password: string): boolean {
+    return this.checkEmail(email) && this.checkPassword(password);
+  }
+
+  checkPhone(phone: string): boolean {
+    if (!phone) return false;
+    if (PHONE.test(phone)) return true;
+    toast(texts().enter_valid_phone);
+    return false;
+  }
+
+  /** E-mail and password sign-in; true once the token is set and the user is loaded. */
+  async login(account: string, password: string): Promise<boolean> {
+    let reply: ServerReply;
+    try {
+      reply = await this.rest().pwdLogin({ account, password });
+    } catch (error) {
+      toast(AuthErrorMapper.fromError(error));
+      return false;
+    }
+    if (!isJsonMap(reply.data)) {
+      toast(texts().net_request_fail);
+      return false;
+    }
+    const token = tokenOf(reply.data);
+    if (token === null) return false;
+    return this.completeSignIn(token, () => AutoLoginStore.remember(account, password));
+  }
+
+  /** Asks the server to text a code to the phone; true when it says it did. */
+  async sendPhoneCode(phone: string): Promise<boolean> {
+    try {
+      const reply = await this.rest().smsSendCode({ phone });
+      if (isJsonMap(reply.data) && reply.data.success === true) {
+        toast(texts().signup_code_sent_toast);
+        return true;
+      }
+      toast(texts().net_request_fail);
+      return false;
+    } catch (error) {
+      toast(isHttpFailure(error) ? AuthErrorMapper.fromError(error) : texts().net_request_fail);
+      return false;
+    }
+  }
+
+  /** Phone and SMS-code sign-in; true once the token is set and the user is loaded. */
+  async phoneCodeLogin(phone: string, code: string): Promise<boolean> {
+    let reply: ServerReply;
+    try {
+      reply = await this.rest().smsLogin({ phone, code });
+    } catch (error) {
+      toast(isHttpFailure(error) ? AuthErrorMapper.fromError(error) : texts().net_request_fail);
+      return false;
+    }
+    const token = tokenOf(reply.data);
+    if (token === null) {
+      toast(texts().net_request_fail);
+      return false;
+    }
+    return this.completeSignIn(token, async () => {
+      void AnalyticsUtil.trackEventLocal('Login', { login_method: 'sms' });
+    });
+  }
+
+  /** Google sign-in through the platform's account picker; false (no toast) when the user cancels. */
+  async signInWithGoogle(): Promise<boolean> {
+    try {
+      const picked = await getPlatform().googleSignIn.signIn();
+      if (picked.kind === 'cancelled') return false;
+      if (!picked.accessToken) {
+        toast(texts().login_failed_google_token);
+        return false;
+      }
+      if (!(await this._thirdPartyLoginApi(picked.accessToken))) return false;
+      void SpUtil.instance().setBool(SpKeys.isGoogleLogin, true);
+      void AnalyticsUtil.trackEventLocal('Login', { login_method: 'google' });
+      return await this.loadUserOrUndo();
+    } catch (error) {
+      console.error('Google login error: ', error instanceof Error ? error.message : String(error));
+      return false;
+    }
+  }
+
+  /** The server sign-in with a Google access token; true as soon as the token is set. */
+  async _thirdPartyLoginApi(accessToken: string): Promise<boolean> {
+    let reply: ServerReply;
+    try {
+      reply = await this.rest().thirdPartyLogin({
+        provider: 'google',
+        token: accessToken,
+        tokenType: 'accessToken',
+      });
+    } catch (error) {
+      toast(
+        isHttpFailure(error) ? AuthErrorMapper.fromError(error) : texts().accountErrMsg_third_party_failed,
+      );
+      return false;
+    }
+    if (!isJsonMap(reply.data)) {
+      toast(texts().net_request_fail);
+      return false;
+    }
+    const token = tokenOf(reply.data);
+    if (token === null) {
+      const error = reply.data.error;
+      if (error !== undefined && error !== null)
+        toast(typeof error === 'string' ? error : JSON.stringify(error));
+      return false;
+    }
+    this.startSession(token);
+    return true;
+  }
+
+  /**
+   * Loads the signed-in user's data once more (the e-mail path of the page
+   * does); when that fails the sign-in is undone, so no token is left behind
+   * a sign-in page.
+   */
+  async reloadUserData(): Promise<boolean> {
+    return this.loadUserOrUndo();
+  }
+
+  private pendingToken: Promise<void> | null = null;
+
+  /** Hands the token to the session; its in-memory token is set before the first wait. */
+  private startSession(token: string): void {
+    this.pendingToken = this.globalLogic.changeToken(token).catch((error: unknown) => {
+      AppLogger.e('[Login] the sign-in token could not be stored', error);
+    });
+  }
+
+  private async completeSignIn(token: string, afterToken: () => Promise<void>): Promise<boolean> {
+    this.startSession(token);
+    try {
+      await afterToken();
+    } catch (error) {
+      AppLogger.e('[Login] storing the sign-in failed', error);
+      await this.undoSignIn();
+      toast(texts().net_request_fail);
+      return false;
+    }
+    return this.loadUserOrUndo();
+  }
+
+  /**
+   * Loads the user's data. A session whose user cannot be loaded is not
+   * kept: the token is cleared again, so the app never restarts signed in
+   * with a user it never loaded, while the page still offers the sign-in.
+   */
+  private async loadUserOrUndo(): Promise<boolean> {
+    let loaded = false;
+    try {
+      loaded = await this.globalLogic.initUserData();
+    } catch (error) {
+      AppLogger.e('[Login] loading the signed-in user failed', error);
+    }
+    if (loaded) return true;
+    await this.undoSignIn();
+    toast(texts().net_request_fail);
+    return false;
+  }
+
+  private async undoSignIn(): Promise<void> {
+    AutoLoginStore.forget();
+    await this.pendingToken;
+    this.pendingToken = null;
+    await this.globalLogic.changeToken(null);
+  }
+}
