@@ -103,7 +103,8 @@ test.describe('home screen', () => {
     await app.back();
     await expect(page.getByText(EXIT_TIP)).toBeVisible();
     await app.back();
-    await expect.poll(() => exits(page)).toBe(1);
+    // The web build ends the app by closing its window, else by leaving for an empty page.
+    await expect.poll(() => page.url()).toBe('about:blank');
   });
 
   test('two back presses 1.2 s apart show the exit tip twice and do not end the app', async ({
