@@ -94,6 +94,9 @@ test.describe('domestic region: phone and SMS code', () => {
     await phone.fill('   ');
     await expect(next).toBeDisabled();
     await shot('domestic-3-phone-step');
+    // Digits only, at most 11: spaces and dashes are dropped, the surplus cut off.
+    await phone.fill('138-0000 0000 99');
+    await expect(phone).toHaveValue('13800000000');
 
     await phone.fill('1380000000');
     await next.click();
@@ -187,7 +190,7 @@ test.describe('overseas region: e-mail and password, and Google', () => {
     await next.click();
     await expect(page.getByRole('heading', { name: 'Enter Password' })).toBeVisible();
     const confirm = page.getByRole('button', { name: 'Confirm' });
-    const password = page.getByLabel('Please enter your password');
+    const password = page.getByPlaceholder('Please enter your password');
     await password.fill('  ');
     await expect(confirm).toBeDisabled();
     await password.fill(DEMO_ACCOUNT.password);
@@ -247,7 +250,7 @@ test.describe('overseas region: e-mail and password, and Google', () => {
       });
       await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_ACCOUNT.email);
       await page.getByRole('button', { name: 'Next' }).click();
-      await page.getByLabel('Please enter your password').fill(DEMO_ACCOUNT.password);
+      await page.getByPlaceholder('Please enter your password').fill(DEMO_ACCOUNT.password);
       await page.getByRole('button', { name: 'Confirm' }).click();
       await expectToast(page, failure.text);
       await expect(page.getByRole('status').locator('b, img')).toHaveCount(0);
@@ -262,7 +265,7 @@ test.describe('overseas region: e-mail and password, and Google', () => {
     await page.route('**/api/backend/login', (route) => route.abort('connectionrefused'));
     await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_ACCOUNT.email);
     await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByLabel('Please enter your password').fill(DEMO_ACCOUNT.password);
+    await page.getByPlaceholder('Please enter your password').fill(DEMO_ACCOUNT.password);
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expectToast(page, 'Not connected to network');
   });
@@ -282,7 +285,7 @@ test.describe('overseas region: e-mail and password, and Google', () => {
     });
     await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_ACCOUNT.email);
     await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByLabel('Please enter your password').fill(DEMO_ACCOUNT.password);
+    await page.getByPlaceholder('Please enter your password').fill(DEMO_ACCOUNT.password);
     await page.getByRole('button', { name: 'Confirm' }).click();
     await expectToast(page, 'Network request failed');
     await app.expectRoute('/login');

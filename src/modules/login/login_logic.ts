@@ -1,4 +1,3 @@
-import { createRef, type RefObject } from 'react';
 import { Controller, Registry } from '@/core/registry';
 import { AnalyticsUtil } from '@/core/services/analytics/analytics_util';
 import { isJsonMap } from '@/core/services/net/base_response';
@@ -19,10 +18,13 @@ import { AutoLoginStore } from './auto_login_store';
 export const MIN_PASSWORD_LENGTH = 6;
 const PHONE = /^[0-9]{11}$/;
 
-/** What the sign-in page reads of its controller once: the handles of its e-mail and password fields. */
+/**
+ * What the sign-in page reads of its controller once: the keys of its e-mail and password fields, so
+ * that each step keeps a field of its own (the password field never takes over the e-mail field's state).
+ */
 export class LoginState {
-  readonly emailFieldKey: RefObject<HTMLInputElement | null> = createRef<HTMLInputElement>();
-  readonly passwordFieldKey: RefObject<HTMLInputElement | null> = createRef<HTMLInputElement>();
+  readonly emailFieldKey = 'login-email-field';
+  readonly passwordFieldKey = 'login-password-field';
 }
 
 const texts = () => new S();

@@ -10,14 +10,15 @@ import { GlobalLogic } from '@/global_logic';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { QuickClickCounter } from '@/utils/tools/quick_click_counter';
+import { CustomButton } from '@/utils/widgets/custom_button';
+import { FormTextField, FormTextFieldType, type InputFormatter } from '@/utils/widgets/form_text_field';
+import { FocusNode, TextEditingController } from '@/utils/widgets/text_editing_controller';
 import { AutoLoginStore } from '../auto_login_store';
 import { LoginLogic } from '../login_logic';
 import styles from './account_login_page.module.css';
 import { StartupAgreementGate } from './startup_agreement_gate';
 import { CODE_LENGTH, CodeBoxes } from './widgets/code_boxes';
-import { LoginButton } from './widgets/login_button';
 import { BackArrow, VeltraneLogo } from './widgets/login_images';
-import { LoginTextField } from './widgets/login_text_field';
 import { AgreementTick, TermsLine } from './widgets/terms_line';
 import { ThirdPartyLoginWidget } from './widgets/third_party_login_widget';
 
@@ -25,6 +26,11 @@ import { ThirdPartyLoginWidget } from './widgets/third_party_login_widget';
 export const RESEND_SECONDS = 60;
 /** The pause before the automatic sign-in, once the agreement is settled. */
 const AUTO_LOGIN_DELAY_MS = 100;
+/** A mainland mobile number: digits only, at most 11. */
+const PHONE_MAX_DIGITS = 11;
+const phoneFormatters: InputFormatter[] = [
+  (_old, next) => next.replace(/\D/g, '').slice(0, PHONE_MAX_DIGITS),
+];
 
 /** Runs `work` under the loading overlay, which is closed on every outcome. */
 async function withLoading<T>(work: () => Promise<T>): Promise<T | false> {
@@ -37,6 +43,16 @@ async function withLoading<T>(work: () => Promise<T>): Promise<T | false> {
   } finally {
     LoadingUtil.dismiss();
   }
+}
+
+/** A full-width step button: dark with white text when enabled, grey and inert when disabled. */
+function stepButton(text: string, enabled: boolean, onPressed: () => void) {
+  return CustomButton.elevatedStyle(enabled ? onPressed : null, text, 12, {
+    bgColor: 'var(--login-ink)',
+    // The step's column stretches it to the full width.
+    minimumSize: { width: 0, height: 52 },
+    textStyle: { fontSize: 'calc(var(--dw) * 16)', fontWeight: 600 },
+  });
 }
 
 /** After a sign-in: the home scaffold becomes the only page. */
@@ -57,20 +73,26 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
   const [gate] = useState(() => new StartupAgreementGate());
   const texts = new S();
 
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
+  const [emailController] = useState(() => new TextEditingController());
+  const [passwordController] = useState(() => new TextEditingController());
+  const [phoneController] = useState(() => new TextEditingController());
+  const [codeController] = useState(() => new TextEditingController());
+  const [emailFocusNode] = useState(() => new FocusNode());
+  const [passwordFocusNode] = useState(() => new FocusNode());
+  const [phoneFocusNode] = useState(() => new FocusNode());
   const [emailStep, setEmailStep] = useState(0);
   const [phoneStep, setPhoneStep] = useState(0);
   const [isTermsAccepted, setTermsAccepted] = useState(false);
   const [countdownSeconds, setCountdownSeconds] = useState(0);
   const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const phoneRef = useRef<HTMLInputElement | null>(null);
   const codeRef = useRef<HTMLInputElement | null>(null);
   const mounted = useRef(false);
   const isMounted = useCallback(() => mounted.current, []);
 
+  const email = emailController.text;
+  const password = passwordController.text;
+  const phone = phoneController.text;
+  const code = codeController.text;
   const isEmailFilled = email.trim() !== '';
   const isPasswordFilled = password.trim() !== '';
   const isPhoneFilled = phone.trim() !== '';
@@ -200,15 +222,14 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
     <>
       {logo}
       <h1 className={styles.title}>{texts.mail_login_login}</h1>
-      <LoginTextField
-        value={email}
-        onChange={setEmail}
-        keyboardType="email"
+      <FormTextField
+        key={state.emailFieldKey}
+        controller={emailController}
+        focusNode={emailFocusNode}
+        keyboardType="emailAddress"
         hintText={texts.mail_login_email_empty}
-        inputRef={state.emailFieldKey}
-        label={texts.Email}
       />
-      <LoginButton text={texts.login_next} enabled={isEmailFilled} onPressed={onNextPressed} />
+      {stepButton(texts.login_next, isEmailFilled, onNextPressed)}
       <TermsLine prefix={texts.login_agree_prefix} middle={texts.login_agree_middle} />
     </>
   );
@@ -220,13 +241,12 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
       <p className={styles.subtitle}>
         {texts.Email}: {email}
       </p>
-      <LoginTextField
-        value={password}
-        onChange={setPassword}
-        type="password"
+      <FormTextField
+        key={state.passwordFieldKey}
+        controller={passwordController}
+        focusNode={passwordFocusNode}
+        type={FormTextFieldType.password}
         hintText={texts.mail_login_password_empty}
-        inputRef={state.passwordFieldKey}
-        label={texts.mail_login_password_empty}
       />
       <button
         type="button"
@@ -235,11 +255,7 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
       >
         {texts.mail_login_forgot}
       </button>
-      <LoginButton
-        text={texts.Confirm}
-        enabled={isPasswordFilled}
-        onPressed={() => void onConfirmPressed()}
-      />
+      {stepButton(texts.Confirm, isPasswordFilled, () => void onConfirmPressed())}
     </>
   );
 
@@ -248,17 +264,15 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
       {logo}
       <h1 className={styles.title}>{texts.mail_login_login}</h1>
       <p className={styles.subtitle}>{texts.login_phone_title}</p>
-      <LoginTextField
-        value={phone}
-        onChange={setPhone}
-        keyboardType="tel"
-        digitsMax={11}
+      <FormTextField
+        controller={phoneController}
+        focusNode={phoneFocusNode}
+        keyboardType="phone"
+        inputFormatters={phoneFormatters}
         hintText={texts.login_phone_hint}
-        inputRef={phoneRef}
-        label={texts.login_phone_hint}
         prefix={<span className={styles.countryCode}>+86</span>}
       />
-      <LoginButton text={texts.login_next} enabled={isPhoneFilled} onPressed={onPhoneNextPressed} />
+      {stepButton(texts.login_next, isPhoneFilled, onPhoneNextPressed)}
       <div className={styles.agreementRow}>
         <AgreementTick
           checked={isTermsAccepted}
@@ -275,7 +289,12 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
       {back(() => setPhoneStep(0))}
       <h1 className={styles.title}>{texts.signup_enter_code_title}</h1>
       <p className={styles.subtitle}>{texts.login_cn_code_sent(phone.trim())}</p>
-      <CodeBoxes value={code} onChange={setCode} inputRef={codeRef} label={texts.signup_enter_code_title} />
+      <CodeBoxes
+        value={code}
+        onChange={(typed) => codeController.setText(typed)}
+        inputRef={codeRef}
+        label={texts.signup_enter_code_title}
+      />
       {countdownSeconds >= 1 ? (
         <span className={styles.resendWaiting}>{texts.signup_resend_countdown(countdownSeconds)}</span>
       ) : (
@@ -283,7 +302,7 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
           {texts.signup_resend_code}
         </button>
       )}
-      <LoginButton text={texts.Log_in} enabled={isCodeComplete} onPressed={() => void onPhoneCodeConfirm()} />
+      {stepButton(texts.Log_in, isCodeComplete, () => void onPhoneCodeConfirm())}
     </>
   );
 
