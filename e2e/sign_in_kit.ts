@@ -103,4 +103,5 @@ export async function expectSignedInHome(
   expect(await pref(page, SpKeys.tokenKey)).toMatch(/^vt_/);
   await page.reload();
   await app.expectRoute('/');
+  await expect(page.getByRole('tab', { name: 'Projects' })).toBeVisible();
 }
