@@ -5,7 +5,7 @@ import { Organization } from './bean/organization';
 import { UserInfo } from './bean/user_info';
 import { ChatSQLite } from './core/database/chat_sqlite';
 import { Controller, Registry } from './core/registry';
-import { RestClient } from './core/services/net/rest_client';
+import { LazyRestClient as RestClient } from './core/services/net/lazy_rest_client';
 import { PushService } from './core/services/push/push_service';
 import {
   OrvaneDeviceCloudRegistry,
