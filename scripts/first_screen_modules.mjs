@@ -4,7 +4,10 @@
 // package / source folder over all of them. Gzip sizes are of each source's code on its own, so they
 // add up to a little more than the chunk's; they rank what to cut.
 //
-//   node scripts/first_screen_modules.mjs [--top N]
+//   node scripts/first_screen_modules.mjs [--top N] [--why PART]
+//
+// `--why PART` also prints, for each start-up module whose path contains PART, the chain of static
+// imports that brings it in from the entry.
 import { readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,13 +73,54 @@ function codeBySource(file) {
 
 const args = process.argv.slice(2);
 const top = Number(args[args.indexOf('--top') + 1]) || 20;
+const why = args.includes('--why') ? args[args.indexOf('--why') + 1] : null;
 
+/** Static importers of every module, recorded while the bundle is built. */
+const importers = new Map();
+let entryId = null;
 await build({
   root: ROOT,
   configFile: join(ROOT, 'vite.config.ts'),
   logLevel: 'warn',
   build: { outDir: OUT, emptyOutDir: true, manifest: true, sourcemap: 'hidden' },
+  plugins: [
+    {
+      name: 'first-screen-importers',
+      buildEnd() {
+        for (const id of this.getModuleIds()) {
+          const info = this.getModuleInfo(id);
+          if (info?.isEntry && !entryId) entryId = id;
+          for (const imported of info?.importedIds ?? []) {
+            if (!importers.has(imported)) importers.set(imported, []);
+            importers.get(imported).push(id);
+          }
+        }
+      },
+    },
+  ],
 });
+
+/** The shortest chain of static imports from a start-up root to `id`. */
+function chainTo(id) {
+  const roots = new Set(
+    [...importers.keys(), ...[...importers.values()].flat()].filter((m) =>
+      /\/src\/(main|app_main|root_view)\.tsx?$/.test(m),
+    ),
+  );
+  const queue = [[id]];
+  const seen = new Set([id]);
+  while (queue.length > 0) {
+    const path = queue.shift();
+    const head = path[0];
+    if (roots.has(head)) return path;
+    for (const from of importers.get(head) ?? []) {
+      if (seen.has(from)) continue;
+      seen.add(from);
+      queue.push([from, ...path]);
+    }
+  }
+  return [id];
+}
 
 const kb = (n) => (n / 1024).toFixed(2).padStart(7);
 const gz = (text) => gzipSync(text, { level: 9 }).length;
@@ -99,3 +143,13 @@ console.log(`\nAll start chunks: ${kb(total)} kB gzip. By package / folder (min,
 const rows = [...groups].map(([key, text]) => ({ key, min: text.length, gzip: gz(text) }));
 rows.sort((a, b) => b.gzip - a.gzip);
 for (const row of rows.slice(0, top * 2)) console.log(`  ${kb(row.min)} ${kb(row.gzip)}  ${row.key}`);
+
+if (why) {
+  const ids = new Set([...importers.keys()].filter((id) => id.includes(why)));
+  for (const id of ids)
+    console.log(
+      `\n${chainTo(id)
+        .map((m) => relative(ROOT, m))
+        .join('\n  -> ')}`,
+    );
+}
