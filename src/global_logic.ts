@@ -17,7 +17,6 @@ import { OrvaneDeviceService } from './modules/orvane_device/orvane_device_servi
 import { getPlatform } from './platform';
 import type { ConnectivityKind, LifecycleState } from './platform/types';
 import { AppLogger } from './utils/tools/app_logger';
-import { avatarCacheManager } from './utils/tools/avatar_cache_manager';
 import { registerSecret } from './utils/tools/log_redaction';
 import { SpKeys, SpUtil } from './utils/tools/sp_util';
 
@@ -27,9 +26,15 @@ export interface AvatarCacheManager {
   download(url: string): Promise<string | null>;
 }
 
-/** The app's avatar file cache; a failed download answers null, so the stored picture stays. */
+/**
+ * The app's avatar file cache, fetched with the first download; a failed download answers null, so
+ * the stored picture stays.
+ */
 export const appAvatarCache: AvatarCacheManager = {
-  download: (url) => avatarCacheManager.downloadFile(url).catch(() => null),
+  download: (url) =>
+    import('./utils/tools/avatar_cache_manager')
+      .then(({ avatarCacheManager }) => avatarCacheManager.downloadFile(url))
+      .catch(() => null),
 };
 
 let chatCacheModule: Promise<typeof import('./core/database/chat_sqlite')> | null = null;
