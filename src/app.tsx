@@ -4,11 +4,17 @@ import { appNavigator } from './core/router/navigator';
 import { NavigatorView } from './core/router/navigator_view';
 import { defaultLanguageTag } from './generated/intl/intl_state';
 import { localizationScope } from './generated/intl/localization_scope';
-import { installPermissionDialogs } from './utils/tools/dialog_manager';
+import { PermissionUtil } from './utils/tools/permission_util';
 import { InAppNotificationHost } from './utils/widgets/in_app_notification';
 import { OverlayHost } from './utils/widgets/overlay_host';
 
-installPermissionDialogs();
+// The permission flows ask through the app's ConfirmDialog. The dialogs' code is not needed for the
+// first screen: the first question fetches it, installs the real handler and hands itself over.
+PermissionUtil.showConfirm = async (dialog) => {
+  const { installPermissionDialogs } = await import('./utils/tools/dialog_manager');
+  installPermissionDialogs();
+  return PermissionUtil.showConfirm(dialog);
+};
 
 export const APP_TITLE = 'Veltrane';
 

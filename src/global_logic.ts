@@ -3,9 +3,9 @@ import { setCurrentUserProvider } from './bean/current_user';
 import { isJsonMap, JsonReader } from './bean/json_read';
 import { Organization } from './bean/organization';
 import { UserInfo } from './bean/user_info';
-import { ChatSQLite } from './core/database/chat_sqlite';
+import type { ChatSQLite } from './core/database/chat_sqlite';
 import { Controller, Registry } from './core/registry';
-import { RestClient } from './core/services/net/rest_client';
+import { LazyRestClient as RestClient } from './core/services/net/lazy_rest_client';
 import { PushService } from './core/services/push/push_service';
 import {
   OrvaneDeviceCloudRegistry,
@@ -17,7 +17,6 @@ import { OrvaneDeviceService } from './modules/orvane_device/orvane_device_servi
 import { getPlatform } from './platform';
 import type { ConnectivityKind, LifecycleState } from './platform/types';
 import { AppLogger } from './utils/tools/app_logger';
-import { avatarCacheManager } from './utils/tools/avatar_cache_manager';
 import { registerSecret } from './utils/tools/log_redaction';
 import { SpKeys, SpUtil } from './utils/tools/sp_util';
 
@@ -27,10 +26,27 @@ export interface AvatarCacheManager {
   download(url: string): Promise<string | null>;
 }
 
-/** The app's avatar file cache; a failed download answers null, so the stored picture stays. */
+/**
+ * The app's avatar file cache, fetched with the first download; a failed download answers null, so
+ * the stored picture stays.
+ */
 export const appAvatarCache: AvatarCacheManager = {
-  download: (url) => avatarCacheManager.downloadFile(url).catch(() => null),
+  download: (url) =>
+    import('./utils/tools/avatar_cache_manager')
+      .then(({ avatarCacheManager }) => avatarCacheManager.downloadFile(url))
+      .catch(() => null),
 };
+
+let chatCacheModule: Promise<typeof import('./core/database/chat_sqlite')> | null = null;
+
+/**
+ * The chat cache, fetched when the session first opens or closes it: the first screen does not
+ * need its SQL layer. Calls keep their order, as they did on the instance itself.
+ */
+function chatCache(): Promise<ChatSQLite> {
+  chatCacheModule ??= import('./core/database/chat_sqlite');
+  return chatCacheModule.then(({ ChatSQLite }) => ChatSQLite.instance());
+}
 
 /** The home tabs, in their order. */
 export const HomeTab = { projects: 0, chats: 1, contacts: 2, dashboard: 3 } as const;
@@ -289,7 +305,7 @@ export class GlobalLogic extends Controller {
     await this.write(SpKeys.tokenKey, null);
     this.registerPush();
     try {
-      await ChatSQLite.instance().close();
+      await (await chatCache()).close();
     } catch (error) {
       console.error(`Closing the chat cache failed: ${errorText(error)}`);
     }
@@ -491,8 +507,8 @@ export class GlobalLogic extends Controller {
   }
 
   private openCache(userId: string): void {
-    ChatSQLite.instance()
-      .init(userId)
+    chatCache()
+      .then((cache) => cache.init(userId))
       .catch((error) => console.error(`Opening the chat cache failed: ${errorText(error)}`));
   }
 

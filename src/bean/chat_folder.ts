@@ -1,10 +1,11 @@
 import { S } from '../generated/l10n';
 import { MessageSender } from '../modules/chat/models/message_sender';
+import { SYS_NOTIFICATION_OWNER } from './chat_owner';
 import { currentUserId } from './current_user';
 import { field, readRecord, record } from './record_schema';
 
 /** The owner id that marks the system-notification conversation. */
-export const SYS_NOTIFICATION_OWNER = 'sys_notification';
+export { SYS_NOTIFICATION_OWNER };
 
 const AGENT_TYPES = new Set(['virtual', 'virtual_employee']);
 const PROJECT_SESSION_NAMES = new Set(['Coding Session', 'Chat with coding agent']);

@@ -128,8 +128,10 @@ async function addColumnsIgnoringFailures(tx: SqlExecutor, columns: [string, str
   for (const [column, type] of columns) await addColumn(tx, column, type).catch(() => undefined);
 }
 
+/** A new file's schema, in one batch: one call to the database worker instead of one per statement. */
 async function onCreate(tx: SqlExecutor): Promise<void> {
-  await runAll(tx, [CREATE_RECORD_TABLE, CREATE_UPLOAD_SESSIONS, CREATE_UPLOAD_PARTS, ...BASE_INDEXES]);
+  const statements = [CREATE_RECORD_TABLE, CREATE_UPLOAD_SESSIONS, CREATE_UPLOAD_PARTS, ...BASE_INDEXES];
+  await tx.batch(statements.map((sql) => ({ sql, args: [] })));
 }
 
 async function onUpgrade(tx: SqlExecutor, v: number): Promise<void> {

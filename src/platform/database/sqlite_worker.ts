@@ -93,8 +93,11 @@ function holdFiles(): Promise<boolean> {
 async function installPool(): Promise<SAHPoolUtil> {
   // Without it there is nothing to wait for.
   if (!hasOpfs()) throw new Error('This browser cannot keep databases: no origin-private file system');
+  // The build is compiled while the lock is asked for; its failure is met below, once the lock is held.
+  const loading = loadSqlite();
+  loading.catch(() => undefined);
   if (!(await holdFiles())) throw heldElsewhereError();
-  sqlite3 = await loadSqlite();
+  sqlite3 = await loading;
   let lastError: unknown = null;
   for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
     try {
@@ -163,6 +166,11 @@ async function handle(request: SqliteRequest): Promise<unknown> {
     }
   }
 }
+
+// The pool is made ready from the worker's first moment, not from the page's first request: the
+// page posts that only once its own scripts have run. A failure here is met again, and answered,
+// by that request.
+thePool().catch(() => undefined);
 
 // Requests are handled strictly one after another, in the order they came.
 let queue: Promise<unknown> = Promise.resolve();

@@ -23,6 +23,11 @@ class AppendWorkerClient {
     });
   }
 
+  /** Starts the worker now (loading its script), so that the first append does not wait for it. */
+  start(): void {
+    this.ensureWorker();
+  }
+
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./web_append_worker.ts', import.meta.url), { type: 'module' });
@@ -61,6 +66,9 @@ export class WebFileSystem implements FileSystem {
 
   constructor() {
     if (typeof window === 'undefined') return;
+    // The log is appended to from start-up's fourth step on; its worker loads now, beside the
+    // database's, instead of when the log opens.
+    if (typeof Worker !== 'undefined') this.appender.start();
     // Leaving or hiding the page may end it at any moment: have the appended lines put on the disk.
     const flush = () => {
       if (this.appender.started) this.appender.call({ op: 'flush' }).catch(() => undefined);

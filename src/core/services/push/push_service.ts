@@ -1,6 +1,6 @@
 import { getPlatform } from '../../../platform';
 import { SpKeys, SpUtil } from '../../../utils/tools/sp_util';
-import { RestClient } from '../net/rest_client';
+import { LazyRestClient as RestClient } from '../net/lazy_rest_client';
 import { sessionLink } from '../net/session_link';
 import { pushMessagingOptions } from './push_options';
 

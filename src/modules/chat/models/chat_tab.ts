@@ -1,4 +1,4 @@
-import { SYS_NOTIFICATION_OWNER } from '../../../bean/chat_folder';
+import { SYS_NOTIFICATION_OWNER } from '../../../bean/chat_owner';
 import { currentUserId } from '../../../bean/current_user';
 import { S } from '../../../generated/l10n';
 

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { Controller, Registry } from '@/core/registry';
 import { API } from '@/core/services/net/api';
 import { isJsonMap } from '@/core/services/net/base_response';
-import { RestClient } from '@/core/services/net/rest_client';
+import { LazyRestClient as RestClient } from '@/core/services/net/lazy_rest_client';
 import { GlobalLogic } from '@/global_logic';
 import { SpKeyOf, SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { ChatTab } from '../models/chat_tab';
