@@ -1,8 +1,9 @@
 import { Controller, Registry } from '@/core/registry';
 import { AnalyticsUtil } from '@/core/services/analytics/analytics_util';
 import { isJsonMap } from '@/core/services/net/base_response';
-import { isHttpFailure } from '@/core/services/net/format_error';
-import { RestClient } from '@/core/services/net/rest_client';
+import { isHttpFailure } from '@/core/services/net/http_failure';
+import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
+import type { RestOperations } from '@/core/services/net/rest_client';
 import type { ServerReply } from '@/core/services/net/rest_frame';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
@@ -47,7 +48,8 @@ function tokenOf(body: unknown): string | null {
 export class LoginLogic extends Controller {
   readonly state = new LoginState();
 
-  constructor(private readonly rest: () => RestClient = () => RestClient()) {
+  // The sign-in page is the first screen: the HTTP client is fetched with the first call.
+  constructor(private readonly rest: () => RestOperations = () => LazyRestClient()) {
     super();
   }
 

@@ -1,19 +1,12 @@
-import axios, { type AxiosError } from 'axios';
+import axios from 'axios';
 import { S } from '../../../generated/l10n';
 import { getPlatform, hasPlatform } from '../../../platform';
 import { AppLogger } from '../../../utils/tools/app_logger';
 import { isJsonMap } from './base_response';
 
-/** What went wrong with a request, as far as the log cares. */
-export type FailureKind =
-  'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badResponse' | 'cancelled' | 'other';
+import type { FailureKind, HttpFailure } from './http_failure';
 
-/** A failure of the HTTP client: axios' error, with the phase of a time-out when the client knew it. */
-export type HttpFailure = AxiosError & { failureKind?: FailureKind };
-
-export function isHttpFailure(error: unknown): error is HttpFailure {
-  return axios.isAxiosError(error);
-}
+export { type FailureKind, type HttpFailure, isHttpFailure } from './http_failure';
 
 export function failureKindOf(error: HttpFailure): FailureKind {
   if (error.failureKind) return error.failureKind;
