@@ -10,6 +10,7 @@ import { registerNotificationRoutes } from './notifications';
 import { registerProjectCreationRoutes } from './project_creation';
 import { registerPushRoutes } from './push';
 import { registerSessionRoutes } from './session';
+import { registerUpdateRoutes } from './update';
 import { registerUploadRoutes } from './uploads';
 
 /**
@@ -29,4 +30,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerNotificationRoutes(app, state);
   registerProjectCreationRoutes(app, state);
   registerMediaRoutes(app, state);
+  registerUpdateRoutes(app, state);
 }

@@ -12,6 +12,8 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(BackgroundAudioPlugin.class);
         registerPlugin(NavigationBarPlugin.class);
         registerPlugin(AppPermissionsPlugin.class);
+        registerPlugin(PackageInstallerPlugin.class);
+        registerPlugin(FileDownloadPlugin.class);
         super.onCreate(savedInstanceState);
     }
 
