@@ -128,6 +128,28 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
   );
 }
 
+function CopyIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z"
+      />
+    </svg>
+  );
+}
+
+function RefreshIcon() {
+  return (
+    <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M17.65 6.35A7.96 7.96 0 0 0 12 4a8 8 0 1 0 7.73 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
+      />
+    </svg>
+  );
+}
+
 function Loading() {
   return (
     <div className={styles.loading}>
@@ -152,7 +174,7 @@ const FcmTokenCard = observer(function FcmTokenCard() {
             className={styles.textButton}
             onClick={() => void logic.copy(token, 'FCM Token 已复制')}
           >
-            ⧉ 复制
+            <CopyIcon /> 复制
           </button>
         </>
       ) : (
@@ -183,14 +205,14 @@ const CountryCodeCard = observer(function CountryCodeCard() {
             aria-label="复制"
             onClick={() => void logic.copy(code, 'Country Code 已复制')}
           >
-            ⧉
+            <CopyIcon />
           </button>
         </div>
       ) : (
         <div className={styles.empty}>暂未获取到 Country Code</div>
       )}
       <button type="button" className={styles.textButton} onClick={() => logic.reloadCountryCode()}>
-        ⟳ 重新获取
+        <RefreshIcon /> 重新获取
       </button>
     </section>
   );
