@@ -46,15 +46,18 @@ describe('Android shell', () => {
     expect(onStart).toMatch(/getBridge\(\)[\s\S]*getWebView\(\)/);
   });
 
-  it.each(['BackgroundAudioPlugin', 'NavigationBarPlugin', 'AppPermissionsPlugin'])(
-    'registers the %s plugin before the bridge is created',
-    (plugin) => {
-      const onCreate = methodBody(java('MainActivity.java'), /void\s+onCreate\s*\(/);
-      expect(onCreate).toMatch(
-        new RegExp(`registerPlugin\\(\\s*${plugin}\\.class\\s*\\)[\\s\\S]*super\\.onCreate\\(`),
-      );
-    },
-  );
+  it.each([
+    'BackgroundAudioPlugin',
+    'NavigationBarPlugin',
+    'AppPermissionsPlugin',
+    'PackageInstallerPlugin',
+    'FileDownloadPlugin',
+  ])('registers the %s plugin before the bridge is created', (plugin) => {
+    const onCreate = methodBody(java('MainActivity.java'), /void\s+onCreate\s*\(/);
+    expect(onCreate).toMatch(
+      new RegExp(`registerPlugin\\(\\s*${plugin}\\.class\\s*\\)[\\s\\S]*super\\.onCreate\\(`),
+    );
+  });
 });
 
 describe('BackgroundAudio plugin contract', () => {
@@ -138,5 +141,41 @@ describe('AppPermissions plugin contract', () => {
       expect(manifest, name).toMatch(
         new RegExp(`<uses-permission\\s+android:name="android\\.permission\\.${name}"`),
       );
+  });
+});
+
+describe('update plugins contract', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
+  it.each([
+    ['PackageInstallerPlugin.java', 'src/platform/installer/capacitor_installer.ts', 'PackageInstaller'],
+    ['FileDownloadPlugin.java', 'src/platform/file_download/capacitor_file_download.ts', 'FileDownload'],
+  ])(
+    '%s is registered under the name its web layer uses, with every method it calls',
+    (file, webFile, name) => {
+      const plugin = java(file);
+      const web = read(webFile);
+      expect(plugin.match(/@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/)?.[1]).toBe(name);
+      expect(web.match(/registerPlugin<[^>]+>\(\s*'([^']+)'/)?.[1]).toBe(name);
+      const native = new Set(
+        [...plugin.matchAll(/@PluginMethod\s+public\s+void\s+(\w+)\(/g)].map((m) => m[1]),
+      );
+      const called = [...web.matchAll(/Native\.(\w+)\(/g)]
+        .map((m) => m[1])
+        .filter((m) => m !== 'addListener');
+      expect(called.length).toBeGreaterThan(0);
+      for (const method of called) expect(native, method).toContain(method);
+    },
+  );
+
+  it('may ask to install packages, and the download reports the event its web layer listens to', () => {
+    expect(manifest).toMatch(
+      /<uses-permission\s+android:name="android\.permission\.REQUEST_INSTALL_PACKAGES"/,
+    );
+    expect(java('FileDownloadPlugin.java')).toMatch(/notifyListeners\(\s*"downloadProgress"/);
+    expect(read('src/platform/file_download/capacitor_file_download.ts')).toMatch(
+      /addListener\('downloadProgress'/,
+    );
+    // The installer gets packages of the documents folder through the file provider.
+    expect(read('android/app/src/main/res/xml/file_paths.xml')).toMatch(/<files-path[^>]*path="apk\/"/);
   });
 });
