@@ -6,6 +6,7 @@ import type { ModelSlice } from './seed/models';
 import type { NotificationSlice } from './seed/notifications';
 import type { PushSlice } from './seed/push';
 import type { SessionSlice } from './seed/session';
+import type { UpdateSlice } from './seed/update';
 import type { UploadSlice } from './seed/uploads';
 
 export { seedState } from './seed';
@@ -27,6 +28,7 @@ export interface DevState {
   groups: GroupSlice;
   notifications: NotificationSlice;
   media: MediaSlice;
+  update: UpdateSlice;
 }
 
 export function newToken(): string {

@@ -52,6 +52,8 @@ describe('Android shell', () => {
     'AppPermissionsPlugin',
     'SecureStorePlugin',
     'GoogleSignInPlugin',
+    'PackageInstallerPlugin',
+    'FileDownloadPlugin',
   ])('registers the %s plugin before the bridge is created', (plugin) => {
     const onCreate = methodBody(java('MainActivity.java'), /void\s+onCreate\s*\(/);
     expect(onCreate).toMatch(
@@ -185,5 +187,41 @@ describe('SecureStore plugin', () => {
     expect(plugin).toMatch(/KEYSTORE\s*=\s*"AndroidKeyStore"/);
     expect(plugin).toMatch(/Cipher\.getInstance\(\s*"AES\/GCM\/NoPadding"\s*\)/);
     expect(plugin).not.toMatch(/SecretKeySpec/);
+  });
+});
+
+describe('update plugins contract', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
+  it.each([
+    ['PackageInstallerPlugin.java', 'src/platform/installer/capacitor_installer.ts', 'PackageInstaller'],
+    ['FileDownloadPlugin.java', 'src/platform/file_download/capacitor_file_download.ts', 'FileDownload'],
+  ])(
+    '%s is registered under the name its web layer uses, with every method it calls',
+    (file, webFile, name) => {
+      const plugin = java(file);
+      const web = read(webFile);
+      expect(plugin.match(/@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/)?.[1]).toBe(name);
+      expect(web.match(/registerPlugin<[^>]+>\(\s*'([^']+)'/)?.[1]).toBe(name);
+      const native = new Set(
+        [...plugin.matchAll(/@PluginMethod\s+public\s+void\s+(\w+)\(/g)].map((m) => m[1]),
+      );
+      const called = [...web.matchAll(/Native\.(\w+)\(/g)]
+        .map((m) => m[1])
+        .filter((m) => m !== 'addListener');
+      expect(called.length).toBeGreaterThan(0);
+      for (const method of called) expect(native, method).toContain(method);
+    },
+  );
+
+  it('may ask to install packages, and the download reports the event its web layer listens to', () => {
+    expect(manifest).toMatch(
+      /<uses-permission\s+android:name="android\.permission\.REQUEST_INSTALL_PACKAGES"/,
+    );
+    expect(java('FileDownloadPlugin.java')).toMatch(/notifyListeners\(\s*"downloadProgress"/);
+    expect(read('src/platform/file_download/capacitor_file_download.ts')).toMatch(
+      /addListener\('downloadProgress'/,
+    );
+    // The installer gets packages of the documents folder through the file provider.
+    expect(read('android/app/src/main/res/xml/file_paths.xml')).toMatch(/<files-path[^>]*path="apk\/"/);
   });
 });

@@ -11,6 +11,7 @@ import { registerNotificationRoutes } from './notifications';
 import { registerProjectCreationRoutes } from './project_creation';
 import { registerPushRoutes } from './push';
 import { registerSessionRoutes } from './session';
+import { registerUpdateRoutes } from './update';
 import { registerUploadRoutes } from './uploads';
 
 /**
@@ -31,4 +32,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerProjectCreationRoutes(app, state);
   registerMediaRoutes(app, state);
   registerLegalRoutes(app);
+  registerUpdateRoutes(app, state);
 }

@@ -7,6 +7,7 @@ import { seedModels } from './models';
 import { seedNotifications } from './notifications';
 import { seedPush } from './push';
 import { seedSession } from './session';
+import { seedUpdate } from './update';
 import { seedUploads } from './uploads';
 
 /**
@@ -25,6 +26,7 @@ export const SCENARIOS = {
     groups: seedGroups(),
     notifications: seedNotifications(),
     media: seedMedia(),
+    update: seedUpdate(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (): DevState => ({
@@ -36,6 +38,7 @@ export const SCENARIOS = {
     groups: seedGroups(),
     notifications: seedNotifications(),
     media: seedMedia(),
+    update: seedUpdate(),
   }),
   /** The demo world plus a project conversation with a long history ("chat-archive"). */
   history: (now: number): DevState => {

@@ -17,11 +17,14 @@ export type { Connectivity, ConnectivityKind } from './connectivity/connectivity
 export type { DeviceFacts, DeviceInfo } from './device/device';
 export type { DownloadFolder } from './download_folder/download_folder';
 export type { ExternalOpener } from './external_opener/external_opener';
+export type { DownloadOptions, FileDownload } from './file_download/file_download';
 export type { FileEntry, FileSystem } from './files/files';
 export type { GoogleSignIn, GoogleSignInResult } from './google_sign_in/google_sign_in';
 export type { ImageCache, ImageCacheStore } from './image_cache/image_cache';
+export type { InstallResult, PackageInstaller } from './installer/installer';
 export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle';
 export type { Orientation } from './orientation/orientation';
+export type { AppPackage, PackageInfo } from './package_info/package_info';
 export type { PermissionKind, PermissionStatus, Permissions } from './permissions/permissions';
 export type { PreferencesStore, PrefValue } from './preferences/preferences';
 export type { ProcessExit } from './process_exit/process_exit';
@@ -29,6 +32,7 @@ export type { PushMessaging, PushMessagingOptions } from './push/push';
 export type { ScreenMetrics } from './screen/screen';
 export type { SecureStore } from './secure_store/secure_store';
 export type { StatusBar, StatusBarStyle } from './status_bar/status_bar';
+export type { StoreCountry } from './store_country/store_country';
 
 import type { BackButton } from './back_button/back_button';
 import type { BackgroundAudio } from './background_audio/background_audio';
@@ -38,11 +42,14 @@ import type { DatabaseFiles } from './database/database_files';
 import type { DeviceInfo } from './device/device';
 import type { DownloadFolder } from './download_folder/download_folder';
 import type { ExternalOpener } from './external_opener/external_opener';
+import type { FileDownload } from './file_download/file_download';
 import type { FileSystem } from './files/files';
 import type { GoogleSignIn } from './google_sign_in/google_sign_in';
 import type { ImageCache } from './image_cache/image_cache';
+import type { PackageInstaller } from './installer/installer';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import type { Orientation } from './orientation/orientation';
+import type { PackageInfo } from './package_info/package_info';
 import type { Permissions } from './permissions/permissions';
 import type { PreferencesStore } from './preferences/preferences';
 import type { ProcessExit } from './process_exit/process_exit';
@@ -50,6 +57,7 @@ import type { PushMessaging } from './push/push';
 import type { ScreenMetrics } from './screen/screen';
 import type { SecureStore } from './secure_store/secure_store';
 import type { StatusBar } from './status_bar/status_bar';
+import type { StoreCountry } from './store_country/store_country';
 
 export type {
   DatabaseFiles,
@@ -85,4 +93,8 @@ export interface Platform {
   imageCache: ImageCache;
   googleSignIn: GoogleSignIn;
   database: DatabaseFiles;
+  installer: PackageInstaller;
+  fileDownload: FileDownload;
+  packageInfo: PackageInfo;
+  storeCountry: StoreCountry;
 }

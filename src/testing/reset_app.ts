@@ -22,6 +22,7 @@ import type { PrefValue } from '@/platform/types';
 import { AudioBackgroundService } from '@/utils/audio/audio_background_service';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { forgetSecretsForTests } from '@/utils/tools/log_redaction';
+import { QuickClickCounter } from '@/utils/tools/quick_click_counter';
 import { SpUtil } from '@/utils/tools/sp_util';
 import { avatarCacheManager } from '@/utils/widgets/avatar_cache';
 
@@ -48,6 +49,7 @@ export function resetAppForTests(prefs: Record<string, PrefValue> = {}): FakePla
   ChatMediaCache.resetForTests();
   VideoDownloadManager.resetForTests();
   resetProjectListsForTests();
+  QuickClickCounter.resetForTests();
   const platform = createFakePlatform();
   for (const [key, value] of Object.entries(prefs)) platform.prefs.set(key, value);
   setPlatform(platform);

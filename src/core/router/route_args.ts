@@ -24,6 +24,7 @@ export interface RouteArgs {
   '/projectPage': undefined;
   '/mindMapDetail': { mindMapData: string; title: string };
   '/developerPage': undefined;
+  '/aboutPage': undefined;
   '/markdownPreview': { url: string; title: string } | string;
   '/fileTreePage': ChatFolder;
   '/membershipPage': undefined;

@@ -1,4 +1,6 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { aboutRoutes } from '../../modules/about/routes';
+import { developerRoutes } from '../../modules/developer/routes';
 import { languageRoutes } from '../../modules/language/routes';
 import { loginRoutes } from '../../modules/login/routes';
 import { mainScaffoldRoutes } from '../../modules/main_scaffold/routes';
@@ -54,7 +56,13 @@ export class RouteTable<M extends RouteMap = RouteArgs> {
  * from '../../modules/account/routes'`). A route without a page shows the
  * not-found page.
  */
-const moduleRoutes: ModuleRoutes[] = [mainScaffoldRoutes, loginRoutes, languageRoutes];
+const moduleRoutes: ModuleRoutes[] = [
+  mainScaffoldRoutes,
+  loginRoutes,
+  languageRoutes,
+  aboutRoutes,
+  developerRoutes,
+];
 
 let routePage: RouteTable | null = null;
 

@@ -37,8 +37,43 @@ export const OrvaneDeviceCloudRegistry = {
   },
 };
 
+/** The paired device as this installation keeps it (JSON under `orvane_local_connected_v1`). */
+export interface OrvaneLocalDevice {
+  readonly userId: string;
+  readonly deviceName: string;
+  /** The device's product line, e.g. "note" or "pods". */
+  readonly productLine: string;
+}
+
+function readLocalDevice(text: string): OrvaneLocalDevice | null {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    console.warn('[Orvane] the stored paired device is not JSON; ignored');
+    return null;
+  }
+  const map =
+    json && typeof json === 'object' && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+  const { userId, deviceName, productLine } = map;
+  if (typeof userId !== 'string' || typeof deviceName !== 'string' || typeof productLine !== 'string') {
+    console.warn('[Orvane] the stored paired device lacks its user, name or product line; ignored');
+    return null;
+  }
+  return { userId, deviceName, productLine };
+}
+
 /** The paired device kept on this installation. */
 export const OrvaneDeviceLocalStore = {
+  /** The stored paired device when it belongs to `userId`; null without a user, a record, or a readable one. */
+  readForCurrentUser(userId: string | null): OrvaneLocalDevice | null {
+    if (!userId) return null;
+    const text = SpUtil.instance().getString(SpKeys.orvaneLocalConnected);
+    if (!text) return null;
+    const device = readLocalDevice(text);
+    return device && device.userId === userId ? device : null;
+  },
+
   /** Removes the paired-device record. */
   clear(): Promise<void> {
     return SpUtil.instance().setString(SpKeys.orvaneLocalConnected, null);

@@ -6,11 +6,14 @@ import { WebDatabaseFiles } from '../database/web_database';
 import { CapacitorDevice } from '../device/capacitor_device';
 import { CapacitorDownloadFolder } from '../download_folder/capacitor_download_folder';
 import { CapacitorExternalOpener } from '../external_opener/capacitor_external_opener';
+import { CapacitorFileDownload } from '../file_download/capacitor_file_download';
 import { CapacitorFiles } from '../files/capacitor_files';
 import { CapacitorGoogleSignIn } from '../google_sign_in/capacitor_google_sign_in';
 import { CapacitorImageCache } from '../image_cache/capacitor_image_cache';
+import { CapacitorInstaller } from '../installer/capacitor_installer';
 import { CapacitorLifecycle } from '../lifecycle/capacitor_lifecycle';
 import { CapacitorOrientation } from '../orientation/capacitor_orientation';
+import { CapacitorPackageInfo } from '../package_info/capacitor_package_info';
 import { CapacitorPermissions } from '../permissions/capacitor_permissions';
 import { CapacitorPreferences } from '../preferences/capacitor_preferences';
 import { CapacitorProcessExit } from '../process_exit/capacitor_process_exit';
@@ -18,6 +21,7 @@ import { CapacitorPush } from '../push/capacitor_push';
 import { CapacitorScreen } from '../screen/capacitor_screen';
 import { CapacitorSecureStore } from '../secure_store/capacitor_secure_store';
 import { CapacitorStatusBar } from '../status_bar/capacitor_status_bar';
+import { CapacitorStoreCountry } from '../store_country/capacitor_store_country';
 import type { Platform } from '../types';
 
 /** The device's set: one Capacitor implementation per service folder. */
@@ -47,5 +51,9 @@ export function createCapacitorPlatform(): Platform {
     googleSignIn: new CapacitorGoogleSignIn(),
     // The web view runs the same SQLite build as the browser, in the app's origin-private files.
     database: new WebDatabaseFiles(),
+    installer: new CapacitorInstaller(),
+    fileDownload: new CapacitorFileDownload(),
+    packageInfo: new CapacitorPackageInfo(),
+    storeCountry: new CapacitorStoreCountry(),
   };
 }

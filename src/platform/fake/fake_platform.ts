@@ -6,11 +6,14 @@ import { FakeDatabaseFiles } from '../database/fake_database';
 import { FakeDevice } from '../device/fake_device';
 import { FakeDownloadFolder } from '../download_folder/fake_download_folder';
 import { FakeExternalOpener } from '../external_opener/fake_external_opener';
+import { FakeFileDownload } from '../file_download/fake_file_download';
 import { FakeFileSystem } from '../files/fake_files';
 import { FakeGoogleSignIn } from '../google_sign_in/fake_google_sign_in';
 import { FakeImageCache } from '../image_cache/fake_image_cache';
+import { FakeInstaller } from '../installer/fake_installer';
 import { FakeLifecycle } from '../lifecycle/fake_lifecycle';
 import { FakeOrientation } from '../orientation/fake_orientation';
+import { FakePackageInfo } from '../package_info/fake_package_info';
 import { FakePermissions } from '../permissions/fake_permissions';
 import { FakePreferences } from '../preferences/fake_preferences';
 import { FakeProcessExit } from '../process_exit/fake_process_exit';
@@ -18,6 +21,7 @@ import { FakePush } from '../push/fake_push';
 import { FakeScreen } from '../screen/fake_screen';
 import { FakeSecureStore } from '../secure_store/fake_secure_store';
 import { FakeStatusBar } from '../status_bar/fake_status_bar';
+import { FakeStoreCountry } from '../store_country/fake_store_country';
 import type {
   BackgroundAudioConfig,
   ConnectivityKind,
@@ -65,6 +69,10 @@ export class FakePlatform implements Platform {
   googleSignIn = new FakeGoogleSignIn();
   /** In-memory SQLite files of the real build; `database.opened` lists every open. */
   database = new FakeDatabaseFiles(this.record);
+  installer = new FakeInstaller();
+  fileDownload = new FakeFileDownload();
+  packageInfo = new FakePackageInfo();
+  storeCountry = new FakeStoreCountry();
 
   // Shortcuts into the fakes.
   get prefs(): Map<string, PrefValue> {

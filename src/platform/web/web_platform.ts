@@ -6,11 +6,14 @@ import { WebDatabaseFiles } from '../database/web_database';
 import { WebDevice } from '../device/web_device';
 import { WebDownloadFolder } from '../download_folder/web_download_folder';
 import { WebExternalOpener } from '../external_opener/web_external_opener';
+import { WebFileDownload } from '../file_download/web_file_download';
 import { WebFileSystem } from '../files/web_files';
 import { WebGoogleSignIn } from '../google_sign_in/web_google_sign_in';
 import { WebImageCache } from '../image_cache/web_image_cache';
+import { WebInstaller } from '../installer/web_installer';
 import { WebLifecycle } from '../lifecycle/web_lifecycle';
 import { WebOrientation } from '../orientation/web_orientation';
+import { WebPackageInfo } from '../package_info/web_package_info';
 import { WebPermissions } from '../permissions/web_permissions';
 import { WebPreferences } from '../preferences/web_preferences';
 import { WebProcessExit } from '../process_exit/web_process_exit';
@@ -18,6 +21,7 @@ import { WebPush } from '../push/web_push';
 import { WebScreen } from '../screen/web_screen';
 import { WebSecureStore } from '../secure_store/web_secure_store';
 import { WebStatusBar } from '../status_bar/web_status_bar';
+import { WebStoreCountry } from '../store_country/web_store_country';
 import type { Platform } from '../types';
 
 export { WebBackButton } from '../back_button/web_back_button';
@@ -54,5 +58,9 @@ export function createWebPlatform(): Platform {
     imageCache: new WebImageCache(),
     googleSignIn: new WebGoogleSignIn(),
     database: new WebDatabaseFiles(),
+    installer: new WebInstaller(),
+    fileDownload: new WebFileDownload(),
+    packageInfo: new WebPackageInfo(),
+    storeCountry: new WebStoreCountry(),
   };
 }

@@ -18,6 +18,8 @@ export interface OverlayOptions {
   barrierDismissible?: boolean;
   /** The barrier's CSS colour. Default black at 54 %. */
   barrierColor?: string;
+  /** Asked before back, Escape or the barrier closes the overlay; while it answers false they do nothing. */
+  canDismiss?: () => boolean;
 }
 
 /** How long an overlay stays on screen after it was closed, for its closing animation (ms). */
@@ -44,6 +46,7 @@ export interface OverlayEntry {
   readonly routeKey: number | undefined;
   /** Closed and playing its closing animation; it no longer takes input. */
   readonly closing: boolean;
+  readonly canDismiss?: () => boolean;
 }
 
 /** The caller's side of an open overlay: close it, ask whether it is still shown, await its value. */
@@ -147,6 +150,7 @@ export class OverlayStore {
       barrierColor: options.barrierColor ?? DEFAULT_BARRIER,
       routeKey: this.routes?.current?.key,
       closing: false,
+      canDismiss: options.canDismiss,
     };
     this.setEntries([...this.entries, entry]);
     return new OverlayHandle<T>(this, id, result);
@@ -170,7 +174,8 @@ export class OverlayStore {
   closeTop(): boolean {
     const top = this.top();
     if (!top) return false;
-    this.close(top.id);
+    // An overlay that may not be dismissed now still takes the press, so nothing under it moves.
+    if (top.canDismiss?.() !== false) this.close(top.id);
     return true;
   }
 

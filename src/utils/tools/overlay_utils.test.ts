@@ -112,3 +112,15 @@ describe('overlays and routes', () => {
     expect(sheet.isOpen).toBe(false);
   });
 });
+
+describe('an overlay that may not be dismissed now', () => {
+  it('takes back presses without closing until it allows them', () => {
+    let allowed = false;
+    const handle = overlayStore.open({ kind: 'dialog', view: null }, { canDismiss: () => allowed });
+    expect(overlayStore.closeTop()).toBe(true);
+    expect(handle.isOpen).toBe(true);
+    allowed = true;
+    expect(overlayStore.closeTop()).toBe(true);
+    expect(handle.isOpen).toBe(false);
+  });
+});

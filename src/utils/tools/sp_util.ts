@@ -196,6 +196,11 @@ export class SpUtil {
     this.write(key, value).catch((error) => console.error(`Writing preference ${key} failed:`, error));
   }
 
+  /** Stores a boolean and completes when the store has written it; fails when it has not. */
+  writeBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
   setStringList(key: string, value: string[]): Promise<void> {
     return this.write(key, [...value]);
   }

@@ -118,7 +118,7 @@ const OverlayLayer = observer(function OverlayLayer({
 
   const kind = entry.body.kind;
   const onBarrier = () => {
-    if (entry.barrierDismissible && !entry.closing) store.close(entry.id);
+    if (entry.barrierDismissible && !entry.closing && entry.canDismiss?.() !== false) store.close(entry.id);
   };
   return (
     <div

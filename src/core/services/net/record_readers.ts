@@ -6,6 +6,7 @@ import { BackendUserInfoResponse } from '../../../bean/user_info';
 import { ChatMessagesResp } from '../../../modules/chat/models/chat_message';
 import { PresenterRequestResp } from '../../../modules/chat/models/presenter_request';
 import { TamselModelResp } from '../../../modules/chat/models/tamsel_model';
+import { CheckUpdatePgyResponse } from '../../../modules/update/models/check_update_pgy_response';
 
 /**
  * A reply whose record is not written yet: the body is checked to be a JSON
@@ -33,5 +34,5 @@ export const RecordReaders = {
   PresenterRequestResp: PresenterRequestResp.fromJson,
   LeaveRoomResp: undecided('LeaveRoomResp'),
   TamselModelResp: TamselModelResp.fromJson,
-  CheckUpdatePgyResponse: undecided('CheckUpdatePgyResponse'),
+  CheckUpdatePgyResponse: CheckUpdatePgyResponse.fromJson,
 };

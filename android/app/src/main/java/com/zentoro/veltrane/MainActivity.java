@@ -14,6 +14,8 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(AppPermissionsPlugin.class);
         registerPlugin(SecureStorePlugin.class);
         registerPlugin(GoogleSignInPlugin.class);
+        registerPlugin(PackageInstallerPlugin.class);
+        registerPlugin(FileDownloadPlugin.class);
         super.onCreate(savedInstanceState);
     }
 

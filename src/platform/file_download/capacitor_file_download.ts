@@ -1,0 +1,62 @@
+import { registerPlugin } from '@capacitor/core';
+import { documentsRelative } from '../installer/capacitor_installer';
+import {
+  DownloadCancelledError,
+  DownloadFailedError,
+  type DownloadOptions,
+  type FileDownload,
+} from './file_download';
+
+/** The shell's download plugin (`FileDownloadPlugin.java`). */
+export interface FileDownloadPlugin {
+  /** `path` is relative to the app's documents folder; rejects with code "CANCELLED", "TIMEOUT", "STATUS" or "CONNECTION". */
+  download(options: {
+    id: string;
+    url: string;
+    path: string;
+    connectTimeoutMs: number;
+    receiveTimeoutMs: number;
+  }): Promise<void>;
+  cancel(options: { id: string }): Promise<void>;
+  addListener(
+    event: 'downloadProgress',
+    listener: (event: { id: string; received: number; total: number }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
+export const FileDownloadNative = registerPlugin<FileDownloadPlugin>('FileDownload');
+
+let nextId = 0;
+
+/** Downloads natively, straight into the file, with progress events; the signal cancels it on the device. */
+export class CapacitorFileDownload implements FileDownload {
+  async download(url: string, path: string, options: DownloadOptions): Promise<void> {
+    if (options.signal?.aborted) throw new DownloadCancelledError();
+    const target = documentsRelative(path);
+    const id = `download-${++nextId}`;
+    const listener = await FileDownloadNative.addListener('downloadProgress', (event) => {
+      if (event.id === id) options.onProgress?.(event.received, event.total);
+    });
+    const onCancel = () => void FileDownloadNative.cancel({ id }).catch(() => undefined);
+    options.signal?.addEventListener('abort', onCancel);
+    try {
+      await FileDownloadNative.download({
+        id,
+        url,
+        path: target,
+        connectTimeoutMs: options.connectTimeoutMs,
+        receiveTimeoutMs: options.receiveTimeoutMs,
+      });
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      const message = error instanceof Error ? error.message : String(error);
+      if (code === 'CANCELLED' || options.signal?.aborted) throw new DownloadCancelledError();
+      if (code === 'TIMEOUT') throw new DownloadFailedError(message, 'timeout');
+      if (code === 'STATUS') throw new DownloadFailedError(message, 'status');
+      throw new DownloadFailedError(message, 'connection');
+    } finally {
+      options.signal?.removeEventListener('abort', onCancel);
+      await listener.remove();
+    }
+  }
+}
