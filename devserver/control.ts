@@ -110,6 +110,8 @@ export interface ControlOptions {
   /** Makes a fresh world of the scenario, forgetting requests, scripts and received events. */
   reset: (scenario: ScenarioName) => void;
   realtime: () => Realtime;
+  /** Further control routes, registered inside the guarded scope. */
+  extraRoutes?: (scope: FastifyInstance) => void;
 }
 
 /**
@@ -169,5 +171,6 @@ export async function installControl(app: FastifyInstance, options: ControlOptio
         throw badRequest('userId must be a text');
       return { dropped: realtime().dropConnections(body.userId) };
     });
+    options.extraRoutes?.(scope);
   });
 }
