@@ -737,7 +737,10 @@ export class TamselLogic extends ChatBaseController {
         void this.requestChatParticipants();
         return false;
       }
-      if (!folder.canAutoAgentChat && folder.hasAgentChat) {
+      // The owner drives the agent freely, except over a presenter's head.
+      const ownerOverPresenter =
+        me.cpRole === 'owner' && folder.permissionTag !== 1 && folder.presenter !== null;
+      if ((!folder.canAutoAgentChat || ownerOverPresenter) && folder.hasAgentChat) {
         const role = me.cpRole;
         if (view === ChatTab.teamAgent) {
           if (role === 'member') {
