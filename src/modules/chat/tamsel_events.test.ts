@@ -499,7 +499,13 @@ describe('history merge', () => {
 });
 
 describe('sending', () => {
-  const payload = () => emitted.filter((e) => e.event === 'chat_message').at(-1)?.data as Record<string, any>;
+  interface SentPayload {
+    hidden?: boolean;
+    agent_id: string | null;
+    data: { content: { text: string }; context_info: { agent_config: { execution_mode: string } } };
+  }
+  const payload = () =>
+    emitted.filter((e) => e.event === 'chat_message').at(-1)?.data as unknown as SentPayload;
 
   it('refuses while the link is down and keeps everything as it was', () => {
     linkUp = false;

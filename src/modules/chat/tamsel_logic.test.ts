@@ -401,6 +401,52 @@ describe('the link drops and stacked pages', () => {
   });
 });
 
+describe('history pages, the welcome and member removal', () => {
+  it('loads one older page for two quick requests, from the server once the cache has none', async () => {
+    await control('POST', '/__control/seed', { chatId: AGENT_CHAT, chatType: 1, count: 250 });
+    await connectLink();
+    const logic = await openSynced(AGENT_CHAT);
+    expect(logic.teamAgentMessages).toHaveLength(100);
+    expect(logic.hasMoreOldByChatType.get(1)).toBe(true);
+    const before = historyRequests().length;
+    await Promise.all([logic.loadOld(ChatTab.teamAgent), logic.loadOld(ChatTab.teamAgent)]);
+    expect(historyRequests().length - before).toBe(1);
+    expect(logic.teamAgentMessages).toHaveLength(200);
+    const times = logic.teamAgentMessages.map((m) => m.timestamp!.getTime());
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    expect(logic.loadingOldByChatType.get(1)).toBe(false);
+  });
+
+  it('the owner of a project without Team Agent history sends the hidden welcome once', async () => {
+    const chat = server.state.chats.conversations.find((c) => c.id === AGENT_CHAT)!;
+    chat.messages = chat.messages.filter((m) => m.chatType !== 1);
+    await connectLink();
+    const logic = await openSynced(AGENT_CHAT);
+    const welcome = await vi.waitFor(async () => {
+      const list = await received('chat_message');
+      expect(list).toHaveLength(1);
+      return list[0];
+    });
+    expect(welcome.hidden).toBe(true);
+    expect(
+      JSON.parse((welcome.data as { content: { text: string } }).content.text).lines[0].items[0].text,
+    ).toBe('Welcome! Tell me what to build.');
+    expect(logic.teamAgentMessages.some((m) => m.messageType === 'user_request')).toBe(false);
+    await logic._checkAndSendBootstrap();
+    expect(await received('chat_message')).toHaveLength(1);
+  });
+
+  it('removes members of the joined conversation and reloads its participants', async () => {
+    await connectLink();
+    const logic = await openSynced(AGENT_CHAT);
+    expect(await logic.memberRemove(['u-lena'])).toBe(true);
+    await vi.waitFor(() =>
+      expect(logic.currentFolder?.participants?.some((p) => p.id === 'u-lena')).toBe(false),
+    );
+    expect(server.state.chats.conversations.find((c) => c.id === AGENT_CHAT)!.memberIds).toEqual(['u-demo']);
+  });
+});
+
 describe('forwarding against the stand-in', () => {
   it('a taken forward leaves selection mode; a refused one keeps the selection', async () => {
     await connectLink();
