@@ -11,7 +11,6 @@ import { GlobalLogic } from '@/global_logic';
 import { getPlatform } from '@/platform';
 import type { LifecycleState } from '@/platform/types';
 import { AppLogger } from '@/utils/tools/app_logger';
-import { DialogManager } from '@/utils/tools/dialog_manager';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { withChatBase } from './chat_base';
@@ -887,14 +886,17 @@ export class TamselLogic extends ChatBaseController {
     this.generatingByChatType.set(chatType, false);
   }
 
+  /** A notice with one "Got It" button; the dialog views load with it. */
   tipInfo(text: string): void {
     const s = new S();
-    void DialogManager.showConfirmDialog({
-      title: s.Notification,
-      content: text,
-      confirmText: s.Got_it,
-      showCancel: false,
-    });
+    void import('@/utils/tools/dialog_manager').then(({ DialogManager }) =>
+      DialogManager.showConfirmDialog({
+        title: s.Notification,
+        content: text,
+        confirmText: s.Got_it,
+        showCancel: false,
+      }),
+    );
   }
 
   /** Asks the owner for the presenter right; the presenter flow installs the real request. */
@@ -1608,12 +1610,13 @@ export class TamselLogic extends ChatBaseController {
     this.typewriterTimer = null;
   }
 
-  /** The message a pending text belongs to: in Team Agent, then Private Ask, then Discussion. */
-  private typedMessage(id: string): ChatMessage | null {
+  /** The message a pending text belongs to, and its list: Team Agent, then Private Ask, then Discussion. */
+  private typedMessage(id: string): [ChatMessage, ChatMessage[]] | null {
     for (const list of [this.teamAgentMessages, this.myAgentMessages, this.discussionMessages])
       for (let i = list.length - 1; i >= 0; i--) {
         const m = list[i];
-        if (m.id === id && !(m.messageType !== null && TRANSIENT_TYPES.includes(m.messageType))) return m;
+        if (m.id === id && !(m.messageType !== null && TRANSIENT_TYPES.includes(m.messageType)))
+          return [m, list];
       }
     return null;
   }
@@ -1628,17 +1631,18 @@ export class TamselLogic extends ChatBaseController {
       let typedInView = false;
       const currentList = this.messageList;
       for (const [id, pending] of this.typewriterBuffers) {
-        const message = pending ? this.typedMessage(id) : null;
-        if (!message) {
+        const found = pending ? this.typedMessage(id) : null;
+        if (!found) {
           done.push(id);
           continue;
         }
+        const [message, list] = found;
         const clusters = splitGraphemes(pending);
         const k = typewriterStep(clusters.length);
         message.content = (message.content ?? '') + clusters.slice(0, k).join('');
         this.typewriterBuffers.set(id, clusters.slice(k).join(''));
         this.bumpMessage(message);
-        if (currentList.includes(message)) typedInView = true;
+        if (list === currentList) typedInView = true;
       }
       for (const id of done) this.typewriterBuffers.delete(id);
       if (typedInView) this.refreshMessageList();
@@ -1653,7 +1657,7 @@ export class TamselLogic extends ChatBaseController {
     if (this.typewriterBuffers.size === 0) return;
     for (const [id, pending] of this.typewriterBuffers) {
       if (!pending) continue;
-      const message = this.typedMessage(id);
+      const message = this.typedMessage(id)?.[0];
       if (message) {
         message.content = (message.content ?? '') + pending;
         this.bumpMessage(message);
