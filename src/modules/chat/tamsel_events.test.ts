@@ -465,6 +465,34 @@ describe('message events', () => {
   });
 });
 
+describe('resume and notification cards', () => {
+  it.each([
+    ['joined', true, 'ChatSocketConnectStatus.connected', 0],
+    ['link up, not joined', false, 'ChatSocketConnectStatus.connected', 1],
+    ['link down', false, 'ChatSocketConnectStatus.disconnected', 0],
+  ])('on resume, %s: %i joins', (_name, joined, status, joins) => {
+    const joinRoom = vi.fn(() => true);
+    Object.assign(logic._socketService, { connectStatus: status, joinRoom });
+    if (!joined)
+      runInAction(() => {
+        logic.joinedRoom = null;
+      });
+    vi.spyOn(logic, 'initData').mockResolvedValue();
+    logic.onResumed();
+    expect(joinRoom).toHaveBeenCalledTimes(joins);
+  });
+
+  it('an updated notification card without id refreshes the list and stores nothing', async () => {
+    const save = vi.spyOn(ChatRepo.instance, 'saveLocal');
+    const before = logic.messageListRevision;
+    logic._onNotificationMessageUpdated(new ChatMessage({ content: 'card' }));
+    expect(logic.messageListRevision).toBe(before + 1);
+    expect(save).not.toHaveBeenCalled();
+    logic._onNotificationMessageUpdated(new ChatMessage({ id: 'n1', content: 'card' }));
+    expect(save).toHaveBeenCalledWith(0, expect.objectContaining({ id: 'n1' }), 'abc');
+  });
+});
+
 describe('history merge', () => {
   const at = (ms: number, id = `m${ms}`) => new ChatMessage({ id, timestamp: new Date(ms) });
   const span = (from: number, to: number, step = 50) =>
