@@ -88,7 +88,10 @@ describe('the stand-in agent', () => {
     const lena = await client('u-lena', 'chat-agent');
     lena.socket.emit('chat_message', message('chat-agent', 1));
     await until(() => lena.names().includes('chat_ack'));
-    expect(lena.heard.find((h) => h.event === 'chat_ack')!.payload).toMatchObject({ success: false, frontend_message_id: '1000' });
+    expect(lena.heard.find((h) => h.event === 'chat_ack')!.payload).toMatchObject({
+      success: false,
+      frontend_message_id: '1000',
+    });
     expect(lena.names()).toEqual(['connected', 'chat_ack']);
   });
 
