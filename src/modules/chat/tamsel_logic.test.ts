@@ -447,6 +447,31 @@ describe('history pages, the welcome and member removal', () => {
   });
 });
 
+describe('reloads after the join', () => {
+  it('a failing participant reload is logged, keeps the participants and still asks for the presenter', async () => {
+    await control('POST', '/__control/script', {
+      method: 'GET',
+      path: `/api/chats/${AGENT_CHAT}/participants`,
+      status: 500,
+      body: { success: false },
+    });
+    await control('POST', '/__control/script', {
+      method: 'GET',
+      path: `/api/group-chats/${AGENT_CHAT}/projects`,
+      status: 500,
+      body: { success: false },
+    });
+    await connectLink();
+    const folder = await folderOf(AGENT_CHAT);
+    const logic = new TamselLogic(folder, null);
+    const presenter = vi.spyOn(logic, 'requestPresenter');
+    Registry.put(logic, { tag: AGENT_CHAT });
+    await vi.waitFor(() => expect(presenter).toHaveBeenCalledOnce(), { timeout: 5000 });
+    expect(logic.currentFolder?.participants).toHaveLength(3);
+    expect(logic.currentFolder?.agentProjects).toEqual([]);
+  });
+});
+
 describe('forwarding against the stand-in', () => {
   it('a taken forward leaves selection mode; a refused one keeps the selection', async () => {
     await connectLink();
