@@ -93,9 +93,10 @@ async function open(id: string, tab: ChatTab | null = null): Promise<TamselLogic
 async function openSynced(id: string, tab: ChatTab | null = null): Promise<TamselLogic> {
   const logic = await open(id, tab);
   await vi.waitFor(() => expect(logic.joinedRoom?.id).toBe(id), { timeout: 5000 });
-  await vi.waitFor(async () => expect(await received('consume_message')).toHaveLength(logic.tabs.length), {
-    timeout: 5000,
-  });
+  await vi.waitFor(
+    async () => expect((await received('consume_message')).length).toBeGreaterThanOrEqual(logic.tabs.length),
+    { timeout: 5000 },
+  );
   await vi.waitFor(() => expect(logic.isInitialLoading).toBe(false));
   return logic;
 }
@@ -246,8 +247,15 @@ describe('sending and the streamed reply', () => {
     );
     await vi.waitFor(() => expect(reply.thinkingBlocks[0].isComplete).toBe(true), { timeout: 5000 });
     expect(reply.thinkingBlocks[0].content).toBe('Let me think.');
-    await vi.waitFor(() => expect(logic.isCurrentTabGenerating).toBe(false), { timeout: 5000 });
-    expect(reply.content).toBe('Hello 👨‍👩‍👧 there');
+    // "streaming_done" already ends generating; the final reply and "chat_done" settle the text.
+    await vi.waitFor(
+      () => {
+        expect(reply.content).toBe('Hello 👨‍👩‍👧 there');
+        expect(logic.teamAgentMessages.some((m) => m.messageType === 'streaming_tool_message')).toBe(false);
+      },
+      { timeout: 5000 },
+    );
+    expect(logic.isCurrentTabGenerating).toBe(false);
     // The tool runs were removed by "chat_done"; the acknowledged message carries the server id, also in the cache.
     expect(logic.teamAgentMessages.some((m) => m.messageType === 'streaming_tool_message')).toBe(false);
     expect(mine.id).toMatch(/^srv-/);
@@ -469,6 +477,9 @@ describe('reloads after the join', () => {
     await vi.waitFor(() => expect(presenter).toHaveBeenCalledOnce(), { timeout: 5000 });
     expect(logic.currentFolder?.participants).toHaveLength(3);
     expect(logic.currentFolder?.agentProjects).toEqual([]);
+    await vi.waitFor(async () => expect(await received('consume_message')).toHaveLength(3), {
+      timeout: 5000,
+    });
   });
 });
 

@@ -548,7 +548,7 @@ export class TamselLogic extends ChatBaseController {
   async syncRemote(tab: ChatTab): Promise<void> {
     const roomId = this._getRoomIdForTab(tab);
     const page = await this.chatRepo.loadRemote(tab.value, this.allChatTypes, roomId);
-    if (!page) return;
+    if (!page || this.closed) return;
     this.hasMoreOldByChatType.set(tab.value, page.hasMore);
     await this.applyRemoteMessagesUpdate(page.messages, tab);
     if (tab === ChatTab.teamAgent && page.hasMore !== true && page.messages.length === 0)
