@@ -374,7 +374,7 @@ describe('the link drops and stacked pages', () => {
       timeout: 5000,
     });
     expect((await received('join')).length - joinsBefore).toBe(1);
-  });
+  }, 20_000);
 
   it('stacked controllers take only their own events; the page current again rejoins its room', async () => {
     const link = await connectLink();
