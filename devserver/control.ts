@@ -113,6 +113,8 @@ export interface ControlOptions {
   realtime: () => Realtime;
   /** The world as it is now (replaced on a reset). */
   state: () => DevState;
+  /** Further control routes, registered inside the guarded scope. */
+  extraRoutes?: (scope: FastifyInstance) => void;
 }
 
 /**
@@ -188,5 +190,6 @@ export async function installControl(app: FastifyInstance, options: ControlOptio
         throw badRequest('userId must be a text');
       return { dropped: realtime().dropConnections(body.userId) };
     });
+    options.extraRoutes?.(scope);
   });
 }

@@ -29,8 +29,21 @@ export interface Realtime {
   dropConnections(userId?: string): number;
   /** Forgets the received events. */
   clearReceived(): void;
+  /** Adds a handler for an event clients send (after it is recorded); the sender is the token's user. */
+  onClientEvent(event: string, handler: ClientEventHandler): void;
+  /** Adds a handler that runs after a connection joined a conversation room. */
+  onJoined(handler: (client: RealtimeClient, room: string) => void): void;
   close(): Promise<void>;
 }
+
+/** The connection an event came from, as handlers see it. */
+export interface RealtimeClient {
+  socket: Socket;
+  /** The user of the connection's token. */
+  userId: string;
+}
+
+export type ClientEventHandler = (client: RealtimeClient, payload: unknown) => void;
 
 /** The room a connection leaves its conversation for. */
 export const LEAVE_ROOM = '0';
@@ -47,6 +60,8 @@ export function attachRealtime(httpServer: HttpServer, world: { state: DevState 
   const io = new Server(httpServer, { transports: ['websocket'], cors: { origin: true } });
   const business = io.of('/business');
   const received: ReceivedEvent[] = [];
+  const handlers = new Map<string, ClientEventHandler[]>();
+  const joinHandlers: ((client: RealtimeClient, room: string) => void)[] = [];
 
   business.use((socket: Socket, next) => {
     const token = socket.handshake.query.token ?? socket.handshake.auth?.token;
@@ -71,9 +86,14 @@ export function attachRealtime(httpServer: HttpServer, world: { state: DevState 
           return ack?.({ success: false, message: 'Not a member of this conversation' });
         for (const joined of conversationRooms(socket)) socket.leave(joined);
         if (room !== LEAVE_ROOM) socket.join(room);
-        return ack?.({ success: true, room });
+        ack?.({ success: true, room });
+        if (room !== LEAVE_ROOM)
+          for (const handler of joinHandlers) handler({ socket, userId: socket.data.userId }, room);
+        return;
       }
       ack?.({ success: true });
+      for (const handler of handlers.get(event) ?? [])
+        handler({ socket, userId: socket.data.userId }, payload);
     });
     socket.emit('connected', { userId: socket.data.userId });
   });
@@ -99,6 +119,12 @@ export function attachRealtime(httpServer: HttpServer, world: { state: DevState 
     },
     clearReceived: () => {
       received.length = 0;
+    },
+    onClientEvent: (event, handler) => {
+      handlers.set(event, [...(handlers.get(event) ?? []), handler]);
+    },
+    onJoined: (handler) => {
+      joinHandlers.push(handler);
     },
     close: () => new Promise((resolve) => io.close(() => resolve())),
   };

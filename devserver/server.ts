@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { type Agent, attachAgent, registerAgentControl } from './agent';
 import { ControlSurface, installControl, isControlRoute, newControlKey } from './control';
 import { attachRealtime, type Realtime } from './realtime';
 import { registerRoutes } from './routes';
@@ -74,8 +75,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const controlKey = options.control ? newControlKey() : null;
   // The realtime side attaches once the server listens; the control routes reach it later.
   let realtime: Realtime | null = null;
+  let agent: Agent | null = null;
   const reset = (scenario: ScenarioName = 'demo') => {
     control.reset();
+    agent?.reset();
     realtime?.clearReceived();
     holder.state = seedState(scenario);
   };
@@ -98,6 +101,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       reset,
       realtime: () => realtime!,
       state: () => holder.state,
+      extraRoutes: (scope) =>
+        registerAgentControl(scope, () => ({ state: holder.state, realtime: realtime! })),
     });
   registerRoutes(app, () => holder.state);
 
@@ -120,6 +125,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const port = typeof address === 'object' && address ? address.port : 0;
   const attached = attachRealtime(app.server, holder);
   realtime = attached;
+  agent = attachAgent(attached, holder);
 
   return {
     url: `http://127.0.0.1:${port}`,

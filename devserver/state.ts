@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { AgentSlice } from './seed/agent';
 import type { ChatSlice } from './seed/chats';
 import type { GroupSlice } from './seed/groups';
 import type { MediaSlice } from './seed/media';
@@ -29,6 +30,7 @@ export interface DevState {
   notifications: NotificationSlice;
   media: MediaSlice;
   update: UpdateSlice;
+  agent: AgentSlice;
 }
 
 export function newToken(): string {

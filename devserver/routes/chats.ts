@@ -82,7 +82,7 @@ function chatJson(state: DevState, chat: DemoChat, viewer: DemoUser) {
     is_group: chat.isGroup,
     has_agent: chat.agent !== null,
     chat_tag: chat.chatTag,
-    permission_tag: 1,
+    permission_tag: chat.permissionTag ?? 1,
     participants: participantsOf(state, chat, viewer),
     project_id: chat.projectId,
     project_name: chat.projectId ? chat.name : null,

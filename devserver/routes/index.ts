@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
+import { registerAgentRoutes } from './agent';
 import { registerChatRoutes } from './chats';
 import { registerDashboardRoutes } from './dashboard';
 import { registerGroupRoutes } from './groups';
@@ -33,4 +34,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerMediaRoutes(app, state);
   registerLegalRoutes(app);
   registerUpdateRoutes(app, state);
+  registerAgentRoutes(app, state);
 }

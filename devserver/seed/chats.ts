@@ -17,6 +17,8 @@ export interface DemoChat {
   organizationId: string;
   isGroup: boolean;
   chatTag: number;
+  /** 1 (the default): every member drives the agent; 0: only the owner or the presenter. */
+  permissionTag?: number;
   ownerId: string;
   memberIds: string[];
   agent: { id: string; name: string } | null;

@@ -1,4 +1,5 @@
 import type { DevState } from '../state';
+import { agentChats, seedAgent } from './agent';
 import { seedChats } from './chats';
 import { seedGroups } from './groups';
 import { archiveChat } from './history';
@@ -27,6 +28,7 @@ export const SCENARIOS = {
     notifications: seedNotifications(),
     media: seedMedia(),
     update: seedUpdate(),
+    agent: seedAgent(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (): DevState => ({
@@ -39,11 +41,19 @@ export const SCENARIOS = {
     notifications: seedNotifications(),
     media: seedMedia(),
     update: seedUpdate(),
+    agent: seedAgent(),
   }),
   /** The demo world plus a project conversation with a long history ("chat-archive"). */
   history: (now: number): DevState => {
     const world = SCENARIOS.demo(now);
     world.chats.conversations.push(archiveChat(now));
+    return world;
+  },
+  /** The demo world plus an agent project only its owner or presenter drives, and the demo user's system-notification conversation. */
+  agent: (now: number): DevState => {
+    const world = SCENARIOS.demo(now);
+    world.chats.conversations.push(...agentChats(now));
+    world.notifications.systemChats.set('u-demo', 'sys-u-demo');
     return world;
   },
 } satisfies Record<string, (now: number) => DevState>;

@@ -1,0 +1,266 @@
+/**
+ * The rows of `conversation_bench.ts`, loaded through Vite so that the app's
+ * modules see their build settings. The conversation controller at long histories (Node, against the stand-in
+ * server). Each row compares a conversation of 10,000 messages with one of
+ * 50 in the same run: the work per streamed chunk (with its typewriter
+ * ticks and list refreshes) and opening a conversation (`changeRoom` and
+ * the server sync after the join). Prints one JSON object per line.
+ *
+ *   npx tsx bench/conversation_bench.ts (runs this file)
+ */
+import { reaction, runInAction } from 'mobx';
+import { createDevServer } from '../devserver/server';
+import { issueToken } from '../devserver/state';
+import { ChatFolder } from '../src/bean/chat_folder';
+import { UserInfo } from '../src/bean/user_info';
+import { ChatSQLite } from '../src/core/database/chat_sqlite';
+import { Registry } from '../src/core/registry';
+import { ChatSocketService } from '../src/core/services/chat/chat_socket_service';
+import { SocketEvent } from '../src/core/services/chat/socket_event';
+import { API } from '../src/core/services/net/api';
+import { freshDevice } from '../src/core/services/net/net_test_kit';
+import { GlobalLogic } from '../src/global_logic';
+import { ChatMessage } from '../src/modules/chat/models/chat_message';
+import { ChatTab } from '../src/modules/chat/models/chat_tab';
+import { TamselLogic } from '../src/modules/chat/tamsel_logic';
+import type { TamselClock } from '../src/modules/chat/tamsel_seams';
+
+const SMALL = 50;
+const LARGE = 10_000;
+const CHUNKS = 100;
+const REPEATS = 9;
+const TEAM = 1;
+
+/** Time moved by hand: the typewriter's timer runs when the bench says so. */
+class StepClock implements TamselClock {
+  t = Date.UTC(2026, 0, 1);
+  private timers: { ms: number; run: () => void; next: number; active: boolean }[] = [];
+  now(): number {
+    return this.t;
+  }
+  every(ms: number, run: () => void): () => void {
+    const timer = { ms, run, next: this.t + ms, active: true };
+    this.timers.push(timer);
+    return () => {
+      timer.active = false;
+    };
+  }
+  delay(): Promise<void> {
+    return Promise.resolve();
+  }
+  advance(ms: number): void {
+    this.t += ms;
+    for (const timer of this.timers)
+      while (timer.active && timer.next <= this.t) {
+        timer.next += timer.ms;
+        timer.run();
+      }
+    this.timers = this.timers.filter((x) => x.active);
+  }
+}
+
+async function time(work: () => unknown | Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const round = (ms: number) => Math.round(ms * 1000) / 1000;
+
+function print(name: string, value: number, floor: number): void {
+  console.log(
+    JSON.stringify({ name, value: round(value), unit: 'ms', floor: round(floor), target: '≤ 1.2× floor' }),
+  );
+}
+
+const folderJson = (id: string) => ({
+  id,
+  name: id,
+  organizationId: 'org-zentoro',
+  chat_tag: 1,
+  participants: [
+    { id: 'u-demo', type: 'user', cpRole: 'owner' },
+    { id: 've-coder', type: 'virtual_employee', name: 'Coding Agent' },
+  ],
+});
+
+function history(id: string, count: number, end: number): ChatMessage[] {
+  return Array.from(
+    { length: count },
+    (_, i) =>
+      new ChatMessage({
+        id: `${id}-${i}`,
+        content: `Message ${i}`,
+        chatType: TEAM,
+        timestamp: new Date(end - (count - i) * 60_000),
+      }),
+  );
+}
+
+/** Milliseconds per chunk: chunks at 100 per second into a view of `size`, with their ticks. */
+async function chunkCost(size: number): Promise<number> {
+  const clock = new StepClock();
+  const logic = new TamselLogic(ChatFolder.fromJson(folderJson(`c-${size}`)), ChatTab.teamAgent, { clock });
+  logic._socketService = { emit: () => true, leaveRoom: () => undefined } as unknown as ChatSocketService;
+  runInAction(() => {
+    logic.currentFolder = ChatFolder.fromJson(folderJson(`c-${size}`));
+    logic.joinedRoom = logic.currentFolder;
+    logic.tabs = [ChatTab.teamAgent, ChatTab.myAgent, ChatTab.discussion];
+  });
+  logic.teamAgentMessages.push(...history(`c-${size}`, size, clock.t));
+  const stop = reaction(
+    () => [logic.messageList, logic.messageListRevision] as const,
+    () => logic._rebuildDisplayItems(),
+  );
+  logic.setCurrentTab(ChatTab.teamAgent);
+  const runs: number[] = [];
+  for (let run = 0; run < REPEATS + 1; run++) {
+    const replyId = `reply-${run}`;
+    const ms = await time(() => {
+      for (let i = 0; i < CHUNKS; i++) {
+        logic._dispatchSocketEvent(
+          new SocketEvent('streaming_message', {
+            chat_id: logic.joinedRoom?.id,
+            type: 'streaming_chunk',
+            agent_id: 've-coder',
+            data: { message_id: replyId, chunk: 'word ' },
+          }),
+        );
+        clock.advance(10);
+      }
+      logic.stopThinking();
+    });
+    if (run > 0) runs.push(ms / CHUNKS);
+  }
+  stop();
+  logic.onClose();
+  return median(runs);
+}
+
+/** Measures both rows and prints them (stdout). */
+export async function run(): Promise<void> {
+  const quiet = () => undefined;
+  console.error = quiet;
+  console.warn = quiet;
+  console.debug = quiet;
+  const print_ = console.log;
+  console.log = quiet;
+
+  let chunkLarge = 0;
+  let chunkSmall = 0;
+  const server = await createDevServer({ port: 0, control: true });
+  API.setLocalBaseForTests(server.url);
+  const openCost = new Map<number, number>();
+  const serverCost = new Map<number, number>();
+  try {
+    const token = issueToken(server.state, 'u-demo');
+    await freshDevice({ token_key: token, current_org_id: 'org-zentoro' });
+    runInAction(() => {
+      Registry.find(GlobalLogic).userInfo = new UserInfo({ userId: 'u-demo', nickname: 'Demo' });
+    });
+    // A first round warms the code up; then both sizes, each in turn.
+    await chunkCost(SMALL);
+    chunkLarge = await chunkCost(LARGE);
+    chunkSmall = await chunkCost(SMALL);
+    const link = Registry.put(new ChatSocketService({ baseUrl: () => server.url }), { permanent: true });
+    link.connect();
+    for (let i = 0; i < 100 && !link.socket?.connected; i++) await new Promise((r) => setTimeout(r, 50));
+    const now = Date.now();
+    for (const size of [SMALL, LARGE]) {
+      const id = `bench-${size}`;
+      server.state.chats.conversations.push({
+        id,
+        name: id,
+        organizationId: 'org-zentoro',
+        isGroup: true,
+        chatTag: 1,
+        ownerId: 'u-demo',
+        memberIds: ['u-demo'],
+        agent: { id: 've-coder', name: 'Coding Agent' },
+        projectId: null,
+        messages: Array.from({ length: size }, (_, i) => ({
+          id: `${id}-${i}`,
+          senderId: 'u-demo',
+          chatType: TEAM,
+          content: `Message ${i}`,
+          at: now - (size - i) * 60_000,
+        })),
+      });
+      await ChatSQLite.instance().upsertMessages(history(id, size, now), id, TEAM);
+    }
+    const runs = new Map<number, number[]>([
+      [SMALL, []],
+      [LARGE, []],
+    ]);
+    for (let run = 0; run < REPEATS + 1; run++) {
+      for (const size of run % 2 === 0 ? [SMALL, LARGE] : [LARGE, SMALL]) {
+        const id = `bench-${size}`;
+        const logic = new TamselLogic(ChatFolder.fromJson(folderJson(id)), null);
+        logic._socketService = link;
+        let synced: Promise<void> = Promise.resolve();
+        const initData = logic.initData.bind(logic);
+        logic.initData = () => {
+          synced = initData();
+          return synced;
+        };
+        const ms = await time(async () => {
+          await logic.changeRoom(ChatFolder.fromJson(folderJson(id)), null);
+          await synced;
+        });
+        if (logic.teamAgentMessages.length !== Math.min(size, 100))
+          throw new Error(`expected 100 messages, got ${logic.teamAgentMessages.length}`);
+        link.leaveRoom();
+        if (run > 0) runs.get(size)!.push(ms);
+      }
+    }
+    for (const [size, values] of runs) openCost.set(size, median(values));
+    // The stand-in's own share: the three newest pages straight from its history route.
+    for (const size of [SMALL, LARGE, SMALL]) {
+      const id = `bench-${size}`;
+      const values: number[] = [];
+      for (let run = 0; run < REPEATS; run++)
+        values.push(
+          await time(() =>
+            Promise.all(
+              [id, `${id}_0`, `${id}_u-demo`].map((room) =>
+                fetch(`${server.url}/api/v2/group-chats/${room}/messages?chat_type=1&limit=100`, {
+                  headers: { authorization: `Bearer ${token}`, 'x-org-id': 'org-zentoro' },
+                }).then((r) => r.text()),
+              ),
+            ),
+          ),
+        );
+      serverCost.set(size, median(values));
+    }
+  } finally {
+    Registry.reset();
+    API.setLocalBaseForTests(null);
+    await server.close();
+  }
+
+  console.log = print_;
+  print(
+    `streamed chunk with its ticks, view of ${LARGE.toLocaleString('en')} vs ${SMALL} messages`,
+    chunkLarge,
+    chunkSmall,
+  );
+  print(
+    `changeRoom + initData, ${LARGE.toLocaleString('en')} vs ${SMALL} messages`,
+    openCost.get(LARGE)!,
+    openCost.get(SMALL)!,
+  );
+  console.log(
+    JSON.stringify({
+      name: `stand-in history pages (part of the row above), ${LARGE.toLocaleString('en')} vs ${SMALL} messages`,
+      value: round(serverCost.get(LARGE)!),
+      unit: 'ms',
+      floor: round(serverCost.get(SMALL)!),
+      target: 'information',
+    }),
+  );
+}

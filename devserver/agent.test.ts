@@ -1,0 +1,183 @@
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createDevServer, type DevServer } from './server';
+import { issueToken } from './state';
+
+let server: DevServer;
+const sockets: Socket[] = [];
+
+beforeAll(async () => {
+  server = await createDevServer({ port: 0, control: true });
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.reset('agent');
+});
+
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close();
+});
+
+/** A connection of `userId` that heard every event, joined to `room`. */
+async function client(userId: string, room: string) {
+  const socket = connect(`${server.url}/business`, {
+    transports: ['websocket'],
+    query: { token: issueToken(server.state, userId) },
+    reconnection: false,
+  });
+  sockets.push(socket);
+  const heard: { event: string; payload: Record<string, unknown> }[] = [];
+  socket.onAny((event: string, payload: Record<string, unknown>) => heard.push({ event, payload }));
+  await new Promise<void>((resolve, reject) => {
+    socket.on('connect', () => resolve());
+    socket.on('connect_error', reject);
+  });
+  await socket.emitWithAck('join', { room });
+  const names = () => heard.map((h) => h.event);
+  return { socket, heard, names };
+}
+
+const until = async (check: () => boolean, ms = 3000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+const post = (path: string, body: unknown, key: string | null = server.controlKey) =>
+  fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(key ? { 'x-control-key': key } : {}) },
+    body: JSON.stringify(body),
+  });
+
+const message = (room: string, chatType: number, id = '1000', extra = {}) => ({
+  room,
+  chat_id: room,
+  chat_type: chatType,
+  message_id: id,
+  user_id: 'u-lena',
+  data: { content: { text: `text ${id}` } },
+  ...extra,
+});
+
+describe('the stand-in agent', () => {
+  it('stores and acknowledges a message; Discussion reaches the others, Private Ask only the asker', async () => {
+    const demo = await client('u-demo', 'chat-agent');
+    const lena = await client('u-lena', 'chat-agent');
+    demo.socket.emit('chat_message', message('chat-agent_0', 0, '1'));
+    await until(() => lena.names().includes('chat_message'));
+    const ack = demo.heard.find((h) => h.event === 'chat_ack')!.payload;
+    expect(ack).toMatchObject({ frontend_message_id: '1', chat_type: 0, success: true });
+    const relayed = lena.heard.find((h) => h.event === 'chat_message')!.payload;
+    // The sender is the token's user, whatever the payload says.
+    expect(relayed).toMatchObject({ user_id: 'u-demo', message_id: ack.message_id });
+    demo.socket.emit('chat_message', message('chat-agent_u-demo', 2, '2'));
+    await until(() => demo.names().includes('chat_done'));
+    expect(lena.names().filter((n) => n !== 'chat_message' && n !== 'connected')).toEqual([]);
+    const stored = server.state.chats.conversations.find((c) => c.id === 'chat-agent')!.messages;
+    expect(stored.filter((m) => m.chatType === 2).map((m) => m.privateFor)).toEqual(['u-demo', 'u-demo']);
+  });
+
+  it('a member who neither owns nor presents gets a failed ack for Team Agent', async () => {
+    const lena = await client('u-lena', 'chat-agent');
+    lena.socket.emit('chat_message', message('chat-agent', 1));
+    await until(() => lena.names().includes('chat_ack'));
+    expect(lena.heard.find((h) => h.event === 'chat_ack')!.payload).toMatchObject({
+      success: false,
+      frontend_message_id: '1000',
+    });
+    expect(lena.names()).toEqual(['connected', 'chat_ack']);
+  });
+
+  it('streams a scripted reply in order, split inside an emoji, and stops on a pause', async () => {
+    const demo = await client('u-demo', 'chat-agent');
+    expect(
+      (
+        await post('/__control/agent', {
+          thinking: ['hm'],
+          chunks: ['a\ud83d', '\ude00b'],
+          tools: [{ tool: 'run', callId: 'c1' }],
+          final: { summary: 'Done' },
+        })
+      ).status,
+    ).toBe(200);
+    demo.socket.emit('chat_message', message('chat-agent', 1));
+    await until(() => demo.names().includes('chat_done'));
+    expect(demo.names().slice(1)).toEqual([
+      'chat_ack',
+      'thinking_message',
+      'thinking_message',
+      'streaming_tool_message',
+      'streaming_tool_message',
+      'streaming_message',
+      'streaming_message',
+      'streaming_message',
+      'conversation',
+      'chat_done',
+    ]);
+    const chunks = demo.heard
+      .filter((h) => h.event === 'streaming_message' && h.payload.type === 'streaming_chunk')
+      .map((h) => (h.payload.data as { chunk: string }).chunk);
+    expect(chunks.join('')).toBe('a😀b');
+    const final = demo.heard.find((h) => h.event === 'conversation')!.payload;
+    expect(final.data).toEqual({
+      content: { display_to_user: '', structure_to_user: { summary: 'Done', attachments: [] } },
+    });
+
+    await post('/__control/agent', { chunks: ['x', 'y', 'z'], delayMs: 100, hold: true });
+    demo.heard.length = 0;
+    demo.socket.emit('chat_message', message('chat-agent', 1, '2000'));
+    await until(() => demo.names().includes('streaming_message'));
+    const late = await client('u-lena', 'chat-agent');
+    await until(() => late.names().includes('room_status'));
+    expect(late.heard.find((h) => h.event === 'room_status')!.payload).toEqual({
+      room: 'chat-agent',
+      streaming: true,
+    });
+    demo.socket.emit('pause_sse_v2', {
+      room: 'chat-agent',
+      chatType: 1,
+      userId: 'u-demo',
+      reason: 'user_pause',
+    });
+    const count = demo.names().length;
+    await new Promise((r) => setTimeout(r, 350));
+    expect(demo.names().length).toBe(count);
+    expect(server.state.chats.conversations.find((c) => c.id === 'chat-agent')!.messages.at(-1)!.id).toMatch(
+      /^srv-/,
+    );
+  });
+
+  it('answers an error event instead of a reply', async () => {
+    const demo = await client('u-demo', 'chat-agent');
+    await post('/__control/agent', { error: { event: 'biz_error', message: 'No credit' } });
+    demo.socket.emit('chat_message', message('chat-agent', 1));
+    await until(() => demo.names().includes('biz_error'));
+    expect(demo.names()).not.toContain('streaming_message');
+  });
+
+  it('guards and checks its control routes', async () => {
+    expect((await post('/__control/agent', {}, null)).status).toBe(403);
+    const bad: unknown[] = [
+      { delayMs: -1 },
+      { times: 0 },
+      { chunks: 'x' },
+      { final: 3 },
+      { error: { event: 'oops' } },
+    ];
+    for (const body of bad) expect((await post('/__control/agent', body)).status).toBe(400);
+    expect((await post('/__control/seed', { chatId: 'nope', count: 1 })).status).toBe(400);
+    expect((await post('/__control/seed', { chatId: 'chat-agent', chatType: 0, count: 3 })).status).toBe(200);
+    const events = await fetch(`${server.url}/__control/events?event=join`, {
+      headers: { 'x-control-key': server.controlKey! },
+    });
+    expect(await events.json()).toEqual([]);
+    expect(server.state.chats.conversations.find((c) => c.id === 'chat-agent')!.messages.length).toBe(6);
+  });
+});

@@ -1,0 +1,417 @@
+import type { FastifyInstance } from 'fastify';
+import type { Realtime, RealtimeClient } from './realtime';
+import { type AgentScript, DEFAULT_REPLY, type ScriptedFinal, type ScriptedTool } from './seed/agent';
+import type { DemoChat, DevState } from './state';
+
+const TEAM_AGENT = 1;
+const DISCUSSION = 0;
+const PRIVATE_ASK = 2;
+
+type Json = Record<string, unknown>;
+
+function objectOf(value: unknown): Json | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
+}
+
+function textOf(value: unknown): string | null {
+  return typeof value === 'string' && value.length > 0 ? value : null;
+}
+
+/** One reply the agent is producing. */
+interface RunningReply {
+  chatId: string;
+  chatType: number;
+  /** The room id of the view ("chat_id" of every event). */
+  roomId: string;
+  timers: Set<ReturnType<typeof setTimeout>>;
+  stopped: boolean;
+}
+
+export interface Agent {
+  /** The replies running now. */
+  readonly running: readonly RunningReply[];
+  /** Stops every running reply (a reset of the world). */
+  reset(): void;
+}
+
+/** The conversation and view a room id names for a user, or null when it is none of theirs. */
+export function conversationOfRoom(
+  state: DevState,
+  userId: string,
+  roomId: string,
+): { chat: DemoChat; chatType: number | null } | null {
+  const member = (id: string) =>
+    state.chats.conversations.find((c) => c.id === id && c.memberIds.includes(userId)) ?? null;
+  const whole = member(roomId);
+  if (whole) return { chat: whole, chatType: null };
+  if (roomId.endsWith('_0')) {
+    const chat = member(roomId.slice(0, -2));
+    if (chat) return { chat, chatType: DISCUSSION };
+  }
+  const own = `_${userId}`;
+  if (roomId.endsWith(own)) {
+    const chat = member(roomId.slice(0, -own.length));
+    if (chat) return { chat, chatType: PRIVATE_ASK };
+  }
+  return null;
+}
+
+/** Whether the user may drive the conversation's agent in the Team Agent view. */
+function drivesAgent(chat: DemoChat, presenters: Map<string, string>, userId: string): boolean {
+  if ((chat.permissionTag ?? 1) === 1) return true;
+  return chat.ownerId === userId || presenters.get(chat.id) === userId;
+}
+
+/** The next script, counted down; the plain default reply when none is left. */
+function takeScript(state: DevState): AgentScript {
+  const script = state.agent.scripts[0];
+  if (!script) {
+    return {
+      thinking: [],
+      chunks: [DEFAULT_REPLY],
+      delayMs: 0,
+      tools: [],
+      final: { kind: 'text', text: DEFAULT_REPLY },
+      failAck: null,
+      error: null,
+      hold: false,
+      times: 1,
+    };
+  }
+  script.times -= 1;
+  if (script.times <= 0) state.agent.scripts.shift();
+  return script;
+}
+
+/**
+ * The stand-in agent on the realtime link. A "chat_message" from a member is
+ * stored under a server id and acknowledged ("chat_ack"); Discussion and
+ * Team Agent messages reach the room's other connections, Private Ask
+ * traffic only the asker. An agent call (Team Agent or Private Ask of a
+ * conversation with an agent) gets a streamed reply as scripted by
+ * `POST /__control/agent`; "pause_sse_v2" stops it, and a connection that
+ * joins while a Team Agent reply runs hears "room_status".
+ */
+export function attachAgent(realtime: Realtime, world: { state: DevState }): Agent {
+  const running: RunningReply[] = [];
+  /** Conversation id → its presenter (none is seeded; presenter changes belong to another feature). */
+  const presenters = new Map<string, string>();
+
+  const newId = (prefix: string) => `${prefix}-${world.state.agent.nextId++}`;
+
+  realtime.onClientEvent('chat_message', (client, payload) => {
+    const body = objectOf(payload);
+    const ack = (reply: Json) => client.socket.emit('chat_ack', reply);
+    const room = textOf(body?.room);
+    const frontendId = textOf(body?.message_id);
+    const chatType = typeof body?.chat_type === 'number' ? Math.trunc(body.chat_type) : null;
+    const base = { room, frontend_message_id: frontendId, chat_type: chatType };
+    if (!body || !room || !frontendId || chatType === null || ![0, 1, 2].includes(chatType))
+      return ack({ ...base, success: false, error: 'Invalid message' });
+    const found = conversationOfRoom(world.state, client.userId, room);
+    if (!found) return ack({ ...base, success: false, error: 'Not a member of this conversation' });
+    const { chat } = found;
+    const agentCall = chat.agent !== null && (chatType === TEAM_AGENT || chatType === PRIVATE_ASK);
+    if (chatType === TEAM_AGENT && agentCall && !drivesAgent(chat, presenters, client.userId))
+      return ack({ ...base, success: false, error: 'Only the owner or the presenter can talk to the agent' });
+    const script = agentCall ? takeScript(world.state) : null;
+    if (script?.failAck) return ack({ ...base, success: false, error: script.failAck });
+
+    const content = objectOf(objectOf(body.data)?.content);
+    const text = typeof content?.text === 'string' ? content.text : '';
+    const serverId = newId('srv');
+    const at = Date.now();
+    const timestamp = new Date(at).toISOString();
+    if (body.hidden !== true) {
+      chat.messages.push({
+        id: serverId,
+        senderId: client.userId,
+        chatType,
+        content: text,
+        at,
+        ...(chatType === PRIVATE_ASK ? { privateFor: client.userId } : {}),
+      });
+    }
+    ack({ ...base, message_id: serverId, timestamp, success: true });
+    if (chatType !== PRIVATE_ASK && body.hidden !== true) {
+      // The sender is the token's user, whatever the payload says.
+      client.socket.to(chat.id).emit('chat_message', {
+        ...body,
+        user_id: client.userId,
+        message_id: serverId,
+        session_id: serverId,
+        timestamp,
+      });
+    }
+    if (script) reply(client, chat, chatType, room, serverId, script);
+  });
+
+  realtime.onClientEvent('pause_sse_v2', (client, payload) => {
+    const body = objectOf(payload);
+    const room = textOf(body?.room);
+    if (!room || !conversationOfRoom(world.state, client.userId, room)) return;
+    for (const run of running.filter((r) => r.roomId === room)) stop(run);
+  });
+
+  realtime.onJoined((client, room) => {
+    if (running.some((r) => r.chatId === room && r.chatType === TEAM_AGENT && !r.stopped))
+      client.socket.emit('room_status', { room, streaming: true });
+  });
+
+  function stop(run: RunningReply): void {
+    run.stopped = true;
+    for (const timer of run.timers) clearTimeout(timer);
+    run.timers.clear();
+    const i = running.indexOf(run);
+    if (i >= 0) running.splice(i, 1);
+  }
+
+  function reply(
+    client: RealtimeClient,
+    chat: DemoChat,
+    chatType: number,
+    roomId: string,
+    sessionId: string,
+    script: AgentScript,
+  ): void {
+    const run: RunningReply = { chatId: chat.id, chatType, roomId, timers: new Set(), stopped: false };
+    running.push(run);
+    const agentId = chat.agent?.id ?? '';
+    const replyId = newId('reply');
+    const common = { chat_id: roomId, chat_type: chatType, agent_id: agentId, session_id: sessionId };
+    // Team Agent replies reach everyone in the conversation; Private Ask only the asker.
+    const send = (event: string, payload: Json) => {
+      if (run.stopped) return;
+      if (chatType === PRIVATE_ASK) client.socket.emit(event, payload);
+      else void realtime.emitToRoom(chat.id, event, payload);
+    };
+    const steps: { delay: number; run: () => void }[] = [];
+    const step = (delay: number, action: () => void) => steps.push({ delay, run: action });
+
+    if (script.error) {
+      const { event, message } = script.error;
+      step(script.delayMs, () =>
+        send(event, { success: false, message, timestamp: new Date().toISOString() }),
+      );
+      step(0, () => stop(run));
+    } else {
+      for (const chunk of script.thinking)
+        step(script.delayMs, () =>
+          send('thinking_message', {
+            ...common,
+            message_type: 'thinking_message',
+            type: 'thinking_chunk',
+            data: { message_id: replyId, chunk },
+          }),
+        );
+      if (script.thinking.length > 0)
+        step(0, () =>
+          send('thinking_message', {
+            ...common,
+            message_type: 'thinking_message',
+            type: 'thinking_complete',
+            data: { message_id: replyId },
+          }),
+        );
+      for (const tool of script.tools)
+        for (const event of toolEvents(tool, common))
+          step(script.delayMs, () => send(event.name, event.payload));
+      for (const chunk of script.chunks)
+        step(script.delayMs, () =>
+          send('streaming_message', {
+            ...common,
+            type: 'streaming_chunk',
+            data: { message_id: replyId, chunk },
+          }),
+        );
+      if (!script.hold) {
+        step(0, () =>
+          send('streaming_message', { ...common, type: 'streaming_done', data: { message_id: replyId } }),
+        );
+        step(0, () => {
+          const content = finalContent(script.final);
+          if (content) {
+            send('conversation', {
+              ...common,
+              message_id: replyId,
+              timestamp: new Date().toISOString(),
+              data: { content },
+            });
+            chat.messages.push({
+              id: replyId,
+              senderId: agentId,
+              chatType,
+              content: finalText(script.final),
+              at: Date.now(),
+              ...(chatType === PRIVATE_ASK ? { privateFor: client.userId } : {}),
+            });
+          }
+          send('chat_done', { chat_type: chatType, success: true });
+          stop(run);
+        });
+      }
+    }
+    // Each step waits for the one before it, so a slow chunk never overtakes.
+    const next = (i: number) => {
+      if (run.stopped || i >= steps.length) return;
+      const timer = setTimeout(() => {
+        run.timers.delete(timer);
+        if (run.stopped) return;
+        steps[i].run();
+        next(i + 1);
+      }, steps[i].delay);
+      run.timers.add(timer);
+    };
+    next(0);
+  }
+
+  return {
+    running,
+    reset: () => {
+      for (const run of [...running]) stop(run);
+      presenters.clear();
+    },
+  };
+}
+
+function toolEvents(tool: ScriptedTool, common: Json): { name: string; payload: Json }[] {
+  const event = (updateType: string) => ({
+    name: 'streaming_tool_message',
+    payload: {
+      ...common,
+      message_type: 'streaming_tool_message',
+      message_id: `tool-${tool.callId}`,
+      data: {
+        content: { tool: tool.tool, call_id: tool.callId },
+        context_info: { update_type: updateType, timestamp: new Date().toISOString() },
+      },
+    },
+  });
+  const events = [event('tool_execution_start')];
+  if (tool.result !== false) events.push(event('tool_execution_result'));
+  return events;
+}
+
+function finalContent(final: ScriptedFinal): Json | null {
+  if (final.kind === 'none') return null;
+  if (final.kind === 'text') return { display_to_user: final.text };
+  return {
+    display_to_user: final.text ?? '',
+    structure_to_user: { summary: final.summary, attachments: [] },
+  };
+}
+
+function finalText(final: ScriptedFinal): string {
+  if (final.kind === 'text') return final.text;
+  if (final.kind === 'summary') return final.summary;
+  return '';
+}
+
+function badRequest(message: string): Error {
+  return Object.assign(new Error(message), { statusCode: 400 });
+}
+
+const stringList = (value: unknown, name: string): string[] => {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string'))
+    throw badRequest(`${name} must be a list of texts`);
+  return value as string[];
+};
+
+/** Reads a `POST /__control/agent` body into a script. */
+export function readAgentScript(body: unknown): AgentScript {
+  const input = objectOf(body) ?? {};
+  const chunks = input.chunks === undefined ? [DEFAULT_REPLY] : stringList(input.chunks, 'chunks');
+  const delayMs = input.delayMs ?? 0;
+  if (typeof delayMs !== 'number' || !(delayMs >= 0) || delayMs > 10_000)
+    throw badRequest('delayMs must be 0 to 10000');
+  const times = input.times ?? 1;
+  if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+    throw badRequest('times must be ≥ 1');
+  const tools = (Array.isArray(input.tools) ? input.tools : []).map((t): ScriptedTool => {
+    const tool = objectOf(t);
+    if (!tool || typeof tool.tool !== 'string' || typeof tool.callId !== 'string')
+      throw badRequest('a tool needs tool and callId');
+    return { tool: tool.tool, callId: tool.callId, result: tool.result !== false };
+  });
+  const final = readFinal(input.final, chunks.join(''));
+  const error = objectOf(input.error);
+  if (error && error.event !== 'sys_error' && error.event !== 'biz_error')
+    throw badRequest('error.event must be sys_error or biz_error');
+  return {
+    thinking: stringList(input.thinking, 'thinking'),
+    chunks,
+    delayMs,
+    tools,
+    final,
+    failAck: typeof input.failAck === 'string' ? input.failAck : null,
+    error: error
+      ? {
+          event: error.event as 'sys_error' | 'biz_error',
+          message: typeof error.message === 'string' ? error.message : null,
+        }
+      : null,
+    hold: input.hold === true,
+    times,
+  };
+}
+
+function readFinal(value: unknown, streamed: string): ScriptedFinal {
+  if (value === undefined) return { kind: 'text', text: streamed };
+  if (value === 'none' || value === null) return { kind: 'none' };
+  const final = objectOf(value);
+  if (final && typeof final.summary === 'string')
+    return {
+      kind: 'summary',
+      summary: final.summary,
+      text: typeof final.text === 'string' ? final.text : undefined,
+    };
+  if (final && typeof final.text === 'string') return { kind: 'text', text: final.text };
+  throw badRequest('final must be {text}, {summary, text?} or "none"');
+}
+
+/**
+ * The agent's control routes (inside the guarded control scope):
+ * `POST /__control/agent` scripts the next replies, `GET /__control/events`
+ * lists the socket events clients sent (`?event=` filters by name),
+ * `POST /__control/seed {chatId, chatType, count, senderId?}` fills a view
+ * with `count` messages, a minute apart and ending a minute ago.
+ */
+export function registerAgentControl(
+  scope: FastifyInstance,
+  world: () => { state: DevState; realtime: Realtime },
+): void {
+  scope.post('/__control/agent', async (request) => {
+    const script = readAgentScript(request.body);
+    world().state.agent.scripts.push(script);
+    return { ok: true, queued: world().state.agent.scripts.length };
+  });
+  scope.get('/__control/events', async (request) => {
+    const name = (request.query as Record<string, unknown>).event;
+    return world().realtime.received.filter((r) => typeof name !== 'string' || r.event === name);
+  });
+  scope.post('/__control/seed', async (request) => {
+    const body = objectOf(request.body) ?? {};
+    const chat = world().state.chats.conversations.find((c) => c.id === body.chatId);
+    if (!chat) throw badRequest('chatId names no conversation');
+    const chatType = body.chatType ?? 1;
+    if (typeof chatType !== 'number' || ![0, 1, 2].includes(chatType))
+      throw badRequest('chatType must be 0, 1 or 2');
+    const count = body.count;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 100_000)
+      throw badRequest('count must be 0 to 100000');
+    const senderId = typeof body.senderId === 'string' ? body.senderId : chat.ownerId;
+    const end = Date.now() - 60_000;
+    for (let i = 0; i < count; i++)
+      chat.messages.push({
+        id: `seed-${chat.id}-${chatType}-${i}`,
+        senderId,
+        chatType,
+        content: `Message ${i + 1}`,
+        at: end - (count - 1 - i) * 60_000,
+        ...(chatType === PRIVATE_ASK ? { privateFor: senderId } : {}),
+      });
+    chat.messages.sort((a, b) => a.at - b.at);
+    return { ok: true, count };
+  });
+}

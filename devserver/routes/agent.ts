@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { authed } from '../auth';
+import type { DevState } from '../state';
+import { memberChat } from './chats';
+
+/**
+ * What the conversation screen asks of the servers beside its history: the
+ * welcome text of a new project (`/api/sys-config?key=welcome_project`), the
+ * projects attached to a conversation, and forwarding messages
+ * (`/v1/message/forward`, which answers {code: 200} when taken).
+ */
+export function registerAgentRoutes(app: FastifyInstance, state: () => DevState): void {
+  app.get(
+    '/api/sys-config',
+    authed(
+      state,
+      ({ state: s, request, reply }) => {
+        const key = (request.query as Record<string, unknown>).key;
+        if (key !== 'welcome_project')
+          return reply.status(404).send({ success: false, error: 'Unknown key' });
+        return { success: true, data: { key, config_val: s.agent.welcome } };
+      },
+      { org: false },
+    ),
+  );
+
+  app.get(
+    '/api/group-chats/:chatId/projects',
+    authed(state, ({ state: s, user, orgId, request, reply }) => {
+      const chat = memberChat(s, user, orgId, (request.params as { chatId?: string }).chatId);
+      if (!chat) return reply.status(404).send({ success: false, error: 'Chat not found' });
+      const projects = chat.projectId
+        ? [
+            {
+              linkId: `link-${chat.projectId}`,
+              id: chat.projectId,
+              name: chat.name,
+              chatName: chat.name,
+              chatTag: chat.chatTag,
+            },
+          ]
+        : [];
+      return { success: true, projects };
+    }),
+  );
+
+  app.post(
+    '/v1/message/forward',
+    authed(
+      state,
+      ({ state: s, user, request, reply }) => {
+        const body = (request.body ?? {}) as Record<string, unknown>;
+        const ids = body.messageIds;
+        const recipients = body.recipients;
+        if (!Array.isArray(ids) || ids.length === 0 || ids.some((id) => typeof id !== 'string'))
+          return reply.status(400).send({ code: 400, msg: 'messageIds must be a non-empty list of texts' });
+        if (!Array.isArray(recipients) || recipients.length === 0)
+          return reply.status(400).send({ code: 400, msg: 'recipients must be a non-empty list' });
+        // Only messages the sender can see may be forwarded.
+        const visible = new Set(
+          s.chats.conversations
+            .filter((c) => c.memberIds.includes(user.userId))
+            .flatMap((c) => c.messages.map((m) => m.id)),
+        );
+        if (ids.some((id) => !visible.has(id as string))) return { code: 404, msg: 'Message not found' };
+        s.agent.forwards.push({
+          senderId: user.userId,
+          messageIds: ids as string[],
+          recipients,
+          messageType: typeof body.messageType === 'string' ? body.messageType : '',
+          triggerMessage: typeof body.triggerMessage === 'string' ? body.triggerMessage : '',
+        });
+        return { code: 200, msg: 'ok' };
+      },
+      { org: false },
+    ),
+  );
+}

@@ -1,0 +1,103 @@
+/** The stand-in agent's scripts, forwards and the conversations it plays in. */
+import type { DemoChat } from './chats';
+
+/** One tool call of a scripted reply: a start event and, unless `result` is false, a result event with the same call id. */
+export interface ScriptedTool {
+  tool: string;
+  callId: string;
+  /** Also send the result event (default true). */
+  result?: boolean;
+}
+
+/** What the agent's final "conversation" event carries. */
+export type ScriptedFinal =
+  { kind: 'text'; text: string } | { kind: 'summary'; summary: string; text?: string } | { kind: 'none' };
+
+/** How the agent answers the next agent calls. */
+export interface AgentScript {
+  thinking: string[];
+  /** The reply text as the chunks it travels in (split anywhere). */
+  chunks: string[];
+  /** Milliseconds before each thinking chunk, tool event and text chunk. */
+  delayMs: number;
+  tools: ScriptedTool[];
+  final: ScriptedFinal;
+  /** The acknowledgement fails with this error instead; nothing is stored or answered. */
+  failAck: string | null;
+  /** An error event ("sys_error" or "biz_error") with a message instead of the reply. */
+  error: { event: 'sys_error' | 'biz_error'; message: string | null } | null;
+  /** After the chunks the reply stays open (no done, no final) until it is stopped. */
+  hold: boolean;
+  /** How many agent calls this script answers. */
+  times: number;
+}
+
+/** One forward the realtime server's HTTP path accepted. */
+export interface RecordedForward {
+  senderId: string;
+  messageIds: string[];
+  recipients: unknown[];
+  messageType: string;
+  triggerMessage: string;
+}
+
+export interface AgentSlice {
+  scripts: AgentScript[];
+  forwards: RecordedForward[];
+  /** The welcome text of a new project conversation. */
+  welcome: string | null;
+  /** Counts the server ids it hands out. */
+  nextId: number;
+}
+
+export const DEFAULT_REPLY = 'Sure, on it.';
+
+export function seedAgent(): AgentSlice {
+  return { scripts: [], forwards: [], welcome: 'Welcome! Tell me what to build.', nextId: 1 };
+}
+
+/** The agent project where only the owner or the presenter drives the agent (`permission_tag` 0). */
+export const AGENT_PROJECT = 'chat-agent';
+/** The demo user's system-notification conversation. */
+export const DEMO_SYS_CHAT = 'sys-u-demo';
+
+/** The conversations of the "agent" world: an agent project and the demo user's system-notification conversation. */
+export function agentChats(now: number): DemoChat[] {
+  return [
+    {
+      id: AGENT_PROJECT,
+      name: 'Agent Workshop',
+      organizationId: 'org-zentoro',
+      isGroup: true,
+      chatTag: 0,
+      permissionTag: 0,
+      ownerId: 'u-demo',
+      memberIds: ['u-demo', 'u-lena'],
+      agent: { id: 've-coder', name: 'Coding Agent' },
+      projectId: 'proj-agent',
+      messages: [
+        { id: 'a-1', senderId: 'u-demo', chatType: 1, content: 'Add a contact form.', at: now - 60 * 60_000 },
+        {
+          id: 'a-2',
+          senderId: 've-coder',
+          chatType: 1,
+          content: 'The form is in place.',
+          at: now - 59 * 60_000,
+        },
+        { id: 'a-3', senderId: 'u-lena', chatType: 0, content: 'Nice work.', at: now - 30 * 60_000 },
+      ],
+    },
+    {
+      id: DEMO_SYS_CHAT,
+      name: 'System notifications',
+      organizationId: 'org-zentoro',
+      isGroup: false,
+      chatTag: 0,
+      ownerId: 'sys_notification',
+      memberIds: ['u-demo'],
+      agent: null,
+      projectId: null,
+      messages: [],
+    },
+  ];
+}

@@ -1,0 +1,783 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatFolder } from '@/bean/chat_folder';
+import { UserInfo } from '@/bean/user_info';
+import { ChatSQLite } from '@/core/database/chat_sqlite';
+import { Registry } from '@/core/registry';
+import type { ChatSocketService } from '@/core/services/chat/chat_socket_service';
+import { SocketEvent } from '@/core/services/chat/socket_event';
+import { freshDevice, settle } from '@/core/services/net/net_test_kit';
+import { GlobalLogic } from '@/global_logic';
+import { overlayStore } from '@/utils/tools/overlay_store';
+import { ChatRepo } from './chat_repo';
+import { ChatMessage } from './models/chat_message';
+import { ChatTab } from './models/chat_tab';
+import { TamselModel } from './models/tamsel_model';
+import { ModelService } from './services/model_service';
+import { nextClientId, splitGraphemes, TamselLogic } from './tamsel_logic';
+import type { ForwardTarget, TamselClock, TamselListController } from './tamsel_seams';
+
+/** A clock the test moves by hand: periodic timers fire as time passes, delays resolve. */
+class ManualClock implements TamselClock {
+  t = 1_000_000;
+  timers: { ms: number; run: () => void; next: number; active: boolean }[] = [];
+  waits: { at: number; resolve: () => void }[] = [];
+  now(): number {
+    return this.t;
+  }
+  every(ms: number, run: () => void): () => void {
+    const timer = { ms, run, next: this.t + ms, active: true };
+    this.timers.push(timer);
+    return () => {
+      timer.active = false;
+    };
+  }
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.waits.push({ at: this.t + ms, resolve }));
+  }
+  get activeTimers(): number {
+    return this.timers.filter((t) => t.active).length;
+  }
+  /** Moves time on by `ms`, firing what falls due in order. */
+  async advance(ms: number): Promise<void> {
+    const end = this.t + ms;
+    for (;;) {
+      const due = [
+        ...this.timers.filter((t) => t.active).map((t) => t.next),
+        ...this.waits.map((w) => w.at),
+      ].filter((at) => at <= end);
+      if (due.length === 0) break;
+      this.t = Math.min(...due);
+      for (const timer of this.timers.filter((x) => x.active && x.next <= this.t)) {
+        timer.next += timer.ms;
+        timer.run();
+      }
+      for (const wait of this.waits.filter((w) => w.at <= this.t)) {
+        this.waits.splice(this.waits.indexOf(wait), 1);
+        wait.resolve();
+        await Promise.resolve();
+        await Promise.resolve();
+      }
+    }
+    this.t = end;
+  }
+}
+
+class FakeList implements TamselListController {
+  attached = true;
+  offset = 0;
+  moves: number[] = [];
+  offsetFromNewest(): number {
+    return this.offset;
+  }
+  extents() {
+    return { viewport: 800, content: 4000 };
+  }
+  async animateTo(position: number): Promise<void> {
+    this.moves.push(position);
+    this.offset = position === 1 ? 0 : 500;
+  }
+  jumpTo(): void {
+    this.offset = 0;
+  }
+  correctBy(delta: number): void {
+    this.offset += delta;
+  }
+  addScrollListener(): () => void {
+    return () => undefined;
+  }
+  dispose(): void {}
+}
+
+const ME = 'u1';
+const folderJson = (extra: Record<string, unknown> = {}) => ({
+  id: 'abc',
+  name: 'ABC',
+  organizationId: 'org-zentoro',
+  chat_tag: 1,
+  project_id: 'p1',
+  participants: [
+    { id: ME, type: 'user', cpRole: 'owner', name: 'Me' },
+    { id: 'u2', type: 'user', cpRole: 'member', name: 'Other' },
+    { id: 'ag', type: 'virtual', name: 'Agent', image: 'agent.png', agentType: 'coding_agent' },
+  ],
+  ...extra,
+});
+
+let clock: ManualClock;
+let list: FakeList;
+let logic: TamselLogic;
+let emitted: { event: string; data: Record<string, unknown> }[];
+let linkUp: boolean;
+
+function build(json: Record<string, unknown> = folderJson(), tab = ChatTab.teamAgent): TamselLogic {
+  const folder = ChatFolder.fromJson(json);
+  const created = new TamselLogic(folder, tab, { clock, listController: list });
+  created._socketService = {
+    leaveRoom: () => undefined,
+    emit: (event: string, data: Record<string, unknown>) => {
+      if (!linkUp) return false;
+      emitted.push({ event, data });
+      return true;
+    },
+  } as unknown as ChatSocketService;
+  runInAction(() => {
+    created.currentFolder = folder;
+    created.tabs = folder.hasAgentChat
+      ? [ChatTab.teamAgent, ChatTab.myAgent, ChatTab.discussion]
+      : [ChatTab.discussion];
+    created.setCurrentTab(tab);
+    created.joinedRoom = folder;
+  });
+  return created;
+}
+
+const dispatch = (name: string, data: unknown) => logic._dispatchSocketEvent(new SocketEvent(name, data));
+const stream = (chatId: string | undefined, type: string, id: string, chunk?: string, extra = {}) =>
+  dispatch('streaming_message', {
+    ...(chatId === undefined ? {} : { chat_id: chatId }),
+    type,
+    data: { message_id: id, ...(chunk === undefined ? {} : { chunk }) },
+    agent_id: 'ag',
+    ...extra,
+  });
+const think = (
+  type: string,
+  id: string,
+  chunk?: string,
+  extra: Record<string, unknown> = { chat_id: 'abc' },
+) =>
+  dispatch('thinking_message', {
+    message_type: 'thinking_message',
+    type,
+    data: { message_id: id, ...(chunk === undefined ? {} : { chunk }) },
+    agent_id: 'ag',
+    ...extra,
+  });
+const agentMessage = (id: string, chatType = 1) =>
+  new ChatMessage({ id, content: '', chatType, isUserMessage: false, timestamp: new Date() });
+
+beforeEach(async () => {
+  await freshDevice({ token_key: 'tok', current_org_id: 'org-zentoro' });
+  runInAction(() => {
+    Registry.find(GlobalLogic).userInfo = new UserInfo({ userId: ME, nickname: 'Me', sessionId: 's-1' });
+  });
+  clock = new ManualClock();
+  list = new FakeList();
+  emitted = [];
+  linkUp = true;
+  logic = build();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await ChatSQLite.instance().close();
+  vi.restoreAllMocks();
+});
+
+describe('the typewriter', () => {
+  it.each([
+    [10, 1],
+    [11, 2],
+    [30, 2],
+    [31, 3],
+    [51, 4],
+  ])('a backlog of %i grapheme clusters types %i per tick', async (n, k) => {
+    logic.teamAgentMessages.push(agentMessage('r1'));
+    logic._appendToTypewriterBuffer('r1', 'x'.repeat(n));
+    await clock.advance(30);
+    expect(logic.teamAgentMessages[0].content).toBe('x'.repeat(k));
+  });
+
+  it('never splits an emoji, and one timer serves every message until one tick after the last character', async () => {
+    logic.teamAgentMessages.push(agentMessage('r1'), agentMessage('r2'));
+    const family = '👨‍👩‍👧';
+    logic._appendToTypewriterBuffer('r1', `${family}a`);
+    logic._appendToTypewriterBuffer('r2', 'é'.normalize('NFD'));
+    expect(clock.activeTimers).toBe(1);
+    await clock.advance(30);
+    expect(logic.teamAgentMessages[0].content).toBe(family);
+    expect(splitGraphemes(logic.teamAgentMessages[1].content!)).toHaveLength(1);
+    await clock.advance(30);
+    expect(logic.teamAgentMessages[0].content).toBe(`${family}a`);
+    expect(clock.activeTimers).toBe(1);
+    await clock.advance(30);
+    expect(clock.activeTimers).toBe(0);
+    expect(logic.typewriterBuffers.size).toBe(0);
+  });
+
+  it('a tick refreshes the list only for text typed into the view shown; the message itself is marked changed', async () => {
+    logic.setCurrentTab(ChatTab.discussion);
+    logic.teamAgentMessages.push(agentMessage('r1'));
+    logic._appendToTypewriterBuffer('r1', 'hi');
+    const before = logic.messageListRevision;
+    await clock.advance(30);
+    expect(logic.messageListRevision).toBe(before);
+    expect(logic.messageRevision('r1')).toBe(1);
+    logic.setCurrentTab(ChatTab.teamAgent);
+    const shown = logic.messageListRevision;
+    await clock.advance(30);
+    expect(logic.messageListRevision).toBe(shown + 1);
+  });
+
+  it('"streaming_done" leaves pending text to be typed; stopping writes it at once', async () => {
+    stream('abc', 'streaming_chunk', 'r1', 'hello world');
+    stream('abc', 'streaming_done', 'r1');
+    expect(logic.generatingByChatType.get(1)).toBe(false);
+    await clock.advance(30);
+    expect(logic.teamAgentMessages[0].content).toBe('he');
+    logic.stopThinking();
+    expect(logic.teamAgentMessages[0].content).toBe('hello world');
+    expect(clock.activeTimers).toBe(0);
+  });
+
+  it('closing the controller cancels the typewriter', () => {
+    stream('abc', 'streaming_chunk', 'r1', 'pending');
+    expect(clock.activeTimers).toBe(1);
+    logic.onClose();
+    expect(clock.activeTimers).toBe(0);
+    expect(logic.typewriterBuffers.size).toBe(0);
+  });
+});
+
+describe('thinking and streaming events', () => {
+  it('times a thinking block and closes it on the first reply chunk even without a complete event', async () => {
+    think('thinking_chunk', 'r1', 'Hmm');
+    const reply = logic.teamAgentMessages[0];
+    expect(reply).toMatchObject({ content: '', messageType: null, isThinking: true, virtualSenderId: 'ag' });
+    expect(reply.virtualSender?.name).toBe('Agent');
+    await clock.advance(1234);
+    think('thinking_complete', 'r1');
+    expect(reply.thinkingBlocks[0]).toMatchObject({ content: 'Hmm', isComplete: true, duration: 1.23 });
+    think('thinking_chunk', 'r1', 'again');
+    await clock.advance(500);
+    stream('abc', 'streaming_chunk', 'r1', 'Answer');
+    expect(reply.thinkingBlocks.map((b) => b.duration)).toEqual([1.23, 0.5]);
+    expect(reply.isThinking).toBe(false);
+  });
+
+  it('sets generating for the agent views only, and routes by the room suffix first', () => {
+    const cases: [Record<string, unknown>, number, boolean][] = [
+      [{ chat_id: 'abc_0', chat_type: 1 }, 0, false],
+      [{ chat_id: `abc_${ME}`, chat_type: 1 }, 2, true],
+      [{ chat_id: 'abc', chat_type: 2 }, 2, true],
+      [{ chat_type: 1 }, 1, true],
+    ];
+    for (const [where, view, generating] of cases) {
+      logic.stopThinking();
+      think('thinking_chunk', `t-${JSON.stringify(where)}`, 'x', where);
+      expect(logic.msgListByTabValue(view).some((m) => m.id === `t-${JSON.stringify(where)}`)).toBe(true);
+      expect(logic.generatingByChatType.get(view)).toBe(generating);
+    }
+  });
+
+  it('drops what is not for this conversation or not thinking', () => {
+    think('thinking_chunk', 'x1', 'a', { chat_id: 'abcd' });
+    dispatch('thinking_message', {
+      message_type: 'other',
+      type: 'thinking_chunk',
+      data: { message_id: 'x2', chunk: 'a' },
+    });
+    stream(undefined, 'streaming_chunk', 'x3', 'a');
+    stream('xyz', 'streaming_chunk', 'x4', 'a');
+    expect(logic.teamAgentMessages).toHaveLength(0);
+  });
+
+  it('keys tool runs by call id and session', () => {
+    const tool = (
+      id: string,
+      callId: string | null,
+      update: string,
+      session: string | null = 's',
+      name = 'tool',
+      tool2 = 'write',
+    ) =>
+      dispatch(name === 'tool' ? 'streaming_tool_message' : 'status_update', {
+        chat_id: 'abc',
+        chat_type: 1,
+        message_id: id,
+        agent_id: 'ag',
+        ...(session === null ? {} : { session_id: session }),
+        ...(name === 'tool' ? {} : { message_type: 'status_update' }),
+        data: {
+          content: { tool: tool2, ...(callId ? { call_id: callId } : {}) },
+          context_info: { update_type: update },
+        },
+      });
+    const ids = () => logic.teamAgentMessages.map((m) => m.id);
+    tool('t1', 'c1', 'tool_execution_start');
+    tool('t2', 'c1', 'tool_execution_result');
+    expect(ids()).toEqual(['t2']);
+    tool('t3', 'c1', 'tool_execution_start');
+    expect(ids()).toEqual(['t2']);
+    tool('n1', 'c2', 'tool_execution_start', null);
+    tool('n2', 'c2', 'tool_execution_start', null);
+    expect(ids()).toEqual(['t2', 'n1', 'n2']);
+    tool('d1', 'c3', 'tool_execution_start', 's', 'tool', 'deliver_result');
+    expect(ids()).toEqual(['t2', 'n1', 'n2']);
+    tool('s1', null, 'progress', 's', 'status');
+    expect(ids()).toEqual(['s1']);
+    expect(logic.teamAgentMessages[0].messageType).toBe('status_update');
+    tool('t4', 'c4', 'tool_execution_start');
+    dispatch('chat_done', {});
+    expect(ids()).toEqual(['s1']);
+  });
+});
+
+describe('message events', () => {
+  const chatMessage = (room: string, id: string, extra: Record<string, unknown> = {}) => ({
+    room,
+    chat_id: room,
+    chat_type: room.endsWith('_0') ? 0 : 1,
+    message_id: id,
+    user_id: 'u2',
+    timestamp: '2026-01-01T10:00:00.000Z',
+    data: { content: { text: `text ${id}` } },
+    ...extra,
+  });
+
+  it.each([
+    ['abc_0', true],
+    [`abc_${ME}`, true],
+    ['abc', true],
+    ['abcd', false],
+    ['xyz', false],
+  ])('a chat message for room %s is taken: %s', async (room, taken) => {
+    await logic._onChatMessage(chatMessage(room, 'm1'));
+    const all = [...logic.teamAgentMessages, ...logic.discussionMessages];
+    expect(all.some((m) => m.id === 'm1')).toBe(taken);
+  });
+
+  it('with no room joined every chat message is dropped', async () => {
+    dispatch('_disconnected', null);
+    await logic._onChatMessage(chatMessage('abc', 'm1'));
+    expect(logic.teamAgentMessages).toHaveLength(0);
+  });
+
+  it('a message for another view is stored and cached silently; a duplicate is skipped', async () => {
+    const before = logic.messageListRevision;
+    await logic._onChatMessage(chatMessage('abc_0', 'm1'));
+    await logic._onChatMessage(chatMessage('abc_0', 'm1'));
+    expect(logic.discussionMessages.map((m) => m.id)).toEqual(['m1']);
+    expect(logic.messageListRevision).toBe(before);
+    expect((await ChatRepo.instance.getMsgById('m1'))?.content).toBe('text m1');
+  });
+
+  it('a bad payload loses that event only; the duplicate check holds across the cache read', async () => {
+    await logic._onChatMessage(chatMessage('abc', 'bad', { timestamp: 'yesterday' }));
+    await logic._onChatMessage(chatMessage('abc', 'bad2', { data: null }));
+    await logic._onChatMessage('not json');
+    const twice = chatMessage('abc', 'm2', { reply_to_message_id: 'unknown' });
+    await Promise.all([logic._onChatMessage(twice), logic._onChatMessage(twice)]);
+    expect(logic.teamAgentMessages.map((m) => m.id)).toEqual(['m2']);
+    expect(logic.teamAgentMessages[0].replyToMessage).toBeNull();
+    expect(logic.teamAgentMessages[0].replyToMessageId).toBe('unknown');
+  });
+
+  it.each([
+    [
+      '  {"message_type":"rich_content","lines":[{"items":[{"tag":"text","text":"Hi"}]}]}',
+      'rich_content',
+      'Hi',
+      true,
+    ],
+    ['{not json', null, '{not json', false],
+    ['{"message_type":"other"}', null, '{"message_type":"other"}', false],
+  ])('text %s becomes type %s', async (text, type, content, hasRaw) => {
+    await logic._onChatMessage(chatMessage('abc', 'r', { data: { content: { text } } }));
+    const m = logic.teamAgentMessages[0];
+    expect(m.messageType).toBe(type);
+    expect(m.content).toBe(content);
+    expect(m.rawContent !== null).toBe(hasRaw);
+  });
+
+  it('a message from an agent participant has the virtual sender', async () => {
+    await logic._onChatMessage(chatMessage('abc', 'v', { user_id: 'ag' }));
+    expect(logic.teamAgentMessages[0]).toMatchObject({
+      isUserMessage: false,
+      senderType: 'virtual',
+      virtualSenderId: 'ag',
+    });
+    expect(logic.teamAgentMessages[0].virtualSender).toMatchObject({
+      id: 'ag',
+      name: 'Agent',
+      image: 'agent.png',
+    });
+  });
+
+  it('an acknowledgement without time takes the server id; a refused one for Private Ask flushes and clears', async () => {
+    expect(logic.sendMessage('hello')).toBe(true);
+    const mine = logic.teamAgentMessages.at(-1)!;
+    dispatch('chat_ack', { frontend_message_id: mine.id, message_id: 'srv-1', chat_type: 1, success: true });
+    expect(mine).toMatchObject({ id: 'srv-1', sessionId: 'srv-1', timestamp: null });
+    logic.myAgentMessages.push(agentMessage('r2', 2));
+    logic._appendToTypewriterBuffer('r2', 'pending');
+    runInAction(() => logic.generatingByChatType.set(2, true));
+    dispatch('chat_ack', { chat_type: 2, success: false });
+    expect(logic.myAgentMessages[0].content).toBe('pending');
+    expect(logic.generatingByChatType.get(2)).toBe(false);
+    expect(overlayStore.toast?.text).toBe('Operation failed');
+  });
+
+  it('the final reply settles content: summary as rich content, display text discarding pending text', () => {
+    stream('abc', 'streaming_chunk', 'r1', 'partial text still pending');
+    dispatch('conversation', {
+      chat_id: 'abc',
+      message_id: ' r1 ',
+      data: {
+        content: { display_to_user: 'Final.', structure_to_user: { summary: 'Sum', attachments: [] } },
+      },
+    });
+    const reply = logic.teamAgentMessages[0];
+    expect(reply).toMatchObject({ content: 'Sum', messageType: 'rich_content' });
+    expect(JSON.parse(reply.rawContent!).text).toBe('Final.\nSum');
+    expect(logic.typewriterBuffers.has('r1')).toBe(false);
+    dispatch('conversation', { chat_id: 'abc', message_id: 'none', data: { content: {} } });
+    expect(logic.teamAgentMessages).toHaveLength(1);
+    dispatch('conversation', {
+      chat_id: 'abc',
+      message_id: 'new',
+      data: { content: { display_to_user: 'Alone' } },
+    });
+    expect(logic.teamAgentMessages[1]).toMatchObject({
+      id: 'new',
+      content: 'Alone',
+      messageType: 'conversation',
+    });
+  });
+
+  it('errors stop every view; room status applies to the joined room exactly', () => {
+    const cases: [string, unknown, boolean][] = [
+      ['room_status', { room: 'abc', streaming: true }, true],
+      ['room_status', { room: 'abc_0', streaming: true }, false],
+      ['room_status', { room: 'abc', streaming: 'yes' }, false],
+    ];
+    for (const [name, data, generating] of cases) {
+      logic.stopThinking();
+      dispatch(name, data);
+      expect(logic.generatingByChatType.get(1)).toBe(generating);
+    }
+    runInAction(() => logic.generatingByChatType.set(2, true));
+    dispatch('sys_error', {});
+    expect(overlayStore.toast?.text).toBe('系统错误');
+    expect([...logic.generatingByChatType.values()]).toEqual([false, false, false]);
+    dispatch('friend_invite_unread', {});
+  });
+});
+
+describe('resume and notification cards', () => {
+  it.each([
+    ['joined', true, 'ChatSocketConnectStatus.connected', 0],
+    ['link up, not joined', false, 'ChatSocketConnectStatus.connected', 1],
+    ['link down', false, 'ChatSocketConnectStatus.disconnected', 0],
+  ])('on resume, %s: %i joins', (_name, joined, status, joins) => {
+    const joinRoom = vi.fn(() => true);
+    Object.assign(logic._socketService, { connectStatus: status, joinRoom });
+    if (!joined)
+      runInAction(() => {
+        logic.joinedRoom = null;
+      });
+    vi.spyOn(logic, 'initData').mockResolvedValue();
+    logic.onResumed();
+    expect(joinRoom).toHaveBeenCalledTimes(joins);
+  });
+
+  it('an updated notification card without id refreshes the list and stores nothing', async () => {
+    const save = vi.spyOn(ChatRepo.instance, 'saveLocal');
+    const before = logic.messageListRevision;
+    logic._onNotificationMessageUpdated(new ChatMessage({ content: 'card' }));
+    expect(logic.messageListRevision).toBe(before + 1);
+    expect(save).not.toHaveBeenCalled();
+    logic._onNotificationMessageUpdated(new ChatMessage({ id: 'n1', content: 'card' }));
+    expect(save).toHaveBeenCalledWith(0, expect.objectContaining({ id: 'n1' }), 'abc');
+  });
+});
+
+describe('history merge', () => {
+  const at = (ms: number, id = `m${ms}`) => new ChatMessage({ id, timestamp: new Date(ms) });
+  const span = (from: number, to: number, step = 50) =>
+    Array.from({ length: (to - from) / step + 1 }, (_, i) => at(from + i * step));
+
+  it.each([
+    ['overlapping', span(100, 300), span(250, 400), true, [100, 150, 200, 250, 300, 350, 400]],
+    ['gap after', span(100, 200), span(500, 900, 100), false, null],
+    ['empty list', [], span(500, 600), false, null],
+  ])('%s', async (_name, local, page, merged, times) => {
+    logic.teamAgentMessages.push(...local);
+    expect(await logic._insertIfContinuous(page, ChatTab.teamAgent)).toBe(merged);
+    if (times) expect(logic.teamAgentMessages.map((m) => m.timestamp!.getTime())).toEqual(times);
+  });
+
+  it('keeps an own message still waiting for its acknowledgement after the merged page', async () => {
+    logic.teamAgentMessages.push(...span(100, 300));
+    expect(logic.sendMessage('mine')).toBe(true);
+    const mine = logic.teamAgentMessages.at(-1)!;
+    mine.timestamp = null;
+    expect(await logic._insertIfContinuous(span(250, 400), ChatTab.teamAgent)).toBe(true);
+    expect(logic.teamAgentMessages.at(-1)).toBe(mine);
+    dispatch('chat_ack', { frontend_message_id: mine.id, message_id: 'srv-9', chat_type: 1, success: true });
+    expect(mine.id).toBe('srv-9');
+  });
+
+  it('client ids strictly increase within one millisecond', () => {
+    const a = Number(nextClientId(5_000_000_000_000));
+    const b = Number(nextClientId(5_000_000_000_000));
+    expect(b).toBe(a + 1);
+  });
+});
+
+describe('sending', () => {
+  interface SentPayload {
+    hidden?: boolean;
+    agent_id: string | null;
+    data: { content: { text: string }; context_info: { agent_config: { execution_mode: string } } };
+  }
+  const payload = () =>
+    emitted.filter((e) => e.event === 'chat_message').at(-1)?.data as unknown as SentPayload;
+
+  it('refuses while the link is down and keeps everything as it was', () => {
+    linkUp = false;
+    expect(logic.sendMessage('lost')).toBe(false);
+    expect(logic.teamAgentMessages).toHaveLength(0);
+    expect(logic.generatingByChatType.get(1)).toBe(false);
+  });
+
+  it('puts the text and every attachment into the rich content', () => {
+    logic.sendMessage('', {
+      attachmentMap: [
+        { fileName: 'a.png', fileUrl: 'https://x/a.png', fileSize: 3, mimeType: 'image/png' },
+        {},
+      ],
+    });
+    const rich = JSON.parse(payload().data.content.text);
+    expect(rich.lines).toEqual([
+      { items: [{ tag: 'text', text: '' }] },
+      {
+        items: [
+          { tag: 'file', url: 'https://x/a.png', fileName: 'a.png', fileSize: 3, mimeType: 'image/png' },
+        ],
+      },
+      { items: [{ tag: 'file', url: '', fileName: '', fileSize: 0, mimeType: 'application/octet-stream' }] },
+    ]);
+    expect(logic.teamAgentMessages[0].attachments).toHaveLength(2);
+  });
+
+  it('a Discussion send is no agent call; a hidden send is not shown but sets Team Agent generating', () => {
+    logic.sendMessage('talk', { inChatTab: ChatTab.discussion });
+    expect(payload().data.context_info.agent_config.execution_mode).toBe('discussion');
+    expect(payload()).not.toHaveProperty('agent_engine');
+    expect(payload()).not.toHaveProperty('agent_type');
+    expect(payload().agent_id).toBe('ag');
+    expect(logic.generatingByChatType.get(0)).toBe(false);
+    logic.sendMessage('welcome', { hidden: true });
+    expect(payload().hidden).toBe(true);
+    expect(logic.teamAgentMessages).toHaveLength(0);
+    expect(logic.generatingByChatType.get(1)).toBe(true);
+  });
+
+  it.each([
+    ['owner while someone presents, Team Agent', ME, 'owner', 'presenter', ChatTab.teamAgent, 'text', 'tip'],
+    [
+      'member mentions the agent in Discussion',
+      'u2',
+      'member',
+      'member',
+      ChatTab.discussion,
+      '@[ag|Agent] hi',
+      'tip',
+    ],
+    ['member without the mention', 'u2', 'member', 'member', ChatTab.discussion, 'hi', 'sent'],
+    ['member in Team Agent', 'u2', 'member', 'member', ChatTab.teamAgent, 'hi', 'ask'],
+  ])('presenter gate: %s', (_name, me, myRole, otherRole, tab, text, outcome) => {
+    runInAction(() => {
+      Registry.find(GlobalLogic).userInfo = new UserInfo({ userId: me });
+    });
+    const other = me === ME ? 'u2' : ME;
+    logic = build(
+      folderJson({
+        chat_tag: 0,
+        chat_type: 'virtual_employee',
+        permission_tag: 0,
+        participants: [
+          { id: me, type: 'user', cpRole: myRole },
+          { id: other, type: 'user', cpRole: otherRole === 'member' ? 'owner' : otherRole },
+          { id: 'ag', type: 'virtual', name: 'Agent' },
+        ],
+      }),
+    );
+    const tip = vi.spyOn(logic, 'tipInfo').mockImplementation(() => undefined);
+    const ask = vi.spyOn(logic, 'requestAgentSpeaker');
+    const sent = logic.sendMessage(text, { inChatTab: tab });
+    expect({ sent, tip: tip.mock.calls.length, ask: ask.mock.calls.length }).toEqual({
+      sent: outcome === 'sent',
+      tip: outcome === 'tip' ? 1 : 0,
+      ask: outcome === 'ask' ? 1 : 0,
+    });
+  });
+
+  it('stop sends nothing while idle and one pause while generating', async () => {
+    await logic.interruptStream();
+    expect(emitted).toHaveLength(0);
+    logic.sendMessage('go');
+    await logic.interruptStream();
+    expect(emitted.map((e) => e.event)).toEqual(['chat_message', 'pause_sse_v2']);
+    expect(emitted[1].data).toMatchObject({ room: 'abc', chatType: 1, userId: ME, reason: 'user_pause' });
+    expect(logic.isCurrentTabGenerating).toBe(false);
+  });
+});
+
+describe('agent and model choice', () => {
+  let models: ModelService;
+  const model = (key: string) => new TamselModel({ key, name: key, isOpen: true });
+
+  beforeEach(() => {
+    models = Registry.put(new ModelService(), { permanent: true });
+    runInAction(() => {
+      models.modelList = [model('gpt-x'), model('Claude-Opus'), model('claude-sonnet')];
+      models.isLoading = false;
+    });
+  });
+
+  it.each([
+    [false, ChatTab.teamAgent, ['Coding', 'Ask-only']],
+    [false, ChatTab.myAgent, ['Ask-only']],
+    [
+      true,
+      ChatTab.teamAgent,
+      ['Coding', 'Ask-only', 'Plan mode', 'Ask permissions', 'Auto accept edits', 'Bypass permissions'],
+    ],
+    [true, ChatTab.myAgent, ['Ask-only', 'Plan']],
+  ])('overseas %s, view %s offers %j', (oversea, tab, names) => {
+    runInAction(() => {
+      Registry.find(GlobalLogic).isOversea = oversea;
+    });
+    logic.setCurrentTab(tab);
+    expect(logic.agentSelectorGroups.flatMap((g) => g.options.map((o) => o.name))).toEqual(names);
+  });
+
+  it('names and engines follow the agent key per view', () => {
+    runInAction(() => {
+      Registry.find(GlobalLogic).isOversea = true;
+    });
+    expect([logic.currentAgent, logic.currentAgentEngine, logic.currentAgentMode]).toEqual([
+      'za-code',
+      'ZentoroAgent',
+      'code',
+    ]);
+    logic.agentByChatType.set(1, 'ca-plan');
+    expect(logic.currentAgentDisplayName).toBe('Plan mode');
+    logic.setCurrentTab(ChatTab.myAgent);
+    expect(logic.currentAgent).toBe('za-ask');
+    logic.agentByChatType.set(2, 'ca-plan');
+    expect(logic.currentAgentDisplayName).toBe('Plan');
+    logic.agentByChatType.set(2, 'za-code');
+    expect(logic.currentAgentDisplayName).toBe('za-code');
+    logic.agentByChatType.delete(2);
+    expect(logic.currentAgent).toBe('za-code');
+  });
+
+  it('remembers models per agent and project; Claude agents take a Claude model', () => {
+    logic.selectModel(models.modelList[0]);
+    logic.selectAgent('ca-plan');
+    expect(models.getRememberedModelKey('za-code', ChatTab.teamAgent)).toBe('gpt-x');
+    expect(models.selectedModels.get(1)?.key).toBe('Claude-Opus');
+    expect(models.projectAgentMap.get('p1:Team Agent')).toBe('ca-plan');
+    models.saveAgentModelMemory('ca-default', ChatTab.teamAgent, 'gpt-x');
+    logic.selectModel(models.modelList[2]);
+    logic.selectAgent('ca-default');
+    expect(models.selectedModels.get(1)?.key).toBe('claude-sonnet');
+    logic.selectAgent('za-code');
+    expect(models.selectedModels.get(1)?.key).toBe('gpt-x');
+    runInAction(() => {
+      logic.joinedRoom = null;
+    });
+    models.projectModelMap.clear();
+    logic.selectModel(models.modelList[1]);
+    expect(models.projectModelMap.size).toBe(0);
+    expect(models.getRememberedModelKey('za-code', ChatTab.teamAgent)).toBe('Claude-Opus');
+  });
+});
+
+describe('jump, selection and forward bodies', () => {
+  it('a jump moves the list to the item above the status row and raises the highlight', async () => {
+    logic.teamAgentMessages.push(agentMessage('old'), agentMessage('new'));
+    logic.refreshMessageList();
+    logic._rebuildDisplayItems();
+    await logic.jumpToMessageById('new');
+    expect(list.moves).toEqual([1]);
+    expect(logic.highlightMessageId).toBe('new');
+    expect(logic.highlightRevision).toBe(1);
+    expect(logic.followBottom).toBe(true);
+    await logic.jumpToMessageById('old');
+    expect(list.moves).toEqual([1, 2]);
+    expect(logic.highlightRevision).toBe(2);
+    expect(logic.followBottom).toBe(false);
+  });
+
+  it('a jump retries while the display items lag, then reports "Message not found"', async () => {
+    logic.teamAgentMessages.push(agentMessage('late'));
+    const jump = logic.jumpToMessageById('late');
+    await clock.advance(20 * 120);
+    await jump;
+    expect(overlayStore.toast?.text).toBe('Message not found');
+    expect(list.moves).toEqual([]);
+    const second = logic.jumpToMessageById('late');
+    await clock.advance(120);
+    logic._rebuildDisplayItems();
+    await clock.advance(120);
+    await second;
+    expect(list.moves).toEqual([1]);
+    await logic.jumpToMessageById('elsewhere');
+    expect(list.moves).toEqual([1]);
+  });
+
+  it('selection toggles ids', () => {
+    logic.enterSelectMode(['a']);
+    logic.toggleMessageSelection('b');
+    logic.toggleMessageSelection('b');
+    expect([logic.isSelectMode, [...logic.selectedMessageIds]]).toEqual([true, ['a']]);
+    logic.exitSelectMode();
+    expect([logic.isSelectMode, [...logic.selectedMessageIds]]).toEqual([false, []]);
+  });
+
+  it.each<[string, ForwardTarget, unknown[], string]>([
+    [
+      'a person',
+      { kind: 'person', userId: 'u2', name: 'Other' },
+      [{ id: 'u2', name: 'Other', type: 'individual' }],
+      'private',
+    ],
+    [
+      'a group',
+      { kind: 'group', id: 'g', name: 'G' },
+      [{ id: 'g', name: 'G', type: 'group', chatType: 0, aiModel: 'claude-sonnet-4' }],
+      'group',
+    ],
+    [
+      'two channels',
+      { kind: 'channels', id: 'g', name: 'G', chatTypes: [1, 0] },
+      [
+        { id: 'g', name: 'G', type: 'group', chatType: 1, aiModel: 'claude-sonnet-4' },
+        { id: 'g', name: 'G', type: 'group', chatType: 0, aiModel: 'claude-sonnet-4' },
+      ],
+      'group',
+    ],
+  ])('forwarding to %s', (_name, target, recipients, messageType) => {
+    logic.teamAgentMessages.push(agentMessage('first'), agentMessage('streaming_abc'));
+    expect(logic.buildForwardBody(['streaming_abc', 'first'], target, null)).toEqual({
+      messageIds: ['first', 'abc'],
+      recipients,
+      messageType,
+      triggerMessage: '',
+    });
+  });
+
+  it('an unknown target kind fails with its name', async () => {
+    expect(() => logic.buildForwardBody(['a'], { kind: 'robot' }, null)).toThrow(
+      'Unsupported target type: robot',
+    );
+    await logic.forwardMessages(['a'], { kind: 'robot' });
+    await settle(0);
+    expect(overlayStore.toast?.text).toBe('Forward failed: Unsupported target type: robot');
+  });
+});

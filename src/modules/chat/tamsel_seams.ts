@@ -1,0 +1,117 @@
+/**
+ * What the conversation controller needs of views and screens that are built
+ * elsewhere: the message list view, the forward sheets, the home lists and a
+ * clock. Each is an interface with an installer, so the controller runs (and
+ * is tested) without them; the page and the other screens install the real
+ * ones.
+ */
+import type { ChatMessage } from './models/chat_message';
+
+/** Where the message list view is scrolled, and how to move it. Position 0 is the newest end. */
+export interface TamselListController {
+  /** Whether a list view is attached; every move is ignored while none is. */
+  readonly attached: boolean;
+  /** Distance in pixels from the newest end (0 at the bottom). */
+  offsetFromNewest(): number;
+  /** The viewport and content heights in pixels. */
+  extents(): { viewport: number; content: number };
+  /** Animates to a list position, aligning the item by its bottom edge. */
+  animateTo(position: number, options: { durationMs: number; curve: 'easeOutCubic' }): Promise<void>;
+  /** Jumps to a list position at once. */
+  jumpTo(position: number): void;
+  /** Moves the scroll offset by `delta` pixels (keeps the view still when items above it change). */
+  correctBy(delta: number): void;
+  /** Calls `listener` on each scroll notification; answers the removal. */
+  addScrollListener(listener: () => void): () => void;
+  dispose(): void;
+}
+
+/** The list controller while no list view is attached: reports the newest end and moves nothing. */
+export class DetachedListController implements TamselListController {
+  readonly attached = false;
+  offsetFromNewest(): number {
+    return 0;
+  }
+  extents(): { viewport: number; content: number } {
+    return { viewport: 0, content: 0 };
+  }
+  async animateTo(): Promise<void> {}
+  jumpTo(): void {}
+  correctBy(): void {}
+  addScrollListener(): () => void {
+    return () => undefined;
+  }
+  dispose(): void {}
+}
+
+/** A person, a whole group conversation, or some channels (views) of one. */
+export type ForwardTarget =
+  | { kind: 'person'; userId: string; name: string }
+  | { kind: 'group'; id: string; name: string }
+  | { kind: 'channels'; id: string; name: string; chatTypes: number[] }
+  | { kind: string; [key: string]: unknown };
+
+/** The composer's forward sheets: pick a target, then confirm with an optional note. */
+export interface ForwardSheets {
+  /** Opens the target sheet (the current conversation listed first); null when it was closed without a pick. */
+  pickTarget(currentChatId: string | null): Promise<ForwardTarget | null>;
+  /** Opens the confirmation dialog; the note typed, or null when cancelled. */
+  confirm(target: ForwardTarget, messages: ChatMessage[]): Promise<string | null>;
+}
+
+let forwardSheets: ForwardSheets | null = null;
+
+/** Installs the forward sheets (the composer does); answers the removal. */
+export function setForwardSheets(sheets: ForwardSheets | null): () => void {
+  forwardSheets = sheets;
+  return () => {
+    if (forwardSheets === sheets) forwardSheets = null;
+  };
+}
+
+export function currentForwardSheets(): ForwardSheets | null {
+  return forwardSheets;
+}
+
+/** What the conversation tells the home lists about a conversation's newest message. */
+export interface ChatLastMessageTarget {
+  updateChatLastMessage(
+    chatId: string,
+    chatType: number,
+    content: string | null,
+    timestamp: Date | null,
+  ): void;
+}
+
+let homeLists: () => ChatLastMessageTarget | null = () => null;
+
+/** Installs the lookup of the home lists (null while they are not registered); answers the removal. */
+export function setChatLastMessageTarget(lookup: (() => ChatLastMessageTarget | null) | null): () => void {
+  const installed = lookup ?? (() => null);
+  homeLists = installed;
+  return () => {
+    if (homeLists === installed) homeLists = () => null;
+  };
+}
+
+export function chatLastMessageTarget(): ChatLastMessageTarget | null {
+  return homeLists();
+}
+
+/** The time source of the controller: the typewriter's period, retries and elapsed times. */
+export interface TamselClock {
+  now(): number;
+  /** Calls `run` every `ms`; answers the cancel. */
+  every(ms: number, run: () => void): () => void;
+  /** Completes after `ms`. */
+  delay(ms: number): Promise<void>;
+}
+
+export const realClock: TamselClock = {
+  now: () => Date.now(),
+  every: (ms, run) => {
+    const id = setInterval(run, ms);
+    return () => clearInterval(id);
+  },
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
