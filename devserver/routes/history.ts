@@ -28,6 +28,16 @@ function visibleTo(m: DemoMessage, viewer: DemoUser): boolean {
   return m.chatType !== PRIVATE_ASK || (m.privateFor ?? m.senderId) === viewer.userId;
 }
 
+/** Messages are stored oldest first; one added out of order (a test's seed) is put back in place. */
+function keepInTimeOrder(messages: DemoMessage[]): void {
+  for (let i = 1; i < messages.length; i++) {
+    if (messages[i - 1].at > messages[i].at) {
+      messages.sort((a, b) => a.at - b.at);
+      return;
+    }
+  }
+}
+
 function intQuery(value: unknown): number | null {
   if (typeof value !== 'string' || !/^\d+$/.test(value)) return null;
   return Number(value);
@@ -50,16 +60,23 @@ export function registerHistoryRoutes(app: FastifyInstance, state: () => DevStat
       const before = intQuery(query.before);
       const after = intQuery(query.after);
       const chatType = intQuery(query.chat_type);
-      const matching = chat.messages
-        .filter((m) => visibleTo(m, user))
-        .filter((m) => view !== 'private' || m.chatType === PRIVATE_ASK)
-        .filter((m) => chatType === null || m.chatType === chatType)
-        .filter((m) => (before === null || m.at < before) && (after === null || m.at > after))
-        .sort((a, b) => a.at - b.at);
-      const page = matching.slice(Math.max(0, matching.length - limit));
+      const wanted = (m: DemoMessage) =>
+        visibleTo(m, user) &&
+        (view !== 'private' || m.chatType === PRIVATE_ASK) &&
+        (chatType === null || m.chatType === chatType) &&
+        (before === null || m.at < before) &&
+        (after === null || m.at > after);
+      // Walk back from the newest message: a page costs what it holds, not the whole history.
+      keepInTimeOrder(chat.messages);
+      const newestFirst: DemoMessage[] = [];
+      for (let i = chat.messages.length - 1; i >= 0 && newestFirst.length <= limit; i--) {
+        if (wanted(chat.messages[i])) newestFirst.push(chat.messages[i]);
+      }
+      const hasMore = newestFirst.length > limit;
+      const page = newestFirst.slice(0, limit).reverse();
       return {
         messages: page.map((m) => messageJson(s, chat, m, user)),
-        pagination: { hasMore: matching.length > page.length, nextCursor: page[0]?.at ?? null, limit },
+        pagination: { hasMore, nextCursor: page[0]?.at ?? null, limit },
       };
     }),
   );
