@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { AccountSlice } from './seed/account';
 import type { ChatSlice } from './seed/chats';
 import type { GroupSlice } from './seed/groups';
 import type { MediaSlice } from './seed/media';
@@ -27,6 +28,7 @@ export interface DevState {
   groups: GroupSlice;
   notifications: NotificationSlice;
   media: MediaSlice;
+  account: AccountSlice;
 }
 
 export function newToken(): string {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
+import { registerAccountRoutes } from './account';
 import { registerChatRoutes } from './chats';
 import { registerDashboardRoutes } from './dashboard';
 import { registerGroupRoutes } from './groups';
@@ -29,4 +30,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerNotificationRoutes(app, state);
   registerProjectCreationRoutes(app, state);
   registerMediaRoutes(app, state);
+  registerAccountRoutes(app, state);
 }

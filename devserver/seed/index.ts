@@ -1,4 +1,5 @@
 import type { DevState } from '../state';
+import { seedAccount } from './account';
 import { seedChats } from './chats';
 import { seedGroups } from './groups';
 import { archiveChat } from './history';
@@ -25,6 +26,7 @@ export const SCENARIOS = {
     groups: seedGroups(),
     notifications: seedNotifications(),
     media: seedMedia(),
+    account: seedAccount(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (): DevState => ({
@@ -36,6 +38,7 @@ export const SCENARIOS = {
     groups: seedGroups(),
     notifications: seedNotifications(),
     media: seedMedia(),
+    account: seedAccount(),
   }),
   /** The demo world plus a project conversation with a long history ("chat-archive"). */
   history: (now: number): DevState => {

@@ -8,9 +8,12 @@ import { CapacitorDownloadFolder } from '../download_folder/capacitor_download_f
 import { CapacitorExternalOpener } from '../external_opener/capacitor_external_opener';
 import { CapacitorFiles } from '../files/capacitor_files';
 import { CapacitorImageCache } from '../image_cache/capacitor_image_cache';
+import { CapacitorImagePicker } from '../image_picker/capacitor_image_picker';
 import { CapacitorLifecycle } from '../lifecycle/capacitor_lifecycle';
+import { CapacitorMailComposer } from '../mail_composer/capacitor_mail_composer';
 import { CapacitorOrientation } from '../orientation/capacitor_orientation';
 import { CapacitorPermissions } from '../permissions/capacitor_permissions';
+import { CapacitorPhotoGallery } from '../photo_gallery/capacitor_photo_gallery';
 import { CapacitorPreferences } from '../preferences/capacitor_preferences';
 import { CapacitorProcessExit } from '../process_exit/capacitor_process_exit';
 import { CapacitorPush } from '../push/capacitor_push';
@@ -42,6 +45,9 @@ export function createCapacitorPlatform(): Platform {
     permissions: new CapacitorPermissions(),
     downloadFolder: new CapacitorDownloadFolder(),
     push: new CapacitorPush(),
+    imagePicker: new CapacitorImagePicker(),
+    mailComposer: new CapacitorMailComposer(),
+    photoGallery: new CapacitorPhotoGallery(),
     imageCache: new CapacitorImageCache(),
     // The web view runs the same SQLite build as the browser, in the app's origin-private files.
     database: new WebDatabaseFiles(),

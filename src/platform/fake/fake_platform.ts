@@ -8,9 +8,12 @@ import { FakeDownloadFolder } from '../download_folder/fake_download_folder';
 import { FakeExternalOpener } from '../external_opener/fake_external_opener';
 import { FakeFileSystem } from '../files/fake_files';
 import { FakeImageCache } from '../image_cache/fake_image_cache';
+import { FakeImagePicker } from '../image_picker/fake_image_picker';
 import { FakeLifecycle } from '../lifecycle/fake_lifecycle';
+import { FakeMailComposer } from '../mail_composer/fake_mail_composer';
 import { FakeOrientation } from '../orientation/fake_orientation';
 import { FakePermissions } from '../permissions/fake_permissions';
+import { FakePhotoGallery } from '../photo_gallery/fake_photo_gallery';
 import { FakePreferences } from '../preferences/fake_preferences';
 import { FakeProcessExit } from '../process_exit/fake_process_exit';
 import { FakePush } from '../push/fake_push';
@@ -61,6 +64,9 @@ export class FakePlatform implements Platform {
   downloadFolder = new FakeDownloadFolder();
   push = new FakePush(this.record);
   imageCache = new FakeImageCache();
+  imagePicker = new FakeImagePicker(this.files);
+  mailComposer = new FakeMailComposer();
+  photoGallery = new FakePhotoGallery();
   /** In-memory SQLite files of the real build; `database.opened` lists every open. */
   database = new FakeDatabaseFiles(this.record);
 

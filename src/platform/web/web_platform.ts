@@ -8,9 +8,12 @@ import { WebDownloadFolder } from '../download_folder/web_download_folder';
 import { WebExternalOpener } from '../external_opener/web_external_opener';
 import { WebFileSystem } from '../files/web_files';
 import { WebImageCache } from '../image_cache/web_image_cache';
+import { WebImagePicker } from '../image_picker/web_image_picker';
 import { WebLifecycle } from '../lifecycle/web_lifecycle';
+import { WebMailComposer } from '../mail_composer/web_mail_composer';
 import { WebOrientation } from '../orientation/web_orientation';
 import { WebPermissions } from '../permissions/web_permissions';
+import { WebPhotoGallery } from '../photo_gallery/web_photo_gallery';
 import { WebPreferences } from '../preferences/web_preferences';
 import { WebProcessExit } from '../process_exit/web_process_exit';
 import { WebPush } from '../push/web_push';
@@ -30,12 +33,14 @@ async function documentReady(): Promise<void> {
 
 /** The browser's set: one web implementation per service folder. */
 export function createWebPlatform(): Platform {
+  const files = new WebFileSystem();
+  const downloadFolder = new WebDownloadFolder();
   return {
     kind: 'web',
     ready: documentReady,
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
-    files: new WebFileSystem(),
+    files,
     lifecycle: new WebLifecycle(),
     connectivity: new WebConnectivity(),
     device: new WebDevice(),
@@ -48,9 +53,12 @@ export function createWebPlatform(): Platform {
     externalOpener: new WebExternalOpener(),
     clipboard: new WebClipboard(),
     permissions: new WebPermissions(),
-    downloadFolder: new WebDownloadFolder(),
+    downloadFolder,
     push: new WebPush(),
     imageCache: new WebImageCache(),
+    imagePicker: new WebImagePicker(files),
+    mailComposer: new WebMailComposer(files),
+    photoGallery: new WebPhotoGallery(downloadFolder),
     database: new WebDatabaseFiles(),
   };
 }
