@@ -23,6 +23,7 @@ export class FakeImagePicker implements ImagePicker {
     const bytes = this.next;
     if (!bytes) return null;
     const path = `${this.files.tempDir}/${pickedFileName('png', Date.now() + this.requests.length)}`;
+    await this.files.mkdirs(this.files.tempDir);
     await this.files.writeBytes(path, bytes);
     return path;
   }

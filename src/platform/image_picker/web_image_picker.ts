@@ -59,6 +59,7 @@ export class WebImagePicker implements ImagePicker {
     if (!file) return null;
     const { bytes, ext } = await fitted(file, options);
     const path = `${this.files.tempDir}/${pickedFileName(ext)}`;
+    await this.files.mkdirs(this.files.tempDir);
     await this.files.writeBytes(path, bytes);
     return path;
   }

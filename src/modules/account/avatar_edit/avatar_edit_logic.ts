@@ -15,6 +15,7 @@ export class AvatarEditLogic extends Controller {
   async writeCropped(png: Uint8Array): Promise<string> {
     const files = getPlatform().files;
     const path = `${files.tempDir}/avatar_cropped_${Date.now()}.png`;
+    await files.mkdirs(files.tempDir);
     await files.writeBytes(path, png);
     return path;
   }

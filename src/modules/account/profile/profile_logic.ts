@@ -391,7 +391,13 @@ export class ProfileLogic extends Controller {
       if (error) ToastUtil.showToast(error);
       return false;
     } catch (error) {
-      ToastUtil.showToast(failureError(error) ?? S.of().net_sendTimeout);
+      // A refusal that reached us says what it says; only a request without an answer is a time-out.
+      if (isHttpFailure(error) && error.response) {
+        const text = failureError(error);
+        if (text) ToastUtil.showToast(text);
+      } else {
+        ToastUtil.showToast(S.of().net_sendTimeout);
+      }
       return false;
     }
   }
