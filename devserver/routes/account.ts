@@ -79,11 +79,12 @@ function takeCode(
   email: string,
   purpose: EmailCode['purpose'],
   given: unknown,
+  username = '',
 ): EmailCode | null {
   const key = email.toLowerCase();
   const sent = state.account.emailCodes.get(key);
   if (!sent || sent.purpose !== purpose || sent.expiresAt < Date.now()) return null;
-  if (typeof given !== 'string' || given.trim() !== sent.code) {
+  if (typeof given !== 'string' || given.trim() !== sent.code || sent.username !== username) {
     sent.wrongTries += 1;
     if (sent.wrongTries >= EMAIL_WRONG_TRIES) state.account.emailCodes.delete(key);
     return null;
@@ -128,9 +129,8 @@ export function registerAccountRoutes(app: FastifyInstance, state: () => DevStat
     if (!EMAIL.test(email) || !USERNAME.test(username) || password.length < 6)
       return refuse(reply, 400, 'INVALID_PARAMS', 'Invalid registration data');
     if (findUser(s, email)) return refuse(reply, 409, 'EMAIL_ALREADY_REGISTERED', 'Email already registered');
-    const sent = takeCode(s, email, 'register', body.verificationCode);
-    if (!sent || sent.username !== username)
-      return refuse(reply, 400, 'VERIFICATION_CODE_INCORRECT', 'Verification code is incorrect');
+    const sent = takeCode(s, email, 'register', body.verificationCode, username);
+    if (!sent) return refuse(reply, 400, 'VERIFICATION_CODE_INCORRECT', 'Verification code is incorrect');
     const userId = `u-${randomUUID()}`;
     const orgId = `org-${randomUUID()}`;
     s.session.organizations.push({ id: orgId, name: `${username}'s Workspace`, ownerId: userId });
