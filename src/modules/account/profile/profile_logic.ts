@@ -11,6 +11,7 @@ import { GlobalLogic } from '@/global_logic';
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
 import { getPlatform } from '@/platform';
 import { AppLogger } from '@/utils/tools/app_logger';
+import { avatarCacheManager } from '@/utils/tools/avatar_cache_manager';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { PermissionUtil } from '@/utils/tools/permission_util';
 import { AUTO_LOGIN_PWD_KEY, SpKeys, SpUtil } from '@/utils/tools/sp_util';
@@ -282,6 +283,7 @@ export class ProfileLogic extends Controller {
         contentType: fileName.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg',
       });
       if (isJsonObject(reply.data) && reply.data.success === true) {
+        avatarCacheManager.keepLocalFile(path, bytes);
         this.showUser({ avatarUrl: path });
         ToastUtil.showToast(S.of().profile_avatar_updated);
         void this.global.getUserInfo();
