@@ -93,6 +93,7 @@ test.describe('profile drawer', () => {
     await shot('profile-nickname-dialog');
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await expect(page.getByText('Nickname updated')).toBeVisible();
+    await expect(dialog).toBeHidden();
     await expect(drawer.getByTestId('profile-nickname')).toHaveText('Nova Reyes');
     expect(profileRequests().map((r) => r.body)).toEqual([
       { organizationId: 'org-zentoro', memberName: 'Nova Reyes' },
@@ -151,14 +152,16 @@ test.describe('profile drawer', () => {
     await shot('profile-delete-sheet');
     await sheet.getByRole('button', { name: 'Keep My Account' }).click();
     await expect(sheet).toBeHidden();
-    await drawer.getByRole('button', { name: 'Back' }).click();
+    await drawer.getByRole('button', { name: 'Back', exact: true }).click();
 
-    // Sign-out: "/login" alone, and back does not return home.
+    // Sign-out: "/login" alone, so back leaves the app instead of returning home.
     await drawer.getByRole('button', { name: 'Log Out' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
     await app.expectRoute('/login');
+    await shot('profile-signed-out');
     await app.back();
-    await app.expectRoute('/login');
+    await expect(page).not.toHaveURL(/#\/$/);
+    await expect(page.getByRole('tab', { name: 'Projects' })).toHaveCount(0);
   });
 
   test('account deletion after the countdown signs out for good', async ({
