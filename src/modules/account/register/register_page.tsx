@@ -286,7 +286,7 @@ export const RegisterPage = observer(function RegisterPage({ route }: RoutePageP
             <h1 className={styles.title}>{s.signup_enter_code_title}</h1>
             <p className={styles.hint}>
               {codeLength === 4
-                ? s.signup_code_sent(fields.email.text)
+                ? s.signup_code_sent(fields.email.text.trim())
                 : s.login_cn_code_sent(fields.phone.text.trim())}
             </p>
             <VerifyCodeBoxes
