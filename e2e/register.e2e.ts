@@ -107,4 +107,30 @@ test.describe('registration and password reset', () => {
     expect(await login('fresh-pass-9')).toBe(200);
     expect(await login(DEMO_ACCOUNT.password)).toBe(401);
   });
+
+  test('a new user registers by phone in the domestic region and lands on the home screen', async ({
+    page,
+    shot,
+  }) => {
+    const app = appDriver(page, server);
+    await openRegister(page, { usage: 'register' }, false);
+    const phone = page.getByPlaceholder('Enter your phone number');
+    await page.getByPlaceholder('Username (2-20 characters)').fill('新用户');
+    await phone.fill('139a0000007');
+    await expect(phone).toHaveValue('1390000007');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByText('Please enter a valid phone number')).toBeVisible();
+    await phone.fill('139000000778');
+    await expect(phone).toHaveValue('13900000077');
+    await shot('register-phone');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByTestId('code-box')).toHaveCount(6);
+    await expect(page.getByText(/6-digit verification code sent to \+8613900000077/)).toBeVisible();
+    const code = server.state.session.smsCodes.get('13900000077')!.code;
+    await page.getByLabel('Enter verification code').fill(code);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await app.expectRoute('/');
+    await expect(page.getByRole('tab', { name: 'Projects' })).toBeVisible();
+    expect(server.state.session.users.some((u) => u.phone === '13900000077')).toBe(true);
+  });
 });

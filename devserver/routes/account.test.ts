@@ -119,6 +119,19 @@ describe('account stand-in', () => {
     expect(reply.body.success).toBe(false);
   });
 
+  it('a code sign-in for a new phone creates its account; a wrong code creates nothing', async () => {
+    await call('POST', '/api/auth/sms/send-code', { phone: '13900000077' });
+    const code = server.state.session.smsCodes.get('13900000077')!.code;
+    const wrong = code === '000000' ? '111111' : '000000';
+    expect((await call('POST', '/api/auth/sms/login', { phone: '13900000077', code: wrong })).status).toBe(
+      401,
+    );
+    expect(server.state.session.users.some((u) => u.phone === '13900000077')).toBe(false);
+    const reply = await call('POST', '/api/auth/sms/login', { phone: '13900000077', code });
+    expect(reply.body.jwtToken).toEqual(expect.any(String));
+    expect((await call('POST', '/api/backend/login', { account: '', password: '' })).status).toBe(401);
+  });
+
   it('deletion removes the user, their tokens and the organisations they own', async () => {
     const token = issueToken(server.state, 'u-demo');
     expect((await call('DELETE', '/api/auth/deactivate', undefined, token)).body).toEqual({ success: true });

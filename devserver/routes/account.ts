@@ -104,8 +104,47 @@ interface Part {
 const findUser = (state: DevState, email: string) =>
   state.session.users.find((u) => u.email.toLowerCase() === email.toLowerCase());
 
+/**
+ * The domestic registration: a code sign-in for a phone without an account
+ * creates the account first (with a workspace), then the sign-in goes on.
+ * Registered before the sign-in routes, so it runs ahead of theirs.
+ */
+function createPhoneAccounts(app: FastifyInstance, state: () => DevState): void {
+  app.addHook('preHandler', async (request) => {
+    if (request.method !== 'POST' || request.routeOptions.url !== '/api/auth/sms/login') return;
+    const s = state();
+    const body = bodyOf(request);
+    const phone = text(body.phone);
+    const sent = s.session.smsCodes.get(phone);
+    if (
+      !sent ||
+      sent.expiresAt < Date.now() ||
+      typeof body.code !== 'string' ||
+      body.code.trim() !== sent.code
+    )
+      return;
+    if (s.session.users.some((u) => u.phone === phone)) return;
+    const userId = `u-${randomUUID()}`;
+    const orgId = `org-${randomUUID()}`;
+    const nickname = `User${phone.slice(-4)}`;
+    s.session.organizations.push({ id: orgId, name: `${nickname}'s Workspace`, ownerId: userId });
+    // No e-mail sign-in for this account: its password is one nobody knows.
+    s.session.users.push({
+      userId,
+      email: '',
+      phone,
+      password: randomUUID(),
+      nickname,
+      avatarUrl: '',
+      orgIds: [orgId],
+    });
+    s.session.currentOrg.set(userId, orgId);
+  });
+}
+
 /** Registration, password reset, member profile, account deletion. */
 export function registerAccountRoutes(app: FastifyInstance, state: () => DevState): void {
+  createPhoneAccounts(app, state);
   app.post('/api/auth/send-verification-code', async (request, reply) => {
     const s = state();
     const body = bodyOf(request);

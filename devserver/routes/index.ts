@@ -19,6 +19,7 @@ import { registerUploadRoutes } from './uploads';
  */
 export function registerRoutes(app: FastifyInstance, state: () => DevState): void {
   app.get('/api/health', async () => ({ success: true, users: state().session.users.length }));
+  registerAccountRoutes(app, state);
   registerSessionRoutes(app, state);
   registerChatRoutes(app, state);
   registerUploadRoutes(app, state);
@@ -30,5 +31,4 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerNotificationRoutes(app, state);
   registerProjectCreationRoutes(app, state);
   registerMediaRoutes(app, state);
-  registerAccountRoutes(app, state);
 }
