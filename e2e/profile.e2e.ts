@@ -184,4 +184,38 @@ test.describe('profile drawer', () => {
     await app.expectRoute('/login');
     expect(server.state.account.deletedUserIds).toEqual([signedIn.userId]);
   });
+
+  test('the feedback sheet hands the text and the zipped logs to the mail app', async ({
+    page,
+    app,
+    signedIn: _s,
+    shot,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __mail: string[] };
+      w.__mail = [];
+      // The mail app: the address the page hands over, instead of leaving the page for it.
+      HTMLAnchorElement.prototype.click = function click(this: HTMLAnchorElement) {
+        w.__mail.push(this.download ? `download:${this.download}` : this.href);
+      };
+    });
+    await app.open();
+    await openDrawer(page);
+    const drawer = page.getByTestId('home-drawer');
+    await drawer.getByRole('button', { name: 'Settings' }).click();
+    await drawer.getByRole('button', { name: 'Help & Feedback' }).click();
+    const sheet = page.getByTestId('feedback-sheet');
+    await expect(sheet.getByRole('textbox')).toBeFocused();
+    await sheet.getByRole('textbox').fill('The chat list is empty');
+    await expect(sheet.getByText('22/300')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: /Access logs/ })).toHaveAttribute('aria-pressed', 'true');
+    await expect(sheet.getByRole('button', { name: /Access logs/ })).toBeInViewport({ ratio: 1 });
+    await shot('profile-feedback');
+    await sheet.getByRole('button', { name: 'Send' }).click();
+    await expect(sheet).toBeHidden();
+    const handed = await page.evaluate(() => (window as unknown as { __mail: string[] }).__mail);
+    expect(handed[0]).toBe('download:logs.zip');
+    expect(handed[1]).toMatch(/^mailto:\?subject=Veltrane%20Feedback%20-%20/);
+    expect(decodeURIComponent(handed[1]!)).toContain('The chat list is empty\n\n--- Device Info ---');
+  });
 });
