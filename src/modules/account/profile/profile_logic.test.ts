@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { sessionLinkOf } from '@/app_start';
 import { Organization } from '@/bean/organization';
 import { UserInfo } from '@/bean/user_info';
@@ -295,7 +295,11 @@ describe('sign-out and account deletion', () => {
     await platform.secureStore.set(AUTO_LOGIN_PWD_KEY, 'Demo-Pass-2026');
     SpUtil.instance().setBool(SpKeys.isGoogleLogin, true);
     const signOut = vi.fn(async () => undefined);
+    const installed = ProfileLogic.googleSignOut;
     ProfileLogic.googleSignOut = signOut;
+    onTestFinished(() => {
+      ProfileLogic.googleSignOut = installed;
+    });
     void appNavigator.push('/aboutPage');
     await logic.logout();
     expect(signOut).toHaveBeenCalledOnce();
