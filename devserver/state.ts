@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { AccountSlice } from './seed/account';
 import type { AgentSlice } from './seed/agent';
 import type { ChatSlice } from './seed/chats';
 import type { GroupSlice } from './seed/groups';
@@ -31,6 +32,7 @@ export interface DevState {
   media: MediaSlice;
   update: UpdateSlice;
   agent: AgentSlice;
+  account: AccountSlice;
 }
 
 export function newToken(): string {

@@ -223,6 +223,11 @@ export class GlobalLogic extends Controller {
     if (user.userId) this.openCache(user.userId);
   }
 
+  /** Shows a changed user record at once, without storing it (the next load stores the server's). */
+  showUserInfo(user: UserInfo): void {
+    this.setUser(user);
+  }
+
   /** Loads the whole session: the user, the organisations and the current organisation. */
   initUserData(): Promise<boolean> {
     const running = this.sessionLoad;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
+import { registerAccountRoutes } from './account';
 import { registerAgentRoutes } from './agent';
 import { registerChatRoutes } from './chats';
 import { registerDashboardRoutes } from './dashboard';
@@ -21,6 +22,7 @@ import { registerUploadRoutes } from './uploads';
  */
 export function registerRoutes(app: FastifyInstance, state: () => DevState): void {
   app.get('/api/health', async () => ({ success: true, users: state().session.users.length }));
+  registerAccountRoutes(app, state);
   registerSessionRoutes(app, state);
   registerChatRoutes(app, state);
   registerUploadRoutes(app, state);

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
 import { type DemoUser, type DevState, issueToken } from '../state';
+import { memberProfile, usageJson } from './account';
 
 type Body = Record<string, unknown>;
 
@@ -126,8 +127,7 @@ export function registerSessionRoutes(app: FastifyInstance, state: () => DevStat
       ({ state: s, user, orgId }) => ({
         success: true,
         user: userJson(s, user, orgId),
-        memberInfo: { member_tier: 'professional', member_expire_at: '2027-12-31T23:59:59Z' },
-        usageInfo: { data: { budget: 100, remaining: 72.5, quota: 100, usedRequests: 41 } },
+        ...usageJson(s, user.userId),
         timestamp: new Date().toISOString(),
       }),
       { org: { query: 'orgId', header: false } },
@@ -138,10 +138,15 @@ export function registerSessionRoutes(app: FastifyInstance, state: () => DevStat
     '/api/user/org-profile',
     authed(
       state,
-      ({ user, orgId }) =>
-        orgId
-          ? { success: true, memberName: user.nickname, avatar: user.avatarUrl }
-          : { success: true, memberName: '', avatar: '' },
+      ({ state: s, user, orgId, request }) => {
+        if (!orgId) return { success: true, memberName: '', avatar: '' };
+        const own = memberProfile(s, orgId, user.userId, `${request.protocol}://${request.host}`);
+        return {
+          success: true,
+          memberName: own.memberName ?? user.nickname,
+          avatar: own.avatar ?? user.avatarUrl,
+        };
+      },
       { org: { query: 'organizationId' } },
     ),
   );

@@ -1,4 +1,5 @@
 import type { DevState } from '../state';
+import { seedAccount } from './account';
 import { agentChats, seedAgent } from './agent';
 import { seedChats } from './chats';
 import { seedGroups } from './groups';
@@ -29,6 +30,7 @@ export const SCENARIOS = {
     media: seedMedia(),
     update: seedUpdate(),
     agent: seedAgent(),
+    account: seedAccount(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (): DevState => ({
@@ -42,6 +44,7 @@ export const SCENARIOS = {
     media: seedMedia(),
     update: seedUpdate(),
     agent: seedAgent(),
+    account: seedAccount(),
   }),
   /** The demo world plus a project conversation with a long history ("chat-archive"). */
   history: (now: number): DevState => {

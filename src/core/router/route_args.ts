@@ -1,5 +1,6 @@
 import type { ChatFolder } from '../../bean/chat_folder';
 import type { WebEntity } from '../../bean/organization';
+import type { OrganizationMember } from '../../modules/contacts/models/organization_member';
 
 /** The argument of "/register": which form to show ("register" when absent) and what to fill in. */
 export interface RegisterArgs {
@@ -28,6 +29,10 @@ export interface RouteArgs {
   '/markdownPreview': { url: string; title: string } | string;
   '/fileTreePage': ChatFolder;
   '/membershipPage': undefined;
+  /** One person's profile; `isStranger` marks one who is neither a member nor a contact. */
+  '/memberProfilePage': { member: OrganizationMember; isStranger: boolean };
+  /** The avatar editor over a picked picture; pops with the cropped file's path, or nothing. */
+  '/avatarEditPage': { imagePath: string };
 }
 
 export type RouteName = keyof RouteArgs;

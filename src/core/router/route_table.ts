@@ -1,5 +1,6 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 import { aboutRoutes } from '../../modules/about/routes';
+import { accountRoutes } from '../../modules/account/routes';
 import { developerRoutes } from '../../modules/developer/routes';
 import { languageRoutes } from '../../modules/language/routes';
 import { loginRoutes } from '../../modules/login/routes';
@@ -60,6 +61,7 @@ const moduleRoutes: ModuleRoutes[] = [
   mainScaffoldRoutes,
   loginRoutes,
   languageRoutes,
+  accountRoutes,
   aboutRoutes,
   developerRoutes,
 ];

@@ -10,11 +10,14 @@ import { CapacitorFileDownload } from '../file_download/capacitor_file_download'
 import { CapacitorFiles } from '../files/capacitor_files';
 import { CapacitorGoogleSignIn } from '../google_sign_in/capacitor_google_sign_in';
 import { CapacitorImageCache } from '../image_cache/capacitor_image_cache';
+import { CapacitorImagePicker } from '../image_picker/capacitor_image_picker';
 import { CapacitorInstaller } from '../installer/capacitor_installer';
 import { CapacitorLifecycle } from '../lifecycle/capacitor_lifecycle';
+import { CapacitorMailComposer } from '../mail_composer/capacitor_mail_composer';
 import { CapacitorOrientation } from '../orientation/capacitor_orientation';
 import { CapacitorPackageInfo } from '../package_info/capacitor_package_info';
 import { CapacitorPermissions } from '../permissions/capacitor_permissions';
+import { CapacitorPhotoGallery } from '../photo_gallery/capacitor_photo_gallery';
 import { CapacitorPreferences } from '../preferences/capacitor_preferences';
 import { CapacitorProcessExit } from '../process_exit/capacitor_process_exit';
 import { CapacitorPush } from '../push/capacitor_push';
@@ -47,6 +50,9 @@ export function createCapacitorPlatform(): Platform {
     permissions: new CapacitorPermissions(),
     downloadFolder: new CapacitorDownloadFolder(),
     push: new CapacitorPush(),
+    imagePicker: new CapacitorImagePicker(),
+    mailComposer: new CapacitorMailComposer(),
+    photoGallery: new CapacitorPhotoGallery(),
     imageCache: new CapacitorImageCache(),
     googleSignIn: new CapacitorGoogleSignIn(),
     // The web view runs the same SQLite build as the browser, in the app's origin-private files.

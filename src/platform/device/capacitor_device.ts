@@ -13,6 +13,7 @@ export class CapacitorDevice implements DeviceInfo {
       apiLevel: info.androidSDKVersion ?? 0,
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone ?? 'UTC',
       appVersion: app.version,
+      appBuild: app.build,
       languages: [lang.value],
       isPhysicalDevice: !info.isVirtual,
     };

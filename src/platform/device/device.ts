@@ -10,6 +10,8 @@ export interface DeviceFacts {
   /** IANA time-zone name, e.g. "Europe/Berlin". */
   timeZone: string;
   appVersion: string;
+  /** The build number; absent where the platform has none. */
+  appBuild?: string;
   /** The device's preferred languages, best first, as BCP 47 tags. */
   languages: string[];
   isPhysicalDevice: boolean;

@@ -9,6 +9,7 @@ export class FakeDevice implements DeviceInfo {
     apiLevel: 34,
     timeZone: 'Europe/Berlin',
     appVersion: '1.0.0',
+    appBuild: '1',
     languages: ['en-US'],
     isPhysicalDevice: true,
   };

@@ -10,11 +10,14 @@ import { FakeFileDownload } from '../file_download/fake_file_download';
 import { FakeFileSystem } from '../files/fake_files';
 import { FakeGoogleSignIn } from '../google_sign_in/fake_google_sign_in';
 import { FakeImageCache } from '../image_cache/fake_image_cache';
+import { FakeImagePicker } from '../image_picker/fake_image_picker';
 import { FakeInstaller } from '../installer/fake_installer';
 import { FakeLifecycle } from '../lifecycle/fake_lifecycle';
+import { FakeMailComposer } from '../mail_composer/fake_mail_composer';
 import { FakeOrientation } from '../orientation/fake_orientation';
 import { FakePackageInfo } from '../package_info/fake_package_info';
 import { FakePermissions } from '../permissions/fake_permissions';
+import { FakePhotoGallery } from '../photo_gallery/fake_photo_gallery';
 import { FakePreferences } from '../preferences/fake_preferences';
 import { FakeProcessExit } from '../process_exit/fake_process_exit';
 import { FakePush } from '../push/fake_push';
@@ -67,6 +70,9 @@ export class FakePlatform implements Platform {
   push = new FakePush(this.record);
   imageCache = new FakeImageCache();
   googleSignIn = new FakeGoogleSignIn();
+  imagePicker = new FakeImagePicker(this.files);
+  mailComposer = new FakeMailComposer();
+  photoGallery = new FakePhotoGallery();
   /** In-memory SQLite files of the real build; `database.opened` lists every open. */
   database = new FakeDatabaseFiles(this.record);
   installer = new FakeInstaller();

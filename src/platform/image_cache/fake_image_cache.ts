@@ -32,6 +32,10 @@ export class FakeImageCache implements ImageCache {
     return source;
   }
 
+  keepFile(path: string): void {
+    this.files.add(path);
+  }
+
   fileSource(path: string): string | null {
     return this.files.has(path) ? `blob:fake-file${path}` : null;
   }

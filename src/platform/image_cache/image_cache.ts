@@ -22,4 +22,6 @@ export interface ImageCache {
    * platform cannot show it (the browser shows no file paths).
    */
   fileSource(path: string): string | null;
+  /** Remembers the picture of the local file `path` (its bytes), so that `fileSource(path)` shows it. */
+  keepFile(path: string, bytes: Uint8Array): void;
 }

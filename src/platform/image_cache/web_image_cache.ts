@@ -10,6 +10,8 @@ const STORED_AT = 'x-stored-at';
 export class WebImageCache implements ImageCache {
   private readonly sources = new Map<string, string>();
   private readonly made = new Set<string>();
+  /** Local file path → the `blob:` address showing the picture kept for it. */
+  private readonly kept = new Map<string, string>();
 
   async lookup(store: ImageCacheStore, url: string): Promise<string | null> {
     const known = this.sources.get(this.key(store, url));
@@ -46,7 +48,13 @@ export class WebImageCache implements ImageCache {
   }
 
   fileSource(path: string): string | null {
-    return this.made.has(path) ? path : null;
+    return this.kept.get(path) ?? (this.made.has(path) ? path : null);
+  }
+
+  keepFile(path: string, bytes: Uint8Array): void {
+    const previous = this.kept.get(path);
+    if (previous) URL.revokeObjectURL(previous);
+    this.kept.set(path, URL.createObjectURL(new Blob([bytes as BlobPart])));
   }
 
   private key(store: ImageCacheStore, url: string): string {

@@ -10,11 +10,14 @@ import { WebFileDownload } from '../file_download/web_file_download';
 import { WebFileSystem } from '../files/web_files';
 import { WebGoogleSignIn } from '../google_sign_in/web_google_sign_in';
 import { WebImageCache } from '../image_cache/web_image_cache';
+import { WebImagePicker } from '../image_picker/web_image_picker';
 import { WebInstaller } from '../installer/web_installer';
 import { WebLifecycle } from '../lifecycle/web_lifecycle';
+import { WebMailComposer } from '../mail_composer/web_mail_composer';
 import { WebOrientation } from '../orientation/web_orientation';
 import { WebPackageInfo } from '../package_info/web_package_info';
 import { WebPermissions } from '../permissions/web_permissions';
+import { WebPhotoGallery } from '../photo_gallery/web_photo_gallery';
 import { WebPreferences } from '../preferences/web_preferences';
 import { WebProcessExit } from '../process_exit/web_process_exit';
 import { WebPush } from '../push/web_push';
@@ -35,12 +38,14 @@ async function documentReady(): Promise<void> {
 
 /** The browser's set: one web implementation per service folder. */
 export function createWebPlatform(): Platform {
+  const files = new WebFileSystem();
+  const downloadFolder = new WebDownloadFolder();
   return {
     kind: 'web',
     ready: documentReady,
     preferences: new WebPreferences(),
     secureStore: new WebSecureStore(),
-    files: new WebFileSystem(),
+    files,
     lifecycle: new WebLifecycle(),
     connectivity: new WebConnectivity(),
     device: new WebDevice(),
@@ -53,10 +58,13 @@ export function createWebPlatform(): Platform {
     externalOpener: new WebExternalOpener(),
     clipboard: new WebClipboard(),
     permissions: new WebPermissions(),
-    downloadFolder: new WebDownloadFolder(),
+    downloadFolder,
     push: new WebPush(),
     imageCache: new WebImageCache(),
     googleSignIn: new WebGoogleSignIn(),
+    imagePicker: new WebImagePicker(files),
+    mailComposer: new WebMailComposer(files),
+    photoGallery: new WebPhotoGallery(downloadFolder),
     database: new WebDatabaseFiles(),
     installer: new WebInstaller(),
     fileDownload: new WebFileDownload(),

@@ -69,6 +69,12 @@ export const avatarCacheManager = {
     return loadableImageSource(getPlatform().imageCache.fileSource(path));
   },
 
+  /** Keeps a local picture (one the user just chose) so that avatars can show it by its path. */
+  keepLocalFile(path: string, bytes: Uint8Array): void {
+    getPlatform().imageCache.keepFile(path, bytes);
+    avatarCachePathMap.set(path, path);
+  },
+
   resetForTests(): void {
     avatarCachePathMap.clear();
     downloads.clear();

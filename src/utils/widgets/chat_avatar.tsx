@@ -141,7 +141,8 @@ export const ChatAvatar = observer(function ChatAvatar({
         {circle}
       </div>
     );
-  if (image.startsWith('/') || image.startsWith('file://')) {
+  // A path (no scheme: the browser's app files have relative ones) is a local picture.
+  if (image.startsWith('/') || image.startsWith('file://') || !/^[a-z][a-z\d+.-]*:/i.test(image)) {
     const src = ownLocalAvatarSource(participant.id, image);
     return (
       <div className={`${styles.box} ${styles.clipped}`} style={sizeStyle(size)} data-testid="avatar">

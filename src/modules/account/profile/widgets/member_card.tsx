@@ -1,0 +1,72 @@
+import { observer } from 'mobx-react-lite';
+import { S } from '@/generated/l10n';
+import type { ProfileLogic } from '../profile_logic';
+import styles from './member_card.module.css';
+
+const PAID_PLANS = new Set(['starter', 'professional', 'enterprise']);
+
+/** Whether a plan is free: everything but the three paid tiers. */
+export function isFreePlan(plan: string): boolean {
+  return !PAID_PLANS.has(plan.toLowerCase());
+}
+
+/** The plan's name in the current language. */
+export function localizedPlanName(plan: string): string {
+  const s = S.of();
+  switch (plan.toLowerCase()) {
+    case 'starter':
+      return s.profile_personal_plan;
+    case 'professional':
+      return s.profile_professional_plan;
+    case 'enterprise':
+      return s.profile_team_plan;
+    default:
+      return s.profile_free_plan;
+  }
+}
+
+function Bar({ value, label }: { value: number; label: string }) {
+  return (
+    <div
+      className={styles.track}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(value * 100)}
+    >
+      <div className={styles.fill} style={{ width: `${value * 100}%` }} />
+    </div>
+  );
+}
+
+/** The plan with its validity, the requests used and, with a budget, the token cost. */
+export const MemberCard = observer(function MemberCard({ logic }: { logic: ProfileLogic }) {
+  const s = S.of();
+  const plan = logic.memberPlan;
+  const expiry = logic.memberExpireAt;
+  return (
+    <section className={styles.card} data-testid="profile-member-card">
+      <div className={styles.planRow}>
+        <span className={styles.dot} />
+        <span className={styles.plan}>{localizedPlanName(plan)}</span>
+      </div>
+      {expiry && !isFreePlan(plan) && <span className={styles.valid}>{s.profile_valid_until(expiry)}</span>}
+      <hr className={styles.divider} />
+      <div className={styles.row}>
+        <span>{s.profile_request_used_label}</span>
+        <span data-testid="profile-requests">{`${logic.usedRequests}/${logic.totalRequests}`}</span>
+      </div>
+      <Bar value={logic.usagePercent} label={s.profile_request_used_label} />
+      {logic.totalCost > 0 && (
+        <>
+          <div className={styles.row}>
+            <span>{s.profile_token_cost}</span>
+            <span data-testid="profile-cost">{`$${logic.usedCost}/$${logic.totalCost}`}</span>
+          </div>
+          <Bar value={logic.costPercent} label={s.profile_token_cost} />
+        </>
+      )}
+    </section>
+  );
+});
