@@ -13,11 +13,16 @@ import { buildTestPage } from './test_pages';
 const PAGE_PATH = '/e2e/fixtures/register_entry.html';
 let server: DevServer;
 
+/** The registration page (the sign-in page stays beneath it, hidden). */
+const form = (page: Page) => page.getByTestId('register-page');
+
 async function openRegister(page: Page, args: Record<string, string>, oversea = true): Promise<void> {
   await page.addInitScript((value) => {
     if (sessionStorage.getItem('e2e.region')) return;
     sessionStorage.setItem('e2e.region', '1');
     localStorage.setItem('veltrane.pref.is_oversea', JSON.stringify(value));
+    // The start-up agreement was accepted on an earlier start (the sign-in journeys cover it).
+    localStorage.setItem('veltrane.pref.startup_terms_accepted', 'true');
   }, oversea);
   await page.goto(`${server.url}${PAGE_PATH}?args=${encodeURIComponent(JSON.stringify(args))}`);
   await expect(page.getByTestId('register-page')).toBeVisible();
@@ -44,24 +49,24 @@ test.describe('registration and password reset', () => {
     await expect(page.getByRole('heading', { name: 'Sign up Veltrane' })).toBeVisible();
     const next = page.getByRole('button', { name: 'Next' });
     await expect(next).toBeDisabled();
-    await page.getByPlaceholder('Username (2-20 characters)').fill('nova_reyes');
-    await page.getByPlaceholder('Email').fill(' nova@veltrane.dev ');
-    await page.getByPlaceholder('Password (at least 6 characters)').fill('12345');
+    await form(page).getByPlaceholder('Username (2-20 characters)').fill('nova_reyes');
+    await form(page).getByPlaceholder('Email').fill(' nova@veltrane.dev ');
+    await form(page).getByPlaceholder('Password (at least 6 characters)').fill('12345');
     await next.click();
     await expect(page.getByText('Password must be at least 6 characters')).toBeVisible();
-    await page.getByPlaceholder('Password (at least 6 characters)').fill('nova-secret-1');
+    await form(page).getByPlaceholder('Password (at least 6 characters)').fill('nova-secret-1');
     await shot('register-info');
     await next.click();
 
     await expect(page.getByRole('heading', { name: 'Enter verification code' })).toBeVisible();
     await expect(page.getByText(/4-digit verification code sent to nova@veltrane.dev/)).toBeVisible();
     await expect(page.getByText(/Resend verification code \(\d+s\)/)).toBeVisible();
-    await expect(page.getByTestId('code-box')).toHaveCount(4);
+    await expect(form(page).getByTestId('code-box')).toHaveCount(4);
     const code = lastEmailCode(server.state, 'nova@veltrane.dev')!;
     const boxes = page.getByLabel('Enter verification code');
     await boxes.focus();
     await page.keyboard.type(`${code.slice(0, 2)}x`);
-    await expect(page.getByTestId('code-box').nth(2)).toHaveAttribute('data-active', 'true');
+    await expect(form(page).getByTestId('code-box').nth(2)).toHaveAttribute('data-active', 'true');
     await shot('register-code');
     await page.keyboard.type(`${code.slice(2)}9`);
     await expect(boxes).toHaveValue(code);
@@ -80,13 +85,13 @@ test.describe('registration and password reset', () => {
     const app = appDriver(page, server);
     await openRegister(page, { usage: 'resetPwd', email: DEMO_ACCOUNT.email }, false);
     await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
-    await expect(page.getByPlaceholder('Email')).toHaveValue(DEMO_ACCOUNT.email);
-    await expect(page.getByPlaceholder('Username (2-20 characters)')).toHaveCount(0);
+    await expect(form(page).getByPlaceholder('Email')).toHaveValue(DEMO_ACCOUNT.email);
+    await expect(form(page).getByPlaceholder('Username (2-20 characters)')).toHaveCount(0);
     await expect(page.getByText('Already have an account?')).toHaveCount(0);
-    await page.getByPlaceholder('Password (at least 6 characters)').fill('fresh-pass-9');
+    await form(page).getByPlaceholder('Password (at least 6 characters)').fill('fresh-pass-9');
     await shot('reset-info');
     await page.getByRole('button', { name: 'Next' }).click();
-    await expect(page.getByTestId('code-box')).toHaveCount(4);
+    await expect(form(page).getByTestId('code-box')).toHaveCount(4);
     const boxes = page.getByLabel('Enter verification code');
     await boxes.focus();
     const code = lastEmailCode(server.state, DEMO_ACCOUNT.email)!;
@@ -114,8 +119,8 @@ test.describe('registration and password reset', () => {
   }) => {
     const app = appDriver(page, server);
     await openRegister(page, { usage: 'register' }, false);
-    const phone = page.getByPlaceholder('Enter your phone number');
-    await page.getByPlaceholder('Username (2-20 characters)').fill('新用户');
+    const phone = form(page).getByPlaceholder('Enter your phone number');
+    await form(page).getByPlaceholder('Username (2-20 characters)').fill('新用户');
     await phone.fill('139a0000007');
     await expect(phone).toHaveValue('1390000007');
     await page.getByRole('button', { name: 'Next' }).click();
@@ -124,7 +129,7 @@ test.describe('registration and password reset', () => {
     await expect(phone).toHaveValue('13900000077');
     await shot('register-phone');
     await page.getByRole('button', { name: 'Next' }).click();
-    await expect(page.getByTestId('code-box')).toHaveCount(6);
+    await expect(form(page).getByTestId('code-box')).toHaveCount(6);
     await expect(page.getByText(/6-digit verification code sent to \+8613900000077/)).toBeVisible();
     const code = server.state.session.smsCodes.get('13900000077')!.code;
     await page.getByLabel('Enter verification code').fill(code);
