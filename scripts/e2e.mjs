@@ -7,5 +7,7 @@ ensureNodeModules();
 process.env.CHROMIUM_PATH = ensureChromium();
 // The browser has no Google account picker: its build answers the stand-in's demo Google account.
 process.env.VITE_GOOGLE_SIGN_IN ??= 'token:stand-in-google-access-token';
+// A testers' build against the stand-in: the developer page (six logo taps) is there.
+process.env.VITE_DEVELOPER_PAGE ??= 'true';
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 execSync(`npx playwright test ${process.argv.slice(2).join(' ')}`, { stdio: 'inherit', env: process.env });

@@ -95,8 +95,8 @@ export class ProfileLogic extends Controller {
   /** Whether the zipped logs go with the feedback mail. */
   attachLogs = true;
 
-  /** Signs the Google account out; installed by the sign-in module where Google sign-in exists. */
-  static googleSignOut: () => Promise<void> = async () => {};
+  /** Signs the Google account out of the platform's account picker (tests replace it). */
+  static googleSignOut: () => Promise<void> = () => getPlatform().googleSignIn.signOut();
 
   constructor() {
     super();

@@ -7,9 +7,9 @@ import type { RoutePageProps } from '@/core/router/route_entry';
 import { AnalyticsUtil } from '@/core/services/analytics/analytics_util';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
+import { countDeveloperPageTap } from '@/modules/developer/developer_gate';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { LoadingUtil } from '@/utils/tools/loading_util';
-import { QuickClickCounter } from '@/utils/tools/quick_click_counter';
 import { CustomButton } from '@/utils/widgets/custom_button';
 import { FormTextField, FormTextFieldType, type InputFormatter } from '@/utils/widgets/form_text_field';
 import { FocusNode, TextEditingController } from '@/utils/widgets/text_editing_controller';
@@ -139,9 +139,7 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
     };
   }, [gate, globalLogic, isMounted, logic, stopCountdown]);
 
-  const onLogoTap = () => {
-    QuickClickCounter.getInstance().setCallback(() => void appNavigator.push('/developerPage'));
-  };
+  const onLogoTap = () => countDeveloperPageTap();
 
   const onNextPressed = () => {
     if (logic.checkEmail(email.trim())) setEmailStep(1);
