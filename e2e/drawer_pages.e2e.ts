@@ -1,0 +1,46 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// The journey: from the home screen's profile drawer a signed-in user reaches the about page (and,
+// by six taps on its logo in a testers' build, the developer page) and the language page.
+
+/** The page on top of the stack (lazy pages draw a moment after their route is current). */
+const shownPage = (page: Page) => page.locator('section.route-page:not([hidden])');
+
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByTestId('home-profile-button').filter({ visible: true }).click();
+  await expect(page.getByTestId('home-drawer')).toBeVisible();
+}
+
+test.describe('pages of the profile drawer', () => {
+  test('about page, developer page and language page are reached by taps from the drawer', async ({
+    page,
+    app,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    await app.open();
+    await app.expectRoute('/');
+    await openDrawer(page);
+    await page.getByTestId('home-drawer').getByRole('button', { name: 'About Veltrane' }).click();
+    await app.expectRoute('/aboutPage');
+    const logo = page.getByRole('button', { name: 'Veltrane' }).filter({ visible: true });
+    await expect(logo).toBeVisible();
+    await shot('drawer-about');
+    for (let i = 0; i < 6; i++) await logo.click();
+    await app.expectRoute('/developerPage');
+    await expect(shownPage(page).getByRole('heading').first()).toBeVisible();
+    await shot('drawer-developer');
+    await app.back();
+    await app.expectRoute('/aboutPage');
+    await app.back();
+    await app.expectRoute('/');
+    // The drawer is still open where the user left it.
+    await expect(page.getByTestId('home-drawer')).toBeVisible();
+    await page.getByTestId('home-drawer').getByRole('button', { name: 'Settings' }).click();
+    await page.getByTestId('home-drawer').getByRole('button', { name: 'Language' }).click();
+    await app.expectRoute('/languagePage');
+    await expect(shownPage(page).getByRole('heading').first()).toBeVisible();
+    await shot('drawer-language');
+  });
+});
