@@ -27,6 +27,10 @@ export interface RouteArgs {
   '/markdownPreview': { url: string; title: string } | string;
   '/fileTreePage': ChatFolder;
   '/membershipPage': undefined;
+  '/filePreview': { projectId: string; title: string; filePath: string };
+  '/urlFilePreview': { url: string; fileName: string };
+  '/mediaPreview': { index: number; items: { type: 'image' | 'video'; url: string }[] };
+  '/componentGallery': undefined;
 }
 
 export type RouteName = keyof RouteArgs;
