@@ -27,6 +27,7 @@ export type { ProcessExit } from './process_exit/process_exit';
 export type { PushMessaging, PushMessagingOptions } from './push/push';
 export type { ScreenMetrics } from './screen/screen';
 export type { SecureStore } from './secure_store/secure_store';
+export type { Share, ShareContent, ShareOutcome } from './share/share';
 export type { StatusBar, StatusBarStyle } from './status_bar/status_bar';
 
 import type { BackButton } from './back_button/back_button';
@@ -47,6 +48,7 @@ import type { ProcessExit } from './process_exit/process_exit';
 import type { PushMessaging } from './push/push';
 import type { ScreenMetrics } from './screen/screen';
 import type { SecureStore } from './secure_store/secure_store';
+import type { Share } from './share/share';
 import type { StatusBar } from './status_bar/status_bar';
 
 export type {
@@ -82,4 +84,5 @@ export interface Platform {
   push: PushMessaging;
   imageCache: ImageCache;
   database: DatabaseFiles;
+  share: Share;
 }

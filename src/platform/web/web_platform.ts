@@ -16,6 +16,7 @@ import { WebProcessExit } from '../process_exit/web_process_exit';
 import { WebPush } from '../push/web_push';
 import { WebScreen } from '../screen/web_screen';
 import { WebSecureStore } from '../secure_store/web_secure_store';
+import { WebShare } from '../share/web_share';
 import { WebStatusBar } from '../status_bar/web_status_bar';
 import type { Platform } from '../types';
 
@@ -46,6 +47,7 @@ export function createWebPlatform(): Platform {
     backButton: new WebBackButton(),
     backgroundAudio: new WebBackgroundAudio(),
     externalOpener: new WebExternalOpener(),
+    share: new WebShare(),
     clipboard: new WebClipboard(),
     permissions: new WebPermissions(),
     downloadFolder: new WebDownloadFolder(),

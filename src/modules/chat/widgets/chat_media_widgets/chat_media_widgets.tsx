@@ -250,6 +250,7 @@ export function ChatCachedImage({
       className={styles.img}
       src={state.src}
       alt={alt}
+      data-testid="chat-image"
       data-retry={retryCount}
       style={{ ...size(width, height), objectFit: fit, borderRadius: borderRadius ?? undefined }}
     />
