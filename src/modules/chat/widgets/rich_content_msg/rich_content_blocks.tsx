@@ -177,6 +177,7 @@ export function RichContentImageGroup({
         <div className={styles.dots} data-testid="image-dots">
           {refs.map((ref, i) => (
             <span
+              // biome-ignore lint/suspicious/noArrayIndexKey: one dot per place in the group.
               key={`${ref}-${i}`}
               className={`${styles.dot} ${i === index ? styles.dotOn : ''}`}
               data-on={i === index || undefined}
