@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatSlice } from './seed/chats';
+import type { FilesSlice } from './seed/files';
 import type { GroupSlice } from './seed/groups';
 import type { MediaSlice } from './seed/media';
 import type { ModelSlice } from './seed/models';
@@ -27,6 +28,7 @@ export interface DevState {
   groups: GroupSlice;
   notifications: NotificationSlice;
   media: MediaSlice;
+  files: FilesSlice;
 }
 
 export function newToken(): string {

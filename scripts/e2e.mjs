@@ -5,5 +5,6 @@ import { ensureNodeModules } from './ensure_deps.mjs';
 
 ensureNodeModules();
 process.env.CHROMIUM_PATH = ensureChromium();
-execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+// The browser-test build brings the component gallery (never the release build).
+execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, VITE_GALLERY: '1' } });
 execSync(`npx playwright test ${process.argv.slice(2).join(' ')}`, { stdio: 'inherit', env: process.env });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevState } from '../state';
 import { registerChatRoutes } from './chats';
 import { registerDashboardRoutes } from './dashboard';
+import { registerFileRoutes } from './files';
 import { registerGroupRoutes } from './groups';
 import { registerHistoryRoutes } from './history';
 import { registerMediaRoutes } from './media';
@@ -29,4 +30,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerNotificationRoutes(app, state);
   registerProjectCreationRoutes(app, state);
   registerMediaRoutes(app, state);
+  registerFileRoutes(app, state);
 }

@@ -1,5 +1,6 @@
 import type { DevState } from '../state';
 import { seedChats } from './chats';
+import { seedFiles } from './files';
 import { seedGroups } from './groups';
 import { archiveChat } from './history';
 import { seedMedia } from './media';
@@ -25,6 +26,7 @@ export const SCENARIOS = {
     groups: seedGroups(),
     notifications: seedNotifications(),
     media: seedMedia(),
+    files: seedFiles(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (): DevState => ({
@@ -36,6 +38,7 @@ export const SCENARIOS = {
     groups: seedGroups(),
     notifications: seedNotifications(),
     media: seedMedia(),
+    files: seedFiles(),
   }),
   /** The demo world plus a project conversation with a long history ("chat-archive"). */
   history: (now: number): DevState => {
