@@ -34,9 +34,30 @@ describe('fetching a deliverable', () => {
   };
 
   it.each([
-    ['success at once', 'reports/summary.md', [{ success: true, content: ' x ' }], 'x', ['reports/summary.md']],
-    ['success false, then by its last segment', 'reports/summary.md', [{ success: false }, { success: true, content: 'y' }], 'y', ['reports/summary.md', 'summary.md']],
-    ['blank content, then by its last segment', 'reports/summary.md', [{ success: true, content: '  ' }, { success: true, content: '' }], null, ['reports/summary.md', 'summary.md']],
+    [
+      'success at once',
+      'reports/summary.md',
+      [{ success: true, content: ' x ' }],
+      'x',
+      ['reports/summary.md'],
+    ],
+    [
+      'success false, then by its last segment',
+      'reports/summary.md',
+      [{ success: false }, { success: true, content: 'y' }],
+      'y',
+      ['reports/summary.md', 'summary.md'],
+    ],
+    [
+      'blank content, then by its last segment',
+      'reports/summary.md',
+      [
+        { success: true, content: '  ' },
+        { success: true, content: '' },
+      ],
+      null,
+      ['reports/summary.md', 'summary.md'],
+    ],
     ['a failed request ends at once', 'reports/summary.md', [new Error('500')], null, ['reports/summary.md']],
     ['a path without "/" is asked for once', 'summary.md', [{ success: false }], null, ['summary.md']],
   ])('%s', async (_name, path, replies, expected, asked) => {
@@ -45,7 +66,11 @@ describe('fetching a deliverable', () => {
   });
 
   it('fetches an https address plainly, without a project, and a project path without a project gives nothing', async () => {
-    expect(await run('https://h.com/a.md', null, [])).toEqual({ result: '# Hi', asked: [], fetched: ['https://h.com/a.md'] });
+    expect(await run('https://h.com/a.md', null, [])).toEqual({
+      result: '# Hi',
+      asked: [],
+      fetched: ['https://h.com/a.md'],
+    });
     expect((await run('a.md', null, [])).result).toBeNull();
   });
 });
@@ -67,7 +92,9 @@ describe('names and addresses', () => {
   it('loads project images from file-raw with the bearer, and http(s) images as they are without it', () => {
     setPlatform(new FakePlatform());
     const url = _toNetworkUrl('docs/a b.png', 'P');
-    expect(url.endsWith('/api/v2/coding-projects/P/file-raw?filePath=docs%2Fa%20b.png&preview=true')).toBe(true);
+    expect(url.endsWith('/api/v2/coding-projects/P/file-raw?filePath=docs%2Fa%20b.png&preview=true')).toBe(
+      true,
+    );
     const getToken = SpUtil.getToken;
     SpUtil.getToken = () => 'tok';
     try {
@@ -75,7 +102,11 @@ describe('names and addresses', () => {
     } finally {
       SpUtil.getToken = getToken;
     }
-    expect([_headersFor('https://h.com/a.png', 'P'), _headersFor('//evil.com/a.png', null), _toNetworkUrl('//evil.com/a.png', null)]).toEqual([{}, {}, '//evil.com/a.png']);
+    expect([
+      _headersFor('https://h.com/a.png', 'P'),
+      _headersFor('//evil.com/a.png', null),
+      _toNetworkUrl('//evil.com/a.png', null),
+    ]).toEqual([{}, {}, '//evil.com/a.png']);
   });
 
   it.each([
@@ -102,7 +133,13 @@ describe('sharing', () => {
 
   it.each([
     ['a link shared', { shareUrl: 'https://s/1' }, 'shared', [], ['https://s/1']],
-    ['copied where there is no share sheet', { shareUrl: 'https://s/1' }, 'copied', ['Copied'], ['https://s/1']],
+    [
+      'copied where there is no share sheet',
+      { shareUrl: 'https://s/1' },
+      'copied',
+      ['Copied'],
+      ['https://s/1'],
+    ],
     ['an empty share address', { shareUrl: '' }, 'shared', ['Operation failed'], []],
     ['a failed request', new Error('500'), 'shared', ['Operation failed'], []],
   ] as const)('%s', async (_name, reply, outcome, expectedToasts, sharedUrls) => {
@@ -119,7 +156,9 @@ describe('sharing', () => {
         return outcome;
       },
     });
-    expect(bodies).toEqual([{ projectId: 'P', shareType: 'document', filePath: 'out/site/index.html?x=1#top', title: 'index.html' }]);
+    expect(bodies).toEqual([
+      { projectId: 'P', shareType: 'document', filePath: 'out/site/index.html?x=1#top', title: 'index.html' },
+    ]);
     expect([toasts, shared]).toEqual([expectedToasts, sharedUrls]);
   });
 });

@@ -25,7 +25,8 @@ export interface DeliverableDeps {
 }
 
 export const deliverableDeps: DeliverableDeps = {
-  projectFileContent: (projectId, filePath) => RestClient().projectFileContent(projectId, filePath),
+  projectFileContent: async (projectId, filePath) =>
+    (await RestClient().projectFileContent(projectId, filePath)).data,
   fetchText: async (url) => {
     const response = await fetch(url, { credentials: 'omit', redirect: 'follow' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
