@@ -14,7 +14,7 @@ import {
   BLOCKS,
   FORWARDED_FILE,
   GALLERY_PROJECT,
-  MARKDOWN_CORPUS,
+  markdownCorpus,
   USER_MESSAGE,
 } from './gallery_fixtures';
 
@@ -67,7 +67,7 @@ export default function ComponentGalleryPage(_props: RoutePageProps<'/componentG
       <CommonAppBar title="Component gallery" />
       <Section id="markdown" title="Markdown">
         <CustomGptMarkdown
-          text={MARKDOWN_CORPUS}
+          text={markdownCorpus(window.location.origin)}
           projectId={GALLERY_PROJECT}
           participants={PARTICIPANTS}
           isDiscussion

@@ -3,28 +3,30 @@ import { RichContentMsg } from '../../chat/widgets/rich_content_msg/rich_content
 
 export const GALLERY_PROJECT = 'proj-launch';
 
-export const MARKDOWN_CORPUS = [
-  '# Heading one',
-  '## Heading two',
-  '### Heading three',
-  '#### Heading four',
-  '##### Heading five',
-  '###### Heading six',
-  'Plain text with **bold**, *italic*, ~~struck~~ and `inline code`.\\nA literal backslash-n breaks the line.',
-  'Links: [relative file](docs/readme.md), [markdown page](https://example.com/notes.md), [a document](https://example.com/spec.docx), [a site](https://example.com/page), [mail](mailto:team@example.com) and https://example.com/auto, then more.',
-  '> A quote with a list:\n> - first\n> - second',
-  '| Column | Value |\n|---|:---:|\n| alpha | 1 |\n| beta |',
-  '1. one\n2. two\n3. three',
-  '- dot one\n- dot two',
-  '```ts\nconst answer: number = 42;\nconsole.log(answer);\n```',
-  '```\nplain block\n```',
-  '```mindmap\n# Launch\n## Design\n## Build\n```',
-  'Inline math $e^{i\\pi} + 1 = 0$ and display:',
-  '$$\n\\int_0^1 x^2 \\, dx = \\frac{1}{3}\n$$',
-  'Mentions: @[u-demo|Demo User] @[u-ann|Ann] @[file:src/report.txt] @[file:docs] @[skill:deploy] @[all|Everyone] @[project:proj-launch|Coder|chat_type:0] @Ann',
-  '![Chart 200x100](/public/wide.png)',
-  'selected files:\n📄 src/app/main.py, selected line: 42\n📁 docs/\ninput: Please **review** these.',
-].join('\n\n');
+/** The markdown corpus; pictures come from the stand-in's public files at `origin`. */
+export const markdownCorpus = (origin: string) =>
+  [
+    '# Heading one',
+    '## Heading two',
+    '### Heading three',
+    '#### Heading four',
+    '##### Heading five',
+    '###### Heading six',
+    'Plain text with **bold**, *italic*, ~~struck~~ and `inline code`.\\nA literal backslash-n breaks the line.',
+    'Links: [relative file](docs/readme.md), [markdown page](https://example.com/notes.md), [a document](https://example.com/spec.docx), [a site](https://example.com/page), [mail](mailto:team@example.com) and https://example.com/auto, then more.',
+    '> A quote with a list:\n> - first\n> - second',
+    '| Column | Value |\n|---|:---:|\n| alpha | 1 |\n| beta |',
+    '1. one\n2. two\n3. three',
+    '- dot one\n- dot two',
+    '```ts\nconst answer: number = 42;\nconsole.log(answer);\n```',
+    '```\nplain block\n```',
+    '```mindmap\n# Launch\n## Design\n## Build\n```',
+    'Inline math $e^{i\\pi} + 1 = 0$ and display:',
+    '$$\n\\int_0^1 x^2 \\, dx = \\frac{1}{3}\n$$',
+    'Mentions: @[u-demo|Demo User] @[u-ann|Ann] @[file:src/report.txt] @[file:docs] @[skill:deploy] @[all|Everyone] @[project:proj-launch|Coder|chat_type:0] @Ann',
+    `![Chart 200x100](${origin}/public/wide.png)`,
+    'selected files:\n📄 src/app/main.py, selected line: 42\n📁 docs/\ninput: Please **review** these.',
+  ].join('\n\n');
 
 export const AGENT_REPLY = RichContentMsg.buildRichContentData(
   {

@@ -3,7 +3,7 @@ import { type ReactNode, useMemo, useRef } from 'react';
 import type { ParticipantLike } from './components';
 import styles from './custom_gpt_markdown.module.css';
 import { MarkdownDocument, nameTest } from './parser';
-import { BlockView, type MarkdownViewContext, MdContext } from './render';
+import { BlockList, type MarkdownViewContext, MdContext } from './render';
 
 export interface MarkdownViewProps {
   text: string;
@@ -52,10 +52,7 @@ export default function MarkdownView({
   return (
     <MdContext.Provider value={ctx}>
       <div className={styles.root} style={{ color: textColor }} data-testid="markdown">
-        {blocks.map((block, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: blocks only grow at the end or are parsed anew; the place is the identity.
-          <BlockView key={i} block={block} />
-        ))}
+        <BlockList blocks={blocks} />
       </div>
     </MdContext.Provider>
   );

@@ -56,22 +56,46 @@ function useMd(): MarkdownViewContext {
 
 // ------------------------------------------------------------- formulas
 
-/** KaTeX with untrusted input: no \href/\url targets, bounded sizes and macro expansion, errors shown inline. */
+/**
+ * KaTeX with untrusted input: no \href/\url targets, bounded sizes and macro
+ * expansion, errors shown inline; HTML output only (the source is the
+ * formula's accessible name), which halves the nodes a formula adds.
+ */
 export const KATEX_OPTIONS = {
   throwOnError: false,
   trust: false,
   maxSize: 20,
   maxExpand: 500,
   strict: 'ignore',
+  output: 'html',
 } as const;
+
+/** Empties the shared formula and code caches (benchmarks measure cold renders). */
+export function clearRenderCaches(): void {
+  layoutCache.clear();
+  highlightCache.clear();
+}
 
 /** How many formulas have been laid out (read by benchmarks and tests). */
 export const formulaStats = { layouts: 0 };
 
+/**
+ * Laid-out formulas by source, shared by all views and bounded: a message
+ * that scrolls out of a virtualised list and back, or a deliverable opened
+ * full screen, shows its formulas without laying them out again.
+ */
+const layoutCache = new Map<string, string>();
+const LAYOUT_CACHE_SIZE = 500;
+
 export function formulaHtml(tex: string, displayMode: boolean): string {
+  const key = `${displayMode ? 'D' : 'I'}${tex}`;
+  const hit = layoutCache.get(key);
+  if (hit !== undefined) return hit;
   formulaStats.layouts++;
-  const html = katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode });
-  return DOMPurify.sanitize(html);
+  const html = DOMPurify.sanitize(katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode }));
+  if (layoutCache.size >= LAYOUT_CACHE_SIZE) layoutCache.delete(layoutCache.keys().next().value as string);
+  layoutCache.set(key, html);
+  return html;
 }
 
 function texRewrite(tex: string): string {
@@ -86,7 +110,13 @@ function Formula({ tex, display }: { tex: string; display: boolean }) {
     const html = formulaHtml(source, display);
     view = (
       // biome-ignore lint/security/noDangerouslySetInnerHtml: the typesetter's layout, sanitised by DOMPurify just above.
-      <span className={styles.formula} data-testid="formula" dangerouslySetInnerHTML={{ __html: html }} />
+      <span
+        className={styles.formula}
+        data-testid="formula"
+        role="math"
+        aria-label={source}
+        dangerouslySetInnerHTML={{ __html: html }}
+      />
     );
     ctx.latexCache.set(source, view);
   }
@@ -116,7 +146,13 @@ function hastToReact(nodes: RootContent[], keyBase = 'h'): ReactNode[] {
   });
 }
 
+const highlightCache = new Map<string, HastRoot>();
+const HIGHLIGHT_CACHE_SIZE = 200;
+
 export function highlightCode(language: string, code: string): ReactNode[] {
+  const key = `${language}\u0000${code}`;
+  const hit = highlightCache.get(key);
+  if (hit) return hastToReact(hit.children);
   lowlight ??= createLowlight(common);
   let tree: HastRoot;
   try {
@@ -127,6 +163,9 @@ export function highlightCode(language: string, code: string): ReactNode[] {
   } catch {
     tree = { type: 'root', children: [{ type: 'text', value: code }] };
   }
+  if (highlightCache.size >= HIGHLIGHT_CACHE_SIZE)
+    highlightCache.delete(highlightCache.keys().next().value as string);
+  highlightCache.set(key, tree);
   return hastToReact(tree.children);
 }
 
@@ -484,6 +523,32 @@ export function renderBlockTokens(tokens: readonly Token[], keyBase = 'b'): Reac
     return nodes;
   };
   return walk(null, keyBase, null);
+}
+
+/** Blocks per memoised group: a long streaming text reconciles one element per group, not per block. */
+const GROUP_SIZE = 32;
+
+const BlockGroup = memo(
+  function BlockGroup({ blocks }: { blocks: readonly MarkdownBlock[] }) {
+    return (
+      <div className={styles.group}>
+        {blocks.map((block, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: blocks only grow at the end or are parsed anew; the place is the identity.
+          <BlockView key={i} block={block} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.blocks.length === b.blocks.length && a.blocks.every((block, i) => block === b.blocks[i]),
+);
+
+/** The blocks of a document in memoised groups. */
+export function BlockList({ blocks }: { blocks: readonly MarkdownBlock[] }) {
+  const groups: ReactNode[] = [];
+  for (let at = 0; at < blocks.length; at += GROUP_SIZE) {
+    groups.push(<BlockGroup key={at} blocks={blocks.slice(at, at + GROUP_SIZE)} />);
+  }
+  return <>{groups}</>;
 }
 
 /** One top-level block; memoised, so a finished block of a streaming text is not rendered again. */
