@@ -16,6 +16,7 @@ import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+// @ts-expect-error: a plain ES module without type declarations.
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_ARGS } from '../scripts/first_screen.mjs';
 import type { BenchRow } from './markdown/main';

@@ -108,14 +108,15 @@ function Formula({ tex, display }: { tex: string; display: boolean }) {
   let view = ctx.latexCache.get(source);
   if (view === undefined) {
     const html = formulaHtml(source, display);
+    const markup = { __html: html };
     view = (
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: the typesetter's layout, sanitised by DOMPurify just above.
       <span
         className={styles.formula}
         data-testid="formula"
         role="math"
         aria-label={source}
-        dangerouslySetInnerHTML={{ __html: html }}
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: the typesetter's layout, sanitised by DOMPurify just above.
+        dangerouslySetInnerHTML={markup}
       />
     );
     ctx.latexCache.set(source, view);
