@@ -11,7 +11,7 @@ import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gp
 import styles from './component_gallery_page.module.css';
 import {
   AGENT_REPLY,
-  BLOCKS,
+  blocks,
   FORWARDED_FILE,
   GALLERY_PROJECT,
   markdownCorpus,
@@ -83,7 +83,7 @@ export default function ComponentGalleryPage(_props: RoutePageProps<'/componentG
         <RichContent raw={FORWARDED_FILE} isUserMessage />
       </Section>
       <Section id="blocks" title="Rich-content blocks">
-        <RichContent raw={BLOCKS} />
+        <RichContent raw={blocks(window.location.origin)} />
       </Section>
       <Section id="files-strip" title="Selected files strip">
         <SelectedFilesStrip

@@ -83,21 +83,23 @@ export const FORWARDED_FILE = JSON.stringify({
   ],
 });
 
-export const BLOCKS = JSON.stringify({
-  message_type: 'rich_content',
-  render_type: 'card',
-  lines: [
-    {
-      items: [
-        { tag: 'image', url: '/public/wide.png' },
-        {
-          tag: 'html',
-          html: '<p style="font-family:sans-serif">An inline <b>HTML</b> block with <a href="https://example.com/files/report%20v2.pdf">a link</a>.</p>',
-        },
-        { tag: 'html', html: '<p style="font-family:sans-serif">A second block right after it.</p>' },
-        { tag: 'file', url: 'src/main.py' },
-        { tag: 'link', url: 'https://example.com/guide.pdf' },
-      ],
-    },
-  ],
-});
+/** The blocks, with a public picture of the stand-in at `origin`. */
+export const blocks = (origin: string) =>
+  JSON.stringify({
+    message_type: 'rich_content',
+    render_type: 'card',
+    lines: [
+      {
+        items: [
+          { tag: 'image', url: `${origin}/public/wide.png` },
+          {
+            tag: 'html',
+            html: '<p style="font-family:sans-serif">An inline <b>HTML</b> block with <a href="https://example.com/files/report%20v2.pdf">a link</a>.</p>',
+          },
+          { tag: 'html', html: '<p style="font-family:sans-serif">A second block right after it.</p>' },
+          { tag: 'file', url: 'src/main.py' },
+          { tag: 'link', url: 'https://example.com/guide.pdf' },
+        ],
+      },
+    ],
+  });
