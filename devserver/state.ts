@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AccountSlice } from './seed/account';
 import type { AgentSlice } from './seed/agent';
 import type { ChatSlice } from './seed/chats';
+import type { FilesSlice } from './seed/files';
 import type { GroupSlice } from './seed/groups';
 import type { MediaSlice } from './seed/media';
 import type { ModelSlice } from './seed/models';
@@ -33,6 +34,7 @@ export interface DevState {
   update: UpdateSlice;
   agent: AgentSlice;
   account: AccountSlice;
+  files: FilesSlice;
 }
 
 export function newToken(): string {

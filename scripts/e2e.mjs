@@ -9,5 +9,6 @@ process.env.CHROMIUM_PATH = ensureChromium();
 process.env.VITE_GOOGLE_SIGN_IN ??= 'token:stand-in-google-access-token';
 // A testers' build against the stand-in: the developer page (six logo taps) is there.
 process.env.VITE_DEVELOPER_PAGE ??= 'true';
-execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
+// The browser-test build brings the component gallery (never the release build).
+execSync('npx vite build --logLevel warn', { stdio: 'inherit', env: { ...process.env, VITE_GALLERY: '1' } });
 execSync(`npx playwright test ${process.argv.slice(2).join(' ')}`, { stdio: 'inherit', env: process.env });

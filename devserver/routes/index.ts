@@ -4,6 +4,7 @@ import { registerAccountRoutes } from './account';
 import { registerAgentRoutes } from './agent';
 import { registerChatRoutes } from './chats';
 import { registerDashboardRoutes } from './dashboard';
+import { registerFileRoutes } from './files';
 import { registerGroupRoutes } from './groups';
 import { registerHistoryRoutes } from './history';
 import { registerLegalRoutes } from './legal';
@@ -37,4 +38,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerLegalRoutes(app);
   registerUpdateRoutes(app, state);
   registerAgentRoutes(app, state);
+  registerFileRoutes(app, state);
 }

@@ -2,6 +2,7 @@ import type { DevState } from '../state';
 import { seedAccount } from './account';
 import { agentChats, seedAgent } from './agent';
 import { seedChats } from './chats';
+import { seedFiles } from './files';
 import { seedGroups } from './groups';
 import { archiveChat } from './history';
 import { seedMedia } from './media';
@@ -31,6 +32,7 @@ export const SCENARIOS = {
     update: seedUpdate(),
     agent: seedAgent(),
     account: seedAccount(),
+    files: seedFiles(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (): DevState => ({
@@ -45,6 +47,7 @@ export const SCENARIOS = {
     update: seedUpdate(),
     agent: seedAgent(),
     account: seedAccount(),
+    files: seedFiles(),
   }),
   /** The demo world plus a project conversation with a long history ("chat-archive"). */
   history: (now: number): DevState => {

@@ -34,6 +34,7 @@ export type { ProcessExit } from './process_exit/process_exit';
 export type { PushMessaging, PushMessagingOptions } from './push/push';
 export type { ScreenMetrics } from './screen/screen';
 export type { SecureStore } from './secure_store/secure_store';
+export type { Share, ShareContent, ShareOutcome } from './share/share';
 export type { StatusBar, StatusBarStyle } from './status_bar/status_bar';
 export type { StoreCountry } from './store_country/store_country';
 
@@ -62,6 +63,7 @@ import type { ProcessExit } from './process_exit/process_exit';
 import type { PushMessaging } from './push/push';
 import type { ScreenMetrics } from './screen/screen';
 import type { SecureStore } from './secure_store/secure_store';
+import type { Share } from './share/share';
 import type { StatusBar } from './status_bar/status_bar';
 import type { StoreCountry } from './store_country/store_country';
 
@@ -106,4 +108,5 @@ export interface Platform {
   fileDownload: FileDownload;
   packageInfo: PackageInfo;
   storeCountry: StoreCountry;
+  share: Share;
 }

@@ -16,6 +16,7 @@ import { resetProjectListsForTests } from '@/modules/chat/chat_base/project_list
 import { ChatRepo } from '@/modules/chat/chat_repo';
 import { ChatMediaCache } from '@/modules/chat/media/chat_media_cache';
 import { VideoDownloadManager } from '@/modules/chat/media/video_download_manager';
+import { VideoThumbnailRetryScheduler } from '@/modules/chat/widgets/chat_media_widgets/video_thumbnail';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake_platform';
 import type { PrefValue } from '@/platform/types';
@@ -48,6 +49,7 @@ export function resetAppForTests(prefs: Record<string, PrefValue> = {}): FakePla
   avatarCacheManager.resetForTests();
   ChatMediaCache.resetForTests();
   VideoDownloadManager.resetForTests();
+  VideoThumbnailRetryScheduler.resetForTests();
   resetProjectListsForTests();
   QuickClickCounter.resetForTests();
   const platform = createFakePlatform();

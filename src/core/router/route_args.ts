@@ -33,6 +33,10 @@ export interface RouteArgs {
   '/memberProfilePage': { member: OrganizationMember; isStranger: boolean };
   /** The avatar editor over a picked picture; pops with the cropped file's path, or nothing. */
   '/avatarEditPage': { imagePath: string };
+  '/filePreview': { projectId: string; title: string; filePath: string };
+  '/urlFilePreview': { url: string; fileName: string };
+  '/mediaPreview': { index: number; items: { type: 'image' | 'video'; url: string }[] };
+  '/componentGallery': undefined;
 }
 
 export type RouteName = keyof RouteArgs;

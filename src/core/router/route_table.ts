@@ -5,6 +5,7 @@ import { developerRoutes } from '../../modules/developer/routes';
 import { languageRoutes } from '../../modules/language/routes';
 import { loginRoutes } from '../../modules/login/routes';
 import { mainScaffoldRoutes } from '../../modules/main_scaffold/routes';
+import { viewerRoutes } from '../../modules/viewers/routes';
 import type { NameOf, RouteArgs, RouteMap } from './route_args';
 import type { RoutePageProps } from './route_entry';
 
@@ -64,6 +65,7 @@ const moduleRoutes: ModuleRoutes[] = [
   accountRoutes,
   aboutRoutes,
   developerRoutes,
+  viewerRoutes,
 ];
 
 let routePage: RouteTable | null = null;

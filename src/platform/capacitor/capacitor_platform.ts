@@ -23,6 +23,7 @@ import { CapacitorProcessExit } from '../process_exit/capacitor_process_exit';
 import { CapacitorPush } from '../push/capacitor_push';
 import { CapacitorScreen } from '../screen/capacitor_screen';
 import { CapacitorSecureStore } from '../secure_store/capacitor_secure_store';
+import { CapacitorShare } from '../share/capacitor_share';
 import { CapacitorStatusBar } from '../status_bar/capacitor_status_bar';
 import { CapacitorStoreCountry } from '../store_country/capacitor_store_country';
 import type { Platform } from '../types';
@@ -46,6 +47,7 @@ export function createCapacitorPlatform(): Platform {
     backButton: new CapacitorBackButton(() => processExit.exit(0)),
     backgroundAudio: new CapacitorBackgroundAudio(),
     externalOpener: new CapacitorExternalOpener(),
+    share: new CapacitorShare(),
     clipboard: new CapacitorClipboard(),
     permissions: new CapacitorPermissions(),
     downloadFolder: new CapacitorDownloadFolder(),

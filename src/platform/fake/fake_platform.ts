@@ -23,6 +23,7 @@ import { FakeProcessExit } from '../process_exit/fake_process_exit';
 import { FakePush } from '../push/fake_push';
 import { FakeScreen } from '../screen/fake_screen';
 import { FakeSecureStore } from '../secure_store/fake_secure_store';
+import { FakeShare } from '../share/fake_share';
 import { FakeStatusBar } from '../status_bar/fake_status_bar';
 import { FakeStoreCountry } from '../store_country/fake_store_country';
 import type {
@@ -64,6 +65,7 @@ export class FakePlatform implements Platform {
   backButton = new FakeBackButton();
   backgroundAudio = new FakeBackgroundAudio(this.record);
   externalOpener = new FakeExternalOpener();
+  share = new FakeShare();
   clipboard = new FakeClipboard();
   permissions = new FakePermissions(this.record);
   downloadFolder = new FakeDownloadFolder();

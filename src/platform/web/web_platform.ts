@@ -23,6 +23,7 @@ import { WebProcessExit } from '../process_exit/web_process_exit';
 import { WebPush } from '../push/web_push';
 import { WebScreen } from '../screen/web_screen';
 import { WebSecureStore } from '../secure_store/web_secure_store';
+import { WebShare } from '../share/web_share';
 import { WebStatusBar } from '../status_bar/web_status_bar';
 import { WebStoreCountry } from '../store_country/web_store_country';
 import type { Platform } from '../types';
@@ -56,6 +57,7 @@ export function createWebPlatform(): Platform {
     backButton: new WebBackButton(),
     backgroundAudio: new WebBackgroundAudio(),
     externalOpener: new WebExternalOpener(),
+    share: new WebShare(),
     clipboard: new WebClipboard(),
     permissions: new WebPermissions(),
     downloadFolder,

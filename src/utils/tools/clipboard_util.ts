@@ -1,14 +1,12 @@
 import { S } from '../../generated/l10n';
 import { getPlatform } from '../../platform';
 import { AppLogger } from './app_logger';
+import { ToastUtil } from './toast_util';
 
 /** Copies text to the system clipboard and says so. */
 export class ClipboardUtil {
-  /**
-   * Where the "Copied" confirmation goes: the app's toast, which installs
-   * itself here when its host mounts. Until then the confirmation is logged.
-   */
-  static showToast: (text: string) => void = (text) => AppLogger.i(`[toast] ${text}`);
+  /** Where the "Copied" confirmation goes: the app's toast (tests put a recorder here). */
+  static showToast: (text: string) => void = (text) => ToastUtil.showToast(text);
 
   /**
    * Puts `text` on the clipboard as plain text and, once it is there, shows

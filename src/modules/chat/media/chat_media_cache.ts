@@ -201,6 +201,17 @@ export class NetworkFileCache {
     yield { kind: 'file', file: await this.store(url, concat(parts, downloaded)) };
   }
 
+  /** Removes the stored file of the address, if any (a retry fetches it anew). */
+  async removeFile(url: string): Promise<void> {
+    await this.exclusive(async () => {
+      const map = await this.loadIndex();
+      const entry = map.get(url);
+      if (!entry) return;
+      await this.drop(map, entry);
+      await this.saveIndex(map);
+    });
+  }
+
   /** Empties the cache (tests). */
   async emptyCache(): Promise<void> {
     await this.exclusive(async () => {

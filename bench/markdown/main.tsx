@@ -1,0 +1,152 @@
+/**
+ * The markdown bench page: renders the app's markdown view in the browser and
+ * answers its rows through `window.runMarkdownBench()`.
+ */
+import { createElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import MarkdownView from '../../src/utils/widgets/custom_gpt_markdown/markdown_view';
+import { clearRenderCaches, formulaStats } from '../../src/utils/widgets/custom_gpt_markdown/render';
+
+export interface BenchRow {
+  name: string;
+  value: number;
+  unit: string;
+  floor: number;
+  target: string;
+}
+
+declare global {
+  interface Window {
+    runMarkdownBench?: () => BenchRow[];
+  }
+}
+
+const REPEATS = 9;
+const CHUNK = 20;
+
+function block(i: number): string {
+  switch (i % 8) {
+    case 0:
+      return `## Section ${i}`;
+    case 1:
+      return `- item **${i}** with \`code\`\n- second item [link](docs/file${i}.md)\n- third with https://example.com/p/${i}, here`;
+    case 2:
+      return `| key | value |\n|---|---|\n| a${i} | ${i} |\n| b${i} | ${i * 2} |`;
+    case 3:
+      return `\`\`\`ts\nconst value${i} = compute(${i});\nconsole.log(value${i});\n\`\`\``;
+    case 4:
+      return `Ask @[u-${i}|Person ${i}] about @[file:src/mod${i}.ts] before the release.`;
+    case 5:
+      return `The result is $x_${i % 5}^2 + y$ and in full:\n\n$$\\sum_{k=0}^{${i % 7}} k^2$$`;
+    case 6:
+      return `> A quoted remark ${i}\n> over two lines`;
+    default:
+      return `1. first step ${i}\n2. second step with *emphasis*`;
+  }
+}
+
+const rich = Array.from({ length: 200 }, (_, i) => block(i)).join('\n\n');
+/** The same words as plain paragraphs, one per block. */
+const plain = (() => {
+  const words = rich
+    .replace(/[^A-Za-z0-9 ]+/g, ' ')
+    .split(/\s+/)
+    .filter(Boolean);
+  const per = Math.ceil(words.length / 200);
+  return Array.from({ length: 200 }, (_, i) => words.slice(i * per, (i + 1) * per).join(' ')).join('\n\n');
+})();
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const round = (ms: number) => Math.round(ms * 1000) / 1000;
+const nested = () => null;
+
+function mount() {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  return {
+    show: (text: string) => {
+      flushSync(() => root.render(createElement(MarkdownView, { text, nested, projectId: 'P' })));
+      // Layout as the screen would do it.
+      void host.offsetHeight;
+    },
+    done: () => {
+      root.unmount();
+      host.remove();
+    },
+  };
+}
+
+function timeOnce(text: string, cold = true): number {
+  if (cold) clearRenderCaches();
+  const m = mount();
+  const start = performance.now();
+  m.show(text);
+  const took = performance.now() - start;
+  m.done();
+  return took;
+}
+
+window.runMarkdownBench = () => {
+  timeOnce(rich);
+  timeOnce(plain);
+  const richTimes: number[] = [];
+  const plainTimes: number[] = [];
+  for (let i = 0; i < REPEATS; i++) {
+    richTimes.push(timeOnce(rich));
+    plainTimes.push(timeOnce(plain));
+  }
+  const warmTimes: number[] = [];
+  for (let i = 0; i < REPEATS; i++) warmTimes.push(timeOnce(rich, false));
+  const rows: BenchRow[] = [
+    {
+      name: 'markdown: 200-block message',
+      value: round(median(richTimes)),
+      unit: 'ms',
+      floor: round(median(plainTimes)),
+      target: '≤ 4× floor',
+    },
+    {
+      name: 'markdown: 200-block message shown again (formulas and code laid out)',
+      value: round(median(warmTimes)),
+      unit: 'ms',
+      floor: round(median(plainTimes)),
+      target: '≤ 4× floor',
+    },
+  ];
+
+  let stream = '';
+  for (let i = 0; stream.length < 52_000; i++) stream += `${block(i)}\n\n`;
+  clearRenderCaches();
+  const before = formulaStats.layouts;
+  const m = mount();
+  const at: Record<number, number[]> = { 2000: [], 50000: [] };
+  let formulas = 0;
+  // Chunks are timed ten at a time (the page's clock is coarse); a sample is the cost of one.
+  const GROUP = 10;
+  for (let end = CHUNK; end <= 50_000 + CHUNK * GROUP * 15; end += CHUNK * GROUP) {
+    const start = performance.now();
+    for (let k = 0; k < GROUP; k++) m.show(stream.slice(0, end + k * CHUNK));
+    const took = (performance.now() - start) / GROUP;
+    for (const mark of [2000, 50000]) if (end > mark && end <= mark + CHUNK * GROUP * 15) at[mark].push(took);
+    if (end <= 50_000 && end + CHUNK * GROUP > 50_000)
+      formulas = new Set(stream.slice(0, 50_000).match(/\$\$[^$]+\$\$|\$[^$\n]+\$/g) ?? []).size;
+  }
+  m.done();
+  rows.push({
+    name: 'markdown: streamed chunk at 50,000 chars',
+    value: round(median(at[50000])),
+    unit: 'ms',
+    floor: round(median(at[2000])),
+    target: '≤ 1.5× floor',
+  });
+  rows.push({
+    name: 'markdown: formula layouts per distinct formula while streaming',
+    value: round((formulaStats.layouts - before) / Math.max(1, formulas)),
+    unit: 'layouts',
+    floor: 1,
+    target: '≤ 1× floor',
+  });
+  return rows;
+};

@@ -1,0 +1,63 @@
+/** Project files and public deliverables the stand-in serves, and the document shares it made. */
+
+export interface DemoFile {
+  contentType: string;
+  body: string | Uint8Array;
+}
+
+export interface FilesSlice {
+  /** Project id to its files by path. */
+  projectFiles: Map<string, Map<string, DemoFile>>;
+  /** Public files under /public/<name> (deliverables given by an http(s) address). */
+  publicFiles: Map<string, DemoFile>;
+  /** Document shares made, in order. */
+  shares: { shareId: number; projectId: string; filePath: string; title: string; token: string }[];
+  /** Requests per thumbnail address so far (for the fail-first-N switch). */
+  thumbnailRequests: Map<string, number>;
+}
+
+/** A 2 × 1 PNG (wider than high), small enough to inline. */
+export const TINY_PNG = Uint8Array.from(
+  Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwQZGBgAL/EF+8zzJfsAAAAASUVORK5CYII=',
+    'base64',
+  ),
+);
+
+export const GALLERY_PROJECT = 'proj-launch';
+
+export function seedFiles(): FilesSlice {
+  const md = (text: string): DemoFile => ({ contentType: 'text/markdown; charset=utf-8', body: text });
+  const html = (text: string): DemoFile => ({ contentType: 'text/html; charset=utf-8', body: text });
+  return {
+    projectFiles: new Map([
+      [
+        GALLERY_PROJECT,
+        new Map<string, DemoFile>([
+          [
+            'reports/summary.md',
+            md(
+              '# Summary\n\nThe launch is **on track**.\n\n- design done\n- build 80 %\n\n| step | state |\n|---|---|\n| api | done |',
+            ),
+          ],
+          ['notes.md', md('## Notes\n\nA second page with `code` and $x^2$.')],
+          [
+            'site/index.html',
+            html(
+              '<h2 style="font-family:sans-serif">Launch site</h2><p id="stamp"></p><script>window.loadedAt = Date.now() + Math.random(); document.getElementById("stamp").textContent = "loaded";</script><p><a href="https://example.com/files/report%20v2.pdf">report</a></p>',
+            ),
+          ],
+          ['images/chart.png', { contentType: 'image/png', body: TINY_PNG }],
+          ['images/photo.png', { contentType: 'image/png', body: TINY_PNG }],
+        ]),
+      ],
+    ]),
+    publicFiles: new Map([
+      ['guide.md', md('# Public guide\n\nFetched without the session.')],
+      ['page.html', html('<p>A public page</p>')],
+      ['wide.png', { contentType: 'image/png', body: TINY_PNG }],
+    ]),
+    shares: [],
+    thumbnailRequests: new Map(),
+  };
+}

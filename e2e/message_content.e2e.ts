@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// The message-content components in the component gallery of the browser-test build: each
+// section on a phone screen, copying code, following each kind of link, and a deliverable that
+// goes full screen and comes back in the same, unreloaded frame. A cold start ignores the
+// address, so the journey opens the gallery through the build's test hook.
+
+test.describe.configure({ timeout: 90_000 });
+
+async function openGallery(
+  page: Page,
+  app: { open(): Promise<string>; expectRoute(r: string): Promise<void> },
+) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    };
+  });
+  await app.open();
+  await page.waitForFunction(() => typeof window.openComponentGallery === 'function');
+  await page.evaluate(() => window.openComponentGallery?.());
+  await app.expectRoute('/componentGallery');
+  await expect(page.getByRole('heading', { name: 'Heading one' })).toBeVisible();
+}
+
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+test('every gallery section on a phone screen', async ({ page, app, signedIn }, testInfo) => {
+  expect(signedIn.token).toBeTruthy();
+  await openGallery(page, app);
+  await expect(page.getByTestId('formula').first()).toBeVisible();
+  await expect(page.getByTestId('group-image').first()).toBeVisible();
+  for (const id of [
+    'markdown',
+    'agent-reply',
+    'user-message',
+    'forwarded',
+    'blocks',
+    'files-strip',
+    'placeholders',
+  ]) {
+    // The gallery scrolls inside its page: a tall section is shot one screen at a time.
+    const screens = await page.getByTestId(`gallery-${id}`).evaluate((el) => {
+      el.scrollIntoView({ block: 'start' });
+      return Math.max(1, Math.ceil(el.getBoundingClientRect().height / window.innerHeight));
+    });
+    for (let i = 0; i < Math.min(screens, 6); i++) {
+      if (i > 0)
+        await page
+          .getByTestId(`gallery-${id}`)
+          .evaluate((el) => el.parentElement?.scrollBy(0, window.innerHeight - 80));
+      await page.waitForTimeout(150);
+      await page.screenshot({ path: testInfo.outputPath(`gallery-${id}-${i + 1}.png`) });
+    }
+  }
+  // Project images came from file-raw with the bearer; the gallery gets the pictures already loaded.
+  await page.getByRole('button', { name: 'image 1' }).first().click();
+  await app.expectRoute('/mediaPreview');
+  await expect(page.getByTestId('viewer-stand-in')).toContainText('blob:');
+});
+
+test('Copy puts exactly the code on the clipboard and says so', async ({ page, app, signedIn }) => {
+  expect(signedIn.token).toBeTruthy();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openGallery(page, app);
+  const block = page.getByTestId('code-block').first();
+  await block.getByRole('button', { name: 'Copy' }).click();
+  await expect(page.getByText('Copied')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    'const answer: number = 42;\nconsole.log(answer);',
+  );
+});
+
+test('each kind of link reaches its target', async ({ page, app, signedIn }) => {
+  expect(signedIn.token).toBeTruthy();
+  await openGallery(page, app);
+  const link = (name: string) =>
+    page.getByTestId('gallery-markdown').getByRole('button', { name, exact: true });
+  const cases: [string, string, string][] = [
+    ['relative file', '/filePreview', 'docs/readme.md'],
+    ['markdown page', '/markdownPreview', 'https://example.com/notes.md'],
+    ['a site', '/webView', 'https://example.com/page'],
+  ];
+  for (const [name, route, shown] of cases) {
+    await link(name).click();
+    await app.expectRoute(route);
+    await expect(page.getByTestId('viewer-stand-in')).toContainText(shown);
+    await app.back();
+    await app.expectRoute('/componentGallery');
+  }
+  await link('a document').click();
+  await link('mail').click();
+  await expect.poll(() => opened(page)).toEqual(['https://example.com/spec.docx', 'mailto:team@example.com']);
+});
+
+test('a deliverable comes back from full screen in the same, unreloaded frame', async ({
+  page,
+  app,
+  signedIn,
+}) => {
+  expect(signedIn.token).toBeTruthy();
+  await openGallery(page, app);
+  const carousel = page.getByTestId('gallery-agent-reply').getByTestId('html-carousel');
+  await carousel.scrollIntoViewIfNeeded();
+  const frameEl = carousel.getByTestId('deliverable-frame');
+  const frame = await (await frameEl.elementHandle())?.contentFrame();
+  if (!frame) throw new Error('no deliverable frame');
+  await expect
+    .poll(() => frame.evaluate(() => (window as unknown as { loadedAt?: number }).loadedAt ?? 0))
+    .toBeGreaterThan(0);
+  const stamp = await frame.evaluate(() => (window as unknown as { loadedAt: number }).loadedAt);
+  await carousel.getByRole('button', { name: 'Fullscreen' }).click();
+  await expect(carousel.getByTestId('fullscreen-placeholder')).toBeVisible();
+  const box = await frameEl.boundingBox();
+  expect(box?.height).toBeGreaterThan(800);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(carousel.getByTestId('fullscreen-placeholder')).toHaveCount(0);
+  expect(await frame.evaluate(() => (window as unknown as { loadedAt: number }).loadedAt)).toBe(stamp);
+  expect((await frameEl.boundingBox())?.height).toBeLessThan(420);
+});

@@ -1,0 +1,1 @@
+export * from './chat_media_widgets/chat_media_widgets';

@@ -1,0 +1,1 @@
+export { SelectedFilesStrip } from './selected_files_strip/selected_files_strip';

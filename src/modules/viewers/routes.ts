@@ -1,0 +1,33 @@
+import { appNavigator } from '@/core/router/navigator';
+import type { ModuleRoutes } from '@/core/router/route_table';
+
+const standIn = () => import('./stand_in/stand_in_page');
+
+/**
+ * The viewer pages that message content opens. Until the document and media
+ * viewers are built each shows its arguments; the component gallery exists
+ * only in builds made with VITE_GALLERY=1 (the browser-test build).
+ */
+export const viewerRoutes: ModuleRoutes = {
+  '/webView': standIn,
+  '/markdownPreview': standIn,
+  '/htmlWebView': standIn,
+  '/filePreview': standIn,
+  '/urlFilePreview': standIn,
+  '/mediaPreview': standIn,
+  '/mindMapDetail': standIn,
+  ...(import.meta.env.VITE_GALLERY === '1'
+    ? { '/componentGallery': () => import('./component_gallery/component_gallery_page') }
+    : {}),
+};
+
+declare global {
+  interface Window {
+    /** In the browser-test build only: opens the component gallery (a cold start always shows the initial route). */
+    openComponentGallery?: () => void;
+  }
+}
+
+if (import.meta.env.VITE_GALLERY === '1' && typeof window !== 'undefined') {
+  window.openComponentGallery = () => void appNavigator.push('/componentGallery');
+}

@@ -1,0 +1,560 @@
+/**
+ * Turns the engine's tokens into React elements with the app's builders:
+ * links, images, code blocks, formulas, inline code, list markers and the
+ * app's components. Only the formula layout is set as markup, after
+ * sanitising; everything else is elements.
+ */
+import DOMPurify from 'dompurify';
+import type { Element as HastElement, Root as HastRoot, RootContent } from 'hast';
+import katex from 'katex';
+import { common, createLowlight } from 'lowlight';
+import type { Token } from 'markdown-it';
+import { createContext, memo, type ReactNode, useContext } from 'react';
+import 'katex/dist/katex.min.css';
+import 'highlight.js/styles/github.css';
+import { currentUserId } from '../../../bean/current_user';
+import { S } from '../../../generated/l10n';
+import { ChatCachedImage } from '../../../modules/chat/widgets/chat_media_widgets';
+import { SelectedFilesStrip } from '../../../modules/chat/widgets/selected_files_strip';
+import {
+  blockQuoteInner,
+  imageSize,
+  mentionLook,
+  mentionTap,
+  type ParticipantLike,
+  readMention,
+  readSelectedFiles,
+  tableRows,
+} from './components';
+import styles from './custom_gpt_markdown.module.css';
+import { markdownActions, openLink, runLinkAction } from './markdown_actions';
+import { type MarkdownBlock, type NameTest, parseBlocks, parseInline, plainTextOf } from './parser';
+import { prepareMarkdownText } from './prepare';
+
+export interface MarkdownViewContext {
+  projectId?: string;
+  participants?: readonly ParticipantLike[];
+  isDiscussion: boolean;
+  textColor: string;
+  /** Formula views by TeX source, kept for as long as the view lives. */
+  latexCache: Map<string, ReactNode>;
+  /** The raw text of the whole view (the gallery collects its images from it). */
+  rawText: () => string;
+  /** Which bare "@word" tokens name a participant. */
+  isName: NameTest;
+  /** Renders a nested markdown view (the selected-files input). */
+  nested: (text: string) => ReactNode;
+}
+
+export const MdContext = createContext<MarkdownViewContext | null>(null);
+
+function useMd(): MarkdownViewContext {
+  const ctx = useContext(MdContext);
+  if (!ctx) throw new Error('markdown token outside a markdown view');
+  return ctx;
+}
+
+// ------------------------------------------------------------- formulas
+
+/**
+ * KaTeX with untrusted input: no \href/\url targets, bounded sizes and macro
+ * expansion, errors shown inline; HTML output only (the source is the
+ * formula's accessible name), which halves the nodes a formula adds.
+ */
+export const KATEX_OPTIONS = {
+  throwOnError: false,
+  trust: false,
+  maxSize: 20,
+  maxExpand: 500,
+  strict: 'ignore',
+  output: 'html',
+} as const;
+
+/** Empties the shared formula and code caches (benchmarks measure cold renders). */
+export function clearRenderCaches(): void {
+  layoutCache.clear();
+  highlightCache.clear();
+}
+
+/** How many formulas have been laid out (read by benchmarks and tests). */
+export const formulaStats = { layouts: 0 };
+
+/**
+ * Laid-out formulas by source, shared by all views and bounded: a message
+ * that scrolls out of a virtualised list and back, or a deliverable opened
+ * full screen, shows its formulas without laying them out again.
+ */
+const layoutCache = new Map<string, string>();
+const LAYOUT_CACHE_SIZE = 500;
+
+export function formulaHtml(tex: string, displayMode: boolean): string {
+  const key = `${displayMode ? 'D' : 'I'}${tex}`;
+  const hit = layoutCache.get(key);
+  if (hit !== undefined) return hit;
+  formulaStats.layouts++;
+  const html = DOMPurify.sanitize(katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode }));
+  if (layoutCache.size >= LAYOUT_CACHE_SIZE) layoutCache.delete(layoutCache.keys().next().value as string);
+  layoutCache.set(key, html);
+  return html;
+}
+
+function texRewrite(tex: string): string {
+  return tex.replaceAll('\\(', '\\[').replaceAll('\\)', '\\]');
+}
+
+function Formula({ tex, display }: { tex: string; display: boolean }) {
+  const ctx = useMd();
+  const source = texRewrite(tex);
+  let view = ctx.latexCache.get(source);
+  if (view === undefined) {
+    const html = formulaHtml(source, display);
+    const markup = { __html: html };
+    view = (
+      <span
+        className={styles.formula}
+        data-testid="formula"
+        role="math"
+        aria-label={source}
+        // biome-ignore lint/security/noDangerouslySetInnerHtml: the typesetter's layout, sanitised by DOMPurify just above.
+        dangerouslySetInnerHTML={markup}
+      />
+    );
+    ctx.latexCache.set(source, view);
+  }
+  return display ? <div className={styles.displayFormula}>{view}</div> : view;
+}
+
+// ------------------------------------------------------------- code
+
+let lowlight: ReturnType<typeof createLowlight> | null = null;
+
+function hastToReact(nodes: RootContent[], keyBase = 'h'): ReactNode[] {
+  return nodes.map((node, i) => {
+    const key = `${keyBase}${i}`;
+    if (node.type === 'text') return node.value;
+    if (node.type === 'element') {
+      const el = node as HastElement;
+      const className = Array.isArray(el.properties?.className)
+        ? el.properties.className.join(' ')
+        : undefined;
+      return (
+        <span key={key} className={className}>
+          {hastToReact(el.children as RootContent[], `${key}.`)}
+        </span>
+      );
+    }
+    return null;
+  });
+}
+
+const highlightCache = new Map<string, HastRoot>();
+const HIGHLIGHT_CACHE_SIZE = 200;
+
+export function highlightCode(language: string, code: string): ReactNode[] {
+  const key = `${language}\u0000${code}`;
+  const hit = highlightCache.get(key);
+  if (hit) return hastToReact(hit.children);
+  lowlight ??= createLowlight(common);
+  let tree: HastRoot;
+  try {
+    tree =
+      language && lowlight.registered(language)
+        ? lowlight.highlight(language, code)
+        : { type: 'root', children: [{ type: 'text', value: code }] };
+  } catch {
+    tree = { type: 'root', children: [{ type: 'text', value: code }] };
+  }
+  if (highlightCache.size >= HIGHLIGHT_CACHE_SIZE)
+    highlightCache.delete(highlightCache.keys().next().value as string);
+  highlightCache.set(key, tree);
+  return hastToReact(tree.children);
+}
+
+function CopyIcon() {
+  return (
+    <svg className={styles.copyIcon} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z"
+      />
+    </svg>
+  );
+}
+
+export function MindMapPreview({ mindMapData }: { mindMapData: string }) {
+  const firstLine = mindMapData.split('\n').find((l) => l.trim()) ?? '';
+  return (
+    <button
+      type="button"
+      className={styles.mindMap}
+      data-testid="mind-map"
+      onClick={() => markdownActions.openMindMap(mindMapData)}
+    >
+      {firstLine.replace(/^#+\s*/, '')}
+    </button>
+  );
+}
+
+function CodeBlock({ language, code }: { language: string; code: string }) {
+  if (language.toLowerCase().includes('mindmap')) return <MindMapPreview mindMapData={code} />;
+  const label = language || 'plaintext';
+  const s = new S();
+  return (
+    <div className={styles.codeBlock} data-testid="code-block">
+      <div className={styles.codeHeader}>
+        <span className={styles.codeLang}>{label}</span>
+        <button type="button" className={styles.copy} onClick={() => void markdownActions.copy(code)}>
+          <CopyIcon />
+          {s.Copy}
+        </button>
+      </div>
+      <pre className={styles.codeBody}>
+        <code className="hljs">{highlightCode(language || 'plaintext', code)}</code>
+      </pre>
+    </div>
+  );
+}
+
+// ------------------------------------------------------------- links, images, mentions
+
+const IMAGE_SOURCE = /!\[[^\]]*\]\(([^)\s]+)/g;
+
+/** The image addresses of a prepared text, in order. */
+export function galleryAddresses(prepared: string): string[] {
+  return [...prepared.matchAll(IMAGE_SOURCE)].map((m) => m[1]).filter(Boolean);
+}
+
+function openGallery(ctx: MarkdownViewContext, url: string): void {
+  const list = galleryAddresses(prepareMarkdownText(ctx.rawText()));
+  const at = list.indexOf(url);
+  const items = (at < 0 ? [url] : list).map((u) => ({ type: 'image' as const, url: u }));
+  markdownActions.openMediaPreview(Math.max(0, at), items);
+}
+
+function Link({ text, address }: { text: string; address: string }) {
+  const ctx = useMd();
+  const shown = text.trim() ? text : address;
+  return (
+    <button
+      type="button"
+      className={styles.link}
+      data-testid="md-link"
+      onClick={() => openLink(address, shown, ctx.projectId)}
+    >
+      {shown}
+    </button>
+  );
+}
+
+function MdImage({ url, alt }: { url: string; alt: string }) {
+  const ctx = useMd();
+  const { width, height } = imageSize(alt);
+  return (
+    <button
+      type="button"
+      className={styles.image}
+      aria-label={alt || 'image'}
+      style={{ width: width ?? undefined, height: height ?? undefined }}
+      onClick={() => openGallery(ctx, url)}
+    >
+      <ChatCachedImage url={url} width={width} height={height} fit="fill" />
+    </button>
+  );
+}
+
+function Mention({ text }: { text: string }) {
+  const ctx = useMd();
+  const token = readMention(text, ctx.participants);
+  if (token.plain) return <>{text}</>;
+  const look = mentionLook(token, ctx.participants, ctx.isDiscussion, currentUserId());
+  const tap = mentionTap(token, ctx.participants, ctx.projectId);
+  const onTap =
+    tap.kind === 'none'
+      ? undefined
+      : () => {
+          if (tap.kind === 'file') markdownActions.openFilePreview(tap.projectId, tap.title, tap.filePath);
+          else if (tap.kind === 'toast') runLinkAction({ kind: 'toast', text: tap.text });
+          else markdownActions.openMemberProfile(tap.userId, tap.name);
+        };
+  const style = { background: look.background, color: look.color };
+  if (!onTap) {
+    return (
+      <span
+        className={styles.mention}
+        data-testid="mention"
+        data-highlighted={look.highlighted || undefined}
+        style={style}
+      >
+        {token.display}
+      </span>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className={styles.mention}
+      data-testid="mention"
+      data-highlighted={look.highlighted || undefined}
+      style={style}
+      onClick={onTap}
+    >
+      {token.display}
+    </button>
+  );
+}
+
+// ------------------------------------------------------------- inline
+
+export function renderInline(tokens: readonly Token[], keyBase = 'i'): ReactNode[] {
+  const out: ReactNode[] = [];
+  let i = 0;
+  const walk = (until: string | null, base: string): ReactNode[] => {
+    const nodes: ReactNode[] = [];
+    while (i < tokens.length) {
+      const t = tokens[i++];
+      const key = `${base}${i}`;
+      if (until && t.type === until) return nodes;
+      switch (t.type) {
+        case 'text':
+          nodes.push(t.content);
+          break;
+        case 'softbreak':
+        case 'hardbreak':
+          nodes.push(<br key={key} />);
+          break;
+        case 'code_inline':
+          nodes.push(
+            <code key={key} className={styles.inlineCode}>
+              {t.content}
+            </code>,
+          );
+          break;
+        case 'strong_open':
+          nodes.push(<strong key={key}>{walk('strong_close', `${key}.`)}</strong>);
+          break;
+        case 'em_open':
+          nodes.push(<em key={key}>{walk('em_close', `${key}.`)}</em>);
+          break;
+        case 's_open':
+          nodes.push(<s key={key}>{walk('s_close', `${key}.`)}</s>);
+          break;
+        case 'math_inline':
+          nodes.push(<Formula key={key} tex={t.content} display={t.markup === '$$' || t.markup === '\\['} />);
+          break;
+        case 'md_link': {
+          const meta = t.meta as { text: string; address: string };
+          nodes.push(<Link key={key} text={plainTextOf(parseInline(meta.text))} address={meta.address} />);
+          break;
+        }
+        case 'auto_link': {
+          const meta = t.meta as { text: string; address: string };
+          nodes.push(<Link key={key} text={meta.text} address={meta.address} />);
+          break;
+        }
+        case 'image':
+          nodes.push(<MdImage key={key} url={String(t.attrGet('src') ?? '')} alt={t.content} />);
+          break;
+        case 'md_image': {
+          const meta = t.meta as { alt: string; url: string };
+          nodes.push(<MdImage key={key} url={meta.url} alt={meta.alt} />);
+          break;
+        }
+        case 'mention':
+          nodes.push(<Mention key={key} text={t.content} />);
+          break;
+        default:
+          if (t.content) nodes.push(t.content);
+      }
+    }
+    return nodes;
+  };
+  out.push(...walk(null, keyBase));
+  return out;
+}
+
+// ------------------------------------------------------------- blocks
+
+function Heading({ level, data }: { level: number; data: string }) {
+  const ctx = useMd();
+  const cls = [styles.h1, styles.h2, styles.h3, styles.h4, styles.h5, styles.h6][level - 1];
+  const Tag = `h${level}` as 'h1';
+  return (
+    <>
+      <Tag className={cls} style={{ color: ctx.textColor }}>
+        {renderInline(parseInline(data, ctx.isName))}
+      </Tag>
+      {level === 1 && <hr className={styles.rule} style={{ color: ctx.textColor }} />}
+    </>
+  );
+}
+
+function Table({ block }: { block: string }) {
+  const ctx = useMd();
+  const rows = tableRows(block);
+  if (rows.length === 0) return <span />;
+  return (
+    <div className={styles.tableBox}>
+      <table className={styles.table}>
+        <tbody>
+          {rows.map((row, r) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place.
+            <tr key={r}>
+              {row.map((cell, c) =>
+                cell === null ? (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: cells have no identity beyond their place.
+                  <td key={c} className={styles.emptyCell} />
+                ) : (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: cells have no identity beyond their place.
+                  <td key={c}>{renderInline(parseInline(cell, ctx.isName))}</td>
+                ),
+              )}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+function SelectedFiles({ text }: { text: string }) {
+  const ctx = useMd();
+  const block = readSelectedFiles(text);
+  if (!block) return <span />;
+  return (
+    <div className={styles.selectedFiles}>
+      <SelectedFilesStrip files={block.fileLines} projectId={ctx.projectId} />
+      {block.inputText && ctx.nested(block.inputText)}
+    </div>
+  );
+}
+
+function BlockQuote({ block }: { block: string }) {
+  return (
+    <blockquote className={styles.quote}>{renderBlockTokens(parseBlocks(blockQuoteInner(block)))}</blockquote>
+  );
+}
+
+/** Renders block tokens (open/close pairs nested) into elements. */
+export function renderBlockTokens(tokens: readonly Token[], keyBase = 'b'): ReactNode[] {
+  let i = 0;
+  const walk = (closeType: string | null, base: string, ordered: { n: number } | null): ReactNode[] => {
+    const nodes: ReactNode[] = [];
+    let inlineRun: ReactNode[] = [];
+    while (i < tokens.length) {
+      const t = tokens[i++];
+      const key = `${base}${i}`;
+      if (closeType && t.type === closeType) break;
+      switch (t.type) {
+        case 'paragraph_open': {
+          const children = walk('paragraph_close', `${key}.`, null);
+          nodes.push(t.hidden ? <span key={key}>{children}</span> : <p key={key}>{children}</p>);
+          break;
+        }
+        case 'inline':
+          inlineRun = renderInline(t.children ?? [], `${key}.`);
+          nodes.push(...inlineRun);
+          break;
+        case 'mention':
+          nodes.push(<Mention key={key} text={t.content} />);
+          break;
+        case 'md_image': {
+          const meta = t.meta as { alt: string; url: string };
+          nodes.push(<MdImage key={key} url={meta.url} alt={meta.alt} />);
+          break;
+        }
+        case 'bullet_list_open':
+          nodes.push(<ul key={key}>{walk('bullet_list_close', `${key}.`, null)}</ul>);
+          break;
+        case 'ordered_list_open': {
+          const start = Number(t.attrGet('start') ?? 1);
+          nodes.push(<ol key={key}>{walk('ordered_list_close', `${key}.`, { n: start })}</ol>);
+          break;
+        }
+        case 'list_item_open': {
+          const marker =
+            ordered === null ? (
+              <span className={styles.bullet} />
+            ) : (
+              <span className={styles.number}>{`${ordered.n++}. `}</span>
+            );
+          nodes.push(
+            <li key={key} className={styles.listRow}>
+              {marker}
+              <div className={styles.listBody}>{walk('list_item_close', `${key}.`, null)}</div>
+            </li>,
+          );
+          break;
+        }
+        case 'fence':
+          nodes.push(
+            <CodeBlock
+              key={key}
+              language={t.info.trim().split(/\s+/)[0] ?? ''}
+              code={t.content.replace(/\n$/, '')}
+            />,
+          );
+          break;
+        case 'code_block':
+          nodes.push(<CodeBlock key={key} language="" code={t.content.replace(/\n$/, '')} />);
+          break;
+        case 'hr':
+          nodes.push(<hr key={key} className={styles.rule} />);
+          break;
+        case 'math_block':
+          nodes.push(<Formula key={key} tex={t.content} display />);
+          break;
+        case 'custom_htag': {
+          const named = (t.meta as { named: { hash: string; data: string } }).named;
+          nodes.push(<Heading key={key} level={named.hash.length} data={named.data} />);
+          break;
+        }
+        case 'custom_blockquote':
+          nodes.push(<BlockQuote key={key} block={t.content.trim()} />);
+          break;
+        case 'custom_table':
+          nodes.push(<Table key={key} block={t.content} />);
+          break;
+        case 'custom_selected_files':
+          nodes.push(<SelectedFiles key={key} text={t.content} />);
+          break;
+        default:
+          if (t.content) nodes.push(<p key={key}>{t.content}</p>);
+      }
+    }
+    return nodes;
+  };
+  return walk(null, keyBase, null);
+}
+
+/** Blocks per memoised group: a long streaming text reconciles one element per group, not per block. */
+const GROUP_SIZE = 32;
+
+const BlockGroup = memo(
+  function BlockGroup({ blocks }: { blocks: readonly MarkdownBlock[] }) {
+    return (
+      <div className={styles.group}>
+        {blocks.map((block, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: blocks only grow at the end or are parsed anew; the place is the identity.
+          <BlockView key={i} block={block} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.blocks.length === b.blocks.length && a.blocks.every((block, i) => block === b.blocks[i]),
+);
+
+/** The blocks of a document in memoised groups. */
+export function BlockList({ blocks }: { blocks: readonly MarkdownBlock[] }) {
+  const groups: ReactNode[] = [];
+  for (let at = 0; at < blocks.length; at += GROUP_SIZE) {
+    groups.push(<BlockGroup key={at} blocks={blocks.slice(at, at + GROUP_SIZE)} />);
+  }
+  return <>{groups}</>;
+}
+
+/** One top-level block; memoised, so a finished block of a streaming text is not rendered again. */
+export const BlockView = memo(function BlockView({ block }: { block: MarkdownBlock }) {
+  return <>{renderBlockTokens(block.tokens)}</>;
+});
+
+export const mdStyles = styles;
