@@ -35,20 +35,7 @@ export const SCENARIOS = {
     files: seedFiles(),
   }),
   /** The same people and organisations without a single conversation. */
-  empty: (): DevState => ({
-    session: seedSession(),
-    chats: { conversations: [] },
-    uploads: seedUploads(),
-    push: seedPush(),
-    models: seedModels(),
-    groups: seedGroups(),
-    notifications: seedNotifications(),
-    media: seedMedia(),
-    update: seedUpdate(),
-    agent: seedAgent(),
-    account: seedAccount(),
-    files: seedFiles(),
-  }),
+  empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
   /** The demo world plus a project conversation with a long history ("chat-archive"). */
   history: (now: number): DevState => {
     const world = SCENARIOS.demo(now);

@@ -10,14 +10,13 @@ import { GlobalLogic } from '@/global_logic';
 import { getPlatform } from '@/platform';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { AuthErrorMapper } from '@/utils/tools/auth_error_mapper';
-import { RegExpUtil } from '@/utils/tools/reg_exp_util';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { AutoLoginStore } from './auto_login_store';
+import { InputChecks } from './input_checks';
 
 /** The shortest password the sign-in accepts. */
-export const MIN_PASSWORD_LENGTH = 6;
-const PHONE = /^[0-9]{11}$/;
+export { MIN_PASSWORD_LENGTH } from './input_checks';
 
 /**
  * What the sign-in page reads of its controller once: the keys of its e-mail and password fields, so
@@ -58,17 +57,11 @@ export class LoginLogic extends Controller {
   }
 
   checkEmail(email: string): boolean {
-    if (!email) return false;
-    if (RegExpUtil.emailValid(email)) return true;
-    toast(texts().enter_valid_email);
-    return false;
+    return InputChecks.email(email);
   }
 
   checkPassword(password: string): boolean {
-    if (!password) return false;
-    if (password.length >= MIN_PASSWORD_LENGTH) return true;
-    toast(texts().Pwd_length_limit(MIN_PASSWORD_LENGTH));
-    return false;
+    return InputChecks.password(password);
   }
 
   checkAccountInfo(email: string, password: string): boolean {
@@ -76,10 +69,7 @@ export class LoginLogic extends Controller {
   }
 
   checkPhone(phone: string): boolean {
-    if (!phone) return false;
-    if (PHONE.test(phone)) return true;
-    toast(texts().enter_valid_phone);
-    return false;
+    return InputChecks.phone(phone);
   }
 
   /** E-mail and password sign-in; true once the token is set and the user is loaded. */

@@ -7,8 +7,8 @@ import { RestClient } from '@/core/services/net/rest_client';
 import type { ServerReply } from '@/core/services/net/rest_frame';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
+import { InputChecks } from '@/modules/login/input_checks';
 import { AuthErrorMapper } from '@/utils/tools/auth_error_mapper';
-import { RegExpUtil } from '@/utils/tools/reg_exp_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { TextEditingController } from '@/utils/widgets/text_editing_controller';
 
@@ -25,7 +25,8 @@ export function usageOf(args: RegisterArgs | undefined): VerifyUsage {
 
 /** The tag that tells the server the account was made in the mobile app. */
 export const REFERRAL_SOURCE = 'mobile_app';
-export const MIN_PASSWORD_LENGTH = 6;
+export { MIN_PASSWORD_LENGTH } from '@/modules/login/input_checks';
+
 const USERNAME_RULE = /^[\u4e00-\u9fa5a-zA-Z0-9_]+$/;
 
 const texts = () => S.of();
@@ -67,10 +68,7 @@ export class RegisterLogic extends Controller {
   }
 
   checkEmailValid(email: string): boolean {
-    if (!email) return false;
-    if (RegExpUtil.emailValid(email)) return true;
-    toast(texts().enter_valid_email);
-    return false;
+    return InputChecks.email(email);
   }
 
   checkUsernameValid(username: string): boolean {
@@ -81,10 +79,7 @@ export class RegisterLogic extends Controller {
   }
 
   checkPassword(password: string): boolean {
-    if (!password) return false;
-    if (password.length >= MIN_PASSWORD_LENGTH) return true;
-    toast(texts().Pwd_length_limit(MIN_PASSWORD_LENGTH));
-    return false;
+    return InputChecks.password(password);
   }
 
   /** The first step's checks in order, stopping at the first failure; the user name is not checked for a reset. */
