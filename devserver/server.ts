@@ -91,8 +91,19 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   });
 
   await app.register(fastifyMultipart, { attachFieldsToBody: true, limits: { fileSize: 50 * 1024 * 1024 } });
-  if (controlKey) await installControl(app, { control, key: controlKey, reset, realtime: () => realtime! });
-  registerRoutes(app, () => holder.state);
+  if (controlKey)
+    await installControl(app, {
+      control,
+      key: controlKey,
+      reset,
+      realtime: () => realtime!,
+      state: () => holder.state,
+    });
+  registerRoutes(
+    app,
+    () => holder.state,
+    () => realtime,
+  );
 
   // The app uses hash routes, so only "/" is the page; any other unknown address is a 404.
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { ChatSlice } from './seed/chats';
 import type { GroupSlice } from './seed/groups';
+import type { HomeListSlice } from './seed/home_lists';
 import type { MediaSlice } from './seed/media';
 import type { ModelSlice } from './seed/models';
 import type { NotificationSlice } from './seed/notifications';
@@ -27,6 +28,7 @@ export interface DevState {
   groups: GroupSlice;
   notifications: NotificationSlice;
   media: MediaSlice;
+  homeLists: HomeListSlice;
 }
 
 export function newToken(): string {

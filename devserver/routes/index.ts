@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import type { Realtime } from '../realtime';
 import type { DevState } from '../state';
 import { registerChatRoutes } from './chats';
 import { registerDashboardRoutes } from './dashboard';
 import { registerGroupRoutes } from './groups';
 import { registerHistoryRoutes } from './history';
+import { registerHomeListRoutes } from './home_lists';
 import { registerMediaRoutes } from './media';
 import { registerModelRoutes } from './models';
 import { registerNotificationRoutes } from './notifications';
@@ -16,7 +18,11 @@ import { registerUploadRoutes } from './uploads';
  * Every route of the stand-in server: one module per feature,
  * `routes/<feature>.ts` beside the seed of its slice in `seed/<feature>.ts`.
  */
-export function registerRoutes(app: FastifyInstance, state: () => DevState): void {
+export function registerRoutes(
+  app: FastifyInstance,
+  state: () => DevState,
+  realtime: () => Realtime | null = () => null,
+): void {
   app.get('/api/health', async () => ({ success: true, users: state().session.users.length }));
   registerSessionRoutes(app, state);
   registerChatRoutes(app, state);
@@ -29,4 +35,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerNotificationRoutes(app, state);
   registerProjectCreationRoutes(app, state);
   registerMediaRoutes(app, state);
+  registerHomeListRoutes(app, state, realtime);
 }

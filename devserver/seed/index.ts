@@ -2,6 +2,7 @@ import type { DevState } from '../state';
 import { seedChats } from './chats';
 import { seedGroups } from './groups';
 import { archiveChat } from './history';
+import { seedHomeListChats, seedHomeListSlice } from './home_lists';
 import { seedMedia } from './media';
 import { seedModels } from './models';
 import { seedNotifications } from './notifications';
@@ -18,13 +19,14 @@ export const SCENARIOS = {
   /** The demo organisations, their people and conversations. */
   demo: (now: number): DevState => ({
     session: seedSession(),
-    chats: seedChats(now),
+    chats: { conversations: [...seedChats(now).conversations, ...seedHomeListChats(now)] },
     uploads: seedUploads(),
     push: seedPush(),
     models: seedModels(),
     groups: seedGroups(),
     notifications: seedNotifications(),
     media: seedMedia(),
+    homeLists: seedHomeListSlice(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (): DevState => ({
@@ -36,6 +38,7 @@ export const SCENARIOS = {
     groups: seedGroups(),
     notifications: seedNotifications(),
     media: seedMedia(),
+    homeLists: seedHomeListSlice(),
   }),
   /** The demo world plus a project conversation with a long history ("chat-archive"). */
   history: (now: number): DevState => {

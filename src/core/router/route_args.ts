@@ -1,5 +1,7 @@
 import type { ChatFolder } from '../../bean/chat_folder';
 import type { WebEntity } from '../../bean/organization';
+import type { ChatTab } from '../../modules/chat/models/chat_tab';
+import type { CreateProjectRoutes } from '../../modules/project/create_project/create_project_routes';
 
 /** The argument of "/register": which form to show ("register" when absent) and what to fill in. */
 export interface RegisterArgs {
@@ -27,6 +29,13 @@ export interface RouteArgs {
   '/markdownPreview': { url: string; title: string } | string;
   '/fileTreePage': ChatFolder;
   '/membershipPage': undefined;
+  /** One conversation: its id, its record and the view to show first (none: the page chooses). */
+  '/tamselPage': { chatId: string; folder: ChatFolder; chatTab?: ChatTab | null };
+  /** Looking a user up by e-mail to add or invite. */
+  '/searchUserPage': undefined;
+  '/createProjectPage': undefined;
+  '/templateListPage': CreateProjectRoutes['/templateListPage'];
+  '/createProjectMemberPickerPage': CreateProjectRoutes['/createProjectMemberPickerPage'];
 }
 
 export type RouteName = keyof RouteArgs;
