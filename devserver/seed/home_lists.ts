@@ -24,12 +24,71 @@ export interface DemoChatListing {
 /** The agent clients the realtime server reports on, id → online. */
 export interface HomeListSlice {
   agentClients: Record<string, boolean>;
+  /** User id → job title, as the organisation lists it. */
+  jobTitles: Record<string, string>;
 }
+
+/**
+ * A creation as the build server streams it: the steps, their updates with
+ * pauses between, heartbeats, then "complete" (the plan's outcome).
+ */
+export const HOME_CREATION_SCRIPT: { data: unknown; delayMs?: number }[] = [
+  {
+    data: {
+      type: 'steps_definition',
+      steps: [
+        { id: 'clone', label: 'Cloning template' },
+        { id: 'install', label: 'Installing dependencies' },
+        { id: 'agent', label: 'Preparing the agent' },
+      ],
+    },
+    delayMs: 50,
+  },
+  {
+    data: { type: 'step_update', step_id: 'clone', status: 'in_progress', message: 'Fetching', progress: 10 },
+    delayMs: 50,
+  },
+  {
+    data: {
+      type: 'step_update',
+      step_id: 'clone',
+      status: 'completed',
+      message: 'Template ready',
+      progress: 100,
+    },
+    delayMs: 50,
+  },
+  { data: { type: 'heartbeat' }, delayMs: 50 },
+  {
+    data: {
+      type: 'step_update',
+      step_id: 'install',
+      status: 'in_progress',
+      message: 'npm install',
+      progress: 40.7,
+    },
+    delayMs: 50,
+  },
+  {
+    data: {
+      type: 'step_update',
+      step_id: 'install',
+      status: 'completed',
+      message: 'Installed',
+      progress: 100,
+    },
+    delayMs: 50,
+  },
+  { data: { type: 'step_update', step_id: 'agent', status: 'skipped' }, delayMs: 50 },
+];
 
 const HOUR = 60 * 60 * 1000;
 
 export function seedHomeListSlice(): HomeListSlice {
-  return { agentClients: { 'ac-launch': true, 'ac-app-web': false, 'ac-app-api': true } };
+  return {
+    agentClients: { 'ac-launch': true, 'ac-app-web': false, 'ac-app-api': true },
+    jobTitles: { 'u-lena': 'Designer' },
+  };
 }
 
 const coder = { id: 've-coder', name: 'Coding Agent' };

@@ -1,5 +1,6 @@
 import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
 import { mainScaffoldRoutes } from '../../modules/main_scaffold/routes';
+import { projectRoutes } from '../../modules/project/routes';
 import type { NameOf, RouteArgs, RouteMap } from './route_args';
 import type { RoutePageProps } from './route_entry';
 
@@ -52,7 +53,7 @@ export class RouteTable<M extends RouteMap = RouteArgs> {
  * from '../../modules/account/routes'`). A route without a page shows the
  * not-found page.
  */
-const moduleRoutes: ModuleRoutes[] = [mainScaffoldRoutes];
+const moduleRoutes: ModuleRoutes[] = [mainScaffoldRoutes, projectRoutes];
 
 let routePage: RouteTable | null = null;
 
