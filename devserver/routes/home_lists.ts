@@ -86,12 +86,14 @@ export function postMessage(state: DevState, realtime: Realtime | null, message:
   });
   const mentioned = new Set([...message.content.matchAll(MENTION)].map((m) => m[1]));
   for (const userId of chat.memberIds) {
-    if (userId === message.senderId) continue;
     const inRoom = realtime?.roomsOf(userId).includes(chat.id) ?? false;
     if (inRoom) continue;
-    const unread = unreadOf(chat, userId);
-    if (message.chatType === TEAM_AGENT) unread.agent += 1;
-    else if (message.chatType === DISCUSSION) unread.human += 1;
+    // The sender's other devices hear of it too, without a counter.
+    if (userId !== message.senderId) {
+      const unread = unreadOf(chat, userId);
+      if (message.chatType === TEAM_AGENT) unread.agent += 1;
+      else if (message.chatType === DISCUSSION) unread.human += 1;
+    }
     pushToUser(realtime, userId, 'has_unread_msg', {
       chatId: chat.id,
       chatType: message.chatType,
@@ -99,7 +101,7 @@ export function postMessage(state: DevState, realtime: Realtime | null, message:
       message: message.content,
       timestamp: new Date(at).toISOString(),
     });
-    if (mentioned.has(userId))
+    if (mentioned.has(userId) && userId !== message.senderId)
       pushToUser(realtime, userId, 'at_user_message', {
         roomId: chat.id,
         chatType: message.chatType,

@@ -506,3 +506,21 @@ describe('the connection', () => {
     expect([refresh.mock.calls.length, sync.mock.calls.length]).toEqual([1, 1]);
   });
 });
+
+describe('a reload that overlaps a pin confirmation', () => {
+  it('keeps the confirmed pin when the list reply was made before it', async () => {
+    const logic = newLogic();
+    await logic.loadAllChats();
+    // The list is answered as it was before the pin, while the confirmation arrives meanwhile.
+    const stale = await (
+      await fetch(`${server.url}/api/chats`, {
+        headers: { authorization: `Bearer ${Registry.find(GlobalLogic).token}` },
+      })
+    ).json();
+    server.control.add({ method: 'GET', path: '/api/chats', body: stale, delayMs: 100 });
+    const load = logic.loadAllChats();
+    emit(logic, 'chat_pin_changed', { chatId: 'chat-app-api', chatType: 0, isPinned: true });
+    await load;
+    expect(ids(logic.sortedChatList).slice(0, 2)).toEqual(['sys_org-zentoro', 'chat-app-api']);
+  });
+});

@@ -119,6 +119,13 @@ export class ProjectLogic extends Controller {
   readonly chatScrollController = new ListScrollController();
   socketSubscription: (() => void) | null = null;
   private readonly unsubscribers: (() => void)[] = [];
+  /**
+   * Pins the server confirmed, numbered in arrival order: a list reply to a
+   * request sent before a confirmation does not know it yet and gets it
+   * applied, so a reload that overlaps a pin never undoes it.
+   */
+  private readonly confirmedPins = new Map<string, { pinned: boolean; seq: number }>();
+  private pinSeq = 0;
 
   constructor() {
     super();
@@ -218,9 +225,11 @@ export class ProjectLogic extends Controller {
 
   /** Builds every list from the server's; false (lists and cache kept) when the reply was empty. */
   async loadAllChats(): Promise<boolean> {
+    const since = this.pinSeq;
     const reply = await RestClient().projectList();
     if (reply === null) return false;
     const chats = reply.chats ?? [];
+    this.applyConfirmedPins(chats, since);
     this.deriveLists(chats);
     this.chatCache.syncChatFolders(chats).catch(() => {});
     void this._fetchAgentStatus();
@@ -238,6 +247,20 @@ export class ProjectLogic extends Controller {
     for (const controller of [this.projectRefreshController, this.chatRefreshController]) {
       if (ok) controller.refreshCompleted();
       else controller.refreshFailed();
+    }
+  }
+
+  private applyConfirmedPins(chats: readonly ChatFolder[], since: number): void {
+    for (const [key, { pinned, seq }] of this.confirmedPins) {
+      if (seq <= since) {
+        this.confirmedPins.delete(key);
+        continue;
+      }
+      const parts = splitPinKey(key);
+      const folder = parts ? chats.find((c) => c.id === parts.chatId) : undefined;
+      if (!parts || !folder) continue;
+      const views = (folder.pinnedChatTypes ?? []).filter((v) => v !== parts.chatType);
+      folder.pinnedChatTypes = pinned ? [...views, parts.chatType] : views;
     }
   }
 
@@ -783,6 +806,7 @@ export class ProjectLogic extends Controller {
     const tab = ChatTab.values.find((t) => t.value === chatType);
     if (!chatId || !tab || typeof data.isPinned !== 'boolean') return;
     const pinned = data.isPinned;
+    this.confirmedPins.set(pinKey(chatId, tab), { pinned, seq: ++this.pinSeq });
     if (this.pendingPinMap.delete(pinKey(chatId, tab))) this._savePendingPinMap();
     const candidates =
       tab === ChatTab.teamAgent

@@ -76,6 +76,7 @@ export const HomeList = observer(function HomeList({
   const [unit, setUnit] = useState(1);
   const [pull, setPull] = useState(0);
   const touch = useRef<number | null>(null);
+  const lastTop = useRef(0);
   useLayoutEffect(() => setUnit(designHeightUnit()), []);
   const rowPx = HOME_ROW_HEIGHT * unit;
   const bannerPx = showBanner ? NET_BANNER_HEIGHT * unit : 0;
@@ -135,7 +136,12 @@ export const HomeList = observer(function HomeList({
       className={styles.list}
       data-testid={testId}
       data-version={version}
-      onScroll={() => closeSwipeGroup(swipeGroup)}
+      onScroll={() => {
+        // Only a real scroll closes an open row, not a change of the content's height.
+        const top = ref.current?.scrollTop ?? 0;
+        if (Math.abs(top - lastTop.current) > 2) closeSwipeGroup(swipeGroup);
+        lastTop.current = top;
+      }}
       onTouchStart={(e) => {
         touch.current = (ref.current?.scrollTop ?? 1) <= 0 ? e.touches[0].clientY : null;
       }}

@@ -46,6 +46,8 @@ export const SwipePinRow = observer(function SwipePinRow({
   const [drag, setDrag] = useState<number | null>(null);
   const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
   const moved = useRef(false);
+  /** The drag's offset as the events set it (the state may not have rendered yet). */
+  const dragAt = useRef<number | null>(null);
   if (!swipeable) return <>{children}</>;
   const s = new S();
   const label = pinned ? s.Unpin_from_top : s.Pin_to_top;
@@ -58,7 +60,7 @@ export const SwipePinRow = observer(function SwipePinRow({
       <button
         type="button"
         className={styles.pinAction}
-        style={{ width: actionWidth }}
+        style={{ width: actionWidth, visibility: open || drag !== null ? 'visible' : 'hidden' }}
         tabIndex={open ? 0 : -1}
         aria-hidden={!open}
         data-testid={`pin-action-${rowKey}`}
@@ -88,12 +90,15 @@ export const SwipePinRow = observer(function SwipePinRow({
           if (from.horizontal === null && Math.abs(dx) + Math.abs(dy) > 8)
             from.horizontal = Math.abs(dx) > Math.abs(dy);
           if (!from.horizontal) return;
+          if (!moved.current) e.currentTarget.setPointerCapture?.(e.pointerId);
           moved.current = true;
           const base = open ? -actionWidth : 0;
-          setDrag(Math.min(0, Math.max(-actionWidth, base + dx)));
+          dragAt.current = Math.min(0, Math.max(-actionWidth, base + dx));
+          setDrag(dragAt.current);
         }}
         onPointerUp={() => {
-          const current = drag;
+          const current = dragAt.current;
+          dragAt.current = null;
           start.current = null;
           setDrag(null);
           if (current === null) return;
@@ -101,14 +106,17 @@ export const SwipePinRow = observer(function SwipePinRow({
           else closeSwipeGroup(group);
         }}
         onPointerCancel={() => {
+          dragAt.current = null;
           start.current = null;
           setDrag(null);
         }}
         onClickCapture={(e) => {
-          // A drag, or a tap while a row of the group is open, only closes it.
-          if (moved.current || openSwipeRows.has(group)) {
+          // The click that ends a drag does nothing; a tap while a row of the group is open only closes it.
+          if (moved.current) {
             e.stopPropagation();
             moved.current = false;
+          } else if (openSwipeRows.has(group)) {
+            e.stopPropagation();
             closeSwipeGroup(group);
           }
         }}
