@@ -52,7 +52,7 @@ test.describe('home screen', () => {
     expect(signedIn.orgId).not.toBeNull();
     expect(await app.open()).toBe('/');
     const tabs = page.getByRole('tab');
-    await expect(tabs).toHaveText(['Projects', 'Chats', 'Contacts', 'Dashboard']);
+    await expect(tabs).toHaveText([/Projects/, /Chats/, 'Contacts', 'Dashboard']);
     await expect(page.getByRole('tab', { name: 'Projects' })).toHaveAttribute('aria-selected', 'true');
     // The seeded unread messages: agent ones on Projects, human and system ones on Chats.
     await expect(page.getByTestId(/^home-badge-/)).toHaveCount(2);

@@ -46,7 +46,12 @@ export const ChatListPage = observer(function ChatListPage() {
                     tab={ChatTab.discussion}
                     testId="chat-search-sheet"
                   />,
-                  { showClose: false, enableDrag: false, bgColor: '#ffffff', height: 'calc(100% - 10px)' },
+                  {
+                    showClose: false,
+                    enableDrag: false,
+                    bgColor: '#ffffff',
+                    height: 'calc(100dvh - 10px - env(safe-area-inset-top, 0px))',
+                  },
                 )
               }
             />

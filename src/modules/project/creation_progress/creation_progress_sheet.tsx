@@ -140,7 +140,7 @@ export async function showCreationProgressSheet(request: CreateProjectResult): P
       kind: 'sheet',
       view: (
         <BottomSheetFrame
-          options={{ height: '92%', enableDrag: false, showClose: false, bgColor: '#ffffff' }}
+          options={{ height: '92vh', enableDrag: false, showClose: false, bgColor: '#ffffff' }}
         >
           <CreationProgressSheet request={request} />
         </BottomSheetFrame>

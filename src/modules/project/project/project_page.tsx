@@ -69,7 +69,12 @@ export const ProjectPage = observer(function ProjectPage() {
                     tab={ChatTab.teamAgent}
                     testId="project-search-sheet"
                   />,
-                  { showClose: false, enableDrag: false, bgColor: '#ffffff', height: 'calc(100% - 10px)' },
+                  {
+                    showClose: false,
+                    enableDrag: false,
+                    bgColor: '#ffffff',
+                    height: 'calc(100dvh - 10px - env(safe-area-inset-top, 0px))',
+                  },
                 )
               }
             />
