@@ -41,6 +41,7 @@ export const ChatListPage = observer(function ChatListPage() {
                 void DialogManager.showBottomSheet(
                   <HomeSearchSheet
                     source={() => logic.sortedChatList}
+                    version={() => logic.listVersion}
                     hint={s.common_search_hint}
                     type={1}
                     tab={ChatTab.discussion}

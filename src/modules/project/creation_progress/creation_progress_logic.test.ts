@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '@/bean/user_info';
 import { Registry } from '@/core/registry';
@@ -84,7 +84,8 @@ const template = new TemplateItem(
 const request = { name: 'Launch Pad', template, organizationId: 'org-zentoro', participants: [] };
 
 let stream: ScriptedStream;
-let host: { close: ReturnType<typeof vi.fn>; openConversation: ReturnType<typeof vi.fn> };
+let closes = 0;
+let host: { close: () => void; openConversation: () => void };
 
 beforeEach(async () => {
   server.reset();
@@ -95,7 +96,13 @@ beforeEach(async () => {
     Registry.find(GlobalLogic).userInfo = new UserInfo({ userId: 'u-demo', nickname: 'Demo User' });
   });
   stream = new ScriptedStream();
-  host = { close: vi.fn(), openConversation: vi.fn() };
+  closes = 0;
+  host = {
+    close: () => {
+      closes++;
+    },
+    openConversation: () => {},
+  };
 });
 
 afterEach(() => {
@@ -137,6 +144,15 @@ describe('the pauses between shown updates', () => {
 describe('a creation run', () => {
   it('plays updates with their pauses, and "complete" waits for the queued ones', async () => {
     const logic = await connected();
+    const shownAt: Record<string, number> = {};
+    const stop = reaction(
+      () => [status(logic, 'a'), logic.steps.find((x) => x.id === 'a')?.message, status(logic, 'b')] as const,
+      ([a, message, b]) => {
+        if (a === StepStatus.inProgress && shownAt.first === undefined) shownAt.first = Date.now();
+        if (message === 'still' && shownAt.second === undefined) shownAt.second = Date.now();
+        if (b === StepStatus.completed && shownAt.third === undefined) shownAt.third = Date.now();
+      },
+    );
     stream.event({
       type: 'steps_definition',
       steps: [{ id: 'a', label: 'A' }, { id: 'b', label: 'B' }, 'junk'],
@@ -155,20 +171,18 @@ describe('a creation run', () => {
     await vi.waitFor(() => expect(status(logic, 'a')).toBe(StepStatus.inProgress));
     expect(logic.steps.find((s) => s.id === 'a')?.progress).toBe(0);
     expect(status(logic, '_connect_sse')).toBe(StepStatus.completed);
-    // The first update changed the status: 800 ms before the next one.
-    await vi.advanceTimersByTimeAsync(700);
-    expect(logic.steps.find((s) => s.id === 'a')?.message).toBe('');
-    await vi.advanceTimersByTimeAsync(150);
-    expect(logic.steps.find((s) => s.id === 'a')?.message).toBe('still');
-    // Completion was reported meanwhile; the queue plays out first.
-    expect(logic.isCompleted).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(3000);
     await vi.waitFor(() => expect(logic.isCompleted).toBe(true));
+    stop();
+    // A status change pauses 800 ms; completion was reported meanwhile, so the same status pauses 80 ms.
+    expect(shownAt.second - shownAt.first).toBeGreaterThanOrEqual(800);
+    expect(shownAt.third - shownAt.second).toBeGreaterThanOrEqual(80);
+    expect(shownAt.third - shownAt.second).toBeLessThan(400);
     expect(status(logic, 'b')).toBe(StepStatus.completed);
     expect(logic.steps.at(-1)).toMatchObject({ id: 'post_processing', status: StepStatus.completed });
     // The project was not made by the stand-in, so linking it fails quietly; the sheet still completes.
     await vi.advanceTimersByTimeAsync(1000);
-    await vi.waitFor(() => expect(host.close).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(closes).toBe(1));
   });
 
   it('after "error" reads nothing more, so a failed run never becomes a success', async () => {

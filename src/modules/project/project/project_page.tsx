@@ -64,6 +64,7 @@ export const ProjectPage = observer(function ProjectPage() {
                 void DialogManager.showBottomSheet(
                   <HomeSearchSheet
                     source={() => logic.projectList}
+                    version={() => logic.listVersion}
                     hint={s.Projects_search_hint}
                     type={0}
                     tab={ChatTab.teamAgent}

@@ -4,31 +4,18 @@ import type { ChatFolder } from '@/bean/chat_folder';
 import { appNavigator } from '@/core/router/navigator';
 import { S } from '@/generated/l10n';
 import type { ChatTab } from '@/modules/chat/models/chat_tab';
-import { type HighlightHit, HighlightUtil } from '@/utils/tools/highlight_util';
 import { loadPinyin } from '@/utils/tools/pinyin_reading';
 import { useOverlay } from '@/utils/widgets/overlay_context';
 import { ChatItemCard, type ChatItemType } from './chat_item_card';
 import { EmptyListView } from './home_list';
+import { searchConversations } from './home_search';
 import styles from './home_search_sheet.module.css';
-
-/** The hits of a query among conversations, in their order: by title, its pinyin or its initials. */
-export function searchConversations(
-  query: string,
-  source: readonly ChatFolder[],
-): HighlightHit<ChatFolder>[] {
-  const key = query.trim().toLowerCase();
-  if (key === '') return [];
-  const hits: HighlightHit<ChatFolder>[] = [];
-  for (const folder of source) {
-    const range = HighlightUtil.matchWithPinyinRange(key, folder.displayName);
-    if (range) hits.push({ item: folder, start: range.start, end: range.end });
-  }
-  return hits;
-}
 
 export interface HomeSearchSheetProps {
   /** The conversations searched, read at every search. */
   source: () => readonly ChatFolder[];
+  /** The lists' version: titles are read again only when it changes. */
+  version: () => number;
   hint: string;
   type: ChatItemType;
   tab: ChatTab;
@@ -38,6 +25,7 @@ export interface HomeSearchSheetProps {
 /** A full-height search over one home list; a hit opens its conversation in the given view. */
 export const HomeSearchSheet = observer(function HomeSearchSheet({
   source,
+  version,
   hint,
   type,
   tab,
@@ -51,7 +39,7 @@ export const HomeSearchSheet = observer(function HomeSearchSheet({
     void loadPinyin();
   }, []);
   const query = text.trim();
-  const hits = searchConversations(query, source());
+  const hits = searchConversations(query, source(), version());
   const s = new S();
   return (
     <div className={styles.sheet} data-testid={testId}>
