@@ -270,7 +270,7 @@ test.describe('home lists', () => {
 
     const sheet = page.getByTestId('creation-progress-sheet');
     await expect(sheet).toBeVisible();
-    await expect(sheet.getByTestId('step-install')).toHaveAttribute('data-status', 'inProgress');
+    await expect(sheet.getByTestId('step-clone')).toHaveAttribute('data-status', 'completed');
     await shot('creation-progress');
     await expect(sheet.getByText('Project created successfully')).toBeVisible();
     await shot('creation-done');

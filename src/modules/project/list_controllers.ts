@@ -32,12 +32,13 @@ export class RefreshController {
     this.run?.();
   }
 
+  /** Ends a refresh the header shows; a reload it did not start (a reconnection) shows nothing. */
   refreshCompleted(): void {
-    if (!this.disposed) this.status = 'completed';
+    if (!this.disposed && this.status === 'refreshing') this.status = 'completed';
   }
 
   refreshFailed(): void {
-    if (!this.disposed) this.status = 'failed';
+    if (!this.disposed && this.status === 'refreshing') this.status = 'failed';
   }
 
   /** Hides the header again. */

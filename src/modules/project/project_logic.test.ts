@@ -524,3 +524,19 @@ describe('a reload that overlaps a pin confirmation', () => {
     expect(ids(logic.sortedChatList).slice(0, 2)).toEqual(['sys_org-zentoro', 'chat-app-api']);
   });
 });
+
+describe('pull-to-refresh', () => {
+  it('marks a refresh it shows completed or failed; a reload on reconnection shows nothing', async () => {
+    const logic = newLogic();
+    await logic.onRefresh();
+    expect(logic.chatRefreshController.status).toBe('idle');
+    logic.projectRefreshController.onRefresh(() => undefined);
+    logic.projectRefreshController.requestRefresh();
+    await logic.onRefresh();
+    expect(logic.projectRefreshController.status).toBe('completed');
+    logic.projectRefreshController.requestRefresh();
+    server.control.add({ path: '/api/chats', status: 500, body: {} });
+    await logic.onRefresh();
+    expect(logic.projectRefreshController.status).toBe('failed');
+  });
+});

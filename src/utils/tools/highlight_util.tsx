@@ -69,13 +69,14 @@ export class HighlightUtil {
    * pinyin converter has loaded only the direct match is tried.
    */
   static matchWithPinyinRange(keyword: string, text: string): HighlightRange | null {
-    return HighlightUtil.pinyinMatcher(text)(keyword);
+    return HighlightUtil.pinyinMatcher(text)(keyword.toLowerCase());
   }
 
   /**
    * `matchWithPinyinRange` for one text, prepared once: a list searched
    * keystroke by keystroke keeps one matcher per name and reads each name's
-   * pinyin only once (after the converter has loaded).
+   * pinyin only once (after the converter has loaded). The matcher takes
+   * the keyword already lower-cased.
    */
   static pinyinMatcher(text: string): (keyword: string) => HighlightRange | null {
     const lower = text.toLowerCase();
@@ -87,8 +88,7 @@ export class HighlightUtil {
       if (last >= reading.owner.length) return null;
       return { start: reading.owner[j]!, end: reading.owner[last]! + 1 };
     };
-    return (keyword) => {
-      const key = keyword.toLowerCase();
+    return (key) => {
       if (key === '' || lower === '') return null;
       const at = lower.indexOf(key);
       if (at >= 0) return { start: at, end: at + key.length };
