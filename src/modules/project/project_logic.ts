@@ -59,6 +59,13 @@ function newestFirst(a: number | null, b: number | null): number {
   return b - a;
 }
 
+/** Sorts in place, newest first, each time read once; a missing time after every present one. */
+function sortByTime(list: ChatFolder[], time: (c: ChatFolder) => number | null): void {
+  const keyed = list.map((c) => ({ c, t: time(c) }));
+  keyed.sort((a, b) => newestFirst(a.t, b.t));
+  for (let i = 0; i < keyed.length; i++) list[i] = keyed[i].c;
+}
+
 /** The import kind: 2 GitHub, 1 GitLab, else local. */
 function importKindOf(folder: ChatFolder): number | null {
   const own = folder.projectInfo?.isImported;
@@ -273,7 +280,7 @@ export class ProjectLogic extends Controller {
 
   /** Re-derives the current organisation's lists from the source lists in memory. */
   private _onOrgChanged(): void {
-    const inOrg = (c: ChatFolder) => this.matchesCurrentOrg(c);
+    const inOrg = this.orgTest();
     this.projectList = this.allProjects.filter(inOrg);
     // A conversation that is a project and a human chat at once is listed (and counted) once.
     const listed = new Set<ChatFolder>();
@@ -295,11 +302,18 @@ export class ProjectLogic extends Controller {
 
   /** The organisation test of both tabs. */
   matchesCurrentOrg(folder: ChatFolder): boolean {
+    return this.orgTest()(folder);
+  }
+
+  /** The organisation test with the user's organisations read once, for a whole list. */
+  private orgTest(): (folder: ChatFolder) => boolean {
     const current = this.globalLogic.currentOrgId;
-    if (current === null || current === undefined) return true;
-    const org = folder.organizationId;
-    if (org === current || !org) return true;
-    return !this.globalLogic.organizations.some((o) => o.id === org);
+    if (current === null || current === undefined) return () => true;
+    const own = new Set(this.globalLogic.organizations.map((o) => o.id));
+    return (folder) => {
+      const org = folder.organizationId;
+      return org === current || !org || !own.has(org);
+    };
   }
 
   // ---------------------------------------------------------------- orders
@@ -330,25 +344,18 @@ export class ProjectLogic extends Controller {
    */
   sortProjectsByCurrentPreference(list: ChatFolder[]): void {
     switch (this.projectSort) {
-      case ProjectSort.newestCreated: {
-        const key = new Map(list.map((c) => [c, ms(c.createdAt)]));
-        list.sort((a, b) => newestFirst(key.get(a) ?? null, key.get(b) ?? null));
+      case ProjectSort.newestCreated:
+        sortByTime(list, (c) => ms(c.createdAt));
         return;
-      }
-      case ProjectSort.lastUpdated: {
-        const key = new Map(list.map((c) => [c, ms(c.teamLastMessageTime) ?? ms(c.createdAt)]));
-        list.sort((a, b) => newestFirst(key.get(a) ?? null, key.get(b) ?? null));
+      case ProjectSort.lastUpdated:
+        sortByTime(list, (c) => ms(c.teamLastMessageTime) ?? ms(c.createdAt));
         return;
-      }
       case ProjectSort.a2z:
       case ProjectSort.z2a: {
         const sign = this.projectSort === ProjectSort.a2z ? 1 : -1;
-        const key = new Map(list.map((c) => [c, c.displayName.toLowerCase()]));
-        list.sort((a, b) => {
-          const x = key.get(a) ?? '';
-          const y = key.get(b) ?? '';
-          return sign * (x < y ? -1 : x > y ? 1 : 0);
-        });
+        const keyed = list.map((c) => ({ c, k: c.displayName.toLowerCase() }));
+        keyed.sort((a, b) => sign * (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
+        for (let i = 0; i < keyed.length; i++) list[i] = keyed[i].c;
         return;
       }
     }
@@ -372,10 +379,9 @@ export class ProjectLogic extends Controller {
     const pinned: ChatFolder[] = [];
     const rest: ChatFolder[] = [];
     for (const c of this.chatList) (this.isPinned(c, ChatTab.discussion) ? pinned : rest).push(c);
-    const key = new Map(this.chatList.map((c) => [c, ms(c.discussionLastMessageTime) ?? ms(c.createdAt)]));
-    const byTime = (a: ChatFolder, b: ChatFolder) => newestFirst(key.get(a) ?? null, key.get(b) ?? null);
-    pinned.sort(byTime);
-    rest.sort(byTime);
+    const time = (c: ChatFolder) => ms(c.discussionLastMessageTime) ?? ms(c.createdAt);
+    sortByTime(pinned, time);
+    sortByTime(rest, time);
     this.sortedChatList = [...pinned, ...rest];
     this.listVersion += 1;
   }
