@@ -126,6 +126,40 @@ test.describe('home lists', () => {
     await expect(page.getByTestId('project-filter-button')).not.toHaveAttribute('data-active', 'true');
   });
 
+  test('a list of 3,000 conversations keeps only the rows in view in the page', async ({
+    page,
+    app,
+    server,
+    signedIn: _signedIn,
+  }) => {
+    const now = Date.now();
+    for (let i = 0; i < 3000; i++)
+      server.state.chats.conversations.push({
+        id: `bulk-${i}`,
+        name: i % 3 === 0 ? `项目${i}` : `Chat ${i}`,
+        organizationId: 'org-zentoro',
+        isGroup: false,
+        chatTag: 0,
+        ownerId: 'u-demo',
+        memberIds: ['u-demo', 'u-lena'],
+        agent: null,
+        projectId: null,
+        messages: [
+          { id: `bm-${i}`, senderId: 'u-lena', chatType: 0, content: `m ${i}`, at: now - i * 60_000 },
+        ],
+      });
+    await app.open();
+    await openChats(page);
+    const rows = page.getByTestId('chat-list').locator('[data-testid^="chat-row-"]');
+    await expect(rows.first()).toBeVisible();
+    expect(await rows.count()).toBeLessThan(40);
+    await page.getByTestId('chat-list').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(page.getByTestId('chat-row-bulk-2999')).toBeVisible();
+    expect(await rows.count()).toBeLessThan(40);
+  });
+
   test('badges follow messages of others, banners open their conversation, read marks clear', async ({
     page,
     app,
