@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Realtime } from './realtime';
+import { postMessage, setAgentClientStatus } from './routes/home_lists';
 import { isScenario, SCENARIOS, type ScenarioName } from './seed';
 import type { DevState } from './state';
 
@@ -160,11 +161,18 @@ export async function installControl(app: FastifyInstance, options: ControlOptio
       options.reset(scenario);
       return { ok: true, scenario };
     });
-    // {room, event, payload}: the event reaches every connection in the room.
+    // {room | userId, event, payload}: the event reaches every connection in the room, or of the user.
     scope.post('/__control/emit', async (request) => {
-      const body = request.body as { room?: unknown; event?: unknown; payload?: unknown } | null;
-      if (!body || typeof body.room !== 'string' || !body.room) throw badRequest('room is required');
-      if (typeof body.event !== 'string' || !body.event) throw badRequest('event is required');
+      const body = request.body as {
+        room?: unknown;
+        userId?: unknown;
+        event?: unknown;
+        payload?: unknown;
+      } | null;
+      if (typeof body?.event !== 'string' || !body.event) throw badRequest('event is required');
+      if (typeof body.userId === 'string' && body.userId)
+        return { delivered: realtime().emitToUser(body.userId, body.event, body.payload ?? null) };
+      if (typeof body.room !== 'string' || !body.room) throw badRequest('room or userId is required');
       return { delivered: await realtime().emitToRoom(body.room, body.event, body.payload ?? null) };
     });
     // ?phone=: the SMS code last "sent" to that phone (null when none is live), as the handset would show it.
@@ -182,6 +190,24 @@ export async function installControl(app: FastifyInstance, options: ControlOptio
       if (!user) throw badRequest('email must be a seeded account');
       options.state().session.googleTokens.set(body.token, user.userId);
       return { ok: true };
+    });
+    // {chatId, senderId, chatType, content}: a member's message, with the counters and events it raises.
+    scope.post('/__control/message', async (request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      const { chatId, senderId, chatType, content } = body;
+      if (typeof chatId !== 'string' || typeof senderId !== 'string' || typeof content !== 'string')
+        throw badRequest('chatId, senderId and content are required');
+      if (chatType !== 0 && chatType !== 1 && chatType !== 2) throw badRequest('chatType must be 0, 1 or 2');
+      if (!options.state) throw badRequest('no world');
+      return { posted: postMessage(options.state(), realtime(), { chatId, senderId, chatType, content }) };
+    });
+    // {clientId, online}: flips a seeded agent client.
+    scope.post('/__control/agent-status', async (request) => {
+      const body = (request.body ?? {}) as Record<string, unknown>;
+      if (typeof body.clientId !== 'string' || typeof body.online !== 'boolean')
+        throw badRequest('clientId and online are required');
+      if (!options.state) throw badRequest('no world');
+      return { changed: setAgentClientStatus(options.state(), realtime(), body.clientId, body.online) };
     });
     // {userId?}: cuts that user's connections (all without a user) as a network loss would.
     scope.post('/__control/drop', async (request) => {

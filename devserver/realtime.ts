@@ -17,6 +17,8 @@ export interface Realtime {
   readonly received: ReceivedEvent[];
   /** Sends an event to everyone in a room of the "/business" namespace; answers how many connections are in it. */
   emitToRoom(room: string, event: string, payload: unknown): Promise<number>;
+  /** Sends an event to every connection of a user; answers how many it reached. */
+  emitToUser(userId: string, event: string, payload: unknown): number;
   /** The conversation rooms a user's connections have joined. */
   roomsOf(userId: string): string[];
   /** The users with a connection, one entry per connection. */
@@ -106,6 +108,11 @@ export function attachRealtime(httpServer: HttpServer, world: { state: DevState 
     emitToRoom: async (room, event, payload) => {
       business.to(room).emit(event, payload);
       return (await business.in(room).fetchSockets()).length;
+    },
+    emitToUser: (userId, event, payload) => {
+      const reached = sockets().filter((socket) => socket.data.userId === userId);
+      for (const socket of reached) socket.emit(event, payload);
+      return reached.length;
     },
     roomsOf: (userId) =>
       sockets()

@@ -87,7 +87,8 @@ describe('control surface', () => {
         ? ((await reply.json()) as { chats: unknown[] }).chats.length
         : reply.status;
     };
-    expect(await chats()).toBe(2);
+    const demoCount = server.state.chats.conversations.filter((c) => c.memberIds.includes('u-demo')).length;
+    expect(await chats()).toBe(demoCount);
     await control.reset('empty');
     // A reset is a new world: the old session is gone with it.
     expect(await chats()).toBe(401);
@@ -95,7 +96,7 @@ describe('control surface', () => {
     expect(await chats()).toBe(0);
     await control.reset();
     server.state.session.tokens.set(token, 'u-demo');
-    expect(await chats()).toBe(2);
+    expect(await chats()).toBe(demoCount);
     for (const scenario of ['nope', 'toString', '__proto__', 7, ['demo']])
       await expect(control.reset(scenario as never)).rejects.toThrow(/\(400\).*demo, empty/);
   });

@@ -104,7 +104,11 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       extraRoutes: (scope) =>
         registerAgentControl(scope, () => ({ state: holder.state, realtime: realtime! })),
     });
-  registerRoutes(app, () => holder.state);
+  registerRoutes(
+    app,
+    () => holder.state,
+    () => realtime,
+  );
 
   // The app uses hash routes, so only "/" is the page; any other unknown address is a 404.
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;

@@ -4,6 +4,7 @@ import type { AgentSlice } from './seed/agent';
 import type { ChatSlice } from './seed/chats';
 import type { FilesSlice } from './seed/files';
 import type { GroupSlice } from './seed/groups';
+import type { HomeListSlice } from './seed/home_lists';
 import type { MediaSlice } from './seed/media';
 import type { ModelSlice } from './seed/models';
 import type { NotificationSlice } from './seed/notifications';
@@ -35,6 +36,7 @@ export interface DevState {
   agent: AgentSlice;
   account: AccountSlice;
   files: FilesSlice;
+  homeLists: HomeListSlice;
 }
 
 export function newToken(): string {

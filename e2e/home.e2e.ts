@@ -52,17 +52,17 @@ test.describe('home screen', () => {
     expect(signedIn.orgId).not.toBeNull();
     expect(await app.open()).toBe('/');
     const tabs = page.getByRole('tab');
-    await expect(tabs).toHaveText(['Projects', 'Chats', 'Contacts', 'Dashboard']);
+    await expect(tabs).toHaveText([/Projects/, /Chats/, 'Contacts', 'Dashboard']);
     await expect(page.getByRole('tab', { name: 'Projects' })).toHaveAttribute('aria-selected', 'true');
-    // Nothing unread yet: no tab carries a badge.
-    await expect(page.getByTestId(/^home-badge-/)).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: 'Projects' })).toBeVisible();
+    // The seeded unread messages: agent ones on Projects, human and system ones on Chats.
+    await expect(page.getByTestId(/^home-badge-/)).toHaveCount(2);
+    await expect(page.getByTestId('project-page')).toBeVisible();
     await shot('home-projects');
 
     await page.getByRole('tab', { name: 'Chats' }).click();
     await expect(page.getByRole('tab', { name: 'Chats' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('heading', { name: 'Chats' })).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Projects' })).toBeHidden();
+    await expect(page.getByTestId('chat-list-page')).toBeVisible();
+    await expect(page.getByTestId('project-page')).toBeHidden();
 
     await homeShown(page);
     await page.getByTestId('home-profile-button').filter({ visible: true }).click();

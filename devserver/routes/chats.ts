@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
 import type { DemoChat, DemoMessage, DemoUser, DevState } from '../state';
+import { afterMarkRead, homeListFields } from './home_lists';
 
 /** The user's conversation with that id in the organisation, or null (also without an organisation). */
 export function memberChat(
@@ -74,10 +75,11 @@ export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, vie
 function chatJson(state: DevState, chat: DemoChat, viewer: DemoUser) {
   const last = chat.messages[chat.messages.length - 1];
   return {
+    ...homeListFields(state, chat, viewer),
     id: chat.id,
     name: chat.name,
     organizationId: chat.organizationId,
-    type: chat.isGroup ? 'group' : 'private',
+    type: chat.isGroup ? 'group' : 'private_human',
     chat_type: chat.agent ? 'virtual_employee' : chat.isGroup ? 'group' : 'private',
     is_group: chat.isGroup,
     has_agent: chat.agent !== null,
@@ -89,9 +91,8 @@ function chatJson(state: DevState, chat: DemoChat, viewer: DemoUser) {
     chatOwnerId: chat.ownerId,
     lastMessage: last?.content ?? null,
     lastMessageAt: last ? new Date(last.at).toISOString() : null,
-    createdAt: new Date(chat.messages[0]?.at ?? Date.now()).toISOString(),
+    createdAt: new Date(chat.listing?.createdAt ?? chat.messages[0]?.at ?? Date.now()).toISOString(),
     updatedAt: last ? new Date(last.at).toISOString() : null,
-    unreadStats: { total: 0, agent: 0, human: 0 },
   };
 }
 
@@ -105,10 +106,13 @@ export function registerChatRoutes(app: FastifyInstance, state: () => DevState):
       ? s.chats.conversations.filter((c) => c.organizationId === orgId && c.memberIds.includes(user.userId))
       : [];
 
+  // Every conversation of the user in all their organisations, whatever organisation (of theirs) the request names.
   app.get(
     '/api/chats',
-    authed(state, ({ state: s, user, orgId }) => ({
-      chats: listed(s, user, orgId).map((c) => chatJson(s, c, user)),
+    authed(state, ({ state: s, user }) => ({
+      chats: s.chats.conversations
+        .filter((c) => c.memberIds.includes(user.userId))
+        .map((c) => chatJson(s, c, user)),
     })),
   );
 
@@ -155,9 +159,15 @@ export function registerChatRoutes(app: FastifyInstance, state: () => DevState):
     authed(
       state,
       ({ state: s, user, request, reply }) => {
-        const chatId = (request.body as { chatId?: unknown } | null)?.chatId;
+        const body = request.body as {
+          chatId?: unknown;
+          is_agent_msg?: unknown;
+          markMention?: unknown;
+        } | null;
+        const chatId = body?.chatId;
         const chat = s.chats.conversations.find((c) => c.id === chatId && c.memberIds.includes(user.userId));
         if (!chat) return reply.status(404).send(NOT_FOUND);
+        if (body?.markMention !== true) afterMarkRead(request, chat, user, body?.is_agent_msg);
         return { success: true };
       },
       { org: false },

@@ -57,7 +57,12 @@ export function registerGroupRoutes(app: FastifyInstance, state: () => DevState)
         return reply.status(403).send({ success: false, message: 'Not a member of this organization' });
       const name = typeof body.name === 'string' ? body.name.trim() : '';
       const employeeIds = Array.isArray(body.employeeIds) ? body.employeeIds : [];
-      const participants = Array.isArray(body.participants) ? body.participants : null;
+      // A creation without people sends no "participants" at all.
+      const participants = Array.isArray(body.participants)
+        ? body.participants
+        : body.participants === undefined
+          ? []
+          : null;
       if (!orgId || !name || !participants)
         return reply
           .status(400)
@@ -77,7 +82,8 @@ export function registerGroupRoutes(app: FastifyInstance, state: () => DevState)
         name,
         organizationId: orgId,
         isGroup: true,
-        chatTag: agent ? 1 : 0,
+        // 1 marks a one-to-one conversation; a group with its agent is 0.
+        chatTag: 0,
         ownerId: user.userId,
         memberIds: [...new Set([user.userId, ...ids])],
         agent: agent ? { id: agent.id, name: agent.name } : null,

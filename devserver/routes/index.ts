@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { Realtime } from '../realtime';
 import type { DevState } from '../state';
 import { registerAccountRoutes } from './account';
 import { registerAgentRoutes } from './agent';
@@ -7,6 +8,7 @@ import { registerDashboardRoutes } from './dashboard';
 import { registerFileRoutes } from './files';
 import { registerGroupRoutes } from './groups';
 import { registerHistoryRoutes } from './history';
+import { registerHomeListRoutes } from './home_lists';
 import { registerLegalRoutes } from './legal';
 import { registerMediaRoutes } from './media';
 import { registerModelRoutes } from './models';
@@ -21,7 +23,11 @@ import { registerUploadRoutes } from './uploads';
  * Every route of the stand-in server: one module per feature,
  * `routes/<feature>.ts` beside the seed of its slice in `seed/<feature>.ts`.
  */
-export function registerRoutes(app: FastifyInstance, state: () => DevState): void {
+export function registerRoutes(
+  app: FastifyInstance,
+  state: () => DevState,
+  realtime: () => Realtime | null = () => null,
+): void {
   app.get('/api/health', async () => ({ success: true, users: state().session.users.length }));
   registerAccountRoutes(app, state);
   registerSessionRoutes(app, state);
@@ -39,4 +45,5 @@ export function registerRoutes(app: FastifyInstance, state: () => DevState): voi
   registerUpdateRoutes(app, state);
   registerAgentRoutes(app, state);
   registerFileRoutes(app, state);
+  registerHomeListRoutes(app, state, realtime);
 }

@@ -18,12 +18,20 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /** The events of one creation as the plan has them; the project is made when "complete" is written. */
 function* creationEvents(plan: CreationPlan, make: () => DemoProject, chatId: string): Generator<DataEvent> {
   const events: DataEvent[] = [];
-  for (let i = 1; i <= plan.progressSteps; i++)
-    events.push({ data: { type: 'progress', step: i, message: `Step ${i}` }, delayMs: plan.stepDelayMs });
-  for (let i = 0; i < plan.heartbeats; i++)
-    events.push({ data: { type: 'heartbeat' }, delayMs: plan.heartbeatEveryMs });
+  if (plan.script) events.push(...plan.script.map((e) => ({ ...e })));
+  else {
+    for (let i = 1; i <= plan.progressSteps; i++)
+      events.push({ data: { type: 'progress', step: i, message: `Step ${i}` }, delayMs: plan.stepDelayMs });
+    for (let i = 0; i < plan.heartbeats; i++)
+      events.push({ data: { type: 'heartbeat' }, delayMs: plan.heartbeatEveryMs });
+  }
   yield* events;
   if (plan.outcome === 'end') return;
+  // Quiet for an hour: only the client's own time-out or abort ends it.
+  if (plan.outcome === 'silent') {
+    yield { data: { type: 'noop' }, delayMs: 3_600_000 };
+    return;
+  }
   const last: DataEvent =
     plan.outcome === 'error'
       ? { data: { type: 'error', message: plan.errorMessage }, delayMs: plan.stepDelayMs }

@@ -178,12 +178,15 @@ describe('who may call an authenticated route', () => {
 });
 
 describe('conversations', () => {
-  it('lists only the organisation’s conversations of the user', async () => {
+  it('lists the user’s conversations of every organisation, whichever of theirs the request names', async () => {
     const token = issueToken(server.state, 'u-demo');
+    const ids = (reply: { body: Record<string, unknown> }) =>
+      (reply.body.chats as { id: string }[]).map((c) => c.id);
     const home = await call('GET', '/api/chats', { token, org: 'org-zentoro' });
-    expect((home.body.chats as { id: string }[]).map((c) => c.id)).toEqual(['chat-launch', 'chat-lena']);
-    const side = await call('GET', '/api/chats', { token, org: 'org-side' });
-    expect((side.body.chats as { id: string }[]).map((c) => c.id)).toEqual(['chat-guild']);
+    expect(ids(home)).toEqual(
+      expect.arrayContaining(['chat-launch', 'chat-lena', 'chat-guild', 'sys_org-side']),
+    );
+    expect(ids(await call('GET', '/api/chats', { token, org: 'org-side' }))).toEqual(ids(home));
     const lena = issueToken(server.state, 'u-lena');
     expect((await call('GET', '/api/chats', { token: lena, org: 'org-side' })).status).toBe(403);
   });
@@ -207,7 +210,12 @@ describe('conversations', () => {
 describe('a user with no current organisation', () => {
   // Lena has none until she names one; every organisation-bound route answers at once.
   it.each([
-    ['/api/chats', undefined, 200, { chats: [] }],
+    [
+      '/api/chats',
+      undefined,
+      200,
+      { chats: expect.arrayContaining([expect.objectContaining({ id: 'chat-launch' })]) },
+    ],
     ['/api/group-chats', undefined, 200, { success: true, chats: [] }],
     ['/api/v2/group-chats/chat-launch/messages', undefined, 404, { error: 'Chat not found' }],
     ['/api/chats/chat-launch/participants', undefined, 404, { error: 'Chat not found' }],

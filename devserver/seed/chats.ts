@@ -1,4 +1,5 @@
 /** The conversations of a world and their messages. */
+import type { DemoChatListing } from './home_lists';
 
 /** One seeded message; `chatType` is the view (1 Team Agent, 0 Discussion, 2 Private Ask). */
 export interface DemoMessage {
@@ -24,6 +25,8 @@ export interface DemoChat {
   agent: { id: string; name: string } | null;
   projectId: string | null;
   messages: DemoMessage[];
+  /** Counters, pins, previews and project kind for the home lists. */
+  listing?: DemoChatListing;
 }
 
 export interface ChatSlice {
@@ -41,7 +44,7 @@ export function seedChats(now: number): ChatSlice {
       name: 'Launch Site',
       organizationId: 'org-zentoro',
       isGroup: true,
-      chatTag: 1,
+      chatTag: 0,
       ownerId: 'u-demo',
       memberIds: ['u-demo', 'u-lena'],
       agent: coder,

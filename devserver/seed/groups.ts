@@ -41,7 +41,7 @@ export interface CreationPlan {
   heartbeats: number;
   heartbeatEveryMs: number;
   /** "complete" (a project is made), "error" (an error event) or "end" (the stream just ends). */
-  outcome: 'complete' | 'error' | 'end';
+  outcome: 'complete' | 'error' | 'end' | 'silent';
   errorMessage: string;
   /**
    * Cuts the last line in two, with a pause between: after this many bytes
@@ -53,6 +53,12 @@ export interface CreationPlan {
   bareLastLine: boolean;
   /** A `chat_id` the "complete" event names instead of the request's. */
   completeChatId: string | null;
+  /**
+   * Events written in place of the "progress" and "heartbeat" ones (steps,
+   * updates, pauses), before the outcome; "silent" as the outcome then keeps
+   * the stream open and quiet.
+   */
+  script?: { data: unknown; delayMs?: number }[] | null;
 }
 
 export interface GroupSlice {
@@ -93,11 +99,19 @@ export function seedGroups(): GroupSlice {
     agents: [
       { id: 've-writer', name: 'Writer', agentType: 'writing_agent', organizationId: 'org-zentoro' },
       { id: 've-coder', name: 'Coding Agent', agentType: 'coding_agent', organizationId: 'org-zentoro' },
-      { id: 've-guild-coder', name: 'Guild Coder', agentType: 'coding_agent', organizationId: 'org-side' },
+      // The guild has no coding agent, so no project can be made there.
+      { id: 've-guild-writer', name: 'Guild Writer', agentType: 'writing_agent', organizationId: 'org-side' },
     ],
     categories: ['Default_newmember', 'Default_contact', 'Web'],
     templateCategories: [
-      { name: 'Default', templates: [template('tpl-blank', 'Blank project', 'Default')] },
+      {
+        name: 'Default',
+        templates: [
+          template('tpl-blank', 'Blank project', 'Default'),
+          { ...template('1', 'Custom project', 'Default'), description: '' },
+          { ...template('tpl-nozip', 'Draft without files', 'Default'), template_zip_url: '' },
+        ],
+      },
       { name: 'Web', templates: [template('tpl-web', 'Web site', 'Web')] },
       { name: 'Hidden', templates: [template('tpl-hidden', 'Not offered', 'Hidden')] },
       { name: 'Default_contact', templates: [template('tpl-contact', 'Contact project', 'Default_contact')] },

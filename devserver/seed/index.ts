@@ -5,6 +5,7 @@ import { seedChats } from './chats';
 import { seedFiles } from './files';
 import { seedGroups } from './groups';
 import { archiveChat } from './history';
+import { seedHomeListChats, seedHomeListSlice } from './home_lists';
 import { seedMedia } from './media';
 import { seedModels } from './models';
 import { seedNotifications } from './notifications';
@@ -22,7 +23,7 @@ export const SCENARIOS = {
   /** The demo organisations, their people and conversations. */
   demo: (now: number): DevState => ({
     session: seedSession(),
-    chats: seedChats(now),
+    chats: { conversations: [...seedChats(now).conversations, ...seedHomeListChats(now)] },
     uploads: seedUploads(),
     push: seedPush(),
     models: seedModels(),
@@ -33,6 +34,7 @@ export const SCENARIOS = {
     agent: seedAgent(),
     account: seedAccount(),
     files: seedFiles(),
+    homeLists: seedHomeListSlice(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),

@@ -1,6 +1,8 @@
 import type { ChatFolder } from '../../bean/chat_folder';
 import type { WebEntity } from '../../bean/organization';
+import type { ChatTab } from '../../modules/chat/models/chat_tab';
 import type { OrganizationMember } from '../../modules/contacts/models/organization_member';
+import type { CreateProjectRoutes } from '../../modules/project/create_project/create_project_routes';
 
 /** The argument of "/register": which form to show ("register" when absent) and what to fill in. */
 export interface RegisterArgs {
@@ -37,6 +39,13 @@ export interface RouteArgs {
   '/urlFilePreview': { url: string; fileName: string };
   '/mediaPreview': { index: number; items: { type: 'image' | 'video'; url: string }[] };
   '/componentGallery': undefined;
+  /** One conversation: its id, its record and the view to show first (none: the page chooses). */
+  '/tamselPage': { chatId: string; folder: ChatFolder; chatTab?: ChatTab | null };
+  /** Looking a user up by e-mail to add or invite. */
+  '/searchUserPage': undefined;
+  '/createProjectPage': undefined;
+  '/templateListPage': CreateProjectRoutes['/templateListPage'];
+  '/createProjectMemberPickerPage': CreateProjectRoutes['/createProjectMemberPickerPage'];
 }
 
 export type RouteName = keyof RouteArgs;

@@ -5,6 +5,7 @@ import { developerRoutes } from '../../modules/developer/routes';
 import { languageRoutes } from '../../modules/language/routes';
 import { loginRoutes } from '../../modules/login/routes';
 import { mainScaffoldRoutes } from '../../modules/main_scaffold/routes';
+import { projectRoutes } from '../../modules/project/routes';
 import { viewerRoutes } from '../../modules/viewers/routes';
 import type { NameOf, RouteArgs, RouteMap } from './route_args';
 import type { RoutePageProps } from './route_entry';
@@ -66,6 +67,7 @@ const moduleRoutes: ModuleRoutes[] = [
   aboutRoutes,
   developerRoutes,
   viewerRoutes,
+  projectRoutes,
 ];
 
 let routePage: RouteTable | null = null;

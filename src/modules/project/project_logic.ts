@@ -1,27 +1,421 @@
-import { action, makeObservable, observableRef } from 'mobx';
-import { Controller } from '@/core/registry';
+import { action, makeObservable, observableRef, reaction } from 'mobx';
+import { type ChatFolder, SYS_NOTIFICATION_OWNER, type UnreadStats } from '@/bean/chat_folder';
+import { ChatSQLite } from '@/core/database/chat_sqlite';
+import { Controller, Registry } from '@/core/registry';
+import { appNavigator } from '@/core/router/navigator';
+import { ChatSocketConnectStatus, ChatSocketService } from '@/core/services/chat/chat_socket_service';
+import { type SocketEvent, SocketLocalEvent } from '@/core/services/chat/socket_event';
+import { isJsonMap, type JsonMap } from '@/core/services/net/base_response';
+import { RestClient } from '@/core/services/net/rest_client';
+import { GlobalLogic } from '@/global_logic';
+import { setProjectListsProvider } from '@/modules/chat/chat_base/project_lists';
+import { ChatTab } from '@/modules/chat/models/chat_tab';
+import { ModelService } from '@/modules/chat/services/model_service';
+import { setHomeListsLookup } from '@/modules/chat/services/read_marks';
+import { NET_BANNER_HEIGHT } from '@/modules/chat/widgets/net_disconnect_banner';
+import { ContactsLogic } from '@/modules/contacts/contacts_logic';
+import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
+import { InAppNotification } from '@/utils/widgets/in_app_notification';
+import { ListScrollController, RefreshController } from './list_controllers';
+import { extractRichContentDisplayText, formatMentionsForDisplay } from './message_preview';
+import { ProjectFilter, ProjectSort, projectSortOf } from './models/project_list_options';
+
+/** Every row of both home lists is this high, in design units. */
+export const HOME_ROW_HEIGHT = 64;
+/** The jump to the next unread row takes this long. */
+export const SCROLL_ANIMATION_MS = 300;
+
+const MENTION = /@\[([^|\]]+)\|([^\]]+)\]/g;
+
+const textOf = (value: unknown): string | null =>
+  typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : null;
+
+const intOf = (value: unknown): number | null => {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number(value.trim());
+  return null;
+};
+
+const timeOf = (value: unknown): Date | null => {
+  if (typeof value !== 'string' || value === '') return null;
+  const at = new Date(value);
+  return Number.isNaN(at.getTime()) ? null : at;
+};
+
+const ms = (date: Date | null | undefined): number | null => {
+  if (!date) return null;
+  const t = date.getTime();
+  return Number.isNaN(t) ? null : t;
+};
+
+/** Newest first; a missing time after every present one. */
+function newestFirst(a: number | null, b: number | null): number {
+  if (a === null) return b === null ? 0 : 1;
+  if (b === null) return -1;
+  return b - a;
+}
+
+/** Sorts in place, newest first, each time read once; a missing time after every present one. */
+function sortByTime(list: ChatFolder[], time: (c: ChatFolder) => number | null): void {
+  const keyed = list.map((c) => ({ c, t: time(c) }));
+  keyed.sort((a, b) => newestFirst(a.t, b.t));
+  for (let i = 0; i < keyed.length; i++) list[i] = keyed[i].c;
+}
+
+/** The import kind: 2 GitHub, 1 GitLab, else local. */
+function importKindOf(folder: ChatFolder): number | null {
+  const own = folder.projectInfo?.isImported;
+  return own !== null && own !== undefined ? own : folder.isImported;
+}
+
+/** The pin key of a conversation's view: its id, "_", the view's wire value. */
+export function pinKey(chatId: string, tab: ChatTab): string {
+  return `${chatId}_${tab.value}`;
+}
+
+/** A pin key split at its last underscore; null when it has none or its tail is not an integer. */
+export function splitPinKey(key: string): { chatId: string; chatType: number } | null {
+  const at = key.lastIndexOf('_');
+  if (at < 0) return null;
+  const tail = key.slice(at + 1);
+  if (!/^[+-]?\d+$/.test(tail)) return null;
+  return { chatId: key.slice(0, at), chatType: Number(tail) };
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /**
- * The controller of the home lists (projects and chats). For now it holds
- * only what the home scaffold reads: the unread counters of its badges and
- * the jumps to the next unread row, which do nothing until the lists exist.
+ * The controller of the two home lists. Every conversation of the user, of
+ * all organisations, is held once (as one `ChatFolder` object) in the three
+ * source lists; the current organisation's Projects and Chats tabs, their
+ * orders and the unread counters are derived from them. It also follows the
+ * realtime link (counters, last messages, names, agent state, pins) and owns
+ * the pins, which change on screen at once and stay pending until the
+ * server confirms them.
  */
 export class ProjectLogic extends Controller {
-  /** Unread agent messages over the projects. */
-  projectUnreadCount = 0;
-  /** Unread human messages over the chats, the system chat left out. */
+  sysNotificationChats: ChatFolder[] = [];
+  allProjects: ChatFolder[] = [];
+  humanChats: ChatFolder[] = [];
+  projectList: ChatFolder[] = [];
+  chatList: ChatFolder[] = [];
+  sortedProjectList: ChatFolder[] = [];
+  sortedChatList: ChatFolder[] = [];
+  projectSort: ProjectSort = ProjectSort.lastUpdated;
+  projectFilter: ProjectFilter = ProjectFilter.allProject;
   chatUnreadCount = 0;
-  /** Unread messages of the system-notification chat. */
+  projectUnreadCount = 0;
   sysNotificationUnreadCount = 0;
+  /** Bumped whenever a conversation changed in place, so rows showing it draw again. */
+  listVersion = 0;
+  agentOnlineStatus: ReadonlyMap<string, boolean> = new Map();
+  readonly pendingPinMap = new Map<string, boolean>();
+
+  readonly globalLogic: GlobalLogic;
+  readonly socketService: ChatSocketService;
+  readonly chatCache: ChatSQLite;
+  readonly projectRefreshController = new RefreshController();
+  readonly chatRefreshController = new RefreshController();
+  readonly projectScrollController = new ListScrollController();
+  readonly chatScrollController = new ListScrollController();
+  socketSubscription: (() => void) | null = null;
+  private readonly unsubscribers: (() => void)[] = [];
+  /**
+   * Pins the server confirmed, numbered in arrival order: a list reply to a
+   * request sent before a confirmation does not know it yet and gets it
+   * applied, so a reload that overlaps a pin never undoes it.
+   */
+  private readonly confirmedPins = new Map<string, { pinned: boolean; seq: number }>();
+  private pinSeq = 0;
 
   constructor() {
     super();
-    makeObservable(this, {
-      projectUnreadCount: observableRef,
+    this.globalLogic = Registry.find(GlobalLogic);
+    this.socketService = Registry.find(ChatSocketService);
+    this.chatCache = ChatSQLite.instance();
+    makeObservable<ProjectLogic, 'deriveLists' | 'setAgentStatus' | '_onOrgChanged'>(this, {
+      sysNotificationChats: observableRef,
+      allProjects: observableRef,
+      humanChats: observableRef,
+      projectList: observableRef,
+      chatList: observableRef,
+      sortedProjectList: observableRef,
+      sortedChatList: observableRef,
+      projectSort: observableRef,
+      projectFilter: observableRef,
       chatUnreadCount: observableRef,
+      projectUnreadCount: observableRef,
       sysNotificationUnreadCount: observableRef,
+      listVersion: observableRef,
+      agentOnlineStatus: observableRef,
+      setProjectFilter: action,
+      setProjectSort: action,
+      updateUnReadStatus: action,
+      updateChatLastMessage: action,
+      _applyProjectSort: action,
+      _applyChatSort: action,
+      _recalculateTotalUnread: action,
+      _onOrgChanged: action,
+      deriveLists: action,
+      setAgentStatus: action,
       setUnreadCounts: action,
     });
+    this.projectRefreshController.onRefresh(() => void this.onRefresh());
+    this.chatRefreshController.onRefresh(() => void this.onRefresh());
+  }
+
+  // ---------------------------------------------------------------- lifecycle
+
+  override onInit(): void {
+    this._loadSavedSort();
+    this._loadPendingPinMap();
+    this.unsubscribers.push(
+      reaction(
+        () => this.globalLogic.currentOrgId,
+        () => this._onOrgChanged(),
+      ),
+      setProjectListsProvider(() => this),
+      setHomeListsLookup(() => this),
+    );
+  }
+
+  override onReady(): void {
+    Registry.maybeFind(ModelService)
+      ?.loadModelList({ force: true, silent: true })
+      .catch((error: unknown) => console.log(`loadModelList error: ${errorText(error)}`));
+    const cached = this.loadCacheChatList();
+    this._listenSocketEvents();
+    void cached.then((found) => {
+      if (this.isClosed) return;
+      if (found) this.logged(this.loadAllChats());
+      else this.projectRefreshController.requestRefresh();
+    });
+  }
+
+  override onClose(): void {
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+    this.projectRefreshController.dispose();
+    this.chatRefreshController.dispose();
+    this.projectScrollController.dispose();
+    this.chatScrollController.dispose();
+    this.socketSubscription?.();
+    this.socketSubscription = null;
+  }
+
+  /** Runs a load nobody waits for: its failure goes to the log and the lists stay as they are. */
+  private logged(load: Promise<unknown>): void {
+    load.catch((error: unknown) =>
+      console.error(`[ProjectLogic] loading the conversations failed: ${errorText(error)}`),
+    );
+  }
+
+  // ---------------------------------------------------------------- loading
+
+  /** Builds every list from the chat cache; false when it held nothing or could not be read. */
+  async loadCacheChatList(): Promise<boolean> {
+    try {
+      const folders = await this.chatCache.getChatFolders();
+      if (folders.length === 0 || this.isClosed) return false;
+      this.deriveLists(folders);
+      return true;
+    } catch (error) {
+      console.log(`[ProjectLogic] reading the cached conversations failed: ${errorText(error)}`);
+      return false;
+    }
+  }
+
+  /** Builds every list from the server's; false (lists and cache kept) when the reply was empty. */
+  async loadAllChats(): Promise<boolean> {
+    const since = this.pinSeq;
+    const reply = await RestClient().projectList();
+    if (reply === null) return false;
+    const chats = reply.chats ?? [];
+    this.applyConfirmedPins(chats, since);
+    this.deriveLists(chats);
+    this.chatCache.syncChatFolders(chats).catch(() => {});
+    void this._fetchAgentStatus();
+    return true;
+  }
+
+  /** Pull-to-refresh of both tabs. */
+  async onRefresh(): Promise<void> {
+    let ok = false;
+    try {
+      ok = await this.loadAllChats();
+    } catch (error) {
+      console.log(`[ProjectLogic] refresh failed: ${errorText(error)}`);
+    }
+    for (const controller of [this.projectRefreshController, this.chatRefreshController]) {
+      if (ok) controller.refreshCompleted();
+      else controller.refreshFailed();
+    }
+  }
+
+  private applyConfirmedPins(chats: readonly ChatFolder[], since: number): void {
+    for (const [key, { pinned, seq }] of this.confirmedPins) {
+      if (seq <= since) {
+        this.confirmedPins.delete(key);
+        continue;
+      }
+      const parts = splitPinKey(key);
+      const folder = parts ? chats.find((c) => c.id === parts.chatId) : undefined;
+      if (!parts || !folder) continue;
+      const views = (folder.pinnedChatTypes ?? []).filter((v) => v !== parts.chatType);
+      folder.pinnedChatTypes = pinned ? [...views, parts.chatType] : views;
+    }
+  }
+
+  private deriveLists(source: readonly ChatFolder[]): void {
+    this.sysNotificationChats = source.filter((c) => c.chatOwnerId === SYS_NOTIFICATION_OWNER);
+    this.allProjects = source.filter((c) => c.isProject);
+    this.humanChats = source.filter((c) => c.isHumanChat);
+    this._onOrgChanged();
+  }
+
+  /** Re-derives the current organisation's lists from the source lists in memory. */
+  private _onOrgChanged(): void {
+    const inOrg = this.orgTest();
+    this.projectList = this.allProjects.filter(inOrg);
+    // A conversation that is a project and a human chat at once is listed (and counted) once.
+    const listed = new Set<ChatFolder>();
+    const chatList: ChatFolder[] = [];
+    for (const c of [
+      ...this.sysNotificationChats.filter(inOrg),
+      ...this.projectList,
+      ...this.humanChats.filter(inOrg),
+    ]) {
+      if (listed.has(c)) continue;
+      listed.add(c);
+      chatList.push(c);
+    }
+    this.chatList = chatList;
+    this._applyProjectSort();
+    this._applyChatSort();
+    this._recalculateTotalUnread();
+  }
+
+  /** The organisation test of both tabs. */
+  matchesCurrentOrg(folder: ChatFolder): boolean {
+    return this.orgTest()(folder);
+  }
+
+  /** The organisation test with the user's organisations read once, for a whole list. */
+  private orgTest(): (folder: ChatFolder) => boolean {
+    const current = this.globalLogic.currentOrgId;
+    if (current === null || current === undefined) return () => true;
+    const own = new Set(this.globalLogic.organizations.map((o) => o.id));
+    return (folder) => {
+      const org = folder.organizationId;
+      return org === current || !org || !own.has(org);
+    };
+  }
+
+  // ---------------------------------------------------------------- orders
+
+  private passesFilter(folder: ChatFolder): boolean {
+    const me = this.globalLogic.userInfo?.userId ?? null;
+    switch (this.projectFilter) {
+      case ProjectFilter.allProject:
+        return true;
+      case ProjectFilter.createdByMe:
+        return folder.chatOwnerId === me;
+      case ProjectFilter.sharedWithMe:
+        return folder.chatOwnerId !== null && folder.chatOwnerId !== me;
+      case ProjectFilter.github:
+        return importKindOf(folder) === 2;
+      case ProjectFilter.gitlab:
+        return importKindOf(folder) === 1;
+      case ProjectFilter.local: {
+        const kind = importKindOf(folder);
+        return kind !== 1 && kind !== 2;
+      }
+    }
+  }
+
+  /**
+   * Sorts in place by the chosen order. A project without the time its order
+   * needs goes after every project that has one.
+   */
+  sortProjectsByCurrentPreference(list: ChatFolder[]): void {
+    switch (this.projectSort) {
+      case ProjectSort.newestCreated:
+        sortByTime(list, (c) => ms(c.createdAt));
+        return;
+      case ProjectSort.lastUpdated:
+        sortByTime(list, (c) => ms(c.teamLastMessageTime) ?? ms(c.createdAt));
+        return;
+      case ProjectSort.a2z:
+      case ProjectSort.z2a: {
+        const sign = this.projectSort === ProjectSort.a2z ? 1 : -1;
+        const keyed = list.map((c) => ({ c, k: c.displayName.toLowerCase() }));
+        keyed.sort((a, b) => sign * (a.k < b.k ? -1 : a.k > b.k ? 1 : 0));
+        for (let i = 0; i < keyed.length; i++) list[i] = keyed[i].c;
+        return;
+      }
+    }
+  }
+
+  _applyProjectSort(): void {
+    const shown =
+      this.projectFilter === ProjectFilter.allProject
+        ? this.projectList
+        : this.projectList.filter((c) => this.passesFilter(c));
+    const pinned: ChatFolder[] = [];
+    const rest: ChatFolder[] = [];
+    for (const c of shown) (this.isPinned(c, ChatTab.teamAgent) ? pinned : rest).push(c);
+    this.sortProjectsByCurrentPreference(pinned);
+    this.sortProjectsByCurrentPreference(rest);
+    this.sortedProjectList = [...pinned, ...rest];
+    this.listVersion += 1;
+  }
+
+  _applyChatSort(): void {
+    const pinned: ChatFolder[] = [];
+    const rest: ChatFolder[] = [];
+    for (const c of this.chatList) (this.isPinned(c, ChatTab.discussion) ? pinned : rest).push(c);
+    const time = (c: ChatFolder) => ms(c.discussionLastMessageTime) ?? ms(c.createdAt);
+    sortByTime(pinned, time);
+    sortByTime(rest, time);
+    this.sortedChatList = [...pinned, ...rest];
+    this.listVersion += 1;
+  }
+
+  setProjectFilter(filter: ProjectFilter): void {
+    this.projectFilter = filter;
+    this._applyProjectSort();
+  }
+
+  setProjectSort(sort: ProjectSort): void {
+    this.projectSort = sort;
+    this._applyProjectSort();
+    SpUtil.instance()
+      .setString(SpKeys.projectSort, sort)
+      .catch((error: unknown) => console.log(`[ProjectLogic] saving the sort failed: ${errorText(error)}`));
+  }
+
+  private _loadSavedSort(): void {
+    const saved = projectSortOf(SpUtil.instance().getString(SpKeys.projectSort));
+    if (saved !== null) this.projectSort = saved;
+  }
+
+  // ---------------------------------------------------------------- counters
+
+  _recalculateTotalUnread(): void {
+    let project = 0;
+    for (const c of this.projectList) project += c.unreadStats?.agent ?? 0;
+    let chat = 0;
+    let sys = 0;
+    for (const c of this.chatList) {
+      if (c.chatOwnerId === SYS_NOTIFICATION_OWNER) sys += c.unreadCountInt;
+      else chat += c.unreadStats?.human ?? 0;
+    }
+    this.setUnreadCounts({ project, chat, sysNotification: sys });
   }
 
   setUnreadCounts(counts: { project?: number; chat?: number; sysNotification?: number }): void {
@@ -30,9 +424,455 @@ export class ProjectLogic extends Controller {
     if (counts.sysNotification !== undefined) this.sysNotificationUnreadCount = counts.sysNotification;
   }
 
-  /** Scrolls the projects tab to the next project with unread messages. */
-  scrollToNextUnreadProject(): void {}
+  /** The conversation with that id: system chats first, then projects, then human chats. */
+  private findChat(chatId: string): ChatFolder | null {
+    return (
+      this.sysNotificationChats.find((c) => c.id === chatId) ??
+      this.allProjects.find((c) => c.id === chatId) ??
+      this.humanChats.find((c) => c.id === chatId) ??
+      null
+    );
+  }
 
-  /** Scrolls the chats tab to the next conversation with unread messages. */
-  scrollToNextUnreadChat(): void {}
+  updateUnReadStatus(chatId: string, stats: UnreadStats): void {
+    const folder = this.findChat(chatId);
+    if (!folder) return;
+    folder.unreadCount = stats.total;
+    folder.hasMoreThan99 = (stats.total ?? 0) >= 100;
+    folder.unreadStats = stats;
+    console.log(`[ProjectLogic] unread of ${chatId}: ${stats.total ?? 0}`);
+    this._applyProjectSort();
+    this._applyChatSort();
+    this._recalculateTotalUnread();
+  }
+
+  updateChatLastMessage(chatId: string, chatType: number, text: string | null, time: Date | null): void {
+    const folder = this.findChat(chatId);
+    if (!folder) return;
+    this.applyLastMessage(folder, chatType, text, time);
+    this._applyProjectSort();
+    this._applyChatSort();
+    this.chatCache.upsertChatFolders([folder]).catch(() => {});
+  }
+
+  private applyLastMessage(
+    folder: ChatFolder,
+    chatType: number,
+    text: string | null,
+    time: Date | null,
+  ): void {
+    if (text !== null) {
+      folder.lastMessage = text;
+      if (chatType === ChatTab.teamAgent.value) folder.teamLastMessage = text;
+      else if (chatType === ChatTab.discussion.value) folder.discussionLastMessage = text;
+    }
+    if (time !== null) {
+      folder.lastMessageAt = time;
+      if (chatType === ChatTab.teamAgent.value) folder.teamLastMessageTime = time;
+      else if (chatType === ChatTab.discussion.value) folder.discussionLastMessageTime = time;
+    }
+  }
+
+  // ---------------------------------------------------------------- scrolling
+
+  scrollToNextUnreadChat(): void {
+    this.scrollToNextUnread(this.sortedChatList, this.chatScrollController, (c) => c.unreadStats?.human ?? 0);
+  }
+
+  scrollToNextUnreadProject(): void {
+    this.scrollToNextUnread(
+      this.sortedProjectList,
+      this.projectScrollController,
+      (c) => c.unreadStats?.agent ?? 0,
+    );
+  }
+
+  private scrollToNextUnread(
+    list: readonly ChatFolder[],
+    controller: ListScrollController,
+    unread: (c: ChatFolder) => number,
+  ): void {
+    if (list.length === 0) return;
+    const top =
+      this.socketService.connectStatus === ChatSocketConnectStatus.disconnected ? NET_BANNER_HEIGHT : 0;
+    const rows: number[] = [];
+    list.forEach((c, i) => {
+      if (unread(c) > 0) rows.push(i);
+    });
+    if (rows.length === 0 || !controller.hasClients) return;
+    const current = controller.offset;
+    const offsets = rows.map((i) => top + HOME_ROW_HEIGHT * i);
+    const target = offsets.find((o) => o > current) ?? offsets[0];
+    controller.animateTo(target, SCROLL_ANIMATION_MS);
+  }
+
+  // ---------------------------------------------------------------- agents
+
+  async _fetchAgentStatus(): Promise<void> {
+    const ids = [...new Set(this.projectList.map((c) => c.agentClientId).filter((id): id is string => !!id))];
+    if (ids.length === 0) return;
+    try {
+      const body = (await RestClient().agentActiveStatus(ids)).data;
+      if (!isJsonMap(body)) return;
+      const data = isJsonMap(body.data) ? body.data : 'data' in body ? null : body;
+      if (!data) return;
+      const next = new Map(this.agentOnlineStatus);
+      for (const [id, online] of Object.entries(data)) if (typeof online === 'boolean') next.set(id, online);
+      this.setAgentStatus(next);
+    } catch {
+      // The indicators keep what they showed.
+    }
+  }
+
+  private setAgentStatus(next: ReadonlyMap<string, boolean>): void {
+    this.agentOnlineStatus = next;
+  }
+
+  // ---------------------------------------------------------------- realtime
+
+  _listenSocketEvents(): void {
+    this.socketSubscription?.();
+    this.socketSubscription = this.socketService.eventStream.subscribe((event: SocketEvent) =>
+      this.onSocketEvent(event),
+    );
+  }
+
+  private onSocketEvent(event: SocketEvent): void {
+    if (this.isClosed) return;
+    const data: JsonMap = isJsonMap(event.data) ? event.data : {};
+    switch (event.name) {
+      case SocketLocalEvent.connected:
+        void this.onRefresh();
+        void this._syncPendingPinOperations();
+        return;
+      case 'has_unread_msg':
+        this._handleUnreadMessage(data);
+        return;
+      case 'at_user_message':
+        this._handleAtMsg(data);
+        return;
+      case 'mark_read':
+        this._handleMarkRead(data);
+        return;
+      case 'group_add':
+        this._onGroupAdd(data);
+        return;
+      case 'group_name_updated':
+        this._onGroupNameUpdated(data);
+        return;
+      case 'group_remove':
+        this.logged(this.loadAllChats());
+        return;
+      case 'agent_client_status_change':
+        this._handleAgentClientStatusChange(data);
+        return;
+      case 'friend_invite_unread': {
+        const contacts = Registry.maybeFind(ContactsLogic);
+        contacts?.setFriendInviteUnread(contacts.friendInviteUnread + 1);
+        return;
+      }
+      case 'friend_invite_read_all':
+        Registry.maybeFind(ContactsLogic)?.setFriendInviteUnread(0);
+        return;
+      case 'chat_pin_changed':
+        this.onPinChanged(data);
+        return;
+    }
+  }
+
+  private get openChatId(): string | null {
+    return this.socketService.currentRoom?.id ?? null;
+  }
+
+  private get myUserId(): string | null {
+    return this.globalLogic.userInfo?.userId ?? null;
+  }
+
+  _handleUnreadMessage(data: JsonMap): void {
+    const chatId = textOf(data.chatId);
+    const chatType = intOf(data.chatType);
+    const senderId = textOf(data.senderId);
+    const message = textOf(data.message);
+    const timestamp = textOf(data.timestamp);
+    console.log(`[ProjectLogic] has_unread_msg ${chatId ?? ''} type ${chatType ?? ''}`);
+    if (!chatId) return;
+    if (chatId === this.openChatId) {
+      console.log('[ProjectLogic] has_unread_msg for the open conversation');
+      return;
+    }
+    this._checkSysNotificationInApp(chatId, message);
+    this._incrementUnread(chatId, senderId, chatType, message, timestamp);
+  }
+
+  _incrementUnread(
+    chatId: string,
+    senderId: string | null,
+    chatType: number | null,
+    message: string | null,
+    timestamp: string | null,
+  ): void {
+    const time = timeOf(timestamp);
+    const folder = this.findChat(chatId);
+    if (!folder) return;
+    const stats = folder.unreadStats;
+    if (senderId !== this.myUserId && stats) {
+      if (chatType === ChatTab.teamAgent.value) stats.updateAgent((stats.agent ?? 0) + 1);
+      else if (chatType === ChatTab.discussion.value) stats.updateHuman((stats.human ?? 0) + 1);
+      console.log(`[ProjectLogic] unread of ${chatId} now ${stats.total ?? 0}`);
+    }
+    this.applyLastMessage(folder, chatType ?? -1, message, time);
+    this.runInAction(() => {
+      this._recalculateTotalUnread();
+      this._applyProjectSort();
+      this._applyChatSort();
+    });
+    this.chatCache.upsertChatFolders([folder]).catch(() => {});
+  }
+
+  private runInAction(fn: () => void): void {
+    action(fn)();
+  }
+
+  _handleMarkRead(data: JsonMap): void {
+    const chatId = textOf(data.chatId);
+    if (!chatId) return;
+    const isAgent = intOf(data.is_agent_msg);
+    const folder = this.findChat(chatId);
+    const stats = folder?.unreadStats;
+    if (!folder || !stats) return;
+    if (isAgent === 1) stats.updateAgent(0);
+    else if (isAgent === 0) stats.updateHuman(0);
+    else return;
+    this.updateUnReadStatus(chatId, stats);
+  }
+
+  _handleAtMsg(data: JsonMap): void {
+    const roomId = textOf(data.roomId);
+    const chatType = intOf(data.chatType);
+    const senderId = textOf(data.senderId);
+    const original = textOf(data.originalMsg) ?? '';
+    const roomName = textOf(data.roomName) ?? '';
+    if (!roomId || roomId === this.openChatId) return;
+    const me = this.myUserId;
+    if (!me) return;
+    const mentionsMe = [...original.matchAll(MENTION)].some((m) => m[1] === me);
+    if (!mentionsMe) return;
+    const sender = this._findSenderName(senderId, roomId);
+    const rich = extractRichContentDisplayText(original);
+    const body = formatMentionsForDisplay(rich || original);
+    InAppNotification.show({
+      title: roomName,
+      message: `${sender}: ${body}`,
+      onTap: () => {
+        this._navigateToChat(roomId, { chatType });
+        return true;
+      },
+    });
+  }
+
+  _findSenderName(senderId: string | null, chatId: string): string {
+    if (!senderId) return '';
+    const folder = this.findChat(chatId);
+    return folder?.participants?.find((p) => p.id === senderId)?.name ?? '';
+  }
+
+  /** Opens a conversation of the user's own lists; any other id opens nothing. */
+  _navigateToChat(chatId: string | null, { chatType }: { chatType?: number | null } = {}): void {
+    if (!chatId) return;
+    const folder =
+      this.projectList.find((c) => c.id === chatId) ?? this.chatList.find((c) => c.id === chatId) ?? null;
+    if (!folder) return;
+    const tab = ChatTab.values.find((t) => t.value === chatType) ?? null;
+    void appNavigator.push('/tamselPage', { chatId, folder, chatTab: tab });
+  }
+
+  _checkSysNotificationInApp(chatId: string, message: string | null): void {
+    if (!message) return;
+    const sys = this.sysNotificationChats.find((c) => c.id === chatId);
+    if (!sys || !this.matchesCurrentOrg(sys)) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(message);
+      if (!isJsonMap(parsed)) throw new Error('not a JSON object');
+    } catch (error) {
+      console.log(`_checkSysNotificationInApp error: ${errorText(error)}`);
+      return;
+    }
+    const type = parsed.type;
+    if (type !== 'organization_join_request' && type !== 'presenter_request') return;
+    const title = textOf(parsed.title) ?? '';
+    const content = textOf(parsed.content);
+    const extra = isJsonMap(parsed.systemNotificationData) ? parsed.systemNotificationData : {};
+    const requester = textOf(extra.requesterName);
+    const actions = Array.isArray(parsed.actions) ? parsed.actions : [];
+    const first = isJsonMap(actions[0]) ? actions[0] : {};
+    const payload = isJsonMap(first.payload) ? first.payload : {};
+    const target = textOf(payload.chatId);
+    if (target && target === this.openChatId) return;
+    InAppNotification.show({
+      title: title || (type === 'presenter_request' ? 'Agent Access Request' : 'New Join Request'),
+      message: content ?? requester,
+      onTap: () => {
+        if (target) this._navigateToChat(target);
+        return true;
+      },
+    });
+  }
+
+  _onGroupAdd(data: JsonMap): void {
+    const me = this.myUserId;
+    const added = Array.isArray(data.addedMembers) ? data.addedMembers : [];
+    const all = Array.isArray(data.allMembers) ? data.allMembers : [];
+    const chatId = textOf(data.chatId) ?? '';
+    if (me !== null && (added.includes(me) || all.includes(me))) {
+      console.log(`[ProjectLogic] added to ${chatId}`);
+      this.logged(this.loadAllChats());
+    } else {
+      console.log(`[ProjectLogic] group_add for others in ${chatId}`);
+    }
+  }
+
+  _onGroupNameUpdated(data: JsonMap): void {
+    const chatId = textOf(data.chatId);
+    const name = textOf(data.name);
+    if (!chatId || !name || name.trim() === '') return;
+    const folder = this.findChat(chatId);
+    if (!folder) return;
+    folder.name = name;
+    folder.projectName = name;
+    if (folder.projectInfo) folder.projectInfo.name = name;
+    this.runInAction(() => {
+      this._applyProjectSort();
+      this._applyChatSort();
+    });
+    this.chatCache.upsertChatFolders([folder]).catch(() => {});
+  }
+
+  _handleAgentClientStatusChange(data: JsonMap): void {
+    const clientId = textOf(data.clientId);
+    const status = textOf(data.status);
+    if (!clientId || status === null) return;
+    const next = new Map(this.agentOnlineStatus);
+    next.set(clientId, status === 'online');
+    this.setAgentStatus(next);
+  }
+
+  // ---------------------------------------------------------------- pins
+
+  isPinned(folder: ChatFolder, tab: ChatTab): boolean {
+    if (folder.id) {
+      const pending = this.pendingPinMap.get(pinKey(folder.id, tab));
+      if (pending !== undefined) return pending;
+    }
+    if (tab === ChatTab.discussion) {
+      if (folder.chatOwnerId === SYS_NOTIFICATION_OWNER) return true;
+      return folder.pinnedChatTypes?.includes(0) ?? false;
+    }
+    return folder.pinnedChatTypes?.includes(1) ?? false;
+  }
+
+  /**
+   * Flips a conversation's pin in one view: on screen and in the pending map
+   * at once, then on the server. A failed request rejects; the row stays
+   * toggled and the change is sent again at the next connection.
+   */
+  async togglePin(folder: ChatFolder, tab: ChatTab): Promise<void> {
+    const id = folder.id;
+    if (!id) return;
+    const next = !this.isPinned(folder, tab);
+    this.pendingPinMap.set(pinKey(id, tab), next);
+    this._savePendingPinMap();
+    this._updatePinStatus(folder, tab, next);
+    await this.sendPin(id, tab.value, next);
+  }
+
+  private async sendPin(chatId: string, chatType: number, pinned: boolean): Promise<void> {
+    const rest = RestClient();
+    if (pinned) await rest.pinChat(chatId, { chatType });
+    else await rest.unpinChat(chatId, { chatType });
+  }
+
+  _updatePinStatus(folder: ChatFolder, tab: ChatTab, pinned: boolean): void {
+    const value = tab.value;
+    if (pinned) {
+      const list = folder.pinnedChatTypes ?? [];
+      if (!list.includes(value)) list.push(value);
+      folder.pinnedChatTypes = list;
+    } else if (folder.pinnedChatTypes) {
+      folder.pinnedChatTypes = folder.pinnedChatTypes.filter((v) => v !== value);
+    }
+    this.chatCache.upsertChatFolders([folder]).catch(() => {});
+    if (tab === ChatTab.teamAgent) this._applyProjectSort();
+    else if (tab === ChatTab.discussion) this._applyChatSort();
+  }
+
+  private onPinChanged(data: JsonMap): void {
+    const chatId = textOf(data.chatId);
+    const chatType = intOf(data.chatType);
+    const tab = ChatTab.values.find((t) => t.value === chatType);
+    if (!chatId || !tab || typeof data.isPinned !== 'boolean') return;
+    const pinned = data.isPinned;
+    this.confirmedPins.set(pinKey(chatId, tab), { pinned, seq: ++this.pinSeq });
+    if (this.pendingPinMap.delete(pinKey(chatId, tab))) this._savePendingPinMap();
+    const candidates =
+      tab === ChatTab.teamAgent
+        ? this.allProjects
+        : tab === ChatTab.discussion
+          ? [...this.allProjects, ...this.humanChats]
+          : [];
+    const folder = candidates.find((c) => c.id === chatId);
+    if (!folder) {
+      // The pending entry may have been all that kept the row where it was.
+      this._applyProjectSort();
+      this._applyChatSort();
+      return;
+    }
+    const held = folder.pinnedChatTypes?.includes(tab.value) ?? false;
+    if (pinned !== held) this._updatePinStatus(folder, tab, pinned);
+    else if (tab === ChatTab.teamAgent) this._applyProjectSort();
+    else this._applyChatSort();
+  }
+
+  _loadPendingPinMap(): void {
+    const text = SpUtil.instance().getString(SpKeys.pendingPinMap);
+    if (!text) return;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!isJsonMap(parsed)) throw new Error('not a JSON object');
+      this.pendingPinMap.clear();
+      for (const [key, value] of Object.entries(parsed))
+        if (typeof value === 'boolean') this.pendingPinMap.set(key, value);
+      if (this.pendingPinMap.size > 0)
+        console.debug(`[ProjectLogic] ${this.pendingPinMap.size} pending pins`);
+    } catch (error) {
+      console.debug(`[ProjectLogic] pending pins unreadable: ${errorText(error)}`);
+    }
+  }
+
+  _savePendingPinMap(): void {
+    const sp = SpUtil.instance();
+    const write =
+      this.pendingPinMap.size === 0
+        ? sp.setString(SpKeys.pendingPinMap, null)
+        : sp.setString(SpKeys.pendingPinMap, JSON.stringify(Object.fromEntries(this.pendingPinMap)));
+    write.catch((error: unknown) =>
+      console.log(`[ProjectLogic] saving pending pins failed: ${errorText(error)}`),
+    );
+  }
+
+  /** Sends every pending pin again, one after another; entries stay until the server confirms them. */
+  async _syncPendingPinOperations(): Promise<void> {
+    if (this.pendingPinMap.size === 0) return;
+    console.log(`[ProjectLogic] resending ${this.pendingPinMap.size} pending pins`);
+    for (const [key, pinned] of [...this.pendingPinMap]) {
+      const parts = splitPinKey(key);
+      if (!parts) continue;
+      console.log(`[ProjectLogic] resending pin ${key}`);
+      try {
+        await this.sendPin(parts.chatId, parts.chatType, pinned);
+      } catch (error) {
+        console.log(`[ProjectLogic] resending the pin of ${parts.chatId} failed: ${errorText(error)}`);
+      }
+    }
+  }
 }

@@ -26,6 +26,26 @@ interface PlaceholderPosition {
   key: string;
 }
 
+interface Reading {
+  /** The text's pinyin (or initials), lower-cased. */
+  reading: string;
+  /** For each character of `reading`, the position in the text it came from. */
+  owner: number[];
+}
+
+function readingOf(converter: PinyinConverter, text: string, initials: boolean): Reading {
+  let reading = '';
+  const owner: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i]!;
+    const part = (initials ? converter.initial(char) : converter.full(char)).toLowerCase();
+    if (part === '') continue;
+    reading += part;
+    for (let k = 0; k < part.length; k++) owner.push(i);
+  }
+  return { reading, owner };
+}
+
 const span = (text: string, style: CSSProperties, key: number): ReactElement => (
   <span key={key} style={style}>
     {text}
@@ -49,39 +69,39 @@ export class HighlightUtil {
    * pinyin converter has loaded only the direct match is tried.
    */
   static matchWithPinyinRange(keyword: string, text: string): HighlightRange | null {
-    const key = keyword.toLowerCase();
-    const lower = text.toLowerCase();
-    if (key === '' || lower === '') return null;
-    const at = lower.indexOf(key);
-    if (at >= 0) return { start: at, end: at + key.length };
-    const converter = pinyinConverter();
-    if (!converter) return null;
-    return (
-      HighlightUtil.matchPinyinToSourceRange(converter, key, text, false) ??
-      HighlightUtil.matchPinyinToSourceRange(converter, key, text, true)
-    );
+    return HighlightUtil.pinyinMatcher(text)(keyword.toLowerCase());
   }
 
-  private static matchPinyinToSourceRange(
-    converter: PinyinConverter,
-    keyword: string,
-    text: string,
-    initials: boolean,
-  ): HighlightRange | null {
-    let reading = '';
-    const owner: number[] = [];
-    for (let i = 0; i < text.length; i++) {
-      const char = text[i]!;
-      const part = (initials ? converter.initial(char) : converter.full(char)).toLowerCase();
-      if (part === '') continue;
-      reading += part;
-      for (let k = 0; k < part.length; k++) owner.push(i);
-    }
-    const j = reading.indexOf(keyword);
-    if (j < 0) return null;
-    const last = j + keyword.length - 1;
-    if (last >= owner.length) return null;
-    return { start: owner[j]!, end: owner[last]! + 1 };
+  /**
+   * `matchWithPinyinRange` for one text, prepared once: a list searched
+   * keystroke by keystroke keeps one matcher per name and reads each name's
+   * pinyin only once (after the converter has loaded). The matcher takes
+   * the keyword already lower-cased.
+   */
+  static pinyinMatcher(text: string): (keyword: string) => HighlightRange | null {
+    const lower = text.toLowerCase();
+    let prepared: { converter: PinyinConverter; full: Reading; initials: Reading } | null = null;
+    const find = (reading: Reading, key: string): HighlightRange | null => {
+      const j = reading.reading.indexOf(key);
+      if (j < 0) return null;
+      const last = j + key.length - 1;
+      if (last >= reading.owner.length) return null;
+      return { start: reading.owner[j]!, end: reading.owner[last]! + 1 };
+    };
+    return (key) => {
+      if (key === '' || lower === '') return null;
+      const at = lower.indexOf(key);
+      if (at >= 0) return { start: at, end: at + key.length };
+      const converter = pinyinConverter();
+      if (!converter) return null;
+      if (prepared?.converter !== converter)
+        prepared = {
+          converter,
+          full: readingOf(converter, text, false),
+          initials: readingOf(converter, text, true),
+        };
+      return find(prepared.full, key) ?? find(prepared.initials, key);
+    };
   }
 
   /** `text` with [start, end) in `highlightStyle`; the whole text plain when the range does not fit. */

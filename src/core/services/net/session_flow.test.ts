@@ -37,14 +37,17 @@ describe('signing in and loading the home data through the REST client', () => {
 
     const list = await RestClient().projectList();
     expect(list).toBeInstanceOf(ChatListResp);
-    expect(list?.chats?.map((c) => c.id)).toEqual(['chat-launch', 'chat-lena']);
+    expect(list?.chats?.map((c) => c.id)).toEqual(
+      expect.arrayContaining(['chat-launch', 'chat-lena', 'chat-guild']),
+    );
 
     const history = await RestClient().chatMsgList('chat-launch', { limit: 100, before: null });
     expect(history).toBeInstanceOf(ChatMessagesResp);
     expect(history?.messages?.map((m) => m.content)).toContain('Set up the landing page skeleton.');
 
     const groups = await RestClient().getGroupChats();
-    expect(groups.data.chats.map((c) => c.id)).toEqual(['chat-launch']);
+    expect(groups.data.chats.map((c) => c.id)).toContain('chat-launch');
+    expect(groups.data.chats.map((c) => c.id)).not.toContain('chat-guild');
   });
 
   it('keeps a wrong password as an error for the sign-in page', async () => {

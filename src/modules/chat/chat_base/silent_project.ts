@@ -164,7 +164,7 @@ export async function createProjectGroupChatSilently(
       ToastUtil.showToast(SILENT_PROJECT_TEXTS.noChat);
       return null;
     }
-    const templateUrl = result.template.template_zip_url ?? '';
+    const templateUrl = result.template.templateZipUrl ?? '';
     if (!templateUrl) {
       ToastUtil.showToast(SILENT_PROJECT_TEXTS.noTemplateUrl);
       return null;
@@ -234,7 +234,7 @@ export async function createProjectForExistingChat(
   try {
     const params = await buildDefaultProjectParams(PRIVATE_CHAT_NAME, organizationId, 'Default_contact');
     if (!params) return null;
-    const templateUrl = params.template.template_zip_url ?? '';
+    const templateUrl = params.template.templateZipUrl ?? '';
     if (!templateUrl) {
       ToastUtil.showToast(SILENT_PROJECT_TEXTS.noTemplateUrl);
       return null;

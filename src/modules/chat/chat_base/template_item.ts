@@ -2,14 +2,19 @@ import { JsonReader } from '../../../bean/json_read';
 
 /** A project template (missing `id` and `name` read as empty text). */
 export class TemplateItem {
+  /** The custom template ("start from scratch") has the id "1". */
+  get isCustomTemplate(): boolean {
+    return this.id === '1';
+  }
+
   constructor(
     readonly id: string,
     readonly name: string,
     readonly category: string | null = null,
     readonly role: string | null = null,
     readonly description: string | null = null,
-    readonly avatar_url: string | null = null,
-    readonly template_zip_url: string | null = null,
+    readonly avatarUrl: string | null = null,
+    readonly templateZipUrl: string | null = null,
   ) {}
 
   static fromJson(json: unknown): TemplateItem {

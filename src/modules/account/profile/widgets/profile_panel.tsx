@@ -24,7 +24,7 @@ export function ownMemberRecord(logic: ProfileLogic): OrganizationMember {
   const member =
     listed ??
     new OrganizationMember({
-      organizationId: logic.currentOrgId ?? '',
+      orgId: logic.currentOrgId ?? '',
       userId,
       name: logic.nickname,
       avatar: user?.avatarUrl ?? '',

@@ -1,0 +1,171 @@
+/** What the home lists read of the demo conversations: counters, pins, previews and project kinds. */
+import type { DemoChat } from './chats';
+
+/** Per-user counters of one conversation's Team Agent and Discussion views. */
+export interface DemoUnread {
+  agent: number;
+  human: number;
+}
+
+/** The home-list side of a conversation; every member is optional so that other seeds need none. */
+export interface DemoChatListing {
+  /** "sys" marks an organisation's system-notification conversation. */
+  kind?: 'sys';
+  /** User id → that user's unread counters. */
+  unread?: Record<string, DemoUnread>;
+  /** User id → the views that user has pinned (wire values). */
+  pinned?: Record<string, number[]>;
+  agentClientId?: string;
+  /** The repository and import kind (0 local, 1 GitLab, 2 GitHub). */
+  projectInfo?: { httpRepoUrl: string; isImported: number };
+  createdAt?: number;
+}
+
+/** The agent clients the realtime server reports on, id → online. */
+export interface HomeListSlice {
+  agentClients: Record<string, boolean>;
+  /** User id → job title, as the organisation lists it. */
+  jobTitles: Record<string, string>;
+}
+
+/**
+ * A creation as the build server streams it: the steps, their updates with
+ * pauses between, heartbeats, then "complete" (the plan's outcome).
+ */
+export const HOME_CREATION_SCRIPT: { data: unknown; delayMs?: number }[] = [
+  {
+    data: {
+      type: 'steps_definition',
+      steps: [
+        { id: 'clone', label: 'Cloning template' },
+        { id: 'install', label: 'Installing dependencies' },
+        { id: 'agent', label: 'Preparing the agent' },
+      ],
+    },
+    delayMs: 50,
+  },
+  {
+    data: { type: 'step_update', step_id: 'clone', status: 'in_progress', message: 'Fetching', progress: 10 },
+    delayMs: 50,
+  },
+  {
+    data: {
+      type: 'step_update',
+      step_id: 'clone',
+      status: 'completed',
+      message: 'Template ready',
+      progress: 100,
+    },
+    delayMs: 50,
+  },
+  { data: { type: 'heartbeat' }, delayMs: 50 },
+  {
+    data: {
+      type: 'step_update',
+      step_id: 'install',
+      status: 'in_progress',
+      message: 'npm install',
+      progress: 40.7,
+    },
+    delayMs: 50,
+  },
+  {
+    data: {
+      type: 'step_update',
+      step_id: 'install',
+      status: 'completed',
+      message: 'Installed',
+      progress: 100,
+    },
+    delayMs: 50,
+  },
+  { data: { type: 'step_update', step_id: 'agent', status: 'skipped' }, delayMs: 50 },
+];
+
+const HOUR = 60 * 60 * 1000;
+
+export function seedHomeListSlice(): HomeListSlice {
+  return {
+    agentClients: { 'ac-launch': true, 'ac-app-web': false, 'ac-app-api': true },
+    jobTitles: { 'u-lena': 'Designer' },
+  };
+}
+
+const coder = { id: 've-coder', name: 'Coding Agent' };
+
+/**
+ * The conversations the home lists show beside the chat seed's: a system
+ * conversation per organisation, projects of the three import kinds (two on
+ * one repository, one owned by another member, one with a Chinese name) and
+ * one project of an organisation the demo user does not belong to.
+ */
+export function seedHomeListChats(now: number): DemoChat[] {
+  const sys = (orgId: string, unread: number): DemoChat => ({
+    id: `sys_${orgId}`,
+    name: 'System Notification',
+    organizationId: orgId,
+    isGroup: false,
+    chatTag: 0,
+    ownerId: 'sys_notification',
+    memberIds: ['u-demo', 'u-lena', 'u-omar'],
+    agent: null,
+    projectId: null,
+    messages: [
+      {
+        id: `m-${orgId}-sys`,
+        senderId: 'sys_notification',
+        chatType: 0,
+        content: JSON.stringify({ type: 'welcome', title: 'Welcome to Veltrane', content: 'Say hello' }),
+        at: now - 26 * HOUR,
+      },
+    ],
+    listing: { kind: 'sys', unread: { 'u-demo': { agent: 0, human: unread } } },
+  });
+  const project = (
+    id: string,
+    name: string,
+    ownerId: string,
+    hoursAgo: number,
+    info: DemoChatListing,
+    orgId = 'org-zentoro',
+  ): DemoChat => ({
+    id,
+    name,
+    organizationId: orgId,
+    isGroup: true,
+    chatTag: 0,
+    ownerId,
+    memberIds: ['u-demo', 'u-lena'],
+    agent: coder,
+    projectId: `proj-${id}`,
+    messages: [
+      {
+        id: `m-${id}-1`,
+        senderId: coder.id,
+        chatType: 1,
+        content: `${name}: build finished`,
+        at: now - hoursAgo * HOUR,
+      },
+    ],
+    listing: { createdAt: now - (hoursAgo + 48) * HOUR, ...info },
+  });
+  return [
+    sys('org-zentoro', 2),
+    sys('org-side', 0),
+    project('chat-app-web', 'App Web', 'u-demo', 3, {
+      projectInfo: { httpRepoUrl: 'https://github.com/team/app.git', isImported: 2 },
+      agentClientId: 'ac-app-web',
+      unread: { 'u-demo': { agent: 3, human: 0 } },
+    }),
+    project('chat-app-api', 'App API', 'u-demo', 8, {
+      projectInfo: { httpRepoUrl: 'https://github.com/team/app.git', isImported: 2 },
+      agentClientId: 'ac-app-api',
+    }),
+    project('chat-lena-tools', 'Lena Tools', 'u-lena', 12, {
+      projectInfo: { httpRepoUrl: 'https://gitlab.com/lena/tools.git', isImported: 1 },
+      unread: { 'u-demo': { agent: 0, human: 1 } },
+    }),
+    project('chat-dashboard-cn', '数据看板', 'u-demo', 20, {}),
+    project('chat-foreign', 'Partner Portal', 'u-lena', 30, {}, 'org-partner'),
+  ];
+}

@@ -1,0 +1,8 @@
+import type { ModuleRoutes } from '@/core/router/route_table';
+
+export const projectRoutes: ModuleRoutes = {
+  '/projectPage': () => import('./project/project_page'),
+  '/createProjectPage': () => import('./create_project/create_project_page'),
+  '/templateListPage': () => import('./template_list/template_list_page'),
+  '/createProjectMemberPickerPage': () => import('./create_project/create_project_member_picker_page'),
+};
