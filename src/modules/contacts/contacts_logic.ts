@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, reaction } from 'mobx';
 import { Controller, Registry } from '@/core/registry';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
@@ -31,6 +31,26 @@ export class ContactsLogic extends Controller {
     makeObservable<ContactsLogic, 'setLoading'>(this, { setLoading: action });
   }
 
+  private stopFollowingOrg: (() => void) | null = null;
+
+  override onInit(): void {
+    // The members belong to the current organisation: a switch drops them and loads the new ones.
+    const global = Registry.maybeFind(GlobalLogic);
+    if (!global) return;
+    this.stopFollowingOrg = reaction(
+      () => global.currentOrgId,
+      (orgId) => {
+        this.setMembers([]);
+        if (orgId) void this.fetchMembers();
+      },
+    );
+  }
+
+  override onClose(): void {
+    this.stopFollowingOrg?.();
+    this.stopFollowingOrg = null;
+  }
+
   setFriendInviteUnread(count: number): void {
     this.friendInviteUnread = count;
   }
@@ -49,6 +69,8 @@ export class ContactsLogic extends Controller {
     this.setLoading(true);
     try {
       const body = (await LazyRestClient().getDepartmentMembers()).data;
+      // A reply for an organisation the user has left meanwhile is dropped.
+      if (Registry.maybeFind(GlobalLogic)?.currentOrgId !== orgId) return;
       const list = isJsonMap(body) && Array.isArray(body.members) ? body.members : [];
       this.setMembers(list.map((m) => OrganizationMember.fromJson(m)));
     } catch (error) {
