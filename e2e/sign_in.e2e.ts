@@ -110,6 +110,10 @@ test.describe('domestic region: phone and SMS code', () => {
     ).toBeVisible();
     await shot('domestic-4-agree-prompt');
     await page.getByRole('button', { name: 'Cancel' }).click();
+    // The prompt has finished closing before Next opens it again.
+    await expect(
+      page.getByText('Please read and agree to the Terms of Service and Privacy Policy'),
+    ).toBeHidden();
     expect(await control(server).smsCode(DEMO_ACCOUNT.phone)).toBeNull();
     await expect(page.getByRole('button', { name: 'Please read and agree' })).toHaveAttribute(
       'aria-pressed',
