@@ -17,6 +17,7 @@ import { ChatRepo } from '@/modules/chat/chat_repo';
 import { ChatMediaCache } from '@/modules/chat/media/chat_media_cache';
 import { VideoDownloadManager } from '@/modules/chat/media/video_download_manager';
 import { VideoThumbnailRetryScheduler } from '@/modules/chat/widgets/chat_media_widgets/video_thumbnail';
+import { AutoLoginStore } from '@/modules/login/auto_login_store';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake_platform';
 import type { PrefValue } from '@/platform/types';
@@ -43,6 +44,7 @@ export function resetAppForTests(prefs: Record<string, PrefValue> = {}): FakePla
   ChatSQLite.resetForTests();
   PushService.resetForTests();
   ChatRepo.resetForTests();
+  AutoLoginStore.resetForTests();
   DatabaseHelper.resetForTests();
   AudioBackgroundService.instance.resetForTests();
   forgetSecretsForTests();

@@ -3,10 +3,11 @@ import { Registry } from '@/core/registry';
 import { API } from '@/core/services/net/api';
 import { freshDevice } from '@/core/services/net/net_test_kit';
 import { GlobalLogic } from '@/global_logic';
+import { AutoLoginStore } from '@/modules/login/auto_login_store';
 import type { FakePlatform } from '@/platform/fake/fake_platform';
 import type { PrefValue } from '@/platform/types';
 import { overlayStore } from '@/utils/tools/overlay_store';
-import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
+import { AUTO_LOGIN_PWD_KEY, SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { DeveloperLogic, EXIT_DELAY_MS } from './developer_logic';
 
 const hosts = {
@@ -125,6 +126,15 @@ describe('applying a switch', () => {
     expect(platform.prefs.has(SpKeys.tokenKey)).toBe(false);
     expect(global.isLogin()).toBe(false);
     expect(platform.exitCode).toBe(0);
+  });
+
+  it('seals the password of an e-mail sign-in for the one-time sign-in after the restart', async () => {
+    const logic = await open({ [SpKeys.tokenKey]: 'tok' });
+    await AutoLoginStore.remember('demo@veltrane.dev', 'demo-pass-1');
+    await logic.exitForRestart();
+    expect(platform.prefs.get(SpKeys.autoLoginPending)).toBe(true);
+    expect(platform.secureStore.values.get(AUTO_LOGIN_PWD_KEY)).toBe('demo-pass-1');
+    expect(platform.prefs.get(SpKeys.autoLoginEmail)).toBe('demo@veltrane.dev');
   });
 
   it('does not end the process before a slow preference store has written', async () => {

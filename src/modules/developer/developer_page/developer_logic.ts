@@ -3,6 +3,7 @@ import { Controller, Registry } from '@/core/registry';
 import { API } from '@/core/services/net/api';
 import { PushService } from '@/core/services/push/push_service';
 import { GlobalLogic } from '@/global_logic';
+import { AutoLoginStore } from '@/modules/login/auto_login_store';
 import { OrvaneDeviceLocalStore, type OrvaneLocalDevice } from '@/modules/orvane_device/orvane_bootstrap';
 import { getPlatform } from '@/platform';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
@@ -185,7 +186,9 @@ export class DeveloperLogic extends Controller {
    */
   async exitForRestart(): Promise<void> {
     try {
-      await SpUtil.instance().writeBool(SpKeys.autoLoginPending, true);
+      // Seals this session's sign-in password for the one-time sign-in after the restart; without one
+      // (a phone or Google sign-in) the next start still asks, and finds nothing to use.
+      if (!(await AutoLoginStore.arm())) await SpUtil.instance().writeBool(SpKeys.autoLoginPending, true);
     } catch (error) {
       console.error('[Developer] the automatic sign-in could not be asked for:', error);
     }
