@@ -30,20 +30,65 @@ interface Reading {
   /** The text's pinyin (or initials), lower-cased. */
   reading: string;
   /** For each character of `reading`, the position in the text it came from. */
-  owner: number[];
+  owner: Int32Array;
 }
 
-function readingOf(converter: PinyinConverter, text: string, initials: boolean): Reading {
-  let reading = '';
-  const owner: number[] = [];
+/** The reading of `text`, or null when it reads as the lower-cased text itself (nothing more to find). */
+function readingOf(
+  converter: PinyinConverter,
+  text: string,
+  lower: string,
+  initials: boolean,
+): Reading | null {
+  const parts: string[] = [];
+  const from: number[] = [];
   for (let i = 0; i < text.length; i++) {
     const char = text[i]!;
     const part = (initials ? converter.initial(char) : converter.full(char)).toLowerCase();
     if (part === '') continue;
-    reading += part;
-    for (let k = 0; k < part.length; k++) owner.push(i);
+    parts.push(part);
+    for (let k = 0; k < part.length; k++) from.push(i);
   }
-  return { reading, owner };
+  const reading = parts.join('');
+  return reading === lower ? null : { reading, owner: Int32Array.from(from) };
+}
+
+/** Where `key` lies in a reading, as positions of the text it was read from. */
+function findIn(reading: Reading | null, key: string): HighlightRange | null {
+  if (reading === null) return null;
+  const j = reading.reading.indexOf(key);
+  if (j < 0) return null;
+  return { start: reading.owner[j]!, end: reading.owner[j + key.length - 1]! + 1 };
+}
+
+/**
+ * One text made ready for matching keystroke by keystroke: lower-cased once,
+ * and its readings made once per converter (none until the converter has
+ * loaded), so a match is at most three plain substring searches.
+ */
+class PreparedText {
+  private readonly lower: string;
+  private converter: PinyinConverter | null = null;
+  private full: Reading | null = null;
+  private initials: Reading | null = null;
+
+  constructor(private readonly text: string) {
+    this.lower = text.toLowerCase();
+  }
+
+  match(key: string): HighlightRange | null {
+    if (key === '' || this.lower === '') return null;
+    const at = this.lower.indexOf(key);
+    if (at >= 0) return { start: at, end: at + key.length };
+    const converter = pinyinConverter();
+    if (converter === null) return null;
+    if (this.converter !== converter) {
+      this.converter = converter;
+      this.full = readingOf(converter, this.text, this.lower, false);
+      this.initials = readingOf(converter, this.text, this.lower, true);
+    }
+    return findIn(this.full, key) ?? findIn(this.initials, key);
+  }
 }
 
 const span = (text: string, style: CSSProperties, key: number): ReactElement => (
@@ -79,29 +124,8 @@ export class HighlightUtil {
    * the keyword already lower-cased.
    */
   static pinyinMatcher(text: string): (keyword: string) => HighlightRange | null {
-    const lower = text.toLowerCase();
-    let prepared: { converter: PinyinConverter; full: Reading; initials: Reading } | null = null;
-    const find = (reading: Reading, key: string): HighlightRange | null => {
-      const j = reading.reading.indexOf(key);
-      if (j < 0) return null;
-      const last = j + key.length - 1;
-      if (last >= reading.owner.length) return null;
-      return { start: reading.owner[j]!, end: reading.owner[last]! + 1 };
-    };
-    return (key) => {
-      if (key === '' || lower === '') return null;
-      const at = lower.indexOf(key);
-      if (at >= 0) return { start: at, end: at + key.length };
-      const converter = pinyinConverter();
-      if (!converter) return null;
-      if (prepared?.converter !== converter)
-        prepared = {
-          converter,
-          full: readingOf(converter, text, false),
-          initials: readingOf(converter, text, true),
-        };
-      return find(prepared.full, key) ?? find(prepared.initials, key);
-    };
+    const prepared = new PreparedText(text);
+    return (key) => prepared.match(key);
   }
 
   /** `text` with [start, end) in `highlightStyle`; the whole text plain when the range does not fit. */
