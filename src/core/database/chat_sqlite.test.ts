@@ -207,6 +207,30 @@ describe('ChatSQLite messages', () => {
     expect((await cache.getMessages('room-a', 0, null, 10)).map((m) => m.id)).toEqual(['m10', 'm40']);
   });
 
+  it('pages, id lookups and range deletes go through an index, never a scan or a sort', async () => {
+    const db = new ChatDBHelper().database;
+    const issued: [string, readonly unknown[]][] = [];
+    for (const name of ['query', 'execute'] as const) {
+      const original = db[name].bind(db);
+      vi.spyOn(db, name).mockImplementation(((sql: string, args: readonly never[] = []) => {
+        issued.push([sql, args]);
+        return original(sql, args);
+      }) as never);
+    }
+    await cache.getMessages('room-a', 0, null, 100);
+    await cache.getMessages('room-a', 0, null, 100, { beforeTimestamp: 30 });
+    await cache.getMessages('room-a', 0, 10, 100);
+    await cache.getMessageById('m1');
+    await cache.deleteMessagesByTime('room-a', 0, { startTime: 10, endTime: 30 });
+    await cache.deleteMessagesByTime('room-a', 0, { endTime: 30 });
+    vi.mocked(db.query).mockRestore();
+    expect(issued).toHaveLength(6);
+    for (const [sql, args] of issued) {
+      const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, args as never)).map((r) => String(r.detail));
+      expect(plan, sql).toEqual([expect.stringMatching(/^SEARCH chat_messages USING INDEX /)]);
+    }
+  });
+
   it('skips a row it cannot read, and prints its id and size but never its text', async () => {
     await cache.upsertMessages([msg('m10', 10), msg('m20', 20), msg('m30', 30), msg('m40', 40)], 'room-a', 0);
     await raw('UPDATE chat_messages SET data_json = ? WHERE id = ?', [`{"content": "${SECRET}"`, 'm20']);
