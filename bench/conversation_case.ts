@@ -27,6 +27,8 @@ import type { TamselClock } from '../src/modules/chat/tamsel_seams';
 
 const SMALL = 50;
 const LARGE = 10_000;
+/** A room of one full page (the view shows at most 100): the open's floor without the page-size difference. */
+const PAGE = 100;
 const CHUNKS = 100;
 const REPEATS = 9;
 const TEAM = 1;
@@ -171,7 +173,7 @@ export async function run(): Promise<void> {
     link.connect();
     for (let i = 0; i < 100 && !link.socket?.connected; i++) await new Promise((r) => setTimeout(r, 50));
     const now = Date.now();
-    for (const size of [SMALL, LARGE]) {
+    for (const size of [SMALL, PAGE, LARGE]) {
       const id = `bench-${size}`;
       server.state.chats.conversations.push({
         id,
@@ -195,10 +197,11 @@ export async function run(): Promise<void> {
     }
     const runs = new Map<number, number[]>([
       [SMALL, []],
+      [PAGE, []],
       [LARGE, []],
     ]);
     for (let run = 0; run < REPEATS + 1; run++) {
-      for (const size of run % 2 === 0 ? [SMALL, LARGE] : [LARGE, SMALL]) {
+      for (const size of run % 2 === 0 ? [SMALL, PAGE, LARGE] : [LARGE, PAGE, SMALL]) {
         const id = `bench-${size}`;
         const logic = new TamselLogic(ChatFolder.fromJson(folderJson(id)), null);
         logic._socketService = link;
@@ -253,6 +256,15 @@ export async function run(): Promise<void> {
     `changeRoom + initData, ${LARGE.toLocaleString('en')} vs ${SMALL} messages`,
     openCost.get(LARGE)!,
     openCost.get(SMALL)!,
+  );
+  console.log(
+    JSON.stringify({
+      name: `changeRoom + initData, ${LARGE.toLocaleString('en')} vs ${PAGE} messages (both views show a full page)`,
+      value: round(openCost.get(LARGE)!),
+      unit: 'ms',
+      floor: round(openCost.get(PAGE)!),
+      target: 'information',
+    }),
   );
   console.log(
     JSON.stringify({
