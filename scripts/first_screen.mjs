@@ -110,8 +110,22 @@ export function firstScreenFiles(outDir, fetchedPaths) {
     for (const imported of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visitWorker(imported);
   };
   for (const key of fetchedKeys) if (manifest[key].isWorker) visitWorker(key);
+  // The route's own part: what its page chunks bring beyond start-up (the entry and the chunks the entry
+  // itself loads, such as the services and the root view, with everything they import).
+  const isPage = (key) => /_page\.tsx$/.test(manifest[key].src ?? '');
+  const fetched = new Set(fetchedKeys);
+  const startUp = new Set(entry);
+  const startUpLoads = (key) => {
+    for (const loaded of manifest[key]?.dynamicImports ?? []) {
+      if (!fetched.has(loaded) || isPage(loaded) || manifest[loaded].isWorker) continue;
+      if (startUp.has(manifest[loaded].file)) continue;
+      visit(loaded, startUp, new Set());
+      startUpLoads(loaded);
+    }
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) startUpLoads(key);
   const route = new Set();
-  for (const key of fetchedKeys) if (/_page\.tsx$/.test(manifest[key].src ?? '')) visit(key, route, entry);
+  for (const key of fetchedKeys) if (isPage(key)) visit(key, route, startUp);
   const isWorker = (file) => manifest[byFile.get(file)]?.isWorker === true;
   const js = (files) => [...files].filter((file) => file.endsWith('.js')).sort();
   return {

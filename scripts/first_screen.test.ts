@@ -6,8 +6,9 @@ import { firstScreenFiles } from './first_screen.mjs';
 import { workerPreloads } from './start_preloads.mjs';
 
 describe('firstScreenFiles', () => {
-  // A build's manifest in miniature: the entry, a platform chunk and a lazy page fetched before the
-  // first paint, a chunk they share, a lazy library not fetched, and the database worker.
+  // A build's manifest in miniature: the entry, a platform chunk, the start-up chunk the entry loads
+  // (with the services it imports) and a lazy page fetched before the first paint, chunks they share,
+  // a lazy library not fetched, and the database worker.
   const dir = mkdtempSync(join(tmpdir(), 'first-screen-'));
   mkdirSync(join(dir, '.vite'));
   writeFileSync(
@@ -17,15 +18,24 @@ describe('firstScreenFiles', () => {
         file: 'assets/index.js',
         isEntry: true,
         imports: ['_shared.js'],
+        dynamicImports: ['src/platform.ts', 'src/app_main.tsx'],
         css: ['assets/index.css'],
       },
+      'src/app_main.tsx': {
+        file: 'assets/app_main.js',
+        src: 'src/app_main.tsx',
+        isDynamicEntry: true,
+        imports: ['_services.js'],
+        dynamicImports: ['src/login_page.tsx', 'node_modules/zip.js'],
+      },
+      '_services.js': { file: 'assets/services.js' },
       '_shared.js': { file: 'assets/shared.js' },
       'src/platform.ts': { file: 'assets/platform.js', src: 'src/platform.ts', isDynamicEntry: true },
       'src/login_page.tsx': {
         file: 'assets/login_page.js',
         src: 'src/login_page.tsx',
         isDynamicEntry: true,
-        imports: ['_shared.js', '_form.js'],
+        imports: ['_shared.js', '_form.js', '_services.js'],
       },
       '_form.js': { file: 'assets/form.js' },
       'node_modules/zip.js': { file: 'assets/zip.js', isDynamicEntry: true },
@@ -39,19 +49,22 @@ describe('firstScreenFiles', () => {
     const fetched = [
       '/assets/index.js',
       '/assets/platform.js',
+      '/assets/app_main.js',
       '/assets/login_page.js',
       '/assets/db_worker.js',
     ];
     expect(firstScreenFiles(dir, fetched)).toEqual({
       page: [
+        'assets/app_main.js',
         'assets/form.js',
         'assets/index.js',
         'assets/login_page.js',
         'assets/platform.js',
+        'assets/services.js',
         'assets/shared.js',
       ],
       worker: ['assets/db_worker.js', 'assets/sqlite.js'],
-      // The chunk shared with the entry is the entry's, not the route's.
+      // What the page shares with the entry or with what start-up loads is start-up's, not the route's.
       route: ['assets/form.js', 'assets/login_page.js'],
     });
   });
