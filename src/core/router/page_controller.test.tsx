@@ -160,4 +160,21 @@ describe('RouteTable', () => {
       'Route / is defined twice',
     );
   });
+
+  it('shows a page loaded ahead at once, with no placeholder in between', async () => {
+    let loads = 0;
+    const table = new RouteTable<TestRoutes>({
+      '/': async () => {
+        loads++;
+        return { default: () => <p>home page</p> };
+      },
+    });
+    await table.preload('/');
+    const Page = table.find('/')!;
+    // Rendered outside any Suspense boundary: a page that still had to load would suspend here.
+    const view = render(<Page route={{ key: 1, name: '/', args: undefined }} />);
+    expect(view.getByText('home page')).toBeTruthy();
+    await table.preload('/');
+    expect(loads).toBe(1);
+  });
 });

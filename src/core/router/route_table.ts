@@ -1,4 +1,4 @@
-import { type ComponentType, type LazyExoticComponent, lazy } from 'react';
+import { type ComponentType, createElement, lazy } from 'react';
 import { aboutRoutes } from '../../modules/about/routes';
 import { accountRoutes } from '../../modules/account/routes';
 import { developerRoutes } from '../../modules/developer/routes';
@@ -24,7 +24,37 @@ export type PageLoader<K extends NameOf<M>, M extends RouteMap = RouteArgs> = ()
 export type ModuleRoutes<M extends RouteMap = RouteArgs> = { readonly [K in NameOf<M>]?: PageLoader<K, M> };
 
 // biome-ignore lint/suspicious/noExplicitAny: the table holds the pages of every route; each is typed where it is defined.
-type AnyPage = LazyExoticComponent<ComponentType<RoutePageProps<any, any>>>;
+type AnyProps = RoutePageProps<any, any>;
+type AnyPage = ComponentType<AnyProps>;
+
+/**
+ * A lazy page that can also be loaded ahead: once its module is in, it renders
+ * the page itself, so a route shown after `preload` never waits behind a
+ * loading placeholder (React holds a revealed placeholder for a moment).
+ */
+function lazyPage(load: () => Promise<{ default: AnyPage }>): { page: AnyPage; preload(): Promise<void> } {
+  let loaded: AnyPage | null = null;
+  let loading: Promise<{ default: AnyPage }> | null = null;
+  const fetchPage = () => {
+    loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+        return module;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(fetchPage);
+  const page = (props: AnyProps) => createElement(loaded ?? Lazy, props);
+  return {
+    page,
+    preload: () => fetchPage().then(() => undefined),
+  };
+}
 
 /**
  * The joined routes of the modules. Every page is lazy: it is its own chunk,
@@ -32,20 +62,25 @@ type AnyPage = LazyExoticComponent<ComponentType<RoutePageProps<any, any>>>;
  * both bring is refused.
  */
 export class RouteTable<M extends RouteMap = RouteArgs> {
-  private readonly pages = new Map<string, AnyPage>();
+  private readonly pages = new Map<string, ReturnType<typeof lazyPage>>();
 
   constructor(...modules: ModuleRoutes<M>[]) {
     for (const routes of modules) {
       for (const [name, load] of Object.entries(routes) as [string, PageLoader<NameOf<M>, M>][]) {
         if (this.pages.has(name)) throw new Error(`Route ${name} is defined twice`);
-        this.pages.set(name, lazy(load) as AnyPage);
+        this.pages.set(name, lazyPage(load as () => Promise<{ default: AnyPage }>));
       }
     }
   }
 
   /** The page of a route; undefined when no module brings it. */
   find(name: string): AnyPage | undefined {
-    return this.pages.get(name);
+    return this.pages.get(name)?.page;
+  }
+
+  /** Loads the page of a route ahead of showing it (the first route at start-up); unknown routes load nothing. */
+  preload(name: string): Promise<void> {
+    return this.pages.get(name)?.preload() ?? Promise.resolve();
   }
 
   get names(): string[] {
