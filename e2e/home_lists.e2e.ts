@@ -126,6 +126,28 @@ test.describe('home lists', () => {
     await expect(page.getByTestId('project-filter-button')).not.toHaveAttribute('data-active', 'true');
   });
 
+  test('an organisation switch in the drawer rebuilds both tabs without asking for the list again', async ({
+    page,
+    app,
+    server,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    const listRequests = () => server.control.requests.filter((r) => r.path === '/api/chats').length;
+    await app.open();
+    await expect(row(page, 'chat-app-web')).toBeVisible();
+    await expect.poll(listRequests).toBeGreaterThan(0);
+    const before = listRequests();
+    await page.getByTestId('home-profile-button').filter({ visible: true }).click();
+    await page.getByTestId('home-drawer').getByRole('button', { name: 'Side Project Guild' }).click();
+    await expect(page.getByTestId('home-drawer')).toBeHidden();
+    await expect(row(page, 'chat-app-web')).toHaveCount(0);
+    await openChats(page);
+    await expect(row(page, 'chat-guild')).toBeVisible();
+    await shot('chats-tab-other-organisation');
+    expect(listRequests()).toBe(before);
+  });
+
   test('a list of 3,000 conversations keeps only the rows in view in the page', async ({
     page,
     app,
