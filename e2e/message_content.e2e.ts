@@ -94,7 +94,7 @@ test('each kind of link reaches its target', async ({ page, app, signedIn }) => 
   }
   await link('a document').click();
   await link('mail').click();
-  await expect.poll(() => opened(page)).toEqual(['https://example.com/spec.docx', 'mailto:team@example.com']);
+  await expect.poll(() => opened(page)).toEqual(['https://example.com/plan.docx', 'mailto:team@example.com']);
 });
 
 test('a deliverable comes back from full screen in the same, unreloaded frame', async ({

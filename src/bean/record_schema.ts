@@ -326,8 +326,8 @@ export class RecordSchema<F extends FieldTable> {
     readonly name: string,
     readonly fields: F,
   ) {
-    this.wire = Object.entries(fields).flatMap(([fieldName, spec]) =>
-      spec.key === null ? [] : [[fieldName, spec.key, spec] as [string, string, Field<unknown>]],
+    this.wire = Object.entries(fields).flatMap(([fieldName, def]) =>
+      def.key === null ? [] : [[fieldName, def.key, def] as [string, string, Field<unknown>]],
     );
   }
 
@@ -340,14 +340,14 @@ export class RecordSchema<F extends FieldTable> {
   readInto<T extends object>(target: T, json: unknown): T {
     const r = JsonReader.of(this.name, json);
     const values = target as Record<string, unknown>;
-    for (const [fieldName, key, spec] of this.wire) values[fieldName] = spec.read(r, key);
+    for (const [fieldName, key, def] of this.wire) values[fieldName] = def.read(r, key);
     return target;
   }
 
   write(values: Values<F>): JsonMap {
     const json: JsonMap = {};
     const source = values as Record<string, unknown>;
-    for (const [fieldName, key, spec] of this.wire) json[key] = spec.write(source[fieldName]);
+    for (const [fieldName, key, def] of this.wire) json[key] = def.write(source[fieldName]);
     return json;
   }
 }
@@ -395,7 +395,7 @@ export function record<F extends FieldTable>(name: string, fields: F): RecordCla
 
     constructor(init?: Partial<Values<F>>) {
       const self = this as unknown as Record<string, unknown>;
-      for (const [fieldName, spec] of entries) self[fieldName] = spec.initial();
+      for (const [fieldName, def] of entries) self[fieldName] = def.initial();
       if (init) assignFields(this, init as Partial<this>);
     }
 

@@ -29,14 +29,14 @@ const NUMBER = fc.double({ noNaN: true, noDefaultInfinity: true });
 const JSON_OBJECT = fc.dictionary(fc.string(), fc.jsonValue({ maxDepth: 2 }));
 
 /** Wire values a field of each kind writes as it reads them. */
-function wireValue(spec: Field<unknown>, depth: number): fc.Arbitrary<unknown> {
+function wireValue(def: Field<unknown>, depth: number): fc.Arbitrary<unknown> {
   const nested = () => {
-    const schema = spec.type?.schema;
-    if (!schema) throw new Error(`a nested record of kind ${spec.kind} needs a table`);
+    const schema = def.type?.schema;
+    if (!schema) throw new Error(`a nested record of kind ${def.kind} needs a table`);
     return wireObject(schema, depth + 1);
   };
   const some = (): fc.Arbitrary<unknown> => {
-    switch (spec.kind) {
+    switch (def.kind) {
       case 'string':
       case 'text':
         return fc.string();
@@ -78,12 +78,12 @@ function wireValue(spec: Field<unknown>, depth: number): fc.Arbitrary<unknown> {
         throw new Error('a local field is not on the wire');
     }
   };
-  return spec.nullable ? fc.option(some(), { nil: null }) : some();
+  return def.nullable ? fc.option(some(), { nil: null }) : some();
 }
 
 function wireObject(schema: RecordSchema<FieldTable>, depth = 0): fc.Arbitrary<Record<string, unknown>> {
-  const members = Object.values(schema.fields).flatMap((spec) =>
-    spec.key === null ? [] : [fc.tuple(fc.constant(spec.key), wireValue(spec, depth))],
+  const members = Object.values(schema.fields).flatMap((def) =>
+    def.key === null ? [] : [fc.tuple(fc.constant(def.key), wireValue(def, depth))],
   );
   return fc.tuple(...members).map((entries) => Object.fromEntries(entries));
 }

@@ -7,13 +7,12 @@ import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
 import { isNetBannerShown } from '@/modules/chat/widgets/net_disconnect_banner';
-import { DialogManager } from '@/utils/tools/dialog_manager';
 import { blurOnTapOutside } from '../project/project_page';
 import styles from '../project/project_page.module.css';
 import { ProjectLogic } from '../project_logic';
 import { ChatItemCard } from '../widgets/chat_item_card';
 import { EmptyListView, HomeList } from '../widgets/home_list';
-import { HomeSearchSheet } from '../widgets/home_search_sheet';
+import { showHomeSearchSheet } from '../widgets/home_search_sheet';
 import { ProjectCreateEntryMenuButton } from '../widgets/project_create_entry_menu_button';
 import { SwipePinRow } from '../widgets/swipe_pin_row';
 import { TopBar, TopBarAction } from '../widgets/top_bar';
@@ -38,22 +37,14 @@ export const ChatListPage = observer(function ChatListPage() {
               label={s.common_search_hint}
               testId="chat-search-button"
               onClick={() =>
-                void DialogManager.showBottomSheet(
-                  <HomeSearchSheet
-                    source={() => logic.sortedChatList}
-                    version={() => logic.listVersion}
-                    hint={s.common_search_hint}
-                    type={1}
-                    tab={ChatTab.discussion}
-                    testId="chat-search-sheet"
-                  />,
-                  {
-                    showClose: false,
-                    enableDrag: false,
-                    bgColor: '#ffffff',
-                    height: 'calc(100dvh - 10px - env(safe-area-inset-top, 0px))',
-                  },
-                )
+                showHomeSearchSheet({
+                  source: () => logic.sortedChatList,
+                  version: () => logic.listVersion,
+                  hint: s.common_search_hint,
+                  type: 1,
+                  tab: ChatTab.discussion,
+                  testId: 'chat-search-sheet',
+                })
               }
             />
             <ProjectCreateEntryMenuButton />

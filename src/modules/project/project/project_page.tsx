@@ -13,7 +13,7 @@ import { ProjectLogic } from '../project_logic';
 import { ChatItemCard } from '../widgets/chat_item_card';
 import { EmptyListView, HomeList } from '../widgets/home_list';
 import { agentOnlineOf, sharedRepositoryNames } from '../widgets/home_rows';
-import { HomeSearchSheet } from '../widgets/home_search_sheet';
+import { showHomeSearchSheet } from '../widgets/home_search_sheet';
 import { ProjectCreateEntryMenuButton } from '../widgets/project_create_entry_menu_button';
 import { SwipePinRow } from '../widgets/swipe_pin_row';
 import { TopBar, TopBarAction } from '../widgets/top_bar';
@@ -61,22 +61,14 @@ export const ProjectPage = observer(function ProjectPage() {
               label={s.Projects_search_hint}
               testId="project-search-button"
               onClick={() =>
-                void DialogManager.showBottomSheet(
-                  <HomeSearchSheet
-                    source={() => logic.projectList}
-                    version={() => logic.listVersion}
-                    hint={s.Projects_search_hint}
-                    type={0}
-                    tab={ChatTab.teamAgent}
-                    testId="project-search-sheet"
-                  />,
-                  {
-                    showClose: false,
-                    enableDrag: false,
-                    bgColor: '#ffffff',
-                    height: 'calc(100dvh - 10px - env(safe-area-inset-top, 0px))',
-                  },
-                )
+                showHomeSearchSheet({
+                  source: () => logic.projectList,
+                  version: () => logic.listVersion,
+                  hint: s.Projects_search_hint,
+                  type: 0,
+                  tab: ChatTab.teamAgent,
+                  testId: 'project-search-sheet',
+                })
               }
             />
             <ProjectCreateEntryMenuButton />

@@ -4,6 +4,7 @@ import type { ChatFolder } from '@/bean/chat_folder';
 import { appNavigator } from '@/core/router/navigator';
 import { S } from '@/generated/l10n';
 import type { ChatTab } from '@/modules/chat/models/chat_tab';
+import { DialogManager } from '@/utils/tools/dialog_manager';
 import { loadPinyin } from '@/utils/tools/pinyin_reading';
 import { useOverlay } from '@/utils/widgets/overlay_context';
 import { ChatItemCard, type ChatItemType } from './chat_item_card';
@@ -105,3 +106,13 @@ export const HomeSearchSheet = observer(function HomeSearchSheet({
     </div>
   );
 });
+
+/** Opens the search over one home list as a sheet nearly as tall as the screen. */
+export function showHomeSearchSheet(props: HomeSearchSheetProps): void {
+  void DialogManager.showBottomSheet(<HomeSearchSheet {...props} />, {
+    showClose: false,
+    enableDrag: false,
+    bgColor: '#ffffff',
+    height: 'calc(100dvh - 10px - env(safe-area-inset-top, 0px))',
+  });
+}

@@ -13,7 +13,7 @@ export const markdownCorpus = (origin: string) =>
     '##### Heading five',
     '###### Heading six',
     'Plain text with **bold**, *italic*, ~~struck~~ and `inline code`.\\nA literal backslash-n breaks the line.',
-    'Links: [relative file](docs/readme.md), [markdown page](https://example.com/notes.md), [a document](https://example.com/spec.docx), [a site](https://example.com/page), [mail](mailto:team@example.com) and https://example.com/auto, then more.',
+    'Links: [relative file](docs/readme.md), [markdown page](https://example.com/notes.md), [a document](https://example.com/plan.docx), [a site](https://example.com/page), [mail](mailto:team@example.com) and https://example.com/auto, then more.',
     '> A quote with a list:\n> - first\n> - second',
     '| Column | Value |\n|---|:---:|\n| alpha | 1 |\n| beta |',
     '1. one\n2. two\n3. three',
