@@ -23,12 +23,14 @@ export type { GoogleSignIn, GoogleSignInResult } from './google_sign_in/google_s
 export type { ImageCache, ImageCacheStore } from './image_cache/image_cache';
 export type { ImagePicker, ImageSource, PickImageOptions } from './image_picker/image_picker';
 export type { InstallResult, PackageInstaller } from './installer/installer';
+export type { Keyboard } from './keyboard/keyboard';
 export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle';
 export type { MailComposer, MailDraft } from './mail_composer/mail_composer';
 export type { Orientation } from './orientation/orientation';
 export type { AppPackage, PackageInfo } from './package_info/package_info';
 export type { PermissionKind, PermissionStatus, Permissions } from './permissions/permissions';
 export type { GallerySaveResult, PhotoGallery } from './photo_gallery/photo_gallery';
+export type { PickedFile, Pickers } from './pickers/pickers';
 export type { PreferencesStore, PrefValue } from './preferences/preferences';
 export type { ProcessExit } from './process_exit/process_exit';
 export type { PushMessaging, PushMessagingOptions } from './push/push';
@@ -52,12 +54,14 @@ import type { GoogleSignIn } from './google_sign_in/google_sign_in';
 import type { ImageCache } from './image_cache/image_cache';
 import type { ImagePicker } from './image_picker/image_picker';
 import type { PackageInstaller } from './installer/installer';
+import type { Keyboard } from './keyboard/keyboard';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import type { MailComposer } from './mail_composer/mail_composer';
 import type { Orientation } from './orientation/orientation';
 import type { PackageInfo } from './package_info/package_info';
 import type { Permissions } from './permissions/permissions';
 import type { PhotoGallery } from './photo_gallery/photo_gallery';
+import type { Pickers } from './pickers/pickers';
 import type { PreferencesStore } from './preferences/preferences';
 import type { ProcessExit } from './process_exit/process_exit';
 import type { PushMessaging } from './push/push';
@@ -108,5 +112,7 @@ export interface Platform {
   fileDownload: FileDownload;
   packageInfo: PackageInfo;
   storeCountry: StoreCountry;
+  keyboard: Keyboard;
+  pickers: Pickers;
   share: Share;
 }

@@ -12,12 +12,14 @@ import { CapacitorGoogleSignIn } from '../google_sign_in/capacitor_google_sign_i
 import { CapacitorImageCache } from '../image_cache/capacitor_image_cache';
 import { CapacitorImagePicker } from '../image_picker/capacitor_image_picker';
 import { CapacitorInstaller } from '../installer/capacitor_installer';
+import { CapacitorKeyboard } from '../keyboard/capacitor_keyboard';
 import { CapacitorLifecycle } from '../lifecycle/capacitor_lifecycle';
 import { CapacitorMailComposer } from '../mail_composer/capacitor_mail_composer';
 import { CapacitorOrientation } from '../orientation/capacitor_orientation';
 import { CapacitorPackageInfo } from '../package_info/capacitor_package_info';
 import { CapacitorPermissions } from '../permissions/capacitor_permissions';
 import { CapacitorPhotoGallery } from '../photo_gallery/capacitor_photo_gallery';
+import { CapacitorPickers } from '../pickers/capacitor_pickers';
 import { CapacitorPreferences } from '../preferences/capacitor_preferences';
 import { CapacitorProcessExit } from '../process_exit/capacitor_process_exit';
 import { CapacitorPush } from '../push/capacitor_push';
@@ -31,12 +33,13 @@ import type { Platform } from '../types';
 /** The device's set: one Capacitor implementation per service folder. */
 export function createCapacitorPlatform(): Platform {
   const processExit = new CapacitorProcessExit();
+  const files = new CapacitorFiles();
   return {
     kind: 'capacitor',
     ready: async () => undefined,
     preferences: new CapacitorPreferences(),
     secureStore: new CapacitorSecureStore(),
-    files: new CapacitorFiles(),
+    files,
     lifecycle: new CapacitorLifecycle(),
     connectivity: new CapacitorConnectivity(),
     device: new CapacitorDevice(),
@@ -63,5 +66,7 @@ export function createCapacitorPlatform(): Platform {
     fileDownload: new CapacitorFileDownload(),
     packageInfo: new CapacitorPackageInfo(),
     storeCountry: new CapacitorStoreCountry(),
+    keyboard: new CapacitorKeyboard(),
+    pickers: new CapacitorPickers(files),
   };
 }

@@ -12,12 +12,14 @@ import { FakeGoogleSignIn } from '../google_sign_in/fake_google_sign_in';
 import { FakeImageCache } from '../image_cache/fake_image_cache';
 import { FakeImagePicker } from '../image_picker/fake_image_picker';
 import { FakeInstaller } from '../installer/fake_installer';
+import { FakeKeyboard } from '../keyboard/fake_keyboard';
 import { FakeLifecycle } from '../lifecycle/fake_lifecycle';
 import { FakeMailComposer } from '../mail_composer/fake_mail_composer';
 import { FakeOrientation } from '../orientation/fake_orientation';
 import { FakePackageInfo } from '../package_info/fake_package_info';
 import { FakePermissions } from '../permissions/fake_permissions';
 import { FakePhotoGallery } from '../photo_gallery/fake_photo_gallery';
+import { FakePickers } from '../pickers/fake_pickers';
 import { FakePreferences } from '../preferences/fake_preferences';
 import { FakeProcessExit } from '../process_exit/fake_process_exit';
 import { FakePush } from '../push/fake_push';
@@ -81,6 +83,8 @@ export class FakePlatform implements Platform {
   fileDownload = new FakeFileDownload();
   packageInfo = new FakePackageInfo();
   storeCountry = new FakeStoreCountry();
+  keyboard = new FakeKeyboard();
+  pickers = new FakePickers(this.files);
 
   // Shortcuts into the fakes.
   get prefs(): Map<string, PrefValue> {

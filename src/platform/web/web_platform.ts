@@ -12,12 +12,14 @@ import { WebGoogleSignIn } from '../google_sign_in/web_google_sign_in';
 import { WebImageCache } from '../image_cache/web_image_cache';
 import { WebImagePicker } from '../image_picker/web_image_picker';
 import { WebInstaller } from '../installer/web_installer';
+import { WebKeyboard } from '../keyboard/web_keyboard';
 import { WebLifecycle } from '../lifecycle/web_lifecycle';
 import { WebMailComposer } from '../mail_composer/web_mail_composer';
 import { WebOrientation } from '../orientation/web_orientation';
 import { WebPackageInfo } from '../package_info/web_package_info';
 import { WebPermissions } from '../permissions/web_permissions';
 import { WebPhotoGallery } from '../photo_gallery/web_photo_gallery';
+import { WebPickers } from '../pickers/web_pickers';
 import { WebPreferences } from '../preferences/web_preferences';
 import { WebProcessExit } from '../process_exit/web_process_exit';
 import { WebPush } from '../push/web_push';
@@ -72,5 +74,7 @@ export function createWebPlatform(): Platform {
     fileDownload: new WebFileDownload(),
     packageInfo: new WebPackageInfo(),
     storeCountry: new WebStoreCountry(),
+    keyboard: new WebKeyboard(),
+    pickers: new WebPickers(files),
   };
 }
