@@ -156,6 +156,12 @@ function int(key: string, fallback?: number) {
   return scalar('integer', key, (r, k) => r.int(k), fallback);
 }
 
+function bool(key: string): Field<boolean | null>;
+function bool(key: string, fallback: boolean): Field<boolean>;
+function bool(key: string, fallback?: boolean) {
+  return scalar('boolean', key, (r, k) => r.bool(k), fallback);
+}
+
 function text(key: string): Field<string | null>;
 function text(key: string, fallback: string): Field<string>;
 function text(key: string, fallback?: string) {
@@ -237,7 +243,7 @@ export const field = {
     ),
   /** Any finite number, kept as it came. */
   num: (key: string) => optional('number', key, (r, k) => r.num(k)),
-  bool: (key: string) => optional('boolean', key, (r, k) => r.bool(k)),
+  bool,
   /** Any JSON value, kept as it came. */
   any: (key: string): Field<unknown> => optional('any', key, (r, k) => r.any(k)),
   /** A JSON object, copied. */
