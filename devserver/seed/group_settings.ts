@@ -102,6 +102,7 @@ export function groupChats(now: number): DemoChat[] {
       agent: coder,
       projectId: 'proj-rocket',
       messages: [
+        { id: 'g-0', senderId: 'u-demo', chatType: 1, content: 'Plan the launch.', at: now - 45 * MINUTE },
         { id: 'g-1', senderId: 'u-anna', chatType: 0, content: 'Kick-off at nine.', at: now - 40 * MINUTE },
       ],
     },
@@ -129,7 +130,9 @@ export function groupChats(now: number): DemoChat[] {
       memberIds: ['u-demo'],
       agent: coder,
       projectId: 'proj-pa',
-      messages: [],
+      messages: [
+        { id: 'g-3', senderId: 'u-demo', chatType: 1, content: 'Remind me at five.', at: now - MINUTE },
+      ],
     },
     {
       id: 'grp-data',
@@ -141,7 +144,9 @@ export function groupChats(now: number): DemoChat[] {
       memberIds: ['u-demo', 'u-bo'],
       agent: coder,
       projectId: 'proj-data',
-      messages: [],
+      messages: [
+        { id: 'g-4', senderId: 'u-demo', chatType: 1, content: 'Load the CSV files.', at: now - 2 * MINUTE },
+      ],
     },
   ];
 }

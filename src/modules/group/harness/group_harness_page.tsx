@@ -20,7 +20,9 @@ export default observer(function GroupHarnessPage({ route }: RoutePageProps<'/gr
   const logic = usePageController(() => new TamselLogic(folder), chatId);
   const [live] = useState(() => new LiveChatFolder(chatId));
   const navigator = useNavigator();
-  const joined = live.value;
+  // The controller registers once the page has mounted: read its room directly, and the revision through the holder.
+  void live.value;
+  const joined = logic.joinedRoom;
   const current = logic.currentFolder ?? folder;
   const canPresent = joined ? joined.isOwner || joined.isPresenter : false;
   return (
