@@ -404,7 +404,6 @@ describe('add members', () => {
     expect(await state.confirm()).toBe(true);
     expect(chat('grp-rocket')!.memberIds).toEqual(expect.arrayContaining(['u-cy', 'u-gus']));
 
-
     const again = new AddMemberState(live);
     await again.load();
     again.toggle(again.orgMembers.find((m) => m.id === 'u-di')!);
