@@ -130,10 +130,48 @@ export function searchQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 
+/** One row made ready for searching: its texts prepared once. */
+interface PreparedRow {
+  item: Participant | AgentProject;
+  name: Matcher;
+  /** A person's e-mail, lower-cased; a project's origin conversation as a matcher. */
+  email: string | null;
+  chatName: Matcher | null;
+}
+
+const preparedRows = new WeakMap<readonly object[], PreparedRow[]>();
+
+function prepareRows(
+  items: readonly (Participant | AgentProject)[],
+  nameOf: (p: Participant) => string,
+): PreparedRow[] {
+  let rows = preparedRows.get(items);
+  if (!rows) {
+    rows = items.map((item) =>
+      isAgentProject(item)
+        ? {
+            item,
+            name: HighlightUtil.pinyinMatcher(item.name ?? ''),
+            email: null,
+            chatName: item.chatName ? HighlightUtil.pinyinMatcher(item.chatName) : null,
+          }
+        : {
+            item,
+            name: HighlightUtil.pinyinMatcher(nameOf(item)),
+            email: item.email ? item.email.toLowerCase() : null,
+            chatName: null,
+          },
+    );
+    preparedRows.set(items, rows);
+  }
+  return rows;
+}
+
 /**
  * The members sheet's rows for a query: people by display name (pinyin
  * aware), else by e-mail; linked projects by name, else by the name of the
- * conversation they come from (then without a range).
+ * conversation they come from (then without a range). Each list is prepared
+ * for searching once, on its first query.
  */
 export function searchMembers(
   items: readonly (Participant | AgentProject)[],
@@ -143,21 +181,19 @@ export function searchMembers(
   const query = searchQuery(text);
   if (!query) return items.map((item) => ({ item, nameRange: null, emailRange: null }));
   const hits: MemberHit[] = [];
-  for (const item of items) {
-    if (isAgentProject(item)) {
-      const range = matchText(item, item.name ?? '', query);
-      if (range) hits.push({ item, nameRange: range, emailRange: null });
-      else if (item.chatName && matchText(item, item.chatName, query))
-        hits.push({ item, nameRange: null, emailRange: null });
-      continue;
-    }
-    const range = matchText(item, nameOf(item), query);
+  for (const row of prepareRows(items, nameOf)) {
+    const range = row.name(query);
     if (range) {
-      hits.push({ item, nameRange: range, emailRange: null });
+      hits.push({ item: row.item, nameRange: range, emailRange: null });
       continue;
     }
-    const at = (item.email ?? '').toLowerCase().indexOf(query);
-    if (at >= 0) hits.push({ item, nameRange: null, emailRange: { start: at, end: at + query.length } });
+    if (row.chatName) {
+      if (row.chatName(query)) hits.push({ item: row.item, nameRange: null, emailRange: null });
+      continue;
+    }
+    const at = row.email === null ? -1 : row.email.indexOf(query);
+    if (at >= 0)
+      hits.push({ item: row.item, nameRange: null, emailRange: { start: at, end: at + query.length } });
   }
   return hits;
 }
@@ -265,15 +301,25 @@ export interface AvailableHit {
   emailRange: HighlightRange | null;
 }
 
+const preparedMembers = new WeakMap<readonly AvailableMember[], { name: Matcher; email: Matcher | null }[]>();
+
 /** The rows of one add-members list for a query: by name or by e-mail, both pinyin aware. */
 export function searchAvailable(members: readonly AvailableMember[], text: string): AvailableHit[] {
   const query = searchQuery(text);
   if (!query) return members.map((member) => ({ member, nameRange: null, emailRange: null }));
+  let prepared = preparedMembers.get(members);
+  if (!prepared) {
+    prepared = members.map((m) => ({
+      name: HighlightUtil.pinyinMatcher(m.name),
+      email: m.email ? HighlightUtil.pinyinMatcher(m.email) : null,
+    }));
+    preparedMembers.set(members, prepared);
+  }
   const hits: AvailableHit[] = [];
-  for (const member of members) {
-    const nameRange = matchText(member, member.name, query);
-    const emailRange = member.email ? matchText(member, member.email, query) : null;
-    if (nameRange || emailRange) hits.push({ member, nameRange, emailRange });
+  for (let i = 0; i < members.length; i++) {
+    const nameRange = prepared[i]!.name(query);
+    const emailRange = prepared[i]!.email?.(query) ?? null;
+    if (nameRange || emailRange) hits.push({ member: members[i]!, nameRange, emailRange });
   }
   return hits;
 }
