@@ -112,7 +112,9 @@ test.describe('group settings', () => {
       await sheet.getByRole('button', { name: 'Remove launch-site' }).click();
       await expect(sheet.getByTestId('project-row-proj-launch')).toHaveCount(0);
       await sheet.getByRole('button', { name: 'Close' }).click();
+      // Six entries still show five circles and "more".
       await expect(page.getByTestId('strip-count')).toHaveText('6');
+      await expect(page.getByTestId('member-strip').getByRole('button', { name: 'more' })).toBeVisible();
 
       // Adding people: 5 addable and 3 joined organisation members; Confirm (3) announces them.
       await page.getByTestId('member-strip').getByRole('button', { name: 'Add Members' }).click();
@@ -208,6 +210,9 @@ test.describe('group settings', () => {
       await expect(tab.getByTestId('agent-row-proj-launch')).toHaveCount(0);
       await page.getByTestId('add-member-sheet').getByRole('button', { name: 'Close' }).click();
       await expect(page.getByTestId('strip-project-proj-launch')).toBeVisible();
+      // Exactly five entries: all of them, and no "more".
+      await expect(page.getByTestId('strip-count')).toHaveText('5');
+      await expect(page.getByTestId('member-strip').getByRole('button', { name: 'more' })).toHaveCount(0);
 
       // Disbanding returns to the home screen; the other member is told.
       await page.getByRole('button', { name: 'Disband Group' }).click();
