@@ -129,6 +129,11 @@ test.describe('group settings', () => {
       await add.getByRole('button', { name: /Show more/ }).click();
       await expect(add.getByTestId('add-row-u-lena')).toBeDisabled();
       await add.getByTestId('add-row-u-ed').click();
+      // Names and pictures from the server stay text and inert.
+      await expect(add.getByTestId('add-row-u-fay')).toContainText('<img src=x');
+      await expect(add.getByTestId('add-row-u-fay').locator('img')).toHaveCount(0);
+      await expect(add.locator('img[src^="javascript:"]')).toHaveCount(0);
+      expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
       await add.getByRole('button', { name: 'Confirm (3)' }).click();
       await expect(add).toHaveCount(0);
       await expect(page.getByTestId('strip-count')).toHaveText('9');

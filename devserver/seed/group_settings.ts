@@ -77,10 +77,14 @@ export function groupPeople(): DemoUser[] {
     person('u-cy', 'Cy Park', 'cy@veltrane.dev', ['org-zentoro']),
     person('u-di', 'Di Rossi', 'di@veltrane.dev', ['org-zentoro']),
     person('u-ed', 'Ed Stone', 'ed@veltrane.dev', ['org-zentoro']),
-    person('u-fay', 'fay lowercase', 'fay@veltrane.dev', ['org-zentoro']),
+    // A name that is markup, and a picture address that is script: both must stay inert.
+    person('u-fay', 'fay <img src=x onerror="window.__pwned=1">', 'fay@veltrane.dev', ['org-zentoro']),
     // From outside the organisation: the demo user's friends.
     person('u-eve', 'Eve Outside', 'eve@partner.example', ['org-side']),
-    person('u-gus', 'Gus Guest', 'gus@partner.example', ['org-side']),
+    {
+      ...person('u-gus', 'Gus Guest', 'gus@partner.example', ['org-side']),
+      avatarUrl: 'javascript:window.__pwned=2',
+    },
   ];
 }
 
