@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { type Agent, attachAgent, registerAgentControl } from './agent';
 import { ControlSurface, installControl, isControlRoute, newControlKey } from './control';
+import { attachGroupRealtime } from './group_realtime';
 import { attachRealtime, type Realtime } from './realtime';
 import { registerRoutes } from './routes';
 import { type ScenarioName, seedState } from './seed';
@@ -130,6 +131,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const attached = attachRealtime(app.server, holder);
   realtime = attached;
   agent = attachAgent(attached, holder);
+  attachGroupRealtime(attached, holder);
 
   return {
     url: `http://127.0.0.1:${port}`,

@@ -3,6 +3,7 @@ import type { AccountSlice } from './seed/account';
 import type { AgentSlice } from './seed/agent';
 import type { ChatSlice } from './seed/chats';
 import type { FilesSlice } from './seed/files';
+import type { GroupSettingsSlice } from './seed/group_settings';
 import type { GroupSlice } from './seed/groups';
 import type { HomeListSlice } from './seed/home_lists';
 import type { MediaSlice } from './seed/media';
@@ -37,6 +38,7 @@ export interface DevState {
   account: AccountSlice;
   files: FilesSlice;
   homeLists: HomeListSlice;
+  groupSettings: GroupSettingsSlice;
 }
 
 export function newToken(): string {

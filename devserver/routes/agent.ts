@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
 import type { DevState } from '../state';
-import { memberChat } from './chats';
 
 /**
  * What the conversation screen asks of the servers beside its history: the
- * welcome text of a new project (`/api/sys-config?key=welcome_project`), the
- * projects attached to a conversation, and forwarding messages
+ * welcome text of a new project (`/api/sys-config?key=welcome_project`) and
+ * forwarding messages
  * (`/v1/message/forward`, which answers {code: 200} when taken).
  */
 export function registerAgentRoutes(app: FastifyInstance, state: () => DevState): void {
@@ -22,26 +21,6 @@ export function registerAgentRoutes(app: FastifyInstance, state: () => DevState)
       },
       { org: false },
     ),
-  );
-
-  app.get(
-    '/api/group-chats/:chatId/projects',
-    authed(state, ({ state: s, user, orgId, request, reply }) => {
-      const chat = memberChat(s, user, orgId, (request.params as { chatId?: string }).chatId);
-      if (!chat) return reply.status(404).send({ success: false, error: 'Chat not found' });
-      const projects = chat.projectId
-        ? [
-            {
-              linkId: `link-${chat.projectId}`,
-              id: chat.projectId,
-              name: chat.name,
-              chatName: chat.name,
-              chatTag: chat.chatTag,
-            },
-          ]
-        : [];
-      return { success: true, projects };
-    }),
   );
 
   app.post(

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
 import type { DemoChat, DemoMessage, DemoUser, DevState } from '../state';
+import { memberFields, robotParticipants } from './group_settings';
 import { afterMarkRead, homeListFields } from './home_lists';
 
 /** The user's conversation with that id in the organisation, or null (also without an organisation). */
@@ -34,8 +35,7 @@ function participantsOf(state: DevState, chat: DemoChat, viewer: DemoUser) {
       image: user?.avatarUrl ?? '',
       email: user?.email ?? null,
       type: 'user',
-      cpRole: id === chat.ownerId ? 'owner' : 'member',
-      memberType: id === chat.ownerId ? 'admin' : 'member',
+      ...memberFields(state, chat, id),
       isCurrentUser: id === viewer.userId,
     };
   });
@@ -51,7 +51,7 @@ function participantsOf(state: DevState, chat: DemoChat, viewer: DemoUser) {
         },
       ]
     : [];
-  return [...people, ...agents];
+  return [...people, ...agents, ...robotParticipants(state, chat)];
 }
 
 export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, viewer: DemoUser) {

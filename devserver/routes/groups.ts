@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
 import type { DemoChat, DemoUser, DevState } from '../state';
 import { memberChat } from './chats';
+import { isFriendOf, rememberMembership } from './group_settings';
 
 type Body = Record<string, unknown>;
 
@@ -105,7 +106,8 @@ export function registerGroupRoutes(app: FastifyInstance, state: () => DevState)
       const ids = idList(bodyOf(request).participantIds);
       if (!ids)
         return reply.status(400).send({ success: false, error: 'participantIds must be a list of ids' });
-      if (!orgUsers(s, chat.organizationId, ids))
+      const outsiders = ids.filter((id) => !isFriendOf(s, user.userId, id));
+      if (!orgUsers(s, chat.organizationId, outsiders))
         return reply.status(400).send({ success: false, error: 'Participant is not in this organization' });
       const added = ids.filter((id) => !chat.memberIds.includes(id));
       if (added.length === 0) return { success: false, message: 'Every user is already a member' };
@@ -175,6 +177,7 @@ export function registerGroupRoutes(app: FastifyInstance, state: () => DevState)
       if (!chat.isGroup) return reply.status(400).send({ success: false, error: 'Not a group chat' });
       if (bodyOf(request).userId !== user.userId)
         return reply.status(403).send({ success: false, error: 'You can only leave for yourself' });
+      rememberMembership(s, chat, user.userId);
       chat.memberIds = chat.memberIds.filter((id) => id !== user.userId);
       const deleted = chat.memberIds.length === 0;
       if (deleted) removeChat(s, chat);
@@ -212,6 +215,7 @@ export function registerGroupRoutes(app: FastifyInstance, state: () => DevState)
       if (!chat.isGroup) return reply.status(400).send({ success: false, error: 'Not a group chat' });
       if (chat.ownerId !== user.userId)
         return reply.status(403).send({ success: false, error: 'Only the owner can dissolve the group' });
+      rememberMembership(s, chat, user.userId);
       removeChat(s, chat);
       return {
         message: 'Group dissolved',

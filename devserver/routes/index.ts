@@ -6,6 +6,7 @@ import { registerAgentRoutes } from './agent';
 import { registerChatRoutes } from './chats';
 import { registerDashboardRoutes } from './dashboard';
 import { registerFileRoutes } from './files';
+import { registerGroupSettingRoutes } from './group_settings';
 import { registerGroupRoutes } from './groups';
 import { registerHistoryRoutes } from './history';
 import { registerHomeListRoutes } from './home_lists';
@@ -46,4 +47,5 @@ export function registerRoutes(
   registerAgentRoutes(app, state);
   registerFileRoutes(app, state);
   registerHomeListRoutes(app, state, realtime);
+  registerGroupSettingRoutes(app, state, realtime);
 }

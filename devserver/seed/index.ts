@@ -3,6 +3,7 @@ import { seedAccount } from './account';
 import { agentChats, seedAgent } from './agent';
 import { seedChats } from './chats';
 import { seedFiles } from './files';
+import { groupChats, groupPeople, groupSettingsWorld, seedGroupSettings } from './group_settings';
 import { seedGroups } from './groups';
 import { archiveChat } from './history';
 import { seedHomeListChats, seedHomeListSlice } from './home_lists';
@@ -35,6 +36,7 @@ export const SCENARIOS = {
     account: seedAccount(),
     files: seedFiles(),
     homeLists: seedHomeListSlice(),
+    groupSettings: seedGroupSettings(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
@@ -49,6 +51,14 @@ export const SCENARIOS = {
     const world = SCENARIOS.demo(now);
     world.chats.conversations.push(...agentChats(now));
     world.notifications.systemChats.set('u-demo', 'sys-u-demo');
+    return world;
+  },
+  /** The demo world plus every kind of conversation the group settings show, with roles, rights, links and friends. */
+  groups: (now: number): DevState => {
+    const world = SCENARIOS.demo(now);
+    world.session.users.push(...groupPeople());
+    world.chats.conversations.push(...groupChats(now));
+    world.groupSettings = groupSettingsWorld(now);
     return world;
   },
 } satisfies Record<string, (now: number) => DevState>;

@@ -46,6 +46,24 @@ export interface RouteArgs {
   '/createProjectPage': undefined;
   '/templateListPage': CreateProjectRoutes['/templateListPage'];
   '/createProjectMemberPickerPage': CreateProjectRoutes['/createProjectMemberPickerPage'];
+  '/groupSettingPage': { chatId: string; folder: ChatFolder };
+  /** The admins of the conversation whose controller is registered under `chatId`. */
+  '/groupManagerPage': { chatId: string };
+  /** The agent access rights of the conversation whose controller is registered under `chatId`. */
+  '/agentManagePage': { chatId: string };
+  /** A project agent's basic-information files. */
+  '/basicInfoPage': {
+    codingProjectId: string;
+    projectDirectoryPath: string | null;
+    projectOwnerId: string | null;
+    canEdit: boolean;
+  };
+  /** A project agent's skills. */
+  '/skillManagerPage': { codingProjectId: string; chatName: string; canEdit: boolean };
+  /** A project agent's scheduled tasks. */
+  '/cronJobPage': { codingProjectId: string; chatId: string; canEdit: boolean };
+  /** Browser-test builds only: a stand-in conversation screen over a seeded conversation. */
+  '/groupHarnessPage': { chatId: string; folder: ChatFolder };
 }
 
 export type RouteName = keyof RouteArgs;

@@ -2,6 +2,7 @@ import { type ComponentType, createElement, lazy } from 'react';
 import { aboutRoutes } from '../../modules/about/routes';
 import { accountRoutes } from '../../modules/account/routes';
 import { developerRoutes } from '../../modules/developer/routes';
+import { groupRoutes } from '../../modules/group/routes';
 import { languageRoutes } from '../../modules/language/routes';
 import { loginRoutes } from '../../modules/login/routes';
 import { mainScaffoldRoutes } from '../../modules/main_scaffold/routes';
@@ -103,6 +104,7 @@ const moduleRoutes: ModuleRoutes[] = [
   developerRoutes,
   viewerRoutes,
   projectRoutes,
+  groupRoutes,
 ];
 
 let routePage: RouteTable | null = null;
