@@ -8,6 +8,7 @@ import type { HomeListSlice } from './seed/home_lists';
 import type { MediaSlice } from './seed/media';
 import type { ModelSlice } from './seed/models';
 import type { NotificationSlice } from './seed/notifications';
+import type { WorkspaceSlice } from './seed/project_files';
 import type { PushSlice } from './seed/push';
 import type { SessionSlice } from './seed/session';
 import type { UpdateSlice } from './seed/update';
@@ -37,6 +38,7 @@ export interface DevState {
   account: AccountSlice;
   files: FilesSlice;
   homeLists: HomeListSlice;
+  workspace: WorkspaceSlice;
 }
 
 export function newToken(): string {

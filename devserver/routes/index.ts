@@ -14,6 +14,7 @@ import { registerMediaRoutes } from './media';
 import { registerModelRoutes } from './models';
 import { registerNotificationRoutes } from './notifications';
 import { registerProjectCreationRoutes } from './project_creation';
+import { registerProjectFileRoutes } from './project_files';
 import { registerPushRoutes } from './push';
 import { registerSessionRoutes } from './session';
 import { registerUpdateRoutes } from './update';
@@ -46,4 +47,6 @@ export function registerRoutes(
   registerAgentRoutes(app, state);
   registerFileRoutes(app, state);
   registerHomeListRoutes(app, state, realtime);
+  // After the group routes: it adds the group rename only where they do not answer it.
+  registerProjectFileRoutes(app, state);
 }

@@ -9,6 +9,7 @@ import { seedHomeListChats, seedHomeListSlice } from './home_lists';
 import { seedMedia } from './media';
 import { seedModels } from './models';
 import { seedNotifications } from './notifications';
+import { seedWorkspace } from './project_files';
 import { seedPush } from './push';
 import { seedSession } from './session';
 import { seedUpdate } from './update';
@@ -35,6 +36,7 @@ export const SCENARIOS = {
     account: seedAccount(),
     files: seedFiles(),
     homeLists: seedHomeListSlice(),
+    workspace: seedWorkspace(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
