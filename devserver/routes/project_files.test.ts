@@ -201,7 +201,7 @@ describe('the upload', () => {
       success: true,
       succeeded: 1,
     });
-    for (const headers of [
+    for (const headers of <Record<string, string>[]>[
       { 'X-Project-Path': `/data/projects/${API}` },
       { 'X-Project-Dir-Name': API },
       { 'X-Agent-Client-Id': 'ac-app-api' },
