@@ -318,24 +318,30 @@ export function registerProjectFileRoutes(app: FastifyInstance, state: () => Dev
     }),
   );
 
-  app.patch(
-    `${FILES}/rename`,
-    route(({ request, reply }, ws) => {
-      const query = queryOf(request);
-      const from = confined(query.old_path);
-      const to = confined(query.new_path);
-      if ('problem' in from) return reply.status(400).send({ success: false, detail: from.problem });
-      if ('problem' in to) return reply.status(400).send({ success: false, detail: to.problem });
-      if (!exists(ws, from.path))
-        return reply.status(404).send({ success: false, message: 'Source not found' });
-      if (under(to.path, from.path))
-        return reply.status(400).send({ success: false, detail: 'A folder cannot move into itself' });
-      if (exists(ws, to.path))
-        return reply.status(409).send({ success: false, detail: 'Target already exists' });
-      transfer(ws, from.path, ws, to.path, true);
-      return { success: true, message: 'Renamed' };
-    }),
-  );
+  // The rename has no body; whatever content type the client names for it is accepted.
+  app.register(async (scope) => {
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) =>
+      done(null, body || null),
+    );
+    scope.patch(
+      `${FILES}/rename`,
+      route(({ request, reply }, ws) => {
+        const query = queryOf(request);
+        const from = confined(query.old_path);
+        const to = confined(query.new_path);
+        if ('problem' in from) return reply.status(400).send({ success: false, detail: from.problem });
+        if ('problem' in to) return reply.status(400).send({ success: false, detail: to.problem });
+        if (!exists(ws, from.path))
+          return reply.status(404).send({ success: false, message: 'Source not found' });
+        if (under(to.path, from.path))
+          return reply.status(400).send({ success: false, detail: 'A folder cannot move into itself' });
+        if (exists(ws, to.path))
+          return reply.status(409).send({ success: false, detail: 'Target already exists' });
+        transfer(ws, from.path, ws, to.path, true);
+        return { success: true, message: 'Renamed' };
+      }),
+    );
+  });
 
   app.delete(
     `${FILES}/delete`,
