@@ -46,6 +46,7 @@ export interface RouteArgs {
   '/createProjectPage': undefined;
   '/templateListPage': CreateProjectRoutes['/templateListPage'];
   '/createProjectMemberPickerPage': CreateProjectRoutes['/createProjectMemberPickerPage'];
+  '/projectDetailPage': { folder: ChatFolder };
 }
 
 export type RouteName = keyof RouteArgs;
