@@ -27,3 +27,18 @@ window.openFileTree = (chatId) => {
   if (folder) void appNavigator.push('/fileTreePage', folder);
   return folder !== null;
 };
+
+declare global {
+  interface Window {
+    /** In the browser-test build only: registers a conversation controller, as the conversation screen does. */
+    openConversationController?: (chatId: string) => Promise<boolean>;
+  }
+}
+
+window.openConversationController = async (chatId) => {
+  const folder = homeFolder(chatId);
+  if (!folder) return false;
+  const { TamselLogic } = await import('@/modules/chat/tamsel_logic');
+  Registry.put(new TamselLogic(folder), { tag: chatId });
+  return true;
+};
