@@ -21,15 +21,21 @@ export interface ParsedGitStatus {
   untrackedCount: number;
 }
 
-/** The path and code of one status entry: a bare path (code "M") or `{path, status}`; anything else has no path. */
-function entryOf(entry: unknown): { path: string; code: string } {
-  if (typeof entry === 'string') return { path: entry, code: 'M' };
-  if (isJsonMap(entry)) {
-    const path = typeof entry.path === 'string' ? entry.path : '';
-    const code = typeof entry.status === 'string' ? entry.status : 'M';
-    return { path, code };
+/** The path of one status entry: a bare path, or the "path" of `{path, status}`; anything else has none. */
+function pathOf(entry: unknown): string {
+  if (typeof entry === 'string') return entry;
+  if (entry !== null && typeof entry === 'object' && !Array.isArray(entry)) {
+    const path = (entry as { path?: unknown }).path;
+    return typeof path === 'string' ? path : '';
   }
-  return { path: '', code: 'M' };
+  return '';
+}
+
+/** The code of one status entry; "M" for a bare path or an entry without one. */
+function codeOf(entry: unknown): string {
+  if (entry === null || typeof entry !== 'object') return 'M';
+  const code = (entry as { status?: unknown }).status;
+  return typeof code === 'string' ? code : 'M';
 }
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
@@ -37,33 +43,43 @@ const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 /**
  * The changed files of a status reply, each path once: untracked, then
  * staged ("added", "deleted", else "modified"), then unstaged, where a path
- * already listed turns "modified" (staged and changed again).
+ * already listed turns "modified" (staged and changed again). One map
+ * lookup per entry, so it grows linearly with the lists.
  */
 export function _parseGitStatus(status: Record<string, unknown>): ParsedGitStatus {
   const files: GitFile[] = [];
   const byPath = new Map<string, GitFile>();
-  const add = (path: string, state: string) => {
-    const file = { filePath: path, status: state };
-    byPath.set(path, file);
-    files.push(file);
-  };
   const untracked = listOf(status.untracked);
   const staged = listOf(status.staged);
   const unstaged = listOf(status.unstaged);
-  for (const e of untracked) {
-    const { path } = entryOf(e);
-    if (path && !byPath.has(path)) add(path, 'untracked');
+  for (let i = 0; i < untracked.length; i++) {
+    const path = pathOf(untracked[i]);
+    if (!path || byPath.has(path)) continue;
+    const file = { filePath: path, status: 'untracked' };
+    byPath.set(path, file);
+    files.push(file);
   }
-  for (const e of staged) {
-    const { path, code } = entryOf(e);
-    if (path && !byPath.has(path)) add(path, code === 'A' ? 'added' : code === 'D' ? 'deleted' : 'modified');
+  for (let i = 0; i < staged.length; i++) {
+    const e = staged[i];
+    const path = pathOf(e);
+    if (!path || byPath.has(path)) continue;
+    const code = codeOf(e);
+    const file = { filePath: path, status: code === 'A' ? 'added' : code === 'D' ? 'deleted' : 'modified' };
+    byPath.set(path, file);
+    files.push(file);
   }
-  for (const e of unstaged) {
-    const { path, code } = entryOf(e);
+  for (let i = 0; i < unstaged.length; i++) {
+    const e = unstaged[i];
+    const path = pathOf(e);
     if (!path) continue;
     const listed = byPath.get(path);
-    if (listed) listed.status = 'modified';
-    else add(path, code === 'D' ? 'deleted' : 'modified');
+    if (listed !== undefined) {
+      listed.status = 'modified';
+      continue;
+    }
+    const file = { filePath: path, status: codeOf(e) === 'D' ? 'deleted' : 'modified' };
+    byPath.set(path, file);
+    files.push(file);
   }
   const branch = status.branch;
   return {
