@@ -243,5 +243,21 @@ test.describe('project workspace', () => {
     await expect(tree.getByText('.cache', { exact: true })).toHaveCount(0);
     expect(Math.round((await width()) - base)).toBe(20);
     await shot('workspace-file-tree');
+    await app.back();
+    await app.expectRoute('/');
+
+    // The owner deletes a project from its menu and is back on the home screen without it.
+    await openWorkspace(page, 'chat-app-api');
+    await page.getByRole('button', { name: 'Project menu' }).click();
+    await page.getByRole('button', { name: 'Delete Project' }).click();
+    const question = page.getByText(
+      'Are you sure you want to delete "App API"? This action cannot be undone.',
+    );
+    await expect(question).toBeVisible();
+    await question.locator('..').getByRole('button', { name: 'Delete', exact: true }).click();
+    await app.expectRoute('/');
+    await toast(page, 'Project deleted');
+    await expect(page.getByTestId('chat-row-chat-app-api').filter({ visible: true })).toHaveCount(0);
+    expect(server.state.workspace.deleted.has(API)).toBe(true);
   });
 });
