@@ -24,7 +24,7 @@ const Row = observer(function Row({
       <span className={styles.expand}>
         {node.isDirectory && (node.isLoading ? <Spinner size={14} /> : <Chevron open={node.isExpanded} />)}
       </span>
-      {buildFileIconByName(node.name, 18, { isDirectory: node.isDirectory })}
+      {buildFileIconByName(node.name, 18, { isDirectory: node.isDirectory, isOpen: node.isExpanded })}
       <span className={node.isDirectory ? styles.folderName : styles.fileName}>{node.name}</span>
     </>
   );

@@ -1,7 +1,16 @@
 import type { ReactElement } from 'react';
 
 export type FileIconKind =
-  'folder' | 'code' | 'settings' | 'document' | 'image' | 'palette' | 'globe' | 'lock' | 'file';
+  | 'folder'
+  | 'folderOpen'
+  | 'code'
+  | 'settings'
+  | 'document'
+  | 'image'
+  | 'palette'
+  | 'globe'
+  | 'lock'
+  | 'file';
 
 const KINDS: [FileIconKind, string, readonly string[]][] = [
   [
@@ -32,6 +41,9 @@ export function fileIconKind(name: string, isDirectory = false): { kind: FileIco
 }
 
 const PATHS: Record<FileIconKind, ReactElement> = {
+  folderOpen: (
+    <path d="M3 6a2 2 0 0 1 2-2h4l2 2h7a2 2 0 0 1 2 2v1H7l-4 9zM7 10h15l-3.5 10H3z" fill="currentColor" />
+  ),
   folder: (
     <path
       d="M3 6a2 2 0 0 1 2-2h4l2 2h8a2 2 0 0 1 2 2v10a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z"
@@ -105,14 +117,17 @@ const PATHS: Record<FileIconKind, ReactElement> = {
 
 /**
  * The symbol of a file or folder by its name, `size` CSS pixels square:
- * the folder picture for a folder, else a symbol and colour by extension.
+ * the folder picture for a folder (open when `isOpen`), else a symbol and
+ * colour by extension.
  */
 export function buildFileIconByName(
   name: string,
   size: number,
-  { isDirectory = false }: { isDirectory?: boolean } = {},
+  { isDirectory = false, isOpen = false }: { isDirectory?: boolean; isOpen?: boolean } = {},
 ): ReactElement {
-  const { kind, color } = fileIconKind(name, isDirectory);
+  const found = fileIconKind(name, isDirectory);
+  const kind = found.kind === 'folder' && isOpen ? 'folderOpen' : found.kind;
+  const { color } = found;
   return (
     <svg
       width={size}
