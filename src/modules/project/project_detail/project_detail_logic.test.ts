@@ -310,6 +310,14 @@ describe('the upload', () => {
     expect(toast()).toBe(text);
   });
 
+  it('refuses a picked name that would leave the folder before anything is sent', async () => {
+    const logic = await openLogic();
+    pick('fine.txt', '..');
+    await logic.uploadFile(virtualRootNode, async () => true);
+    expect(toast()).toBe('Invalid file path');
+    expect(requests('/file-upload')).toHaveLength(0);
+  });
+
   it('stops before sending when a picked file cannot be read', async () => {
     const logic = await openLogic();
     vi.spyOn(platform.pickers, 'pickDocuments').mockResolvedValue([
