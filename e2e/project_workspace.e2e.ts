@@ -162,6 +162,16 @@ test.describe('project workspace', () => {
     await rowMenu(page, 'photo one.png');
     await menuRow(page, 'Move to').click();
     const move = page.getByTestId('move-picker');
+    // The picker opens at 80 % of the screen and drags no higher than 90 %.
+    const viewport = page.viewportSize()?.height ?? 915;
+    expect(Math.round((((await move.boundingBox())?.height ?? 0) / viewport) * 100)).toBe(80);
+    const handle = await page.getByTestId('move-picker-handle').boundingBox();
+    if (!handle) throw new Error('no handle');
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 5);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y - 400, { steps: 5 });
+    await page.mouse.up();
+    expect(Math.round((((await move.boundingBox())?.height ?? 0) / viewport) * 100)).toBe(90);
     await move.getByRole('button', { name: 'App API folders' }).click();
     await move.getByRole('button', { name: 'src folders' }).click();
     await expect(move.getByRole('button', { name: 'components', exact: true })).toBeVisible();

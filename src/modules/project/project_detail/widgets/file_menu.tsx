@@ -375,6 +375,9 @@ function flattenFolders(
   }
 }
 
+/** The move picker opens at 80 % of the screen and can be dragged between 40 % and 90 %. */
+export const clampShare = (share: number) => Math.min(0.9, Math.max(0.4, share));
+
 /** The move picker: every project, each opening onto its folders; a tap on a row moves the node there. */
 export const MoveToPickerBody = observer(function MoveToPickerBody({
   logic,
@@ -389,6 +392,8 @@ export const MoveToPickerBody = observer(function MoveToPickerBody({
   const [projectRoots, setRoots] = useState<ReadonlyMap<string, FileTreeNode[]>>(new Map());
   const [loadingProjects, setLoading] = useState<ReadonlySet<string>>(new Set());
   const [, setTick] = useState(0);
+  const [share, setShare] = useState(0.8);
+  const drag = useRef<{ y: number; share: number } | null>(null);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -488,7 +493,25 @@ export const MoveToPickerBody = observer(function MoveToPickerBody({
   });
 
   return (
-    <div className={styles.picker} data-testid="move-picker">
+    <div className={styles.picker} style={{ height: `${share * 100}dvh` }} data-testid="move-picker">
+      <div
+        className={styles.dragHandle}
+        data-testid="move-picker-handle"
+        onPointerDown={(e) => {
+          drag.current = { y: e.clientY, share };
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+        }}
+        onPointerMove={(e) => {
+          const from = drag.current;
+          if (from) setShare(clampShare(from.share - (e.clientY - from.y) / window.innerHeight));
+        }}
+        onPointerUp={() => {
+          drag.current = null;
+        }}
+        onPointerCancel={() => {
+          drag.current = null;
+        }}
+      />
       <SheetHeader title={s.project_detail_move_to} />
       {projects.length === 0 ? (
         <p className={styles.pickerEmpty}>{s.project_detail_no_project_move}</p>
@@ -501,5 +524,9 @@ export const MoveToPickerBody = observer(function MoveToPickerBody({
 
 export function showMovePicker(logic: ProjectDetailLogic, node: FileTreeNode): void {
   openPickerList(logic);
-  void DialogManager.showBottomSheet(<MoveToPickerBody logic={logic} node={node} />, sheetOptions);
+  // The picker's own handle resizes it, so the frame's drag-to-close zone is left out.
+  void DialogManager.showBottomSheet(<MoveToPickerBody logic={logic} node={node} />, {
+    ...sheetOptions,
+    enableDrag: false,
+  });
 }
