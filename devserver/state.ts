@@ -9,6 +9,7 @@ import type { HomeListSlice } from './seed/home_lists';
 import type { MediaSlice } from './seed/media';
 import type { ModelSlice } from './seed/models';
 import type { NotificationSlice } from './seed/notifications';
+import type { WorkspaceSlice } from './seed/project_files';
 import type { PushSlice } from './seed/push';
 import type { SessionSlice } from './seed/session';
 import type { UpdateSlice } from './seed/update';
@@ -39,6 +40,7 @@ export interface DevState {
   files: FilesSlice;
   homeLists: HomeListSlice;
   groupSettings: GroupSettingsSlice;
+  workspace: WorkspaceSlice;
 }
 
 export function newToken(): string {

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
+import { projectDirectoryOf } from '../seed/project_files';
 import type { DemoChat, DemoMessage, DemoUser, DevState } from '../state';
 import { memberFields, robotParticipants } from './group_settings';
 import { afterMarkRead, homeListFields } from './home_lists';
@@ -87,6 +88,7 @@ function chatJson(state: DevState, chat: DemoChat, viewer: DemoUser) {
     permission_tag: chat.permissionTag ?? 1,
     participants: participantsOf(state, chat, viewer),
     project_id: chat.projectId,
+    directoryPath: projectDirectoryOf(state, chat),
     project_name: chat.projectId ? chat.name : null,
     chatOwnerId: chat.ownerId,
     lastMessage: last?.content ?? null,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authed, type Caller } from '../auth';
 import { TINY_PNG } from '../seed/files';
+import { workspaceProjectOf } from '../seed/project_files';
 import type { DevState } from '../state';
 
 /** Plain GETs anyone may read from another origin (no credentials go with them). */
@@ -8,12 +9,15 @@ function publicGet(reply: FastifyReply): FastifyReply {
   return reply.header('access-control-allow-origin', '*');
 }
 
-/** The project's files when the caller sees a conversation of that project in one of their organisations. */
+/** The project's files when the caller is a member of a conversation of that project in one of their organisations. */
 function projectFilesOf({ state, user }: Caller, projectId: string) {
-  const visible = state.chats.conversations.some(
-    (c) => c.projectId === projectId && user.orgIds.includes(c.organizationId),
+  const chat = state.chats.conversations.find(
+    (c) =>
+      c.projectId === projectId &&
+      c.memberIds.includes(user.userId) &&
+      user.orgIds.includes(c.organizationId),
   );
-  return visible ? (state.files.projectFiles.get(projectId) ?? null) : null;
+  return chat && workspaceProjectOf(state, chat) ? (state.files.projectFiles.get(projectId) ?? null) : null;
 }
 
 /**

@@ -15,6 +15,7 @@ import { registerMediaRoutes } from './media';
 import { registerModelRoutes } from './models';
 import { registerNotificationRoutes } from './notifications';
 import { registerProjectCreationRoutes } from './project_creation';
+import { registerProjectFileRoutes } from './project_files';
 import { registerPushRoutes } from './push';
 import { registerSessionRoutes } from './session';
 import { registerUpdateRoutes } from './update';
@@ -48,4 +49,6 @@ export function registerRoutes(
   registerFileRoutes(app, state);
   registerHomeListRoutes(app, state, realtime);
   registerGroupSettingRoutes(app, state, realtime);
+  // After the group routes: it adds the group rename only where they do not answer it.
+  registerProjectFileRoutes(app, state);
 }

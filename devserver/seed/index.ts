@@ -10,6 +10,7 @@ import { seedHomeListChats, seedHomeListSlice } from './home_lists';
 import { seedMedia } from './media';
 import { seedModels } from './models';
 import { seedNotifications } from './notifications';
+import { seedWorkspace } from './project_files';
 import { seedPush } from './push';
 import { seedSession } from './session';
 import { seedUpdate } from './update';
@@ -37,6 +38,7 @@ export const SCENARIOS = {
     files: seedFiles(),
     homeLists: seedHomeListSlice(),
     groupSettings: seedGroupSettings(),
+    workspace: seedWorkspace(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),

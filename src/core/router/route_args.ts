@@ -64,6 +64,7 @@ export interface RouteArgs {
   '/cronJobPage': { codingProjectId: string; chatId: string; canEdit: boolean };
   /** Browser-test builds only: a stand-in conversation screen over a seeded conversation. */
   '/groupHarnessPage': { chatId: string; folder: ChatFolder };
+  '/projectDetailPage': { folder: ChatFolder };
 }
 
 export type RouteName = keyof RouteArgs;

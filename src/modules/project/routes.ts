@@ -5,4 +5,9 @@ export const projectRoutes: ModuleRoutes = {
   '/createProjectPage': () => import('./create_project/create_project_page'),
   '/templateListPage': () => import('./template_list/template_list_page'),
   '/createProjectMemberPickerPage': () => import('./create_project/create_project_member_picker_page'),
+  '/projectDetailPage': () => import('./project_detail/project_detail_page'),
+  '/fileTreePage': () => import('./file_tree/file_tree_page'),
 };
+
+if (import.meta.env.VITE_GALLERY === '1' && typeof window !== 'undefined')
+  void import('./project_detail/dev_entry');
