@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { _cleanUrl, imageSize, mentionLook, mentionTap, readMention, tableRows } from './components';
 import { _isRelativeProjectPath, decideLink } from './link_routine';
-import { MarkdownDocument, parseBlocks, parseInline, splitMentionsAndImages } from './parser';
+import { MarkdownDocument, markdownEngine, parseBlocks, parseInline, splitMentionsAndImages } from './parser';
 import { prepareMarkdownText, preprocessLinks } from './prepare';
 
 describe('text preparation', () => {
@@ -231,6 +231,56 @@ describe('markdown components', () => {
     expect(auto.map((t) => t.meta?.address)).toEqual(['http://a.com/(b)']);
     expect(parseInline('www.a.com.').find((t) => t.type === 'auto_link')?.meta?.address).toBe(
       'https://www.a.com',
+    );
+  });
+
+  it('answers the same inline tokens with and without the plain-text shortcut', () => {
+    const full = (text: string) =>
+      markdownEngine()
+        .parseInline(text, { isName: () => true })
+        .flatMap((t) => (t.type === 'inline' ? (t.children ?? []) : [t]));
+    const picture = (tokens: readonly { type: string; content: string; meta: unknown }[]) =>
+      tokens.map((t) => [t.type, t.content, JSON.stringify(t.meta)]);
+    const piece = fc.constantFrom(
+      'a',
+      ' ',
+      'x y',
+      'é',
+      '中文',
+      '.',
+      ',',
+      '(',
+      ')',
+      "'",
+      '"',
+      '/',
+      '?',
+      '|',
+      'h',
+      'ttp',
+      'http://a.b',
+      'www',
+      'w.',
+      '*',
+      '_',
+      '`',
+      '$',
+      '\\',
+      '[',
+      ']',
+      '@',
+      '!',
+      '&amp;',
+      '~',
+      '\n',
+      '\t',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        const text = pieces.join('');
+        expect(picture(parseInline(text, () => true))).toEqual(picture(full(text)));
+      }),
+      { numRuns: 400 },
     );
   });
 });

@@ -395,10 +395,25 @@ export function parseBlocks(prepared: string, isName: NameTest = noNames): Token
 }
 
 /**
+ * A character (or address start) where an inline rule, the line-ending
+ * normalisation or the mention and image cut could act. A text without one
+ * parses to itself as one text token (table cells, headings and link texts
+ * mostly are such).
+ */
+const INLINE_SYNTAX = /[\n\r\0!#$%&*+\-:<=@[\\\]^_`{}~]|http|www\./;
+
+function plainTextToken(text: string): Token {
+  const token = new MarkdownIt.Token('text', '', 0);
+  token.content = text;
+  return token;
+}
+
+/**
  * Parses a text in inline mode (the inline components only). Mentions and
  * images cut out before the inline pass stand among the answered tokens.
  */
 export function parseInline(text: string, isName: NameTest = noNames): Token[] {
+  if (!INLINE_SYNTAX.test(text)) return text ? [plainTextToken(text)] : [];
   const out: Token[] = [];
   for (const t of markdownEngine().parseInline(text, { isName })) {
     if (t.type === 'inline') out.push(...(t.children ?? []));

@@ -87,12 +87,27 @@ export const formulaStats = { layouts: 0 };
 const layoutCache = new Map<string, string>();
 const LAYOUT_CACHE_SIZE = 500;
 
+/**
+ * The view's own sanitiser with the default configuration set once: a call
+ * then skips reading its configuration again, and other users of the shared
+ * instance cannot change what formulas are cleaned with.
+ */
+let sanitizer: ReturnType<typeof DOMPurify> | null = null;
+
+function sanitize(html: string): string {
+  if (!sanitizer) {
+    sanitizer = DOMPurify(window);
+    sanitizer.setConfig({});
+  }
+  return sanitizer.sanitize(html);
+}
+
 export function formulaHtml(tex: string, displayMode: boolean): string {
   const key = `${displayMode ? 'D' : 'I'}${tex}`;
   const hit = layoutCache.get(key);
   if (hit !== undefined) return hit;
   formulaStats.layouts++;
-  const html = DOMPurify.sanitize(katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode }));
+  const html = sanitize(katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode }));
   if (layoutCache.size >= LAYOUT_CACHE_SIZE) layoutCache.delete(layoutCache.keys().next().value as string);
   layoutCache.set(key, html);
   return html;
@@ -447,7 +462,9 @@ export function renderBlockTokens(tokens: readonly Token[], keyBase = 'b'): Reac
       switch (t.type) {
         case 'paragraph_open': {
           const children = walk('paragraph_close', `${key}.`, null);
-          nodes.push(t.hidden ? <span key={key}>{children}</span> : <p key={key}>{children}</p>);
+          // A tight list's paragraph is its inline content alone (a wrapper would add nothing but a node to lay out).
+          if (t.hidden) nodes.push(...children);
+          else nodes.push(<p key={key}>{children}</p>);
           break;
         }
         case 'inline':
