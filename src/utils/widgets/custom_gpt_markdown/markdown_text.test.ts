@@ -346,6 +346,23 @@ describe('streaming', () => {
     );
   });
 
+  it.each([
+    ['a list takes in a later item across blank lines', '1. one\n\n1', '1. one\n\n1. two\n'],
+    ['a literal "\\n" turns a block into a list item', '1. one\n\n\\', '1. one\n\n\\n1. two\n'],
+    [
+      'the selected-files form takes in its input',
+      'selected files:\n📄 a.txt\n\ninp',
+      'selected files:\n📄 a.txt\n\ninput: hi',
+    ],
+  ])('restarts nowhere a growing block may yet join the one before: %s', (_name, earlier, text) => {
+    const streamed = new MarkdownDocument();
+    streamed.update(earlier);
+    streamed.update(text);
+    const full = new MarkdownDocument();
+    full.update(text);
+    expect(snapshot(streamed)).toEqual(snapshot(full));
+  });
+
   it('parses again only from the start of the last block, and in full on any other change', () => {
     const doc = new MarkdownDocument();
     const start = 'para one\n\npara two\n\nlast';
