@@ -66,10 +66,13 @@ function mount() {
   document.body.appendChild(host);
   const root = createRoot(host);
   return {
+    /** Renders and lays out a text; answers when the render was done (style and layout come after). */
     show: (text: string) => {
       flushSync(() => root.render(createElement(MarkdownView, { text, nested, projectId: 'P' })));
+      const rendered = performance.now();
       // Layout as the screen would do it.
       void host.offsetHeight;
+      return rendered;
     },
     done: () => {
       root.unmount();
@@ -78,14 +81,18 @@ function mount() {
   };
 }
 
+/** Style and layout of each timed render, in the order timed. */
+let layoutTimes: number[] = [];
+
 function timeOnce(text: string, cold = true): number {
   if (cold) clearRenderCaches();
   const m = mount();
   const start = performance.now();
-  m.show(text);
-  const took = performance.now() - start;
+  const rendered = m.show(text);
+  const end = performance.now();
   m.done();
-  return took;
+  layoutTimes.push(end - rendered);
+  return end - start;
 }
 
 window.runMarkdownBench = () => {
@@ -93,8 +100,11 @@ window.runMarkdownBench = () => {
   timeOnce(plain);
   const richTimes: number[] = [];
   const plainTimes: number[] = [];
+  const richLayoutTimes: number[] = [];
   for (let i = 0; i < REPEATS; i++) {
+    layoutTimes = [];
     richTimes.push(timeOnce(rich));
+    richLayoutTimes.push(layoutTimes[0]);
     plainTimes.push(timeOnce(plain));
   }
   const warmTimes: number[] = [];
@@ -106,6 +116,14 @@ window.runMarkdownBench = () => {
       unit: 'ms',
       floor: round(median(plainTimes)),
       target: '≤ 4× floor',
+    },
+    {
+      // What no renderer of the same elements can save: the browser's style and layout alone.
+      name: 'markdown: 200-block message, its style and layout alone',
+      value: round(median(richLayoutTimes)),
+      unit: 'ms',
+      floor: round(median(plainTimes)),
+      target: 'information',
     },
     {
       name: 'markdown: 200-block message shown again (formulas and code laid out)',

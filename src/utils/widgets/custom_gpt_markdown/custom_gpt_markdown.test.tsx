@@ -6,7 +6,7 @@ import { markdownActions } from './markdown_actions';
 import MarkdownView from './markdown_view';
 import { parseBlocks } from './parser';
 import { prepareMarkdownText } from './prepare';
-import { formulaStats } from './render';
+import { clearRenderCaches, formulaHtml, formulaStats, layOutFormulas } from './render';
 
 type Call = [string, ...unknown[]];
 let calls: Call[] = [];
@@ -126,6 +126,29 @@ describe('blocks', () => {
     view.rerender(<MarkdownView text={'a $x^2$ b\n\n$$x^2$$\n\nmore $x^2$'} nested={nested} />);
     expect(screen.getAllByTestId('formula').length).toBe(3);
     expect(formulaStats.layouts - before).toBe(1);
+  });
+
+  it('lays out formulas cleaned together exactly as each cleaned alone, once each', () => {
+    const formulas = [
+      { tex: 'x^2', display: false },
+      { tex: '\\sqrt{a+b}', display: true },
+      { tex: '\\href{javascript:alert(1)}{click} y', display: false },
+      { tex: '\\frac{1}{2}', display: true },
+      { tex: 'x^2', display: true },
+    ];
+    clearRenderCaches();
+    const alone = formulas.map(({ tex, display }) => formulaHtml(tex, display));
+    clearRenderCaches();
+    const before = formulaStats.layouts;
+    layOutFormulas(formulas);
+    expect(formulaStats.layouts - before).toBe(4);
+    // The first form of a source is the one laid out; the batch left nothing else to lay out.
+    expect(formulas.slice(0, 4).map(({ tex, display }) => formulaHtml(tex, display))).toEqual(
+      alone.slice(0, 4),
+    );
+    expect(formulaStats.layouts - before).toBe(4);
+    expect(alone[1]).toContain('<svg');
+    expect(alone[2]).not.toContain('javascript');
   });
 });
 

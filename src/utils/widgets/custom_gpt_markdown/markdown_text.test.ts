@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { _cleanUrl, imageSize, mentionLook, mentionTap, readMention, tableRows } from './components';
 import { _isRelativeProjectPath, decideLink } from './link_routine';
-import { MarkdownDocument, parseBlocks, parseInline, splitMentionsAndImages } from './parser';
+import { MarkdownDocument, markdownEngine, parseBlocks, parseInline, splitMentionsAndImages } from './parser';
 import { prepareMarkdownText, preprocessLinks } from './prepare';
 
 describe('text preparation', () => {
@@ -233,6 +233,56 @@ describe('markdown components', () => {
       'https://www.a.com',
     );
   });
+
+  it('answers the same inline tokens with and without the plain-text shortcut', () => {
+    const full = (text: string) =>
+      markdownEngine()
+        .parseInline(text, { isName: () => true })
+        .flatMap((t) => (t.type === 'inline' ? (t.children ?? []) : [t]));
+    const picture = (tokens: readonly { type: string; content: string; meta: unknown }[]) =>
+      tokens.map((t) => [t.type, t.content, JSON.stringify(t.meta)]);
+    const piece = fc.constantFrom(
+      'a',
+      ' ',
+      'x y',
+      'é',
+      '中文',
+      '.',
+      ',',
+      '(',
+      ')',
+      "'",
+      '"',
+      '/',
+      '?',
+      '|',
+      'h',
+      'ttp',
+      'http://a.b',
+      'www',
+      'w.',
+      '*',
+      '_',
+      '`',
+      '$',
+      '\\',
+      '[',
+      ']',
+      '@',
+      '!',
+      '&amp;',
+      '~',
+      '\n',
+      '\t',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { maxLength: 12 }), (pieces) => {
+        const text = pieces.join('');
+        expect(picture(parseInline(text, () => true))).toEqual(picture(full(text)));
+      }),
+      { numRuns: 400 },
+    );
+  });
 });
 
 /** A serialisable picture of the blocks, for comparing streamed and full parses. */
@@ -294,6 +344,23 @@ describe('streaming', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  it.each([
+    ['a list takes in a later item across blank lines', '1. one\n\n1', '1. one\n\n1. two\n'],
+    ['a literal "\\n" turns a block into a list item', '1. one\n\n\\', '1. one\n\n\\n1. two\n'],
+    [
+      'the selected-files form takes in its input',
+      'selected files:\n📄 a.txt\n\ninp',
+      'selected files:\n📄 a.txt\n\ninput: hi',
+    ],
+  ])('restarts nowhere a growing block may yet join the one before: %s', (_name, earlier, text) => {
+    const streamed = new MarkdownDocument();
+    streamed.update(earlier);
+    streamed.update(text);
+    const full = new MarkdownDocument();
+    full.update(text);
+    expect(snapshot(streamed)).toEqual(snapshot(full));
   });
 
   it('parses again only from the start of the last block, and in full on any other change', () => {

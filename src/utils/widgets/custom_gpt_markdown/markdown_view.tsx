@@ -3,7 +3,7 @@ import { type ReactNode, useMemo, useRef } from 'react';
 import type { ParticipantLike } from './components';
 import styles from './custom_gpt_markdown.module.css';
 import { MarkdownDocument, nameTest } from './parser';
-import { BlockList, type MarkdownViewContext, MdContext } from './render';
+import { BlockList, layOutBlockFormulas, type MarkdownViewContext, MdContext } from './render';
 
 export interface MarkdownViewProps {
   text: string;
@@ -36,6 +36,7 @@ export default function MarkdownView({
   const rawRef = useRef(text);
   rawRef.current = text;
   const blocks = doc.current.doc.update(text);
+  layOutBlockFormulas(blocks, latexCache);
   const ctx = useMemo<MarkdownViewContext>(
     () => ({
       projectId: projectId || undefined,

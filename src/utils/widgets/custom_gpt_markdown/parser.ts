@@ -395,10 +395,25 @@ export function parseBlocks(prepared: string, isName: NameTest = noNames): Token
 }
 
 /**
+ * A character (or address start) where an inline rule, the line-ending
+ * normalisation or the mention and image cut could act. A text without one
+ * parses to itself as one text token (table cells, headings and link texts
+ * mostly are such).
+ */
+const INLINE_SYNTAX = /[\n\r\0!#$%&*+\-:<=@[\\\]^_`{}~]|http|www\./;
+
+function plainTextToken(text: string): Token {
+  const token = new MarkdownIt.Token('text', '', 0);
+  token.content = text;
+  return token;
+}
+
+/**
  * Parses a text in inline mode (the inline components only). Mentions and
  * images cut out before the inline pass stand among the answered tokens.
  */
 export function parseInline(text: string, isName: NameTest = noNames): Token[] {
+  if (!INLINE_SYNTAX.test(text)) return text ? [plainTextToken(text)] : [];
   const out: Token[] = [];
   for (const t of markdownEngine().parseInline(text, { isName })) {
     if (t.type === 'inline') out.push(...(t.children ?? []));
@@ -474,6 +489,22 @@ function restartableAt(raw: string, at: number): boolean {
 }
 
 /**
+ * Whether a block can take in what follows it across blank lines: a list
+ * (a later item or an indented paragraph), indented code, and the
+ * selected-files form (its "input:" part). The block after one is not a
+ * place to restart parsing, as its growing text may yet join it.
+ */
+function takesInFollowing(block: MarkdownBlock): boolean {
+  const type = block.tokens[0]?.type;
+  return (
+    type === 'bullet_list_open' ||
+    type === 'ordered_list_open' ||
+    type === 'code_block' ||
+    type === 'custom_selected_files'
+  );
+}
+
+/**
  * A markdown text parsed into top-level blocks, kept between updates. A text
  * that extends the previous one is prepared and parsed again only from the
  * start of its last block (the earlier blocks keep their tokens, so their
@@ -505,10 +536,14 @@ export class MarkdownDocument {
     this.lastParsedLength = tail.length;
     const tokens = parseBlocks(prepareMarkdownText(tail), this.isName);
     const lineStarts = rawLineStarts(tail);
+    let before: MarkdownBlock | undefined = this.blockList[keep - 1];
     const fresh: MarkdownBlock[] = groupTopLevel(tokens).map((group) => {
       const line = group[0].map?.[0] ?? 0;
       const rawStart = tailStart + (lineStarts[Math.min(line, lineStarts.length - 1)] ?? 0);
-      return { tokens: group, rawStart, restartable: restartableAt(raw, rawStart) };
+      const restartable = restartableAt(raw, rawStart) && !(before && takesInFollowing(before));
+      const block = { tokens: group, rawStart, restartable };
+      before = block;
+      return block;
     });
     this.blockList = [...this.blockList.slice(0, keep), ...fresh];
     this.raw = raw;

@@ -87,16 +87,119 @@ export const formulaStats = { layouts: 0 };
 const layoutCache = new Map<string, string>();
 const LAYOUT_CACHE_SIZE = 500;
 
+/**
+ * The view's own sanitiser with the default configuration set once: a call
+ * then skips reading its configuration again, and other users of the shared
+ * instance cannot change what formulas are cleaned with.
+ */
+let sanitizer: ReturnType<typeof DOMPurify> | null = null;
+
+function sanitize(html: string): string {
+  if (!sanitizer) {
+    sanitizer = DOMPurify(window);
+    sanitizer.setConfig({});
+  }
+  return sanitizer.sanitize(html);
+}
+
+/** The same cleaning for several layouts at once, answering a fragment whose children hold them in order. */
+let batchSanitizer: ReturnType<typeof DOMPurify> | null = null;
+
+const SLOT = 'data-formula-slot';
+
+/**
+ * Cleans several layouts in one sanitiser pass (one parsed document instead
+ * of one per formula). Each layout is wrapped in a numbered slot; when the
+ * cleaned slots are not exactly those, each layout is cleaned alone.
+ */
+function sanitizeAll(htmls: readonly string[]): string[] {
+  if (htmls.length < 2) return htmls.map(sanitize);
+  if (!batchSanitizer) {
+    batchSanitizer = DOMPurify(window);
+    batchSanitizer.setConfig({ RETURN_DOM_FRAGMENT: true });
+  }
+  const joined = htmls.map((html, i) => `<span ${SLOT}="${i}">${html}</span>`).join('');
+  const fragment = batchSanitizer.sanitize(joined) as unknown as DocumentFragment;
+  const slots = Array.from(fragment.childNodes) as Element[];
+  const whole =
+    slots.length === htmls.length &&
+    slots.every((slot, i) => slot.nodeType === 1 && slot.getAttribute(SLOT) === String(i));
+  return whole ? slots.map((slot) => slot.innerHTML) : htmls.map(sanitize);
+}
+
+const layoutKey = (tex: string, displayMode: boolean) => `${displayMode ? 'D' : 'I'}${tex}`;
+
+function keepLayout(key: string, html: string): void {
+  if (layoutCache.size >= LAYOUT_CACHE_SIZE) layoutCache.delete(layoutCache.keys().next().value as string);
+  layoutCache.set(key, html);
+}
+
 export function formulaHtml(tex: string, displayMode: boolean): string {
-  const key = `${displayMode ? 'D' : 'I'}${tex}`;
+  const key = layoutKey(tex, displayMode);
   const hit = layoutCache.get(key);
   if (hit !== undefined) return hit;
   formulaStats.layouts++;
-  const html = DOMPurify.sanitize(katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode }));
-  if (layoutCache.size >= LAYOUT_CACHE_SIZE) layoutCache.delete(layoutCache.keys().next().value as string);
-  layoutCache.set(key, html);
+  const html = sanitize(katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode }));
+  keepLayout(key, html);
   return html;
 }
+
+/**
+ * Lays out the formulas (TeX already rewritten, as `Formula` shows them) that
+ * the shared cache lacks, cleaning them in one pass; the first form of a
+ * source is the one laid out, as a view shows every repeat like its first.
+ */
+export function layOutFormulas(formulas: readonly { tex: string; display: boolean }[]): void {
+  const seen = new Set<string>();
+  const missing: { key: string; tex: string; display: boolean }[] = [];
+  for (const { tex, display } of formulas) {
+    if (seen.has(tex)) continue;
+    seen.add(tex);
+    const key = layoutKey(tex, display);
+    if (!layoutCache.has(key)) missing.push({ key, tex, display });
+  }
+  if (missing.length === 0) return;
+  formulaStats.layouts += missing.length;
+  const htmls = sanitizeAll(
+    missing.map(({ tex, display }) => katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode: display })),
+  );
+  for (let i = 0; i < missing.length; i++) keepLayout(missing[i].key, htmls[i]);
+}
+
+/** Blocks whose formulas have been handed to `layOutFormulas`. */
+const formulasLaidOut = new WeakSet<MarkdownBlock>();
+
+/**
+ * Lays out ahead, in one pass, the formulas of the blocks about to be shown
+ * for the first time that the view has not shown yet (formulas of tables,
+ * headings and quotes are laid out as they render).
+ */
+export function layOutBlockFormulas(
+  blocks: readonly MarkdownBlock[],
+  latexCache: Map<string, ReactNode>,
+): void {
+  const formulas: { tex: string; display: boolean }[] = [];
+  const add = (tex: string, display: boolean) => {
+    const source = texRewrite(tex);
+    if (!latexCache.has(source)) formulas.push({ tex: source, display });
+  };
+  // Fresh blocks are at the end (a growing text keeps its earlier blocks), so the walk stops at the first seen one.
+  let from = blocks.length;
+  while (from > 0 && !formulasLaidOut.has(blocks[from - 1])) from--;
+  for (let i = from; i < blocks.length; i++) {
+    const block = blocks[i];
+    formulasLaidOut.add(block);
+    for (const t of block.tokens) {
+      if (t.type === 'math_block') add(t.content, true);
+      else if (t.type === 'inline')
+        for (const c of t.children ?? [])
+          if (c.type === 'math_inline') add(c.content, isDisplayMarkup(c.markup));
+    }
+  }
+  if (formulas.length > 1) layOutFormulas(formulas);
+}
+
+const isDisplayMarkup = (markup: string) => markup === '$$' || markup === '\\[';
 
 function texRewrite(tex: string): string {
   return tex.replaceAll('\\(', '\\[').replaceAll('\\)', '\\]');
@@ -339,7 +442,7 @@ export function renderInline(tokens: readonly Token[], keyBase = 'i'): ReactNode
           nodes.push(<s key={key}>{walk('s_close', `${key}.`)}</s>);
           break;
         case 'math_inline':
-          nodes.push(<Formula key={key} tex={t.content} display={t.markup === '$$' || t.markup === '\\['} />);
+          nodes.push(<Formula key={key} tex={t.content} display={isDisplayMarkup(t.markup)} />);
           break;
         case 'md_link': {
           const meta = t.meta as { text: string; address: string };
@@ -447,7 +550,9 @@ export function renderBlockTokens(tokens: readonly Token[], keyBase = 'b'): Reac
       switch (t.type) {
         case 'paragraph_open': {
           const children = walk('paragraph_close', `${key}.`, null);
-          nodes.push(t.hidden ? <span key={key}>{children}</span> : <p key={key}>{children}</p>);
+          // A tight list's paragraph is its inline content alone (a wrapper would add nothing but a node to lay out).
+          if (t.hidden) nodes.push(...children);
+          else nodes.push(<p key={key}>{children}</p>);
           break;
         }
         case 'inline':
