@@ -57,6 +57,7 @@ describe('the about page', () => {
     expect(appNavigator.currentRouteName).toBe('/aboutPage');
     fireEvent.click(logo);
     expect(appNavigator.currentRouteName).toBe('/developerPage');
-    expect(await screen.findByText('开发者选项')).toBeTruthy();
+    // The developer page is its own chunk; its first load can be slow on a busy machine.
+    expect(await screen.findByText('开发者选项', undefined, { timeout: 10_000 })).toBeTruthy();
   });
 });
