@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
 import type { DemoChat, DemoMessage, DemoUser, DevState } from '../state';
+import { forwardTargetChats } from './forward_targets';
 import { afterMarkRead, homeListFields } from './home_lists';
 
 /** The user's conversation with that id in the organisation, or null (also without an organisation). */
@@ -150,7 +151,8 @@ export function registerChatRoutes(app: FastifyInstance, state: () => DevState):
               };
             }),
           };
-        }),
+        })
+        .concat(forwardTargetChats(s, user, orgId)),
     })),
   );
 

@@ -5,6 +5,7 @@ import { registerAccountRoutes } from './account';
 import { registerAgentRoutes } from './agent';
 import { registerChatRoutes } from './chats';
 import { registerDashboardRoutes } from './dashboard';
+import { registerDictationRoutes } from './dictation';
 import { registerFileRoutes } from './files';
 import { registerGroupRoutes } from './groups';
 import { registerHistoryRoutes } from './history';
@@ -46,4 +47,5 @@ export function registerRoutes(
   registerAgentRoutes(app, state);
   registerFileRoutes(app, state);
   registerHomeListRoutes(app, state, realtime);
+  registerDictationRoutes(app, state);
 }

@@ -2,7 +2,9 @@ import type { DevState } from '../state';
 import { seedAccount } from './account';
 import { agentChats, seedAgent } from './agent';
 import { seedChats } from './chats';
+import { seedDictation } from './dictation';
 import { seedFiles } from './files';
+import { forwardScenarioGroups, seedForwardTargets } from './forward_targets';
 import { seedGroups } from './groups';
 import { archiveChat } from './history';
 import { seedHomeListChats, seedHomeListSlice } from './home_lists';
@@ -35,6 +37,8 @@ export const SCENARIOS = {
     account: seedAccount(),
     files: seedFiles(),
     homeLists: seedHomeListSlice(),
+    dictation: seedDictation(),
+    forwardTargets: seedForwardTargets(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
@@ -49,6 +53,12 @@ export const SCENARIOS = {
     const world = SCENARIOS.demo(now);
     world.chats.conversations.push(...agentChats(now));
     world.notifications.systemChats.set('u-demo', 'sys-u-demo');
+    return world;
+  },
+  /** The demo world plus forward targets of the demo user: agent groups (one presented by Lena), private conversations and plain groups. */
+  forward: (now: number): DevState => {
+    const world = SCENARIOS.demo(now);
+    world.forwardTargets.groups = forwardScenarioGroups(now);
     return world;
   },
 } satisfies Record<string, (now: number) => DevState>;
