@@ -22,7 +22,7 @@ export function registerDictationRoutes(app: FastifyInstance, state: () => DevSt
       async ({ state: s, user, request, reply }) => {
         const body = request.isMultipart() ? (request.body as Record<string, Part | undefined> | null) : null;
         const file = body?.file;
-        if (!file || file.type !== 'file' || typeof file.toBuffer !== 'function')
+        if (file?.type !== 'file' || typeof file.toBuffer !== 'function')
           return reply.status(400).send({ success: false, error: 'A file part "file" is required' });
         const bytes = await file.toBuffer();
         const duration = body?.duration?.type === 'field' ? String(body.duration.value ?? '') : '';

@@ -150,12 +150,7 @@ export const serviceEndpoints = {
     flags: ownErrors,
     reply: raw,
     // The part's name and type say what the bytes are (a browser may record WebM rather than MP4).
-    request: (
-      file: Blob | Uint8Array,
-      duration: number | null,
-      fileName?: string,
-      contentType?: string,
-    ) => {
+    request: (file: Blob | Uint8Array, duration: number | null, fileName?: string, contentType?: string) => {
       const form = new FormData();
       appendFile(form, 'file', {
         fileName: fileName ?? 'stt_recording.m4a',
