@@ -131,6 +131,7 @@ export class SttHttpUtil {
   async startDictation(callback: SpeechResultCallback): Promise<boolean> {
     if (this._isRecording) return true;
     const path = `${this.files.tempDir}/${STT_FILE_NAME}`;
+    await this.files.mkdirs(this.files.tempDir).catch(() => undefined);
     await this.deleteQuietly(path);
     this._onResult = callback;
     this._recordingPath = path;

@@ -417,6 +417,7 @@ export class InputBarAttachments implements AttachmentOps {
           encoded = await this.codec.encode(image, width, height, wanted, quality);
         }
         const out = `${this.files.tempDir}/compressed_${this.now()}_${nameForEncoding(name, encoded.type)}`;
+        await this.files.mkdirs(this.files.tempDir);
         await this.files.writeBytes(out, encoded.bytes);
         console.log(
           `[Attachments] compressed ${megabytes(bytes.length)} MB to ${megabytes(encoded.bytes.length)} MB`,
