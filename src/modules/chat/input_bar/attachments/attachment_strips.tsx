@@ -21,6 +21,16 @@ export function showFileAddTile(images: number, files: number): boolean {
   return images + files < MAX_ATTACHMENTS;
 }
 
+/** React keys for items by id; a repeated id gets its occurrence number, so every tile mounts and unmounts cleanly. */
+function keysOf(items: readonly { id: string }[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const n = seen.get(item.id) ?? 0;
+    seen.set(item.id, n + 1);
+    return n === 0 ? item.id : `${item.id}#${n}`;
+  });
+}
+
 function useThumbnail(path: string, source: AttachmentThumbnails): string | null | undefined {
   const [url, setUrl] = useState<string | null | undefined>(undefined);
   useEffect(() => {
@@ -111,11 +121,12 @@ export const AttachmentImageStrip = observer(function AttachmentImageStrip({
 }) {
   const images = host.imageList;
   if (images.length === 0) return null;
+  const keys = keysOf(images);
   return (
     <div className={styles.strip} ref={scrollRef} data-testid="image-strip">
-      {images.map((item) => (
+      {images.map((item, i) => (
         <ImageTile
-          key={item.id}
+          key={keys[i]}
           item={item}
           ops={ops}
           thumbnails={thumbnails}
@@ -194,11 +205,12 @@ export const AttachmentFileStrip = observer(function AttachmentFileStrip({
 }) {
   const files = host.fileList;
   if (files.length === 0) return null;
+  const keys = keysOf(files);
   return (
     <div className={styles.strip} ref={scrollRef} data-testid="file-strip">
-      {files.map((item) => (
+      {files.map((item, i) => (
         <FileCard
-          key={item.id}
+          key={keys[i]}
           item={item}
           ops={ops}
           onRemove={() => host.setFileList(host.fileList.filter((f) => f.id !== item.id))}
