@@ -86,7 +86,7 @@ describe('the browser recorder', () => {
     [['audio/webm;codecs=opus'], 'webm'],
     [['audio/ogg;codecs=opus'], 'ogg'],
     [[], null],
-  ])('offered %j it records as %s', (types, extension) => {
+  ] as [string[], string | null][])('offered %j it records as %s', (types, extension) => {
     expect(chooseContainer((t) => types.includes(t))?.extension ?? null).toBe(extension);
   });
 
