@@ -151,6 +151,19 @@ test('the gallery sections of strips, menus, sheet and dialogs on a phone screen
   await expect(selector.getByRole('button', { name: 'Access control' })).toHaveCount(1);
   await expect(selector.getByText('Loading…')).toBeVisible();
 
+  // Each mode of the voice overlay.
+  const dictation = page.getByTestId('gallery-dictation');
+  for (const mode of ['Preparing', 'Listening', 'Cancelling', 'Review', 'Review without text']) {
+    await dictation.scrollIntoViewIfNeeded();
+    await dictation.getByRole('button', { name: mode, exact: true }).click();
+    await expect(page.getByTestId('voice-overlay')).toBeVisible();
+    await page.waitForTimeout(350);
+    await page.screenshot({ path: testInfo.outputPath(`overlay-${mode.replaceAll(' ', '-')}.png`) });
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('voice-overlay')).toHaveCount(0);
+  }
+  await expect(page.getByText('No text recognized')).toHaveCount(0);
+
   // The attachment menu opens on the image button.
   const live = page.getByTestId('gallery-attach-live');
   await live.scrollIntoViewIfNeeded();
@@ -171,7 +184,7 @@ test('Forward, a pick, a note and Send post the forward', async ({
   await openGallery(page, app);
   const section = page.getByTestId('gallery-forward-dialog');
   await section.scrollIntoViewIfNeeded();
-  await section.getByRole('button', { name: 'Forward', exact: true }).click();
+  await section.getByRole('button', { name: 'Open the forward sheet' }).click();
   const sheet = page.getByTestId('forward-sheet').last();
   await expect(sheet.getByText('Recent')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('forward-sheet.png') });

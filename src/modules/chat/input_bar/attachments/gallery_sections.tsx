@@ -188,6 +188,14 @@ function OverlayModes() {
     setText(t);
     setMode(m);
   };
+  // The gallery's overlays close with Escape (outside review they have no button of their own).
+  useEffect(() => {
+    const close = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setMode('hidden');
+    };
+    window.addEventListener('keydown', close);
+    return () => window.removeEventListener('keydown', close);
+  }, []);
   return (
     <div className={styles.row}>
       <button type="button" className={styles.button} onClick={show('preparing', '')}>
@@ -371,7 +379,8 @@ function SheetState({ kind }: { kind: 'loading' | 'loaded' | 'empty' }) {
     return l;
   }, [kind]);
   return (
-    <div className={styles.sheetFrame} data-testid={`sheet-${kind}`}>
+    // Inert: a picture of the sheet, whose buttons stay out of the page's roles.
+    <div className={styles.sheetFrame} data-testid={`sheet-${kind}`} inert aria-hidden="true">
       <ForwardSelectorView logic={logic} onPick={() => undefined} onClose={() => undefined} />
     </div>
   );
@@ -426,7 +435,7 @@ function ForwardLive() {
   });
   return (
     <button type="button" className={styles.button} onClick={() => void logic.onForwardTap(['m-1'])}>
-      Forward
+      Open the forward sheet
     </button>
   );
 }
@@ -463,30 +472,32 @@ export function ComposerExtrasGallery() {
         <SheetState kind="empty" />
       </Section>
       <Section id="forward-dialog" title="Forward dialog">
-        <ForwardConfirmDialog
-          target={member}
-          messages={PREVIEW_MESSAGES.text}
-          onConfirm={() => undefined}
-          onClose={() => undefined}
-        />
-        <ForwardConfirmDialog
-          target={member}
-          messages={PREVIEW_MESSAGES.image}
-          onConfirm={() => undefined}
-          onClose={() => undefined}
-        />
-        <ForwardConfirmDialog
-          target={selection}
-          messages={PREVIEW_MESSAGES.several}
-          onConfirm={() => undefined}
-          onClose={() => undefined}
-        />
-        <ForwardConfirmDialog
-          target={member}
-          messages={PREVIEW_MESSAGES.several}
-          onConfirm={() => undefined}
-          onClose={() => undefined}
-        />
+        <div inert aria-hidden="true">
+          <ForwardConfirmDialog
+            target={member}
+            messages={PREVIEW_MESSAGES.text}
+            onConfirm={() => undefined}
+            onClose={() => undefined}
+          />
+          <ForwardConfirmDialog
+            target={member}
+            messages={PREVIEW_MESSAGES.image}
+            onConfirm={() => undefined}
+            onClose={() => undefined}
+          />
+          <ForwardConfirmDialog
+            target={selection}
+            messages={PREVIEW_MESSAGES.several}
+            onConfirm={() => undefined}
+            onClose={() => undefined}
+          />
+          <ForwardConfirmDialog
+            target={member}
+            messages={PREVIEW_MESSAGES.several}
+            onConfirm={() => undefined}
+            onClose={() => undefined}
+          />
+        </div>
         <p className={styles.label}>Live</p>
         <ForwardLive />
       </Section>
