@@ -12,7 +12,7 @@ import {
   _singleMessagePreviewImageUrl,
 } from './forward_preview';
 import { ForwardSelectorLogic } from './forward_selector_logic';
-import { mayForwardTo } from './forward_sheets';
+import { forwardTargetAllowed, mayForwardTo } from './forward_sheets';
 import {
   _canForwardTeamAgent,
   _displayName,
@@ -78,6 +78,7 @@ describe('_canForwardTeamAgent', () => {
     // The second guard before the dialog agrees with the sheet.
     expect(mayForwardTo(new GroupForwardSelection(c, [1]))).toBe(allowed);
     expect(mayForwardTo(new GroupForwardSelection(c, [2]))).toBe(true);
+    expect(forwardTargetAllowed(toForwardTarget(new GroupForwardSelection(c, [1])))).toBe(allowed);
   });
 
   it('no signed-in user may not', () => {

@@ -73,6 +73,16 @@ export function mayForwardTo(pick: ForwardPick): boolean {
   return _canForwardTeamAgent(pick.groupChat, currentUserId());
 }
 
+/**
+ * The same check for a target the conversation controller is about to
+ * forward to (its `forwardMessages` calls this before posting): false only
+ * for a Team Agent view of a group the user may not drive.
+ */
+export function forwardTargetAllowed(target: ForwardTarget): boolean {
+  const pick = pickOf(target);
+  return pick === null || mayForwardTo(pick);
+}
+
 /** Opens the confirmation dialog for a pick; the note typed, or null when cancelled or refused. */
 export async function confirmForward(target: ForwardTarget, messages: ChatMessage[]): Promise<string | null> {
   const pick = pickOf(target);
