@@ -248,9 +248,9 @@ export class InputBarAttachments implements AttachmentOps {
           );
       const prepared: { path: string; hash: string; size: number }[] = [];
       for (const photo of photos) {
-        const path = await this._compressImage(photo.path);
-        if (path === null) return ToastUtil.showToast(s.image_processing_failed);
-        prepared.push({ path, ...(await this.hashAndSize(path)) });
+        const ready = await this.preparePhoto(photo.path);
+        if (ready === null) return ToastUtil.showToast(s.image_processing_failed);
+        prepared.push(ready);
       }
       if (this.disposed) return;
       const time = this.now();
@@ -297,9 +297,9 @@ export class InputBarAttachments implements AttachmentOps {
       if (imageList.length >= MAX_IMAGES) return ToastUtil.showToast(s.max_upload_images(MAX_IMAGES));
       if (fileList.length + imageList.length + 1 > MAX_ATTACHMENTS)
         return ToastUtil.showToast(s.max_upload_files(MAX_ATTACHMENTS));
-      const path = await this._compressImage(photo.path);
-      if (path === null) return ToastUtil.showToast(s.image_processing_failed);
-      const { hash, size } = await this.hashAndSize(path);
+      const ready = await this.preparePhoto(photo.path);
+      if (ready === null) return ToastUtil.showToast(s.image_processing_failed);
+      const { path, hash, size } = ready;
       this.sizes.set(path, size);
       if (this.disposed) return;
       const item = new ImageUploadItem(
@@ -382,14 +382,19 @@ export class InputBarAttachments implements AttachmentOps {
 
   // ── Compression and hashes ───────────────────────────────────────────
 
-  /** The content hash and length of a file, read once. */
-  private async hashAndSize(path: string): Promise<{ hash: string; size: number }> {
+  /** The photo to upload (the picked file, or its compressed copy) with its hash and length; the file is read once. */
+  private async preparePhoto(path: string): Promise<{ path: string; hash: string; size: number } | null> {
+    let bytes: Uint8Array;
     try {
-      const bytes = await this.files.readBytes(path);
-      return { hash: await md5(bytes), size: bytes.length };
-    } catch {
-      return { hash: String(this.now()), size: 0 };
+      bytes = await this.files.readBytes(path);
+    } catch (error) {
+      console.log(`[Attachments] compression failed: ${String(error)}`);
+      return null;
     }
+    const compressed = await this.compressBytes(path, bytes);
+    if (compressed === null) return null;
+    const out = compressed ?? { path, bytes };
+    return { path: out.path, hash: await md5(out.bytes), size: out.bytes.length };
   }
 
   /**
@@ -400,7 +405,21 @@ export class InputBarAttachments implements AttachmentOps {
   async _compressImage(path: string): Promise<string | null> {
     try {
       const bytes = await this.files.readBytes(path);
-      if (bytes.length <= COMPRESS_ABOVE_BYTES) return path;
+      const compressed = await this.compressBytes(path, bytes);
+      return compressed === null ? null : (compressed?.path ?? path);
+    } catch (error) {
+      console.log(`[Attachments] compression failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** The compressed copy of a photo's bytes (undefined: small enough as it is; null: it failed). */
+  private async compressBytes(
+    path: string,
+    bytes: Uint8Array,
+  ): Promise<{ path: string; bytes: Uint8Array } | null | undefined> {
+    if (bytes.length <= COMPRESS_ABOVE_BYTES) return undefined;
+    try {
       const image = await this.codec.decode(bytes);
       try {
         const name = safeBaseName(lastSegment(path));
@@ -422,7 +441,7 @@ export class InputBarAttachments implements AttachmentOps {
         console.log(
           `[Attachments] compressed ${megabytes(bytes.length)} MB to ${megabytes(encoded.bytes.length)} MB`,
         );
-        return out;
+        return { path: out, bytes: encoded.bytes };
       } finally {
         image.close();
       }
