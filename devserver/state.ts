@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { AccountSlice } from './seed/account';
 import type { AgentSlice } from './seed/agent';
 import type { ChatSlice } from './seed/chats';
+import type { DictationSlice } from './seed/dictation';
 import type { FilesSlice } from './seed/files';
+import type { ForwardTargetSlice } from './seed/forward_targets';
 import type { GroupSettingsSlice } from './seed/group_settings';
 import type { GroupSlice } from './seed/groups';
 import type { HomeListSlice } from './seed/home_lists';
@@ -41,6 +43,8 @@ export interface DevState {
   homeLists: HomeListSlice;
   groupSettings: GroupSettingsSlice;
   workspace: WorkspaceSlice;
+  dictation: DictationSlice;
+  forwardTargets: ForwardTargetSlice;
 }
 
 export function newToken(): string {

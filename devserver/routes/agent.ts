@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
 import type { DevState } from '../state';
+import { refusedTeamAgentRecipient } from './forward_targets';
 
 /**
  * What the conversation screen asks of the servers beside its history: the
@@ -42,6 +43,9 @@ export function registerAgentRoutes(app: FastifyInstance, state: () => DevState)
             .flatMap((c) => c.messages.map((m) => m.id)),
         );
         if (ids.some((id) => !visible.has(id as string))) return { code: 404, msg: 'Message not found' };
+        // A Team Agent view takes forwards only from its presenter, else its owner.
+        if (refusedTeamAgentRecipient(s, user.userId, recipients) !== null)
+          return reply.status(403).send({ code: 403, msg: 'No permission to forward to this Team Agent' });
         s.agent.forwards.push({
           senderId: user.userId,
           messageIds: ids as string[],

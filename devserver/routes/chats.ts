@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
 import { projectDirectoryOf } from '../seed/project_files';
 import type { DemoChat, DemoMessage, DemoUser, DevState } from '../state';
+import { forwardTargetChats } from './forward_targets';
 import { memberFields, robotParticipants } from './group_settings';
 import { afterMarkRead, homeListFields } from './home_lists';
 
@@ -152,7 +153,8 @@ export function registerChatRoutes(app: FastifyInstance, state: () => DevState):
               };
             }),
           };
-        }),
+        })
+        .concat(forwardTargetChats(s, user, orgId)),
     })),
   );
 

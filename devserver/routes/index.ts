@@ -5,6 +5,7 @@ import { registerAccountRoutes } from './account';
 import { registerAgentRoutes } from './agent';
 import { registerChatRoutes } from './chats';
 import { registerDashboardRoutes } from './dashboard';
+import { registerDictationRoutes } from './dictation';
 import { registerFileRoutes } from './files';
 import { registerGroupSettingRoutes } from './group_settings';
 import { registerGroupRoutes } from './groups';
@@ -51,4 +52,5 @@ export function registerRoutes(
   registerGroupSettingRoutes(app, state, realtime);
   // After the group routes: it adds the group rename only where they do not answer it.
   registerProjectFileRoutes(app, state);
+  registerDictationRoutes(app, state);
 }

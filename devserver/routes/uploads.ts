@@ -44,6 +44,11 @@ export function registerUploadRoutes(app: FastifyInstance, state: () => DevState
     const body = request.isMultipart() ? (request.body as Record<string, unknown> | null) : null;
     const part = body?.file;
     if (!isFilePart(part)) return refuse('a multipart file part "file" is required');
+    const failures = state().uploads.failing.get(part.filename) ?? 0;
+    if (failures > 0) {
+      state().uploads.failing.set(part.filename, failures - 1);
+      return reply.status(500).send({ code: 500, msg: 'Storage unavailable', data: null });
+    }
     state().uploads.objects.set(query.fileName, {
       name: query.fileName,
       contentType,

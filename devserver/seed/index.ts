@@ -2,7 +2,9 @@ import type { DevState } from '../state';
 import { seedAccount } from './account';
 import { agentChats, seedAgent } from './agent';
 import { seedChats } from './chats';
+import { seedDictation } from './dictation';
 import { seedFiles } from './files';
+import { forwardScenarioGroups, seedForwardTargets } from './forward_targets';
 import { groupChats, groupPeople, groupSettingsWorld, seedGroupSettings } from './group_settings';
 import { seedGroups } from './groups';
 import { archiveChat } from './history';
@@ -39,6 +41,8 @@ export const SCENARIOS = {
     homeLists: seedHomeListSlice(),
     groupSettings: seedGroupSettings(),
     workspace: seedWorkspace(),
+    dictation: seedDictation(),
+    forwardTargets: seedForwardTargets(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
@@ -61,6 +65,12 @@ export const SCENARIOS = {
     world.session.users.push(...groupPeople());
     world.chats.conversations.push(...groupChats(now));
     world.groupSettings = groupSettingsWorld(now);
+    return world;
+  },
+  /** The demo world plus forward targets of the demo user: agent groups (one presented by Lena), private conversations and plain groups. */
+  forward: (now: number): DevState => {
+    const world = SCENARIOS.demo(now);
+    world.forwardTargets.groups = forwardScenarioGroups(now);
     return world;
   },
 } satisfies Record<string, (now: number) => DevState>;

@@ -11,8 +11,13 @@ export interface StoredObject {
 
 export interface UploadSlice {
   objects: Map<string, StoredObject>;
+  /**
+   * Failure switch by the uploaded part's file name: how many more uploads of
+   * that name are refused (Infinity: all of them).
+   */
+  failing: Map<string, number>;
 }
 
 export function seedUploads(): UploadSlice {
-  return { objects: new Map() };
+  return { objects: new Map(), failing: new Map() };
 }

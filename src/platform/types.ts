@@ -6,6 +6,11 @@
  * one set at start-up.
  */
 
+export type {
+  AudioRecorder,
+  RecordedFile,
+  RecordSettings,
+} from './audio_recorder/audio_recorder';
 export type { BackButton } from './back_button/back_button';
 export type {
   BackgroundAudio,
@@ -21,6 +26,12 @@ export type { DownloadOptions, FileDownload } from './file_download/file_downloa
 export type { FileEntry, FileSystem } from './files/files';
 export type { GoogleSignIn, GoogleSignInResult } from './google_sign_in/google_sign_in';
 export type { ImageCache, ImageCacheStore } from './image_cache/image_cache';
+export type {
+  DecodedImage,
+  EncodedImage,
+  ImageCodec,
+  ImageEncoding,
+} from './image_codec/image_codec';
 export type { ImagePicker, ImageSource, PickImageOptions } from './image_picker/image_picker';
 export type { InstallResult, PackageInstaller } from './installer/installer';
 export type { Keyboard } from './keyboard/keyboard';
@@ -40,6 +51,7 @@ export type { Share, ShareContent, ShareOutcome } from './share/share';
 export type { StatusBar, StatusBarStyle } from './status_bar/status_bar';
 export type { StoreCountry } from './store_country/store_country';
 
+import type { AudioRecorder } from './audio_recorder/audio_recorder';
 import type { BackButton } from './back_button/back_button';
 import type { BackgroundAudio } from './background_audio/background_audio';
 import type { Clipboard } from './clipboard/clipboard';
@@ -52,6 +64,7 @@ import type { FileDownload } from './file_download/file_download';
 import type { FileSystem } from './files/files';
 import type { GoogleSignIn } from './google_sign_in/google_sign_in';
 import type { ImageCache } from './image_cache/image_cache';
+import type { ImageCodec } from './image_codec/image_codec';
 import type { ImagePicker } from './image_picker/image_picker';
 import type { PackageInstaller } from './installer/installer';
 import type { Keyboard } from './keyboard/keyboard';
@@ -115,4 +128,6 @@ export interface Platform {
   keyboard: Keyboard;
   pickers: Pickers;
   share: Share;
+  imageCodec: ImageCodec;
+  audioRecorder: AudioRecorder;
 }

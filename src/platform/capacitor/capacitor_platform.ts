@@ -1,3 +1,4 @@
+import { CapacitorAudioRecorder } from '../audio_recorder/capacitor_audio_recorder';
 import { CapacitorBackButton } from '../back_button/capacitor_back_button';
 import { CapacitorBackgroundAudio } from '../background_audio/capacitor_background_audio';
 import { CapacitorClipboard } from '../clipboard/capacitor_clipboard';
@@ -10,6 +11,7 @@ import { CapacitorFileDownload } from '../file_download/capacitor_file_download'
 import { CapacitorFiles } from '../files/capacitor_files';
 import { CapacitorGoogleSignIn } from '../google_sign_in/capacitor_google_sign_in';
 import { CapacitorImageCache } from '../image_cache/capacitor_image_cache';
+import { CapacitorImageCodec } from '../image_codec/capacitor_image_codec';
 import { CapacitorImagePicker } from '../image_picker/capacitor_image_picker';
 import { CapacitorInstaller } from '../installer/capacitor_installer';
 import { CapacitorKeyboard } from '../keyboard/capacitor_keyboard';
@@ -68,5 +70,7 @@ export function createCapacitorPlatform(): Platform {
     storeCountry: new CapacitorStoreCountry(),
     keyboard: new CapacitorKeyboard(),
     pickers: new CapacitorPickers(files),
+    imageCodec: new CapacitorImageCodec(),
+    audioRecorder: new CapacitorAudioRecorder(files),
   };
 }

@@ -1,3 +1,4 @@
+import { FakeAudioRecorder } from '../audio_recorder/fake_audio_recorder';
 import { FakeBackButton } from '../back_button/fake_back_button';
 import { FakeBackgroundAudio } from '../background_audio/fake_background_audio';
 import { FakeClipboard } from '../clipboard/fake_clipboard';
@@ -10,6 +11,7 @@ import { FakeFileDownload } from '../file_download/fake_file_download';
 import { FakeFileSystem } from '../files/fake_files';
 import { FakeGoogleSignIn } from '../google_sign_in/fake_google_sign_in';
 import { FakeImageCache } from '../image_cache/fake_image_cache';
+import { FakeImageCodec } from '../image_codec/fake_image_codec';
 import { FakeImagePicker } from '../image_picker/fake_image_picker';
 import { FakeInstaller } from '../installer/fake_installer';
 import { FakeKeyboard } from '../keyboard/fake_keyboard';
@@ -85,6 +87,8 @@ export class FakePlatform implements Platform {
   storeCountry = new FakeStoreCountry();
   keyboard = new FakeKeyboard();
   pickers = new FakePickers(this.files);
+  imageCodec = new FakeImageCodec();
+  audioRecorder = new FakeAudioRecorder(this.files);
 
   // Shortcuts into the fakes.
   get prefs(): Map<string, PrefValue> {

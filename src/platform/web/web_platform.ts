@@ -1,3 +1,4 @@
+import { WebAudioRecorder } from '../audio_recorder/web_audio_recorder';
 import { WebBackButton } from '../back_button/web_back_button';
 import { WebBackgroundAudio } from '../background_audio/web_background_audio';
 import { WebClipboard } from '../clipboard/web_clipboard';
@@ -10,6 +11,7 @@ import { WebFileDownload } from '../file_download/web_file_download';
 import { WebFileSystem } from '../files/web_files';
 import { WebGoogleSignIn } from '../google_sign_in/web_google_sign_in';
 import { WebImageCache } from '../image_cache/web_image_cache';
+import { WebImageCodec } from '../image_codec/web_image_codec';
 import { WebImagePicker } from '../image_picker/web_image_picker';
 import { WebInstaller } from '../installer/web_installer';
 import { WebKeyboard } from '../keyboard/web_keyboard';
@@ -76,5 +78,7 @@ export function createWebPlatform(): Platform {
     storeCountry: new WebStoreCountry(),
     keyboard: new WebKeyboard(),
     pickers: new WebPickers(files),
+    imageCodec: new WebImageCodec(),
+    audioRecorder: new WebAudioRecorder(files),
   };
 }

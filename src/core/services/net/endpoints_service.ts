@@ -149,9 +149,14 @@ export const serviceEndpoints = {
     path: '/api/transcribe',
     flags: ownErrors,
     reply: raw,
-    request: (file: Blob | Uint8Array, duration: number | null) => {
+    // The part's name and type say what the bytes are (a browser may record WebM rather than MP4).
+    request: (file: Blob | Uint8Array, duration: number | null, fileName?: string, contentType?: string) => {
       const form = new FormData();
-      appendFile(form, 'file', { fileName: 'stt_recording.m4a', contentType: 'audio/m4a', data: file });
+      appendFile(form, 'file', {
+        fileName: fileName ?? 'stt_recording.m4a',
+        contentType: contentType ?? 'audio/m4a',
+        data: file,
+      });
       form.append('duration', durationText(duration));
       return { body: form };
     },

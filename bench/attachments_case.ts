@@ -1,0 +1,112 @@
+/**
+ * The rows of `attachments_bench.ts`, loaded through Vite so that the app's
+ * modules see their build settings. Prints one JSON object per line:
+ * - the content hash (MD5) of a 20 MB picked file against only reading its
+ *   bytes (the floor), both from the app's files;
+ * - one keystroke of the forward sheet's search over 500 conversations and
+ *   500 members with pinyin matching, against a plain substring filter of the
+ *   same names (the floor).
+ */
+import { md5 } from 'hash-wasm';
+import { GroupChat } from '../src/bean/group_chat';
+import { ForwardTargetFilter } from '../src/modules/chat/forward/forward_targets';
+import { OrganizationMember } from '../src/modules/contacts/models/organization_member';
+import { FakeFileSystem } from '../src/platform/files/fake_files';
+import { loadPinyin } from '../src/utils/tools/pinyin_reading';
+
+const REPEATS = 15;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const round = (n: number) => Math.round(n * 100) / 100;
+
+function print(name: string, value: number, floor: number, target: string): void {
+  console.log(JSON.stringify({ name, value: round(value), unit: 'ms', floor: round(floor), target }));
+}
+
+async function time(run: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+async function hashRow(): Promise<void> {
+  const files = new FakeFileSystem();
+  await files.mkdirs('tmp/picked');
+  const bytes = new Uint8Array(20 * 1024 * 1024);
+  for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 0xff;
+  await files.writeBytes('tmp/picked/photo.jpg', bytes);
+  // The web and device file systems hand out a fresh copy per read: so does the floor.
+  const read = async () => (await files.readBytes('tmp/picked/photo.jpg')).slice();
+  await md5(await read());
+  const floor: number[] = [];
+  const hashed: number[] = [];
+  for (let i = 0; i < REPEATS; i++) {
+    floor.push(await time(read));
+    hashed.push(await time(async () => md5(await read())));
+  }
+  print('attachments: MD5 of a 20 MB file (vs reading it)', median(hashed), median(floor), '≤ 2× floor');
+}
+
+const SYLLABLES = ['产品', '设计', '讨论', '研发', '测试', '市场', '运营', '财务', '数据', '平台'];
+const LATIN = ['Launch', 'Review', 'Design', 'Team', 'Ops', 'Growth', 'Data', 'Mobile', 'Web', 'Infra'];
+
+function names(n: number, seed: number): string[] {
+  return Array.from({ length: n }, (_, i) => {
+    const k = (i * 7 + seed) % 10;
+    return i % 2 === 0
+      ? `${SYLLABLES[k]}${SYLLABLES[(k + 3) % 10]}${i}`
+      : `${LATIN[k]} ${LATIN[(k + 1) % 10]} ${i}`;
+  });
+}
+
+async function searchRow(): Promise<void> {
+  await loadPinyin();
+  const groupNames = names(500, 1);
+  const memberNames = names(500, 4);
+  const groups = groupNames.map((name, i) =>
+    GroupChat.fromJson({
+      id: `g${i}`,
+      name,
+      createdAt: '2026-01-01T00:00:00Z',
+      updatedAt: `2026-01-01T00:${String(i % 60).padStart(2, '0')}:00Z`,
+      chat_tag: 0,
+      participants: [{ id: 'me', name: 'Me', role: 'member', type: 'user' }],
+    }),
+  );
+  const members = memberNames.map((name, i) =>
+    OrganizationMember.fromJson({ userId: `u${i}`, member_name: name }),
+  );
+  const filter = new ForwardTargetFilter();
+  const queries = ['c', 'cp', 'cpsj', 'ch', 'chan', 'design', 'te', 'x', 'sj', 'tl'];
+  const plain = (q: string) => {
+    const g = groupNames.filter((n) => n.toLowerCase().includes(q));
+    const m = memberNames.filter((n) => n.toLowerCase().includes(q));
+    return g.length + m.length;
+  };
+  const search = (q: string) =>
+    filter.filter({ groups, members, query: q, currentChatId: 'g3', userId: 'me' });
+  // The sheet keeps its filter for its life: its first keystroke reads every name's pinyin once.
+  search('a');
+  const floor: number[] = [];
+  const pinyin: number[] = [];
+  for (let i = 0; i < REPEATS; i++)
+    for (const q of queries) {
+      floor.push(await time(() => plain(q)));
+      pinyin.push(await time(() => search(q)));
+    }
+  print(
+    'forward sheet: one keystroke over 500 chats + 500 members, pinyin (vs substring)',
+    median(pinyin),
+    median(floor),
+    '≤ 5× floor',
+  );
+}
+
+export async function run(): Promise<void> {
+  await hashRow();
+  await searchRow();
+}

@@ -1,0 +1,8 @@
+import { getPlatform } from '@/platform';
+
+/** Follows the on-screen keyboard's height (CSS pixels): calls `listener` now and on every change; answers the stop. */
+export function watchKeyboardHeight(listener: (height: number) => void): () => void {
+  const keyboard = getPlatform().keyboard;
+  listener(keyboard.bottomInset());
+  return keyboard.onChange(listener);
+}
