@@ -41,6 +41,9 @@ export interface RouteArgs {
   '/componentGallery': undefined;
   /** One conversation: its id, its record and the view to show first (none: the page chooses). */
   '/tamselPage': { chatId: string; folder: ChatFolder; chatTab?: ChatTab | null };
+  '/projectDetailPage': { folder: ChatFolder };
+  '/groupSettingPage': { chatId: string; folder: ChatFolder };
+  '/skillManagerPage': { codingProjectId: string; name: string; canEdit: boolean };
   /** Looking a user up by e-mail to add or invite. */
   '/searchUserPage': undefined;
   '/createProjectPage': undefined;

@@ -33,6 +33,7 @@ import { ModelService } from './services/model_service';
 import { homeUnreadTarget } from './services/read_marks';
 import {
   chatLastMessageTarget,
+  currentAgentSpeakerSheet,
   currentForwardSheets,
   DetachedListController,
   type ForwardTarget,
@@ -347,6 +348,8 @@ export class TamselLogic extends ChatBaseController {
     makeObservable<TamselLogic, 'bumpMessage'>(this, {
       initIndexRevision: observableRef,
       presenterRequests: observableRef,
+      currentFolder: observableRef,
+      tabs: observableRef,
       isInitialLoading: observableRef,
       joinedRoom: observableRef,
       currentTabObs: observableRef,
@@ -376,6 +379,7 @@ export class TamselLogic extends ChatBaseController {
       refreshJoinedRoom: action,
       joinedRoomRevision: observableRef,
       folderRevision: observableRef,
+      keyboardInset: observableRef,
       unreadRevision: observableRef,
       toggleCollapseAgentRuns: action,
       setCardExpanded: action,
@@ -395,6 +399,9 @@ export class TamselLogic extends ChatBaseController {
       getPlatform().lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)),
     );
     this._socketService = Registry.find(ChatSocketService);
+    const keyboard = getPlatform().keyboard;
+    this.setKeyboardInset(keyboard.bottomInset());
+    this.unsubscribers.push(keyboard.onChange((inset) => this.onKeyboardInset(inset)));
     void getPlatform()
       .device.facts()
       .then(
@@ -511,13 +518,17 @@ export class TamselLogic extends ChatBaseController {
       this.myAgentMessages.length = 0;
       this.awaitingAck.clear();
     }
-    this.currentFolder = folder;
+    runInAction(() => {
+      this.currentFolder = folder;
+    });
     this.setPresenterRequests([]);
     let tabs: ChatTab[];
     if (folder.isSysNotification) tabs = [ChatTab.discussion];
     else if (folder.hasAgentChat) tabs = [ChatTab.teamAgent, ChatTab.myAgent, ChatTab.discussion];
     else tabs = [ChatTab.discussion];
-    this.tabs = tabs;
+    runInAction(() => {
+      this.tabs = tabs;
+    });
     this.setCurrentTab(tab && tabs.includes(tab) ? tab : tabs[0], false);
     if (folder.projectId) {
       const projectId = folder.projectId;
@@ -1051,6 +1062,27 @@ export class TamselLogic extends ChatBaseController {
       return request;
     });
     this.setPresenterRequests(requests);
+  }
+
+  /**
+   * The composer's access control: the owner or presenter hands the agent
+   * over in the members sheet; anyone else confirms a request to the owner.
+   */
+  async onAccessControlTap(): Promise<void> {
+    const joined = this.joinedRoom;
+    const role = joined?.myChatInfo?.cpRole;
+    if (role === 'owner' || role === 'presenter') {
+      if (joined?.id) await currentAgentSpeakerSheet()?.(joined.id);
+      return;
+    }
+    const s = new S();
+    const { DialogManager } = await import('@/utils/tools/dialog_manager');
+    const confirmed = await DialogManager.showConfirmDialog({
+      title: s.chat_permission_requests_title,
+      content: s.chat_permission_requests_agent,
+      confirmText: s.Confirm,
+    });
+    if (confirmed === true && !this.closed) this.requestAgentSpeaker();
   }
 
   /** Drops the first pending request from the card without answering it. */
@@ -2360,10 +2392,23 @@ export class TamselLogic extends ChatBaseController {
     });
   }
 
-  /** A finger went down on the list: it stops following the newest message. */
+  /** A finger went down on the list: the keyboard closes and the list stops following the newest message. */
   onListPointerDown(): void {
+    void getPlatform()
+      .keyboard.hide()
+      .catch(() => undefined);
     this.isUserDragging = true;
     this.followBottom = false;
+  }
+
+  /** The part of the page the on-screen keyboard covers, in CSS px. */
+  keyboardInset = 0;
+
+  /** The keyboard starting to show brings the newest message into view at once. */
+  onKeyboardInset(inset: number): void {
+    const was = this.keyboardInset;
+    this.setKeyboardInset(inset);
+    if (was <= 0 && inset > 0) this.scrollToStart({ force: true, animate: false });
   }
 
   /** The finger left the list: it follows again when it was let go at the newest end. */
@@ -2610,6 +2655,9 @@ export class TamselLogic extends ChatBaseController {
     return 'd';
   }
 
+  private setKeyboardInset = action((inset: number) => {
+    this.keyboardInset = inset;
+  });
   private setShowBackToBottom = action((show: boolean) => {
     this.showBackToBottom = show;
   });
