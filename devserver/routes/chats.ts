@@ -34,7 +34,7 @@ function participantsOf(state: DevState, chat: DemoChat, viewer: DemoUser) {
       image: user?.avatarUrl ?? '',
       email: user?.email ?? null,
       type: 'user',
-      cpRole: id === chat.ownerId ? 'owner' : 'member',
+      cpRole: id === chat.ownerId ? 'owner' : id === chat.presenterId ? 'presenter' : 'member',
       memberType: id === chat.ownerId ? 'admin' : 'member',
       isCurrentUser: id === viewer.userId,
     };
@@ -66,6 +66,7 @@ export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, vie
     senderId: m.senderId,
     senderType: isAgent ? 'virtual_employee' : 'user',
     chat_type: m.chatType,
+    ...(m.sessionId ? { sessionId: m.sessionId } : {}),
     roomId: chat.id,
     createdAt: new Date(m.at).toISOString(),
     updatedAt: new Date(m.at).toISOString(),

@@ -13,6 +13,7 @@ import { registerLegalRoutes } from './legal';
 import { registerMediaRoutes } from './media';
 import { registerModelRoutes } from './models';
 import { registerNotificationRoutes } from './notifications';
+import { registerPresenterRoutes } from './presenter';
 import { registerProjectCreationRoutes } from './project_creation';
 import { registerPushRoutes } from './push';
 import { registerSessionRoutes } from './session';
@@ -44,6 +45,7 @@ export function registerRoutes(
   registerLegalRoutes(app);
   registerUpdateRoutes(app, state);
   registerAgentRoutes(app, state);
+  registerPresenterRoutes(app, state);
   registerFileRoutes(app, state);
   registerHomeListRoutes(app, state, realtime);
 }
