@@ -2417,8 +2417,11 @@ export class TamselLogic extends ChatBaseController {
     this.followBottom = this.isAtBottom;
   }
 
+  /** Folds or unfolds the agent runs; every card is closed either way. */
   toggleCollapseAgentRuns(): void {
+    this.expandedCards.clear();
     this.collapseAgentRuns = !this.collapseAgentRuns;
+    this._rebuildDisplayItems();
   }
 
   setCardExpanded(key: string, open: boolean): void {
