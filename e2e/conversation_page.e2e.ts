@@ -186,3 +186,124 @@ test.describe('scrolling', () => {
     await shot('oldest-start-line');
   });
 });
+
+/** Opens the on-screen keyboard over the bottom `height` px, as the web view reports it. */
+async function openKeyboard(page: Page, height: number) {
+  await page.evaluate((h) => {
+    const viewport = window.visualViewport;
+    if (!viewport) throw new Error('no visual viewport');
+    Object.defineProperty(viewport, 'height', { configurable: true, get: () => window.innerHeight - h });
+    viewport.dispatchEvent(new Event('resize'));
+  }, height);
+}
+
+test.describe('views', () => {
+  test('dots and read marks, empty texts, a Discussion message seen on switching, the keyboard brings the newest', async ({
+    page,
+    app,
+    server,
+    shot,
+  }) => {
+    await agentWorld(page, server);
+    await control(server, 'seed', { chatId: 'chat-agent', chatType: 1, count: 30 });
+    await app.open();
+    await openProject(page, 'chat-agent');
+    const view = visible(page);
+    await expect(rows(page).last()).toContainText('Message 30');
+
+    // Lena writes in the Discussion view while the Team Agent view shows.
+    await control(server, 'emit', {
+      room: 'chat-agent',
+      event: 'chat_message',
+      payload: {
+        room: 'chat-agent',
+        chat_type: 0,
+        message_id: 'ext-1',
+        user_id: 'u-lena',
+        timestamp: new Date().toISOString(),
+        data: { content: { text: 'Lunch at noon?' } },
+      },
+    });
+    await control(server, 'emit', {
+      userId: 'u-demo',
+      event: 'has_unread_msg',
+      payload: { chatId: 'chat-agent', chatType: 0 },
+    });
+    await expect(view.getByTestId('unread-dot-0')).toBeVisible();
+    await expect(rows(page).filter({ hasText: 'Lunch at noon?' })).toHaveCount(0);
+    await shot('unread-dot');
+    const marks = () =>
+      server.control.requests.filter(
+        (r) =>
+          r.path === '/api/unread-messages/mark-read' &&
+          (r.body as { markMention?: unknown })?.markMention === undefined,
+      );
+    const before = marks().length;
+    await view.getByRole('tab', { name: 'Discussion' }).click();
+    await expect(rows(page).last()).toContainText('Lunch at noon?');
+    await expect(view.getByTestId('unread-dot-0')).toHaveCount(0);
+    await expect.poll(() => marks().length).toBe(before + 1);
+    expect(marks().at(-1)?.body).toMatchObject({ chatId: 'chat-agent', is_agent_msg: 0 });
+
+    await view.getByRole('tab', { name: 'Private Ask' }).click();
+    await expect(view.getByTestId('empty-view')).toContainText('Your private space');
+    await shot('private-ask-empty');
+    // Switching to a view without unread messages asks for no mark.
+    expect(marks().length).toBe(before + 1);
+
+    await view.getByRole('tab', { name: 'Team Agent' }).click();
+    await expect(rows(page).last()).toContainText('Message 30');
+    await dragUp(page, 900);
+    expect(await offsetFromNewest(page)).toBeGreaterThan(100);
+    await openKeyboard(page, 300);
+    await expect.poll(() => offsetFromNewest(page)).toBeLessThanOrEqual(1);
+    // Scrolled up with the keyboard open, the button sits 180 px above the keyboard.
+    await dragUp(page, 600);
+    const button = await view.getByTestId('back-to-bottom').boundingBox();
+    expect(Math.round((button?.y ?? 0) + (button?.height ?? 0))).toBe(915 - 300 - 180);
+    await shot('keyboard-open-scrolled-up');
+  });
+
+  test('the system-notification conversation has no more icon and no composer', async ({
+    page,
+    app,
+    server,
+    shot,
+  }) => {
+    await agentWorld(page, server);
+    await app.open();
+    await page.getByRole('tab', { name: 'Chats' }).click();
+    await openProject(page, 'sys-u-demo');
+    await app.expectRoute('/tamselPage');
+    const view = visible(page);
+    await expect(view.getByTestId('empty-view')).toBeVisible();
+    await expect(view.getByRole('button', { name: 'More' })).toHaveCount(0);
+    await expect(view.getByTestId('composer')).toHaveCount(0);
+    await expect(view.getByRole('tab')).toHaveCount(0);
+    await shot('system-notifications');
+  });
+});
+
+test.describe('leaving', () => {
+  test('leaving joins room "0"; opening again makes a new controller that joins the conversation', async ({
+    page,
+    app,
+    server,
+  }) => {
+    await agentWorld(page, server);
+    await app.open();
+    await openProject(page, 'chat-agent');
+    const joins = () =>
+      server.realtime.received
+        .filter((r) => r.event === 'join')
+        .map((r) => (r.payload as { room: string }).room);
+    await expect.poll(joins).toContain('chat-agent');
+    await app.back();
+    await app.expectRoute('/');
+    await expect.poll(() => joins().at(-1)).toBe('0');
+    const count = joins().filter((r) => r === 'chat-agent').length;
+    await openProject(page, 'chat-agent');
+    await expect.poll(() => joins().filter((r) => r === 'chat-agent').length).toBe(count + 1);
+    await expect(rows(page).last()).toContainText('The form is in place.');
+  });
+});
