@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { CONTROL_KEY_HEADER } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
-import { expect, test } from './fixtures';
+import { appDriver } from './app_driver';
+import { expect, PHONE, test } from './fixtures';
 import { signInThroughStandIn } from './session';
 
 // The conversation page as a user meets it: opened from the home lists, its three views, a
@@ -305,5 +306,68 @@ test.describe('leaving', () => {
     await openProject(page, 'chat-agent');
     await expect.poll(() => joins().filter((r) => r === 'chat-agent').length).toBe(count + 1);
     await expect(rows(page).last()).toContainText('The form is in place.');
+  });
+});
+
+test.describe('presenter requests', () => {
+  test('owner and member: the member asks by sending, the owner approves on the card, the member is told and can send', async ({
+    page,
+    app,
+    server,
+    browser,
+    shot,
+  }) => {
+    await agentWorld(page, server);
+    const memberContext = await browser.newContext(PHONE);
+    const member = await memberContext.newPage();
+    try {
+      await signInThroughStandIn(member, server, { email: 'lena@veltrane.dev', password: 'Lena-Pass-2026' });
+      const memberApp = appDriver(member, server);
+      await app.open();
+      await openProject(page, 'chat-agent');
+      await memberApp.open();
+      await openProject(member, 'chat-agent');
+      await memberApp.expectRoute('/tamselPage');
+      const mine = visible(member);
+      await expect(mine.getByRole('tab', { name: 'Team Agent' })).toHaveAttribute('aria-selected', 'true');
+      await expect(rows(member).last()).toContainText('The form is in place.');
+
+      // The member's send in the Team Agent view becomes a request to the owner.
+      await mine.getByRole('textbox').fill('May I?');
+      await mine.getByRole('button', { name: 'Send' }).click();
+      await expect(member.getByText('Permission request has been sent to the group owner')).toBeVisible();
+      await member.getByRole('button', { name: 'Got It' }).click();
+      await expect(rows(member).filter({ hasText: 'May I?' })).toHaveCount(0);
+
+      const card = visible(page).getByTestId('presenter-request');
+      await expect(card).toBeVisible();
+      await expect(card).toContainText('Lena Wolff');
+      await shot('owner-request-card');
+      await card.getByRole('button', { name: 'Approve' }).click();
+      await expect(member.getByText('You got permission to control the agent')).toBeVisible();
+      await member.screenshot({ path: test.info().outputPath('member-approved.png') });
+      await member.getByRole('button', { name: 'Got It' }).click();
+      await expect(card).toHaveCount(0);
+
+      await control(server, 'agent', { chunks: ['Yes, ', 'go ahead.'] });
+      await mine.getByRole('textbox').fill('Add a logo.');
+      await mine.getByRole('button', { name: 'Send' }).click();
+      await expect(rows(member).filter({ hasText: 'Add a logo.' })).toBeVisible();
+      await expect(rows(member).last()).toContainText('Yes, go ahead.');
+      await expect(rows(page).last()).toContainText('Yes, go ahead.');
+      // The owner was told of the request in the system notifications.
+      await expect
+        .poll(() =>
+          server.state.notifications.delivered
+            .filter((n) => n.content.includes('Agent Access Request'))
+            .map((n) => [n.recipientId, n.senderId]),
+        )
+        .toEqual([
+          ['u-demo', 'u-lena'],
+          ['u-lena', 'u-demo'],
+        ]);
+    } finally {
+      await memberContext.close();
+    }
   });
 });
