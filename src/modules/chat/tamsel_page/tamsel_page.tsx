@@ -1,13 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
 import type { ChatFolder } from '@/bean/chat_folder';
-import { Registry } from '@/core/registry';
 import { LogicProvider } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
-import { Global } from '@/global';
 import type { ChatTab } from '../models/chat_tab';
 import { TamselLogic } from '../tamsel_logic';
 import styles from './tamsel_page.module.css';
+import { usePageConversation } from './use_page_conversation';
 import { ComposerSeam } from './widgets/composer_seam';
 import { EmptyView, InitialLoading, type ListItem, MessageList } from './widgets/message_list';
 import { PresenterRequestCard } from './widgets/presenter_request_card';
@@ -24,48 +22,19 @@ function createConversation(folder: ChatFolder, tab: ChatTab | null): Conversati
   return { logic: new TamselLogic(folder, tab, { listController: list }), list };
 }
 
-/**
- * The page's conversation controller, registered under the conversation id
- * while the page lives and deleted when it goes. A page opened above for the
- * same conversation replaces it in the registry (which closes it); when that
- * page closes, this one makes and registers a fresh controller, which joins
- * the room again, so no page runs on a closed controller. Otherwise a page
- * that is current again rejoins its room when one above had joined another.
- */
+/** The page's controller: replaced by a fresh one when a page above for the same conversation took it over. */
 function useConversation(route: RoutePageProps<'/tamselPage'>['route']): Conversation {
   const { chatId, folder, chatTab } = route.args;
-  const [conversation, setConversation] = useState(() => createConversation(folder, chatTab ?? null));
-  const pendingClose = useRef(false);
-  useEffect(() => {
-    const { logic } = conversation;
-    if (pendingClose.current) pendingClose.current = false;
-    else if (!logic.isClosed) Registry.put(logic, { tag: chatId });
-    return () => {
-      pendingClose.current = true;
-      queueMicrotask(() => {
-        if (!pendingClose.current) return;
-        pendingClose.current = false;
-        if (Registry.maybeFind(TamselLogic, chatId) === logic) Registry.delete(TamselLogic, chatId);
-      });
-    };
-  }, [conversation, chatId]);
-  const current = useRef(conversation);
-  current.current = conversation;
-  useEffect(
-    () =>
-      Global.navigatorKey.routeObserver.subscribe(route, {
-        didPopNext: () => {
-          const { logic } = current.current;
-          if (logic.isClosed) {
-            const shown = logic.currentFolder ?? folder;
-            setConversation(createConversation(shown, logic.currentTab));
-          } else logic.onPageCurrent();
-        },
-        didPushNext: () => (document.activeElement as HTMLElement | null)?.blur?.(),
-      }),
-    [route, folder],
+  return usePageConversation(
+    TamselLogic,
+    chatId,
+    route,
+    (previous) =>
+      previous
+        ? createConversation(previous.currentFolder ?? folder, previous.currentTab)
+        : createConversation(folder, chatTab ?? null),
+    (logic) => logic.onPageCurrent(),
   );
-  return conversation;
 }
 
 const ListArea = observer(function ListArea({ logic, list }: Conversation) {
