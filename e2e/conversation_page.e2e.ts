@@ -136,6 +136,8 @@ test.describe('scrolling', () => {
     server,
     shot,
   }) => {
+    // Ten pages, each reached by a finger's move and waited for.
+    test.setTimeout(90_000);
     await agentWorld(page, server);
     await control(server, 'seed', { chatId: 'chat-agent', chatType: 1, count: 1000 });
     await app.open();
