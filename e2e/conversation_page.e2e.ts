@@ -373,3 +373,44 @@ test.describe('presenter requests', () => {
     }
   });
 });
+
+test.describe('folded agent runs', () => {
+  test('the switch folds runs of agent messages into cards; a card opens oldest first and closes in place', async ({
+    page,
+    app,
+    server,
+    shot,
+  }) => {
+    await agentWorld(page, server);
+    const chat = server.state.chats.conversations.find((c) => c.id === 'chat-agent');
+    const at = Date.now() - 10 * 60_000;
+    chat?.messages.push(
+      { id: 'a-4', senderId: 'u-demo', chatType: 1, content: 'And a footer.', at },
+      { id: 'a-5', senderId: 've-coder', chatType: 1, content: 'Footer added.', at: at + 1000 },
+      { id: 'a-6', senderId: 've-coder', chatType: 1, content: 'Links checked.', at: at + 2000 },
+    );
+    await app.open();
+    await openProject(page, 'chat-agent');
+    const view = visible(page);
+    await expect(rows(page).last()).toContainText('Links checked.');
+    await view.getByRole('switch', { name: 'Fold agent responses' }).click();
+    const cards = view.getByTestId('collapsed-card');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.last()).toContainText('2 responses');
+    await expect(cards.last()).toContainText('Expand to view agent responses');
+    await expect(rows(page).filter({ hasText: 'Footer added.' })).toHaveCount(0);
+    await shot('folded');
+    const header = cards.last().getByRole('button');
+    await header.click();
+    await expect(cards.last()).toContainText('Tap to collapse agent responses');
+    await expect(cards.last().getByTestId('message-row')).toHaveText([/Footer added\./, /Links checked\./]);
+    await shot('card-open');
+    const top = (await header.boundingBox())?.y ?? 0;
+    await header.click();
+    await expect(cards.last()).toContainText('Expand to view agent responses');
+    expect(Math.abs(((await header.boundingBox())?.y ?? 0) - top)).toBeLessThanOrEqual(2);
+    await view.getByRole('switch', { name: 'Fold agent responses' }).click();
+    await expect(cards).toHaveCount(0);
+    await expect(rows(page).last()).toContainText('Links checked.');
+  });
+});

@@ -457,8 +457,12 @@ export class TamselLogic extends ChatBaseController {
     else if (state === 'paused') this.onPaused();
   }
 
+  /** The app went to the background: the keyboard closes. */
   onPaused(): void {
     this.log(' onPaused');
+    void getPlatform()
+      .keyboard.hide()
+      .catch(() => undefined);
   }
 
   onResumed(): void {
