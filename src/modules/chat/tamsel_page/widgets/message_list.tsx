@@ -1,6 +1,6 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useLogic } from '@/core/router/page_controller';
 import { TimeUtil } from '@/utils/tools/time_util';
 import { AT_BOTTOM_PX, CollapsedAgentMessages, type DisplayItem, TamselLogic } from '../../tamsel_logic';
@@ -124,7 +124,9 @@ export const MessageList = observer(function MessageList({
   const logic = useLogic(TamselLogic);
   const scroller = useRef<HTMLDivElement | null>(null);
   const view = logic.currentTabObs.value;
-  const keys = positionKeys(items, view);
+  // Built once per list shape: a typed chunk re-renders the list without changing its keys.
+  const keys = useMemo(() => positionKeys(items, view), [items, view]);
+  const indexOfKey = useMemo(() => new Map(keys.map((k, i) => [k, i])), [keys]);
   const keysRef = useRef(keys);
   keysRef.current = keys;
   const count = keys.length;
@@ -154,7 +156,8 @@ export const MessageList = observer(function MessageList({
     const held = anchor.current;
     const offset = controller.offsetFromNewest();
     if (held && offset > AT_BOTTOM_PX) {
-      const now = virtualizer.measurementsCache.find((m) => m.key === held.key);
+      const index = indexOfKey.get(held.key as string);
+      const now = index === undefined ? undefined : virtualizer.measurementsCache[index];
       if (now && Math.abs(now.start - held.start) >= 1) controller.correctBy(now.start - held.start);
     }
     const first = virtualizer.getVirtualItems().find((v) => v.end > controller.offsetFromNewest());
