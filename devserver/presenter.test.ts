@@ -171,3 +171,39 @@ describe('discard by session', () => {
     expect(reply.body.success).toBe(false);
   });
 });
+
+describe('direct tool calls', () => {
+  const restore = (chatId: string) => ({
+    chat_id: chatId,
+    session_id: '1700000000000',
+    message_type: 'direct_tool_execution',
+    message_id: '1700000000000',
+    chat_type: 1,
+    restart_before_session: 'a-1',
+    data: {
+      content: { tool_calls: [{ tool_name: 'checkpoint_manager', parameters: { action: 'restore' } }] },
+    },
+  });
+
+  it("the owner's call gets the next scripted reply in its own session; a member's gets none", async () => {
+    const owner = await client('u-demo');
+    const member = await client('u-lena');
+    await fetch(`${server.url}/__control/agent`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-control-key': server.controlKey ?? '' },
+      body: JSON.stringify({ chunks: ['Restored.'] }),
+    });
+    member.socket.emit('chat_message', restore('chat-agent'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(member.names()).not.toContain('streaming_message');
+    owner.socket.emit('chat_message', restore('chat-agent'));
+    await until(() => owner.names().includes('chat_done'));
+    const final = owner.heard.find((h) => h.event === 'conversation')?.payload;
+    expect(final).toMatchObject({
+      session_id: '1700000000000',
+      data: { content: { display_to_user: 'Restored.' } },
+    });
+    // Nothing of the call itself is stored as a message, and no acknowledgement is asked for.
+    expect(owner.names()).not.toContain('chat_ack');
+  });
+});
