@@ -39,7 +39,6 @@ function useConversation(route: RoutePageProps<'/tamselPage'>['route']): Convers
 
 const ListArea = observer(function ListArea({ logic, list }: Conversation) {
   if (logic.isInitialLoading) return <InitialLoading />;
-  logic.messageListRevision;
   const items: ListItem[] = logic.displayItems as ListItem[];
   if (items.length === 0) {
     const tab = logic.currentTabObs;
