@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { attachPresenterRequests, drivesAgent } from './presenter';
 import type { Realtime, RealtimeClient } from './realtime';
 import { type AgentScript, DEFAULT_REPLY, type ScriptedFinal, type ScriptedTool } from './seed/agent';
 import type { DemoChat, DevState } from './state';
@@ -56,12 +57,6 @@ export function conversationOfRoom(
   return null;
 }
 
-/** Whether the user may drive the conversation's agent in the Team Agent view. */
-function drivesAgent(chat: DemoChat, presenters: Map<string, string>, userId: string): boolean {
-  if ((chat.permissionTag ?? 1) === 1) return true;
-  return chat.ownerId === userId || presenters.get(chat.id) === userId;
-}
-
 /** The next script, counted down; the plain default reply when none is left. */
 function takeScript(state: DevState): AgentScript {
   const script = state.agent.scripts[0];
@@ -94,13 +89,13 @@ function takeScript(state: DevState): AgentScript {
  */
 export function attachAgent(realtime: Realtime, world: { state: DevState }): Agent {
   const running: RunningReply[] = [];
-  /** Conversation id → its presenter (none is seeded; presenter changes belong to another feature). */
-  const presenters = new Map<string, string>();
+  attachPresenterRequests(realtime, world);
 
   const newId = (prefix: string) => `${prefix}-${world.state.agent.nextId++}`;
 
   realtime.onClientEvent('chat_message', (client, payload) => {
     const body = objectOf(payload);
+    if (body?.message_type === 'direct_tool_execution') return directToolExecution(client, body);
     const ack = (reply: Json) => client.socket.emit('chat_ack', reply);
     const room = textOf(body?.room);
     const frontendId = textOf(body?.message_id);
@@ -112,7 +107,7 @@ export function attachAgent(realtime: Realtime, world: { state: DevState }): Age
     if (!found) return ack({ ...base, success: false, error: 'Not a member of this conversation' });
     const { chat } = found;
     const agentCall = chat.agent !== null && (chatType === TEAM_AGENT || chatType === PRIVATE_ASK);
-    if (chatType === TEAM_AGENT && agentCall && !drivesAgent(chat, presenters, client.userId))
+    if (chatType === TEAM_AGENT && agentCall && !drivesAgent(chat, client.userId))
       return ack({ ...base, success: false, error: 'Only the owner or the presenter can talk to the agent' });
     const script = agentCall ? takeScript(world.state) : null;
     if (script?.failAck) return ack({ ...base, success: false, error: script.failAck });
@@ -130,6 +125,7 @@ export function attachAgent(realtime: Realtime, world: { state: DevState }): Age
         content: text,
         at,
         ...(chatType === PRIVATE_ASK ? { privateFor: client.userId } : {}),
+        ...(chatType === TEAM_AGENT ? { sessionId: serverId } : {}),
       });
     }
     ack({ ...base, message_id: serverId, timestamp, success: true });
@@ -157,6 +153,20 @@ export function attachAgent(realtime: Realtime, world: { state: DevState }): Age
     if (running.some((r) => r.chatId === room && r.chatType === TEAM_AGENT && !r.stopped))
       client.socket.emit('room_status', { room, streaming: true });
   });
+
+  /**
+   * A tool call sent straight to the agent (a checkpoint restore): only from
+   * whoever drives the agent, answered like any Team Agent reply in the
+   * event's own new session, from the next script.
+   */
+  function directToolExecution(client: RealtimeClient, body: Json): void {
+    const chatId = textOf(body.chat_id);
+    const sessionId = textOf(body.session_id);
+    const found = chatId ? conversationOfRoom(world.state, client.userId, chatId) : null;
+    if (!found || !sessionId || found.chatType !== null || found.chat.agent === null) return;
+    if (!drivesAgent(found.chat, client.userId)) return;
+    reply(client, found.chat, TEAM_AGENT, found.chat.id, sessionId, takeScript(world.state));
+  }
 
   function stop(run: RunningReply): void {
     run.stopped = true;
@@ -244,6 +254,7 @@ export function attachAgent(realtime: Realtime, world: { state: DevState }): Age
               content: finalText(script.final),
               at: Date.now(),
               ...(chatType === PRIVATE_ASK ? { privateFor: client.userId } : {}),
+              ...(chatType === TEAM_AGENT ? { sessionId } : {}),
             });
           }
           send('chat_done', { chat_type: chatType, success: true });
@@ -269,7 +280,6 @@ export function attachAgent(realtime: Realtime, world: { state: DevState }): Age
     running,
     reset: () => {
       for (const run of [...running]) stop(run);
-      presenters.clear();
     },
   };
 }

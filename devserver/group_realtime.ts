@@ -45,13 +45,10 @@ export function attachGroupRealtime(realtime: Realtime, world: { state: DevState
   });
 
   // Presenter changes: the owner sets or revokes; the presenter releases or hands over.
-  const presenters = () => world.state.groupSettings.presenters;
   const refuse = (client: RealtimeClient, error: string) => client.socket.emit('assign_error', { error });
   const announce = (chat: DemoChat, changedBy: string, change: Json) => {
-    const previous = presenters()[chat.id] ?? null;
-    const next = (change.presenter as string | null) ?? null;
-    if (next) presenters()[chat.id] = next;
-    else delete presenters()[chat.id];
+    const previous = chat.presenterId ?? null;
+    chat.presenterId = (change.presenter as string | null) ?? null;
     void realtime.emitToRoom(chat.id, 'presenter_changed', {
       chatId: chat.id,
       previousPresenter: previous,
@@ -75,7 +72,7 @@ export function attachGroupRealtime(realtime: Realtime, world: { state: DevState
     if (body?.action === 'approve') {
       announce(chat, client.userId, { presenter: target, action: 'approve' });
     } else if (body?.action === 'revoke') {
-      if (presenters()[chat.id] !== target) return refuse(client, 'Not the presenter');
+      if (chat.presenterId !== target) return refuse(client, 'Not the presenter');
       announce(chat, client.userId, { presenter: null, action: 'revoke' });
     } else return refuse(client, 'Unknown action');
     client.socket.emit('assign_success', { message: 'Presenter updated' });
@@ -83,7 +80,7 @@ export function attachGroupRealtime(realtime: Realtime, world: { state: DevState
 
   realtime.onClientEvent('release_presenter', (client, payload) => {
     const chat = chatOf(objectOf(payload)?.chatId);
-    if (!chat || presenters()[chat.id] !== client.userId) return refuse(client, 'Not the presenter');
+    if (!chat || chat.presenterId !== client.userId) return refuse(client, 'Not the presenter');
     announce(chat, client.userId, { presenter: null, action: 'release' });
     client.socket.emit('release_success', { message: 'Permission has been released' });
   });
@@ -91,7 +88,7 @@ export function attachGroupRealtime(realtime: Realtime, world: { state: DevState
   realtime.onClientEvent('transfer_presenter', (client, payload) => {
     const body = objectOf(payload);
     const chat = chatOf(body?.chatId);
-    if (!chat || presenters()[chat.id] !== client.userId) return refuse(client, 'Not the presenter');
+    if (!chat || chat.presenterId !== client.userId) return refuse(client, 'Not the presenter');
     const target = textOf(body?.toPresenter);
     if (!canPresent(chat, target) || target === client.userId)
       return refuse(client, 'Not a member who can present');

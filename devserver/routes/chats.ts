@@ -68,6 +68,7 @@ export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, vie
     senderId: m.senderId,
     senderType: isAgent ? 'virtual_employee' : 'user',
     chat_type: m.chatType,
+    ...(m.sessionId ? { sessionId: m.sessionId } : {}),
     roomId: chat.id,
     createdAt: new Date(m.at).toISOString(),
     updatedAt: new Date(m.at).toISOString(),

@@ -272,7 +272,8 @@ describe('client-composed events', () => {
       listener('u-lena', 'grp-rocket'),
       listener('u-anna', 'grp-rocket'),
     ]);
-    const presenter = () => server.state.groupSettings.presenters['grp-rocket'] ?? null;
+    const presenter = () =>
+      server.state.chats.conversations.find((c) => c.id === 'grp-rocket')?.presenterId ?? null;
     try {
       // A member who is neither: refused, nothing changes.
       anna.socket.emit('transfer_presenter', { chatId: 'grp-rocket', toPresenter: 'u-anna' });

@@ -33,11 +33,7 @@ const chatIdOf = (request: FastifyRequest) => (request.params as { chatId?: stri
 export function memberFields(state: DevState, chat: DemoChat, userId: string) {
   const standing = state.groupSettings.standing[chat.id]?.[userId] ?? {};
   const isOwner = userId === chat.ownerId;
-  const cpRole = isOwner
-    ? 'owner'
-    : state.groupSettings.presenters[chat.id] === userId
-      ? 'presenter'
-      : 'member';
+  const cpRole = isOwner ? 'owner' : chat.presenterId === userId ? 'presenter' : 'member';
   return {
     cpRole,
     memberType: isOwner ? 'admin' : (standing.memberType ?? 'member'),

@@ -15,6 +15,7 @@ import { registerLegalRoutes } from './legal';
 import { registerMediaRoutes } from './media';
 import { registerModelRoutes } from './models';
 import { registerNotificationRoutes } from './notifications';
+import { registerPresenterRoutes } from './presenter';
 import { registerProjectCreationRoutes } from './project_creation';
 import { registerProjectFileRoutes } from './project_files';
 import { registerPushRoutes } from './push';
@@ -47,6 +48,7 @@ export function registerRoutes(
   registerLegalRoutes(app);
   registerUpdateRoutes(app, state);
   registerAgentRoutes(app, state);
+  registerPresenterRoutes(app, state);
   registerFileRoutes(app, state);
   registerHomeListRoutes(app, state, realtime);
   registerGroupSettingRoutes(app, state, realtime);

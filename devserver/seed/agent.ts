@@ -41,8 +41,20 @@ export interface RecordedForward {
   triggerMessage: string;
 }
 
+/** A member's pending request to drive a conversation's agent. */
+export interface PendingPresenterRequest {
+  requestId: string;
+  chatId: string;
+  requester: string;
+  requesterName: string;
+  requesterAccount: string;
+  timestamp: string;
+}
+
 export interface AgentSlice {
   scripts: AgentScript[];
+  /** Pending presenter requests, oldest first; one per requester and conversation. */
+  presenterRequests: PendingPresenterRequest[];
   forwards: RecordedForward[];
   /** The welcome text of a new project conversation. */
   welcome: string | null;
@@ -53,7 +65,13 @@ export interface AgentSlice {
 export const DEFAULT_REPLY = 'Sure, on it.';
 
 export function seedAgent(): AgentSlice {
-  return { scripts: [], forwards: [], welcome: 'Welcome! Tell me what to build.', nextId: 1 };
+  return {
+    scripts: [],
+    presenterRequests: [],
+    forwards: [],
+    welcome: 'Welcome! Tell me what to build.',
+    nextId: 1,
+  };
 }
 
 /** The agent project where only the owner or the presenter drives the agent (`permission_tag` 0). */

@@ -10,6 +10,8 @@ export interface DemoMessage {
   at: number;
   /** A Private Ask message (chat type 2) is in this user's own view only; the sender's when absent. */
   privateFor?: string;
+  /** The exchange it belongs to (the asking message's id); none for messages of no exchange. */
+  sessionId?: string;
 }
 
 export interface DemoChat {
@@ -21,6 +23,8 @@ export interface DemoChat {
   /** 1 (the default): every member drives the agent; 0: only the owner or the presenter. */
   permissionTag?: number;
   ownerId: string;
+  /** The member who drives the agent besides the owner, when `permissionTag` is 0. */
+  presenterId?: string | null;
   memberIds: string[];
   agent: { id: string; name: string } | null;
   projectId: string | null;

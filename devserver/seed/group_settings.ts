@@ -33,8 +33,6 @@ export interface FormerMembership {
 export interface GroupSettingsSlice {
   /** Conversation id → member id → standing. */
   standing: Record<string, Record<string, MemberStanding>>;
-  /** Conversation id → the presenter's user id. */
-  presenters: Record<string, string>;
   /** Conversation id → its linked projects; a conversation without an entry links its own project. */
   links: Record<string, LinkedProject[]>;
   /** Project id → the project's own name (the conversation's name when absent). */
@@ -48,7 +46,7 @@ export interface GroupSettingsSlice {
 }
 
 export function seedGroupSettings(): GroupSettingsSlice {
-  return { standing: {}, presenters: {}, links: {}, projectNames: {}, robots: {}, friends: {}, former: [] };
+  return { standing: {}, links: {}, projectNames: {}, robots: {}, friends: {}, former: [] };
 }
 
 /** The project group of the "groups" world: owner, admin, presenter, an external member, a robot and the coding agent. */
@@ -102,6 +100,7 @@ export function groupChats(now: number): DemoChat[] {
       chatTag: 0,
       permissionTag: 0,
       ownerId: 'u-demo',
+      presenterId: 'u-lena',
       memberIds: ['u-demo', 'u-lena', 'u-anna', 'u-zhang', 'u-eve'],
       agent: coder,
       projectId: 'proj-rocket',
@@ -164,7 +163,6 @@ export function groupSettingsWorld(now: number): GroupSettingsSlice {
     'u-zhang': { permission: 'off' },
     'u-eve': { isExternal: true },
   };
-  slice.presenters[PROJECT_GROUP] = 'u-lena';
   slice.robots[PROJECT_GROUP] = [{ id: 'robot_sys_helper', name: 'Helper Robot' }];
   slice.links[PROJECT_GROUP] = [
     {

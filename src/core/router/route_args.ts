@@ -41,11 +41,14 @@ export interface RouteArgs {
   '/componentGallery': undefined;
   /** One conversation: its id, its record and the view to show first (none: the page chooses). */
   '/tamselPage': { chatId: string; folder: ChatFolder; chatTab?: ChatTab | null };
+  /** A project's files and repository, opened from its conversation. */
+  '/projectDetailPage': { folder: ChatFolder };
   /** Looking a user up by e-mail to add or invite. */
   '/searchUserPage': undefined;
   '/createProjectPage': undefined;
   '/templateListPage': CreateProjectRoutes['/templateListPage'];
   '/createProjectMemberPickerPage': CreateProjectRoutes['/createProjectMemberPickerPage'];
+  /** A conversation's settings; the live record is read from the controller registered under `chatId`. */
   '/groupSettingPage': { chatId: string; folder: ChatFolder };
   /** The admins of the conversation whose controller is registered under `chatId`. */
   '/groupManagerPage': { chatId: string };
@@ -64,7 +67,6 @@ export interface RouteArgs {
   '/cronJobPage': { codingProjectId: string; chatId: string; canEdit: boolean };
   /** Browser-test builds only: a stand-in conversation screen over a seeded conversation. */
   '/groupHarnessPage': { chatId: string; folder: ChatFolder };
-  '/projectDetailPage': { folder: ChatFolder };
 }
 
 export type RouteName = keyof RouteArgs;

@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, lazy } from 'react';
 import { aboutRoutes } from '../../modules/about/routes';
 import { accountRoutes } from '../../modules/account/routes';
+import { chatRoutes } from '../../modules/chat/routes';
 import { developerRoutes } from '../../modules/developer/routes';
 import { groupRoutes } from '../../modules/group/routes';
 import { languageRoutes } from '../../modules/language/routes';
@@ -105,6 +106,7 @@ const moduleRoutes: ModuleRoutes[] = [
   viewerRoutes,
   projectRoutes,
   groupRoutes,
+  chatRoutes,
 ];
 
 let routePage: RouteTable | null = null;

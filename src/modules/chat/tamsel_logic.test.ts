@@ -132,7 +132,7 @@ describe('opening a conversation', () => {
     // The server's Discussion page does not connect to the old cached message: the view shows the page.
     await vi.waitFor(() => expect(contents(logic.discussionMessages)).toEqual(['Nice work.']));
     expect(logic.messageList).toBe(logic.discussionMessages);
-    expect(logic.displayItems.map((m) => m.content)).toEqual(['Nice work.']);
+    expect(logic.displayItems.map((m) => (m as ChatMessage).content)).toEqual(['Nice work.']);
     expect(contents(logic.teamAgentMessages)).toEqual(['Add a contact form.', 'The form is in place.']);
     await vi.waitFor(() =>
       expect(server.control.requests.some((r) => r.path === '/api/unread-messages/mark-read')).toBe(true),

@@ -1,4 +1,5 @@
-import { action, makeObservable, observable, observableRef, reaction } from 'mobx';
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { v1 as uuidv1 } from 'uuid';
 import type { ChatFolder, UnreadStats } from '@/bean/chat_folder';
 import { AgentProject, Participant } from '@/bean/chat_folder';
 import { Controller, Registry } from '@/core/registry';
@@ -14,6 +15,7 @@ import { AppLogger } from '@/utils/tools/app_logger';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { withChatBase } from './chat_base';
+import { escapeMarkdown } from './chat_base/markdown_text';
 import { ChatRepo, messageTimeMs } from './chat_repo';
 import { ChatMediaRegistry } from './media/chat_media_registry';
 import { AgentInfo, ChatMessage, MessageAttachment, MessageSender } from './models/chat_message';
@@ -24,12 +26,14 @@ import {
   roomIdForChatType,
   roomIdForTab,
 } from './models/chat_tab';
-import type { PresenterRequest } from './models/presenter_request';
+import { PresenterRequest } from './models/presenter_request';
 import type { TamselModel } from './models/tamsel_model';
 import { ThinkingBlockData } from './models/thinking_block';
 import { ModelService } from './services/model_service';
+import { homeUnreadTarget } from './services/read_marks';
 import {
   chatLastMessageTarget,
+  currentAgentSpeakerSheet,
   currentForwardSheets,
   DetachedListController,
   type ForwardTarget,
@@ -179,6 +183,60 @@ function buildRichContentData(structure: Json, text: string): string {
   return JSON.stringify({ ...structure, message_type: 'rich_content', text });
 }
 
+/** A folded run of agent messages in the Team Agent view, oldest first; never empty. */
+export class CollapsedAgentMessages {
+  constructor(readonly messages: ChatMessage[]) {}
+
+  /** The card's key in `expandedCards`: the oldest message's id ("" when it has none). */
+  get cardKey(): string {
+    return this.messages[0]?.id ?? '';
+  }
+}
+
+/** What the message list shows at one place: a message or a folded run. */
+export type DisplayItem = ChatMessage | CollapsedAgentMessages;
+
+/** Whether a message ends a run of agent messages (and is never folded). */
+function isRunBreaker(message: ChatMessage): boolean {
+  return (
+    message.isUserMessage === true ||
+    message.messageType === 'user_request' ||
+    message.messageType === 'merged_forward'
+  );
+}
+
+/** The display items of a list (oldest first), newest first; runs folded when asked. */
+export function buildDisplayItems(list: readonly ChatMessage[], fold: boolean): DisplayItem[] {
+  const out: DisplayItem[] = [];
+  if (!fold) {
+    for (let i = list.length - 1; i >= 0; i--) out.push(list[i]);
+    return out;
+  }
+  let run: ChatMessage[] = [];
+  for (const message of list) {
+    if (isRunBreaker(message)) {
+      if (run.length > 0) out.push(new CollapsedAgentMessages(run));
+      run = [];
+      out.push(message);
+    } else run.push(message);
+  }
+  if (run.length > 0) out.push(new CollapsedAgentMessages(run));
+  return out.reverse();
+}
+
+/** Runs `run` after the next frame is laid out (a timer where no frames are drawn). */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
+
+/** The scroll offset within which the list counts as at its newest end. */
+export const AT_BOTTOM_PX = 20;
+/** The offset beyond which the back-to-bottom button shows. */
+export const BACK_TO_BOTTOM_PX = 50;
+/** Delay between "presenter_request" and reloading the pending requests. */
+export const PRESENTER_RELOAD_MS = 1000;
+
 const ChatBaseController = withChatBase(Controller);
 
 /**
@@ -221,8 +279,8 @@ export class TamselLogic extends ChatBaseController {
   messageList: ChatMessage[] = this.teamAgentMessages;
   /** Raised by every refresh of `messageList`: observers of the list read it. */
   messageListRevision = 0;
-  /** The newest first: until the page's folding lands, the current view's messages reversed. */
-  displayItems: ChatMessage[] = [];
+  /** What the list shows, newest first: messages, and folded agent runs when `collapseAgentRuns` is on. */
+  displayItems: DisplayItem[] = [];
   tabWorker: (() => void) | null = null;
   orvaneListRevision = 0;
   prepareTabSwitchHook: (() => void) | null = null;
@@ -250,7 +308,8 @@ export class TamselLogic extends ChatBaseController {
   sessionId: string | null = null;
   collapseAgentRuns = false;
   unreadStats: UnreadStats | null = null;
-  readonly expandedCards = new Map<string, boolean>();
+  /** Open state of each folded card by `CollapsedAgentMessages.cardKey`; absent: closed. */
+  readonly expandedCards = observable.map<string, boolean>();
   highlightMessageId: string | null = null;
   highlightRevision = 0;
   isSelectMode = false;
@@ -289,6 +348,8 @@ export class TamselLogic extends ChatBaseController {
     makeObservable<TamselLogic, 'bumpMessage'>(this, {
       initIndexRevision: observableRef,
       presenterRequests: observableRef,
+      currentFolder: observableRef,
+      tabs: observableRef,
       isInitialLoading: observableRef,
       joinedRoom: observableRef,
       currentTabObs: observableRef,
@@ -316,6 +377,17 @@ export class TamselLogic extends ChatBaseController {
       stopThinking: action,
       stopThinkingItem: action,
       refreshJoinedRoom: action,
+      joinedRoomRevision: observableRef,
+      folderRevision: observableRef,
+      keyboardInset: observableRef,
+      unreadRevision: observableRef,
+      toggleCollapseAgentRuns: action,
+      setCardExpanded: action,
+      switchTab: action,
+      onListPointerDown: action,
+      onListPointerUp: action,
+      syncShowBackToBottomButtonWithScroll: action,
+      dismissFirstPresenterRequest: action,
     });
   }
 
@@ -327,6 +399,9 @@ export class TamselLogic extends ChatBaseController {
       getPlatform().lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)),
     );
     this._socketService = Registry.find(ChatSocketService);
+    const keyboard = getPlatform().keyboard;
+    this.setKeyboardInset(keyboard.bottomInset());
+    this.unsubscribers.push(keyboard.onChange((inset) => this.onKeyboardInset(inset)));
     void getPlatform()
       .device.facts()
       .then(
@@ -382,8 +457,12 @@ export class TamselLogic extends ChatBaseController {
     else if (state === 'paused') this.onPaused();
   }
 
+  /** The app went to the background: the keyboard closes. */
   onPaused(): void {
     this.log(' onPaused');
+    void getPlatform()
+      .keyboard.hide()
+      .catch(() => undefined);
   }
 
   onResumed(): void {
@@ -443,13 +522,17 @@ export class TamselLogic extends ChatBaseController {
       this.myAgentMessages.length = 0;
       this.awaitingAck.clear();
     }
-    this.currentFolder = folder;
+    runInAction(() => {
+      this.currentFolder = folder;
+    });
     this.setPresenterRequests([]);
     let tabs: ChatTab[];
     if (folder.isSysNotification) tabs = [ChatTab.discussion];
     else if (folder.hasAgentChat) tabs = [ChatTab.teamAgent, ChatTab.myAgent, ChatTab.discussion];
     else tabs = [ChatTab.discussion];
-    this.tabs = tabs;
+    runInAction(() => {
+      this.tabs = tabs;
+    });
     this.setCurrentTab(tab && tabs.includes(tab) ? tab : tabs[0], false);
     if (folder.projectId) {
       const projectId = folder.projectId;
@@ -899,13 +982,444 @@ export class TamselLogic extends ChatBaseController {
     );
   }
 
-  /** Asks the owner for the presenter right; the presenter flow installs the real request. */
+  // ── Presenter rights ────────────────────────────────────────────────
+
+  /** Asks the owner of the joined conversation for the presenter right. */
   requestAgentSpeaker(): void {
-    this.log(' requestAgentSpeaker');
+    const joined = this.joinedRoom;
+    if (!joined?.id) return;
+    const chatId = joined.id;
+    const requestId = uuidv1();
+    const userId = this.userId;
+    const sent = this.sendSocketMessage('request_presenter', {
+      room: chatId,
+      requester: userId,
+      chatId,
+      requestId,
+    });
+    if (sent) void this._sendPresenterRequestNotification(chatId, userId ?? '', requestId);
+    else this.tipInfo(new S().chat_permission_request_failed);
   }
 
-  /** Reloads the conversation's presenter requests; the presenter flow installs the real one. */
-  async requestPresenter(): Promise<void> {}
+  /** Tells the owner (a person, never an agent) of the request; errors are printed and swallowed. */
+  async _sendPresenterRequestNotification(
+    chatId: string,
+    requesterId: string,
+    requestId: string,
+  ): Promise<void> {
+    try {
+      const joined = this.joinedRoom;
+      const owner = joined?.owner;
+      if (!owner?.id || owner.type !== 'user') return;
+      const user = this.globalLogic.userInfo;
+      const requesterName = user?.nickname || 'Unknown User';
+      const chatName = joined?.name || 'Group Chat';
+      const organizationId = joined?.organizationId ?? '';
+      const organizationName = user?.organizationName || 'Organization';
+      const payload = {
+        requester: requesterId,
+        requesterName,
+        requestId,
+        action: 'request_presenter',
+        chatId,
+      };
+      const button = (id: string, label: string, variant: string) => ({
+        id,
+        label,
+        type: id,
+        variant,
+        apiEndpoint: '',
+        payload,
+      });
+      await this.sendSystemMessage({
+        userId: owner.id,
+        organizationId,
+        type: 'presenter_request',
+        title: `Agent Access Request - ${escapeMarkdown(chatName)}`,
+        content:
+          `🎮 **${escapeMarkdown(requesterName)}** is requesting agent access to interact with the coding agent.\n\n` +
+          `📍 **Group Chat**: ${escapeMarkdown(chatName)}\n` +
+          `🏢 **Organization**: ${escapeMarkdown(organizationName)}\n\n` +
+          'Please approve or reject this request.',
+        systemNotificationData: { requesterName, chatName, organizationName, requestType: 'Agent' },
+        requiresConfirmation: true,
+        priority: 'high',
+        detailPath: chatDetailPath(chatId),
+        actions: [button('approve', 'Approve', 'primary'), button('reject', 'Reject', 'secondary')],
+      });
+    } catch (error) {
+      console.log(`${this.logTag} ❌ _sendPresenterRequestNotification error: ${errorText(error)}`);
+    }
+  }
+
+  /** Loads the pending presenter requests of the joined conversation (not where everyone drives the agent). */
+  async requestPresenter(): Promise<void> {
+    const joined = this.joinedRoom;
+    if (!joined?.id || joined.permissionTag === 1) return;
+    const chatId = joined.id;
+    const reply = await RestClient().presenterRequests(chatId);
+    if (!reply || reply.room !== this.joinedRoom?.id || this.closed) return;
+    const participants = this.currentFolder?.participants ?? [];
+    const requests = (reply.requests ?? []).map((r) => {
+      const request = r instanceof PresenterRequest ? r : PresenterRequest.fromJson(r);
+      request.participant = participants.find((p) => p.id === request.requester) ?? null;
+      return request;
+    });
+    this.setPresenterRequests(requests);
+  }
+
+  /**
+   * The composer's access control: the owner or presenter hands the agent
+   * over in the members sheet; anyone else confirms a request to the owner.
+   */
+  async onAccessControlTap(): Promise<void> {
+    const joined = this.joinedRoom;
+    const role = joined?.myChatInfo?.cpRole;
+    if (role === 'owner' || role === 'presenter') {
+      if (joined?.id) await currentAgentSpeakerSheet()?.(joined.id);
+      return;
+    }
+    const s = new S();
+    const { DialogManager } = await import('@/utils/tools/dialog_manager');
+    const confirmed = await DialogManager.showConfirmDialog({
+      title: s.chat_permission_requests_title,
+      content: s.chat_permission_requests_agent,
+      confirmText: s.Confirm,
+    });
+    if (confirmed === true && !this.closed) this.requestAgentSpeaker();
+  }
+
+  /** Drops the first pending request from the card without answering it. */
+  dismissFirstPresenterRequest(): void {
+    this.presenterRequests = this.presenterRequests.slice(1);
+  }
+
+  /**
+   * Answers the first pending request. Nothing follows when the link is down;
+   * else the participants and then the pending requests are reloaded, and the
+   * requester is told the decision. Answers whether the answer was sent.
+   */
+  handlePresenterRequest(approve: boolean): boolean {
+    const request = this.presenterRequests[0];
+    if (!request) return false;
+    const sent = this.sendSocketMessage('handle_presenter_request', {
+      room: request.room,
+      chatId: request.chatId,
+      requester: request.requester,
+      action: request.action,
+      decision: approve ? 'approve' : 'reject',
+    });
+    if (!sent) return false;
+    void this.requestChatParticipants().then(
+      () => this.requestPresenter().catch((e) => this.log(` requestPresenter failed: ${errorText(e)}`)),
+      () => undefined,
+    );
+    void this._sendPresenterDecisionNotification(request, approve);
+    return true;
+  }
+
+  /** Tells the requester the owner's decision; errors are printed only. */
+  async _sendPresenterDecisionNotification(request: PresenterRequest, approve: boolean): Promise<void> {
+    try {
+      const requester = request.requester;
+      if (!requester) return;
+      const joined = this.joinedRoom;
+      const name = joined?.name || 'Group Chat';
+      const shown = escapeMarkdown(name);
+      const title = approve
+        ? `Agent Access Request Approved - ${shown}`
+        : `Agent Access Request Rejected - ${shown}`;
+      const content = approve
+        ? `Your agent access request has been approved!\n\nGroup Chat: ${shown}\n\nYou can now control the Agent and send messages in the group chat.`
+        : `We're sorry, your agent access request has been rejected.\n\nGroup Chat: ${shown}\n\nYou may reapply for agent access later.`;
+      await this.sendSystemMessage({
+        userId: requester,
+        organizationId: joined?.organizationId ?? '',
+        type: 'custom',
+        title,
+        content,
+        systemNotificationData: { chatName: name, requestType: 'access' },
+        detailPath: chatDetailPath(request.chatId ?? ''),
+      });
+    } catch (error) {
+      console.log(`❌ _sendPresenterDecisionNotification error: ${errorText(error)}`);
+    }
+  }
+
+  onPresenterChanged(data: unknown): void {
+    const body = this.readData('presenter_request', data);
+    const joined = this.joinedRoom;
+    if (!body || !joined || body.chatId !== joined.id) return;
+    const participants = joined.participants ?? [];
+    if (participants.length === 0) {
+      void this.requestChatParticipants();
+      return;
+    }
+    const presenterId = textOf(body.presenter);
+    const previousId = textOf(body.previousPresenter);
+    const next = presenterId ? participants.find((p) => p.id === presenterId) : undefined;
+    const previous = previousId ? participants.find((p) => p.id === previousId) : undefined;
+    if (!previous || (presenterId && !next)) {
+      void this.requestChatParticipants();
+      return;
+    }
+    if (next && next.cpRole !== 'owner') next.cpRole = 'presenter';
+    if (previous.cpRole !== 'owner') previous.cpRole = 'member';
+    this.refreshJoinedRoom();
+    if (joined.permissionTag === 1) return;
+    const s = new S();
+    const me = this.userId;
+    const isOwner = joined.myChatInfo?.cpRole === 'owner';
+    const action = textOf(body.action);
+    const from = textOf(body.fromPresenter);
+    const to = textOf(body.toPresenter);
+    let notice: string | null = null;
+    if (action === 'release') {
+      if (presenterId === me || isOwner) notice = s.chat_permission_presenter_released;
+    } else if (action === 'approve') {
+      if (presenterId === me) notice = s.chat_permission_presenter_approve;
+    } else if (action === 'revoke') {
+      if (presenterId === me || previousId === me) notice = s.chat_permission_presenter_revoke;
+    } else if (me && [presenterId, previousId, from, to].includes(me)) {
+      if (from === me) notice = s.chat_permission_presenter_transfer_to;
+      else if (to === me) notice = s.chat_permission_presenter_transfer_received;
+      else notice = s.chat_permission_has_bean_changed;
+    }
+    if (notice) this.tipInfo(notice);
+  }
+
+  onAssignSuccess(data: unknown): void {
+    const body = this.readData('assign_success', data);
+    const folder = this.currentFolder;
+    if (!body || !folder || folder.canAutoAgentChat) return;
+    this.tipInfo(textOf(body.message) ?? new S().chat_permission_assign_success);
+  }
+
+  _onRequestRejected(data: unknown): void {
+    const body = objectOf(data);
+    const folder = this.currentFolder;
+    if (!body || !folder) return;
+    if (body.chatId !== folder.id || body.requester !== this.userId || folder.canAutoAgentChat) return;
+    this.tipInfo(textOf(body.message) ?? new S().chat_permission_request_rejected);
+  }
+
+  _onMemberAdd(data: unknown): void {
+    const body = objectOf(data);
+    if (body && body.chatId === this.joinedRoom?.id) void this.requestChatParticipants();
+  }
+
+  _onMemberRemove(data: unknown): void {
+    this._onMemberAdd(data);
+  }
+
+  _onGroupNameUpdated(data: unknown): void {
+    const body = objectOf(typeof data === 'string' ? safeParse(data) : data);
+    if (!body) return;
+    const chatId = body.chatId === undefined || body.chatId === null ? '' : String(body.chatId);
+    const name = body.name === undefined || body.name === null ? '' : String(body.name);
+    const joined = this.joinedRoom;
+    if (!chatId || !name.trim() || !joined || chatId !== joined.id) return;
+    const rename = (folder: ChatFolder) => {
+      folder.name = name;
+      folder.projectName = name;
+      if (folder.projectInfo) folder.projectInfo.name = name;
+    };
+    rename(joined);
+    this.refreshJoinedRoom();
+    if (this.currentFolder) {
+      rename(this.currentFolder);
+      this.folderRevision += 1;
+    }
+  }
+
+  /** Raised when the shown conversation changed in place (its name). */
+  folderRevision = 0;
+
+  _onUnreadMsg(data: unknown): void {
+    const body = objectOf(data) ?? {};
+    const chatId = textOf(body.chatId);
+    const chatType = intOf(body.chatType);
+    console.log(`未读消息数2：收到未读消息WS: chatId:${chatId ?? ''}`);
+    if (chatId === null || chatType === null || chatId !== this.joinedRoom?.id) return;
+    const stats = this.unreadStats;
+    if (chatType === this.currentTab.value) {
+      if (chatType === ASK || !stats) return;
+      if (chatType === TEAM) stats.updateAgent(0);
+      else stats.updateHuman(0);
+      this.refreshUnreadStats();
+      void this.markChatAsRead(this.currentFolder?.id, this.currentTab, stats).catch(() => undefined);
+      return;
+    }
+    if (chatType !== TEAM && chatType !== DISCUSSION) return;
+    if (!stats) return;
+    if (chatType === TEAM) stats.updateAgent((stats.agent ?? 0) + 1);
+    else stats.updateHuman((stats.human ?? 0) + 1);
+    this.refreshUnreadStats();
+    homeUnreadTarget()?.updateUnReadStatus(chatId, stats);
+  }
+
+  _onMarkRead(data: unknown): void {
+    const body = objectOf(data) ?? {};
+    const chatId = body.chatId === undefined || body.chatId === null ? '' : String(body.chatId);
+    const stats = this.unreadStats;
+    if (!chatId || chatId !== this.joinedRoom?.id || !stats) return;
+    if (body.is_agent_msg === 1) stats.updateAgent(0);
+    else if (body.is_agent_msg === 0) stats.updateHuman(0);
+    else return;
+    this.refreshUnreadStats();
+  }
+
+  private refreshUnreadStats(): void {
+    runInAction(() => {
+      this.unreadRevision += 1;
+    });
+  }
+
+  // ── Checkpoint restore ──────────────────────────────────────────────
+
+  /**
+   * Rolls the Team Agent view back to before the message's session: the
+   * server discards the session and everything after it, the agent restores
+   * its workspace, and the same messages leave the list and the cache. With
+   * the link down nothing is discarded; whenever the server may have
+   * discarded something the client did not remove, the view syncs from the
+   * server, so no discarded message stays on screen.
+   */
+  async restoreCheckpoint(message: ChatMessage): Promise<boolean> {
+    const s = new S();
+    const joined = this.joinedRoom;
+    const chatId = joined?.id;
+    const userId = this.userId;
+    const workspace = joined?.directoryPath?.trim() ?? '';
+    const session = message.sessionId || message.questionId || message.id;
+    if (!joined || !chatId || !userId || !workspace || !session) {
+      ToastUtil.showToast(s.operation_failed);
+      return false;
+    }
+    if (this._socketService?.connectStatus !== ChatSocketConnectStatus.connected) {
+      ToastUtil.showToast(s.net_badResponse);
+      return false;
+    }
+    const ownerId = joined.chatOwnerId ?? joined.owner?.id ?? userId;
+    const agentId = joined.agentParticipant?.id ?? 'default_coding_agent';
+    const now = this.clock.now();
+    const inSession = (m: ChatMessage) =>
+      m.sessionId === session || m.questionId === session || m.id === session;
+    let restartAt: number | null = null;
+    for (const m of this.teamAgentMessages) {
+      const t = m.timestamp?.getTime();
+      if (inSession(m) && t !== undefined && !Number.isNaN(t) && (restartAt === null || t < restartAt))
+        restartAt = t;
+    }
+    LoadingUtil.show();
+    let discarded = false;
+    try {
+      const reply = await RestClient().discardBySession({ sessionId: session, chatId });
+      const body = objectOf(reply.data);
+      if (!body) throw new Error('the discard reply has no body');
+      if (body.success !== true) {
+        LoadingUtil.dismiss();
+        ToastUtil.showToast(s.operation_failed);
+        return false;
+      }
+      discarded = true;
+      const id = String(Math.floor(now));
+      const event: Json = {
+        org_id: joined.organizationId ?? 'veltrane',
+        user_id: userId,
+        human_user_id: ownerId,
+        chat_id: chatId,
+        session_id: id,
+        message_type: 'direct_tool_execution',
+        message_id: id,
+        timestamp: new Date(now).toISOString(),
+        chat_owner_id: ownerId,
+        agent_type: 'coding_agent',
+        agent_id: agentId,
+        agent_engine: this.currentAgentEngine,
+        chat_type: TEAM,
+        restart_before_session: session,
+      };
+      if (restartAt !== null) event.restart_before_timestamp = restartAt;
+      event.data = {
+        context_info: {
+          auto_feedback_to_planner: false,
+          enable_parallel: false,
+          db_config: { chat_type: TEAM },
+          agent_config: { workspace },
+        },
+        content: {
+          tool_calls: [
+            { tool_name: 'checkpoint_manager', parameters: { action: 'restore', session_id: session } },
+          ],
+        },
+      };
+      const sent = this.sendSocketMessage('chat_message', event);
+      if (restartAt !== null) await this.removeTeamAgentFrom(restartAt, chatId);
+      if (!sent) {
+        LoadingUtil.dismiss();
+        ToastUtil.showToast(s.net_badResponse);
+        void this.resyncTeamAgent();
+        return false;
+      }
+      LoadingUtil.dismiss();
+      ToastUtil.showToast(s.Restore_Checkpoint_success);
+      this.scrollToStart({ force: true, animate: false });
+      void this.resyncTeamAgent();
+      return true;
+    } catch (error) {
+      AppLogger.i(`${this.logTag} ❌ Restore checkpoint failed: ${errorText(error)}`);
+      LoadingUtil.dismiss();
+      ToastUtil.showToast(s.Restore_Checkpoint_failed);
+      if (discarded) void this.resyncTeamAgent();
+      return false;
+    }
+  }
+
+  /** Removes the Team Agent messages at or after `startMs` from the list and the cache. */
+  private async removeTeamAgentFrom(startMs: number, chatId: string): Promise<void> {
+    const list = this.teamAgentMessages;
+    const kept = list.filter((m) => {
+      const t = m.timestamp?.getTime();
+      return t === undefined || Number.isNaN(t) || t < startMs;
+    });
+    if (kept.length !== list.length) {
+      list.splice(0, list.length, ...kept);
+      this.shapeRevision += 1;
+      if (this.currentTab === ChatTab.teamAgent) {
+        this.refreshMessageList();
+        this.mediaRegistry.rebuild(this.messageList);
+        this.scrollToStart({ force: true });
+      }
+    }
+    await this.chatRepo.deleteMessagesByTime(TEAM, chatId, startMs);
+  }
+
+  /**
+   * Replaces the Team Agent list with the server's newest page (own messages
+   * still waiting for their acknowledgement stay), so what the server
+   * discarded leaves the screen even when nothing newer came back.
+   */
+  async resyncTeamAgent(): Promise<void> {
+    try {
+      const tab = ChatTab.teamAgent;
+      const page = await this.chatRepo.loadRemote(TEAM, this.allChatTypes, this._getRoomIdForTab(tab));
+      if (!page || this.closed) return;
+      const list = this.teamAgentMessages;
+      const inPage = new Set(page.messages.map((m) => m.id));
+      const pending = list.filter((m) => m.id !== null && this.awaitingAck.has(m.id) && !inPage.has(m.id));
+      list.splice(0, list.length, ...page.messages, ...pending);
+      await this.resolveReplyMessages(tab, list);
+      this.hasMoreOldByChatType.set(TEAM, page.hasMore);
+      this.shapeRevision += 1;
+      if (this.currentTab === tab) {
+        this.refreshMessageList();
+        this.mediaRegistry.rebuild(this.messageList);
+      }
+    } catch (error) {
+      this.log(` Team Agent sync failed: ${errorText(error)}`);
+    }
+  }
 
   async _checkAndSendBootstrap(): Promise<void> {
     if (this.bootstrapSent) return;
@@ -1026,6 +1540,50 @@ export class TamselLogic extends ChatBaseController {
         return;
       case 'member_profile_updated':
         void this.requestChatParticipants().then(() => this.refreshMessageList());
+        return;
+      case 'presenter_changed':
+        this.onPresenterChanged(data);
+        return;
+      case 'presenter_request':
+        void this.clock.delay(PRESENTER_RELOAD_MS).then(() => {
+          if (!this.closed)
+            this.requestPresenter().catch((e) => this.log(` requestPresenter failed: ${errorText(e)}`));
+        });
+        return;
+      case 'assign_success':
+        this.onAssignSuccess(data);
+        return;
+      case 'assign_error': {
+        const body = objectOf(data);
+        ToastUtil.showToast(textOf(body?.error) || new S().operation_failed);
+        return;
+      }
+      case 'request_success':
+        this.tipInfo(new S().chat_permission_requests_success);
+        return;
+      case 'transfer_success':
+        this.tipInfo(new S().chat_permission_transfer_success);
+        return;
+      case 'release_success':
+        this.tipInfo(new S().chat_permission_release_success);
+        return;
+      case 'request_rejected':
+        this._onRequestRejected(data);
+        return;
+      case 'member_add':
+        this._onMemberAdd(data);
+        return;
+      case 'member_remove':
+        this._onMemberRemove(data);
+        return;
+      case 'group_name_updated':
+        this._onGroupNameUpdated(data);
+        return;
+      case 'has_unread_msg':
+        this._onUnreadMsg(data);
+        return;
+      case 'mark_read':
+        this._onMarkRead(data);
         return;
       default:
         return;
@@ -1801,21 +2359,113 @@ export class TamselLogic extends ChatBaseController {
 
   // ── Jump, selection, forwarding, reloads ────────────────────────────
 
+  /** At the newest end: no list attached, or within 20 px of it. */
   get isAtBottom(): boolean {
-    return !this.listController.attached || this.listController.offsetFromNewest() <= 1;
+    return !this.listController.attached || this.listController.offsetFromNewest() <= AT_BOTTOM_PX;
   }
 
-  /** Follows the newest message when the list is at its newest end, or always with `force`. */
-  scrollToStart({ force = false }: { force?: boolean } = {}): void {
-    if (!this.listController.attached) return;
-    if (force || this.followBottom || this.isAtBottom) this.listController.jumpTo(0);
+  /**
+   * Asks for a scroll to the newest end after the next frame. Never while a
+   * finger is on the list; without `force` only while the list follows the
+   * newest message.
+   */
+  scrollToStart({ animate = true, force = false }: { animate?: boolean; force?: boolean } = {}): void {
+    if (this.isUserDragging) return;
+    if (!force && !this.followBottom) return;
+    afterNextFrame(() => {
+      const list = this.listController;
+      if (this.closed || !list.attached || this.isUserDragging) return;
+      const { viewport, content } = list.extents();
+      if (Math.abs(content - viewport) < 1 || content < viewport) return;
+      if (animate) void list.animateTo(0, { durationMs: 300, curve: 'linear' });
+      else list.jumpTo(0);
+    });
   }
+
+  /** Shows the back-to-bottom button beyond 50 px from the newest end; assigns only on a change. */
+  syncShowBackToBottomButtonWithScroll(): void {
+    const wanted = this.listController.attached && this.listController.offsetFromNewest() > BACK_TO_BOTTOM_PX;
+    if (wanted !== this.showBackToBottom) this.showBackToBottom = wanted;
+  }
+
+  /** Hides the back-to-bottom button now and looks again once the next frame is laid out. */
+  invalidateBackToBottomFabAfterContextChange(): void {
+    this.setShowBackToBottom(false);
+    afterNextFrame(() => {
+      if (!this.closed) this.syncShowBackToBottomButtonWithScroll();
+    });
+  }
+
+  /** A finger went down on the list: the keyboard closes and the list stops following the newest message. */
+  onListPointerDown(): void {
+    void getPlatform()
+      .keyboard.hide()
+      .catch(() => undefined);
+    this.isUserDragging = true;
+    this.followBottom = false;
+  }
+
+  /** The part of the page the on-screen keyboard covers, in CSS px. */
+  keyboardInset = 0;
+
+  /** The keyboard starting to show brings the newest message into view at once. */
+  onKeyboardInset(inset: number): void {
+    const was = this.keyboardInset;
+    this.setKeyboardInset(inset);
+    if (was <= 0 && inset > 0) this.scrollToStart({ force: true, animate: false });
+  }
+
+  /** The finger left the list: it follows again when it was let go at the newest end. */
+  onListPointerUp(): void {
+    this.isUserDragging = false;
+    this.followBottom = this.isAtBottom;
+  }
+
+  /** Folds or unfolds the agent runs; every card is closed either way. */
+  toggleCollapseAgentRuns(): void {
+    this.expandedCards.clear();
+    this.collapseAgentRuns = !this.collapseAgentRuns;
+    this._rebuildDisplayItems();
+  }
+
+  setCardExpanded(key: string, open: boolean): void {
+    this.expandedCards.set(key, open);
+  }
+
+  /**
+   * The user tapped a view of the switch: it shows that view's list, marks
+   * it read when its counter is not 0, and hides the back-to-bottom button
+   * until the new list is laid out. A tap on the shown view does nothing.
+   */
+  switchTab(tab: ChatTab): void {
+    if (tab === this.currentTab || !this.tabs.includes(tab)) return;
+    this.updateInitIndex();
+    this.setCurrentTab(tab);
+    this.mediaRegistry.rebuild(this.messageList);
+    this.prepareTabSwitchHook?.();
+    const stats = this.unreadStats;
+    if (stats && (tab === ChatTab.teamAgent || tab === ChatTab.discussion)) {
+      const counter = tab === ChatTab.teamAgent ? stats.agent : stats.human;
+      if ((counter ?? 0) !== 0) {
+        if (tab === ChatTab.teamAgent) stats.updateAgent(0);
+        else stats.updateHuman(0);
+        this.refreshUnreadStats();
+        void this.markChatAsRead(this.joinedRoom?.id, tab, stats).catch(() => undefined);
+      }
+    }
+    this.invalidateBackToBottomFabAfterContextChange();
+  }
+
+  /** Raised whenever the counters of `unreadStats` change in place. */
+  unreadRevision = 0;
 
   _computeDisplayIndexMapForJump(): Map<string, number> {
     const map = new Map<string, number>();
     const extra = this.currentTab === ChatTab.discussion && this.recorderRowShown ? 2 : 1;
     this.displayItems.forEach((item, i) => {
-      if (item.id) map.set(item.id, i + extra);
+      if (item instanceof CollapsedAgentMessages) {
+        for (const m of item.messages) if (m.id) map.set(m.id, i + extra);
+      } else if (item.id) map.set(item.id, i + extra);
     });
     return map;
   }
@@ -1996,13 +2646,15 @@ export class TamselLogic extends ChatBaseController {
   /** Builds the display items again when the list's shape changed (not for text typed into a message). */
   _rebuildDisplayItems(): void {
     const list = this.messageList;
-    const key = `${this.listKey(list)}|${list.length}|${list[0]?.id ?? ''}|${list.at(-1)?.id ?? ''}`;
+    const fold = this.collapseAgentRuns && this.currentTab === ChatTab.teamAgent;
+    const key = `${this.listKey(list)}|${fold}|${list.length}|${list[0]?.id ?? ''}|${list.at(-1)?.id ?? ''}|${this.shapeRevision}`;
     if (key === this.displayKey) return;
     this.displayKey = key;
-    const items = new Array<ChatMessage>(list.length);
-    for (let i = 0; i < list.length; i++) items[i] = list[list.length - 1 - i];
-    this.setDisplayItems(items);
+    this.setDisplayItems(buildDisplayItems(list, fold));
   }
+
+  /** Raised when messages inside a list were removed or replaced (the ends alone may not show it). */
+  private shapeRevision = 0;
 
   private listKey(list: ChatMessage[]): string {
     if (list === this.teamAgentMessages) return 't';
@@ -2010,7 +2662,13 @@ export class TamselLogic extends ChatBaseController {
     return 'd';
   }
 
-  private setDisplayItems = action((items: ChatMessage[]) => {
+  private setKeyboardInset = action((inset: number) => {
+    this.keyboardInset = inset;
+  });
+  private setShowBackToBottom = action((show: boolean) => {
+    this.showBackToBottom = show;
+  });
+  private setDisplayItems = action((items: DisplayItem[]) => {
     this.displayItems = items;
   });
   private setMessageList = action((list: ChatMessage[]) => {
@@ -2041,6 +2699,11 @@ export class TamselLogic extends ChatBaseController {
   private log(text: string): void {
     AppLogger.i(`${this.logTag}${text}`);
   }
+}
+
+/** The notification's link to a conversation, its id as one query value. */
+export function chatDetailPath(chatId: string): string {
+  return `/?${new URLSearchParams({ chatId }).toString()}`;
 }
 
 function safeParse(text: string): unknown {

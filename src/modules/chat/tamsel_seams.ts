@@ -16,7 +16,10 @@ export interface TamselListController {
   /** The viewport and content heights in pixels. */
   extents(): { viewport: number; content: number };
   /** Animates to a list position, aligning the item by its bottom edge. */
-  animateTo(position: number, options: { durationMs: number; curve: 'easeOutCubic' }): Promise<void>;
+  animateTo(
+    position: number,
+    options: { durationMs: number; curve: 'easeOutCubic' | 'linear' },
+  ): Promise<void>;
   /** Jumps to a list position at once. */
   jumpTo(position: number): void;
   /** Moves the scroll offset by `delta` pixels (keeps the view still when items above it change). */
@@ -115,3 +118,20 @@ export const realClock: TamselClock = {
   },
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
+
+/** Opens the members sheet in presenter-control mode (the group screens install it); answers when it closes. */
+export type AgentSpeakerSheet = (chatId: string) => Promise<void>;
+
+let agentSpeakerSheet: AgentSpeakerSheet | null = null;
+
+/** Installs the presenter-control members sheet; answers the removal. */
+export function setAgentSpeakerSheet(sheet: AgentSpeakerSheet | null): () => void {
+  agentSpeakerSheet = sheet;
+  return () => {
+    if (agentSpeakerSheet === sheet) agentSpeakerSheet = null;
+  };
+}
+
+export function currentAgentSpeakerSheet(): AgentSpeakerSheet | null {
+  return agentSpeakerSheet;
+}

@@ -57,6 +57,13 @@ export const chatEndpoints = {
     reply: Reply.optionalRecord('PresenterRequestResp', RecordReaders.PresenterRequestResp),
     request: chat,
   }),
+  discardBySession: endpoint({
+    method: 'POST',
+    path: '/api/chat-messages/discard-by-session',
+    flags: quiet,
+    reply: raw,
+    request: body,
+  }),
   availableJoinMember: endpoint({
     method: 'GET',
     path: '/api/chats/{chatId}/availableJoinMember',

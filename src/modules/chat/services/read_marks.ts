@@ -23,6 +23,11 @@ export function setHomeListsLookup(lookup: (() => UnreadStatusTarget | null) | n
   };
 }
 
+/** The home lists' controller when it is registered. */
+export function homeUnreadTarget(): UnreadStatusTarget | null {
+  return findHomeLists();
+}
+
 /**
  * Tells the server that the user has read a view of a conversation and,
  * once it agrees, clears that view's counter in `stats` and hands the

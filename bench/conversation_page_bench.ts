@@ -1,0 +1,285 @@
+/**
+ * The conversation page in headless Chromium at the phone viewport, against
+ * the built app on the stand-in (one run each):
+ * - tap to the newest message painted, opening a conversation of 10,000 Team
+ *   Agent messages beside one of 50 (both already in the cache: each is
+ *   opened once before it is measured);
+ * - the list's elements after opening and after paging back 2,000 messages,
+ *   beside the 50-message conversation;
+ * - a reply of 100 chunks a second for 20 s, 4× CPU throttle, over 2,000
+ *   loaded messages beside 20: the longest task, the time per frame while it
+ *   types, and the delay of a tap on the composer meanwhile (event timing).
+ * The list is TanStack Virtual (`@tanstack/react-virtual`) over a reversed
+ * scroller. Prints one JSON object per line. Needs the app built into
+ * bench/out/app (`npm run bench` does it) or dist/.
+ *
+ *   npx tsx bench/conversation_page_bench.ts
+ */
+import { existsSync } from 'node:fs';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
+import { readAgentScript } from '../devserver/agent';
+import { createDevServer, type DevServer } from '../devserver/server';
+import { DEMO_ACCOUNT } from '../devserver/state';
+
+const STREAM_SECONDS = 20;
+const CHUNKS_PER_SECOND = 100;
+
+function print(name: string, value: number, unit: string, floor: number, target: string): void {
+  console.log(JSON.stringify({ name, value: Math.round(value * 100) / 100, unit, floor, target }));
+}
+
+/** A project conversation of u-demo with `count` Team Agent messages, a minute apart. */
+function seedConversation(server: DevServer, id: string, count: number): void {
+  const now = Date.now();
+  server.state.chats.conversations.push({
+    id,
+    name: `Bench ${count}`,
+    organizationId: 'org-zentoro',
+    isGroup: true,
+    chatTag: 0,
+    ownerId: 'u-demo',
+    memberIds: ['u-demo'],
+    agent: { id: 've-coder', name: 'Coding Agent' },
+    projectId: `proj-${id}`,
+    messages: Array.from({ length: count }, (_, i) => ({
+      id: `${id}-${i}`,
+      senderId: i % 2 === 0 ? 'u-demo' : 've-coder',
+      chatType: 1,
+      content: `Message ${i + 1} of the bench conversation, long enough to wrap onto a second line.`,
+      at: now - (count - i) * 60_000,
+    })),
+  });
+}
+
+async function openPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('tab', { name: /Projects/ }).waitFor();
+  return page;
+}
+
+const visibleRoute = (page: Page) => page.locator('section.route-page:not([hidden])');
+
+/** Taps the conversation's row; answers the ms until its newest message is on screen. */
+async function open(page: Page, id: string, newest: string): Promise<number> {
+  const row = page.getByTestId(`chat-row-${id}`).filter({ visible: true });
+  await row.waitFor();
+  const started = await page.evaluate(() => performance.now());
+  await row.click();
+  await page.waitForFunction(
+    (want) => {
+      const el = document.querySelector(`section.route-page:not([hidden]) [data-message-id="${want}"]`);
+      if (!el) return false;
+      const box = el.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight;
+    },
+    newest,
+    { polling: 'raf' },
+  );
+  const ended = await page.evaluate(
+    () => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))),
+  );
+  return ended - started;
+}
+
+const listElements = (page: Page) => visibleRoute(page).locator('[data-message-id]').count();
+
+async function back(page: Page): Promise<void> {
+  await page.goBack({ waitUntil: 'commit' });
+  await visibleRoute(page)
+    .getByRole('tab', { name: /Projects/ })
+    .waitFor();
+}
+
+/** Scrolls to the oldest end until `count` messages are loaded (read from the stand-in's page requests). */
+async function pageBack(page: Page, server: DevServer, id: string, count: number): Promise<void> {
+  const list = visibleRoute(page).getByTestId('message-list');
+  const pages = () =>
+    server.control.requests.filter((r) => r.path.includes(`/group-chats/${id}/messages`) && r.query.before)
+      .length;
+  const target = Math.ceil(count / 100) - 1;
+  const started = pages();
+  for (let i = 0; i < 200 && pages() - started < target; i++) {
+    await list.evaluate((el) => {
+      el.scrollTop = -(el.scrollHeight - el.clientHeight - 60);
+    });
+    await page.waitForTimeout(20);
+    await list.evaluate((el) => {
+      el.scrollTop = -el.scrollHeight;
+    });
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(300);
+}
+
+/** Streams a reply over the open conversation; answers the longest task, ms per frame and the tap delay. */
+async function stream(
+  page: Page,
+  server: DevServer,
+): Promise<{ longest: number; frame: number; tap: number }> {
+  const chunks = Array.from({ length: STREAM_SECONDS * CHUNKS_PER_SECOND }, (_, i) => `word${i} `);
+  server.state.agent.scripts.push(readAgentScript({ chunks, delayMs: 1000 / CHUNKS_PER_SECOND }));
+  const view = visibleRoute(page);
+  // A plain script: the bundler's helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    const w = window;
+    w.__bench = { longest: 0, frames: [], taps: [] };
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.longest = Math.max(w.__bench.longest, e.duration);
+    }).observe({ type: 'longtask' });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__bench.taps.push(e.duration);
+    }).observe({ type: 'event', durationThreshold: 16 });
+    let last = performance.now();
+    const tick = (t) => {
+      w.__bench.frames.push(t - last);
+      last = t;
+      if (w.__bench.frames.length < 100000) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  await view.getByRole('textbox').fill('Stream a long answer.');
+  await view.getByRole('button', { name: 'Send' }).click();
+  for (let s = 0; s < STREAM_SECONDS; s += 4) {
+    await page.waitForTimeout(4000);
+    await view.getByRole('textbox').click();
+  }
+  await view
+    .getByRole('button', { name: 'Stop' })
+    .waitFor({ state: 'detached', timeout: 30_000 })
+    .catch(() => undefined);
+  return page.evaluate(() => {
+    const b = (window as unknown as { __bench: { longest: number; frames: number[]; taps: number[] } })
+      .__bench;
+    const frames = b.frames.slice(5);
+    return {
+      longest: b.longest,
+      frame: frames.reduce((a, f) => a + f, 0) / Math.max(1, frames.length),
+      tap: Math.max(0, ...b.taps),
+    };
+  });
+}
+
+async function main(): Promise<void> {
+  const staticDir = existsSync('bench/out/app/index.html') ? 'bench/out/app' : 'dist';
+  const server = await createDevServer({ staticDir, control: true });
+  seedConversation(server, 'bench-50', 50);
+  seedConversation(server, 'bench-10k', 10_000);
+  seedConversation(server, 'bench-2k', 2_000);
+  seedConversation(server, 'bench-20', 20);
+  const login = (await (
+    await fetch(`${server.url}/api/backend/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }),
+    })
+  ).json()) as { jwtToken: string; user: { organizationId: string } };
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript(
+    ([token, org]) => {
+      localStorage.setItem('veltrane.pref.token_key', JSON.stringify(token));
+      localStorage.setItem('veltrane.pref.current_org_id', JSON.stringify(org));
+    },
+    [login.jwtToken, login.user.organizationId] as const,
+  );
+  const page = await openPage(context, `${server.url}/`);
+
+  // Opening: once to fill the cache, then measured.
+  const timed: Record<string, number> = {};
+  const elements: Record<string, number> = {};
+  for (const [id, newest] of [
+    ['bench-50', 'bench-50-49'],
+    ['bench-10k', 'bench-10k-9999'],
+  ] as const) {
+    await open(page, id, newest);
+    await back(page);
+    timed[id] = await open(page, id, newest);
+    await page.waitForTimeout(500);
+    elements[id] = await listElements(page);
+    if (id === 'bench-10k') {
+      await pageBack(page, server, id, 2000);
+      elements.paged = await listElements(page);
+    }
+    await back(page);
+  }
+  print(
+    'conversation: tap to newest painted, 10,000 messages (cached)',
+    timed['bench-10k'],
+    'ms',
+    Math.round(timed['bench-50']),
+    '≤ 1.2× the 50-message floor',
+  );
+  print(
+    'conversation: list elements after opening 10,000',
+    elements['bench-10k'],
+    'elements',
+    elements['bench-50'],
+    '≤ 1.2× the 50-message floor',
+  );
+  print(
+    'conversation: list elements after paging back 2,000',
+    elements.paged,
+    'elements',
+    elements['bench-50'],
+    '≤ 1.2× the 50-message floor',
+  );
+
+  // Streaming over 2,000 loaded messages beside 20, CPU 4× slower.
+  const cdp = await context.newCDPSession(page);
+  const results: Record<string, { longest: number; frame: number; tap: number }> = {};
+  for (const [id, newest, loaded] of [
+    ['bench-20', 'bench-20-19', 20],
+    ['bench-2k', 'bench-2k-1999', 2000],
+  ] as const) {
+    await open(page, id, newest);
+    if (loaded > 100) await pageBack(page, server, id, loaded);
+    await visibleRoute(page)
+      .getByTestId('message-list')
+      .evaluate((el) => {
+        el.scrollTop = 0;
+      });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    results[id] = await stream(page, server);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await back(page);
+  }
+  const big = results['bench-2k'];
+  const small = results['bench-20'];
+  print(
+    'conversation: longest task, reply at 100 chunks/s over 2,000 messages, 4× CPU',
+    big.longest,
+    'ms',
+    Math.round(small.longest),
+    '≤ 50 ms',
+  );
+  print(
+    'conversation: slowest tap on the composer during that reply (INP)',
+    big.tap,
+    'ms',
+    Math.round(small.tap),
+    '≤ 200 ms',
+  );
+  print(
+    'conversation: ms per frame while typing, 2,000 loaded',
+    big.frame,
+    'ms',
+    Math.round(small.frame * 100) / 100,
+    '≤ 1.2× the 20-message floor',
+  );
+  await browser.close();
+  await server.close();
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(`${String(error)}\n`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,105 @@
+import { observer } from 'mobx-react-lite';
+import type { ChatFolder } from '@/bean/chat_folder';
+import { LogicProvider } from '@/core/router/page_controller';
+import type { RoutePageProps } from '@/core/router/route_entry';
+import type { ChatTab } from '../models/chat_tab';
+import { TamselLogic } from '../tamsel_logic';
+import styles from './tamsel_page.module.css';
+import { usePageConversation } from './use_page_conversation';
+import { ComposerSeam } from './widgets/composer_seam';
+import { EmptyView, InitialLoading, type ListItem, MessageList } from './widgets/message_list';
+import { PresenterRequestCard } from './widgets/presenter_request_card';
+import { BackToBottomButton, SelectionBar, TamselHeader, ViewSwitch } from './widgets/tamsel_chrome';
+import { VirtualListController } from './widgets/virtual_list_controller';
+
+interface Conversation {
+  logic: TamselLogic;
+  list: VirtualListController;
+}
+
+function createConversation(folder: ChatFolder, tab: ChatTab | null): Conversation {
+  const list = new VirtualListController();
+  return { logic: new TamselLogic(folder, tab, { listController: list }), list };
+}
+
+/** The page's controller: replaced by a fresh one when a page above for the same conversation took it over. */
+function useConversation(route: RoutePageProps<'/tamselPage'>['route']): Conversation {
+  const { chatId, folder, chatTab } = route.args;
+  return usePageConversation(
+    TamselLogic,
+    chatId,
+    route,
+    (previous) =>
+      previous
+        ? createConversation(previous.currentFolder ?? folder, previous.currentTab)
+        : createConversation(folder, chatTab ?? null),
+    (logic) => logic.onPageCurrent(),
+  );
+}
+
+const ListArea = observer(function ListArea({ logic, list }: Conversation) {
+  if (logic.isInitialLoading) return <InitialLoading />;
+  const items: ListItem[] = logic.displayItems as ListItem[];
+  if (items.length === 0) {
+    const tab = logic.currentTabObs;
+    return <EmptyView title={tab.noDataTitle} subtitle={tab.noDataSubtitle} />;
+  }
+  return <MessageList items={items} controller={list} />;
+});
+
+const ComposerArea = observer(function ComposerArea({
+  logic,
+  chatId,
+}: {
+  logic: TamselLogic;
+  chatId: string;
+}) {
+  if (logic.isSelectMode) return <SelectionBar />;
+  if (logic.isSysNotification) return null;
+  logic.joinedRoomRevision;
+  const joined = logic.joinedRoom;
+  return (
+    <ComposerSeam
+      chatId={chatId}
+      sessionId={logic.sessionId}
+      onSend={(text, options) =>
+        logic.sendMessage(text, {
+          attachmentMap: options.attachmentMap,
+          refFiles: options.refFiles,
+          replyToMessageId: options.replyToId ?? null,
+        })
+      }
+      isGenerating={logic.isCurrentTabGenerating}
+      onStop={() => void logic.interruptStream()}
+      model={logic.modelMap.get(logic.currentTabObs.value) ?? null}
+      participantCount={joined?.participants?.length ?? 0}
+      speaker={joined?.speaker ?? null}
+      onAccessControl={() => {
+        (document.activeElement as HTMLElement | null)?.blur?.();
+        void logic.onAccessControlTap();
+      }}
+    />
+  );
+});
+
+/**
+ * One conversation: the header, the view switch, the message list of the
+ * shown view and the composer (the selection bar in selection mode), with
+ * the pending presenter request and the back-to-bottom button above them.
+ */
+export default observer(function TamselPage({ route }: RoutePageProps<'/tamselPage'>) {
+  const { logic, list } = useConversation(route);
+  if (logic.isClosed) return <div className={styles.page} />;
+  return (
+    <LogicProvider logic={logic}>
+      <div className={styles.page} data-testid="tamsel-page">
+        <TamselHeader chatId={route.args.chatId} />
+        <ViewSwitch />
+        <ListArea logic={logic} list={list} />
+        <ComposerArea logic={logic} chatId={route.args.chatId} />
+        <PresenterRequestCard />
+        <BackToBottomButton />
+      </div>
+    </LogicProvider>
+  );
+});

@@ -1,0 +1,260 @@
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useLogic } from '@/core/router/page_controller';
+import { TimeUtil } from '@/utils/tools/time_util';
+import { AT_BOTTOM_PX, CollapsedAgentMessages, type DisplayItem, TamselLogic } from '../../tamsel_logic';
+import { BouncingDotsIndicator } from './bouncing_dots';
+import { CollapsedAgentCard } from './collapsed_agent_card';
+import styles from './message_list.module.css';
+import { MessageRow } from './message_row';
+import type { VirtualListController } from './virtual_list_controller';
+
+/** The estimated height of a row until it is measured. */
+const ESTIMATED_ROW = 50;
+/** Within this distance of either end the scroll listener asks for the next page. */
+const PAGE_EDGE_PX = 40;
+
+/** The recorder row's marker among the list items. */
+export const RECORDER_ROW = Symbol('recorder-row');
+export type ListItem = DisplayItem | typeof RECORDER_ROW;
+
+/** The key of each list position: 0 the status row, 1…N the items, N + 1 the top row. */
+export function positionKeys(items: readonly ListItem[], viewValue: number): string[] {
+  const keys = new Array<string>(items.length + 2);
+  keys[0] = `status_${viewValue}`;
+  items.forEach((item, i) => {
+    if (item === RECORDER_ROW) keys[i + 1] = 'orvane_device_footer';
+    else if (item instanceof CollapsedAgentMessages) {
+      const id = item.messages.find((m) => m.id)?.id;
+      keys[i + 1] = id ? `collapsed_anchor_${id}` : `collapsed_fallback_${i}`;
+    } else if (item && typeof item === 'object' && 'content' in item)
+      keys[i + 1] = item.id ? `msg_${item.id}` : `msg_fallback_${i}`;
+    else keys[i + 1] = `item_fallback_${i}`;
+  });
+  keys[items.length + 1] = 'top';
+  return keys;
+}
+
+const StatusRow = observer(function StatusRow() {
+  const logic = useLogic(TamselLogic);
+  if (logic.loadingNewByChatType.get(logic.currentTabObs.value) === true)
+    return (
+      <div className={styles.spinnerRow}>
+        <span className={styles.spinner} role="progressbar" />
+      </div>
+    );
+  if (logic.isCurrentTabGenerating) return <BouncingDotsIndicator />;
+  return <div className={styles.blank} />;
+});
+
+const TopRow = observer(function TopRow() {
+  const logic = useLogic(TamselLogic);
+  const view = logic.currentTabObs.value;
+  if (logic.loadingOldByChatType.get(view) === true)
+    return (
+      <div className={styles.spinnerRow}>
+        <span className={styles.spinner} role="progressbar" aria-label="Loading older messages" />
+      </div>
+    );
+  if (logic.hasMoreOldByChatType.get(view) !== false) return <div className={styles.blank} />;
+  const created = logic.currentFolder?.createdAt ?? null;
+  return (
+    <div className={styles.startLine} data-testid="conversation-start">
+      <span className={styles.line} />
+      <span className={styles.startText}>{created ? TimeUtil.formatMessageTime(created) : ''}</span>
+      <span className={styles.line} />
+    </div>
+  );
+});
+
+const Row = memo(function Row({ item }: { item: ListItem | 'status' | 'top' }) {
+  if (item === 'status') return <StatusRow />;
+  if (item === 'top') return <TopRow />;
+  if (item === RECORDER_ROW) return <div className={styles.blank} data-testid="recorder-row" />;
+  if (item instanceof CollapsedAgentMessages)
+    return (
+      <div className={styles.gap}>
+        <CollapsedAgentCard card={item} />
+      </div>
+    );
+  return (
+    <div className={styles.gap}>
+      <MessageRow message={item} />
+    </div>
+  );
+});
+
+function reversedScroller(
+  instance: Virtualizer<HTMLElement, Element>,
+  callback: (offset: number, isScrolling: boolean) => void,
+): () => void {
+  const el = instance.scrollElement;
+  if (!el) return () => undefined;
+  let idle: ReturnType<typeof setTimeout> | null = null;
+  const read = () => Math.max(0, -el.scrollTop);
+  const onScroll = () => {
+    callback(read(), true);
+    if (idle) clearTimeout(idle);
+    idle = setTimeout(() => callback(read(), false), 150);
+  };
+  callback(read(), false);
+  el.addEventListener('scroll', onScroll, { passive: true });
+  return () => {
+    el.removeEventListener('scroll', onScroll);
+    if (idle) clearTimeout(idle);
+  };
+}
+
+/**
+ * The conversation's message list: a virtualised, reversed list anchored at
+ * the newest end. Position 0 (the status row) is at the bottom, the newest
+ * item just above it, the top row (spinner, blank or the start line) last.
+ * Rows keep their place when older pages arrive (the offset is measured from
+ * the newest end) and when newer rows arrive while the user reads older ones
+ * (the first row on screen is held where it was).
+ */
+export const MessageList = observer(function MessageList({
+  items,
+  controller,
+}: {
+  items: readonly ListItem[];
+  controller: VirtualListController;
+}) {
+  const logic = useLogic(TamselLogic);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const view = logic.currentTabObs.value;
+  // Built once per list shape: a typed chunk re-renders the list without changing its keys.
+  const keys = useMemo(() => positionKeys(items, view), [items, view]);
+  const indexOfKey = useMemo(() => new Map(keys.map((k, i) => [k, i])), [keys]);
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+  const count = keys.length;
+
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW,
+    getItemKey: (i) => keysRef.current[i] ?? i,
+    overscan: 6,
+    observeElementOffset: reversedScroller,
+    scrollToFn: (offset, { adjustments = 0, behavior }, instance) => {
+      instance.scrollElement?.scrollTo({ top: -(offset + adjustments), behavior });
+    },
+  });
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    controller.attach(el, virtualizer);
+    return () => controller.detach(el);
+  }, [controller, virtualizer]);
+
+  // The first row on screen and its distance from the newest end, to hold it in place.
+  const anchor = useRef<{ key: unknown; start: number } | null>(null);
+  useLayoutEffect(() => {
+    const held = anchor.current;
+    const offset = controller.offsetFromNewest();
+    if (held && offset > AT_BOTTOM_PX) {
+      const index = indexOfKey.get(held.key as string);
+      const now = index === undefined ? undefined : virtualizer.measurementsCache[index];
+      if (now && Math.abs(now.start - held.start) >= 1) controller.correctBy(now.start - held.start);
+    }
+    const first = virtualizer.getVirtualItems().find((v) => v.end > controller.offsetFromNewest());
+    anchor.current = first ? { key: first.key, start: first.start } : null;
+  });
+
+  // The starting position of the view, and again whenever the controller asks.
+  const initKey = logic.tabInitKey;
+  const initIndex = logic.initIndexByKey.get(initKey) ?? 0;
+  const initRevision = logic.initIndexRevision;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the position is applied when its inputs change.
+  useLayoutEffect(() => {
+    const position = Math.max(0, Math.min(initIndex, count - 1));
+    controller.jumpTo(position);
+  }, [controller, initKey, initIndex, initRevision]);
+
+  // Paging: towards the oldest end loads older, towards the newest end newer.
+  const lastOffset = useRef(0);
+  useEffect(
+    () =>
+      controller.addScrollListener(() => {
+        logic.syncShowBackToBottomButtonWithScroll();
+        if (!controller.attached) return;
+        const offset = controller.offsetFromNewest();
+        const previous = lastOffset.current;
+        lastOffset.current = offset;
+        const tab = logic.currentTab;
+        const v = tab.value;
+        const { viewport, content } = controller.extents();
+        if (offset < previous && offset <= PAGE_EDGE_PX) {
+          if (logic.loadingNewByChatType.get(v) === true) return;
+          if (logic.hasMoreNewByChatType.get(v) !== false) void logic.loadNew(tab);
+          return;
+        }
+        if (offset > previous && offset >= content - viewport - PAGE_EDGE_PX) {
+          if (logic.loadingOldByChatType.get(v) === true) return;
+          if (logic.hasMoreOldByChatType.get(v) !== false) void logic.loadOld(tab);
+        }
+      }),
+    [controller, logic],
+  );
+
+  const onScroll = useCallback(() => controller.notifyScroll(), [controller]);
+  const pointerDown = useCallback(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    logic.onListPointerDown();
+  }, [logic]);
+  const pointerUp = useCallback(() => logic.onListPointerUp(), [logic]);
+
+  return (
+    <div
+      ref={scroller}
+      className={styles.scroller}
+      onScroll={onScroll}
+      onPointerDown={pointerDown}
+      onPointerUp={pointerUp}
+      onPointerCancel={pointerUp}
+      data-testid="message-list"
+    >
+      <div className={styles.track} style={{ height: virtualizer.getTotalSize() }}>
+        {/* In reading order: the oldest row on screen first. */}
+        {[...virtualizer.getVirtualItems()].reverse().map((v) => {
+          const item = v.index === 0 ? 'status' : v.index === count - 1 ? 'top' : items[v.index - 1];
+          return (
+            <div
+              key={v.key}
+              ref={virtualizer.measureElement}
+              data-index={v.index}
+              data-key={String(v.key)}
+              className={styles.item}
+              style={{ bottom: v.start }}
+            >
+              <Row item={item} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+});
+
+/** The empty view's texts, for a view without messages. */
+export function EmptyView({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <div className={styles.empty} data-testid="empty-view">
+      <div className={styles.emptyTitle}>{title}</div>
+      <div className={styles.emptySubtitle}>{subtitle}</div>
+    </div>
+  );
+}
+
+export function InitialLoading() {
+  return (
+    <div className={styles.loadingArea}>
+      <div className={styles.loadingCard} role="progressbar" aria-label="Loading">
+        <span className={styles.spinner} />
+      </div>
+    </div>
+  );
+}
