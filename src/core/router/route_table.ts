@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, lazy } from 'react';
 import { aboutRoutes } from '../../modules/about/routes';
 import { accountRoutes } from '../../modules/account/routes';
+import { messageItemRoutes } from '../../modules/chat/message_item/routes';
 import { developerRoutes } from '../../modules/developer/routes';
 import { languageRoutes } from '../../modules/language/routes';
 import { loginRoutes } from '../../modules/login/routes';
@@ -103,6 +104,7 @@ const moduleRoutes: ModuleRoutes[] = [
   developerRoutes,
   viewerRoutes,
   projectRoutes,
+  messageItemRoutes,
 ];
 
 let routePage: RouteTable | null = null;
