@@ -6,6 +6,7 @@ import type { FilesSlice } from './seed/files';
 import type { GroupSlice } from './seed/groups';
 import type { HomeListSlice } from './seed/home_lists';
 import type { MediaSlice } from './seed/media';
+import type { MessageItemSlice } from './seed/message_item';
 import type { ModelSlice } from './seed/models';
 import type { NotificationSlice } from './seed/notifications';
 import type { PushSlice } from './seed/push';
@@ -37,6 +38,7 @@ export interface DevState {
   account: AccountSlice;
   files: FilesSlice;
   homeLists: HomeListSlice;
+  messageItem: MessageItemSlice;
 }
 
 export function newToken(): string {

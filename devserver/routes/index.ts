@@ -11,6 +11,7 @@ import { registerHistoryRoutes } from './history';
 import { registerHomeListRoutes } from './home_lists';
 import { registerLegalRoutes } from './legal';
 import { registerMediaRoutes } from './media';
+import { registerMessageItemRoutes } from './message_item';
 import { registerModelRoutes } from './models';
 import { registerNotificationRoutes } from './notifications';
 import { registerProjectCreationRoutes } from './project_creation';
@@ -46,4 +47,5 @@ export function registerRoutes(
   registerAgentRoutes(app, state);
   registerFileRoutes(app, state);
   registerHomeListRoutes(app, state, realtime);
+  registerMessageItemRoutes(app, state);
 }

@@ -7,6 +7,7 @@ import { seedGroups } from './groups';
 import { archiveChat } from './history';
 import { seedHomeListChats, seedHomeListSlice } from './home_lists';
 import { seedMedia } from './media';
+import { seedMessageItem } from './message_item';
 import { seedModels } from './models';
 import { seedNotifications } from './notifications';
 import { seedPush } from './push';
@@ -35,6 +36,7 @@ export const SCENARIOS = {
     account: seedAccount(),
     files: seedFiles(),
     homeLists: seedHomeListSlice(),
+    messageItem: seedMessageItem(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),

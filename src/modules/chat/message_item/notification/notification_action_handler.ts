@@ -268,7 +268,12 @@ export class NotificationActionHandler extends HandlerBase {
         method: request.method,
         url: request.url,
         data,
-        headers: { commonDealResp: 'false', toastError: 'false' },
+        // Without a body no content type goes out either (a server may refuse a typed empty body).
+        headers: {
+          commonDealResp: 'false',
+          toastError: 'false',
+          ...(data === undefined ? { 'Content-Type': false } : {}),
+        },
       });
       status = typeof reply.status === 'number' ? reply.status : 0;
     } catch (error) {
