@@ -1,7 +1,9 @@
 import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatFolder, Participant } from '@/bean/chat_folder';
 import { UserInfo } from '@/bean/user_info';
 import { Registry } from '@/core/registry';
+import { ChatSocketService } from '@/core/services/chat/chat_socket_service';
 import { API } from '@/core/services/net/api';
 import { freshDevice, startServer, stopServer } from '@/core/services/net/net_test_kit';
 import { GlobalLogic } from '@/global_logic';
@@ -18,6 +20,13 @@ import {
 } from './notification_action_handler';
 
 let server: DevServer;
+
+/** The home lists the presenter rule reads; null while "not registered". */
+const lists: { current: { chatList: ChatFolder[]; allProjects: ChatFolder[] } | null } = { current: null };
+vi.mock('../item_seams', async (original) => ({
+  ...(await original<typeof import('../item_seams')>()),
+  findProjectLogic: () => lists.current,
+}));
 
 beforeAll(async () => {
   server = await startServer();
@@ -325,5 +334,106 @@ describe('handleAction against the stand-in', () => {
 
   it('uses the REST address of the session', () => {
     expect(API.getServiceUrl).toBe(server.url);
+  });
+});
+
+describe('presenter decisions', () => {
+  let handler: NotificationActionHandler;
+  const toasts: string[] = [];
+
+  beforeEach(async () => {
+    server.reset('agent');
+    const token = issueToken(server.state, 'u-demo');
+    await freshDevice({ token_key: token, current_org_id: 'org-zentoro' });
+    runInAction(() => {
+      Registry.find(GlobalLogic).userInfo = new UserInfo({
+        userId: 'u-demo',
+        nickname: 'Demo User',
+        organizationId: 'org-zentoro',
+      });
+    });
+    const link = Registry.put(new ChatSocketService({ baseUrl: () => server.url }), { permanent: true });
+    link.connect();
+    await vi.waitFor(() => expect(link.socket?.connected).toBe(true), { timeout: 5000 });
+    handler = new NotificationActionHandler(() => undefined);
+    toasts.length = 0;
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(ToastUtil, 'showToast').mockImplementation((text) => void toasts.push(text));
+  });
+  afterEach(() => {
+    lists.current = null;
+    Registry.reset();
+    vi.restoreAllMocks();
+  });
+
+  const emitted = async () => {
+    const response = await fetch(`${server.url}/__control/events?event=handle_presenter_request`, {
+      headers: { 'x-control-key': server.controlKey! },
+    });
+    return ((await response.json()) as { payload: Record<string, unknown> }[]).map((e) => e.payload);
+  };
+  const request = (payload: Record<string, unknown>, type = 'approve') =>
+    note({
+      type: 'presenter_request',
+      systemNotificationData: { chatName: 'Team A', requesterName: 'Lena' },
+      actions: [{ id: 'b', label: 'B', type, payload }],
+    });
+  const folderWith = (role: string) =>
+    new ChatFolder({ id: 'chat-agent', participants: [new Participant({ id: 'u-demo', cpRole: role })] });
+
+  it.each([
+    [
+      'with a target presenter',
+      { chatId: 'chat-agent', requester: 'u-lena', targetPresenter: 'u-lena' },
+      'approve',
+      'u-lena',
+      'approve',
+    ],
+    ['without one (sent as null)', { chatId: 'chat-agent', requester: 'u-lena' }, 'reject', null, 'reject'],
+  ])('goes out %s', async (_name, payload, type, target, decision) => {
+    lists.current = { chatList: [folderWith('owner')], allProjects: [] };
+    const m = request(payload, type);
+    await handler.handleAction(m, parseContent(m).actions![0]);
+    await vi.waitFor(async () => expect(await emitted()).toHaveLength(1));
+    expect((await emitted())[0]).toEqual({
+      room: 'chat-agent',
+      chatId: 'chat-agent',
+      requester: 'u-lena',
+      targetPresenter: target,
+      action: 'request_presenter',
+      decision,
+    });
+    expect(handler.actionStatuses.has('n-1')).toBe(true);
+  });
+
+  it.each([
+    ['a member of the conversation', () => ({ chatList: [folderWith('member')], allProjects: [] }), false],
+    [
+      'the owner, known from the projects',
+      () => ({ chatList: [], allProjects: [folderWith('Owner')] }),
+      true,
+    ],
+    ['unknown to the home lists', () => ({ chatList: [], allProjects: [] }), true],
+    ['no home lists at all', () => null, true],
+  ])('from %s', async (_name, make, sent) => {
+    lists.current = make();
+    const m = request({ chatId: 'chat-agent', requester: 'u-lena' });
+    await handler.handleAction(m, parseContent(m).actions![0]);
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await emitted()).length).toBe(sent ? 1 : 0);
+    expect(toasts.includes('Operation failed')).toBe(!sent);
+  });
+
+  it.each([
+    ['no payload', undefined],
+    ['no chat id', { requester: 'u-lena' }],
+  ])('fails with %s', async (_name, payload) => {
+    const m = note({
+      type: 'presenter_request',
+      actions: [{ id: 'b', label: 'B', type: 'approve', ...(payload ? { payload } : {}) }],
+    });
+    await handler.handleAction(m, parseContent(m).actions![0]);
+    expect(toasts).toEqual(['Operation failed']);
+    expect(await emitted()).toEqual([]);
   });
 });
