@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { appNavigator } from '@/core/router/navigator';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { RestClient } from '@/core/services/net/rest_client';
@@ -65,11 +66,18 @@ function StateView({ state }: { state: RunState }) {
 
 /** The one-line card of a tool run: tool, duration, title and state. */
 export function ToolCard({ message, logic }: { message: ChatMessage; logic: TamselLogic | null }) {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const run = readToolRun(message.content, toolCardClock.now());
   const onTitle = () => {
     if (run.title === null) return;
     const tap = titleTapOf(run.run, run.title, logic?.joinedRoom?.projectId ?? null, new S().Preview);
-    if (tap.kind === 'file') void _openFileContent(tap.projectId, tap.path);
+    if (tap.kind === 'file') void _openFileContent(tap.projectId, tap.path, () => mounted.current);
     else if (tap.kind === 'web') markdownActions.pushWebView(tap.title, tap.url);
     else ToastUtil.showToast(tap.text);
   };
