@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUserProvider } from '@/bean/current_user';
 import { Registry } from '@/core/registry';
@@ -9,7 +8,7 @@ import { resetAppForTests } from '@/testing/reset_app';
 import { overlayStore } from '@/utils/tools/overlay_store';
 import { OverlayHost } from '@/utils/widgets/overlay_host';
 import type { ChatMessage } from '../models/chat_message';
-import { ChatMessageItem } from './chat_message_item';
+import { ChatMessageItem, itemRenderProbe } from './chat_message_item';
 import { galleryFolder, joinRequest, textMessage, toolEvent, toolMessage } from './gallery/item_fixtures';
 import { registerTamselDouble, type TamselLogicDouble } from './gallery/tamsel_double';
 import { LONG_PRESS_MS } from './long_press';
@@ -27,8 +26,10 @@ beforeEach(() => {
   Registry.put(new GlobalLogic(), { permanent: true });
   setCurrentUserProvider(() => 'u-demo');
   renders.clear();
+  itemRenderProbe.onRender = (id) => renders.set(id ?? '', (renders.get(id ?? '') ?? 0) + 1);
 });
 afterEach(() => {
+  itemRenderProbe.onRender = null;
   cleanup();
   overlayStore.reset();
   Registry.reset();
@@ -46,14 +47,13 @@ function List({
   return (
     <>
       {messages.map((m) => (
-        <Profiler key={m.id} id={m.id ?? ''} onRender={(id) => renders.set(id, (renders.get(id) ?? 0) + 1)}>
-          <ChatMessageItem
-            message={m}
-            chatId={CHAT}
-            highlightMessageId={highlight}
-            highlightTrigger={trigger}
-          />
-        </Profiler>
+        <ChatMessageItem
+          key={m.id}
+          message={m}
+          chatId={CHAT}
+          highlightMessageId={highlight}
+          highlightTrigger={trigger}
+        />
       ))}
     </>
   );
@@ -66,7 +66,7 @@ describe('ChatMessageItem', () => {
   it('re-renders only the row whose message changed', () => {
     const messages = ['a', 'b', 'c'].map((id) => textMessage(id, 'agent', `text ${id}`));
     double = registerTamselDouble(CHAT, galleryFolder(CHAT), messages);
-    render(<List messages={messages} />);
+    const view = render(<List messages={messages} />);
     renders.clear();
     act(() => {
       messages[1].content = 'text b, longer';
@@ -74,6 +74,15 @@ describe('ChatMessageItem', () => {
     });
     expect([...renders.keys()]).toEqual(['b']);
     expect(row('b').textContent).toContain('text b, longer');
+    // A tool run's later event replaces its message: the list renders again, only the new card re-renders.
+    const card = toolMessage('t', toolEvent('read_file', 'tool_execution_start', {}));
+    act(() => messages.push(card));
+    view.rerender(<List messages={[...messages]} />);
+    renders.clear();
+    messages[3] = toolMessage('t', toolEvent('read_file', 'tool_execution_result', { success: true }));
+    view.rerender(<List messages={[...messages]} />);
+    expect([...renders.keys()]).toEqual(['t']);
+    expect(row('t').querySelector('[data-testid="tool-card"]')?.getAttribute('data-state')).toBe('completed');
   });
 
   it('flashes the target on creation and again on each new trigger, never another row', () => {

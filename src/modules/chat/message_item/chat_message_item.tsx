@@ -21,6 +21,9 @@ const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 /** The delay before "Select Text" selects, so the sheet has gone. */
 export const SELECT_TEXT_DELAY_MS = 250;
 
+/** Hears every render of an item (the bench and tests count them); nothing listens in the app. */
+export const itemRenderProbe: { onRender: ((messageId: string | null) => void) | null } = { onRender: null };
+
 export interface ChatMessageItemProps {
   message: ChatMessage;
   chatId: string;
@@ -86,6 +89,7 @@ export const ChatMessageItem = observer(function ChatMessageItem({
   highlightMessageId,
   highlightTrigger,
 }: ChatMessageItemProps) {
+  itemRenderProbe.onRender?.(message.id);
   const logic = findTamselLogic(chatId);
   // Reading the revision ties this row to changes inside its own message.
   const revision = logic?.messageRevision(message.id) ?? 0;
