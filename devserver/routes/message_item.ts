@@ -20,7 +20,24 @@ const param = (request: FastifyRequest, name: string): string =>
  * Failing statuses for the browser tests come from the control's scripted
  * replies.
  */
-export function registerMessageItemRoutes(app: FastifyInstance, state: () => DevState): void {
+export function registerMessageItemRoutes(root: FastifyInstance, state: () => DevState): void {
+  // The app posts these actions without a body under whatever content type its client picks, as the
+  // real server takes them; inside this scope such a body reads as none (JSON keeps its own parser).
+  void root.register(async (app) => {
+    app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+      const text = typeof body === 'string' ? body.trim() : '';
+      if (text === '') return done(null, undefined);
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(null, text);
+      }
+    });
+    routesOf(app, state);
+  });
+}
+
+function routesOf(app: FastifyInstance, state: () => DevState): void {
   app.post(
     '/api/messages/:messageId/report',
     authed(state, ({ state: s, user, request, reply }) => {
