@@ -97,6 +97,12 @@ test('a long press opens the rows offered for the type', async ({ page, app, sig
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('message-actions')).toHaveCount(0);
   }
+  // An agent's avatar opens its profile.
+  await item(page, 'p-3').getByRole('button', { name: 'Launch team avatar' }).click();
+  await app.expectRoute('/agentProfilePage');
+  await expect(page.getByTestId('agent-profile-page')).toContainText('Owner');
+  await app.back();
+  await app.expectRoute('/componentGallery');
   // A tool card opens no sheet.
   await longPress(page, item(page, 't-1').getByTestId('tool-card'));
   await page.waitForTimeout(200);
@@ -165,8 +171,11 @@ test('a quote tap scrolls to its message and flashes it, again on a second jump'
   await quote.click();
   await expect(target).toHaveAttribute('data-flashes', '1');
   await expect(target).toBeInViewport();
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: testInfo.outputPath('flash.png') });
+  // The flash rises, then falls back to clear.
+  const opacity = () => target.getByTestId('flash').evaluate((el) => Number(getComputedStyle(el).opacity));
+  await expect.poll(opacity).toBeGreaterThan(0.5);
+  await target.screenshot({ path: testInfo.outputPath('flash.png') });
+  await expect.poll(opacity, { timeout: 3000 }).toBe(0);
   await quote.scrollIntoViewIfNeeded();
   await quote.click();
   await expect(target).toHaveAttribute('data-flashes', '2');

@@ -202,7 +202,9 @@ export const ChatMessageItem = observer(function ChatMessageItem({
         data-kind={kind}
         data-flashes={flashes}
       >
-        {flashes > 0 ? <span key={flashes} className={styles.flash} aria-hidden="true" /> : null}
+        {flashes > 0 ? (
+          <span key={flashes} className={styles.flash} aria-hidden="true" data-testid="flash" />
+        ) : null}
         <SelectWrapper logic={logic} message={message}>
           <div className={styles.column}>
             {header ? <MessageHeader message={message} chatId={chatId} logic={logic} /> : null}
