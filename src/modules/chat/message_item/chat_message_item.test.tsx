@@ -177,4 +177,14 @@ describe('ChatMessageItem', () => {
     render(<ChatMessageItem message={m} chatId="nowhere" highlightMessageId={null} highlightTrigger={0} />);
     expect(screen.getByTestId('markdown').textContent).toBe('alone');
   });
+
+  it('finds a controller the page registers after its first rows', async () => {
+    const m = textMessage('a', 'lena', 'late');
+    render(<ChatMessageItem message={m} chatId={CHAT} highlightMessageId={null} highlightTrigger={0} />);
+    expect(row('a').dataset.kind).toBe('common');
+    const sys = [m];
+    registerTamselDouble(CHAT, galleryFolder(CHAT, { sys: true }), sys);
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByTestId('sys-notification-card')).toBeTruthy();
+  });
 });

@@ -67,6 +67,28 @@ const SelectWrapper = observer(function SelectWrapper({
   );
 });
 
+/**
+ * The conversation controller under `chatId`. The page registers it once it
+ * has mounted, after its first rows: a row that found none looks again on the
+ * next turns and renders once more when it is there.
+ */
+function useTamselLogic(chatId: string): TamselLogic | null {
+  const logic = findTamselLogic(chatId);
+  const [, setFound] = useState(0);
+  useEffect(() => {
+    if (logic) return;
+    let tries = 0;
+    let timer: ReturnType<typeof setTimeout>;
+    const look = () => {
+      if (findTamselLogic(chatId)) setFound((n) => n + 1);
+      else if (++tries < 5) timer = setTimeout(look, 50 * tries);
+    };
+    timer = setTimeout(look, 0);
+    return () => clearTimeout(timer);
+  }, [logic, chatId]);
+  return logic;
+}
+
 /** Selects everything in `el` with the Selection API. */
 function selectAllIn(el: HTMLElement): void {
   const selection = window.getSelection();
@@ -90,7 +112,7 @@ export const ChatMessageItem = observer(function ChatMessageItem({
   highlightTrigger,
 }: ChatMessageItemProps) {
   itemRenderProbe.onRender?.(message.id);
-  const logic = findTamselLogic(chatId);
+  const logic = useTamselLogic(chatId);
   // Reading the revision ties this row to changes inside its own message.
   const revision = logic?.messageRevision(message.id) ?? 0;
   const [selectionActive, setSelectionActive] = useState(false);
