@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { Registry } from '@/core/registry';
 import { ChatSocketService } from '@/core/services/chat/chat_socket_service';
 import { API } from '@/core/services/net/api';
@@ -30,7 +30,8 @@ export class ActionStatusInfo {
 }
 
 const DETAIL_PATH = /^\/\?chatId=[^\s]+$/;
-const REJECTING_KINDS = new Set(['approve', 'reject']);
+/** The button kinds that need an endpoint to do what they say. */
+const ENDPOINT_KINDS = new Set(['approve', 'reject']);
 
 export function _stringOf(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -208,7 +209,6 @@ export class NotificationActionHandler extends HandlerBase {
   constructor(readonly onMessageUpdated: (message: ChatMessage) => void) {
     super();
     this.globalLogic = Registry.maybeFind(GlobalLogic) ?? null;
-    makeObservable(this, {});
   }
 
   parseContent(message: ChatMessage): ParsedNotificationContent {
@@ -236,7 +236,7 @@ export class NotificationActionHandler extends HandlerBase {
       if (parsed.type === 'presenter_request') this._emitPresenterRequest(button, message, parsed);
       else if (button.apiEndpoint) await this._callActionApi(button, responseMessage);
       // An approve or reject without an endpoint has nothing to approve or reject with.
-      else if (REJECTING_KINDS.has(button.type)) throw new Error(`The ${button.type} button has no endpoint`);
+      else if (ENDPOINT_KINDS.has(button.type)) throw new Error(`The ${button.type} button has no endpoint`);
       const record = {
         actionType: button.type,
         actionLabel: button.label,
