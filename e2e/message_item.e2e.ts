@@ -209,7 +209,7 @@ test('Approve turns the card to Processed; a failing action says so and the butt
     path: '/api/organization-join-requests/jr-1002/approve',
     status: 500,
     body: { code: 500, msg: 'down' },
-    delayMs: 400,
+    delayMs: 2000,
   });
   await second.getByRole('button', { name: 'Approve' }).click();
   await expect(second.getByRole('button', { name: 'Reject' })).toBeDisabled();
