@@ -9,6 +9,7 @@ import type { GroupSettingsSlice } from './seed/group_settings';
 import type { GroupSlice } from './seed/groups';
 import type { HomeListSlice } from './seed/home_lists';
 import type { MediaSlice } from './seed/media';
+import type { MessageItemSlice } from './seed/message_item';
 import type { ModelSlice } from './seed/models';
 import type { NotificationSlice } from './seed/notifications';
 import type { WorkspaceSlice } from './seed/project_files';
@@ -45,6 +46,7 @@ export interface DevState {
   workspace: WorkspaceSlice;
   dictation: DictationSlice;
   forwardTargets: ForwardTargetSlice;
+  messageItem: MessageItemSlice;
 }
 
 export function newToken(): string {

@@ -13,6 +13,7 @@ import { registerHistoryRoutes } from './history';
 import { registerHomeListRoutes } from './home_lists';
 import { registerLegalRoutes } from './legal';
 import { registerMediaRoutes } from './media';
+import { registerMessageItemRoutes } from './message_item';
 import { registerModelRoutes } from './models';
 import { registerNotificationRoutes } from './notifications';
 import { registerPresenterRoutes } from './presenter';
@@ -55,4 +56,5 @@ export function registerRoutes(
   // After the group routes: it adds the group rename only where they do not answer it.
   registerProjectFileRoutes(app, state);
   registerDictationRoutes(app, state);
+  registerMessageItemRoutes(app, state);
 }

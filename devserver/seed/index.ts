@@ -10,6 +10,7 @@ import { seedGroups } from './groups';
 import { archiveChat } from './history';
 import { seedHomeListChats, seedHomeListSlice } from './home_lists';
 import { seedMedia } from './media';
+import { seedMessageItem } from './message_item';
 import { seedModels } from './models';
 import { seedNotifications } from './notifications';
 import { seedWorkspace } from './project_files';
@@ -43,6 +44,7 @@ export const SCENARIOS = {
     workspace: seedWorkspace(),
     dictation: seedDictation(),
     forwardTargets: seedForwardTargets(),
+    messageItem: seedMessageItem(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),

@@ -1,5 +1,7 @@
 import type { ChatFolder } from '../../bean/chat_folder';
 import type { WebEntity } from '../../bean/organization';
+import type { AgentProfileArgs } from '../../modules/chat/message_item/agent_profile/agent_profile_args';
+import type { MergedForwardDetailArgs } from '../../modules/chat/message_item/merged_forward/merged_forward_args';
 import type { ChatTab } from '../../modules/chat/models/chat_tab';
 import type { OrganizationMember } from '../../modules/contacts/models/organization_member';
 import type { CreateProjectRoutes } from '../../modules/project/create_project/create_project_routes';
@@ -67,6 +69,10 @@ export interface RouteArgs {
   '/cronJobPage': { codingProjectId: string; chatId: string; canEdit: boolean };
   /** Browser-test builds only: a stand-in conversation screen over a seeded conversation. */
   '/groupHarnessPage': { chatId: string; folder: ChatFolder };
+  /** The forwarded messages of a merged forward, in time order; each nested one opens one more. */
+  '/mergedForwardDetailPage': MergedForwardDetailArgs;
+  /** An agent's profile, opened from its avatar in a conversation. */
+  '/agentProfilePage': AgentProfileArgs;
 }
 
 export type RouteName = keyof RouteArgs;

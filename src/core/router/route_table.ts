@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, lazy } from 'react';
 import { aboutRoutes } from '../../modules/about/routes';
 import { accountRoutes } from '../../modules/account/routes';
+import { messageItemRoutes } from '../../modules/chat/message_item/routes';
 import { chatRoutes } from '../../modules/chat/routes';
 import { developerRoutes } from '../../modules/developer/routes';
 import { groupRoutes } from '../../modules/group/routes';
@@ -107,6 +108,7 @@ const moduleRoutes: ModuleRoutes[] = [
   projectRoutes,
   groupRoutes,
   chatRoutes,
+  messageItemRoutes,
 ];
 
 let routePage: RouteTable | null = null;

@@ -57,7 +57,6 @@ describe('the about page', () => {
     expect(appNavigator.currentRouteName).toBe('/aboutPage');
     fireEvent.click(logo);
     expect(appNavigator.currentRouteName).toBe('/developerPage');
-    // The developer page is its own chunk; its first load can be slow on a busy machine.
-    expect(await screen.findByText('开发者选项', undefined, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('开发者选项')).toBeTruthy();
   });
 });

@@ -1,0 +1,74 @@
+/** What the message item's actions reach on the server: reports, notification status, join requests and invitations. */
+
+export interface MessageReport {
+  messageId: string;
+  reporterId: string;
+  reportType: string;
+  description: string | null;
+}
+
+export interface StatusUpdate {
+  messageId: string;
+  userId: string;
+  actionStatus: string;
+  actionRecord: Record<string, unknown>;
+}
+
+export interface JoinRequest {
+  code: string;
+  organizationId: string;
+  requesterId: string;
+  status: 'pending' | 'approved' | 'rejected';
+  responseMessage: string | null;
+}
+
+export interface FriendInvite {
+  code: string;
+  inviterId: string;
+  inviteeId: string;
+  status: 'pending' | 'accepted';
+}
+
+export interface MessageItemSlice {
+  reports: MessageReport[];
+  statusUpdates: StatusUpdate[];
+  joinRequests: JoinRequest[];
+  friendInvites: FriendInvite[];
+}
+
+/** The report categories the server takes. */
+export const REPORT_TYPES = [
+  'harmful',
+  'pornographic',
+  'abusive',
+  'illegal',
+  'privacy',
+  'misinformation',
+  'infringement',
+  'other',
+];
+
+/** Lena asks to join the demo user's organisation twice (one to approve, one to reject); Omar invites the demo user. */
+export function seedMessageItem(): MessageItemSlice {
+  return {
+    reports: [],
+    statusUpdates: [],
+    joinRequests: [
+      {
+        code: 'jr-1001',
+        organizationId: 'org-zentoro',
+        requesterId: 'u-lena',
+        status: 'pending',
+        responseMessage: null,
+      },
+      {
+        code: 'jr-1002',
+        organizationId: 'org-zentoro',
+        requesterId: 'u-omar',
+        status: 'pending',
+        responseMessage: null,
+      },
+    ],
+    friendInvites: [{ code: 'fi-2001', inviterId: 'u-omar', inviteeId: 'u-demo', status: 'pending' }],
+  };
+}
