@@ -91,8 +91,21 @@ async function dragUp(page: Page, dy: number) {
 
 const topOf = (page: Page, id: string) =>
   visible(page)
-    .locator(`[data-message-id="${id}"]`)
+    .locator(`[data-testid="message-row"][data-message-id="${id}"]`)
     .evaluate((el) => Math.round(el.getBoundingClientRect().top));
+
+/** The id of the first message row wholly inside the list's viewport (rows above it may be overscan). */
+const firstRowInView = (page: Page) =>
+  visible(page)
+    .getByTestId('message-list')
+    .evaluate((list) => {
+      const box = list.getBoundingClientRect();
+      const row = [...list.querySelectorAll('[data-testid="message-row"]')].find((r) => {
+        const b = r.getBoundingClientRect();
+        return b.top >= box.top && b.bottom <= box.bottom;
+      });
+      return row?.getAttribute('data-message-id') ?? '';
+    });
 
 test.describe('scrolling', () => {
   test('scrolled up during a reply the list stays and the button shows; its tap returns and follows again', async ({
@@ -116,7 +129,7 @@ test.describe('scrolling', () => {
     await expect(rows(page).filter({ hasText: 'line 1' })).toBeVisible();
     await dragUp(page, 700);
     await expect(view.getByTestId('back-to-bottom')).toBeVisible();
-    const held = (await view.getByTestId('message-row').first().getAttribute('data-message-id')) ?? '';
+    const held = await firstRowInView(page);
     const before = await topOf(page, held);
     await page.waitForTimeout(900);
     expect(Math.abs((await topOf(page, held)) - before)).toBeLessThanOrEqual(1);
@@ -181,7 +194,7 @@ test.describe('scrolling', () => {
     await expect(rows(page).first()).toHaveText(/Message 1$/);
     const asked = older();
     expect(new Set(asked).size).toBe(asked.length);
-    expect(await view.locator('[data-message-id]').count()).toBeLessThan(60);
+    expect(await view.getByTestId('message-row').count()).toBeLessThan(60);
     await list.evaluate((el) => {
       el.scrollTop = -el.scrollHeight;
     });
@@ -400,7 +413,7 @@ test.describe('folded agent runs', () => {
     await expect(cards.last()).toContainText('Expand to view agent responses');
     await expect(rows(page).filter({ hasText: 'Footer added.' })).toHaveCount(0);
     await shot('folded');
-    const header = cards.last().getByRole('button');
+    const header = cards.last().locator('button[aria-expanded]');
     await header.click();
     await expect(cards.last()).toContainText('Tap to collapse agent responses');
     await expect(cards.last().getByTestId('message-row')).toHaveText([/Footer added\./, /Links checked\./]);

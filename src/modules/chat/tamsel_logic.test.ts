@@ -15,6 +15,7 @@ import { ChatRepo } from './chat_repo';
 import { ChatMessage } from './models/chat_message';
 import { ChatTab } from './models/chat_tab';
 import { TamselLogic } from './tamsel_logic';
+import { setForwardSheets } from './tamsel_seams';
 
 const AGENT_CHAT = 'chat-agent';
 const LAUNCH = 'chat-launch';
@@ -508,5 +509,28 @@ describe('forwarding against the stand-in', () => {
     );
     expect(overlayStore.toast?.text).toBe('Forward failed');
     expect(logic.selectedMessageIds).toEqual(['no-such-message']);
+  });
+
+  it('asks the installed sheets again before posting, and posts nothing they refuse', async () => {
+    await connectLink();
+    const logic = await openSynced(AGENT_CHAT);
+    const asked: unknown[] = [];
+    const remove = setForwardSheets({
+      pickTarget: async () => null,
+      confirm: async () => null,
+      allows: (target) => {
+        asked.push(target);
+        return false;
+      },
+    });
+    try {
+      const target = { kind: 'channels', id: AGENT_CHAT, name: 'Agent', chatTypes: [1] };
+      await logic.forwardMessages(['a-1'], target, null);
+      expect(asked).toEqual([target]);
+      expect(overlayStore.toast?.text).toBe('Forward failed');
+      expect(server.state.agent.forwards).toEqual([]);
+    } finally {
+      remove();
+    }
   });
 });

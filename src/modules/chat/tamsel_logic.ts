@@ -2567,6 +2567,11 @@ export class TamselLogic extends ChatBaseController {
 
   async forwardMessages(ids: string[], target: ForwardTarget, note: string | null = null): Promise<void> {
     const s = new S();
+    // The sheet disables what may not be picked; the request is checked again here.
+    if (currentForwardSheets()?.allows(target) === false) {
+      ToastUtil.showToast(s.chat_forward_failed);
+      return;
+    }
     LoadingUtil.show();
     try {
       const body = this.buildForwardBody(ids, target, note);

@@ -60,6 +60,8 @@ export interface ForwardSheets {
   pickTarget(currentChatId: string | null): Promise<ForwardTarget | null>;
   /** Opens the confirmation dialog; the note typed, or null when cancelled. */
   confirm(target: ForwardTarget, messages: ChatMessage[]): Promise<string | null>;
+  /** Whether the user may forward to `target` (a Team Agent view only when they drive it). */
+  allows(target: ForwardTarget): boolean;
 }
 
 let forwardSheets: ForwardSheets | null = null;

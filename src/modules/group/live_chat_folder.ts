@@ -1,4 +1,3 @@
-import { isObservableProp, makeObservable, observable } from 'mobx';
 import type { ChatFolder } from '@/bean/chat_folder';
 import { Registry } from '@/core/registry';
 import type { JsonMap } from '@/core/services/net/base_response';
@@ -28,17 +27,9 @@ export function setConversationHostFinder(next: HostFinder | null): void {
   finder = next ?? registryFinder;
 }
 
-/**
- * Subscribes the running observer to the changes the controller announces
- * in place (`refreshJoinedRoom` raises a revision). A revision that is not
- * observable yet is made so here, once.
- */
+/** Subscribes the running observer to the changes the controller announces in place (`refreshJoinedRoom` raises a revision). */
 function trackRevision(host: ConversationHost): void {
-  const withRevision = host as ConversationHost & { joinedRoomRevision?: number };
-  if (!('joinedRoomRevision' in withRevision)) return;
-  if (!isObservableProp(withRevision, 'joinedRoomRevision'))
-    makeObservable(withRevision, { joinedRoomRevision: observable });
-  void withRevision.joinedRoomRevision;
+  void (host as ConversationHost & { joinedRoomRevision?: number }).joinedRoomRevision;
 }
 
 /**

@@ -107,6 +107,7 @@ export const forwardSheets: ForwardSheets = {
     return pick ? toForwardTarget(pick) : null;
   },
   confirm: confirmForward,
+  allows: forwardTargetAllowed,
 };
 
 /** Installs the forward sheets for the conversation controllers; answers the removal. */

@@ -1,9 +1,16 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import type { ChatFolder } from '@/bean/chat_folder';
 import { LogicProvider } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
+import { LiveChatFolder } from '@/modules/group/live_chat_folder';
+import { GroupMembersSheet } from '@/modules/group/members_sheet/group_members_sheet';
+import { ShowMode } from '@/modules/group/members_sheet/members_sheet_state';
+import { useForwardSheets } from '../forward/forward_sheets';
 import type { ChatTab } from '../models/chat_tab';
 import { TamselLogic } from '../tamsel_logic';
+import { setAgentSpeakerSheet } from '../tamsel_seams';
+import { ConversationIdContext } from './conversation_id';
 import styles from './tamsel_page.module.css';
 import { usePageConversation } from './use_page_conversation';
 import { ComposerSeam } from './widgets/composer_seam';
@@ -89,17 +96,30 @@ const ComposerArea = observer(function ComposerArea({
  */
 export default observer(function TamselPage({ route }: RoutePageProps<'/tamselPage'>) {
   const { logic, list } = useConversation(route);
+  // Forwarding starts from the selection bar, while the composer is hidden.
+  useForwardSheets();
+  const { chatId } = route.args;
+  // The owner or presenter hands the agent over in the members sheet.
+  useEffect(
+    () =>
+      setAgentSpeakerSheet(async () => {
+        await GroupMembersSheet.show(ShowMode.agentSpeaker, chatId, new LiveChatFolder(chatId));
+      }),
+    [chatId],
+  );
   if (logic.isClosed) return <div className={styles.page} />;
   return (
     <LogicProvider logic={logic}>
-      <div className={styles.page} data-testid="tamsel-page">
-        <TamselHeader chatId={route.args.chatId} />
-        <ViewSwitch />
-        <ListArea logic={logic} list={list} />
-        <ComposerArea logic={logic} chatId={route.args.chatId} />
-        <PresenterRequestCard />
-        <BackToBottomButton />
-      </div>
+      <ConversationIdContext.Provider value={route.args.chatId}>
+        <div className={styles.page} data-testid="tamsel-page">
+          <TamselHeader chatId={route.args.chatId} />
+          <ViewSwitch />
+          <ListArea logic={logic} list={list} />
+          <ComposerArea logic={logic} chatId={route.args.chatId} />
+          <PresenterRequestCard />
+          <BackToBottomButton />
+        </div>
+      </ConversationIdContext.Provider>
     </LogicProvider>
   );
 });
