@@ -199,7 +199,7 @@ describe('the file tree', () => {
   ])('shows the error for %s at the root, and Retry loads again', async (_case, fail) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     let broken = true;
-    const tree = new MentionFileTreeState('p1', (p, parent) =>
+    const tree = new MentionFileTreeState('p1', () =>
       broken ? fail() : Promise.resolve(level([['a.md', 'file']])),
     );
     await tree._loadTree('');
