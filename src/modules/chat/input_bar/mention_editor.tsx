@@ -1,0 +1,314 @@
+/**
+ * The composer's text field: a contenteditable editor holding one
+ * `whitespace: pre` line block with mention chips as inline atoms. Editor
+ * position − 1 is the model offset (each chip is one placeholder). The
+ * `MentionTextEditingController` is the source of truth: every edit of the
+ * editor is written to it with the chips' own tokens, and every change made
+ * to it elsewhere (drafts, picks, emoji, the send) is drawn again.
+ */
+import { type Node as PMNode, Schema } from 'prosemirror-model';
+import { EditorState, TextSelection as PMTextSelection, type Transaction } from 'prosemirror-state';
+import { EditorView } from 'prosemirror-view';
+import { useEffect, useRef } from 'react';
+import type { FocusNode } from '@/utils/widgets/text_editing_controller';
+import styles from './mention_editor.module.css';
+import {
+  containsMentionFormat,
+  MENTION_PLACEHOLDER,
+  type MentionTextEditingController,
+  MentionToken,
+  TextSelection,
+} from './mention_text_editing_controller';
+
+export const mentionSchema = new Schema({
+  nodes: {
+    doc: { content: 'line' },
+    line: {
+      content: 'inline*',
+      whitespace: 'pre',
+      toDOM: () => ['div', { class: styles.line }, 0],
+      parseDOM: [{ tag: 'div' }, { tag: 'p' }],
+    },
+    text: { group: 'inline' },
+    mention: {
+      group: 'inline',
+      inline: true,
+      atom: true,
+      selectable: false,
+      attrs: { token: { default: null } },
+      leafText: () => MENTION_PLACEHOLDER,
+      toDOM: (node) => {
+        const token = node.attrs.token as MentionToken | null;
+        return [
+          'span',
+          {
+            class: styles.chip,
+            contenteditable: 'false',
+            'data-testid': 'mention-chip',
+            'data-mention-token': token ? JSON.stringify(token.toJson()) : '',
+          },
+          token?.display ?? '@',
+        ];
+      },
+      parseDOM: [
+        {
+          tag: 'span[data-mention-token]',
+          getAttrs: (dom) => {
+            const raw = (dom as HTMLElement).getAttribute('data-mention-token');
+            try {
+              return { token: raw ? MentionToken.fromJson(JSON.parse(raw)) : null };
+            } catch {
+              return { token: null };
+            }
+          },
+        },
+      ],
+    },
+  },
+});
+
+/** The editor document of a model text and its tokens. */
+export function docOf(text: string, tokens: readonly MentionToken[]): PMNode {
+  const inline: PMNode[] = [];
+  let run = '';
+  let k = 0;
+  for (const c of text) {
+    if (c !== MENTION_PLACEHOLDER) {
+      run += c;
+      continue;
+    }
+    if (run) inline.push(mentionSchema.text(run));
+    run = '';
+    inline.push(mentionSchema.nodes.mention.create({ token: tokens[k++] ?? null }));
+  }
+  if (run) inline.push(mentionSchema.text(run));
+  return mentionSchema.nodes.doc.create(null, mentionSchema.nodes.line.create(null, inline));
+}
+
+/** The model text and the chips' tokens of an editor document. */
+export function modelOf(doc: PMNode): { text: string; tokens: MentionToken[] } {
+  const line = doc.firstChild;
+  const tokens: MentionToken[] = [];
+  if (!line) return { text: '', tokens };
+  line.forEach((child) => {
+    if (child.type.name === 'mention' && child.attrs.token) tokens.push(child.attrs.token as MentionToken);
+  });
+  return { text: line.textBetween(0, line.content.size, undefined, MENTION_PLACEHOLDER), tokens };
+}
+
+function sameTokens(a: readonly MentionToken[], b: readonly MentionToken[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
+}
+
+export interface MentionEditorProps {
+  controller: MentionTextEditingController;
+  focusNode: FocusNode;
+  readOnly: boolean;
+  hint: string;
+  /** The send key. */
+  onSubmit: () => void;
+  /** Every change of the text (not of the selection alone). */
+  onTextChanged: (text: string) => void;
+  onFocusChange: (hasFocus: boolean) => void;
+  /** A tap on the field while it is read-only. */
+  onTapReadOnly: () => void;
+}
+
+export function MentionEditor(props: MentionEditorProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const view = useRef<EditorView | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const { controller, focusNode } = props;
+
+  useEffect(() => {
+    const mount = host.current;
+    if (!mount) return;
+    let pushing = false;
+    let lastText = controller.text;
+
+    const selectionFromModel = (state: EditorState) => {
+      const sel = controller.selection;
+      const size = state.doc.content.size - 2;
+      const clamp = (n: number) => Math.max(0, Math.min(size, n)) + 1;
+      const anchor = sel.isValid ? clamp(sel.baseOffset) : size + 1;
+      const head = sel.isValid ? clamp(sel.extentOffset) : size + 1;
+      return PMTextSelection.create(state.doc, anchor, head);
+    };
+
+    const stateFromModel = () => {
+      const doc = docOf(controller.text, controller.tokens);
+      const base = EditorState.create({ schema: mentionSchema, doc });
+      return base.apply(base.tr.setSelection(selectionFromModel(base)));
+    };
+
+    /** Writes the editor's content and selection to the model. */
+    const pushToModel = (state: EditorState, docChanged: boolean, composing: boolean) => {
+      const { text, tokens } = modelOf(state.doc);
+      const selection = new TextSelection(state.selection.anchor - 1, state.selection.head - 1);
+      pushing = true;
+      try {
+        if (docChanged && !composing && containsMentionFormat(text)) {
+          // Typed or dictated wire forms become chips; the model keeps every other chip's token.
+          controller.value = { text, selection };
+        } else if (text !== controller.text || !sameTokens(tokens, controller.tokens)) {
+          controller.setValueWithTokens(text, tokens, selection);
+        } else {
+          controller.selection = selection;
+        }
+      } finally {
+        pushing = false;
+      }
+      if (controller.text !== text || !sameTokens(tokens, controller.tokens)) pullFromModel();
+    };
+
+    const pullFromModel = () => {
+      const v = view.current;
+      if (!v) return;
+      v.updateState(stateFromModel());
+    };
+
+    const deleteChipBeforeCaret = (v: EditorView): boolean => {
+      const { selection } = v.state;
+      if (!selection.empty || latest.current.readOnly) return false;
+      return controller.deleteMentionAtOffset(selection.head - 1);
+    };
+
+    const editor = new EditorView(mount, {
+      state: stateFromModel(),
+      editable: () => !latest.current.readOnly,
+      attributes: {
+        class: styles.field,
+        role: 'textbox',
+        'aria-multiline': 'true',
+        'aria-label': latest.current.hint,
+        'data-testid': 'composer-input',
+        enterkeyhint: 'send',
+        autocapitalize: 'off',
+        autocorrect: 'on',
+        spellcheck: 'true',
+      },
+      dispatchTransaction(tr: Transaction) {
+        const v = view.current;
+        if (!v) return;
+        const next = v.state.apply(tr);
+        v.updateState(next);
+        if (tr.docChanged || tr.selectionSet) pushToModel(next, tr.docChanged, v.composing);
+      },
+      handleKeyDown(v, event) {
+        if (event.key === 'Backspace') return deleteChipBeforeCaret(v);
+        if (event.key === 'Enter' && !event.isComposing) {
+          if (event.shiftKey) {
+            v.dispatch(v.state.tr.insertText('\n').scrollIntoView());
+          } else {
+            latest.current.onSubmit();
+          }
+          return true;
+        }
+        return false;
+      },
+      handleDOMEvents: {
+        beforeinput(v, event) {
+          const input = event as InputEvent;
+          if (input.inputType === 'deleteContentBackward' && deleteChipBeforeCaret(v)) {
+            event.preventDefault();
+            return true;
+          }
+          if (input.inputType === 'insertLineBreak' || input.inputType === 'insertParagraph') {
+            // Shift+Enter arrives as a keydown first; this is the keyboard's own send key.
+            event.preventDefault();
+            latest.current.onSubmit();
+            return true;
+          }
+          return false;
+        },
+        focus() {
+          focusNode.setHasFocus(true);
+          latest.current.onFocusChange(true);
+          return false;
+        },
+        blur() {
+          focusNode.setHasFocus(false);
+          latest.current.onFocusChange(false);
+          return false;
+        },
+        drop(_v, event) {
+          // Dropped content could carry markup; only pasted plain text may enter.
+          event.preventDefault();
+          return true;
+        },
+      },
+      handlePaste(v, event) {
+        const plain = event.clipboardData?.getData('text/plain') ?? '';
+        const { from, to } = v.state.selection;
+        const text = controller.text;
+        const start = from - 1;
+        const end = to - 1;
+        const tokens = controller.tokens;
+        // The pasted text goes through the model: wire forms become chips at their place.
+        pushing = true;
+        try {
+          controller.setValueWithTokens(text, tokens, new TextSelection(start, end));
+          controller.value = {
+            text: text.slice(0, start) + plain + text.slice(end),
+            selection: TextSelection.collapsed(start + plain.length),
+          };
+        } finally {
+          pushing = false;
+        }
+        pullFromModel();
+        latest.current.onTextChanged(controller.text);
+        return true;
+      },
+    });
+    view.current = editor;
+    focusNode.attach(editor.dom);
+
+    const stop = controller.addListener(() => {
+      if (controller.text !== lastText) {
+        lastText = controller.text;
+        latest.current.onTextChanged(controller.text);
+      }
+      if (pushing) return;
+      const current = modelOf(editor.state.doc);
+      const sel = editor.state.selection;
+      if (
+        current.text === controller.text &&
+        sameTokens(current.tokens, controller.tokens) &&
+        sel.anchor - 1 === controller.selection.baseOffset &&
+        sel.head - 1 === controller.selection.extentOffset
+      )
+        return;
+      pullFromModel();
+    });
+    return () => {
+      stop();
+      focusNode.attach(null);
+      editor.destroy();
+      view.current = null;
+    };
+  }, [controller, focusNode]);
+
+  // Read-only follows the panel; the editor asks `editable` again on an update.
+  useEffect(() => {
+    const v = view.current;
+    if (v) v.setProps({});
+  }, [props.readOnly]);
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the field inside takes the keys; a tap on it while read-only brings the keyboard back.
+    <div
+      className={styles.host}
+      onClick={() => {
+        if (latest.current.readOnly) latest.current.onTapReadOnly();
+      }}
+    >
+      {controller.text === '' && (
+        <div className={styles.hint} aria-hidden>
+          {props.hint}
+        </div>
+      )}
+      <div ref={host} />
+    </div>
+  );
+}
