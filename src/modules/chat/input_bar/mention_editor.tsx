@@ -107,7 +107,7 @@ export interface MentionEditorProps {
   hint: string;
   /** The send key. */
   onSubmit: () => void;
-  /** Every change of the text (not of the selection alone). */
+  /** Every change of the text made in the field (typing, paste); not the changes made through the controller. */
   onTextChanged: (text: string) => void;
   onFocusChange: (hasFocus: boolean) => void;
   /** A tap on the field while it is read-only. */
@@ -125,7 +125,6 @@ export function MentionEditor(props: MentionEditorProps) {
     const mount = host.current;
     if (!mount) return;
     let pushing = false;
-    let lastText = controller.text;
 
     const selectionFromModel = (state: EditorState) => {
       const sel = controller.selection;
@@ -193,7 +192,10 @@ export function MentionEditor(props: MentionEditorProps) {
         if (!v) return;
         const next = v.state.apply(tr);
         v.updateState(next);
-        if (tr.docChanged || tr.selectionSet) pushToModel(next, tr.docChanged, v.composing);
+        if (!tr.docChanged && !tr.selectionSet) return;
+        const before = controller.text;
+        pushToModel(next, tr.docChanged, v.composing);
+        if (controller.text !== before) latest.current.onTextChanged(controller.text);
       },
       handleKeyDown(v, event) {
         if (event.key === 'Backspace') return deleteChipBeforeCaret(v);
@@ -265,10 +267,6 @@ export function MentionEditor(props: MentionEditorProps) {
     focusNode.attach(editor.dom);
 
     const stop = controller.addListener(() => {
-      if (controller.text !== lastText) {
-        lastText = controller.text;
-        latest.current.onTextChanged(controller.text);
-      }
       if (pushing) return;
       const current = modelOf(editor.state.doc);
       const sel = editor.state.selection;
@@ -289,11 +287,11 @@ export function MentionEditor(props: MentionEditorProps) {
     };
   }, [controller, focusNode]);
 
-  // Read-only follows the panel; the editor asks `editable` again on an update.
+  // Read-only follows the panel.
+  const readOnly = props.readOnly;
   useEffect(() => {
-    const v = view.current;
-    if (v) v.setProps({});
-  }, [props.readOnly]);
+    view.current?.setProps({ editable: () => !readOnly });
+  }, [readOnly]);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the field inside takes the keys; a tap on it while read-only brings the keyboard back.
