@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AccountSlice } from './seed/account';
 import type { AgentSlice } from './seed/agent';
 import type { ChatSlice } from './seed/chats';
+import type { ComposerSlice } from './seed/composer';
 import type { FilesSlice } from './seed/files';
 import type { GroupSlice } from './seed/groups';
 import type { HomeListSlice } from './seed/home_lists';
@@ -37,6 +38,7 @@ export interface DevState {
   account: AccountSlice;
   files: FilesSlice;
   homeLists: HomeListSlice;
+  composer: ComposerSlice;
 }
 
 export function newToken(): string {

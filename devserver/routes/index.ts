@@ -4,6 +4,7 @@ import type { DevState } from '../state';
 import { registerAccountRoutes } from './account';
 import { registerAgentRoutes } from './agent';
 import { registerChatRoutes } from './chats';
+import { registerComposerRoutes } from './composer';
 import { registerDashboardRoutes } from './dashboard';
 import { registerFileRoutes } from './files';
 import { registerGroupRoutes } from './groups';
@@ -46,4 +47,5 @@ export function registerRoutes(
   registerAgentRoutes(app, state);
   registerFileRoutes(app, state);
   registerHomeListRoutes(app, state, realtime);
+  registerComposerRoutes(app, state);
 }

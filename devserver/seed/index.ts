@@ -2,6 +2,7 @@ import type { DevState } from '../state';
 import { seedAccount } from './account';
 import { agentChats, seedAgent } from './agent';
 import { seedChats } from './chats';
+import { seedComposer } from './composer';
 import { seedFiles } from './files';
 import { seedGroups } from './groups';
 import { archiveChat } from './history';
@@ -35,6 +36,7 @@ export const SCENARIOS = {
     account: seedAccount(),
     files: seedFiles(),
     homeLists: seedHomeListSlice(),
+    composer: seedComposer(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
