@@ -47,7 +47,15 @@ export interface ChatInputBarProps {
   participantCount: number;
   speaker: Participant | null;
   onAccessControl: () => void;
+  /** What the composer reads of the conversation; the `TamselLogic` registered under `chatId` when absent. */
+  conversation?: ComposerConversation;
 }
+
+/** The conversation controller's state that the composer reads. */
+export type ComposerConversation = Pick<
+  TamselLogic,
+  'joinedRoom' | 'currentTab' | 'currentTabObs' | 'currentFolder'
+>;
 
 /** The conversation's composer controller: the registered one, else a new one registered after mount. */
 function useInputBarLogic(chatId: string): InputBarLogic {
@@ -86,7 +94,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
   const s = new S();
   const [focusNode] = useState(() => new FocusNode());
   const [globalLogic] = useState(() => Registry.find(GlobalLogic));
-  const tamselLogic = Registry.find(TamselLogic, chatId);
+  const tamselLogic = props.conversation ?? Registry.find(TamselLogic, chatId);
   const logic = useInputBarLogic(chatId);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mentionSheetShowing = useRef(false);
@@ -121,7 +129,12 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     );
     const projectId = tamselLogic.joinedRoom?.projectId;
     if (projectId) void logic.loadChatFiles(projectId);
+    // The process may end while the app is in the background: the draft is kept then too.
+    const stopLifecycle = getPlatform().lifecycle.onChange((state) => {
+      if (state !== 'resumed') logic.saveDraft();
+    });
     return () => {
+      stopLifecycle();
       tabWorker();
       roomWorker();
       focusNode.unfocus();
@@ -177,7 +190,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     mentionSheetShowing.current = true;
     focusNode.unfocus();
     void DialogManager.showBottomSheet<MentionSuggestion>(
-      <MentionSheet chatId={chatId} logic={logic} tamselLogic={tamselLogic} globalLogic={globalLogic} />,
+      <MentionSheet logic={logic} conversation={tamselLogic} globalLogic={globalLogic} />,
       { height: '80vh', showSlider: true, showClose: false, bgColor: 'var(--color-surface)' },
     ).then((picked) => {
       if (picked) logic.onMentionSelected(picked, tamselLogic.currentTab === ChatTab.discussion);

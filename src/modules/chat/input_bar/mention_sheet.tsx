@@ -5,23 +5,22 @@
  */
 import { observer } from 'mobx-react-lite';
 import type { GlobalLogic } from '@/global_logic';
-import type { TamselLogic } from '@/modules/chat/tamsel_logic';
 import { useOverlay } from '@/utils/widgets/overlay_context';
+import type { ComposerConversation } from './chat_input_bar';
 import type { InputBarLogic } from './input_bar_logic';
 import { MentionSuggestionPanel } from './mention_suggestion_panel';
 
 export const MentionSheet = observer(function MentionSheet({
   logic,
-  tamselLogic,
+  conversation,
   globalLogic,
 }: {
-  chatId: string;
   logic: InputBarLogic;
-  tamselLogic: TamselLogic;
+  conversation: ComposerConversation;
   globalLogic: GlobalLogic;
 }) {
   const overlay = useOverlay();
-  const room = tamselLogic.joinedRoom;
+  const room = conversation.joinedRoom;
   void globalLogic.userInfo;
   const projectId = room?.projectId || null;
   return (

@@ -45,6 +45,8 @@ export interface MentionSuggestionPanelProps {
   /** The requests, replaceable for the gallery. */
   loadSkills?: SkillsLoader;
   loadTreeLevel?: TreeLevelLoader;
+  /** The tab shown first (the gallery shows each). */
+  initialTab?: MentionTab;
 }
 
 function Row({
@@ -110,7 +112,7 @@ export const MentionSuggestionPanel = observer(function MentionSuggestionPanel(
   // The Skills and Files tabs are fixed when the panel is made; the Agent tab follows the inputs.
   const [withProject] = useState(() => (codingProjectId ? codingProjectId : null));
   const tabs = mentionTabs(hasAgents, withProject);
-  const [tab, setTab] = useState<MentionTab>('members');
+  const [tab, setTab] = useState<MentionTab>(props.initialTab ?? 'members');
   const agentTabShown = useRef(hasAgents);
   if (agentTabShown.current !== hasAgents) {
     agentTabShown.current = hasAgents;

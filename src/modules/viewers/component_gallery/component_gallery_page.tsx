@@ -1,5 +1,6 @@
 import { type ReactNode, useMemo } from 'react';
 import type { RoutePageProps } from '@/core/router/route_entry';
+import { ComposerGallerySections } from '@/modules/chat/input_bar/composer_gallery';
 import { MsgDeliverables } from '@/modules/chat/models/chat_message';
 import { ChatMediaPlaceholders, ChatVideoThumbnail } from '@/modules/chat/widgets/chat_media_widgets';
 import { RichContentPartView } from '@/modules/chat/widgets/rich_content_msg/rich_content_blocks';
@@ -127,6 +128,7 @@ export default function ComponentGalleryPage(_props: RoutePageProps<'/componentG
           onTap={() => {}}
         />
       </Section>
+      <ComposerGallerySections />
     </div>
   );
 }
