@@ -11,8 +11,6 @@ test.describe.configure({ timeout: 90_000 });
 type App = { open(): Promise<string>; expectRoute(r: string): Promise<void> };
 
 async function openGallery(page: Page, app: App) {
-  page.on('pageerror', (e) => console.log('PAGEERROR', e.message, e.stack));
-  page.on('console', (m) => m.type() === 'error' && console.log('CONSOLE', m.text(), m.location().url));
   await app.open();
   await page.waitForFunction(() => typeof window.openComponentGallery === 'function');
   await page.evaluate(() => window.openComponentGallery?.());
@@ -41,7 +39,7 @@ test('"@" opens the sheet; a member, a tree file and a skill become chips; Backs
   await openGallery(page, app);
   const live = await liveComposer(page);
   const input = live.getByTestId('composer-input');
-  const sheet = page.getByTestId('mention-panel');
+  const sheet = page.getByRole('dialog').getByTestId('mention-panel');
 
   await input.click();
   await page.keyboard.type('Hi @');
@@ -66,9 +64,7 @@ test('"@" opens the sheet; a member, a tree file and a skill become chips; Backs
   await sheet.getByRole('button', { name: /deploy/ }).click();
   await expect(chips(live)).toHaveText(['@Lena Wolff', '@file:src/main.ts', '@skill:deploy']);
 
-  // The pick left "chip + space": the first Backspace takes the space, the second the whole chip.
-  await input.click();
-  await page.keyboard.press('End');
+  // The pick left "chip + space" with the caret after it: the first Backspace takes the space, the second the whole chip.
   await page.keyboard.press('Backspace');
   await page.keyboard.press('Backspace');
   await expect(chips(live)).toHaveText(['@Lena Wolff', '@file:src/main.ts']);
@@ -100,9 +96,10 @@ test('a refused send keeps text, chips and reply; a paste enters as plain text a
   await input.click();
   await page.keyboard.type('see @');
   await page
-    .getByTestId('mention-panel')
+    .getByRole('dialog')
     .getByRole('button', { name: /Lena Wolff/ })
     .click();
+  await expect(chips(live)).toHaveText(['@Lena Wolff']);
   // A wire form and markup pasted before the chip: the form becomes a chip of its own, no markup enters.
   await page.keyboard.press('Home');
   await page.evaluate(async () => {
@@ -112,7 +109,8 @@ test('a refused send keeps text, chips and reply; a paste enters as plain text a
   });
   await page.keyboard.press('Control+V');
   await expect(chips(live)).toHaveText(['@Demo', '@Lena Wolff']);
-  expect(await input.locator('b, img').count()).toBe(0);
+  expect(await input.locator('b, img:not(.ProseMirror-separator)').count()).toBe(0);
+  expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
 
   await live.getByRole('button', { name: 'Send' }).click();
   await expect(chips(live)).toHaveText(['@Demo', '@Lena Wolff']);
@@ -135,9 +133,10 @@ test('a draft survives a reload and a switch of view', async ({ page, app, signe
   await live.getByTestId('composer-input').click();
   await page.keyboard.type('unsent @');
   await page
-    .getByTestId('mention-panel')
+    .getByRole('dialog')
     .getByRole('button', { name: /Lena Wolff/ })
     .click();
+  await expect(chips(live)).toHaveText(['@Lena Wolff']);
   await page.keyboard.type('draft');
 
   await page.reload();
@@ -174,13 +173,21 @@ test('the emoji panel is 260 px without a known keyboard height, and an emoji re
   expect((await panel.boundingBox())?.height).toBe(260);
   await expect(input).toHaveAttribute('contenteditable', 'false');
   await page.screenshot({ path: testInfo.outputPath('emoji-panel.png') });
-  await panel.getByRole('button', { name: 'Like' }).click();
+  await panel.getByRole('button', { name: 'Like', exact: true }).click();
   await expect(input).toHaveText('say 👍 now');
-  await panel.getByRole('button', { name: 'Sigh' }).click();
+  await panel.getByRole('button', { name: 'Sigh', exact: true }).click();
   await expect(input).toHaveText('say 👍😮‍💨 now');
-  // The emoji button again brings the keyboard back: the panel goes, the field is editable.
+  // The emoji button again asks for the keyboard: the panel stays until the keyboard has risen.
   await live.getByRole('button', { name: 'Emoji', exact: true }).click();
+  await expect(input).toHaveAttribute('contenteditable', 'true');
+  await expect(panel).toBeVisible();
+  await page.evaluate(() => {
+    const viewport = window.visualViewport as VisualViewport;
+    Object.defineProperty(viewport, 'height', { configurable: true, get: () => window.innerHeight - 300 });
+    viewport.dispatchEvent(new Event('resize'));
+  });
   await expect(panel).toHaveCount(0);
+  await expect(live.getByTestId('composer-panel-area')).toHaveCSS('height', '300px');
   await expect(input).toHaveAttribute('contenteditable', 'true');
   await page.keyboard.type('!');
   await expect(input).toHaveText('say 👍😮‍💨! now');
@@ -198,8 +205,9 @@ test('offline, uploading and generating: the send button and its toasts', async 
   await expect(offline.getByRole('button', { name: 'Send' })).toHaveCSS('opacity', '1');
   await page.context().setOffline(true);
   await expect(offline.getByRole('button', { name: 'Send' })).toHaveCSS('opacity', '0.4');
-  await offline.getByRole('button', { name: 'Send' }).click();
-  await expect(page.getByText('Not connected to network')).toBeVisible();
+  // A send button disabled by the network still answers a tap, with the toast.
+  await offline.getByRole('button', { name: 'Send' }).click({ force: true });
+  await expect(page.getByRole('status').getByText('Not connected to network')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('composer-offline.png') });
   await page.context().setOffline(false);
 
@@ -225,12 +233,12 @@ test('the mention tree: a failed root shows Retry; a folder opens on its mark an
   const live = await liveComposer(page);
   await live.getByTestId('composer-input').click();
   await page.keyboard.type('@');
-  const sheet = page.getByTestId('mention-panel');
+  const sheet = page.getByRole('dialog').getByTestId('mention-panel');
   await sheet.getByRole('tab', { name: 'Files' }).click();
   await expect(sheet.getByText('Failed to load files')).toBeVisible();
   await sheet.getByRole('button', { name: 'Retry' }).click();
   await sheet.getByRole('button', { name: 'Expand docs' }).click();
-  await expect(sheet.getByRole('button', { name: 'readme.md' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: 'readme.md', exact: true })).toBeVisible();
   await sheet.getByRole('button', { name: 'Expand guide' }).click();
   await expect(sheet.getByRole('button', { name: 'setup.md' })).toBeVisible();
   await expect(sheet.getByTestId('mention-tree').locator('[data-tree-width]')).toHaveAttribute(

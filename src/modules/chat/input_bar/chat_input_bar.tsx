@@ -16,7 +16,6 @@ import type { TamselModel } from '@/modules/chat/models/tamsel_model';
 import { TamselLogic } from '@/modules/chat/tamsel_logic';
 import { getPlatform } from '@/platform';
 import { DialogManager } from '@/utils/tools/dialog_manager';
-import { FocusNode } from '@/utils/widgets/text_editing_controller';
 import styles from './chat_input_bar.module.css';
 import { ComposerPanelArea } from './composer_panel_area';
 import {
@@ -32,7 +31,7 @@ import {
 } from './composer_send';
 import { ChatInputPanelType, InputBarLogic, InputType } from './input_bar_logic';
 import { composerSlots } from './input_bar_slots';
-import { MentionEditor } from './mention_editor';
+import { EditorFocusNode, MentionEditor } from './mention_editor';
 import { MentionSheet } from './mention_sheet';
 import type { MentionSuggestion } from './mention_suggestion';
 import { ReplyPreview } from './reply_preview';
@@ -92,7 +91,7 @@ function ToolIcon({ name, active = false }: { name: string; active?: boolean }) 
 export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarProps) {
   const { chatId } = props;
   const s = new S();
-  const [focusNode] = useState(() => new FocusNode());
+  const [focusNode] = useState(() => new EditorFocusNode());
   const [globalLogic] = useState(() => Registry.find(GlobalLogic));
   const tamselLogic = props.conversation ?? Registry.find(TamselLogic, chatId);
   const logic = useInputBarLogic(chatId);
@@ -208,7 +207,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     }
   };
 
-  const readOnly = logic.panelReadOnly;
+  void logic.panelReadOnly;
   const voice = logic.inputType === InputType.voice;
   const VoiceSlot = composerSlots.voice;
   const SelectorRow = composerSlots.selectorRow;
@@ -242,7 +241,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
             <MentionEditor
               controller={logic.textController}
               focusNode={focusNode}
-              readOnly={readOnly}
+              readOnly={() => logic.panelReadOnly}
               hint={s.chat_input_hint}
               onSubmit={send}
               onTextChanged={handleTextChangedForMention}

@@ -10,7 +10,7 @@ import { type Node as PMNode, Schema } from 'prosemirror-model';
 import { EditorState, TextSelection as PMTextSelection, type Transaction } from 'prosemirror-state';
 import { EditorView } from 'prosemirror-view';
 import { useEffect, useRef } from 'react';
-import type { FocusNode } from '@/utils/widgets/text_editing_controller';
+import { FocusNode } from '@/utils/widgets/text_editing_controller';
 import styles from './mention_editor.module.css';
 import {
   containsMentionFormat,
@@ -100,10 +100,24 @@ function sameTokens(a: readonly MentionToken[], b: readonly MentionToken[]): boo
   return a.length === b.length && a.every((t, i) => t === b[i]);
 }
 
+/**
+ * The field's focus node: asking it for the focus puts the caret where the
+ * model has it (a plain focus would leave the browser's own last caret).
+ */
+export class EditorFocusNode extends FocusNode {
+  focuser: (() => void) | null = null;
+
+  override requestFocus(): void {
+    if (this.focuser) this.focuser();
+    else super.requestFocus();
+  }
+}
+
 export interface MentionEditorProps {
   controller: MentionTextEditingController;
   focusNode: FocusNode;
-  readOnly: boolean;
+  /** Read when the editor asks, so a focus asked for in the same turn as the switch finds the field editable. */
+  readOnly: () => boolean;
   hint: string;
   /** The send key. */
   onSubmit: () => void;
@@ -169,13 +183,13 @@ export function MentionEditor(props: MentionEditorProps) {
 
     const deleteChipBeforeCaret = (v: EditorView): boolean => {
       const { selection } = v.state;
-      if (!selection.empty || latest.current.readOnly) return false;
+      if (!selection.empty || latest.current.readOnly()) return false;
       return controller.deleteMentionAtOffset(selection.head - 1);
     };
 
     const editor = new EditorView(mount, {
       state: stateFromModel(),
-      editable: () => !latest.current.readOnly,
+      editable: () => !latest.current.readOnly(),
       attributes: {
         class: styles.field,
         role: 'textbox',
@@ -265,6 +279,11 @@ export function MentionEditor(props: MentionEditorProps) {
     });
     view.current = editor;
     focusNode.attach(editor.dom);
+    if (focusNode instanceof EditorFocusNode)
+      focusNode.focuser = () => {
+        pullFromModel();
+        editor.focus();
+      };
 
     const stop = controller.addListener(() => {
       if (pushing) return;
@@ -281,16 +300,17 @@ export function MentionEditor(props: MentionEditorProps) {
     });
     return () => {
       stop();
+      if (focusNode instanceof EditorFocusNode) focusNode.focuser = null;
       focusNode.attach(null);
       editor.destroy();
       view.current = null;
     };
   }, [controller, focusNode]);
 
-  // Read-only follows the panel.
-  const readOnly = props.readOnly;
+  // Read-only follows the panel; `editable` always asks the panel of this moment.
+  const readOnly = props.readOnly();
   useEffect(() => {
-    view.current?.setProps({ editable: () => !readOnly });
+    view.current?.setProps({ editable: () => (view.current ? !latest.current.readOnly() : !readOnly) });
   }, [readOnly]);
 
   return (
@@ -298,7 +318,7 @@ export function MentionEditor(props: MentionEditorProps) {
     <div
       className={styles.host}
       onClick={() => {
-        if (latest.current.readOnly) latest.current.onTapReadOnly();
+        if (latest.current.readOnly()) latest.current.onTapReadOnly();
       }}
     >
       {controller.text === '' && (
