@@ -26,7 +26,7 @@ const people = [
   new Participant({ id: 'u3', name: 'Gone', type: 'user', deleted: 1 }),
 ];
 const inputs = { participants: people, chatName: 'Launch Site', projectId: 'p1' };
-const match = (q: string, t: string) => HighlightUtil.matchWithPinyinRange(q, t);
+const match = (p: Participant, q: string) => HighlightUtil.matchWithPinyinRange(q, p.name ?? '');
 
 const shape = (query: string) =>
   buildMemberRows(inputs, query, match).map((r) =>

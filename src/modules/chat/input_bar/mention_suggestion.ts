@@ -4,7 +4,7 @@
  * rules are tested without a browser.
  */
 import type { AgentProject, Participant } from '@/bean/chat_folder';
-import type { HighlightRange } from '@/utils/tools/highlight_util';
+import { type HighlightRange, HighlightUtil } from '@/utils/tools/highlight_util';
 
 export enum MentionSuggestionType {
   person = 'person',
@@ -72,20 +72,35 @@ export type MemberRow =
     }
   | { kind: 'header'; count: number; divider: boolean };
 
+/** A `NameMatcher` that prepares each name once (its pinyin readings included) and reuses it. */
+export function memberNameMatcher(): NameMatcher {
+  const prepared = new Map<string, (key: string) => HighlightRange | null>();
+  return (p, query) => {
+    const name = p.name ?? '';
+    let matcher = prepared.get(name);
+    if (!matcher) {
+      matcher = HighlightUtil.pinyinMatcher(name);
+      prepared.set(name, matcher);
+    }
+    return matcher(query);
+  };
+}
+
 export interface MemberInputs {
   participants: readonly Participant[];
   chatName: string | null;
   projectId: string | null;
 }
 
-type Matcher = (query: string, text: string) => HighlightRange | null;
+/** Where the query lies in a participant's name (the panel keeps one prepared matcher per name). */
+export type NameMatcher = (participant: Participant, query: string) => HighlightRange | null;
 
 /**
  * The Members tab in its order: the "all" row, the matching agents (each
  * coding agent followed by its discussion channel), then a header and the
  * matching people. Empty when nothing matches.
  */
-export function buildMemberRows(inputs: MemberInputs, query: string, match: Matcher): MemberRow[] {
+export function buildMemberRows(inputs: MemberInputs, query: string, match: NameMatcher): MemberRow[] {
   const rows: MemberRow[] = [];
   if (query === '' || 'all'.includes(query)) {
     rows.push({ kind: 'all', suggestion: { id: 'all', name: 'all', type: MentionSuggestionType.person } });
@@ -93,7 +108,7 @@ export function buildMemberRows(inputs: MemberInputs, query: string, match: Matc
   const listed = inputs.participants.filter((p) => p.deleted !== 1);
   const matchOf = (p: Participant): { ok: boolean; range: HighlightRange | null } => {
     if (query === '') return { ok: true, range: null };
-    const range = match(query, p.name ?? '');
+    const range = match(p, query);
     if (range) return { ok: true, range };
     return { ok: (p.email ?? '').toLowerCase().includes(query), range: null };
   };

@@ -9,6 +9,7 @@ import type { AgentProject, Participant } from '@/bean/chat_folder';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { HighlightUtil } from '@/utils/tools/highlight_util';
+import { loadPinyin } from '@/utils/tools/pinyin_reading';
 import { AGENT_AVATAR, ChatAvatar } from '@/utils/widgets/chat_avatar';
 import { MentionFileTree } from './mention_file_tree';
 import { MentionFileTreeState, type TreeLevelLoader } from './mention_file_tree_state';
@@ -20,6 +21,7 @@ import {
   matchingAgentProjects,
   matchingChatFiles,
   matchingSkills,
+  memberNameMatcher,
   mentionQuery,
   mentionTabs,
   readSkills,
@@ -146,14 +148,15 @@ export const MentionSuggestionPanel = observer(function MentionSuggestionPanel(
     };
   }, [tree, withProject, loadSkills]);
 
-  const memberRows = useMemo(
-    () =>
-      buildMemberRows(
-        { participants: props.participants, chatName: props.chatName, projectId: props.projectId },
-        query,
-        HighlightUtil.matchWithPinyinRange,
-      ),
-    [props.participants, props.chatName, props.projectId, query],
+  // One prepared matcher per participant: its name's pinyin is read once, not on every keystroke.
+  const matchName = useMemo(() => memberNameMatcher(), []);
+  useEffect(() => {
+    void loadPinyin();
+  }, []);
+  const memberRows = buildMemberRows(
+    { participants: props.participants, chatName: props.chatName, projectId: props.projectId },
+    query,
+    matchName,
   );
   const agentHits = matchingAgentProjects(props.agentProjects, query);
   const skillHits = matchingSkills(skills.list, query);
