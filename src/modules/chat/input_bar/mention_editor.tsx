@@ -10,6 +10,7 @@ import { type Node as PMNode, Schema } from 'prosemirror-model';
 import { EditorState, TextSelection as PMTextSelection, type Transaction } from 'prosemirror-state';
 import { EditorView } from 'prosemirror-view';
 import { useEffect, useRef } from 'react';
+import 'prosemirror-view/style/prosemirror.css';
 import { FocusNode } from '@/utils/widgets/text_editing_controller';
 import styles from './mention_editor.module.css';
 import {
@@ -139,6 +140,9 @@ export function MentionEditor(props: MentionEditorProps) {
     const mount = host.current;
     if (!mount) return;
     let pushing = false;
+    /** The update in progress came from the browser's own editing, which has already scrolled to the caret. */
+    let typedByBrowser = false;
+    let ownDispatch = false;
 
     const selectionFromModel = (state: EditorState) => {
       const sel = controller.selection;
@@ -205,17 +209,28 @@ export function MentionEditor(props: MentionEditorProps) {
         const v = view.current;
         if (!v) return;
         const next = v.state.apply(tr);
-        v.updateState(next);
+        typedByBrowser = tr.docChanged && !ownDispatch;
+        try {
+          v.updateState(next);
+        } finally {
+          typedByBrowser = false;
+        }
         if (!tr.docChanged && !tr.selectionSet) return;
         const before = controller.text;
         pushToModel(next, tr.docChanged, v.composing);
         if (controller.text !== before) latest.current.onTextChanged(controller.text);
       },
+      handleScrollToSelection: () => typedByBrowser,
       handleKeyDown(v, event) {
         if (event.key === 'Backspace') return deleteChipBeforeCaret(v);
         if (event.key === 'Enter' && !event.isComposing) {
           if (event.shiftKey) {
-            v.dispatch(v.state.tr.insertText('\n').scrollIntoView());
+            ownDispatch = true;
+            try {
+              v.dispatch(v.state.tr.insertText('\n').scrollIntoView());
+            } finally {
+              ownDispatch = false;
+            }
           } else {
             latest.current.onSubmit();
           }

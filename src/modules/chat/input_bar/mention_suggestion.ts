@@ -232,8 +232,26 @@ export function skillSuggestion(s: SkillEntry): MentionSuggestion {
   };
 }
 
+/** Each list's names lower-cased and normalised once (a list is replaced, never changed in place). */
+const preparedFiles = new WeakMap<readonly ChatFileEntry[], { lower: string; normalized: string }[]>();
+
+/** The chat files whose lower-cased name passes `_fuzzyNameMatch` with the query, in list order. */
 export function matchingChatFiles(files: readonly ChatFileEntry[], query: string): ChatFileEntry[] {
-  return files.filter((f) => _fuzzyNameMatch(f.name.toLowerCase(), query));
+  let prepared = preparedFiles.get(files);
+  if (!prepared) {
+    prepared = files.map((f) => {
+      const lower = f.name.toLowerCase();
+      return { lower, normalized: _normalizeForSearch(lower) };
+    });
+    preparedFiles.set(files, prepared);
+  }
+  const key = _normalizeForSearch(query);
+  const out: ChatFileEntry[] = [];
+  for (let i = 0; i < files.length; i++) {
+    const p = prepared[i];
+    if (p.lower.includes(query) || p.normalized.includes(key)) out.push(files[i]);
+  }
+  return out;
 }
 
 export function chatFileSuggestion(f: ChatFileEntry): MentionSuggestion {

@@ -96,7 +96,7 @@ export function _countPlaceholders(text: string): number {
 
 /** Whether the text holds at least one wire form. */
 export function containsMentionFormat(text: string): boolean {
-  return HAS_WIRE_FORM.test(text);
+  return text.includes('@[') && HAS_WIRE_FORM.test(text);
 }
 
 /** The text with its wire forms replaced by placeholders, and the tokens made, in order. */
