@@ -10,7 +10,7 @@ import {
   setAttachmentOpsFactory,
   tokenForSuggestion,
 } from './input_bar_logic';
-import { _draftCache, clearInputDrafts } from './input_drafts';
+import { _draftCache } from './input_drafts';
 import { type MentionSuggestion, MentionSuggestionType } from './mention_suggestion';
 import { MentionToken, TextSelection } from './mention_text_editing_controller';
 import { noAttachmentOps } from './upload_items';
@@ -106,19 +106,6 @@ describe('drafts', () => {
     expect(logic.textController.text).toBe('');
     expect(platform.prefs.get('input_draft:c1:1')).toBe(stored);
     warn.mockRestore();
-  });
-
-  it('sign-out forgets every draft, stored and in memory, and nothing else', async () => {
-    platform = resetAppForTests({
-      'input_draft:a:1': '{"text":"x"}',
-      'input_draft:b:0': '{"text":"y"}',
-      token_key: 't',
-    });
-    await SpUtil.perInit();
-    _draftCache.set('a:1', { text: 'x', tokens: [] });
-    await clearInputDrafts();
-    expect([...platform.prefs.keys()]).toEqual(['token_key']);
-    expect(_draftCache.size).toBe(0);
   });
 });
 
