@@ -179,7 +179,7 @@ describe('the project file list', () => {
           'junk',
           {},
         ],
-      }),
+      })?.map((f) => ({ name: f.name, type: f.type, path: f.path })),
     ).toEqual([
       { name: 'a.ts', type: 'file', path: 'a.ts' },
       { name: '', type: 'file', path: '' },

@@ -5,6 +5,7 @@
  * files offered as mentions and the per-view drafts.
  */
 import { action, makeObservable, observableRef } from 'mobx';
+import { ChatFile } from '@/bean/chat_folder';
 import { Controller } from '@/core/registry';
 import { RestClient } from '@/core/services/net/rest_client';
 import type { ChatMessage } from '@/modules/chat/models/chat_message';
@@ -77,19 +78,21 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** The files of a file-list reply body; null when the reply is not a success. */
-export function readFileList(body: unknown): ChatFileEntry[] | null {
+export function readFileList(body: unknown): ChatFile[] | null {
   if (!isObject(body) || body.success !== true) return null;
   const files = Array.isArray(body.files) ? body.files : [];
-  const out: ChatFileEntry[] = [];
+  const out: ChatFile[] = [];
   for (const entry of files) {
     if (!isObject(entry) || entry.isHidden === true) continue;
     const type = typeof entry.type === 'string' ? entry.type : 'file';
     if (type !== 'file') continue;
-    out.push({
-      name: typeof entry.name === 'string' ? entry.name : '',
-      type,
-      path: typeof entry.path === 'string' ? entry.path : '',
-    });
+    out.push(
+      new ChatFile({
+        name: typeof entry.name === 'string' ? entry.name : '',
+        type,
+        path: typeof entry.path === 'string' ? entry.path : '',
+      }),
+    );
   }
   return out;
 }

@@ -3,7 +3,7 @@
  * its tabs. Pure functions over the conversation's records, so the sheet's
  * rules are tested without a browser.
  */
-import type { AgentProject, Participant } from '@/bean/chat_folder';
+import type { AgentProject, ChatFile, Participant } from '@/bean/chat_folder';
 import { type HighlightRange, HighlightUtil } from '@/utils/tools/highlight_util';
 
 export enum MentionSuggestionType {
@@ -26,12 +26,8 @@ export interface MentionSuggestion {
   readonly projectId?: string | null;
 }
 
-/** A file of the project offered for mentions. */
-export interface ChatFileEntry {
-  readonly name: string;
-  readonly type: string;
-  readonly path: string;
-}
+/** A file of the project offered for mentions: what the sheet reads of a `ChatFile`. */
+export type ChatFileEntry = Pick<ChatFile, 'name' | 'type' | 'path'>;
 
 /** A project skill as the server lists it. */
 export type SkillEntry = Record<string, unknown>;
