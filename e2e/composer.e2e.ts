@@ -101,6 +101,7 @@ test('a refused send keeps text, chips and reply; a paste enters as plain text a
     .click();
   await expect(chips(live)).toHaveText(['@Lena Wolff']);
   // A wire form and markup pasted before the chip: the form becomes a chip of its own, no markup enters.
+  await input.click();
   await page.keyboard.press('Home');
   await page.evaluate(async () => {
     const html = new Blob(['<b>bold</b><img src=x onerror="window.__pwned=1">'], { type: 'text/html' });
@@ -118,10 +119,16 @@ test('a refused send keeps text, chips and reply; a paste enters as plain text a
   expect(sentMessages(server)).toEqual([]);
 
   await live.getByLabel('Refuse sends').uncheck();
-  await live.getByRole('button', { name: 'Send' }).click();
+  // Shift+Enter breaks the line; Enter is the keyboard's send action.
+  await live.getByTestId('composer-input').click();
+  await page.keyboard.press('End');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('next line');
+  await page.keyboard.press('Enter');
   await expect.poll(() => sentMessages(server).length).toBe(1);
   const sent = sentMessages(server)[0];
-  expect(sent).toContain('@[u-demo|Demo] see @[u-lena|Lena Wolff] ');
+  // The text travels as JSON inside JSON: the line break is an escaped "\n" there.
+  expect(sent).toMatch(/@\[u-demo\|Demo\] see @\[u-lena\|Lena Wolff\] \\+nnext line/);
   expect(sent).toContain('m-2');
   await expect(live.getByTestId('reply-preview')).toHaveCount(0);
 });

@@ -114,6 +114,26 @@ export class EditorFocusNode extends FocusNode {
   }
 }
 
+/**
+ * The selection as the browser has it now: a paste can arrive before the
+ * editor has read a caret just moved by the keyboard.
+ */
+function selectionOfDom(v: EditorView): { from: number; to: number } {
+  const sel = v.dom.ownerDocument.getSelection();
+  const fallback = { from: v.state.selection.from, to: v.state.selection.to };
+  if (!sel?.anchorNode || !sel.focusNode || !v.dom.contains(sel.anchorNode) || !v.dom.contains(sel.focusNode))
+    return fallback;
+  try {
+    const a = v.posAtDOM(sel.anchorNode, sel.anchorOffset);
+    const h = v.posAtDOM(sel.focusNode, sel.focusOffset);
+    const size = v.state.doc.content.size - 1;
+    const clamp = (n: number) => Math.max(1, Math.min(size, n));
+    return { from: clamp(Math.min(a, h)), to: clamp(Math.max(a, h)) };
+  } catch {
+    return fallback;
+  }
+}
+
 export interface MentionEditorProps {
   controller: MentionTextEditingController;
   focusNode: FocusNode;
@@ -185,6 +205,23 @@ export function MentionEditor(props: MentionEditorProps) {
       v.updateState(stateFromModel());
     };
 
+    /** Whether the Enter key now pressed is held with Shift. */
+    let enterWithShift = false;
+    /** Enter sends; with Shift it breaks the line. */
+    const enter = (v: EditorView, withShift: boolean) => {
+      enterWithShift = false;
+      if (!withShift) {
+        latest.current.onSubmit();
+        return;
+      }
+      ownDispatch = true;
+      try {
+        v.dispatch(v.state.tr.insertText('\n').scrollIntoView());
+      } finally {
+        ownDispatch = false;
+      }
+    };
+
     const deleteChipBeforeCaret = (v: EditorView): boolean => {
       const { selection } = v.state;
       if (!selection.empty || latest.current.readOnly()) return false;
@@ -224,16 +261,7 @@ export function MentionEditor(props: MentionEditorProps) {
       handleKeyDown(v, event) {
         if (event.key === 'Backspace') return deleteChipBeforeCaret(v);
         if (event.key === 'Enter' && !event.isComposing) {
-          if (event.shiftKey) {
-            ownDispatch = true;
-            try {
-              v.dispatch(v.state.tr.insertText('\n').scrollIntoView());
-            } finally {
-              ownDispatch = false;
-            }
-          } else {
-            latest.current.onSubmit();
-          }
+          enter(v, event.shiftKey);
           return true;
         }
         return false;
@@ -246,11 +274,15 @@ export function MentionEditor(props: MentionEditorProps) {
             return true;
           }
           if (input.inputType === 'insertLineBreak' || input.inputType === 'insertParagraph') {
-            // Shift+Enter arrives as a keydown first; this is the keyboard's own send key.
+            // Where the editor leaves Enter to the browser (Android), the line break or the send arrives here.
             event.preventDefault();
-            latest.current.onSubmit();
+            enter(v, enterWithShift);
             return true;
           }
+          return false;
+        },
+        keydown(_v, event) {
+          if (event.key === 'Enter') enterWithShift = event.shiftKey;
           return false;
         },
         focus() {
@@ -271,7 +303,7 @@ export function MentionEditor(props: MentionEditorProps) {
       },
       handlePaste(v, event) {
         const plain = event.clipboardData?.getData('text/plain') ?? '';
-        const { from, to } = v.state.selection;
+        const { from, to } = selectionOfDom(v);
         const text = controller.text;
         const start = from - 1;
         const end = to - 1;
