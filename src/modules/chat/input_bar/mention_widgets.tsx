@@ -1,4 +1,4 @@
-/** Small pieces the mention sheet's tabs share. */
+/** Small views the mention sheet's tabs share. */
 import type { ChatFileEntry } from './mention_suggestion';
 import styles from './mention_widgets.module.css';
 
