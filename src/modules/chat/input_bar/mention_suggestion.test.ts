@@ -12,6 +12,7 @@ import {
   matchingSkills,
   mentionTabs,
   readSkills,
+  swipeTarget,
 } from './mention_suggestion';
 
 beforeEach(() => {
@@ -88,6 +89,17 @@ describe('tabs and other lists', () => {
     [true, 'p1', ['members', 'agent', 'skills', 'files']],
   ])('agents %s, project %s', (agents, project, tabs) => {
     expect(mentionTabs(agents, project)).toEqual(tabs);
+  });
+
+  it.each([
+    [-80, 10, 'members', 'agent'],
+    [80, 10, 'agent', 'members'],
+    [80, 0, 'members', null],
+    [-80, 0, 'files', null],
+    [-40, 0, 'members', null],
+    [-80, 60, 'members', null],
+  ] as const)('a swipe of %i×%i from %s leads to %s', (dx, dy, from, to) => {
+    expect(swipeTarget(['members', 'agent', 'skills', 'files'], from, dx, dy)).toBe(to);
   });
 
   it.each([

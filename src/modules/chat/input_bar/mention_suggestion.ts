@@ -263,3 +263,18 @@ export function mentionTabs(hasAgentProjects: boolean, codingProjectId: string |
 }
 
 export type MentionTab = 'members' | 'agent' | 'skills' | 'files';
+
+/** A horizontal swipe this far, and clearly more across than down, moves to the next or previous tab. */
+const SWIPE_DISTANCE = 60;
+
+/** The tab a swipe over the tab views leads to (leftwards: the next one); null for none. */
+export function swipeTarget(
+  tabs: readonly MentionTab[],
+  tab: MentionTab,
+  dx: number,
+  dy: number,
+): MentionTab | null {
+  if (Math.abs(dx) < SWIPE_DISTANCE || Math.abs(dx) < 2 * Math.abs(dy)) return null;
+  const i = tabs.indexOf(tab) + (dx < 0 ? 1 : -1);
+  return i >= 0 && i < tabs.length ? tabs[i] : null;
+}

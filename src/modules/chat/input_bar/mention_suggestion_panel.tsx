@@ -27,6 +27,7 @@ import {
   readSkills,
   type SkillEntry,
   skillSuggestion,
+  swipeTarget,
 } from './mention_suggestion';
 import styles from './mention_suggestion_panel.module.css';
 import { type ChatFilesSource, EmptyState, Spinner } from './mention_widgets';
@@ -115,6 +116,7 @@ export const MentionSuggestionPanel = observer(function MentionSuggestionPanel(
   const [withProject] = useState(() => (codingProjectId ? codingProjectId : null));
   const tabs = mentionTabs(hasAgents, withProject);
   const [tab, setTab] = useState<MentionTab>(props.initialTab ?? 'members');
+  const swipe = useRef<{ x: number; y: number; id: number } | null>(null);
   const agentTabShown = useRef(hasAgents);
   if (agentTabShown.current !== hasAgents) {
     agentTabShown.current = hasAgents;
@@ -280,7 +282,23 @@ export const MentionSuggestionPanel = observer(function MentionSuggestionPanel(
               </button>
             ))}
           </div>
-          <div className={styles.body} role="tabpanel">
+          <div
+            className={styles.body}
+            role="tabpanel"
+            onPointerDown={(e) => {
+              swipe.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+            }}
+            onPointerUp={(e) => {
+              const start = swipe.current;
+              swipe.current = null;
+              if (!start || start.id !== e.pointerId) return;
+              const next = swipeTarget(tabs, tab, e.clientX - start.x, e.clientY - start.y);
+              if (next) setTab(next);
+            }}
+            onPointerCancel={() => {
+              swipe.current = null;
+            }}
+          >
             {body(tabs.includes(tab) ? tab : 'members')}
           </div>
         </>
