@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AccountSlice } from './seed/account';
 import type { AgentSlice } from './seed/agent';
 import type { ChatSlice } from './seed/chats';
+import type { ComposerSlice } from './seed/composer';
 import type { DictationSlice } from './seed/dictation';
 import type { FilesSlice } from './seed/files';
 import type { ForwardTargetSlice } from './seed/forward_targets';
@@ -47,6 +48,7 @@ export interface DevState {
   dictation: DictationSlice;
   forwardTargets: ForwardTargetSlice;
   messageItem: MessageItemSlice;
+  composer: ComposerSlice;
 }
 
 export function newToken(): string {

@@ -7,6 +7,7 @@ import type { ChatSQLite } from './core/database/chat_sqlite';
 import { Controller, Registry } from './core/registry';
 import { LazyRestClient as RestClient } from './core/services/net/lazy_rest_client';
 import { PushService } from './core/services/push/push_service';
+import { clearInputDrafts } from './modules/chat/input_bar/input_drafts';
 import {
   OrvaneDeviceCloudRegistry,
   OrvaneDeviceLocalStore,
@@ -324,6 +325,7 @@ export class GlobalLogic extends Controller {
     this.setOrganizations([]);
     this.switchHomeTab(HomeTab.projects);
     await this.write(SpKeys.pushClientId, null);
+    await clearInputDrafts();
     if (recorder) {
       OrvaneDeviceCloudRegistry.clear();
       try {

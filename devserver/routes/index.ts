@@ -4,6 +4,7 @@ import type { DevState } from '../state';
 import { registerAccountRoutes } from './account';
 import { registerAgentRoutes } from './agent';
 import { registerChatRoutes } from './chats';
+import { registerComposerRoutes } from './composer';
 import { registerDashboardRoutes } from './dashboard';
 import { registerDictationRoutes } from './dictation';
 import { registerFileRoutes } from './files';
@@ -57,4 +58,5 @@ export function registerRoutes(
   registerProjectFileRoutes(app, state);
   registerDictationRoutes(app, state);
   registerMessageItemRoutes(app, state);
+  registerComposerRoutes(app, state);
 }

@@ -226,19 +226,23 @@ export function registerProjectFileRoutes(app: FastifyInstance, state: () => Dev
       return handler(caller, ws);
     });
 
-  // The lazy tree is the workspace's; a simpler handler registered before it (a test's) is left in place.
-  if (!app.hasRoute({ method: 'GET', url: `${FILES}/file-tree-lazy` }))
-    app.get(
-      `${FILES}/file-tree-lazy`,
-      route(({ request, reply }, ws) => {
-        const folder = confined(queryOf(request).parent_path ?? '', true);
-        if ('problem' in folder) return reply.status(400).send({ success: false, detail: folder.problem });
-        if (ws.files.has(folder.path) || !isFolder(ws, folder.path))
-          return reply.status(404).send({ success: false, detail: 'Folder not found' });
-        const entries = [...level(ws, folder.path)].map(([name, e]) => entryJson(folder.path, name, e, ws));
-        return { success: true, parentPath: folder.path, children: entries };
-      }),
-    );
+  // The one lazy tree of every project; the composer's failure switch makes its next answers fail.
+  app.get(
+    `${FILES}/file-tree-lazy`,
+    route(({ state: s, request, reply }, ws) => {
+      const failures = s.composer.failTree.get(ws.project.projectId) ?? 0;
+      if (failures > 0) {
+        s.composer.failTree.set(ws.project.projectId, failures - 1);
+        return reply.status(500).send({ success: false, error: 'Tree unavailable' });
+      }
+      const folder = confined(queryOf(request).parent_path ?? '', true);
+      if ('problem' in folder) return reply.status(400).send({ success: false, detail: folder.problem });
+      if (ws.files.has(folder.path) || !isFolder(ws, folder.path))
+        return reply.status(404).send({ success: false, detail: 'Folder not found' });
+      const entries = [...level(ws, folder.path)].map(([name, e]) => entryJson(folder.path, name, e, ws));
+      return { success: true, parentPath: folder.path, children: entries };
+    }),
+  );
 
   app.post(
     `${FILES}/search`,

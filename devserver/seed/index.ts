@@ -2,6 +2,7 @@ import type { DevState } from '../state';
 import { seedAccount } from './account';
 import { agentChats, seedAgent } from './agent';
 import { seedChats } from './chats';
+import { seedComposer } from './composer';
 import { seedDictation } from './dictation';
 import { seedFiles } from './files';
 import { forwardScenarioGroups, seedForwardTargets } from './forward_targets';
@@ -45,6 +46,7 @@ export const SCENARIOS = {
     dictation: seedDictation(),
     forwardTargets: seedForwardTargets(),
     messageItem: seedMessageItem(),
+    composer: seedComposer(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),

@@ -14,6 +14,7 @@ import { installSessionLink } from '@/core/services/net/session_link';
 import { PushService } from '@/core/services/push/push_service';
 import { resetProjectListsForTests } from '@/modules/chat/chat_base/project_lists';
 import { ChatRepo } from '@/modules/chat/chat_repo';
+import { resetInputBarCachesForTests } from '@/modules/chat/input_bar/input_bar_logic';
 import { ChatMediaCache } from '@/modules/chat/media/chat_media_cache';
 import { VideoDownloadManager } from '@/modules/chat/media/video_download_manager';
 import { VideoThumbnailRetryScheduler } from '@/modules/chat/widgets/chat_media_widgets/video_thumbnail';
@@ -53,6 +54,7 @@ export function resetAppForTests(prefs: Record<string, PrefValue> = {}): FakePla
   VideoDownloadManager.resetForTests();
   VideoThumbnailRetryScheduler.resetForTests();
   resetProjectListsForTests();
+  resetInputBarCachesForTests();
   QuickClickCounter.resetForTests();
   const platform = createFakePlatform();
   for (const [key, value] of Object.entries(prefs)) platform.prefs.set(key, value);

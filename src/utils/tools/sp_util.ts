@@ -186,6 +186,11 @@ export class SpUtil {
     return this.values?.has(key) ?? false;
   }
 
+  /** The stored keys that begin with `prefix` (none before the store is open). */
+  keysWithPrefix(prefix: string): string[] {
+    return [...(this.values?.keys() ?? [])].filter((key) => key.startsWith(prefix));
+  }
+
   /** Stores a text, or removes the key for null; completes when the store has written it, fails when it has not. */
   setString(key: string, value: string | null): Promise<void> {
     return this.write(key, value);

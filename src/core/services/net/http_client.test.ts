@@ -316,7 +316,7 @@ describe('the expired-session rule', () => {
 describe('HttpClient.get and uploadFile', () => {
   it('get asks with device APP_ANDROID and gives null for an expired session', async () => {
     await freshDevice({ token_key: TOKEN });
-    const reply = await HttpClient.get('/api/v2/coding-projects/p1/skills', { mode: 'online' });
+    const reply = await HttpClient.get('/api/v2/not-served/skills', { mode: 'online' });
     expect(server.control.requests[0].query).toEqual({ mode: 'online', device: 'APP_ANDROID' });
     expect([reply?.data, reply?.status]).toEqual([null, undefined]);
 

@@ -1,6 +1,7 @@
 import { type ReactNode, useMemo } from 'react';
 import type { RoutePageProps } from '@/core/router/route_entry';
 import { ComposerExtrasGallery } from '@/modules/chat/input_bar/attachments/gallery_sections';
+import { ComposerGallerySections } from '@/modules/chat/input_bar/composer_gallery';
 import { MessageItemGallery } from '@/modules/chat/message_item/gallery/message_item_gallery';
 import { MsgDeliverables } from '@/modules/chat/models/chat_message';
 import { ChatMediaPlaceholders, ChatVideoThumbnail } from '@/modules/chat/widgets/chat_media_widgets';
@@ -131,6 +132,7 @@ export default function ComponentGalleryPage(_props: RoutePageProps<'/componentG
       </Section>
       <ComposerExtrasGallery />
       <MessageItemGallery />
+      <ComposerGallerySections />
     </div>
   );
 }

@@ -1,0 +1,511 @@
+/**
+ * The composer's controller, one per conversation, registered under the
+ * conversation id: its text and mention tokens, the panel under the input,
+ * the input type, the attachment lists, the reply target, the project's
+ * files offered as mentions and the per-view drafts.
+ */
+import { action, makeObservable, observableRef } from 'mobx';
+import { ChatFile } from '@/bean/chat_folder';
+import { Controller } from '@/core/registry';
+import { RestClient } from '@/core/services/net/rest_client';
+import type { ChatMessage } from '@/modules/chat/models/chat_message';
+import { SpKeyOf, SpUtil } from '@/utils/tools/sp_util';
+import type { FocusNode } from '@/utils/widgets/text_editing_controller';
+import { ChatPanelController, type PanelKind } from './chat_panel_controller';
+import { _DraftSnapshot, _draftCache } from './input_drafts';
+import { type ChatFileEntry, type MentionSuggestion, MentionSuggestionType } from './mention_suggestion';
+import {
+  MentionTextEditingController,
+  MentionToken,
+  sanitizeMentionPart,
+  TextSelection,
+} from './mention_text_editing_controller';
+import {
+  type AttachmentLists,
+  type AttachmentOps,
+  type FileUploadItem,
+  type ImageUploadItem,
+  noAttachmentOps,
+  type SentAttachment,
+} from './upload_items';
+
+export enum ChatInputPanelType {
+  none = 'none',
+  keyboard = 'keyboard',
+  emoji = 'emoji',
+}
+
+export enum InputType {
+  text = 'text',
+  voice = 'voice',
+}
+
+/** The file list of a project is reused for this long without `forceRefresh`. */
+export const FILE_LIST_CACHE_MS = 3600 * 1000;
+
+/** Project id → the files last loaded for it, and when (local clock, ms). */
+const _fileListCache = new Map<string, ChatFileEntry[]>();
+const _fileListCacheTime = new Map<string, number>();
+/** Project id → number of the latest file-list request; an older reply is dropped. */
+const _fileListRequestSeq = new Map<string, number>();
+
+/** Forgets the process-wide file-list cache (tests only). */
+export function resetInputBarCachesForTests(): void {
+  _fileListCache.clear();
+  _fileListCacheTime.clear();
+  _fileListRequestSeq.clear();
+  _draftCache.clear();
+}
+
+export type AttachmentOpsFactory = (lists: AttachmentLists, logic: InputBarLogic) => AttachmentOps;
+
+let attachmentOpsFactory: AttachmentOpsFactory = () => noAttachmentOps;
+
+/** Installs what makes each composer's attachment operations (the pickers and uploads). */
+export function setAttachmentOpsFactory(factory: AttachmentOpsFactory | null): void {
+  attachmentOpsFactory = factory ?? (() => noAttachmentOps);
+}
+
+export interface InputBarLogicOptions {
+  /** The local clock of the file-list cache, in ms. */
+  now?: () => number;
+  /** The file-list request: the reply body. */
+  fetchFileList?: (projectId: string) => Promise<unknown>;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The files of a file-list reply body; null when the reply is not a success. */
+export function readFileList(body: unknown): ChatFile[] | null {
+  if (!isObject(body) || body.success !== true) return null;
+  const files = Array.isArray(body.files) ? body.files : [];
+  const out: ChatFile[] = [];
+  for (const entry of files) {
+    if (!isObject(entry) || entry.isHidden === true) continue;
+    const type = typeof entry.type === 'string' ? entry.type : 'file';
+    if (type !== 'file') continue;
+    out.push(
+      new ChatFile({
+        name: typeof entry.name === 'string' ? entry.name : '',
+        type,
+        path: typeof entry.path === 'string' ? entry.path : '',
+      }),
+    );
+  }
+  return out;
+}
+
+export class InputBarLogic extends Controller implements AttachmentLists {
+  sessionId: string | null = null;
+  readonly panelController = new ChatPanelController();
+  currentPanel: ChatInputPanelType = ChatInputPanelType.none;
+  onReadOnlyChanged: (() => void) | null = null;
+  draftScope: string | null = null;
+  enableSearch = false;
+  readonly textController = new MentionTextEditingController();
+  focusNode: FocusNode | null = null;
+  inputType: InputType = InputType.text;
+  fileList: readonly FileUploadItem[] = [];
+  imageList: readonly ImageUploadItem[] = [];
+  replyTo: ChatMessage | null = null;
+  isLoadingChatFiles = false;
+  chatFiles: readonly ChatFileEntry[] = [];
+  mentionStart = -1;
+  dismissedMentionStart = -1;
+  /** Bumped on every change of the text controller, so views that read it re-render. */
+  textRevision = 0;
+  readonly attachmentOps: AttachmentOps;
+  private readonly now: () => number;
+  private readonly fetchFileList: (projectId: string) => Promise<unknown>;
+  private readonly stripScrollers = new Map<'image' | 'file', () => void>();
+  private fileListInFlight = 0;
+  private readonly stops: (() => void)[] = [];
+
+  constructor(options: InputBarLogicOptions = {}) {
+    super();
+    this.now = options.now ?? (() => Date.now());
+    this.fetchFileList =
+      options.fetchFileList ?? (async (id) => (await RestClient().projectFileList(id)).data);
+    makeObservable(this, {
+      currentPanel: observableRef,
+      enableSearch: observableRef,
+      inputType: observableRef,
+      fileList: observableRef,
+      imageList: observableRef,
+      replyTo: observableRef,
+      isLoadingChatFiles: observableRef,
+      chatFiles: observableRef,
+      textRevision: observableRef,
+      setImageList: action,
+      setFileList: action,
+      setReplyTo: action,
+      clearReplyTo: action,
+      setInputType: action,
+      switchPanel: action,
+      handlePanelTypeChange: action,
+    });
+    this.attachmentOps = attachmentOpsFactory(this, this);
+    this.panelController.onChange = (kind, data) => this.handlePanelTypeChange(kind, data);
+    this.stops.push(
+      this.textController.addListener(
+        action(() => {
+          this.textRevision++;
+        }),
+      ),
+    );
+  }
+
+  override onClose(): void {
+    for (const stop of this.stops.splice(0)) stop();
+    this.attachmentOps.dispose();
+    this.panelController.detach();
+    this.textController.dispose();
+  }
+
+  // ── Attachment lists ────────────────────────────────────────────────
+
+  setImageList(list: readonly ImageUploadItem[]): void {
+    this.imageList = list;
+  }
+
+  setFileList(list: readonly FileUploadItem[]): void {
+    this.fileList = list;
+  }
+
+  /** The strip view registers how it scrolls to its end. */
+  setStripScroller(strip: 'image' | 'file', scroll: (() => void) | null): void {
+    if (scroll) this.stripScrollers.set(strip, scroll);
+    else this.stripScrollers.delete(strip);
+  }
+
+  scrollStripToEnd(strip: 'image' | 'file'): void {
+    const scroll = () => this.stripScrollers.get(strip)?.();
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(scroll);
+    else setTimeout(scroll, 0);
+  }
+
+  handleImagePicker(): Promise<void> {
+    return this.attachmentOps.handleImagePicker();
+  }
+
+  handleCamera(): Promise<void> {
+    return this.attachmentOps.handleCamera();
+  }
+
+  handleFileSelection(): Promise<void> {
+    return this.attachmentOps.handleFileSelection();
+  }
+
+  retryUploadImage(id: string): Promise<void> {
+    return this.attachmentOps.retryUploadImage(id);
+  }
+
+  retryUploadFile(id: string): Promise<void> {
+    return this.attachmentOps.retryUploadFile(id);
+  }
+
+  collectSuccessfulFiles(): SentAttachment[] {
+    return this.attachmentOps.collectSuccessfulFiles();
+  }
+
+  // ── Panels and input type ───────────────────────────────────────────
+
+  get panelReadOnly(): boolean {
+    return this.currentPanel !== ChatInputPanelType.none && this.currentPanel !== ChatInputPanelType.keyboard;
+  }
+
+  setInputType(type: InputType): void {
+    this.inputType = type;
+  }
+
+  private applyPanel(panel: ChatInputPanelType): boolean {
+    if (this.currentPanel === panel) return false;
+    const wasReadOnly = this.panelReadOnly;
+    this.currentPanel = panel;
+    if (this.panelReadOnly !== wasReadOnly) this.onReadOnlyChanged?.();
+    return true;
+  }
+
+  switchPanel(panel: ChatInputPanelType): void {
+    if (!this.applyPanel(panel)) return;
+    const container = this.panelController;
+    if (panel === ChatInputPanelType.none) {
+      if (container.kind !== 'none') container.setNone();
+    } else if (panel === ChatInputPanelType.keyboard) {
+      container.setKeyboard();
+    } else {
+      container.setOther(panel);
+    }
+  }
+
+  togglePanel(): void {
+    this.switchPanel(
+      this.currentPanel === ChatInputPanelType.emoji ? ChatInputPanelType.keyboard : ChatInputPanelType.emoji,
+    );
+  }
+
+  handlePanelTypeChange(kind: PanelKind, data: unknown): void {
+    const panel =
+      kind === 'none'
+        ? ChatInputPanelType.none
+        : kind === 'keyboard'
+          ? ChatInputPanelType.keyboard
+          : data === ChatInputPanelType.emoji
+            ? ChatInputPanelType.emoji
+            : ChatInputPanelType.none;
+    this.applyPanel(panel);
+  }
+
+  // ── Reply target ────────────────────────────────────────────────────
+
+  setReplyTo(message: ChatMessage): void {
+    this.replyTo = message;
+  }
+
+  clearReplyTo(): void {
+    this.replyTo = null;
+  }
+
+  // ── Drafts ──────────────────────────────────────────────────────────
+
+  private get scope(): string | null {
+    const scope = this.draftScope ?? this.sessionId;
+    return scope ? scope : null;
+  }
+
+  get _spDraftKey(): string | null {
+    const scope = this.scope;
+    return scope ? SpKeyOf.inputDraft(scope) : null;
+  }
+
+  saveDraft(): void {
+    const scope = this.scope;
+    const key = this._spDraftKey;
+    if (!scope || !key) return;
+    const text = this.textController.text;
+    const write = (value: string | null) =>
+      SpUtil.instance()
+        .setString(key, value)
+        .catch((error) => console.error(`Saving the draft ${key} failed:`, error));
+    if (text !== '') {
+      const snapshot = new _DraftSnapshot(text, [...this.textController.tokens]);
+      _draftCache.set(scope, snapshot);
+      void write(JSON.stringify({ text, tokens: snapshot.tokens.map((t) => t.toJson()) }));
+    } else {
+      _draftCache.delete(scope);
+      void write(null);
+    }
+  }
+
+  restoreDraft(): void {
+    const scope = this.scope;
+    const key = this._spDraftKey;
+    if (!scope || !key) return;
+    const cached = _draftCache.get(scope);
+    if (cached && cached.text !== '') {
+      this._applyDraft(cached);
+      return;
+    }
+    const stored = SpUtil.instance().getString(key);
+    if (stored) {
+      try {
+        const snapshot = readDraft(stored);
+        _draftCache.set(scope, snapshot);
+        this._applyDraft(snapshot);
+        return;
+      } catch (error) {
+        console.warn(`The draft ${key} could not be read: ${String(error)}`);
+      }
+    }
+    this.textController.clear();
+  }
+
+  _applyDraft(snapshot: _DraftSnapshot): void {
+    this.textController.setValueWithTokens(
+      snapshot.text,
+      snapshot.tokens,
+      TextSelection.collapsed(snapshot.text.length),
+    );
+  }
+
+  // ── Project files ───────────────────────────────────────────────────
+
+  async loadChatFiles(projectId: string | null, { forceRefresh = false } = {}): Promise<void> {
+    if (!projectId) return;
+    if (!forceRefresh) {
+      const at = _fileListCacheTime.get(projectId);
+      const cached = _fileListCache.get(projectId);
+      if (at !== undefined && cached && this.now() - at < FILE_LIST_CACHE_MS) {
+        this.setChatFiles(cached);
+        return;
+      }
+    }
+    const seq = (_fileListRequestSeq.get(projectId) ?? 0) + 1;
+    _fileListRequestSeq.set(projectId, seq);
+    this.fileListInFlight++;
+    this.setLoadingChatFiles(true);
+    try {
+      const body = await this.fetchFileList(projectId);
+      // A reply older than the latest request for this project would overwrite newer files.
+      if (_fileListRequestSeq.get(projectId) !== seq) return;
+      const files = readFileList(body);
+      if (files) {
+        _fileListCache.set(projectId, files);
+        _fileListCacheTime.set(projectId, this.now());
+        this.setChatFiles(files);
+      }
+    } catch (error) {
+      console.warn(`Loading the project's files failed: ${String(error)}`);
+    } finally {
+      this.fileListInFlight--;
+      if (this.fileListInFlight === 0) this.setLoadingChatFiles(false);
+    }
+  }
+
+  private setChatFiles = action((files: readonly ChatFileEntry[]) => {
+    this.chatFiles = files;
+  });
+
+  private setLoadingChatFiles = action((loading: boolean) => {
+    this.isLoadingChatFiles = loading;
+  });
+
+  // ── Mentions ────────────────────────────────────────────────────────
+
+  detectMentionInText(text: string): boolean {
+    const cursor = this.textController.selection.baseOffset;
+    if (cursor < 0) return false;
+    const before = text.slice(0, Math.min(cursor, text.length));
+    const at = before.lastIndexOf('@');
+    if (at < 0 || before.slice(at + 1).includes(' ')) {
+      this.dismissedMentionStart = -1;
+      return false;
+    }
+    if (at === this.dismissedMentionStart) return false;
+    this.mentionStart = at;
+    return true;
+  }
+
+  markMentionDismissed(): void {
+    this.dismissedMentionStart = this.mentionStart;
+  }
+
+  resetMentionState(): void {
+    this.mentionStart = -1;
+    this.dismissedMentionStart = -1;
+  }
+
+  /** Builds the token of a pick (the Discussion view shown or not) in place of the typed query. */
+  onMentionSelected(suggestion: MentionSuggestion, isDiscussion: boolean): void {
+    const c = this.textController;
+    const text = c.text;
+    if (this.mentionStart >= 0 && this.mentionStart <= text.length) {
+      const cursor = Math.max(this.mentionStart, Math.min(text.length, c.selection.baseOffset));
+      c.setValueWithTokens(
+        text.slice(0, this.mentionStart) + text.slice(cursor),
+        tokensWithout(c, this.mentionStart, cursor),
+        TextSelection.collapsed(this.mentionStart),
+      );
+    }
+    this.insertTokenWithSpace(tokenForSuggestion(suggestion, isDiscussion));
+  }
+
+  insertMentionUser(userId: string, name: string): void {
+    const n = sanitizeMentionPart(name);
+    this.insertFromOutside(new MentionToken('user', sanitizeMentionPart(userId), `@${n}`));
+  }
+
+  insertMentionProject(projectId: string, name: string): void {
+    const n = sanitizeMentionPart(name);
+    this.insertFromOutside(new MentionToken('user', `project:${sanitizeMentionPart(projectId)}`, `@${n}`));
+  }
+
+  insertMentionVirtualAgent(
+    agentId: string,
+    name: string,
+    isDiscussion: boolean,
+    forDiscussionChannel: boolean,
+    projectId: string | null,
+  ): void {
+    const n = sanitizeMentionPart(name);
+    const id = sanitizeMentionPart(agentId);
+    const project = projectId ? sanitizeMentionPart(projectId) : '';
+    if (forDiscussionChannel) {
+      const path = !isDiscussion && project ? `project:${project}|${n}|chat_type:0` : `${id}_discussion`;
+      this.insertFromOutside(new MentionToken('user', path, `@${n} Discussion`));
+    } else {
+      const path = isDiscussion && project ? `project:${project}|${n}|chat_type:1` : id;
+      this.insertFromOutside(new MentionToken('user', path, `@${n}`));
+    }
+  }
+
+  private insertFromOutside(token: MentionToken): void {
+    this.insertTokenWithSpace(token);
+    this.focusNode?.requestFocus();
+  }
+
+  private insertTokenWithSpace(token: MentionToken): void {
+    const c = this.textController;
+    c.insertMention(token);
+    const at = c.selection.baseOffset;
+    c.setValueWithTokens(
+      `${c.text.slice(0, at)} ${c.text.slice(at)}`,
+      c.tokens,
+      TextSelection.collapsed(at + 1),
+    );
+  }
+}
+
+/** The tokens of the placeholders outside [from, to). */
+function tokensWithout(c: MentionTextEditingController, from: number, to: number): MentionToken[] {
+  const out: MentionToken[] = [];
+  let k = 0;
+  for (let i = 0; i < c.text.length; i++) {
+    if (c.text.charCodeAt(i) !== 0xfffc) continue;
+    const token = c.tokens[k++];
+    if (token && (i < from || i >= to)) out.push(token);
+  }
+  return out;
+}
+
+/** The token of a mention pick; names, ids and paths lose what would break the wire form. */
+export function tokenForSuggestion(s: MentionSuggestion, isDiscussion: boolean): MentionToken {
+  const clean = sanitizeMentionPart;
+  if (s.type === MentionSuggestionType.skill) {
+    const name = clean(s.skillName ?? s.name);
+    return new MentionToken('skill', `skill:${name}`, `@skill:${name}`);
+  }
+  if (s.type === MentionSuggestionType.file) {
+    const path = clean(s.path ?? s.name);
+    return new MentionToken('file', `file:${path}`, `@file:${path}`);
+  }
+  if (s.id === 'all') return new MentionToken('user', 'all', '@all');
+  const name = clean(s.name);
+  // A name that cleans down to "all" must not become the everyone mention: the id is what is sent.
+  const id = clean(s.id);
+  const project = s.projectId ? clean(s.projectId) : '';
+  if (s.agentKind === 'coding_agent_discussion') {
+    const path = !isDiscussion && project ? `project:${project}|${name}|chat_type:0` : id;
+    return new MentionToken('user', path, `@${name} Discussion`);
+  }
+  if (s.agentKind === 'coding_agent' && isDiscussion && project) {
+    return new MentionToken('user', `project:${project}|${name}|chat_type:1`, `@${name}`);
+  }
+  return new MentionToken('user', id, `@${name}`);
+}
+
+/** Reads a stored draft; a token without `type`, `path` or `display` makes the whole draft unreadable. */
+export function readDraft(stored: string): _DraftSnapshot {
+  const json: unknown = JSON.parse(stored);
+  if (!isObject(json)) throw new TypeError('draft: not a JSON object');
+  const text = json.text === undefined ? '' : json.text;
+  if (typeof text !== 'string') throw new TypeError('draft: text is not a string');
+  const tokens = json.tokens === undefined ? [] : json.tokens;
+  if (!Array.isArray(tokens)) throw new TypeError('draft: tokens is not a list');
+  return new _DraftSnapshot(
+    text,
+    tokens.map((t) => MentionToken.fromJson(t)),
+  );
+}

@@ -1,0 +1,379 @@
+/**
+ * The composer's text field: a contenteditable editor holding one
+ * `whitespace: pre` line block with mention chips as inline atoms. Editor
+ * position − 1 is the model offset (each chip is one placeholder). The
+ * `MentionTextEditingController` is the source of truth: every edit of the
+ * editor is written to it with the chips' own tokens, and every change made
+ * to it elsewhere (drafts, picks, emoji, the send) is drawn again.
+ */
+import { type Node as PMNode, Schema } from 'prosemirror-model';
+import { EditorState, TextSelection as PMTextSelection, type Transaction } from 'prosemirror-state';
+import { EditorView } from 'prosemirror-view';
+import { useEffect, useRef } from 'react';
+import 'prosemirror-view/style/prosemirror.css';
+import { FocusNode } from '@/utils/widgets/text_editing_controller';
+import styles from './mention_editor.module.css';
+import {
+  containsMentionFormat,
+  MENTION_PLACEHOLDER,
+  type MentionTextEditingController,
+  MentionToken,
+  TextSelection,
+} from './mention_text_editing_controller';
+
+export const mentionSchema = new Schema({
+  nodes: {
+    doc: { content: 'line' },
+    line: {
+      content: 'inline*',
+      whitespace: 'pre',
+      toDOM: () => ['div', { class: styles.line }, 0],
+      parseDOM: [{ tag: 'div' }, { tag: 'p' }],
+    },
+    text: { group: 'inline' },
+    mention: {
+      group: 'inline',
+      inline: true,
+      atom: true,
+      selectable: false,
+      attrs: { token: { default: null } },
+      leafText: () => MENTION_PLACEHOLDER,
+      toDOM: (node) => {
+        const token = node.attrs.token as MentionToken | null;
+        return [
+          'span',
+          {
+            class: styles.chip,
+            contenteditable: 'false',
+            'data-testid': 'mention-chip',
+            'data-mention-token': token ? JSON.stringify(token.toJson()) : '',
+          },
+          token?.display ?? '@',
+        ];
+      },
+      parseDOM: [
+        {
+          tag: 'span[data-mention-token]',
+          getAttrs: (dom) => {
+            const raw = (dom as HTMLElement).getAttribute('data-mention-token');
+            try {
+              return { token: raw ? MentionToken.fromJson(JSON.parse(raw)) : null };
+            } catch {
+              return { token: null };
+            }
+          },
+        },
+      ],
+    },
+  },
+});
+
+/** The editor document of a model text and its tokens. */
+export function docOf(text: string, tokens: readonly MentionToken[]): PMNode {
+  const inline: PMNode[] = [];
+  let run = '';
+  let k = 0;
+  for (const c of text) {
+    if (c !== MENTION_PLACEHOLDER) {
+      run += c;
+      continue;
+    }
+    if (run) inline.push(mentionSchema.text(run));
+    run = '';
+    inline.push(mentionSchema.nodes.mention.create({ token: tokens[k++] ?? null }));
+  }
+  if (run) inline.push(mentionSchema.text(run));
+  return mentionSchema.nodes.doc.create(null, mentionSchema.nodes.line.create(null, inline));
+}
+
+/** The model text and the chips' tokens of an editor document. */
+export function modelOf(doc: PMNode): { text: string; tokens: MentionToken[] } {
+  const line = doc.firstChild;
+  const tokens: MentionToken[] = [];
+  if (!line) return { text: '', tokens };
+  line.forEach((child) => {
+    if (child.type.name === 'mention' && child.attrs.token) tokens.push(child.attrs.token as MentionToken);
+  });
+  return { text: line.textBetween(0, line.content.size, undefined, MENTION_PLACEHOLDER), tokens };
+}
+
+function sameTokens(a: readonly MentionToken[], b: readonly MentionToken[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
+}
+
+/**
+ * The field's focus node: asking it for the focus puts the caret where the
+ * model has it (a plain focus would leave the browser's own last caret).
+ */
+export class EditorFocusNode extends FocusNode {
+  focuser: (() => void) | null = null;
+
+  override requestFocus(): void {
+    if (this.focuser) this.focuser();
+    else super.requestFocus();
+  }
+}
+
+/**
+ * The selection as the browser has it now: a paste can arrive before the
+ * editor has read a caret just moved by the keyboard.
+ */
+function selectionOfDom(v: EditorView): { from: number; to: number } {
+  const sel = v.dom.ownerDocument.getSelection();
+  const fallback = { from: v.state.selection.from, to: v.state.selection.to };
+  if (!sel?.anchorNode || !sel.focusNode || !v.dom.contains(sel.anchorNode) || !v.dom.contains(sel.focusNode))
+    return fallback;
+  try {
+    const a = v.posAtDOM(sel.anchorNode, sel.anchorOffset);
+    const h = v.posAtDOM(sel.focusNode, sel.focusOffset);
+    const size = v.state.doc.content.size - 1;
+    const clamp = (n: number) => Math.max(1, Math.min(size, n));
+    return { from: clamp(Math.min(a, h)), to: clamp(Math.max(a, h)) };
+  } catch {
+    return fallback;
+  }
+}
+
+export interface MentionEditorProps {
+  controller: MentionTextEditingController;
+  focusNode: FocusNode;
+  /** Read when the editor asks, so a focus asked for in the same turn as the switch finds the field editable. */
+  readOnly: () => boolean;
+  hint: string;
+  /** The send key. */
+  onSubmit: () => void;
+  /** Every change of the text made in the field (typing, paste); not the changes made through the controller. */
+  onTextChanged: (text: string) => void;
+  onFocusChange: (hasFocus: boolean) => void;
+  /** A tap on the field while it is read-only. */
+  onTapReadOnly: () => void;
+}
+
+export function MentionEditor(props: MentionEditorProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const view = useRef<EditorView | null>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const { controller, focusNode } = props;
+
+  useEffect(() => {
+    const mount = host.current;
+    if (!mount) return;
+    let pushing = false;
+    /** The update in progress came from the browser's own editing, which has already scrolled to the caret. */
+    let typedByBrowser = false;
+    let ownDispatch = false;
+
+    const selectionFromModel = (state: EditorState) => {
+      const sel = controller.selection;
+      const size = state.doc.content.size - 2;
+      const clamp = (n: number) => Math.max(0, Math.min(size, n)) + 1;
+      const anchor = sel.isValid ? clamp(sel.baseOffset) : size + 1;
+      const head = sel.isValid ? clamp(sel.extentOffset) : size + 1;
+      return PMTextSelection.create(state.doc, anchor, head);
+    };
+
+    const stateFromModel = () => {
+      const doc = docOf(controller.text, controller.tokens);
+      const base = EditorState.create({ schema: mentionSchema, doc });
+      return base.apply(base.tr.setSelection(selectionFromModel(base)));
+    };
+
+    /** Writes the editor's content and selection to the model. */
+    const pushToModel = (state: EditorState, docChanged: boolean, composing: boolean) => {
+      const { text, tokens } = modelOf(state.doc);
+      const selection = new TextSelection(state.selection.anchor - 1, state.selection.head - 1);
+      pushing = true;
+      try {
+        if (docChanged && !composing && containsMentionFormat(text)) {
+          // Typed or dictated wire forms become chips; the model keeps every other chip's token.
+          controller.value = { text, selection };
+        } else if (text !== controller.text || !sameTokens(tokens, controller.tokens)) {
+          controller.setValueWithTokens(text, tokens, selection);
+        } else {
+          controller.selection = selection;
+        }
+      } finally {
+        pushing = false;
+      }
+      if (controller.text !== text || !sameTokens(tokens, controller.tokens)) pullFromModel();
+    };
+
+    const pullFromModel = () => {
+      const v = view.current;
+      if (!v) return;
+      v.updateState(stateFromModel());
+    };
+
+    /** Whether the Enter key now pressed is held with Shift. */
+    let enterWithShift = false;
+    /** Enter sends; with Shift it breaks the line. */
+    const enter = (v: EditorView, withShift: boolean) => {
+      enterWithShift = false;
+      if (!withShift) {
+        latest.current.onSubmit();
+        return;
+      }
+      ownDispatch = true;
+      try {
+        v.dispatch(v.state.tr.insertText('\n').scrollIntoView());
+      } finally {
+        ownDispatch = false;
+      }
+    };
+
+    const deleteChipBeforeCaret = (v: EditorView): boolean => {
+      const { selection } = v.state;
+      if (!selection.empty || latest.current.readOnly()) return false;
+      return controller.deleteMentionAtOffset(selection.head - 1);
+    };
+
+    const editor = new EditorView(mount, {
+      state: stateFromModel(),
+      editable: () => !latest.current.readOnly(),
+      attributes: {
+        class: styles.field,
+        role: 'textbox',
+        'aria-multiline': 'true',
+        'aria-label': latest.current.hint,
+        'data-testid': 'composer-input',
+        enterkeyhint: 'send',
+        autocapitalize: 'off',
+        autocorrect: 'on',
+        spellcheck: 'true',
+      },
+      dispatchTransaction(tr: Transaction) {
+        const v = view.current;
+        if (!v) return;
+        const next = v.state.apply(tr);
+        typedByBrowser = tr.docChanged && !ownDispatch;
+        try {
+          v.updateState(next);
+        } finally {
+          typedByBrowser = false;
+        }
+        if (!tr.docChanged && !tr.selectionSet) return;
+        const before = controller.text;
+        pushToModel(next, tr.docChanged, v.composing);
+        if (controller.text !== before) latest.current.onTextChanged(controller.text);
+      },
+      handleScrollToSelection: () => typedByBrowser,
+      handleKeyDown(v, event) {
+        if (event.key === 'Backspace') return deleteChipBeforeCaret(v);
+        if (event.key === 'Enter' && !event.isComposing) {
+          enter(v, event.shiftKey);
+          return true;
+        }
+        return false;
+      },
+      handleDOMEvents: {
+        beforeinput(v, event) {
+          const input = event as InputEvent;
+          if (input.inputType === 'deleteContentBackward' && deleteChipBeforeCaret(v)) {
+            event.preventDefault();
+            return true;
+          }
+          if (input.inputType === 'insertLineBreak' || input.inputType === 'insertParagraph') {
+            // Where the editor leaves Enter to the browser (Android), the line break or the send arrives here.
+            event.preventDefault();
+            enter(v, enterWithShift);
+            return true;
+          }
+          return false;
+        },
+        keydown(_v, event) {
+          if (event.key === 'Enter') enterWithShift = event.shiftKey;
+          return false;
+        },
+        focus() {
+          focusNode.setHasFocus(true);
+          latest.current.onFocusChange(true);
+          return false;
+        },
+        blur() {
+          focusNode.setHasFocus(false);
+          latest.current.onFocusChange(false);
+          return false;
+        },
+        drop(_v, event) {
+          // Dropped content could carry markup; only pasted plain text may enter.
+          event.preventDefault();
+          return true;
+        },
+      },
+      handlePaste(v, event) {
+        const plain = event.clipboardData?.getData('text/plain') ?? '';
+        const { from, to } = selectionOfDom(v);
+        const text = controller.text;
+        const start = from - 1;
+        const end = to - 1;
+        const tokens = controller.tokens;
+        // The pasted text goes through the model: wire forms become chips at their place.
+        pushing = true;
+        try {
+          controller.setValueWithTokens(text, tokens, new TextSelection(start, end));
+          controller.value = {
+            text: text.slice(0, start) + plain + text.slice(end),
+            selection: TextSelection.collapsed(start + plain.length),
+          };
+        } finally {
+          pushing = false;
+        }
+        pullFromModel();
+        latest.current.onTextChanged(controller.text);
+        return true;
+      },
+    });
+    view.current = editor;
+    focusNode.attach(editor.dom);
+    if (focusNode instanceof EditorFocusNode)
+      focusNode.focuser = () => {
+        pullFromModel();
+        editor.focus();
+      };
+
+    const stop = controller.addListener(() => {
+      if (pushing) return;
+      const current = modelOf(editor.state.doc);
+      const sel = editor.state.selection;
+      if (
+        current.text === controller.text &&
+        sameTokens(current.tokens, controller.tokens) &&
+        sel.anchor - 1 === controller.selection.baseOffset &&
+        sel.head - 1 === controller.selection.extentOffset
+      )
+        return;
+      pullFromModel();
+    });
+    return () => {
+      stop();
+      if (focusNode instanceof EditorFocusNode) focusNode.focuser = null;
+      focusNode.attach(null);
+      editor.destroy();
+      view.current = null;
+    };
+  }, [controller, focusNode]);
+
+  // Read-only follows the panel; `editable` always asks the panel of this moment.
+  const readOnly = props.readOnly();
+  useEffect(() => {
+    view.current?.setProps({ editable: () => (view.current ? !latest.current.readOnly() : !readOnly) });
+  }, [readOnly]);
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the field inside takes the keys; a tap on it while read-only brings the keyboard back.
+    <div
+      className={styles.host}
+      onClick={() => {
+        if (latest.current.readOnly()) latest.current.onTapReadOnly();
+      }}
+    >
+      {controller.text === '' && (
+        <div className={styles.hint} aria-hidden>
+          {props.hint}
+        </div>
+      )}
+      <div ref={host} />
+    </div>
+  );
+}
