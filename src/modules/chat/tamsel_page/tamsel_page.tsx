@@ -7,13 +7,14 @@ import { LiveChatFolder } from '@/modules/group/live_chat_folder';
 import { GroupMembersSheet } from '@/modules/group/members_sheet/group_members_sheet';
 import { ShowMode } from '@/modules/group/members_sheet/members_sheet_state';
 import { useForwardSheets } from '../forward/forward_sheets';
+import { ChatInputBar } from '../input_bar/chat_input_bar';
 import type { ChatTab } from '../models/chat_tab';
-import { TamselLogic } from '../tamsel_logic';
+import { type AttachmentMap, TamselLogic } from '../tamsel_logic';
 import { setAgentSpeakerSheet } from '../tamsel_seams';
+import { installComposerParts } from './composer_parts';
 import { ConversationIdContext } from './conversation_id';
 import styles from './tamsel_page.module.css';
 import { usePageConversation } from './use_page_conversation';
-import { ComposerSeam } from './widgets/composer_seam';
 import { EmptyView, InitialLoading, type ListItem, MessageList } from './widgets/message_list';
 import { PresenterRequestCard } from './widgets/presenter_request_card';
 import { BackToBottomButton, SelectionBar, TamselHeader, ViewSwitch } from './widgets/tamsel_chrome';
@@ -66,12 +67,13 @@ const ComposerArea = observer(function ComposerArea({
   logic.joinedRoomRevision;
   const joined = logic.joinedRoom;
   return (
-    <ComposerSeam
+    <ChatInputBar
       chatId={chatId}
+      conversation={logic}
       sessionId={logic.sessionId}
       onSend={(text, options) =>
         logic.sendMessage(text, {
-          attachmentMap: options.attachmentMap,
+          attachmentMap: options.attachmentMap as AttachmentMap[],
           refFiles: options.refFiles,
           replyToMessageId: options.replyToId ?? null,
         })
@@ -95,6 +97,7 @@ const ComposerArea = observer(function ComposerArea({
  * the pending presenter request and the back-to-bottom button above them.
  */
 export default observer(function TamselPage({ route }: RoutePageProps<'/tamselPage'>) {
+  installComposerParts();
   const { logic, list } = useConversation(route);
   // Forwarding starts from the selection bar, while the composer is hidden.
   useForwardSheets();
