@@ -6,6 +6,22 @@ import type { RouteName } from './core/router/route_args';
 import { MyRouter } from './core/router/route_table';
 import type { Platform } from './platform/types';
 
+const preloads = new Map<RouteName, Promise<void>>();
+
+/** Fetches a route's page ahead of showing it, once; a failure is logged and met again when it is shown. */
+export function preloadPage(route: RouteName): Promise<void> {
+  let loading = preloads.get(route);
+  if (!loading) {
+    loading = MyRouter.routePage.preload(route).catch((error: unknown) => {
+      console.log(
+        `The first page did not load ahead: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    preloads.set(route, loading);
+  }
+  return loading;
+}
+
 /** Shows the root view at the initial route, in the stored locale or the device's languages. */
 export async function showRootView(
   platform: Platform,
@@ -17,12 +33,7 @@ export async function showRootView(
   // before anything is awaited, so a session that expires meanwhile replaces it, not the other way.
   void appNavigator.replaceAll(initialRoute);
   // The first page loads beside the texts, so it shows at once instead of behind a placeholder.
-  const firstPage = MyRouter.routePage.preload(initialRoute).catch((error: unknown) => {
-    console.log(
-      `The first page did not load ahead: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  });
-  await Promise.all([loadAppLocale(languages), firstPage]);
+  await Promise.all([loadAppLocale(languages), preloadPage(initialRoute)]);
   followLocaleChanges(languages);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
