@@ -109,7 +109,7 @@ describe('startUp', () => {
         onFirstRouteKnown: (known) => events.push(`ahead ${known}${databaseOpened ? ' late' : ''}`),
       });
       expect(events.filter((e) => !e.startsWith('screen'))).toEqual([`ahead ${route}`, `root ${route}`]);
-    expect(databaseOpened).toBe(true);
+      expect(databaseOpened).toBe(true);
     },
   );
 
