@@ -1,6 +1,8 @@
-// A Vite build plugin: index.html asks for the database worker, the SQLite build it imports and its
-// WebAssembly file from the page's first moment, so they are on hand when the entry creates the
-// worker instead of being fetched one after another from then on.
+// A Vite build plugin: index.html starts the database worker from its first script, while the page
+// is still being parsed, and asks for what the workers load (the SQLite build, its WebAssembly file,
+// the log's append worker) from the page's first moment, so they are on hand when needed instead of
+// being fetched one after another once the entry has run. The entry's database client takes the
+// started worker over.
 //
 // The app's own chunks are not module-preloaded: compiling them would hold up the small entry, which
 // has to run first to start the worker; the entry imports them itself at once.
