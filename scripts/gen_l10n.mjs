@@ -305,7 +305,7 @@ function englishModules(english) {
   const firstEntries = english.filter((entry) => first.has(entry.key));
   const laterEntries = english.filter((entry) => !first.has(entry.key));
   const names = (kind) =>
-    english
+    laterEntries
       .filter((entry) => (entry.kind === 'text') === (kind === 'text'))
       .map((entry) => entry.key)
       .join(' ');
@@ -318,8 +318,8 @@ export const FIRST_SCREEN_ROUTES: readonly string[] = ${JSON.stringify(FIRST_SCR
 
 /**
  * The catalogue of the locale "en", the one copy of the English texts, which every other catalogue
- * falls back to: here the texts the first screen reads, with the name of every key (fixed texts, then
- * templates); the others arrive with \`messages_en_later\`.
+ * falls back to: here the texts the first screen reads, and the names of the others (fixed texts,
+ * then templates), whose texts arrive with \`messages_en_later\`.
  */
 export const messages = new MessageLookup(
   'en',

@@ -6,13 +6,13 @@ export type MessageEntry = string | MessageFn;
 export type MessageTable = Readonly<Record<string, MessageEntry>>;
 
 /**
- * The part of a catalogue that is loaded on demand, with the names of all its keys, so that every
+ * The part of a catalogue that is loaded on demand, with the names of its keys, so that every
  * accessor exists before the texts have arrived.
  */
 export interface LaterTexts {
-  /** The keys of the fixed texts, the whole catalogue's, separated by spaces. */
+  /** The keys of its fixed texts, separated by spaces. */
   readonly texts: string;
-  /** The keys of the templates, the whole catalogue's, separated by spaces. */
+  /** The keys of its templates, separated by spaces. */
   readonly templates: string;
   /** The entries not in the table given to the constructor. */
   load(): Promise<MessageTable>;
@@ -51,12 +51,12 @@ export class MessageLookup {
 
   /** Every key of the catalogue, loaded or not, with whether it is a template. */
   *keys(): Iterable<[key: string, template: boolean]> {
-    if (this.later === null) {
-      for (const [key, entry] of this.messages) yield [key, typeof entry === 'function'];
-      return;
-    }
-    for (const key of this.later.texts.split(' ')) if (key) yield [key, false];
-    for (const key of this.later.templates.split(' ')) if (key) yield [key, true];
+    const later = this.later;
+    const listed = later === null || this.laterLoaded ? null : later;
+    for (const [key, entry] of this.messages) yield [key, typeof entry === 'function'];
+    if (listed === null) return;
+    for (const key of listed.texts.split(' ')) if (key) yield [key, false];
+    for (const key of listed.templates.split(' ')) if (key) yield [key, true];
   }
 
   /** Loads the texts not held at first, once; a failed load is tried again on the next call. */
