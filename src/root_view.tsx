@@ -50,14 +50,10 @@ export async function showRootView(
   // before anything is awaited, so a session that expires meanwhile replaces it, not the other way.
   void appNavigator.replaceAll(initialRoute);
   // The first page loads beside the texts, so it shows at once instead of behind a placeholder.
-  // The sign-in page reads only the texts that came with start-up; any other first route waits for
-  // all of them, and after the first frame the rest are fetched for the pages to come.
+  await Promise.all([loadAppLocale(languages), preloadPage(initialRoute)]);
+  // The sign-in page reads only the texts that came with start-up; after its first frame the rest are
+  // fetched for the pages to come. Any other page (so any other first route) waits for them itself.
   const ownTextsOnly = FIRST_SCREEN_ROUTES.includes(initialRoute);
-  await Promise.all([
-    loadAppLocale(languages),
-    preloadPage(initialRoute),
-    ownTextsOnly ? undefined : loadAllTexts(),
-  ]);
   followLocaleChanges(languages);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
