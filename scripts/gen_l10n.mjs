@@ -238,10 +238,10 @@ const DYNAMIC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 const KEY_USE = /\.([A-Za-z_$][\w$]*)|['"`]([A-Za-z_$][\w$]*)['"`]/g;
 
 /** The source file an import names, or null for a package or a file that is not TypeScript. */
-function resolveImport(file, spec) {
+function resolveImport(file, specifier) {
   let base;
-  if (spec.startsWith('@/')) base = join(ROOT, 'src', spec.slice(2));
-  else if (spec.startsWith('.')) base = join(dirname(file), spec);
+  if (specifier.startsWith('@/')) base = join(ROOT, 'src', specifier.slice(2));
+  else if (specifier.startsWith('.')) base = join(dirname(file), specifier);
   else return null;
   for (const candidate of [
     base,
@@ -269,10 +269,11 @@ function firstScreenKeys(english) {
     if (files.has(file)) continue;
     files.add(file);
     const code = readFileSync(file, 'utf8');
-    const specs = [...code.matchAll(IMPORT_FROM)].map((match) => match[1]);
-    if (!/(^|\/)routes\.ts$/.test(file)) specs.push(...[...code.matchAll(DYNAMIC_IMPORT)].map((m) => m[1]));
-    for (const spec of specs) {
-      const resolved = resolveImport(file, spec);
+    const specifiers = [...code.matchAll(IMPORT_FROM)].map((match) => match[1]);
+    if (!/(^|\/)routes\.ts$/.test(file))
+      specifiers.push(...[...code.matchAll(DYNAMIC_IMPORT)].map((m) => m[1]));
+    for (const specifier of specifiers) {
+      const resolved = resolveImport(file, specifier);
       if (resolved && !resolved.startsWith(OUT_DIR)) pending.push(resolved);
     }
   }
