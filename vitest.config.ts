@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testing/all_texts.ts'],
     testTimeout: 20_000,
     setupFiles: ['src/testing/vitest_setup.ts'],
     // Its ES modules import without file extensions, which only a bundler resolves.

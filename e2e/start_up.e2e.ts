@@ -1,11 +1,32 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+
+/** The texts read before their part of the English catalogue had arrived (each logs one warning). */
+function earlyTextReads(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().includes('was read before the texts after the first screen arrived'))
+      lines.push(message.text());
+  });
+  return lines;
+}
 
 test.describe('start-up', () => {
   test('a first start writes the region flag and lands on /login', async ({ page, app, shot }) => {
+    const early = earlyTextReads(page);
     expect(await app.open()).toBe('/login');
     await app.expectRoute('/login');
     expect(await page.evaluate(() => localStorage.getItem('veltrane.pref.is_oversea'))).toBe('false');
     await shot('first-start');
+    // The sign-in page has its own texts at once; the others follow its first frame.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').some((e) => e.name.includes('messages_en_later')),
+        ),
+      )
+      .toBe(true);
+    expect(early).toEqual([]);
   });
 
   test('a signed-in start lands on /, whatever the address asked for', async ({
@@ -16,11 +37,14 @@ test.describe('start-up', () => {
     shot,
   }) => {
     expect(signedIn.userId).toBe('u-demo');
+    const early = earlyTextReads(page);
     await page.goto(`${server.url}/#/membershipPage`);
     await app.expectRoute('/');
     await page.reload();
     await app.expectRoute('/');
     await shot('signed-in-start');
+    // The home screen waited for all texts before it was shown.
+    expect(early).toEqual([]);
   });
 
   test('a larger browser font setting does not change text size', async ({ browser, server }, testInfo) => {

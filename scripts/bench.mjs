@@ -21,6 +21,8 @@ import { startPreloads } from './start_preloads.mjs';
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const OUT = join(ROOT, 'bench/out');
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** `npm run bench -- --startup`: only the start-up rows, without the bench/*_bench.ts files. */
+const STARTUP_ONLY = process.argv.includes('--startup');
 const BENCH_TIMEOUT_MS = 150_000;
 
 async function buildApp() {
@@ -268,9 +270,11 @@ const stamp = new Date().toISOString().replace(/[:.]/g, '-');
 mkdirSync(join(OUT, 'runs'), { recursive: true });
 const startUp = await measureStartUp();
 const rows = [...startUp.rows];
-const benches = readdirSync(join(ROOT, 'bench'))
-  .filter((name) => name.endsWith('_bench.ts'))
-  .sort();
+const benches = STARTUP_ONLY
+  ? []
+  : readdirSync(join(ROOT, 'bench'))
+      .filter((name) => name.endsWith('_bench.ts'))
+      .sort();
 for (const name of benches) rows.push(...(await runBench(join('bench', name))).map(withVerdict));
 
 console.log('');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { firstScreenFiles } from './first_screen.mjs';
-import { workerPreloads } from './start_preloads.mjs';
+import { databaseWorker, earlyWorkerScript, workerPreloads } from './start_preloads.mjs';
 
 describe('firstScreenFiles', () => {
   // A build's manifest in miniature: the entry, a platform chunk, the start-up chunk the entry loads
@@ -101,5 +101,46 @@ describe('workerPreloads', () => {
       'assets/sqlite-c.js',
       'assets/sqlite3-d.wasm',
     ]);
+  });
+
+  it('starts early only the worker that loads the WebAssembly, and none without one', () => {
+    const page = chunk(
+      'assets/index-a.js',
+      'new Worker(new URL("/assets/log_worker-g.js", import.meta.url)); new Worker(new URL("/assets/db_worker-b.js", import.meta.url))',
+    );
+    const withDatabase = Object.fromEntries([
+      page,
+      asset('assets/log_worker-g.js', 'self.onmessage = () => {}'),
+      asset('assets/db_worker-b.js', 'import("./sqlite-c.js")'),
+      asset('assets/sqlite-c.js', 'fetch(new URL("sqlite3-d.wasm", import.meta.url))'),
+      asset('assets/sqlite3-d.wasm', new Uint8Array([0, 97, 115, 109])),
+    ]);
+    expect(databaseWorker(withDatabase)).toBe('assets/db_worker-b.js');
+    expect(
+      databaseWorker(
+        Object.fromEntries([page, asset('assets/log_worker-g.js', 'self.onmessage = () => {}')]),
+      ),
+    ).toBeNull();
+  });
+
+  it('writes a first script that hands the worker over and marks one that failed to load', () => {
+    const made: { url: string; listeners: Record<string, () => void> }[] = [];
+    class Worker {
+      listeners: Record<string, () => void> = {};
+      constructor(readonly url: string) {
+        made.push(this);
+      }
+      addEventListener(type: string, listener: () => void) {
+        this.listeners[type] = listener;
+      }
+    }
+    const window: { __veltraneEarlyDatabase?: { worker: Worker; failed: boolean } } = {};
+    new Function('Worker', 'window', earlyWorkerScript('/assets/db"worker.js'))(Worker, window);
+    expect(made.map((w) => w.url)).toEqual(['/assets/db"worker.js']);
+    expect(window.__veltraneEarlyDatabase).toEqual({ worker: made[0], failed: false });
+    made[0].listeners.error();
+    expect(window.__veltraneEarlyDatabase?.failed).toBe(true);
+    // Declares nothing on the page.
+    expect(earlyWorkerScript('/w.js')).toMatch(/^\(function\(\)\{.*\}\)\(\)$/);
   });
 });

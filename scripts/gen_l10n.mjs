@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Generates the text accessor `S` and the catalogue modules from the catalogue sources.
 //
-//   node scripts/gen_l10n.mjs           write src/generated/{l10n,messages_all,messages_<locale>}.ts
+//   node scripts/gen_l10n.mjs           write src/generated/{l10n,messages_all,messages_<locale>,messages_en_later}.ts
 //   node scripts/gen_l10n.mjs --check   write nothing; exit 1 when a generated file is stale
 //
 // Sources: src/generated/l10n_source/intl_<locale>.json, one per locale; intl_en.json holds every key.
@@ -13,7 +13,7 @@
 // argument names and their plural forms any CLDR category (zero, one, two, few, many, other).
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,6 +34,20 @@ const RESERVED = new Set(
   ).split(' '),
 );
 const S_STATIC_MEMBERS = new Set(['load', 'loadNow', 'of', 'maybeOf', 'prototype', 'name', 'length']);
+
+/**
+ * The first screen of a new user: the sign-in page, with start-up and the root view. The English texts
+ * its modules read are in `messages_en`, loaded with them; the rest are in `messages_en_later`,
+ * loaded after the first route is painted, and awaited by every other page and by a first route other
+ * than these.
+ */
+const FIRST_SCREEN_ROUTES = ['/login'];
+const FIRST_SCREEN_SOURCES = [
+  'src/main.tsx',
+  'src/app_main.tsx',
+  'src/root_view.tsx',
+  'src/modules/login/account_login/account_login_page.tsx',
+];
 
 class CatalogueError extends Error {}
 
@@ -216,23 +230,133 @@ function catalogueEntry(entry, english) {
   return `(${params}) => ${templateLiteral(entry.parts, (n) => n)}`;
 }
 
+// ---- the first screen's texts ----
+
+const IMPORT_FROM = /(?:^|[;\s])(?:import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s*)?['"]([^'"]+)['"]/g;
+const DYNAMIC_IMPORT = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+/** A key read as a member (`s.key`) or named in a string (`text('key')`). */
+const KEY_USE = /\.([A-Za-z_$][\w$]*)|['"`]([A-Za-z_$][\w$]*)['"`]/g;
+
+/** The source file an import names, or null for a package or a file that is not TypeScript. */
+function resolveImport(file, specifier) {
+  let base;
+  if (specifier.startsWith('@/')) base = join(ROOT, 'src', specifier.slice(2));
+  else if (specifier.startsWith('.')) base = join(dirname(file), specifier);
+  else return null;
+  for (const candidate of [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, 'index.ts'),
+    join(base, 'index.tsx'),
+  ]) {
+    if (/\.tsx?$/.test(candidate) && existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+/**
+ * The keys the first screen's modules read (as a member, \`s.key\`, or by name, \`text('key')\`): the
+ * modules its sources import, statically or on demand, except the pages that a route table loads (its
+ * \`routes.ts\` files), since every other page waits for all texts.
+ */
+function firstScreenKeys(english) {
+  const keys = new Set(english.map((entry) => entry.key));
+  const files = new Set();
+  const pending = FIRST_SCREEN_SOURCES.map((source) => join(ROOT, source));
+  while (pending.length > 0) {
+    const file = pending.pop();
+    if (files.has(file)) continue;
+    files.add(file);
+    const code = readFileSync(file, 'utf8');
+    const specifiers = [...code.matchAll(IMPORT_FROM)].map((match) => match[1]);
+    if (!/(^|\/)routes\.ts$/.test(file))
+      specifiers.push(...[...code.matchAll(DYNAMIC_IMPORT)].map((m) => m[1]));
+    for (const specifier of specifiers) {
+      const resolved = resolveImport(file, specifier);
+      if (resolved && !resolved.startsWith(OUT_DIR)) pending.push(resolved);
+    }
+  }
+  const used = new Set();
+  for (const file of files) {
+    for (const match of readFileSync(file, 'utf8').matchAll(KEY_USE)) {
+      const key = match[1] ?? match[2];
+      if (keys.has(key)) used.add(key);
+    }
+  }
+  return used;
+}
+
+/**
+ * The English catalogue in two modules: the first screen's texts with every key's name and kind (so
+ * every accessor exists from the start), and the rest, loaded on demand.
+ */
+function englishModules(english) {
+  const first = firstScreenKeys(english);
+  const rows = (entries) => entries.map((entry) => `${str(entry.key)}: ${catalogueEntry(entry, true)},`);
+  const imports = (entries) =>
+    [
+      entries.some((e) => e.kind === 'plural')
+        ? "import { selectEnglishPlural } from './intl/intl_state';"
+        : '',
+      entries.some((e) => e.kind !== 'text')
+        ? "import { argText, type MessageArg } from './intl/message_args';"
+        : '',
+    ].filter(Boolean);
+  const firstEntries = english.filter((entry) => first.has(entry.key));
+  const laterEntries = english.filter((entry) => !first.has(entry.key));
+  const names = (kind) =>
+    laterEntries
+      .filter((entry) => (entry.kind === 'text') === (kind === 'text'))
+      .map((entry) => entry.key)
+      .join(' ');
+  const firstModule = `${HEADER}
+${imports(firstEntries).join('\n')}
+import { MessageLookup, type MessageTable } from './intl/message_lookup';
+
+/** The routes whose page reads only the texts of this module; every other page waits for all of them. */
+export const FIRST_SCREEN_ROUTES: readonly string[] = ${JSON.stringify(FIRST_SCREEN_ROUTES)};
+
+/**
+ * The catalogue of the locale "en", the one copy of the English texts, which every other catalogue
+ * falls back to: here the texts the first screen reads, and the names of the others (fixed texts,
+ * then templates), whose texts arrive with \`messages_en_later\`.
+ */
+export const messages = new MessageLookup(
+  'en',
+  (): MessageTable => ({
+${rows(firstEntries).join('\n')}
+  }),
+  {
+    texts: ${str(names('text'))},
+    templates: ${str(names('template'))},
+    load: () => import('./messages_en_later').then((later) => later.table()),
+  },
+);
+`;
+  const laterModule = `${HEADER}
+${imports(laterEntries).join('\n')}
+import type { MessageTable } from './intl/message_lookup';
+
+/** The English texts that the first screen does not read, loaded after it is painted. */
+export const table = (): MessageTable => ({
+${rows(laterEntries).join('\n')}
+});
+`;
+  return { firstModule, laterModule };
+}
+
+/** The catalogue module of a locale other than English (English has `englishModules`). */
 function catalogueModule(localeName, entries) {
-  const english = localeName === 'en';
   const usesArgs = entries.some((e) => e.kind !== 'text');
   const usesPlural = entries.some((e) => e.kind === 'plural');
   const imports = [
-    usesPlural
-      ? `import { ${english ? 'selectEnglishPlural' : 'selectPlural'} } from './intl/intl_state';`
-      : '',
+    usesPlural ? "import { selectPlural } from './intl/intl_state';" : '',
     usesArgs ? "import { argText, type MessageArg } from './intl/message_args';" : '',
     "import { MessageLookup, type MessageTable } from './intl/message_lookup';",
   ].filter(Boolean);
-  const rows = entries.map((entry) => `${str(entry.key)}: ${catalogueEntry(entry, english)},`);
-  const about = english
-    ? ': every key with its text, the one copy of the English texts, which every other catalogue falls back to'
-    : entries.length === 0
-      ? ': no texts yet, every key shows its English text'
-      : '';
+  const rows = entries.map((entry) => `${str(entry.key)}: ${catalogueEntry(entry, false)},`);
+  const about = entries.length === 0 ? ': no texts yet, every key shows its English text' : '';
   return `${HEADER}
 ${imports.join('\n')}
 
@@ -401,10 +525,16 @@ export function generate() {
   const locales = sourceLocales();
   const outputs = new Map();
   for (const locale of locales) {
+    if (locale === 'en') continue;
     const file = join(SOURCE_DIR, `intl_${locale}.json`);
-    const entries = locale === 'en' ? english : readTranslation(file, english);
-    outputs.set(join(OUT_DIR, `messages_${locale}.ts`), catalogueModule(locale, entries));
+    outputs.set(
+      join(OUT_DIR, `messages_${locale}.ts`),
+      catalogueModule(locale, readTranslation(file, english)),
+    );
   }
+  const { firstModule, laterModule } = englishModules(english);
+  outputs.set(join(OUT_DIR, 'messages_en.ts'), firstModule);
+  outputs.set(join(OUT_DIR, 'messages_en_later.ts'), laterModule);
   outputs.set(join(OUT_DIR, 'messages_all.ts'), messagesAllModule(locales));
   outputs.set(join(OUT_DIR, 'l10n.ts'), accessorModule(english));
   for (const [file, code] of outputs) outputs.set(file, biomeFix(file, code));

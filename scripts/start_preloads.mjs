@@ -1,6 +1,8 @@
-// A Vite build plugin: index.html asks for the database worker, the SQLite build it imports and its
-// WebAssembly file from the page's first moment, so they are on hand when the entry creates the
-// worker instead of being fetched one after another from then on.
+// A Vite build plugin: index.html starts the database worker from its first script, while the page
+// is still being parsed, and asks for what the workers load (the SQLite build, its WebAssembly file,
+// the log's append worker) from the page's first moment, so they are on hand when needed instead of
+// being fetched one after another once the entry has run. The entry's database client takes the
+// started worker over.
 //
 // The app's own chunks are not module-preloaded: compiling them would hold up the small entry, which
 // has to run first to start the worker; the entry imports them itself at once.
@@ -45,6 +47,50 @@ export function workerPreloads(bundle) {
   return [...scripts, ...wasm].map((item) => item.fileName);
 }
 
+/**
+ * The page's database worker: the worker entry whose own imports name the WebAssembly build, or
+ * null when the bundle has none.
+ */
+export function databaseWorker(bundle) {
+  const files = workerPreloads(bundle);
+  const wasm = files.filter((file) => file.endsWith('.wasm'));
+  if (wasm.length === 0) return null;
+  const items = Object.values(bundle);
+  const source = (item) =>
+    typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString();
+  const pageCode = items.filter((item) => item.type === 'chunk').map((chunk) => chunk.code);
+  const scripts = items.filter((item) => item.type === 'asset' && files.includes(item.fileName));
+  const reaches = (item, seen = new Set()) => {
+    if (seen.has(item)) return false;
+    seen.add(item);
+    const code = source(item);
+    if (wasm.some((file) => code.includes(base(file)))) return true;
+    return scripts.some((other) => imports(code, base(other.fileName)) && reaches(other, seen));
+  };
+  const entry = scripts.find(
+    (item) =>
+      item.fileName.endsWith('.js') &&
+      pageCode.some((code) => code.includes(base(item.fileName))) &&
+      reaches(item),
+  );
+  return entry?.fileName ?? null;
+}
+
+/**
+ * The classic script that starts the database worker while the page is still being parsed, before
+ * the entry has even arrived. The page's database client takes it over (`__veltraneEarlyDatabase`);
+ * a worker whose script failed to load is marked, so the client starts a new one instead of waiting
+ * on it.
+ */
+export function earlyWorkerScript(url) {
+  return (
+    '(function(){try{var w=new Worker(' +
+    JSON.stringify(url) +
+    ',{type:"module"}),e={worker:w,failed:false};' +
+    'w.addEventListener("error",function(){e.failed=true});window.__veltraneEarlyDatabase=e}catch(x){}})()'
+  );
+}
+
 export function startPreloads() {
   let basePath = '/';
   return {
@@ -57,11 +103,23 @@ export function startPreloads() {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [];
-        return workerPreloads(ctx.bundle).map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'prefetch', href: `${basePath}${fileName}`, crossorigin: '' },
-          injectTo: 'head',
-        }));
+        // The database worker itself is started by the first script (its request is the fetch);
+        // what it loads later is prefetched.
+        const worker = databaseWorker(ctx.bundle);
+        const tags = workerPreloads(ctx.bundle)
+          .filter((fileName) => fileName !== worker)
+          .map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'prefetch', href: `${basePath}${fileName}`, crossorigin: '' },
+            injectTo: 'head',
+          }));
+        if (worker)
+          tags.unshift({
+            tag: 'script',
+            children: earlyWorkerScript(`${basePath}${worker}`),
+            injectTo: 'head',
+          });
+        return tags;
       },
     },
   };

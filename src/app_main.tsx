@@ -25,6 +25,10 @@ export async function runApp(platform: Platform): Promise<void> {
       initDesignScale(width, height, root);
       for (const [name, value] of Object.entries(themeCssVariables())) root.style.setProperty(name, value);
     },
+    // The first page is fetched while the database opens, not after start-up's last steps.
+    onFirstRouteKnown: (route) => {
+      rootView.then(({ preloadPage }) => preloadPage(route)).catch(() => undefined);
+    },
     showRoot: async (initialRoute) => {
       const { showRootView } = await rootView;
       const { languages } = await (facts ?? platform.device.facts());

@@ -89,6 +89,30 @@ describe('startUp', () => {
     expect(events.at(-1)).toBe('root /');
   });
 
+  it.each([
+    ['without a token', null, '/login'],
+    ['with a stored token', 'stored', '/'],
+  ])(
+    'tells the first route ahead, %s, before the recordings database has opened',
+    async (_, token, route) => {
+      if (token !== null) platform.prefs.set('token_key', token);
+      const events: string[] = [];
+      let databaseOpened = false;
+      const opening = platform.database.open.bind(platform.database);
+      vi.spyOn(platform.database, 'open').mockImplementation(async (name) => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        databaseOpened = true;
+        return opening(name);
+      });
+      await startUp(platform, {
+        ...hooks(events),
+        onFirstRouteKnown: (known) => events.push(`ahead ${known}${databaseOpened ? ' late' : ''}`),
+      });
+      expect(events.filter((e) => !e.startsWith('screen'))).toEqual([`ahead ${route}`, `root ${route}`]);
+      expect(databaseOpened).toBe(true);
+    },
+  );
+
   it('goes on without a service whose initialisation failed, and logs it', async () => {
     vi.spyOn(PushService, 'init').mockRejectedValue(new Error('no messaging'));
     const events: string[] = [];

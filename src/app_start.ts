@@ -21,6 +21,11 @@ export const INITIAL_ROUTE_SIGNED_OUT = '/login';
 export interface StartUpHooks {
   /** The screen size is known: set up the design-unit scaling. */
   onScreenSize(size: { width: number; height: number }): void;
+  /**
+   * The preference store is open, so the route step 8 will show is known (a stored token means
+   * signed in): its page may be fetched ahead. Must not throw.
+   */
+  onFirstRouteKnown?(route: typeof INITIAL_ROUTE_SIGNED_IN | typeof INITIAL_ROUTE_SIGNED_OUT): void;
   /** Shows the root view, starting at the given route. */
   showRoot(
     initialRoute: typeof INITIAL_ROUTE_SIGNED_IN | typeof INITIAL_ROUTE_SIGNED_OUT,
@@ -75,7 +80,14 @@ export async function startUp(platform: Platform, hooks: StartUpHooks): Promise<
   // 2. Four initialisations, awaited together. Start-up goes on without one that failed.
   const steps: [string, Promise<unknown>][] = [
     ['screen size', platform.screen.waitForSize().then((size) => hooks.onScreenSize(size))],
-    ['preference store', SpUtil.perInit()],
+    [
+      'preference store',
+      SpUtil.perInit().then(() =>
+        hooks.onFirstRouteKnown?.(
+          SpUtil.getToken() !== null ? INITIAL_ROUTE_SIGNED_IN : INITIAL_ROUTE_SIGNED_OUT,
+        ),
+      ),
+    ],
     ['recordings database', DatabaseHelper.database()],
     ['push messaging', PushService.init()],
   ];

@@ -1,10 +1,43 @@
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app';
 import { followLocaleChanges, loadAppLocale } from './app_localization';
 import { appNavigator } from './core/router/navigator';
 import type { RouteName } from './core/router/route_args';
 import { MyRouter } from './core/router/route_table';
+import { loadAllTexts } from './generated/intl/intl_state';
+import { FIRST_SCREEN_ROUTES } from './generated/messages_en';
 import type { Platform } from './platform/types';
+
+const preloads = new Map<RouteName, Promise<void>>();
+
+function reportTextsFailure(error: unknown): void {
+  console.log(
+    `The texts after the first screen did not load: ${error instanceof Error ? error.message : String(error)}`,
+  );
+}
+
+/** Fetches the texts after the first screen once the view's first frame with the first page is out. */
+function LaterTexts(): null {
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(() => void loadAllTexts().catch(reportTextsFailure), 0));
+  }, []);
+  return null;
+}
+
+/** Fetches a route's page ahead of showing it, once; a failure is logged and met again when it is shown. */
+export function preloadPage(route: RouteName): Promise<void> {
+  let loading = preloads.get(route);
+  if (!loading) {
+    loading = MyRouter.routePage.preload(route).catch((error: unknown) => {
+      console.log(
+        `The first page did not load ahead: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
+    preloads.set(route, loading);
+  }
+  return loading;
+}
 
 /** Shows the root view at the initial route, in the stored locale or the device's languages. */
 export async function showRootView(
@@ -17,14 +50,17 @@ export async function showRootView(
   // before anything is awaited, so a session that expires meanwhile replaces it, not the other way.
   void appNavigator.replaceAll(initialRoute);
   // The first page loads beside the texts, so it shows at once instead of behind a placeholder.
-  const firstPage = MyRouter.routePage.preload(initialRoute).catch((error: unknown) => {
-    console.log(
-      `The first page did not load ahead: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  });
-  await Promise.all([loadAppLocale(languages), firstPage]);
+  await Promise.all([loadAppLocale(languages), preloadPage(initialRoute)]);
+  // The sign-in page reads only the texts that came with start-up; after its first frame the rest are
+  // fetched for the pages to come. Any other page (so any other first route) waits for them itself.
+  const ownTextsOnly = FIRST_SCREEN_ROUTES.includes(initialRoute);
   followLocaleChanges(languages);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(<App />);
+  createRoot(container).render(
+    <>
+      <App />
+      {ownTextsOnly && <LaterTexts />}
+    </>,
+  );
 }

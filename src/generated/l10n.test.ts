@@ -18,6 +18,7 @@ let loadEnglish: () => void;
 beforeEach(async () => {
   vi.resetModules();
   ({ S } = await import('./l10n'));
+  await (await import('./messages_en')).messages.loadLater();
   s = new S();
   loadEnglish = () => void S.loadNow({ languageCode: 'en' });
 });

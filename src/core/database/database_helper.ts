@@ -128,11 +128,8 @@ async function addColumnsIgnoringFailures(tx: SqlExecutor, columns: [string, str
   for (const [column, type] of columns) await addColumn(tx, column, type).catch(() => undefined);
 }
 
-/** A new file's schema, in one batch: one call to the database worker instead of one per statement. */
-async function onCreate(tx: SqlExecutor): Promise<void> {
-  const statements = [CREATE_RECORD_TABLE, CREATE_UPLOAD_SESSIONS, CREATE_UPLOAD_PARTS, ...BASE_INDEXES];
-  await tx.batch(statements.map((sql) => ({ sql, args: [] })));
-}
+/** A new file's schema, made together with its version in one call to the database worker. */
+const CREATE_STATEMENTS = [CREATE_RECORD_TABLE, CREATE_UPLOAD_SESSIONS, CREATE_UPLOAD_PARTS, ...BASE_INDEXES];
 
 async function onUpgrade(tx: SqlExecutor, v: number): Promise<void> {
   if (v < 2)
@@ -225,7 +222,7 @@ export const DatabaseHelper = {
     if (!opening) {
       opening = openDatabase(LEGACY_DATABASE_NAME, {
         version: LEGACY_DATABASE_VERSION,
-        onCreate,
+        onCreate: CREATE_STATEMENTS,
         onUpgrade: (tx, oldVersion) => onUpgrade(tx, oldVersion),
       });
       opening.catch(() => {

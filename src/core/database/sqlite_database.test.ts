@@ -165,6 +165,28 @@ describe('openDatabase', () => {
     expect(await check.query('SELECT * FROM v')).toEqual([{ a: 'kept' }]);
   });
 
+  it('creates a new file from a list of statements with its version, all or nothing', async () => {
+    const listed = (statements: string[]) => ({
+      version: 3,
+      onCreate: statements,
+      onUpgrade: async () => {},
+    });
+    const db = await openDatabase('list.db', listed(['CREATE TABLE a (x TEXT)', 'CREATE INDEX ia ON a(x)']));
+    expect(await db.getVersion()).toBe(3);
+    expect((await db.query('SELECT name FROM sqlite_master ORDER BY name')).map((r) => r.name)).toEqual([
+      'a',
+      'ia',
+    ]);
+    await db.close();
+
+    await expect(
+      openDatabase('broken.db', listed(['CREATE TABLE b (x TEXT)', 'CREATE INDEX ib ON missing(x)'])),
+    ).rejects.toThrow();
+    const check = new SqliteDatabase(await platform.database.open('broken.db'));
+    expect(await check.getVersion()).toBe(0);
+    expect(await check.query('SELECT name FROM sqlite_master')).toEqual([]);
+  });
+
   it('refuses a file name that could leave the database folder', async () => {
     for (const name of ['../x.db', 'a/b.db', '.hidden', '']) {
       await expect(platform.database.open(name)).rejects.toThrow(/Invalid database file name/);

@@ -156,8 +156,11 @@ export class SqliteDatabase implements SqlExecutor {
 
 export interface VersionedSchema {
   version: number;
-  /** Creates the schema in a new file (stored version 0). */
-  onCreate(tx: SqlExecutor): Promise<void>;
+  /**
+   * Creates the schema in a new file (stored version 0). A list of statements runs, with the new
+   * version, as one batch: one call to the database instead of one per statement.
+   */
+  onCreate: ((tx: SqlExecutor) => Promise<void>) | readonly string[];
   /** Brings a file of an older version up to `version`. */
   onUpgrade(tx: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
 }
@@ -172,9 +175,15 @@ export async function openDatabase(name: string, schema: VersionedSchema): Promi
   const db = new SqliteDatabase(await getPlatform().database.open(name));
   try {
     const stored = await db.getVersion();
-    if (stored !== schema.version) {
+    const create = schema.onCreate;
+    if (stored === 0 && typeof create !== 'function') {
+      // A batch is all or none: a failure leaves the file as it was.
+      await db.batch(
+        [...create, `PRAGMA user_version = ${Math.trunc(schema.version)}`].map((sql) => ({ sql, args: [] })),
+      );
+    } else if (stored !== schema.version) {
       await db.transaction(async (tx) => {
-        if (stored === 0) await schema.onCreate(tx);
+        if (stored === 0 && typeof create === 'function') await create(tx);
         else if (stored < schema.version) await schema.onUpgrade(tx, stored, schema.version);
         else throw new Error(`${name} has schema version ${stored}, newer than ${schema.version}`);
         await tx.execute(`PRAGMA user_version = ${Math.trunc(schema.version)}`);

@@ -1,4 +1,6 @@
 import { type ComponentType, createElement, lazy } from 'react';
+import { loadAllTexts } from '../../generated/intl/intl_state';
+import { FIRST_SCREEN_ROUTES } from '../../generated/messages_en';
 import { aboutRoutes } from '../../modules/about/routes';
 import { accountRoutes } from '../../modules/account/routes';
 import { messageItemRoutes } from '../../modules/chat/message_item/routes';
@@ -59,6 +61,15 @@ function lazyPage(load: () => Promise<{ default: AnyPage }>): { page: AnyPage; p
   };
 }
 
+/** A page's loader that also waits for all texts, unless the page reads only the first screen's. */
+function withTexts(
+  name: string,
+  load: () => Promise<{ default: AnyPage }>,
+): () => Promise<{ default: AnyPage }> {
+  if (FIRST_SCREEN_ROUTES.includes(name)) return load;
+  return () => Promise.all([load(), loadAllTexts()]).then(([module]) => module);
+}
+
 /**
  * The joined routes of the modules. Every page is lazy: it is its own chunk,
  * loaded the first time its route is shown. A route name that two modules
@@ -71,7 +82,7 @@ export class RouteTable<M extends RouteMap = RouteArgs> {
     for (const routes of modules) {
       for (const [name, load] of Object.entries(routes) as [string, PageLoader<NameOf<M>, M>][]) {
         if (this.pages.has(name)) throw new Error(`Route ${name} is defined twice`);
-        this.pages.set(name, lazyPage(load as () => Promise<{ default: AnyPage }>));
+        this.pages.set(name, lazyPage(withTexts(name, load as () => Promise<{ default: AnyPage }>)));
       }
     }
   }

@@ -1,4 +1,4 @@
-import { createAtom } from 'mobx';
+import { createAtom, runInAction } from 'mobx';
 import { canonicalizedLocale, toLanguageTag, verifiedLocale } from './locale_name';
 import type { MessageArg } from './message_args';
 import type { MessageEntry, MessageLookup } from './message_lookup';
@@ -105,14 +105,37 @@ function applyEntry(entry: MessageEntry, args: readonly MessageArg[]): string {
   return typeof entry === 'string' ? entry : entry(...args);
 }
 
+/** The English catalogue the accessors were installed from. */
+let englishCatalogue: MessageLookup | null = null;
+const readEarly = new Set<string>();
+
+/**
+ * Loads the English texts that are not part of the first screen, once; every text read through an
+ * `observer` view (or a `computed`) is read again when they arrive. Settled at once when all are in.
+ */
+export function loadAllTexts(): Promise<void> {
+  const english = englishCatalogue;
+  if (english === null || english.complete) return Promise.resolve();
+  return english.loadLater().then(() => {
+    runInAction(() => localeAtom.reportChanged());
+  });
+}
+
 /**
  * The lookup of every accessor: the current catalogue's entry of the key, else the English
- * catalogue's, applied to the accessor's values (none for a fixed text).
+ * catalogue's, applied to the accessor's values (none for a fixed text). A key whose English text has
+ * not arrived yet reads as empty, once logged, and its text is asked for.
  */
 export function lookupMessage(key: string, english: MessageLookup, args: readonly MessageArg[]): string {
   const entry = currentEntry(key) ?? english.entry(key);
-  if (entry === undefined) throw new Error(`The English catalogue has no text ${JSON.stringify(key)}`);
-  return applyEntry(entry, args);
+  if (entry !== undefined) return applyEntry(entry, args);
+  if (english.complete) throw new Error(`The English catalogue has no text ${JSON.stringify(key)}`);
+  if (!readEarly.has(key)) {
+    readEarly.add(key);
+    console.warn(`The text ${key} was read before the texts after the first screen arrived`);
+  }
+  loadAllTexts().catch((error: unknown) => console.error('The texts did not load:', error));
+  return '';
 }
 
 const NO_VALUES: readonly MessageArg[] = Object.freeze([]);
@@ -123,11 +146,11 @@ const NO_VALUES: readonly MessageArg[] = Object.freeze([]);
  * thus held once, in their catalogue; the accessor's types come from the generated declaration.
  */
 export function installAccessors(target: object, english: MessageLookup): void {
-  for (const [key, entry] of english.messages) {
-    const descriptor: PropertyDescriptor =
-      typeof entry === 'string'
-        ? { get: () => lookupMessage(key, english, NO_VALUES) }
-        : { value: (...args: MessageArg[]) => lookupMessage(key, english, args) };
+  englishCatalogue = english;
+  for (const [key, template] of english.keys()) {
+    const descriptor: PropertyDescriptor = template
+      ? { value: (...args: MessageArg[]) => lookupMessage(key, english, args) }
+      : { get: () => lookupMessage(key, english, NO_VALUES) };
     Object.defineProperty(target, key, { ...descriptor, configurable: true });
   }
 }

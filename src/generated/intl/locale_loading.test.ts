@@ -47,6 +47,7 @@ beforeEach(async () => {
   ({ localizationScope: scope } = await import('./localization_scope'));
   state = await import('./intl_state');
   messagesAll = await import('../messages_all');
+  await state.loadAllTexts();
 });
 
 describe('loading a locale', () => {

@@ -14,7 +14,11 @@ import type { SqliteNotice, SqliteRequest, SqliteResponse } from './sqlite_proto
 declare const self: DedicatedWorkerGlobalScope;
 
 const POOL_DIRECTORY = '.veltrane-sqlite';
-const INITIAL_CAPACITY = 8;
+/**
+ * The pool's first files, made on the first start: the recordings database and the chat cache
+ * with their journals fit; each slot costs the first start a file, and more are added on demand.
+ */
+const INITIAL_CAPACITY = 6;
 /** Slots kept free for a new file and its journal. */
 const SPARE_SLOTS = 3;
 /**

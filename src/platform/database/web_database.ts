@@ -15,6 +15,23 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => vo
 // Distributes a request type over its union members, so each op keeps its own fields.
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
+/** What index.html's first script leaves: the database worker it started, and whether its script failed. */
+interface EarlyWorker {
+  worker: Worker;
+  failed: boolean;
+}
+
+/** The database worker the page started while it was still loading, taken once; null when there is none. */
+function takeEarlyWorker(): Worker | null {
+  const holder = globalThis as { __veltraneEarlyDatabase?: EarlyWorker };
+  const early = holder.__veltraneEarlyDatabase;
+  if (!early) return null;
+  delete holder.__veltraneEarlyDatabase;
+  if (!early.failed) return early.worker;
+  early.worker.terminate();
+  return null;
+}
+
 /** The page's side of the database worker: numbered requests, answered in order. */
 class SqliteWorkerClient {
   readonly held = new HeldElsewhereState();
@@ -33,7 +50,8 @@ class SqliteWorkerClient {
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+    const worker =
+      takeEarlyWorker() ?? new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<SqliteResponse | SqliteNotice>) => {
       if ('notice' in event.data) {
         this.held.set(event.data.held);
