@@ -6,9 +6,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['src/testing/all_texts.ts'],
+    setupFiles: ['src/testing/all_texts.ts', 'src/testing/vitest_setup.ts'],
     testTimeout: 20_000,
-    setupFiles: ['src/testing/vitest_setup.ts'],
     // Its ES modules import without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },
