@@ -143,6 +143,9 @@ export const MessageList = observer(function MessageList({
     },
   });
 
+  // The first row on screen is held below (one correction per change), so the virtualiser adds none of its own.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
+
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
