@@ -147,6 +147,7 @@ test.describe('group settings', () => {
         const picker = page.getByTestId('members-sheet');
         for (const id of ids) await picker.getByTestId(`member-row-${id}`).click();
         await picker.getByRole('button', { name: 'Confirm' }).click();
+        await expect(picker).toHaveCount(0);
       };
       await pickAdmins(['u-lena', 'u-zhang']);
       await expect(page.getByTestId('admin-row-u-zhang')).toBeVisible();
@@ -276,6 +277,13 @@ test.describe('group settings', () => {
       );
       await shot('presenter-sheet');
       await sheet.getByRole('switch', { name: 'Agent 张伟' }).click();
+      // The conversation page tells the presenter the hand-over was sent and then made.
+      await expect(page.getByText('Transfer request sent to owner')).toBeVisible();
+      const gotIt = page.getByRole('button', { name: 'Got It' });
+      await expect(gotIt).toHaveCount(2);
+      await gotIt.last().click();
+      await gotIt.last().click();
+      await expect(gotIt).toHaveCount(0);
       await expect.poll(() => received(demo, 'presenter_changed').length).toBe(1);
       expect(received(demo, 'presenter_changed')[0]!.data).toMatchObject({
         chatId: 'grp-rocket',

@@ -165,7 +165,16 @@ test.describe('project workspace', () => {
     // The picker opens at 80 % of the screen and drags no higher than 90 %.
     const viewport = page.viewportSize()?.height ?? 915;
     expect(Math.round((((await move.boundingBox())?.height ?? 0) / viewport) * 100)).toBe(80);
-    const handle = await page.getByTestId('move-picker-handle').boundingBox();
+    const handleAt = page.getByTestId('move-picker-handle');
+    // The sheet slides in; take the handle where it comes to rest.
+    await expect
+      .poll(async () => {
+        const y = (await handleAt.boundingBox())?.y;
+        await page.waitForTimeout(50);
+        return y !== undefined && y === (await handleAt.boundingBox())?.y;
+      })
+      .toBe(true);
+    const handle = await handleAt.boundingBox();
     if (!handle) throw new Error('no handle');
     await page.mouse.move(handle.x + handle.width / 2, handle.y + 5);
     await page.mouse.down();
