@@ -96,18 +96,24 @@ test('a pick over the limit toasts and adds nothing; removing a photo takes it o
 }) => {
   expect(signedIn.token).toBeTruthy();
   await openGallery(page, app);
+  // The picker hands at most 10 at a time; 6 present and 5 more would pass the limit.
+  const tiles = page.getByTestId('live-attachments').getByTestId('image-tile');
   await pickPhotos(
     page,
-    Array.from({ length: 11 }, (_, i) => png(`p${i}.png`, i)),
+    Array.from({ length: 6 }, (_, i) => png(`p${i}.png`, i)),
+  );
+  await expect(tiles).toHaveCount(6);
+  await pickPhotos(
+    page,
+    Array.from({ length: 5 }, (_, i) => png(`q${i}.png`, 10 + i)),
   );
   await expect(page.getByText('Maximum 10 images can be uploaded')).toBeVisible();
-  await expect(page.getByTestId('live-attachments').getByTestId('image-tile')).toHaveCount(0);
+  await expect(tiles).toHaveCount(6);
 
-  await pickPhotos(page, [png('keep.png', 3)]);
-  const tile = page.getByTestId('live-attachments').getByTestId('image-tile');
+  const tile = tiles.first();
   await expect(tile).toHaveAttribute('data-status', 'success');
   await tile.getByRole('button', { name: 'Remove' }).click();
-  await expect(tile).toHaveCount(0);
+  await expect(tiles).toHaveCount(5);
 });
 
 test('the gallery sections of strips, menus, sheet and dialogs on a phone screen', async ({

@@ -107,6 +107,36 @@ const firstRowInView = (page: Page) =>
       return row?.getAttribute('data-message-id') ?? '';
     });
 
+test.describe('the header', () => {
+  test("opens the project's files and the conversation's settings, and back returns to the conversation", async ({
+    page,
+    app,
+    server,
+    shot,
+  }) => {
+    await agentWorld(page, server);
+    await app.open();
+    await openProject(page, 'chat-agent');
+    await app.expectRoute('/tamselPage');
+    const back = () => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+
+    await visible(page).getByRole('button', { name: 'Project files' }).click();
+    await app.expectRoute('/projectDetailPage');
+    await expect(visible(page).getByTestId('tree-row').first()).toBeVisible();
+    await shot('header-project-files');
+    await back();
+    await app.expectRoute('/tamselPage');
+
+    await visible(page).getByRole('button', { name: 'More' }).click();
+    await app.expectRoute('/groupSettingPage');
+    await expect(visible(page).getByTestId('group-setting-page')).toBeVisible();
+    await shot('header-settings');
+    await back();
+    await app.expectRoute('/tamselPage');
+    await expect(rows(page).last()).toContainText('The form is in place.');
+  });
+});
+
 test.describe('scrolling', () => {
   test('scrolled up during a reply the list stays and the button shows; its tap returns and follows again', async ({
     page,

@@ -5,6 +5,7 @@ import {
   type Pickers,
   type PickMediaOptions,
   pickedFilePath,
+  type TakePhotoOptions,
 } from './pickers';
 
 export interface FakePick {
@@ -25,11 +26,11 @@ export class FakePickers implements Pickers {
 
   async pickMedia(options: PickMediaOptions): Promise<PickedFile[]> {
     this.requests.push({ kind: 'media', options });
-    return this.hand(options.multiple);
+    return (await this.hand(options.multiple)).slice(0, options.limit);
   }
 
-  async takePhoto(): Promise<PickedFile | null> {
-    this.requests.push({ kind: 'camera' });
+  async takePhoto(options?: TakePhotoOptions): Promise<PickedFile | null> {
+    this.requests.push({ kind: 'camera', options });
     return (await this.hand(false))[0] ?? null;
   }
 

@@ -11,9 +11,24 @@ export interface PickedFile {
 
 export type MediaKind = 'image' | 'video';
 
+/** Photos larger than this are scaled down to fit (aspect kept) and encoded again in their own type. */
+export interface PhotoScaling {
+  maxWidth: number;
+  maxHeight: number;
+  /** 0 to 100, for JPEG and WebP. */
+  quality: number;
+}
+
 export interface PickMediaOptions {
   multiple: boolean;
   kinds: MediaKind[];
+  /** At most this many items are answered. */
+  limit?: number;
+  photoScaling?: PhotoScaling;
+}
+
+export interface TakePhotoOptions {
+  photoScaling?: PhotoScaling;
 }
 
 export interface PickDocumentsOptions {
@@ -28,7 +43,7 @@ export interface PickDocumentsOptions {
  */
 export interface Pickers {
   pickMedia(options: PickMediaOptions): Promise<PickedFile[]>;
-  takePhoto(): Promise<PickedFile | null>;
+  takePhoto(options?: TakePhotoOptions): Promise<PickedFile | null>;
   pickDocuments(options: PickDocumentsOptions): Promise<PickedFile[]>;
 }
 
@@ -49,4 +64,24 @@ let sequence = 0;
 export function pickedFilePath(tempDir: string, name: string, now = Date.now()): string {
   sequence += 1;
   return `${tempDir}/picked_${now}_${sequence}/${safeBaseName(name)}`;
+}
+
+/** The size a `width` × `height` photo is drawn at to fit the bounds; null when it fits already. */
+export function scaledPhotoSize(
+  width: number,
+  height: number,
+  scaling: Pick<PhotoScaling, 'maxWidth' | 'maxHeight'>,
+): { width: number; height: number } | null {
+  const scale = Math.min(scaling.maxWidth / width, scaling.maxHeight / height);
+  if (!(scale < 1)) return null;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** The encoding a photo's name gives, so a scaled copy keeps name, bytes and type in agreement; null for others. */
+export function photoEncodingOf(name: string): 'image/jpeg' | 'image/webp' | 'image/png' | null {
+  const ext = name.toLowerCase().split('.').pop() ?? '';
+  if (ext === 'jpg' || ext === 'jpeg') return 'image/jpeg';
+  if (ext === 'webp') return 'image/webp';
+  if (ext === 'png') return 'image/png';
+  return null;
 }

@@ -28,11 +28,14 @@ class ScriptedPickers implements Pickers {
   documents: PickedFile[] = [];
   photo: PickedFile | null = null;
   failure: Error | null = null;
-  async pickMedia() {
+  readonly asked: unknown[] = [];
+  async pickMedia(options: unknown) {
+    this.asked.push(options);
     if (this.failure) throw this.failure;
     return this.media;
   }
-  async takePhoto() {
+  async takePhoto(options?: unknown) {
+    this.asked.push(options);
     if (this.failure) throw this.failure;
     return this.photo;
   }
@@ -119,6 +122,17 @@ describe('limits', () => {
     expect(toast()).toBe(text);
     expect([host.imageList, host.fileList]).toEqual(before);
     expect(uploads).toEqual([]);
+  });
+
+  it('asks the gallery for at most 10 items and both sources for photos scaled to 1920 × 1080', async () => {
+    await ops.handleImagePicker();
+    pickers.photo = null;
+    await ops.handleCamera();
+    const scaling = { maxWidth: 1920, maxHeight: 1080, quality: 85 };
+    expect(pickers.asked).toEqual([
+      { multiple: true, kinds: ['image', 'video'], limit: 10, photoScaling: scaling },
+      { photoScaling: scaling },
+    ]);
   });
 
   it.each([

@@ -22,6 +22,8 @@ import {
 } from '../upload_items';
 
 export const MAX_IMAGES = 10;
+/** Photos from the gallery and the camera are scaled by the picker to fit 1920 × 1080 (quality 85). */
+const PICKED_PHOTO_SCALING = { maxWidth: 1920, maxHeight: 1080, quality: 85 };
 export const MAX_ATTACHMENTS = 50;
 /** 100 MB: the largest document, or gallery item that is not a photo. */
 export const MAX_FILE_BYTES = 104_857_600;
@@ -232,7 +234,12 @@ export class InputBarAttachments implements AttachmentOps {
   async handleImagePicker(): Promise<void> {
     const s = new S();
     try {
-      const picked = await this.pickers.pickMedia({ multiple: true, kinds: ['image', 'video'] });
+      const picked = await this.pickers.pickMedia({
+        multiple: true,
+        kinds: ['image', 'video'],
+        limit: MAX_IMAGES,
+        photoScaling: PICKED_PHOTO_SCALING,
+      });
       if (picked.length === 0) return ToastUtil.showToast(s.no_images_selected);
       const photos = picked.filter((p) => isImageFile(p.path));
       const others = picked.filter((p) => !isImageFile(p.path));
@@ -291,7 +298,7 @@ export class InputBarAttachments implements AttachmentOps {
     const s = new S();
     try {
       if (!(await this._checkCameraPermission())) return;
-      const photo = await this.pickers.takePhoto();
+      const photo = await this.pickers.takePhoto({ photoScaling: PICKED_PHOTO_SCALING });
       if (!photo) return;
       const { imageList, fileList } = this.host;
       if (imageList.length >= MAX_IMAGES) return ToastUtil.showToast(s.max_upload_images(MAX_IMAGES));
