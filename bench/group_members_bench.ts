@@ -7,34 +7,6 @@
  *
  *   npx tsx bench/group_members_bench.ts
  */
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { runCase } from './case_runner';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-
-async function main(): Promise<void> {
-  const vite = await createServer({
-    root,
-    configFile: `${root}/vite.config.ts`,
-    server: { middlewareMode: true, hmr: false, watch: null },
-    appType: 'custom',
-    logLevel: 'silent',
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  try {
-    const { run } = (await vite.ssrLoadModule('/bench/group_members_case.ts')) as {
-      run: () => Promise<void>;
-    };
-    await run();
-  } finally {
-    await vite.close();
-  }
-}
-
-main().then(
-  () => process.exit(0),
-  (error) => {
-    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-    process.exit(1);
-  },
-);
+runCase('/bench/group_members_case.ts');

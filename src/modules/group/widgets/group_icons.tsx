@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react';
+
 /** Small line icons of the group screens, drawn inline in the current text colour. */
 
 const box = (size: number) => ({
@@ -6,49 +8,59 @@ const box = (size: number) => ({
   viewBox: '0 0 24 24',
 });
 
-export function ArrowRightIcon({ size = 16 }: { size?: number }) {
+interface IconProps {
+  size?: number;
+}
+
+/** A stroked icon: round caps, or round joins for outlined shapes (`joins`). */
+function LineIcon({
+  size,
+  strokeWidth = 2,
+  joins = false,
+  children,
+}: {
+  size: number;
+  strokeWidth?: number;
+  joins?: boolean;
+  children: ReactNode;
+}) {
   return (
     <svg
       aria-hidden="true"
       {...box(size)}
       fill="none"
       stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
+      strokeWidth={strokeWidth}
+      strokeLinecap={joins ? undefined : 'round'}
+      strokeLinejoin={joins ? 'round' : undefined}
     >
-      <path d="M9 6l6 6-6 6" />
+      {children}
     </svg>
   );
 }
 
-export function EditIcon({ size = 18 }: { size?: number }) {
+export function ArrowRightIcon({ size = 16 }: IconProps) {
   return (
-    <svg
-      aria-hidden="true"
-      {...box(size)}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinejoin="round"
-    >
+    <LineIcon size={size}>
+      <path d="M9 6l6 6-6 6" />
+    </LineIcon>
+  );
+}
+
+export function EditIcon({ size = 18 }: IconProps) {
+  return (
+    <LineIcon size={size} strokeWidth={1.8} joins>
       <path d="M4 20h4L19 9l-4-4L4 16v4z" />
       <path d="M13.5 6.5l4 4" />
-    </svg>
+    </LineIcon>
   );
 }
 
-export function PlusIcon({ size = 18 }: { size?: number }) {
+export function PlusIcon({ size = 18 }: IconProps) {
   return (
-    <svg
-      aria-hidden="true"
-      {...box(size)}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-    >
+    <LineIcon size={size}>
       <path d="M12 5v14M5 12h14" />
-    </svg>
+    </LineIcon>
   );
 }
 
@@ -62,96 +74,54 @@ export function MoreIcon({ size = 18 }: { size?: number }) {
   );
 }
 
-export function PinIcon({ size = 18 }: { size?: number }) {
+export function PinIcon({ size = 18 }: IconProps) {
   return (
-    <svg
-      aria-hidden="true"
-      {...box(size)}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinejoin="round"
-    >
+    <LineIcon size={size} strokeWidth={1.8} joins>
       <path d="M9 3h6l-1 6 4 4H6l4-4-1-6z" />
       <path d="M12 13v8" />
-    </svg>
+    </LineIcon>
   );
 }
 
-export function SearchIcon({ size = 18 }: { size?: number }) {
+export function SearchIcon({ size = 18 }: IconProps) {
   return (
-    <svg
-      aria-hidden="true"
-      {...box(size)}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-    >
+    <LineIcon size={size}>
       <circle cx="11" cy="11" r="6" />
       <path d="M16 16l4 4" />
-    </svg>
+    </LineIcon>
   );
 }
 
-export function CloseIcon({ size = 20 }: { size?: number }) {
+export function CloseIcon({ size = 20 }: IconProps) {
   return (
-    <svg
-      aria-hidden="true"
-      {...box(size)}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-    >
+    <LineIcon size={size}>
       <path d="M6 6l12 12M18 6L6 18" />
-    </svg>
+    </LineIcon>
   );
 }
 
-export function RemoveIcon({ size = 20 }: { size?: number }) {
+export function RemoveIcon({ size = 20 }: IconProps) {
   return (
-    <svg
-      aria-hidden="true"
-      {...box(size)}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-    >
+    <LineIcon size={size}>
       <circle cx="12" cy="12" r="9" />
       <path d="M8 12h8" />
-    </svg>
+    </LineIcon>
   );
 }
 
-export function TickIcon({ size = 14 }: { size?: number }) {
+export function TickIcon({ size = 14 }: IconProps) {
   return (
-    <svg
-      aria-hidden="true"
-      {...box(size)}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="3"
-      strokeLinecap="round"
-    >
+    <LineIcon size={size} strokeWidth={3}>
       <path d="M5 12l5 5 9-10" />
-    </svg>
+    </LineIcon>
   );
 }
 
-export function ChevronDownIcon({ size = 16 }: { size?: number }) {
+export function ChevronDownIcon({ size = 16 }: IconProps) {
   return (
-    <svg
-      aria-hidden="true"
-      {...box(size)}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-    >
+    <LineIcon size={size}>
       <path d="M6 9l6 6 6-6" />
-    </svg>
+    </LineIcon>
   );
 }
 
