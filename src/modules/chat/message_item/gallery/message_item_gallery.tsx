@@ -347,7 +347,7 @@ export function MessageItemGallery() {
   });
   let flashRef: TamselLogicDouble | null = null;
   const flash = useDouble('gallery-flash', () => {
-    const target = textMessage('j-1', 'lena', 'The spec is in docs/launch.md — see section 3.');
+    const target = textMessage('j-1', 'lena', 'The plan is in docs/launch.md — see section 3.');
     const filler = ['j-2', 'j-3', 'j-4'].map((id, i) =>
       textMessage(id, i % 2 ? 'agent' : 'lena', `Filler message ${i + 1}`),
     );
