@@ -9,4 +9,7 @@
  */
 import { runCase } from './case_runner';
 
+// The case mounts through React's `act`, which only React's development build has; the bench runner
+// may hand down NODE_ENV=production from its build step.
+process.env.NODE_ENV = 'development';
 runCase('/bench/message_item_case.tsx');

@@ -56,7 +56,7 @@ function participantsOf(state: DevState, chat: DemoChat, viewer: DemoUser) {
   return [...people, ...agents, ...robotParticipants(state, chat)];
 }
 
-export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, viewer: DemoUser) {
+export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, _viewer: DemoUser) {
   const isAgent = chat.agent?.id === m.senderId;
   return {
     id: m.id,
@@ -64,8 +64,10 @@ export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, vie
     messageType: 'text',
     isUserMessage: !isAgent,
     sender: senderOf(state, chat, m.senderId),
-    userId: isAgent ? viewer.userId : m.senderId,
+    userId: m.senderId,
     senderId: m.senderId,
+    // An agent's message names its sender as a virtual one, so it stands on the others' side.
+    ...(isAgent && chat.agent ? { virtualSender: { id: chat.agent.id, name: chat.agent.name } } : {}),
     senderType: isAgent ? 'virtual_employee' : 'user',
     chat_type: m.chatType,
     ...(m.sessionId ? { sessionId: m.sessionId } : {}),
