@@ -15,7 +15,7 @@ import { LoadingView } from '@/utils/widgets/loading_view';
 import { Spinner } from '@/utils/widgets/spinner';
 import { UploadProgressDialog } from '@/utils/widgets/upload_progress_dialog';
 import type { FileTreeNode } from '../models/file_tree_node';
-import { closeSwipeGroup, openSwipeRow, openSwipeRows } from '../widgets/swipe_rows';
+import { closeSwipeGroup, useSwipeDrag } from '../widgets/swipe_rows';
 import { GitStatusSheet } from './git_status/git_status_sheet';
 import { ProjectDetailLogic } from './project_detail_logic';
 import styles from './project_detail_page.module.css';
@@ -98,14 +98,9 @@ const SwipeTreeRow = observer(function SwipeTreeRow({
   onMenu: () => void;
   children: React.ReactNode;
 }) {
-  const [drag, setDrag] = useState<number | null>(null);
-  const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
-  const at = useRef<number | null>(null);
-  const moved = useRef(false);
   const box = useRef<HTMLDivElement>(null);
   const width = (box.current?.offsetWidth ?? 375) * 0.3;
-  const open = openSwipeRows.get(SWIPE_GROUP) === id;
-  const shift = drag ?? (open ? -width : 0);
+  const { drag, open, shift, handlers } = useSwipeDrag(SWIPE_GROUP, id, width);
   return (
     <div ref={box} className={styles.swipe}>
       <button
@@ -128,46 +123,7 @@ const SwipeTreeRow = observer(function SwipeTreeRow({
           transform: `translateX(${shift}px)`,
           transition: drag === null ? 'transform 200ms ease' : 'none',
         }}
-        onPointerDown={(e) => {
-          start.current = { x: e.clientX, y: e.clientY, horizontal: null };
-          moved.current = false;
-        }}
-        onPointerMove={(e) => {
-          const from = start.current;
-          if (!from) return;
-          const dx = e.clientX - from.x;
-          const dy = e.clientY - from.y;
-          if (from.horizontal === null && Math.abs(dx) + Math.abs(dy) > 8)
-            from.horizontal = Math.abs(dx) > Math.abs(dy);
-          if (!from.horizontal) return;
-          if (!moved.current) e.currentTarget.setPointerCapture?.(e.pointerId);
-          moved.current = true;
-          at.current = Math.min(0, Math.max(-width, (open ? -width : 0) + dx));
-          setDrag(at.current);
-        }}
-        onPointerUp={() => {
-          const current = at.current;
-          at.current = null;
-          start.current = null;
-          setDrag(null);
-          if (current === null) return;
-          if (current < -width / 2) openSwipeRow(SWIPE_GROUP, id);
-          else closeSwipeGroup(SWIPE_GROUP);
-        }}
-        onPointerCancel={() => {
-          at.current = null;
-          start.current = null;
-          setDrag(null);
-        }}
-        onClickCapture={(e) => {
-          if (moved.current) {
-            e.stopPropagation();
-            moved.current = false;
-          } else if (openSwipeRows.has(SWIPE_GROUP)) {
-            e.stopPropagation();
-            closeSwipeGroup(SWIPE_GROUP);
-          }
-        }}
+        {...handlers}
       >
         {children}
       </div>

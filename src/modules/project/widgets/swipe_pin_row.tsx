@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { S } from '@/generated/l10n';
 import styles from './home_list.module.css';
-import { closeSwipeGroup, labelWidth, openSwipeRow, openSwipeRows, pinActionFraction } from './swipe_rows';
+import { closeSwipeGroup, labelWidth, pinActionFraction, useSwipeDrag } from './swipe_rows';
 
 export interface SwipePinRowProps {
   group: string;
@@ -43,18 +43,12 @@ export const SwipePinRow = observer(function SwipePinRow({
   onPin,
   children,
 }: SwipePinRowProps) {
-  const [drag, setDrag] = useState<number | null>(null);
-  const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
-  const moved = useRef(false);
-  /** The drag's offset as the events set it (the state may not have rendered yet). */
-  const dragAt = useRef<number | null>(null);
-  if (!swipeable) return <>{children}</>;
   const s = new S();
   const label = pinned ? s.Unpin_from_top : s.Pin_to_top;
   const screen = typeof window === 'undefined' ? 375 : window.innerWidth;
   const actionWidth = pinActionFraction(labelWidth(label), screen) * screen;
-  const open = openSwipeRows.get(group) === rowKey;
-  const shift = drag ?? (open ? -actionWidth : 0);
+  const { drag, open, shift, handlers } = useSwipeDrag(group, rowKey, actionWidth);
+  if (!swipeable) return <>{children}</>;
   return (
     <div className={styles.swipe} data-testid={`swipe-${rowKey}`} data-open={open ? 'true' : undefined}>
       <button
@@ -78,48 +72,7 @@ export const SwipePinRow = observer(function SwipePinRow({
           transform: `translateX(${shift}px)`,
           transition: drag === null ? 'transform 200ms ease' : 'none',
         }}
-        onPointerDown={(e) => {
-          start.current = { x: e.clientX, y: e.clientY, horizontal: null };
-          moved.current = false;
-        }}
-        onPointerMove={(e) => {
-          const from = start.current;
-          if (!from) return;
-          const dx = e.clientX - from.x;
-          const dy = e.clientY - from.y;
-          if (from.horizontal === null && Math.abs(dx) + Math.abs(dy) > 8)
-            from.horizontal = Math.abs(dx) > Math.abs(dy);
-          if (!from.horizontal) return;
-          if (!moved.current) e.currentTarget.setPointerCapture?.(e.pointerId);
-          moved.current = true;
-          const base = open ? -actionWidth : 0;
-          dragAt.current = Math.min(0, Math.max(-actionWidth, base + dx));
-          setDrag(dragAt.current);
-        }}
-        onPointerUp={() => {
-          const current = dragAt.current;
-          dragAt.current = null;
-          start.current = null;
-          setDrag(null);
-          if (current === null) return;
-          if (current < -actionWidth / 2) openSwipeRow(group, rowKey);
-          else closeSwipeGroup(group);
-        }}
-        onPointerCancel={() => {
-          dragAt.current = null;
-          start.current = null;
-          setDrag(null);
-        }}
-        onClickCapture={(e) => {
-          // The click that ends a drag does nothing; a tap while a row of the group is open only closes it.
-          if (moved.current) {
-            e.stopPropagation();
-            moved.current = false;
-          } else if (openSwipeRows.has(group)) {
-            e.stopPropagation();
-            closeSwipeGroup(group);
-          }
-        }}
+        {...handlers}
       >
         {children}
       </div>
