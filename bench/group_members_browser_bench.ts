@@ -12,9 +12,9 @@
  *   npx tsx bench/group_members_browser_bench.ts
  */
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
 import { build } from 'vite';
 import { createDevServer } from '../devserver/server';
+import { openSignedInPhone } from './browser_kit';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const MEMBERS = 2000;
@@ -51,33 +51,8 @@ async function main(): Promise<void> {
     });
     if (i < MEMBERS) group.memberIds.push(userId);
   }
-  const login = (await (
-    await fetch(`${server.url}/api/backend/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: 'demo@veltrane.dev', password: 'Demo-Pass-2026' }),
-    })
-  ).json()) as { jwtToken: string; user: { organizationId: string } };
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const { browser, page } = await openSignedInPhone(server);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      hasTouch: true,
-      isMobile: true,
-    });
-    const page = await context.newPage();
-    await page.addInitScript(
-      ([token, org]) => {
-        localStorage.setItem('veltrane.pref.token_key', JSON.stringify(token));
-        localStorage.setItem('veltrane.pref.current_org_id', JSON.stringify(org));
-        const w = window as unknown as { __longest: number };
-        w.__longest = 0;
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
-        }).observe({ type: 'longtask', buffered: false });
-      },
-      [login.jwtToken, login.user.organizationId] as const,
-    );
     await page.goto(`${server.url}/`);
     await page.getByRole('tab', { name: /Chats/ }).waitFor();
     for (;;) {

@@ -12,9 +12,8 @@
  *   npx tsx bench/home_lists_browser_bench.ts
  */
 import { existsSync } from 'node:fs';
-import { chromium } from '@playwright/test';
 import { createDevServer } from '../devserver/server';
-import { DEMO_ACCOUNT } from '../devserver/state';
+import { openSignedInPhone } from './browser_kit';
 
 const COUNT = 5000;
 const RATE = 100;
@@ -41,32 +40,7 @@ async function main(): Promise<void> {
       projectId: null,
       messages: [{ id: `bm-${i}`, senderId: 'u-lena', chatType: 0, content: `m ${i}`, at: now - i * 60_000 }],
     });
-  const login = (await (
-    await fetch(`${server.url}/api/backend/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }),
-    })
-  ).json()) as { jwtToken: string; user: { organizationId: string } };
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([token, org]) => {
-      localStorage.setItem('veltrane.pref.token_key', JSON.stringify(token));
-      localStorage.setItem('veltrane.pref.current_org_id', JSON.stringify(org));
-      const w = window as unknown as { __longest: number };
-      w.__longest = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    },
-    [login.jwtToken, login.user.organizationId] as const,
-  );
+  const { browser, page } = await openSignedInPhone(server);
   await page.goto(`${server.url}/`);
   await page.getByRole('tab', { name: /Chats/ }).click();
   const list = page.getByTestId('chat-list');

@@ -14,10 +14,9 @@
  *   npx tsx bench/workspace_browser_bench.ts
  */
 import { execSync } from 'node:child_process';
-import { chromium } from '@playwright/test';
 import { workspaceProjectOf } from '../devserver/seed/project_files';
 import { createDevServer } from '../devserver/server';
-import { DEMO_ACCOUNT } from '../devserver/state';
+import { openSignedInPhone } from './browser_kit';
 
 const FOLDERS = 50;
 const FILES = 99;
@@ -44,32 +43,7 @@ async function main(): Promise<void> {
       files.set(`d${String(i).padStart(2, '0')}/f${String(j).padStart(2, '0')}.txt`, file());
   for (let j = 0; j < BIG; j++) files.set(`big/f${String(j).padStart(4, '0')}.txt`, file());
 
-  const login = (await (
-    await fetch(`${server.url}/api/backend/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }),
-    })
-  ).json()) as { jwtToken: string; user: { organizationId: string } };
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    hasTouch: true,
-    isMobile: true,
-  });
-  const page = await context.newPage();
-  await page.addInitScript(
-    ([token, org]) => {
-      localStorage.setItem('veltrane.pref.token_key', JSON.stringify(token));
-      localStorage.setItem('veltrane.pref.current_org_id', JSON.stringify(org));
-      const w = window as unknown as { __longest: number };
-      w.__longest = 0;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    },
-    [login.jwtToken, login.user.organizationId] as const,
-  );
+  const { browser, page } = await openSignedInPhone(server);
   await page.goto(`${server.url}/`);
   await page.getByTestId('chat-row-chat-app-web').filter({ visible: true }).waitFor();
   await page.waitForFunction(() => typeof window.openProjectDetail === 'function');

@@ -1,0 +1,38 @@
+/**
+ * What the browser benches share: the demo user signed in at the stand-in,
+ * and a phone-sized Chromium page that starts with that session stored and
+ * records its longest task (`window.__longest`, in ms).
+ */
+import { type Browser, chromium, type Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { DEMO_ACCOUNT } from '../devserver/state';
+
+export async function openSignedInPhone(server: DevServer): Promise<{ browser: Browser; page: Page }> {
+  const login = (await (
+    await fetch(`${server.url}/api/backend/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ account: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }),
+    })
+  ).json()) as { jwtToken: string; user: { organizationId: string } };
+  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([token, org]) => {
+      localStorage.setItem('veltrane.pref.token_key', JSON.stringify(token));
+      localStorage.setItem('veltrane.pref.current_org_id', JSON.stringify(org));
+      const w = window as unknown as { __longest: number };
+      w.__longest = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    },
+    [login.jwtToken, login.user.organizationId] as const,
+  );
+  return { browser, page };
+}
