@@ -457,3 +457,41 @@ test.describe('folded agent runs', () => {
     await expect(rows(page).last()).toContainText('Links checked.');
   });
 });
+
+test.describe('checkpoint restore', () => {
+  test('restoring from an own Team Agent message takes it and everything after it away; Discussion stays', async ({
+    page,
+    app,
+    server,
+    shot,
+  }) => {
+    await agentWorld(page, server);
+    await app.open();
+    await openProject(page, 'chat-agent');
+    const view = visible(page);
+    await control(server, 'agent', { chunks: ['Footer ', 'added.'], delayMs: 200 });
+    await view.getByRole('textbox').fill('Add a footer.');
+    await view.getByRole('button', { name: 'Send' }).click();
+    await expect(rows(page).last()).toContainText('Footer added.');
+    await expect(view.getByTestId('bouncing-dots')).toHaveCount(0);
+
+    // A long press on the message opens its actions.
+    const body = rows(page).filter({ hasText: 'Add a footer.' }).locator('[data-testid$="-body"]').first();
+    const box = await body.boundingBox();
+    if (!box) throw new Error('no message body');
+    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    await page.getByTestId('message-actions').getByRole('button', { name: 'Restore Checkpoint' }).click();
+    await shot('restore-confirm');
+    await page.getByRole('button', { name: 'Restore', exact: true }).click();
+
+    await expect(rows(page).filter({ hasText: 'Add a footer.' })).toHaveCount(0);
+    await expect(rows(page).filter({ hasText: 'Footer added.' })).toHaveCount(0);
+    await expect(rows(page).filter({ hasText: 'The form is in place.' })).toBeVisible();
+    await shot('restored');
+    await view.getByRole('tab', { name: 'Discussion' }).click();
+    await expect(rows(page).filter({ hasText: 'Nice work.' })).toBeVisible();
+  });
+});
