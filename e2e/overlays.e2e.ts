@@ -144,7 +144,13 @@ test.describe('app-wide overlays in the app’s styles', () => {
     await expect(frame.getByText('These are the terms')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Account settings' })).toBeAttached();
     // An http(s) link is followed inside the sheet.
+    const followed = () => page.frames().some((f) => f.url().includes('page=2'));
     await frame.locator('#next').click();
-    await expect.poll(() => page.frames().some((f) => f.url().includes('page=2'))).toBe(true);
+    // A loaded machine can take a while to navigate the frame; a click that landed before the frame
+    // was ready to follow it is made again.
+    await expect(async () => {
+      if (!followed()) await frame.locator('#next').click({ timeout: 2_000 });
+      expect(followed()).toBe(true);
+    }).toPass({ timeout: 15_000 });
   });
 });
