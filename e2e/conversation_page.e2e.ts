@@ -469,7 +469,7 @@ test.describe('checkpoint restore', () => {
     await app.open();
     await openProject(page, 'chat-agent');
     const view = visible(page);
-    await control(server, 'agent', { chunks: ['Footer ', 'added.'], delayMs: 200 });
+    await control(server, 'agent', { chunks: ['Footer ', 'added.'], delayMs: 20 });
     await view.getByRole('textbox').fill('Add a footer.');
     await view.getByRole('button', { name: 'Send' }).click();
     await expect(rows(page).last()).toContainText('Footer added.');

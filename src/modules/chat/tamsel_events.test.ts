@@ -519,6 +519,49 @@ describe('history merge', () => {
     expect(mine.id).toBe('srv-9');
   });
 
+  it('keeps what the socket brought while the page was on its way, but not older local messages the page lacks', async () => {
+    // The cache holds 100–300 and a message at 320 the server no longer has (e.g. discarded).
+    const stale = at(320, 'gone');
+    logic.teamAgentMessages.push(...span(100, 300), stale);
+    // The page was asked for at 350; a quick reply came over the socket at 500 before it answered.
+    const reply = at(500, 'reply');
+    logic.teamAgentMessages.push(reply);
+    expect(await logic._insertIfContinuous(span(250, 400), ChatTab.teamAgent, 350)).toBe(true);
+    expect(logic.teamAgentMessages.map((m) => m.id)).toEqual([
+      'm100',
+      'm150',
+      'm200',
+      'm250',
+      'm300',
+      'm350',
+      'm400',
+      'reply',
+    ]);
+  });
+
+  it('a page that does not meet the view reloads it from the cache, keeping what the cache does not hold yet', async () => {
+    // The first page was asked for at 350; meanwhile an own message went out.
+    expect(logic.sendMessage('mine')).toBe(true);
+    const mine = logic.teamAgentMessages.at(-1)!;
+    mine.timestamp = new Date(600);
+    logic.teamAgentMessages.push(at(200, 'old-local'));
+    // The reply comes over the socket while the cache is being read.
+    vi.spyOn(ChatRepo.instance, 'loadLocal').mockImplementation(async () => {
+      logic.teamAgentMessages.push(at(700, 'reply'));
+      return { messages: span(100, 300), hasMore: false };
+    });
+    await logic.applyRemoteMessagesUpdate(span(100, 300), ChatTab.teamAgent, 350);
+    expect(logic.teamAgentMessages.map((m) => m.id)).toEqual([
+      'm100',
+      'm150',
+      'm200',
+      'm250',
+      'm300',
+      mine.id,
+      'reply',
+    ]);
+  });
+
   it('client ids strictly increase within one millisecond', () => {
     const a = Number(nextClientId(5_000_000_000_000));
     const b = Number(nextClientId(5_000_000_000_000));

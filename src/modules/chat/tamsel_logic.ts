@@ -618,31 +618,46 @@ export class TamselLogic extends ChatBaseController {
     return !(this.currentFolder?.hasAgentChat ?? false);
   }
 
-  async loadCache(tab: ChatTab): Promise<void> {
+  /**
+   * Fills the view from the cache. With `keepArrivalsSince` (a server page
+   * that did not meet the view), what the view gained meanwhile and the
+   * cache may not hold yet stays after the loaded page.
+   */
+  async loadCache(tab: ChatTab, options: { keepArrivalsSince?: number | null } = {}): Promise<void> {
     const page = await this.chatRepo.loadLocal(tab.value, this._getRoomIdForTab(tab));
     this.hasMoreOldByChatType.set(tab.value, page.hasMore);
     if (page.messages.length > 0) {
       await this.resolveReplyMessages(tab, page.messages);
       const list = this.listOf(tab);
-      list.splice(0, list.length, ...page.messages);
+      // Read after the awaits, so a reply that came in while the cache was read is kept too.
+      const kept =
+        options.keepArrivalsSince === undefined
+          ? []
+          : this._newerArrivals(list, page.messages, options.keepArrivalsSince);
+      list.splice(0, list.length, ...page.messages, ...kept);
     }
   }
 
   async syncRemote(tab: ChatTab): Promise<void> {
     const roomId = this._getRoomIdForTab(tab);
+    const requestedAt = this.clock.now();
     const page = await this.chatRepo.loadRemote(tab.value, this.allChatTypes, roomId);
     if (!page || this.closed) return;
     this.hasMoreOldByChatType.set(tab.value, page.hasMore);
-    await this.applyRemoteMessagesUpdate(page.messages, tab);
+    await this.applyRemoteMessagesUpdate(page.messages, tab, requestedAt);
     if (tab === ChatTab.teamAgent && page.hasMore !== true && page.messages.length === 0)
       void this._checkAndSendBootstrap();
     this.sendSocketMessage('consume_message', { roomId, chatType: tab.value });
   }
 
-  async applyRemoteMessagesUpdate(messages: ChatMessage[], tab: ChatTab): Promise<void> {
+  async applyRemoteMessagesUpdate(
+    messages: ChatMessage[],
+    tab: ChatTab,
+    requestedAt?: number,
+  ): Promise<void> {
     if (messages.length === 0) return;
-    const merged = await this._insertIfContinuous(messages, tab);
-    if (!merged) await this.loadCache(tab);
+    const merged = await this._insertIfContinuous(messages, tab, requestedAt);
+    if (!merged) await this.loadCache(tab, { keepArrivalsSince: requestedAt ?? null });
     if (tab === this.currentTab) {
       this.setMessageList(this.listOf(tab));
       this.refreshMessageList();
@@ -653,10 +668,12 @@ export class TamselLogic extends ChatBaseController {
 
   /**
    * Merges a server page into the view when the two connect in time: the
-   * list's messages older than the page, then the page, then own messages
+   * list's messages older than the page, then the page, then the messages
+   * the socket brought while the page was on its way (newer than the page
+   * and than `requestedAt`, e.g. a quick agent reply), then own messages
    * still waiting for their acknowledgement (so that it finds them).
    */
-  async _insertIfContinuous(messages: ChatMessage[], tab: ChatTab): Promise<boolean> {
+  async _insertIfContinuous(messages: ChatMessage[], tab: ChatTab, requestedAt?: number): Promise<boolean> {
     if (messages.length === 0) return true;
     const list = this.listOf(tab);
     if (list.length === 0) return false;
@@ -672,9 +689,43 @@ export class TamselLogic extends ChatBaseController {
       return t !== null && t < r1;
     });
     const pending = list.filter((m) => m.id !== null && this.awaitingAck.has(m.id) && !inPage.has(m.id));
-    list.splice(0, list.length, ...older, ...messages, ...pending.filter((m) => !older.includes(m)));
+    const arrived =
+      requestedAt === undefined || r2 === null
+        ? []
+        : list.filter((m) => {
+            const t = messageTimeMs(m);
+            return t !== null && t > r2 && t >= requestedAt && !inPage.has(m.id) && !pending.includes(m);
+          });
+    list.splice(
+      0,
+      list.length,
+      ...older,
+      ...messages,
+      ...arrived,
+      ...pending.filter((m) => !older.includes(m)),
+    );
     await this.resolveReplyMessages(tab, list);
     return true;
+  }
+
+  /**
+   * What of the view a reload from the cache must keep, as the cache may not
+   * hold it yet: own messages still waiting for their acknowledgement, and
+   * what the socket brought since `since` when newer than the loaded page.
+   */
+  _newerArrivals(
+    current: readonly ChatMessage[],
+    loaded: readonly ChatMessage[],
+    since: number | null,
+  ): ChatMessage[] {
+    const ids = new Set(loaded.map((m) => m.id));
+    const newest = loaded.length > 0 ? messageTimeMs(loaded[loaded.length - 1]) : null;
+    return current.filter((m) => {
+      if (ids.has(m.id)) return false;
+      if (m.id !== null && this.awaitingAck.has(m.id)) return true;
+      const t = messageTimeMs(m);
+      return since !== null && t !== null && t >= since && (newest === null || t > newest);
+    });
   }
 
   async resolveReplyMessages(tab: ChatTab, messages: ChatMessage[]): Promise<void> {
