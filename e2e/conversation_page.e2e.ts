@@ -3,6 +3,7 @@ import { CONTROL_KEY_HEADER } from '../devserver/control';
 import type { DevServer } from '../devserver/server';
 import { appDriver } from './app_driver';
 import { expect, PHONE, test } from './fixtures';
+import { longPress } from './gestures';
 import { signInThroughStandIn } from './session';
 
 // The conversation page as a user meets it: opened from the home lists, its three views, a
@@ -476,13 +477,10 @@ test.describe('checkpoint restore', () => {
     await expect(view.getByTestId('bouncing-dots')).toHaveCount(0);
 
     // A long press on the message opens its actions.
-    const body = rows(page).filter({ hasText: 'Add a footer.' }).locator('[data-testid$="-body"]').first();
-    const box = await body.boundingBox();
-    if (!box) throw new Error('no message body');
-    await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
-    await page.mouse.down();
-    await page.waitForTimeout(650);
-    await page.mouse.up();
+    await longPress(
+      page,
+      rows(page).filter({ hasText: 'Add a footer.' }).locator('[data-testid$="-body"]').first(),
+    );
     await page.getByTestId('message-actions').getByRole('button', { name: 'Restore Checkpoint' }).click();
     await shot('restore-confirm');
     await page.getByRole('button', { name: 'Restore', exact: true }).click();

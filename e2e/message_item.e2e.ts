@@ -1,5 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { longPress } from './gestures';
 
 // The message item in the component gallery of the browser-test build, against the stand-in: every
 // section on a phone screen, the long-press actions, the report, a quote jump with its flash, the
@@ -21,17 +22,6 @@ async function openGallery(
 
 const item = (page: Page, id: string) =>
   page.locator(`[data-testid="chat-message-item"][data-message-id="${id}"]`);
-
-/** Holds a press on the element until the long press starts, then lets go. */
-async function longPress(page: Page, target: Locator) {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to press');
-  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 20));
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-}
 
 const action = (page: Page, name: string) =>
   page.getByTestId('message-actions').getByRole('button', { name });
