@@ -1,7 +1,7 @@
 /**
- * The composer's attachment hashes and the forward sheet's search (rows in
- * `attachments_case.ts`), loaded through Vite's module runner because the
- * app's modules read their build settings. Prints one JSON object per line.
+ * The forward sheet's search (the row in `attachments_case.ts`), loaded
+ * through Vite's module runner because the app's modules read their build
+ * settings. Prints one JSON object per line.
  *
  *   npx tsx bench/attachments_bench.ts
  */

@@ -1,17 +1,14 @@
 /**
- * The rows of `attachments_bench.ts`, loaded through Vite so that the app's
- * modules see their build settings. Prints one JSON object per line:
- * - the content hash (MD5) of a 20 MB picked file against only reading its
- *   bytes (the floor), both from the app's files;
- * - one keystroke of the forward sheet's search over 500 conversations and
- *   500 members with pinyin matching, against a plain substring filter of the
- *   same names (the floor).
+ * The row of `attachments_bench.ts`, loaded through Vite so that the app's
+ * modules see their build settings: one keystroke of the forward sheet's
+ * search over 500 conversations and 500 members with pinyin matching, against
+ * a plain substring filter of the same names (the floor). Prints one JSON
+ * object per line. (The content hash of a picked file is timed in the browser,
+ * against the web file system: `attachments_hash_bench.ts`.)
  */
-import { md5 } from 'hash-wasm';
 import { GroupChat } from '../src/bean/group_chat';
 import { ForwardTargetFilter } from '../src/modules/chat/forward/forward_targets';
 import { OrganizationMember } from '../src/modules/contacts/models/organization_member';
-import { FakeFileSystem } from '../src/platform/files/fake_files';
 import { loadPinyin } from '../src/utils/tools/pinyin_reading';
 
 const REPEATS = 15;
@@ -31,24 +28,6 @@ async function time(run: () => Promise<unknown> | unknown): Promise<number> {
   const start = performance.now();
   await run();
   return performance.now() - start;
-}
-
-async function hashRow(): Promise<void> {
-  const files = new FakeFileSystem();
-  await files.mkdirs('tmp/picked');
-  const bytes = new Uint8Array(20 * 1024 * 1024);
-  for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 0xff;
-  await files.writeBytes('tmp/picked/photo.jpg', bytes);
-  // The web and device file systems hand out a fresh copy per read: so does the floor.
-  const read = async () => (await files.readBytes('tmp/picked/photo.jpg')).slice();
-  await md5(await read());
-  const floor: number[] = [];
-  const hashed: number[] = [];
-  for (let i = 0; i < REPEATS; i++) {
-    floor.push(await time(read));
-    hashed.push(await time(async () => md5(await read())));
-  }
-  print('attachments: MD5 of a 20 MB file (vs reading it)', median(hashed), median(floor), '≤ 2× floor');
 }
 
 const SYLLABLES = ['产品', '设计', '讨论', '研发', '测试', '市场', '运营', '财务', '数据', '平台'];
@@ -107,6 +86,5 @@ async function searchRow(): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  await hashRow();
   await searchRow();
 }

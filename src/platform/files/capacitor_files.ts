@@ -1,6 +1,20 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { FileEntry, FileSystem } from './files';
 
+/** The pieces a streamed read asks for: each crosses the bridge on its own, as base64. */
+const STREAM_PIECE_BYTES = 1024 * 1024;
+
+function fromBase64(data: string): Uint8Array {
+  const raw = atob(data);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+async function bytesOf(data: string | Blob): Promise<Uint8Array> {
+  return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+}
+
 /** App files in the app's data folder ("documents") and cache folder ("tmp"). */
 export class CapacitorFiles implements FileSystem {
   readonly documentsDir = 'documents';
@@ -35,11 +49,47 @@ export class CapacitorFiles implements FileSystem {
 
   async readBytes(path: string): Promise<Uint8Array> {
     const { data } = await Filesystem.readFile(CapacitorFiles.locate(path));
-    if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
-    const raw = atob(data);
-    const bytes = new Uint8Array(raw.length);
-    for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
-    return bytes;
+    return bytesOf(data);
+  }
+
+  /**
+   * The native side reads the pieces and hands them over one call each; an
+   * empty piece ends the file. They are decoded in the order they came.
+   */
+  async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
+    const location = CapacitorFiles.locate(path);
+    let ended = false;
+    let order = Promise.resolve();
+    return new ReadableStream<Uint8Array>({
+      start(controller) {
+        const fail = (error: unknown) => {
+          if (ended) return;
+          ended = true;
+          controller.error(
+            error instanceof Error ? error : new Error(`Cannot read ${path}: ${String(error)}`),
+          );
+        };
+        Filesystem.readFileInChunks({ ...location, chunkSize: STREAM_PIECE_BYTES }, (piece, error) => {
+          if (ended) return;
+          if (!piece) return fail(error ?? 'no data');
+          order = order.then(async () => {
+            if (ended) return;
+            try {
+              const bytes = await bytesOf(piece.data);
+              if (ended) return;
+              if (bytes.length > 0) return controller.enqueue(bytes);
+              ended = true;
+              controller.close();
+            } catch (decodeError) {
+              fail(decodeError);
+            }
+          });
+        }).catch(fail);
+      },
+      cancel() {
+        ended = true;
+      },
+    });
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {

@@ -8,6 +8,8 @@ export class FakeFileSystem implements FileSystem {
   readonly dirs = new Set<string>(['']);
   /** Paths whose writes fail, to script disk errors. */
   readonly failingPaths = new Set<string>();
+  /** The size of the pieces `readStream` hands out. */
+  streamPieceBytes = 1024 * 1024;
 
   private static norm(path: string): string {
     return path
@@ -53,6 +55,19 @@ export class FakeFileSystem implements FileSystem {
     const data = this.files.get(FakeFileSystem.norm(path));
     if (!data) throw new Error(`No such file: ${path}`);
     return data;
+  }
+
+  async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
+    const data = await this.readBytes(path);
+    const size = this.streamPieceBytes;
+    let at = 0;
+    return new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (at >= data.length) return controller.close();
+        controller.enqueue(data.slice(at, at + size));
+        at += size;
+      },
+    });
   }
 
   private checkWritable(p: string): void {

@@ -139,6 +139,11 @@ export class WebFileSystem implements FileSystem {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
+    await this.release(WebFileSystem.parts(path));
+    return (await (await this.file(path, false)).getFile()).stream();
+  }
+
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     await this.release(WebFileSystem.parts(path));
     const writable = await (await this.file(path, true)).createWritable();

@@ -1,3 +1,4 @@
+import { md5 } from 'hash-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { FakePlatform } from '@/platform/fake/fake_platform';
 import type { PickedFile, Pickers } from '@/platform/types';
@@ -5,7 +6,7 @@ import { resetAppForTests } from '@/testing/reset_app';
 import { overlayStore } from '@/utils/tools/overlay_store';
 import { PermissionUtil } from '@/utils/tools/permission_util';
 import { type AttachmentLists, FileUploadItem, ImageUploadItem, type SentAttachment } from '../upload_items';
-import { failureText, InputBarAttachments } from './input_bar_attachments';
+import { failureText, InputBarAttachments, md5OfStream } from './input_bar_attachments';
 
 class Host implements AttachmentLists {
   imageList: readonly ImageUploadItem[] = [];
@@ -278,6 +279,45 @@ describe('replacement, ids and extensions', () => {
     await ops.handleFileSelection();
     expect(host.fileList.at(-1)?.extension).toBe('Makefile');
     expect(host.scrolled).toEqual(['image', 'file', 'file']);
+  });
+});
+
+describe('content hashes', () => {
+  it.each([0, 1, 4, 5, 9, 64])(
+    'a file of %i bytes read in pieces of 4 hashes as its whole',
+    async (length) => {
+      platform.files.streamPieceBytes = 4;
+      const data = Uint8Array.from({ length }, (_, i) => (i * 31) & 0xff);
+      const picked = await file('f.bin', data);
+      expect(await ops._calculateFileHash(picked.path)).toBe(await md5(data));
+    },
+  );
+
+  it('a file that cannot be read, at once or part way, gives no hash of what was read', async () => {
+    expect(await ops._calculateFileHash('tmp/none/gone.jpg')).toBe(String(clock - 1));
+    let pulls = 0;
+    const failing = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (pulls++ === 0) controller.enqueue(new Uint8Array([1, 2]));
+        else controller.error(new Error('read failed'));
+      },
+    });
+    await expect(md5OfStream(failing)).rejects.toThrow('read failed');
+  });
+
+  it.each([
+    ['a small photo the picker calls large', 100, 6_000_000, false],
+    ['a large photo the picker calls small', 6_000_000, 100, true],
+    ['a photo of exactly 5 MB', 5_242_880, 5_242_880, false],
+  ])('%s is compressed by its real length', async (_, length, claimed, compressed) => {
+    const data = new Uint8Array(length).fill(3);
+    pickers.media = [{ ...(await file('p.jpg', data)), size: claimed }];
+    await ops.handleImagePicker();
+    const [entry] = host.imageList;
+    expect(platform.imageCodec.encodes).toHaveLength(compressed ? 1 : 0);
+    expect(entry?.localPath.includes('compressed_')).toBe(compressed);
+    const sent = await platform.files.readBytes(entry!.localPath);
+    expect(entry?.fileHash).toBe(await md5(sent));
   });
 });
 

@@ -1,4 +1,4 @@
-import { md5 } from 'hash-wasm';
+import { createMD5, md5 } from 'hash-wasm';
 import { UploadTool } from '@/core/services/upload/upload_tool';
 import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
@@ -148,6 +148,34 @@ export function compressionScale(bytes: number): number {
   return 1;
 }
 
+/**
+ * The MD5 of a stream's bytes (32 lower-case hexadecimal digits) and their
+ * number. Each piece is hashed as it comes, while the file system reads the
+ * next, so reading and hashing overlap and the whole is never held.
+ */
+export async function md5OfStream(
+  stream: ReadableStream<Uint8Array>,
+): Promise<{ hash: string; size: number }> {
+  const hasher = await createMD5();
+  hasher.init();
+  const reader = stream.getReader();
+  let size = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      hasher.update(value);
+      size += value.length;
+    }
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
+  return { hash: hasher.digest('hex'), size };
+}
+
 type Source = 'gallery' | 'camera' | 'documents';
 
 /** The toast for a source that failed with `error`, chosen by the error's text. */
@@ -255,7 +283,7 @@ export class InputBarAttachments implements AttachmentOps {
           );
       const prepared: { path: string; hash: string; size: number }[] = [];
       for (const photo of photos) {
-        const ready = await this.preparePhoto(photo.path);
+        const ready = await this.preparePhoto(photo);
         if (ready === null) return ToastUtil.showToast(s.image_processing_failed);
         prepared.push(ready);
       }
@@ -304,7 +332,7 @@ export class InputBarAttachments implements AttachmentOps {
       if (imageList.length >= MAX_IMAGES) return ToastUtil.showToast(s.max_upload_images(MAX_IMAGES));
       if (fileList.length + imageList.length + 1 > MAX_ATTACHMENTS)
         return ToastUtil.showToast(s.max_upload_files(MAX_ATTACHMENTS));
-      const ready = await this.preparePhoto(photo.path);
+      const ready = await this.preparePhoto(photo);
       if (ready === null) return ToastUtil.showToast(s.image_processing_failed);
       const { path, hash, size } = ready;
       this.sizes.set(path, size);
@@ -389,10 +417,22 @@ export class InputBarAttachments implements AttachmentOps {
 
   // ── Compression and hashes ───────────────────────────────────────────
 
-  /** The photo to upload (the picked file, or its compressed copy) with its hash and length; the file is read once. */
-  private async preparePhoto(path: string): Promise<{ path: string; hash: string; size: number } | null> {
+  /**
+   * The photo to upload (the picked file, or its compressed copy) with its
+   * hash and length. A photo the picker says is small enough to go as it is
+   * is hashed as it is read; the whole is read only for a photo to compress
+   * (also when the picker's size was wrong), and then only once.
+   */
+  private async preparePhoto(
+    photo: PickedFile,
+  ): Promise<{ path: string; hash: string; size: number } | null> {
+    const { path } = photo;
     let bytes: Uint8Array;
     try {
+      if (photo.size <= COMPRESS_ABOVE_BYTES) {
+        const streamed = await md5OfStream(await this.files.readStream(path));
+        if (streamed.size <= COMPRESS_ABOVE_BYTES) return { path, ...streamed };
+      }
       bytes = await this.files.readBytes(path);
     } catch (error) {
       console.log(`[Attachments] compression failed: ${String(error)}`);
@@ -458,10 +498,13 @@ export class InputBarAttachments implements AttachmentOps {
     }
   }
 
-  /** The MD5 of the file as 32 lower-case hex digits; the current time when it cannot be read. */
+  /**
+   * The MD5 of the file as 32 lower-case hex digits, hashed as it is read;
+   * the current time when it cannot be read.
+   */
   async _calculateFileHash(path: string): Promise<string> {
     try {
-      return await md5(await this.files.readBytes(path));
+      return (await md5OfStream(await this.files.readStream(path))).hash;
     } catch {
       return String(this.now());
     }
