@@ -6,6 +6,7 @@
  */
 import DOMPurify from 'dompurify';
 import katex from 'katex';
+import { applyMathVariants } from './math_variants';
 
 /**
  * KaTeX with untrusted input: no \href/\url targets, bounded sizes and macro
@@ -84,7 +85,8 @@ function sanitizeAll(htmls: readonly string[]): string[] {
  * element but keep its text, which then shows beside the formula; the source
  * is the formula's accessible name), and so do its wrapper span and the row
  * that is the formula's one child (a formula lays out its children as a row
- * itself). Error presentations stay as they are.
+ * itself). Styled letters are written in their style (`applyMathVariants`).
+ * Error presentations stay as they are.
  */
 const TEX_ANNOTATION = /<\/?semantics>|<annotation encoding="application\/x-tex">[^<]*<\/annotation>/g;
 const WRAPPED = /^<span class="katex">(<math [^>]*>)(?:<mrow>(.*)<\/mrow>|(.*))<\/math><\/span>$/s;
@@ -92,7 +94,7 @@ const WRAPPED = /^<span class="katex">(<math [^>]*>)(?:<mrow>(.*)<\/mrow>|(.*))<
 function typeset(tex: string, displayMode: boolean): string {
   const html = katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode }).replace(TEX_ANNOTATION, '');
   const m = WRAPPED.exec(html);
-  return m ? `${m[1]}${m[2] ?? m[3]}</math>` : html;
+  return m ? applyMathVariants(`${m[1]}${m[2] ?? m[3]}</math>`) : html;
 }
 
 const layoutKey = (tex: string, displayMode: boolean) => `${displayMode ? 'D' : 'I'}${tex}`;

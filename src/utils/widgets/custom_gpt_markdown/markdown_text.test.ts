@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { _cleanUrl, imageSize, mentionLook, mentionTap, readMention, tableRows } from './components';
 import { _isRelativeProjectPath, decideLink } from './link_routine';
+import { applyMathVariants } from './math_variants';
 import { MarkdownDocument, markdownEngine, parseBlocks, parseInline, splitMentionsAndImages } from './parser';
 import { prepareMarkdownText, preprocessLinks } from './prepare';
 
@@ -299,6 +300,37 @@ function snapshot(doc: MarkdownDocument): unknown {
     ]);
   return doc.blocks.map((b) => strip(b.tokens as never));
 }
+
+describe('formula letter styles', () => {
+  it.each([
+    [
+      'double-struck capitals, with the letters encoded before the block',
+      '<mi mathvariant="double-struck">RAZ</mi>',
+      '<mi>ℝ𝔸ℤ</mi>',
+    ],
+    [
+      'bold letters and digits',
+      '<mi mathvariant="bold">x</mi><mn mathvariant="bold">2</mn>',
+      '<mi>𝐱</mi><mn>𝟐</mn>',
+    ],
+    ['script (\\mathcal) with its earlier letters', '<mi mathvariant="script">LO</mi>', '<mi>ℒ𝒪</mi>'],
+    ['italic h is the Planck constant sign', '<mi mathvariant="italic">h</mi>', '<mi>ℎ</mi>'],
+    ['characters the style lacks stay', '<mtext mathvariant="bold">é 1+</mtext>', '<mtext>é 𝟏+</mtext>'],
+    [
+      '"normal" stays for the browser',
+      '<mi mathvariant="normal">sin</mi>',
+      '<mi mathvariant="normal">sin</mi>',
+    ],
+    ['an unknown style stays', '<mi mathvariant="tailed">x</mi>', '<mi mathvariant="tailed">x</mi>'],
+    [
+      'an entity is not taken apart',
+      '<mi mathvariant="bold">&amp;</mi>',
+      '<mi mathvariant="bold">&amp;</mi>',
+    ],
+  ])('%s', (_name, mathml, expected) => {
+    expect(applyMathVariants(mathml)).toBe(expected);
+  });
+});
 
 describe('streaming', () => {
   const piece = fc.constantFrom(
