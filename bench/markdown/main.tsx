@@ -25,8 +25,9 @@ declare global {
 
 const REPEATS = 9;
 
-// The typesetter is its own chunk, loaded on the first formula; the rows time rendering, not loading.
-await loadFormulaLayout();
+// The typesetter is its own chunk, loaded on the first formula, and the math font is fetched when
+// a formula first shows; the rows time rendering and layout, not loading.
+await Promise.all([loadFormulaLayout(), document.fonts.load('16px "Latin Modern Math"')]);
 const CHUNK = 20;
 
 function block(i: number): string {

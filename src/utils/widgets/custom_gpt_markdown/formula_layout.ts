@@ -1,8 +1,8 @@
 /**
  * The formula typesetter, its own chunk loaded on the first formula: KaTeX
- * lays out TeX as MathML, DOMPurify cleans it, and the layouts are kept by
- * source for every view. The view sets the markup it answers as HTML; it is
- * the only markup that is.
+ * lays out TeX as MathML, DOMPurify cleans it into nodes, and the layouts are
+ * kept by source for every view. A view shows copies of those cleaned nodes;
+ * they are the only markup it does not build as elements itself.
  */
 import DOMPurify from 'dompurify';
 import katex from 'katex';
@@ -31,7 +31,7 @@ export const formulaStats = { layouts: 0 };
  * that scrolls out of a virtualised list and back, or a deliverable opened
  * full screen, shows its formulas without laying them out again.
  */
-const layoutCache = new Map<string, string>();
+const layoutCache = new Map<string, DocumentFragment>();
 const LAYOUT_CACHE_SIZE = 500;
 
 /** Forgets every layout (benchmarks measure cold renders). */
@@ -46,16 +46,14 @@ export function clearFormulaLayouts(): void {
  */
 let sanitizer: ReturnType<typeof DOMPurify> | null = null;
 
-function sanitize(html: string): string {
+/** Cleans a layout into nodes (a view copies them; nothing parses the cleaned markup again). */
+function sanitize(html: string): DocumentFragment {
   if (!sanitizer) {
     sanitizer = DOMPurify(window);
-    sanitizer.setConfig({});
+    sanitizer.setConfig({ RETURN_DOM_FRAGMENT: true });
   }
-  return sanitizer.sanitize(html);
+  return sanitizer.sanitize(html) as unknown as DocumentFragment;
 }
-
-/** The same cleaning for several layouts at once, answering a fragment whose children hold them in order. */
-let batchSanitizer: ReturnType<typeof DOMPurify> | null = null;
 
 const SLOT = 'data-formula-slot';
 
@@ -64,19 +62,19 @@ const SLOT = 'data-formula-slot';
  * of one per formula). Each layout is wrapped in a numbered slot; when the
  * cleaned slots are not exactly those, each layout is cleaned alone.
  */
-function sanitizeAll(htmls: readonly string[]): string[] {
+function sanitizeAll(htmls: readonly string[]): DocumentFragment[] {
   if (htmls.length < 2) return htmls.map(sanitize);
-  if (!batchSanitizer) {
-    batchSanitizer = DOMPurify(window);
-    batchSanitizer.setConfig({ RETURN_DOM_FRAGMENT: true });
-  }
   const joined = htmls.map((html, i) => `<span ${SLOT}="${i}">${html}</span>`).join('');
-  const fragment = batchSanitizer.sanitize(joined) as unknown as DocumentFragment;
-  const slots = Array.from(fragment.childNodes) as Element[];
+  const slots = Array.from(sanitize(joined).childNodes) as Element[];
   const whole =
     slots.length === htmls.length &&
     slots.every((slot, i) => slot.nodeType === 1 && slot.getAttribute(SLOT) === String(i));
-  return whole ? slots.map((slot) => slot.innerHTML) : htmls.map(sanitize);
+  if (!whole) return htmls.map(sanitize);
+  return slots.map((slot) => {
+    const nodes = slot.ownerDocument.createDocumentFragment();
+    while (slot.firstChild) nodes.appendChild(slot.firstChild);
+    return nodes;
+  });
 }
 
 /**
@@ -99,19 +97,27 @@ function typeset(tex: string, displayMode: boolean): string {
 
 const layoutKey = (tex: string, displayMode: boolean) => `${displayMode ? 'D' : 'I'}${tex}`;
 
-function keepLayout(key: string, html: string): void {
+function keepLayout(key: string, nodes: DocumentFragment): void {
   if (layoutCache.size >= LAYOUT_CACHE_SIZE) layoutCache.delete(layoutCache.keys().next().value as string);
-  layoutCache.set(key, html);
+  layoutCache.set(key, nodes);
 }
 
-export function formulaHtml(tex: string, displayMode: boolean): string {
+/** The cleaned layout of a formula, laid out on first use; a view shows a copy (`document.importNode`), never these nodes. */
+export function formulaNodes(tex: string, displayMode: boolean): DocumentFragment {
   const key = layoutKey(tex, displayMode);
   const hit = layoutCache.get(key);
   if (hit !== undefined) return hit;
   formulaStats.layouts++;
-  const html = sanitize(typeset(tex, displayMode));
-  keepLayout(key, html);
-  return html;
+  const nodes = sanitize(typeset(tex, displayMode));
+  keepLayout(key, nodes);
+  return nodes;
+}
+
+/** The cleaned layout as markup (tests compare layouts with it). */
+export function formulaHtml(tex: string, displayMode: boolean): string {
+  const box = document.createElement('div');
+  box.appendChild(document.importNode(formulaNodes(tex, displayMode), true));
+  return box.innerHTML;
 }
 
 /**
@@ -130,6 +136,6 @@ export function layOutFormulas(formulas: readonly { tex: string; display: boolea
   }
   if (missing.length === 0) return;
   formulaStats.layouts += missing.length;
-  const htmls = sanitizeAll(missing.map(({ tex, display }) => typeset(tex, display)));
-  for (let i = 0; i < missing.length; i++) keepLayout(missing[i].key, htmls[i]);
+  const layouts = sanitizeAll(missing.map(({ tex, display }) => typeset(tex, display)));
+  for (let i = 0; i < missing.length; i++) keepLayout(missing[i].key, layouts[i]);
 }

@@ -127,20 +127,21 @@ function texRewrite(tex: string): string {
   return tex.replaceAll('\\(', '\\[').replaceAll('\\)', '\\]');
 }
 
-/** The view of a formula: its layout in a box that scrolls sideways, made once per view and source. */
+/**
+ * The view of a formula: its layout in a box that scrolls sideways, made once
+ * per view and source. The box is filled with a copy of the typesetter's
+ * cleaned nodes when it is mounted (copying nodes is cheaper than parsing
+ * their markup again for every box).
+ */
 function formulaView(ctx: MarkdownViewContext, layout: FormulaLayout, source: string, display: boolean) {
   let view = ctx.latexCache.get(source);
   if (view === undefined) {
-    const markup = { __html: layout.formulaHtml(source, display) };
+    const nodes = layout.formulaNodes(source, display);
+    const fill = (box: HTMLSpanElement | null) => {
+      if (box && !box.firstChild) box.appendChild(document.importNode(nodes, true));
+    };
     view = (
-      <span
-        className={styles.formula}
-        data-testid="formula"
-        role="math"
-        aria-label={source}
-        // biome-ignore lint/security/noDangerouslySetInnerHtml: the typesetter's layout, sanitised by DOMPurify.
-        dangerouslySetInnerHTML={markup}
-      />
+      <span className={styles.formula} data-testid="formula" role="math" aria-label={source} ref={fill} />
     );
     ctx.latexCache.set(source, view);
   }
@@ -226,17 +227,6 @@ export function highlightCode(language: string, code: string): ReactNode[] {
   return hastToReact(tree.children);
 }
 
-function CopyIcon() {
-  return (
-    <svg className={styles.copyIcon} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z"
-      />
-    </svg>
-  );
-}
-
 export function MindMapPreview({ mindMapData }: { mindMapData: string }) {
   const firstLine = mindMapData.split('\n').find((l) => l.trim()) ?? '';
   return (
@@ -260,13 +250,10 @@ function CodeBlock({ language, code }: { language: string; code: string }) {
       <div className={styles.codeHeader}>
         <span className={styles.codeLang}>{label}</span>
         <button type="button" className={styles.copy} onClick={() => void markdownActions.copy(code)}>
-          <CopyIcon />
           {s.Copy}
         </button>
       </div>
-      <pre className={styles.codeBody}>
-        <code className="hljs">{highlightCode(language || 'plaintext', code)}</code>
-      </pre>
+      <pre className={`${styles.codeBody} hljs`}>{highlightCode(language || 'plaintext', code)}</pre>
     </div>
   );
 }
@@ -529,6 +516,15 @@ export function renderBlockTokens(tokens: readonly Token[], keyBase = 'b'): Reac
           break;
         }
         case 'list_item_open': {
+          // A tight bullet item (text first) is the item alone: its bullet is drawn by its style, its text hangs beside it.
+          if (ordered === null && tokens[i]?.type === 'paragraph_open' && tokens[i].hidden) {
+            nodes.push(
+              <li key={key} className={styles.bulletItem}>
+                {walk('list_item_close', `${key}.`, null)}
+              </li>,
+            );
+            break;
+          }
           const marker =
             ordered === null ? (
               <span className={styles.bullet} />
