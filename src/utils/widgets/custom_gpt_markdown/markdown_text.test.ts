@@ -3,7 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { _cleanUrl, imageSize, mentionLook, mentionTap, readMention, tableRows } from './components';
 import { _isRelativeProjectPath, decideLink } from './link_routine';
 import { applyMathVariants } from './math_variants';
-import { MarkdownDocument, markdownEngine, parseBlocks, parseInline, splitMentionsAndImages } from './parser';
+import {
+  clearParsedTexts,
+  MarkdownDocument,
+  markdownEngine,
+  nameTest,
+  parseBlocks,
+  parseInline,
+  splitMentionsAndImages,
+} from './parser';
 import { prepareMarkdownText, preprocessLinks } from './prepare';
 
 describe('text preparation', () => {
@@ -405,5 +413,28 @@ describe('streaming', () => {
     expect(doc.lastParsedLength).toBe('last grows'.length);
     doc.update('different');
     expect(doc.lastParsedLength).toBe('different'.length);
+  });
+
+  it('a text shown again is not parsed again, for the same names only, and each document still grows alone', () => {
+    clearParsedTexts();
+    const text = 'para one\n\n- a\n- b\n\nlast @Ann';
+    const first = new MarkdownDocument();
+    first.update(text);
+    const again = new MarkdownDocument();
+    again.update(text);
+    expect(again.lastParsedLength).toBe(0);
+    expect(again.blocks).toEqual(first.blocks);
+    const withNames = new MarkdownDocument(nameTest([{ name: 'Ann' }]));
+    withNames.update(text);
+    expect(withNames.lastParsedLength).toBe(text.length);
+    again.update(`${text} grows`);
+    const full = new MarkdownDocument();
+    full.update(`${text} grows`);
+    expect(snapshot(again)).toEqual(snapshot(full));
+    expect(snapshot(first)).not.toEqual(snapshot(full));
+    clearParsedTexts();
+    const cleared = new MarkdownDocument();
+    cleared.update(text);
+    expect(cleared.lastParsedLength).toBe(text.length);
   });
 });

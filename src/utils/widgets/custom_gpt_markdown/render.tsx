@@ -26,7 +26,14 @@ import {
 } from './components';
 import styles from './custom_gpt_markdown.module.css';
 import { markdownActions, openLink, runLinkAction } from './markdown_actions';
-import { type MarkdownBlock, type NameTest, parseBlocks, parseInline, plainTextOf } from './parser';
+import {
+  clearParsedTexts,
+  type MarkdownBlock,
+  type NameTest,
+  parseBlocks,
+  parseInline,
+  plainTextOf,
+} from './parser';
 import { prepareMarkdownText } from './prepare';
 
 type FormulaLayout = typeof FormulaLayoutModule;
@@ -80,8 +87,9 @@ export function loadFormulaLayout(): Promise<FormulaLayout | null> {
   return formulaLayoutLoad;
 }
 
-/** Empties the shared formula and code caches (benchmarks measure cold renders). */
+/** Empties the shared parse, formula and code caches (benchmarks measure cold renders). */
 export function clearRenderCaches(): void {
+  clearParsedTexts();
   formulaLayout?.clearFormulaLayouts();
   highlightCache.clear();
 }
@@ -606,9 +614,21 @@ export function BlockList({ blocks }: { blocks: readonly MarkdownBlock[] }) {
   return <>{groups}</>;
 }
 
+/**
+ * The elements of each block, made once: they read nothing but the block's
+ * tokens (components read the view from context as they render), so a block
+ * shared by a parse kept for a message shown again is not walked again.
+ */
+const blockElements = new WeakMap<MarkdownBlock, ReactNode[]>();
+
 /** One top-level block; memoised, so a finished block of a streaming text is not rendered again. */
 export const BlockView = memo(function BlockView({ block }: { block: MarkdownBlock }) {
-  return <>{renderBlockTokens(block.tokens)}</>;
+  let elements = blockElements.get(block);
+  if (!elements) {
+    elements = renderBlockTokens(block.tokens);
+    blockElements.set(block, elements);
+  }
+  return <>{elements}</>;
 });
 
 export const mdStyles = styles;
