@@ -216,8 +216,11 @@ describe('hostile input', () => {
       show(corpus, 'P');
     });
     expect(win.__pwned).toBeUndefined();
+    // The formulas were laid out (the check below covers the typesetter's markup), \href inert among them.
+    expect(screen.getAllByTestId('formula').length).toBeGreaterThan(2);
+    expect(screen.getAllByTestId('formula')[0].textContent).toContain('\\href');
     expect(
-      document.querySelector('script, iframe, object, embed, svg[onload], a[href], img[onerror]'),
+      document.querySelector('script, iframe, object, embed, svg[onload], [href], img[onerror]'),
     ).toBeNull();
     for (const el of document.querySelectorAll('*')) {
       for (const attr of el.getAttributeNames()) expect(attr.startsWith('on')).toBe(false);
