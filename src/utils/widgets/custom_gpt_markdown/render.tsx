@@ -429,11 +429,10 @@ function Heading({ level, data }: { level: number; data: string }) {
   const ctx = useMd();
   const cls = [styles.h1, styles.h2, styles.h3, styles.h4, styles.h5, styles.h6][level - 1];
   const Tag = `h${level}` as 'h1';
+  // The heading takes the text colour from the view's root; a rule has a colour of its own, so it is given it.
   return (
     <>
-      <Tag className={cls} style={{ color: ctx.textColor }}>
-        {renderInline(parseInline(data, ctx.isName))}
-      </Tag>
+      <Tag className={cls}>{renderInline(parseInline(data, ctx.isName))}</Tag>
       {level === 1 && <hr className={styles.rule} style={{ color: ctx.textColor }} />}
     </>
   );
