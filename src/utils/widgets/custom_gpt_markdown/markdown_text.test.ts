@@ -437,4 +437,18 @@ describe('streaming', () => {
     cleared.update(text);
     expect(cleared.lastParsedLength).toBe(text.length);
   });
+
+  it('keeps parses up to a bounded total length, the least recently shown going first', () => {
+    clearParsedTexts();
+    const texts = Array.from({ length: 7 }, (_, i) => `${'word '.repeat(9_000)}${i}`);
+    for (const text of texts) new MarkdownDocument().update(text);
+    const parsedAgain = (text: string) => {
+      const doc = new MarkdownDocument();
+      doc.update(text);
+      return doc.lastParsedLength > 0;
+    };
+    expect(parsedAgain(texts[6])).toBe(false);
+    expect(parsedAgain(texts[1])).toBe(false);
+    expect(parsedAgain(texts[0])).toBe(true);
+  });
 });

@@ -519,29 +519,42 @@ function takesInFollowing(block: MarkdownBlock): boolean {
  * views are reused); any other change parses in full.
  */
 /**
- * Texts parsed in full by a fresh document, by name test, shared and bounded:
- * a message that scrolls out of a virtualised list and back is not parsed
- * again. Blocks are never changed once made, so documents can share them.
+ * Texts parsed in full by a fresh document, shared and bounded by their
+ * total length (least recently shown go first): a message that scrolls out
+ * of a virtualised list and back is not parsed again. A kept parse serves a
+ * document with the same name test only. Blocks are never changed once
+ * made, so documents can share them.
  */
-let parsedTexts = new WeakMap<NameTest, Map<string, readonly MarkdownBlock[]>>();
-const PARSED_TEXTS_SIZE = 64;
+const parsedTexts = new Map<string, { isName: NameTest; blocks: readonly MarkdownBlock[] }>();
+let parsedChars = 0;
+const PARSED_CHARS_MAX = 300_000;
 /** Longer texts are not kept (a long reply's tokens are large). */
-const PARSED_TEXT_MAX = 100_000;
+const PARSED_TEXT_MAX = 50_000;
 
 /** Forgets every kept parse (benchmarks measure cold renders). */
 export function clearParsedTexts(): void {
-  parsedTexts = new WeakMap();
+  parsedTexts.clear();
+  parsedChars = 0;
 }
 
-function keepParsed(isName: NameTest, raw: string, blocks: readonly MarkdownBlock[]): void {
+function keptParse(isName: NameTest, raw: string): readonly MarkdownBlock[] | undefined {
+  const kept = parsedTexts.get(raw);
+  if (!kept || kept.isName !== isName) return undefined;
+  parsedTexts.delete(raw);
+  parsedTexts.set(raw, kept);
+  return kept.blocks;
+}
+
+function keepParse(isName: NameTest, raw: string, blocks: readonly MarkdownBlock[]): void {
   if (raw.length > PARSED_TEXT_MAX) return;
-  let texts = parsedTexts.get(isName);
-  if (!texts) {
-    texts = new Map();
-    parsedTexts.set(isName, texts);
+  if (parsedTexts.delete(raw)) parsedChars -= raw.length;
+  parsedTexts.set(raw, { isName, blocks });
+  parsedChars += raw.length;
+  for (const text of parsedTexts.keys()) {
+    if (parsedChars <= PARSED_CHARS_MAX) break;
+    parsedTexts.delete(text);
+    parsedChars -= text.length;
   }
-  if (texts.size >= PARSED_TEXTS_SIZE) texts.delete(texts.keys().next().value as string);
-  texts.set(raw, blocks);
 }
 
 export class MarkdownDocument {
@@ -561,7 +574,7 @@ export class MarkdownDocument {
     if (raw === this.raw && this.blockList.length) return this.blockList;
     const fresh = this.blockList.length === 0;
     if (fresh) {
-      const kept = parsedTexts.get(this.isName)?.get(raw);
+      const kept = keptParse(this.isName, raw);
       if (kept) {
         this.blockList = [...kept];
         this.raw = raw;
@@ -591,7 +604,7 @@ export class MarkdownDocument {
     });
     this.blockList = [...this.blockList.slice(0, keep), ...made];
     this.raw = raw;
-    if (fresh && this.blockList.length) keepParsed(this.isName, raw, this.blockList);
+    if (fresh && this.blockList.length) keepParse(this.isName, raw, this.blockList);
     return this.blockList;
   }
 }
