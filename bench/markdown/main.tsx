@@ -5,8 +5,9 @@
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { formulaStats } from '../../src/utils/widgets/custom_gpt_markdown/formula_layout';
 import MarkdownView from '../../src/utils/widgets/custom_gpt_markdown/markdown_view';
-import { clearRenderCaches, formulaStats } from '../../src/utils/widgets/custom_gpt_markdown/render';
+import { clearRenderCaches, loadFormulaLayout } from '../../src/utils/widgets/custom_gpt_markdown/render';
 
 export interface BenchRow {
   name: string;
@@ -23,6 +24,10 @@ declare global {
 }
 
 const REPEATS = 9;
+
+// The typesetter is its own chunk, loaded on the first formula, and the math font is fetched when
+// a formula first shows; the rows time rendering and layout, not loading.
+await Promise.all([loadFormulaLayout(), document.fonts.load('16px "Latin Modern Math"')]);
 const CHUNK = 20;
 
 function block(i: number): string {

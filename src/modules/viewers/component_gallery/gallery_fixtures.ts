@@ -23,6 +23,7 @@ export const markdownCorpus = (origin: string) =>
     '```mindmap\n# Launch\n## Design\n## Build\n```',
     'Inline math $e^{i\\pi} + 1 = 0$ and display:',
     '$$\n\\int_0^1 x^2 \\, dx = \\frac{1}{3}\n$$',
+    '$$\\sum_{n=1}^{\\infty} \\frac{1}{n^2} = \\frac{\\pi^2}{6}, \\quad \\sqrt{\\left(\\frac{a}{b}\\right)} \\in \\mathbb{R}, \\quad \\begin{pmatrix} 1 & 2 \\\\ 3 & 4 \\end{pmatrix}$$',
     'Mentions: @[u-demo|Demo User] @[u-ann|Ann] @[file:src/report.txt] @[file:docs] @[skill:deploy] @[all|Everyone] @[project:proj-launch|Coder|chat_type:0] @Ann',
     `![Chart 200x100](${origin}/public/wide.png)`,
     'selected files:\n📄 src/app/main.py, selected line: 42\n📁 docs/\ninput: Please **review** these.',

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setCurrentUserProvider } from '@/bean/current_user';
+import { formulaHtml, formulaStats, layOutFormulas } from './formula_layout';
 import { markdownActions } from './markdown_actions';
 import MarkdownView from './markdown_view';
 import { parseBlocks } from './parser';
 import { prepareMarkdownText } from './prepare';
-import { clearRenderCaches, formulaHtml, formulaStats, layOutFormulas } from './render';
+import { clearRenderCaches, loadFormulaLayout } from './render';
 
 type Call = [string, ...unknown[]];
 let calls: Call[] = [];
@@ -104,7 +105,29 @@ describe('links and taps', () => {
   });
 });
 
+describe('formulas before the typesetter has loaded', () => {
+  it('show their source, then their layout, each laid out once', async () => {
+    const before = formulaStats.layouts;
+    show('a $x^2$ b\n\n$$\\frac{1}{2}$$');
+    expect(screen.queryByTestId('formula')).toBeNull();
+    expect(screen.getAllByTestId('formula-pending').map((f) => f.textContent)).toEqual([
+      'x^2',
+      '\\frac{1}{2}',
+    ]);
+    expect((await screen.findAllByTestId('formula')).map((f) => f.getAttribute('aria-label'))).toEqual([
+      'x^2',
+      '\\frac{1}{2}',
+    ]);
+    expect(screen.queryByTestId('formula-pending')).toBeNull();
+    expect(formulaStats.layouts - before).toBe(2);
+  });
+});
+
 describe('blocks', () => {
+  beforeAll(async () => {
+    await loadFormulaLayout();
+  });
+
   it('shows headings, quotes, tables and lists with their content', () => {
     show('# Title\n\n> quoted **b**\n> - item\n\n| h1 | h2 |\n|---|---|\n| a |\n\n1. one\n2. two\n\n- dot');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Title');
@@ -121,11 +144,20 @@ describe('blocks', () => {
   });
 
   it('lays out a formula once per view, also when it shows inline and as display and the text grows', () => {
+    clearRenderCaches();
     const before = formulaStats.layouts;
     const view = show('a $x^2$ b\n\n$$x^2$$');
     view.rerender(<MarkdownView text={'a $x^2$ b\n\n$$x^2$$\n\nmore $x^2$'} nested={nested} />);
     expect(screen.getAllByTestId('formula').length).toBe(3);
     expect(formulaStats.layouts - before).toBe(1);
+    // The layout alone shows: the TeX source stays the accessible name, not text beside the formula.
+    expect(
+      screen.getAllByTestId('formula').map((f) => [f.textContent, f.getAttribute('aria-label')]),
+    ).toEqual([
+      ['x2', 'x^2'],
+      ['x2', 'x^2'],
+      ['x2', 'x^2'],
+    ]);
   });
 
   it('lays out formulas cleaned together exactly as each cleaned alone, once each', () => {
@@ -147,12 +179,16 @@ describe('blocks', () => {
       alone.slice(0, 4),
     );
     expect(formulaStats.layouts - before).toBe(4);
-    expect(alone[1]).toContain('<svg');
+    expect(alone[1]).toContain('<msqrt>');
     expect(alone[2]).not.toContain('javascript');
   });
 });
 
 describe('hostile input', () => {
+  beforeAll(async () => {
+    await loadFormulaLayout();
+  });
+
   const corpus = [
     '<script>window.__pwned = 1</script>',
     '<iframe src="javascript:window.__pwned=1"></iframe>',
@@ -180,8 +216,11 @@ describe('hostile input', () => {
       show(corpus, 'P');
     });
     expect(win.__pwned).toBeUndefined();
+    // The formulas were laid out (the check below covers the typesetter's markup), \href inert among them.
+    expect(screen.getAllByTestId('formula').length).toBeGreaterThan(2);
+    expect(screen.getAllByTestId('formula')[0].textContent).toContain('\\href');
     expect(
-      document.querySelector('script, iframe, object, embed, svg[onload], a[href], img[onerror]'),
+      document.querySelector('script, iframe, object, embed, svg[onload], [href], img[onerror]'),
     ).toBeNull();
     for (const el of document.querySelectorAll('*')) {
       for (const attr of el.getAttributeNames()) expect(attr.startsWith('on')).toBe(false);

@@ -2,7 +2,16 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { _cleanUrl, imageSize, mentionLook, mentionTap, readMention, tableRows } from './components';
 import { _isRelativeProjectPath, decideLink } from './link_routine';
-import { MarkdownDocument, markdownEngine, parseBlocks, parseInline, splitMentionsAndImages } from './parser';
+import { applyMathVariants } from './math_variants';
+import {
+  clearParsedTexts,
+  MarkdownDocument,
+  markdownEngine,
+  nameTest,
+  parseBlocks,
+  parseInline,
+  splitMentionsAndImages,
+} from './parser';
 import { prepareMarkdownText, preprocessLinks } from './prepare';
 
 describe('text preparation', () => {
@@ -300,6 +309,37 @@ function snapshot(doc: MarkdownDocument): unknown {
   return doc.blocks.map((b) => strip(b.tokens as never));
 }
 
+describe('formula letter styles', () => {
+  it.each([
+    [
+      'double-struck capitals, with the letters encoded before the block',
+      '<mi mathvariant="double-struck">RAZ</mi>',
+      '<mi>ℝ𝔸ℤ</mi>',
+    ],
+    [
+      'bold letters and digits',
+      '<mi mathvariant="bold">x</mi><mn mathvariant="bold">2</mn>',
+      '<mi>𝐱</mi><mn>𝟐</mn>',
+    ],
+    ['script (\\mathcal) with its earlier letters', '<mi mathvariant="script">LO</mi>', '<mi>ℒ𝒪</mi>'],
+    ['italic h is the Planck constant sign', '<mi mathvariant="italic">h</mi>', '<mi>ℎ</mi>'],
+    ['characters the style lacks stay', '<mtext mathvariant="bold">é 1+</mtext>', '<mtext>é 𝟏+</mtext>'],
+    [
+      '"normal" stays for the browser',
+      '<mi mathvariant="normal">sin</mi>',
+      '<mi mathvariant="normal">sin</mi>',
+    ],
+    ['an unknown style stays', '<mi mathvariant="tailed">x</mi>', '<mi mathvariant="tailed">x</mi>'],
+    [
+      'an entity is not taken apart',
+      '<mi mathvariant="bold">&amp;</mi>',
+      '<mi mathvariant="bold">&amp;</mi>',
+    ],
+  ])('%s', (_name, mathml, expected) => {
+    expect(applyMathVariants(mathml)).toBe(expected);
+  });
+});
+
 describe('streaming', () => {
   const piece = fc.constantFrom(
     '# Head\n',
@@ -373,5 +413,42 @@ describe('streaming', () => {
     expect(doc.lastParsedLength).toBe('last grows'.length);
     doc.update('different');
     expect(doc.lastParsedLength).toBe('different'.length);
+  });
+
+  it('a text shown again is not parsed again, for the same names only, and each document still grows alone', () => {
+    clearParsedTexts();
+    const text = 'para one\n\n- a\n- b\n\nlast @Ann';
+    const first = new MarkdownDocument();
+    first.update(text);
+    const again = new MarkdownDocument();
+    again.update(text);
+    expect(again.lastParsedLength).toBe(0);
+    expect(again.blocks).toEqual(first.blocks);
+    const withNames = new MarkdownDocument(nameTest([{ name: 'Ann' }]));
+    withNames.update(text);
+    expect(withNames.lastParsedLength).toBe(text.length);
+    again.update(`${text} grows`);
+    const full = new MarkdownDocument();
+    full.update(`${text} grows`);
+    expect(snapshot(again)).toEqual(snapshot(full));
+    expect(snapshot(first)).not.toEqual(snapshot(full));
+    clearParsedTexts();
+    const cleared = new MarkdownDocument();
+    cleared.update(text);
+    expect(cleared.lastParsedLength).toBe(text.length);
+  });
+
+  it('keeps parses up to a bounded total length, the least recently shown going first', () => {
+    clearParsedTexts();
+    const texts = Array.from({ length: 7 }, (_, i) => `${'word '.repeat(9_000)}${i}`);
+    for (const text of texts) new MarkdownDocument().update(text);
+    const parsedAgain = (text: string) => {
+      const doc = new MarkdownDocument();
+      doc.update(text);
+      return doc.lastParsedLength > 0;
+    };
+    expect(parsedAgain(texts[6])).toBe(false);
+    expect(parsedAgain(texts[1])).toBe(false);
+    expect(parsedAgain(texts[0])).toBe(true);
   });
 });

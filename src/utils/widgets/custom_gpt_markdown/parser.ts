@@ -266,10 +266,18 @@ export type NameTest = (word: string) => boolean;
 const noNames: NameTest = () => false;
 
 /** The name test of a participant list: a bare "@word" is a mention only when it is a participant's trimmed name. */
+/** One test per participant list, so views of the same conversation share parsed texts. */
+const nameTests = new WeakMap<readonly { name?: string | null }[], NameTest>();
+
 export function nameTest(participants: readonly { name?: string | null }[] | undefined): NameTest {
   if (!participants?.length) return noNames;
-  const names = new Set(participants.map((p) => (p.name ?? '').trim()));
-  return (word) => names.has(word);
+  let test = nameTests.get(participants);
+  if (!test) {
+    const names = new Set(participants.map((p) => (p.name ?? '').trim()));
+    test = (word) => names.has(word);
+    nameTests.set(participants, test);
+  }
+  return test;
 }
 
 export type Segment =
@@ -510,6 +518,45 @@ function takesInFollowing(block: MarkdownBlock): boolean {
  * start of its last block (the earlier blocks keep their tokens, so their
  * views are reused); any other change parses in full.
  */
+/**
+ * Texts parsed in full by a fresh document, shared and bounded by their
+ * total length (least recently shown go first): a message that scrolls out
+ * of a virtualised list and back is not parsed again. A kept parse serves a
+ * document with the same name test only. Blocks are never changed once
+ * made, so documents can share them.
+ */
+const parsedTexts = new Map<string, { isName: NameTest; blocks: readonly MarkdownBlock[] }>();
+let parsedChars = 0;
+const PARSED_CHARS_MAX = 300_000;
+/** Longer texts are not kept (a long reply's tokens are large). */
+const PARSED_TEXT_MAX = 50_000;
+
+/** Forgets every kept parse (benchmarks measure cold renders). */
+export function clearParsedTexts(): void {
+  parsedTexts.clear();
+  parsedChars = 0;
+}
+
+function keptParse(isName: NameTest, raw: string): readonly MarkdownBlock[] | undefined {
+  const kept = parsedTexts.get(raw);
+  if (!kept || kept.isName !== isName) return undefined;
+  parsedTexts.delete(raw);
+  parsedTexts.set(raw, kept);
+  return kept.blocks;
+}
+
+function keepParse(isName: NameTest, raw: string, blocks: readonly MarkdownBlock[]): void {
+  if (raw.length > PARSED_TEXT_MAX) return;
+  if (parsedTexts.delete(raw)) parsedChars -= raw.length;
+  parsedTexts.set(raw, { isName, blocks });
+  parsedChars += raw.length;
+  for (const text of parsedTexts.keys()) {
+    if (parsedChars <= PARSED_CHARS_MAX) break;
+    parsedTexts.delete(text);
+    parsedChars -= text.length;
+  }
+}
+
 export class MarkdownDocument {
   /** `isName`: which bare "@word" tokens name a participant (a new list needs a new document). */
   constructor(private readonly isName: NameTest = noNames) {}
@@ -525,6 +572,16 @@ export class MarkdownDocument {
 
   update(raw: string): readonly MarkdownBlock[] {
     if (raw === this.raw && this.blockList.length) return this.blockList;
+    const fresh = this.blockList.length === 0;
+    if (fresh) {
+      const kept = keptParse(this.isName, raw);
+      if (kept) {
+        this.blockList = [...kept];
+        this.raw = raw;
+        this.lastParsedLength = 0;
+        return this.blockList;
+      }
+    }
     let keep = 0;
     if (this.blockList.length && raw.startsWith(this.raw)) {
       keep = this.blockList.length - 1;
@@ -537,7 +594,7 @@ export class MarkdownDocument {
     const tokens = parseBlocks(prepareMarkdownText(tail), this.isName);
     const lineStarts = rawLineStarts(tail);
     let before: MarkdownBlock | undefined = this.blockList[keep - 1];
-    const fresh: MarkdownBlock[] = groupTopLevel(tokens).map((group) => {
+    const made: MarkdownBlock[] = groupTopLevel(tokens).map((group) => {
       const line = group[0].map?.[0] ?? 0;
       const rawStart = tailStart + (lineStarts[Math.min(line, lineStarts.length - 1)] ?? 0);
       const restartable = restartableAt(raw, rawStart) && !(before && takesInFollowing(before));
@@ -545,8 +602,9 @@ export class MarkdownDocument {
       before = block;
       return block;
     });
-    this.blockList = [...this.blockList.slice(0, keep), ...fresh];
+    this.blockList = [...this.blockList.slice(0, keep), ...made];
     this.raw = raw;
+    if (fresh && this.blockList.length) keepParse(this.isName, raw, this.blockList);
     return this.blockList;
   }
 }

@@ -4,13 +4,11 @@
  * app's components. Only the formula layout is set as markup, after
  * sanitising; everything else is elements.
  */
-import DOMPurify from 'dompurify';
 import type { Element as HastElement, Root as HastRoot, RootContent } from 'hast';
-import katex from 'katex';
 import { common, createLowlight } from 'lowlight';
 import type { Token } from 'markdown-it';
-import { createContext, memo, type ReactNode, useContext } from 'react';
-import 'katex/dist/katex.min.css';
+import { createContext, memo, type ReactNode, useContext, useEffect, useState } from 'react';
+import type * as FormulaLayoutModule from './formula_layout';
 import 'highlight.js/styles/github.css';
 import { currentUserId } from '../../../bean/current_user';
 import { S } from '../../../generated/l10n';
@@ -28,8 +26,17 @@ import {
 } from './components';
 import styles from './custom_gpt_markdown.module.css';
 import { markdownActions, openLink, runLinkAction } from './markdown_actions';
-import { type MarkdownBlock, type NameTest, parseBlocks, parseInline, plainTextOf } from './parser';
+import {
+  clearParsedTexts,
+  type MarkdownBlock,
+  type NameTest,
+  parseBlocks,
+  parseInline,
+  plainTextOf,
+} from './parser';
 import { prepareMarkdownText } from './prepare';
+
+type FormulaLayout = typeof FormulaLayoutModule;
 
 export interface MarkdownViewContext {
   projectId?: string;
@@ -56,114 +63,35 @@ function useMd(): MarkdownViewContext {
 
 // ------------------------------------------------------------- formulas
 
-/**
- * KaTeX with untrusted input: no \href/\url targets, bounded sizes and macro
- * expansion, errors shown inline; HTML output only (the source is the
- * formula's accessible name), which halves the nodes a formula adds.
- */
-export const KATEX_OPTIONS = {
-  throwOnError: false,
-  trust: false,
-  maxSize: 20,
-  maxExpand: 500,
-  strict: 'ignore',
-  output: 'html',
-} as const;
-
-/** Empties the shared formula and code caches (benchmarks measure cold renders). */
-export function clearRenderCaches(): void {
-  layoutCache.clear();
-  highlightCache.clear();
-}
-
-/** How many formulas have been laid out (read by benchmarks and tests). */
-export const formulaStats = { layouts: 0 };
+/** The typesetter once loaded (`loadFormulaLayout`). */
+let formulaLayout: FormulaLayout | null = null;
+let formulaLayoutLoad: Promise<FormulaLayout | null> | null = null;
 
 /**
- * Laid-out formulas by source, shared by all views and bounded: a message
- * that scrolls out of a virtualised list and back, or a deliverable opened
- * full screen, shows its formulas without laying them out again.
+ * Loads the formula typesetter, its own chunk, once: the first view with a
+ * formula starts it. Answers null when the chunk cannot be had (the formulas
+ * then show their source; a later formula tries again).
  */
-const layoutCache = new Map<string, string>();
-const LAYOUT_CACHE_SIZE = 500;
-
-/**
- * The view's own sanitiser with the default configuration set once: a call
- * then skips reading its configuration again, and other users of the shared
- * instance cannot change what formulas are cleaned with.
- */
-let sanitizer: ReturnType<typeof DOMPurify> | null = null;
-
-function sanitize(html: string): string {
-  if (!sanitizer) {
-    sanitizer = DOMPurify(window);
-    sanitizer.setConfig({});
-  }
-  return sanitizer.sanitize(html);
-}
-
-/** The same cleaning for several layouts at once, answering a fragment whose children hold them in order. */
-let batchSanitizer: ReturnType<typeof DOMPurify> | null = null;
-
-const SLOT = 'data-formula-slot';
-
-/**
- * Cleans several layouts in one sanitiser pass (one parsed document instead
- * of one per formula). Each layout is wrapped in a numbered slot; when the
- * cleaned slots are not exactly those, each layout is cleaned alone.
- */
-function sanitizeAll(htmls: readonly string[]): string[] {
-  if (htmls.length < 2) return htmls.map(sanitize);
-  if (!batchSanitizer) {
-    batchSanitizer = DOMPurify(window);
-    batchSanitizer.setConfig({ RETURN_DOM_FRAGMENT: true });
-  }
-  const joined = htmls.map((html, i) => `<span ${SLOT}="${i}">${html}</span>`).join('');
-  const fragment = batchSanitizer.sanitize(joined) as unknown as DocumentFragment;
-  const slots = Array.from(fragment.childNodes) as Element[];
-  const whole =
-    slots.length === htmls.length &&
-    slots.every((slot, i) => slot.nodeType === 1 && slot.getAttribute(SLOT) === String(i));
-  return whole ? slots.map((slot) => slot.innerHTML) : htmls.map(sanitize);
-}
-
-const layoutKey = (tex: string, displayMode: boolean) => `${displayMode ? 'D' : 'I'}${tex}`;
-
-function keepLayout(key: string, html: string): void {
-  if (layoutCache.size >= LAYOUT_CACHE_SIZE) layoutCache.delete(layoutCache.keys().next().value as string);
-  layoutCache.set(key, html);
-}
-
-export function formulaHtml(tex: string, displayMode: boolean): string {
-  const key = layoutKey(tex, displayMode);
-  const hit = layoutCache.get(key);
-  if (hit !== undefined) return hit;
-  formulaStats.layouts++;
-  const html = sanitize(katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode }));
-  keepLayout(key, html);
-  return html;
-}
-
-/**
- * Lays out the formulas (TeX already rewritten, as `Formula` shows them) that
- * the shared cache lacks, cleaning them in one pass; the first form of a
- * source is the one laid out, as a view shows every repeat like its first.
- */
-export function layOutFormulas(formulas: readonly { tex: string; display: boolean }[]): void {
-  const seen = new Set<string>();
-  const missing: { key: string; tex: string; display: boolean }[] = [];
-  for (const { tex, display } of formulas) {
-    if (seen.has(tex)) continue;
-    seen.add(tex);
-    const key = layoutKey(tex, display);
-    if (!layoutCache.has(key)) missing.push({ key, tex, display });
-  }
-  if (missing.length === 0) return;
-  formulaStats.layouts += missing.length;
-  const htmls = sanitizeAll(
-    missing.map(({ tex, display }) => katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode: display })),
+export function loadFormulaLayout(): Promise<FormulaLayout | null> {
+  formulaLayoutLoad ??= import('./formula_layout').then(
+    (module) => {
+      formulaLayout = module;
+      return module;
+    },
+    (error: unknown) => {
+      console.warn(`Loading the formula typesetter failed: ${String(error)}`);
+      formulaLayoutLoad = null;
+      return null;
+    },
   );
-  for (let i = 0; i < missing.length; i++) keepLayout(missing[i].key, htmls[i]);
+  return formulaLayoutLoad;
+}
+
+/** Empties the shared parse, formula and code caches (benchmarks measure cold renders). */
+export function clearRenderCaches(): void {
+  clearParsedTexts();
+  formulaLayout?.clearFormulaLayouts();
+  highlightCache.clear();
 }
 
 /** Blocks whose formulas have been handed to `layOutFormulas`. */
@@ -196,7 +124,9 @@ export function layOutBlockFormulas(
           if (c.type === 'math_inline') add(c.content, isDisplayMarkup(c.markup));
     }
   }
-  if (formulas.length > 1) layOutFormulas(formulas);
+  if (formulas.length === 0) return;
+  if (!formulaLayout) void loadFormulaLayout();
+  else if (formulas.length > 1) formulaLayout.layOutFormulas(formulas);
 }
 
 const isDisplayMarkup = (markup: string) => markup === '$$' || markup === '\\[';
@@ -205,25 +135,57 @@ function texRewrite(tex: string): string {
   return tex.replaceAll('\\(', '\\[').replaceAll('\\)', '\\]');
 }
 
-function Formula({ tex, display }: { tex: string; display: boolean }) {
-  const ctx = useMd();
-  const source = texRewrite(tex);
+/**
+ * The view of a formula: its layout in a box that scrolls sideways, made once
+ * per view and source. The box is filled with a copy of the typesetter's
+ * cleaned nodes when it is mounted (copying nodes is cheaper than parsing
+ * their markup again for every box).
+ */
+function formulaView(ctx: MarkdownViewContext, layout: FormulaLayout, source: string, display: boolean) {
   let view = ctx.latexCache.get(source);
   if (view === undefined) {
-    const html = formulaHtml(source, display);
-    const markup = { __html: html };
+    const nodes = layout.formulaNodes(source, display);
+    const fill = (box: HTMLSpanElement | null) => {
+      if (box && !box.firstChild) box.appendChild(document.importNode(nodes, true));
+    };
     view = (
-      <span
-        className={styles.formula}
-        data-testid="formula"
-        role="math"
-        aria-label={source}
-        // biome-ignore lint/security/noDangerouslySetInnerHtml: the typesetter's layout, sanitised by DOMPurify just above.
-        dangerouslySetInnerHTML={markup}
-      />
+      <span className={styles.formula} data-testid="formula" role="math" aria-label={source} ref={fill} />
     );
     ctx.latexCache.set(source, view);
   }
+  return view;
+}
+
+/** A formula met before the typesetter is loaded: its source until then, its layout after. */
+function PendingFormula({ source, display }: { source: string; display: boolean }) {
+  const ctx = useMd();
+  const [layout, setLayout] = useState(formulaLayout);
+  useEffect(() => {
+    if (layout) return;
+    let live = true;
+    void loadFormulaLayout().then((loaded) => {
+      if (live && loaded) setLayout(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [layout]);
+  if (layout) return formulaView(ctx, layout, source, display);
+  return (
+    <span className={styles.formula} data-testid="formula-pending">
+      {source}
+    </span>
+  );
+}
+
+function Formula({ tex, display }: { tex: string; display: boolean }) {
+  const ctx = useMd();
+  const source = texRewrite(tex);
+  const view = formulaLayout ? (
+    formulaView(ctx, formulaLayout, source, display)
+  ) : (
+    <PendingFormula source={source} display={display} />
+  );
   return display ? <div className={styles.displayFormula}>{view}</div> : view;
 }
 
@@ -273,17 +235,6 @@ export function highlightCode(language: string, code: string): ReactNode[] {
   return hastToReact(tree.children);
 }
 
-function CopyIcon() {
-  return (
-    <svg className={styles.copyIcon} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        fill="currentColor"
-        d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z"
-      />
-    </svg>
-  );
-}
-
 export function MindMapPreview({ mindMapData }: { mindMapData: string }) {
   const firstLine = mindMapData.split('\n').find((l) => l.trim()) ?? '';
   return (
@@ -307,13 +258,10 @@ function CodeBlock({ language, code }: { language: string; code: string }) {
       <div className={styles.codeHeader}>
         <span className={styles.codeLang}>{label}</span>
         <button type="button" className={styles.copy} onClick={() => void markdownActions.copy(code)}>
-          <CopyIcon />
           {s.Copy}
         </button>
       </div>
-      <pre className={styles.codeBody}>
-        <code className="hljs">{highlightCode(language || 'plaintext', code)}</code>
-      </pre>
+      <pre className={`${styles.codeBody} hljs`}>{highlightCode(language || 'plaintext', code)}</pre>
     </div>
   );
 }
@@ -481,11 +429,10 @@ function Heading({ level, data }: { level: number; data: string }) {
   const ctx = useMd();
   const cls = [styles.h1, styles.h2, styles.h3, styles.h4, styles.h5, styles.h6][level - 1];
   const Tag = `h${level}` as 'h1';
+  // The heading takes the text colour from the view's root; a rule has a colour of its own, so it is given it.
   return (
     <>
-      <Tag className={cls} style={{ color: ctx.textColor }}>
-        {renderInline(parseInline(data, ctx.isName))}
-      </Tag>
+      <Tag className={cls}>{renderInline(parseInline(data, ctx.isName))}</Tag>
       {level === 1 && <hr className={styles.rule} style={{ color: ctx.textColor }} />}
     </>
   );
@@ -576,6 +523,15 @@ export function renderBlockTokens(tokens: readonly Token[], keyBase = 'b'): Reac
           break;
         }
         case 'list_item_open': {
+          // A tight bullet item (text first) is the item alone: its bullet is drawn by its style, its text hangs beside it.
+          if (ordered === null && tokens[i]?.type === 'paragraph_open' && tokens[i].hidden) {
+            nodes.push(
+              <li key={key} className={styles.bulletItem}>
+                {walk('list_item_close', `${key}.`, null)}
+              </li>,
+            );
+            break;
+          }
           const marker =
             ordered === null ? (
               <span className={styles.bullet} />
@@ -657,9 +613,21 @@ export function BlockList({ blocks }: { blocks: readonly MarkdownBlock[] }) {
   return <>{groups}</>;
 }
 
+/**
+ * The elements of each block, made once: they read nothing but the block's
+ * tokens (components read the view from context as they render), so a block
+ * shared by a parse kept for a message shown again is not walked again.
+ */
+const blockElements = new WeakMap<MarkdownBlock, ReactNode[]>();
+
 /** One top-level block; memoised, so a finished block of a streaming text is not rendered again. */
 export const BlockView = memo(function BlockView({ block }: { block: MarkdownBlock }) {
-  return <>{renderBlockTokens(block.tokens)}</>;
+  let elements = blockElements.get(block);
+  if (!elements) {
+    elements = renderBlockTokens(block.tokens);
+    blockElements.set(block, elements);
+  }
+  return <>{elements}</>;
 });
 
 export const mdStyles = styles;
