@@ -197,6 +197,24 @@ describe('ChatSQLite messages', () => {
     expect(await raw('SELECT COUNT(*) AS n FROM chat_messages')).toEqual([{ n: 1 }]);
   });
 
+  it('stores a message without its null members, and reads it back whole', async () => {
+    const full = msg('m1', 10, {
+      messageType: 'conversation',
+      isUserMessage: false,
+      likes: 0,
+      content: '',
+      attachments: [],
+      structureToUser: { kept: null, list: [null] },
+    });
+    await cache.upsertMessage(full, 'r', 0);
+    const stored = JSON.parse(String((await raw('SELECT data_json FROM chat_messages'))[0].data_json));
+    expect(Object.values(stored)).not.toContain(null);
+    expect(stored).toMatchObject({ isUserMessage: false, likes: 0, content: '', attachments: [] });
+    // Inside a member, a null is data and stays.
+    expect(stored.structure_to_user).toEqual({ kept: null, list: [null] });
+    expect((await cache.getMessageById('m1'))?.toJson()).toEqual(full.toJson());
+  });
+
   it('deletes a closed time range, and nothing without a bound', async () => {
     await cache.upsertMessages([msg('m10', 10), msg('m20', 20), msg('m30', 30), msg('m40', 40)], 'room-a', 0);
     expect(await cache.deleteMessagesByTime('room-a', 0, { startTime: 20, endTime: 30 })).toBe(2);
