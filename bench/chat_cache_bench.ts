@@ -3,13 +3,14 @@
  *
  * Each row is measured beside its floor: the same rows written or read with
  * plain prepared statements on the same build in the same run, including
- * the same JSON writing and reading of the records, so the ratio is what
- * the cache layer itself costs. Prints one JSON object per line.
+ * the same JSON writing and reading of the records (the cache's own record
+ * text), so the ratio is what the cache layer itself costs. Prints one JSON
+ * object per line.
  *
  *   npx tsx bench/chat_cache_bench.ts
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { ChatSQLite } from '../src/core/database/chat_sqlite';
+import { ChatSQLite, messageRecordJson } from '../src/core/database/chat_sqlite';
 import { ChatMessage } from '../src/modules/chat/models/chat_message';
 import { MessageSender } from '../src/modules/chat/models/message_sender';
 import { setPlatform } from '../src/platform';
@@ -72,7 +73,7 @@ function floorWrite(db: Database, messages: ChatMessage[]): void {
         m.messageType,
         m.senderId ?? m.sender?.id ?? null,
         m.timestamp ? m.timestamp.getTime() : null,
-        JSON.stringify(m.toJson()),
+        messageRecordJson(m),
       ]);
       stmt.step();
       stmt.reset(true);

@@ -31,6 +31,11 @@ const LARGE = 10_000;
 const PAGE = 100;
 const CHUNKS = 100;
 const REPEATS = 9;
+/**
+ * Opens are few milliseconds each and swing with whatever else the machine
+ * runs, so their medians take more runs (each size in every run, in turn).
+ */
+const OPEN_REPEATS = 25;
 const TEAM = 1;
 
 /** Time moved by hand: the typewriter's timer runs when the bench says so. */
@@ -200,7 +205,7 @@ export async function run(): Promise<void> {
       [PAGE, []],
       [LARGE, []],
     ]);
-    for (let run = 0; run < REPEATS + 1; run++) {
+    for (let run = 0; run < OPEN_REPEATS + 1; run++) {
       for (const size of run % 2 === 0 ? [SMALL, PAGE, LARGE] : [LARGE, PAGE, SMALL]) {
         const id = `bench-${size}`;
         const logic = new TamselLogic(ChatFolder.fromJson(folderJson(id)), null);
@@ -226,7 +231,7 @@ export async function run(): Promise<void> {
     for (const size of [SMALL, LARGE, SMALL]) {
       const id = `bench-${size}`;
       const values: number[] = [];
-      for (let run = 0; run < REPEATS; run++)
+      for (let run = 0; run < OPEN_REPEATS; run++)
         values.push(
           await time(() =>
             Promise.all(

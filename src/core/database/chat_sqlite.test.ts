@@ -197,6 +197,24 @@ describe('ChatSQLite messages', () => {
     expect(await raw('SELECT COUNT(*) AS n FROM chat_messages')).toEqual([{ n: 1 }]);
   });
 
+  it('stores a message without its null members, and reads it back whole', async () => {
+    const full = msg('m1', 10, {
+      messageType: 'conversation',
+      isUserMessage: false,
+      likes: 0,
+      content: '',
+      attachments: [],
+      structureToUser: { kept: null, list: [null] },
+    });
+    await cache.upsertMessage(full, 'r', 0);
+    const stored = JSON.parse(String((await raw('SELECT data_json FROM chat_messages'))[0].data_json));
+    expect(Object.values(stored)).not.toContain(null);
+    expect(stored).toMatchObject({ isUserMessage: false, likes: 0, content: '', attachments: [] });
+    // Inside a member, a null is data and stays.
+    expect(stored.structure_to_user).toEqual({ kept: null, list: [null] });
+    expect((await cache.getMessageById('m1'))?.toJson()).toEqual(full.toJson());
+  });
+
   it('deletes a closed time range, and nothing without a bound', async () => {
     await cache.upsertMessages([msg('m10', 10), msg('m20', 20), msg('m30', 30), msg('m40', 40)], 'room-a', 0);
     expect(await cache.deleteMessagesByTime('room-a', 0, { startTime: 20, endTime: 30 })).toBe(2);
@@ -207,7 +225,8 @@ describe('ChatSQLite messages', () => {
     expect((await cache.getMessages('room-a', 0, null, 10)).map((m) => m.id)).toEqual(['m10', 'm40']);
   });
 
-  it('pages, id lookups and range deletes go through an index, never a scan or a sort', async () => {
+  it('pages, id lookups and range deletes and replaces go through an index, never a scan or a sort', async () => {
+    await cache.upsertMessages([msg('m10', 10), msg('m20', 20)], 'room-a', 0);
     const db = new ChatDBHelper().database;
     const issued: [string, readonly unknown[]][] = [];
     for (const name of ['query', 'execute'] as const) {
@@ -217,18 +236,113 @@ describe('ChatSQLite messages', () => {
         return original(sql, args);
       }) as never);
     }
+    // Statements inside a transaction go through its executor.
+    const transaction = db.transaction.bind(db);
+    vi.spyOn(db, 'transaction').mockImplementation((action) =>
+      transaction((tx) =>
+        action({
+          ...tx,
+          query: (sql, args = []) => {
+            issued.push([sql, args]);
+            return tx.query(sql, args);
+          },
+          execute: (sql, args = []) => {
+            issued.push([sql, args]);
+            return tx.execute(sql, args);
+          },
+        }),
+      ),
+    );
     await cache.getMessages('room-a', 0, null, 100);
     await cache.getMessages('room-a', 0, null, 100, { beforeTimestamp: 30 });
     await cache.getMessages('room-a', 0, 10, 100);
     await cache.getMessageById('m1');
     await cache.deleteMessagesByTime('room-a', 0, { startTime: 10, endTime: 30 });
     await cache.deleteMessagesByTime('room-a', 0, { endTime: 30 });
+    await cache.upsertMessages([msg('m10', 10), msg('m20', 20)], 'room-a', 0);
+    await cache.replaceMessagesBetween([msg('m10', 10)], 'room-a', 0, 10, 20);
     vi.mocked(db.query).mockRestore();
-    expect(issued).toHaveLength(6);
+    expect(issued.map(([sql]) => sql.split(' ')[0])).toEqual([
+      ...['SELECT', 'SELECT', 'SELECT', 'SELECT', 'DELETE', 'DELETE'],
+      ...['SELECT', 'DELETE'],
+    ]);
     for (const [sql, args] of issued) {
       const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, args as never)).map((r) => String(r.detail));
-      expect(plan, sql).toEqual([expect.stringMatching(/^SEARCH chat_messages USING INDEX /)]);
+      // A list of ids sent as one JSON argument is read by a scan of that list, never of the table.
+      const table = plan.filter((line) => !/json_each|^LIST SUBQUERY/.test(line));
+      expect(table, sql).toEqual([expect.stringMatching(/^SEARCH chat_messages USING (COVERING )?INDEX /)]);
     }
+  });
+
+  describe('replaceMessagesBetween', () => {
+    /** Each row's rowid (a new one once a row is written again) and content. */
+    const rowIds = async () =>
+      Object.fromEntries(
+        (
+          await raw(
+            "SELECT id, rowid AS r, json_extract(data_json, '$.content') AS content FROM chat_messages ORDER BY id",
+          )
+        ).map((row) => [row.id, [row.r, row.content]]),
+      );
+
+    it('leaves unchanged rows alone, rewrites changed ones, adds new ones and drops what the range no longer holds', async () => {
+      await cache.upsertMessages(
+        [msg('m10', 10), msg('m20', 20), msg('m30', 30), msg('m40', 40)],
+        'room-a',
+        0,
+      );
+      await cache.upsertMessages([msg('v25', 25)], 'room-a', 1);
+      await cache.upsertMessages([msg('r25', 25)], 'room-b', 0);
+      const before = await rowIds();
+      await cache.replaceMessagesBetween(
+        [msg('m20', 20), msg('m30', 30, { content: 'edited' }), msg('m35', 35)],
+        'room-a',
+        0,
+        20,
+        35,
+      );
+      const after = await rowIds();
+      expect(Object.keys(after)).toEqual(['m10', 'm20', 'm30', 'm35', 'm40', 'r25', 'v25']);
+      // Outside the range, another view, another room and the unchanged message: not written.
+      for (const id of ['m10', 'm40', 'v25', 'r25', 'm20']) expect(after[id], id).toEqual(before[id]);
+      expect(after.m30[1]).toBe('edited');
+      expect(after.m30[0]).not.toBe(before.m30[0]);
+      expect((await cache.getMessages('room-a', 0, null, 10)).map((m) => m.id)).toEqual([
+        ...['m10', 'm20', 'm30', 'm35', 'm40'],
+      ]);
+    });
+
+    it.each([
+      ['drops a message the page no longer has', [msg('m20', 20)], ['m20']],
+      [
+        'keeps the last of two messages with one id',
+        [msg('m20', 20, { content: 'other' }), msg('m20', 20)],
+        ['m20'],
+      ],
+      [
+        'moves a message stored under another view into this one',
+        [msg('v25', 25), msg('m20', 20)],
+        ['m20', 'v25'],
+      ],
+      ['stores a page that is empty after the messages without id', [msg(null, 20)], []],
+    ])('%s', async (_what, page, ids) => {
+      await cache.upsertMessages([msg('m20', 20), msg('m30', 30)], 'room-a', 0);
+      await cache.upsertMessages([msg('v25', 25)], 'room-a', 1);
+      await cache.replaceMessagesBetween(page, 'room-a', 0, 20, 30);
+      const stored = await cache.getMessages('room-a', 0, null, 10);
+      expect(stored.map((m) => m.id)).toEqual(ids);
+      expect(stored.every((m) => m.content === SECRET)).toBe(true);
+    });
+
+    it('leaves everything as it was when a write fails', async () => {
+      await cache.upsertMessages([msg('m20', 20), msg('m30', 30)], 'room-a', 0);
+      await raw(
+        "CREATE TRIGGER refuse BEFORE INSERT ON chat_messages WHEN NEW.id = 'm25' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      await cache.replaceMessagesBetween([msg('m25', 25)], 'room-a', 0, 20, 30);
+      expect((await cache.getMessages('room-a', 0, null, 10)).map((m) => m.id)).toEqual(['m20', 'm30']);
+      expect(printed).toEqual([expect.stringMatching(/^ChatSQLite replaceMessagesBetween error: .*refused/)]);
+    });
   });
 
   it('skips a row it cannot read, and prints its id and size but never its text', async () => {

@@ -209,7 +209,7 @@ export class ChatRepo {
     const first = messageTimeMs(kept[0]);
     const last = messageTimeMs(kept[kept.length - 1]);
     if (first !== null && last !== null)
-      await this.cache.deleteMessagesByTime(roomId, chatType, { startTime: first, endTime: last });
-    await this.cache.upsertMessages(kept, roomId, chatType);
+      await this.cache.replaceMessagesBetween(kept, roomId, chatType, first, last);
+    else await this.cache.upsertMessages(kept, roomId, chatType);
   }
 }

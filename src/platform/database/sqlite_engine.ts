@@ -53,7 +53,16 @@ export class SqliteEngine {
     const rows: SqlRow[] = [];
     try {
       if (args.length > 0) stmt.bind(args as SqlValue[]);
-      while (stmt.step()) rows.push(stmt.get({}) as SqlRow);
+      // The column names are read once per query: reading them again for every row costs more than its values.
+      let names: string[] | null = null;
+      const values: SqlValue[] = [];
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames();
+        stmt.get(values);
+        const row: SqlRow = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
     } finally {
       stmt.reset(true);
     }

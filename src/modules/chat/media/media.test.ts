@@ -5,6 +5,7 @@ import type { FakePlatform } from '../../../platform/fake/fake_platform';
 import { ChatMessage } from '../models/chat_message';
 import { CHAT_MEDIA_CACHE_OPTIONS, type FileStreamEvent, NetworkFileCache } from './chat_media_cache';
 import { ChatMediaRegistry, MediaType } from './chat_media_registry';
+import { webMediaAddress } from './media_address';
 import {
   DOWNLOAD_ENDED_WITHOUT_FILE,
   DownloadCancelledError,
@@ -256,5 +257,29 @@ describe('chat media cache and video downloads', () => {
     await manager.download(`${url('photo.png')}?name=../../escape`);
     expect(cachedFiles()).toHaveLength(1);
     expect(cachedFiles()[0]).toMatch(/chatMediaCache\/[0-9a-f]{64}$/);
+  });
+});
+
+describe('webMediaAddress', () => {
+  it.each([
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['  HTTP://cdn.example/a.png ', 'http://cdn.example/a.png'],
+    ['\u0001\u0000 https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['ht\ttp\n://cdn.example/a.png', 'http://cdn.example/a.png'],
+    ['\r\nhttps\t://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['Message 42', null],
+    ['Note: see https://cdn.example/a.png', null],
+    ['javascript:alert(1)//a.png', null],
+    ['ftp://cdn.example/a.png', null],
+    ['httpx://cdn.example/a.png', null],
+    ['ht tp://cdn.example/a.png', null],
+    ['https:', null],
+    ['', null],
+  ])('reads %j as %j, as the address parser does', (text, expected) => {
+    expect(webMediaAddress(text)?.href ?? null).toBe(expected === null ? null : new URL(expected).href);
+    // The parser itself agrees on every text that is not turned away.
+    const parsed = URL.canParse(text.trim()) ? new URL(text.trim()) : null;
+    const web = parsed && (parsed.protocol === 'http:' || parsed.protocol === 'https:') ? parsed.href : null;
+    expect(webMediaAddress(text)?.href ?? null).toBe(web);
   });
 });

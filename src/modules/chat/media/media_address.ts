@@ -1,8 +1,27 @@
+/**
+ * Whether the address parser can read an http: or https: scheme at the start
+ * of the text: it skips leading controls and spaces, and tabs and newlines
+ * anywhere. Any other text fails to parse or names another scheme, so
+ * ordinary message text is turned away without a parse that throws (costly
+ * when every message of a view is looked at).
+ */
+function startsWithWebScheme(text: string): boolean {
+  let scheme = '';
+  for (let i = 0; i < text.length && scheme.length < 6; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x09 || code === 0x0a || code === 0x0d || (code <= 0x20 && scheme === '')) continue;
+    scheme += text[i];
+  }
+  return /^https?:/i.test(scheme);
+}
+
 /** The address when it is a web address (https: or http:) the app may load media from, else null. */
 export function webMediaAddress(url: string | null | undefined): URL | null {
   if (!url) return null;
+  const text = url.trim();
+  if (!startsWithWebScheme(text)) return null;
   try {
-    const parsed = new URL(url.trim());
+    const parsed = new URL(text);
     return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed : null;
   } catch {
     return null;
