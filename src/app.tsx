@@ -5,8 +5,8 @@ import { NavigatorView } from './core/router/navigator_view';
 import { defaultLanguageTag } from './generated/intl/intl_state';
 import { localizationScope } from './generated/intl/localization_scope';
 import { PermissionUtil } from './utils/tools/permission_util';
+import { AppInAppNotificationHost } from './utils/widgets/app_in_app_notification_host';
 import { AppOverlayHost } from './utils/widgets/app_overlay_host';
-import { InAppNotificationHost } from './utils/widgets/in_app_notification';
 
 // The permission flows ask through the app's ConfirmDialog. The dialogs' code is not needed for the
 // first screen: the first question fetches it, installs the real handler and hands itself over.
@@ -27,7 +27,7 @@ const AppView = observer(function App() {
   return (
     <div className="app-root" lang={localeName ? defaultLanguageTag() : 'en-US'}>
       <NavigatorView navigator={appNavigator} />
-      <InAppNotificationHost />
+      <AppInAppNotificationHost />
       <AppOverlayHost />
     </div>
   );

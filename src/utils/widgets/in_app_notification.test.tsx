@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppInAppNotificationHost } from './app_in_app_notification_host';
 import { InAppNotification, InAppNotificationHost } from './in_app_notification';
 import { BANNER_ANIMATION_MS, BANNER_DURATION_MS, BANNER_SWIPE_MS } from './in_app_notification_layer';
 
@@ -105,6 +106,17 @@ describe('InAppNotification', () => {
     render(<InAppNotificationHost />);
     tick(BANNER_DURATION_MS);
     expect(banners()).toHaveLength(0);
+  });
+
+  it("waits for the root view's host while it is fetched, and shows the banners asked for meanwhile", async () => {
+    vi.useRealTimers();
+    render(<AppInAppNotificationHost />);
+    expect(InAppNotification.layer).toBeNull();
+    show('First');
+    show('Second');
+    await vi.waitFor(() => expect(titles()).toEqual(['Second', 'First']));
+    show('Third');
+    await vi.waitFor(() => expect(titles()).toEqual(['Third', 'Second', 'First']));
   });
 
   it('stops the banners’ timers when the host leaves the screen', () => {
