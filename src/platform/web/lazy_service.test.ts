@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Clipboard } from '../types';
-import { lazyService } from './lazy_service';
+import { LazyServices, lazyService } from './lazy_service';
 
 class Board implements Clipboard {
   text = '';
@@ -35,5 +35,21 @@ describe('a platform service fetched on its first call', () => {
     await clipboard.setText('y');
     expect(await clipboard.getText()).toBe('y');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('can be fetched ahead, once; a failed fetch ahead is left to the first call', async () => {
+    const services = new LazyServices();
+    const loadA = vi.fn(async () => new Board());
+    const loadB = vi.fn<() => Promise<Clipboard>>().mockRejectedValueOnce(new Error('offline'));
+    loadB.mockResolvedValue(new Board());
+    services.service<Clipboard>({ setText: true, getText: true }, loadA);
+    const b = services.service<Clipboard>({ setText: true, getText: true }, loadB);
+    services.prefetch();
+    services.prefetch();
+    await vi.waitFor(() => expect(loadB).toHaveBeenCalled());
+    expect(loadA).toHaveBeenCalledTimes(1);
+    await b.setText('later');
+    expect(await b.getText()).toBe('later');
+    expect(loadB).toHaveBeenCalledTimes(2);
   });
 });

@@ -33,7 +33,7 @@ import type {
   Share,
   StoreCountry,
 } from '../types';
-import { lazyService } from './lazy_service';
+import { LazyServices } from './lazy_service';
 
 export { WebBackButton } from '../back_button/web_back_button';
 
@@ -51,6 +51,8 @@ async function documentReady(): Promise<void> {
  */
 export function createWebPlatform(): Platform {
   const files = new WebFileSystem();
+  const later = new LazyServices();
+  const lazyService = later.service.bind(later);
   const downloadFolder = lazyService<DownloadFolder>(
     { ensureFolder: true, writeFile: true },
     async () => new (await import('../download_folder/web_download_folder')).WebDownloadFolder(),
@@ -62,6 +64,7 @@ export function createWebPlatform(): Platform {
   return {
     kind: 'web',
     ready: documentReady,
+    prefetchServices: () => later.prefetch(),
     preferences: new WebPreferences(),
     secureStore: lazyService<SecureStore>(
       { get: true, set: true, remove: true },

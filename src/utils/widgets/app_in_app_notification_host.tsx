@@ -1,25 +1,22 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { DeferredView, useDeferredView } from './deferred_view';
 import { setBannerHostFetch } from './in_app_notification_api';
 
-const InAppNotificationHost = lazy(() =>
-  import('./in_app_notification').then(({ InAppNotificationHost }) => ({ default: InAppNotificationHost })),
+export const bannerHostView = new DeferredView('banner host', () =>
+  import('./in_app_notification').then(({ InAppNotificationHost }) => InAppNotificationHost),
 );
 
 /**
- * The root view's banner host (`InAppNotificationHost`), fetched with the first banner, which waits
- * for it: no banner is shown before the first frame, so the host's code is not part of the first
- * screen. Once there it stays.
+ * The root view's banner host (`InAppNotificationHost`), fetched once the first frame is out or with
+ * the first banner, which waits for it: no banner is shown before the first frame, so the host's
+ * code is not part of the first screen. Once there it stays.
  */
 export function AppInAppNotificationHost() {
-  const [needed, setNeeded] = useState(false);
+  const [asked, setAsked] = useState(0);
   useEffect(() => {
-    setBannerHostFetch(() => setNeeded(true));
+    setBannerHostFetch(() => setAsked((n) => n + 1));
     return () => setBannerHostFetch(null);
   }, []);
-  if (!needed) return null;
-  return (
-    <Suspense fallback={null}>
-      <InAppNotificationHost />
-    </Suspense>
-  );
+  const Host = useDeferredView(bannerHostView, asked > 0 ? asked : null);
+  return Host ? <Host /> : null;
 }
