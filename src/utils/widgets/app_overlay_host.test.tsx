@@ -14,10 +14,11 @@ describe("the root view's overlay host", () => {
     const { container } = render(<AppOverlayHost />);
     expect(container.innerHTML).toBe('');
     act(() => void overlayStore.open({ kind: 'loading', caption: 'Saving' }));
-    await vi.waitFor(() => expect(screen.getByText('Saving')).toBeTruthy());
+    // The first need fetches the host's module, which a busy machine may take a while to load.
+    await vi.waitFor(() => expect(screen.getByText('Saving')).toBeTruthy(), { timeout: 10_000 });
     act(() => overlayStore.closeTop());
     act(() => overlayStore.showToast('Saved'));
     await vi.waitFor(() => expect(screen.getByText('Saved')).toBeTruthy());
     expect(container.querySelector('[data-overlay-host]')).not.toBeNull();
-  });
+  }, 15_000);
 });

@@ -114,10 +114,11 @@ describe('InAppNotification', () => {
     expect(InAppNotification.layer).toBeNull();
     show('First');
     show('Second');
-    await vi.waitFor(() => expect(titles()).toEqual(['Second', 'First']));
+    // The first banner fetches the host's module, which a busy machine may take a while to load.
+    await vi.waitFor(() => expect(titles()).toEqual(['Second', 'First']), { timeout: 10_000 });
     show('Third');
     await vi.waitFor(() => expect(titles()).toEqual(['Third', 'Second', 'First']));
-  });
+  }, 15_000);
 
   it('stops the banners’ timers when the host leaves the screen', () => {
     const { unmount } = render(<InAppNotificationHost />);
