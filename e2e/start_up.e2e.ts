@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { agree, expectToast, inRegion } from './sign_in_kit';
 
 /** The texts read before their part of the English catalogue had arrived (each logs one warning). */
 function earlyTextReads(page: Page): string[] {
@@ -27,6 +28,28 @@ test.describe('start-up', () => {
       )
       .toBe(true);
     expect(early).toEqual([]);
+  });
+
+  test('what the first screen leaves out arrives after its first frame, so it works offline', async ({
+    page,
+    app,
+  }) => {
+    await inRegion(page, true);
+    await app.open();
+    const fetched = (part: string) =>
+      page.evaluate(
+        (name) => performance.getEntriesByType('resource').some((e) => e.name.includes(name)),
+        part,
+      );
+    // The banner host and a service made on its first call, fetched ahead though nothing asked yet.
+    await expect.poll(() => fetched('/assets/in_app_notification-')).toBe(true);
+    await expect.poll(() => fetched('/assets/web_pickers-')).toBe(true);
+    await page.context().setOffline(true);
+    await agree(page);
+    await page.getByRole('textbox', { name: 'Email' }).fill('demo@veltrane');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await expectToast(page, 'Please enter a valid email address');
+    await page.context().setOffline(false);
   });
 
   test('a signed-in start lands on /, whatever the address asked for', async ({

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { firstScreenFiles } from './first_screen.mjs';
-import { databaseWorker, earlyWorkerScript, workerPreloads } from './start_preloads.mjs';
+import { databaseWorker, earlyWorkerScript, withEarlyScript, workerPreloads } from './start_preloads.mjs';
 
 describe('firstScreenFiles', () => {
   // A build's manifest in miniature: the entry, a platform chunk, the start-up chunk the entry loads
@@ -142,5 +142,22 @@ describe('workerPreloads', () => {
     expect(window.__veltraneEarlyDatabase?.failed).toBe(true);
     // Declares nothing on the page.
     expect(earlyWorkerScript('/w.js')).toMatch(/^\(function\(\)\{.*\}\)\(\)$/);
+  });
+
+  it.each([
+    [
+      'before the stylesheet and the entry, which a script after a stylesheet would wait for',
+      '<head><meta charset="UTF-8" /><title>T</title><link rel="stylesheet" href="/a.css"><script type="module" src="/e.js"></script></head>',
+      '<head><meta charset="UTF-8" /><title>T</title><script>go()</script>',
+    ],
+    [
+      'at the end of a head with neither',
+      '<head><title>T</title></head><body></body>',
+      '<head><title>T</title><script>go()</script>',
+    ],
+  ])('puts the first script %s', (_case, html, start) => {
+    const out = withEarlyScript(html, 'go()');
+    expect(out.startsWith(start)).toBe(true);
+    expect(out.replace(/<script>go\(\)<\/script>\n {4}/, '')).toBe(html);
   });
 });

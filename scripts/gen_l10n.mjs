@@ -288,8 +288,8 @@ function firstScreenKeys(english) {
 }
 
 /**
- * The English catalogue in two modules: the first screen's texts with every key's name and kind (so
- * every accessor exists from the start), and the rest, loaded on demand.
+ * The English catalogue in two modules: the first screen's texts with the names of the other
+ * templates (so every template's method exists from the start), and the rest, loaded on demand.
  */
 function englishModules(english) {
   const first = firstScreenKeys(english);
@@ -305,11 +305,10 @@ function englishModules(english) {
     ].filter(Boolean);
   const firstEntries = english.filter((entry) => first.has(entry.key));
   const laterEntries = english.filter((entry) => !first.has(entry.key));
-  const names = (kind) =>
-    laterEntries
-      .filter((entry) => (entry.kind === 'text') === (kind === 'text'))
-      .map((entry) => entry.key)
-      .join(' ');
+  const templateNames = laterEntries
+    .filter((entry) => entry.kind !== 'text')
+    .map((entry) => entry.key)
+    .join(' ');
   const firstModule = `${HEADER}
 ${imports(firstEntries).join('\n')}
 import { MessageLookup, type MessageTable } from './intl/message_lookup';
@@ -319,8 +318,8 @@ export const FIRST_SCREEN_ROUTES: readonly string[] = ${JSON.stringify(FIRST_SCR
 
 /**
  * The catalogue of the locale "en", the one copy of the English texts, which every other catalogue
- * falls back to: here the texts the first screen reads, and the names of the others (fixed texts,
- * then templates), whose texts arrive with \`messages_en_later\`.
+ * falls back to: here the texts the first screen reads, and the names of the other templates, whose
+ * texts arrive with \`messages_en_later\`.
  */
 export const messages = new MessageLookup(
   'en',
@@ -328,8 +327,7 @@ export const messages = new MessageLookup(
 ${rows(firstEntries).join('\n')}
   }),
   {
-    texts: ${str(names('text'))},
-    templates: ${str(names('template'))},
+    templates: ${str(templateNames)},
     load: () => import('./messages_en_later').then((later) => later.table()),
   },
 );

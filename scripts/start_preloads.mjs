@@ -91,6 +91,14 @@ export function earlyWorkerScript(url) {
   );
 }
 
+/** The page with `code` as a script in its head, before the first script or stylesheet there. */
+export function withEarlyScript(html, code) {
+  const head = html.indexOf('</head>');
+  const first = html.slice(0, head < 0 ? html.length : head).search(/<(script|link)\b/i);
+  const at = first >= 0 ? first : Math.max(head, 0);
+  return `${html.slice(0, at)}<script>${code}</script>\n    ${html.slice(at)}`;
+}
+
 export function startPreloads() {
   let basePath = '/';
   return {
@@ -101,8 +109,8 @@ export function startPreloads() {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [];
+      handler(html, ctx) {
+        if (!ctx.bundle) return { html, tags: [] };
         // The database worker itself is started by the first script (its request is the fetch);
         // what it loads later is prefetched.
         const worker = databaseWorker(ctx.bundle);
@@ -113,13 +121,12 @@ export function startPreloads() {
             attrs: { rel: 'prefetch', href: `${basePath}${fileName}`, crossorigin: '' },
             injectTo: 'head',
           }));
-        if (worker)
-          tags.unshift({
-            tag: 'script',
-            children: earlyWorkerScript(`${basePath}${worker}`),
-            injectTo: 'head',
-          });
-        return tags;
+        // Before the page's own scripts and stylesheets: a script after a stylesheet waits until
+        // that stylesheet has loaded.
+        return {
+          html: worker ? withEarlyScript(html, earlyWorkerScript(`${basePath}${worker}`)) : html,
+          tags,
+        };
       },
     },
   };

@@ -4,17 +4,16 @@ import { appNavigator } from './core/router/navigator';
 import { NavigatorView } from './core/router/navigator_view';
 import { defaultLanguageTag } from './generated/intl/intl_state';
 import { localizationScope } from './generated/intl/localization_scope';
-import { PermissionUtil } from './utils/tools/permission_util';
-import { InAppNotificationHost } from './utils/widgets/in_app_notification';
-import { OverlayHost } from './utils/widgets/overlay_host';
+import { setPermissionDialogSource } from './utils/tools/permission_dialog_source';
+import { AppInAppNotificationHost } from './utils/widgets/app_in_app_notification_host';
+import { AppOverlayHost } from './utils/widgets/app_overlay_host';
 
 // The permission flows ask through the app's ConfirmDialog. The dialogs' code is not needed for the
-// first screen: the first question fetches it, installs the real handler and hands itself over.
-PermissionUtil.showConfirm = async (dialog) => {
+// first screen: the first question fetches it and installs the real handler.
+setPermissionDialogSource(async () => {
   const { installPermissionDialogs } = await import('./utils/tools/dialog_manager');
   installPermissionDialogs();
-  return PermissionUtil.showConfirm(dialog);
-};
+});
 
 export const APP_TITLE = 'Veltrane';
 
@@ -27,8 +26,8 @@ const AppView = observer(function App() {
   return (
     <div className="app-root" lang={localeName ? defaultLanguageTag() : 'en-US'}>
       <NavigatorView navigator={appNavigator} />
-      <InAppNotificationHost />
-      <OverlayHost />
+      <AppInAppNotificationHost />
+      <AppOverlayHost />
     </div>
   );
 });

@@ -98,11 +98,11 @@ describe('startUp', () => {
       if (token !== null) platform.prefs.set('token_key', token);
       const events: string[] = [];
       let databaseOpened = false;
-      const opening = platform.database.open.bind(platform.database);
-      vi.spyOn(platform.database, 'open').mockImplementation(async (name) => {
+      const opening = platform.database.openWithSchema.bind(platform.database);
+      vi.spyOn(platform.database, 'openWithSchema').mockImplementation(async (name, schema) => {
         await new Promise((resolve) => setTimeout(resolve, 20));
         databaseOpened = true;
-        return opening(name);
+        return opening(name, schema);
       });
       await startUp(platform, {
         ...hooks(events),

@@ -3,7 +3,6 @@
  * the platform and starts the SQLite worker loading its WebAssembly build, while the rest of the
  * app (start-up and the services, then the root view) is fetched and compiled beside it.
  */
-import { Capacitor } from '@capacitor/core';
 import './common/app.css';
 import { LEGACY_DATABASE_NAME } from './core/database/database_helper';
 import type { Platform } from './platform/types';
@@ -19,8 +18,18 @@ function printUncaught(error: unknown): void {
   );
 }
 
+/**
+ * True inside the app's shell: its native bridge defines `window.Capacitor` (with
+ * `isNativePlatform`) before the page's first script runs. Asking the bridge itself keeps
+ * `@capacitor/core` out of the browser's first screen; the device's set imports it.
+ */
+function isNativeShell(): boolean {
+  const bridge = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform() === true;
+}
+
 async function createPlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { createCapacitorPlatform } = await import('./platform/capacitor/capacitor_platform');
     return createCapacitorPlatform();
   }

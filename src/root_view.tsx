@@ -8,6 +8,8 @@ import { MyRouter } from './core/router/route_table';
 import { loadAllTexts } from './generated/intl/intl_state';
 import { FIRST_SCREEN_ROUTES } from './generated/messages_en';
 import type { Platform } from './platform/types';
+import { bannerHostView } from './utils/widgets/app_in_app_notification_host';
+import { overlayHostView } from './utils/widgets/app_overlay_host';
 
 const preloads = new Map<RouteName, Promise<void>>();
 
@@ -22,6 +24,31 @@ function LaterTexts(): null {
   useEffect(() => {
     requestAnimationFrame(() => setTimeout(() => void loadAllTexts().catch(reportTextsFailure), 0));
   }, []);
+  return null;
+}
+
+/** Runs `work` once the first frame is out and the page is idle. */
+function whenIdleAfterFirstFrame(work: () => void): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+      else setTimeout(work, 0);
+    }, 0),
+  );
+}
+
+/**
+ * Once the first frame is out: fetches what the first screen left out but any later moment may need
+ * without a network (the overlay and banner hosts, the services made on their first call).
+ */
+function FetchAhead({ platform }: { platform: Platform }): null {
+  useEffect(() => {
+    whenIdleAfterFirstFrame(() => {
+      void overlayHostView.fetch();
+      void bannerHostView.fetch();
+      platform.prefetchServices?.();
+    });
+  }, [platform]);
   return null;
 }
 
@@ -61,6 +88,7 @@ export async function showRootView(
     <>
       <App />
       {ownTextsOnly && <LaterTexts />}
+      <FetchAhead platform={platform} />
     </>,
   );
 }

@@ -18,7 +18,11 @@ describe('platform service folders', () => {
       for (const prefix of kinds) expect(files).toContain(`${prefix}${service}.ts`);
       for (const [i, assembler] of assemblers.entries()) {
         const source = readFileSync(new URL(assembler, root), 'utf8');
-        expect(source, assembler).toContain(`from '../${service}/${kinds[i + 1]}${service}'`);
+        // A set imports it, or fetches it on first use (the web set, for what start-up does not need).
+        const module = `'../${service}/${kinds[i + 1]}${service}'`;
+        expect(source.includes(`from ${module}`) || source.includes(`import(${module})`), assembler).toBe(
+          true,
+        );
       }
       const types = readFileSync(new URL('types.ts', root), 'utf8');
       expect(types).toContain(`from './${service}/${service}'`);

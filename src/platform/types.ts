@@ -98,6 +98,11 @@ export interface Platform {
   readonly kind: 'web' | 'capacitor' | 'fake';
   /** Resolves when the platform bridge can take calls. */
   ready(): Promise<void>;
+  /**
+   * Fetches ahead the code of the services that are made on their first call (the web set's), so
+   * that it is there when the network is not. The root view calls it once its first frame is out.
+   */
+  prefetchServices?(): void;
   preferences: PreferencesStore;
   secureStore: SecureStore;
   files: FileSystem;

@@ -178,10 +178,26 @@ describe('openDatabase', () => {
       'ia',
     ]);
     await db.close();
+    // A file of an older version is upgraded, not made again.
+    const old = new SqliteDatabase(await platform.database.open('older.db'));
+    await old.execute('CREATE TABLE a (x TEXT)');
+    await old.execute('PRAGMA user_version = 2');
+    await old.close();
+    const upgrades: number[] = [];
+    const older = await openDatabase('older.db', {
+      ...listed(['CREATE TABLE a (x TEXT)']),
+      onUpgrade: async (_tx, from) => {
+        upgrades.push(from);
+      },
+    });
+    expect([upgrades, await older.getVersion()]).toEqual([[2], 3]);
+    await older.close();
 
     await expect(
       openDatabase('broken.db', listed(['CREATE TABLE b (x TEXT)', 'CREATE INDEX ib ON missing(x)'])),
     ).rejects.toThrow();
+    // The failed open lets go of the file.
+    expect(platform.database.openCount.get('broken.db')).toBe(0);
     const check = new SqliteDatabase(await platform.database.open('broken.db'));
     expect(await check.getVersion()).toBe(0);
     expect(await check.query('SELECT name FROM sqlite_master')).toEqual([]);

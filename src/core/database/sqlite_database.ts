@@ -172,16 +172,28 @@ export interface VersionedSchema {
  * fails.
  */
 export async function openDatabase(name: string, schema: VersionedSchema): Promise<SqliteDatabase> {
-  const db = new SqliteDatabase(await getPlatform().database.open(name));
+  const create = schema.onCreate;
+  let db: SqliteDatabase;
+  let stored: number;
+  if (typeof create === 'function') {
+    db = new SqliteDatabase(await getPlatform().database.open(name));
+    stored = await db.getVersion().catch(async (error: unknown) => {
+      await db.close().catch(() => undefined);
+      throw error;
+    });
+  } else {
+    // A new file gets its statements and its version in the call that opens it, all or none: a
+    // failure leaves the file as it was.
+    const opened = await getPlatform().database.openWithSchema(name, {
+      version: schema.version,
+      statements: create,
+    });
+    db = new SqliteDatabase(opened.connection);
+    stored = opened.storedVersion;
+    if (stored === 0) return db;
+  }
   try {
-    const stored = await db.getVersion();
-    const create = schema.onCreate;
-    if (stored === 0 && typeof create !== 'function') {
-      // A batch is all or none: a failure leaves the file as it was.
-      await db.batch(
-        [...create, `PRAGMA user_version = ${Math.trunc(schema.version)}`].map((sql) => ({ sql, args: [] })),
-      );
-    } else if (stored !== schema.version) {
+    if (stored !== schema.version) {
       await db.transaction(async (tx) => {
         if (stored === 0 && typeof create === 'function') await create(tx);
         else if (stored < schema.version) await schema.onUpgrade(tx, stored, schema.version);

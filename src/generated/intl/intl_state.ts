@@ -141,18 +141,42 @@ export function lookupMessage(key: string, english: MessageLookup, args: readonl
 const NO_VALUES: readonly MessageArg[] = Object.freeze([]);
 
 /**
+ * Keys that a caller may look for on any object and that are never texts: a promise settled with an
+ * `S` asks for `then`.
+ */
+const NOT_TEXTS = new Set(['then']);
+
+/**
  * Installs one accessor per key of the English catalogue on `target` (the prototype of `S`): a
  * read-only property for a fixed text, a method for a text built from values. The English texts are
  * thus held once, in their catalogue; the accessor's types come from the generated declaration.
+ *
+ * Until the texts after the first screen have arrived only their templates are named (so their
+ * methods exist); a fixed text among them is answered, empty and logged, by a fallback behind
+ * `target`, and gets its accessor when the texts arrive.
  */
 export function installAccessors(target: object, english: MessageLookup): void {
   englishCatalogue = english;
-  for (const [key, template] of english.keys()) {
-    const descriptor: PropertyDescriptor = template
-      ? { value: (...args: MessageArg[]) => lookupMessage(key, english, args) }
-      : { get: () => lookupMessage(key, english, NO_VALUES) };
-    Object.defineProperty(target, key, { ...descriptor, configurable: true });
-  }
+  const install = () => {
+    for (const [key, template] of english.keys()) {
+      const descriptor: PropertyDescriptor = template
+        ? { value: (...args: MessageArg[]) => lookupMessage(key, english, args) }
+        : { get: () => lookupMessage(key, english, NO_VALUES) };
+      Object.defineProperty(target, key, { ...descriptor, configurable: true });
+    }
+  };
+  install();
+  if (english.complete) return;
+  const base: object = Object.getPrototypeOf(target) ?? Object.prototype;
+  const fallback = new Proxy(base, {
+    get(object, key, receiver) {
+      if (typeof key !== 'string' || english.complete || key in object || NOT_TEXTS.has(key))
+        return Reflect.get(object, key, receiver);
+      return lookupMessage(key, english, NO_VALUES);
+    },
+  });
+  Object.setPrototypeOf(target, fallback);
+  english.whenComplete(install);
 }
 
 export type PluralCategory = Intl.LDMLPluralRule;

@@ -50,6 +50,22 @@ describe('the texts after the first screen', () => {
     expect(english.messages.complete).toBe(true);
   });
 
+  it('leave other names alone while they are on the way, and get their own accessors once in', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const s = new S();
+    // A promise settled with an S asks for `then`: no text, no warning.
+    expect(await Promise.resolve(s)).toBe(s);
+    expect(s.toString()).toBe('[object Object]');
+    expect(warn).not.toHaveBeenCalled();
+    expect(Object.getOwnPropertyDescriptor(S.prototype, 'Add')).toBeUndefined();
+    await state.loadAllTexts();
+    expect(typeof Object.getOwnPropertyDescriptor(S.prototype, 'Add')?.get).toBe('function');
+    expect(s.Add).toBe('Add');
+    // Once all are in, a name that is no text is simply absent.
+    expect((s as unknown as Record<string, unknown>).not_a_text).toBeUndefined();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   it('are asked for again after a failed load', async () => {
     let attempts = 0;
     vi.doMock('../messages_en_later', async () => {

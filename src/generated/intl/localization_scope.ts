@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observableRef } from 'mobx';
 import type { S } from '../l10n';
 
 /**
@@ -12,7 +12,8 @@ export class LocalizationScope {
   localeName: string | null = null;
 
   constructor() {
-    makeAutoObservable(this);
+    // `S` is held as it is: an accessor object, never made observable itself.
+    makeAutoObservable(this, { s: observableRef });
   }
 
   install(s: S, localeName: string): void {

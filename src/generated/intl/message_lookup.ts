@@ -6,12 +6,11 @@ export type MessageEntry = string | MessageFn;
 export type MessageTable = Readonly<Record<string, MessageEntry>>;
 
 /**
- * The part of a catalogue that is loaded on demand, with the names of its keys, so that every
- * accessor exists before the texts have arrived.
+ * The part of a catalogue that is loaded on demand, with the names of its templates, so that every
+ * template's method exists before the texts have arrived (a fixed text read early is answered by
+ * the accessors' fallback, `installAccessors`).
  */
 export interface LaterTexts {
-  /** The keys of its fixed texts, separated by spaces. */
-  readonly texts: string;
   /** The keys of its templates, separated by spaces. */
   readonly templates: string;
   /** The entries not in the table given to the constructor. */
@@ -30,6 +29,7 @@ export class MessageLookup {
   private table: Map<string, MessageEntry> | null = null;
   private laterLoading: Promise<void> | null = null;
   private laterLoaded: boolean;
+  private readonly completeListeners: (() => void)[] = [];
 
   constructor(localeName: string, build: () => MessageTable, later?: LaterTexts) {
     this.localeName = localeName;
@@ -49,14 +49,22 @@ export class MessageLookup {
     return this.laterLoaded;
   }
 
-  /** Every key of the catalogue, loaded or not, with whether it is a template. */
+  /**
+   * The keys known so far, with whether each is a template: every key once the catalogue is complete;
+   * before, those of the texts loaded and the names of the templates still to come.
+   */
   *keys(): Iterable<[key: string, template: boolean]> {
     const later = this.later;
     const listed = later === null || this.laterLoaded ? null : later;
     for (const [key, entry] of this.messages) yield [key, typeof entry === 'function'];
     if (listed === null) return;
-    for (const key of listed.texts.split(' ')) if (key) yield [key, false];
-    for (const key of listed.templates.split(' ')) if (key) yield [key, true];
+    for (const key of listed.templates.split(' ')) if (key && !this.messages.has(key)) yield [key, true];
+  }
+
+  /** Runs `listener` once the catalogue is complete (at once when it is). */
+  whenComplete(listener: () => void): void {
+    if (this.laterLoaded) listener();
+    else this.completeListeners.push(listener);
   }
 
   /** Loads the texts not held at first, once; a failed load is tried again on the next call. */
@@ -67,6 +75,7 @@ export class MessageLookup {
         const table = this.messages as Map<string, MessageEntry>;
         for (const [key, entry] of Object.entries(entries)) table.set(key, entry);
         this.laterLoaded = true;
+        for (const listener of this.completeListeners.splice(0)) listener();
       },
       (error: unknown) => {
         this.laterLoading = null;

@@ -34,6 +34,21 @@ export interface SqlConnection {
 /** The longest database file name the platforms accept. */
 export const MAX_DATABASE_NAME_LENGTH = 200;
 
+/** The schema a file without a version gets, in the call that opens it. */
+export interface NewFileSchema {
+  /** Stored as the file's `user_version`. */
+  readonly version: number;
+  /** Run in order in one batch, with the version: all of them take effect, or none. */
+  readonly statements: readonly string[];
+}
+
+/** A file opened by `openWithSchema`. */
+export interface OpenedFile {
+  readonly connection: SqlConnection;
+  /** The file's version before the call: 0 for a file that was new and now has the schema. */
+  readonly storedVersion: number;
+}
+
 /**
  * The app's SQLite files, in the platform's folder for databases. A name is
  * one plain file name (letters, digits, "_", "-", "." and "%"; no folders;
@@ -42,6 +57,12 @@ export const MAX_DATABASE_NAME_LENGTH = 200;
 export interface DatabaseFiles {
   /** Opens the file, creating it when it is missing. */
   open(name: string): Promise<SqlConnection>;
+  /**
+   * Opens the file and reads its version; a file without one gets `schema` (its statements and its
+   * version in one batch). One call, so a first start does not wait for three answers in turn. A
+   * failure closes the connection it opened.
+   */
+  openWithSchema(name: string, schema: NewFileSchema): Promise<OpenedFile>;
   exists(name: string): Promise<boolean>;
   /**
    * True while another running copy of the app (another browser tab) holds

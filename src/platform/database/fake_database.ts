@@ -3,6 +3,8 @@ import {
   type DatabaseFiles,
   HeldElsewhereState,
   heldElsewhereError,
+  type NewFileSchema,
+  type OpenedFile,
   type SqlConnection,
   type SqlRow,
   type SqlRunResult,
@@ -78,6 +80,20 @@ export class FakeDatabaseFiles implements DatabaseFiles {
   }
 
   async open(name: string): Promise<SqlConnection> {
+    return (await this.openEngine(name)).connection;
+  }
+
+  async openWithSchema(name: string, schema: NewFileSchema): Promise<OpenedFile> {
+    const { connection, engine } = await this.openEngine(name);
+    try {
+      return { connection, storedVersion: engine.versionOrCreate(schema) };
+    } catch (error) {
+      await connection.close();
+      throw error;
+    }
+  }
+
+  private async openEngine(name: string): Promise<{ connection: SqlConnection; engine: SqliteEngine }> {
     checkDatabaseName(name);
     this.record(`database.open ${name}`);
     if (this.held.value) throw heldElsewhereError();
@@ -90,9 +106,11 @@ export class FakeDatabaseFiles implements DatabaseFiles {
     }
     this.opened.push(name);
     this.openCount.set(name, (this.openCount.get(name) ?? 0) + 1);
-    return new InMemoryConnection(name, new SqliteEngine(sqlite3, db), () =>
+    const engine = new SqliteEngine(sqlite3, db);
+    const connection = new InMemoryConnection(name, engine, () =>
       this.openCount.set(name, (this.openCount.get(name) ?? 1) - 1),
     );
+    return { connection, engine };
   }
 
   async exists(name: string): Promise<boolean> {

@@ -1,6 +1,7 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   MAX_DATABASE_NAME_LENGTH,
+  type NewFileSchema,
   type SqlRow,
   type SqlRunResult,
   type SqlStatement,
@@ -84,6 +85,21 @@ export class SqliteEngine {
     } finally {
       this.savepointDepth--;
     }
+  }
+
+  /**
+   * The file's version before the call; a file without one (0) first gets the schema and the
+   * version in one batch.
+   */
+  versionOrCreate(schema: NewFileSchema): number {
+    const stored = Number(this.select('PRAGMA user_version')[0]?.user_version ?? 0);
+    if (stored === 0) {
+      this.runBatch([
+        ...schema.statements.map((sql) => ({ sql, args: [] })),
+        { sql: `PRAGMA user_version = ${Math.trunc(schema.version)}`, args: [] },
+      ]);
+    }
+    return stored;
   }
 
   /** Finalises the prepared statements and closes the handle. */

@@ -1,8 +1,9 @@
-import type { SqlStatement, SqlValue } from './database_files';
+import type { NewFileSchema, SqlStatement, SqlValue } from './database_files';
 
 /** A call from the page to the database worker. */
 export type SqliteRequest =
   | { id: number; op: 'open'; name: string }
+  | { id: number; op: 'openWithSchema'; name: string; schema: NewFileSchema }
   | { id: number; op: 'exists'; name: string }
   | { id: number; op: 'run' | 'select'; conn: number; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'batch'; conn: number; statements: readonly SqlStatement[] }

@@ -154,6 +154,16 @@ async function handle(request: SqliteRequest): Promise<unknown> {
   switch (request.op) {
     case 'open':
       return open(request.name);
+    case 'openWithSchema': {
+      const conn = await open(request.name);
+      try {
+        return { conn, storedVersion: engine(conn).versionOrCreate(request.schema) };
+      } catch (error) {
+        connections.get(conn)?.close();
+        connections.delete(conn);
+        throw error;
+      }
+    }
     case 'exists':
       return (await thePool()).getFileNames().includes(`/${checkDatabaseName(request.name)}`);
     case 'run':

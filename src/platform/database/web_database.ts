@@ -2,6 +2,8 @@ import {
   DATABASE_HELD_ELSEWHERE,
   type DatabaseFiles,
   HeldElsewhereState,
+  type NewFileSchema,
+  type OpenedFile,
   type SqlConnection,
   type SqlRow,
   type SqlRunResult,
@@ -123,6 +125,15 @@ export class WebDatabaseFiles implements DatabaseFiles {
   async open(name: string): Promise<SqlConnection> {
     const conn = await this.client.call<number>({ op: 'open', name });
     return new WorkerConnection(name, conn, this.client);
+  }
+
+  async openWithSchema(name: string, schema: NewFileSchema): Promise<OpenedFile> {
+    const { conn, storedVersion } = await this.client.call<{ conn: number; storedVersion: number }>({
+      op: 'openWithSchema',
+      name,
+      schema: { version: schema.version, statements: [...schema.statements] },
+    });
+    return { connection: new WorkerConnection(name, conn, this.client), storedVersion };
   }
 
   exists(name: string): Promise<boolean> {

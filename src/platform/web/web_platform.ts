@@ -1,36 +1,39 @@
-import { WebAudioRecorder } from '../audio_recorder/web_audio_recorder';
 import { WebBackButton } from '../back_button/web_back_button';
 import { WebBackgroundAudio } from '../background_audio/web_background_audio';
-import { WebClipboard } from '../clipboard/web_clipboard';
 import { WebConnectivity } from '../connectivity/web_connectivity';
 import { WebDatabaseFiles } from '../database/web_database';
 import { WebDevice } from '../device/web_device';
-import { WebDownloadFolder } from '../download_folder/web_download_folder';
-import { WebExternalOpener } from '../external_opener/web_external_opener';
-import { WebFileDownload } from '../file_download/web_file_download';
 import { WebFileSystem } from '../files/web_files';
-import { WebGoogleSignIn } from '../google_sign_in/web_google_sign_in';
 import { WebImageCache } from '../image_cache/web_image_cache';
-import { WebImageCodec } from '../image_codec/web_image_codec';
-import { WebImagePicker } from '../image_picker/web_image_picker';
-import { WebInstaller } from '../installer/web_installer';
 import { WebKeyboard } from '../keyboard/web_keyboard';
 import { WebLifecycle } from '../lifecycle/web_lifecycle';
-import { WebMailComposer } from '../mail_composer/web_mail_composer';
 import { WebOrientation } from '../orientation/web_orientation';
-import { WebPackageInfo } from '../package_info/web_package_info';
-import { WebPermissions } from '../permissions/web_permissions';
-import { WebPhotoGallery } from '../photo_gallery/web_photo_gallery';
-import { WebPickers } from '../pickers/web_pickers';
 import { WebPreferences } from '../preferences/web_preferences';
 import { WebProcessExit } from '../process_exit/web_process_exit';
 import { WebPush } from '../push/web_push';
 import { WebScreen } from '../screen/web_screen';
-import { WebSecureStore } from '../secure_store/web_secure_store';
-import { WebShare } from '../share/web_share';
 import { WebStatusBar } from '../status_bar/web_status_bar';
-import { WebStoreCountry } from '../store_country/web_store_country';
-import type { Platform } from '../types';
+import type {
+  AudioRecorder,
+  Clipboard,
+  DownloadFolder,
+  ExternalOpener,
+  FileDownload,
+  GoogleSignIn,
+  ImageCodec,
+  ImagePicker,
+  MailComposer,
+  PackageInfo,
+  PackageInstaller,
+  Permissions,
+  PhotoGallery,
+  Pickers,
+  Platform,
+  SecureStore,
+  Share,
+  StoreCountry,
+} from '../types';
+import { LazyServices } from './lazy_service';
 
 export { WebBackButton } from '../back_button/web_back_button';
 
@@ -41,15 +44,32 @@ async function documentReady(): Promise<void> {
   );
 }
 
-/** The browser's set: one web implementation per service folder. */
+/**
+ * The browser's set: one web implementation per service folder. What start-up and the first screen
+ * use is made here; the services a page uses only on a tap (pickers, recorder, sharing, downloads …)
+ * are fetched on their first call, so their code is not part of the first screen.
+ */
 export function createWebPlatform(): Platform {
   const files = new WebFileSystem();
-  const downloadFolder = new WebDownloadFolder();
+  const later = new LazyServices();
+  const lazyService = later.service.bind(later);
+  const downloadFolder = lazyService<DownloadFolder>(
+    { ensureFolder: true, writeFile: true },
+    async () => new (await import('../download_folder/web_download_folder')).WebDownloadFolder(),
+  );
+  const imageCodec = lazyService<ImageCodec>(
+    { decode: true, encode: true },
+    async () => new (await import('../image_codec/web_image_codec')).WebImageCodec(),
+  );
   return {
     kind: 'web',
     ready: documentReady,
+    prefetchServices: () => later.prefetch(),
     preferences: new WebPreferences(),
-    secureStore: new WebSecureStore(),
+    secureStore: lazyService<SecureStore>(
+      { get: true, set: true, remove: true },
+      async () => new (await import('../secure_store/web_secure_store')).WebSecureStore(),
+    ),
     files,
     lifecycle: new WebLifecycle(),
     connectivity: new WebConnectivity(),
@@ -60,25 +80,76 @@ export function createWebPlatform(): Platform {
     processExit: new WebProcessExit(),
     backButton: new WebBackButton(),
     backgroundAudio: new WebBackgroundAudio(),
-    externalOpener: new WebExternalOpener(),
-    share: new WebShare(),
-    clipboard: new WebClipboard(),
-    permissions: new WebPermissions(),
+    externalOpener: lazyService<ExternalOpener>(
+      { open: true },
+      async () => new (await import('../external_opener/web_external_opener')).WebExternalOpener(),
+    ),
+    share: lazyService<Share>(
+      { share: true },
+      async () => new (await import('../share/web_share')).WebShare(),
+    ),
+    clipboard: lazyService<Clipboard>(
+      { setText: true, getText: true },
+      async () => new (await import('../clipboard/web_clipboard')).WebClipboard(),
+    ),
+    permissions: lazyService<Permissions>(
+      { status: true, request: true, shouldShowRationale: true, openAppSettings: true },
+      async () => new (await import('../permissions/web_permissions')).WebPermissions(),
+    ),
     downloadFolder,
     push: new WebPush(),
     imageCache: new WebImageCache(),
-    googleSignIn: new WebGoogleSignIn(),
-    imagePicker: new WebImagePicker(files),
-    mailComposer: new WebMailComposer(files),
-    photoGallery: new WebPhotoGallery(downloadFolder),
+    googleSignIn: lazyService<GoogleSignIn>(
+      { signIn: true, signOut: true },
+      async () => new (await import('../google_sign_in/web_google_sign_in')).WebGoogleSignIn(),
+    ),
+    imagePicker: lazyService<ImagePicker>(
+      { pickImage: true },
+      async () => new (await import('../image_picker/web_image_picker')).WebImagePicker(files),
+    ),
+    mailComposer: lazyService<MailComposer>(
+      { compose: true },
+      async () => new (await import('../mail_composer/web_mail_composer')).WebMailComposer(files),
+    ),
+    photoGallery: lazyService<PhotoGallery>(
+      { saveImage: true },
+      async () => new (await import('../photo_gallery/web_photo_gallery')).WebPhotoGallery(downloadFolder),
+    ),
     database: new WebDatabaseFiles(),
-    installer: new WebInstaller(),
-    fileDownload: new WebFileDownload(),
-    packageInfo: new WebPackageInfo(),
-    storeCountry: new WebStoreCountry(),
+    installer: lazyService<PackageInstaller>(
+      { apiLevel: true, canInstallPackages: true, requestInstallPermission: true, openPackage: true },
+      async () => new (await import('../installer/web_installer')).WebInstaller(),
+    ),
+    fileDownload: lazyService<FileDownload>(
+      { download: true },
+      async () => new (await import('../file_download/web_file_download')).WebFileDownload(),
+    ),
+    packageInfo: lazyService<PackageInfo>(
+      { read: true },
+      async () => new (await import('../package_info/web_package_info')).WebPackageInfo(),
+    ),
+    storeCountry: lazyService<StoreCountry>(
+      { countryCode: true },
+      async () => new (await import('../store_country/web_store_country')).WebStoreCountry(),
+    ),
     keyboard: new WebKeyboard(),
-    pickers: new WebPickers(files),
-    imageCodec: new WebImageCodec(),
-    audioRecorder: new WebAudioRecorder(files),
+    pickers: lazyService<Pickers>(
+      { pickMedia: true, takePhoto: true, pickDocuments: true },
+      async () => new (await import('../pickers/web_pickers')).WebPickers(files, imageCodec),
+    ),
+    imageCodec,
+    audioRecorder: lazyService<AudioRecorder>(
+      {
+        permissionStatus: true,
+        requestPermission: true,
+        hasPermission: true,
+        openAppSettings: true,
+        start: true,
+        stop: true,
+        cancel: true,
+        release: true,
+      },
+      async () => new (await import('../audio_recorder/web_audio_recorder')).WebAudioRecorder(files),
+    ),
   };
 }

@@ -2,6 +2,7 @@ import { S } from '../../generated/l10n';
 import { getPlatform } from '../../platform';
 import type { PermissionKind } from '../../platform/types';
 import { AppLogger } from './app_logger';
+import { permissionDialogSource } from './permission_dialog_source';
 import { SpKeys, SpUtil } from './sp_util';
 
 /** A confirmation dialog the permission checks show: two buttons, cancel and confirm. */
@@ -37,10 +38,18 @@ export class PermissionUtil {
   /**
    * Shows a confirmation dialog and answers true for confirm, false for
    * cancel, undefined when it was closed otherwise (back, a tap outside).
-   * The overlay host installs the app's `ConfirmDialog` here; until then
-   * nothing can be shown, the request is logged and nothing is agreed to.
+   * The app's `ConfirmDialog` is installed here on the first question, from the root view's
+   * dialog source (`permission_dialog_source`); without one nothing can be shown, the request is
+   * logged and nothing is agreed to.
    */
-  static showConfirm: (dialog: PermissionDialog) => Promise<boolean | undefined> = async (dialog) => {
+  static showConfirm: (dialog: PermissionDialog) => Promise<boolean | undefined> = async function noDialog(
+    dialog,
+  ) {
+    const fetch = permissionDialogSource();
+    if (fetch) {
+      await fetch();
+      if (PermissionUtil.showConfirm !== noDialog) return PermissionUtil.showConfirm(dialog);
+    }
     AppLogger.i(`[dialog not shown] ${dialog.title}`);
     return undefined;
   };

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppInAppNotificationHost } from './app_in_app_notification_host';
 import { InAppNotification, InAppNotificationHost } from './in_app_notification';
 import { BANNER_ANIMATION_MS, BANNER_DURATION_MS, BANNER_SWIPE_MS } from './in_app_notification_layer';
 
@@ -106,6 +107,18 @@ describe('InAppNotification', () => {
     tick(BANNER_DURATION_MS);
     expect(banners()).toHaveLength(0);
   });
+
+  it("waits for the root view's host while it is fetched, and shows the banners asked for meanwhile", async () => {
+    vi.useRealTimers();
+    render(<AppInAppNotificationHost />);
+    expect(InAppNotification.layer).toBeNull();
+    show('First');
+    show('Second');
+    // The first banner fetches the host's module, which a busy machine may take a while to load.
+    await vi.waitFor(() => expect(titles()).toEqual(['Second', 'First']), { timeout: 10_000 });
+    show('Third');
+    await vi.waitFor(() => expect(titles()).toEqual(['Third', 'Second', 'First']));
+  }, 15_000);
 
   it('stops the banners’ timers when the host leaves the screen', () => {
     const { unmount } = render(<InAppNotificationHost />);

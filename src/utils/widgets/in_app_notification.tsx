@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type PointerEvent, useEffect, useRef, useState } from 'react';
 import styles from './in_app_notification.module.css';
+import { InAppNotification, installBannerHost } from './in_app_notification_api';
 import {
   type ActiveNotification,
   InAppNotificationData,
@@ -8,49 +9,20 @@ import {
 } from './in_app_notification_layer';
 import './widget_tokens.css';
 
-/** The app logo at the left of every banner. */
-const DEFAULT_LEADING = `${import.meta.env.BASE_URL}images/login/logo.svg`;
-
-/** A drag further than this share of the card's width takes it away. */
-const SWIPE_SHARE = 0.4;
-/** A pointer that moved less than this is a tap. */
-const TAP_SLOP_PX = 8;
-
-let liveLayer: NotificationLayer | null = null;
-let lastId = 0;
+export { InAppNotification, type InAppNotificationOptions } from './in_app_notification_api';
 
 /** Microseconds since the epoch, never the same twice, so each card keeps its own state. */
+let lastId = 0;
 function nextId(): string {
   const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
   lastId = Math.max(now, lastId + 1);
   return String(lastId);
 }
 
-export interface InAppNotificationOptions {
-  title: string;
-  message?: string | null;
-  /** Runs on a tap; answer true to dismiss the banner. */
-  onTap: () => boolean;
-}
-
-/** Short banners at the top of the screen, above every page, shown from anywhere. */
-export const InAppNotification = {
-  defaultLeading: DEFAULT_LEADING,
-
-  /**
-   * Shows a banner after the next frame; returns at once. Without the host on
-   * screen (before the root view is up) the banner is dropped.
-   */
-  show({ title, message = null, onTap }: InAppNotificationOptions): void {
-    const data = new InAppNotificationData(nextId(), title, message, onTap);
-    setTimeout(() => liveLayer?.addNotification(data), 0);
-  },
-
-  /** The layer now on screen, if any. */
-  get layer(): NotificationLayer | null {
-    return liveLayer;
-  },
-};
+/** A drag further than this share of the card's width takes it away. */
+const SWIPE_SHARE = 0.4;
+/** A pointer that moved less than this is a tap. */
+const TAP_SLOP_PX = 8;
 
 const Card = observer(function Card({ item, layer }: { item: ActiveNotification; layer: NotificationLayer }) {
   const drag = useRef<{ id: number; x: number; dx: number } | null>(null);
@@ -136,10 +108,17 @@ export const InAppNotificationHost = observer(function InAppNotificationHost() {
   const [layer, setLayer] = useState<NotificationLayer | null>(null);
   useEffect(() => {
     const current = new NotificationLayer();
-    liveLayer = current;
+    const uninstall = installBannerHost({
+      layer: current,
+      // After the next frame's turn, as a banner shown from anywhere always is.
+      show: ({ title, message = null, onTap }) => {
+        const data = new InAppNotificationData(nextId(), title, message, onTap);
+        setTimeout(() => current.addNotification(data), 0);
+      },
+    });
     setLayer(current);
     return () => {
-      if (liveLayer === current) liveLayer = null;
+      uninstall();
       current.dispose();
     };
   }, []);

@@ -1,14 +1,15 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
-import type { io as createSocket, Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { GlobalLogic } from '../../../global_logic';
 import { getPlatform } from '../../../platform';
 import type { LifecycleState } from '../../../platform/types';
 import { AppLogger } from '../../../utils/tools/app_logger';
-import { logName, redactSecrets } from '../../../utils/tools/log_redaction';
+import { logName } from '../../../utils/tools/log_redaction';
 import { Controller, Registry } from '../../registry';
 import { API } from '../net/api';
+import type * as LinkModule from './chat_socket_link';
 import { EventBroadcast, type EventStream } from './event_broadcast';
-import { isLocalEventName, SocketEvent, SocketLocalEvent } from './socket_event';
+import { SocketEvent, SocketLocalEvent } from './socket_event';
 
 /** The link's state; each value is its text form, the type's name and the member's. */
 export enum ChatSocketConnectStatus {
@@ -45,25 +46,27 @@ export const RECONNECTION_DELAY_MS = 2000;
 export const ACK_TIMEOUT_MS = 10_000;
 
 const TAG = '[ChatSocket]';
-const SEPARATOR = `${TAG} ${'═'.repeat(39)}`;
 
-type SocketFactory = typeof createSocket;
+type Link = typeof LinkModule;
 
-let socketFactory: SocketFactory | null = null;
-let loadingSocketFactory: Promise<SocketFactory> | null = null;
+let link: Link | null = null;
+let loadingLink: Promise<Link> | null = null;
 
-/** The client library, fetched when the link first connects (it is not needed for the first screen). */
-function loadSocketFactory(): Promise<SocketFactory> {
-  if (!loadingSocketFactory) {
-    loadingSocketFactory = import('socket.io-client').then(({ io }) => {
-      socketFactory = io;
-      return io;
+/**
+ * The client library with the link's handlers and traffic log, fetched when the link first
+ * connects (they are not needed for the first screen).
+ */
+function loadLink(): Promise<Link> {
+  if (!loadingLink) {
+    loadingLink = import('./chat_socket_link').then((module) => {
+      link = module;
+      return module;
     });
-    loadingSocketFactory.catch(() => {
-      loadingSocketFactory = null;
+    loadingLink.catch(() => {
+      loadingLink = null;
     });
   }
-  return loadingSocketFactory;
+  return loadingLink;
 }
 
 /** The realtime server's base address: the developer page's choice when set, else the region's. */
@@ -174,13 +177,13 @@ export class ChatSocketService extends Controller {
       log(`正在连接...${address}`);
       this.setStatus(ChatSocketConnectStatus.connecting);
       const attempt = ++this.connectAttempt;
-      if (socketFactory) {
-        this.open(socketFactory, address, token);
+      if (link) {
+        this.open(link, address, token);
         return;
       }
-      loadSocketFactory().then(
-        (factory) => {
-          if (attempt === this.connectAttempt) this.open(factory, address, token);
+      loadLink().then(
+        (loaded) => {
+          if (attempt === this.connectAttempt) this.open(loaded, address, token);
         },
         (error: unknown) => {
           if (attempt !== this.connectAttempt) return;
@@ -194,9 +197,9 @@ export class ChatSocketService extends Controller {
     }
   }
 
-  private open(factory: SocketFactory, address: string, token: string): void {
+  private open(loaded: Link, address: string, token: string): void {
     try {
-      const socket = factory(`${address}${SOCKET_NAMESPACE}`, {
+      const socket = loaded.io(`${address}${SOCKET_NAMESPACE}`, {
         transports: ['websocket'],
         path: SOCKET_PATH,
         query: { token },
@@ -208,7 +211,12 @@ export class ChatSocketService extends Controller {
         multiplex: false,
       });
       this.socket = socket;
-      this.install(socket, address);
+      loaded.installHandlers(socket, address, {
+        live: () => this.socket === socket,
+        setStatus: (status) => this.setStatus(ChatSocketConnectStatus[status]),
+        leaveRoom: () => this.setRoom(null),
+        add: (name, data) => this.add(name, data),
+      });
       socket.connect();
     } catch (error) {
       log(`连接异常: ${errorText(error)}`);
@@ -240,7 +248,8 @@ export class ChatSocketService extends Controller {
       return false;
     }
     try {
-      logSend(event, data);
+      // A socket exists only once the link's module has arrived.
+      link?.logSend(event, data);
       socket.emit(event, data);
       log('消息发送成功');
       return true;
@@ -263,7 +272,7 @@ export class ChatSocketService extends Controller {
     }
     let sent: Promise<unknown>;
     try {
-      logSend(event, data);
+      link?.logSend(event, data);
       sent = socket.timeout(timeoutMs).emitWithAck(event, data);
     } catch (error) {
       log(`消息发送失败: ${errorText(error)}`);
@@ -340,58 +349,6 @@ export class ChatSocketService extends Controller {
     }
   }
 
-  private install(socket: Socket, address: string): void {
-    const live = () => this.socket === socket;
-    socket.on('connect', () => {
-      if (!live()) return;
-      log(`连接成功 ${address}`);
-      this.setStatus(ChatSocketConnectStatus.connected);
-      this.add(SocketLocalEvent.connected, null);
-    });
-    socket.on('disconnect', () => {
-      if (!live()) return;
-      log('连接断开');
-      this.setStatus(ChatSocketConnectStatus.disconnected);
-      this.setRoom(null);
-      this.add(SocketLocalEvent.disconnected, null);
-    });
-    socket.on('connect_error', (error) => {
-      if (!live()) return;
-      log(`连接错误: ${errorText(error)}`);
-      this.setStatus(ChatSocketConnectStatus.disconnected);
-    });
-    const manager = socket.io;
-    manager.on('reconnect', (attempt) => {
-      if (!live()) return;
-      log(`重连成功，尝试次数: ${attempt}`);
-      // The transport is back; the namespace is joined a moment later and its report sets `connected`,
-      // so the status never says connected while an emit would still be refused.
-      if (socket.connected) this.setStatus(ChatSocketConnectStatus.connected);
-      this.add(SocketLocalEvent.reconnected, { attempt });
-    });
-    manager.on('reconnect_attempt', (attempt) => {
-      if (!live()) return;
-      log(`重连尝试中: ${attempt}`);
-      this.setStatus(ChatSocketConnectStatus.connecting);
-    });
-    manager.on('reconnect_error', (error) => {
-      if (!live()) return;
-      log(`重连错误: ${errorText(error)}`);
-      this.setStatus(ChatSocketConnectStatus.disconnected);
-    });
-    manager.on('reconnect_failed', () => {
-      if (!live()) return;
-      log('重连失败');
-      this.setStatus(ChatSocketConnectStatus.disconnected);
-    });
-    manager.on('error', (error) => {
-      if (live()) log(`错误: ${errorText(error)}`);
-    });
-    socket.onAny((name: unknown, ...args: unknown[]) => {
-      if (live()) this.onServerEvent(name, args);
-    });
-  }
-
   /** Disconnects the socket (its own report still reaches the stream), then drops every handler. */
   private releaseSocket(): void {
     const socket = this.socket;
@@ -404,21 +361,6 @@ export class ChatSocketService extends Controller {
       // The manager belongs to this socket alone (no multiplexing); only our handlers remain on it.
       socket.io.off();
       this.socket = null;
-    }
-  }
-
-  private onServerEvent(name: unknown, args: unknown[]): void {
-    const shownName = typeof name === 'string' ? name : typeof name;
-    try {
-      if (typeof name !== 'string') throw new Error('event name is not a text');
-      if (isLocalEventName(name)) throw new Error('the name is reserved for the link');
-      const data = args.length > 0 && typeof args[0] !== 'function' ? args[0] : null;
-      const problem = payloadProblem(data);
-      if (problem) throw new Error(problem);
-      logReceive(name, data);
-      this.add(name, data);
-    } catch (error) {
-      log(`事件已丢弃: ${shownName} (${errorText(error)})`);
     }
   }
 
@@ -439,33 +381,6 @@ function log(text: string): void {
   AppLogger.i(`${TAG} ${text}`);
 }
 
-/** A payload the link will not pass on, or null when it is sound. */
-function payloadProblem(data: unknown): string | null {
-  if (containsBinary(data)) return 'binary payload';
-  if (typeof data === 'string') {
-    const text = data.trim();
-    if ((text.startsWith('{') || text.startsWith('[')) && !decodes(text)) return 'undecodable JSON text';
-  }
-  return null;
-}
-
-function containsBinary(value: unknown): boolean {
-  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return true;
-  if (typeof Blob !== 'undefined' && value instanceof Blob) return true;
-  if (Array.isArray(value)) return value.some(containsBinary);
-  if (value && typeof value === 'object') return Object.values(value).some(containsBinary);
-  return false;
-}
-
-function decodes(text: string): boolean {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The scheme, host and port of the address; anything after them is not used (nor logged). */
 function serverOrigin(base: string | null): string {
   if (!base) throw new Error('no realtime server address');
@@ -476,90 +391,4 @@ function serverOrigin(base: string | null): string {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function clock(): string {
-  const d = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
-}
-
-function asObject(data: unknown): Record<string, unknown> | null {
-  let value = data;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
-
-function jsonText(data: unknown): string {
-  try {
-    return JSON.stringify(data) ?? 'null';
-  } catch {
-    return String(data);
-  }
-}
-
-function byteSize(data: unknown): number {
-  return new TextEncoder().encode(typeof data === 'string' ? data : jsonText(data)).length;
-}
-
-/** An id or a type word as it may appear in the log: a number or a short text, else "N/A". */
-function logWord(value: unknown): string {
-  if (typeof value === 'number') return String(value);
-  if (typeof value === 'string' && value.length > 0 && value.length <= 64 && !/\s/.test(value)) return value;
-  return 'N/A';
-}
-
-/** Full payloads reach the console of a development build only, never the log file. */
-function devConsole(lines: () => string[]): void {
-  if (!import.meta.env.DEV) return;
-  console.debug(redactSecrets(lines().join('\n')));
-}
-
-function logSend(event: string, data: Record<string, unknown>): void {
-  const time = clock();
-  AppLogger.i(
-    `${TAG} ⬆️ [发送] ${time} ${logName(event)} 📦 消息类型: ${logWord(data.message_type)} 🆔 message_id: ${logWord(data.message_id)} 📏 ${byteSize(data)} 字节`,
-  );
-  devConsole(() => {
-    const content = asObject(asObject(data.data)?.content);
-    return [
-      SEPARATOR,
-      `${TAG} ⬆️ [发送] ${time} ${event}`,
-      `${TAG} 💬 文本内容: ${typeof content?.text === 'string' ? content.text : 'N/A'}`,
-      `${TAG} 📄 完整数据: ${jsonText(data)}`,
-      SEPARATOR,
-    ];
-  });
-}
-
-function logReceive(name: string, data: unknown): void {
-  const time = clock();
-  const body = asObject(data);
-  let detail = '';
-  let chunk = '';
-  if (name === 'streaming_message') {
-    const inner = asObject(body?.data);
-    chunk = typeof inner?.chunk === 'string' ? inner.chunk : '';
-    if (!body) detail = ' 📄️ 数据无法读取';
-    else if (body.type === 'streaming_chunk') detail = ` 📝 streaming_chunk: ${chunk.length} 字符`;
-    else if (body.type === 'streaming_complete') detail = ' ✅ 流式完成';
-  }
-  const id = body && 'message_id' in body ? ` 🆔 message_id: ${logWord(body.message_id)}` : '';
-  AppLogger.i(`${TAG} ⬇️ [接收] ${time} ${logName(name)}${detail}${id} 📏 ${byteSize(data)} 字节`);
-  devConsole(() => {
-    const lines = [SEPARATOR, `${TAG} ⬇️ [接收] ${time} ${name}`];
-    if (name === 'streaming_message' && body?.type === 'streaming_chunk')
-      lines.push(`${TAG} 📝 streaming_chunk: ${chunk.length > 50 ? `${chunk.slice(0, 50)}...` : chunk}`);
-    else lines.push(`${TAG} 📄 数据: ${jsonText(data)}`);
-    lines.push(SEPARATOR);
-    return lines;
-  });
 }

@@ -126,15 +126,20 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
       const ok = await withLoading(() => logic.login(pair.email, pair.password));
       if (ok && isMounted()) goBack();
     };
+    // A frame callback runs before its frame is painted; the task after it, once the frame is out.
+    let afterFrame: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      void (async () => {
-        if ((await gate.ensureAccepted(isMounted, globalLogic.isOversea)) && isMounted())
-          await tryAutoLogin();
-      })();
+      afterFrame = setTimeout(() => {
+        void (async () => {
+          if ((await gate.ensureAccepted(isMounted, globalLogic.isOversea)) && isMounted())
+            await tryAutoLogin();
+        })();
+      }, 0);
     });
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
+      clearTimeout(afterFrame);
       stopCountdown();
     };
   }, [gate, globalLogic, isMounted, logic, stopCountdown]);
