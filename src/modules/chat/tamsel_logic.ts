@@ -543,6 +543,8 @@ export class TamselLogic extends ChatBaseController {
     for (const view of tabs) await this.loadCache(view);
     if (this.currentFolder !== folder || this.closed) return;
     this.setMessageList(this.listOf(this.currentTab));
+    // The list object may be the one already shown: the cached page shows now, not after the server's.
+    this.refreshMessageList();
     this.mediaRegistry.rebuild(this.messageList);
     this._refreshWhitelistForCurrentRoom();
     this._joinRoom();
