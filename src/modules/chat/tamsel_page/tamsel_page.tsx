@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { useDeferredValue, useEffect } from 'react';
 import type { ChatFolder } from '@/bean/chat_folder';
 import { LogicProvider } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
@@ -46,8 +46,10 @@ function useConversation(route: RoutePageProps<'/tamselPage'>['route']): Convers
 }
 
 const ListArea = observer(function ListArea({ logic, list }: Conversation) {
+  // A new list shape (a message sent or arrived, a page loaded) renders after the task that made it,
+  // so a tap or a socket message is answered first and the list's work comes in its own tasks.
+  const items = useDeferredValue(logic.displayItems as ListItem[]);
   if (logic.isInitialLoading) return <InitialLoading />;
-  const items: ListItem[] = logic.displayItems as ListItem[];
   if (items.length === 0) {
     const tab = logic.currentTabObs;
     return <EmptyView title={tab.noDataTitle} subtitle={tab.noDataSubtitle} />;
