@@ -10,11 +10,13 @@
  *   loaded messages beside 20: the longest task, the time per frame while it
  *   types, and the delay of a tap on the composer meanwhile (event timing).
  * The list is TanStack Virtual (`@tanstack/react-virtual`) over a reversed
- * scroller. Prints one JSON object per line. Needs the app built into
+ * scroller; `--candidates` measures the react-virtuoso candidate too (rows
+ * marked "(react-virtuoso)"). Prints one JSON object per line. Needs the app built into
  * bench/out/app (`npm run bench` does it) or dist/.
  *
- *   npx tsx bench/conversation_page_bench.ts
+ *   npx tsx bench/conversation_page_bench.ts [--candidates]
  */
+import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { readAgentScript } from '../devserver/agent';
@@ -23,6 +25,12 @@ import { DEMO_ACCOUNT } from '../devserver/state';
 
 const STREAM_SECONDS = 20;
 const CHUNKS_PER_SECOND = 100;
+/**
+ * With `--candidates` (or BENCH_LIST_CANDIDATES=1) the rows are measured again
+ * over a build with the react-virtuoso candidate list (the second list the
+ * choice was made between); `npm run bench` measures the list in use only.
+ */
+const CANDIDATES = process.argv.includes('--candidates') || process.env.BENCH_LIST_CANDIDATES === '1';
 /** Measured opens of each conversation (their median is the row). */
 const OPEN_RUNS = 5;
 
@@ -32,8 +40,19 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** Added to each row's name: which list candidate the rows measure. */
+let rowSuffix = '';
+
 function print(name: string, value: number, unit: string, floor: number, target: string): void {
-  console.log(JSON.stringify({ name, value: Math.round(value * 100) / 100, unit, floor, target }));
+  console.log(
+    JSON.stringify({
+      name: `${name}${rowSuffix}`,
+      value: Math.round(value * 100) / 100,
+      unit,
+      floor,
+      target,
+    }),
+  );
 }
 
 /** A project conversation of u-demo with `count` Team Agent messages, a minute apart. */
@@ -99,6 +118,21 @@ async function back(page: Page): Promise<void> {
     .waitFor();
 }
 
+/**
+ * The list's scroll position `gap` px from its oldest end, and at its newest
+ * end: the TanStack list is a reversed scroller (offsets below 0), the
+ * react-virtuoso candidate a top-down one. Plain functions: they run in the page.
+ */
+function scrollToOldest(el: Element, gap: number): void {
+  const reversed = getComputedStyle(el).flexDirection === 'column-reverse';
+  el.scrollTop = reversed ? -(el.scrollHeight - el.clientHeight - gap) : gap;
+}
+
+function scrollToNewest(el: Element): void {
+  const reversed = getComputedStyle(el).flexDirection === 'column-reverse';
+  el.scrollTop = reversed ? 0 : el.scrollHeight;
+}
+
 /** Scrolls to the oldest end until `count` messages are loaded (read from the stand-in's page requests). */
 async function pageBack(page: Page, server: DevServer, id: string, count: number): Promise<void> {
   const list = visibleRoute(page).getByTestId('message-list');
@@ -108,13 +142,9 @@ async function pageBack(page: Page, server: DevServer, id: string, count: number
   const target = Math.ceil(count / 100) - 1;
   const started = pages();
   for (let i = 0; i < 200 && pages() - started < target; i++) {
-    await list.evaluate((el) => {
-      el.scrollTop = -(el.scrollHeight - el.clientHeight - 60);
-    });
+    await list.evaluate(scrollToOldest, 60);
     await page.waitForTimeout(20);
-    await list.evaluate((el) => {
-      el.scrollTop = -el.scrollHeight;
-    });
+    await list.evaluate(scrollToOldest, 0);
     await page.waitForTimeout(60);
   }
   await page.waitForTimeout(300);
@@ -194,8 +224,8 @@ async function stream(
   });
 }
 
-async function main(): Promise<void> {
-  const staticDir = existsSync('bench/out/app/index.html') ? 'bench/out/app' : 'dist';
+/** Every row over the app built into `staticDir`. */
+async function measure(staticDir: string): Promise<void> {
   const server = await createDevServer({ staticDir, control: true });
   seedConversation(server, 'bench-50', 50);
   seedConversation(server, 'bench-10k', 10_000);
@@ -284,11 +314,7 @@ async function main(): Promise<void> {
   ] as const) {
     await open(page, id, newest);
     if (loaded > 100) await pageBack(page, server, id, loaded);
-    await visibleRoute(page)
-      .getByTestId('message-list')
-      .evaluate((el) => {
-        el.scrollTop = 0;
-      });
+    await visibleRoute(page).getByTestId('message-list').evaluate(scrollToNewest);
     // The jump back to the newest renders its rows before the reply starts (not part of the reply).
     await page.locator(`section.route-page:not([hidden]) [data-message-id="${newest}"]`).first().waitFor();
     await page.waitForTimeout(300);
@@ -323,6 +349,19 @@ async function main(): Promise<void> {
   );
   await browser.close();
   await server.close();
+}
+
+async function main(): Promise<void> {
+  await measure(existsSync('bench/out/app/index.html') ? 'bench/out/app' : 'dist');
+  if (!CANDIDATES) return;
+  // The react-virtuoso candidate: the same page and rows, its list built in by the flag.
+  const dir = 'bench/out/app-virtuoso';
+  execSync(`npx vite build --outDir ${dir} --emptyOutDir --logLevel warn`, {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_CONVERSATION_LIST: 'virtuoso' },
+  });
+  rowSuffix = ' (react-virtuoso)';
+  await measure(dir);
 }
 
 main().then(

@@ -16,7 +16,7 @@ const ESTIMATED_ROW = 50;
 /** Rows rendered beyond the screen, above and below together. */
 const OVERSCAN = 6;
 /** Within this distance of either end the scroll listener asks for the next page. */
-const PAGE_EDGE_PX = 40;
+export const PAGE_EDGE_PX = 40;
 
 /** The recorder row's marker among the list items. */
 export const RECORDER_ROW = Symbol('recorder-row');
@@ -39,7 +39,7 @@ export function positionKeys(items: readonly ListItem[], viewValue: number): str
   return keys;
 }
 
-const StatusRow = observer(function StatusRow() {
+export const StatusRow = observer(function StatusRow() {
   const logic = useLogic(TamselLogic);
   if (logic.loadingNewByChatType.get(logic.currentTabObs.value) === true)
     return (
@@ -51,7 +51,7 @@ const StatusRow = observer(function StatusRow() {
   return <div className={styles.blank} />;
 });
 
-const TopRow = observer(function TopRow() {
+export const TopRow = observer(function TopRow() {
   const logic = useLogic(TamselLogic);
   const view = logic.currentTabObs.value;
   if (logic.loadingOldByChatType.get(view) === true)
@@ -71,7 +71,7 @@ const TopRow = observer(function TopRow() {
   );
 });
 
-const Row = memo(function Row({ item }: { item: ListItem | 'status' | 'top' }) {
+export const ListRow = memo(function ListRow({ item }: { item: ListItem | 'status' | 'top' }) {
   if (item === 'status') return <StatusRow />;
   if (item === 'top') return <TopRow />;
   if (item === RECORDER_ROW) return <div className={styles.blank} data-testid="recorder-row" />;
@@ -244,7 +244,7 @@ export const MessageList = observer(function MessageList({
               className={styles.item}
               style={{ bottom: v.start }}
             >
-              <Row item={item} />
+              <ListRow item={item} />
             </div>
           );
         })}
