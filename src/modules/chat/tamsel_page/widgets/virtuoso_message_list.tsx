@@ -7,8 +7,8 @@ import { type ListItem, ListRow, PAGE_EDGE_PX, positionKeys, StatusRow, TopRow }
 import styles from './message_list.module.css';
 import type { VirtuosoListController } from './virtuoso_list_controller';
 
-/** Rows rendered beyond the screen, in pixels above and below: about the TanStack list's six rows in all. */
-const OVERSCAN_PX = 450;
+/** Rows rendered beyond the screen, in pixels above and below together: about the TanStack list's six rows. */
+const OVERSCAN_PX = 900;
 
 const Header = () => <TopRow />;
 const Footer = () => <StatusRow />;
