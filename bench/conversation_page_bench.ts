@@ -3,18 +3,20 @@
  * the built app on the stand-in (one run each):
  * - tap to the newest message painted, opening a conversation of 10,000 Team
  *   Agent messages beside one of 50 (both already in the cache: each is
- *   opened once before it is measured);
+ *   opened once before it is measured; the median of five opens in turns);
  * - the list's elements after opening and after paging back 2,000 messages,
  *   beside the 50-message conversation;
  * - a reply of 100 chunks a second for 20 s, 4× CPU throttle, over 2,000
  *   loaded messages beside 20: the longest task, the time per frame while it
  *   types, and the delay of a tap on the composer meanwhile (event timing).
  * The list is TanStack Virtual (`@tanstack/react-virtual`) over a reversed
- * scroller. Prints one JSON object per line. Needs the app built into
+ * scroller; `--candidates` measures the react-virtuoso candidate too (rows
+ * marked "(react-virtuoso)"). Prints one JSON object per line. Needs the app built into
  * bench/out/app (`npm run bench` does it) or dist/.
  *
- *   npx tsx bench/conversation_page_bench.ts
+ *   npx tsx bench/conversation_page_bench.ts [--candidates]
  */
+import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { readAgentScript } from '../devserver/agent';
@@ -23,9 +25,34 @@ import { DEMO_ACCOUNT } from '../devserver/state';
 
 const STREAM_SECONDS = 20;
 const CHUNKS_PER_SECOND = 100;
+/**
+ * With `--candidates` (or BENCH_LIST_CANDIDATES=1) the rows are measured again
+ * over a build with the react-virtuoso candidate list (the second list the
+ * choice was made between); `npm run bench` measures the list in use only.
+ */
+const CANDIDATES = process.argv.includes('--candidates') || process.env.BENCH_LIST_CANDIDATES === '1';
+/** Measured opens of each conversation (their median is the row). */
+const OPEN_RUNS = 5;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Added to each row's name: which list candidate the rows measure. */
+let rowSuffix = '';
 
 function print(name: string, value: number, unit: string, floor: number, target: string): void {
-  console.log(JSON.stringify({ name, value: Math.round(value * 100) / 100, unit, floor, target }));
+  console.log(
+    JSON.stringify({
+      name: `${name}${rowSuffix}`,
+      value: Math.round(value * 100) / 100,
+      unit,
+      floor,
+      target,
+    }),
+  );
 }
 
 /** A project conversation of u-demo with `count` Team Agent messages, a minute apart. */
@@ -91,6 +118,21 @@ async function back(page: Page): Promise<void> {
     .waitFor();
 }
 
+/**
+ * The list's scroll position `gap` px from its oldest end, and at its newest
+ * end: the TanStack list is a reversed scroller (offsets below 0), the
+ * react-virtuoso candidate a top-down one. Plain functions: they run in the page.
+ */
+function scrollToOldest(el: Element, gap: number): void {
+  const reversed = getComputedStyle(el).flexDirection === 'column-reverse';
+  el.scrollTop = reversed ? -(el.scrollHeight - el.clientHeight - gap) : gap;
+}
+
+function scrollToNewest(el: Element): void {
+  const reversed = getComputedStyle(el).flexDirection === 'column-reverse';
+  el.scrollTop = reversed ? 0 : el.scrollHeight;
+}
+
 /** Scrolls to the oldest end until `count` messages are loaded (read from the stand-in's page requests). */
 async function pageBack(page: Page, server: DevServer, id: string, count: number): Promise<void> {
   const list = visibleRoute(page).getByTestId('message-list');
@@ -100,13 +142,9 @@ async function pageBack(page: Page, server: DevServer, id: string, count: number
   const target = Math.ceil(count / 100) - 1;
   const started = pages();
   for (let i = 0; i < 200 && pages() - started < target; i++) {
-    await list.evaluate((el) => {
-      el.scrollTop = -(el.scrollHeight - el.clientHeight - 60);
-    });
+    await list.evaluate(scrollToOldest, 60);
     await page.waitForTimeout(20);
-    await list.evaluate((el) => {
-      el.scrollTop = -el.scrollHeight;
-    });
+    await list.evaluate(scrollToOldest, 0);
     await page.waitForTimeout(60);
   }
   await page.waitForTimeout(300);
@@ -116,25 +154,47 @@ async function pageBack(page: Page, server: DevServer, id: string, count: number
 async function stream(
   page: Page,
   server: DevServer,
-): Promise<{ longest: number; frame: number; tap: number }> {
+): Promise<{ longest: number; frame: number; tap: number; blocking: string[] }> {
   const chunks = Array.from({ length: STREAM_SECONDS * CHUNKS_PER_SECOND }, (_, i) => `word${i} `);
   server.state.agent.scripts.push(readAgentScript({ chunks, delayMs: 1000 / CHUNKS_PER_SECOND }));
   const view = visibleRoute(page);
   // A plain script: the bundler's helpers do not exist in the page.
   await page.evaluate(`(() => {
     const w = window;
-    w.__bench = { longest: 0, frames: [], taps: [] };
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__bench.longest = Math.max(w.__bench.longest, e.duration);
-    }).observe({ type: 'longtask' });
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__bench.taps.push(e.duration);
-    }).observe({ type: 'event', durationThreshold: 16 });
+    for (const o of w.__observers ?? []) o.disconnect();
+    const bench = { longest: 0, frames: [], taps: [], blocking: [] };
+    w.__bench = bench;
+    const started = performance.now();
+    const watch = (callback, options) => {
+      const o = new PerformanceObserver(callback);
+      o.observe(options);
+      return o;
+    };
+    w.__observers = [
+      watch((list) => {
+        for (const e of list.getEntries()) bench.longest = Math.max(bench.longest, e.duration);
+      }, { type: 'longtask' }),
+      // Which scripts ran in the frames that held a long task (printed on stderr, to find the cause).
+      watch((list) => {
+        for (const e of list.getEntries()) {
+          if (e.blockingDuration <= 0) continue;
+          const scripts = e.scripts
+            .filter((x) => x.duration >= 5)
+            .map((x) => x.invoker + ' ' + (x.sourceURL || '').split('/').pop() + ':' + x.sourceCharPosition + ' ' + Math.round(x.duration) + ' ms');
+          const at = Math.round(e.startTime - started);
+          bench.blocking.push(at + ' ms: frame ' + Math.round(e.duration) + ' ms, ' + scripts.join(', '));
+        }
+      }, { type: 'long-animation-frame' }),
+      watch((list) => {
+        for (const e of list.getEntries()) bench.taps.push(e.duration);
+      }, { type: 'event', durationThreshold: 16 }),
+    ];
     let last = performance.now();
     const tick = (t) => {
-      w.__bench.frames.push(t - last);
+      if (w.__bench !== bench) return;
+      bench.frames.push(t - last);
       last = t;
-      if (w.__bench.frames.length < 100000) requestAnimationFrame(tick);
+      if (bench.frames.length < 100000) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
   })()`);
@@ -149,10 +209,14 @@ async function stream(
     .waitFor({ state: 'detached', timeout: 30_000 })
     .catch(() => undefined);
   return page.evaluate(() => {
-    const b = (window as unknown as { __bench: { longest: number; frames: number[]; taps: number[] } })
-      .__bench;
+    const b = (
+      window as unknown as {
+        __bench: { longest: number; frames: number[]; taps: number[]; blocking: string[] };
+      }
+    ).__bench;
     const frames = b.frames.slice(5);
     return {
+      blocking: b.blocking,
       longest: b.longest,
       frame: frames.reduce((a, f) => a + f, 0) / Math.max(1, frames.length),
       tap: Math.max(0, ...b.taps),
@@ -160,8 +224,8 @@ async function stream(
   });
 }
 
-async function main(): Promise<void> {
-  const staticDir = existsSync('bench/out/app/index.html') ? 'bench/out/app' : 'dist';
+/** Every row over the app built into `staticDir`. */
+async function measure(staticDir: string): Promise<void> {
   const server = await createDevServer({ staticDir, control: true });
   seedConversation(server, 'bench-50', 50);
   seedConversation(server, 'bench-10k', 10_000);
@@ -190,16 +254,27 @@ async function main(): Promise<void> {
   );
   const page = await openPage(context, `${server.url}/`);
 
-  // Opening: once to fill the cache, then measured.
-  const timed: Record<string, number> = {};
-  const elements: Record<string, number> = {};
-  for (const [id, newest] of [
+  // Opening: once each to fill the cache, then in turns (machine noise hits both alike), the median of each.
+  const cases = [
     ['bench-50', 'bench-50-49'],
     ['bench-10k', 'bench-10k-9999'],
-  ] as const) {
+  ] as const;
+  for (const [id, newest] of cases) {
     await open(page, id, newest);
     await back(page);
-    timed[id] = await open(page, id, newest);
+  }
+  const samples: Record<string, number[]> = { 'bench-50': [], 'bench-10k': [] };
+  for (let run = 0; run < OPEN_RUNS; run++) {
+    for (const [id, newest] of cases) {
+      samples[id].push(await open(page, id, newest));
+      await back(page);
+    }
+  }
+  process.stderr.write(`tap to newest painted, ms: ${JSON.stringify(samples)}\n`);
+  const timed = Object.fromEntries(Object.entries(samples).map(([id, list]) => [id, median(list)]));
+  const elements: Record<string, number> = {};
+  for (const [id, newest] of cases) {
+    await open(page, id, newest);
     await page.waitForTimeout(500);
     elements[id] = await listElements(page);
     if (id === 'bench-10k') {
@@ -232,20 +307,20 @@ async function main(): Promise<void> {
 
   // Streaming over 2,000 loaded messages beside 20, CPU 4× slower.
   const cdp = await context.newCDPSession(page);
-  const results: Record<string, { longest: number; frame: number; tap: number }> = {};
+  const results: Record<string, { longest: number; frame: number; tap: number; blocking: string[] }> = {};
   for (const [id, newest, loaded] of [
     ['bench-20', 'bench-20-19', 20],
     ['bench-2k', 'bench-2k-1999', 2000],
   ] as const) {
     await open(page, id, newest);
     if (loaded > 100) await pageBack(page, server, id, loaded);
-    await visibleRoute(page)
-      .getByTestId('message-list')
-      .evaluate((el) => {
-        el.scrollTop = 0;
-      });
+    await visibleRoute(page).getByTestId('message-list').evaluate(scrollToNewest);
+    // The jump back to the newest renders its rows before the reply starts (not part of the reply).
+    await page.locator(`section.route-page:not([hidden]) [data-message-id="${newest}"]`).first().waitFor();
+    await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     results[id] = await stream(page, server);
+    process.stderr.write(`frames with a long task, ${id}:\n  ${results[id].blocking.join('\n  ')}\n`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await back(page);
   }
@@ -274,6 +349,19 @@ async function main(): Promise<void> {
   );
   await browser.close();
   await server.close();
+}
+
+async function main(): Promise<void> {
+  await measure(existsSync('bench/out/app/index.html') ? 'bench/out/app' : 'dist');
+  if (!CANDIDATES) return;
+  // The react-virtuoso candidate: the same page and rows, its list built in by the flag.
+  const dir = 'bench/out/app-virtuoso';
+  execSync(`npx vite build --outDir ${dir} --emptyOutDir --logLevel warn`, {
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_CONVERSATION_LIST: 'virtuoso' },
+  });
+  rowSuffix = ' (react-virtuoso)';
+  await measure(dir);
 }
 
 main().then(

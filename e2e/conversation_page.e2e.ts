@@ -202,7 +202,7 @@ test.describe('scrolling', () => {
         el.scrollTop = -(el.scrollHeight - el.clientHeight - 120);
       });
       await page.waitForTimeout(100);
-      const held = (await view.getByTestId('message-row').first().getAttribute('data-message-id')) ?? '';
+      const held = await firstRowInView(page);
       const before = await topOf(page, held);
       const asked = older().length;
       await dragUp(page, 100);

@@ -182,11 +182,13 @@ describe('the typewriter', () => {
     [30, 2],
     [31, 3],
     [51, 4],
+    [200_000, 4],
   ])('a backlog of %i grapheme clusters types %i per tick', async (n, k) => {
     logic.teamAgentMessages.push(agentMessage('r1'));
     logic._appendToTypewriterBuffer('r1', 'x'.repeat(n));
     await clock.advance(30);
     expect(logic.teamAgentMessages[0].content).toBe('x'.repeat(k));
+    expect(logic.typewriterBuffers.get('r1') ?? '').toHaveLength(n - k);
   });
 
   it('never splits an emoji, and one timer serves every message until one tick after the last character', async () => {

@@ -161,6 +161,8 @@ describe('opening a conversation', () => {
     const link = Registry.put(new ChatSocketService({ baseUrl: () => server.url }), { permanent: true });
     const logic = await open(AGENT_CHAT);
     await vi.waitFor(() => expect(contents(logic.messageList)).toEqual(['Add a contact form.']));
+    // On screen too, without waiting for a server page.
+    expect(contents(logic.displayItems as ChatMessage[])).toEqual(['Add a contact form.']);
     await new Promise((r) => setTimeout(r, 100));
     expect(logic.joinedRoom).toBeNull();
     expect(logic.isInitialLoading).toBe(false);

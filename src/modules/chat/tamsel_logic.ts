@@ -102,6 +102,21 @@ export function splitGraphemes(text: string): string[] {
   return Array.from(graphemes.segment(text), (s) => s.segment);
 }
 
+/**
+ * What one tick of the typewriter types out of `pending`, and what stays: only
+ * the clusters the step needs are segmented, never the whole backlog (a fast
+ * reply's backlog grows by thousands of characters).
+ */
+export function typewriterTake(pending: string): [typed: string, rest: string] {
+  const ends: number[] = [];
+  for (const { index, segment } of graphemes.segment(pending)) {
+    ends.push(index + segment.length);
+    if (ends.length > 50) break;
+  }
+  const cut = ends[typewriterStep(ends.length) - 1] ?? pending.length;
+  return [pending.slice(0, cut), pending.slice(cut)];
+}
+
 /** How many grapheme clusters one tick types out of a backlog of `n`. */
 export function typewriterStep(n: number): number {
   if (n <= 10) return 1;
@@ -543,6 +558,8 @@ export class TamselLogic extends ChatBaseController {
     for (const view of tabs) await this.loadCache(view);
     if (this.currentFolder !== folder || this.closed) return;
     this.setMessageList(this.listOf(this.currentTab));
+    // The list object may be the one already shown: the cached page shows now, not after the server's.
+    this.refreshMessageList();
     this.mediaRegistry.rebuild(this.messageList);
     this._refreshWhitelistForCurrentRoom();
     this._joinRoom();
@@ -2246,10 +2263,9 @@ export class TamselLogic extends ChatBaseController {
           continue;
         }
         const [message, list] = found;
-        const clusters = splitGraphemes(pending);
-        const k = typewriterStep(clusters.length);
-        message.content = (message.content ?? '') + clusters.slice(0, k).join('');
-        this.typewriterBuffers.set(id, clusters.slice(k).join(''));
+        const [typed, rest] = typewriterTake(pending);
+        message.content = (message.content ?? '') + typed;
+        this.typewriterBuffers.set(id, rest);
         this.bumpMessage(message);
         if (list === currentList) typedInView = true;
       }

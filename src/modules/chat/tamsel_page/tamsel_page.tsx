@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect } from 'react';
 import type { ChatFolder } from '@/bean/chat_folder';
 import { LogicProvider } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
@@ -19,14 +19,23 @@ import { EmptyView, InitialLoading, type ListItem, MessageList } from './widgets
 import { PresenterRequestCard } from './widgets/presenter_request_card';
 import { BackToBottomButton, SelectionBar, TamselHeader, ViewSwitch } from './widgets/tamsel_chrome';
 import { VirtualListController } from './widgets/virtual_list_controller';
+import { VirtuosoListController } from './widgets/virtuoso_list_controller';
+
+/**
+ * The list the build shows: TanStack Virtual, or in the benchmark's candidate
+ * build (`VITE_CONVERSATION_LIST=virtuoso`, never a release) react-virtuoso,
+ * so that both are measured on this list.
+ */
+const VIRTUOSO = import.meta.env.VITE_CONVERSATION_LIST === 'virtuoso';
+const VirtuosoMessageList = VIRTUOSO ? lazy(() => import('./widgets/virtuoso_message_list')) : null;
 
 interface Conversation {
   logic: TamselLogic;
-  list: VirtualListController;
+  list: VirtualListController | VirtuosoListController;
 }
 
 function createConversation(folder: ChatFolder, tab: ChatTab | null): Conversation {
-  const list = new VirtualListController();
+  const list = VIRTUOSO ? new VirtuosoListController() : new VirtualListController();
   return { logic: new TamselLogic(folder, tab, { listController: list }), list };
 }
 
@@ -46,13 +55,21 @@ function useConversation(route: RoutePageProps<'/tamselPage'>['route']): Convers
 }
 
 const ListArea = observer(function ListArea({ logic, list }: Conversation) {
+  // A new list shape (a message sent or arrived, a page loaded) renders after the task that made it,
+  // so a tap or a socket message is answered first and the list's work comes in its own tasks.
+  const items = useDeferredValue(logic.displayItems as ListItem[]);
   if (logic.isInitialLoading) return <InitialLoading />;
-  const items: ListItem[] = logic.displayItems as ListItem[];
   if (items.length === 0) {
     const tab = logic.currentTabObs;
     return <EmptyView title={tab.noDataTitle} subtitle={tab.noDataSubtitle} />;
   }
-  return <MessageList items={items} controller={list} />;
+  if (VirtuosoMessageList && list instanceof VirtuosoListController)
+    return (
+      <Suspense fallback={null}>
+        <VirtuosoMessageList items={items} controller={list} />
+      </Suspense>
+    );
+  return <MessageList items={items} controller={list as VirtualListController} />;
 });
 
 const ComposerArea = observer(function ComposerArea({

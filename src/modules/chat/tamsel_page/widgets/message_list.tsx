@@ -6,14 +6,17 @@ import { TimeUtil } from '@/utils/tools/time_util';
 import { AT_BOTTOM_PX, CollapsedAgentMessages, type DisplayItem, TamselLogic } from '../../tamsel_logic';
 import { BouncingDotsIndicator } from './bouncing_dots';
 import { CollapsedAgentCard } from './collapsed_agent_card';
+import { budgetedRange, indexNear } from './list_range';
 import styles from './message_list.module.css';
 import { MessageRow } from './message_row';
 import type { VirtualListController } from './virtual_list_controller';
 
 /** The estimated height of a row until it is measured. */
 const ESTIMATED_ROW = 50;
+/** Rows rendered beyond the screen, above and below together. */
+const OVERSCAN = 6;
 /** Within this distance of either end the scroll listener asks for the next page. */
-const PAGE_EDGE_PX = 40;
+export const PAGE_EDGE_PX = 40;
 
 /** The recorder row's marker among the list items. */
 export const RECORDER_ROW = Symbol('recorder-row');
@@ -36,7 +39,7 @@ export function positionKeys(items: readonly ListItem[], viewValue: number): str
   return keys;
 }
 
-const StatusRow = observer(function StatusRow() {
+export const StatusRow = observer(function StatusRow() {
   const logic = useLogic(TamselLogic);
   if (logic.loadingNewByChatType.get(logic.currentTabObs.value) === true)
     return (
@@ -48,7 +51,7 @@ const StatusRow = observer(function StatusRow() {
   return <div className={styles.blank} />;
 });
 
-const TopRow = observer(function TopRow() {
+export const TopRow = observer(function TopRow() {
   const logic = useLogic(TamselLogic);
   const view = logic.currentTabObs.value;
   if (logic.loadingOldByChatType.get(view) === true)
@@ -68,7 +71,7 @@ const TopRow = observer(function TopRow() {
   );
 });
 
-const Row = memo(function Row({ item }: { item: ListItem | 'status' | 'top' }) {
+export const ListRow = memo(function ListRow({ item }: { item: ListItem | 'status' | 'top' }) {
   if (item === 'status') return <StatusRow />;
   if (item === 'top') return <TopRow />;
   if (item === RECORDER_ROW) return <div className={styles.blank} data-testid="recorder-row" />;
@@ -126,22 +129,30 @@ export const MessageList = observer(function MessageList({
   const view = logic.currentTabObs.value;
   // Built once per list shape: a typed chunk re-renders the list without changing its keys.
   const keys = useMemo(() => positionKeys(items, view), [items, view]);
-  const indexOfKey = useMemo(() => new Map(keys.map((k, i) => [k, i])), [keys]);
-  const keysRef = useRef(keys);
-  keysRef.current = keys;
+  // A new function only with new keys: the virtualiser rebuilds its measurements (all rows) when it changes.
+  const itemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const count = keys.length;
+  const instance = useRef<Virtualizer<HTMLElement, Element> | null>(null);
 
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW,
-    getItemKey: (i) => keysRef.current[i] ?? i,
-    overscan: 6,
+    getItemKey: itemKey,
+    overscan: OVERSCAN,
+    // One screen plus a fixed number of rows, wherever the list is scrolled to.
+    rangeExtractor: (range) => {
+      const direction = instance.current?.scrollDirection ?? null;
+      const heading = direction === 'forward' ? 'older' : direction === 'backward' ? 'newer' : null;
+      return budgetedRange(range, range.overscan, heading);
+    },
     observeElementOffset: reversedScroller,
     scrollToFn: (offset, { adjustments = 0, behavior }, instance) => {
       instance.scrollElement?.scrollTo({ top: -(offset + adjustments), behavior });
     },
   });
+
+  instance.current = virtualizer;
 
   // The first row on screen is held below (one correction per change), so the virtualiser adds none of its own.
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = () => false;
@@ -154,17 +165,17 @@ export const MessageList = observer(function MessageList({
   }, [controller, virtualizer]);
 
   // The first row on screen and its distance from the newest end, to hold it in place.
-  const anchor = useRef<{ key: unknown; start: number } | null>(null);
+  const anchor = useRef<{ key: unknown; index: number; start: number } | null>(null);
   useLayoutEffect(() => {
     const held = anchor.current;
     const offset = controller.offsetFromNewest();
     if (held && offset > AT_BOTTOM_PX) {
-      const index = indexOfKey.get(held.key as string);
-      const now = index === undefined ? undefined : virtualizer.measurementsCache[index];
+      const index = indexNear(keys, held.key, held.index);
+      const now = index < 0 ? undefined : virtualizer.measurementsCache[index];
       if (now && Math.abs(now.start - held.start) >= 1) controller.correctBy(now.start - held.start);
     }
     const first = virtualizer.getVirtualItems().find((v) => v.end > controller.offsetFromNewest());
-    anchor.current = first ? { key: first.key, start: first.start } : null;
+    anchor.current = first ? { key: first.key, index: first.index, start: first.start } : null;
   });
 
   // The starting position of the view, and again whenever the controller asks.
@@ -233,7 +244,7 @@ export const MessageList = observer(function MessageList({
               className={styles.item}
               style={{ bottom: v.start }}
             >
-              <Row item={item} />
+              <ListRow item={item} />
             </div>
           );
         })}
