@@ -8,14 +8,7 @@ import { md5 } from 'hash-wasm';
 import { InputBarAttachments } from '../../src/modules/chat/input_bar/attachments/input_bar_attachments';
 import type { AttachmentLists } from '../../src/modules/chat/input_bar/upload_items';
 import { WebFileSystem } from '../../src/platform/files/web_files';
-
-export interface BenchRow {
-  name: string;
-  value: number;
-  unit: string;
-  floor: number;
-  target: string;
-}
+import type { BenchRow } from '../bench_row';
 
 declare global {
   interface Window {

@@ -21,14 +21,7 @@ import {
 } from '../../src/modules/chat/input_bar/mention_text_editing_controller';
 import { loadPinyin } from '../../src/utils/tools/pinyin_reading';
 import { FocusNode } from '../../src/utils/widgets/text_editing_controller';
-
-export interface BenchRow {
-  name: string;
-  value: number;
-  unit: string;
-  floor: number;
-  target: string;
-}
+import type { BenchRow } from '../bench_row';
 
 declare global {
   interface Window {

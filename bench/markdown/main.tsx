@@ -8,14 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { formulaStats } from '../../src/utils/widgets/custom_gpt_markdown/formula_layout';
 import MarkdownView from '../../src/utils/widgets/custom_gpt_markdown/markdown_view';
 import { clearRenderCaches, loadFormulaLayout } from '../../src/utils/widgets/custom_gpt_markdown/render';
-
-export interface BenchRow {
-  name: string;
-  value: number;
-  unit: string;
-  floor: number;
-  target: string;
-}
+import type { BenchRow } from '../bench_row';
 
 declare global {
   interface Window {
