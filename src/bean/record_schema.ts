@@ -372,6 +372,8 @@ export const field = {
  * fails or is skipped exactly as the field's reader says.
  */
 interface Step {
+  /** The record's name, for errors. */
+  readonly record: string;
   readonly name: string;
   /** Null for a local field: it only gets its initial value. */
   readonly key: string | null;
@@ -385,26 +387,51 @@ interface Step {
 
 const hasOwn = Object.hasOwn;
 
-type Assign = (target: Record<string, unknown>, values: readonly unknown[]) => void;
+type StepValue = (step: Step, json: JsonMap) => unknown;
+type Assign = (
+  target: Record<string, unknown>,
+  json: JsonMap,
+  steps: readonly Step[],
+  value: StepValue,
+) => void;
 
 /**
- * Sets the named fields of a record from values in the same order. Made as
- * one function of plain assignments so that every record of a table has the
- * same fast layout: fields added one by one under computed names leave a
- * large record in the slow dictionary form. The source holds only the
- * table's own field names (as string literals); where functions cannot be
- * made from source, a loop does the same.
+ * Sets the fields of a record, in table order, each to `value` of its step.
+ * Made as one function of plain assignments so that every record of a table
+ * has the same fast layout: fields added one by one under computed names
+ * leave a large record in the slow dictionary form. The source holds only
+ * the table's own field names (as string literals); where functions cannot
+ * be made from source, a loop does the same.
  */
 function assigner(names: readonly string[]): Assign {
   try {
-    const body = names.map((name, i) => `t[${JSON.stringify(name)}] = v[${i}];`).join('\n');
-    return new Function('t', 'v', body) as Assign;
+    const body = names.map((name, i) => `t[${JSON.stringify(name)}] = v(s[${i}], j);`).join('\n');
+    return new Function('t', 'j', 's', 'v', body) as Assign;
   } catch {
-    return (target, values) => {
-      for (let i = 0; i < names.length; i++) target[names[i]] = values[i];
+    return (target, json, steps, value) => {
+      for (let i = 0; i < names.length; i++) target[names[i]] = value(steps[i], json);
     };
   }
 }
+
+/** A field's value read from a JSON object (see `Step`). */
+const readStep: StepValue = (step, json) => {
+  const key = step.key;
+  if (key === null) return step.def.initial();
+  const member = hasOwn(json, key) ? json[key] : undefined;
+  if (member === undefined || member === null) {
+    if (!step.readsAbsent) return step.absent;
+  } else if (step.take !== undefined) {
+    const value = step.take(member);
+    if (value !== undefined) return value;
+  }
+  return step.def.read(JsonReader.of(step.record, json), key);
+};
+
+const initialStep: StepValue = (step) => step.def.initial();
+
+/** The JSON passed along while a new record gets its initial values; never read. */
+const NO_JSON: JsonMap = Object.freeze({});
 
 type Write = (values: Record<string, unknown>, writes: readonly ((value: unknown) => unknown)[]) => JsonMap;
 
@@ -474,6 +501,7 @@ export class RecordSchema<F extends FieldTable> {
         }
       }
       return {
+        record: this.name,
         name,
         key,
         def,
@@ -491,62 +519,25 @@ export class RecordSchema<F extends FieldTable> {
     return this.compiled;
   }
 
-  /**
-   * Sets the fields of `target` in table order from a JSON object, local
-   * fields (`withLocal`) to their initial values; a wrong type fails with
-   * `JsonFormatError`.
-   */
-  private fill(target: Record<string, unknown>, json: unknown, withLocal: boolean): void {
-    if (!isJsonMap(json)) JsonReader.of(this.name, json);
-    const map = json as JsonMap;
-    const all = this.steps();
-    const steps = withLocal ? all : this.wireSteps!;
-    const values: unknown[] = new Array(steps.length);
-    let reader: JsonReader | null = null;
-    for (let i = 0; i < steps.length; i++) {
-      const step = steps[i];
-      const key = step.key;
-      let value: unknown;
-      if (key === null) {
-        value = step.def.initial();
-      } else {
-        const member = hasOwn(map, key) ? map[key] : undefined;
-        if (member === undefined || member === null) {
-          if (!step.readsAbsent) value = step.absent;
-          else {
-            if (reader === null) reader = JsonReader.of(this.name, map);
-            value = step.def.read(reader, key);
-          }
-        } else {
-          value = step.take === undefined ? undefined : step.take(member);
-          if (value === undefined) {
-            if (reader === null) reader = JsonReader.of(this.name, map);
-            value = step.def.read(reader, key);
-          }
-        }
-      }
-      values[i] = value;
-    }
-    (withLocal ? this.assignAll! : this.assignWire!)(target, values);
-  }
-
   /** Sets the wire fields of `target` from a JSON object; a wrong type fails with `JsonFormatError`. */
   readInto<T extends object>(target: T, json: unknown): T {
-    this.fill(target as Record<string, unknown>, json, false);
+    if (!isJsonMap(json)) JsonReader.of(this.name, json);
+    if (!this.assignWire) this.steps();
+    this.assignWire!(target as Record<string, unknown>, json as JsonMap, this.wireSteps!, readStep);
     return target;
   }
 
-  /** A new record's fields in table order: `init`'s, else their initial values. */
+  /** A new record's fields in table order, each its initial value. */
   initInto(target: Record<string, unknown>): void {
     const steps = this.steps();
-    const values: unknown[] = new Array(steps.length);
-    for (let i = 0; i < steps.length; i++) values[i] = steps[i].def.initial();
-    this.assignAll!(target, values);
+    this.assignAll!(target, NO_JSON, steps, initialStep);
   }
 
-  /** Fills a record being made by `readRecord`: every field, locals with their initial values. */
+  /** Fills a record being made by `readRecord`: every field in table order, locals with their initial values. */
   readNew(target: Record<string, unknown>, json: unknown): void {
-    this.fill(target, json, true);
+    if (!isJsonMap(json)) JsonReader.of(this.name, json);
+    const steps = this.steps();
+    this.assignAll!(target, json as JsonMap, steps, readStep);
   }
 
   write(values: Values<F>): JsonMap {
