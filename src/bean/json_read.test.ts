@@ -179,6 +179,23 @@ describe('times', () => {
     expect(parseIsoTime(text)?.getTime()).toBe(millis);
   });
 
+  // Written times take a shorter road; each must read as the ISO text means, or as no time.
+  it.each([
+    ['2024-05-01T08:30:00.123Z', true],
+    ['2024-02-29T23:59:59.999Z', true],
+    ['0099-01-01T00:00:00.000Z', true],
+    ['9999-12-31T23:59:59.999Z', true],
+    ['2023-02-29T00:00:00.000Z', false],
+    ['2024-04-31T00:00:00.000Z', false],
+    ['2024-05-01T24:00:00.000Z', false],
+    ['2024-05-01T08:60:00.000Z', false],
+    ['2024-05-01T08:30:60.000Z', false],
+    ['2024-00-01T08:30:00.000Z', false],
+    ['2024-05-01T08:3a:00.000Z', false],
+  ])('reads the written time %s as the instant it names (valid: %s)', (text, valid) => {
+    expect(parseIsoTime(text)?.getTime() ?? null).toBe(valid ? Date.parse(text) : null);
+  });
+
   it('parses a time without zone as local time', () => {
     expect(parseIsoTime('2024-05-01T08:30:00')?.getTime()).toBe(new Date(2024, 4, 1, 8, 30).getTime());
     expect(parseIsoTime('2024-05-01')?.getTime()).toBe(new Date(2024, 4, 1).getTime());

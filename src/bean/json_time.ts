@@ -24,8 +24,44 @@ function daysInMonth(year: number, month: number): number {
   return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
 }
 
+/** The number written by the digits of `text` from `start` to `end`; -1 when one is not a digit. */
+function digitsAt(text: string, start: number, end: number): number {
+  let n = 0;
+  for (let i = start; i < end; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
+/**
+ * The time of a text in the form times are written in
+ * ("2024-05-01T08:30:00.000Z"), read without the general pattern; undefined
+ * for any other text, and for a year before 100 or a field out of range,
+ * which the general reading handles.
+ */
+function writtenUtcTime(text: string): Date | undefined {
+  if (text.length !== 24 || text[23] !== 'Z' || text[10] !== 'T') return undefined;
+  if (text[4] !== '-' || text[7] !== '-' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.')
+    return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 7);
+  const day = digitsAt(text, 8, 10);
+  const hour = digitsAt(text, 11, 13);
+  const minute = digitsAt(text, 14, 16);
+  const second = digitsAt(text, 17, 19);
+  const millis = digitsAt(text, 20, 23);
+  if (year < 100 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59 || millis < 0)
+    return undefined;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second, millis));
+}
+
 /** Parses ISO-8601 date-time text; null when it is not a valid such time. */
 export function parseIsoTime(text: string): Date | null {
+  const written = writtenUtcTime(text);
+  if (written !== undefined) return written;
   const m = ISO_8601.exec(text.trim());
   if (!m) return null;
   const year = Number(m[1]);
