@@ -117,6 +117,50 @@ function reversedScroller(
  * the newest end) and when newer rows arrive while the user reads older ones
  * (the first row on screen is held where it was).
  */
+/** What the paging needs of a list's scroll position. */
+type ScrolledList = Pick<
+  VirtualListController,
+  'attached' | 'offsetFromNewest' | 'extents' | 'addScrollListener'
+>;
+
+/** Paging: scrolling towards the oldest end loads older messages, towards the newest end newer ones. */
+export function useListPaging(controller: ScrolledList, logic: TamselLogic): void {
+  const lastOffset = useRef(0);
+  useEffect(
+    () =>
+      controller.addScrollListener(() => {
+        logic.syncShowBackToBottomButtonWithScroll();
+        if (!controller.attached) return;
+        const offset = controller.offsetFromNewest();
+        const previous = lastOffset.current;
+        lastOffset.current = offset;
+        const tab = logic.currentTab;
+        const v = tab.value;
+        const { viewport, content } = controller.extents();
+        if (offset < previous && offset <= PAGE_EDGE_PX) {
+          if (logic.loadingNewByChatType.get(v) === true) return;
+          if (logic.hasMoreNewByChatType.get(v) !== false) void logic.loadNew(tab);
+          return;
+        }
+        if (offset > previous && offset >= content - viewport - PAGE_EDGE_PX) {
+          if (logic.loadingOldByChatType.get(v) === true) return;
+          if (logic.hasMoreOldByChatType.get(v) !== false) void logic.loadOld(tab);
+        }
+      }),
+    [controller, logic],
+  );
+}
+
+/** A touch on the list closes the keyboard and tells the controller, which stops following the newest. */
+export function useListPointer(logic: TamselLogic): { pointerDown: () => void; pointerUp: () => void } {
+  const pointerDown = useCallback(() => {
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    logic.onListPointerDown();
+  }, [logic]);
+  const pointerUp = useCallback(() => logic.onListPointerUp(), [logic]);
+  return { pointerDown, pointerUp };
+}
+
 export const MessageList = observer(function MessageList({
   items,
   controller,
@@ -188,38 +232,10 @@ export const MessageList = observer(function MessageList({
     controller.jumpTo(position);
   }, [controller, initKey, initIndex, initRevision]);
 
-  // Paging: towards the oldest end loads older, towards the newest end newer.
-  const lastOffset = useRef(0);
-  useEffect(
-    () =>
-      controller.addScrollListener(() => {
-        logic.syncShowBackToBottomButtonWithScroll();
-        if (!controller.attached) return;
-        const offset = controller.offsetFromNewest();
-        const previous = lastOffset.current;
-        lastOffset.current = offset;
-        const tab = logic.currentTab;
-        const v = tab.value;
-        const { viewport, content } = controller.extents();
-        if (offset < previous && offset <= PAGE_EDGE_PX) {
-          if (logic.loadingNewByChatType.get(v) === true) return;
-          if (logic.hasMoreNewByChatType.get(v) !== false) void logic.loadNew(tab);
-          return;
-        }
-        if (offset > previous && offset >= content - viewport - PAGE_EDGE_PX) {
-          if (logic.loadingOldByChatType.get(v) === true) return;
-          if (logic.hasMoreOldByChatType.get(v) !== false) void logic.loadOld(tab);
-        }
-      }),
-    [controller, logic],
-  );
+  useListPaging(controller, logic);
 
   const onScroll = useCallback(() => controller.notifyScroll(), [controller]);
-  const pointerDown = useCallback(() => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    logic.onListPointerDown();
-  }, [logic]);
-  const pointerUp = useCallback(() => logic.onListPointerUp(), [logic]);
+  const { pointerDown, pointerUp } = useListPointer(logic);
 
   return (
     <div

@@ -3,7 +3,15 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react'
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useLogic } from '@/core/router/page_controller';
 import { TamselLogic } from '../../tamsel_logic';
-import { type ListItem, ListRow, PAGE_EDGE_PX, positionKeys, StatusRow, TopRow } from './message_list';
+import {
+  type ListItem,
+  ListRow,
+  positionKeys,
+  StatusRow,
+  TopRow,
+  useListPaging,
+  useListPointer,
+} from './message_list';
 import styles from './message_list.module.css';
 import type { VirtuosoListController } from './virtuoso_list_controller';
 
@@ -72,36 +80,8 @@ const VirtuosoMessageList = observer(function VirtuosoMessageList({
     controller.jumpTo(initIndex);
   }, [controller, initKey, initIndex, initRevision]);
 
-  const lastOffset = useRef(0);
-  useEffect(
-    () =>
-      controller.addScrollListener(() => {
-        logic.syncShowBackToBottomButtonWithScroll();
-        if (!controller.attached) return;
-        const offset = controller.offsetFromNewest();
-        const previous = lastOffset.current;
-        lastOffset.current = offset;
-        const tab = logic.currentTab;
-        const v = tab.value;
-        const { viewport, content } = controller.extents();
-        if (offset < previous && offset <= PAGE_EDGE_PX) {
-          if (logic.loadingNewByChatType.get(v) === true) return;
-          if (logic.hasMoreNewByChatType.get(v) !== false) void logic.loadNew(tab);
-          return;
-        }
-        if (offset > previous && offset >= content - viewport - PAGE_EDGE_PX) {
-          if (logic.loadingOldByChatType.get(v) === true) return;
-          if (logic.hasMoreOldByChatType.get(v) !== false) void logic.loadOld(tab);
-        }
-      }),
-    [controller, logic],
-  );
-
-  const pointerDown = useCallback(() => {
-    (document.activeElement as HTMLElement | null)?.blur?.();
-    logic.onListPointerDown();
-  }, [logic]);
-  const pointerUp = useCallback(() => logic.onListPointerUp(), [logic]);
+  useListPaging(controller, logic);
+  const { pointerDown, pointerUp } = useListPointer(logic);
   const firstIndex = first.current.index;
 
   return (
