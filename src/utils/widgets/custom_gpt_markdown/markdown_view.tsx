@@ -3,7 +3,13 @@ import { type ReactNode, useMemo, useRef } from 'react';
 import type { ParticipantLike } from './components';
 import styles from './custom_gpt_markdown.module.css';
 import { MarkdownDocument, nameTest } from './parser';
-import { BlockList, layOutBlockFormulas, type MarkdownViewContext, MdContext } from './render';
+import {
+  BlockList,
+  type FormulaViews,
+  layOutBlockFormulas,
+  type MarkdownViewContext,
+  MdContext,
+} from './render';
 
 export interface MarkdownViewProps {
   text: string;
@@ -32,7 +38,7 @@ export default function MarkdownView({
   const isName = useMemo(() => nameTest(participants), [participants]);
   const doc = useRef<{ doc: MarkdownDocument; isName: typeof isName } | null>(null);
   if (doc.current?.isName !== isName) doc.current = { doc: new MarkdownDocument(isName), isName };
-  const latexCache = useRef(new Map<string, ReactNode>()).current;
+  const latexCache = useRef(new Map<string, FormulaViews>()).current;
   const rawRef = useRef(text);
   rawRef.current = text;
   const blocks = doc.current.doc.update(text);

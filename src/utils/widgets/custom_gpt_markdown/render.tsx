@@ -43,14 +43,21 @@ export interface MarkdownViewContext {
   participants?: readonly ParticipantLike[];
   isDiscussion: boolean;
   textColor: string;
-  /** Formula views by TeX source, kept for as long as the view lives. */
-  latexCache: Map<string, ReactNode>;
+  /** Formula views by TeX source (one layout, shown inline or on its own line), kept for as long as the view lives. */
+  latexCache: Map<string, FormulaViews>;
   /** The raw text of the whole view (the gallery collects its images from it). */
   rawText: () => string;
   /** Which bare "@word" tokens name a participant. */
   isName: NameTest;
   /** Renders a nested markdown view (the selected-files input). */
   nested: (text: string) => ReactNode;
+}
+
+export interface FormulaViews {
+  /** Fills a formula box with a copy of the formula's layout. */
+  fill: (box: HTMLElement | null) => void;
+  inline?: ReactNode;
+  display?: ReactNode;
 }
 
 export const MdContext = createContext<MarkdownViewContext | null>(null);
@@ -104,7 +111,7 @@ const formulasLaidOut = new WeakSet<MarkdownBlock>();
  */
 export function layOutBlockFormulas(
   blocks: readonly MarkdownBlock[],
-  latexCache: Map<string, ReactNode>,
+  latexCache: Map<string, FormulaViews>,
 ): void {
   const formulas: { tex: string; display: boolean }[] = [];
   const add = (tex: string, display: boolean) => {
@@ -142,18 +149,37 @@ function texRewrite(tex: string): string {
  * their markup again for every box).
  */
 function formulaView(ctx: MarkdownViewContext, layout: FormulaLayout, source: string, display: boolean) {
-  let view = ctx.latexCache.get(source);
-  if (view === undefined) {
+  let views = ctx.latexCache.get(source);
+  if (views === undefined) {
     const nodes = layout.formulaNodes(source, display);
-    const fill = (box: HTMLSpanElement | null) => {
+    const fill = (box: HTMLElement | null) => {
       if (box && !box.firstChild) box.appendChild(document.importNode(nodes, true));
     };
-    view = (
-      <span className={styles.formula} data-testid="formula" role="math" aria-label={source} ref={fill} />
-    );
-    ctx.latexCache.set(source, view);
+    views = { fill };
+    ctx.latexCache.set(source, views);
   }
-  return view;
+  // A formula on its own line is its own scrolling box, without an inline box inside.
+  if (display)
+    views.display ??= (
+      <div
+        className={styles.displayFormula}
+        data-testid="formula"
+        role="math"
+        aria-label={source}
+        ref={views.fill}
+      />
+    );
+  else
+    views.inline ??= (
+      <span
+        className={styles.formula}
+        data-testid="formula"
+        role="math"
+        aria-label={source}
+        ref={views.fill}
+      />
+    );
+  return display ? views.display : views.inline;
 }
 
 /** A formula met before the typesetter is loaded: its source until then, its layout after. */
@@ -171,7 +197,11 @@ function PendingFormula({ source, display }: { source: string; display: boolean 
     };
   }, [layout]);
   if (layout) return formulaView(ctx, layout, source, display);
-  return (
+  return display ? (
+    <div className={styles.displayFormula} data-testid="formula-pending">
+      {source}
+    </div>
+  ) : (
     <span className={styles.formula} data-testid="formula-pending">
       {source}
     </span>
@@ -181,12 +211,11 @@ function PendingFormula({ source, display }: { source: string; display: boolean 
 function Formula({ tex, display }: { tex: string; display: boolean }) {
   const ctx = useMd();
   const source = texRewrite(tex);
-  const view = formulaLayout ? (
+  return formulaLayout ? (
     formulaView(ctx, formulaLayout, source, display)
   ) : (
     <PendingFormula source={source} display={display} />
   );
-  return display ? <div className={styles.displayFormula}>{view}</div> : view;
 }
 
 // ------------------------------------------------------------- code
@@ -249,8 +278,45 @@ export function MindMapPreview({ mindMapData }: { mindMapData: string }) {
   );
 }
 
+/** Runs waiting until the frame after the one being made has been painted. */
+const afterPaint: (() => void)[] = [];
+
+function whenPainted(run: () => void): void {
+  if (afterPaint.push(run) > 1) return;
+  const flush = () => {
+    for (const waiting of afterPaint.splice(0)) waiting();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(flush, 0));
+  else setTimeout(flush, 0);
+}
+
+/**
+ * A code block shows its code plain in its first frame and coloured from the
+ * next: the colours change neither its text nor its size, and a long message
+ * makes its first frame without the highlighter's spans.
+ */
+function useColoured(): boolean {
+  const [coloured, setColoured] = useState(false);
+  useEffect(() => {
+    if (coloured) return;
+    let live = true;
+    whenPainted(() => {
+      if (live) setColoured(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [coloured]);
+  return coloured;
+}
+
 function CodeBlock({ language, code }: { language: string; code: string }) {
   if (language.toLowerCase().includes('mindmap')) return <MindMapPreview mindMapData={code} />;
+  return <HighlightedCode language={language} code={code} />;
+}
+
+function HighlightedCode({ language, code }: { language: string; code: string }) {
+  const coloured = useColoured();
   const label = language || 'plaintext';
   const s = new S();
   return (
@@ -261,7 +327,7 @@ function CodeBlock({ language, code }: { language: string; code: string }) {
           {s.Copy}
         </button>
       </div>
-      <pre className={`${styles.codeBody} hljs`}>{highlightCode(language || 'plaintext', code)}</pre>
+      <pre className={`${styles.codeBody} hljs`}>{coloured ? highlightCode(label, code) : code}</pre>
     </div>
   );
 }
