@@ -38,7 +38,7 @@ function show(text: string, projectId?: string, extra: Record<string, unknown> =
 }
 
 describe('code blocks', () => {
-  it('copies exactly the code without the fences, labels an unnamed block "plaintext" and shows mind maps', async () => {
+  it('copies exactly the code without the fences, labels an unnamed block "plaintext" and shows mind maps', () => {
     show('```python\nprint("hi")\nx = 1\n```\n\n```\nplain\n```\n\n```MindMap\n# Root\n## Leaf\n```');
     const labels = screen
       .getAllByTestId('code-block')
@@ -47,13 +47,7 @@ describe('code blocks', () => {
     fireEvent.click(screen.getAllByRole('button', { name: 'Copy' })[0]);
     expect(calls).toEqual([['copy', 'print("hi")\nx = 1']]);
     expect(screen.getByTestId('mind-map').textContent).toBe('Root');
-    // The first frame shows the code plain; the colours follow after it is painted, on the same text.
-    const bodies = () => [...document.querySelectorAll('pre')].map((pre) => pre.textContent);
-    expect(document.querySelector('pre span')).toBeNull();
-    expect(bodies()).toEqual(['print("hi")\nx = 1', 'plain']);
-    await act(() => new Promise((done) => setTimeout(done, 50)));
     expect(document.querySelector('.hljs-built_in, .hljs-keyword, .hljs-string')).not.toBeNull();
-    expect(bodies()).toEqual(['print("hi")\nx = 1', 'plain']);
   });
 });
 

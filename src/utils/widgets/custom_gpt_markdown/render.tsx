@@ -278,45 +278,8 @@ export function MindMapPreview({ mindMapData }: { mindMapData: string }) {
   );
 }
 
-/** Runs waiting until the frame after the one being made has been painted. */
-const afterPaint: (() => void)[] = [];
-
-function whenPainted(run: () => void): void {
-  if (afterPaint.push(run) > 1) return;
-  const flush = () => {
-    for (const waiting of afterPaint.splice(0)) waiting();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(flush, 0));
-  else setTimeout(flush, 0);
-}
-
-/**
- * A code block shows its code plain in its first frame and coloured from the
- * next: the colours change neither its text nor its size, and a long message
- * makes its first frame without the highlighter's spans.
- */
-function useColoured(): boolean {
-  const [coloured, setColoured] = useState(false);
-  useEffect(() => {
-    if (coloured) return;
-    let live = true;
-    whenPainted(() => {
-      if (live) setColoured(true);
-    });
-    return () => {
-      live = false;
-    };
-  }, [coloured]);
-  return coloured;
-}
-
 function CodeBlock({ language, code }: { language: string; code: string }) {
   if (language.toLowerCase().includes('mindmap')) return <MindMapPreview mindMapData={code} />;
-  return <HighlightedCode language={language} code={code} />;
-}
-
-function HighlightedCode({ language, code }: { language: string; code: string }) {
-  const coloured = useColoured();
   const label = language || 'plaintext';
   const s = new S();
   return (
@@ -327,7 +290,7 @@ function HighlightedCode({ language, code }: { language: string; code: string })
           {s.Copy}
         </button>
       </div>
-      <pre className={`${styles.codeBody} hljs`}>{coloured ? highlightCode(label, code) : code}</pre>
+      <pre className={`${styles.codeBody} hljs`}>{highlightCode(label, code)}</pre>
     </div>
   );
 }
