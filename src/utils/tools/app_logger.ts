@@ -28,8 +28,29 @@ function formatDay(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** "00" … "99": the two digits of each number below 100, made once. */
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => (n < 10 ? `0${n}` : String(n)));
+
+/** The day's text of the last time formatted, with that day's local midnight and the next one. */
+let dayText = '';
+let dayStart = 0;
+let dayEnd = 0;
+
+/**
+ * "yyyy-MM-dd HH:mm:ss.SSS" in local time. Lines come many a second: the
+ * day's text is kept until the day changes, the time of day is read from
+ * the date's fields into digits made once.
+ */
 function formatTime(d: Date): string {
-  return `${formatDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  const at = d.getTime();
+  if (!(at >= dayStart && at < dayEnd)) {
+    dayText = formatDay(d);
+    dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  }
+  const ms = d.getMilliseconds();
+  const msText = ms < 10 ? `00${ms}` : ms < 100 ? `0${ms}` : String(ms);
+  return `${dayText} ${TWO_DIGITS[d.getHours()]}:${TWO_DIGITS[d.getMinutes()]}:${TWO_DIGITS[d.getSeconds()]}.${msText}`;
 }
 
 /** Reads "yyyy-MM-dd" as that day's local midnight; null when it is not such a date. */
@@ -79,15 +100,32 @@ export class CustomLogPrinter {
   }
 }
 
-/** Appends each text and a line break to the day file; a failed write is reported on the console only. */
+/**
+ * Appends each text and a line break to the day file. The texts written
+ * within one task are appended together, in order, by one write in a
+ * microtask after it; a failed write is reported on the console only.
+ */
 class FileOutput {
+  private pending = '';
+  private scheduled = false;
+
   constructor(
     private readonly files: FileSystem,
     readonly path: string,
   ) {}
 
   write(text: string): void {
-    this.files.appendText(this.path, `${text}\n`).catch((error) => {
+    this.pending += `${text}\n`;
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    const text = this.pending;
+    this.pending = '';
+    this.scheduled = false;
+    this.files.appendText(this.path, text).catch((error) => {
       console.log(`Error writing to log file: ${error}`);
     });
   }
