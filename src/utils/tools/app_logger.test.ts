@@ -94,7 +94,7 @@ describe('AppLogger lines', () => {
     AppLogger.i('three, past midnight');
     expect(append).not.toHaveBeenCalled();
     await Promise.resolve();
-    // The next task's lines go to the new day's file.
+    // Lines after the day check go to the new day's file.
     AppLogger.i('four');
     await flush();
     expect(append.mock.calls.map(([path]) => path)).toEqual([

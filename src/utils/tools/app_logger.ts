@@ -161,6 +161,9 @@ export class AppLogger {
   private static _logDir: string | null = null;
   private static _currentLogFile: string | null = null;
   private static _logger: Pipeline | null = null;
+  /** Local midnight of the current file's day, and of the next day (ms). */
+  private static dayStart = 0;
+  private static dayEnd = 0;
 
   static get logDir(): string | null {
     return AppLogger._logDir;
@@ -179,10 +182,11 @@ export class AppLogger {
     AppLogger.files = files;
     AppLogger._logDir = `${files.documentsDir}/logs`;
     await files.mkdirs(AppLogger._logDir);
-    const dayFile = AppLogger.dayFilePath(AppLogger.now());
+    const today = AppLogger.now();
+    const dayFile = AppLogger.dayFilePath(today);
     // Opening for appending creates the day file when it is missing.
     await files.appendText(dayFile, '');
-    AppLogger.openDay(dayFile);
+    AppLogger.openDay(dayFile, today);
     scheduleIdle(() => {
       AppLogger.cleanExpiredLogs().catch((error) =>
         console.log(`Error during expired log cleanup: ${error}`),
@@ -190,8 +194,10 @@ export class AppLogger {
     });
   }
 
-  private static openDay(path: string): void {
+  private static openDay(path: string, day: Date): void {
     AppLogger._currentLogFile = path;
+    AppLogger.dayStart = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+    AppLogger.dayEnd = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
     AppLogger._logger = new Pipeline(
       new MyFilter(),
       new CustomLogPrinter(),
@@ -215,15 +221,17 @@ export class AppLogger {
       return;
     }
     const time = AppLogger.now();
-    // The day check runs after this entry, which still goes to the file current at the call.
-    queueMicrotask(() => AppLogger.checkDay(time));
+    // An entry outside the current file's day moves the log to its day's file after it: the entry
+    // itself still goes to the file current at the call.
+    const at = time.getTime();
+    if (!(at >= AppLogger.dayStart && at < AppLogger.dayEnd)) queueMicrotask(() => AppLogger.checkDay(time));
     pipeline.log({ level, message, error, time });
   }
 
   private static checkDay(time: Date): void {
     if (!AppLogger._logDir) return;
     const path = AppLogger.dayFilePath(time);
-    if (path !== AppLogger._currentLogFile) AppLogger.openDay(path);
+    if (path !== AppLogger._currentLogFile) AppLogger.openDay(path, time);
   }
 
   static async cleanExpiredLogs(): Promise<number> {
@@ -334,6 +342,8 @@ export class AppLogger {
     AppLogger._logDir = null;
     AppLogger._currentLogFile = null;
     AppLogger._logger = null;
+    AppLogger.dayStart = 0;
+    AppLogger.dayEnd = 0;
     AppLogger.now = () => new Date();
   }
 }
