@@ -12,12 +12,12 @@
  * The list is TanStack Virtual (`@tanstack/react-virtual`) over a reversed
  * scroller; `--candidates` measures the react-virtuoso candidate too (rows
  * marked "(react-virtuoso)"). Prints one JSON object per line. Needs the app built into
- * bench/out/app (`npm run bench` does it) or dist/.
+ * bench/out/app (`npm run bench` does it) or dist/, or in BENCH_APP_DIR.
  *
- *   npx tsx bench/conversation_page_bench.ts [--candidates]
+ *   npx tsx bench/conversation_page_bench.ts [--candidates] [--reply]
  */
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { readAgentScript } from '../devserver/agent';
 import { createDevServer, type DevServer } from '../devserver/server';
@@ -31,6 +31,8 @@ const CHUNKS_PER_SECOND = 100;
  * choice was made between); `npm run bench` measures the list in use only.
  */
 const CANDIDATES = process.argv.includes('--candidates') || process.env.BENCH_LIST_CANDIDATES === '1';
+/** `--reply`: the reply rows only (the opening rows are skipped). */
+const REPLY_ONLY = process.argv.includes('--reply');
 /** Measured opens of each conversation (their median is the row). */
 const OPEN_RUNS = 5;
 
@@ -238,7 +240,12 @@ async function measure(staticDir: string): Promise<void> {
       body: JSON.stringify({ account: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }),
     })
   ).json()) as { jwtToken: string; user: { organizationId: string } };
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+  // BENCH_JS_FLAGS (e.g. "--trace-gc") reaches the page's engine; its lines show with DEBUG=pw:browser.
+  const jsFlags = process.env.BENCH_JS_FLAGS;
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: jsFlags ? [`--js-flags=${jsFlags}`] : [],
+  });
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -254,6 +261,14 @@ async function measure(staticDir: string): Promise<void> {
   );
   const page = await openPage(context, `${server.url}/`);
 
+  if (!REPLY_ONLY) await openingRows(page, server);
+  await replyRows(context, page, server);
+  await browser.close();
+  await server.close();
+}
+
+/** The opening rows: tap to newest painted and the list's elements. */
+async function openingRows(page: Page, server: DevServer): Promise<void> {
   // Opening: once each to fill the cache, then in turns (machine noise hits both alike), the median of each.
   const cases = [
     ['bench-50', 'bench-50-49'],
@@ -304,8 +319,10 @@ async function measure(staticDir: string): Promise<void> {
     elements['bench-50'],
     '≤ 1.2× the 50-message floor',
   );
+}
 
-  // Streaming over 2,000 loaded messages beside 20, CPU 4× slower.
+/** The reply rows: streaming over 2,000 loaded messages beside 20, CPU 4× slower. */
+async function replyRows(context: BrowserContext, page: Page, server: DevServer): Promise<void> {
   const cdp = await context.newCDPSession(page);
   const results: Record<string, { longest: number; frame: number; tap: number; blocking: string[] }> = {};
   for (const [id, newest, loaded] of [
@@ -319,7 +336,36 @@ async function measure(staticDir: string): Promise<void> {
     await page.locator(`section.route-page:not([hidden]) [data-message-id="${newest}"]`).first().waitFor();
     await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // BENCH_TRACE=<file>: a performance trace of the reply over 2,000 messages (tasks and collections).
+    const trace = loaded > 100 ? process.env.BENCH_TRACE : undefined;
+    if (trace)
+      await page
+        .context()
+        .browser()
+        ?.startTracing(page, {
+          path: trace,
+          categories: [
+            'devtools.timeline',
+            'v8',
+            'disabled-by-default-v8.gc',
+            'disabled-by-default-devtools.timeline',
+          ],
+        });
+    // BENCH_HEAP_SAMPLE=<file>: where the memory allocated during that reply and still held at its end was allocated.
+    const sample = loaded > 100 ? process.env.BENCH_HEAP_SAMPLE : undefined;
+    if (sample) {
+      await cdp.send('HeapProfiler.enable');
+      // BENCH_HEAP_SAMPLE_ALL=1: everything allocated, collected or not.
+      const all = process.env.BENCH_HEAP_SAMPLE_ALL === '1';
+      await cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 8192,
+        includeObjectsCollectedByMajorGC: all,
+        includeObjectsCollectedByMinorGC: all,
+      });
+    }
     results[id] = await stream(page, server);
+    if (trace) await page.context().browser()?.stopTracing();
+    if (sample) writeFileSync(sample, JSON.stringify(await cdp.send('HeapProfiler.stopSampling')));
     process.stderr.write(`frames with a long task, ${id}:\n  ${results[id].blocking.join('\n  ')}\n`);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await back(page);
@@ -347,12 +393,12 @@ async function measure(staticDir: string): Promise<void> {
     Math.round(small.frame * 100) / 100,
     '≤ 1.2× the 20-message floor',
   );
-  await browser.close();
-  await server.close();
 }
 
 async function main(): Promise<void> {
-  await measure(existsSync('bench/out/app/index.html') ? 'bench/out/app' : 'dist');
+  const app =
+    process.env.BENCH_APP_DIR || (existsSync('bench/out/app/index.html') ? 'bench/out/app' : 'dist');
+  await measure(app);
   if (!CANDIDATES) return;
   // The react-virtuoso candidate: the same page and rows, its list built in by the flag.
   const dir = 'bench/out/app-virtuoso';

@@ -191,6 +191,20 @@ describe('the typewriter', () => {
     expect(logic.typewriterBuffers.get('r1') ?? '').toHaveLength(n - k);
   });
 
+  it.each([
+    ['long clusters past the front window', ['👨‍👩‍👧'.repeat(60)], '👨‍👩‍👧'.repeat(4)],
+    ['a cluster split over two chunks', ['a👨‍', '👩‍👧', 'b'.repeat(300)], 'a👨‍👩‍👧bb'],
+    ['many short chunks', Array.from({ length: 400 }, (_, i) => String(i % 10)), '0123'],
+  ])('types from the front of the chunks as they came (%s)', async (_name, chunks, typed) => {
+    logic.teamAgentMessages.push(agentMessage('r1'));
+    for (const chunk of chunks) logic._appendToTypewriterBuffer('r1', chunk);
+    await clock.advance(30);
+    expect(logic.teamAgentMessages[0].content).toBe(typed);
+    expect(logic.typewriterBuffers.get('r1')).toHaveLength(chunks.join('').length - typed.length);
+    logic.stopThinking();
+    expect(logic.teamAgentMessages[0].content).toBe(chunks.join(''));
+  });
+
   it('never splits an emoji, and one timer serves every message until one tick after the last character', async () => {
     logic.teamAgentMessages.push(agentMessage('r1'), agentMessage('r2'));
     const family = '👨‍👩‍👧';

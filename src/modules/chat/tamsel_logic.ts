@@ -108,13 +108,92 @@ export function splitGraphemes(text: string): string[] {
  * reply's backlog grows by thousands of characters).
  */
 export function typewriterTake(pending: string): [typed: string, rest: string] {
+  const cut = typewriterCut(pending)[0];
+  return [pending.slice(0, cut), pending.slice(cut)];
+}
+
+/** Where one tick's typing ends in `text`, and how many clusters (at most 51) were counted to choose it. */
+function typewriterCut(text: string): [cut: number, counted: number] {
   const ends: number[] = [];
-  for (const { index, segment } of graphemes.segment(pending)) {
+  for (const { index, segment } of graphemes.segment(text)) {
     ends.push(index + segment.length);
     if (ends.length > 50) break;
   }
-  const cut = ends[typewriterStep(ends.length) - 1] ?? pending.length;
-  return [pending.slice(0, cut), pending.slice(cut)];
+  return [ends[typewriterStep(ends.length) - 1] ?? text.length, ends.length];
+}
+
+/** Code units of a backlog's front that one tick segments (enough for 51 clusters of ordinary text). */
+const TYPEWRITER_WINDOW = 256;
+
+/**
+ * The reply text of one message received and not yet typed: its chunks as they
+ * came, read from the front. A tick looks at a short front window only, so a
+ * backlog of thousands of characters is neither joined nor copied each tick.
+ */
+export class TypewriterBacklog {
+  private parts: string[] = [];
+  /** The first part not wholly typed, and how much of it is. */
+  private head = 0;
+  private offset = 0;
+  /** Code units left to type. */
+  length = 0;
+
+  push(text: string): void {
+    if (!text) return;
+    this.parts.push(text);
+    this.length += text.length;
+  }
+
+  /** Takes what one tick types. */
+  take(): string {
+    let front = this.front(TYPEWRITER_WINDOW);
+    let [cut, counted] = typewriterCut(front);
+    // A window cut short of 51 clusters may end inside one: count on the whole backlog instead.
+    if (front.length < this.length && counted <= 50) {
+      front = this.text();
+      [cut] = typewriterCut(front);
+    }
+    this.drop(cut);
+    return front.slice(0, cut);
+  }
+
+  /** Everything left, joined (and taken). */
+  takeAll(): string {
+    const all = this.text();
+    this.drop(all.length);
+    return all;
+  }
+
+  private text(): string {
+    return this.front(this.length);
+  }
+
+  /** At least `min` code units from the front (whole parts), or everything left. */
+  private front(min: number): string {
+    let text = this.head < this.parts.length ? this.parts[this.head].slice(this.offset) : '';
+    for (let i = this.head + 1; text.length < min && i < this.parts.length; i++) text += this.parts[i];
+    return text;
+  }
+
+  private drop(count: number): void {
+    this.length -= count;
+    let left = count;
+    while (left > 0 && this.head < this.parts.length) {
+      const rest = this.parts[this.head].length - this.offset;
+      if (left < rest) {
+        this.offset += left;
+        return;
+      }
+      left -= rest;
+      this.head++;
+      this.offset = 0;
+    }
+    // Typed parts are let go of now and then, not on every tick.
+    if (this.head > 64 || this.head === this.parts.length) {
+      this.parts = this.parts.slice(this.head);
+      this.head = 0;
+    }
+  }
 }
 
 /** How many grapheme clusters one tick types out of a backlog of `n`. */
@@ -339,7 +418,7 @@ export class TamselLogic extends ChatBaseController {
   followBottom = true;
   showBackToBottom = false;
   /** Message id → reply text received and not yet typed, in arrival order. */
-  readonly typewriterBuffers = new Map<string, string>();
+  readonly typewriterBuffers = new Map<string, TypewriterBacklog>();
   typewriterTimer: (() => void) | null = null;
   readonly thinkingStartTimes = new Map<string, number>();
   bootstrapSent = false;
@@ -2222,7 +2301,12 @@ export class TamselLogic extends ChatBaseController {
 
   _appendToTypewriterBuffer(messageId: string | null, text: string): void {
     if (!messageId) return;
-    this.typewriterBuffers.set(messageId, (this.typewriterBuffers.get(messageId) ?? '') + text);
+    let backlog = this.typewriterBuffers.get(messageId);
+    if (!backlog) {
+      backlog = new TypewriterBacklog();
+      this.typewriterBuffers.set(messageId, backlog);
+    }
+    backlog.push(text);
     this._startTypewriterTimer();
   }
 
@@ -2257,15 +2341,13 @@ export class TamselLogic extends ChatBaseController {
       let typedInView = false;
       const currentList = this.messageList;
       for (const [id, pending] of this.typewriterBuffers) {
-        const found = pending ? this.typedMessage(id) : null;
+        const found = pending.length > 0 ? this.typedMessage(id) : null;
         if (!found) {
           done.push(id);
           continue;
         }
         const [message, list] = found;
-        const [typed, rest] = typewriterTake(pending);
-        message.content = (message.content ?? '') + typed;
-        this.typewriterBuffers.set(id, rest);
+        message.content = (message.content ?? '') + pending.take();
         this.bumpMessage(message);
         if (list === currentList) typedInView = true;
       }
@@ -2281,10 +2363,10 @@ export class TamselLogic extends ChatBaseController {
   _flushTypewriterBuffers(): void {
     if (this.typewriterBuffers.size === 0) return;
     for (const [id, pending] of this.typewriterBuffers) {
-      if (!pending) continue;
+      if (pending.length === 0) continue;
       const message = this.typedMessage(id)?.[0];
       if (message) {
-        message.content = (message.content ?? '') + pending;
+        message.content = (message.content ?? '') + pending.takeAll();
         this.bumpMessage(message);
       }
     }

@@ -85,6 +85,32 @@ describe('AppLogger lines', () => {
     expect(platform.fs.text('documents/logs/2026-03-05.txt')).toContain('second after midnight');
   });
 
+  it('appends the lines of one task in one write, in order, each to the day file current at its call', async () => {
+    await openAt('2026-03-04T23:59:59.900');
+    const append = vi.spyOn(platform.fs, 'appendText');
+    AppLogger.i('one');
+    AppLogger.e('two', new Error('broken'));
+    clock = new Date('2026-03-05T00:00:00.100');
+    AppLogger.i('three, past midnight');
+    expect(append).not.toHaveBeenCalled();
+    await Promise.resolve();
+    // Lines after the day check go to the new day's file.
+    AppLogger.i('four');
+    await flush();
+    expect(append.mock.calls.map(([path]) => path)).toEqual([
+      'documents/logs/2026-03-04.txt',
+      'documents/logs/2026-03-05.txt',
+    ]);
+    expect(platform.fs.text('documents/logs/2026-03-04.txt').split('\n')).toEqual([
+      '2026-03-04 23:59:59.900 [info] one',
+      '2026-03-04 23:59:59.900 [error] two',
+      'Error: broken',
+      '2026-03-05 00:00:00.100 [info] three, past midnight',
+      '',
+    ]);
+    expect(platform.fs.text('documents/logs/2026-03-05.txt')).toBe('2026-03-05 00:00:00.100 [info] four\n');
+  });
+
   it('goes on logging when a write fails', async () => {
     await openAt('2026-03-04T10:00:00');
     platform.fs.failingPaths.add('documents/logs/2026-03-04.txt');

@@ -28,8 +28,29 @@ function formatDay(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** "00" … "99": the two digits of each number below 100, made once. */
+const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => (n < 10 ? `0${n}` : String(n)));
+
+/** The day's text of the last time formatted, with that day's local midnight and the next one. */
+let dayText = '';
+let dayStart = 0;
+let dayEnd = 0;
+
+/**
+ * "yyyy-MM-dd HH:mm:ss.SSS" in local time. Lines come many a second: the
+ * day's text is kept until the day changes, the time of day is read from
+ * the date's fields into digits made once.
+ */
 function formatTime(d: Date): string {
-  return `${formatDay(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  const at = d.getTime();
+  if (!(at >= dayStart && at < dayEnd)) {
+    dayText = formatDay(d);
+    dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
+    dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+  }
+  const ms = d.getMilliseconds();
+  const msText = ms < 10 ? `00${ms}` : ms < 100 ? `0${ms}` : String(ms);
+  return `${dayText} ${TWO_DIGITS[d.getHours()]}:${TWO_DIGITS[d.getMinutes()]}:${TWO_DIGITS[d.getSeconds()]}.${msText}`;
 }
 
 /** Reads "yyyy-MM-dd" as that day's local midnight; null when it is not such a date. */
@@ -79,15 +100,32 @@ export class CustomLogPrinter {
   }
 }
 
-/** Appends each text and a line break to the day file; a failed write is reported on the console only. */
+/**
+ * Appends each text and a line break to the day file. The texts written
+ * within one task are appended together, in order, by one write in a
+ * microtask after it; a failed write is reported on the console only.
+ */
 class FileOutput {
+  private pending = '';
+  private scheduled = false;
+
   constructor(
     private readonly files: FileSystem,
     readonly path: string,
   ) {}
 
   write(text: string): void {
-    this.files.appendText(this.path, `${text}\n`).catch((error) => {
+    this.pending += `${text}\n`;
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => this.flush());
+  }
+
+  private flush(): void {
+    const text = this.pending;
+    this.pending = '';
+    this.scheduled = false;
+    this.files.appendText(this.path, text).catch((error) => {
       console.log(`Error writing to log file: ${error}`);
     });
   }
@@ -123,6 +161,9 @@ export class AppLogger {
   private static _logDir: string | null = null;
   private static _currentLogFile: string | null = null;
   private static _logger: Pipeline | null = null;
+  /** Local midnight of the current file's day, and of the next day (ms). */
+  private static dayStart = 0;
+  private static dayEnd = 0;
 
   static get logDir(): string | null {
     return AppLogger._logDir;
@@ -141,10 +182,11 @@ export class AppLogger {
     AppLogger.files = files;
     AppLogger._logDir = `${files.documentsDir}/logs`;
     await files.mkdirs(AppLogger._logDir);
-    const dayFile = AppLogger.dayFilePath(AppLogger.now());
+    const today = AppLogger.now();
+    const dayFile = AppLogger.dayFilePath(today);
     // Opening for appending creates the day file when it is missing.
     await files.appendText(dayFile, '');
-    AppLogger.openDay(dayFile);
+    AppLogger.openDay(dayFile, today);
     scheduleIdle(() => {
       AppLogger.cleanExpiredLogs().catch((error) =>
         console.log(`Error during expired log cleanup: ${error}`),
@@ -152,8 +194,10 @@ export class AppLogger {
     });
   }
 
-  private static openDay(path: string): void {
+  private static openDay(path: string, day: Date): void {
     AppLogger._currentLogFile = path;
+    AppLogger.dayStart = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+    AppLogger.dayEnd = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
     AppLogger._logger = new Pipeline(
       new MyFilter(),
       new CustomLogPrinter(),
@@ -177,15 +221,17 @@ export class AppLogger {
       return;
     }
     const time = AppLogger.now();
-    // The day check runs after this entry, which still goes to the file current at the call.
-    queueMicrotask(() => AppLogger.checkDay(time));
+    // An entry outside the current file's day moves the log to its day's file after it: the entry
+    // itself still goes to the file current at the call.
+    const at = time.getTime();
+    if (!(at >= AppLogger.dayStart && at < AppLogger.dayEnd)) queueMicrotask(() => AppLogger.checkDay(time));
     pipeline.log({ level, message, error, time });
   }
 
   private static checkDay(time: Date): void {
     if (!AppLogger._logDir) return;
     const path = AppLogger.dayFilePath(time);
-    if (path !== AppLogger._currentLogFile) AppLogger.openDay(path);
+    if (path !== AppLogger._currentLogFile) AppLogger.openDay(path, time);
   }
 
   static async cleanExpiredLogs(): Promise<number> {
@@ -296,6 +342,8 @@ export class AppLogger {
     AppLogger._logDir = null;
     AppLogger._currentLogFile = null;
     AppLogger._logger = null;
+    AppLogger.dayStart = 0;
+    AppLogger.dayEnd = 0;
     AppLogger.now = () => new Date();
   }
 }
