@@ -1,3 +1,4 @@
+import recordingsImage from './recordings_image.db?url';
 import { openDatabase, type SqlExecutor, type SqliteDatabase } from './sqlite_database';
 
 /** The recorder's recordings and resumable uploads; kept for files of earlier app versions. */
@@ -128,8 +129,16 @@ async function addColumnsIgnoringFailures(tx: SqlExecutor, columns: [string, str
   for (const [column, type] of columns) await addColumn(tx, column, type).catch(() => undefined);
 }
 
-/** A new file's schema, made together with its version in one call to the database worker. */
-const CREATE_STATEMENTS = [CREATE_RECORD_TABLE, CREATE_UPLOAD_SESSIONS, CREATE_UPLOAD_PARTS, ...BASE_INDEXES];
+/**
+ * A new file's schema, made together with its version in one call to the database worker. The same
+ * file, empty, is kept ready-made in recordings_image.db (`npm run gen:db-image` writes it).
+ */
+export const CREATE_STATEMENTS = [
+  CREATE_RECORD_TABLE,
+  CREATE_UPLOAD_SESSIONS,
+  CREATE_UPLOAD_PARTS,
+  ...BASE_INDEXES,
+];
 
 async function onUpgrade(tx: SqlExecutor, v: number): Promise<void> {
   if (v < 2)
@@ -223,6 +232,7 @@ export const DatabaseHelper = {
       opening = openDatabase(LEGACY_DATABASE_NAME, {
         version: LEGACY_DATABASE_VERSION,
         onCreate: CREATE_STATEMENTS,
+        image: recordingsImage,
         onUpgrade: (tx, oldVersion) => onUpgrade(tx, oldVersion),
       });
       opening.catch(() => {
