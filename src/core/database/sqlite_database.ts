@@ -161,6 +161,8 @@ export interface VersionedSchema {
    * version, as one batch: one call to the database instead of one per statement.
    */
   onCreate: ((tx: SqlExecutor) => Promise<void>) | readonly string[];
+  /** With a list of statements: a ready-made empty file of them and `version` (see `NewFileSchema.image`). */
+  image?: string;
   /** Brings a file of an older version up to `version`. */
   onUpgrade(tx: SqlExecutor, oldVersion: number, newVersion: number): Promise<void>;
 }
@@ -187,6 +189,7 @@ export async function openDatabase(name: string, schema: VersionedSchema): Promi
     const opened = await getPlatform().database.openWithSchema(name, {
       version: schema.version,
       statements: create,
+      ...(schema.image === undefined ? {} : { image: schema.image }),
     });
     db = new SqliteDatabase(opened.connection);
     stored = opened.storedVersion;

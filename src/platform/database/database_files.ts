@@ -40,6 +40,12 @@ export interface NewFileSchema {
   readonly version: number;
   /** Run in order in one batch, with the version: all of them take effect, or none. */
   readonly statements: readonly string[];
+  /**
+   * Where a ready-made empty file of exactly these statements and this version can be fetched: a
+   * platform may store it as the new file instead of running the statements. One that cannot be
+   * fetched, or is not such a file, is passed over.
+   */
+  readonly image?: string;
 }
 
 /** A file opened by `openWithSchema`. */

@@ -22,6 +22,42 @@ export function checkDatabaseName(name: string): string {
 }
 
 /**
+ * The bytes of a new database file holding the schema and its version: made in memory, where
+ * SQLite writes no journal, so a new file is stored whole with one write instead of a transaction's
+ * journal and page writes.
+ */
+export function schemaImage(sqlite3: Sqlite3Static, schema: NewFileSchema): Uint8Array {
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  try {
+    const engine = new SqliteEngine(sqlite3, db);
+    engine.versionOrCreate(schema);
+    engine.release();
+    return sqlite3.capi.sqlite3_js_db_export(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** The first bytes of every SQLite database file. */
+const SQLITE_HEADER = 'SQLite format 3\0';
+
+/**
+ * Whether fetched bytes are a database file of the given version (its header's `user_version`),
+ * whole as far as its header tells: its size is the page count times the page size.
+ */
+export function isImageOfVersion(bytes: Uint8Array, version: number): boolean {
+  if (bytes.byteLength < 100) return false;
+  for (let i = 0; i < SQLITE_HEADER.length; i++) if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const rawPageSize = view.getUint16(16);
+  const pageSize = rawPageSize === 1 ? 65536 : rawPageSize;
+  const pages = view.getUint32(28);
+  return (
+    pageSize >= 512 && pages > 0 && pages * pageSize === bytes.byteLength && view.getInt32(60) === version
+  );
+}
+
+/**
  * Runs statements on one open SQLite handle of the WebAssembly build. Used
  * in the browser's database worker and, in-memory, in Node. Prepared
  * statements are kept per SQL text, so a batch of rows of one shape is

@@ -6,8 +6,8 @@
  * the page.
  */
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { heldElsewhereError } from './database_files';
-import { checkDatabaseName, SqliteEngine } from './sqlite_engine';
+import { heldElsewhereError, type NewFileSchema } from './database_files';
+import { checkDatabaseName, isImageOfVersion, SqliteEngine, schemaImage } from './sqlite_engine';
 import { loadSqlite } from './sqlite_module';
 import type { SqliteNotice, SqliteRequest, SqliteResponse } from './sqlite_protocol';
 
@@ -130,14 +130,57 @@ function thePool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+/** Makes sure a new file and its journal find free slots in the pool. */
+async function roomForNewFile(util: SAHPoolUtil): Promise<void> {
+  const free = Number(util.getCapacity()) - Number(util.getFileCount());
+  if (free < SPARE_SLOTS) await util.addCapacity(SPARE_SLOTS + 2);
+}
+
+/**
+ * Stores a file that does not exist yet as a whole image of the schema; false when the file is
+ * there already (it is then never touched here). The pool writes the image into a free slot and
+ * gives that slot the file's name last, so an interrupted import leaves no file of that name, and
+ * the next start makes it again.
+ */
+async function importNewFile(
+  name: string,
+  schema: NewFileSchema,
+  fetched: Promise<Uint8Array | null>,
+): Promise<boolean> {
+  checkDatabaseName(name);
+  const util = await thePool();
+  const path = `/${name}`;
+  if (util.getFileNames().includes(path)) return false;
+  await roomForNewFile(util);
+  const ready = await fetched;
+  const image = ready && isImageOfVersion(ready, schema.version) ? ready : null;
+  if (ready && !image)
+    console.warn(`The ready-made ${name} is not a database of version ${schema.version}; made here`);
+  await util.importDb(path, image ?? schemaImage(sqlite3 as Sqlite3Static, schema));
+  return true;
+}
+
+/**
+ * A schema's ready-made file, fetched from the moment its request arrives, beside the engine's
+ * loading; null when there is none or it cannot be fetched (the file is then made here).
+ */
+async function fetchImage(url: string | undefined): Promise<Uint8Array | null> {
+  if (url === undefined) return null;
+  try {
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    console.warn(`The ready-made database file could not be fetched; made here: ${String(error)}`);
+    return null;
+  }
+}
+
 async function open(name: string): Promise<number> {
   checkDatabaseName(name);
   const util = await thePool();
   const path = `/${name}`;
-  if (!util.getFileNames().includes(path)) {
-    const free = Number(util.getCapacity()) - Number(util.getFileCount());
-    if (free < SPARE_SLOTS) await util.addCapacity(SPARE_SLOTS + 2);
-  }
+  if (!util.getFileNames().includes(path)) await roomForNewFile(util);
   const db = new util.OpfsSAHPoolDb(path);
   const id = nextConnection++;
   connections.set(id, new SqliteEngine(sqlite3 as Sqlite3Static, db));
@@ -150,14 +193,17 @@ function engine(conn: number): SqliteEngine {
   return found;
 }
 
-async function handle(request: SqliteRequest): Promise<unknown> {
+async function handle(request: SqliteRequest, image: Promise<Uint8Array | null>): Promise<unknown> {
   switch (request.op) {
     case 'open':
       return open(request.name);
     case 'openWithSchema': {
+      const imported = await importNewFile(request.name, request.schema, image);
       const conn = await open(request.name);
       try {
-        return { conn, storedVersion: engine(conn).versionOrCreate(request.schema) };
+        const stored = engine(conn).versionOrCreate(request.schema);
+        // A file made just now counts as new (version 0) for the caller, as one made by the schema's statements.
+        return { conn, storedVersion: imported ? 0 : stored };
       } catch (error) {
         connections.get(conn)?.close();
         connections.delete(conn);
@@ -191,10 +237,11 @@ let queue: Promise<unknown> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<SqliteRequest>) => {
   const request = event.data;
+  const image = fetchImage(request.op === 'openWithSchema' ? request.schema.image : undefined);
   queue = queue.then(async () => {
     let response: SqliteResponse;
     try {
-      response = { id: request.id, ok: true, value: await handle(request) };
+      response = { id: request.id, ok: true, value: await handle(request, image) };
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
       response = { id: request.id, ok: false, error: { name: e.name, message: e.message } };

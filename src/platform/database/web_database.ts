@@ -131,7 +131,12 @@ export class WebDatabaseFiles implements DatabaseFiles {
     const { conn, storedVersion } = await this.client.call<{ conn: number; storedVersion: number }>({
       op: 'openWithSchema',
       name,
-      schema: { version: schema.version, statements: [...schema.statements] },
+      schema: {
+        version: schema.version,
+        statements: [...schema.statements],
+        // The worker's own address is not the page's: it is sent whole.
+        ...(schema.image === undefined ? {} : { image: new URL(schema.image, document.baseURI).href }),
+      },
     });
     return { connection: new WorkerConnection(name, conn, this.client), storedVersion };
   }
