@@ -14,22 +14,8 @@
  *
  *   npx tsx bench/home_lists_bench.ts
  */
-import { register } from 'node:module';
+import './bundler_shims';
 import type { ChatFolder as ChatFolderType } from '../src/bean/chat_folder';
-
-// The lists' controller reaches a few views (the banner, the in-app banner): their style sheets load
-// as nothing here, and the build settings the bundler would fill in (`import.meta.env`) are empty.
-(globalThis as { __benchEnv?: object }).__benchEnv = { DEV: false, PROD: true, BASE_URL: '/' };
-register(
-  `data:text/javascript,${encodeURIComponent(`
-export async function load(url, context, next) {
-  if (url.endsWith('.css')) return { format: 'module', source: 'export default {};', shortCircuit: true };
-  const result = await next(url, context);
-  if (!url.includes('/src/') || result.source == null) return result;
-  const text = typeof result.source === 'string' ? result.source : new TextDecoder().decode(result.source);
-  return { ...result, source: text.replaceAll('import.meta.env', 'globalThis.__benchEnv') };
-}`)}`,
-);
 
 const { ChatFolder } = await import('../src/bean/chat_folder');
 const { Registry } = await import('../src/core/registry');

@@ -8,22 +8,8 @@
  *
  *   npx tsx bench/workspace_bench.ts
  */
-import { register } from 'node:module';
+import './bundler_shims';
 import type { FileTreeNode as FileTreeNodeType } from '../src/modules/project/models/file_tree_node';
-
-// The status module reaches the dialogs: their style sheets load as nothing here, and the build
-// settings the bundler would fill in (`import.meta.env`) are empty.
-(globalThis as { __benchEnv?: object }).__benchEnv = { DEV: false, PROD: true, BASE_URL: '/' };
-register(
-  `data:text/javascript,${encodeURIComponent(`
-export async function load(url, context, next) {
-  if (url.endsWith('.css')) return { format: 'module', source: 'export default {};', shortCircuit: true };
-  const result = await next(url, context);
-  if (!url.includes('/src/') || result.source == null) return result;
-  const text = typeof result.source === 'string' ? result.source : new TextDecoder().decode(result.source);
-  return { ...result, source: text.replaceAll('import.meta.env', 'globalThis.__benchEnv') };
-}`)}`,
-);
 
 const { FileTreeNode } = await import('../src/modules/project/models/file_tree_node');
 const { flattenNodes } = await import('../src/modules/project/project_detail/workspace_rules');
