@@ -159,27 +159,18 @@ function formulaView(ctx: MarkdownViewContext, layout: FormulaLayout, source: st
     ctx.latexCache.set(source, views);
   }
   // A formula on its own line is its own scrolling box, without an inline box inside.
-  if (display)
-    views.display ??= (
-      <div
-        className={styles.displayFormula}
-        data-testid="formula"
-        role="math"
-        aria-label={source}
-        ref={views.fill}
-      />
-    );
-  else
-    views.inline ??= (
-      <span
-        className={styles.formula}
-        data-testid="formula"
-        role="math"
-        aria-label={source}
-        ref={views.fill}
-      />
-    );
-  return display ? views.display : views.inline;
+  const Box = display ? 'div' : 'span';
+  const kind = display ? 'display' : 'inline';
+  views[kind] ??= (
+    <Box
+      className={display ? styles.displayFormula : styles.formula}
+      data-testid="formula"
+      role="math"
+      aria-label={source}
+      ref={views.fill}
+    />
+  );
+  return views[kind];
 }
 
 /** A formula met before the typesetter is loaded: its source until then, its layout after. */
