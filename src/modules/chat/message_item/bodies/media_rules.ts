@@ -1,32 +1,16 @@
 import type { GalleryItem } from '@/utils/widgets/custom_gpt_markdown/markdown_actions';
 import type { ChatMediaRegistry } from '../../media/chat_media_registry';
-import { MediaType } from '../../media/chat_media_registry';
+import { isImageMime, isVideoFile, MediaType } from '../../media/chat_media_registry';
 import type { MessageAttachment } from '../../models/chat_message';
 
-const IMAGE_HINTS = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'svg', 'bmp', 'ico'];
-const VIDEO_ENDINGS = [
-  '.mp4',
-  '.mov',
-  '.avi',
-  '.mkv',
-  '.webm',
-  '.m4v',
-  '.wmv',
-  '.flv',
-  '.3gp',
-  '.mpeg',
-  '.mpg',
-];
-
+/** A picture by its MIME type as the server gave it. */
 export function isImage(mimeType: string | null): boolean {
-  const mime = mimeType ?? '';
-  return mime.startsWith('image/') || IMAGE_HINTS.some((h) => mime.includes(h));
+  return isImageMime(mimeType ?? '');
 }
 
+/** A video by its MIME type or, failing that, its file name, in any case. */
 export function isVideo(mimeType: string | null, fileName: string | null): boolean {
-  if ((mimeType ?? '').toLowerCase().startsWith('video/')) return true;
-  const name = (fileName ?? '').toLowerCase();
-  return VIDEO_ENDINGS.some((e) => name.endsWith(e));
+  return isVideoFile((mimeType ?? '').toLowerCase(), (fileName ?? '').toLowerCase());
 }
 
 /** The kind label of a file card: the extension in capitals, or "FILE". */

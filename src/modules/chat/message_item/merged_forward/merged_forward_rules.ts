@@ -1,28 +1,9 @@
 import { TimeUtil } from '@/utils/tools/time_util';
 import { type MessageAttachment, MsgDeliverables } from '../../models/chat_message';
 import { type MergedForwardEntry, MergedForwardPayload } from '../../models/merged_forward';
+import { isVideo } from '../bodies/media_rules';
 
-const VIDEO_ENDINGS = [
-  '.mp4',
-  '.mov',
-  '.avi',
-  '.mkv',
-  '.webm',
-  '.m4v',
-  '.wmv',
-  '.flv',
-  '.3gp',
-  '.mpeg',
-  '.mpg',
-];
-
-export const MediaTypeUtil = {
-  isVideo(mimeType: string | null, fileName: string | null): boolean {
-    if ((mimeType ?? '').toLowerCase().startsWith('video/')) return true;
-    const name = (fileName ?? '').toLowerCase();
-    return VIDEO_ENDINGS.some((e) => name.endsWith(e));
-  },
-};
+export const MediaTypeUtil = { isVideo };
 
 /** A sender's shown name: the project's when the entry comes from one, else the sender's. */
 export function shownName(entry: MergedForwardEntry): string {
