@@ -10,13 +10,9 @@ import { GroupChat } from '../src/bean/group_chat';
 import { ForwardTargetFilter } from '../src/modules/chat/forward/forward_targets';
 import { OrganizationMember } from '../src/modules/contacts/models/organization_member';
 import { loadPinyin } from '../src/utils/tools/pinyin_reading';
+import { median } from './stats';
 
 const REPEATS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
 
 const round = (n: number) => Math.round(n * 100) / 100;
 

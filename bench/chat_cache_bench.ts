@@ -16,6 +16,7 @@ import { MessageSender } from '../src/modules/chat/models/message_sender';
 import { setPlatform } from '../src/platform';
 import { loadSqlite } from '../src/platform/database/sqlite_module';
 import { createFakePlatform } from '../src/platform/fake/fake_platform';
+import { median } from './stats';
 
 const WRITE_COUNT = 10_000;
 const STORED_COUNT = 100_000;
@@ -101,11 +102,6 @@ async function time(work: () => unknown | Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const round = (ms: number) => Math.round(ms * 1000) / 1000;

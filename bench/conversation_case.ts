@@ -24,6 +24,7 @@ import { ChatMessage } from '../src/modules/chat/models/chat_message';
 import { ChatTab } from '../src/modules/chat/models/chat_tab';
 import { TamselLogic } from '../src/modules/chat/tamsel_logic';
 import type { TamselClock } from '../src/modules/chat/tamsel_seams';
+import { median } from './stats';
 
 const SMALL = 50;
 const LARGE = 10_000;
@@ -70,11 +71,6 @@ async function time(work: () => unknown | Promise<unknown>): Promise<number> {
   const start = performance.now();
   await work();
   return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const round = (ms: number) => Math.round(ms * 1000) / 1000;

@@ -18,6 +18,7 @@ import {
 } from '@/modules/group/live_chat_folder';
 import { MembersSheetState, ShowMode } from '@/modules/group/members_sheet/members_sheet_state';
 import { loadPinyin } from '@/utils/tools/pinyin_reading';
+import { median } from './stats';
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周'];
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '丽', '强', '磊', '军', '洋', '勇', '艳'];
@@ -47,8 +48,6 @@ function people(n: number): Participant[] {
 function print(name: string, value: number, unit: string, floor: number | null, target: string): void {
   console.log(JSON.stringify({ name, value: Math.round(value * 1000) / 1000, unit, floor, target }));
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** The median time per keystroke after the first, over the prefixes of each query. */
 function perKeystroke(queries: string[], search: (q: string) => unknown, rounds = 5): number {

@@ -16,6 +16,7 @@
  */
 import './bundler_shims';
 import type { ChatFolder as ChatFolderType } from '../src/bean/chat_folder';
+import { median } from './stats';
 
 const { ChatFolder } = await import('../src/bean/chat_folder');
 const { Registry } = await import('../src/core/registry');
@@ -63,11 +64,6 @@ function conversations(): ChatFolder[] {
       pinnedChatTypes: i % 97 === 0 ? [0, 1] : [],
     });
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function time(work: () => void): number {

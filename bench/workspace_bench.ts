@@ -10,6 +10,7 @@
  */
 import './bundler_shims';
 import type { FileTreeNode as FileTreeNodeType } from '../src/modules/project/models/file_tree_node';
+import { median } from './stats';
 
 const { FileTreeNode } = await import('../src/modules/project/models/file_tree_node');
 const { flattenNodes } = await import('../src/modules/project/project_detail/workspace_rules');
@@ -18,11 +19,6 @@ type FileTreeNode = FileTreeNodeType;
 
 const REPEATS = 15;
 const ENTRIES = 5000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function time(work: () => void, rounds: number): number {
   const start = performance.now();

@@ -9,6 +9,7 @@ import { InputBarAttachments } from '../../src/modules/chat/input_bar/attachment
 import type { AttachmentLists } from '../../src/modules/chat/input_bar/upload_items';
 import { WebFileSystem } from '../../src/platform/files/web_files';
 import type { BenchRow } from '../bench_row';
+import { median } from '../stats';
 
 declare global {
   interface Window {
@@ -20,7 +21,6 @@ const REPEATS = 15;
 const SIZE = 20 * 1024 * 1024;
 const PATH = 'tmp/picked_bench/photo.jpg';
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 const round = (ms: number) => Math.round(ms * 100) / 100;
 
 async function time(run: () => Promise<unknown>): Promise<number> {

@@ -22,6 +22,7 @@ import {
 import { loadPinyin } from '../../src/utils/tools/pinyin_reading';
 import { FocusNode } from '../../src/utils/widgets/text_editing_controller';
 import type { BenchRow } from '../bench_row';
+import { median } from '../stats';
 
 declare global {
   interface Window {
@@ -29,7 +30,6 @@ declare global {
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (ms: number) => Math.round(ms * 1000) / 1000;
 const GROUP = 10;
 const SAMPLES = 25;

@@ -9,6 +9,7 @@ import { formulaStats } from '../../src/utils/widgets/custom_gpt_markdown/formul
 import MarkdownView from '../../src/utils/widgets/custom_gpt_markdown/markdown_view';
 import { clearRenderCaches, loadFormulaLayout } from '../../src/utils/widgets/custom_gpt_markdown/render';
 import type { BenchRow } from '../bench_row';
+import { median } from '../stats';
 
 declare global {
   interface Window {
@@ -55,7 +56,6 @@ const plain = (() => {
   return Array.from({ length: 200 }, (_, i) => words.slice(i * per, (i + 1) * per).join(' ')).join('\n\n');
 })();
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const round = (ms: number) => Math.round(ms * 1000) / 1000;
 const nested = () => null;
 
