@@ -28,6 +28,14 @@ function formatDay(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** The local midnight starting `d`'s day and the next one (ms). */
+function dayBounds(d: Date): [start: number, end: number] {
+  return [
+    new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime(),
+    new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime(),
+  ];
+}
+
 /** "00" … "99": the two digits of each number below 100, made once. */
 const TWO_DIGITS = Array.from({ length: 100 }, (_, n) => (n < 10 ? `0${n}` : String(n)));
 
@@ -45,8 +53,7 @@ function formatTime(d: Date): string {
   const at = d.getTime();
   if (!(at >= dayStart && at < dayEnd)) {
     dayText = formatDay(d);
-    dayStart = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
-    dayEnd = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime();
+    [dayStart, dayEnd] = dayBounds(d);
   }
   const ms = d.getMilliseconds();
   const msText = ms < 10 ? `00${ms}` : ms < 100 ? `0${ms}` : String(ms);
@@ -196,8 +203,7 @@ export class AppLogger {
 
   private static openDay(path: string, day: Date): void {
     AppLogger._currentLogFile = path;
-    AppLogger.dayStart = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
-    AppLogger.dayEnd = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
+    [AppLogger.dayStart, AppLogger.dayEnd] = dayBounds(day);
     AppLogger._logger = new Pipeline(
       new MyFilter(),
       new CustomLogPrinter(),
