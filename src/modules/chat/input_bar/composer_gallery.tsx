@@ -6,7 +6,7 @@
  */
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AgentProject, ChatFolder, Participant } from '@/bean/chat_folder';
 import { Registry } from '@/core/registry';
 import { usePageController } from '@/core/router/page_controller';
@@ -15,6 +15,7 @@ import { ChatMessage, MessageSender } from '@/modules/chat/models/chat_message';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
 import { TamselLogic } from '@/modules/chat/tamsel_logic';
 import { ProjectLogic } from '@/modules/project/project_logic';
+import { GallerySection, type GallerySectionProps } from '@/utils/widgets/gallery_section';
 import { ChatInputBar, type ComposerConversation } from './chat_input_bar';
 import styles from './composer_gallery.module.css';
 import { ChatInputPanelType, InputBarLogic } from './input_bar_logic';
@@ -78,13 +79,10 @@ function galleryConversation(id: string): ComposerConversation {
   );
 }
 
-function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
-  return (
-    <section className={styles.section} data-testid={`gallery-${id}`} aria-label={title}>
-      <h2 className={styles.title}>{title}</h2>
-      {children}
-    </section>
-  );
+const SECTION = { section: styles.section, title: styles.title };
+
+function Section(props: GallerySectionProps) {
+  return <GallerySection classes={SECTION} {...props} />;
 }
 
 /** One composer of the gallery; `setUp` runs once its controller is registered. */

@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from 'react';
+import { useMemo } from 'react';
 import type { RoutePageProps } from '@/core/router/route_entry';
 import { ComposerExtrasGallery } from '@/modules/chat/input_bar/attachments/gallery_sections';
 import { ComposerGallerySections } from '@/modules/chat/input_bar/composer_gallery';
@@ -11,6 +11,7 @@ import { SelectedFilesStrip } from '@/modules/chat/widgets/selected_files_strip'
 import { MessageUtils } from '@/utils/tools/message_utils';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
+import { GallerySection, type GallerySectionProps } from '@/utils/widgets/gallery_section';
 import styles from './component_gallery_page.module.css';
 import {
   AGENT_REPLY,
@@ -26,13 +27,10 @@ const PARTICIPANTS = [
   { id: 'proj-launch', name: 'Coder', type: 'virtual' },
 ];
 
-function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
-  return (
-    <section className={styles.section} data-testid={`gallery-${id}`} aria-label={title}>
-      <h2 className={styles.title}>{title}</h2>
-      {children}
-    </section>
-  );
+const SECTION = { section: styles.section, title: styles.title };
+
+function Section(props: GallerySectionProps) {
+  return <GallerySection classes={SECTION} {...props} />;
 }
 
 function RichContent({ raw, isUserMessage = false }: { raw: string; isUserMessage?: boolean }) {

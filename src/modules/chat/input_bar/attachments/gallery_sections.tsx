@@ -1,7 +1,7 @@
 import './attachment_tokens.css';
 import { observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ChatFolder } from '@/bean/chat_folder';
 import { GroupChat } from '@/bean/group_chat';
 import { dictationRefusal } from '@/modules/chat/dictation/dictation_host';
@@ -18,6 +18,7 @@ import { ChatMessage } from '@/modules/chat/models/chat_message';
 import { TamselModel } from '@/modules/chat/models/tamsel_model';
 import { TamselLogic } from '@/modules/chat/tamsel_logic';
 import { OrganizationMember } from '@/modules/contacts/models/organization_member';
+import { GallerySection, type GallerySectionProps } from '@/utils/widgets/gallery_section';
 import { FileUploadItem, ImageUploadItem, noAttachmentOps } from '../upload_items';
 import {
   AttachmentFileStrip,
@@ -30,13 +31,10 @@ import styles from './gallery_sections.module.css';
 import { InputBarAttachments } from './input_bar_attachments';
 import { SelectorRowView, type SelectorSource } from './selector_row';
 
-function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
-  return (
-    <section className={styles.section} data-testid={`gallery-${id}`} aria-label={title}>
-      <h2 className={styles.title}>{title}</h2>
-      {children}
-    </section>
-  );
+const SECTION = { section: styles.section, title: styles.title };
+
+function Section(props: GallerySectionProps) {
+  return <GallerySection classes={SECTION} {...props} />;
 }
 
 function StaticStrips() {

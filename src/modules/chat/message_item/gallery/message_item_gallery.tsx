@@ -1,7 +1,8 @@
 import '../message_item_tokens.css';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Registry } from '@/core/registry';
+import { GallerySection, type GallerySectionProps } from '@/utils/widgets/gallery_section';
 import { ChatMessage } from '../../models/chat_message';
 import { ChatTab } from '../../models/chat_tab';
 import { TamselLogic } from '../../tamsel_logic';
@@ -24,13 +25,10 @@ import {
 import styles from './message_item_gallery.module.css';
 import { registerTamselDouble, type TamselLogicDouble } from './tamsel_double';
 
-function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
-  return (
-    <section className={styles.section} data-testid={`gallery-${id}`} aria-label={title}>
-      <h2 className={styles.title}>{title}</h2>
-      {children}
-    </section>
-  );
+const SECTION = { section: styles.section, title: styles.title };
+
+function Section(props: GallerySectionProps) {
+  return <GallerySection classes={SECTION} {...props} />;
 }
 
 /** The items of one double's list, as the conversation page lays them out (oldest at the top here). */
