@@ -372,16 +372,20 @@ interface ReplySide {
 }
 
 /**
- * Streams one reply over the side's conversation at 4× CPU (BENCH_TRACE and
- * BENCH_HEAP_SAMPLE trace or sample the first reply over 2,000 messages).
+ * Streams one reply over the side's conversation at 4× CPU (BENCH_TRACE traces
+ * each reply over 2,000 messages, BENCH_HEAP_SAMPLE samples the first).
  */
 async function measureReply(side: ReplySide, server: DevServer, first: boolean): Promise<Reply> {
   const { page, cdp, loaded } = side;
   await visibleRoute(page).getByTestId('message-list').evaluate(scrollToNewest);
   await page.waitForTimeout(300);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  // BENCH_TRACE=<file>: a performance trace of the reply over 2,000 messages (tasks and collections).
-  const trace = loaded > 100 && first ? process.env.BENCH_TRACE : undefined;
+  // BENCH_TRACE=<prefix>: a performance trace of each reply over 2,000 messages (tasks and collections),
+  // in <prefix>-<round>.json.
+  const trace =
+    loaded > 100 && process.env.BENCH_TRACE
+      ? `${process.env.BENCH_TRACE}-${side.replies.length}.json`
+      : undefined;
   if (trace)
     await page
       .context()

@@ -2,7 +2,7 @@ import { unzipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/fake_platform';
-import { AppLogger } from './app_logger';
+import { AppLogger, CONSOLE_BATCH_MS } from './app_logger';
 import { forgetSecretsForTests, registerSecret } from './log_redaction';
 
 let platform: FakePlatform;
@@ -109,6 +109,34 @@ describe('AppLogger lines', () => {
       '',
     ]);
     expect(platform.fs.text('documents/logs/2026-03-05.txt')).toBe('2026-03-05 00:00:00.100 [info] four\n');
+  });
+
+  it('prints the lines of a short span by one console call, and an error at once after the lines before it', async () => {
+    vi.stubGlobal('window', new EventTarget());
+    await openAt('2026-03-04T10:00:00');
+    vi.useFakeTimers();
+    try {
+      AppLogger.i('one');
+      AppLogger.i('two');
+      expect(console.log).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(CONSOLE_BATCH_MS);
+      expect(vi.mocked(console.log).mock.calls).toEqual([
+        ['2026-03-04 10:00:00.000 [info] one\n2026-03-04 10:00:00.000 [info] two'],
+      ]);
+      AppLogger.i('three');
+      AppLogger.e('four', new Error('broken'));
+      expect(vi.mocked(console.log).mock.calls.at(-1)).toEqual(['2026-03-04 10:00:00.000 [info] three']);
+      expect(console.error).toHaveBeenCalledWith('2026-03-04 10:00:00.000 [error] four\nError: broken');
+      vi.advanceTimersByTime(CONSOLE_BATCH_MS);
+      expect(console.log).toHaveBeenCalledTimes(2);
+      // Leaving the page prints what waits.
+      AppLogger.i('five');
+      window.dispatchEvent(new Event('pagehide'));
+      expect(vi.mocked(console.log).mock.calls.at(-1)).toEqual(['2026-03-04 10:00:00.000 [info] five']);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
   });
 
   it('goes on logging when a write fails', async () => {

@@ -138,18 +138,58 @@ class FileOutput {
   }
 }
 
+/** How long the console output gathers texts before printing them (ms). */
+export const CONSOLE_BATCH_MS = 100;
+
+/**
+ * Prints each text on the console. The texts of a short span are printed
+ * together, a line each, by one console call: on a device every call crosses
+ * to the system log, and a streamed reply writes lines many a second. An error
+ * is printed at once, after the texts before it; `flush` prints what is
+ * waiting (the page being left calls it).
+ */
+class ConsoleOutput {
+  private pending: string[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  write(text: string, isError: boolean): void {
+    if (isError) {
+      this.flush();
+      console.error(text);
+      return;
+    }
+    this.pending.push(text);
+    this.timer ??= setTimeout(() => this.flush(), CONSOLE_BATCH_MS);
+  }
+
+  /** Forgets what waits, unprinted. */
+  drop(): void {
+    this.pending = [];
+    this.flush();
+  }
+
+  flush(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (this.pending.length === 0) return;
+    const text = this.pending.join('\n');
+    this.pending = [];
+    console.log(text);
+  }
+}
+
 class Pipeline {
   constructor(
     readonly filter: MyFilter,
     readonly printer: CustomLogPrinter,
+    readonly console: ConsoleOutput,
     readonly file: FileOutput,
   ) {}
 
   log(entry: LogEntry): void {
     if (!this.filter.shouldLog(entry)) return;
     const text = this.printer.format(entry);
-    if (entry.level === 'error' || entry.level === 'fatal') console.error(text);
-    else console.log(text);
+    this.console.write(text, entry.level === 'error' || entry.level === 'fatal');
     this.file.write(text);
   }
 }
@@ -171,6 +211,7 @@ export class AppLogger {
   /** Local midnight of the current file's day, and of the next day (ms). */
   private static dayStart = 0;
   private static dayEnd = 0;
+  private static flushesOnLeave = false;
 
   static get logDir(): string | null {
     return AppLogger._logDir;
@@ -194,6 +235,11 @@ export class AppLogger {
     // Opening for appending creates the day file when it is missing.
     await files.appendText(dayFile, '');
     AppLogger.openDay(dayFile, today);
+    if (!AppLogger.flushesOnLeave && typeof window !== 'undefined') {
+      AppLogger.flushesOnLeave = true;
+      // A page being left (closed, reloaded) prints what is still waiting for the console.
+      window.addEventListener('pagehide', () => AppLogger._logger?.console.flush());
+    }
     scheduleIdle(() => {
       AppLogger.cleanExpiredLogs().catch((error) =>
         console.log(`Error during expired log cleanup: ${error}`),
@@ -204,9 +250,12 @@ export class AppLogger {
   private static openDay(path: string, day: Date): void {
     AppLogger._currentLogFile = path;
     [AppLogger.dayStart, AppLogger.dayEnd] = dayBounds(day);
+    // The texts still waiting for the console are printed before the new day's.
+    AppLogger._logger?.console.flush();
     AppLogger._logger = new Pipeline(
       new MyFilter(),
       new CustomLogPrinter(),
+      new ConsoleOutput(),
       new FileOutput(AppLogger.files!, path),
     );
   }
@@ -344,6 +393,8 @@ export class AppLogger {
 
   /** Closes the log (tests only). */
   static resetForTests(): void {
+    AppLogger._logger?.console.drop();
+    AppLogger.flushesOnLeave = false;
     AppLogger.files = null;
     AppLogger._logDir = null;
     AppLogger._currentLogFile = null;
