@@ -44,12 +44,31 @@ test.describe('start-up', () => {
     // The banner host and a service made on its first call, fetched ahead though nothing asked yet.
     await expect.poll(() => fetched('/assets/in_app_notification-')).toBe(true);
     await expect.poll(() => fetched('/assets/web_pickers-')).toBe(true);
+    // The agreement a first start shows (it too is fetched after the first frame).
+    await expect(page.getByRole('button', { name: 'Agree and Continue' })).toBeVisible();
     await page.context().setOffline(true);
     await agree(page);
     await page.getByRole('textbox', { name: 'Email' }).fill('demo@veltrane');
     await page.getByRole('button', { name: 'Next' }).click();
     await expectToast(page, 'Please enter a valid email address');
     await page.context().setOffline(false);
+  });
+
+  test('the start-up agreement still shows when its first fetch fails', async ({ page, app }) => {
+    let refused = 0;
+    await page.route('**/assets/startup_agreement_dialog-*.js', (route) => {
+      if (refused++ === 0) return route.abort('internetdisconnected');
+      return route.continue();
+    });
+    await inRegion(page, true);
+    await app.open();
+    await agree(page);
+    expect(refused).toBe(2);
+    // Agreed once, it does not show again.
+    await page.reload();
+    await app.expectRoute('/login');
+    await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible();
+    await expect(page.getByTestId('startup-agreement')).toHaveCount(0);
   });
 
   test('a signed-in start lands on /, whatever the address asked for', async ({

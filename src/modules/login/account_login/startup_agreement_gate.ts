@@ -1,14 +1,33 @@
 import { createElement } from 'react';
 import { getPlatform } from '@/platform';
 import { dialogsOnDemand, reportDialogFetchFailure } from '@/utils/tools/dialogs_on_demand';
+import { onDemand } from '@/utils/tools/on_demand';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
+
+const agreementView = onDemand(() => import('./widgets/startup_agreement_dialog'));
+
+/** How long a failed fetch of the agreement waits before it is tried again, unless the network comes back first. */
+export const AGREEMENT_RETRY_MS = 3000;
+
+function retryPause(): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      window.removeEventListener('online', done);
+      resolve();
+    };
+    const timer = setTimeout(done, AGREEMENT_RETRY_MS);
+    window.addEventListener('online', done);
+  });
+}
 
 /**
  * The gate of the first start: until the agreement is stored, shows the
  * agreement dialog; agreeing stores `startup_terms_accepted`, disagreeing
  * closes the app. The dialog's code is fetched when it is first shown (after
- * the page's first frame); when it cannot be had, the gate stays shut until
- * the page asks again.
+ * the page's first frame); when it cannot be had, it is fetched again once
+ * the network is back or after a pause, for as long as the page is shown, so
+ * that nobody signs in past an agreement that never showed.
  */
 export class StartupAgreementGate {
   isAgreementDialogShowing = false;
@@ -22,14 +41,15 @@ export class StartupAgreementGate {
     try {
       let dialogs: Awaited<ReturnType<typeof dialogsOnDemand>>;
       let view: typeof import('./widgets/startup_agreement_dialog');
-      try {
-        [dialogs, view] = await Promise.all([
-          dialogsOnDemand(),
-          import('./widgets/startup_agreement_dialog'),
-        ]);
-      } catch (error) {
-        reportDialogFetchFailure('start-up agreement', error);
-        return false;
+      for (;;) {
+        try {
+          [dialogs, view] = await Promise.all([dialogsOnDemand(), agreementView()]);
+          break;
+        } catch (error) {
+          reportDialogFetchFailure('start-up agreement', error);
+          await retryPause();
+          if (!isMounted()) return false;
+        }
       }
       if (!isMounted()) return false;
       // Neither a tap outside nor back closes it: a dismissal (back, Escape) only shows it again.
