@@ -1,33 +1,18 @@
 import { createElement } from 'react';
 import { getPlatform } from '@/platform';
 import { dialogsOnDemand, reportDialogFetchFailure } from '@/utils/tools/dialogs_on_demand';
-import { onDemand } from '@/utils/tools/on_demand';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 
-const agreementView = onDemand(() => import('./widgets/startup_agreement_dialog'));
-
-/** How long a failed fetch of the agreement waits before it is tried again, unless the network comes back first. */
+/** How long a failed fetch of the agreement waits before it is tried again (ms). */
 export const AGREEMENT_RETRY_MS = 3000;
-
-function retryPause(): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      window.removeEventListener('online', done);
-      resolve();
-    };
-    const timer = setTimeout(done, AGREEMENT_RETRY_MS);
-    window.addEventListener('online', done);
-  });
-}
 
 /**
  * The gate of the first start: until the agreement is stored, shows the
  * agreement dialog; agreeing stores `startup_terms_accepted`, disagreeing
  * closes the app. The dialog's code is fetched when it is first shown (after
- * the page's first frame); when it cannot be had, it is fetched again once
- * the network is back or after a pause, for as long as the page is shown, so
- * that nobody signs in past an agreement that never showed.
+ * the page's first frame); when it cannot be had, it is fetched again after
+ * a pause, for as long as the page is shown, so that nobody signs in past an
+ * agreement that never showed.
  */
 export class StartupAgreementGate {
   isAgreementDialogShowing = false;
@@ -43,11 +28,14 @@ export class StartupAgreementGate {
       let view: typeof import('./widgets/startup_agreement_dialog');
       for (;;) {
         try {
-          [dialogs, view] = await Promise.all([dialogsOnDemand(), agreementView()]);
+          [dialogs, view] = await Promise.all([
+            dialogsOnDemand(),
+            import('./widgets/startup_agreement_dialog'),
+          ]);
           break;
         } catch (error) {
           reportDialogFetchFailure('start-up agreement', error);
-          await retryPause();
+          await new Promise((resolve) => setTimeout(resolve, AGREEMENT_RETRY_MS));
           if (!isMounted()) return false;
         }
       }
