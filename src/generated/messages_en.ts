@@ -21,8 +21,10 @@ export const messages = new MessageLookup(
     Copied: 'Copied',
     Delete: 'Delete',
     enter_valid_email: 'Please enter a valid email address',
+    Retry: 'Retry',
     systemNotification: 'System Notifications',
     smartRefresher_header_tip1: 'Loading',
+    smartRefresher_header_tip3: 'Load failed',
     privacyPolicy_title: 'Privacy Policy',
     userAgreement_title: 'Terms of Service',
     camera_permission_permanently_denied:

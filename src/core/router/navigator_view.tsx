@@ -3,6 +3,7 @@ import { Suspense } from 'react';
 import type { AppNavigator } from './navigator';
 import { NavigatorContext } from './navigator_context';
 import { NotFoundPage } from './not_found_page';
+import { PageBoundary } from './page_boundary';
 import type { RouteArgs, RouteMap } from './route_args';
 import { MyRouter, type RouteTable } from './route_table';
 
@@ -15,7 +16,7 @@ interface NavigatorViewProps<M extends RouteMap> {
 /**
  * Shows the route stack: every page stays mounted so that it keeps its
  * state, and only the top one is visible. A route without a page shows the
- * not-found page.
+ * not-found page; a page that cannot be shown, a notice of its own.
  */
 export const NavigatorView = observer(function NavigatorView<M extends RouteMap = RouteArgs>({
   navigator,
@@ -36,9 +37,11 @@ export const NavigatorView = observer(function NavigatorView<M extends RouteMap 
             hidden={!top}
             aria-hidden={!top}
           >
-            <Suspense fallback={<div className="route-page__loading" />}>
-              <Page route={entry} />
-            </Suspense>
+            <PageBoundary route={entry.name} onRetry={() => table.retry(entry.name)}>
+              <Suspense fallback={<div className="route-page__loading" />}>
+                <Page route={entry} />
+              </Suspense>
+            </PageBoundary>
           </section>
         );
       })}

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { StrictMode, useEffect } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../platform/fake/fake_platform';
 import { Controller, Registry } from '../registry';
 import { AppNavigator } from './navigator';
@@ -150,6 +150,51 @@ describe('NavigatorView', () => {
       view.getByRole('button', { name: 'Back' }).click();
     });
     expect(nav.stack.map((e) => e.name)).toEqual(['/']);
+  });
+});
+
+/** How the next showings of `FlakyPage` fail: its code not fetched, or a throw while it renders. */
+const flaky: { failure: 'fetch' | 'render' | null } = { failure: null };
+
+function FlakyPage() {
+  if (flaky.failure === 'render') throw new Error('bad record');
+  return <p>conversation shown</p>;
+}
+
+describe('NavigatorView, a page that cannot be shown', () => {
+  it.each([
+    ['whose code cannot be fetched', 'fetch', 'Not connected to network'],
+    ['that throws while it renders', 'render', 'Load failed'],
+  ] as const)('a page %s shows a notice in its place, and Retry shows it', async (_name, failure, notice) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    flaky.failure = failure;
+    const table = new RouteTable<TestRoutes>({
+      '/': async () => ({ default: () => <p>home page</p> }),
+      '/conversation': async () => {
+        if (flaky.failure === 'fetch')
+          throw new TypeError('Failed to fetch dynamically imported module: /assets/page.js');
+        return { default: FlakyPage };
+      },
+    });
+    const nav = new AppNavigator<TestRoutes>();
+    nav.attach(createFakePlatform().backButton);
+    void nav.replaceAll('/');
+    const view = render(<NavigatorView navigator={nav} routes={table} />);
+    expect(await view.findByText('home page')).toBeTruthy();
+    await act(async () => {
+      void nav.push('/conversation', { chatId: 'c-1' });
+    });
+    expect((await view.findByTestId('page-failed')).textContent).toContain(notice);
+    // The page below is still there.
+    expect(view.getByText('home page')).toBeTruthy();
+    flaky.failure = null;
+    await act(async () => {
+      view.getByRole('button', { name: 'Retry' }).click();
+    });
+    expect(await view.findByText('conversation shown')).toBeTruthy();
+    expect(view.queryByTestId('page-failed')).toBeNull();
+    vi.restoreAllMocks();
   });
 });
 

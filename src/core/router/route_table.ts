@@ -37,7 +37,11 @@ type AnyPage = ComponentType<AnyProps>;
  * the page itself, so a route shown after `preload` never waits behind a
  * loading placeholder (React holds a revealed placeholder for a moment).
  */
-function lazyPage(load: () => Promise<{ default: AnyPage }>): { page: AnyPage; preload(): Promise<void> } {
+function lazyPage(load: () => Promise<{ default: AnyPage }>): {
+  page: AnyPage;
+  preload(): Promise<void>;
+  retry(): void;
+} {
   let loaded: AnyPage | null = null;
   let loading: Promise<{ default: AnyPage }> | null = null;
   const fetchPage = () => {
@@ -53,11 +57,15 @@ function lazyPage(load: () => Promise<{ default: AnyPage }>): { page: AnyPage; p
     );
     return loading;
   };
-  const Lazy = lazy(fetchPage);
+  let Lazy = lazy(fetchPage);
   const page = (props: AnyProps) => createElement(loaded ?? Lazy, props);
   return {
     page,
     preload: () => fetchPage().then(() => undefined),
+    // React keeps a lazy component's failure for good: a fresh one fetches again on its first render.
+    retry: () => {
+      if (!loaded) Lazy = lazy(fetchPage);
+    },
   };
 }
 
@@ -95,6 +103,11 @@ export class RouteTable<M extends RouteMap = RouteArgs> {
   /** Loads the page of a route ahead of showing it (the first route at start-up); unknown routes load nothing. */
   preload(name: string): Promise<void> {
     return this.pages.get(name)?.preload() ?? Promise.resolve();
+  }
+
+  /** After a page's code could not be fetched: its next render fetches it again. */
+  retry(name: string): void {
+    this.pages.get(name)?.retry();
   }
 
   get names(): string[] {

@@ -1,0 +1,38 @@
+import { expect, test } from './fixtures';
+import { signInThroughStandIn } from './session';
+
+// The journey: a page whose code cannot be fetched (the network gone in the browser) shows a notice
+// in its own place, with Retry and Back, and the rest of the app keeps working.
+
+const PAGE_CODE = '**/assets/tamsel_page-*.js';
+
+test('a page whose code cannot be fetched says so, goes back, and opens on Retry', async ({
+  page,
+  server,
+  app,
+  shot,
+}) => {
+  server.reset('agent');
+  await signInThroughStandIn(page, server);
+  await page.route(PAGE_CODE, (route) => route.abort('internetdisconnected'));
+  await app.open();
+  const row = page.getByTestId('chat-row-chat-agent').filter({ visible: true });
+  await row.click();
+  const failed = page.getByTestId('page-failed').filter({ visible: true });
+  await expect(failed.getByRole('heading')).toHaveText('Not connected to network');
+  await shot('page-code-not-fetched');
+
+  await failed.getByRole('button', { name: 'Back' }).click();
+  await app.expectRoute('/');
+  await expect(page.getByRole('tab', { name: 'Projects' })).toBeVisible();
+
+  await row.click();
+  await expect(failed).toBeVisible();
+  await page.unroute(PAGE_CODE);
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await app.expectRoute('/tamselPage');
+  await expect(
+    page.locator('section.route-page:not([hidden])').getByRole('tab', { name: 'Team Agent' }),
+  ).toBeVisible();
+  await expect(page.getByTestId('page-failed')).toHaveCount(0);
+});
