@@ -36,3 +36,21 @@ test('a page whose code cannot be fetched says so, goes back, and opens on Retry
   ).toBeVisible();
   await expect(page.getByTestId('page-failed')).toHaveCount(0);
 });
+
+test('messages show as plain text when the markdown engine cannot be fetched', async ({
+  page,
+  server,
+  app,
+  shot,
+}) => {
+  server.reset('agent');
+  await signInThroughStandIn(page, server);
+  await page.route('**/assets/markdown_view-*.js', (route) => route.abort('internetdisconnected'));
+  await app.open();
+  await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
+  await app.expectRoute('/tamselPage');
+  const view = page.locator('section.route-page:not([hidden])');
+  await expect(view.getByTestId('message-row').last()).toContainText('The form is in place.');
+  await expect(page.getByTestId('page-failed')).toHaveCount(0);
+  await shot('markdown-as-plain-text');
+});

@@ -1,10 +1,10 @@
 /**
  * `CustomGptMarkdown`, the app's one markdown view. The engine (markdown-it,
  * the code highlighter, the math typesetter and the sanitiser) is its own
- * chunk, loaded the first time a markdown view is shown; until then the text
- * shows as it is.
+ * chunk, loaded the first time a markdown view is shown; until then, and
+ * when it cannot be fetched, the text shows as it is.
  */
-import { lazy, Suspense } from 'react';
+import { Component, lazy, type ReactNode, Suspense } from 'react';
 import type { ParticipantLike } from './components';
 import styles from './custom_gpt_markdown.module.css';
 
@@ -24,6 +24,23 @@ export interface CustomGptMarkdownProps {
   textColor?: string;
 }
 
+/** Shows `fallback` when the view below fails (its engine could not be fetched, offline), with a log line. */
+class PlainOnFailure extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.log(`Markdown shown as plain text: ${error instanceof Error ? error.message : String(error)}`);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? this.props.fallback : this.props.children;
+  }
+}
+
 function Nested(props: CustomGptMarkdownProps) {
   return <CustomGptMarkdown {...props} />;
 }
@@ -37,22 +54,23 @@ export function CustomGptMarkdown({
   isDiscussion = false,
   textColor = '#101010',
 }: CustomGptMarkdownProps) {
+  const plain = (
+    <div className={styles.root} style={{ color: textColor, whiteSpace: 'pre-wrap' }}>
+      {text}
+    </div>
+  );
   return (
-    <Suspense
-      fallback={
-        <div className={styles.root} style={{ color: textColor, whiteSpace: 'pre-wrap' }}>
-          {text}
-        </div>
-      }
-    >
-      <MarkdownView
-        text={text}
-        projectId={projectId}
-        participants={participants}
-        isDiscussion={isDiscussion}
-        textColor={textColor}
-        nested={nested}
-      />
-    </Suspense>
+    <PlainOnFailure fallback={plain}>
+      <Suspense fallback={plain}>
+        <MarkdownView
+          text={text}
+          projectId={projectId}
+          participants={participants}
+          isDiscussion={isDiscussion}
+          textColor={textColor}
+          nested={nested}
+        />
+      </Suspense>
+    </PlainOnFailure>
   );
 }
