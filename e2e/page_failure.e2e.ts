@@ -1,3 +1,6 @@
+import type { Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import type { AppDriver } from './app_driver';
 import { expect, test } from './fixtures';
 import { signInThroughStandIn } from './session';
 
@@ -6,16 +9,21 @@ import { signInThroughStandIn } from './session';
 
 const PAGE_CODE = '**/assets/tamsel_page-*.js';
 
+/** Starts the app signed in to the agent world, with the built files matching `refused` never arriving. */
+async function startWithout(page: Page, server: DevServer, app: AppDriver, refused: string): Promise<void> {
+  server.reset('agent');
+  await signInThroughStandIn(page, server);
+  await page.route(refused, (route) => route.abort('internetdisconnected'));
+  await app.open();
+}
+
 test('a page whose code cannot be fetched says so, goes back, and opens on Retry', async ({
   page,
   server,
   app,
   shot,
 }) => {
-  server.reset('agent');
-  await signInThroughStandIn(page, server);
-  await page.route(PAGE_CODE, (route) => route.abort('internetdisconnected'));
-  await app.open();
+  await startWithout(page, server, app, PAGE_CODE);
   const row = page.getByTestId('chat-row-chat-agent').filter({ visible: true });
   await row.click();
   const failed = page.getByTestId('page-failed').filter({ visible: true });
@@ -43,10 +51,7 @@ test('messages show as plain text when the markdown engine cannot be fetched', a
   app,
   shot,
 }) => {
-  server.reset('agent');
-  await signInThroughStandIn(page, server);
-  await page.route('**/assets/markdown_view-*.js', (route) => route.abort('internetdisconnected'));
-  await app.open();
+  await startWithout(page, server, app, '**/assets/markdown_view-*.js');
   await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
   await app.expectRoute('/tamselPage');
   const view = page.locator('section.route-page:not([hidden])');
