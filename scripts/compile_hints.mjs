@@ -6,8 +6,9 @@
 //
 // The engine honours the comment only on a script's first line, so it goes in once the files are
 // written (minification would drop it, and the build puts its own line at the top of a chunk that
-// imports others lazily); the chunk's source map is moved down a line with it. A name that matches
-// no chunk is warned of, so a renamed file does not quietly lose its hint.
+// imports others lazily); the chunk's source map is moved down a line with it. In a build that holds
+// some of the named chunks, a name that matches none is warned of, so a renamed file does not quietly
+// lose its hint.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -20,6 +21,8 @@ export function compileHints(names) {
     apply: 'build',
     writeBundle(options, bundle) {
       const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      // A build of another page with the same configuration (a benchmark's) holds none of them.
+      if (!names.some((name) => chunks.some((item) => item.name === name))) return;
       for (const name of names) {
         const chunk = chunks.find((item) => item.name === name);
         if (!chunk) {

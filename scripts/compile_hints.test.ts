@@ -43,4 +43,10 @@ describe('compileHints', () => {
     expect(readFileSync(join(dir, 'assets/other-C2.js'), 'utf8')).toBe('export const x=1;\n');
     expect(warnings).toEqual(['compile hints: no chunk named gone']);
   });
+
+  it("leaves a build that holds none of the named chunks (another page's) alone", () => {
+    const warnings = written(['page', 'gone'], { 'assets/bench-D3.js': 'export const y=2;\n' });
+    expect(warnings).toEqual([]);
+    expect(readFileSync(join(dir, 'assets/bench-D3.js'), 'utf8')).toBe('export const y=2;\n');
+  });
 });
