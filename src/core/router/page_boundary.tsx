@@ -1,10 +1,11 @@
-import { Component, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { S } from '@/generated/l10n';
+import { FailureBoundary } from '@/utils/widgets/failure_boundary';
 import { useNavigator } from './navigator_context';
 import styles from './not_found_page.module.css';
 
 /** Whether a page failed because its code (or the texts it waits for) could not be fetched. */
-export function isCodeFetchFailure(error: unknown): boolean {
+function isCodeFetchFailure(error: unknown): boolean {
   return error instanceof TypeError && /module/i.test(error.message);
 }
 
@@ -28,12 +29,6 @@ function PageFailed({ error, onRetry }: { error: unknown; onRetry: () => void })
   );
 }
 
-/**
- * Holds what goes wrong while a page is shown to that page: a page whose code
- * cannot be fetched (offline in the browser) or that throws while it renders
- * shows a notice with Retry and Back instead of taking the whole app down.
- * Retry renders the page again, which fetches its code again.
- */
 interface PageBoundaryProps {
   route: string;
   /** Readies the page to be rendered again (its code fetched again). */
@@ -41,25 +36,27 @@ interface PageBoundaryProps {
   children: ReactNode;
 }
 
-export class PageBoundary extends Component<PageBoundaryProps, { error: unknown }> {
-  override state: { error: unknown } = { error: null };
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error: error ?? new Error('Unknown error') };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.log(
-      `The page ${this.props.route} could not be shown: ${error instanceof Error ? error.message : String(error)}`,
-    );
-  }
-
-  override render(): ReactNode {
-    if (this.state.error === null) return this.props.children;
-    const retry = () => {
-      this.props.onRetry();
-      this.setState({ error: null });
-    };
-    return <PageFailed error={this.state.error} onRetry={retry} />;
-  }
+/**
+ * Holds what goes wrong while a page is shown to that page: a page whose code
+ * cannot be fetched (offline in the browser) or that throws while it renders
+ * shows a notice with Retry and Back instead of taking the whole app down.
+ * Retry renders the page again, which fetches its code again.
+ */
+export function PageBoundary({ route, onRetry, children }: PageBoundaryProps) {
+  return (
+    <FailureBoundary
+      what={`The page ${route}`}
+      fallback={(error, reset) => (
+        <PageFailed
+          error={error}
+          onRetry={() => {
+            onRetry();
+            reset();
+          }}
+        />
+      )}
+    >
+      {children}
+    </FailureBoundary>
+  );
 }

@@ -250,12 +250,11 @@ export class AppLogger {
   private static openDay(path: string, day: Date): void {
     AppLogger._currentLogFile = path;
     [AppLogger.dayStart, AppLogger.dayEnd] = dayBounds(day);
-    // The texts still waiting for the console are printed before the new day's.
-    AppLogger._logger?.console.flush();
     AppLogger._logger = new Pipeline(
       new MyFilter(),
       new CustomLogPrinter(),
-      new ConsoleOutput(),
+      // One console output for the process: the texts waiting in it come before the new day's.
+      AppLogger._logger?.console ?? new ConsoleOutput(),
       new FileOutput(AppLogger.files!, path),
     );
   }

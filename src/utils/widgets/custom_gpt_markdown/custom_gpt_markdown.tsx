@@ -4,7 +4,8 @@
  * chunk, loaded the first time a markdown view is shown; until then, and
  * when it cannot be fetched, the text shows as it is.
  */
-import { Component, lazy, type ReactNode, Suspense } from 'react';
+import { lazy, Suspense } from 'react';
+import { FailureBoundary } from '../failure_boundary';
 import type { ParticipantLike } from './components';
 import styles from './custom_gpt_markdown.module.css';
 
@@ -22,23 +23,6 @@ export interface CustomGptMarkdownProps {
   isDiscussion?: boolean;
   /** Body text colour (a CSS colour); near-black when not given. */
   textColor?: string;
-}
-
-/** Shows `fallback` when the view below fails (its engine could not be fetched, offline), with a log line. */
-class PlainOnFailure extends Component<{ fallback: ReactNode; children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: unknown): void {
-    console.log(`Markdown shown as plain text: ${error instanceof Error ? error.message : String(error)}`);
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? this.props.fallback : this.props.children;
-  }
 }
 
 function Nested(props: CustomGptMarkdownProps) {
@@ -60,7 +44,8 @@ export function CustomGptMarkdown({
     </div>
   );
   return (
-    <PlainOnFailure fallback={plain}>
+    // An engine that cannot be fetched (offline) leaves the text as it is.
+    <FailureBoundary what="A markdown view" fallback={() => plain}>
       <Suspense fallback={plain}>
         <MarkdownView
           text={text}
@@ -71,6 +56,6 @@ export function CustomGptMarkdown({
           nested={nested}
         />
       </Suspense>
-    </PlainOnFailure>
+    </FailureBoundary>
   );
 }
