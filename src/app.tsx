@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { MyRouter } from './app_routes';
 import { appNavigator } from './core/router/navigator';
 import { NavigatorView } from './core/router/navigator_view';
 import { defaultLanguageTag } from './generated/intl/intl_state';
@@ -25,7 +26,7 @@ const AppView = observer(function App() {
   }, []);
   return (
     <div className="app-root" lang={localeName ? defaultLanguageTag() : 'en-US'}>
-      <NavigatorView navigator={appNavigator} />
+      <NavigatorView navigator={appNavigator} routes={MyRouter.routePage} />
       <AppInAppNotificationHost />
       <AppOverlayHost />
     </div>

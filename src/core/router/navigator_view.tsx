@@ -5,12 +5,12 @@ import { NavigatorContext } from './navigator_context';
 import { NotFoundPage } from './not_found_page';
 import { PageBoundary } from './page_boundary';
 import type { RouteArgs, RouteMap } from './route_args';
-import { MyRouter, type RouteTable } from './route_table';
+import type { RouteTable } from './route_table';
 
 interface NavigatorViewProps<M extends RouteMap> {
   navigator: AppNavigator<M>;
-  /** The pages to show; the app's route table unless a test brings its own. */
-  routes?: RouteTable<M>;
+  /** The pages to show: the app's route table, or a test's own. */
+  routes: RouteTable<M>;
 }
 
 /**
@@ -22,12 +22,11 @@ export const NavigatorView = observer(function NavigatorView<M extends RouteMap 
   navigator,
   routes,
 }: NavigatorViewProps<M>) {
-  const table = routes ?? (MyRouter.routePage as unknown as RouteTable<M>);
   const stack = navigator.stack;
   return (
     <NavigatorContext.Provider value={navigator}>
       {stack.map((entry, i) => {
-        const Page = table.find(entry.name) ?? NotFoundPage;
+        const Page = routes.find(entry.name) ?? NotFoundPage;
         const top = i === stack.length - 1;
         return (
           <section
@@ -37,7 +36,7 @@ export const NavigatorView = observer(function NavigatorView<M extends RouteMap 
             hidden={!top}
             aria-hidden={!top}
           >
-            <PageBoundary route={entry.name} onRetry={() => table.retry(entry.name)}>
+            <PageBoundary route={entry.name} onRetry={() => routes.retry(entry.name)}>
               <Suspense fallback={<div className="route-page__loading" />}>
                 <Page route={entry} />
               </Suspense>

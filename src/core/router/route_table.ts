@@ -1,17 +1,6 @@
 import { type ComponentType, createElement, lazy } from 'react';
 import { loadAllTexts } from '../../generated/intl/intl_state';
 import { FIRST_SCREEN_ROUTES } from '../../generated/messages_en';
-import { aboutRoutes } from '../../modules/about/routes';
-import { accountRoutes } from '../../modules/account/routes';
-import { messageItemRoutes } from '../../modules/chat/message_item/routes';
-import { chatRoutes } from '../../modules/chat/routes';
-import { developerRoutes } from '../../modules/developer/routes';
-import { groupRoutes } from '../../modules/group/routes';
-import { languageRoutes } from '../../modules/language/routes';
-import { loginRoutes } from '../../modules/login/routes';
-import { mainScaffoldRoutes } from '../../modules/main_scaffold/routes';
-import { projectRoutes } from '../../modules/project/routes';
-import { viewerRoutes } from '../../modules/viewers/routes';
 import type { NameOf, RouteArgs, RouteMap } from './route_args';
 import type { RoutePageProps } from './route_entry';
 
@@ -24,7 +13,8 @@ export type PageLoader<K extends NameOf<M>, M extends RouteMap = RouteArgs> = ()
 
 /**
  * The routes one module brings, each as the loader of its page. A module
- * exports one of these from its `routes.ts`; the route table joins them.
+ * exports one of these from its `routes.ts`; the app joins them into its
+ * route table (`src/app_routes.ts`).
  */
 export type ModuleRoutes<M extends RouteMap = RouteArgs> = { readonly [K in NameOf<M>]?: PageLoader<K, M> };
 
@@ -114,33 +104,3 @@ export class RouteTable<M extends RouteMap = RouteArgs> {
     return [...this.pages.keys()];
   }
 }
-
-/**
- * The modules whose routes make the app's table: each module's `routes.ts`
- * joins this list when its first page is built (`import { accountRoutes }
- * from '../../modules/account/routes'`). A route without a page shows the
- * not-found page.
- */
-const moduleRoutes: ModuleRoutes[] = [
-  mainScaffoldRoutes,
-  loginRoutes,
-  languageRoutes,
-  accountRoutes,
-  aboutRoutes,
-  developerRoutes,
-  viewerRoutes,
-  projectRoutes,
-  groupRoutes,
-  chatRoutes,
-  messageItemRoutes,
-];
-
-let routePage: RouteTable | null = null;
-
-/** The app's named pages, joined once on first use and handed to the root view. */
-export const MyRouter = {
-  get routePage(): RouteTable {
-    routePage ??= new RouteTable(...moduleRoutes);
-    return routePage;
-  },
-};

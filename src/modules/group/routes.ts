@@ -1,5 +1,19 @@
+import type { ChatFolder } from '@/bean/chat_folder';
 import { appNavigator } from '@/core/router/navigator';
 import type { ModuleRoutes } from '@/core/router/route_table';
+
+declare module '@/core/router/route_args' {
+  interface RouteArgs {
+    /** A conversation's settings; the live record is read from the controller registered under `chatId`. */
+    '/groupSettingPage': { chatId: string; folder: ChatFolder };
+    /** The admins of the conversation whose controller is registered under `chatId`. */
+    '/groupManagerPage': { chatId: string };
+    /** The agent access rights of the conversation whose controller is registered under `chatId`. */
+    '/agentManagePage': { chatId: string };
+    /** Browser-test builds only: a stand-in conversation screen over a seeded conversation. */
+    '/groupHarnessPage': { chatId: string; folder: ChatFolder };
+  }
+}
 
 /**
  * The group settings pages. The agent configuration pages they open

@@ -1,4 +1,18 @@
+import type { ChatFolder } from '@/bean/chat_folder';
 import type { ModuleRoutes } from '@/core/router/route_table';
+import type { CreateProjectRoutes } from './create_project/create_project_routes';
+
+declare module '@/core/router/route_args' {
+  interface RouteArgs {
+    '/projectPage': undefined;
+    '/createProjectPage': undefined;
+    '/templateListPage': CreateProjectRoutes['/templateListPage'];
+    '/createProjectMemberPickerPage': CreateProjectRoutes['/createProjectMemberPickerPage'];
+    /** A project's files and repository, opened from its conversation. */
+    '/projectDetailPage': { folder: ChatFolder };
+    '/fileTreePage': ChatFolder;
+  }
+}
 
 export const projectRoutes: ModuleRoutes = {
   '/projectPage': () => import('./project/project_page'),

@@ -1,5 +1,19 @@
+import type { WebEntity } from '@/bean/organization';
 import { appNavigator } from '@/core/router/navigator';
 import type { ModuleRoutes } from '@/core/router/route_table';
+
+declare module '@/core/router/route_args' {
+  interface RouteArgs {
+    '/webView': WebEntity;
+    '/markdownPreview': { url: string; title: string } | string;
+    '/htmlWebView': { title: string; htmlContent: string };
+    '/filePreview': { projectId: string; title: string; filePath: string };
+    '/urlFilePreview': { url: string; fileName: string };
+    '/mediaPreview': { index: number; items: { type: 'image' | 'video'; url: string }[] };
+    '/mindMapDetail': { mindMapData: string; title: string };
+    '/componentGallery': undefined;
+  }
+}
 
 const standIn = () => import('./stand_in/stand_in_page');
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MyRouter } from '@/app_routes';
 import { appNavigator } from '@/core/router/navigator';
 import { NavigatorView } from '@/core/router/navigator_view';
 import { freshDevice } from '@/core/services/net/net_test_kit';
@@ -19,7 +20,7 @@ async function showAbout(isOversea: boolean) {
   const platform = await freshDevice({ [SpKeys.isOversea]: isOversea });
   platform.packageInfo.value = { versionName: '1.2.3', buildNumber: '10' };
   void appNavigator.replaceAll('/aboutPage');
-  render(<NavigatorView navigator={appNavigator} />);
+  render(<NavigatorView navigator={appNavigator} routes={MyRouter.routePage} />);
   await screen.findByText('Veltrane');
   return platform;
 }

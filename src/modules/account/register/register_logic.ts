@@ -1,6 +1,5 @@
 import { Controller, Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
-import type { RegisterArgs } from '@/core/router/route_args';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { isHttpFailure } from '@/core/services/net/format_error';
 import { RestClient } from '@/core/services/net/rest_client';
@@ -11,6 +10,7 @@ import { InputChecks } from '@/modules/login/input_checks';
 import { AuthErrorMapper } from '@/utils/tools/auth_error_mapper';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { TextEditingController } from '@/utils/widgets/text_editing_controller';
+import type { RegisterArgs } from './register_args';
 
 /** What the registration page is for: a new account, or a new password. */
 export enum VerifyUsage {
