@@ -1,10 +1,16 @@
 // The layer rules between the app's folders, checked over the imports of every source file.
 //
-//   node scripts/import_rules.mjs [root]     (root defaults to src/)
+//   node scripts/import_rules.mjs [root]              (root defaults to src/)
+//   node scripts/import_rules.mjs --cycles devserver  (the stand-in's import cycles only)
 //
 // Prints one line per broken rule, naming the importing file, the imported file and the rule, and
 // exits with 1 when there is any. Every import counts for the layer rules, type-only ones included:
 // a layer that needs another's types depends on it as much as one that calls it.
+//
+// The stand-in (devserver/) has no layers; it is checked for cycles only, over every import, type-only
+// ones included: the shapes its parts share belong in a leaf they all import, so no two of its files
+// need each other even for a type. Until its last cycles are mended that check prints them and fails
+// nothing (`STAND_IN_CYCLES_ENFORCED`).
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -139,7 +145,9 @@ const isService = (f) =>
 const isController = (f) => /(^|_)logic\.tsx?$/.test(base(f));
 const isView = (f) => f.endsWith('.tsx');
 const isPage = (f) => /(^|_)page\.tsx?$/.test(base(f));
-const isModulePageOrController = (f) => f.startsWith('modules/') && (isPage(f) || isController(f));
+const isRoutes = (f) => /(^|_)routes\.ts$/.test(base(f));
+const isModuleRoutesPageOrController = (f) =>
+  f.startsWith('modules/') && (isRoutes(f) || isPage(f) || isController(f));
 
 /** The forbidden edges: a rule applies to an import from a file `from` matches to a file `to` matches. */
 export const RULES = [
@@ -159,9 +167,9 @@ export const RULES = [
     to: (t) => isService(t) || isSession(t),
   },
   {
-    name: 'core/ imports no page or controller of modules/',
+    name: 'core/ imports no routes, page or controller of modules/ (the app joins the routes)',
     from: isCore,
-    to: isModulePageOrController,
+    to: isModuleRoutesPageOrController,
   },
 ];
 
@@ -272,8 +280,39 @@ export function checkImportRules(graph, exceptions = KNOWN_EXCEPTIONS) {
   return { problems, allowed };
 }
 
+/**
+ * Whether a cycle among the stand-in's files fails the check. Off while the last ones are being
+ * mended: `--cycles devserver` then prints them and exits with 0, and the unit suite skips its check.
+ */
+export const STAND_IN_CYCLES_ENFORCED = false;
+
+/** The import cycles of a graph over every import, type-only ones included, as readable lines. */
+export function checkCycles(graph) {
+  const all = new Map([...graph].map(([file, targets]) => [file, [...targets.keys()]]));
+  return findCycles(all).map((cycle) => `import cycle: ${cycle.join(' -> ')}`);
+}
+
+function reportStandInCycles(root) {
+  const problems = checkCycles(importGraph(root));
+  const where = relative(process.cwd(), root) || '.';
+  if (problems.length === 0) {
+    console.log(`import rules: no cycle under ${where}`);
+    return;
+  }
+  for (const problem of problems) console.error(problem);
+  if (STAND_IN_CYCLES_ENFORCED) {
+    console.error(`${problems.length} import cycle(s) under ${where}`);
+    process.exitCode = 1;
+  } else {
+    console.warn(`${problems.length} import cycle(s) under ${where}, not yet failing the check`);
+  }
+}
+
 const invokedDirectly = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
-if (invokedDirectly) {
+const cyclesAt = process.argv.indexOf('--cycles');
+if (invokedDirectly && cyclesAt >= 0) {
+  reportStandInCycles(resolve(process.argv[cyclesAt + 1] ?? 'devserver'));
+} else if (invokedDirectly) {
   const root = resolve(process.argv[2] ?? 'src');
   const { problems, allowed } = checkImportRules(importGraph(root));
   for (const line of allowed) console.warn(line);

@@ -2,7 +2,13 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } f
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkImportRules, importGraph, KNOWN_EXCEPTIONS } from './import_rules.mjs';
+import {
+  checkCycles,
+  checkImportRules,
+  importGraph,
+  KNOWN_EXCEPTIONS,
+  STAND_IN_CYCLES_ENFORCED,
+} from './import_rules.mjs';
 
 const roots: string[] = [];
 
@@ -26,6 +32,10 @@ afterEach(() => {
 describe('import rules over the app', () => {
   it('hold for src/ as it is', () => {
     expect(checkImportRules(importGraph('src')).problems).toEqual([]);
+  });
+
+  it.skipIf(!STAND_IN_CYCLES_ENFORCED)('find no import cycle in devserver/ as it is', () => {
+    expect(checkCycles(importGraph('devserver'))).toEqual([]);
   });
 
   it('fail when a record imports the session, naming the edge and the cycle it closes', () => {
@@ -92,6 +102,18 @@ describe('import rules', () => {
       'modules/home/home/_page.tsx',
     ],
     [
+      "core/ reaching a module's routes",
+      'core/router/table.ts',
+      "import { homeRoutes } from '../../modules/home/routes';",
+      'modules/home/routes.ts',
+    ],
+    [
+      "core/ reaching a page's route arguments for their types",
+      'core/router/args.ts',
+      "import type { R } from '@/modules/project/create/create_routes';",
+      'modules/project/create/create_routes.ts',
+    ],
+    [
       'core/ reaching a controller by the alias',
       'core/x.ts',
       "import { L } from '@/modules/home/home/_logic';",
@@ -134,6 +156,21 @@ describe('import rules', () => {
     expect(check(root)).toEqual([
       'import cycle: core/a.ts -> core/b.ts -> core/c.ts -> core/a.ts',
       'import cycle: core/f.ts -> core/f.ts',
+    ]);
+  });
+
+  it('count type-only imports too when only cycles are checked (the stand-in)', () => {
+    const root = tree({
+      'seed/chats.ts': "import type { Listing } from './home_lists';\nexport type Chat = { l: Listing };",
+      'seed/home_lists.ts': "import type { Chat } from './chats';\nexport type Listing = { c: Chat };",
+      'seed/index.ts': "import { x } from '../state';\nexport const seed = x;",
+      'state.ts': "export { seed } from './seed';\nexport const x = 1;",
+      'routes/a.ts': "import { b } from './b';\nexport const a = b;",
+      'routes/b.ts': 'export const b = 1;',
+    });
+    expect(checkCycles(importGraph(root))).toEqual([
+      'import cycle: seed/chats.ts -> seed/home_lists.ts -> seed/chats.ts',
+      'import cycle: seed/index.ts -> state.ts -> seed/index.ts',
     ]);
   });
 
