@@ -166,7 +166,7 @@ test('the home list previews a rich message by its text and labels, never its JS
     chatType: 0,
     content: JSON.stringify(rich),
   });
-  await expect(row).toContainText('Report for @Demo User');
+  await expect(row).toContainText('[File] Report for @Demo User');
   await expect(row).not.toContainText('message_type');
   await shot('rich-preview');
   await control(server, 'message', {
