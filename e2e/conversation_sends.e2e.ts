@@ -168,6 +168,8 @@ test('the home list previews a rich message by its text and labels, never its JS
   });
   await expect(row).toContainText('[File] Report for @Demo User');
   await expect(row).not.toContainText('message_type');
+  // The mention's banner gives the same display text.
+  await expect(page.getByText('Lena Wolff: Report for @Demo User')).toBeVisible();
   await shot('rich-preview');
   await control(server, 'message', {
     chatId: 'chat-lena',
