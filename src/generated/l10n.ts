@@ -2592,6 +2592,12 @@ export interface S {
 
   /** Verifying purchase… */
   readonly purchase_verifying_toast: string;
+
+  /** Not sent */
+  readonly chat_message_not_sent: string;
+
+  /** Message is too large to send */
+  readonly chat_message_too_large: string;
 }
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: installAccessors defines every declared member.

@@ -14,6 +14,7 @@ import { ChatMessage } from './models/chat_message';
 import { ChatTab } from './models/chat_tab';
 import { TamselModel } from './models/tamsel_model';
 import { ModelService } from './services/model_service';
+import { MAX_CHAT_MESSAGE_BYTES } from './services/send_limits';
 import { nextClientId, splitGraphemes, TamselLogic } from './tamsel_logic';
 import type { ForwardTarget, TamselClock, TamselListController } from './tamsel_seams';
 
@@ -404,6 +405,12 @@ describe('message events', () => {
       'Hi',
       true,
     ],
+    [
+      '{"message_type":"rich_content","lines":[{"items":[{"tag":"md","text":"**Hi** @[u2|Other]"}]},{"items":[{"tag":"file","url":"https://x/a.pdf"},{"tag":"text","text":"there"}]}]}',
+      'rich_content',
+      '**Hi** @Other\nthere',
+      true,
+    ],
     ['{not json', null, '{not json', false],
     ['{"message_type":"other"}', null, '{"message_type":"other"}', false],
   ])('text %s becomes type %s', async (text, type, content, hasRaw) => {
@@ -442,6 +449,73 @@ describe('message events', () => {
     expect(overlayStore.toast?.text).toBe('Operation failed');
   });
 
+  it('a refused send marks its own row only, and the row is not kept across a reload', async () => {
+    expect(logic.sendMessage('first')).toBe(true);
+    expect(logic.sendMessage('second')).toBe(true);
+    const [first, second] = logic.teamAgentMessages;
+    const revision = logic.messageRevision(second.id);
+    dispatch('chat_ack', { frontend_message_id: second.id, chat_type: 1, success: false, error: 'No' });
+    expect([logic.isSendRefused(first), logic.isSendRefused(second)]).toEqual([false, true]);
+    expect(logic.messageRevision(second.id)).toBe(revision + 1);
+    expect(overlayStore.toast?.text).toBe('No');
+    expect(logic.awaitingAck.has(second.id!)).toBe(false);
+    // A reload keeps only what still waits for its acknowledgement.
+    expect(logic._newerArrivals(logic.teamAgentMessages, [], null)).toEqual([first]);
+  });
+
+  it('tells the sender once when the server took the message, never when it refused it', () => {
+    const heard: string[] = [];
+    logic.sendMessage('taken', { onAcknowledged: () => heard.push('taken') });
+    logic.sendMessage('refused', { onAcknowledged: () => heard.push('refused') });
+    const [taken, refused] = logic.teamAgentMessages.map((m) => m.id);
+    dispatch('chat_ack', { frontend_message_id: taken, message_id: 'srv-1', chat_type: 1, success: true });
+    dispatch('chat_ack', { frontend_message_id: 'srv-1', message_id: 'srv-1', chat_type: 1, success: true });
+    dispatch('chat_ack', { frontend_message_id: refused, chat_type: 1, success: false });
+    expect(heard).toEqual(['taken']);
+  });
+
+  it("an own Private Ask message is cached under its view's room, whichever form the ack names", async () => {
+    logic = build(folderJson(), ChatTab.myAgent);
+    for (const [text, room] of [
+      ['asked in the view', `abc_${ME}`],
+      ['asked in the conversation', 'abc'],
+    ]) {
+      logic.sendMessage(text);
+      const mine = logic.myAgentMessages.at(-1)!;
+      dispatch('chat_ack', {
+        room,
+        frontend_message_id: mine.id,
+        message_id: `srv-${room}`,
+        chat_type: 2,
+        timestamp: '2026-01-01T10:00:00.000Z',
+        success: true,
+      });
+    }
+    await settle();
+    const cached = (await ChatRepo.instance.loadLocal(2, `abc_${ME}`)).messages;
+    expect(cached.map((m) => m.content).sort()).toEqual(['asked in the conversation', 'asked in the view']);
+  });
+
+  it('the tool-run cards leave the shown list when the reply ends', () => {
+    dispatch('streaming_tool_message', {
+      chat_id: 'abc',
+      chat_type: 1,
+      message_id: 't1',
+      agent_id: 'ag',
+      data: {
+        content: { tool: 'write', call_id: 'c1' },
+        context_info: { update_type: 'tool_execution_start' },
+      },
+    });
+    logic._rebuildDisplayItems();
+    expect(logic.displayItems).toHaveLength(1);
+    const before = logic.messageListRevision;
+    dispatch('chat_done', { chat_type: 1 });
+    expect(logic.messageListRevision).toBeGreaterThan(before);
+    logic._rebuildDisplayItems();
+    expect(logic.displayItems).toHaveLength(0);
+  });
+
   it('the final reply settles content: summary as rich content, display text discarding pending text', () => {
     stream('abc', 'streaming_chunk', 'r1', 'partial text still pending');
     dispatch('conversation', {
@@ -453,7 +527,8 @@ describe('message events', () => {
     });
     const reply = logic.teamAgentMessages[0];
     expect(reply).toMatchObject({ content: 'Sum', messageType: 'rich_content' });
-    expect(JSON.parse(reply.rawContent!).text).toBe('Final.\nSum');
+    // The rich content carries what the row shows: its lines.
+    expect(JSON.parse(reply.rawContent!).lines).toEqual([{ items: [{ tag: 'md', text: 'Final.\nSum' }] }]);
     expect(logic.typewriterBuffers.has('r1')).toBe(false);
     dispatch('conversation', { chat_id: 'abc', message_id: 'none', data: { content: {} } });
     expect(logic.teamAgentMessages).toHaveLength(1);
@@ -600,6 +675,17 @@ describe('sending', () => {
   }
   const payload = () =>
     emitted.filter((e) => e.event === 'chat_message').at(-1)?.data as unknown as SentPayload;
+
+  it.each([
+    ['just under the limit', 'x'.repeat(MAX_CHAT_MESSAGE_BYTES - 5_000), true],
+    ['over the limit', 'x'.repeat(MAX_CHAT_MESSAGE_BYTES + 1), false],
+    ['over the limit in UTF-8 bytes only', '数'.repeat(MAX_CHAT_MESSAGE_BYTES / 3 + 1), false],
+  ])('a message %s is sent only when it fits', (_name, text, sent) => {
+    expect(logic.sendMessage(text)).toBe(sent);
+    expect(emitted.filter((e) => e.event === 'chat_message')).toHaveLength(sent ? 1 : 0);
+    expect(logic.teamAgentMessages).toHaveLength(sent ? 1 : 0);
+    if (!sent) expect(overlayStore.toast?.text).toBe('Message is too large to send');
+  });
 
   it('refuses while the link is down and keeps everything as it was', () => {
     linkUp = false;

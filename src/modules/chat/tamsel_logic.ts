@@ -13,6 +13,7 @@ import { getPlatform } from '@/platform';
 import type { LifecycleState } from '@/platform/types';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { LoadingUtil } from '@/utils/tools/loading_util';
+import { MessageUtils } from '@/utils/tools/message_utils';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { withChatBase } from './chat_base';
 import { escapeMarkdown } from './chat_base/markdown_text';
@@ -31,6 +32,7 @@ import type { TamselModel } from './models/tamsel_model';
 import { ThinkingBlockData } from './models/thinking_block';
 import { ModelService } from './services/model_service';
 import { homeUnreadTarget } from './services/read_marks';
+import { exceedsChatMessageLimit } from './services/send_limits';
 import { MessageIdIndex } from './tamsel_logic_index';
 import {
   chatLastMessageTarget,
@@ -42,6 +44,7 @@ import {
   type TamselClock,
   type TamselListController,
 } from './tamsel_seams';
+import { RichContentMsg } from './widgets/rich_content_msg/rich_content_msg';
 
 type Json = Record<string, unknown>;
 
@@ -90,6 +93,8 @@ export interface SendOptions {
   inChatTab?: ChatTab | null;
   refFiles?: unknown;
   replyToMessageId?: string | null;
+  /** Called once the server has acknowledged the message as taken. */
+  onAcknowledged?: () => void;
 }
 
 export interface TamselLogicOptions {
@@ -253,30 +258,6 @@ function lenientIso(value: unknown): Date | null {
 function localStamp(date: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`;
-}
-
-/** The display text of a rich-content JSON text: its text items, one line each. */
-export function richContentDisplayText(raw: string | null): string {
-  if (!raw) return '';
-  try {
-    const json = JSON.parse(raw) as { lines?: { items?: { tag?: string; text?: string }[] }[] };
-    return (json.lines ?? [])
-      .map((line) =>
-        (line.items ?? [])
-          .filter((item) => item.tag === 'text' && typeof item.text === 'string')
-          .map((item) => item.text)
-          .join(''),
-      )
-      .filter((line) => line.length > 0)
-      .join('\n');
-  } catch {
-    return '';
-  }
-}
-
-/** The rich content of a final reply: the structure with the text it shows. */
-function buildRichContentData(structure: Json, text: string): string {
-  return JSON.stringify({ ...structure, message_type: 'rich_content', text });
 }
 
 /** A folded run of agent messages in the Team Agent view, oldest first; never empty. */
@@ -458,6 +439,10 @@ export class TamselLogic extends ChatBaseController {
   bootstrapSent = false;
   /** Client ids of own messages still waiting for their "chat_ack". */
   readonly awaitingAck = new Set<string>();
+  /** Client ids of own messages the server refused; their rows show it until the view reloads. */
+  readonly refusedSends = new Set<string>();
+  /** Per client id: told once when the server has taken that message. */
+  private readonly ackListeners = new Map<string, () => void>();
   /** Per message id: raised whenever that message changes in place, so only its row re-renders. */
   private readonly messageRevisions = observable.map<string, number>();
   private readonly clock: TamselClock;
@@ -661,6 +646,8 @@ export class TamselLogic extends ChatBaseController {
       this.discussionMessages.length = 0;
       this.myAgentMessages.length = 0;
       this.awaitingAck.clear();
+      this.refusedSends.clear();
+      this.ackListeners.clear();
     }
     runInAction(() => {
       this.currentFolder = folder;
@@ -1039,10 +1026,16 @@ export class TamselLogic extends ChatBaseController {
       }
       const message = this.createMessage(text, view, attachments, options.replyToMessageId ?? null);
       const payload = this.buildChatPayload(message, view, richText, agentCall, options);
+      if (exceedsChatMessageLimit(payload)) {
+        this.log(' 消息过大，未发送');
+        ToastUtil.showToast(new S().chat_message_too_large);
+        return false;
+      }
       const sent = this.sendSocketMessage('chat_message', payload);
       if (sent) {
         if (!options.hidden) {
           if (message.id) this.awaitingAck.add(message.id);
+          if (message.id && options.onAcknowledged) this.ackListeners.set(message.id, options.onAcknowledged);
           this.listOf(view).push(message);
           if (view === this.currentTab) this.mediaRegistry._extractMedia(message);
           this.refreshMessageList();
@@ -1882,7 +1875,7 @@ export class TamselLogic extends ChatBaseController {
         raw = text;
       } else if (String(content.content_type ?? '') === 'json') {
         raw = typeof content.text === 'string' ? content.text : JSON.stringify(content.text ?? null);
-        text = richContentDisplayText(raw);
+        text = MessageUtils.extractRichContentDisplayText(raw);
         messageType = 'rich_content';
       } else if (content.text !== undefined && content.text !== null) {
         const plain = String(content.text);
@@ -1892,7 +1885,7 @@ export class TamselLogic extends ChatBaseController {
             const parsed = JSON.parse(plain);
             if (isJsonMap(parsed) && (parsed as Json).message_type === 'rich_content') {
               raw = plain;
-              text = richContentDisplayText(plain);
+              text = MessageUtils.extractRichContentDisplayText(plain);
               messageType = 'rich_content';
             }
           } catch {
@@ -1984,9 +1977,12 @@ export class TamselLogic extends ChatBaseController {
       }
       if (success) {
         this.log(' 消息发送成功确认');
+        const listener = frontendId ? this.ackListeners.get(frontendId) : undefined;
+        if (frontendId) this.ackListeners.delete(frontendId);
+        listener?.();
         if (chatType === TEAM || chatType === ASK) this.setGenerating(chatType, true);
       } else {
-        if (frontendId) this.awaitingAck.delete(frontendId);
+        if (frontendId) this._markRefused(chatType, frontendId);
         this.log(' 消息发送失败');
         this.stopThinkingItem(chatType);
         const error = textOf(body.error);
@@ -1995,6 +1991,21 @@ export class TamselLogic extends ChatBaseController {
     } catch (error) {
       this.log(` 处理 chat_ack 失败: ${errorText(error)}`);
     }
+  }
+
+  /** A refused own message: no longer awaited, and its row shows that it was not sent. */
+  private _markRefused(chatType: number, frontendId: string): void {
+    this.awaitingAck.delete(frontendId);
+    this.ackListeners.delete(frontendId);
+    const message = this._findTargetMessage(this.msgListByTabValue(chatType), frontendId);
+    if (!message?.id) return;
+    this.refusedSends.add(message.id);
+    this.bumpMessage(message);
+  }
+
+  /** Whether the server refused this own message. */
+  isSendRefused(message: ChatMessage): boolean {
+    return message.id !== null && this.refusedSends.has(message.id);
   }
 
   _onConversation(data: unknown): void {
@@ -2025,7 +2036,7 @@ export class TamselLogic extends ChatBaseController {
           : String(structure.summary).trim();
       const rich =
         structure && summary
-          ? buildRichContentData(structure, hasDisplay ? `${display}\n${summary}` : summary)
+          ? RichContentMsg.buildRichContentData(structure, hasDisplay ? `${display}\n${summary}` : summary)
           : null;
       let target = this._findTargetMessage(list, id, TRANSIENT_TYPES);
       const current = chatType === this.currentTab.value;
@@ -2071,11 +2082,14 @@ export class TamselLogic extends ChatBaseController {
       const body = this.readData('chat_done', data) ?? {};
       const chatType = intOf(body.chat_type) ?? TEAM;
       const list = this.msgListByTabValue(chatType);
+      const before = list.length;
       for (let i = list.length - 1; i >= 0; i--)
         if (list[i].messageType === 'streaming_tool_message') {
           list.splice(i, 1);
           this.shapeRevision += 1;
         }
+      // The tool-run cards go with the reply they belonged to.
+      if (list.length !== before && chatType === this.currentTab.value) this.refreshMessageList();
       if (chatType === TEAM || chatType === ASK) this.setGenerating(chatType, false);
       if (body.success === true) {
         this.log(' 聊天完成');

@@ -83,9 +83,13 @@ describe('handleSend', () => {
     return logic;
   }
 
-  it('hands over the wire forms and reply id, then clears everything and the draft', async () => {
+  it('hands over the wire forms and reply id, then clears everything; the stored draft goes with the acknowledgement', async () => {
     const logic = composer();
-    const onSend = vi.fn(() => true);
+    let acknowledged: () => void = () => undefined;
+    const onSend = vi.fn((_text: string, options: { onAcknowledged: () => void }) => {
+      acknowledged = options.onAcknowledged;
+      return true;
+    });
     const after = vi.fn();
     expect(handleSend(logic, ok, onSend, after)).toBe(true);
     expect(onSend).toHaveBeenCalledWith('hi @[u1|Ann] ', {
@@ -93,6 +97,7 @@ describe('handleSend', () => {
       refFiles: [],
       attachmentMap: [],
       replyToId: 'm-7',
+      onAcknowledged: expect.any(Function),
     });
     expect([logic.textController.text, logic.textController.tokens, logic.replyTo, logic.imageList]).toEqual([
       '',
@@ -102,7 +107,38 @@ describe('handleSend', () => {
     ]);
     expect(after).toHaveBeenCalledTimes(1);
     await new Promise((r) => setTimeout(r, 0));
+    // Until the server takes it, a reload finds the sent text as the draft; the open composer stays empty.
+    const stored = () => platform.prefs.get('input_draft:c1:1') as string | undefined;
+    expect(JSON.parse(stored()!).text).toBe('hi \uFFFC ');
+    logic.saveDraft();
+    logic.restoreDraft();
+    expect(logic.textController.text).toBe('');
+    const reloaded = new InputBarLogic();
+    reloaded.draftScope = 'c1:1';
+    reloaded.restoreDraft();
+    expect(reloaded.textController.toPlainWithMentionsAndRefs().text).toBe('hi @[u1|Ann] ');
+    acknowledged();
+    await new Promise((r) => setTimeout(r, 0));
     expect(platform.prefs.has('input_draft:c1:1')).toBe(false);
+  });
+
+  it('an acknowledgement keeps a draft typed after the send', async () => {
+    const logic = composer();
+    let acknowledged: () => void = () => undefined;
+    handleSend(
+      logic,
+      ok,
+      (_t, options) => {
+        acknowledged = options.onAcknowledged;
+        return true;
+      },
+      vi.fn(),
+    );
+    logic.textController.setValueWithTokens('next', [], TextSelection.collapsed(4));
+    logic.saveDraft();
+    acknowledged();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(JSON.parse(platform.prefs.get('input_draft:c1:1') as string).text).toBe('next');
   });
 
   it('keeps text, chips, attachments and reply when onSend refuses or a check fails', () => {

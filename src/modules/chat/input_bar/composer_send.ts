@@ -78,6 +78,8 @@ export type OnSend = (
     refFiles: Record<string, unknown>[];
     attachmentMap: SentAttachment[];
     replyToId: string | null;
+    /** The composer's hold on the sent text; called once the server has taken the message. */
+    onAcknowledged: () => void;
   },
 ) => boolean;
 
@@ -95,8 +97,9 @@ export function collectOutgoing(logic: InputBarLogic): OutgoingMessage {
 
 /**
  * Runs the checks and hands the message over; only when `onSend` took it
- * is the composer cleared (reply, text, tokens, draft, attachments).
- * Answers whether it was sent.
+ * is the composer cleared (reply, text, tokens, draft, attachments). The
+ * stored draft keeps the sent text until the server acknowledges it, so a
+ * reload before that offers it again. Answers whether it was sent.
  */
 export function handleSend(
   logic: InputBarLogic,
@@ -110,13 +113,18 @@ export function handleSend(
     return false;
   }
   const out = collectOutgoing(logic);
+  const hold = logic.holdSentDraft();
   const sent = onSend(out.text, {
     enableSearch: out.enableSearch,
     refFiles: out.refFiles,
     attachmentMap: out.attachmentMap,
     replyToId: out.replyToId,
+    onAcknowledged: hold.release,
   });
-  if (!sent) return false;
+  if (!sent) {
+    hold.cancel();
+    return false;
+  }
   logic.clearReplyTo();
   logic.textController.clear();
   logic.textController.tokens = [];

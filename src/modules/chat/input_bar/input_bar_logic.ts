@@ -285,18 +285,47 @@ export class InputBarLogic extends Controller implements AttachmentLists {
     const key = this._spDraftKey;
     if (!scope || !key) return;
     const text = this.textController.text;
-    const write = (value: string | null) =>
-      SpUtil.instance()
-        .setString(key, value)
-        .catch((error) => console.error(`Saving the draft ${key} failed:`, error));
     if (text !== '') {
       const snapshot = new _DraftSnapshot(text, [...this.textController.tokens]);
       _draftCache.set(scope, snapshot);
-      void write(JSON.stringify({ text, tokens: snapshot.tokens.map((t) => t.toJson()) }));
+      void writeDraft(key, draftJson(snapshot));
     } else {
       _draftCache.delete(scope);
-      void write(null);
+      // An empty composer keeps a sent text the server has not taken yet in storage.
+      const held = this.heldDrafts.get(scope);
+      void writeDraft(key, held ? draftJson(held) : null);
     }
+  }
+
+  /** Per draft scope: the last sent text still waiting for the server's acknowledgement. */
+  private readonly heldDrafts = new Map<string, _DraftSnapshot>();
+
+  /**
+   * Holds the composer's text as the scope's stored draft while it is being
+   * sent: `release` (the server took it) forgets it unless a newer draft was
+   * stored since; `cancel` (it was never sent) drops the hold alone.
+   */
+  holdSentDraft(): { release: () => void; cancel: () => void } {
+    const scope = this.scope;
+    const key = this._spDraftKey;
+    const text = this.textController.text;
+    if (!scope || !key || text === '') return { release: () => undefined, cancel: () => undefined };
+    const snapshot = new _DraftSnapshot(text, [...this.textController.tokens]);
+    this.heldDrafts.set(scope, snapshot);
+    const drop = () => {
+      if (this.heldDrafts.get(scope) === snapshot) this.heldDrafts.delete(scope);
+    };
+    return {
+      cancel: drop,
+      release: () => {
+        drop();
+        const json = draftJson(snapshot);
+        if (SpUtil.instance().getString(key) !== json) return;
+        const cached = _draftCache.get(scope);
+        if (cached && draftJson(cached) === json) _draftCache.delete(scope);
+        void writeDraft(key, null);
+      },
+    };
   }
 
   restoreDraft(): void {
@@ -306,6 +335,11 @@ export class InputBarLogic extends Controller implements AttachmentLists {
     const cached = _draftCache.get(scope);
     if (cached && cached.text !== '') {
       this._applyDraft(cached);
+      return;
+    }
+    // The stored text is the one just sent: the composer stays empty while it is on its way.
+    if (this.heldDrafts.has(scope)) {
+      this.textController.clear();
       return;
     }
     const stored = SpUtil.instance().getString(key);
@@ -508,4 +542,17 @@ export function readDraft(stored: string): _DraftSnapshot {
     text,
     tokens.map((t) => MentionToken.fromJson(t)),
   );
+}
+
+/** The stored form of a draft (read back by `readDraft`). */
+function draftJson(snapshot: _DraftSnapshot): string {
+  return JSON.stringify({ text: snapshot.text, tokens: snapshot.tokens.map((t) => t.toJson()) });
+}
+
+/** Stores a draft (none: forgets it); a failed write is logged. */
+function writeDraft(key: string, value: string | null): Promise<void> {
+  return SpUtil.instance()
+    .setString(key, value)
+    .then(() => undefined)
+    .catch((error) => console.error(`Saving the draft ${key} failed:`, error));
 }

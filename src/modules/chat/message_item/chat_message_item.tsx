@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { S } from '@/generated/l10n';
 import type { ChatMessage } from '../models/chat_message';
 import type { TamselLogic } from '../tamsel_logic';
 import { _showMessagePopup } from './actions/message_actions';
@@ -231,6 +232,11 @@ export const ChatMessageItem = observer(function ChatMessageItem({
           <div className={styles.column}>
             {header ? <MessageHeader message={message} chatId={chatId} logic={logic} /> : null}
             {body}
+            {logic?.isSendRefused(message) ? (
+              <span className={styles.notSent} data-testid="not-sent-mark">
+                {new S().chat_message_not_sent}
+              </span>
+            ) : null}
           </div>
         </SelectWrapper>
       </div>

@@ -67,10 +67,14 @@ describe('room ids', () => {
     expect(ChatTab.values.map((t) => roomIdForTab(c, t))).toEqual(['sys1', 'sys1', 'sys1']);
   });
 
-  it('adds the user to an acknowledged Private Ask room only', () => {
-    expect(roomIdForChatType('abc', 2)).toBe('abc_u1');
-    expect(roomIdForChatType('abc', 1)).toBe('abc');
-    expect(roomIdForChatType('abc', 0)).toBe('abc');
+  it.each([
+    ['abc', 2, 'abc_u1'],
+    ['abc_u1', 2, 'abc_u1'],
+    ['abc_u10', 2, 'abc_u10_u1'],
+    ['abc', 1, 'abc'],
+    ['abc', 0, 'abc'],
+  ])('the acknowledged room %j of view %i is cached as %j', (room, chatType, cached) => {
+    expect(roomIdForChatType(room, chatType)).toBe(cached);
   });
 
   it.each([

@@ -106,7 +106,10 @@ export function roomIdForChatType(
   chatType: number,
   userId: string | null = currentUserId(),
 ): string {
-  return chatType === ChatTab.myAgent.value ? `${room}_${userId ?? ''}` : room;
+  if (chatType !== ChatTab.myAgent.value) return room;
+  const suffix = `_${userId ?? ''}`;
+  // A room that already names the user's Private Ask view is kept as it is.
+  return room.endsWith(suffix) ? room : `${room}${suffix}`;
 }
 
 /** Whether an event's room belongs to the joined conversation. */

@@ -93,6 +93,7 @@ const ComposerArea = observer(function ComposerArea({
           attachmentMap: options.attachmentMap as AttachmentMap[],
           refFiles: options.refFiles,
           replyToMessageId: options.replyToId ?? null,
+          onAcknowledged: options.onAcknowledged,
         })
       }
       isGenerating={logic.isCurrentTabGenerating}
