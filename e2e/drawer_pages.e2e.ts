@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // The journey: from the home screen's profile drawer a signed-in user reaches the about page (and,
-// by six taps on its logo in a testers' build, the developer page) and the language page.
+// by six taps on its logo, the developer page) and the language page.
 
 /** The page on top of the stack (lazy pages draw a moment after their route is current). */
 const shownPage = (page: Page) => page.locator('section.route-page:not([hidden])');
