@@ -44,3 +44,39 @@ test.describe('pages of the profile drawer', () => {
     await shot('drawer-language');
   });
 });
+
+test.describe('back from a page of the drawer', () => {
+  // Pushing a page over the home screen leaves the drawer as it was: back finds it open, on the panel
+  // the user left (only an organisation or the add button close it on purpose).
+  const pages = [
+    { row: ['About Veltrane'], route: '/aboutPage', panel: 'My Profile Card' },
+    { row: ['Settings', 'Language'], route: '/languagePage', panel: 'Help & Feedback' },
+    { row: ['My Profile Card'], route: '/memberProfilePage', panel: 'My Profile Card' },
+  ] as const;
+
+  for (const { row, route, panel } of pages)
+    for (const by of ['arrow', 'browser'] as const)
+      test(`${route}, back by the ${by}: the drawer is still open`, async ({
+        page,
+        app,
+        signedIn: _signedIn,
+        shot,
+      }) => {
+        await app.open();
+        await app.expectRoute('/');
+        await openDrawer(page);
+        const drawer = page.getByTestId('home-drawer');
+        for (const name of row) await drawer.getByRole('button', { name }).click();
+        await app.expectRoute(route);
+        await expect(drawer).toBeHidden();
+        if (by === 'arrow') await shownPage(page).getByRole('button', { name: 'Back' }).first().click();
+        else await app.back();
+        await app.expectRoute('/');
+        await expect(drawer).toBeVisible();
+        await expect(drawer.getByRole('button', { name: panel })).toBeVisible();
+        // And it stays open: nothing closes it once the page is gone.
+        await page.waitForTimeout(600);
+        await expect(drawer).toBeVisible();
+        await shot(`drawer-back-${route.slice(1)}-${by}`);
+      });
+});
