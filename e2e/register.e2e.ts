@@ -19,19 +19,19 @@ const form = (page: Page) => page.getByTestId('register-page');
 const signIn = (page: Page) => page.getByTestId('login-page');
 
 /** What makes an element look the way it does, to compare the two pages' controls. */
-const looks = (element: Locator) =>
-  element.evaluate((el) => {
+const looks = (element: Locator, withMinHeight = true) =>
+  element.evaluate((el, minHeight) => {
     const cs = getComputedStyle(el);
     return [
       cs.backgroundColor,
       cs.color,
       cs.borderRadius,
-      cs.minHeight,
+      minHeight ? cs.minHeight : '',
       cs.fontSize,
       cs.fontWeight,
       cs.textDecorationLine,
     ].join(' | ');
-  });
+  }, withMinHeight);
 
 /** Whether an input's hint fits in the width it has, beside the field's icons. */
 const hintFits = (input: Locator) =>
@@ -86,10 +86,12 @@ test.describe('registration and password reset', () => {
     expect(await looks(form(page).getByRole('button', { name: 'Log In' }))).toBe(
       await looks(signIn(page).getByRole('button', { name: 'Sign Up', includeHidden: true })),
     );
-    expect(await looks(form(page).getByRole('heading'))).toBe(
-      await looks(signIn(page).getByRole('heading', { includeHidden: true })),
+    // (A hidden flex item's least height reads differently; the title's own style is what counts.)
+    expect(await looks(form(page).getByRole('heading'), false)).toBe(
+      await looks(signIn(page).getByRole('heading', { includeHidden: true }), false),
     );
     expect(await hintFits(form(page).getByPlaceholder('Password (at least 6 characters)'))).toBe(true);
+    await shot('register-empty');
     await form(page).getByPlaceholder('Username (2-20 characters)').fill('nova_reyes');
     await form(page).getByPlaceholder('Email').fill(' nova@veltrane.dev ');
     await form(page).getByPlaceholder('Password (at least 6 characters)').fill('12345');
