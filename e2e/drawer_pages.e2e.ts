@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 // The journey: from the home screen's profile drawer a signed-in user reaches the about page (and,
-// by six taps on its logo in a testers' build, the developer page) and the language page.
+// by six taps on its logo, the developer page) and the language page.
 
 /** The page on top of the stack (lazy pages draw a moment after their route is current). */
 const shownPage = (page: Page) => page.locator('section.route-page:not([hidden])');
@@ -43,4 +43,40 @@ test.describe('pages of the profile drawer', () => {
     await expect(shownPage(page).getByRole('heading').first()).toBeVisible();
     await shot('drawer-language');
   });
+});
+
+test.describe('back from a page of the drawer', () => {
+  // Pushing a page over the home screen leaves the drawer as it was: back finds it open, on the panel
+  // the user left (only an organisation or the add button close it on purpose).
+  const pages = [
+    { row: ['About Veltrane'], route: '/aboutPage', panel: 'My Profile Card' },
+    { row: ['Settings', 'Language'], route: '/languagePage', panel: 'Help & Feedback' },
+    { row: ['My Profile Card'], route: '/memberProfilePage', panel: 'My Profile Card' },
+  ] as const;
+
+  for (const { row, route, panel } of pages)
+    for (const by of ['arrow', 'browser'] as const)
+      test(`${route}, back by the ${by}: the drawer is still open`, async ({
+        page,
+        app,
+        signedIn: _signedIn,
+        shot,
+      }) => {
+        await app.open();
+        await app.expectRoute('/');
+        await openDrawer(page);
+        const drawer = page.getByTestId('home-drawer');
+        for (const name of row) await drawer.getByRole('button', { name }).click();
+        await app.expectRoute(route);
+        await expect(drawer).toBeHidden();
+        if (by === 'arrow') await shownPage(page).getByRole('button', { name: 'Back' }).first().click();
+        else await app.back();
+        await app.expectRoute('/');
+        await expect(drawer).toBeVisible();
+        await expect(drawer.getByRole('button', { name: panel })).toBeVisible();
+        // And it stays open: nothing closes it once the page is gone.
+        await page.waitForTimeout(600);
+        await expect(drawer).toBeVisible();
+        await shot(`drawer-back-${route.slice(1)}-${by}`);
+      });
 });

@@ -216,6 +216,12 @@ test.describe('profile drawer', () => {
     const handed = await page.evaluate(() => (window as unknown as { __mail: string[] }).__mail);
     expect(handed[0]).toBe('download:logs.zip');
     expect(handed[1]).toMatch(/^mailto:\?subject=Veltrane%20Feedback%20-%20/);
-    expect(decodeURIComponent(handed[1]!)).toContain('The chat list is empty\n\n--- Device Info ---');
+    const mail = decodeURIComponent(handed[1]!);
+    expect(mail).toContain('subject=Veltrane Feedback - 0.1.0(1)&');
+    // The build number, and no line for the device a browser cannot name.
+    expect(mail).toContain(
+      'The chat list is empty\n\n--- Device Info ---\nApp Version: 0.1.0(1)\nPlatform: android\n',
+    );
+    expect(mail).not.toContain('Device: ');
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { lastEmailCode } from '../devserver/routes/account';
 import { createDevServer, type DevServer } from '../devserver/server';
 import { DEMO_ACCOUNT } from '../devserver/state';
@@ -15,6 +15,32 @@ let server: DevServer;
 
 /** The registration page (the sign-in page stays beneath it, hidden). */
 const form = (page: Page) => page.getByTestId('register-page');
+/** The sign-in page beneath it. */
+const signIn = (page: Page) => page.getByTestId('login-page');
+
+/** What makes an element look the way it does, to compare the two pages' controls. */
+const looks = (element: Locator, withMinHeight = true) =>
+  element.evaluate((el, minHeight) => {
+    const cs = getComputedStyle(el);
+    return [
+      cs.backgroundColor,
+      cs.color,
+      cs.borderRadius,
+      minHeight ? cs.minHeight : '',
+      cs.fontSize,
+      cs.fontWeight,
+      cs.textDecorationLine,
+    ].join(' | ');
+  }, withMinHeight);
+
+/** Whether an input's hint fits in the width it has, beside the field's icons. */
+const hintFits = (input: Locator) =>
+  input.evaluate((el: HTMLInputElement) => {
+    const cs = getComputedStyle(el);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+    return context.measureText(el.placeholder).width <= el.clientWidth;
+  });
 
 async function openRegister(page: Page, args: Record<string, string>, oversea = true): Promise<void> {
   await page.addInitScript((value) => {
@@ -47,8 +73,25 @@ test.describe('registration and password reset', () => {
     const app = appDriver(page, server);
     await openRegister(page, { usage: 'register' });
     await expect(page.getByRole('heading', { name: 'Sign up Veltrane' })).toBeVisible();
-    const next = page.getByRole('button', { name: 'Next' });
+    const next = form(page).getByRole('button', { name: 'Next' });
     await expect(next).toBeDisabled();
+    // The sign-in page's button, link and title styles, and a password hint the eye does not cut.
+    await expect
+      .poll(() => looks(next))
+      .toBe(await looks(signIn(page).getByRole('button', { name: 'Next', includeHidden: true })));
+    for (const link of ['Terms of Service', 'Privacy Policy'])
+      expect(await looks(form(page).getByRole('button', { name: link }))).toBe(
+        await looks(signIn(page).getByRole('button', { name: link, includeHidden: true })),
+      );
+    expect(await looks(form(page).getByRole('button', { name: 'Log In' }))).toBe(
+      await looks(signIn(page).getByRole('button', { name: 'Sign Up', includeHidden: true })),
+    );
+    // (A hidden flex item's least height reads differently; the title's own style is what counts.)
+    expect(await looks(form(page).getByRole('heading'), false)).toBe(
+      await looks(signIn(page).getByRole('heading', { includeHidden: true }), false),
+    );
+    expect(await hintFits(form(page).getByPlaceholder('Password (at least 6 characters)'))).toBe(true);
+    await shot('register-empty');
     await form(page).getByPlaceholder('Username (2-20 characters)').fill('nova_reyes');
     await form(page).getByPlaceholder('Email').fill(' nova@veltrane.dev ');
     await form(page).getByPlaceholder('Password (at least 6 characters)').fill('12345');
@@ -90,7 +133,16 @@ test.describe('registration and password reset', () => {
     await expect(page.getByText('Already have an account?')).toHaveCount(0);
     await form(page).getByPlaceholder('Password (at least 6 characters)').fill('fresh-pass-9');
     await shot('reset-info');
-    await page.getByRole('button', { name: 'Next' }).click();
+    // The server's code for an address without an account reads as such.
+    server.control.add({
+      method: 'POST',
+      path: '/api/auth/forgot-password',
+      body: { success: false, code: 200860 },
+    });
+    await form(page).getByRole('button', { name: 'Next' }).click();
+    await expect(page.getByRole('status')).toHaveText('Email not registered');
+    await expect(page.getByRole('heading', { name: 'Reset password' })).toBeVisible();
+    await form(page).getByRole('button', { name: 'Next' }).click();
     await expect(form(page).getByTestId('code-box')).toHaveCount(4);
     const boxes = page.getByLabel('Enter verification code');
     await boxes.focus();

@@ -7,7 +7,7 @@ import { expect, test } from './fixtures';
 import { signInThroughStandIn } from './session';
 import { buildTestPage } from './test_pages';
 
-// The update check, the about page and the developer page in a testers' build of the whole app
+// The update check, the about page and the developer page in the whole app with the stand-in's update service
 // (test-only page). The about page is reached through `window.shellPages` until the profile
 // drawer brings its entry.
 const PAGE_PATH = '/e2e/fixtures/shell_pages_page.html';
@@ -159,14 +159,19 @@ test.describe('the about and developer pages', () => {
     await shot('developer-restart');
     expect(await pref(page, 'is_oversea')).toBe(true);
     expect(await pref(page, 'serviceUrl')).toBe(server.url);
+    // The browser cannot end the process: the app starts again by itself, signed out, at its first
+    // screen (not an empty tab).
+    const reloaded = page.waitForEvent('load');
     await page.getByRole('button', { name: '立即退出' }).click();
-    await expect.poll(() => pref(page, 'token_key')).toBeNull();
-    expect(await pref(page, 'auto_login_pending')).toBe(true);
-
-    // After the restart the overseas region is in effect: two rows, no footer.
-    await page.goto(`${server.url}/`);
+    await reloaded;
+    expect(page.url().startsWith(server.url)).toBe(true);
     await page.waitForFunction(() => window.shellPages !== undefined);
     await app.expectRoute('/login');
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    expect(await pref(page, 'token_key')).toBeNull();
+    await shot('developer-restarted');
+
+    // After the restart the overseas region is in effect: two rows, no footer.
     await page.evaluate(() => window.shellPages?.push('/aboutPage'));
     await app.expectRoute('/aboutPage');
     await expect(legal.getByRole('button')).toHaveText(['Privacy Policy', 'Terms of Service']);

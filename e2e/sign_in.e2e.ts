@@ -73,6 +73,13 @@ test.describe('the start-up agreement', () => {
     const at = order.map((name) => text.indexOf(`• ${name}`));
     expect(at.every((i) => i >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);
+    // The two long runs word for word: what is sent where, and what is not shared.
+    expect(text).toContain(
+      'Privacy Policy. These documents explain how we collect, use, store, disclose, and protect your personal data when you use Veltrane. Veltrane products and services are not intended for children under the age of 14.\n\nTo provide AI chat, code generation, text generation, summarization, question answering, image analysis, speech transcription, translation, and related AI features, Veltrane may send the content and context necessary to fulfill your request to third-party AI model service providers for processing, including but not limited to:\n• OpenAI\n',
+    );
+    expect(text).toContain(
+      'Privacy Policy Section 6.4.\n\nWe do not sell your personal data, nor do we share your personal data with AI model service providers or other service providers for third-party advertising, cross-app tracking, or targeted advertising purposes.\n\nSome features may request access to device permissions such as camera, photos, files, microphone, Bluetooth, location, notifications, or clipboard. You may deny access or disable these permissions at any time in system settings, but some related features may become unavailable.\n\nBy tapping “Agree and Continue”, you confirm that you have read and agreed to the Terms of Service and Privacy Policy',
+    );
     await shot('overseas-1-agreement');
   });
 });
@@ -142,6 +149,20 @@ test.describe('domestic region: phone and SMS code', () => {
 
     const logIn = page.getByRole('button', { name: 'Log In' });
     const boxes = page.getByRole('textbox', { name: 'Enter verification code' });
+    const codeBoxes = page.getByTestId('code-box');
+    // A wrong code first: after the failed "Log In" a tap on the boxes, and six deletions empty them
+    // (the caret stays after the last digit wherever the tap lands).
+    const wrong = code === '000000' ? '111111' : '000000';
+    await boxes.pressSequentially(wrong);
+    await logIn.click();
+    await expectToast(page, 'Verification code is incorrect');
+    const first = (await codeBoxes.first().boundingBox())!;
+    await page.touchscreen.tap(first.x + first.width / 2, first.y + first.height / 2);
+    await expect(boxes).toBeFocused();
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace');
+    await expect(boxes).toHaveValue('');
+    await expect(codeBoxes).toHaveText(['', '', '', '', '', '']);
+    await expect(codeBoxes.first()).toHaveAttribute('data-active', 'true');
     await boxes.pressSequentially(code.slice(0, 5));
     await expect(logIn).toBeDisabled();
     await shot('domestic-5-code-step');

@@ -28,8 +28,6 @@ if (!free) {
 ensureNodeModules();
 // The browser has no Google account picker: its build answers the stand-in's demo Google account.
 process.env.VITE_GOOGLE_SIGN_IN ??= 'token:stand-in-google-access-token';
-// A testers' build against the stand-in: the developer page (six logo taps) is there.
-process.env.VITE_DEVELOPER_PAGE ??= 'true';
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 const server = spawnSync('npx', ['tsx', 'devserver/main.ts', '--port', String(port), '--static', 'dist'], {
   stdio: 'inherit',

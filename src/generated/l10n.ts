@@ -328,7 +328,7 @@ export interface S {
   /** Depending on the model you choose, feature availability, your region, service stability... */
   readonly startupAgreementDialogBodyAfterThirdPartyAiModelList: string;
 
-  /**  Section 6.4.\n\nWe do not sell your personal data, and we do not share it with AI mode... */
+  /**  Section 6.4.\n\nWe do not sell your personal data, nor do we share your personal data ... */
   readonly startupAgreementDialogBodyBeforeAgreeTerms: string;
 
   /** Disagree */

@@ -2,36 +2,42 @@ import { describe, expect, it } from 'vitest';
 import { isAllowedPackageUrl, isForcedUpdate, isSafeBuildNumber, versionSteps } from './update_rules';
 
 describe('the forced-update rule', () => {
-  const installed = { versionName: '1.2.3', buildNumber: '10' };
   it.each([
-    // The rule's own examples: as many builds as versions ahead is an ordinary update.
-    ['1.2.4', '11', false],
-    ['1.2.4', '13', true],
-    ['1.2.4', '12', true],
-    // Versions compare by component: 1.3.0 is one step ahead of 1.2.x, never behind it.
-    ['1.3.0', '11', false],
-    ['1.3.0', '12', true],
-    // No offered version or build: never forced.
-    [null, '99', false],
-    ['1.2.4', null, false],
-    // A version that is not dotted numbers completes nothing.
-    ['1.2.4-beta', '99', false],
-  ])('offered %s build %s: forced %s', (buildVersion, buildVersionNo, forced) => {
-    expect(isForcedUpdate({ buildVersion, buildVersionNo }, installed)).toBe(forced);
-  });
-
-  it('is not fooled by a two-digit component (joining digits made 1.3.0 older than 1.2.10)', () => {
-    const from1210 = { versionName: '1.2.10', buildNumber: '20' };
-    expect(isForcedUpdate({ buildVersion: '1.3.0', buildVersionNo: '21' }, from1210)).toBe(false);
-    const from199 = { versionName: '1.9.9', buildNumber: '40' };
-    expect(isForcedUpdate({ buildVersion: '1.10.0', buildVersionNo: '41' }, from199)).toBe(false);
-    expect(isForcedUpdate({ buildVersion: '1.10.0', buildVersionNo: '45' }, from199)).toBe(true);
-  });
+    // installed, build, offered, build, forced
+    // One digit a part, as many parts: the joined digits' distance (1.2.3 → 1.2.4 is 1, → 1.3.0 is 7).
+    ['1.2.3', '10', '1.2.4', '11', false],
+    ['1.2.3', '10', '1.2.4', '12', true],
+    ['1.2.3', '10', '1.2.4', '13', true],
+    ['1.2.3', '10', '1.3.0', '12', false],
+    ['1.2.3', '10', '1.3.0', '17', false],
+    ['1.2.3', '10', '1.3.0', '18', true],
+    ['1.2.3', '10', '2.0.0', '80', false],
+    ['0.1.0', '1', '0.1.1', '3', true],
+    // A two-digit part: part by part (joining would make 1.3.0 older than 1.2.10).
+    ['1.2.10', '20', '1.3.0', '21', false],
+    ['1.2.10', '20', '1.3.0', '22', true],
+    ['1.9.9', '40', '1.10.0', '41', false],
+    ['1.9.9', '40', '1.10.0', '45', true],
+    // Another number of parts: part by part too.
+    ['1.2', '10', '1.2.1', '11', false],
+    ['1.2', '10', '1.2.1', '12', true],
+    // No offered version or build, or not dotted numbers: never forced.
+    ['1.2.3', '10', null, '99', false],
+    ['1.2.3', '10', '1.2.4', null, false],
+    ['1.2.3', '10', '1.2.4-beta', '99', false],
+  ])(
+    'installed %s build %s, offered %s build %s: forced %s',
+    (versionName, buildNumber, buildVersion, buildVersionNo, forced) => {
+      expect(isForcedUpdate({ buildVersion, buildVersionNo }, { versionName, buildNumber })).toBe(forced);
+    },
+  );
 
   it.each([
+    ['1.2.4', '1.2.3', 1],
+    ['1.3.0', '1.2.3', 7],
+    ['1.2.3', '1.3.0', -7],
     ['1.3.0', '1.2.10', 1],
     ['1.10.0', '1.9.9', 1],
-    ['1.2.4', '1.2.3', 1],
     ['2.0', '1.9.9', 1],
     ['1.2', '1.2.0', 0],
     ['1.2.3', '1.2.5', -2],

@@ -14,16 +14,25 @@ export function versionComponents(version: string): number[] | null {
   return parts.map((p) => Number(p));
 }
 
+/** A version whose parts are all one digit ("1.2.3"), so that joining them keeps their order. */
+const ONE_DIGIT_PARTS = /^\d(\.\d)*$/;
+
 /**
- * How far `remote` is ahead of `local`, in steps of the first component in
- * which they differ (missing components count as 0): 1.2.3 → 1.2.4 is 1,
- * 1.2.10 → 1.3.0 is 1, 1.9.9 → 1.10.0 is 1, an older remote is negative,
- * equal versions 0. Null when either is not a dotted number.
+ * How far `remote` is ahead of `local`. When both have the same number of
+ * parts and every part is one digit, the distance is that of the numbers
+ * the joined digits make (1.2.3 → 1.2.4 is 1, 1.2.3 → 1.3.0 is 7). Otherwise
+ * joining would misorder them (1.2.10 would be ahead of 1.3.0), so the
+ * distance is the difference in the first part in which they differ
+ * (missing parts count as 0): 1.2.10 → 1.3.0 is 1, 1.9.9 → 1.10.0 is 1.
+ * An older remote is negative, equal versions 0. Null when either is not a
+ * dotted number.
  */
 export function versionSteps(remote: string, local: string): number | null {
   const r = versionComponents(remote);
   const l = versionComponents(local);
   if (!r || !l) return null;
+  if (r.length === l.length && ONE_DIGIT_PARTS.test(remote.trim()) && ONE_DIGIT_PARTS.test(local.trim()))
+    return Number(r.join('')) - Number(l.join(''));
   for (let i = 0; i < Math.max(r.length, l.length); i++) {
     const diff = (r[i] ?? 0) - (l[i] ?? 0);
     if (diff !== 0) return diff;
@@ -38,8 +47,10 @@ export function buildNumber(text: string | null | undefined): number {
 
 /**
  * An offered build is forced when it is more builds ahead than versions
- * ahead: installed 1.2.3 build 10, offered 1.2.4 build 11 is one and one
- * (not forced), build 13 is three builds for one version (forced). Without
+ * ahead (`versionSteps`): installed 1.2.3 build 10, offered 1.2.4 build 11
+ * is one and one (not forced), build 13 is three builds for one version
+ * (forced); offered 1.3.0 is seven versions ahead, so build 12 is not
+ * forced and build 18 is. Without
  * the offered version or build number, or with a version that is not dotted
  * numbers, nothing is forced.
  */

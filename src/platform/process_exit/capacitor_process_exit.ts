@@ -5,4 +5,8 @@ export class CapacitorProcessExit implements ProcessExit {
   exit(_code: number): void {
     void App.exitApp();
   }
+
+  restart(): void {
+    void App.exitApp();
+  }
 }

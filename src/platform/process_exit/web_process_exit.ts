@@ -10,4 +10,11 @@ export class WebProcessExit implements ProcessExit {
     window.close();
     location.replace('about:blank');
   }
+
+  /** Loads the app's document again without its route address: a cold start at the first screen. */
+  restart(): void {
+    const url = new URL(location.href);
+    url.hash = '';
+    location.replace(url.href);
+  }
 }

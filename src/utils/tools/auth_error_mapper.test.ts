@@ -67,6 +67,13 @@ describe('AuthErrorMapper.fromResponse', () => {
       'Verification code has expired, please request a new one',
     ],
     ['code 100430 beats the status', reply(404, { code: 100430 }), 'Email not registered'],
+    ['code 200860 beats the status', reply(404, { code: 200860 }), 'Email not registered'],
+    [
+      'code 200860 beats the message',
+      reply(200, { success: false, code: 200860, error: 'x' }),
+      'Email not registered',
+    ],
+    ['a text `code` "200860"', reply(403, { code: '200860', message: 'm' }), 'm'],
     ['a text `code` "100430" with status 404', reply(404, { code: '100430' }), 'User not found'],
     ['a fractional `code` is ignored', reply(403, { code: 100430.5, message: 'm' }), 'm'],
     [
@@ -135,6 +142,12 @@ describe('AuthErrorMapper.map', () => {
       [null, 'no email found', { code: 100430, statusCode: 400 }],
       'Email not registered',
     ],
+    [
+      "the code request's not-registered code",
+      [null, 'no such user', { code: 200860 }],
+      'Email not registered',
+    ],
+    ['another code is no such rule', [null, null, { code: 200861 }], 'Network request failed'],
   ])('%s', (_name, args, expected) => {
     expect(AuthErrorMapper.map(...args)).toBe(expected);
   });

@@ -39,8 +39,8 @@ const ERROR_CODE_TEXTS: Readonly<Record<string, AccountTextKey>> = Object.freeze
   INTERNAL_ERROR: 'accountErrMsg_login_failed',
 });
 
-/** The server's code for an address that has no account. */
-const EMAIL_NOT_REGISTERED_CODE = 100430;
+/** The server's codes for an address that has no account: the sign-in's and the code request's. */
+const EMAIL_NOT_REGISTERED_CODES: ReadonlySet<number> = new Set([100430, 200860]);
 
 /** Transport codes of a request that never reached a network. */
 const NOT_CONNECTED_CODES = new Set(['ERR_NETWORK', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
@@ -109,7 +109,7 @@ export class AuthErrorMapper {
 
   /**
    * The message for values already taken apart: a known `errorCode`, then
-   * the not-registered `code`, then the status, then the server's own
+   * a not-registered `code` (100430 or 200860), then the status, then the server's own
    * message, else that the request failed.
    */
   static map(
@@ -118,7 +118,8 @@ export class AuthErrorMapper {
     options: { code?: number | null; statusCode?: number | null } = {},
   ): string {
     if (errorCode && Object.hasOwn(ERROR_CODE_TEXTS, errorCode)) return text(ERROR_CODE_TEXTS[errorCode]!);
-    if (options.code === EMAIL_NOT_REGISTERED_CODE) return text('accountErrMsg_email_not_registered');
+    if (typeof options.code === 'number' && EMAIL_NOT_REGISTERED_CODES.has(options.code))
+      return text('accountErrMsg_email_not_registered');
     if (options.statusCode !== null && options.statusCode !== undefined) {
       const byStatus = statusText(options.statusCode, message ?? null);
       if (byStatus !== null) return byStatus;

@@ -261,9 +261,9 @@ describe('the feedback mail', () => {
     logic.setFeedbackText('It broke\n');
     expect(await logic.sendFeedBack()).toBe(true);
     const [mail] = platform.mailComposer.sent;
-    expect(mail?.subject).toBe('Veltrane Feedback - 1.0.0(1)');
+    expect(mail?.subject).toBe('Veltrane Feedback - 1.2.3(10)');
     expect(mail?.body).toBe(
-      'It broke\n\n\n--- Device Info ---\nApp Version: 1.0.0(1)\nDevice: Android-14-Google-Pixel 8\nPlatform: android 14\n',
+      'It broke\n\n\n--- Device Info ---\nApp Version: 1.2.3(10)\nDevice: Android-14-Google-Pixel 8\nPlatform: android 14\n',
     );
     expect(mail?.recipients).toEqual([]);
     expect(mail?.attachments).toHaveLength(1);
@@ -271,6 +271,40 @@ describe('the feedback mail', () => {
     expect(await platform.files.exists(mail!.attachments[0]!)).toBe(false);
     expect(logic.feedbackText).toBe('');
   });
+
+  it.each([
+    [
+      'a phone',
+      '1.2.3',
+      '10',
+      { release: '14', brand: 'Google', model: 'Pixel 8' },
+      'App Version: 1.2.3(10)\nDevice: Android-14-Google-Pixel 8\nPlatform: android 14\n',
+    ],
+    // A browser knows no device and no system version: no empty lines for them.
+    [
+      'a browser',
+      '0.1.0',
+      '1',
+      { release: '', brand: '', model: '' },
+      'App Version: 0.1.0(1)\nPlatform: android\n',
+    ],
+    [
+      'no build number',
+      '0.1.0',
+      '',
+      { release: '', brand: '', model: '' },
+      'App Version: 0.1.0\nPlatform: android\n',
+    ],
+  ])(
+    'on %s the device block has only the lines with a value',
+    async (_name, versionName, buildNumber, device, block) => {
+      platform.packageInfo.value = { versionName, buildNumber };
+      Object.assign(platform.device.value, device);
+      logic.setFeedbackText('Hi');
+      expect(await logic.sendFeedBack()).toBe(true);
+      expect(platform.mailComposer.sent[0]?.body).toBe(`Hi\n\n--- Device Info ---\n${block}`);
+    },
+  );
 
   it('sends nothing for white space, attaches nothing with the logs unticked, keeps the text when it fails', async () => {
     logic.setFeedbackText('  \n ');

@@ -70,15 +70,27 @@ export function formatExpiryDate(
   }).format(date);
 }
 
-/** The body of the feedback mail: the text as typed, then the device block. */
+/** The version text of the feedback mail: the version and, in brackets, the build number ("1.2.3(10)"). */
+export function feedbackVersion(versionName: string, buildNumber: string): string {
+  const build = buildNumber.trim();
+  return build === '' ? versionName : `${versionName}(${build})`;
+}
+
+/**
+ * The body of the feedback mail: the text as typed, then the device block,
+ * whose lines stand only where they have a value (a browser knows no device).
+ */
 export function feedbackBody(text: string, version: string, device: string, platform: string): string {
+  const facts: [string, string][] = [
+    ['App Version: ', version],
+    ['Device: ', device],
+    ['Platform: ', platform],
+  ];
   return [
     text,
     '',
     '--- Device Info ---',
-    `App Version: ${version}`,
-    `Device: ${device}`,
-    `Platform: ${platform}`,
+    ...facts.filter(([, value]) => value.trim() !== '').map(([label, value]) => label + value),
   ]
     .map((line) => `${line}\n`)
     .join('');
@@ -327,10 +339,11 @@ export class ProfileLogic extends Controller {
     const attach = this.attachLogs;
     LoadingUtil.show();
     try {
+      const app = await getPlatform().packageInfo.read();
+      const version = feedbackVersion(app.versionName, app.buildNumber);
       const facts = await getPlatform().device.facts();
-      const version = `${facts.appVersion}(${facts.appBuild ?? ''})`;
       const device = await Util.getDeviceInfo();
-      const body = feedbackBody(this.feedbackText, version, device, `android ${facts.release}`);
+      const body = feedbackBody(this.feedbackText, version, device, `android ${facts.release}`.trim());
       const attachments: string[] = [];
       if (attach) {
         const zip = await AppLogger.compressLogs();

@@ -8,18 +8,17 @@ import type { RoutePageProps } from '@/core/router/route_entry';
 import { AnalyticsUtil } from '@/core/services/analytics/analytics_util';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
-import { DialogManager } from '@/utils/tools/dialog_manager';
+import { BackArrow } from '@/modules/login/account_login/widgets/login_images';
+import { stepButton } from '@/modules/login/account_login/widgets/step_button';
+import { TermsLine } from '@/modules/login/account_login/widgets/terms_line';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
-import { privateProtocol, userProtocol } from '@/utils/tools/util';
+import { CodeBoxes } from '@/utils/widgets/code_boxes';
 import { FormTextField, FormTextFieldType } from '@/utils/widgets/form_text_field';
 import { FocusNode, TextEditingController } from '@/utils/widgets/text_editing_controller';
-import '../account_tokens.css';
-import { Icon } from '../profile/widgets/action_rows';
 import { RegisterLogic, usageOf, VerifyUsage } from './register_logic';
 import styles from './register_page.module.css';
 import { type RegisterSignIn, registerSeams } from './register_sign_in';
-import { VerifyCodeBoxes } from './widgets/verify_code_boxes';
 
 /** Seconds before a code may be asked for again. */
 export const RESEND_SECONDS = 60;
@@ -175,26 +174,7 @@ export const RegisterPage = observer(function RegisterPage({ route }: RoutePageP
     setStep(0);
   };
 
-  const terms = !isReset && (
-    <p className={styles.terms}>
-      {s.login_agree_prefix}
-      <button
-        type="button"
-        className={styles.link}
-        onClick={() => DialogManager.showWebViewSheet(s.userAgreement_title, userProtocol())}
-      >
-        {s.userAgreement_title}
-      </button>
-      {s.login_agree_middle}
-      <button
-        type="button"
-        className={styles.link}
-        onClick={() => DialogManager.showWebViewSheet(s.privacyPolicy_title, privateProtocol())}
-      >
-        {s.privacyPolicy_title}
-      </button>
-    </p>
-  );
+  const terms = !isReset && <TermsLine prefix={s.login_agree_prefix} middle={s.login_agree_middle} />;
 
   const bottom = !isReset && (
     <div className={styles.bottom}>
@@ -214,9 +194,10 @@ export const RegisterPage = observer(function RegisterPage({ route }: RoutePageP
       className={styles.page}
       data-testid="register-page"
       onClick={(e) => {
-        if (e.target === e.currentTarget) fields.unfocus();
+        if (!(e.target instanceof Element && e.target.closest('input, button'))) fields.unfocus();
       }}
     >
+      <div className={styles.top} />
       <div className={styles.scroll}>
         <button
           type="button"
@@ -224,7 +205,7 @@ export const RegisterPage = observer(function RegisterPage({ route }: RoutePageP
           aria-label="Back"
           onClick={() => (step === 1 ? backToInfo() : navigator.pop())}
         >
-          <Icon name="back" />
+          <BackArrow />
         </button>
         {step === 0 ? (
           <>
@@ -271,14 +252,7 @@ export const RegisterPage = observer(function RegisterPage({ route }: RoutePageP
                 </>
               )}
             </div>
-            <button
-              type="button"
-              className={nextEnabled ? styles.primary : `${styles.primary} ${styles.inactive}`}
-              disabled={!nextEnabled}
-              onClick={() => void onNext()}
-            >
-              {s.login_next}
-            </button>
+            {stepButton(s.login_next, nextEnabled, () => void onNext())}
             {terms}
           </>
         ) : (
@@ -289,7 +263,7 @@ export const RegisterPage = observer(function RegisterPage({ route }: RoutePageP
                 ? s.signup_code_sent(fields.email.text.trim())
                 : s.login_cn_code_sent(fields.phone.text.trim())}
             </p>
-            <VerifyCodeBoxes
+            <CodeBoxes
               value={code}
               length={codeLength}
               onChange={setCode}
@@ -302,14 +276,7 @@ export const RegisterPage = observer(function RegisterPage({ route }: RoutePageP
                 {s.signup_resend_code}
               </button>
             )}
-            <button
-              type="button"
-              className={codeComplete ? styles.primary : `${styles.primary} ${styles.inactive}`}
-              disabled={!codeComplete}
-              onClick={() => void onConfirm()}
-            >
-              {s.Confirm}
-            </button>
+            {stepButton(s.Confirm, codeComplete, () => void onConfirm())}
           </>
         )}
       </div>

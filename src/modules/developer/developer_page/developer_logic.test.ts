@@ -104,7 +104,7 @@ describe('the developer page selection', () => {
 });
 
 describe('applying a switch', () => {
-  it('stores the three addresses and the region, awaited, then signs out and ends the process', async () => {
+  it('stores the three addresses and the region, awaited, then signs out and restarts the app', async () => {
     const logic = await open({ [SpKeys.tokenKey]: 'tok' });
     const global = Registry.find(GlobalLogic);
     expect(global.isLogin()).toBe(true);
@@ -119,13 +119,13 @@ describe('applying a switch', () => {
     vi.useFakeTimers();
     const exit = logic.exitForRestart();
     await vi.advanceTimersByTimeAsync(EXIT_DELAY_MS - 1);
-    expect(platform.exitCode).toBeNull();
+    expect(platform.processExit.restarts).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     await exit;
     expect(platform.prefs.get(SpKeys.autoLoginPending)).toBe(true);
     expect(platform.prefs.has(SpKeys.tokenKey)).toBe(false);
     expect(global.isLogin()).toBe(false);
-    expect(platform.exitCode).toBe(0);
+    expect(platform.processExit.restarts).toBe(1);
   });
 
   it('seals the password of an e-mail sign-in for the one-time sign-in after the restart', async () => {
@@ -149,10 +149,10 @@ describe('applying a switch', () => {
     };
     const exit = logic.exitForRestart();
     await new Promise((r) => setTimeout(r, EXIT_DELAY_MS + 50));
-    expect(platform.exitCode).toBeNull();
+    expect(platform.processExit.restarts).toBe(0);
     release();
     await exit;
-    expect(platform.exitCode).toBe(0);
+    expect(platform.processExit.restarts).toBe(1);
   });
 
   it('stops with a toast and opens no restart when a write fails', async () => {

@@ -182,7 +182,7 @@ export class DeveloperLogic extends Controller {
 
   /**
    * The restart dialog's exit: asks for the one-time sign-in after the
-   * restart, signs out, and ends the process once both are done.
+   * restart, signs out, and restarts the app once both are done.
    */
   async exitForRestart(): Promise<void> {
     try {
@@ -198,7 +198,7 @@ export class DeveloperLogic extends Controller {
       console.error('[Developer] signing out failed:', error);
     }
     await new Promise((resolve) => setTimeout(resolve, EXIT_DELAY_MS));
-    getPlatform().processExit.exit(0);
+    getPlatform().processExit.restart();
   }
 
   async loadFcmToken(): Promise<void> {

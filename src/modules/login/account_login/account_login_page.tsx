@@ -10,18 +10,20 @@ import { GlobalLogic } from '@/global_logic';
 import { countDeveloperPageTap } from '@/modules/developer/developer_gate';
 import { dialogsOnDemand, reportDialogFetchFailure } from '@/utils/tools/dialogs_on_demand';
 import { LoadingUtil } from '@/utils/tools/loading_util';
-import { CustomButton } from '@/utils/widgets/custom_button';
+import { CodeBoxes } from '@/utils/widgets/code_boxes';
 import { FormTextField, FormTextFieldType, type InputFormatter } from '@/utils/widgets/form_text_field';
 import { FocusNode, TextEditingController } from '@/utils/widgets/text_editing_controller';
 import { AutoLoginStore } from '../auto_login_store';
 import { LoginLogic, loadAuthErrorMapper } from '../login_logic';
 import styles from './account_login_page.module.css';
 import { StartupAgreementGate } from './startup_agreement_gate';
-import { CODE_LENGTH, CodeBoxes } from './widgets/code_boxes';
 import { BackArrow, VeltraneLogo } from './widgets/login_images';
+import { stepButton } from './widgets/step_button';
 import { AgreementTick, TermsLine } from './widgets/terms_line';
 import { ThirdPartyLoginWidget } from './widgets/third_party_login_widget';
 
+/** The digits of an SMS code. */
+const CODE_LENGTH = 6;
 /** Seconds before a new SMS code may be asked for. */
 export const RESEND_SECONDS = 60;
 /** The pause before the automatic sign-in, once the agreement is settled. */
@@ -43,16 +45,6 @@ async function withLoading<T>(work: () => Promise<T>): Promise<T | false> {
   } finally {
     LoadingUtil.dismiss();
   }
-}
-
-/** A full-width step button: dark with white text when enabled, grey and inert when disabled. */
-function stepButton(text: string, enabled: boolean, onPressed: () => void) {
-  return CustomButton.elevatedStyle(enabled ? onPressed : null, text, 12, {
-    bgColor: 'var(--login-ink)',
-    // The step's column stretches it to the full width.
-    minimumSize: { width: 0, height: 52 },
-    textStyle: { fontSize: 'calc(var(--dw) * 16)', fontWeight: 600 },
-  });
 }
 
 /** After a sign-in: the home scaffold becomes the only page. */
@@ -85,7 +77,6 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
   const [isTermsAccepted, setTermsAccepted] = useState(false);
   const [countdownSeconds, setCountdownSeconds] = useState(0);
   const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const codeRef = useRef<HTMLInputElement | null>(null);
   const mounted = useRef(false);
   const isMounted = useCallback(() => mounted.current, []);
 
@@ -302,8 +293,8 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
       <p className={styles.subtitle}>{texts.login_cn_code_sent(phone.trim())}</p>
       <CodeBoxes
         value={code}
+        length={CODE_LENGTH}
         onChange={(typed) => codeController.setText(typed)}
-        inputRef={codeRef}
         label={texts.signup_enter_code_title}
       />
       {countdownSeconds >= 1 ? (
