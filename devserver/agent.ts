@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { storedContent } from './message_shape';
 import { attachPresenterRequests, drivesAgent } from './presenter';
 import type { Realtime, RealtimeClient } from './realtime';
 import { type AgentScript, DEFAULT_REPLY, type ScriptedFinal, type ScriptedTool } from './seed/agent';
@@ -122,7 +123,7 @@ export function attachAgent(realtime: Realtime, world: { state: DevState }): Age
         id: serverId,
         senderId: client.userId,
         chatType,
-        content: text,
+        ...storedContent(text),
         at,
         ...(chatType === PRIVATE_ASK ? { privateFor: client.userId } : {}),
         ...(chatType === TEAM_AGENT ? { sessionId: serverId } : {}),

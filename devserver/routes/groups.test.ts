@@ -180,6 +180,25 @@ describe('system notifications', () => {
   });
 });
 
+describe('templates', () => {
+  it('lists categories with their own ids, each with templates of its name', async () => {
+    const categories = (await call('GET', '/api/v2/template-categories', { token: demo })).body
+      .categories as { id: string; name: string }[];
+    const groups = (await call('GET', '/api/v2/agent-templates', { token: demo })).body.categories as {
+      name: string;
+      templates: { category: string }[];
+    }[];
+    const ids = categories.map((c) => c.id);
+    expect(ids.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const { name } of categories) {
+      const templates = groups.find((g) => g.name === name)?.templates ?? [];
+      expect(templates.length, name).toBeGreaterThan(0);
+      expect(templates.every((t) => t.category === name)).toBe(true);
+    }
+  });
+});
+
 describe('project creation stream', () => {
   const query = (overrides: Record<string, string> = {}) =>
     new URLSearchParams({

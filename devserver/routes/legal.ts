@@ -3,9 +3,14 @@ import type { FastifyInstance } from 'fastify';
 const PAGES = {
   terms: { en: 'Terms of Service', zh: '服务条款' },
   privacy: { en: 'Privacy Policy', zh: '隐私政策' },
+  parties: { en: 'Third-Party Information Sharing List', zh: '第三方信息共享清单' },
 } as const;
 
-/** The legal pages the sign-in screens open: a plain stand-in page per language ("en", "zh"). */
+/**
+ * The legal pages the sign-in, registration, membership and about pages
+ * open: a plain stand-in page per page and language ("en", "zh"), whatever
+ * the query (the app adds `isHideHeader=true`).
+ */
 export function registerLegalRoutes(app: FastifyInstance): void {
   for (const [page, titles] of Object.entries(PAGES)) {
     for (const [lang, title] of Object.entries(titles)) {
