@@ -167,19 +167,23 @@ export function registerChatRoutes(app: FastifyInstance, state: () => DevState):
             createdAt: json.createdAt,
             updatedAt: json.updatedAt ?? json.createdAt,
             chat_tag: c.chatTag,
-            participants: c.memberIds.map((id) => {
-              const member = s.session.users.find((u) => u.userId === id);
-              return {
-                id,
-                name: member?.nickname ?? id,
-                role: id === c.ownerId ? 'owner' : id === c.presenterId ? 'presenter' : 'member',
-                type: 'user',
-                image: imageOf(s, c, member, originOf(request)),
-              };
-            }).concat(
-              // The group-chat list names a conversation's agent as a "virtual" member.
-              c.agent ? [{ id: c.agent.id, name: c.agent.name, role: 'member', type: 'virtual', image: '' }] : [],
-            ),
+            participants: c.memberIds
+              .map((id) => {
+                const member = s.session.users.find((u) => u.userId === id);
+                return {
+                  id,
+                  name: member?.nickname ?? id,
+                  role: id === c.ownerId ? 'owner' : id === c.presenterId ? 'presenter' : 'member',
+                  type: 'user',
+                  image: imageOf(s, c, member, originOf(request)),
+                };
+              })
+              .concat(
+                // The group-chat list names a conversation's agent as a "virtual" member.
+                c.agent
+                  ? [{ id: c.agent.id, name: c.agent.name, role: 'member', type: 'virtual', image: '' }]
+                  : [],
+              ),
           };
         })
         .concat(forwardTargetChats(s, user, orgId)),
