@@ -41,7 +41,7 @@ export const DEMO_REPLIES: DemoReply[] = [
       `${fence}ts`,
       'export function greet(name: string): string {',
       "  const who = name.trim() || 'friend';",
-      '  return `Hello, ${who}!`;',
+      "  return 'Hello, ' + who + '!';",
       '}',
       fence,
       '',
