@@ -14,10 +14,10 @@ import { ModelService } from '@/modules/chat/services/model_service';
 import { setHomeListsLookup } from '@/modules/chat/services/read_marks';
 import { NET_BANNER_HEIGHT } from '@/modules/chat/widgets/net_disconnect_banner';
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
+import { MessageUtils } from '@/utils/tools/message_utils';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { InAppNotification } from '@/utils/widgets/in_app_notification';
 import { ListScrollController, RefreshController } from './list_controllers';
-import { extractRichContentDisplayText, formatMentionsForDisplay } from './message_preview';
 import { ProjectFilter, ProjectSort, projectSortOf } from './models/project_list_options';
 
 /** Every row of both home lists is this high, in design units. */
@@ -661,8 +661,8 @@ export class ProjectLogic extends Controller {
     const mentionsMe = [...original.matchAll(MENTION)].some((m) => m[1] === me);
     if (!mentionsMe) return;
     const sender = this._findSenderName(senderId, roomId);
-    const rich = extractRichContentDisplayText(original);
-    const body = formatMentionsForDisplay(rich || original);
+    const rich = MessageUtils.extractRichContentDisplayText(original);
+    const body = MessageUtils.formatMentionsForDisplay(rich || original);
     InAppNotification.show({
       title: roomName,
       message: `${sender}: ${body}`,

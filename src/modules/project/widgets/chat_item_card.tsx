@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import type { ChatFolder } from '@/bean/chat_folder';
 import { S } from '@/generated/l10n';
+import { NotificationActionHandler } from '@/modules/chat/message_item/notification/notification_action_handler';
 import { HighlightUtil } from '@/utils/tools/highlight_util';
+import { MessageUtils } from '@/utils/tools/message_utils';
 import { TimeUtil } from '@/utils/tools/time_util';
 import { ChatFolderAvatar } from '@/utils/widgets/chat_avatar';
-import { MessageUtils, NotificationActionHandler } from '../message_preview';
 import styles from './chat_item_card.module.css';
 
 /** 0: a project row (agent counters, owner, repository, agent state); 1: a chat row. */
