@@ -68,7 +68,7 @@ export const DEMO_REPLIES: DemoReply[] = [
       'npm run build && npm test',
       fence,
       '',
-      'With $p$ pages at $t$ hours each and a 20 % margin the estimate is',
+      'With $p$ pages at $t$ hours each and a margin of a fifth, the estimate is',
       '',
       '$$E = 1.2 \\cdot p \\cdot t$$',
       '',
@@ -120,7 +120,9 @@ export const DEMO_WELCOME: DemoReply = {
     'Build a landing page with a sign-up form',
     fence,
     '',
-    'Each request costs about $$t \\approx 1\\,\\text{min}$$ of my time.',
+    'A small change takes me about $t$ minutes, so $n$ of them take',
+    '',
+    '$$T = n \\cdot t$$',
   ].join('\n'),
 };
 
