@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { storedContent } from './message_shape';
 import { attachPresenterRequests, drivesAgent } from './presenter';
 import type { Realtime, RealtimeClient } from './realtime';
 import { type AgentScript, DEFAULT_REPLY, type ScriptedFinal, type ScriptedTool } from './seed/agent';
+import { DEMO_WELCOME, demoScript, pickDemoReply } from './seed/demo_replies';
 import type { DemoChat, DevState } from './state';
 
 const TEAM_AGENT = 1;
@@ -57,21 +59,31 @@ export function conversationOfRoom(
   return null;
 }
 
-/** The next script, counted down; the plain default reply when none is left. */
-function takeScript(state: DevState): AgentScript {
+/** The plain one-chunk reply of a test world when no script is left. */
+const PLAIN_REPLY: AgentScript = {
+  thinking: [],
+  chunks: [DEFAULT_REPLY],
+  delayMs: 0,
+  tools: [],
+  final: { kind: 'text', text: DEFAULT_REPLY },
+  failAck: null,
+  error: null,
+  hold: false,
+  times: 1,
+};
+
+/** How the agent answers when no script is queued. */
+export type AgentReplies = 'demo' | 'plain';
+
+/**
+ * The next script, counted down; when none is left, the demo answer to the
+ * message (a welcome for a hidden one) or, in a test world, the plain reply.
+ */
+function takeScript(state: DevState, replies: AgentReplies, text: string, hidden: boolean): AgentScript {
   const script = state.agent.scripts[0];
   if (!script) {
-    return {
-      thinking: [],
-      chunks: [DEFAULT_REPLY],
-      delayMs: 0,
-      tools: [],
-      final: { kind: 'text', text: DEFAULT_REPLY },
-      failAck: null,
-      error: null,
-      hold: false,
-      times: 1,
-    };
+    if (replies === 'plain') return { ...PLAIN_REPLY };
+    return demoScript(hidden ? DEMO_WELCOME : pickDemoReply(text));
   }
   script.times -= 1;
   if (script.times <= 0) state.agent.scripts.shift();
@@ -84,10 +96,16 @@ function takeScript(state: DevState): AgentScript {
  * Team Agent messages reach the room's other connections, Private Ask
  * traffic only the asker. An agent call (Team Agent or Private Ask of a
  * conversation with an agent) gets a streamed reply as scripted by
- * `POST /__control/agent`; "pause_sse_v2" stops it, and a connection that
- * joins while a Team Agent reply runs hears "room_status".
+ * `POST /__control/agent`, else the demo answer its words choose (the
+ * plain one-chunk reply with `replies` "plain"); "pause_sse_v2" stops it,
+ * and a connection that joins while a Team Agent reply runs hears
+ * "room_status".
  */
-export function attachAgent(realtime: Realtime, world: { state: DevState }): Agent {
+export function attachAgent(
+  realtime: Realtime,
+  world: { state: DevState },
+  replies: AgentReplies = 'demo',
+): Agent {
   const running: RunningReply[] = [];
   attachPresenterRequests(realtime, world);
 
@@ -109,11 +127,13 @@ export function attachAgent(realtime: Realtime, world: { state: DevState }): Age
     const agentCall = chat.agent !== null && (chatType === TEAM_AGENT || chatType === PRIVATE_ASK);
     if (chatType === TEAM_AGENT && agentCall && !drivesAgent(chat, client.userId))
       return ack({ ...base, success: false, error: 'Only the owner or the presenter can talk to the agent' });
-    const script = agentCall ? takeScript(world.state) : null;
-    if (script?.failAck) return ack({ ...base, success: false, error: script.failAck });
-
     const content = objectOf(objectOf(body.data)?.content);
     const text = typeof content?.text === 'string' ? content.text : '';
+    const script = agentCall
+      ? takeScript(world.state, replies, storedContent(text).content, body.hidden === true)
+      : null;
+    if (script?.failAck) return ack({ ...base, success: false, error: script.failAck });
+
     const serverId = newId('srv');
     const at = Date.now();
     const timestamp = new Date(at).toISOString();
@@ -122,7 +142,7 @@ export function attachAgent(realtime: Realtime, world: { state: DevState }): Age
         id: serverId,
         senderId: client.userId,
         chatType,
-        content: text,
+        ...storedContent(text),
         at,
         ...(chatType === PRIVATE_ASK ? { privateFor: client.userId } : {}),
         ...(chatType === TEAM_AGENT ? { sessionId: serverId } : {}),
@@ -165,7 +185,14 @@ export function attachAgent(realtime: Realtime, world: { state: DevState }): Age
     const found = chatId ? conversationOfRoom(world.state, client.userId, chatId) : null;
     if (!found || !sessionId || found.chatType !== null || found.chat.agent === null) return;
     if (!drivesAgent(found.chat, client.userId)) return;
-    reply(client, found.chat, TEAM_AGENT, found.chat.id, sessionId, takeScript(world.state));
+    reply(
+      client,
+      found.chat,
+      TEAM_AGENT,
+      found.chat.id,
+      sessionId,
+      takeScript(world.state, replies, '', false),
+    );
   }
 
   function stop(run: RunningReply): void {
@@ -206,7 +233,7 @@ export function attachAgent(realtime: Realtime, world: { state: DevState }): Age
       step(0, () => stop(run));
     } else {
       for (const chunk of script.thinking)
-        step(script.delayMs, () =>
+        step(script.thinkingDelayMs ?? script.delayMs, () =>
           send('thinking_message', {
             ...common,
             message_type: 'thinking_message',
@@ -225,7 +252,7 @@ export function attachAgent(realtime: Realtime, world: { state: DevState }): Age
         );
       for (const tool of script.tools)
         for (const event of toolEvents(tool, common))
-          step(script.delayMs, () => send(event.name, event.payload));
+          step(script.toolDelayMs ?? script.delayMs, () => send(event.name, event.payload));
       for (const chunk of script.chunks)
         step(script.delayMs, () =>
           send('streaming_message', {
@@ -285,20 +312,27 @@ export function attachAgent(realtime: Realtime, world: { state: DevState }): Age
 }
 
 function toolEvents(tool: ScriptedTool, common: Json): { name: string; payload: Json }[] {
-  const event = (updateType: string) => ({
-    name: 'streaming_tool_message',
+  const event = (name: string, updateType: string, content: Json) => ({
+    name,
     payload: {
       ...common,
-      message_type: 'streaming_tool_message',
+      message_type: name,
       message_id: `tool-${tool.callId}`,
       data: {
-        content: { tool: tool.tool, call_id: tool.callId },
+        content: { tool: tool.tool, call_id: tool.callId, ...content },
         context_info: { update_type: updateType, timestamp: new Date().toISOString() },
       },
     },
   });
-  const events = [event('tool_execution_start')];
-  if (tool.result !== false) events.push(event('tool_execution_result'));
+  const events = [event('streaming_tool_message', 'tool_execution_start', {})];
+  if (tool.result !== false)
+    events.push(
+      event(tool.keep ? 'status_update' : 'streaming_tool_message', 'tool_execution_result', {
+        success: tool.success !== false,
+        ...(tool.seconds !== undefined ? { execution_time: tool.seconds } : {}),
+        ...(tool.filePath !== undefined ? { result: { file_path: tool.filePath } } : {}),
+      }),
+    );
   return events;
 }
 
@@ -342,7 +376,15 @@ export function readAgentScript(body: unknown): AgentScript {
     const tool = objectOf(t);
     if (!tool || typeof tool.tool !== 'string' || typeof tool.callId !== 'string')
       throw badRequest('a tool needs tool and callId');
-    return { tool: tool.tool, callId: tool.callId, result: tool.result !== false };
+    return {
+      tool: tool.tool,
+      callId: tool.callId,
+      result: tool.result !== false,
+      success: tool.success !== false,
+      ...(typeof tool.filePath === 'string' ? { filePath: tool.filePath } : {}),
+      ...(typeof tool.seconds === 'number' && tool.seconds >= 0 ? { seconds: tool.seconds } : {}),
+      keep: tool.keep === true,
+    };
   });
   const final = readFinal(input.final, chunks.join(''));
   const error = objectOf(input.error);

@@ -27,6 +27,23 @@ const ask = (socket: Socket, requester = 'u-lena') =>
   socket.emit('request_presenter', { room: 'chat-agent', requester, chatId: 'chat-agent', requestId: 'r-1' });
 
 describe('presenter requests', () => {
+  it('a request where everyone drives the agent is answered, and stored and told to no one', async () => {
+    // chat-launch keeps the default permission_tag 1; Lena is a member there.
+    const owner = await client('u-demo', 'chat-launch');
+    const member = await client('u-lena', 'chat-launch');
+    member.socket.emit('request_presenter', {
+      room: 'chat-launch',
+      requester: 'u-lena',
+      chatId: 'chat-launch',
+    });
+    await until(() => member.names().includes('request_success'));
+    expect(member.heard.find((h) => h.event === 'request_success')!.payload).toEqual({
+      chatId: 'chat-launch',
+    });
+    expect(stand.server.state.agent.presenterRequests).toEqual([]);
+    expect(owner.names()).not.toContain('presenter_request');
+  });
+
   it('a request is listed to the owner only; an approval makes the requester presenter and tells the room', async () => {
     const owner = await client('u-demo');
     const member = await client('u-lena');

@@ -27,7 +27,8 @@ export function answersRequests(chat: DemoChat, userId: string): boolean {
  * member of a conversation whose agent only the owner or presenter drives
  * stores one pending request (the requester is the connection's user,
  * whatever the payload says), answers "request_success" and tells the owner
- * and presenter "presenter_request". "handle_presenter_request" is taken
+ * and presenter "presenter_request"; from one who already drives it, the
+ * request is answered "request_success" and stored nowhere. "handle_presenter_request" is taken
  * only from the owner or presenter: an approval makes the requester (or the
  * named `targetPresenter`, a member) the presenter and tells the room
  * "presenter_changed"; a rejection tells the requester "request_rejected".
@@ -41,7 +42,12 @@ export function attachPresenterRequests(realtime: Realtime, world: { state: DevS
   realtime.onClientEvent('request_presenter', (client, payload) => {
     const body = objectOf(payload);
     const chat = memberChat(client.userId, textOf(body?.chatId) ?? textOf(body?.room));
-    if (!chat || chat.agent === null || drivesAgent(chat, client.userId)) return;
+    if (!chat || chat.agent === null) return;
+    // Where everyone may drive the agent there is nothing to decide: the request is taken and kept by no one.
+    if (drivesAgent(chat, client.userId)) {
+      client.socket.emit('request_success', { chatId: chat.id });
+      return;
+    }
     const user = world.state.session.users.find((u) => u.userId === client.userId);
     const pending = world.state.agent.presenterRequests;
     const old = pending.findIndex((r) => r.chatId === chat.id && r.requester === client.userId);

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { type Agent, attachAgent, registerAgentControl } from './agent';
+import { type Agent, type AgentReplies, attachAgent, registerAgentControl } from './agent';
 import { ControlSurface, installControl, isControlRoute, newControlKey } from './control';
 import { attachGroupRealtime } from './group_realtime';
 import { attachRealtime, type Realtime } from './realtime';
@@ -22,6 +22,12 @@ export interface DevServerOptions {
   scenario?: ScenarioName;
   /** Prints each request line. */
   logRequests?: boolean;
+  /**
+   * How the agent answers a message no script was queued for: the demo
+   * answers ("demo", the default) or the plain one-chunk reply ("plain",
+   * the default with `control`, which tests script as they need).
+   */
+  agentReplies?: AgentReplies;
 }
 
 export interface DevServer {
@@ -130,7 +136,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
   const port = typeof address === 'object' && address ? address.port : 0;
   const attached = attachRealtime(app.server, holder);
   realtime = attached;
-  agent = attachAgent(attached, holder);
+  agent = attachAgent(attached, holder, options.agentReplies ?? (options.control ? 'plain' : 'demo'));
   attachGroupRealtime(attached, holder);
 
   return {

@@ -1,7 +1,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { ScenarioName } from './seed';
-import { createDevServer, type DevServer } from './server';
+import { createDevServer, type DevServer, type DevServerOptions } from './server';
 import { issueToken } from './state';
 
 /** One event a test connection heard. */
@@ -22,7 +22,7 @@ export interface TestClient {
  * reset to `world` before each test, every connection a test opened closed
  * after it. `stand.server` is there from the file's first test on.
  */
-export function withStandIn(world: ScenarioName) {
+export function withStandIn(world: ScenarioName, options: Pick<DevServerOptions, 'agentReplies'> = {}) {
   const sockets: Socket[] = [];
   const stand = {
     server: undefined as unknown as DevServer,
@@ -45,7 +45,7 @@ export function withStandIn(world: ScenarioName) {
     },
   };
   beforeAll(async () => {
-    stand.server = await createDevServer({ port: 0, control: true });
+    stand.server = await createDevServer({ port: 0, control: true, ...options });
   });
   afterAll(async () => {
     await stand.server.close();

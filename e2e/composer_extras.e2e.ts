@@ -195,8 +195,16 @@ test('Forward, a pick, a note and Send post the forward', async ({
   await expect(sheet.getByText('Recent')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('forward-sheet.png') });
 
-  // The presented agent group (first in order, opened by default): its Team Agent view is not the owner's.
+  // The current conversation, an agent group, comes first and is opened by default with its three views.
+  const launch = sheet.getByTestId('forward-group-chat-launch');
+  expect(
+    (await sheet.locator('[data-testid^="forward-group-"]').first().getAttribute('data-testid')) ?? '',
+  ).toBe('forward-group-chat-launch');
+  await expect(launch.getByRole('button', { name: /^(Team Agent|Private Ask|Discussion)$/ })).toHaveCount(3);
+
+  // The presented agent group: its Team Agent view is not the owner's.
   const lab = sheet.getByTestId('forward-group-fw-agent-presented');
+  await lab.getByRole('button', { name: /Agent Lab/ }).click();
   await expect(lab.getByRole('button', { name: 'Team Agent' })).toBeDisabled();
 
   await sheet.getByRole('searchbox').fill('design');

@@ -43,6 +43,30 @@ test.describe('pages of the profile drawer', () => {
     await expect(shownPage(page).getByRole('heading').first()).toBeVisible();
     await shot('drawer-language');
   });
+
+  test("the about page's legal rows open their pages in the sheet", async ({
+    page,
+    app,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    await app.open();
+    await openDrawer(page);
+    await page.getByTestId('home-drawer').getByRole('button', { name: 'About Veltrane' }).click();
+    await app.expectRoute('/aboutPage');
+    // The domestic region (the app's first start) shows all three rows, each page in Chinese.
+    for (const [row, heading] of [
+      ['Third-Party Information Sharing List', '第三方信息共享清单'],
+      ['Privacy Policy', '隐私政策'],
+    ] as const) {
+      await shownPage(page).getByRole('button', { name: row }).click();
+      const frame = page.frameLocator(`iframe[title="${row}"]`);
+      await expect(frame.getByRole('heading', { name: heading })).toBeVisible();
+      await shot(`legal-${heading}`);
+      await page.keyboard.press('Escape');
+      await expect(page.locator(`iframe[title="${row}"]`)).toHaveCount(0);
+    }
+  });
 });
 
 test.describe('back from a page of the drawer', () => {

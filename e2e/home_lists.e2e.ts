@@ -299,6 +299,22 @@ test.describe('home lists', () => {
     await app.expectRoute('/templateListPage');
     await expect(page.getByTestId('template-custom')).toBeVisible();
     await expect(page.getByTestId('template-tpl-hidden')).toHaveCount(0);
+    // A category chip marks itself alone and keeps its own templates.
+    const chips = page
+      .getByTestId('template-list-page')
+      .locator('button[aria-pressed]')
+      .filter({
+        hasText: /^(All Templates|Default|Web|Mobile)$/,
+      });
+    await expect(chips.and(page.locator('[aria-pressed="true"]'))).toHaveText(['All Templates']);
+    await chips.filter({ hasText: /^Mobile$/ }).click();
+    await expect(chips.and(page.locator('[aria-pressed="true"]'))).toHaveText(['Mobile']);
+    await expect(page.getByTestId('template-tpl-mobile')).toBeVisible();
+    await expect(page.getByTestId('template-tpl-web')).toHaveCount(0);
+    await expect(page.getByTestId('template-custom')).toHaveCount(0);
+    await shot('template-list-mobile');
+    await chips.filter({ hasText: /^Web$/ }).click();
+    await expect(page.getByTestId('template-tpl-mobile')).toHaveCount(0);
     await page.getByTestId('template-tpl-web').click();
     await shot('template-list');
     await page.getByTestId('template-confirm').click();

@@ -1,7 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
+import { lastMessageText } from '../message_shape';
 import { projectDirectoryOf } from '../seed/project_files';
 import type { DemoChat, DemoMessage, DemoUser, DevState } from '../state';
+import { memberProfile } from './account';
 import { forwardTargetChats } from './forward_targets';
 import { memberFields, robotParticipants } from './group_settings';
 import { afterMarkRead, homeListFields } from './home_lists';
@@ -27,14 +29,23 @@ function senderOf(state: DevState, chat: DemoChat, id: string) {
   return { id, name: user?.nickname ?? id, image: user?.avatarUrl ?? '', avatarUrl: user?.avatarUrl ?? '' };
 }
 
-function participantsOf(state: DevState, chat: DemoChat, viewer: DemoUser) {
+/** The avatar others see of a member in the conversation's organisation: the one they uploaded there, else their own. */
+function imageOf(state: DevState, chat: DemoChat, user: DemoUser | undefined, origin: string): string {
+  if (!user) return '';
+  return memberProfile(state, chat.organizationId, user.userId, origin).avatar ?? user.avatarUrl ?? '';
+}
+
+/** The address the request came to, which uploaded avatars are served under. */
+const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
+
+function participantsOf(state: DevState, chat: DemoChat, viewer: DemoUser, origin: string) {
   const people = chat.memberIds.map((id) => {
     const user = state.session.users.find((u) => u.userId === id);
     return {
       chatId: chat.id,
       id,
       name: user?.nickname ?? id,
-      image: user?.avatarUrl ?? '',
+      image: imageOf(state, chat, user, origin),
       email: user?.email ?? null,
       type: 'user',
       ...memberFields(state, chat, id),
@@ -56,12 +67,19 @@ function participantsOf(state: DevState, chat: DemoChat, viewer: DemoUser) {
   return [...people, ...agents, ...robotParticipants(state, chat)];
 }
 
+/** A message's kind when it names none of its own: an agent's reply, a person's request, else plain text. */
+function defaultTypeOf(state: DevState, isAgent: boolean, senderId: string): string {
+  if (isAgent) return 'conversation';
+  return state.session.users.some((u) => u.userId === senderId) ? 'user_request' : 'text';
+}
+
 export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, _viewer: DemoUser) {
   const isAgent = chat.agent?.id === m.senderId;
   return {
     id: m.id,
     content: m.content,
-    messageType: 'text',
+    ...(m.rawContent !== undefined ? { rawContent: m.rawContent } : {}),
+    messageType: m.messageType ?? defaultTypeOf(state, isAgent, m.senderId),
     isUserMessage: !isAgent,
     sender: senderOf(state, chat, m.senderId),
     userId: m.senderId,
@@ -77,7 +95,7 @@ export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, _vi
   };
 }
 
-function chatJson(state: DevState, chat: DemoChat, viewer: DemoUser) {
+function chatJson(state: DevState, chat: DemoChat, viewer: DemoUser, origin: string) {
   const last = chat.messages[chat.messages.length - 1];
   return {
     ...homeListFields(state, chat, viewer),
@@ -90,12 +108,12 @@ function chatJson(state: DevState, chat: DemoChat, viewer: DemoUser) {
     has_agent: chat.agent !== null,
     chat_tag: chat.chatTag,
     permission_tag: chat.permissionTag ?? 1,
-    participants: participantsOf(state, chat, viewer),
+    participants: participantsOf(state, chat, viewer, origin),
     project_id: chat.projectId,
     directoryPath: projectDirectoryOf(state, chat),
     project_name: chat.projectId ? chat.name : null,
     chatOwnerId: chat.ownerId,
-    lastMessage: last?.content ?? null,
+    lastMessage: lastMessageText(last),
     lastMessageAt: last ? new Date(last.at).toISOString() : null,
     createdAt: new Date(chat.listing?.createdAt ?? chat.messages[0]?.at ?? Date.now()).toISOString(),
     updatedAt: last ? new Date(last.at).toISOString() : null,
@@ -115,10 +133,10 @@ export function registerChatRoutes(app: FastifyInstance, state: () => DevState):
   // Every conversation of the user in all their organisations, whatever organisation (of theirs) the request names.
   app.get(
     '/api/chats',
-    authed(state, ({ state: s, user }) => ({
+    authed(state, ({ state: s, user, request }) => ({
       chats: s.chats.conversations
         .filter((c) => c.memberIds.includes(user.userId))
-        .map((c) => chatJson(s, c, user)),
+        .map((c) => chatJson(s, c, user, originOf(request))),
     })),
   );
 
@@ -127,34 +145,45 @@ export function registerChatRoutes(app: FastifyInstance, state: () => DevState):
     authed(state, ({ state: s, user, orgId, request, reply }) => {
       const chat = memberChat(s, user, orgId, (request.params as { chatId?: string }).chatId);
       if (!chat) return reply.status(404).send(NOT_FOUND);
-      return { participants: participantsOf(s, chat, user), fromCache: false, source: 'database' };
+      return {
+        participants: participantsOf(s, chat, user, originOf(request)),
+        fromCache: false,
+        source: 'database',
+      };
     }),
   );
 
   app.get(
     '/api/group-chats',
-    authed(state, ({ state: s, user, orgId }) => ({
+    authed(state, ({ state: s, user, orgId, request }) => ({
       success: true,
       chats: listed(s, user, orgId)
         .filter((c) => c.isGroup)
         .map((c) => {
-          const json = chatJson(s, c, user);
+          const json = chatJson(s, c, user, originOf(request));
           return {
             id: c.id,
             name: c.name,
             createdAt: json.createdAt,
             updatedAt: json.updatedAt ?? json.createdAt,
             chat_tag: c.chatTag,
-            participants: c.memberIds.map((id) => {
-              const member = s.session.users.find((u) => u.userId === id);
-              return {
-                id,
-                name: member?.nickname ?? id,
-                role: id === c.ownerId ? 'owner' : 'member',
-                type: 'user',
-                image: member?.avatarUrl ?? '',
-              };
-            }),
+            participants: c.memberIds
+              .map((id) => {
+                const member = s.session.users.find((u) => u.userId === id);
+                return {
+                  id,
+                  name: member?.nickname ?? id,
+                  role: id === c.ownerId ? 'owner' : id === c.presenterId ? 'presenter' : 'member',
+                  type: 'user',
+                  image: imageOf(s, c, member, originOf(request)),
+                };
+              })
+              .concat(
+                // The group-chat list names a conversation's agent as a "virtual" member.
+                c.agent
+                  ? [{ id: c.agent.id, name: c.agent.name, role: 'member', type: 'virtual', image: '' }]
+                  : [],
+              ),
           };
         })
         .concat(forwardTargetChats(s, user, orgId)),

@@ -180,6 +180,68 @@ describe('system notifications', () => {
   });
 });
 
+describe('the group-chat list and participants', () => {
+  type Entry = { id: string; chat_tag: number; participants: Record<string, unknown>[] };
+  const groupChats = async () =>
+    (await call('GET', '/api/group-chats', { token: demo })).body.chats as Entry[];
+
+  it("names each conversation's agent as a virtual member and lists a private conversation", async () => {
+    const chats = await groupChats();
+    const launch = chats.find((c) => c.id === 'chat-launch')!;
+    expect(launch.participants).toContainEqual({
+      id: 've-coder',
+      name: 'Coding Agent',
+      role: 'member',
+      type: 'virtual',
+      image: '',
+    });
+    expect(launch.participants.find((p) => p.id === 'u-demo')).toMatchObject({ role: 'owner', type: 'user' });
+    expect(chats.some((c) => c.chat_tag === 1)).toBe(true);
+  });
+
+  it('shows the avatar a member uploaded in the organisation to the others', async () => {
+    const form = new FormData();
+    form.append('organizationId', 'org-zentoro');
+    form.append(
+      'file',
+      new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }),
+      'me.png',
+    );
+    const upload = await fetch(`${server.url}/api/organization/departments/members/profile`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${lena}` },
+      body: form,
+    });
+    expect(upload.status).toBe(200);
+    const participants = (await call('GET', '/api/chats/chat-launch/participants', { token: demo })).body
+      .participants as Record<string, unknown>[];
+    const image = participants.find((p) => p.id === 'u-lena')?.image as string;
+    expect(image).toMatch(/\/api\/account\/avatars\/.+\.png$/);
+    expect((await fetch(image)).headers.get('content-type')).toBe('image/png');
+    const listed = (await groupChats()).find((c) => c.id === 'chat-launch')!.participants;
+    expect(listed.find((p) => p.id === 'u-lena')?.image).toBe(image);
+  });
+});
+
+describe('templates', () => {
+  it('lists categories with their own ids, each with templates of its name', async () => {
+    const categories = (await call('GET', '/api/v2/template-categories', { token: demo })).body
+      .categories as { id: string; name: string }[];
+    const groups = (await call('GET', '/api/v2/agent-templates', { token: demo })).body.categories as {
+      name: string;
+      templates: { category: string }[];
+    }[];
+    const ids = categories.map((c) => c.id);
+    expect(ids.every((id) => typeof id === 'string' && id !== '')).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const { name } of categories) {
+      const templates = groups.find((g) => g.name === name)?.templates ?? [];
+      expect(templates.length, name).toBeGreaterThan(0);
+      expect(templates.every((t) => t.category === name)).toBe(true);
+    }
+  });
+});
+
 describe('project creation stream', () => {
   const query = (overrides: Record<string, string> = {}) =>
     new URLSearchParams({

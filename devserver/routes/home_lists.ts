@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
+import { lastMessageText } from '../message_shape';
 import type { Realtime } from '../realtime';
 import type { DemoChat, DemoUser, DevState } from '../state';
 
@@ -31,9 +32,9 @@ export function homeListFields(state: DevState, chat: DemoChat, viewer: DemoUser
     unreadStats: { total: unread.agent + unread.human, agent: unread.agent, human: unread.human },
     unreadCount: unread.agent + unread.human,
     pinnedChatTypes: [...(listing.pinned?.[viewer.userId] ?? [])],
-    teamLastMessage: team?.content ?? null,
+    teamLastMessage: lastMessageText(team),
     teamLastMessageTime: iso(team?.at),
-    discussionLastMessage: discussion?.content ?? null,
+    discussionLastMessage: lastMessageText(discussion),
     discussionLastMessageTime: iso(discussion?.at),
     chatOwnerName: owner?.nickname ?? null,
     agentClientId: listing.agentClientId ?? null,

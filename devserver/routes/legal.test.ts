@@ -12,12 +12,18 @@ afterAll(async () => {
 });
 
 describe('legal pages', () => {
-  it.each(['/en/terms?isHideHeader=true', '/zh/privacy?isHideHeader=true'])(
+  // Every address the app builds: privacy and terms in either region's language, the sharing list in both.
+  it.each(['en', 'zh'].flatMap((lang) => ['privacy', 'terms', 'parties'].map((page) => `/${lang}/${page}`)))(
     'serves %s as a page',
     async (path) => {
-      const response = await fetch(`${server.url}${path}`);
+      const response = await fetch(`${server.url}${path}?isHideHeader=true`);
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await response.text()).toMatch(/<h1>[^<]+<\/h1>/);
     },
   );
+
+  it('answers an unknown legal page with a 404', async () => {
+    expect((await fetch(`${server.url}/de/parties`)).status).toBe(404);
+  });
 });

@@ -70,7 +70,7 @@ export function registerProjectCreationRoutes(app: FastifyInstance, state: () =>
     '/api/v2/template-categories',
     authed(state, ({ state: s }) => ({
       success: true,
-      categories: s.groups.categories.map((name) => ({ name })),
+      categories: s.groups.categories.map((c) => ({ ...c })),
     })),
   );
 

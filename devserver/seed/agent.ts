@@ -7,6 +7,14 @@ export interface ScriptedTool {
   callId: string;
   /** Also send the result event (default true). */
   result?: boolean;
+  /** Whether the result says the run succeeded (default true). */
+  success?: boolean;
+  /** The file the run read or wrote, named in its result. */
+  filePath?: string;
+  /** How long the run took, in seconds, named in its result. */
+  seconds?: number;
+  /** The result comes as a "status_update", which stays in the view after the reply. */
+  keep?: boolean;
 }
 
 /** What the agent's final "conversation" event carries. */
@@ -20,6 +28,10 @@ export interface AgentScript {
   chunks: string[];
   /** Milliseconds before each thinking chunk, tool event and text chunk. */
   delayMs: number;
+  /** Milliseconds before each thinking chunk instead, when given. */
+  thinkingDelayMs?: number;
+  /** Milliseconds before each tool event instead, when given. */
+  toolDelayMs?: number;
   tools: ScriptedTool[];
   final: ScriptedFinal;
   /** The acknowledgement fails with this error instead; nothing is stored or answered. */

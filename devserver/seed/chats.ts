@@ -12,6 +12,10 @@ export interface DemoMessage {
   privateFor?: string;
   /** The exchange it belongs to (the asking message's id); none for messages of no exchange. */
   sessionId?: string;
+  /** The kind of message when it is not the sender's plain one ("rich_content", …). */
+  messageType?: string;
+  /** The content as sent, for rich content (its display text is `content`). */
+  rawContent?: string;
 }
 
 export interface DemoChat {

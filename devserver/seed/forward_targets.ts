@@ -28,8 +28,24 @@ export interface ForwardTargetSlice {
   groups: ForwardGroup[];
 }
 
-export function seedForwardTargets(): ForwardTargetSlice {
-  return { groups: [] };
+/** The demo world's one forward-only target: the demo user's private conversation with Lena and her helper agent. */
+export function seedForwardTargets(now = Date.now()): ForwardTargetSlice {
+  return {
+    groups: [
+      {
+        id: 'fw-private-lena',
+        name: 'Demo User & Lena',
+        organizationId: 'org-zentoro',
+        chatTag: 1,
+        updatedAt: new Date(now - 15 * 60_000).toISOString(),
+        participants: [
+          person('u-demo', 'Demo User'),
+          person('u-lena', 'Lena Wolff'),
+          agent('ag-helper', 'Helper'),
+        ],
+      },
+    ],
+  };
 }
 
 const person = (id: string, name: string, role = 'member'): ForwardParticipant => ({

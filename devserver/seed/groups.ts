@@ -63,8 +63,8 @@ export interface CreationPlan {
 
 export interface GroupSlice {
   agents: DemoAgent[];
-  /** The category names the categories endpoint lists. */
-  categories: string[];
+  /** The categories the categories endpoint lists, each with templates in the templates endpoint. */
+  categories: { id: string; name: string }[];
   /** The templates by category, in the order the templates endpoint lists them. */
   templateCategories: { name: string; templates: DemoTemplate[] }[];
   projects: DemoProject[];
@@ -102,7 +102,13 @@ export function seedGroups(): GroupSlice {
       // The guild has no coding agent, so no project can be made there.
       { id: 've-guild-writer', name: 'Guild Writer', agentType: 'writing_agent', organizationId: 'org-side' },
     ],
-    categories: ['Default_newmember', 'Default_contact', 'Web'],
+    categories: [
+      { id: 'cat-default', name: 'Default' },
+      { id: 'cat-web', name: 'Web' },
+      { id: 'cat-mobile', name: 'Mobile' },
+      { id: 'cat-contact', name: 'Default_contact' },
+      { id: 'cat-newmember', name: 'Default_newmember' },
+    ],
     templateCategories: [
       {
         name: 'Default',
@@ -112,7 +118,11 @@ export function seedGroups(): GroupSlice {
           { ...template('tpl-nozip', 'Draft without files', 'Default'), template_zip_url: '' },
         ],
       },
-      { name: 'Web', templates: [template('tpl-web', 'Web site', 'Web')] },
+      {
+        name: 'Web',
+        templates: [template('tpl-web', 'Web site', 'Web'), template('tpl-shop', 'Online shop', 'Web')],
+      },
+      { name: 'Mobile', templates: [template('tpl-mobile', 'Mobile app', 'Mobile')] },
       { name: 'Hidden', templates: [template('tpl-hidden', 'Not offered', 'Hidden')] },
       { name: 'Default_contact', templates: [template('tpl-contact', 'Contact project', 'Default_contact')] },
       {

@@ -30,7 +30,7 @@ export function archiveChat(now: number): DemoChat {
     name: 'Archive',
     organizationId: 'org-zentoro',
     isGroup: true,
-    chatTag: 1,
+    chatTag: 0,
     ownerId: 'u-demo',
     memberIds: ['u-demo', 'u-lena'],
     agent: coder,

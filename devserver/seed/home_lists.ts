@@ -93,6 +93,11 @@ export function seedHomeListSlice(): HomeListSlice {
 
 const coder = { id: 've-coder', name: 'Coding Agent' };
 
+/** The system notices after the welcome one. */
+const SYS_NOTICES = [
+  { title: 'Launch Site is ready', content: 'Your project was created from the Blank project template.' },
+];
+
 /**
  * The conversations the home lists show beside the chat seed's: a system
  * conversation per organisation, projects of the three import kinds (two on
@@ -110,6 +115,7 @@ export function seedHomeListChats(now: number): DemoChat[] {
     memberIds: ['u-demo', 'u-lena', 'u-omar'],
     agent: null,
     projectId: null,
+    // One notice per unread one, so the badge counts what the conversation shows.
     messages: [
       {
         id: `m-${orgId}-sys`,
@@ -118,6 +124,13 @@ export function seedHomeListChats(now: number): DemoChat[] {
         content: JSON.stringify({ type: 'welcome', title: 'Welcome to Veltrane', content: 'Say hello' }),
         at: now - 26 * HOUR,
       },
+      ...SYS_NOTICES.slice(0, Math.max(0, unread - 1)).map((notice, i) => ({
+        id: `m-${orgId}-sys-${i + 2}`,
+        senderId: 'sys_notification',
+        chatType: 0,
+        content: JSON.stringify({ type: 'custom', ...notice }),
+        at: now - (25 - i) * HOUR,
+      })),
     ],
     listing: { kind: 'sys', unread: { 'u-demo': { agent: 0, human: unread } } },
   });
@@ -161,10 +174,29 @@ export function seedHomeListChats(now: number): DemoChat[] {
       projectInfo: { httpRepoUrl: 'https://github.com/team/app.git', isImported: 2 },
       agentClientId: 'ac-app-api',
     }),
-    project('chat-lena-tools', 'Lena Tools', 'u-lena', 12, {
-      projectInfo: { httpRepoUrl: 'https://gitlab.com/lena/tools.git', isImported: 1 },
-      unread: { 'u-demo': { agent: 0, human: 1 } },
-    }),
+    {
+      ...project('chat-lena-tools', 'Lena Tools', 'u-lena', 12, {
+        projectInfo: { httpRepoUrl: 'https://gitlab.com/lena/tools.git', isImported: 1 },
+        unread: { 'u-demo': { agent: 0, human: 1 } },
+      }),
+      // The unread Discussion message, older than the agent's last word so the list's order stays.
+      messages: [
+        {
+          id: 'm-chat-lena-tools-0',
+          senderId: 'u-lena',
+          chatType: 0,
+          content: 'Could you look at the import script when you have a minute?',
+          at: now - 13 * HOUR,
+        },
+        {
+          id: 'm-chat-lena-tools-1',
+          senderId: coder.id,
+          chatType: 1,
+          content: 'Lena Tools: build finished',
+          at: now - 12 * HOUR,
+        },
+      ],
+    },
     project('chat-dashboard-cn', '数据看板', 'u-demo', 20, {}),
     project('chat-foreign', 'Partner Portal', 'u-lena', 30, {}, 'org-partner'),
   ];

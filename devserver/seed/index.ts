@@ -44,7 +44,7 @@ export const SCENARIOS = {
     groupSettings: seedGroupSettings(),
     workspace: seedWorkspace(),
     dictation: seedDictation(),
-    forwardTargets: seedForwardTargets(),
+    forwardTargets: seedForwardTargets(now),
     messageItem: seedMessageItem(),
     composer: seedComposer(),
   }),

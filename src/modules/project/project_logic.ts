@@ -661,8 +661,8 @@ export class ProjectLogic extends Controller {
     const mentionsMe = [...original.matchAll(MENTION)].some((m) => m[1] === me);
     if (!mentionsMe) return;
     const sender = this._findSenderName(senderId, roomId);
-    const body =
-      MessageUtils.extractRichContentDisplayText(original) || MessageUtils.formatMentionsForDisplay(original);
+    const rich = MessageUtils.extractRichContentDisplayText(original);
+    const body = MessageUtils.formatMentionsForDisplay(rich || original);
     InAppNotification.show({
       title: roomName,
       message: `${sender}: ${body}`,
