@@ -1,0 +1,103 @@
+import { Transform } from 'node:stream';
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+/**
+ * How large a request body each route takes, and the one answer for a body
+ * over it: 413 with a readable message under every key the app's replies
+ * carry their text in. JSON and text bodies are bounded by Fastify as they
+ * are read; multipart bodies by a counter on the stream and per-part limits,
+ * so no request ever holds more than its route's limit in memory.
+ */
+
+/** A JSON or text body: names, texts, ids and lists of them. */
+export const MAX_BODY_BYTES = 64 * 1024;
+/** A project file's whole text, as saved or created. */
+export const MAX_FILE_TEXT_BYTES = 5 * 1024 * 1024;
+/** One uploaded file. */
+export const MAX_UPLOAD_FILE_BYTES = 20 * 1024 * 1024;
+/** A whole multipart request: its files and fields together. */
+export const MAX_MULTIPART_BYTES = 25 * 1024 * 1024;
+/** The most files one upload carries. */
+export const MAX_UPLOAD_FILES = 50;
+
+/** Routes whose body is a file's text. */
+const FILE_TEXT_ROUTES = [
+  '/api/v2/coding-projects/:projectId/file-content',
+  '/api/v2/coding-projects/:projectId/files/create',
+];
+
+const isControl = (url: string) => url.startsWith('/__control');
+
+/** The body a too-large request is answered with. */
+export function tooLargeBody(limit: number) {
+  const message = `The request is too large (at most ${limit} bytes)`;
+  return { success: false, code: 413, message, error: message, detail: message, msg: message };
+}
+
+class BodyTooLarge extends Error {
+  readonly statusCode = 413;
+  constructor(readonly limit: number) {
+    super(`The request is too large (at most ${limit} bytes)`);
+  }
+}
+
+/**
+ * Sets each route's body limit as it is added, counts multipart bodies as
+ * they arrive, and answers every overflow with `tooLargeBody`. Call before
+ * any route is registered; answers the limits the multipart parser takes.
+ */
+export function installBodyLimits(app: FastifyInstance) {
+  app.addHook('onRoute', (route) => {
+    if (isControl(route.url) || route.bodyLimit !== undefined) return;
+    route.bodyLimit = FILE_TEXT_ROUTES.includes(route.url) ? MAX_FILE_TEXT_BYTES : MAX_BODY_BYTES;
+  });
+
+  app.addHook('preParsing', async (request, _reply, payload) => {
+    if (!request.isMultipart() || isControl(request.url)) return payload;
+    const declared = Number(request.headers['content-length']);
+    if (Number.isFinite(declared) && declared > MAX_MULTIPART_BYTES)
+      throw new BodyTooLarge(MAX_MULTIPART_BYTES);
+    let seen = 0;
+    const counted = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        seen += chunk.length;
+        if (seen > MAX_MULTIPART_BYTES) return done(new BodyTooLarge(MAX_MULTIPART_BYTES));
+        done(null, chunk);
+      },
+    });
+    payload.on('error', (error) => counted.destroy(error));
+    return payload.pipe(counted);
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const limit =
+        error instanceof BodyTooLarge
+          ? error.limit
+          : error.code === 'FST_REQ_FILE_TOO_LARGE'
+            ? MAX_UPLOAD_FILE_BYTES
+            : error.code === 'FST_FILES_LIMIT'
+              ? MAX_UPLOAD_FILES
+              : (request.routeOptions.bodyLimit ?? MAX_BODY_BYTES);
+      const body = tooLargeBody(limit);
+      if (error.code === 'FST_FILES_LIMIT') {
+        const message = `Too many files (at most ${MAX_UPLOAD_FILES})`;
+        Object.assign(body, { message, error: message, detail: message, msg: message });
+      }
+      // The rest of an oversized body is not read: the connection closes after the answer.
+      return reply.status(413).header('connection', 'close').send(body);
+    }
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    return reply
+      .status(status)
+      .send({ success: false, code: status, message: error.message, error: error.message });
+  });
+
+  return {
+    fileSize: MAX_UPLOAD_FILE_BYTES,
+    files: MAX_UPLOAD_FILES,
+    fields: 50,
+    fieldSize: MAX_BODY_BYTES,
+    parts: MAX_UPLOAD_FILES + 50,
+  };
+}
