@@ -1,12 +1,12 @@
-import { Transform } from 'node:stream';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 
 /**
  * How large a request body each route takes, and the one answer for a body
  * over it: 413 with a readable message under every key the app's replies
  * carry their text in. JSON and text bodies are bounded by Fastify as they
- * are read; multipart bodies by a counter on the stream and per-part limits,
- * so no request ever holds more than its route's limit in memory.
+ * are read; multipart bodies by their announced length, per-part limits and
+ * a count of the files read in, so no request holds much more than its
+ * route's limit in memory.
  */
 
 /** A JSON or text body: names, texts, ids and lists of them. */
@@ -52,21 +52,13 @@ export function installBodyLimits(app: FastifyInstance) {
     route.bodyLimit = FILE_TEXT_ROUTES.includes(route.url) ? MAX_FILE_TEXT_BYTES : MAX_BODY_BYTES;
   });
 
-  app.addHook('preParsing', async (request, _reply, payload) => {
-    if (!request.isMultipart() || isControl(request.url)) return payload;
+  // A multipart body is read by the parts parser from the raw request: announced too large, it is refused
+  // before that; otherwise its files are counted as each is read in, against the whole request's limit.
+  app.addHook('preValidation', async (request) => {
+    if (!request.isMultipart() || isControl(request.url)) return;
     const declared = Number(request.headers['content-length']);
     if (Number.isFinite(declared) && declared > MAX_MULTIPART_BYTES)
       throw new BodyTooLarge(MAX_MULTIPART_BYTES);
-    let seen = 0;
-    const counted = new Transform({
-      transform(chunk: Buffer, _encoding, done) {
-        seen += chunk.length;
-        if (seen > MAX_MULTIPART_BYTES) return done(new BodyTooLarge(MAX_MULTIPART_BYTES));
-        done(null, chunk);
-      },
-    });
-    payload.on('error', (error) => counted.destroy(error));
-    return payload.pipe(counted);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -84,8 +76,8 @@ export function installBodyLimits(app: FastifyInstance) {
         const message = `Too many files (at most ${MAX_UPLOAD_FILES})`;
         Object.assign(body, { message, error: message, detail: message, msg: message });
       }
-      // The rest of an oversized body is not read: the connection closes after the answer.
-      return reply.status(413).header('connection', 'close').send(body);
+      // The rest of the body is read and dropped (not kept), so that the client hears the answer.
+      return reply.status(413).send(body);
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     return reply
@@ -94,10 +86,25 @@ export function installBodyLimits(app: FastifyInstance) {
   });
 
   return {
-    fileSize: MAX_UPLOAD_FILE_BYTES,
-    files: MAX_UPLOAD_FILES,
-    fields: 50,
-    fieldSize: MAX_BODY_BYTES,
-    parts: MAX_UPLOAD_FILES + 50,
+    limits: {
+      fileSize: MAX_UPLOAD_FILE_BYTES,
+      files: MAX_UPLOAD_FILES,
+      fields: 50,
+      fieldSize: MAX_BODY_BYTES,
+      parts: MAX_UPLOAD_FILES + 50,
+    },
+    onFile: countedFile,
   };
+}
+
+const received = new WeakMap<FastifyRequest, number>();
+
+/** Reads one uploaded file in (each bounded by the file limit), the request's files together by the request limit. */
+async function countedFile(
+  this: FastifyRequest,
+  part: { toBuffer(): Promise<Buffer>; file: NodeJS.ReadableStream },
+): Promise<void> {
+  const bytes = (await part.toBuffer()).length + (received.get(this) ?? 0);
+  received.set(this, bytes);
+  if (bytes > MAX_MULTIPART_BYTES) throw new BodyTooLarge(MAX_MULTIPART_BYTES);
 }

@@ -15,9 +15,8 @@ export function reachableChat(state: DevState, userId: string, chatId: unknown):
   if (typeof chatId !== 'string' || !chatId) return null;
   const user = userOf(state, userId);
   const chat = state.chats.conversations.find((c) => c.id === chatId) ?? null;
-  if (!user || !chat || !chat.memberIds.includes(userId) || !user.orgIds.includes(chat.organizationId))
-    return null;
-  return chat;
+  const reaches = chat?.memberIds.includes(userId) && user?.orgIds.includes(chat.organizationId);
+  return reaches ? chat : null;
 }
 
 /** Whether two people share an organisation or a friendship. */

@@ -136,8 +136,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     if (request.method === 'OPTIONS') return reply.status(204).send();
   });
 
-  const multipartLimits = installBodyLimits(app);
-  await app.register(fastifyMultipart, { attachFieldsToBody: true, limits: multipartLimits });
+  const multipart = installBodyLimits(app);
+  await app.register(fastifyMultipart, { attachFieldsToBody: true, ...multipart });
   if (controlKey)
     await installControl(app, {
       control,
