@@ -61,7 +61,7 @@ export function installBodyLimits(app: FastifyInstance) {
       throw new BodyTooLarge(MAX_MULTIPART_BYTES);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const limit =
         error instanceof BodyTooLarge
@@ -76,7 +76,9 @@ export function installBodyLimits(app: FastifyInstance) {
         const message = `Too many files (at most ${MAX_UPLOAD_FILES})`;
         Object.assign(body, { message, error: message, detail: message, msg: message });
       }
-      // The rest of the body is read and dropped (not kept), so that the client hears the answer.
+      // The rest of the body is read and dropped (never kept) before the answer, so that a client
+      // still sending hears it instead of a cut connection; past `MAX_DRAIN_BYTES` the connection is cut.
+      await drained(request);
       return reply.status(413).send(body);
     }
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
@@ -95,6 +97,26 @@ export function installBodyLimits(app: FastifyInstance) {
     },
     onFile: countedFile,
   };
+}
+
+/** The most of a refused body read and dropped before its answer. */
+const MAX_DRAIN_BYTES = 256 * 1024 * 1024;
+
+/** Resolves once the rest of the request's body has been read and dropped (or the connection cut). */
+function drained(request: FastifyRequest): Promise<void> {
+  const raw = request.raw;
+  if (raw.complete || raw.destroyed) return Promise.resolve();
+  return new Promise((done) => {
+    let seen = 0;
+    raw.on('data', (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > MAX_DRAIN_BYTES) raw.destroy();
+    });
+    raw.once('end', () => done());
+    raw.once('close', () => done());
+    raw.once('error', () => done());
+    raw.resume();
+  });
 }
 
 const received = new WeakMap<FastifyRequest, number>();
