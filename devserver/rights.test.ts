@@ -117,6 +117,34 @@ describe('linking a conversation to a project', () => {
     expect(chatOf(chatId).projectId).toBe(status === 200 ? id : before);
   });
 
+  it('refuses a member pointing her own group at a project she has no conversation of', async () => {
+    chatOf('chat-launch').memberIds = ['u-demo'];
+    const org = { 'x-org-id': 'org-zentoro' };
+    const made = await call(
+      'u-lena',
+      'POST',
+      '/api/group-chats',
+      { name: 'Mine', employeeIds: [], participants: [], organizationId: 'org-zentoro' },
+      org,
+    );
+    const chatId = made.body.groupChat.id as string;
+    const link = await call(
+      'u-lena',
+      'POST',
+      '/api/chats/update-project-id',
+      { chatId, projectId: 'proj-launch' },
+      org,
+    );
+    expect([link.status, chatOf(chatId).projectId]).toEqual([404, null]);
+    expect(
+      (await call('u-lena', 'GET', '/api/v2/coding-projects/proj-launch/file-tree-lazy?parent_path=')).status,
+    ).toBe(404);
+    expect(
+      (await call('u-lena', 'DELETE', '/api/v2/coding-projects', { projectId: 'proj-launch' })).status,
+    ).toBe(404);
+    expect(server.state.workspace.deleted.size).toBe(0);
+  });
+
   it("keeps a project's files and deletion with its creator, not with the first conversation that opens it", async () => {
     // Lena makes the project of the one-to-one conversation the demo user owns.
     project('p-pair', 'u-lena', 'chat-lena');
