@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { storedContent } from './message_shape';
 import { attachPresenterRequests, drivesAgent } from './presenter';
 import type { Realtime, RealtimeClient } from './realtime';
+import { MAX_CHAT_MESSAGE_BYTES, relayedChatMessage } from './relay';
+import { reachableChat } from './rights';
 import { type AgentScript, DEFAULT_REPLY, type ScriptedFinal, type ScriptedTool } from './seed/agent';
 import { DEMO_WELCOME, demoScript, pickDemoReply } from './seed/demo_replies';
 import type { DemoChat, DevState } from './state';
@@ -43,8 +45,7 @@ export function conversationOfRoom(
   userId: string,
   roomId: string,
 ): { chat: DemoChat; chatType: number | null } | null {
-  const member = (id: string) =>
-    state.chats.conversations.find((c) => c.id === id && c.memberIds.includes(userId)) ?? null;
+  const member = (id: string) => reachableChat(state, userId, id);
   const whole = member(roomId);
   if (whole) return { chat: whole, chatType: null };
   if (roomId.endsWith('_0')) {
@@ -119,6 +120,13 @@ export function attachAgent(
     const frontendId = textOf(body?.message_id);
     const chatType = typeof body?.chat_type === 'number' ? Math.trunc(body.chat_type) : null;
     const base = { room, frontend_message_id: frontendId, chat_type: chatType };
+    if (Buffer.byteLength(JSON.stringify(payload) ?? '') > MAX_CHAT_MESSAGE_BYTES)
+      return ack({
+        ...base,
+        success: false,
+        code: 413,
+        error: `The message is too large (at most ${MAX_CHAT_MESSAGE_BYTES} bytes)`,
+      });
     if (!body || !room || !frontendId || chatType === null || ![0, 1, 2].includes(chatType))
       return ack({ ...base, success: false, error: 'Invalid message' });
     const found = conversationOfRoom(world.state, client.userId, room);
@@ -137,6 +145,13 @@ export function attachAgent(
     const serverId = newId('srv');
     const at = Date.now();
     const timestamp = new Date(at).toISOString();
+    const relay = relayedChatMessage(world.state, client.userId, chat, body, {
+      serverId,
+      timestamp,
+      chatType,
+      room,
+    });
+    if (!relay) return ack({ ...base, success: false, error: 'The forwarded messages were not found' });
     if (body.hidden !== true) {
       chat.messages.push({
         id: serverId,
@@ -150,14 +165,8 @@ export function attachAgent(
     }
     ack({ ...base, message_id: serverId, timestamp, success: true });
     if (chatType !== PRIVATE_ASK && body.hidden !== true) {
-      // The sender is the token's user, whatever the payload says.
-      client.socket.to(chat.id).emit('chat_message', {
-        ...body,
-        user_id: client.userId,
-        message_id: serverId,
-        session_id: serverId,
-        timestamp,
-      });
+      // Built from the server's own records: the sender is the token's user, whatever the payload says.
+      client.socket.to(chat.id).emit('chat_message', relay);
     }
     if (script) reply(client, chat, chatType, room, serverId, script);
   });
@@ -165,7 +174,10 @@ export function attachAgent(
   realtime.onClientEvent('pause_sse_v2', (client, payload) => {
     const body = objectOf(payload);
     const room = textOf(body?.room);
-    if (!room || !conversationOfRoom(world.state, client.userId, room)) return;
+    if (!room) return;
+    const found = conversationOfRoom(world.state, client.userId, room);
+    // A shared reply is stopped only by whoever may drive the agent.
+    if (found?.chatType === null && !drivesAgent(found.chat, client.userId)) return;
     for (const run of running.filter((r) => r.roomId === room)) stop(run);
   });
 

@@ -31,6 +31,7 @@ const server = await createDevServer({
 });
 
 console.log(`Veltrane stand-in server on ${server.url}`);
+console.log(`Dashboard site (an origin of its own) on ${server.dashboardUrl}`);
 console.log(`Open ${server.url}/ and sign in:`);
 console.log(
   `  overseas region: e-mail ${DEMO_ACCOUNT.email}, password ${DEMO_ACCOUNT.password}, or the round Google button`,

@@ -1,4 +1,5 @@
 import type { Realtime } from './realtime';
+import { reachableChat } from './rights';
 import type { DemoChat, DevState } from './state';
 
 type Json = Record<string, unknown>;
@@ -35,9 +36,7 @@ export function answersRequests(chat: DemoChat, userId: string): boolean {
  */
 export function attachPresenterRequests(realtime: Realtime, world: { state: DevState }): void {
   const memberChat = (userId: string, chatId: string | null) =>
-    chatId
-      ? (world.state.chats.conversations.find((c) => c.id === chatId && c.memberIds.includes(userId)) ?? null)
-      : null;
+    chatId ? reachableChat(world.state, userId, chatId) : null;
 
   realtime.onClientEvent('request_presenter', (client, payload) => {
     const body = objectOf(payload);

@@ -1,5 +1,7 @@
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Socket } from 'socket.io';
+import { MAX_CHAT_MESSAGE_BYTES } from './relay';
+import { reachableChat } from './rights';
 import type { DevState } from './state';
 
 /** One event a client sent on the "/business" namespace. */
@@ -59,7 +61,12 @@ export const LEAVE_ROOM = '0';
  * ("join" also with its room).
  */
 export function attachRealtime(httpServer: HttpServer, world: { state: DevState }): Realtime {
-  const io = new Server(httpServer, { transports: ['websocket'], cors: { origin: true } });
+  // Frames up to four times the message limit arrive, so an oversized message gets its answer instead of a cut link.
+  const io = new Server(httpServer, {
+    transports: ['websocket'],
+    cors: { origin: true },
+    maxHttpBufferSize: 4 * MAX_CHAT_MESSAGE_BYTES,
+  });
   const business = io.of('/business');
   const received: ReceivedEvent[] = [];
   const handlers = new Map<string, ClientEventHandler[]>();
@@ -143,7 +150,7 @@ function readRoom(payload: unknown): string | null {
   return typeof room === 'string' && room.length > 0 ? room : null;
 }
 
-/** The user is a member of the conversation with that id. */
+/** The user may join the conversation's room: the rule of its REST routes (a member, in its organisation). */
 function isMember(state: DevState, userId: string, chatId: string): boolean {
-  return state.chats.conversations.some((c) => c.id === chatId && c.memberIds.includes(userId));
+  return reachableChat(state, userId, chatId) !== null;
 }

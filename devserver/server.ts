@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -6,8 +7,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { type Agent, type AgentReplies, attachAgent, registerAgentControl } from './agent';
 import { ControlSurface, installControl, isControlRoute, newControlKey } from './control';
 import { attachGroupRealtime } from './group_realtime';
+import { installBodyLimits } from './limits';
 import { attachRealtime, type Realtime } from './realtime';
 import { registerRoutes } from './routes';
+import { registerDashboardRoutes } from './routes/dashboard';
 import { type ScenarioName, seedState } from './seed';
 import type { DevState } from './state';
 
@@ -33,6 +36,11 @@ export interface DevServerOptions {
 export interface DevServer {
   url: string;
   port: number;
+  /**
+   * The dashboard site's page, on an origin of its own as in production:
+   * the same host, the next port (`dashboardOriginOf(url)`).
+   */
+  dashboardUrl: string;
   app: FastifyInstance;
   /** The world as it is now; replaced on a reset. */
   readonly state: DevState;
@@ -55,6 +63,39 @@ export class PortInUseError extends Error {
   }
 }
 
+/** The dashboard site's origin for an app origin: the same host, the next port. */
+export function dashboardOriginOf(appOrigin: string): string {
+  const url = new URL(appOrigin);
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  url.port = String(port + 1);
+  return url.origin;
+}
+
+/** Whether a port on 127.0.0.1 can be listened on now. */
+function portFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = createServer();
+    probe.once('error', () => done(false));
+    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => done(true)));
+  });
+}
+
+/** A free port whose next port is free too (for the dashboard's own origin). */
+async function freePortPair(): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = await new Promise<number>((done, fail) => {
+      const probe = createServer();
+      probe.once('error', fail);
+      probe.listen({ host: '127.0.0.1', port: 0, exclusive: true }, () => {
+        const address = probe.address();
+        probe.close(() => done(typeof address === 'object' && address ? address.port : 0));
+      });
+    });
+    if (port > 0 && port < 65535 && (await portFree(port + 1))) return port;
+  }
+  throw new Error('No two free neighbouring ports on 127.0.0.1');
+}
+
 /** The Vite dev server's origins; production-like runs are same-origin. */
 const DEV_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/;
 
@@ -73,6 +114,7 @@ function looksLikeControl(url: string): boolean {
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const app = Fastify({
     logger: options.logRequests ? { level: 'info' } : false,
+    // The control routes' own; every other route gets the limit of its content (limits.ts).
     bodyLimit: 50 * 1024 * 1024,
     // Closing never waits for clients: a fetch client may hold a spare connection open that never sends a request.
     forceCloseConnections: true,
@@ -100,7 +142,8 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     if (request.method === 'OPTIONS') return reply.status(204).send();
   });
 
-  await app.register(fastifyMultipart, { attachFieldsToBody: true, limits: { fileSize: 50 * 1024 * 1024 } });
+  const multipart = installBodyLimits(app);
+  await app.register(fastifyMultipart, { attachFieldsToBody: true, ...multipart });
   if (controlKey)
     await installControl(app, {
       control,
@@ -111,11 +154,24 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       extraRoutes: (scope) =>
         registerAgentControl(scope, () => ({ state: holder.state, realtime: realtime! })),
     });
+  const port = options.port || (await freePortPair());
+  const url = `http://127.0.0.1:${port}`;
+  const dashboardOrigin = dashboardOriginOf(url);
   registerRoutes(
     app,
     () => holder.state,
     () => realtime,
+    () => url,
   );
+  // The app's own origin serves no dashboard page: an old address is sent on to the site's origin.
+  app.get('/dashboard', async (request, reply) => {
+    const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
+    return reply.redirect(`${dashboardOrigin}/dashboard${query}`, 307);
+  });
+
+  const dashboard = Fastify({ logger: false, bodyLimit: 16 * 1024, forceCloseConnections: true });
+  registerDashboardRoutes(dashboard, () => holder.state);
+  dashboard.setNotFoundHandler((_request, reply) => reply.status(404).send('Not found'));
 
   // The app uses hash routes, so only "/" is the page; any other unknown address is a 404.
   const staticDir = options.staticDir ? resolve(options.staticDir) : null;
@@ -125,23 +181,27 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     reply.status(404).send({ success: false, message: `No route ${request.method} ${request.url}` }),
   );
 
-  try {
-    await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
-  } catch (error) {
-    await app.close();
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUseError(options.port ?? 0);
-    throw error;
+  for (const [server, at] of [
+    [app, port],
+    [dashboard, port + 1],
+  ] as const) {
+    try {
+      await server.listen({ host: '127.0.0.1', port: at });
+    } catch (error) {
+      await Promise.all([app.close(), dashboard.close()]);
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUseError(at);
+      throw error;
+    }
   }
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
   const attached = attachRealtime(app.server, holder);
   realtime = attached;
   agent = attachAgent(attached, holder, options.agentReplies ?? (options.control ? 'plain' : 'demo'));
   attachGroupRealtime(attached, holder);
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url,
     port,
+    dashboardUrl: `${dashboardOrigin}/dashboard`,
     app,
     get state() {
       return holder.state;
@@ -153,7 +213,7 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
     close: async () => {
       // Socket.IO's close waits for the HTTP server, which waits for every open connection;
       // closing the app at the same time cuts the browser's idle keep-alive connections.
-      await Promise.all([attached.close(), app.close()]);
+      await Promise.all([attached.close(), app.close(), dashboard.close()]);
     },
   };
 }

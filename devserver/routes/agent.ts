@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
+import { mayForwardTo, reachableMessage } from '../rights';
 import type { DevState } from '../state';
 import { refusedTeamAgentRecipient } from './forward_targets';
 
@@ -36,13 +37,11 @@ export function registerAgentRoutes(app: FastifyInstance, state: () => DevState)
           return reply.status(400).send({ code: 400, msg: 'messageIds must be a non-empty list of texts' });
         if (!Array.isArray(recipients) || recipients.length === 0)
           return reply.status(400).send({ code: 400, msg: 'recipients must be a non-empty list' });
-        // Only messages the sender can see may be forwarded.
-        const visible = new Set(
-          s.chats.conversations
-            .filter((c) => c.memberIds.includes(user.userId))
-            .flatMap((c) => c.messages.map((m) => m.id)),
-        );
-        if (ids.some((id) => !visible.has(id as string))) return { code: 404, msg: 'Message not found' };
+        // Only messages the sender can see may be forwarded, and only to whom the sender may reach.
+        if (ids.some((id) => !reachableMessage(s, user.userId, id)))
+          return { code: 404, msg: 'Message not found' };
+        if (recipients.some((r) => !mayForwardTo(s, user.userId, r)))
+          return reply.status(404).send({ code: 404, msg: 'Recipient not found' });
         // A Team Agent view takes forwards only from its presenter, else its owner.
         if (refusedTeamAgentRecipient(s, user.userId, recipients) !== null)
           return reply.status(403).send({ code: 403, msg: 'No permission to forward to this Team Agent' });

@@ -49,3 +49,23 @@ describe('the stand-in dashboard page', () => {
     expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;');
   });
 });
+
+describe('the dashboard site on an origin of its own', () => {
+  it('is served from the next port only; the app origin sends an old address on to it', async () => {
+    const site = new URL(server.dashboardUrl);
+    expect([site.hostname, Number(site.port), site.pathname]).toEqual([
+      '127.0.0.1',
+      server.port + 1,
+      '/dashboard',
+    ]);
+    const moved = await fetch(`${server.url}/dashboard?token=t&org_id=o`, { redirect: 'manual' });
+    expect([moved.status, moved.headers.get('location')]).toEqual([
+      307,
+      `${server.dashboardUrl}?token=t&org_id=o`,
+    ]);
+    // The site's origin holds neither the app nor its API.
+    for (const path of ['/', '/api/health', '/p1/oss/files/x'])
+      expect((await fetch(`${site.origin}${path}`)).status).toBe(404);
+    expect((await fetch(server.dashboardUrl)).status).toBe(200);
+  });
+});

@@ -70,7 +70,7 @@ describe('object storage failure switch', () => {
     const upload = (name: string) => {
       const form = new FormData();
       form.append('file', new Blob([new Uint8Array(2)]), name);
-      return post(`/p1/oss/upload?fileName=${name}-stored`, form, '');
+      return post(`/p1/oss/upload?fileName=${name}-stored`, form);
     };
     expect((await upload('bad.png')).status).toBe(500);
     expect((await upload('good.png')).body.code).toBe(200);

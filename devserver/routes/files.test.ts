@@ -50,7 +50,8 @@ describe('project files', () => {
       body: { projectId: 'proj-launch', shareType: 'document', filePath: 'notes.md', title: 'notes.md' },
     });
     const body = await reply.json();
-    expect([body.shareId, String(body.shareUrl).endsWith('/share/sh_1')]).toEqual([1, true]);
+    expect(body.shareId).toBe(1);
+    expect(body.shareUrl).toBe(`${server.url}/share/${body.token}`);
   });
 });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authed, type Caller } from '../auth';
 import { TINY_PNG } from '../seed/files';
@@ -26,7 +27,7 @@ function projectFilesOf({ state, user }: Caller, projectId: string) {
  * thumbnail address with `failFirst=N` in its query fails its first N
  * requests, as a thumbnail not yet made would.
  */
-export function registerFileRoutes(app: FastifyInstance, state: () => DevState): void {
+export function registerFileRoutes(app: FastifyInstance, state: () => DevState, origin: () => string): void {
   app.get(
     '/api/v2/coding-projects/:projectId/file-content',
     authed(state, (caller) => {
@@ -57,24 +58,28 @@ export function registerFileRoutes(app: FastifyInstance, state: () => DevState):
       const body = (caller.request.body ?? {}) as Record<string, unknown>;
       const projectId = String(body.projectId ?? '');
       const filePath = String(body.filePath ?? '');
-      if (body.shareType !== 'document' || !projectFilesOf(caller, projectId)) {
+      const files = projectFilesOf(caller, projectId);
+      if (body.shareType !== 'document' || !files) {
         return caller.reply.status(400).send({ success: false, message: 'Cannot share this document' });
       }
+      if (!files.has(filePath))
+        return caller.reply.status(404).send({ success: false, message: 'No such file' });
       const shares = caller.state.files.shares;
       const share = {
         shareId: shares.length + 1,
         projectId,
         filePath,
-        title: String(body.title ?? ''),
-        token: `sh_${shares.length + 1}`,
+        title: String(body.title ?? '').slice(0, 255),
+        // Unguessable: 128 random bits.
+        token: `sh_${randomBytes(16).toString('base64url')}`,
       };
       shares.push(share);
-      const origin = `${caller.request.protocol}://${caller.request.headers.host}`;
+      // The server's own address, never the one the request claims.
       return {
         success: true,
         shareId: share.shareId,
         token: share.token,
-        shareUrl: `${origin}/share/${share.token}`,
+        shareUrl: `${origin()}/share/${share.token}`,
         expiresAt: null,
       };
     }),

@@ -22,6 +22,8 @@ function idList(value: unknown): string[] | null {
 const chatIdOf = (request: FastifyRequest) => (request.params as { chatId?: string }).chatId;
 const now = () => new Date().toISOString();
 const NOT_FOUND = { success: false, error: 'Chat not found' };
+/** The longest group name, as renaming takes it. */
+const MAX_GROUP_NAME = 100;
 
 /** The people of the organisation with those ids; null when one of them is not in it. */
 function orgUsers(state: DevState, orgId: string, ids: string[]): DemoUser[] | null {
@@ -68,6 +70,10 @@ export function registerGroupRoutes(app: FastifyInstance, state: () => DevState)
         return reply
           .status(400)
           .send({ success: false, error: 'name, participants and organizationId are required' });
+      if (name.length > MAX_GROUP_NAME)
+        return reply
+          .status(400)
+          .send({ success: false, error: `A name of 1 to ${MAX_GROUP_NAME} characters is required` });
       const ids = participants.map((p) => (p && typeof p === 'object' ? (p as Body).id : null));
       if (!ids.every((id): id is string => typeof id === 'string' && id.length > 0))
         return reply.status(400).send({ success: false, error: 'Every participant needs an id' });

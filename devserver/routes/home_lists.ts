@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
 import { lastMessageText } from '../message_shape';
 import type { Realtime } from '../realtime';
+import { reachableChat } from '../rights';
 import type { DemoChat, DemoUser, DevState } from '../state';
 
 type RealtimeOf = () => Realtime | null;
@@ -165,7 +166,7 @@ export function registerHomeListRoutes(
       ({ state: s, user, request, reply }) => {
         const chatId = (request.params as { chatId?: string }).chatId;
         const chatType = (request.body as { chatType?: unknown } | null)?.chatType;
-        const chat = s.chats.conversations.find((c) => c.id === chatId && c.memberIds.includes(user.userId));
+        const chat = reachableChat(s, user.userId, chatId);
         if (!chat) return reply.status(404).send({ success: false, error: 'Chat not found' });
         if (chatType !== 0 && chatType !== 1 && chatType !== 2)
           return reply.status(400).send({ success: false, error: 'chatType must be 0, 1 or 2' });

@@ -5,7 +5,6 @@ import { registerAccountRoutes } from './account';
 import { registerAgentRoutes } from './agent';
 import { registerChatRoutes } from './chats';
 import { registerComposerRoutes } from './composer';
-import { registerDashboardRoutes } from './dashboard';
 import { registerDictationRoutes } from './dictation';
 import { registerFileRoutes } from './files';
 import { registerGroupSettingRoutes } from './group_settings';
@@ -33,13 +32,14 @@ export function registerRoutes(
   app: FastifyInstance,
   state: () => DevState,
   realtime: () => Realtime | null = () => null,
+  /** The server's own origin (scheme, host and port), for the addresses it hands out. */
+  origin: () => string = () => 'http://127.0.0.1',
 ): void {
   app.get('/api/health', async () => ({ success: true, users: state().session.users.length }));
   registerAccountRoutes(app, state);
   registerSessionRoutes(app, state);
   registerChatRoutes(app, state);
-  registerUploadRoutes(app, state);
-  registerDashboardRoutes(app, state);
+  registerUploadRoutes(app, state, origin);
   registerPushRoutes(app, state);
   registerHistoryRoutes(app, state);
   registerModelRoutes(app, state);
@@ -51,7 +51,7 @@ export function registerRoutes(
   registerUpdateRoutes(app, state);
   registerAgentRoutes(app, state);
   registerPresenterRoutes(app, state);
-  registerFileRoutes(app, state);
+  registerFileRoutes(app, state, origin);
   registerHomeListRoutes(app, state, realtime);
   registerGroupSettingRoutes(app, state, realtime);
   // After the group routes: it adds the group rename only where they do not answer it.

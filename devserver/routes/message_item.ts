@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
+import { mayReportMessage, ownSystemMessage } from '../rights';
 import { REPORT_TYPES } from '../seed/message_item';
 import type { DevState } from '../state';
 
@@ -49,6 +50,9 @@ function routesOf(app: FastifyInstance, state: () => DevState): void {
       const description = body.description;
       if (description !== undefined && (typeof description !== 'string' || description.length > 2000))
         return reply.status(400).send({ success: false, error: 'Invalid description' });
+      // A message the reporter cannot see does not exist for them.
+      if (!mayReportMessage(s, user.userId, messageId))
+        return reply.status(404).send({ success: false, error: 'Message not found' });
       s.messageItem.reports.push({
         messageId,
         reporterId: user.userId,
@@ -75,6 +79,9 @@ function routesOf(app: FastifyInstance, state: () => DevState): void {
         return reply
           .status(400)
           .send({ success: false, error: 'messageId, actionStatus and actionRecord are required' });
+      // Only a notification of the caller's own system conversation.
+      if (!ownSystemMessage(s, user.userId, body.messageId))
+        return reply.status(404).send({ success: false, error: 'Message not found' });
       s.messageItem.statusUpdates.push({
         messageId: body.messageId,
         userId: user.userId,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
+import { mayReachPerson, systemChatOwner } from '../rights';
 import type { DevState } from '../state';
 
 type Body = Record<string, unknown>;
@@ -11,12 +12,8 @@ function bodyOf(request: FastifyRequest): Body {
 
 const SYSTEM = 'sys_notification';
 
-/** The recipient of a system-notification conversation, or null when the id is none. */
-function recipientOf(state: DevState, chatId: unknown): string | null {
-  if (typeof chatId !== 'string') return null;
-  for (const [userId, id] of state.notifications.systemChats) if (id === chatId) return userId;
-  return null;
-}
+const recipientOf = systemChatOwner;
+const NOT_REACHABLE = 'The recipient shares no organisation with the sender';
 
 /**
  * System notifications: the recipient's system-notification conversation,
@@ -63,6 +60,8 @@ export function registerNotificationRoutes(app: FastifyInstance, state: () => De
             .status(400)
             .send({ code: 400, message: 'A system notification comes from the system sender' });
         if (!recipientId) return reply.status(404).send({ code: 404, message: 'System chat not found' });
+        if (!mayReachPerson(s, user.userId, recipientId))
+          return reply.status(403).send({ code: 403, message: NOT_REACHABLE });
         s.notifications.delivered.push({
           chatId: message.chat_id as string,
           recipientId,
@@ -88,6 +87,8 @@ export function registerNotificationRoutes(app: FastifyInstance, state: () => De
         if (typeof body.content !== 'string' || typeof body.messageId !== 'string')
           return reply.status(400).send({ success: false, error: 'content and messageId are required' });
         if (!recipientId) return reply.status(404).send({ success: false, error: 'System chat not found' });
+        if (!mayReachPerson(s, user.userId, recipientId))
+          return reply.status(403).send({ success: false, error: NOT_REACHABLE });
         s.notifications.delivered.push({
           chatId: body.chatId as string,
           recipientId,

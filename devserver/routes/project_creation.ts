@@ -101,6 +101,7 @@ export function registerProjectCreationRoutes(app: FastifyInstance, state: () =>
             .send({ success: false, error: 'name, templateId and templateUrl are required' });
         if (!memberChat(s, user, orgId, chatId))
           return reply.status(404).send({ success: false, error: 'Chat not found' });
+        const plan = { ...s.groups.creationPlan };
         const make = () => {
           const project: DemoProject = {
             id: `proj-${randomUUID()}`,
@@ -108,13 +109,14 @@ export function registerProjectCreationRoutes(app: FastifyInstance, state: () =>
             organizationId: orgId,
             ownerId: user.userId,
             templateId,
-            chatId,
+            // Made for the conversation the stream names in its "complete" event.
+            chatId: plan.completeChatId ?? chatId,
             globalSkillsInstalled: false,
           };
           s.groups.projects.push(project);
           return project;
         };
-        return sendDataEvents(reply, creationEvents({ ...s.groups.creationPlan }, make, chatId));
+        return sendDataEvents(reply, creationEvents(plan, make, chatId));
       },
       { org: { query: 'organizationId' } },
     ),
@@ -125,11 +127,21 @@ export function registerProjectCreationRoutes(app: FastifyInstance, state: () =>
     authed(state, ({ state: s, user, orgId, request, reply }) => {
       const body = bodyOf(request);
       const chat = memberChat(s, user, orgId, body.chatId);
+      // A conversation links only to the project made for it, by whoever made that project.
       const project = s.groups.projects.find(
-        (p) => p.id === body.projectId && p.organizationId === chat?.organizationId,
+        (p) =>
+          p.id === body.projectId &&
+          p.organizationId === chat?.organizationId &&
+          p.chatId === chat.id &&
+          p.ownerId === user.userId,
       );
       if (!chat || !project)
         return reply.status(404).send({ success: false, error: 'Chat or project not found' });
+      // The owner's call; a one-to-one conversation is either side's, as each may make its project.
+      if (chat.isGroup && chat.ownerId !== user.userId)
+        return reply
+          .status(403)
+          .send({ success: false, error: "Only the owner can change the conversation's project" });
       chat.projectId = project.id;
       return { success: true };
     }),

@@ -85,7 +85,8 @@ describe('SMS codes cannot be guessed', () => {
       'the same digits in another script',
       (code: string) => code.replace(/\d/g, (d) => String.fromCharCode(0x660 + Number(d))),
     ],
-    ['a huge text', () => '1'.repeat(100_000)],
+    // Long, but inside the body limit (beyond it the body is refused unread).
+    ['a huge text', () => '1'.repeat(60_000)],
   ])('refuses %s as a wrong try, and the right code still works', async (_case, wrong) => {
     const code = await sendCode();
     const refused = await tryCode(wrong(code));

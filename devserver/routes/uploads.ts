@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { userOf } from '../auth';
 import type { DevState } from '../state';
 
 /** The route under which a stored object is served. */
@@ -28,16 +29,35 @@ function isFilePart(value: unknown): value is FilePart {
   return !!part && part.type === 'file' && typeof part.toBuffer === 'function';
 }
 
+/** A content type a browser would run as a page (or a script of one) from the serving origin. */
+const ACTIVE_TYPE =
+  /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|text\/javascript|application\/javascript)\b/i;
+
+/** The bare `name` for a Content-Disposition filename, quoted-string safe, with the full name in `filename*`. */
+function disposition(name: string): string {
+  const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
+  return `attachment; filename="${plain}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
 /**
  * The realtime server's object storage: a multipart upload with one file
- * part "file", stored under the query's `fileName`, answered in the
- * `{code, msg, data}` envelope with the stored file's address. Like the real
- * endpoint it takes no session.
+ * part "file" from a signed-in session, stored under the query's
+ * `fileName`, answered in the `{code, msg, data}` envelope with the stored
+ * file's address on the server's own origin. A stored file is served as a
+ * download, never as a page of that origin: an attachment, not sniffed,
+ * under a policy that runs nothing, and as plain text when its type would
+ * make it a page.
  */
-export function registerUploadRoutes(app: FastifyInstance, state: () => DevState): void {
+export function registerUploadRoutes(
+  app: FastifyInstance,
+  state: () => DevState,
+  origin: () => string = () => 'http://127.0.0.1',
+): void {
   app.post('/p1/oss/upload', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const refuse = (msg: string) => reply.status(400).send({ code: 400, msg, data: null });
+    if (!userOf(state(), request))
+      return reply.status(401).send({ code: 401, msg: 'Unauthorized', data: null });
     if (!isStorableName(query.fileName)) return refuse('fileName must be a bare file name');
     const contentType = query.contentType ?? 'application/octet-stream';
     if (typeof contentType !== 'string' || contentType.length > 255) return refuse('bad contentType');
@@ -55,7 +75,7 @@ export function registerUploadRoutes(app: FastifyInstance, state: () => DevState
       originalName: part.filename,
       bytes: await part.toBuffer(),
     });
-    const address = `${request.protocol}://${request.host}${OBJECT_PATH}${encodeURIComponent(query.fileName)}`;
+    const address = `${origin()}${OBJECT_PATH}${encodeURIComponent(query.fileName)}`;
     return { code: 200, msg: 'success', data: address };
   });
 
@@ -63,6 +83,11 @@ export function registerUploadRoutes(app: FastifyInstance, state: () => DevState
     const name = (request.params as { name?: string }).name;
     const stored = typeof name === 'string' ? state().uploads.objects.get(name) : undefined;
     if (!stored) return reply.status(404).send({ code: 404, msg: 'No such file', data: null });
-    return reply.type(stored.contentType).send(stored.bytes);
+    return reply
+      .type(ACTIVE_TYPE.test(stored.contentType) ? 'text/plain; charset=utf-8' : stored.contentType)
+      .header('content-disposition', disposition(stored.originalName || stored.name))
+      .header('x-content-type-options', 'nosniff')
+      .header('content-security-policy', "default-src 'none'; sandbox")
+      .send(stored.bytes);
   });
 }

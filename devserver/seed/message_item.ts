@@ -34,6 +34,13 @@ export interface MessageItemSlice {
   statusUpdates: StatusUpdate[];
   joinRequests: JoinRequest[];
   friendInvites: FriendInvite[];
+  /**
+   * Messages the server holds beside the conversations' stored histories (the
+   * message-item gallery shows them): message id → its conversation.
+   */
+  conversationMessages: Map<string, string>;
+  /** System notifications the server holds: message id → the user whose system conversation has it. */
+  systemMessages: Map<string, string>;
 }
 
 /** The report categories the server takes. */
@@ -70,5 +77,7 @@ export function seedMessageItem(): MessageItemSlice {
       },
     ],
     friendInvites: [{ code: 'fi-2001', inviterId: 'u-omar', inviteeId: 'u-demo', status: 'pending' }],
+    conversationMessages: new Map(['p-1', 'p-2', 'p-3', 'p-4', 'p-5'].map((id) => [id, 'chat-launch'])),
+    systemMessages: new Map(['n-1', 'n-2', 'n-3', 'n-4', 'n-5', 'n-6'].map((id) => [id, 'u-demo'])),
   };
 }

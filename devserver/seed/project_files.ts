@@ -159,6 +159,9 @@ export function workspaceProjectOf(state: DevState, chat: DemoChat): WorkspacePr
   let project = state.workspace.projects.get(id);
   if (!project) {
     project = makeWorkspaceProject(chat, state.files, chat.listing?.agentClientId ?? null);
+    // A project made through the creation stream is its creator's, whichever conversation opens it first.
+    const created = state.groups.projects.find((p) => p.id === id);
+    if (created) project.ownerId = created.ownerId;
     state.workspace.projects.set(id, project);
   }
   return project;

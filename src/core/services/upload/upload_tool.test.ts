@@ -19,8 +19,9 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   server.reset();
-  // Signed in, so that the upload's lack of session headers is its own doing.
+  // Signed in: the object store takes the session's bearer (and only that).
   platform = await freshDevice({ token_key: 'vt_token', current_org_id: 'org-1' });
+  server.state.session.tokens.set('vt_token', 'u-demo');
 });
 
 async function localFile(path: string, bytes: Uint8Array): Promise<void> {
@@ -40,7 +41,7 @@ describe('UploadTool.uploadBrisko against the object storage', () => {
     expect(request.query.fileName).toMatch(new RegExp(`^${UUID}\\.pdf$`));
     expect(request.query.contentType).toBe('application/pdf');
     expect(String(request.headers['content-type'])).toMatch(/^multipart\/form-data; ?boundary=/);
-    expect(request.headers.authorization).toBeUndefined();
+    expect(request.headers.authorization).toBe('Bearer vt_token');
     expect(request.headers['x-org-id']).toBeUndefined();
     expect([request.headers.checktoken, request.headers.toasterror, request.headers.commondealresp]).toEqual([
       'false',

@@ -3,6 +3,7 @@ import { AppLogger } from '@/utils/tools/app_logger';
 import { API } from '../net/api';
 import { isJsonMap } from '../net/base_response';
 import { HttpClient } from '../net/http_client';
+import { sessionLink } from '../net/session_link';
 
 const OCTET_STREAM = 'application/octet-stream';
 
@@ -94,7 +95,13 @@ export class UploadTool {
         if (onProgress && total > 0) onProgress(Math.min(1, sent / total));
       },
       {
-        headers: { checkToken: 'false', toastError: 'false', commonDealResp: 'false' },
+        // The object store takes uploads only from a session; a missing token is its refusal, not a sign-out.
+        headers: {
+          checkToken: 'false',
+          toastError: 'false',
+          commonDealResp: 'false',
+          ...uploadSession(),
+        },
         timeouts: { sendMs: UPLOAD_TIMEOUT_MS, receiveMs: UPLOAD_TIMEOUT_MS },
       },
       query,
@@ -128,4 +135,10 @@ export class UploadTool {
     const dot = name.lastIndexOf('.');
     return dot > 0 ? name.slice(dot).toLowerCase() : '';
   }
+}
+
+/** The bearer of the signed-in session for the object store (one of the app's own servers), or nothing. */
+function uploadSession(): Record<string, string> {
+  const token = sessionLink().token();
+  return token ? { Authorization: `Bearer ${token}` } : {};
 }

@@ -1,0 +1,94 @@
+import type { DemoChat, DemoMessage, DemoUser, DevState } from './state';
+
+/**
+ * Who may see and reach what, shared by the REST routes and the realtime
+ * handlers so that both answer alike: a conversation is reached only by its
+ * members while they are in its organisation, a message only by who may see
+ * it, a person only by who shares an organisation (or a friendship) with them.
+ */
+
+const userOf = (state: DevState, userId: string): DemoUser | null =>
+  state.session.users.find((u) => u.userId === userId) ?? null;
+
+/** The conversation with that id when the user is a member and in its organisation, else null. */
+export function reachableChat(state: DevState, userId: string, chatId: unknown): DemoChat | null {
+  if (typeof chatId !== 'string' || !chatId) return null;
+  const user = userOf(state, userId);
+  const chat = state.chats.conversations.find((c) => c.id === chatId) ?? null;
+  const reaches = chat?.memberIds.includes(userId) && user?.orgIds.includes(chat.organizationId);
+  return reaches ? chat : null;
+}
+
+/** Whether two people share an organisation or a friendship. */
+export function mayReachPerson(state: DevState, fromId: string, toId: string): boolean {
+  const from = userOf(state, fromId);
+  const to = userOf(state, toId);
+  if (!from || !to) return false;
+  if (from.orgIds.some((org) => to.orgIds.includes(org))) return true;
+  const friends = state.groupSettings.friends;
+  return (friends[fromId]?.includes(toId) ?? false) || (friends[toId]?.includes(fromId) ?? false);
+}
+
+/** A Private Ask message is its asker's alone. */
+const seesMessage = (m: DemoMessage, userId: string) => !m.privateFor || m.privateFor === userId;
+
+/** A stored message of a conversation the user reaches, with its conversation; null otherwise. */
+export function reachableMessage(
+  state: DevState,
+  userId: string,
+  messageId: unknown,
+): { chat: DemoChat; message: DemoMessage } | null {
+  if (typeof messageId !== 'string' || !messageId) return null;
+  for (const chat of state.chats.conversations) {
+    const message = chat.messages.find((m) => m.id === messageId);
+    if (message && seesMessage(message, userId) && reachableChat(state, userId, chat.id))
+      return { chat, message };
+  }
+  return null;
+}
+
+/** Whether the message is one of the user's own system notifications (seeded or delivered to them). */
+export function ownSystemMessage(state: DevState, userId: string, messageId: unknown): boolean {
+  if (typeof messageId !== 'string' || !messageId) return false;
+  if (state.messageItem.systemMessages.get(messageId) === userId) return true;
+  return state.notifications.delivered.some((n) => n.messageId === messageId && n.recipientId === userId);
+}
+
+/** Whether the user may report the message: one of a conversation they reach, or one of their notifications. */
+export function mayReportMessage(state: DevState, userId: string, messageId: unknown): boolean {
+  if (reachableMessage(state, userId, messageId)) return true;
+  if (typeof messageId === 'string') {
+    const chatId = state.messageItem.conversationMessages.get(messageId);
+    if (chatId && reachableChat(state, userId, chatId)) return true;
+  }
+  return ownSystemMessage(state, userId, messageId);
+}
+
+/**
+ * Whether a forward may go to the recipient: a person the sender may reach,
+ * or a conversation (or forward-target group) the sender is a member of in
+ * one of their organisations. Anything else, an unknown kind included, is no.
+ */
+export function mayForwardTo(state: DevState, userId: string, recipient: unknown): boolean {
+  if (!recipient || typeof recipient !== 'object' || Array.isArray(recipient)) return false;
+  const { id, type } = recipient as Record<string, unknown>;
+  if (typeof id !== 'string' || !id) return false;
+  if (type === 'individual' || type === 'user') return id !== userId && mayReachPerson(state, userId, id);
+  if (type !== 'group') return false;
+  if (reachableChat(state, userId, id)) return true;
+  const user = userOf(state, userId);
+  const group = state.forwardTargets.groups.find((g) => g.id === id);
+  return (
+    !!user &&
+    !!group &&
+    user.orgIds.includes(group.organizationId) &&
+    group.participants.some((p) => p.id === userId)
+  );
+}
+
+/** The user the system-notification conversation belongs to, or null when it is none. */
+export function systemChatOwner(state: DevState, chatId: unknown): string | null {
+  if (typeof chatId !== 'string') return null;
+  for (const [userId, id] of state.notifications.systemChats) if (id === chatId) return userId;
+  return null;
+}
