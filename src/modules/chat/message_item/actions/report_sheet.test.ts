@@ -58,6 +58,9 @@ describe('the report', () => {
   });
 
   it('an id is one path segment', async () => {
+    // A message whose id reads like a path, in a conversation the reporter is in.
+    const launch = server.state.chats.conversations.find((c) => c.id === 'chat-launch')!;
+    launch.messages.push({ ...launch.messages[0], id: '../admin' });
     expect(await _submit('../admin', { reportType: 'other' })).toBe('submitted');
     expect(server.state.messageItem.reports[0].messageId).toBe('../admin');
   });
