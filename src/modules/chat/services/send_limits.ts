@@ -1,8 +1,9 @@
 /**
- * How large a "chat_message" may be. The realtime server closes a connection
- * whose frame is larger than its buffer (1,000,000 bytes, Socket.IO's
- * default), without an answer; a message that would not fit is refused here
- * before it is sent.
+ * How large a "chat_message" may be. A realtime server on Socket.IO's default
+ * buffer (1,000,000 bytes) closes a connection whose frame is larger, without
+ * an answer; one with a larger buffer answers an oversized message with a
+ * refused "chat_ack". Either way a message that would not fit the default
+ * frame is refused here before it is sent, with the text kept.
  */
 
 /** The realtime server's largest frame, in bytes. */
