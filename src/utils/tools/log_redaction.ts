@@ -59,10 +59,10 @@ export function decodeName(name: string): string {
   let out = name;
   for (let round = 0; round < NAME_DECODE_ROUNDS; round++) {
     const next = out
-      .replace(NAME_ESCAPE, (_all, escape: string) =>
-        escape[0] === 'u'
-          ? String.fromCharCode(Number.parseInt(escape.slice(1), 16))
-          : (SIMPLE_ESCAPES[escape] ?? escape),
+      .replace(NAME_ESCAPE, (_all, code: string) =>
+        code[0] === 'u'
+          ? String.fromCharCode(Number.parseInt(code.slice(1), 16))
+          : (SIMPLE_ESCAPES[code] ?? code),
       )
       .replace(NAME_PERCENT, (_all, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
     if (next === out) break;
