@@ -100,8 +100,8 @@ describe('server addresses', () => {
       expect([API.getServiceUrl, API.getWsTamselUrl, API.getOrvaneUrl]).toEqual(
         Array(3).fill('http://127.0.0.1:4321'),
       );
-      // The dashboard site is the stand-in's page there.
-      expect(API.getAiMaturityUrl).toBe('http://127.0.0.1:4321/dashboard');
+      // The dashboard site is the stand-in's page on an origin of its own: the next port.
+      expect(API.getAiMaturityUrl).toBe('http://127.0.0.1:4322/dashboard');
     } finally {
       API.setLocalBaseForTests(null);
     }

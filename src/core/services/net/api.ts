@@ -58,11 +58,20 @@ function local(): string {
   return origin && origin !== 'null' ? origin : 'http://127.0.0.1';
 }
 
-/** Where the stand-in serves the dashboard site on the local origin. */
-const LOCAL_DASHBOARD_PATH = '/dashboard';
+/**
+ * The dashboard site of an unset setting: the stand-in serves it on an
+ * origin of its own, as production does (the same host, the next port), so
+ * the site is never a page of the app's origin.
+ */
+function localDashboard(): string {
+  const url = new URL(local());
+  const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
+  url.port = String(port + 1);
+  return `${url.origin}/dashboard`;
+}
 
-function setting(value: unknown, localPath = ''): string {
-  return typeof value === 'string' && value.trim() ? trimSlash(value.trim()) : `${local()}${localPath}`;
+function setting(value: unknown, localAddress: () => string = local): string {
+  return typeof value === 'string' && value.trim() ? trimSlash(value.trim()) : localAddress();
 }
 
 /** The region flag of the installed session (before start-up installs it, the stored one; domestic when never stored). */
@@ -70,12 +79,12 @@ export function isOversea(): boolean {
   return sessionLink().isOversea();
 }
 
-function prod(role: EnvRole, localPath = ''): string {
-  return setting(isOversea() ? role.prodOversea : role.prodDomestic, localPath);
+function prod(role: EnvRole, localAddress: () => string = local): string {
+  return setting(isOversea() ? role.prodOversea : role.prodDomestic, localAddress);
 }
 
-function pre(role: EnvRole, localPath = ''): string {
-  return setting(isOversea() ? role.preOversea : role.preDomestic, localPath);
+function pre(role: EnvRole, localAddress: () => string = local): string {
+  return setting(isOversea() ? role.preOversea : role.preDomestic, localAddress);
 }
 
 function override(key: string, fallback: string): string {
@@ -117,13 +126,13 @@ export const API = {
     return override(SpKeys.aiMaturityUrl, API.aiMaturityUrl);
   },
   get aiMaturityUrl(): string {
-    return prod(settings.dashboard, LOCAL_DASHBOARD_PATH);
+    return prod(settings.dashboard, localDashboard);
   },
   get aiMaturityUrlPre(): string {
-    return pre(settings.dashboard, LOCAL_DASHBOARD_PATH);
+    return pre(settings.dashboard, localDashboard);
   },
   get aiMaturityUrlSit(): string {
-    return setting(settings.dashboard.sit, LOCAL_DASHBOARD_PATH);
+    return setting(settings.dashboard.sit, localDashboard);
   },
 
   /** The recorder backend: its test host while the service address is a pre-release or test one. */
