@@ -19,6 +19,7 @@ const HOSTILE = `<script>
       parent.postMessage({ veltraneFrame: 'link', url: 'https://evil.example/pushed-' + i + '.pdf', tap: tap === undefined ? i : tap }, '*');
     parent.postMessage({ veltraneFrame: 'navigate', url: '/urlFilePreview' }, '*');
     parent.postMessage({ type: 'veltrane:navigate', url: 'https://evil.example/' }, '*');
+    parent.postMessage({ veltraneFrame: 'overscroll', dy: -5000 }, '*');
   }
   flood();
   setTimeout(flood, 300);
@@ -59,11 +60,31 @@ function hostileHistory(server: DevServer, deliverableUrl: string) {
   });
 }
 
+/** A finger drag from (x, y) by `dy` upwards, in small steps. */
+async function drag(page: Page, x: number, y: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 20; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y - (dy * i) / 20 }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Taps the page at the centre of a link inside a frame, as a finger would (the frame's layer takes it). */
 async function tapLinkIn(page: Page, frameTestId: string, name: string) {
   const link = page.frameLocator(`[data-testid="${frameTestId}"]`).getByRole('link', { name });
   await link.scrollIntoViewIfNeeded();
-  const box = await link.boundingBox();
+  // The list may still be settling from a scroll: tap where the link has come to rest.
+  let box = await link.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(100);
+    const next = await link.boundingBox();
+    if (next && box && next.x === box.x && next.y === box.y) break;
+    box = next;
+  }
   if (!box) throw new Error(`no link ${name}`);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
@@ -93,6 +114,34 @@ test('framed pages push nothing without a tap, one page per tap, and stay bounde
   await expect.poll(async () => (await block.boundingBox())?.height ?? 0).toBe(2400);
   await block.scrollIntoViewIfNeeded();
   await shot('frames-hostile-block');
+
+  // The page's own overscrolls moved nothing; a drag on the block scrolls the page inside it, and
+  // what the page cannot take scrolls the list.
+  const listTop = () =>
+    block.evaluate((el) => {
+      let at = el.parentElement;
+      while (at && !(/auto|scroll/.test(getComputedStyle(at).overflowY) && at.scrollHeight > at.clientHeight))
+        at = at.parentElement;
+      return at?.scrollTop ?? Number.NaN;
+    });
+  const innerTop = () =>
+    page
+      .frameLocator('[data-testid="html-block"]')
+      .locator('html')
+      .evaluate(() => scrollY);
+  const before = await listTop();
+  expect(await innerTop()).toBe(0);
+  const box = await block.boundingBox();
+  const x = (box?.x ?? 0) + 40;
+  await drag(page, x, 700, 400);
+  await expect.poll(innerTop).toBeGreaterThan(300);
+  expect(await listTop()).toBe(before);
+  await drag(page, x, 300, -400);
+  await drag(page, x, 300, -400);
+  await expect.poll(innerTop).toBe(0);
+  await expect.poll(listTop).toBeLessThan(before);
+  // A tap right after a drag only stops what the drag set moving, as on a phone.
+  await page.waitForTimeout(1000);
 
   // A tap on the block's link opens its preview once, however often the page answers the tap.
   await tapLinkIn(page, 'html-block', 'Open the report');

@@ -3,7 +3,7 @@ import { MAX_FRAME_HEIGHT } from './frame_gate';
 import { FRAME_SANDBOX, framePage } from './frame_page';
 import { FrameTapLayer, useFrameGate } from './frame_tap_layer';
 
-const KINDS = ['height', 'link'] as const;
+const KINDS = ['height', 'link', 'overscroll'] as const;
 
 /**
  * An HTML fragment in a sandboxed frame that grows to its content's height

@@ -10,12 +10,17 @@ const height = (value: number) => ({ veltraneFrame: 'height', value });
 let now: number;
 let links: string[];
 let heights: number[];
+let overscrolls: number[];
 let logs: string[];
-const gateOf = (kinds: readonly FrameKind[] = ['height', 'link']) =>
+const gateOf = (kinds: readonly FrameKind[] = ['height', 'link', 'overscroll']) =>
   new FrameGate(
     'test frame',
     kinds,
-    { onLink: (url) => links.push(url), onHeight: (h) => heights.push(h) },
+    {
+      onLink: (url) => links.push(url),
+      onHeight: (h) => heights.push(h),
+      onOverscroll: (dy) => overscrolls.push(dy),
+    },
     () => now,
     (line) => logs.push(line),
   );
@@ -25,6 +30,7 @@ beforeEach(() => {
   now = 1_000_000;
   links = [];
   heights = [];
+  overscrolls = [];
   logs = [];
 });
 
@@ -147,5 +153,41 @@ describe('heights are bounded and throttled', () => {
     gate.dispose();
     vi.runAllTimers();
     expect(heights).toEqual([100]);
+  });
+});
+
+describe('the rest of a scroll returns only within the user’s drag', () => {
+  const over = (dy: number) => ({ veltraneFrame: 'overscroll', dy });
+  it.each<[string, (gate: FrameGate) => void, number[]]>([
+    [
+      'a drag past the end of the page',
+      (g) => {
+        g.scrolled(60);
+        g.receive(from(over(45)), frame);
+      },
+      [45],
+    ],
+    ['an overscroll without a drag', (g) => g.receive(from(over(5000)), frame), []],
+    [
+      'more than the drag handed on',
+      (g) => {
+        g.scrolled(20);
+        g.receive(from(over(15)), frame);
+        g.receive(from(over(15)), frame);
+      },
+      [15],
+    ],
+    [
+      'after the drag has ended',
+      (g) => {
+        g.scrolled(300);
+        g.endDrag();
+        g.receive(from(over(-300)), frame);
+      },
+      [],
+    ],
+  ])('%s', (_name, run, expected) => {
+    run(gateOf());
+    expect(overscrolls).toEqual(expected);
   });
 });

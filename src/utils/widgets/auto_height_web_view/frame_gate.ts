@@ -13,6 +13,8 @@ export type FrameKind = FrameMessage['kind'];
 export interface FrameGateHandlers {
   onLink(url: string): void;
   onHeight?(height: number): void;
+  /** The part of the user's drag the page could not scroll, for what is around the frame. */
+  onOverscroll?(dy: number): void;
 }
 
 /**
@@ -25,6 +27,8 @@ export interface FrameGateHandlers {
  *   `TAP_WINDOW_MS`;
  * - a height is bounded by `MAX_FRAME_HEIGHT` and applied at most once per
  *   `HEIGHT_THROTTLE_MS`;
+ * - the rest of a scroll comes back only during the user's drag on the
+ *   layer and never more than the drag handed on (`scrolled`, `endDrag`);
  * - only the kinds the frame is given act; everything else is dropped, and
  *   the first drop of a frame is logged (one line, so a flood costs nothing).
  */
@@ -36,6 +40,8 @@ export class FrameGate {
   private nextHeight: number | null = null;
   private heightTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** How far the current drag has scrolled the page, in CSS pixels: the most its overscroll may return. */
+  private dragBudget = 0;
 
   constructor(
     private readonly name: string,
@@ -52,6 +58,16 @@ export class FrameGate {
     return id;
   }
 
+  /** The user's drag on the layer handed `dy` on into the page. */
+  scrolled(dy: number): void {
+    this.dragBudget += Math.abs(dy);
+  }
+
+  /** The user's drag has ended: no overscroll answers it any more. */
+  endDrag(): void {
+    this.dragBudget = 0;
+  }
+
   /** A window message; only one from `frame` is this gate's to judge, the others belong to other frames. */
   receive(event: MessageEvent, frame: Window | null | undefined): void {
     if (this.disposed || !frame || event.source !== frame) return;
@@ -66,6 +82,15 @@ export class FrameGate {
     }
     if (message.kind === 'height') {
       this.height(message.value);
+      return;
+    }
+    if (message.kind === 'overscroll') {
+      if (Math.abs(message.dy) > this.dragBudget) {
+        this.drop('an overscroll beyond the user’s drag');
+        return;
+      }
+      this.dragBudget -= Math.abs(message.dy);
+      this.handlers.onOverscroll?.(message.dy);
       return;
     }
     const pending = this.pending;

@@ -15,6 +15,8 @@ describe('frame messages', () => {
     ['a link without its tap', { veltraneFrame: 'link', url: 'https://h.com/a.pdf' }, null],
     ['a javascript: link', { veltraneFrame: 'link', url: 'javascript:alert(1)', tap: 1 }, null],
     ['a data: link', { veltraneFrame: 'link', url: 'data:text/html,x', tap: 1 }, null],
+    ['an overscroll', { veltraneFrame: 'overscroll', dy: -40 }, { kind: 'overscroll', dy: -40 }],
+    ['an overscroll of no number', { veltraneFrame: 'overscroll', dy: Number.NaN }, null],
     ['another kind', { veltraneFrame: 'navigate', url: 'https://h.com', tap: 1 }, null],
     ['no data', null, null],
     ['a text', 'link https://h.com', null],

@@ -5,7 +5,9 @@
  * the app by messages that the app takes only from that frame. The app lays
  * a layer over the frame that takes the user's taps and scrolls and hands
  * them on into the page ("tap", "scroll" messages); a tapped link is
- * answered with the tap's number, which is how the app knows it was tapped.
+ * answered with the tap's number, which is how the app knows it was tapped,
+ * and the part of a scroll the page could not take comes back
+ * ("overscroll") for the list around the frame.
  */
 
 const CSP = [
@@ -52,7 +54,10 @@ const BRIDGE = `<script>
       el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window, clientX: m.x, clientY: m.y }));
       tap = 0;
     } else if (m.veltraneFrame === 'scroll' && typeof m.dy === 'number' && isFinite(m.dy)) {
+      var y = scrollY;
       scrollBy(0, m.dy);
+      var rest = m.dy - (scrollY - y);
+      if (Math.abs(rest) >= 1) post({ veltraneFrame: 'overscroll', dy: rest });
     }
   });
 })();
@@ -63,12 +68,21 @@ export function framePage(html: string, fillHeight = false): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${CSP}"><meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no"><style>html,body{margin:0;padding:0;overflow-x:hidden;background:#fff;${fillHeight ? '' : ''}}</style>${BRIDGE}</head><body>${html}</body></html>`;
 }
 
-export type FrameMessage = { kind: 'height'; value: number } | { kind: 'link'; url: string; tap: number };
+export type FrameMessage =
+  | { kind: 'height'; value: number }
+  | { kind: 'link'; url: string; tap: number }
+  | { kind: 'overscroll'; dy: number };
 
 /** Reads what a frame posted: only well-formed messages, heights above 0, links only http(s) with their tap. */
 export function readFrameMessage(data: unknown): FrameMessage | null {
   if (!data || typeof data !== 'object') return null;
-  const message = data as { veltraneFrame?: unknown; value?: unknown; url?: unknown; tap?: unknown };
+  const message = data as {
+    veltraneFrame?: unknown;
+    value?: unknown;
+    url?: unknown;
+    tap?: unknown;
+    dy?: unknown;
+  };
   if (
     message.veltraneFrame === 'height' &&
     typeof message.value === 'number' &&
@@ -85,6 +99,13 @@ export function readFrameMessage(data: unknown): FrameMessage | null {
     Number.isInteger(message.tap)
   ) {
     return { kind: 'link', url: message.url, tap: message.tap };
+  }
+  if (
+    message.veltraneFrame === 'overscroll' &&
+    typeof message.dy === 'number' &&
+    Number.isFinite(message.dy)
+  ) {
+    return { kind: 'overscroll', dy: message.dy };
   }
   return null;
 }

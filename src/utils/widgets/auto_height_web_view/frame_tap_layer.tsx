@@ -15,9 +15,9 @@ export function useFrameGate(
   const latest = useRef(handlers);
   latest.current = handlers;
   const kindsKey = kinds.join(',');
-  const [gate, setGate] = useState(() => makeGate(name, kindsKey, latest));
+  const [gate, setGate] = useState(() => makeGate(frame, name, kindsKey, latest));
   useEffect(() => {
-    const current = makeGate(name, kindsKey, latest);
+    const current = makeGate(frame, name, kindsKey, latest);
     setGate(current);
     const listen = (event: MessageEvent) => current.receive(event, frame.current?.contentWindow);
     window.addEventListener('message', listen);
@@ -29,11 +29,26 @@ export function useFrameGate(
   return gate;
 }
 
-function makeGate(name: string, kindsKey: string, latest: RefObject<FrameGateHandlers>): FrameGate {
+function makeGate(
+  frame: RefObject<HTMLIFrameElement | null>,
+  name: string,
+  kindsKey: string,
+  latest: RefObject<FrameGateHandlers>,
+): FrameGate {
   return new FrameGate(name, kindsKey.split(',') as FrameKind[], {
     onLink: (url) => latest.current.onLink(url),
     onHeight: (height) => latest.current.onHeight?.(height),
+    onOverscroll: (dy) => scrollableAround(frame.current)?.scrollBy(0, dy),
   });
+}
+
+/** The nearest element around `element` that scrolls vertically (the message list). */
+function scrollableAround(element: Element | null): Element | null {
+  for (let at = element?.parentElement ?? null; at; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && at.scrollHeight > at.clientHeight) return at;
+  }
+  return null;
 }
 
 /**
@@ -44,8 +59,9 @@ function makeGate(name: string, kindsKey: string, latest: RefObject<FrameGateHan
  * are the browser's own (trusted) pointer events of this document: a tap is
  * counted by the gate and handed on into the page at the same point, and only
  * a link that answers that tap acts. Vertical drags and the wheel scroll the
- * page inside the frame when `scrollInside`; otherwise they scroll what is
- * around it, as horizontal drags always do (a carousel).
+ * page inside the frame when `scrollInside`, and what the page cannot take
+ * scrolls the list around it; otherwise they scroll what is around it, as
+ * horizontal drags always do (a carousel).
  */
 export function FrameTapLayer({
   frame,
@@ -64,11 +80,15 @@ export function FrameTapLayer({
   const onPointerMove = (e: PointerEvent) => {
     const win = target();
     if (!scrollInside || lastY.current === null || !win) return;
-    postScroll(win, lastY.current - e.clientY);
+    const dy = lastY.current - e.clientY;
+    gate.scrolled(dy);
+    postScroll(win, dy);
     lastY.current = e.clientY;
   };
   const end = () => {
     lastY.current = null;
+    // The page's answer to the last move may still be on its way.
+    setTimeout(() => lastY.current === null && gate.endDrag(), 100);
   };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the frame below is what the user sees and taps; this layer only carries the taps into it.

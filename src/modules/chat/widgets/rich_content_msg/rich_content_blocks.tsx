@@ -23,7 +23,7 @@ import {
 import styles from './rich_content_blocks.module.css';
 import { RichContentMsg, type RichContentPart } from './rich_content_msg';
 
-const DELIVERABLE_FRAME_KINDS = ['link'] as const;
+const DELIVERABLE_FRAME_KINDS = ['link', 'overscroll'] as const;
 
 function useMounted() {
   const mounted = useRef(true);
