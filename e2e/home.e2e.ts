@@ -148,6 +148,8 @@ test.describe('home screen', () => {
       signedIn.token,
       signedIn.orgId,
     ]);
+    // The site keeps its own origin only because it is not the app's.
+    expect(src.origin).not.toBe(new URL(page.url()).origin);
     const frame = page.frameLocator('iframe[title="Dashboard"]');
     await expect(frame.getByTestId('dashboard-user')).toBeVisible();
     await expect(page.getByTestId('dashboard-loading')).toBeHidden();
@@ -169,6 +171,51 @@ test.describe('home screen', () => {
     await frame.getByRole('link', { name: 'Open contacts' }).click();
     await expect(page.getByRole('tab', { name: 'Contacts' })).toHaveAttribute('aria-selected', 'true');
     expect(await opened(page)).toEqual(['mailto:support@veltrane.example']);
+  });
+
+  test('a dashboard address on the app’s own origin runs without that origin and reads none of its storage', async ({
+    page,
+    app,
+    server,
+    signedIn,
+    shot,
+  }) => {
+    const own = new URL(server.url).origin;
+    await page.addInitScript((address) => {
+      localStorage.setItem('veltrane.pref.aiMaturityUrl', JSON.stringify(address));
+    }, `${own}/dashboard`);
+    await app.open();
+    await page.getByRole('tab', { name: 'Dashboard' }).click();
+    const frameElement = page.getByTitle('Dashboard');
+    await expect(frameElement).toHaveAttribute(
+      'src',
+      new RegExp(`^${own.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}/dashboard\\?`),
+    );
+    const sandbox = ((await frameElement.getAttribute('sandbox')) ?? '').split(/\s+/).sort();
+    expect(sandbox).toEqual(['allow-forms', 'allow-scripts']);
+    const frame = await (await frameElement.elementHandle())?.contentFrame();
+    if (!frame) throw new Error('no dashboard frame');
+    await frame.waitForLoadState();
+    // The page's own storage, the app's through its parent, and its parent's document are all out of reach.
+    const reach = await frame.evaluate(() => {
+      const attempt = (read: () => unknown) => {
+        try {
+          read();
+          return 'read';
+        } catch (error) {
+          return (error as Error).name;
+        }
+      };
+      return [
+        attempt(() => localStorage.length),
+        attempt(() => parent.localStorage.length),
+        attempt(() => parent.document.title),
+        attempt(() => document.cookie),
+      ];
+    });
+    expect(reach).toEqual(['SecurityError', 'SecurityError', 'SecurityError', 'SecurityError']);
+    expect(signedIn.token).toBeTruthy();
+    await shot('home-dashboard-own-origin');
   });
 
   test('the dashboard shows the error view when its site cannot be reached', async ({

@@ -352,6 +352,7 @@ test.describe('home lists', () => {
     { name: 'a stream error', text: 'Template could not be unpacked' },
     { name: 'an early close', text: 'Connection error: Project creation ended before it was complete' },
     { name: 'silence', text: 'Project creation timed out. Please try again.' },
+    { name: 'garbage', text: 'Connection error: Project creation ended before it was complete' },
   ]) {
     test(`a creation that meets ${failure.name} ends with Close and Retry`, async ({
       page,
@@ -370,6 +371,20 @@ test.describe('home lists', () => {
         plan.heartbeats = 0;
         await page.clock.install();
       }
+      if (failure.name === 'garbage')
+        // A step starts turning, then nothing readable comes and the stream ends.
+        server.control.add({
+          method: 'GET',
+          path: '/api/v2/coding-projects/create-from-template',
+          body: [
+            'data: {"type":"steps_definition","steps":[{"id":"clone","label":"Clone"}]}',
+            'data: {"type":"step_update","step_id":"clone","status":"in_progress","progress":30}',
+            'data: {"type":',
+            '\u0000\u00ff<html>',
+            'data: [1,2]',
+            '',
+          ].join('\n'),
+        });
       await app.open();
       await page.getByTestId('create-entry-button').filter({ visible: true }).click();
       await page.getByTestId('menu-create_project').click();
@@ -387,6 +402,8 @@ test.describe('home lists', () => {
       );
       await expect(sheet.getByTestId('creation-close')).toBeVisible();
       await expect(sheet.getByTestId('creation-retry')).toBeVisible();
+      // Whatever ended the run, no step goes on turning.
+      await expect(sheet.locator('[data-status="inProgress"]')).toHaveCount(0);
       await shot(`creation-${failure.name.replace(/\s+/g, '-')}`);
       await sheet.getByTestId('creation-close').click();
       await expect(sheet).toHaveCount(0);

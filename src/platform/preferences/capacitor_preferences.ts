@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferencesStore, PrefValue } from './preferences';
+import { type PreferencesStore, type PrefValue, readPrefValue } from './preferences';
 
 /** Preferences in the app's shared preferences, each value as JSON. */
 export class CapacitorPreferences implements PreferencesStore {
@@ -10,7 +10,8 @@ export class CapacitorPreferences implements PreferencesStore {
       const { value } = await Preferences.get({ key });
       if (value === null) continue;
       try {
-        values.set(key, JSON.parse(value) as PrefValue);
+        const read = readPrefValue(key, JSON.parse(value) as unknown);
+        if (read !== null) values.set(key, read);
       } catch {
         console.warn(`Skipped unreadable preference ${key}`);
       }

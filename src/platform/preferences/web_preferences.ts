@@ -1,4 +1,4 @@
-import type { PreferencesStore, PrefValue } from './preferences';
+import { type PreferencesStore, type PrefValue, readPrefValue } from './preferences';
 
 const PREF_PREFIX = 'veltrane.pref.';
 
@@ -12,10 +12,9 @@ export class WebPreferences implements PreferencesStore {
       const raw = localStorage.getItem(storageKey);
       if (raw === null) continue;
       try {
-        const value = JSON.parse(raw) as unknown;
-        if (typeof value === 'string' || typeof value === 'boolean' || Array.isArray(value)) {
-          values.set(storageKey.slice(PREF_PREFIX.length), value as PrefValue);
-        }
+        const key = storageKey.slice(PREF_PREFIX.length);
+        const value = readPrefValue(key, JSON.parse(raw) as unknown);
+        if (value !== null) values.set(key, value);
       } catch {
         console.warn(`Skipped unreadable preference ${storageKey}`);
       }

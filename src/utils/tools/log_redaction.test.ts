@@ -54,6 +54,14 @@ describe('redactSecrets masks every secret of the hostile lines', () => {
     ['https://bucket.example/o?X-Amz-Credential=S3CR1&X-Amz-Signature=S3CR2'],
     ['GET /api/x?_api_key=S3CR&appKey=S3CR2'],
     ['login failed pwd=S3CR&x=1'],
+    // Names written with escapes: JSON unicode escapes (also escaped again inside a JSON text) and percent escapes.
+    ['{"tok\\u0065n":"S3CRET"}'],
+    ['{"\\u0074oken":"S3CRET"}'],
+    ['{"body":"{\\"tok\\\\u0065n\\":\\"S3CRET\\"}"}'],
+    ['{"PASS\\u0057ORD":"S3CRET"}'],
+    ['GET /api/x?to%6Ben=S3CRET&y=1'],
+    ['GET /api/x?a=1&%74oken=S3CRET'],
+    ['GET /api/x?sms%5Fcode=482913', '482913'],
     // User info in addresses.
     ['connect https://user:S3CR@host.example/path'],
     ['wss://S3CR@realtime.example'],
@@ -77,6 +85,8 @@ describe('redactSecrets keeps what is not a secret readable', () => {
     'Server error, please try again later(500)---------status code: 500',
     'GET /api/verify?email=a@b.c&page=2',
     '{"author":"Ada","max_tokens":4096}',
+    '{"n\\u0061me":"Ada"}',
+    'GET /api/search?q%5B%5D=tea&page=2',
     'mailto ada@example.com',
   ])('%s', (line) => {
     expect(redactSecrets(line)).toBe(line);
@@ -100,6 +110,10 @@ describe('isSecretName', () => {
     ['statusCode', false],
     ['author', false],
     ['tokens', false],
+    ['tok\\u0065n', true],
+    ['to%6Ben', true],
+    ['to%256Ben', true],
+    ['c%6Fde', false],
   ])('%s → %s', (name, secret) => {
     expect(isSecretName(name)).toBe(secret);
   });

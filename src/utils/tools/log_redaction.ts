@@ -42,9 +42,45 @@ export const SECRET_NAME_PARTS: readonly string[] = [
 
 const SECRET_NAME = new RegExp(SECRET_NAME_PARTS.join('|'));
 
-/** Whether a field, header or query name holds a secret ("jwtToken", "X-Auth", "client_secret", "smsCode"). */
+/** A JSON escape inside a name, also escaped again ("\\u0065" inside a JSON text that is itself a string). */
+const NAME_ESCAPE = /\\+(u[0-9a-fA-F]{4}|[\\/"'bfnrt])/g;
+const NAME_PERCENT = /%([0-9a-fA-F]{2})/g;
+const SIMPLE_ESCAPES: Record<string, string> = { b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+/** How many layers of escaping a name is unwrapped: a JSON text in a string in an address is three. */
+const NAME_DECODE_ROUNDS = 4;
+
+/**
+ * A name as the reader of the text sees it: JSON escapes ("tok\u0065n") and
+ * percent escapes ("to%6Ben") undone, layer after layer, until nothing
+ * changes. A percent escape of a byte above 0x7f becomes that one character,
+ * which is enough to compare with the secret names, all plain ASCII.
+ */
+export function decodeName(name: string): string {
+  let out = name;
+  for (let round = 0; round < NAME_DECODE_ROUNDS; round++) {
+    const next = out
+      .replace(NAME_ESCAPE, (_all, code: string) =>
+        code[0] === 'u'
+          ? String.fromCharCode(Number.parseInt(code.slice(1), 16))
+          : (SIMPLE_ESCAPES[code] ?? code),
+      )
+      .replace(NAME_PERCENT, (_all, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+    if (next === out) break;
+    out = next;
+  }
+  return out;
+}
+
+/**
+ * Whether a field, header or query name holds a secret ("jwtToken", "X-Auth",
+ * "client_secret", "smsCode"), compared after its escapes are undone.
+ */
 export function isSecretName(name: string): boolean {
-  return SECRET_NAME.test(name.toLowerCase().replace(/[-_.\s]/g, ''));
+  return SECRET_NAME.test(
+    decodeName(name)
+      .toLowerCase()
+      .replace(/[-_.\s]/g, ''),
+  );
 }
 
 /** The mask that stands for a secret. */
@@ -69,9 +105,16 @@ export function forgetSecretsForTests(): void {
 /**
  * A name followed by ":" or "=": JSON and JS-printed fields (quoted or not,
  * also with escaped quotes inside a JSON text), header lines and query or
- * form parameters. A name starts only where no letter, digit, "$" or "." stands before it.
+ * form parameters. A name starts only where no letter, digit, "$" or "." stands
+ * before it; besides letters, digits, "$", ".", "-" and "_" it may hold JSON
+ * unicode escapes and percent escapes, which `isSecretName` undoes.
  */
-const FIELD = /(?<![\w$.])(\\?["'`]?)([A-Za-z_$][\w$.-]{0,63})\1\s*([:=])\s*/g;
+const NAME_UNIT = String.raw`(?:[\w$.-]|\\{1,3}u[0-9a-fA-F]{4}|%[0-9a-fA-F]{2})`;
+const NAME_START = String.raw`(?:[A-Za-z_$]|\\{1,3}u[0-9a-fA-F]{4}|%[0-9a-fA-F]{2})`;
+const FIELD = new RegExp(
+  String.raw`(?<![\w$.%\\])(\\?["'\x60]?)(${NAME_START}${NAME_UNIT}{0,63})\1\s*([:=])\s*`,
+  'g',
+);
 const USER_INFO = /\b([a-z][a-z0-9+.-]{0,15}:\/\/)[^\s/?#@"'<>]{1,256}@/gi;
 const BEARER = /\b(Bearer)\s+[A-Za-z0-9\-._~+/=]+/gi;
 /** Where an unquoted value ends: after ":" a field ends at a comma or closing bracket, after "=" a parameter ends at "&" or a blank too. */

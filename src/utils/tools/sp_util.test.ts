@@ -99,11 +99,29 @@ describe('SpUtil.getStringList', () => {
     ['mixed elements', [1, 'a', { a: 1 }, null, 'b', ['c'], true], ['a', 'b']],
     ['no texts at all', [1, { a: 1 }, null], []],
     ['an empty list', [], []],
-  ])('answers only the texts of a stored list (%s)', async (_name, stored, expected) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  ])('answers only the texts of a stored list, from every read (%s)', async (_name, stored, expected) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     platform.prefs.set(SpKeys.consumables, stored as string[]);
     const sp = await SpUtil.perInit();
     expect(sp.getStringList(SpKeys.consumables)).toEqual(expected);
+    expect(sp.get(SpKeys.consumables)).toEqual(expected);
+    expect(sp.getStringList(SpKeys.consumables)).toEqual(expected);
+    // A malformed list is logged once, however often it is read.
+    expect(warn).toHaveBeenCalledTimes(expected.length < stored.length ? 1 : 0);
+  });
+
+  it('drops a stored value that is no preference at all, logging it once', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    platform.prefs.set(SpKeys.projectSort, { by: 'name' } as unknown as string);
+    platform.prefs.set(SpKeys.languageMode, 'de');
+    const sp = await SpUtil.perInit();
+    expect([
+      sp.get(SpKeys.projectSort),
+      sp.getString(SpKeys.projectSort),
+      sp.has(SpKeys.projectSort),
+    ]).toEqual([null, null, false]);
+    expect(sp.getString(SpKeys.languageMode)).toBe('de');
+    expect(warn).toHaveBeenCalledTimes(1);
   });
 
   it('answers none for a value that is no list', async () => {

@@ -1,4 +1,5 @@
 import { getPlatform, hasPlatform } from '../../platform';
+import { readPrefValue } from '../../platform/preferences/preferences';
 import type { PreferencesStore, PrefValue } from '../../platform/types';
 
 /** Every preference key of the app, so that the owners of the keys agree on names and types. */
@@ -50,6 +51,20 @@ export const SpKeyOf = {
 /** The encrypted store's key of the one-time automatic sign-in password (not a preference). */
 export const AUTO_LOGIN_PWD_KEY = 'auto_login_pwd';
 
+/**
+ * The loaded values as every read hands them out: a list keeps only its texts
+ * and a value of another type is dropped, each logged once, here, whatever
+ * store they came from.
+ */
+function readable(loaded: Map<string, PrefValue>): Map<string, PrefValue> {
+  const values = new Map<string, PrefValue>();
+  for (const [key, value] of loaded) {
+    const read = readPrefValue(key, value);
+    if (read !== null) values.set(key, read);
+  }
+  return values;
+}
+
 /** Tries to open the preference store this many times before start-up goes on without it. */
 const OPEN_ATTEMPTS = 3;
 
@@ -99,7 +114,7 @@ export class SpUtil {
       const store = getPlatform().preferences;
       for (let attempt = 1; ; attempt++) {
         try {
-          this.values = await store.load();
+          this.values = readable(await store.load());
           this.store = store;
           this.openError = null;
           return;
@@ -171,15 +186,10 @@ export class SpUtil {
     return typeof value === 'boolean' ? value : null;
   }
 
-  /** The stored list's texts; elements of other types are skipped with a console line. */
+  /** The stored list's texts (the elements of other types were dropped, and logged, when the store opened). */
   getStringList(key: string): string[] | null {
-    const value = this.get(key) as unknown;
-    if (!Array.isArray(value)) return null;
-    const texts = value.filter((element): element is string => typeof element === 'string');
-    if (texts.length < value.length) {
-      console.warn(`Preference ${key}: skipped ${value.length - texts.length} element(s) that are not text`);
-    }
-    return texts;
+    const value = this.get(key);
+    return Array.isArray(value) ? value : null;
   }
 
   has(key: string): boolean {

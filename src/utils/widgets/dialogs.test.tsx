@@ -13,7 +13,7 @@ import { ConfirmDialog } from './confirm_dialog';
 import { useOverlay } from './overlay_context';
 import { OverlayHost } from './overlay_host';
 import { UploadProgressDialog } from './upload_progress_dialog';
-import { webSheetAddress, webSheetSandbox } from './web_view_sheet';
+import { webSheetAddress } from './web_view_sheet';
 
 beforeEach(() => {
   const nav = new AppNavigator();
@@ -302,11 +302,5 @@ describe('bottom sheets', () => {
     ['/relative/page', null],
   ])('webSheetAddress(%s) is %s', (url, address) => {
     expect(webSheetAddress(url)).toBe(address);
-  });
-
-  it('keeps a page of the app’s own origin from its origin, so it cannot lift its sandbox', () => {
-    expect(webSheetSandbox('https://app.example/legal', 'https://app.example')).toBe(
-      'allow-scripts allow-forms',
-    );
   });
 });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { AppLogger } from '../tools/app_logger';
+import { pageFrameSandbox } from './frame_sandbox';
 import { Spinner } from './spinner';
 import styles from './web_view_sheet.module.css';
 
@@ -15,18 +16,6 @@ export function webSheetAddress(url: string): string | null {
     return null;
   }
   return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
-}
-
-/**
- * The sandbox of the sheet's frame. The page runs its scripts and forms but
- * can neither navigate the app, open windows nor leave for another scheme.
- * A page of another origin keeps its own origin (its storage and cookies); a
- * page of the app's own origin does not, since scripts and the same origin
- * together would let it lift its sandbox.
- */
-export function webSheetSandbox(address: string, appOrigin: string): string {
-  const sameOrigin = new URL(address).origin === appOrigin;
-  return sameOrigin ? 'allow-scripts allow-forms' : 'allow-scripts allow-forms allow-same-origin';
 }
 
 /** A web page under a title, with a spinner until the page has loaded. */
@@ -48,7 +37,7 @@ export function WebViewSheetContent({ title, url }: { title: string; url: string
             className={styles.frame}
             title={title}
             src={address}
-            sandbox={webSheetSandbox(address, location.origin)}
+            sandbox={pageFrameSandbox(address, location.origin)}
             referrerPolicy="no-referrer"
             onLoad={() => setLoading(false)}
           />

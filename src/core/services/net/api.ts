@@ -4,8 +4,8 @@ import { sessionLink } from './session_link';
 /**
  * The build settings of the server addresses. Each is an absolute address
  * (scheme and host, no trailing slash) set at build time; an unset value
- * points at the stand-in server on the page's own origin, so a local build
- * needs no setting.
+ * points at the stand-in server on the page's own origin (the dashboard site
+ * at the next port, an origin of its own), so a local build needs no setting.
  */
 const env = import.meta.env;
 

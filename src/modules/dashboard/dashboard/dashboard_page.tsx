@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { LogicProvider, usePageController } from '@/core/router/page_controller';
 import { TopBar } from '@/modules/project/widgets/top_bar';
+import { pageFrameSandbox } from '@/utils/widgets/frame_sandbox';
 import { DashboardLogic } from './dashboard_logic';
 import styles from './dashboard_page.module.css';
 import { DashboardErrorView } from './widgets/dashboard_error_view';
@@ -10,9 +11,10 @@ import { RefreshIcon } from './widgets/refresh_icon';
 const VIEWPORT = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no';
 
 /**
- * Fits a page the app may reach (one on the app's own origin) to the phone:
- * a fixed viewport and the light colour scheme. A page of another origin is
- * out of reach and left as it is.
+ * Fits a page the app may reach to the phone: a fixed viewport and the light
+ * colour scheme. The site is of another origin, or kept from the app's own
+ * by the sandbox, so this reaches it only where the browser lets a parent in;
+ * otherwise the page is left as it is.
  */
 function fitFramedPage(frame: HTMLIFrameElement): void {
   let doc: Document | null = null;
@@ -78,7 +80,7 @@ export const DashboardPage = observer(function DashboardPage() {
               title="Dashboard"
               src={logic.frameUrl}
               referrerPolicy="no-referrer"
-              sandbox="allow-scripts allow-same-origin allow-forms"
+              sandbox={pageFrameSandbox(logic.frameUrl, location.origin)}
               allow=""
               onLoad={(e) => {
                 fitFramedPage(e.currentTarget);

@@ -195,19 +195,48 @@ describe('a creation run', () => {
     expect(status(logic, '_connect_sse')).toBe(StepStatus.completed);
   });
 
+  const endedEarly = 'Connection error: Project creation ended before it was complete';
   it.each([
-    [
-      'ends without "complete"',
-      (s: ScriptedStream) => s.end(),
-      'Connection error: Project creation ended before it was complete',
-    ],
+    ['ends without "complete"', (s: ScriptedStream) => s.end(), endedEarly],
     ['breaks', (s: ScriptedStream) => s.fail('socket hang up'), 'Connection error: socket hang up'],
-  ])('a stream that %s is a connection error with Retry', async (_name, finish, message) => {
+    [
+      'sends only garbage, then ends',
+      (s: ScriptedStream) => {
+        s.write('data: {not json\n\u0000\u00ff\ndata: [1,2]\nnull\n<html>\n');
+        s.end();
+      },
+      endedEarly,
+    ],
+    [
+      'sends a line too long to read',
+      (s: ScriptedStream) => s.write(`data: "${'x'.repeat(4 * 1024 * 1024 + 8)}`),
+      'Connection error: An event line is longer than 4194304 characters',
+    ],
+  ])(
+    'a stream that %s is a connection error with Retry, and no step turns on',
+    async (_name, finish, message) => {
+      const logic = await connected();
+      stream.event({ type: 'heartbeat' });
+      stream.event({ type: 'steps_definition', steps: [{ id: 'a', label: 'A' }] });
+      stream.event({ type: 'step_update', step_id: 'a', status: 'in_progress', progress: 40 });
+      await vi.waitFor(() => expect(status(logic, 'a')).toBe(StepStatus.inProgress));
+      finish(stream);
+      await vi.waitFor(() => expect(logic.errorMessage).toBe(message));
+      expect([logic.isCompleted, logic.isCreating]).toEqual([false, false]);
+      expect(logic.steps.filter((step) => step.status === StepStatus.inProgress)).toEqual([]);
+      expect(status(logic, 'a')).toBe(StepStatus.failed);
+      // Nothing more can arrive: no time-out comes later to replace the message.
+      await vi.advanceTimersByTimeAsync(400_000);
+      expect(logic.errorMessage).toBe(message);
+    },
+  );
+
+  it('a stream that never answers stops the connecting step', async () => {
     const logic = await connected();
-    stream.event({ type: 'heartbeat' });
-    finish(stream);
-    await vi.waitFor(() => expect(logic.errorMessage).toBe(message));
-    expect([logic.isCompleted, logic.isCreating]).toEqual([false, false]);
+    expect(status(logic, '_connect_sse')).toBe(StepStatus.inProgress);
+    stream.fail('connect ECONNREFUSED');
+    await vi.waitFor(() => expect(logic.errorMessage).toBe('Connection error: connect ECONNREFUSED'));
+    expect(status(logic, '_connect_sse')).toBe(StepStatus.failed);
   });
 
   it('times out 300 s after the last heartbeat, and Retry starts again with one step', async () => {

@@ -254,10 +254,8 @@ export class CreationProgressLogic {
       void this.follow(url, run);
     } catch (error) {
       if (!this.live(run)) return;
-      action(() => {
-        this.errorMessage = `${s.project_step_create_failed}: ${errorText(error)}`;
-        this.isCreating = false;
-      })();
+      this.clearIdle();
+      this.failInProgress(`${s.project_step_create_failed}: ${errorText(error)}`);
     }
   }
 
@@ -282,13 +280,15 @@ export class CreationProgressLogic {
     }
   }
 
+  /**
+   * The stream ended without completion (closed early, broken, unreadable):
+   * nothing more can arrive, so no step may go on turning and no time-out is
+   * left to replace the message later.
+   */
   private streamFailed(text: string): void {
-    const s = new S();
-    action(() => {
-      this.updateQueue = [];
-      this.errorMessage = `${s.project_step_connection_error}: ${text}`;
-      this.isCreating = false;
-    })();
+    this.cancelStream();
+    this.clearIdle();
+    this.failInProgress(`${new S().project_step_connection_error}: ${text}`);
   }
 
   private onEvent(event: JsonMap, run: number): void {

@@ -1,29 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { FRAME_SANDBOX, framePage, readFrameMessage } from './frame_page';
 
-const frame = {} as Window;
-const other = {} as Window;
-const event = (data: unknown, source: Window | null = frame) => ({ data, source }) as MessageEvent;
-
 describe('frame messages', () => {
   it.each([
+    ['a height', { veltraneFrame: 'height', value: 320 }, { kind: 'height', value: 320 }],
+    ['a height of 0', { veltraneFrame: 'height', value: 0 }, null],
+    ['a height that is no number', { veltraneFrame: 'height', value: '1e9' }, null],
+    ['an infinite height', { veltraneFrame: 'height', value: Number.POSITIVE_INFINITY }, null],
     [
-      'a height from the frame',
-      event({ veltraneFrame: 'height', value: 320 }),
-      { kind: 'height', value: 320 },
+      'an http link answering a tap',
+      { veltraneFrame: 'link', url: 'https://h.com/a.pdf', tap: 3 },
+      { kind: 'link', url: 'https://h.com/a.pdf', tap: 3 },
     ],
-    ['a height of 0', event({ veltraneFrame: 'height', value: 0 }), null],
-    [
-      'an http link',
-      event({ veltraneFrame: 'link', url: 'https://h.com/a.pdf' }),
-      { kind: 'link', url: 'https://h.com/a.pdf' },
-    ],
-    ['a javascript: link', event({ veltraneFrame: 'link', url: 'javascript:alert(1)' }), null],
-    ['a data: link', event({ veltraneFrame: 'link', url: 'data:text/html,x' }), null],
-    ['a message from another window', event({ veltraneFrame: 'height', value: 10 }, other), null],
-    ['no data', event(null), null],
-  ])('%s', (_name, e, expected) => {
-    expect(readFrameMessage(e, frame)).toEqual(expected);
+    ['a link without its tap', { veltraneFrame: 'link', url: 'https://h.com/a.pdf' }, null],
+    ['a javascript: link', { veltraneFrame: 'link', url: 'javascript:alert(1)', tap: 1 }, null],
+    ['a data: link', { veltraneFrame: 'link', url: 'data:text/html,x', tap: 1 }, null],
+    ['an overscroll', { veltraneFrame: 'overscroll', dy: -40 }, { kind: 'overscroll', dy: -40 }],
+    ['an overscroll of no number', { veltraneFrame: 'overscroll', dy: Number.NaN }, null],
+    ['another kind', { veltraneFrame: 'navigate', url: 'https://h.com', tap: 1 }, null],
+    ['no data', null, null],
+    ['a text', 'link https://h.com', null],
+  ])('%s', (_name, data, expected) => {
+    expect(readFrameMessage(data)).toEqual(expected);
   });
 
   it('wraps a fragment with a policy, a device-width viewport and the bridge, sandboxed to scripts only', () => {

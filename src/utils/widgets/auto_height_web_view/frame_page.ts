@@ -2,7 +2,12 @@
  * The page an HTML fragment or deliverable is shown in: a sandboxed frame
  * (scripts only: no same origin, no popups, no top navigation) with a
  * content security policy, reporting its height and handing http(s) links to
- * the app by messages that the app takes only from that frame.
+ * the app by messages that the app takes only from that frame. The app lays
+ * a layer over the frame that takes the user's taps and scrolls and hands
+ * them on into the page ("tap", "scroll" messages); a tapped link is
+ * answered with the tap's number, which is how the app knows it was tapped,
+ * and the part of a scroll the page could not take comes back
+ * ("overscroll") for the list around the frame.
  */
 
 const CSP = [
@@ -23,6 +28,7 @@ export const FRAME_SANDBOX = 'allow-scripts';
 const BRIDGE = `<script>
 (function () {
   function post(m) { try { parent.postMessage(m, '*'); } catch (e) {} }
+  var tap = 0;
   function height() {
     var h = Math.ceil(document.documentElement.scrollHeight || document.body.scrollHeight || 0);
     if (h > 0) post({ veltraneFrame: 'height', value: h });
@@ -32,8 +38,28 @@ const BRIDGE = `<script>
     var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
     if (!a) return;
     var href = a.href;
-    if (/^https?:/i.test(href)) { e.preventDefault(); post({ veltraneFrame: 'link', url: href }); }
+    if (/^https?:/i.test(href)) {
+      e.preventDefault();
+      if (tap) post({ veltraneFrame: 'link', url: href, tap: tap });
+      tap = 0;
+    }
   }, true);
+  addEventListener('message', function (e) {
+    var m = e.source === parent ? e.data : null;
+    if (!m || typeof m !== 'object') return;
+    if (m.veltraneFrame === 'tap' && typeof m.tap === 'number' && typeof m.x === 'number' && typeof m.y === 'number') {
+      var el = document.elementFromPoint(m.x, m.y);
+      if (!el) return;
+      tap = m.tap;
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window, clientX: m.x, clientY: m.y }));
+      tap = 0;
+    } else if (m.veltraneFrame === 'scroll' && typeof m.dy === 'number' && isFinite(m.dy)) {
+      var y = scrollY;
+      scrollBy(0, m.dy);
+      var rest = m.dy - (scrollY - y);
+      if (Math.abs(rest) >= 1) post({ veltraneFrame: 'overscroll', dy: rest });
+    }
+  });
 })();
 </script>`;
 
@@ -42,23 +68,54 @@ export function framePage(html: string, fillHeight = false): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${CSP}"><meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no"><style>html,body{margin:0;padding:0;overflow-x:hidden;background:#fff;${fillHeight ? '' : ''}}</style>${BRIDGE}</head><body>${html}</body></html>`;
 }
 
-export type FrameMessage = { kind: 'height'; value: number } | { kind: 'link'; url: string };
+export type FrameMessage =
+  | { kind: 'height'; value: number }
+  | { kind: 'link'; url: string; tap: number }
+  | { kind: 'overscroll'; dy: number };
 
-/** Reads a frame's message: only from the given frame, only well-formed, links only http(s). */
-export function readFrameMessage(event: MessageEvent, frame: Window | null | undefined): FrameMessage | null {
-  if (!frame || event.source !== frame) return null;
-  const data = event.data as { veltraneFrame?: unknown; value?: unknown; url?: unknown } | null;
+/** Reads what a frame posted: only well-formed messages, heights above 0, links only http(s) with their tap. */
+export function readFrameMessage(data: unknown): FrameMessage | null {
   if (!data || typeof data !== 'object') return null;
+  const message = data as {
+    veltraneFrame?: unknown;
+    value?: unknown;
+    url?: unknown;
+    tap?: unknown;
+    dy?: unknown;
+  };
   if (
-    data.veltraneFrame === 'height' &&
-    typeof data.value === 'number' &&
-    data.value > 0 &&
-    Number.isFinite(data.value)
+    message.veltraneFrame === 'height' &&
+    typeof message.value === 'number' &&
+    message.value > 0 &&
+    Number.isFinite(message.value)
   ) {
-    return { kind: 'height', value: data.value };
+    return { kind: 'height', value: message.value };
   }
-  if (data.veltraneFrame === 'link' && typeof data.url === 'string' && /^https?:\/\//i.test(data.url)) {
-    return { kind: 'link', url: data.url };
+  if (
+    message.veltraneFrame === 'link' &&
+    typeof message.url === 'string' &&
+    /^https?:\/\//i.test(message.url) &&
+    typeof message.tap === 'number' &&
+    Number.isInteger(message.tap)
+  ) {
+    return { kind: 'link', url: message.url, tap: message.tap };
+  }
+  if (
+    message.veltraneFrame === 'overscroll' &&
+    typeof message.dy === 'number' &&
+    Number.isFinite(message.dy)
+  ) {
+    return { kind: 'overscroll', dy: message.dy };
   }
   return null;
+}
+
+/** Hands a user's tap at (x, y), in the frame's own coordinates, on into the framed page. */
+export function postTap(frame: Window, tap: number, x: number, y: number): void {
+  frame.postMessage({ veltraneFrame: 'tap', tap, x, y }, '*');
+}
+
+/** Scrolls the framed page by `dy` CSS pixels. */
+export function postScroll(frame: Window, dy: number): void {
+  frame.postMessage({ veltraneFrame: 'scroll', dy }, '*');
 }

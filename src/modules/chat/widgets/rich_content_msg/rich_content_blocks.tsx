@@ -6,7 +6,8 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { S } from '@/generated/l10n';
 import { AutoHeightWebView } from '@/utils/widgets/auto_height_web_view/auto_height_web_view';
-import { FRAME_SANDBOX, framePage, readFrameMessage } from '@/utils/widgets/auto_height_web_view/frame_page';
+import { FRAME_SANDBOX, framePage } from '@/utils/widgets/auto_height_web_view/frame_page';
+import { FrameTapLayer, useFrameGate } from '@/utils/widgets/auto_height_web_view/frame_tap_layer';
 import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
 import { markdownActions, openLink } from '@/utils/widgets/custom_gpt_markdown/markdown_actions';
 import { loadableImageSource } from '../chat_media_widgets/chat_media_widgets';
@@ -21,6 +22,8 @@ import {
 } from './deliverable_logic';
 import styles from './rich_content_blocks.module.css';
 import { RichContentMsg, type RichContentPart } from './rich_content_msg';
+
+const DELIVERABLE_FRAME_KINDS = ['link', 'overscroll'] as const;
 
 function useMounted() {
   const mounted = useRef(true);
@@ -314,14 +317,10 @@ export function RichContentHtmlPage({ filePath, projectId, onLongPress, width }:
       alive = false;
     };
   }, [filePath, projectId]);
-  useEffect(() => {
-    const listen = (event: MessageEvent) => {
-      const message = readFrameMessage(event, frame.current?.contentWindow);
-      if (message?.kind === 'link') openLink(message.url, message.url, projectId ?? undefined);
-    };
-    window.addEventListener('message', listen);
-    return () => window.removeEventListener('message', listen);
-  }, [projectId]);
+  // A deliverable's page is shown at a fixed size and only hands on the links the user taps.
+  const gate = useFrameGate(frame, 'deliverable', DELIVERABLE_FRAME_KINDS, {
+    onLink: (url) => openLink(url, url, projectId ?? undefined),
+  });
   const share = () => projectId && void shareDeliverable(filePath, projectId);
   const open = () => {
     setInlinePreview(false);
@@ -366,6 +365,7 @@ export function RichContentHtmlPage({ filePath, projectId, onLongPress, width }:
               srcDoc={framePage(html)}
               data-testid="deliverable-frame"
             />
+            <FrameTapLayer frame={frame} gate={gate} scrollInside />
             {fullscreen && <CornerActions showShare={showShare} onShare={share} onClose={close} />}
           </div>
         </>
