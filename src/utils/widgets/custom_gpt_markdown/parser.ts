@@ -29,7 +29,7 @@ import { prepareMarkdownText, rawLineStarts } from './prepare';
  * bounds the elements' depth and the work of any one message, since each
  * quote level is parsed again from its inner text.
  */
-export const MAX_NESTING = 16;
+export const MAX_NESTING = 6;
 
 /** The containers around a point of the block pass: those of the enclosing views and quotes, and the open lists. */
 function containerDepth(state: StateBlock): number {
