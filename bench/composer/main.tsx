@@ -199,7 +199,7 @@ async function pasteRow(): Promise<BenchRow> {
     mounted.remove();
 
     const plain = document.createElement('div');
-    plain.contentEditable = 'true';
+    plain.contentEditable = 'plaintext-only';
     plain.style.cssText = 'width:360px;max-height:124px;overflow:auto;white-space:pre-wrap';
     document.body.appendChild(plain);
     plain.focus();

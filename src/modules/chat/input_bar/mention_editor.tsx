@@ -93,15 +93,47 @@ export function docOf(text: string, tokens: readonly MentionToken[]): PMNode {
   return mentionSchema.nodes.doc.create(null, lines);
 }
 
-/** The model text and the chips' tokens of an editor document (its lines joined by line feeds). */
-export function modelOf(doc: PMNode): { text: string; tokens: MentionToken[] } {
-  const tokens: MentionToken[] = [];
-  doc.forEach((line) =>
+interface LineModel {
+  text: string;
+  tokens: MentionToken[];
+}
+
+/**
+ * The model of each line block and of each document, kept while the node
+ * lives: nodes never change, and an edit keeps every line it does not touch,
+ * so a keystroke reads its own line again and joins the others as they were.
+ */
+const lineModels = new WeakMap<PMNode, LineModel>();
+const docModels = new WeakMap<PMNode, LineModel>();
+
+function lineModel(line: PMNode): LineModel {
+  let model = lineModels.get(line);
+  if (!model) {
+    const tokens: MentionToken[] = [];
     line.forEach((child) => {
       if (child.type.name === 'mention' && child.attrs.token) tokens.push(child.attrs.token as MentionToken);
-    }),
-  );
-  return { text: doc.textBetween(0, doc.content.size, '\n', MENTION_PLACEHOLDER), tokens };
+    });
+    model = { text: line.textBetween(0, line.content.size, undefined, MENTION_PLACEHOLDER), tokens };
+    lineModels.set(line, model);
+  }
+  return model;
+}
+
+/** The model text and the chips' tokens of an editor document (its lines joined by line feeds). */
+export function modelOf(doc: PMNode): { text: string; tokens: MentionToken[] } {
+  let model = docModels.get(doc);
+  if (!model) {
+    const texts: string[] = [];
+    const tokens: MentionToken[] = [];
+    doc.forEach((line) => {
+      const one = lineModel(line);
+      texts.push(one.text);
+      for (const t of one.tokens) tokens.push(t);
+    });
+    model = { text: texts.join('\n'), tokens };
+    docModels.set(doc, model);
+  }
+  return { text: model.text, tokens: [...model.tokens] };
 }
 
 /** The editor position of a model offset (clamped to the text). */
