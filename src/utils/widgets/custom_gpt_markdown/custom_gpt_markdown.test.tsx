@@ -271,6 +271,10 @@ describe('hostile nesting', () => {
       Array.from({ length: 2000 }, (_, i) => `${'> '.repeat(i)}- deep`).join('\n'),
     ],
     ['50,000 list markers', `${'- '.repeat(50_000)}deep`],
+    [
+      'lists indented 500 levels deep',
+      Array.from({ length: 500 }, (_, i) => `${'  '.repeat(i)}- deep`).join('\n'),
+    ],
     ['50,000 numbered markers', `${'1. '.repeat(50_000)}deep`],
     ['nested selected-files inputs', `${files.repeat(300)}deep`],
     ['20,000 nested emphasis markers', `${'*'.repeat(20_000)}deep${'*'.repeat(20_000)}`],
