@@ -11,6 +11,9 @@
  *   at the same time, three rounds): the longest task from the tap on Send,
  *   the time per frame while it types, and the delay of a tap on the composer
  *   meanwhile (event timing).
+ * - tap to newest painted, opening a conversation whose newest message is
+ *   100,000 nested quotes beside one whose newest message is plain text of
+ *   the same length (the median of five opens in turns);
  * The list is TanStack Virtual (`@tanstack/react-virtual`) over a reversed
  * scroller; `--candidates` measures the react-virtuoso candidate too (rows
  * marked "(react-virtuoso)"). Prints one JSON object per line. Needs the app built into
@@ -68,8 +71,8 @@ function print(name: string, value: number, unit: string, floor: number, target:
   );
 }
 
-/** A project conversation of u-demo with `count` Team Agent messages, a minute apart. */
-function seedConversation(server: DevServer, id: string, count: number): void {
+/** A project conversation of u-demo with `count` Team Agent messages, a minute apart; `newest` replaces the last one's text. */
+function seedConversation(server: DevServer, id: string, count: number, newest?: string): void {
   const now = Date.now();
   server.state.chats.conversations.push({
     id,
@@ -85,7 +88,10 @@ function seedConversation(server: DevServer, id: string, count: number): void {
       id: `${id}-${i}`,
       senderId: i % 2 === 0 ? 'u-demo' : 've-coder',
       chatType: 1,
-      content: `Message ${i + 1} of the bench conversation, long enough to wrap onto a second line.`,
+      content:
+        newest !== undefined && i === count - 1
+          ? newest
+          : `Message ${i + 1} of the bench conversation, long enough to wrap onto a second line.`,
       at: now - (count - i) * 60_000,
     })),
   });
@@ -258,6 +264,8 @@ async function measure(staticDir: string): Promise<void> {
   seedConversation(server, 'bench-10k', 10_000);
   seedConversation(server, 'bench-2k', 2_000);
   seedConversation(server, 'bench-20', 20);
+  seedConversation(server, 'bench-quotes', 20, NESTED_QUOTES);
+  seedConversation(server, 'bench-plain', 20, plainOfLength(NESTED_QUOTES.length));
   const login = (await (
     await fetch(`${server.url}/api/backend/login`, {
       method: 'POST',
@@ -275,7 +283,10 @@ async function measure(staticDir: string): Promise<void> {
   const context = await newContext();
   const page = await openPage(context, `${server.url}/`);
 
-  if (!REPLY_ONLY) await openingRows(page, server);
+  if (!REPLY_ONLY) {
+    await openingRows(page, server);
+    await nestedQuoteRow(page);
+  }
   await context.close();
   await replyRows(newContext, server);
   await browser.close();
@@ -351,6 +362,43 @@ async function openingRows(page: Page, server: DevServer): Promise<void> {
     'elements',
     elements['bench-50'],
     '≤ 1.2× the 50-message floor',
+  );
+}
+
+/** A message of 100,000 nested quote markers (each level shown as a quote up to the view's bound). */
+const NESTED_QUOTES = `${'> '.repeat(100_000)}deep`;
+
+/** Plain words of `length` characters. */
+function plainOfLength(length: number): string {
+  let text = '';
+  for (let i = 0; text.length < length; i++) text += `word${i} `;
+  return text.slice(0, length);
+}
+
+/** Opening a conversation whose newest message is 100,000 nested quotes, beside plain text of its length. */
+async function nestedQuoteRow(page: Page): Promise<void> {
+  const cases = [
+    ['bench-plain', 'bench-plain-19'],
+    ['bench-quotes', 'bench-quotes-19'],
+  ] as const;
+  for (const [id, newest] of cases) {
+    await open(page, id, newest);
+    await back(page);
+  }
+  const samples: Record<string, number[]> = { 'bench-plain': [], 'bench-quotes': [] };
+  for (let run = 0; run < OPEN_RUNS; run++) {
+    for (const [id, newest] of cases) {
+      samples[id].push(await open(page, id, newest));
+      await back(page);
+    }
+  }
+  process.stderr.write(`tap to newest painted, nested quotes, ms: ${JSON.stringify(samples)}\n`);
+  print(
+    'conversation: tap to newest painted, newest message 100,000 nested quotes',
+    median(samples['bench-quotes']),
+    'ms',
+    Math.round(median(samples['bench-plain'])),
+    '≤ 3× plain text of its length',
   );
 }
 

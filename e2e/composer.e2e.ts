@@ -288,3 +288,28 @@ test('every composer section of the gallery on a phone screen', async ({ page, a
     'Launch Site',
   );
 });
+
+test('a pasted text of several lines: each line its own, Backspace at a line start joins two, the send keeps the rest', async ({
+  page,
+  app,
+  signedIn,
+  server,
+}) => {
+  expect(signedIn.token).toBeTruthy();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openGallery(page, app);
+  const live = await liveComposer(page);
+  const input = live.getByTestId('composer-input');
+  await input.click();
+  await page.evaluate(() => navigator.clipboard.writeText('one\ntwo\nthree'));
+  await page.keyboard.press('Control+V');
+  await expect(input).toHaveText(/one\s*two\s*three/);
+  // Up to the start of "two", then Backspace joins it to "one"; typing goes where the caret is.
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Home');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('+');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => sentMessages(server).length).toBe(1);
+  expect(sentMessages(server)[0]).toMatch(/one\+two\\+nthree/);
+});

@@ -122,3 +122,31 @@ test('a deliverable comes back from full screen in the same, unreloaded frame', 
   expect(await frame.evaluate(() => (window as unknown as { loadedAt: number }).loadedAt)).toBe(stamp);
   expect((await frameEl.boundingBox())?.height).toBeLessThan(420);
 });
+
+test("a table's frame is the table's width, and a paragraph after a code block keeps a gap", async ({
+  page,
+  app,
+  signedIn,
+  shot,
+}) => {
+  expect(signedIn.token).toBeTruthy();
+  await openGallery(page, app);
+  const markdown = page.getByTestId('gallery-markdown');
+  const table = markdown.getByRole('table');
+  await table.scrollIntoViewIfNeeded();
+  const [frame, inner] = await table.evaluate((el) => [
+    (el.parentElement as HTMLElement).getBoundingClientRect().width,
+    el.getBoundingClientRect().width,
+  ]);
+  // The frame's two 1 px borders and nothing more.
+  expect(frame - inner).toBeGreaterThanOrEqual(0);
+  expect(frame - inner).toBeLessThanOrEqual(2.5);
+  await shot('table');
+  const code = markdown.getByTestId('code-block').first();
+  const after = markdown.getByText('The paragraph right after the code.');
+  await after.scrollIntoViewIfNeeded();
+  const codeBox = await code.boundingBox();
+  const paragraphBox = await after.boundingBox();
+  expect((paragraphBox?.y ?? 0) - ((codeBox?.y ?? 0) + (codeBox?.height ?? 0))).toBeGreaterThanOrEqual(6);
+  await shot('code-then-paragraph');
+});

@@ -243,3 +243,25 @@ test('a nested merged forward opens a second page, and back returns', async ({
   await app.back();
   await app.expectRoute('/componentGallery');
 });
+
+test('a file card opens the file preview for an http(s) address only', async ({
+  page,
+  app,
+  signedIn,
+  shot,
+}) => {
+  expect(signedIn.token).toBeTruthy();
+  await openGallery(page, app);
+  const cards = item(page, 'p-6').getByTestId('file-card');
+  await expect(cards).toHaveCount(2);
+  await cards.first().scrollIntoViewIfNeeded();
+  await shot('unsafe-file-cards');
+  for (const name of ['script.html', 'inline.html']) {
+    await cards.filter({ hasText: name }).getByRole('button').first().click();
+    await page.waitForTimeout(300);
+    await app.expectRoute('/componentGallery');
+  }
+  await item(page, 'p-4').getByTestId('file-card').first().getByRole('button').first().click();
+  await app.expectRoute('/urlFilePreview');
+  await expect(page.getByTestId('viewer-stand-in')).toContainText('launch-brief.pdf');
+});

@@ -76,14 +76,13 @@ function caretToMiddle(el: HTMLElement): void {
   sel?.addRange(range);
 }
 
-async function typingRows(): Promise<BenchRow> {
-  const { text, tokens } = composerText();
-  // The editor with chips.
+/** The app's editor over a controller, in a box as wide as the composer's field. */
+function mountEditor(controller: MentionTextEditingController): { field: HTMLElement; remove: () => void } {
   const host = document.createElement('div');
   host.style.width = '360px';
+  host.style.maxHeight = '124px';
+  host.style.overflow = 'auto';
   document.body.appendChild(host);
-  const controller = new MentionTextEditingController();
-  controller.setValueWithTokens(text, tokens, TextSelection.collapsed(0));
   const root = createRoot(host);
   flushSync(() =>
     root.render(
@@ -100,6 +99,21 @@ async function typingRows(): Promise<BenchRow> {
     ),
   );
   const field = host.querySelector('[contenteditable]') as HTMLElement;
+  return {
+    field,
+    remove: () => {
+      root.unmount();
+      host.remove();
+    },
+  };
+}
+
+async function typingRows(): Promise<BenchRow> {
+  const { text, tokens } = composerText();
+  // The editor with chips.
+  const controller = new MentionTextEditingController();
+  controller.setValueWithTokens(text, tokens, TextSelection.collapsed(0));
+  const { field, remove } = mountEditor(controller);
 
   // The floor: a plain textarea with the same text (one character per chip).
   const area = document.createElement('textarea');
@@ -130,8 +144,7 @@ async function typingRows(): Promise<BenchRow> {
   }
   if (controller.text.length <= before || controller.tokens.length !== 50)
     throw new Error('the editor did not take the typed text');
-  root.unmount();
-  host.remove();
+  remove();
   area.remove();
   return {
     name: 'composer: keystroke in 2,000 chars with 50 chips',
@@ -139,6 +152,109 @@ async function typingRows(): Promise<BenchRow> {
     unit: 'ms',
     floor: round(median(floor)),
     target: '≤ 3× floor',
+  };
+}
+
+/** Plain words and line breaks, `length` characters long (what a pasted log or document is like). */
+function pastedText(length: number): string {
+  let text = '';
+  for (let i = 0; text.length < length; i++) text += i % 12 === 11 ? `line ${i} ends here\n` : `word${i} `;
+  return text.slice(0, length);
+}
+
+function caretToEnd(el: HTMLElement): void {
+  const range = document.createRange();
+  range.selectNodeContents(el);
+  range.collapse(false);
+  const sel = getSelection();
+  sel?.removeAllRanges();
+  sel?.addRange(range);
+}
+
+const PASTED = 200_000;
+const PASTE_SAMPLES = 5;
+
+/** A paste of 200,000 characters into the empty composer, beside the same text inserted into a plain contenteditable. */
+async function pasteRow(): Promise<BenchRow> {
+  const text = pastedText(PASTED);
+  const editor: number[] = [];
+  const floor: number[] = [];
+  for (let s = 0; s < PASTE_SAMPLES + 1; s++) {
+    const controller = new MentionTextEditingController();
+    const mounted = mountEditor(controller);
+    mounted.field.focus();
+    caretToEnd(mounted.field);
+    await settle();
+    const data = new DataTransfer();
+    data.setData('text/plain', text);
+    let start = performance.now();
+    mounted.field.dispatchEvent(
+      new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }),
+    );
+    await settle();
+    void controller.text.length;
+    void mounted.field.offsetHeight;
+    const e = performance.now() - start;
+    if (controller.text.length !== PASTED) throw new Error('the editor did not take the pasted text');
+    mounted.remove();
+
+    const plain = document.createElement('div');
+    plain.contentEditable = 'plaintext-only';
+    plain.style.cssText = 'width:360px;max-height:124px;overflow:auto;white-space:pre-wrap';
+    document.body.appendChild(plain);
+    plain.focus();
+    start = performance.now();
+    document.execCommand('insertText', false, text);
+    await settle();
+    void plain.offsetHeight;
+    const f = performance.now() - start;
+    if ((plain.textContent ?? '').length < PASTED * 0.9)
+      throw new Error('the plain field did not take the text');
+    plain.remove();
+    if (s === 0) continue;
+    editor.push(e);
+    floor.push(f);
+  }
+  return {
+    name: 'composer: paste of 200,000 chars (vs a plain contenteditable)',
+    value: round(median(editor)),
+    unit: 'ms',
+    floor: round(median(floor)),
+    target: '≤ 3× floor',
+  };
+}
+
+/** A keystroke at the end of a 200,000-character draft, beside one at the end of a 2,000-character draft. */
+async function longDraftRow(): Promise<BenchRow> {
+  const typeAtEnd = async (length: number) => {
+    const controller = new MentionTextEditingController();
+    const text = pastedText(length);
+    controller.setValueWithTokens(text, [], TextSelection.collapsed(text.length));
+    const mounted = mountEditor(controller);
+    const samples: number[] = [];
+    for (let s = 0; s < 8; s++) {
+      mounted.field.focus();
+      caretToEnd(mounted.field);
+      await settle();
+      samples.push(await typeGroup(mounted.field, () => void controller.text.length));
+    }
+    if (controller.text.length !== length + 8 * GROUP)
+      throw new Error('the editor did not take the typed text');
+    mounted.remove();
+    return samples.slice(2);
+  };
+  const long: number[] = [];
+  const short: number[] = [];
+  for (let s = 0; s < 3; s++) {
+    long.push(...(await typeAtEnd(PASTED)));
+    short.push(...(await typeAtEnd(2000)));
+  }
+  return {
+    name: 'composer: keystroke at the end of a 200,000-char draft (vs 2,000)',
+    value: round(median(long)),
+    unit: 'ms',
+    floor: round(median(short)),
+    target: '≤ 2× floor',
   };
 }
 
@@ -213,4 +329,9 @@ async function searchRows(): Promise<BenchRow> {
   };
 }
 
-window.runComposerBench = async () => [await typingRows(), await searchRows()];
+window.runComposerBench = async () => [
+  await typingRows(),
+  await searchRows(),
+  await pasteRow(),
+  await longDraftRow(),
+];

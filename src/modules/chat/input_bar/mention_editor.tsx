@@ -1,7 +1,10 @@
 /**
  * The composer's text field: a contenteditable editor holding one
- * `whitespace: pre` line block with mention chips as inline atoms. Editor
- * position − 1 is the model offset (each chip is one placeholder). The
+ * `whitespace: pre` line block per line of the text, with mention chips as
+ * inline atoms. A model offset is the characters before it, each chip one
+ * placeholder and each line break one "\n" (`positionOf` and `offsetOf` turn
+ * one into the other). A keystroke changes one line block, so the browser
+ * lays out that line again and not a long draft's whole text. The
  * `MentionTextEditingController` is the source of truth: every edit of the
  * editor is written to it with the chips' own tokens, and every change made
  * to it elsewhere (drafts, picks, emoji, the send) is drawn again.
@@ -23,7 +26,7 @@ import {
 
 export const mentionSchema = new Schema({
   nodes: {
-    doc: { content: 'line' },
+    doc: { content: 'line+' },
     line: {
       content: 'inline*',
       whitespace: 'pre',
@@ -68,33 +71,97 @@ export const mentionSchema = new Schema({
   },
 });
 
-/** The editor document of a model text and its tokens. */
+/** The editor document of a model text and its tokens: one line block per line. */
 export function docOf(text: string, tokens: readonly MentionToken[]): PMNode {
-  const inline: PMNode[] = [];
-  let run = '';
+  const lines: PMNode[] = [];
   let k = 0;
-  for (const c of text) {
-    if (c !== MENTION_PLACEHOLDER) {
-      run += c;
-      continue;
+  for (const lineText of text.split('\n')) {
+    const inline: PMNode[] = [];
+    let from = 0;
+    for (
+      let at = lineText.indexOf(MENTION_PLACEHOLDER);
+      at >= 0;
+      at = lineText.indexOf(MENTION_PLACEHOLDER, from)
+    ) {
+      if (at > from) inline.push(mentionSchema.text(lineText.slice(from, at)));
+      inline.push(mentionSchema.nodes.mention.create({ token: tokens[k++] ?? null }));
+      from = at + 1;
     }
-    if (run) inline.push(mentionSchema.text(run));
-    run = '';
-    inline.push(mentionSchema.nodes.mention.create({ token: tokens[k++] ?? null }));
+    if (from < lineText.length) inline.push(mentionSchema.text(lineText.slice(from)));
+    lines.push(mentionSchema.nodes.line.create(null, inline));
   }
-  if (run) inline.push(mentionSchema.text(run));
-  return mentionSchema.nodes.doc.create(null, mentionSchema.nodes.line.create(null, inline));
+  return mentionSchema.nodes.doc.create(null, lines);
 }
 
-/** The model text and the chips' tokens of an editor document. */
+interface LineModel {
+  text: string;
+  tokens: MentionToken[];
+}
+
+/**
+ * The model of each line block and of each document, kept while the node
+ * lives: nodes never change, and an edit keeps every line it does not touch,
+ * so a keystroke reads its own line again and joins the others as they were.
+ */
+const lineModels = new WeakMap<PMNode, LineModel>();
+const docModels = new WeakMap<PMNode, LineModel>();
+
+function lineModel(line: PMNode): LineModel {
+  let model = lineModels.get(line);
+  if (!model) {
+    const tokens: MentionToken[] = [];
+    line.forEach((child) => {
+      if (child.type.name === 'mention' && child.attrs.token) tokens.push(child.attrs.token as MentionToken);
+    });
+    model = { text: line.textBetween(0, line.content.size, undefined, MENTION_PLACEHOLDER), tokens };
+    lineModels.set(line, model);
+  }
+  return model;
+}
+
+/** The model text and the chips' tokens of an editor document (its lines joined by line feeds). */
 export function modelOf(doc: PMNode): { text: string; tokens: MentionToken[] } {
-  const line = doc.firstChild;
-  const tokens: MentionToken[] = [];
-  if (!line) return { text: '', tokens };
-  line.forEach((child) => {
-    if (child.type.name === 'mention' && child.attrs.token) tokens.push(child.attrs.token as MentionToken);
-  });
-  return { text: line.textBetween(0, line.content.size, undefined, MENTION_PLACEHOLDER), tokens };
+  let model = docModels.get(doc);
+  if (!model) {
+    const texts: string[] = [];
+    const tokens: MentionToken[] = [];
+    doc.forEach((line) => {
+      const one = lineModel(line);
+      texts.push(one.text);
+      for (const t of one.tokens) tokens.push(t);
+    });
+    model = { text: texts.join('\n'), tokens };
+    docModels.set(doc, model);
+  }
+  return { text: model.text, tokens: [...model.tokens] };
+}
+
+/** The editor position of a model offset (clamped to the text). */
+export function positionOf(doc: PMNode, offset: number): number {
+  let left = Math.max(0, offset);
+  let pos = 0;
+  for (let i = 0; i < doc.childCount; i++) {
+    const line = doc.child(i);
+    if (left <= line.content.size || i === doc.childCount - 1)
+      return pos + 1 + Math.min(left, line.content.size);
+    left -= line.content.size + 1;
+    pos += line.nodeSize;
+  }
+  return 1;
+}
+
+/** The model offset of an editor position (a position between lines counts as the end of the one before). */
+export function offsetOf(doc: PMNode, position: number): number {
+  let offset = 0;
+  let pos = 0;
+  for (let i = 0; i < doc.childCount; i++) {
+    const line = doc.child(i);
+    if (position < pos + line.nodeSize || i === doc.childCount - 1)
+      return offset + Math.max(0, Math.min(line.content.size, position - pos - 1));
+    offset += line.content.size + 1;
+    pos += line.nodeSize;
+  }
+  return 0;
 }
 
 function sameTokens(a: readonly MentionToken[], b: readonly MentionToken[]): boolean {
@@ -118,17 +185,16 @@ export class EditorFocusNode extends FocusNode {
  * The selection as the browser has it now: a paste can arrive before the
  * editor has read a caret just moved by the keyboard.
  */
-function selectionOfDom(v: EditorView): { from: number; to: number } {
+function selectionOfDom(v: EditorView): { start: number; end: number } {
+  const doc = v.state.doc;
   const sel = v.dom.ownerDocument.getSelection();
-  const fallback = { from: v.state.selection.from, to: v.state.selection.to };
+  const fallback = { start: offsetOf(doc, v.state.selection.from), end: offsetOf(doc, v.state.selection.to) };
   if (!sel?.anchorNode || !sel.focusNode || !v.dom.contains(sel.anchorNode) || !v.dom.contains(sel.focusNode))
     return fallback;
   try {
-    const a = v.posAtDOM(sel.anchorNode, sel.anchorOffset);
-    const h = v.posAtDOM(sel.focusNode, sel.focusOffset);
-    const size = v.state.doc.content.size - 1;
-    const clamp = (n: number) => Math.max(1, Math.min(size, n));
-    return { from: clamp(Math.min(a, h)), to: clamp(Math.max(a, h)) };
+    const a = offsetOf(doc, v.posAtDOM(sel.anchorNode, sel.anchorOffset));
+    const h = offsetOf(doc, v.posAtDOM(sel.focusNode, sel.focusOffset));
+    return { start: Math.min(a, h), end: Math.max(a, h) };
   } catch {
     return fallback;
   }
@@ -166,10 +232,9 @@ export function MentionEditor(props: MentionEditorProps) {
 
     const selectionFromModel = (state: EditorState) => {
       const sel = controller.selection;
-      const size = state.doc.content.size - 2;
-      const clamp = (n: number) => Math.max(0, Math.min(size, n)) + 1;
-      const anchor = sel.isValid ? clamp(sel.baseOffset) : size + 1;
-      const head = sel.isValid ? clamp(sel.extentOffset) : size + 1;
+      const end = state.doc.content.size - 1;
+      const anchor = sel.isValid ? positionOf(state.doc, sel.baseOffset) : end;
+      const head = sel.isValid ? positionOf(state.doc, sel.extentOffset) : end;
       return PMTextSelection.create(state.doc, anchor, head);
     };
 
@@ -182,7 +247,10 @@ export function MentionEditor(props: MentionEditorProps) {
     /** Writes the editor's content and selection to the model. */
     const pushToModel = (state: EditorState, docChanged: boolean, composing: boolean) => {
       const { text, tokens } = modelOf(state.doc);
-      const selection = new TextSelection(state.selection.anchor - 1, state.selection.head - 1);
+      const selection = new TextSelection(
+        offsetOf(state.doc, state.selection.anchor),
+        offsetOf(state.doc, state.selection.head),
+      );
       pushing = true;
       try {
         if (docChanged && !composing && containsMentionFormat(text)) {
@@ -216,7 +284,9 @@ export function MentionEditor(props: MentionEditorProps) {
       }
       ownDispatch = true;
       try {
-        v.dispatch(v.state.tr.insertText('\n').scrollIntoView());
+        // A line break starts a new line block.
+        const tr = v.state.tr.deleteSelection();
+        v.dispatch(tr.split(tr.selection.from).scrollIntoView());
       } finally {
         ownDispatch = false;
       }
@@ -225,7 +295,27 @@ export function MentionEditor(props: MentionEditorProps) {
     const deleteChipBeforeCaret = (v: EditorView): boolean => {
       const { selection } = v.state;
       if (!selection.empty || latest.current.readOnly()) return false;
-      return controller.deleteMentionAtOffset(selection.head - 1);
+      return controller.deleteMentionAtOffset(offsetOf(v.state.doc, selection.head));
+    };
+
+    /**
+     * Backspace at a line's start or Delete at its end joins the two lines
+     * (the line break between them is one character of the model).
+     */
+    const joinLines = (v: EditorView, backward: boolean): boolean => {
+      const { selection } = v.state;
+      if (!selection.empty || latest.current.readOnly()) return false;
+      const $at = selection.$head;
+      const edge = backward ? $at.parentOffset === 0 : $at.parentOffset === $at.parent.content.size;
+      const index = $at.index(0);
+      if (!edge || (backward ? index === 0 : index === v.state.doc.childCount - 1)) return false;
+      ownDispatch = true;
+      try {
+        v.dispatch(v.state.tr.join(backward ? $at.before() : $at.after()).scrollIntoView());
+      } finally {
+        ownDispatch = false;
+      }
+      return true;
     };
 
     const editor = new EditorView(mount, {
@@ -259,7 +349,8 @@ export function MentionEditor(props: MentionEditorProps) {
       },
       handleScrollToSelection: () => typedByBrowser,
       handleKeyDown(v, event) {
-        if (event.key === 'Backspace') return deleteChipBeforeCaret(v);
+        if (event.key === 'Backspace') return deleteChipBeforeCaret(v) || joinLines(v, true);
+        if (event.key === 'Delete') return joinLines(v, false);
         if (event.key === 'Enter' && !event.isComposing) {
           enter(v, event.shiftKey);
           return true;
@@ -269,7 +360,14 @@ export function MentionEditor(props: MentionEditorProps) {
       handleDOMEvents: {
         beforeinput(v, event) {
           const input = event as InputEvent;
-          if (input.inputType === 'deleteContentBackward' && deleteChipBeforeCaret(v)) {
+          if (
+            input.inputType === 'deleteContentBackward' &&
+            (deleteChipBeforeCaret(v) || joinLines(v, true))
+          ) {
+            event.preventDefault();
+            return true;
+          }
+          if (input.inputType === 'deleteContentForward' && joinLines(v, false)) {
             event.preventDefault();
             return true;
           }
@@ -303,10 +401,8 @@ export function MentionEditor(props: MentionEditorProps) {
       },
       handlePaste(v, event) {
         const plain = event.clipboardData?.getData('text/plain') ?? '';
-        const { from, to } = selectionOfDom(v);
+        const { start, end } = selectionOfDom(v);
         const text = controller.text;
-        const start = from - 1;
-        const end = to - 1;
         const tokens = controller.tokens;
         // The pasted text goes through the model: wire forms become chips at their place.
         pushing = true;
@@ -339,8 +435,8 @@ export function MentionEditor(props: MentionEditorProps) {
       if (
         current.text === controller.text &&
         sameTokens(current.tokens, controller.tokens) &&
-        sel.anchor - 1 === controller.selection.baseOffset &&
-        sel.head - 1 === controller.selection.extentOffset
+        offsetOf(editor.state.doc, sel.anchor) === controller.selection.baseOffset &&
+        offsetOf(editor.state.doc, sel.head) === controller.selection.extentOffset
       )
         return;
       pullFromModel();

@@ -87,10 +87,16 @@ export interface TextEditingValue {
   readonly selection: TextSelection;
 }
 
-/** The number of placeholders in a text. */
-export function _countPlaceholders(text: string): number {
+/** The number of placeholders in a text (counting stops at `atMost`). */
+export function _countPlaceholders(text: string, atMost = Number.POSITIVE_INFINITY): number {
+  // The native search skips the plain stretches between chips (a long draft has few or none).
   let n = 0;
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 0xfffc) n++;
+  for (
+    let at = text.indexOf(MENTION_PLACEHOLDER);
+    at >= 0 && n < atMost;
+    at = text.indexOf(MENTION_PLACEHOLDER, at + 1)
+  )
+    n++;
   return n;
 }
 
@@ -229,7 +235,7 @@ export class MentionTextEditingController {
    */
   setValueWithTokens(text: string, tokens: readonly MentionToken[], selection: TextSelection): void {
     this._text = text;
-    this.tokens = tokens.slice(0, _countPlaceholders(text));
+    this.tokens = tokens.length ? tokens.slice(0, _countPlaceholders(text, tokens.length)) : [];
     this._selection = clampSelection(selection, text.length);
     this.notifyListeners();
   }

@@ -18,7 +18,7 @@ export const markdownCorpus = (origin: string) =>
     '| Column | Value |\n|---|:---:|\n| alpha | 1 |\n| beta |',
     '1. one\n2. two\n3. three',
     '- dot one\n- dot two',
-    '```ts\nconst answer: number = 42;\nconsole.log(answer);\n```',
+    '```ts\nconst answer: number = 42;\nconsole.log(answer);\n```\nThe paragraph right after the code.',
     '```\nplain block\n```',
     '```mindmap\n# Launch\n## Design\n## Build\n```',
     'Inline math $e^{i\\pi} + 1 = 0$ and display:',

@@ -5,7 +5,7 @@ import { setCurrentUserProvider } from '@/bean/current_user';
 import { formulaHtml, formulaStats, layOutFormulas } from './formula_layout';
 import { markdownActions } from './markdown_actions';
 import MarkdownView from './markdown_view';
-import { parseBlocks } from './parser';
+import { MAX_NESTING, parseBlocks } from './parser';
 import { prepareMarkdownText } from './prepare';
 import { clearRenderCaches, loadFormulaLayout } from './render';
 
@@ -31,7 +31,9 @@ afterEach(() => {
   setCurrentUserProvider(null);
 });
 
-const nested = ({ text }: { text: string }) => <MarkdownView text={text} nested={nested} />;
+const nested = ({ text, depth }: { text: string; depth?: number }) => (
+  <MarkdownView text={text} depth={depth} nested={nested} />
+);
 
 function show(text: string, projectId?: string, extra: Record<string, unknown> = {}) {
   return render(<MarkdownView text={text} projectId={projectId} nested={nested} {...extra} />);
@@ -243,5 +245,51 @@ describe('hostile input', () => {
     ]) {
       expect(parseBlocks(prepareMarkdownText(line)).length).toBeGreaterThan(0);
     }
+  });
+});
+
+/** The most elements any element of the tree stands in (walked without recursion). */
+function elementDepth(root: Element): number {
+  let deepest = 0;
+  const stack: [Element, number][] = [[root, 0]];
+  while (stack.length) {
+    const [el, depth] = stack.pop() as [Element, number];
+    deepest = Math.max(deepest, depth);
+    for (const child of el.children) stack.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+describe('hostile nesting', () => {
+  const files = 'selected files:\n📄 a.txt\ninput: ';
+  it.each([
+    ['3,000 nested quotes', `${'> '.repeat(3000)}deep`],
+    ['100,000 nested quotes', `${'> '.repeat(100_000)}deep`],
+    ['lists in quotes in lists', `${'- > '.repeat(3000)}deep`],
+    [
+      'quotes of lists over lines',
+      Array.from({ length: 2000 }, (_, i) => `${'> '.repeat(i)}- deep`).join('\n'),
+    ],
+    ['50,000 list markers', `${'- '.repeat(50_000)}deep`],
+    [
+      'lists indented 500 levels deep',
+      Array.from({ length: 500 }, (_, i) => `${'  '.repeat(i)}- deep`).join('\n'),
+    ],
+    ['50,000 numbered markers', `${'1. '.repeat(50_000)}deep`],
+    ['nested selected-files inputs', `${files.repeat(300)}deep`],
+    ['20,000 nested emphasis markers', `${'*'.repeat(20_000)}deep${'*'.repeat(20_000)}`],
+  ])('%s: bounded depth, the innermost text shown', (_, text) => {
+    show(text);
+    const view = screen.getAllByTestId('markdown')[0];
+    // Each kept container adds at most three elements (a list, its item and the item's body).
+    expect(elementDepth(view)).toBeLessThanOrEqual(3 * MAX_NESTING + 8);
+    expect(view.textContent).toContain('deep');
+  });
+
+  it('keeps the levels within the bound, the deeper ones as the text of the deepest', () => {
+    show(`${'> '.repeat(MAX_NESTING + 2)}deep`);
+    const quotes = document.querySelectorAll('blockquote');
+    expect(quotes).toHaveLength(MAX_NESTING);
+    expect(quotes[MAX_NESTING - 1].textContent).toBe('> > deep');
   });
 });

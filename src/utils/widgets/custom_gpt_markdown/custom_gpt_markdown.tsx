@@ -23,6 +23,8 @@ export interface CustomGptMarkdownProps {
   isDiscussion?: boolean;
   /** Body text colour (a CSS colour); near-black when not given. */
   textColor?: string;
+  /** The containers the view stands in: set by the view that nests it (the selected-files input). */
+  depth?: number;
 }
 
 function Nested(props: CustomGptMarkdownProps) {
@@ -37,6 +39,7 @@ export function CustomGptMarkdown({
   participants,
   isDiscussion = false,
   textColor = '#101010',
+  depth = 0,
 }: CustomGptMarkdownProps) {
   const plain = (
     <div className={styles.root} style={{ color: textColor, whiteSpace: 'pre-wrap' }}>
@@ -53,6 +56,7 @@ export function CustomGptMarkdown({
           participants={participants}
           isDiscussion={isDiscussion}
           textColor={textColor}
+          depth={depth}
           nested={nested}
         />
       </Suspense>

@@ -230,6 +230,26 @@ describe('markdown components', () => {
     expect(types('text\n# head')).toEqual(['paragraph_open', 'inline', 'custom_htag']);
   });
 
+  it.each([
+    ['ending the text', 'selected files:\n📄 a.txt\n', ['custom_selected_files']],
+    ['ending in two line feeds', 'selected files:\n📁 docs/\n📄 a.txt\n\n', ['custom_selected_files']],
+    [
+      'before a paragraph',
+      'selected files:\n📄 a.txt\n\nnext',
+      ['custom_selected_files', 'paragraph_open', 'inline'],
+    ],
+    [
+      'before a line of text',
+      'selected files:\n📄 a.txt\nnext',
+      ['custom_selected_files', 'paragraph_open', 'inline'],
+    ],
+  ])('reads a selected-files block followed by a line feed: %s', (_name, text, expected) => {
+    const types = parseBlocks(prepareMarkdownText(text))
+      .map((t) => t.type)
+      .filter((t) => !t.endsWith('_close'));
+    expect(types).toEqual(expected);
+  });
+
   it('takes every link of a line by itself, and a link with a blank address renders nothing', () => {
     const links = parseInline('[a](x.md) and [b](y.md) [c]()').filter((t) => t.type === 'md_link');
     expect(links.map((t) => t.meta)).toEqual([
@@ -401,6 +421,19 @@ describe('streaming', () => {
     const full = new MarkdownDocument();
     full.update(text);
     expect(snapshot(streamed)).toEqual(snapshot(full));
+  });
+
+  it('a stream that passes a selected-files block ending in a line feed reads the form as a full parse does', () => {
+    const text = 'selected files:\n📄 a.txt\n\ninput: hi';
+    const streamed = new MarkdownDocument();
+    for (const step of ['selected files:\n📄 a.txt\n', 'selected files:\n📄 a.txt\n\ninp', text]) {
+      streamed.update(step);
+      expect(streamed.blocks[0].tokens[0].type).toBe('custom_selected_files');
+    }
+    const full = new MarkdownDocument();
+    full.update(text);
+    expect(snapshot(streamed)).toEqual(snapshot(full));
+    expect(streamed.blocks).toHaveLength(1);
   });
 
   it('parses again only from the start of the last block, and in full on any other change', () => {

@@ -19,6 +19,8 @@ export interface MarkdownViewProps {
   participants?: readonly ParticipantLike[];
   isDiscussion?: boolean;
   textColor?: string;
+  /** The containers the view stands in (a nested view's; 0 for a message's text). */
+  depth?: number;
   /** How a nested view is made (the outer view hands its own component). */
   nested: (props: {
     text: string;
@@ -26,6 +28,7 @@ export interface MarkdownViewProps {
     participants?: readonly ParticipantLike[];
     isDiscussion: boolean;
     textColor: string;
+    depth: number;
   }) => ReactNode;
 }
 
@@ -35,11 +38,12 @@ export default function MarkdownView({
   participants,
   isDiscussion = false,
   textColor = '#101010',
+  depth = 0,
   nested,
 }: MarkdownViewProps) {
   const isName = useMemo(() => nameTest(participants), [participants]);
   const doc = useRef<{ doc: MarkdownDocument; isName: typeof isName } | null>(null);
-  if (doc.current?.isName !== isName) doc.current = { doc: new MarkdownDocument(isName), isName };
+  if (doc.current?.isName !== isName) doc.current = { doc: new MarkdownDocument(isName, depth), isName };
   const latexCache = useRef(new Map<string, FormulaViews>()).current;
   const rawRef = useRef(text);
   rawRef.current = text;
@@ -63,7 +67,8 @@ export default function MarkdownView({
       latexCache,
       isName,
       rawText: () => rawRef.current,
-      nested: (inner) => nested({ text: inner, projectId, participants, isDiscussion, textColor }),
+      nested: (inner, innerDepth) =>
+        nested({ text: inner, projectId, participants, isDiscussion, textColor, depth: innerDepth }),
     }),
     [projectId, participants, isDiscussion, textColor, latexCache, isName, nested],
   );

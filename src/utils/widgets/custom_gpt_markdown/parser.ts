@@ -22,6 +22,24 @@ import {
 } from './components';
 import { prepareMarkdownText, rawLineStarts } from './prepare';
 
+/**
+ * How many containers (block quotes, lists, the selected-files form's nested
+ * view) may stand inside each other. A container that would open deeper is
+ * not opened: its text shows as the text of the deepest kept level. This
+ * bounds the elements' depth and the work of any one message, since each
+ * quote level is parsed again from its inner text.
+ */
+export const MAX_NESTING = 6;
+
+/** The containers around a point of the block pass: those of the enclosing views and quotes, and the open lists. */
+function containerDepth(state: StateBlock): number {
+  // Each open list stands two levels deep (the list and its item).
+  return ((state.env.depth as number | undefined) ?? 0) + (state.level >> 1);
+}
+
+/** Block components whose text is parsed again as markdown inside them. */
+const CONTAINERS = new Set(['custom_blockquote', 'custom_selected_files']);
+
 /** A block component's pattern, anchored at the line's first character by the sticky flag. */
 const anchoredBlock = (expression: string) => new RegExp(String.raw`\ *?${expression}$`, 'msy');
 
@@ -33,13 +51,18 @@ const CUSTOM_BLOCKS: [string, RegExp][] = [
 ];
 
 function customBlockRule(type: string, re: RegExp) {
+  const container = CONTAINERS.has(type);
   return (state: StateBlock, startLine: number, endLine: number, silent: boolean): boolean => {
     if (state.sCount[startLine] - state.blkIndent >= 4) return false;
+    const depth = containerDepth(state);
+    if (container && depth >= MAX_NESTING) return false;
     const start = state.bMarks[startLine] + state.tShift[startLine];
     re.lastIndex = start;
     const m = re.exec(state.src);
     if (!m || m[0].length === 0) return false;
-    const end = start + m[0].length;
+    // A match may take in the line feed that ends its last line (the selected-files lines do); it ends on that line.
+    let end = start + m[0].length;
+    while (end > start && state.src.charCodeAt(end - 1) === 0x0a) end--;
     let line = startLine;
     while (line < endLine - 1 && state.eMarks[line] < end) line++;
     if (state.eMarks[line] < end) return false;
@@ -47,7 +70,7 @@ function customBlockRule(type: string, re: RegExp) {
     const token = state.push(type, 'div', 0);
     token.map = [startLine, line + 1];
     token.content = m[0];
-    token.meta = { groups: [...m], named: m.groups ?? null };
+    token.meta = { groups: [...m], named: m.groups ?? null, depth };
     state.line = line + 1;
     return true;
   };
@@ -373,9 +396,21 @@ function splitInlineTokens(state: StateCore): void {
 
 type Engine = InstanceType<typeof MarkdownIt>;
 
+type BlockRule = (state: StateBlock, startLine: number, endLine: number, silent: boolean) => boolean;
+
+/** markdown-it's list rule, opening no list deeper than the nesting bound (the line is then a paragraph). */
+function boundedListRule(md: Engine): BlockRule {
+  const rule = md.block.ruler.__rules__.find((r) => r.name === 'list');
+  if (!rule) throw new Error('markdown-it has no list rule');
+  const list = rule.fn as BlockRule;
+  return (state, startLine, endLine, silent) =>
+    containerDepth(state) < MAX_NESTING && list(state, startLine, endLine, silent);
+}
+
 function createEngine(): Engine {
   const md = new MarkdownIt({ html: false, linkify: false, breaks: true });
   md.block.ruler.disable(['table', 'heading', 'lheading', 'blockquote', 'reference']);
+  md.block.ruler.at('list', boundedListRule(md), { alt: ['paragraph', 'reference', 'blockquote'] });
   // Images are cut out before the inline pass; the inline image rule would only rescan what is left.
   md.inline.ruler.disable(['link', 'autolink', 'image']);
   md.inline.ruler.at('text', textRule);
@@ -397,9 +432,9 @@ export function markdownEngine(): Engine {
   return engine;
 }
 
-/** Parses prepared markdown into tokens (block mode). */
-export function parseBlocks(prepared: string, isName: NameTest = noNames): Token[] {
-  return markdownEngine().parse(prepared, { isName });
+/** Parses prepared markdown into tokens (block mode); `depth`: the containers the text already stands in. */
+export function parseBlocks(prepared: string, isName: NameTest = noNames, depth = 0): Token[] {
+  return markdownEngine().parse(prepared, { isName, depth });
 }
 
 /**
@@ -525,7 +560,7 @@ function takesInFollowing(block: MarkdownBlock): boolean {
  * document with the same name test only. Blocks are never changed once
  * made, so documents can share them.
  */
-const parsedTexts = new Map<string, { isName: NameTest; blocks: readonly MarkdownBlock[] }>();
+const parsedTexts = new Map<string, { isName: NameTest; depth: number; blocks: readonly MarkdownBlock[] }>();
 let parsedChars = 0;
 const PARSED_CHARS_MAX = 300_000;
 /** Longer texts are not kept (a long reply's tokens are large). */
@@ -537,18 +572,18 @@ export function clearParsedTexts(): void {
   parsedChars = 0;
 }
 
-function keptParse(isName: NameTest, raw: string): readonly MarkdownBlock[] | undefined {
+function keptParse(isName: NameTest, depth: number, raw: string): readonly MarkdownBlock[] | undefined {
   const kept = parsedTexts.get(raw);
-  if (!kept || kept.isName !== isName) return undefined;
+  if (!kept || kept.isName !== isName || kept.depth !== depth) return undefined;
   parsedTexts.delete(raw);
   parsedTexts.set(raw, kept);
   return kept.blocks;
 }
 
-function keepParse(isName: NameTest, raw: string, blocks: readonly MarkdownBlock[]): void {
+function keepParse(isName: NameTest, depth: number, raw: string, blocks: readonly MarkdownBlock[]): void {
   if (raw.length > PARSED_TEXT_MAX) return;
   if (parsedTexts.delete(raw)) parsedChars -= raw.length;
-  parsedTexts.set(raw, { isName, blocks });
+  parsedTexts.set(raw, { isName, depth, blocks });
   parsedChars += raw.length;
   for (const text of parsedTexts.keys()) {
     if (parsedChars <= PARSED_CHARS_MAX) break;
@@ -558,8 +593,14 @@ function keepParse(isName: NameTest, raw: string, blocks: readonly MarkdownBlock
 }
 
 export class MarkdownDocument {
-  /** `isName`: which bare "@word" tokens name a participant (a new list needs a new document). */
-  constructor(private readonly isName: NameTest = noNames) {}
+  /**
+   * `isName`: which bare "@word" tokens name a participant (a new list needs a new document);
+   * `depth`: the containers the view stands in (a nested view's).
+   */
+  constructor(
+    private readonly isName: NameTest = noNames,
+    private readonly depth = 0,
+  ) {}
 
   private raw = '';
   private blockList: MarkdownBlock[] = [];
@@ -574,7 +615,7 @@ export class MarkdownDocument {
     if (raw === this.raw && this.blockList.length) return this.blockList;
     const fresh = this.blockList.length === 0;
     if (fresh) {
-      const kept = keptParse(this.isName, raw);
+      const kept = keptParse(this.isName, this.depth, raw);
       if (kept) {
         this.blockList = [...kept];
         this.raw = raw;
@@ -591,7 +632,7 @@ export class MarkdownDocument {
     if (keep === 0) this.blockList = [];
     const tail = raw.slice(tailStart);
     this.lastParsedLength = tail.length;
-    const tokens = parseBlocks(prepareMarkdownText(tail), this.isName);
+    const tokens = parseBlocks(prepareMarkdownText(tail), this.isName, this.depth);
     const lineStarts = rawLineStarts(tail);
     let before: MarkdownBlock | undefined = this.blockList[keep - 1];
     const made: MarkdownBlock[] = groupTopLevel(tokens).map((group) => {
@@ -604,7 +645,7 @@ export class MarkdownDocument {
     });
     this.blockList = [...this.blockList.slice(0, keep), ...made];
     this.raw = raw;
-    if (fresh && this.blockList.length) keepParse(this.isName, raw, this.blockList);
+    if (fresh && this.blockList.length) keepParse(this.isName, this.depth, raw, this.blockList);
     return this.blockList;
   }
 }

@@ -28,6 +28,7 @@ import styles from './custom_gpt_markdown.module.css';
 import { markdownActions, openLink, runLinkAction } from './markdown_actions';
 import {
   clearParsedTexts,
+  MAX_NESTING,
   type MarkdownBlock,
   type NameTest,
   parseBlocks,
@@ -49,8 +50,8 @@ export interface MarkdownViewContext {
   rawText: () => string;
   /** Which bare "@word" tokens name a participant. */
   isName: NameTest;
-  /** Renders a nested markdown view (the selected-files input). */
-  nested: (text: string) => ReactNode;
+  /** Renders a nested markdown view (the selected-files input) standing in `depth` containers. */
+  nested: (text: string, depth: number) => ReactNode;
 }
 
 export interface FormulaViews {
@@ -376,15 +377,27 @@ function Mention({ text }: { text: string }) {
 
 // ------------------------------------------------------------- inline
 
+const INLINE_OPENERS = new Set(['strong_open', 'em_open', 's_open']);
+
 export function renderInline(tokens: readonly Token[], keyBase = 'i'): ReactNode[] {
   const out: ReactNode[] = [];
   let i = 0;
-  const walk = (until: string | null, base: string): ReactNode[] => {
+  const walk = (until: string | null, base: string, depth: number): ReactNode[] => {
     const nodes: ReactNode[] = [];
+    // Formatting opened deeper than the nesting bound adds no element: its text joins the deepest kept one.
+    let flattened = 0;
     while (i < tokens.length) {
       const t = tokens[i++];
       const key = `${base}${i}`;
+      if (flattened > 0 && t.nesting !== 0) {
+        flattened += t.nesting;
+        continue;
+      }
       if (until && t.type === until) return nodes;
+      if (depth >= MAX_NESTING && INLINE_OPENERS.has(t.type)) {
+        flattened = 1;
+        continue;
+      }
       switch (t.type) {
         case 'text':
           nodes.push(t.content);
@@ -401,13 +414,13 @@ export function renderInline(tokens: readonly Token[], keyBase = 'i'): ReactNode
           );
           break;
         case 'strong_open':
-          nodes.push(<strong key={key}>{walk('strong_close', `${key}.`)}</strong>);
+          nodes.push(<strong key={key}>{walk('strong_close', `${key}.`, depth + 1)}</strong>);
           break;
         case 'em_open':
-          nodes.push(<em key={key}>{walk('em_close', `${key}.`)}</em>);
+          nodes.push(<em key={key}>{walk('em_close', `${key}.`, depth + 1)}</em>);
           break;
         case 's_open':
-          nodes.push(<s key={key}>{walk('s_close', `${key}.`)}</s>);
+          nodes.push(<s key={key}>{walk('s_close', `${key}.`, depth + 1)}</s>);
           break;
         case 'math_inline':
           nodes.push(<Formula key={key} tex={t.content} display={isDisplayMarkup(t.markup)} />);
@@ -439,7 +452,7 @@ export function renderInline(tokens: readonly Token[], keyBase = 'i'): ReactNode
     }
     return nodes;
   };
-  out.push(...walk(null, keyBase));
+  out.push(...walk(null, keyBase, 0));
   return out;
 }
 
@@ -486,23 +499,29 @@ function Table({ block }: { block: string }) {
   );
 }
 
-function SelectedFiles({ text }: { text: string }) {
+function SelectedFiles({ text, depth }: { text: string; depth: number }) {
   const ctx = useMd();
   const block = readSelectedFiles(text);
   if (!block) return <span />;
   return (
     <div className={styles.selectedFiles}>
       <SelectedFilesStrip files={block.fileLines} projectId={ctx.projectId} />
-      {block.inputText && ctx.nested(block.inputText)}
+      {block.inputText && ctx.nested(block.inputText, depth)}
     </div>
   );
 }
 
-function BlockQuote({ block }: { block: string }) {
+/** A quote; `depth`: the containers its text stands in, itself included. */
+function BlockQuote({ block, depth }: { block: string; depth: number }) {
   return (
-    <blockquote className={styles.quote}>{renderBlockTokens(parseBlocks(blockQuoteInner(block)))}</blockquote>
+    <blockquote className={styles.quote}>
+      {renderBlockTokens(parseBlocks(blockQuoteInner(block), undefined, depth))}
+    </blockquote>
   );
 }
+
+/** The containers a container token's text stands in, itself included. */
+const innerDepth = (t: Token) => ((t.meta as { depth?: number } | null)?.depth ?? 0) + 1;
 
 /** Renders block tokens (open/close pairs nested) into elements. */
 export function renderBlockTokens(tokens: readonly Token[], keyBase = 'b'): ReactNode[] {
@@ -590,13 +609,13 @@ export function renderBlockTokens(tokens: readonly Token[], keyBase = 'b'): Reac
           break;
         }
         case 'custom_blockquote':
-          nodes.push(<BlockQuote key={key} block={t.content.trim()} />);
+          nodes.push(<BlockQuote key={key} block={t.content.trim()} depth={innerDepth(t)} />);
           break;
         case 'custom_table':
           nodes.push(<Table key={key} block={t.content} />);
           break;
         case 'custom_selected_files':
-          nodes.push(<SelectedFiles key={key} text={t.content} />);
+          nodes.push(<SelectedFiles key={key} text={t.content} depth={innerDepth(t)} />);
           break;
         default:
           if (t.content) nodes.push(<p key={key}>{t.content}</p>);

@@ -1,4 +1,4 @@
-import { createMD5, md5 } from 'hash-wasm';
+import { md5 } from 'hash-wasm';
 import { UploadTool } from '@/core/services/upload/upload_tool';
 import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
@@ -20,6 +20,7 @@ import {
   ImageUploadItem,
   type SentAttachment,
 } from '../upload_items';
+import { md5OfStream } from './stream_md5';
 
 export const MAX_IMAGES = 10;
 /** Photos from the gallery and the camera are scaled by the picker to fit 1920 × 1080 (quality 85). */
@@ -148,33 +149,7 @@ export function compressionScale(bytes: number): number {
   return 1;
 }
 
-/**
- * The MD5 of a stream's bytes (32 lower-case hexadecimal digits) and their
- * number. Each piece is hashed as it comes, while the file system reads the
- * next, so reading and hashing overlap and the whole is never held.
- */
-export async function md5OfStream(
-  stream: ReadableStream<Uint8Array>,
-): Promise<{ hash: string; size: number }> {
-  const hasher = await createMD5();
-  hasher.init();
-  const reader = stream.getReader();
-  let size = 0;
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      hasher.update(value);
-      size += value.length;
-    }
-  } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    throw error;
-  } finally {
-    reader.releaseLock();
-  }
-  return { hash: hasher.digest('hex'), size };
-}
+export { md5OfStream } from './stream_md5';
 
 type Source = 'gallery' | 'camera' | 'documents';
 

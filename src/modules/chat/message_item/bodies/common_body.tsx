@@ -153,7 +153,11 @@ export function ReplyQuote() {
 
 function FileCard({ attachment }: { attachment: MessageAttachment }) {
   const s = new S();
-  const open = () => markdownActions.openUrlFilePreview(attachment.fileUrl, attachment.fileName);
+  // Only an http(s) address opens anything, as for the download.
+  const open = () => {
+    const address = downloadableAddress(attachment.fileUrl);
+    if (address) markdownActions.openUrlFilePreview(address, attachment.fileName);
+  };
   const download = () => {
     const address = downloadableAddress(attachment.fileUrl);
     if (address) markdownActions.openExternal(address);

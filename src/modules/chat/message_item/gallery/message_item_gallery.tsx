@@ -127,7 +127,14 @@ function peopleMessages(origin: string): ChatMessage[] {
   });
   rich.sender = agent.sender;
   rich.virtualSender = agent.virtualSender;
-  return [question, own, agent, file, rich];
+  // Addresses that are not http(s) show their cards but open nothing.
+  const unsafe = textMessage('p-6', 'lena', 'Two cards with addresses that open nothing.', {
+    attachments: [
+      attachment('script.html', 'text/html', 'javascript:alert(1)'),
+      attachment('inline.html', 'text/html', 'data:text/html,<b>x</b>'),
+    ],
+  });
+  return [question, own, agent, file, rich, unsafe];
 }
 
 function toolMessages(): ChatMessage[] {

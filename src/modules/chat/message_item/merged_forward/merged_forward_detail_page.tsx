@@ -17,6 +17,7 @@ import { ChatCachedImage, ChatVideoThumbnail } from '../../widgets/chat_media_wi
 import { RichContentPartView } from '../../widgets/rich_content_msg/rich_content_blocks';
 import { RichContentMsg } from '../../widgets/rich_content_msg/rich_content_msg';
 import { SelectedFilesStrip } from '../../widgets/selected_files_strip';
+import { downloadableAddress } from '../bodies/media_rules';
 import { MergedForwardPreviewCard } from './merged_forward_card';
 import styles from './merged_forward_detail_page.module.css';
 import { showMergedForwardDetailSheet } from './merged_forward_open';
@@ -167,7 +168,9 @@ function AttachmentList({ list, outgoing }: { list: readonly MessageAttachment[]
                 className={styles.fileChip}
                 data-testid="detail-file-chip"
                 onClick={() => {
-                  if (a.fileUrl) markdownActions.openUrlFilePreview(a.fileUrl, a.fileName);
+                  // Only an http(s) address opens anything.
+                  const address = downloadableAddress(a.fileUrl);
+                  if (address) markdownActions.openUrlFilePreview(address, a.fileName);
                 }}
               >
                 <span className={styles.fileTile} aria-hidden="true">
