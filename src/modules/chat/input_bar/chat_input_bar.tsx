@@ -13,7 +13,7 @@ import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
 import type { TamselModel } from '@/modules/chat/models/tamsel_model';
-import { TamselLogic } from '@/modules/chat/tamsel_logic';
+import { TamselLogic } from '@/modules/chat/conversation/tamsel_logic';
 import { getPlatform } from '@/platform';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import styles from './chat_input_bar.module.css';

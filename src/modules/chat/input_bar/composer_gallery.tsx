@@ -13,7 +13,7 @@ import { usePageController } from '@/core/router/page_controller';
 import { GlobalLogic } from '@/global_logic';
 import { ChatMessage, MessageSender } from '@/modules/chat/models/chat_message';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
-import { TamselLogic } from '@/modules/chat/tamsel_logic';
+import { TamselLogic } from '@/modules/chat/conversation/tamsel_logic';
 import { ProjectLogic } from '@/modules/project/project_logic';
 import { GallerySection, type GallerySectionProps } from '@/utils/widgets/gallery_section';
 import { ChatInputBar, type ComposerConversation } from './chat_input_bar';

@@ -6,7 +6,7 @@ import { TimeUtil } from '@/utils/tools/time_util';
 import { ChatAvatar } from '@/utils/widgets/chat_avatar';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
-import type { TamselLogic } from '../tamsel_logic';
+import type { TamselLogic } from '../conversation/tamsel_logic';
 import { _isDiscussionMessage, type HeaderInfo, headerInfo, PA_AVATAR } from './item_rules';
 import { findComposer, findMemberProfileOpener, findProjectLogic } from './item_seams';
 import { useLongPress } from './long_press';

@@ -16,7 +16,7 @@ import { useForwardSheets } from '@/modules/chat/forward/forward_sheets';
 import { GroupForwardSelection } from '@/modules/chat/forward/forward_targets';
 import { ChatMessage } from '@/modules/chat/models/chat_message';
 import { TamselModel } from '@/modules/chat/models/tamsel_model';
-import { TamselLogic } from '@/modules/chat/tamsel_logic';
+import { TamselLogic } from '@/modules/chat/conversation/tamsel_logic';
 import { OrganizationMember } from '@/modules/contacts/models/organization_member';
 import { GallerySection, type GallerySectionProps } from '@/utils/widgets/gallery_section';
 import { FileUploadItem, ImageUploadItem, noAttachmentOps } from '../upload_items';

@@ -5,7 +5,7 @@ import type { Participant } from '@/bean/chat_folder';
 import { Registry } from '@/core/registry';
 import { S } from '@/generated/l10n';
 import type { TamselModel } from '@/modules/chat/models/tamsel_model';
-import { TamselLogic } from '@/modules/chat/tamsel_logic';
+import { TamselLogic } from '@/modules/chat/conversation/tamsel_logic';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { AnchoredLayer } from './anchored_layer';
 import type { ScreenRect } from './attachment_menu_placement';

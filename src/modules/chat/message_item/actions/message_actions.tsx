@@ -5,7 +5,7 @@ import { ToastUtil } from '@/utils/tools/toast_util';
 import { useOverlay } from '@/utils/widgets/overlay_context';
 import type { ChatMessage } from '../../models/chat_message';
 import { ChatTab } from '../../models/chat_tab';
-import type { TamselLogic } from '../../tamsel_logic';
+import type { TamselLogic } from '../../conversation/tamsel_logic';
 import { type ActionRow, actionRows, copyText } from '../item_rules';
 import { findComposer } from '../item_seams';
 import styles from './message_actions.module.css';

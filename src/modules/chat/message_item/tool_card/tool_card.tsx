@@ -7,7 +7,7 @@ import { ToastUtil } from '@/utils/tools/toast_util';
 import { markdownActions } from '@/utils/widgets/custom_gpt_markdown/markdown_actions';
 import { Spinner } from '@/utils/widgets/spinner';
 import type { ChatMessage } from '../../models/chat_message';
-import type { TamselLogic } from '../../tamsel_logic';
+import type { TamselLogic } from '../../conversation/tamsel_logic';
 import styles from './tool_card.module.css';
 import { fileViewHtml, formatToolDuration, type RunState, readToolRun, titleTapOf } from './tool_run';
 import '../message_item_tokens.css';

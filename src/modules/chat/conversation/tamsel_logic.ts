@@ -15,24 +15,24 @@ import { AppLogger } from '@/utils/tools/app_logger';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { MessageUtils } from '@/utils/tools/message_utils';
 import { ToastUtil } from '@/utils/tools/toast_util';
-import { withChatBase } from './chat_base';
-import { escapeMarkdown } from './chat_base/markdown_text';
-import { ChatRepo, messageTimeMs } from './chat_repo';
-import { ChatMediaRegistry } from './media/chat_media_registry';
-import { AgentInfo, ChatMessage, MessageAttachment, MessageSender } from './models/chat_message';
+import { withChatBase } from '../chat_base';
+import { escapeMarkdown } from '../chat_base/markdown_text';
+import { ChatRepo, messageTimeMs } from '../chat_repo';
+import { ChatMediaRegistry } from '../media/chat_media_registry';
+import { AgentInfo, ChatMessage, MessageAttachment, MessageSender } from '../models/chat_message';
 import {
   ChatTab,
   coerceSocketMessageId,
   isCurrentChatRoom,
   roomIdForChatType,
   roomIdForTab,
-} from './models/chat_tab';
-import { PresenterRequest } from './models/presenter_request';
-import type { TamselModel } from './models/tamsel_model';
-import { ThinkingBlockData } from './models/thinking_block';
-import { ModelService } from './services/model_service';
-import { homeUnreadTarget } from './services/read_marks';
-import { exceedsChatMessageLimit } from './services/send_limits';
+} from '../models/chat_tab';
+import { PresenterRequest } from '../models/presenter_request';
+import type { TamselModel } from '../models/tamsel_model';
+import { ThinkingBlockData } from '../models/thinking_block';
+import { ModelService } from '../services/model_service';
+import { homeUnreadTarget } from '../services/read_marks';
+import { exceedsChatMessageLimit } from '../services/send_limits';
 import { MessageIdIndex } from './tamsel_logic_index';
 import {
   chatLastMessageTarget,
@@ -44,7 +44,7 @@ import {
   type TamselClock,
   type TamselListController,
 } from './tamsel_seams';
-import { RichContentMsg } from './widgets/rich_content_msg/rich_content_msg';
+import { RichContentMsg } from '../widgets/rich_content_msg/rich_content_msg';
 
 type Json = Record<string, unknown>;
 

@@ -9,12 +9,12 @@ import { SocketEvent } from '@/core/services/chat/socket_event';
 import { freshDevice, settle } from '@/core/services/net/net_test_kit';
 import { GlobalLogic } from '@/global_logic';
 import { overlayStore } from '@/utils/tools/overlay_store';
-import { ChatRepo } from './chat_repo';
-import { ChatMessage } from './models/chat_message';
-import { ChatTab } from './models/chat_tab';
-import { TamselModel } from './models/tamsel_model';
-import { ModelService } from './services/model_service';
-import { MAX_CHAT_MESSAGE_BYTES } from './services/send_limits';
+import { ChatRepo } from '../chat_repo';
+import { ChatMessage } from '../models/chat_message';
+import { ChatTab } from '../models/chat_tab';
+import { TamselModel } from '../models/tamsel_model';
+import { ModelService } from '../services/model_service';
+import { MAX_CHAT_MESSAGE_BYTES } from '../services/send_limits';
 import { nextClientId, splitGraphemes, TamselLogic } from './tamsel_logic';
 import type { ForwardTarget, TamselClock, TamselListController } from './tamsel_seams';
 
