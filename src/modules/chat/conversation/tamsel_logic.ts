@@ -33,6 +33,7 @@ import { ThinkingBlockData } from '../models/thinking_block';
 import { ModelService } from '../services/model_service';
 import { homeUnreadTarget } from '../services/read_marks';
 import { exceedsChatMessageLimit } from '../services/send_limits';
+import { RichContentMsg } from '../widgets/rich_content_msg/rich_content_msg';
 import { MessageIdIndex } from './tamsel_logic_index';
 import {
   chatLastMessageTarget,
@@ -44,7 +45,6 @@ import {
   type TamselClock,
   type TamselListController,
 } from './tamsel_seams';
-import { RichContentMsg } from '../widgets/rich_content_msg/rich_content_msg';
 
 type Json = Record<string, unknown>;
 
