@@ -2,7 +2,6 @@ import { S } from '@/generated/l10n';
 import { ChatTab } from '../models/chat_tab';
 import type { TamselModel } from '../models/tamsel_model';
 import { AGENTS } from './agents';
-
 import type { ConversationState } from './conversation_state';
 
 export interface AgentOption {

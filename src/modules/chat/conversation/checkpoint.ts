@@ -6,7 +6,6 @@ import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
-
 import type { ConversationActions } from './conversation_actions';
 import { type ConversationState, TEAM } from './conversation_state';
 import { errorText, type Json, objectOf } from './event_data';

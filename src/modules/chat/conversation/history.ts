@@ -1,7 +1,6 @@
 import { messageTimeMs } from '../chat_repo';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
-
 import type { ConversationActions } from './conversation_actions';
 import { type ConversationState, TEAM } from './conversation_state';
 import { errorText } from './event_data';

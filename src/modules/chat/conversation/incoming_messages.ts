@@ -4,7 +4,6 @@ import { AgentInfo, ChatMessage, MessageSender } from '../models/chat_message';
 import { coerceSocketMessageId } from '../models/chat_tab';
 import { RichContentMsg } from '../widgets/rich_content_msg/rich_content_msg';
 import { newAgentMessage, TRANSIENT_TYPES } from './agent_message';
-
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, DISCUSSION, TEAM } from './conversation_state';
 import { errorText, intOf, type Json, objectOf, strictIso, textOf } from './event_data';

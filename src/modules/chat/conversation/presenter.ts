@@ -3,7 +3,6 @@ import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { escapeMarkdown } from '../chat_base/markdown_text';
 import { PresenterRequest } from '../models/presenter_request';
-
 import type { ConversationActions } from './conversation_actions';
 import type { ConversationState } from './conversation_state';
 import { errorText, objectOf, textOf } from './event_data';

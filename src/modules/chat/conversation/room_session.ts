@@ -4,7 +4,6 @@ import { ChatSocketConnectStatus } from '@/core/services/chat/chat_socket_servic
 import { getPlatform } from '@/platform';
 import type { LifecycleState } from '@/platform/types';
 import { ChatTab } from '../models/chat_tab';
-
 import type { ConversationActions } from './conversation_actions';
 import type { ConversationState } from './conversation_state';
 import { errorText, localStamp } from './event_data';

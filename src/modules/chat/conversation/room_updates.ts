@@ -2,7 +2,6 @@ import type { ChatFolder } from '@/bean/chat_folder';
 import { AgentProject, Participant } from '@/bean/chat_folder';
 import { RestClient } from '@/core/services/net/rest_client';
 import { homeUnreadTarget } from '../services/read_marks';
-
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, DISCUSSION, TEAM } from './conversation_state';
 import { errorText, intOf, type Json, objectOf, safeParse, textOf } from './event_data';

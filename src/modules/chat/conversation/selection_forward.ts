@@ -4,7 +4,6 @@ import { AppLogger } from '@/utils/tools/app_logger';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { ChatMessage } from '../models/chat_message';
-
 import type { ConversationActions } from './conversation_actions';
 import type { ConversationState } from './conversation_state';
 import { errorText, type Json, objectOf } from './event_data';

@@ -6,7 +6,6 @@ import { ChatMessage, MessageAttachment, MessageSender } from '../models/chat_me
 import { ChatTab, coerceSocketMessageId } from '../models/chat_tab';
 import { exceedsChatMessageLimit } from '../services/send_limits';
 import { AGENTS } from './agents';
-
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, TEAM } from './conversation_state';
 import { errorText, intOf, type Json, lenientIso, objectOf, textOf } from './event_data';

@@ -2,7 +2,6 @@ import { ChatMessage } from '../models/chat_message';
 import { coerceSocketMessageId } from '../models/chat_tab';
 import { ThinkingBlockData } from '../models/thinking_block';
 import { newAgentMessage, TRANSIENT_TYPES } from './agent_message';
-
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, DISCUSSION, TEAM } from './conversation_state';
 import { errorText, intOf, lenientIso, objectOf, safeParse, textOf } from './event_data';

@@ -1,6 +1,5 @@
 import type { ChatMessage } from '../models/chat_message';
 import { notTransient } from './agent_message';
-
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, DISCUSSION, TEAM } from './conversation_state';
 import { errorText } from './event_data';
