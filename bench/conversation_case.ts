@@ -25,10 +25,10 @@ import { SocketEvent } from '../src/core/services/chat/socket_event';
 import { API } from '../src/core/services/net/api';
 import { freshDevice } from '../src/core/services/net/net_test_kit';
 import { GlobalLogic } from '../src/global_logic';
+import { TamselLogic } from '../src/modules/chat/conversation/tamsel_logic';
+import type { TamselClock } from '../src/modules/chat/conversation/tamsel_seams';
 import { ChatMessage } from '../src/modules/chat/models/chat_message';
 import { ChatTab } from '../src/modules/chat/models/chat_tab';
-import { TamselLogic } from '../src/modules/chat/tamsel_logic';
-import type { TamselClock } from '../src/modules/chat/tamsel_seams';
 import type { SeedReply, SeedRequest } from './conversation_server';
 import { median } from './stats';
 

@@ -10,5 +10,5 @@ declare module '@/core/router/route_args' {
 }
 
 export const chatRoutes: ModuleRoutes = {
-  '/tamselPage': () => import('./tamsel_page/tamsel_page'),
+  '/tamselPage': () => import('./conversation/tamsel_page/tamsel_page'),
 };

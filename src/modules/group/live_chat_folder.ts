@@ -1,7 +1,7 @@
 import type { ChatFolder } from '@/bean/chat_folder';
 import { Registry } from '@/core/registry';
 import type { JsonMap } from '@/core/services/net/base_response';
-import { TamselLogic } from '@/modules/chat/tamsel_logic';
+import { TamselLogic } from '@/modules/chat/conversation/tamsel_logic';
 
 /** What the group screens ask of the open conversation's controller. */
 export interface ConversationHost {

@@ -19,6 +19,9 @@ import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { InAppNotification } from '@/utils/widgets/in_app_notification';
 import { ListScrollController, RefreshController } from './list_controllers';
 import { ProjectFilter, ProjectSort, projectSortOf } from './models/project_list_options';
+import { ProjectPins } from './project_pins';
+
+export { pinKey, splitPinKey } from './project_pins';
 
 /** Every row of both home lists is this high, in design units. */
 export const HOME_ROW_HEIGHT = 64;
@@ -72,20 +75,6 @@ function importKindOf(folder: ChatFolder): number | null {
   return own !== null && own !== undefined ? own : folder.isImported;
 }
 
-/** The pin key of a conversation's view: its id, "_", the view's wire value. */
-export function pinKey(chatId: string, tab: ChatTab): string {
-  return `${chatId}_${tab.value}`;
-}
-
-/** A pin key split at its last underscore; null when it has none or its tail is not an integer. */
-export function splitPinKey(key: string): { chatId: string; chatType: number } | null {
-  const at = key.lastIndexOf('_');
-  if (at < 0) return null;
-  const tail = key.slice(at + 1);
-  if (!/^[+-]?\d+$/.test(tail)) return null;
-  return { chatId: key.slice(0, at), chatType: Number(tail) };
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -115,7 +104,6 @@ export class ProjectLogic extends Controller {
   /** Bumped whenever a conversation changed in place, so rows showing it draw again. */
   listVersion = 0;
   agentOnlineStatus: ReadonlyMap<string, boolean> = new Map();
-  readonly pendingPinMap = new Map<string, boolean>();
 
   readonly globalLogic: GlobalLogic;
   readonly socketService: ChatSocketService;
@@ -126,13 +114,8 @@ export class ProjectLogic extends Controller {
   readonly chatScrollController = new ListScrollController();
   socketSubscription: (() => void) | null = null;
   private readonly unsubscribers: (() => void)[] = [];
-  /**
-   * Pins the server confirmed, numbered in arrival order: a list reply to a
-   * request sent before a confirmation does not know it yet and gets it
-   * applied, so a reload that overlaps a pin never undoes it.
-   */
-  private readonly confirmedPins = new Map<string, { pinned: boolean; seq: number }>();
-  private pinSeq = 0;
+  /** The pins of every conversation's views, pending ones among them. */
+  readonly pins: ProjectPins = new ProjectPins(this);
 
   constructor() {
     super();
@@ -235,11 +218,11 @@ export class ProjectLogic extends Controller {
 
   /** Builds every list from the server's; false (lists and cache kept) when the reply was empty. */
   async loadAllChats(): Promise<boolean> {
-    const since = this.pinSeq;
+    const since = this.pins.confirmedSeq;
     const reply = await RestClient().projectList();
     if (reply === null) return false;
     const chats = reply.chats ?? [];
-    this.applyConfirmedPins(chats, since);
+    this.pins.applyConfirmedPins(chats, since);
     this.deriveLists(chats);
     this.chatCache.syncChatFolders(chats).catch(() => {});
     void this._fetchAgentStatus();
@@ -257,20 +240,6 @@ export class ProjectLogic extends Controller {
     for (const controller of [this.projectRefreshController, this.chatRefreshController]) {
       if (ok) controller.refreshCompleted();
       else controller.refreshFailed();
-    }
-  }
-
-  private applyConfirmedPins(chats: readonly ChatFolder[], since: number): void {
-    for (const [key, { pinned, seq }] of this.confirmedPins) {
-      if (seq <= since) {
-        this.confirmedPins.delete(key);
-        continue;
-      }
-      const parts = splitPinKey(key);
-      const folder = parts ? chats.find((c) => c.id === parts.chatId) : undefined;
-      if (!parts || !folder) continue;
-      const views = (folder.pinnedChatTypes ?? []).filter((v) => v !== parts.chatType);
-      folder.pinnedChatTypes = pinned ? [...views, parts.chatType] : views;
     }
   }
 
@@ -578,7 +547,7 @@ export class ProjectLogic extends Controller {
         Registry.maybeFind(ContactsLogic)?.setFriendInviteUnread(0);
         return;
       case 'chat_pin_changed':
-        this.onPinChanged(data);
+        this.pins.onPinChanged(data);
         return;
     }
   }
@@ -762,120 +731,32 @@ export class ProjectLogic extends Controller {
 
   // ---------------------------------------------------------------- pins
 
+  /** Pins waiting for the server's confirmation, by pin key. */
+  get pendingPinMap(): Map<string, boolean> {
+    return this.pins.pendingPinMap;
+  }
+
   isPinned(folder: ChatFolder, tab: ChatTab): boolean {
-    if (folder.id) {
-      const pending = this.pendingPinMap.get(pinKey(folder.id, tab));
-      if (pending !== undefined) return pending;
-    }
-    if (tab === ChatTab.discussion) {
-      if (folder.chatOwnerId === SYS_NOTIFICATION_OWNER) return true;
-      return folder.pinnedChatTypes?.includes(0) ?? false;
-    }
-    return folder.pinnedChatTypes?.includes(1) ?? false;
+    return this.pins.isPinned(folder, tab);
   }
 
-  /**
-   * Flips a conversation's pin in one view: on screen and in the pending map
-   * at once, then on the server. A failed request rejects; the row stays
-   * toggled and the change is sent again at the next connection.
-   */
-  async togglePin(folder: ChatFolder, tab: ChatTab): Promise<void> {
-    const id = folder.id;
-    if (!id) return;
-    const next = !this.isPinned(folder, tab);
-    this.pendingPinMap.set(pinKey(id, tab), next);
-    this._savePendingPinMap();
-    this._updatePinStatus(folder, tab, next);
-    await this.sendPin(id, tab.value, next);
-  }
-
-  private async sendPin(chatId: string, chatType: number, pinned: boolean): Promise<void> {
-    const rest = RestClient();
-    if (pinned) await rest.pinChat(chatId, { chatType });
-    else await rest.unpinChat(chatId, { chatType });
+  togglePin(folder: ChatFolder, tab: ChatTab): Promise<void> {
+    return this.pins.togglePin(folder, tab);
   }
 
   _updatePinStatus(folder: ChatFolder, tab: ChatTab, pinned: boolean): void {
-    const value = tab.value;
-    if (pinned) {
-      const list = folder.pinnedChatTypes ?? [];
-      if (!list.includes(value)) list.push(value);
-      folder.pinnedChatTypes = list;
-    } else if (folder.pinnedChatTypes) {
-      folder.pinnedChatTypes = folder.pinnedChatTypes.filter((v) => v !== value);
-    }
-    this.chatCache.upsertChatFolders([folder]).catch(() => {});
-    if (tab === ChatTab.teamAgent) this._applyProjectSort();
-    else if (tab === ChatTab.discussion) this._applyChatSort();
-  }
-
-  private onPinChanged(data: JsonMap): void {
-    const chatId = textOf(data.chatId);
-    const chatType = intOf(data.chatType);
-    const tab = ChatTab.values.find((t) => t.value === chatType);
-    if (!chatId || !tab || typeof data.isPinned !== 'boolean') return;
-    const pinned = data.isPinned;
-    this.confirmedPins.set(pinKey(chatId, tab), { pinned, seq: ++this.pinSeq });
-    if (this.pendingPinMap.delete(pinKey(chatId, tab))) this._savePendingPinMap();
-    const candidates =
-      tab === ChatTab.teamAgent
-        ? this.allProjects
-        : tab === ChatTab.discussion
-          ? [...this.allProjects, ...this.humanChats]
-          : [];
-    const folder = candidates.find((c) => c.id === chatId);
-    if (!folder) {
-      // The pending entry may have been all that kept the row where it was.
-      this._applyProjectSort();
-      this._applyChatSort();
-      return;
-    }
-    const held = folder.pinnedChatTypes?.includes(tab.value) ?? false;
-    if (pinned !== held) this._updatePinStatus(folder, tab, pinned);
-    else if (tab === ChatTab.teamAgent) this._applyProjectSort();
-    else this._applyChatSort();
+    this.pins._updatePinStatus(folder, tab, pinned);
   }
 
   _loadPendingPinMap(): void {
-    const text = SpUtil.instance().getString(SpKeys.pendingPinMap);
-    if (!text) return;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (!isJsonMap(parsed)) throw new Error('not a JSON object');
-      this.pendingPinMap.clear();
-      for (const [key, value] of Object.entries(parsed))
-        if (typeof value === 'boolean') this.pendingPinMap.set(key, value);
-      if (this.pendingPinMap.size > 0)
-        console.debug(`[ProjectLogic] ${this.pendingPinMap.size} pending pins`);
-    } catch (error) {
-      console.debug(`[ProjectLogic] pending pins unreadable: ${errorText(error)}`);
-    }
+    this.pins._loadPendingPinMap();
   }
 
   _savePendingPinMap(): void {
-    const sp = SpUtil.instance();
-    const write =
-      this.pendingPinMap.size === 0
-        ? sp.setString(SpKeys.pendingPinMap, null)
-        : sp.setString(SpKeys.pendingPinMap, JSON.stringify(Object.fromEntries(this.pendingPinMap)));
-    write.catch((error: unknown) =>
-      console.log(`[ProjectLogic] saving pending pins failed: ${errorText(error)}`),
-    );
+    this.pins._savePendingPinMap();
   }
 
-  /** Sends every pending pin again, one after another; entries stay until the server confirms them. */
-  async _syncPendingPinOperations(): Promise<void> {
-    if (this.pendingPinMap.size === 0) return;
-    console.log(`[ProjectLogic] resending ${this.pendingPinMap.size} pending pins`);
-    for (const [key, pinned] of [...this.pendingPinMap]) {
-      const parts = splitPinKey(key);
-      if (!parts) continue;
-      console.log(`[ProjectLogic] resending pin ${key}`);
-      try {
-        await this.sendPin(parts.chatId, parts.chatType, pinned);
-      } catch (error) {
-        console.log(`[ProjectLogic] resending the pin of ${parts.chatId} failed: ${errorText(error)}`);
-      }
-    }
+  _syncPendingPinOperations(): Promise<void> {
+    return this.pins._syncPendingPinOperations();
   }
 }

@@ -1,8 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { currentUserId } from '@/bean/current_user';
 import { S } from '@/generated/l10n';
+import {
+  type ForwardSheets,
+  type ForwardTarget,
+  setForwardSheets,
+} from '@/modules/chat/conversation/tamsel_seams';
 import type { ChatMessage } from '@/modules/chat/models/chat_message';
-import { type ForwardSheets, type ForwardTarget, setForwardSheets } from '@/modules/chat/tamsel_seams';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { useOverlay } from '@/utils/widgets/overlay_context';

@@ -1,5 +1,5 @@
 import type { GroupChat, GroupChatParticipant } from '@/bean/group_chat';
-import type { ForwardTarget } from '@/modules/chat/tamsel_seams';
+import type { ForwardTarget } from '@/modules/chat/conversation/tamsel_seams';
 import type { OrganizationMember } from '@/modules/contacts/models/organization_member';
 import { type HighlightRange, HighlightUtil } from '@/utils/tools/highlight_util';
 

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { S } from '@/generated/l10n';
+import type { TamselLogic } from '../conversation/tamsel_logic';
 import type { ChatMessage } from '../models/chat_message';
-import type { TamselLogic } from '../tamsel_logic';
 import { _showMessagePopup } from './actions/message_actions';
 import { CommonBody, MergedForwardBody, RichContentBody } from './bodies/common_body';
 import styles from './chat_message_item.module.css';

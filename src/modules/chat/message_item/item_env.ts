@@ -1,6 +1,6 @@
 import { createContext, type RefObject, useContext } from 'react';
+import type { TamselLogic } from '../conversation/tamsel_logic';
 import type { ChatMessage } from '../models/chat_message';
-import type { TamselLogic } from '../tamsel_logic';
 
 /** What the bodies of one item share: its message, its controller and its text selection. */
 export interface ItemEnv {

@@ -7,8 +7,8 @@
 import { Registry } from '@/core/registry';
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
 import { ProjectLogic } from '@/modules/project/project_logic';
+import { TamselLogic } from '../conversation/tamsel_logic';
 import type { AgentInfo, ChatMessage } from '../models/chat_message';
-import { TamselLogic } from '../tamsel_logic';
 
 export function findTamselLogic(chatId: string): TamselLogic | null {
   return Registry.maybeFind(TamselLogic, chatId) ?? null;

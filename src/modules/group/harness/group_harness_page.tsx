@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useNavigator } from '@/core/router/navigator_context';
 import { usePageController } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
-import { TamselLogic } from '@/modules/chat/tamsel_logic';
+import { TamselLogic } from '@/modules/chat/conversation/tamsel_logic';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import { LiveChatFolder } from '../live_chat_folder';
 import { GroupMembersSheet, ShowMode } from '../members_sheet/group_members_sheet';

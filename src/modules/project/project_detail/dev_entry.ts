@@ -38,7 +38,7 @@ declare global {
 window.openConversationController = async (chatId) => {
   const folder = homeFolder(chatId);
   if (!folder) return false;
-  const { TamselLogic } = await import('@/modules/chat/tamsel_logic');
+  const { TamselLogic } = await import('@/modules/chat/conversation/tamsel_logic');
   Registry.put(new TamselLogic(folder), { tag: chatId });
   return true;
 };

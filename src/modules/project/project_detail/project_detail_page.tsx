@@ -48,7 +48,7 @@ async function sendToConversation(chatId: string, text: string): Promise<boolean
   try {
     const [{ Registry }, { TamselLogic }] = await Promise.all([
       import('@/core/registry'),
-      import('@/modules/chat/tamsel_logic'),
+      import('@/modules/chat/conversation/tamsel_logic'),
     ]);
     return Registry.find(TamselLogic, chatId).sendMessage(text);
   } catch (error) {

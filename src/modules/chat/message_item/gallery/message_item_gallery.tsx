@@ -3,10 +3,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Registry } from '@/core/registry';
 import { GallerySection, type GallerySectionProps } from '@/utils/widgets/gallery_section';
+import { TamselLogic } from '../../conversation/tamsel_logic';
+import type { TamselListController } from '../../conversation/tamsel_seams';
 import { ChatMessage } from '../../models/chat_message';
 import { ChatTab } from '../../models/chat_tab';
-import { TamselLogic } from '../../tamsel_logic';
-import type { TamselListController } from '../../tamsel_seams';
 import { ChatMessageItem } from '../chat_message_item';
 import { NotificationActionHandler } from '../notification/notification_action_handler';
 import {

@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
 import type { ChatFolder } from '@/bean/chat_folder';
 import { Registry } from '@/core/registry';
+import { TamselLogic } from '../../conversation/tamsel_logic';
+import type { TamselListController } from '../../conversation/tamsel_seams';
 import type { ChatMessage } from '../../models/chat_message';
 import { ChatTab } from '../../models/chat_tab';
-import { TamselLogic } from '../../tamsel_logic';
-import type { TamselListController } from '../../tamsel_seams';
 import type { NotificationActionHandler } from '../notification/notification_action_handler';
 
 /**

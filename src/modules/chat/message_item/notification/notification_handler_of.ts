@@ -1,4 +1,4 @@
-import type { TamselLogic } from '../../tamsel_logic';
+import type { TamselLogic } from '../../conversation/tamsel_logic';
 import { NotificationActionHandler } from './notification_action_handler';
 
 const made = new WeakMap<TamselLogic, { chatId: string | null; handler: NotificationActionHandler }>();

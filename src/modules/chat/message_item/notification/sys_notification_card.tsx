@@ -7,8 +7,8 @@ import { HighlightUtil } from '@/utils/tools/highlight_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { useOverlay } from '@/utils/widgets/overlay_context';
 import { Spinner } from '@/utils/widgets/spinner';
+import type { TamselLogic } from '../../conversation/tamsel_logic';
 import type { ActionButton, ChatMessage } from '../../models/chat_message';
-import type { TamselLogic } from '../../tamsel_logic';
 import { findProjectLogic } from '../item_seams';
 import { MessageHeader } from '../message_header';
 import {

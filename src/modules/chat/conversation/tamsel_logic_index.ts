@@ -1,4 +1,4 @@
-import type { ChatMessage } from './models/chat_message';
+import type { ChatMessage } from '../models/chat_message';
 
 /** One id's positions, oldest first: a single position, or several. */
 type Positions = number | number[];

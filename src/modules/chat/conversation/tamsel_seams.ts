@@ -5,7 +5,7 @@
  * is tested) without them; the page and the other screens install the real
  * ones.
  */
-import type { ChatMessage } from './models/chat_message';
+import type { ChatMessage } from '../models/chat_message';
 
 /** Where the message list view is scrolled, and how to move it. Position 0 is the newest end. */
 export interface TamselListController {

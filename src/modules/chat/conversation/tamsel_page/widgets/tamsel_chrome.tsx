@@ -3,7 +3,7 @@ import { useLogic } from '@/core/router/page_controller';
 import { S } from '@/generated/l10n';
 import { Global } from '@/global';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
-import { ChatTab } from '../../models/chat_tab';
+import { ChatTab } from '../../../models/chat_tab';
 import { TamselLogic } from '../../tamsel_logic';
 import styles from './tamsel_chrome.module.css';
 

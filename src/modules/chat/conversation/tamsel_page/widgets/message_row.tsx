@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '@/core/router/page_controller';
-import { ChatMessageItem } from '../../message_item/chat_message_item';
-import type { ChatMessage } from '../../models/chat_message';
+import { ChatMessageItem } from '../../../message_item/chat_message_item';
+import type { ChatMessage } from '../../../models/chat_message';
 import { TamselLogic } from '../../tamsel_logic';
 import { useConversationId } from '../conversation_id';
 

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useLogic } from '@/core/router/page_controller';
 import { S } from '@/generated/l10n';
 import { ChatAvatar } from '@/utils/widgets/chat_avatar';
-import { ChatTab } from '../../models/chat_tab';
+import { ChatTab } from '../../../models/chat_tab';
 import { TamselLogic } from '../../tamsel_logic';
 import styles from './presenter_request_card.module.css';
 

@@ -6,23 +6,23 @@
 import { observer } from 'mobx-react-lite';
 import { Registry } from '@/core/registry';
 import { GlobalLogic } from '@/global_logic';
-import { dictationRefusal } from '../dictation/dictation_host';
-import { SpeechToTextPressControl } from '../dictation/speech_to_text_press_control';
+import { dictationRefusal } from '../../dictation/dictation_host';
+import { SpeechToTextPressControl } from '../../dictation/speech_to_text_press_control';
 import {
   AttachmentFileStrip,
   AttachmentImageStrip,
   AttachmentMenu,
-} from '../input_bar/attachments/attachment_strips';
-import { InputBarAttachments } from '../input_bar/attachments/input_bar_attachments';
-import { SelectorRow } from '../input_bar/attachments/selector_row';
-import { _insertEmojiText } from '../input_bar/composer_send';
-import { InputBarLogic, InputType, setAttachmentOpsFactory } from '../input_bar/input_bar_logic';
+} from '../../input_bar/attachments/attachment_strips';
+import { InputBarAttachments } from '../../input_bar/attachments/input_bar_attachments';
+import { SelectorRow } from '../../input_bar/attachments/selector_row';
+import { _insertEmojiText } from '../../input_bar/composer_send';
+import { InputBarLogic, InputType, setAttachmentOpsFactory } from '../../input_bar/input_bar_logic';
 import {
   type ComposerMenuSlotProps,
   type ComposerSlotProps,
   setComposerSlot,
-} from '../input_bar/input_bar_slots';
-import { setItemComposerLookup } from '../message_item/item_seams';
+} from '../../input_bar/input_bar_slots';
+import { setItemComposerLookup } from '../../message_item/item_seams';
 import { TamselLogic } from '../tamsel_logic';
 
 const FileStrip = observer(function FileStrip({ logic }: ComposerSlotProps) {

@@ -9,10 +9,10 @@ import { SocketEvent } from '@/core/services/chat/socket_event';
 import { freshDevice } from '@/core/services/net/net_test_kit';
 import { GlobalLogic } from '@/global_logic';
 import { overlayStore } from '@/utils/tools/overlay_store';
-import { ChatRepo } from './chat_repo';
-import { ChatMessage } from './models/chat_message';
-import { ChatTab } from './models/chat_tab';
-import { PresenterRequest, PresenterRequestResp } from './models/presenter_request';
+import { ChatRepo } from '../chat_repo';
+import { ChatMessage } from '../models/chat_message';
+import { ChatTab } from '../models/chat_tab';
+import { PresenterRequest, PresenterRequestResp } from '../models/presenter_request';
 import { buildDisplayItems, CollapsedAgentMessages, type DisplayItem, TamselLogic } from './tamsel_logic';
 import type { TamselClock, TamselListController } from './tamsel_seams';
 

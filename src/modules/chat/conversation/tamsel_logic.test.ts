@@ -9,11 +9,11 @@ import { freshDevice, logText, startServer, stopServer } from '@/core/services/n
 import { GlobalLogic } from '@/global_logic';
 import type { FakePlatform } from '@/platform/fake/fake_platform';
 import { overlayStore } from '@/utils/tools/overlay_store';
-import type { DevServer } from '../../../devserver/server';
-import { issueToken } from '../../../devserver/state';
-import { ChatRepo } from './chat_repo';
-import { ChatMessage } from './models/chat_message';
-import { ChatTab } from './models/chat_tab';
+import type { DevServer } from '../../../../devserver/server';
+import { issueToken } from '../../../../devserver/state';
+import { ChatRepo } from '../chat_repo';
+import { ChatMessage } from '../models/chat_message';
+import { ChatTab } from '../models/chat_tab';
 import { TamselLogic } from './tamsel_logic';
 import { setForwardSheets } from './tamsel_seams';
 

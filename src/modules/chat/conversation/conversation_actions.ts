@@ -1,0 +1,43 @@
+import type { ChatTab } from '../models/chat_tab';
+
+/**
+ * The conversation's actions that its parts ask of one another. The
+ * controller implements them by handing each to the part that owns it; a
+ * part is given the few it needs (a `Pick` of these), never another part.
+ * They are looked up on the controller at each call, so a test or a
+ * benchmark that replaces one on the controller sees every part use it.
+ */
+export interface ConversationActions {
+  // The room
+  initData(): Promise<void>;
+  _joinRoom(): void;
+  setCurrentTab(tab: ChatTab, showList?: boolean): void;
+  // History
+  loadCache(tab: ChatTab, options?: { keepArrivalsSince?: number | null }): Promise<void>;
+  syncRemote(tab: ChatTab): Promise<void>;
+  resyncTeamAgent(): Promise<void>;
+  updateInitIndex(initIndex?: number): void;
+  // Sending
+  _checkAndSendBootstrap(): Promise<void>;
+  // Streamed replies
+  _appendToTypewriterBuffer(messageId: string | null, text: string): void;
+  _flushTypewriterBuffers(): void;
+  stopThinking(): void;
+  stopThinkingItem(chatType: number): void;
+  // The list
+  scrollToStart(options?: { animate?: boolean; force?: boolean }): void;
+  syncShowBackToBottomButtonWithScroll(): void;
+  _rebuildDisplayItems(): void;
+  _triggerJumpHighlight(id: string): void;
+  // Selection
+  exitSelectMode(): void;
+  // Agent and model
+  readonly currentAgentEngine: string;
+  _refreshWhitelistForCurrentRoom(): void;
+  // Presenter rights and members
+  tipInfo(text: string): void;
+  requestAgentSpeaker(): void;
+  requestPresenter(): Promise<void>;
+  requestChatParticipants(): Promise<void>;
+  requestAgentProjects(): Promise<void>;
+}
