@@ -19,7 +19,6 @@ import type { SessionSlice } from './seed/session';
 import type { UpdateSlice } from './seed/update';
 import type { UploadSlice } from './seed/uploads';
 
-export { seedState } from './seed';
 export type { DemoChat, DemoMessage } from './seed/chats';
 export type { DemoOrganization, DemoUser } from './seed/session';
 export { DEMO_ACCOUNT } from './seed/session';

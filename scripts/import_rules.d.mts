@@ -17,7 +17,6 @@ export function importGraph(root: string): ImportGraph;
 export function findCycles(graph: Map<string, string[]>): string[][];
 export const RULES: ImportRule[];
 export const KNOWN_EXCEPTIONS: KnownException[];
-export const STAND_IN_CYCLES_ENFORCED: boolean;
 export function checkCycles(graph: ImportGraph): string[];
 export function checkImportRules(
   graph: ImportGraph,

@@ -1,16 +1,16 @@
 // The layer rules between the app's folders, checked over the imports of every source file.
 //
-//   node scripts/import_rules.mjs [root]              (root defaults to src/)
-//   node scripts/import_rules.mjs --cycles devserver  (the stand-in's import cycles only)
+//   node scripts/import_rules.mjs                     (src/, then the stand-in's cycles in devserver/)
+//   node scripts/import_rules.mjs <root>              (that tree's layer rules and cycles only)
+//   node scripts/import_rules.mjs --cycles <root>     (that tree's import cycles only)
 //
 // Prints one line per broken rule, naming the importing file, the imported file and the rule, and
 // exits with 1 when there is any. Every import counts for the layer rules, type-only ones included:
 // a layer that needs another's types depends on it as much as one that calls it.
 //
 // The stand-in (devserver/) has no layers; it is checked for cycles only, over every import, type-only
-// ones included: the shapes its parts share belong in a leaf they all import, so no two of its files
-// need each other even for a type. Until its last cycles are mended that check prints them and fails
-// nothing (`STAND_IN_CYCLES_ENFORCED`).
+// ones included: the shapes and helpers its parts share belong in a leaf they all import, so no two of
+// its files need each other even for a type.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -280,12 +280,6 @@ export function checkImportRules(graph, exceptions = KNOWN_EXCEPTIONS) {
   return { problems, allowed };
 }
 
-/**
- * Whether a cycle among the stand-in's files fails the check. Off while the last ones are being
- * mended: `--cycles devserver` then prints them and exits with 0, and the unit suite skips its check.
- */
-export const STAND_IN_CYCLES_ENFORCED = false;
-
 /** The import cycles of a graph over every import, type-only ones included, as readable lines. */
 export function checkCycles(graph) {
   const all = new Map([...graph].map(([file, targets]) => [file, [...targets.keys()]]));
@@ -300,12 +294,8 @@ function reportStandInCycles(root) {
     return;
   }
   for (const problem of problems) console.error(problem);
-  if (STAND_IN_CYCLES_ENFORCED) {
-    console.error(`${problems.length} import cycle(s) under ${where}`);
-    process.exitCode = 1;
-  } else {
-    console.warn(`${problems.length} import cycle(s) under ${where}, not yet failing the check`);
-  }
+  console.error(`${problems.length} import cycle(s) under ${where}`);
+  process.exitCode = 1;
 }
 
 const invokedDirectly = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
@@ -323,4 +313,5 @@ if (invokedDirectly && cyclesAt >= 0) {
   } else {
     console.log('import rules: no cycle, no forbidden import');
   }
+  if (process.argv[2] === undefined) reportStandInCycles(resolve('devserver'));
 }

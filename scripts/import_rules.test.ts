@@ -1,14 +1,10 @@
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  checkCycles,
-  checkImportRules,
-  importGraph,
-  KNOWN_EXCEPTIONS,
-  STAND_IN_CYCLES_ENFORCED,
-} from './import_rules.mjs';
+import { checkCycles, checkImportRules, importGraph, KNOWN_EXCEPTIONS } from './import_rules.mjs';
 
 const roots: string[] = [];
 
@@ -25,6 +21,11 @@ function tree(files: Record<string, string>): string {
 
 const check = (root: string) => checkImportRules(importGraph(root), []).problems;
 
+const SCRIPT = fileURLToPath(new URL('./import_rules.mjs', import.meta.url));
+/** The command line as `npm test` and a developer run it, in `cwd`. */
+const runScript = (cwd: string, ...args: string[]) =>
+  spawnSync(process.execPath, [SCRIPT, ...args], { cwd, encoding: 'utf8' });
+
 afterEach(() => {
   for (const root of roots.splice(0)) rmSync(root, { recursive: true, force: true });
 });
@@ -34,7 +35,7 @@ describe('import rules over the app', () => {
     expect(checkImportRules(importGraph('src')).problems).toEqual([]);
   });
 
-  it.skipIf(!STAND_IN_CYCLES_ENFORCED)('find no import cycle in devserver/ as it is', () => {
+  it('find no import cycle in devserver/ as it is', () => {
     expect(checkCycles(importGraph('devserver'))).toEqual([]);
   });
 
@@ -172,6 +173,43 @@ describe('import rules', () => {
       'import cycle: seed/chats.ts -> seed/home_lists.ts -> seed/chats.ts',
       'import cycle: seed/index.ts -> state.ts -> seed/index.ts',
     ]);
+  });
+
+  it('fail the plain run on a cycle in the stand-in, naming it, and pass once a leaf breaks it', () => {
+    // The app's side holds only the edges allowed for now, so nothing but the stand-in fails the run.
+    const app = Object.fromEntries(
+      KNOWN_EXCEPTIONS.flatMap(({ edge }) => {
+        const [from, to] = edge.split(' -> ');
+        return [
+          [`src/${to}`, 'export {};'],
+          [`src/${from}`, `import '@/${to.replace(/\.tsx?$/, '')}';`],
+        ];
+      }),
+    );
+    const world = {
+      ...app,
+      'devserver/state.ts':
+        "import type { ChatSlice } from './seed/chats';\nexport interface DevState { chats: ChatSlice }",
+    };
+    const cyclic = runScript(
+      tree({
+        ...world,
+        'devserver/seed/chats.ts':
+          "import type { DevState } from '../state';\nexport type ChatSlice = { n: number };\nexport const count = (s: DevState) => s.chats.n;",
+      }),
+    );
+    expect(cyclic.stdout).toContain('import rules: no cycle, no forbidden import');
+    expect(cyclic.stderr).toContain('import cycle: seed/chats.ts -> state.ts -> seed/chats.ts');
+    expect(cyclic.status).toBe(1);
+    const mended = runScript(
+      tree({
+        ...world,
+        'devserver/seed/chats.ts':
+          'export type ChatSlice = { n: number };\nexport const count = (s: { chats: ChatSlice }) => s.chats.n;',
+      }),
+    );
+    expect(mended.stdout).toContain('import rules: no cycle under devserver');
+    expect(mended.status).toBe(0);
   });
 
   it('name an exception that no longer occurs, so the list only shrinks', () => {

@@ -7,21 +7,7 @@ import { memberProfile } from './account';
 import { forwardTargetChats } from './forward_targets';
 import { memberFields, robotParticipants } from './group_settings';
 import { afterMarkRead, homeListFields } from './home_lists';
-
-/** The user's conversation with that id in the organisation, or null (also without an organisation). */
-export function memberChat(
-  state: DevState,
-  user: DemoUser,
-  orgId: string | null,
-  chatId: unknown,
-): DemoChat | null {
-  if (!orgId || typeof chatId !== 'string') return null;
-  return (
-    state.chats.conversations.find(
-      (c) => c.id === chatId && c.organizationId === orgId && c.memberIds.includes(user.userId),
-    ) ?? null
-  );
-}
+import { memberChat } from './member_chat';
 
 function senderOf(state: DevState, chat: DemoChat, id: string) {
   if (chat.agent && chat.agent.id === id) return { id, name: chat.agent.name, image: '', avatarUrl: '' };

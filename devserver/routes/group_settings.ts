@@ -4,7 +4,7 @@ import { authed } from '../auth';
 import type { Realtime } from '../realtime';
 import type { LinkedProject } from '../seed/group_settings';
 import type { DemoChat, DemoUser, DevState } from '../state';
-import { memberChat } from './chats';
+import { memberChat } from './member_chat';
 
 type Body = Record<string, unknown>;
 type RealtimeOf = () => Realtime | null;

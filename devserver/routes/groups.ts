@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
 import type { DemoChat, DemoUser, DevState } from '../state';
-import { memberChat } from './chats';
 import { isFriendOf, rememberMembership } from './group_settings';
+import { memberChat } from './member_chat';
 
 type Body = Record<string, unknown>;
 

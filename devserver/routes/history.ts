@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
 import type { DemoChat, DemoUser, DevState } from '../state';
-import { memberChat, messageJson } from './chats';
+import { messageJson } from './chats';
 import { historyPage } from './history_index';
+import { memberChat } from './member_chat';
 
 /** The conversation and view of a room id: the conversation's id, id + "_0" (Discussion), or id + "_" + the caller's id (their Private Ask). */
 export function resolveRoom(

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
 import { answersRequests, drivesAgent } from '../presenter';
 import type { DevState } from '../state';
-import { memberChat } from './chats';
+import { memberChat } from './member_chat';
 
 const NOT_FOUND = { success: false, error: 'Chat not found' };
 const TEAM_AGENT = 1;

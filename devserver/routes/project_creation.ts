@@ -4,7 +4,7 @@ import { authed } from '../auth';
 import type { CreationPlan, DemoProject } from '../seed/groups';
 import type { DevState } from '../state';
 import { type DataEvent, sendDataEvents } from '../stream';
-import { memberChat } from './chats';
+import { memberChat } from './member_chat';
 
 type Body = Record<string, unknown>;
 

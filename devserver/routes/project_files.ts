@@ -4,7 +4,7 @@ import { authed, type Caller } from '../auth';
 import type { DemoFile } from '../seed/files';
 import { type GitEntry, type WorkspaceProject, workspaceProjectOf } from '../seed/project_files';
 import type { DemoChat, DevState } from '../state';
-import { memberChat } from './chats';
+import { memberChat } from './member_chat';
 
 type Body = Record<string, unknown>;
 

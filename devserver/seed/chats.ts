@@ -1,5 +1,5 @@
 /** The conversations of a world and their messages. */
-import type { DemoChatListing } from './home_lists';
+import type { DemoChatListing } from './chat_listing';
 
 /** One seeded message; `chatType` is the view (1 Team Agent, 0 Discussion, 2 Private Ask). */
 export interface DemoMessage {

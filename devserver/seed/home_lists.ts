@@ -1,25 +1,6 @@
-/** What the home lists read of the demo conversations: counters, pins, previews and project kinds. */
+/** The home lists' slice and the conversations they show; a conversation's listing shape is `chat_listing.ts`. */
+import type { DemoChatListing } from './chat_listing';
 import type { DemoChat } from './chats';
-
-/** Per-user counters of one conversation's Team Agent and Discussion views. */
-export interface DemoUnread {
-  agent: number;
-  human: number;
-}
-
-/** The home-list side of a conversation; every member is optional so that other seeds need none. */
-export interface DemoChatListing {
-  /** "sys" marks an organisation's system-notification conversation. */
-  kind?: 'sys';
-  /** User id → that user's unread counters. */
-  unread?: Record<string, DemoUnread>;
-  /** User id → the views that user has pinned (wire values). */
-  pinned?: Record<string, number[]>;
-  agentClientId?: string;
-  /** The repository and import kind (0 local, 1 GitLab, 2 GitHub). */
-  projectInfo?: { httpRepoUrl: string; isImported: number };
-  createdAt?: number;
-}
 
 /** The agent clients the realtime server reports on, id → online. */
 export interface HomeListSlice {

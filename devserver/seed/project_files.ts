@@ -6,9 +6,9 @@
  * and its git state, which every file call and checkout changes.
  */
 
-import type { DevState } from '../state';
 import type { DemoChat } from './chats';
 import type { DemoFile, FilesSlice } from './files';
+import type { GroupSlice } from './groups';
 
 /** A status-list entry as the server sends it: a bare path, or `{path, status}`. */
 export type GitEntry = string | { path: string; status: string };
@@ -152,8 +152,18 @@ export function makeWorkspaceProject(chat: DemoChat, files: FilesSlice, agentCli
   return project;
 }
 
+/**
+ * The slices a project's record is made from and kept in. Named here rather than as the whole world
+ * (`DevState`), which is built of the seeds, so that no seed imports it.
+ */
+export interface WorkspaceWorld {
+  workspace: WorkspaceSlice;
+  files: FilesSlice;
+  groups: Pick<GroupSlice, 'projects'>;
+}
+
 /** The record of a project conversation, made (with its tree) on first use; null once deleted. */
-export function workspaceProjectOf(state: DevState, chat: DemoChat): WorkspaceProject | null {
+export function workspaceProjectOf(state: WorkspaceWorld, chat: DemoChat): WorkspaceProject | null {
   const id = chat.projectId;
   if (!id || state.workspace.deleted.has(id)) return null;
   let project = state.workspace.projects.get(id);
@@ -168,6 +178,6 @@ export function workspaceProjectOf(state: DevState, chat: DemoChat): WorkspacePr
 }
 
 /** The directory the server keeps a conversation's project in; null without a project. */
-export function projectDirectoryOf(state: DevState, chat: DemoChat): string | null {
+export function projectDirectoryOf(state: WorkspaceWorld, chat: DemoChat): string | null {
   return workspaceProjectOf(state, chat)?.directoryPath ?? null;
 }
