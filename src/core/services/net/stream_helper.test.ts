@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../../../utils/tools/app_logger';
 import { TIMEOUTS } from './http_client';
 import { freshDevice } from './net_test_kit';
 import {
@@ -188,7 +189,7 @@ describe('StreamHelper.getStream time-outs', () => {
   const saved = { ...TIMEOUTS };
 
   beforeAll(async () => {
-    // "/slow-body": the headers at once, then a line every 60 ms for 360 ms;
+    // "/slow-body": the headers at once, the first line after 300 ms, then one every 60 ms;
     // "/slow-headers": nothing for 400 ms.
     origin = createServer((request, response) => {
       const send = () => {
@@ -205,15 +206,16 @@ describe('StreamHelper.getStream time-outs', () => {
       }
       send();
       let n = 0;
-      const timer = setInterval(() => {
+      let timer: ReturnType<typeof setTimeout>;
+      const next = () => {
         n += 1;
         response.write(`data: {"n":${n}}\n`);
-        if (n === 6) {
-          clearInterval(timer);
-          response.end();
-        }
-      }, 60);
-      response.on('close', () => clearInterval(timer));
+        if (n === 4) response.end();
+        else timer = setTimeout(next, 60);
+      };
+      // The first line comes only after both limits together have passed.
+      timer = setTimeout(next, 300);
+      response.on('close', () => clearTimeout(timer));
     });
     await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
     url = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
@@ -227,6 +229,7 @@ describe('StreamHelper.getStream time-outs', () => {
   afterEach(() => {
     Object.assign(TIMEOUTS, saved);
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   const read = async (path: string) => {
@@ -248,14 +251,22 @@ describe('StreamHelper.getStream time-outs', () => {
       Object.assign(TIMEOUTS, { connectMs: 100, receiveMs: 100 });
     };
 
+    const timeoutLines = (log: { mock: { calls: unknown[][] } }) =>
+      log.mock.calls.filter(([line]) => String(line).startsWith('Receive timeout'));
+
     it('reads a body that takes longer than the receive time-out once the reply has begun', async () => {
       await start();
-      expect((await read('/slow-body')).map((e) => e.n)).toEqual([1, 2, 3, 4, 5, 6]);
+      const log = vi.spyOn(AppLogger, 'i').mockImplementation(() => undefined);
+      expect((await read('/slow-body')).map((e) => e.n)).toEqual([1, 2, 3, 4]);
+      expect(timeoutLines(log)).toEqual([]);
     });
 
     it('ends with the receive time-out when the reply does not begin in time', async () => {
       await start();
-      await expect(read('/slow-headers')).rejects.toMatchObject({ failureKind: 'receiveTimeout' });
+      const log = vi.spyOn(AppLogger, 'i').mockImplementation(() => undefined);
+      // The shared client absorbs the failure (logged) into a reply without a body.
+      await expect(read('/slow-headers')).rejects.toThrow(/no body/);
+      expect(timeoutLines(log).length).toBeGreaterThan(0);
     });
   });
 });
