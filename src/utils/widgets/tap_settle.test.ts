@@ -1,9 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterTapSettles, installTapSettle, resetTapSettleForTests, SETTLE_FALLBACK_MS } from './tap_settle';
+import {
+  afterTapSettles,
+  installTapSettle,
+  resetTapSettleForTests,
+  SETTLE_FALLBACK_MS,
+  TAP_SLOP_PX,
+} from './tap_settle';
 
 let page: EventTarget;
 let ran: string[];
-const fire = (type: string) => page.dispatchEvent(new Event(type));
+const fire = (type: string, at = { x: 100, y: 100 }) =>
+  page.dispatchEvent(Object.assign(new Event(type), { clientX: at.x, clientY: at.y }));
 const change = () => afterTapSettles(() => ran.push('change'));
 
 beforeEach(() => {
@@ -55,6 +62,20 @@ describe('afterTapSettles', () => {
     vi.advanceTimersByTime(SETTLE_FALLBACK_MS - 1);
     expect(ran).toEqual([]);
     vi.advanceTimersByTime(1);
+    expect(ran).toEqual(['change']);
+    change();
+    expect(ran).toEqual(['change', 'change']);
+  });
+
+  it.each([
+    ['moves beyond the slop', () => fire('pointermove', { x: 100, y: 100 + TAP_SLOP_PX + 1 })],
+    ['scrolls the wheel', () => fire('wheel')],
+  ])('runs at once, before the list moves, when the press %s', (_case, drag) => {
+    fire('pointerdown');
+    change();
+    fire('pointermove', { x: 100 + TAP_SLOP_PX, y: 100 });
+    expect(ran).toEqual([]);
+    drag();
     expect(ran).toEqual(['change']);
     change();
     expect(ran).toEqual(['change', 'change']);

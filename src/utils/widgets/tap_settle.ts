@@ -6,16 +6,21 @@
  * the release, and the tap is lost. With touch the browser moves the focus
  * only after the finger is up, just before the click, so "landed" means: no
  * pointer is down and the click of the last press has been handled (or none
- * came within `SETTLE_FALLBACK_MS` of the release, as after a scroll).
+ * came within `SETTLE_FALLBACK_MS` of the release). A press that turns into
+ * a scroll or a drag is no tap: what waits for it runs at once, before the
+ * list moves, as it would without the wait.
  */
 
 /** How long after the last release a change waits for a click that may never come. */
 export const SETTLE_FALLBACK_MS = 400;
+/** A pointer that moves further than this from where it went down drags. */
+export const TAP_SLOP_PX = 10;
 
 let installed = false;
 let pointersDown = 0;
 let clickPending = false;
 let fallback: ReturnType<typeof setTimeout> | null = null;
+let downAt: { x: number; y: number } | null = null;
 const waiting: (() => void)[] = [];
 
 function flush(): void {
@@ -52,14 +57,33 @@ export function installTapSettle(
   const options = { capture: true, passive: true } as const;
   target.addEventListener(
     'pointerdown',
-    () => {
+    (event) => {
       pointersDown += 1;
       clickPending = true;
       clearFallback();
+      const { clientX, clientY } = event as PointerEvent;
+      downAt = { x: clientX ?? 0, y: clientY ?? 0 };
     },
     options,
   );
+  const dragged = () => {
+    if (!clickPending) return;
+    clickPending = false;
+    downAt = null;
+    pointersDown = 0;
+    flush();
+  };
+  target.addEventListener(
+    'pointermove',
+    (event) => {
+      const { clientX, clientY } = event as PointerEvent;
+      if (downAt && Math.hypot((clientX ?? 0) - downAt.x, (clientY ?? 0) - downAt.y) > TAP_SLOP_PX) dragged();
+    },
+    options,
+  );
+  target.addEventListener('wheel', dragged, options);
   const release = () => {
+    downAt = null;
     pointersDown = Math.max(0, pointersDown - 1);
     if (pointersDown === 0) armFallback();
   };
@@ -92,4 +116,5 @@ export function resetTapSettleForTests(): void {
   clickPending = false;
   clearFallback();
   waiting.length = 0;
+  downAt = null;
 }
