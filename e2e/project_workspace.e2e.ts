@@ -23,9 +23,11 @@ const treeCalls = (server: DevServer, id = WEB) =>
 const files = (server: DevServer, id = WEB) => [...(server.state.files.projectFiles.get(id)?.keys() ?? [])];
 
 /** Drags a row towards its start, as a finger would, and opens its menu action. */
-async function rowMenu(page: Page, name: string) {
-  await row(page, name).scrollIntoViewIfNeeded();
-  const box = await row(page, name).boundingBox();
+async function rowMenu(page: Page, name: string, level?: number) {
+  const target =
+    level === undefined ? row(page, name) : page.getByRole('treeitem', { name, exact: true, level });
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
   if (!box) throw new Error(`row ${name} is not on screen`);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
@@ -190,6 +192,58 @@ test.describe('project workspace', () => {
     await expect(row(page, 'photo one.png')).toHaveCount(0);
     expect(files(server, API)).toContain('src/components/photo one.png');
     expect(files(server)).not.toContain('photo one.png');
+  });
+
+  test('a folder named like its parent is opened, added to and deleted as itself', async ({
+    page,
+    app,
+    server,
+    signedIn,
+    shot,
+  }) => {
+    void signedIn;
+    // lib/core/core arrives named by its folder's path, "lib/core".
+    const text = (body: string) => ({ contentType: 'text/plain; charset=utf-8', body });
+    server.state.files.projectFiles.set(
+      WEB,
+      new Map([
+        ['lib/core/keep.txt', text('keep me\n')],
+        ['lib/core/core/inner.txt', text('inner\n')],
+      ]),
+    );
+    await app.open();
+    await openWorkspace(page, 'chat-app-web');
+    const level = (name: string, depth: number) =>
+      page.getByRole('treeitem', { name, exact: true, level: depth });
+    await row(page, 'lib').click();
+    await level('core', 2).click();
+    await level('core', 3).click();
+    await expect(level('inner.txt', 4)).toBeVisible();
+    await expect(row(page, 'keep.txt')).toHaveCount(1);
+    expect(treeCalls(server)).toEqual(['', 'lib', 'lib/core', 'lib/core/core']);
+    await shot('workspace-same-name-folder');
+
+    await level('inner.txt', 4).click();
+    await app.expectRoute('/filePreview');
+    await expect(page.getByText('lib/core/core/inner.txt')).toBeVisible();
+    await app.back();
+
+    await rowMenu(page, 'core', 3);
+    await menuRow(page, 'New File').click();
+    await page.getByRole('textbox', { name: 'New File' }).fill('todo.md');
+    await page.getByRole('button', { name: 'Create' }).click();
+    await toast(page, 'File created');
+    await expect(level('todo.md', 4)).toBeVisible();
+
+    await rowMenu(page, 'core', 3);
+    await page.getByTestId('file-menu').getByRole('button', { name: 'Delete', exact: true }).click();
+    const question = page.getByText('Delete "core"?');
+    await question.locator('..').getByRole('button', { name: 'Delete', exact: true }).click();
+    await toast(page, 'Deleted');
+    await expect(level('inner.txt', 4)).toHaveCount(0);
+    await expect(level('keep.txt', 3)).toBeVisible();
+    await shot('workspace-same-name-deleted');
+    expect(files(server).filter((p) => p.startsWith('lib/'))).toEqual(['lib/core/keep.txt']);
   });
 
   test('the project menu by role, the repository sheet, and the read-only tree', async ({

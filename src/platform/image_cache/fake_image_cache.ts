@@ -36,6 +36,19 @@ export class FakeImageCache implements ImageCache {
     this.files.add(path);
   }
 
+  /** Source → how many views show it now. */
+  readonly shown = new Map<string, number>();
+
+  retain(source: string): void {
+    this.shown.set(source, (this.shown.get(source) ?? 0) + 1);
+  }
+
+  release(source: string): void {
+    const refs = (this.shown.get(source) ?? 0) - 1;
+    if (refs > 0) this.shown.set(source, refs);
+    else this.shown.delete(source);
+  }
+
   fileSource(path: string): string | null {
     return this.files.has(path) ? `blob:fake-file${path}` : null;
   }

@@ -24,4 +24,12 @@ export interface ImageCache {
   fileSource(path: string): string | null;
   /** Remembers the picture of the local file `path` (its bytes), so that `fileSource(path)` shows it. */
   keepFile(path: string, bytes: Uint8Array): void;
+  /**
+   * A view shows the local source `source` from now on: it stays valid until
+   * the view calls `release`, even when a newer copy of the picture arrives.
+   * Sources this cache did not make are ignored.
+   */
+  retain(source: string): void;
+  /** The view no longer shows `source` (one `release` per `retain`). */
+  release(source: string): void;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImageCacheStore } from './image_cache';
-import { WebImageCache } from './web_image_cache';
+import { RETIRED_SOURCE_GRACE_MS, WebImageCache } from './web_image_cache';
 
 /** A Cache Storage in memory that keeps entries in the order they were stored, as browsers do. */
 class MemoryCache {
@@ -89,5 +89,64 @@ describe('WebImageCache', () => {
     expect(images.fileSource(source)).toBe(source);
     expect(images.fileSource('/data/user/0/avatar.png')).toBeNull();
     expect(images.fileSource('blob:http://127.0.0.1/other')).toBeNull();
+  });
+
+  describe('sources while they are shown', () => {
+    const url = 'https://cdn.test/me.png';
+    let revoked: string[];
+    beforeEach(() => {
+      vi.useFakeTimers({ now: 10_000, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+      revoked = [];
+      vi.spyOn(URL, 'revokeObjectURL').mockImplementation((source) => void revoked.push(source));
+      serve({ [url]: {} });
+    });
+
+    it('answers every lookup of one picture, also at the same time, with one source', async () => {
+      await new WebImageCache().download(store, url);
+      const images = new WebImageCache();
+      const [a, b, c] = await Promise.all([1, 2, 3].map(() => images.lookup(store, url)));
+      expect(new Set([a, b, c]).size).toBe(1);
+      expect(await images.lookup(store, url)).toBe(a);
+      vi.advanceTimersByTime(RETIRED_SOURCE_GRACE_MS * 2);
+      expect(revoked).toEqual([]);
+    });
+
+    it.each([
+      // what the views do with the first source, when it is revoked (ms after the newer copy)
+      ['nothing shows it', [], RETIRED_SOURCE_GRACE_MS],
+      ['a view shows it, then goes', ['retain', 'release'], RETIRED_SOURCE_GRACE_MS],
+      ['two views show it, one goes', ['retain', 'retain', 'release'], null],
+      ['a view shows it until the end', ['retain'], null],
+    ] as const)('keeps a replaced source while it is shown: %s', async (_case, steps, after) => {
+      const images = new WebImageCache();
+      const first = await images.download(store, url);
+      for (const step of steps) images[step](first);
+      const second = await images.download(store, url);
+      expect(second).not.toBe(first);
+      expect(await images.lookup(store, url)).toBe(second);
+      vi.advanceTimersByTime(RETIRED_SOURCE_GRACE_MS - 1);
+      expect(revoked).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(revoked).toEqual(after === null ? [] : [first]);
+      expect(images.fileSource(first)).toBe(after === null ? first : null);
+    });
+
+    it('keeps a replaced picture of a local file while it is shown, and never revokes the current one', async () => {
+      const images = new WebImageCache();
+      images.keepFile('/me.png', new Uint8Array([1]));
+      const first = images.fileSource('/me.png') as string;
+      images.retain(first);
+      images.keepFile('/me.png', new Uint8Array([2]));
+      const second = images.fileSource('/me.png') as string;
+      vi.advanceTimersByTime(RETIRED_SOURCE_GRACE_MS * 2);
+      expect(revoked).toEqual([]);
+      images.release(first);
+      images.retain(second);
+      images.release(second);
+      images.release(second);
+      vi.advanceTimersByTime(RETIRED_SOURCE_GRACE_MS);
+      expect(revoked).toEqual([first]);
+      expect(images.fileSource('/me.png')).toBe(second);
+    });
   });
 });

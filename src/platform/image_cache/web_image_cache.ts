@@ -2,14 +2,29 @@ import type { ImageCache, ImageCacheStore } from './image_cache';
 
 const STORED_AT = 'x-stored-at';
 
+/** How long a replaced source that nothing shows stays valid, for a view that was handed it just before. */
+export const RETIRED_SOURCE_GRACE_MS = 5_000;
+
+interface SourceUse {
+  /** How many views show it now. */
+  refs: number;
+  /** Still the source handed out for its picture (not replaced by a newer copy). */
+  current: boolean;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 /**
  * The browser's picture cache: the Cache Storage of the origin, one cache per
  * store, each entry stamped with the time it was stored. Local sources are
- * `blob:` addresses, made once per picture for the life of the page.
+ * `blob:` addresses: one per picture at a time, shared by everyone who asks
+ * for it. A newer copy of a picture gets a new source; the old one is revoked
+ * only once no view shows it any more (`retain` / `release`).
  */
 export class WebImageCache implements ImageCache {
+  /** Store and address → the current source of that picture. */
   private readonly sources = new Map<string, string>();
-  private readonly made = new Set<string>();
+  /** Every source made here and not yet revoked. */
+  private readonly uses = new Map<string, SourceUse>();
   /** Local file path → the `blob:` address showing the picture kept for it. */
   private readonly kept = new Map<string, string>();
 
@@ -25,7 +40,9 @@ export class WebImageCache implements ImageCache {
       await cache.delete(url);
       return null;
     }
-    return this.remember(store, url, await hit.blob());
+    const blob = await hit.blob();
+    // Another lookup of the same picture may have finished meanwhile: answer its source.
+    return this.sources.get(this.key(store, url)) ?? this.remember(store, url, blob);
   }
 
   async download(store: ImageCacheStore, url: string): Promise<string> {
@@ -48,29 +65,66 @@ export class WebImageCache implements ImageCache {
   }
 
   fileSource(path: string): string | null {
-    return this.kept.get(path) ?? (this.made.has(path) ? path : null);
+    return this.kept.get(path) ?? (this.uses.has(path) ? path : null);
   }
 
   keepFile(path: string, bytes: Uint8Array): void {
     const previous = this.kept.get(path);
-    if (previous) URL.revokeObjectURL(previous);
-    this.kept.set(path, URL.createObjectURL(new Blob([bytes as BlobPart])));
+    this.kept.set(path, this.make(new Blob([bytes as BlobPart])));
+    if (previous) this.retire(previous);
+  }
+
+  retain(source: string): void {
+    const use = this.uses.get(source);
+    if (!use) return;
+    use.refs += 1;
+    if (use.timer !== null) {
+      clearTimeout(use.timer);
+      use.timer = null;
+    }
+  }
+
+  release(source: string): void {
+    const use = this.uses.get(source);
+    if (!use || use.refs === 0) return;
+    use.refs -= 1;
+    if (use.refs === 0 && !use.current) this.revokeLater(source, use);
   }
 
   private key(store: ImageCacheStore, url: string): string {
     return `${store.name}\n${url}`;
   }
 
+  private make(blob: Blob): string {
+    const source = URL.createObjectURL(blob);
+    this.uses.set(source, { refs: 0, current: true, timer: null });
+    return source;
+  }
+
   private remember(store: ImageCacheStore, url: string, blob: Blob): string {
     const key = this.key(store, url);
     const old = this.sources.get(key);
-    if (old) {
-      this.made.delete(old);
-      URL.revokeObjectURL(old);
-    }
-    const source = URL.createObjectURL(blob);
+    const source = this.make(blob);
     this.sources.set(key, source);
-    this.made.add(source);
+    if (old) this.retire(old);
     return source;
+  }
+
+  /** A newer copy replaced `source`: it goes once nothing shows it. */
+  private retire(source: string): void {
+    const use = this.uses.get(source);
+    if (!use) return;
+    use.current = false;
+    if (use.refs === 0) this.revokeLater(source, use);
+  }
+
+  private revokeLater(source: string, use: SourceUse): void {
+    if (use.timer !== null) clearTimeout(use.timer);
+    use.timer = setTimeout(() => {
+      use.timer = null;
+      if (use.refs > 0 || use.current) return;
+      this.uses.delete(source);
+      URL.revokeObjectURL(source);
+    }, RETIRED_SOURCE_GRACE_MS);
   }
 }

@@ -75,6 +75,15 @@ export const avatarCacheManager = {
     avatarCachePathMap.set(path, path);
   },
 
+  /** A view shows `source` (a local source of this cache) until it calls `release`; no other view can revoke it. */
+  retain(source: string): void {
+    getPlatform().imageCache.retain(source);
+  },
+
+  release(source: string): void {
+    getPlatform().imageCache.release(source);
+  },
+
   resetForTests(): void {
     avatarCachePathMap.clear();
     downloads.clear();

@@ -73,10 +73,10 @@ describe('ChatAvatar', () => {
     expect(platform.imageCache.downloads).toEqual([]);
   });
 
-  it('downloads a picture the cache lacks once, for every avatar that shows it', async () => {
+  it('downloads a picture the cache lacks once, for every avatar that shows it, each holding it while shown', async () => {
     const url = 'https://cdn.test/new.png';
     const person = new Participant({ id: 'u1', name: 'Pat', image: url });
-    const { container } = render(
+    const { container, unmount } = render(
       <>
         <ChatAvatar participant={person} size={36} />
         <ChatAvatar participant={person} size={24} />
@@ -87,6 +87,9 @@ describe('ChatAvatar', () => {
     expect(platform.imageCache.downloads).toEqual([url]);
     const sources = [...container.querySelectorAll('img')].map((i) => i.getAttribute('src'));
     expect(sources).toEqual([FakeImageCache.sourceFor(url), FakeImageCache.sourceFor(url)]);
+    expect(platform.imageCache.shown.get(FakeImageCache.sourceFor(url))).toBe(2);
+    unmount();
+    expect(platform.imageCache.shown.size).toBe(0);
   });
 
   it('shows the address itself when the download fails, and does not try it again', async () => {

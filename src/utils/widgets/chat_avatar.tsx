@@ -1,7 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type ChatFolder, type Participant, SYS_NOTIFICATION_OWNER } from '@/bean/chat_folder';
-import { isNetworkAddress, loadableImageSource, ownLocalAvatarSource, useCachedAvatar } from './avatar_cache';
+import {
+  avatarCacheManager,
+  isNetworkAddress,
+  loadableImageSource,
+  ownLocalAvatarSource,
+  useCachedAvatar,
+} from './avatar_cache';
 import styles from './chat_avatar.module.css';
 import { getDisplayText, NameColorGenerator } from './name_color_generator';
 import './widget_tokens.css';
@@ -59,6 +65,11 @@ function AvatarCircle({ color, text, isGroup, size }: CircleProps) {
 /** A picture over its fallback: the fallback shows until the picture has loaded, and again when it fails. */
 function AvatarPicture({ src, fallback }: { src: string; fallback: ReactNode }) {
   const [state, setState] = useState({ src, loaded: false, failed: false });
+  // A cached picture's local source stays valid while it is shown here.
+  useEffect(() => {
+    avatarCacheManager.retain(src);
+    return () => avatarCacheManager.release(src);
+  }, [src]);
   const current = state.src === src ? state : { src, loaded: false, failed: false };
   if (current !== state) setState(current);
   return (

@@ -1,7 +1,9 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../../../utils/tools/app_logger';
+import { TIMEOUTS } from './http_client';
 import { freshDevice } from './net_test_kit';
 import {
   DataEventDecoder,
@@ -178,5 +180,93 @@ describe('StreamHelper.getStream', () => {
     })();
     await expect(reading).rejects.toThrow(/no body/);
     expect(seen.length).toBe(before);
+  });
+});
+
+describe('StreamHelper.getStream time-outs', () => {
+  let origin: Server;
+  let url: string;
+  const saved = { ...TIMEOUTS };
+
+  beforeAll(async () => {
+    // "/slow-body": the headers at once, the first line after 300 ms, then one every 60 ms;
+    // "/slow-headers": nothing for 400 ms.
+    origin = createServer((request, response) => {
+      const send = () => {
+        response.writeHead(200, { 'content-type': 'text/event-stream' });
+        response.flushHeaders();
+      };
+      if (request.url?.startsWith('/slow-headers')) {
+        const timer = setTimeout(() => {
+          send();
+          response.end('data: {"n":0}\n');
+        }, 400);
+        response.on('close', () => clearTimeout(timer));
+        return;
+      }
+      send();
+      let n = 0;
+      let timer: ReturnType<typeof setTimeout>;
+      const next = () => {
+        n += 1;
+        response.write(`data: {"n":${n}}\n`);
+        if (n === 4) response.end();
+        else timer = setTimeout(next, 60);
+      };
+      // The first line comes only after both limits together have passed.
+      timer = setTimeout(next, 300);
+      response.on('close', () => clearTimeout(timer));
+    });
+    await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(origin.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    origin.closeAllConnections();
+    await new Promise((resolve) => origin.close(resolve));
+  });
+
+  afterEach(() => {
+    Object.assign(TIMEOUTS, saved);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  const read = async (path: string) => {
+    const events = [];
+    for await (const event of readDataEvents(new StreamHelper().getStream(path), () => {}))
+      events.push(event);
+    return events;
+  };
+
+  // The browser build reads the stream through fetch, Node through its own transport.
+  describe.each([
+    ['the node transport', false],
+    ['fetch', true],
+  ])('through %s', (_transport, browser) => {
+    const start = async () => {
+      await freshDevice({ serviceUrl: url, token_key: 'vt_stream-token' });
+      if (browser) vi.stubGlobal('window', globalThis);
+      // Each limit alone is shorter than the body takes, but longer than the headers take.
+      Object.assign(TIMEOUTS, { connectMs: 100, receiveMs: 100 });
+    };
+
+    const timeoutLines = (log: { mock: { calls: unknown[][] } }) =>
+      log.mock.calls.filter(([line]) => String(line).startsWith('Receive timeout'));
+
+    it('reads a body that takes longer than the receive time-out once the reply has begun', async () => {
+      await start();
+      const log = vi.spyOn(AppLogger, 'i').mockImplementation(() => undefined);
+      expect((await read('/slow-body')).map((e) => e.n)).toEqual([1, 2, 3, 4]);
+      expect(timeoutLines(log)).toEqual([]);
+    });
+
+    it('ends with the receive time-out when the reply does not begin in time', async () => {
+      await start();
+      const log = vi.spyOn(AppLogger, 'i').mockImplementation(() => undefined);
+      // The shared client absorbs the failure (logged) into a reply without a body.
+      await expect(read('/slow-headers')).rejects.toThrow(/no body/);
+      expect(timeoutLines(log).length).toBeGreaterThan(0);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUserProvider } from '@/bean/current_user';
 import { GroupChat } from '@/bean/group_chat';
 import { ChatMessage } from '@/modules/chat/models/chat_message';
@@ -149,6 +149,25 @@ describe('the sheet: sorting, filtering, showing more', () => {
     expect([logic.groupHits, logic.memberHits]).toEqual([[], []]);
     logic.setQuery(' ');
     expect(logic.groupHits).toEqual([]);
+  });
+
+  it('searches again once the pinyin converter has arrived, without a change of the text', async () => {
+    // Fresh modules: the converter of this file's other tests is not loaded yet.
+    vi.resetModules();
+    const fresh = await import('./forward_selector_logic');
+    const { loadPinyin: load } = await import('@/utils/tools/pinyin_reading');
+    let reply = (_: GroupChat[]) => {};
+    const groups = new Promise<GroupChat[]>((resolve) => {
+      reply = resolve;
+    });
+    const logic = new fresh.ForwardSelectorLogic(null, { loadGroups: () => groups, members: () => [] });
+    const started = logic.start();
+    logic.setQuery('sjkb');
+    reply([chat('cn', '1', [{ id: ME }], { name: '数据看板' })]);
+    await started;
+    expect(logic.groupHits).toEqual([]);
+    await load();
+    expect(logic.groupHits.map((h) => [h.chat.id, h.range])).toEqual([['cn', { start: 0, end: 4 }]]);
   });
 
   it('the first agent group in display order opens after the load; another tap moves it; a tap on the open one closes', async () => {

@@ -5,6 +5,7 @@ import { Registry } from '@/core/registry';
 import { RestClient } from '@/core/services/net/rest_client';
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
 import type { OrganizationMember } from '@/modules/contacts/models/organization_member';
+import { loadPinyin } from '@/utils/tools/pinyin_reading';
 import {
   _groupHasVirtualParticipant,
   ForwardTargetFilter,
@@ -72,6 +73,10 @@ export class ForwardSelectorLogic {
     const members = (this.deps.members ?? contactsMembers)();
     if (members) this.allMembers = members.filter((m) => !m.isSelf && m.userId !== this.userId);
     this.refilter();
+    // Until the pinyin converter has arrived only direct matches are found: the search runs again then.
+    void loadPinyin().then(() => {
+      if (!this.closed) this.refilter();
+    });
     try {
       const groups = await (this.deps.loadGroups ?? restGroups)();
       if (this.closed) return;

@@ -16,6 +16,7 @@ import { ChatTab } from '@/modules/chat/models/chat_tab';
 import type { TamselModel } from '@/modules/chat/models/tamsel_model';
 import { getPlatform } from '@/platform';
 import { DialogManager } from '@/utils/tools/dialog_manager';
+import { afterTapSettles, installTapSettle } from '@/utils/widgets/tap_settle';
 import styles from './chat_input_bar.module.css';
 import { ComposerPanelArea } from './composer_panel_area';
 import {
@@ -104,6 +105,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
 
   // Start: hand in the focus node, the refresh and the session; the view's draft; the workers.
   useEffect(() => {
+    installTapSettle();
     logic.focusNode = focusNode;
     logic.onReadOnlyChanged = rebuild;
     logic.sessionId = propsRef.current.sessionId;
@@ -223,9 +225,11 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
         <SelectorRow logic={logic} chatId={chatId} onAccessControl={props.onAccessControl} />
       )}
       {voice && VoiceSlot ? (
-        <VoiceSlot logic={logic} chatId={chatId} />
+        <div className={styles.voiceBox}>
+          <VoiceSlot logic={logic} chatId={chatId} />
+        </div>
       ) : (
-        <div className={styles.box}>
+        <div className={styles.box} data-testid="composer-box">
           {logic.replyTo && (
             <ReplyPreview
               message={logic.replyTo}
@@ -245,7 +249,14 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
               hint={s.chat_input_hint}
               onSubmit={send}
               onTextChanged={handleTextChangedForMention}
-              onFocusChange={(focused) => logic.panelController.onFocusChange(focused)}
+              onFocusChange={(focused) => {
+                if (focused) logic.panelController.onFocusChange(true);
+                // The chips coming back would move the page under a tap that took the focus away.
+                else
+                  afterTapSettles(() => {
+                    if (!focusNode.hasFocus) logic.panelController.onFocusChange(false);
+                  });
+              }}
               onTapReadOnly={() => logic.switchPanel(ChatInputPanelType.keyboard)}
             />
             {button.kind === 'stop' && (

@@ -65,7 +65,7 @@ export class MentionFileTreeState {
     let level: FileTreeNode[] | null = null;
     try {
       const body = await this.loader(projectId, parentPath);
-      if (isObject(body) && body.success === true) level = readTreeLevel(body.children);
+      if (isObject(body) && body.success === true) level = readTreeLevel(body.children, null);
     } catch (error) {
       console.warn(`Loading the file tree level "${parentPath}" failed: ${String(error)}`);
     }

@@ -44,7 +44,7 @@ export class FileTreeState {
   async _fetchChildren(parentPath: string): Promise<FileTreeNode[]> {
     const reply = await RestClient().projectFileTree(this.chatFolder.projectId ?? '', parentPath);
     if (!isJsonMap(reply.data) || reply.data.success !== true) return [];
-    return readTreeLevel(reply.data.children).filter((n) => !n.isHidden);
+    return readTreeLevel(reply.data.children, parentPath).filter((n) => !n.isHidden);
   }
 
   async _loadChildren(): Promise<void> {

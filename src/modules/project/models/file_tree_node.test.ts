@@ -18,20 +18,23 @@ describe('FileTreeNode', () => {
     ['not an object', 'src'],
   ])('fails on %s, and with it the whole level', (_, entry) => {
     expect(() => FileTreeNode.fromJson(entry)).toThrow();
-    expect(() => readTreeLevel([{ name: 'ok' }, entry])).toThrow();
+    expect(() => readTreeLevel([{ name: 'ok' }, entry], '')).toThrow();
   });
 
   it('sorts a level folders first, then by lower-cased name in code-unit order', () => {
-    const level = readTreeLevel([
-      { name: 'b.txt' },
-      { name: 'Zeta', type: 'directory' },
-      { name: 'A.md' },
-      { name: 'alpha', type: 'directory' },
-      { name: '报告.docx' },
-      { name: '_x' },
-    ]);
+    const level = readTreeLevel(
+      [
+        { name: 'b.txt' },
+        { name: 'Zeta', type: 'directory' },
+        { name: 'A.md' },
+        { name: 'alpha', type: 'directory' },
+        { name: '报告.docx' },
+        { name: '_x' },
+      ],
+      '',
+    );
     expect(level.map((n) => n.name)).toEqual(['alpha', 'Zeta', '_x', 'A.md', 'b.txt', '报告.docx']);
-    expect(readTreeLevel(null)).toEqual([]);
+    expect(readTreeLevel(null, '')).toEqual([]);
   });
 
   it.each([
@@ -45,5 +48,17 @@ describe('FileTreeNode', () => {
   ])('%s at %j is %j, renamed %j', (name, path, api, renamed) => {
     expect(pathForApi({ name, path })).toBe(api);
     expect(newPathForApi({ name, path }, 'new')).toBe(renamed);
+  });
+
+  it.each([
+    // level fetched under, name, path as sent, pathForApi, path after renaming to "new"
+    ['', 'a.txt', 'a.txt', 'a.txt', 'new'],
+    ['lib/core', 'core', 'lib/core', 'lib/core/core', 'lib/core/new'],
+    ['lib', 'lib', 'lib', 'lib/lib', 'lib/new'],
+    ['docs', 'a.txt', 'other/a.txt', 'docs/a.txt', 'docs/new'],
+  ])('under %j, %s at %j is %j, renamed %j', (parent, name, path, api, renamed) => {
+    const [node] = readTreeLevel([{ name, path }], parent);
+    expect(pathForApi(node)).toBe(api);
+    expect(newPathForApi(node, 'new')).toBe(renamed);
   });
 });

@@ -18,6 +18,13 @@ export class FileTreeNode extends record('FileTreeNode', {
   isLoading: field.local(() => false),
   /** Null until the folder was opened once; then its fetched entries. */
   children: field.local((): FileTreeNode[] | null => null),
+  /**
+   * The project-relative path of the folder whose level held this entry (the
+   * empty text for the top level), or null when the entry came from nowhere
+   * known. The server's `path` alone cannot tell "lib/core" the folder from
+   * "lib/core/core" named by its folder's path.
+   */
+  parentPath: field.local((): string | null => null),
 }) {
   static override fromJson(json: unknown): FileTreeNode {
     const node = readRecord(FileTreeNode, json);
@@ -44,24 +51,40 @@ export function compareTreeNodes(a: FileTreeNode, b: FileTreeNode): number {
   return x < y ? -1 : x > y ? 1 : 0;
 }
 
-/** One level as the server sends it (`children`; absent or null is empty), read and sorted. */
-export function readTreeLevel(children: unknown): FileTreeNode[] {
+/**
+ * One level as the server sends it (`children`; absent or null is empty), read
+ * and sorted. `parentPath` is the path the level was fetched under; every entry
+ * keeps it, so its own path is that folder's and its name.
+ */
+export function readTreeLevel(children: unknown, parentPath: string | null): FileTreeNode[] {
   if (children === undefined || children === null) return [];
   if (!Array.isArray(children)) throw new TypeError('FileTreeNode level: children is not a list');
-  return children.map((entry) => FileTreeNode.fromJson(entry)).sort(compareTreeNodes);
+  const level = children.map((entry) => FileTreeNode.fromJson(entry));
+  for (const node of level) node.parentPath = parentPath;
+  return level.sort(compareTreeNodes);
 }
 
-/** The project-relative path of a node, whichever form (its own or its folder's) the server's `path` takes. */
-export function pathForApi(node: Pick<FileTreeNode, 'name' | 'path'>): string {
+const joinPath = (folder: string, name: string) => (folder === '' ? name : `${folder}/${name}`);
+
+type PathParts = Pick<FileTreeNode, 'name' | 'path'> & { parentPath?: string | null };
+
+/**
+ * The project-relative path of a node: its folder's path and its name when the
+ * level it came in is known; otherwise whichever form (its own or its folder's)
+ * the server's `path` takes.
+ */
+export function pathForApi(node: PathParts): string {
   const { path, name } = node;
+  if (node.parentPath != null) return joinPath(node.parentPath, name);
   if (path === '' || path === name) return name;
   if (path.endsWith(`/${name}`)) return path;
   return `${path}/${name}`;
 }
 
 /** The path a node gets when renamed to `newName`. */
-export function newPathForApi(node: Pick<FileTreeNode, 'name' | 'path'>, newName: string): string {
+export function newPathForApi(node: PathParts, newName: string): string {
   const { path, name } = node;
+  if (node.parentPath != null) return joinPath(node.parentPath, newName);
   if (path === '' || path === name) return newName;
   if (path.endsWith(`/${name}`)) {
     const folder = path.slice(0, path.length - name.length - 1);

@@ -216,6 +216,45 @@ describe('the file operations', () => {
     expect(serverTree()?.has('manuals/new.md')).toBe(false);
   });
 
+  it('works on a folder named like its parent at that folder’s own path, never the parent’s', async () => {
+    // The server names lib/core/core by its folder's path, "lib/core".
+    const body = (text: string) => ({ contentType: 'text/plain', body: text });
+    server.state.files.projectFiles.set(
+      'proj-chat-app-web',
+      new Map([
+        ['lib/core/keep.txt', body('keep')],
+        ['lib/core/core/inner.txt', body('inner')],
+      ]),
+    );
+    const logic = await openLogic();
+    const lib = find(logic.nodes, 'lib');
+    await logic.toggleDirectory(lib);
+    const core = find(lib.children, 'core');
+    await logic.toggleDirectory(core);
+    const inner = core.children?.find((n) => n.isDirectory && n.name === 'core');
+    if (!inner) throw new Error('no lib/core/core');
+    expect(inner.path).toBe('lib/core');
+    await logic.toggleDirectory(inner);
+    expect(inner.children?.map((n) => [n.name, logic.pathForApi(n)])).toEqual([
+      ['inner.txt', 'lib/core/core/inner.txt'],
+    ]);
+    logic.copyPath(inner);
+    await settle();
+    expect(platform.clipboardText).toBe('lib/core/core');
+    expect(await logic.createFile(inner, 'new.md')).toBe(true);
+    expect(await logic.rename(find(inner.children, 'inner.txt'), 'renamed.txt')).toBe(true);
+    expect([...(serverTree()?.keys() ?? [])].filter((p) => p.startsWith('lib/')).sort()).toEqual([
+      'lib/core/core/new.md',
+      'lib/core/core/renamed.txt',
+      'lib/core/keep.txt',
+    ]);
+    expect(await logic.deleteNode(inner)).toBe(true);
+    expect([...(serverTree()?.keys() ?? [])].filter((p) => p.startsWith('lib/'))).toEqual([
+      'lib/core/keep.txt',
+    ]);
+    expect(core.children?.map((n) => n.name)).toEqual(['keep.txt']);
+  });
+
   it.each(['a/b', 'a\\b', 'nul\u0000', '.', '..'])('refuses the name %j before any request', async (name) => {
     const logic = await openLogic();
     const before = server.control.requests.length;

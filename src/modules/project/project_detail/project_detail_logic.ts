@@ -151,7 +151,7 @@ export class ProjectDetailLogic extends Controller {
   private async fetchLevel(projectId: string, parentPath: string): Promise<FileTreeNode[]> {
     const reply = await RestClient().projectFileTree(projectId, parentPath);
     if (!isSuccess(reply.data)) return [];
-    return readTreeLevel(reply.data.children);
+    return readTreeLevel(reply.data.children, parentPath);
   }
 
   _fetchChildren(parentPath: string): Promise<FileTreeNode[]> {
@@ -344,9 +344,8 @@ export class ProjectDetailLogic extends Controller {
     return true;
   }
 
-  private childPath(parent: FileTreeNode, name: string): string {
-    const base = isRoot(parent) ? '' : pathForApi(parent);
-    return base ? `${base}/${name}` : name;
+  private folderPath(folder: FileTreeNode): string {
+    return isRoot(folder) ? '' : pathForApi(folder);
   }
 
   private insertCreated(parent: FileTreeNode, node: FileTreeNode): void {
@@ -361,7 +360,8 @@ export class ProjectDetailLogic extends Controller {
 
   private async create(parent: FileTreeNode, name: string, directory: boolean): Promise<boolean> {
     if (this.refusesName(name)) return false;
-    const path = this.childPath(parent, name);
+    const base = this.folderPath(parent);
+    const path = base ? `${base}/${name}` : name;
     const s = this.s;
     const data = await this.fileCall(
       () =>
@@ -372,7 +372,8 @@ export class ProjectDetailLogic extends Controller {
     );
     if (data === null) return false;
     const id = isJsonMap(data) && typeof data.id === 'string' && data.id ? data.id : path;
-    this.insertCreated(parent, new FileTreeNode({ id, name, type: directory ? 'directory' : 'file', path }));
+    const type = directory ? 'directory' : 'file';
+    this.insertCreated(parent, new FileTreeNode({ id, name, type, path, parentPath: base }));
     ToastUtil.showToast(directory ? s.project_detail_folder_created : s.project_detail_file_created);
     return true;
   }
@@ -555,7 +556,7 @@ export class ProjectDetailLogic extends Controller {
     const platform = getPlatform();
     const picked = await platform.pickers.pickDocuments({ multiple: true });
     if (!picked || picked.length === 0) return;
-    const base = isRoot(folder) ? '' : pathForApi(folder);
+    const base = this.folderPath(folder);
     const parts: { name: string; bytes: Uint8Array }[] = [];
     const targets: string[] = [];
     for (const file of picked) {
