@@ -10,7 +10,7 @@ import { GlobalLogic } from '@/global_logic';
 import { countDeveloperPageTap } from '@/modules/developer/developer_gate';
 import { dialogsOnDemand, reportDialogFetchFailure } from '@/utils/tools/dialogs_on_demand';
 import { LoadingUtil } from '@/utils/tools/loading_util';
-import { CodeBoxes } from '@/utils/widgets/code_boxes';
+import { onDemand } from '@/utils/tools/on_demand';
 import { FormTextField, FormTextFieldType, type InputFormatter } from '@/utils/widgets/form_text_field';
 import { FocusNode, TextEditingController } from '@/utils/widgets/text_editing_controller';
 import { AutoLoginStore } from '../auto_login_store';
@@ -21,6 +21,12 @@ import { BackArrow, VeltraneLogo } from './widgets/login_images';
 import { stepButton } from './widgets/step_button';
 import { AgreementTick, TermsLine } from './widgets/terms_line';
 import { ThirdPartyLoginWidget } from './widgets/third_party_login_widget';
+
+/**
+ * The code step's boxes: not on the first screen (the code comes only after a tap and a request),
+ * fetched ahead once the first frame is out, and when the code step shows.
+ */
+const loadCodeBoxes = onDemand(() => import('@/utils/widgets/code_boxes').then((module) => module.CodeBoxes));
 
 /** The digits of an SMS code. */
 const CODE_LENGTH = 6;
@@ -74,6 +80,23 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
   const [phoneFocusNode] = useState(() => new FocusNode());
   const [emailStep, setEmailStep] = useState(0);
   const [phoneStep, setPhoneStep] = useState(0);
+  const [, setCodeBoxesIn] = useState(false);
+  useEffect(() => {
+    if (phoneStep !== 1 || loadCodeBoxes.current) return;
+    let live = true;
+    loadCodeBoxes().then(
+      () => live && setCodeBoxesIn(true),
+      (error: unknown) =>
+        console.error(
+          'The code boxes could not be fetched:',
+          error instanceof Error ? error.message : String(error),
+        ),
+    );
+    return () => {
+      live = false;
+    };
+  }, [phoneStep]);
+  const CodeBoxes = loadCodeBoxes.current;
   const [isTermsAccepted, setTermsAccepted] = useState(false);
   const [countdownSeconds, setCountdownSeconds] = useState(0);
   const countdownTimer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -122,6 +145,7 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
     const frame = requestAnimationFrame(() => {
       afterFrame = setTimeout(() => {
         loadAuthErrorMapper().catch(() => undefined);
+        loadCodeBoxes().catch(() => undefined);
         void (async () => {
           if ((await gate.ensureAccepted(isMounted, globalLogic.isOversea)) && isMounted())
             await tryAutoLogin();
@@ -291,12 +315,16 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
       {back(() => setPhoneStep(0))}
       <h1 className={styles.title}>{texts.signup_enter_code_title}</h1>
       <p className={styles.subtitle}>{texts.login_cn_code_sent(phone.trim())}</p>
-      <CodeBoxes
-        value={code}
-        length={CODE_LENGTH}
-        onChange={(typed) => codeController.setText(typed)}
-        label={texts.signup_enter_code_title}
-      />
+      {CodeBoxes ? (
+        <CodeBoxes
+          value={code}
+          length={CODE_LENGTH}
+          onChange={(typed) => codeController.setText(typed)}
+          label={texts.signup_enter_code_title}
+        />
+      ) : (
+        <div className={styles.codeBoxesWaiting} aria-busy="true" />
+      )}
       {countdownSeconds >= 1 ? (
         <span className={styles.resendWaiting}>{texts.signup_resend_countdown(countdownSeconds)}</span>
       ) : (
