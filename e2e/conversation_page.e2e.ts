@@ -163,6 +163,48 @@ test.describe('scrolling', () => {
     await shot('back-at-the-newest');
   });
 
+  test('a finger that takes the list while it returns to the newest message keeps it where it moved it', async ({
+    page,
+    app,
+    server,
+    shot,
+  }) => {
+    await agentWorld(page, server);
+    await control(server, 'seed', { chatId: 'chat-agent', chatType: 1, count: 40 });
+    await app.open();
+    await openProject(page, 'chat-agent');
+    const view = visible(page);
+    await expect(rows(page).last()).toContainText('Message 40');
+    await dragUp(page, 1500);
+    await expect(view.getByTestId('back-to-bottom')).toBeVisible();
+
+    const list = view.getByTestId('message-list');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no list on screen');
+    await view.getByTestId('back-to-bottom').click();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // The return (300 ms) is under way: the finger goes down and moves the list back up.
+    await list.evaluate(
+      (el) =>
+        new Promise<void>((resolve) => {
+          const start = -el.scrollTop;
+          const look = () => (-el.scrollTop < start - 20 ? resolve() : requestAnimationFrame(look));
+          look();
+        }),
+    );
+    await page.mouse.down();
+    await page.mouse.wheel(0, -700);
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+
+    await expect(view.getByTestId('back-to-bottom')).toBeVisible();
+    const kept = await offsetFromNewest(page);
+    expect(kept).toBeGreaterThan(600);
+    await page.waitForTimeout(400);
+    expect(Math.abs((await offsetFromNewest(page)) - kept)).toBeLessThanOrEqual(1);
+    await shot('return-taken-by-a-finger');
+  });
+
   test('1,000 messages: each older page is asked once, rows on screen keep their place, the start line ends it', async ({
     page,
     app,

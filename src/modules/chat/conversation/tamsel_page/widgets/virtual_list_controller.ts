@@ -1,6 +1,9 @@
 import type { Virtualizer } from '@tanstack/react-virtual';
 import type { TamselListController } from '../../tamsel_seams';
 
+/** The reader's input that ends a running animation. */
+const USER_SCROLL_EVENTS = ['pointerdown', 'wheel', 'touchstart'] as const;
+
 const curves = {
   linear: (t: number) => t,
   easeOutCubic: (t: number) => 1 - (1 - t) ** 3,
@@ -11,26 +14,35 @@ const curves = {
  * reversed scroller (`flex-direction: column-reverse`): its offset is the
  * distance from the newest end, `-scrollTop`, so rows added at the oldest
  * end never move what is on screen. Positions are the virtualiser's indices
- * (0: the status row at the bottom).
+ * (0: the status row at the bottom). A press or a wheel on the list takes it
+ * from a running animation at once, as a native scroll view does: the
+ * animation would otherwise write over the reader's own scroll on each frame.
  */
 export class VirtualListController implements TamselListController {
   private element: HTMLElement | null = null;
   private virtualizer: Virtualizer<HTMLElement, Element> | null = null;
   private readonly listeners = new Set<() => void>();
   private animation = 0;
+  /** Settles the running animation's promise (it ends where the list is). */
+  private settleAnimation: (() => void) | null = null;
+  private readonly onUserScroll = () => this.stopAnimation();
 
   get attached(): boolean {
     return this.element !== null;
   }
 
   attach(element: HTMLElement, virtualizer: Virtualizer<HTMLElement, Element>): void {
+    if (this.element && this.element !== element) this.detach(this.element);
     this.element = element;
     this.virtualizer = virtualizer;
+    for (const type of USER_SCROLL_EVENTS)
+      element.addEventListener(type, this.onUserScroll, { capture: true, passive: true });
   }
 
   detach(element: HTMLElement): void {
     if (this.element !== element) return;
     this.stopAnimation();
+    this.unlisten(element);
     this.element = null;
     this.virtualizer = null;
   }
@@ -70,18 +82,21 @@ export class VirtualListController implements TamselListController {
     const ease = curves[options.curve];
     const started = performance.now();
     return new Promise((resolve) => {
+      const finish = () => {
+        this.animation = 0;
+        this.settleAnimation = null;
+        resolve();
+      };
       const step = () => {
-        if (this.element !== el) return resolve();
+        if (this.element !== el) return finish();
         const t = Math.min(1, (performance.now() - started) / Math.max(1, options.durationMs));
         // The target is read on every frame: rows measured meanwhile move it.
         const to = this.offsetOf(position);
         this.setOffset(from + (to - from) * ease(t));
         if (t < 1) this.animation = requestAnimationFrame(step);
-        else {
-          this.animation = 0;
-          resolve();
-        }
+        else finish();
       };
+      this.settleAnimation = finish;
       this.animation = requestAnimationFrame(step);
     });
   }
@@ -102,6 +117,7 @@ export class VirtualListController implements TamselListController {
 
   dispose(): void {
     this.stopAnimation();
+    if (this.element) this.unlisten(this.element);
     this.listeners.clear();
     this.element = null;
     this.virtualizer = null;
@@ -111,8 +127,17 @@ export class VirtualListController implements TamselListController {
     if (this.element) this.element.scrollTop = -Math.max(0, offset);
   }
 
+  /** Ends the running animation where the list is now; whoever waits for it goes on. */
   private stopAnimation(): void {
     if (this.animation && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(this.animation);
     this.animation = 0;
+    const settle = this.settleAnimation;
+    this.settleAnimation = null;
+    settle?.();
+  }
+
+  private unlisten(element: HTMLElement): void {
+    for (const type of USER_SCROLL_EVENTS)
+      element.removeEventListener(type, this.onUserScroll, { capture: true });
   }
 }
