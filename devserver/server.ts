@@ -8,6 +8,7 @@ import { ControlSurface, installControl, isControlRoute, newControlKey } from '.
 import { attachGroupRealtime } from './group_realtime';
 import { attachRealtime, type Realtime } from './realtime';
 import { registerRoutes } from './routes';
+import { registerTaskControl } from './routes/tasks';
 import { type ScenarioName, seedState } from './seed';
 import type { DevState } from './state';
 
@@ -102,8 +103,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       reset,
       realtime: () => realtime!,
       state: () => holder.state,
-      extraRoutes: (scope) =>
-        registerAgentControl(scope, () => ({ state: holder.state, realtime: realtime! })),
+      extraRoutes: (scope) => {
+        registerAgentControl(scope, () => ({ state: holder.state, realtime: realtime! }));
+        registerTaskControl(scope, () => holder.state);
+      },
     });
   registerRoutes(
     app,

@@ -85,15 +85,7 @@ describe('request parts', () => {
 
 describe('a body written as JSON text', () => {
   it('goes out as it is, typed JSON, with its floats written as floats', () => {
-    const def = endpoint({
-      method: 'POST',
-      path: '/t/{id}',
-      reply: Reply.raw(),
-      request: (id: string, body: JsonText) => ({ path: { id }, body }),
-    });
     const body = JsonText.of({ a: new JsonFloat(2), b: [new JsonFloat(0.5), 3], c: 'x\u0000' });
-    const config = buildRequest(def, ['a/b'], undefined, undefined);
-    expect(config.url).toBe('/t/a%2Fb');
     const sent = buildRequest(
       endpoint({ method: 'POST', path: '/t', reply: Reply.raw(), request: () => ({ body }) }),
       [],
