@@ -1,0 +1,213 @@
+import { observer } from 'mobx-react-lite';
+import { memo, type ReactNode } from 'react';
+import { Spinner } from '@/utils/widgets/spinner';
+import { ToggleSwitch } from '@/utils/widgets/toggle_switch';
+import {
+  formatFriendlyTime,
+  formatSchedule,
+  type ScheduleEnv,
+  statusLabel,
+} from '../../models/schedule_text';
+import type { TarvoTask, TaskRun } from '../../models/tarvo_task';
+import type { CronJobState } from '../cron_job_state';
+import { BinIcon, BoltIcon, ChevronUpIcon, ClockIcon, HistoryIcon, PencilIcon } from './icons';
+import styles from './task_card.module.css';
+
+const BADGES: Record<string, string> = {
+  active: styles.badgeActive,
+  paused: styles.badgePaused,
+  completed: styles.badgeCompleted,
+  failed: styles.badgeFailed,
+};
+
+const RUN_COLOURS: Record<string, string> = {
+  completed: styles.runCompleted,
+  failed: styles.runFailed,
+  timeout: styles.runFailed,
+  running: styles.runRunning,
+};
+
+/** The texts of a card: its first trigger's schedule and next run, else the task's own. */
+export function cardTexts(task: TarvoTask, env: ScheduleEnv): { schedule: string; nextRun: string | null } {
+  const first = task.triggers[0];
+  const type = first?.scheduleType || task.scheduleType;
+  const value = first?.scheduleValue ?? task.scheduleValue;
+  const next = first ? (first.nextScheduledTime ?? task.nextRunAt) : task.nextRunAt;
+  return {
+    schedule: type ? formatSchedule(type, value, first ? first.timezone : null, env) : '—',
+    nextRun: next ? formatFriendlyTime(next, env) : null,
+  };
+}
+
+function ActionButton({
+  colour,
+  icon,
+  label,
+  onTap,
+  loading = false,
+}: {
+  colour: 'grey' | 'blue';
+  icon: ReactNode;
+  label: string;
+  onTap: () => void;
+  loading?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${styles.action} ${colour === 'blue' ? styles.blue : styles.grey}`}
+      onClick={loading ? undefined : onTap}
+      aria-busy={loading || undefined}
+    >
+      {loading ? <Spinner size={12} /> : icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+const RunRow = memo(function RunRow({ run, env }: { run: TaskRun; env: ScheduleEnv }) {
+  const colour = RUN_COLOURS[run.status] ?? styles.runOther;
+  return (
+    <li className={styles.run} data-testid="run-row">
+      <span className={`${styles.dot} ${colour}`} />
+      <div className={styles.runText}>
+        <span className={styles.runTime}>{formatFriendlyTime(run.startedAt, env)}</span>
+        {run.result ? <span className={styles.runResult}>{run.result}</span> : null}
+        {run.error ? <span className={styles.runError}>{run.error}</span> : null}
+      </div>
+      <span className={`${styles.runStatus} ${colour}`}>{run.status}</span>
+    </li>
+  );
+});
+
+const History = observer(function History({ state, task }: { state: CronJobState; task: TarvoTask }) {
+  const s = state.s;
+  const id = task.ttId;
+  const runs = state.runs.get(id);
+  const loading = state.runsLoading.get(id) ?? false;
+  let body: ReactNode;
+  if (!runs?.length && loading) body = <Spinner size={20} />;
+  else if (!runs?.length) body = <p className={styles.none}>{s.cron_no_history}</p>;
+  else
+    body = (
+      <>
+        <ul className={styles.runs}>
+          {runs.map((run, i) => (
+            // A run has no id of its own; the held runs only ever grow at the end.
+            // biome-ignore lint/suspicious/noArrayIndexKey: runs carry no id, and their order never changes.
+            <RunRow key={`${i}_${run.startedAt}`} run={run} env={state.env} />
+          ))}
+        </ul>
+        {state.runsHasMore.get(id) ? (
+          loading ? (
+            <div className={styles.more}>
+              <Spinner size={14} />
+            </div>
+          ) : (
+            <button type="button" className={styles.more} onClick={() => void state.fetchRuns(id, true)}>
+              {s.Load_more}
+            </button>
+          )
+        ) : null}
+      </>
+    );
+  return (
+    <section className={styles.history} aria-label={s.History}>
+      <h4 className={styles.historyTitle}>{s.History}</h4>
+      {body}
+    </section>
+  );
+});
+
+/**
+ * One task: its icon, name and status badge, schedule and next run (not for
+ * a webhook task), its execution flow, and the actions. The texts are the
+ * task's own, shown as text.
+ */
+export const TaskCard = memo(
+  observer(function TaskCard({
+    state,
+    task,
+    onEdit,
+  }: {
+    state: CronJobState;
+    task: TarvoTask;
+    onEdit: (task: TarvoTask) => void;
+  }) {
+    const s = state.s;
+    const canEdit = state.args.canEdit;
+    const webhook = task.taskType === 'webhook';
+    const id = task.ttId;
+    const open = state.expandedTaskId === id;
+    const { schedule, nextRun } = cardTexts(task, state.env);
+    const switchable = ['active', 'paused', 'completed'].includes(task.status);
+    return (
+      <article className={styles.card} aria-label={task.name} data-testid="task-card">
+        <div className={styles.top}>
+          <span className={styles.tile}>{task.emojiIcon ? task.emojiIcon : <ClockIcon size={20} />}</span>
+          <div className={styles.heading}>
+            <div className={styles.nameRow}>
+              <span className={styles.name}>{task.name}</span>
+              <span
+                className={`${styles.badge} ${BADGES[task.status] ?? styles.badgeOther}`}
+                data-testid="badge"
+              >
+                {statusLabel(task.status, s)}
+              </span>
+            </div>
+            {webhook ? null : (
+              <span className={styles.schedule} data-testid="schedule">
+                {schedule}
+              </span>
+            )}
+          </div>
+          {canEdit && switchable ? (
+            <ToggleSwitch
+              value={task.status === 'active'}
+              loading={state.togglingIds.has(id)}
+              disabled={task.status === 'completed'}
+              label={task.name}
+              onChanged={() => void state.toggleTask(task)}
+            />
+          ) : null}
+        </div>
+        {!webhook && nextRun ? (
+          <p className={styles.next} data-testid="next-run">
+            {s.cron_next_run(nextRun)}
+          </p>
+        ) : null}
+        {task.message ? <p className={styles.message}>{task.message}</p> : null}
+        <div className={styles.actions}>
+          <ActionButton
+            colour="grey"
+            icon={open ? <ChevronUpIcon /> : <HistoryIcon />}
+            label={open ? s.Hide : s.History}
+            onTap={() => state.toggleHistory(task)}
+          />
+          <span className={styles.spacer} />
+          {canEdit ? (
+            <>
+              <ActionButton
+                colour="blue"
+                icon={<BoltIcon />}
+                label={s.cron_run_now}
+                loading={state.runningIds.has(id)}
+                onTap={() => void state.runNow(task)}
+              />
+              <ActionButton colour="grey" icon={<PencilIcon />} label={s.Edit} onTap={() => onEdit(task)} />
+              <button
+                type="button"
+                className={styles.bin}
+                aria-label={s.Delete}
+                onClick={() => void state.confirmDelete(task)}
+              >
+                <BinIcon />
+              </button>
+            </>
+          ) : null}
+        </div>
+        {open ? <History state={state} task={task} /> : null}
+      </article>
+    );
+  }),
+);

@@ -1,0 +1,195 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { appNavigator } from '@/core/router/navigator';
+import { defaultLanguageTag } from '@/generated/intl/intl_state';
+import { DialogManager } from '@/utils/tools/dialog_manager';
+import { useOverlay } from '@/utils/widgets/overlay_context';
+import { Spinner } from '@/utils/widgets/spinner';
+import { type TaskForm, type TaskFormArgs, TaskFormState } from '../task_form_state';
+import { CrossIcon, PlusIcon } from './icons';
+import styles from './task_form.module.css';
+import { type TriggerActions, TriggerCard } from './trigger_card';
+import { TriggerTypeSheet } from './trigger_type_sheet';
+
+type SheetArgs = Omit<TaskFormArgs, 'onSaved'>;
+
+/** Opens the task form over the page; the page reloads its list after a save. */
+export function showTaskForm(args: SheetArgs, initial: TaskForm, onSaved: () => void): Promise<unknown> {
+  return DialogManager.showBottomSheet(<TaskFormSheet args={args} initial={initial} onSaved={onSaved} />, {
+    showClose: false,
+    enableDrag: false,
+    bgColor: '#FFFFFF',
+  });
+}
+
+const NameField = observer(function NameField({ form }: { form: TaskFormState }) {
+  const s = form.s;
+  const error = form.errors.get('name');
+  return (
+    <>
+      <label className={styles.label} htmlFor="task-name">
+        {s.cron_task_name}
+        <span className={styles.required}> *</span>
+      </label>
+      <input
+        id="task-name"
+        className={error ? styles.inputError : styles.input}
+        placeholder={s.cron_task_name_example_hint}
+        value={form.name}
+        onChange={(e) => form.setName(e.target.value)}
+      />
+      {error ? <p className={styles.errorText}>{error}</p> : null}
+    </>
+  );
+});
+
+const MessageField = observer(function MessageField({ form }: { form: TaskFormState }) {
+  const s = form.s;
+  const error = form.errors.get('message');
+  return (
+    <>
+      <label className={styles.label} htmlFor="task-message">
+        {s.cron_execution_flow}
+        <span className={styles.required}> *</span>
+      </label>
+      <p className={styles.hint}>{s.cron_execution_flow_hint}</p>
+      <textarea
+        id="task-message"
+        className={error ? styles.textareaError : styles.textarea}
+        rows={5}
+        placeholder={`${s.cron_execution_flow_hint} ${s.cron_task_flow_example_hint}`}
+        value={form.message}
+        onChange={(e) => form.setMessage(e.target.value)}
+      />
+      {error ? <p className={styles.errorText}>{error}</p> : null}
+    </>
+  );
+});
+
+const Triggers = observer(function Triggers({
+  form,
+  actions,
+}: {
+  form: TaskFormState;
+  actions: TriggerActions;
+}) {
+  const s = form.s;
+  const locale = defaultLanguageTag();
+  const listError = form.errors.get('triggers');
+  return (
+    <>
+      <span className={styles.label}>
+        {s.cron_trigger_conditions}
+        <span className={styles.required}> *</span>
+      </span>
+      {listError ? <p className={styles.errorText}>{listError}</p> : null}
+      {form.triggers.map((trigger, index) => (
+        <TriggerCard
+          key={trigger.key}
+          trigger={trigger}
+          index={index}
+          error={form.errors.get(`trigger_${index}`)}
+          locale={locale}
+          s={s}
+          actions={actions}
+        />
+      ))}
+      {form.triggers.length === 0 ? (
+        <button type="button" className={styles.addBox} onClick={() => void addTrigger(form)}>
+          <PlusIcon />
+          <span>{s.cron_error_trigger_required}</span>
+        </button>
+      ) : null}
+    </>
+  );
+});
+
+async function addTrigger(form: TaskFormState): Promise<void> {
+  const kind = await DialogManager.showBottomSheet<'time' | 'file_watch'>(<TriggerTypeSheet s={form.s} />);
+  if (kind && !form.closed) form.addTrigger(kind);
+}
+
+/**
+ * The task form: name, trigger conditions (not for a webhook task) and the
+ * execution flow; Save checks them inline and sends the task. It never
+ * closes itself after a save: the page's `onSaved` does.
+ */
+export const TaskFormSheet = observer(function TaskFormSheet({
+  args,
+  initial,
+  onSaved,
+}: {
+  args: SheetArgs;
+  initial: TaskForm;
+  onSaved: () => void;
+}) {
+  const overlay = useOverlay();
+  const [form] = useState(
+    () =>
+      new TaskFormState(
+        {
+          ...args,
+          onSaved: () => {
+            overlay.close();
+            onSaved();
+          },
+        },
+        initial,
+      ),
+  );
+  useEffect(() => {
+    form.closed = false;
+    return () => {
+      form.closed = true;
+    };
+  }, [form]);
+  const [actions] = useState<TriggerActions>(() => ({
+    edit: (index, edit) => form.editTrigger(index, edit),
+    remove: (index) => form.removeTrigger(index),
+    pickTime: (index, field) => {
+      const trigger = form.triggers[index];
+      if (!trigger) return;
+      void form.pickTime(trigger[field]).then((time) => {
+        const at = form.triggers.findIndex((t) => t.key === trigger.key);
+        if (time && at >= 0) form.editTrigger(at, { [field]: time });
+      });
+    },
+    pickDateTime: (index) => void form.pickDateTime(index),
+    pickPath: (index) => {
+      const trigger = form.triggers[index];
+      if (!trigger) return;
+      void appNavigator
+        .push<'/filePickerPage', string>('/filePickerPage', { codingProjectId: args.codingProjectId })
+        .then((path) => {
+          const at = form.triggers.findIndex((t) => t.key === trigger.key);
+          if (typeof path === 'string' && at >= 0 && !form.closed) form.editTrigger(at, { watchPath: path });
+        });
+    },
+  }));
+  const s = form.s;
+  return (
+    <div className={styles.sheet} data-testid="task-form">
+      <div className={styles.handle} />
+      <div className={styles.header}>
+        <h2 className={styles.title}>{form.title}</h2>
+        <button type="button" className={styles.close} aria-label={s.Cancel} onClick={() => overlay.close()}>
+          <CrossIcon size={20} />
+        </button>
+      </div>
+      <div className={styles.body}>
+        <NameField form={form} />
+        {args.isWebhook ? null : <Triggers form={form} actions={actions} />}
+        <MessageField form={form} />
+        <button
+          type="button"
+          className={styles.save}
+          disabled={form.saving}
+          aria-busy={form.saving || undefined}
+          onClick={() => void form.save()}
+        >
+          {form.saving ? <Spinner size={18} color="#FFFFFF" /> : form.title}
+        </button>
+      </div>
+    </div>
+  );
+});
