@@ -301,16 +301,6 @@ export function registerTaskRoutes(app: FastifyInstance, state: () => DevState):
     }),
   );
 
-  app.post(
-    `${TASKS}/:taskId/run`,
-    authed(state, (caller) => {
-      const task = taskOf(caller, 'edit');
-      if (!task) return;
-      const run = startRun(caller.state.tasks, task, 'Started by hand');
-      return { success: true, run_id: run.runId };
-    }),
-  );
-
   app.get(
     `${TASKS}/:taskId/runs`,
     authed(state, (caller) => {
@@ -392,21 +382,37 @@ export function registerTaskRoutes(app: FastifyInstance, state: () => DevState):
     }),
   );
 
-  // The address an outside system posts to: no session, only the secret in the address.
-  app.post(`${TASKS}/webhook/:projectId/trigger/:secret`, async (request, reply) => {
-    const s = state();
-    const { projectId, secret } = request.params as { projectId: string; secret: string };
-    const known = s.tasks.webhookSecrets.get(projectId);
-    const given = Buffer.from(secret);
-    if (!known || given.length !== Buffer.byteLength(known) || !timingSafeEqual(given, Buffer.from(known)))
-      return reply.status(403).send({ success: false, detail: 'Invalid webhook secret' });
-    let triggered = 0;
-    for (const task of tasksOfProject(s.tasks, projectId)) {
-      if (task.taskType !== 'webhook' || task.status !== 'active') continue;
-      startRun(s.tasks, task, 'Started by the webhook');
-      triggered += 1;
-    }
-    return { success: true, triggered };
+  // Run now has no body and the webhook takes whatever its sender posts: any content type is accepted.
+  app.register(async (scope) => {
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) =>
+      done(null, body || null),
+    );
+    scope.post(
+      `${TASKS}/:taskId/run`,
+      authed(state, (caller) => {
+        const task = taskOf(caller, 'edit');
+        if (!task) return;
+        const run = startRun(caller.state.tasks, task, 'Started by hand');
+        return { success: true, run_id: run.runId };
+      }),
+    );
+
+    // The address an outside system posts to: no session, only the secret in the address.
+    scope.post(`${TASKS}/webhook/:projectId/trigger/:secret`, async (request, reply) => {
+      const s = state();
+      const { projectId, secret } = request.params as { projectId: string; secret: string };
+      const known = s.tasks.webhookSecrets.get(projectId);
+      const given = Buffer.from(secret);
+      if (!known || given.length !== Buffer.byteLength(known) || !timingSafeEqual(given, Buffer.from(known)))
+        return reply.status(403).send({ success: false, detail: 'Invalid webhook secret' });
+      let triggered = 0;
+      for (const task of tasksOfProject(s.tasks, projectId)) {
+        if (task.taskType !== 'webhook' || task.status !== 'active') continue;
+        startRun(s.tasks, task, 'Started by the webhook');
+        triggered += 1;
+      }
+      return { success: true, triggered };
+    });
   });
 }
 
