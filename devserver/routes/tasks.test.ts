@@ -73,7 +73,7 @@ describe('task list', () => {
       body: JSON.stringify({ listShape: shape }),
     });
     const reply = await call('GET', `${TASKS}?coding_project_id=proj-rocket`, 'u-demo');
-    expect((pick as (b: unknown) => Json[])(reply.body)).toHaveLength(10);
+    expect((pick as (b: unknown) => Json[])(reply.body)).toHaveLength(11);
   });
 
   it('computes the next run in the trigger zone', () => {
@@ -141,7 +141,7 @@ describe('rights', () => {
 
   it('let the presenter change and a member read', async () => {
     expect((await call('POST', TASKS, 'u-lena', newTask())).status).toBe(200);
-    expect(await list('proj-rocket', 'u-anna')).toHaveLength(11);
+    expect(await list('proj-rocket', 'u-anna')).toHaveLength(12);
     const id = (await list())[1].tt_id;
     expect((await call('GET', `${TASKS}/${id}/runs?limit=10&offset=0`, 'u-anna')).status).toBe(200);
   });

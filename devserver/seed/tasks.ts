@@ -366,6 +366,14 @@ function fullSeed(slice: TaskSlice, projectId: string, now: number): DemoTask[] 
       ],
     }),
     seedTask(slice, projectId, now, {
+      name: 'Multi-step',
+      message: 'Back up the database, then check the backups',
+      triggers: [
+        trigger(slice, { scheduleType: 'daily', scheduleValue: '06:30', timezone: 'Europe/Berlin' }),
+        trigger(slice, { scheduleType: 'interval', scheduleValue: '2h' }),
+      ],
+    }),
+    seedTask(slice, projectId, now, {
       name: 'Archived import',
       status: 'archived',
       scheduleType: 'daily',

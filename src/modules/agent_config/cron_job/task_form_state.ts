@@ -75,7 +75,10 @@ export class TaskFormState {
   triggers: TriggerForm[];
   errors: ReadonlyMap<string, string> = new Map();
   saving = false;
+  /** The sheet was closed: late replies change nothing. */
   closed = false;
+  /** Closes the sheet showing this form; set by the sheet. */
+  closeSheet: (() => void) | null = null;
   /** Stored trigger ids the server still has, in their order. */
   private readonly stored: string[];
   /** Requests the server already took, by what they sent. */

@@ -13,13 +13,28 @@ import { TriggerTypeSheet } from './trigger_type_sheet';
 
 type SheetArgs = Omit<TaskFormArgs, 'onSaved'>;
 
-/** Opens the task form over the page; the page reloads its list after a save. */
-export function showTaskForm(args: SheetArgs, initial: TaskForm, onSaved: () => void): Promise<unknown> {
-  return DialogManager.showBottomSheet(<TaskFormSheet args={args} initial={initial} onSaved={onSaved} />, {
+/**
+ * Opens the task form over the page; the page reloads its list after a save.
+ * The form's state lives as long as the sheet, also while a page (the file
+ * picker) is pushed over it.
+ */
+export async function showTaskForm(args: SheetArgs, initial: TaskForm, onSaved: () => void): Promise<void> {
+  const form: TaskFormState = new TaskFormState(
+    {
+      ...args,
+      onSaved: () => {
+        form.closeSheet?.();
+        onSaved();
+      },
+    },
+    initial,
+  );
+  await DialogManager.showBottomSheet(<TaskFormSheet form={form} />, {
     showClose: false,
     enableDrag: false,
     bgColor: '#FFFFFF',
   });
+  form.closed = true;
 }
 
 const NameField = observer(function NameField({ form }: { form: TaskFormState }) {
@@ -114,35 +129,11 @@ async function addTrigger(form: TaskFormState): Promise<void> {
  * execution flow; Save checks them inline and sends the task. It never
  * closes itself after a save: the page's `onSaved` does.
  */
-export const TaskFormSheet = observer(function TaskFormSheet({
-  args,
-  initial,
-  onSaved,
-}: {
-  args: SheetArgs;
-  initial: TaskForm;
-  onSaved: () => void;
-}) {
+export const TaskFormSheet = observer(function TaskFormSheet({ form }: { form: TaskFormState }) {
   const overlay = useOverlay();
-  const [form] = useState(
-    () =>
-      new TaskFormState(
-        {
-          ...args,
-          onSaved: () => {
-            overlay.close();
-            onSaved();
-          },
-        },
-        initial,
-      ),
-  );
   useEffect(() => {
-    form.closed = false;
-    return () => {
-      form.closed = true;
-    };
-  }, [form]);
+    form.closeSheet = () => overlay.close();
+  }, [form, overlay]);
   const [actions] = useState<TriggerActions>(() => ({
     edit: (index, edit) => form.editTrigger(index, edit),
     remove: (index) => form.removeTrigger(index),
@@ -159,7 +150,7 @@ export const TaskFormSheet = observer(function TaskFormSheet({
       const trigger = form.triggers[index];
       if (!trigger) return;
       void appNavigator
-        .push<'/filePickerPage', string>('/filePickerPage', { codingProjectId: args.codingProjectId })
+        .push<'/filePickerPage', string>('/filePickerPage', { codingProjectId: form.args.codingProjectId })
         .then((path) => {
           const at = form.triggers.findIndex((t) => t.key === trigger.key);
           if (typeof path === 'string' && at >= 0 && !form.closed) form.editTrigger(at, { watchPath: path });
@@ -178,7 +169,7 @@ export const TaskFormSheet = observer(function TaskFormSheet({
       </div>
       <div className={styles.body}>
         <NameField form={form} />
-        {args.isWebhook ? null : <Triggers form={form} actions={actions} />}
+        {form.args.isWebhook ? null : <Triggers form={form} actions={actions} />}
         <MessageField form={form} />
         <button
           type="button"
