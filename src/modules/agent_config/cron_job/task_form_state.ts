@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, computed, type IComputedValue, makeObservable, observableRef } from 'mobx';
 import { isJsonMap } from '@/bean/json_read';
 import { JsonText } from '@/bean/json_text';
 import { isHttpFailure } from '@/core/services/net/http_failure';
@@ -8,6 +8,31 @@ import { getPlatform } from '@/platform';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { TarvoTask } from '../models/tarvo_task';
 import { onceValueOf, type TriggerEdit, TriggerForm } from '../models/trigger_form';
+
+/** One place in the form's trigger list: its trigger is replaced on each edit, and only its card redraws. */
+export class TriggerSlot {
+  value: TriggerForm;
+  /** The key of the trigger it was made for; its copies keep it. */
+  readonly key: number;
+
+  private readonly fields = new Map<keyof TriggerForm, IComputedValue<unknown>>();
+
+  constructor(value: TriggerForm) {
+    this.value = value;
+    this.key = value.key;
+    makeObservable(this, { value: observableRef });
+  }
+
+  /** One field of the trigger; a view reading it redraws only when that field changes. */
+  read<K extends keyof TriggerForm>(name: K): TriggerForm[K] {
+    let field = this.fields.get(name);
+    if (!field) {
+      field = computed(() => this.value[name]);
+      this.fields.set(name, field);
+    }
+    return field.get() as TriggerForm[K];
+  }
+}
 
 /** The values being edited: the name, the triggers and the execution flow. */
 export interface TaskForm {
@@ -72,7 +97,8 @@ export class TaskFormState {
   readonly s = new S();
   name: string;
   message: string;
-  triggers: TriggerForm[];
+  /** The trigger list: replaced when a trigger is added or removed; an edit replaces a slot's value. */
+  slots: TriggerSlot[];
   errors: ReadonlyMap<string, string> = new Map();
   saving = false;
   /** The sheet was closed: late replies change nothing. */
@@ -90,12 +116,12 @@ export class TaskFormState {
   ) {
     this.name = initial.name;
     this.message = initial.message;
-    this.triggers = initial.triggers;
+    this.slots = initial.triggers.map((t) => new TriggerSlot(t));
     this.stored = (args.task?.triggers ?? []).map((t) => t.triggerId);
     makeObservable(this, {
       name: observableRef,
       message: observableRef,
-      triggers: observableRef,
+      slots: observableRef,
       errors: observableRef,
       saving: observableRef,
       setName: action,
@@ -107,6 +133,11 @@ export class TaskFormState {
       validate: action,
       setSaving: action,
     });
+  }
+
+  /** The triggers in order (reads every slot: not for a view that should redraw one card only). */
+  get triggers(): TriggerForm[] {
+    return this.slots.map((slot) => slot.value);
   }
 
   get isEditing(): boolean {
@@ -145,18 +176,17 @@ export class TaskFormState {
   }
 
   replaceTrigger(index: number, trigger: TriggerForm): void {
-    const next = [...this.triggers];
-    next[index] = trigger;
-    this.triggers = next;
+    const slot = this.slots[index];
+    if (slot) slot.value = trigger;
   }
 
   addTrigger(kind: 'time' | 'file_watch'): void {
-    this.triggers = [...this.triggers, TriggerForm.newTrigger(kind === 'file_watch')];
+    this.slots = [...this.slots, new TriggerSlot(TriggerForm.newTrigger(kind === 'file_watch'))];
   }
 
   /** Removes the trigger at `index` and its card's error; the other keys are not renumbered. */
   removeTrigger(index: number): void {
-    this.triggers = this.triggers.filter((_, i) => i !== index);
+    this.slots = this.slots.filter((_, i) => i !== index);
     this.withoutError(`trigger_${index}`);
   }
 
@@ -164,7 +194,7 @@ export class TaskFormState {
     const errors = new Map<string, string>();
     if (this.name.trim() === '') errors.set('name', this.s.cron_error_name_required);
     if (!this.args.isWebhook) {
-      if (this.triggers.length === 0) errors.set('triggers', this.s.cron_error_trigger_required);
+      if (this.slots.length === 0) errors.set('triggers', this.s.cron_error_trigger_required);
       this.triggers.forEach((trigger, index) => {
         const error = triggerError(trigger, this.s);
         if (error) errors.set(`trigger_${index}`, error);

@@ -10,7 +10,6 @@ import {
 } from '../../models/schedule_text';
 import type { TarvoTask, TaskRun } from '../../models/tarvo_task';
 import type { CronJobState } from '../cron_job_state';
-import { BinIcon, BoltIcon, ChevronUpIcon, ClockIcon, HistoryIcon, PencilIcon } from './icons';
 import styles from './task_card.module.css';
 
 const BADGES: Record<string, string> = {
@@ -39,15 +38,14 @@ export function cardTexts(task: TarvoTask, env: ScheduleEnv): { schedule: string
   };
 }
 
+/** A button of the action row: its mark drawn before its label; busy, a spinner instead and taps ignored. */
 function ActionButton({
-  colour,
-  icon,
+  className,
   label,
   onTap,
   loading = false,
 }: {
-  colour: 'grey' | 'blue';
-  icon: ReactNode;
+  className: string;
   label: string;
   onTap: () => void;
   loading?: boolean;
@@ -55,12 +53,14 @@ function ActionButton({
   return (
     <button
       type="button"
-      className={`${styles.action} ${colour === 'blue' ? styles.blue : styles.grey}`}
+      className={
+        loading ? `${styles.action} ${className.replace(styles.marked, '')}` : `${styles.action} ${className}`
+      }
       onClick={loading ? undefined : onTap}
       aria-busy={loading || undefined}
     >
-      {loading ? <Spinner size={12} /> : icon}
-      <span>{label}</span>
+      {loading ? <Spinner size={12} /> : null}
+      {label}
     </button>
   );
 }
@@ -144,17 +144,19 @@ export const TaskCard = memo(
     return (
       <article className={styles.card} aria-label={task.name} data-testid="task-card">
         <div className={styles.top}>
-          <span className={styles.tile}>{task.emojiIcon ? task.emojiIcon : <ClockIcon size={20} />}</span>
+          {task.emojiIcon ? (
+            <span className={styles.tile}>{task.emojiIcon}</span>
+          ) : (
+            <span className={`${styles.tile} ${styles.marked} ${styles.markClock}`} />
+          )}
           <div className={styles.heading}>
-            <div className={styles.nameRow}>
-              <span className={styles.name}>{task.name}</span>
-              <span
-                className={`${styles.badge} ${BADGES[task.status] ?? styles.badgeOther}`}
-                data-testid="badge"
-              >
-                {statusLabel(task.status, s)}
-              </span>
-            </div>
+            <span className={styles.name}>{task.name}</span>
+            <span
+              className={`${styles.badge} ${BADGES[task.status] ?? styles.badgeOther}`}
+              data-testid="badge"
+            >
+              {statusLabel(task.status, s)}
+            </span>
             {webhook ? null : (
               <span className={styles.schedule} data-testid="schedule">
                 {schedule}
@@ -179,30 +181,29 @@ export const TaskCard = memo(
         {task.message ? <p className={styles.message}>{task.message}</p> : null}
         <div className={styles.actions}>
           <ActionButton
-            colour="grey"
-            icon={open ? <ChevronUpIcon /> : <HistoryIcon />}
+            className={`${styles.grey} ${styles.marked} ${open ? styles.markHide : styles.markHistory}`}
             label={open ? s.Hide : s.History}
             onTap={() => state.toggleHistory(task)}
           />
-          <span className={styles.spacer} />
           {canEdit ? (
             <>
               <ActionButton
-                colour="blue"
-                icon={<BoltIcon />}
+                className={`${styles.blue} ${styles.push} ${styles.marked} ${styles.markRun}`}
                 label={s.cron_run_now}
                 loading={state.runningIds.has(id)}
                 onTap={() => void state.runNow(task)}
               />
-              <ActionButton colour="grey" icon={<PencilIcon />} label={s.Edit} onTap={() => onEdit(task)} />
+              <ActionButton
+                className={`${styles.grey} ${styles.marked} ${styles.markEdit}`}
+                label={s.Edit}
+                onTap={() => onEdit(task)}
+              />
               <button
                 type="button"
-                className={styles.bin}
+                className={`${styles.bin} ${styles.marked} ${styles.markBin}`}
                 aria-label={s.Delete}
                 onClick={() => void state.confirmDelete(task)}
-              >
-                <BinIcon />
-              </button>
+              />
             </>
           ) : null}
         </div>

@@ -5,7 +5,7 @@ import { defaultLanguageTag } from '@/generated/intl/intl_state';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { useOverlay } from '@/utils/widgets/overlay_context';
 import { Spinner } from '@/utils/widgets/spinner';
-import { type TaskForm, type TaskFormArgs, TaskFormState } from '../task_form_state';
+import { type TaskForm, type TaskFormArgs, TaskFormState, type TriggerSlot } from '../task_form_state';
 import { CrossIcon, PlusIcon } from './icons';
 import styles from './task_form.module.css';
 import { type TriggerActions, TriggerCard } from './trigger_card';
@@ -98,24 +98,49 @@ const Triggers = observer(function Triggers({
         <span className={styles.required}> *</span>
       </span>
       {listError ? <p className={styles.errorText}>{listError}</p> : null}
-      {form.triggers.map((trigger, index) => (
-        <TriggerCard
-          key={trigger.key}
-          trigger={trigger}
+      {form.slots.map((slot, index) => (
+        <SlotCard
+          key={slot.value.key}
+          form={form}
+          slot={slot}
           index={index}
-          error={form.errors.get(`trigger_${index}`)}
           locale={locale}
-          s={s}
           actions={actions}
         />
       ))}
-      {form.triggers.length === 0 ? (
+      {form.slots.length === 0 ? (
         <button type="button" className={styles.addBox} onClick={() => void addTrigger(form)}>
           <PlusIcon />
           <span>{s.cron_error_trigger_required}</span>
         </button>
       ) : null}
     </>
+  );
+});
+
+/** One card, redrawn when its error changes; its parts follow their own fields. */
+const SlotCard = observer(function SlotCard({
+  form,
+  slot,
+  index,
+  locale,
+  actions,
+}: {
+  form: TaskFormState;
+  slot: TriggerSlot;
+  index: number;
+  locale: string;
+  actions: TriggerActions;
+}) {
+  return (
+    <TriggerCard
+      slot={slot}
+      index={index}
+      error={form.errors.get(`trigger_${index}`)}
+      locale={locale}
+      s={form.s}
+      actions={actions}
+    />
   );
 });
 
@@ -134,29 +159,33 @@ export const TaskFormSheet = observer(function TaskFormSheet({ form }: { form: T
   useEffect(() => {
     form.closeSheet = () => overlay.close();
   }, [form, overlay]);
-  const [actions] = useState<TriggerActions>(() => ({
-    edit: (index, edit) => form.editTrigger(index, edit),
-    remove: (index) => form.removeTrigger(index),
-    pickTime: (index, field) => {
-      const trigger = form.triggers[index];
-      if (!trigger) return;
-      void form.pickTime(trigger[field]).then((time) => {
-        const at = form.triggers.findIndex((t) => t.key === trigger.key);
-        if (time && at >= 0) form.editTrigger(at, { [field]: time });
-      });
-    },
-    pickDateTime: (index) => void form.pickDateTime(index),
-    pickPath: (index) => {
-      const trigger = form.triggers[index];
-      if (!trigger) return;
-      void appNavigator
-        .push<'/filePickerPage', string>('/filePickerPage', { codingProjectId: form.args.codingProjectId })
-        .then((path) => {
-          const at = form.triggers.findIndex((t) => t.key === trigger.key);
-          if (typeof path === 'string' && at >= 0 && !form.closed) form.editTrigger(at, { watchPath: path });
+  const [actions] = useState<TriggerActions>(() => {
+    const at = (slot: TriggerSlot) => form.slots.indexOf(slot);
+    return {
+      edit: (slot, edit) => {
+        if (at(slot) >= 0) form.editTrigger(at(slot), edit);
+      },
+      remove: (slot) => {
+        if (at(slot) >= 0) form.removeTrigger(at(slot));
+      },
+      pickTime: (slot, field) => {
+        void form.pickTime(slot.value[field]).then((time) => {
+          if (time && at(slot) >= 0) form.editTrigger(at(slot), { [field]: time });
         });
-    },
-  }));
+      },
+      pickDateTime: (slot) => {
+        if (at(slot) >= 0) void form.pickDateTime(at(slot));
+      },
+      pickPath: (slot) => {
+        void appNavigator
+          .push<'/filePickerPage', string>('/filePickerPage', { codingProjectId: form.args.codingProjectId })
+          .then((path) => {
+            if (typeof path === 'string' && at(slot) >= 0 && !form.closed)
+              form.editTrigger(at(slot), { watchPath: path });
+          });
+      },
+    };
+  });
   const s = form.s;
   return (
     <div className={styles.sheet} data-testid="task-form">

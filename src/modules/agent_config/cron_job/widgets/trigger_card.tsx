@@ -1,40 +1,41 @@
-import { memo } from 'react';
+import { observer } from 'mobx-react-lite';
 import type { S } from '@/generated/l10n';
 import { weekdayNames } from '../../models/schedule_text';
-import {
-  type IntervalUnit,
-  SCHEDULE_TYPES,
-  type TriggerEdit,
-  type TriggerForm,
-} from '../../models/trigger_form';
+import { type IntervalUnit, SCHEDULE_TYPES, type TriggerEdit } from '../../models/trigger_form';
+import type { TriggerSlot } from '../task_form_state';
 import { CalendarIcon, ClockIcon, CrossIcon, FolderIcon } from './icons';
 import styles from './task_form.module.css';
 
 export interface TriggerActions {
-  edit(index: number, edit: TriggerEdit): void;
-  remove(index: number): void;
-  pickTime(index: number, field: 'dailyTime' | 'weeklyTime' | 'monthlyTime'): void;
-  pickDateTime(index: number): void;
-  pickPath(index: number): void;
+  edit(slot: TriggerSlot, edit: TriggerEdit): void;
+  remove(slot: TriggerSlot): void;
+  pickTime(slot: TriggerSlot, field: 'dailyTime' | 'weeklyTime' | 'monthlyTime'): void;
+  pickDateTime(slot: TriggerSlot): void;
+  pickPath(slot: TriggerSlot): void;
+}
+
+/** Told of every render of a part of a trigger card, with the trigger's key (the bench counts them); null otherwise. */
+export const triggerCardProbe: { onRender: ((key: number) => void) | null } = { onRender: null };
+
+interface PartProps {
+  slot: TriggerSlot;
+  s: S;
+  actions: TriggerActions;
 }
 
 function kindLabel(kind: (typeof SCHEDULE_TYPES)[number], s: S): string {
-  return {
-    interval: s.cron_trigger_interval,
-    daily: s.cron_trigger_daily,
-    weekly: s.cron_trigger_weekly,
-    monthly: s.cron_trigger_monthly,
-    once: s.cron_trigger_once,
-  }[kind];
-}
-
-function TimeButton({ time, onTap }: { time: string; onTap: () => void }) {
-  return (
-    <button type="button" className={styles.timeButton} onClick={onTap}>
-      <span>{time || '09:00'}</span>
-      <ClockIcon size={14} />
-    </button>
-  );
+  switch (kind) {
+    case 'interval':
+      return s.cron_trigger_interval;
+    case 'daily':
+      return s.cron_trigger_daily;
+    case 'weekly':
+      return s.cron_trigger_weekly;
+    case 'monthly':
+      return s.cron_trigger_monthly;
+    default:
+      return s.cron_trigger_once;
+  }
 }
 
 function Chip({ on, label, onTap }: { on: boolean; label: string; onTap: () => void }) {
@@ -45,209 +46,264 @@ function Chip({ on, label, onTap }: { on: boolean; label: string; onTap: () => v
   );
 }
 
-/**
- * One trigger of the form: a time schedule with its kind's fields, or a file
- * watch with its paths and events. Memoised: an edit in one card redraws
- * only that card.
- */
-export const TriggerCard = memo(function TriggerCard({
-  trigger,
-  index,
-  error,
-  locale,
-  s,
+/** A time button: the time held ("09:00" while none), opening the time picker. */
+const TimeButton = observer(function TimeButton({
+  slot,
   actions,
+  field,
 }: {
-  trigger: TriggerForm;
-  index: number;
-  error: string | undefined;
-  locale: string;
-  s: S;
+  slot: TriggerSlot;
   actions: TriggerActions;
+  field: 'dailyTime' | 'weeklyTime' | 'monthlyTime';
 }) {
-  const edit = (change: TriggerEdit) => actions.edit(index, change);
-  let fields: React.ReactNode;
-  if (trigger.isFileWatch)
-    fields = (
-      <>
-        <div className={styles.pathField}>
-          <input
-            className={styles.input}
-            placeholder={s.cron_trigger_paths_hint}
-            aria-label={s.cron_file_watch}
-            value={trigger.watchPath}
-            onChange={(e) => edit({ watchPath: e.target.value })}
-          />
-          <button
-            type="button"
-            className={styles.pathPick}
-            aria-label={s.cron_select_file_or_folder}
-            onClick={() => actions.pickPath(index)}
-          >
-            <FolderIcon />
-          </button>
-        </div>
-        <div className={styles.wrapRow}>
-          <span className={styles.small}>{s.cron_trigger_events}</span>
-          <Chip
-            on={trigger.watchCreate}
-            label={s.cron_trigger_create}
-            onTap={() => edit({ watchCreate: !trigger.watchCreate })}
-          />
-          <Chip
-            on={trigger.watchModify}
-            label={s.cron_trigger_modify}
-            onTap={() => edit({ watchModify: !trigger.watchModify })}
-          />
-          <Chip
-            on={trigger.watchDelete}
-            label={s.cron_trigger_delete}
-            onTap={() => edit({ watchDelete: !trigger.watchDelete })}
-          />
-        </div>
-      </>
-    );
-  else {
-    let kindFields: React.ReactNode;
-    switch (trigger.scheduleType) {
-      case 'interval':
-        kindFields = (
-          <div className={styles.wrapRow}>
-            <span className={styles.small}>{s.cron_trigger_label_every}</span>
-            <input
-              className={styles.numberInput}
-              inputMode="numeric"
-              placeholder="30"
-              aria-label={s.cron_trigger_label_every}
-              value={trigger.intervalValue}
-              onChange={(e) => edit({ intervalValue: e.target.value.replace(/\D/g, '') })}
-            />
-            <select
-              className={styles.select}
-              aria-label={s.cron_trigger_interval}
-              value={trigger.intervalUnit}
-              onChange={(e) => edit({ intervalUnit: e.target.value as IntervalUnit })}
-            >
-              <option value="seconds">{s.cron_trigger_seconds}</option>
-              <option value="minutes">{s.cron_trigger_minutes}</option>
-              <option value="hours">{s.cron_trigger_hours}</option>
-            </select>
-          </div>
-        );
-        break;
-      case 'daily':
-        kindFields = (
-          <div className={styles.wrapRow}>
-            <span className={styles.small}>{s.cron_trigger_label_at}</span>
-            <TimeButton time={trigger.dailyTime} onTap={() => actions.pickTime(index, 'dailyTime')} />
-          </div>
-        );
-        break;
-      case 'weekly':
-        kindFields = (
-          <>
-            <div className={styles.wrapRow}>
-              {weekdayNames(locale).map((name, day) => (
-                <Chip
-                  key={name}
-                  on={trigger.weeklyDay === day}
-                  label={name}
-                  onTap={() => edit({ weeklyDay: day })}
-                />
-              ))}
-            </div>
-            <div className={styles.wrapRow}>
-              <span className={styles.small}>{s.cron_trigger_label_at}</span>
-              <TimeButton time={trigger.weeklyTime} onTap={() => actions.pickTime(index, 'weeklyTime')} />
-            </div>
-          </>
-        );
-        break;
-      case 'monthly':
-        kindFields = (
-          <MonthlyFields
-            trigger={trigger}
-            s={s}
-            onDay={(day) => edit({ monthlyDay: day })}
-            onTime={() => actions.pickTime(index, 'monthlyTime')}
-          />
-        );
-        break;
-      default:
-        kindFields = (
-          <button type="button" className={styles.onceBox} onClick={() => actions.pickDateTime(index)}>
-            <CalendarIcon />
-            <span className={trigger.onceDateTime ? undefined : styles.grey}>
-              {trigger.onceDateTime || s.cron_trigger_tap_datetime}
-            </span>
-          </button>
-        );
-    }
-    fields = (
-      <>
-        <div className={styles.wrapRow}>
-          {SCHEDULE_TYPES.map((kind) => (
-            <Chip
-              key={kind}
-              on={trigger.scheduleType === kind}
-              label={kindLabel(kind, s)}
-              onTap={() => edit({ scheduleType: kind })}
-            />
-          ))}
-        </div>
-        {kindFields}
-      </>
-    );
-  }
+  triggerCardProbe.onRender?.(slot.key);
+  const time = slot.read(field);
   return (
-    <div className={error ? styles.triggerCardError : styles.triggerCard} data-testid="trigger-card">
-      <div className={styles.triggerHeader}>
-        {trigger.isFileWatch ? <FolderIcon /> : <ClockIcon />}
-        <span>{trigger.isFileWatch ? s.cron_file_watch : s.cron_time_schedule}</span>
-        <button
-          type="button"
-          className={styles.remove}
-          aria-label={`${s.Delete} ${index + 1}`}
-          onClick={() => actions.remove(index)}
-        >
-          <CrossIcon />
-        </button>
-      </div>
-      {error ? <p className={styles.errorText}>{error}</p> : null}
-      {fields}
+    <button type="button" className={styles.timeButton} onClick={() => actions.pickTime(slot, field)}>
+      <span>{time || '09:00'}</span>
+      <ClockIcon size={14} />
+    </button>
+  );
+});
+
+const IntervalValue = observer(function IntervalValue({ slot, s, actions }: PartProps) {
+  triggerCardProbe.onRender?.(slot.key);
+  return (
+    <input
+      className={styles.numberInput}
+      inputMode="numeric"
+      placeholder="30"
+      aria-label={s.cron_trigger_label_every}
+      value={slot.read('intervalValue')}
+      onChange={(e) => actions.edit(slot, { intervalValue: e.target.value.replace(/\D/g, '') })}
+    />
+  );
+});
+
+const IntervalUnitSelect = observer(function IntervalUnitSelect({ slot, s, actions }: PartProps) {
+  triggerCardProbe.onRender?.(slot.key);
+  return (
+    <select
+      className={styles.select}
+      aria-label={s.cron_trigger_interval}
+      value={slot.read('intervalUnit')}
+      onChange={(e) => actions.edit(slot, { intervalUnit: e.target.value as IntervalUnit })}
+    >
+      <option value="seconds">{s.cron_trigger_seconds}</option>
+      <option value="minutes">{s.cron_trigger_minutes}</option>
+      <option value="hours">{s.cron_trigger_hours}</option>
+    </select>
+  );
+});
+
+const WeekdayChips = observer(function WeekdayChips({
+  slot,
+  actions,
+  locale,
+}: PartProps & { locale: string }) {
+  triggerCardProbe.onRender?.(slot.key);
+  const day = slot.read('weeklyDay');
+  return (
+    <div className={styles.wrapRow}>
+      {weekdayNames(locale).map((name, index) => (
+        <Chip
+          key={name}
+          on={day === index}
+          label={name}
+          onTap={() => actions.edit(slot, { weeklyDay: index })}
+        />
+      ))}
     </div>
   );
 });
 
 /** The monthly day as typed: the field keeps what is typed, an empty field counts as day 1. */
-function MonthlyFields({
-  trigger,
-  s,
-  onDay,
-  onTime,
-}: {
-  trigger: TriggerForm;
-  s: S;
-  onDay: (day: number) => void;
-  onTime: () => void;
-}) {
+function MonthlyDay({ slot, s, actions }: PartProps) {
   return (
-    <div className={styles.wrapRow}>
-      <span className={styles.small}>{s.cron_trigger_label_day}</span>
-      <input
-        className={styles.numberInput}
-        inputMode="numeric"
-        placeholder="1"
-        aria-label={s.cron_trigger_label_day}
-        defaultValue={String(trigger.monthlyDay)}
-        onChange={(e) => {
-          const digits = e.target.value.replace(/\D/g, '');
-          if (digits !== e.target.value) e.target.value = digits;
-          onDay(digits === '' ? 1 : Number.parseInt(digits, 10));
-        }}
-      />
-      <span className={styles.small}>{s.cron_trigger_label_at_lower}</span>
-      <TimeButton time={trigger.monthlyTime} onTap={onTime} />
-    </div>
+    <input
+      className={styles.numberInput}
+      inputMode="numeric"
+      placeholder="1"
+      aria-label={s.cron_trigger_label_day}
+      defaultValue={String(slot.value.monthlyDay)}
+      onChange={(e) => {
+        const digits = e.target.value.replace(/\D/g, '');
+        if (digits !== e.target.value) e.target.value = digits;
+        actions.edit(slot, { monthlyDay: digits === '' ? 1 : Number.parseInt(digits, 10) });
+      }}
+    />
   );
 }
+
+const OnceBox = observer(function OnceBox({ slot, s, actions }: PartProps) {
+  triggerCardProbe.onRender?.(slot.key);
+  const value = slot.read('onceDateTime');
+  return (
+    <button type="button" className={styles.onceBox} onClick={() => actions.pickDateTime(slot)}>
+      <CalendarIcon />
+      <span className={value ? undefined : styles.grey}>{value || s.cron_trigger_tap_datetime}</span>
+    </button>
+  );
+});
+
+const ScheduleFields = observer(function ScheduleFields({
+  slot,
+  s,
+  actions,
+  locale,
+}: PartProps & { locale: string }) {
+  triggerCardProbe.onRender?.(slot.key);
+  const kind = slot.read('scheduleType');
+  const part = { slot, s, actions };
+  let fields: React.ReactNode;
+  switch (kind) {
+    case 'interval':
+      fields = (
+        <div className={styles.wrapRow}>
+          <span className={styles.small}>{s.cron_trigger_label_every}</span>
+          <IntervalValue {...part} />
+          <IntervalUnitSelect {...part} />
+        </div>
+      );
+      break;
+    case 'daily':
+      fields = (
+        <div className={styles.wrapRow}>
+          <span className={styles.small}>{s.cron_trigger_label_at}</span>
+          <TimeButton slot={slot} actions={actions} field="dailyTime" />
+        </div>
+      );
+      break;
+    case 'weekly':
+      fields = (
+        <>
+          <WeekdayChips {...part} locale={locale} />
+          <div className={styles.wrapRow}>
+            <span className={styles.small}>{s.cron_trigger_label_at}</span>
+            <TimeButton slot={slot} actions={actions} field="weeklyTime" />
+          </div>
+        </>
+      );
+      break;
+    case 'monthly':
+      fields = (
+        <div className={styles.wrapRow}>
+          <span className={styles.small}>{s.cron_trigger_label_day}</span>
+          <MonthlyDay {...part} />
+          <span className={styles.small}>{s.cron_trigger_label_at_lower}</span>
+          <TimeButton slot={slot} actions={actions} field="monthlyTime" />
+        </div>
+      );
+      break;
+    default:
+      fields = <OnceBox {...part} />;
+  }
+  return (
+    <>
+      <div className={styles.wrapRow}>
+        {SCHEDULE_TYPES.map((type) => (
+          <Chip
+            key={type}
+            on={kind === type}
+            label={kindLabel(type, s)}
+            onTap={() => actions.edit(slot, { scheduleType: type })}
+          />
+        ))}
+      </div>
+      {fields}
+    </>
+  );
+});
+
+const WatchPath = observer(function WatchPath({ slot, s, actions }: PartProps) {
+  triggerCardProbe.onRender?.(slot.key);
+  return (
+    <div className={styles.pathField}>
+      <input
+        className={styles.input}
+        placeholder={s.cron_trigger_paths_hint}
+        aria-label={s.cron_file_watch}
+        value={slot.read('watchPath')}
+        onChange={(e) => actions.edit(slot, { watchPath: e.target.value })}
+      />
+      <button
+        type="button"
+        className={styles.pathPick}
+        aria-label={s.cron_select_file_or_folder}
+        onClick={() => actions.pickPath(slot)}
+      >
+        <FolderIcon />
+      </button>
+    </div>
+  );
+});
+
+const WatchEvents = observer(function WatchEvents({ slot, s, actions }: PartProps) {
+  triggerCardProbe.onRender?.(slot.key);
+  const create = slot.read('watchCreate');
+  const modify = slot.read('watchModify');
+  const remove = slot.read('watchDelete');
+  return (
+    <div className={styles.wrapRow}>
+      <span className={styles.small}>{s.cron_trigger_events}</span>
+      <Chip
+        on={create}
+        label={s.cron_trigger_create}
+        onTap={() => actions.edit(slot, { watchCreate: !create })}
+      />
+      <Chip
+        on={modify}
+        label={s.cron_trigger_modify}
+        onTap={() => actions.edit(slot, { watchModify: !modify })}
+      />
+      <Chip
+        on={remove}
+        label={s.cron_trigger_delete}
+        onTap={() => actions.edit(slot, { watchDelete: !remove })}
+      />
+    </div>
+  );
+});
+
+/**
+ * One trigger of the form: a time schedule with its kind's fields, or a file
+ * watch with its paths and events. Each part redraws on its own field only,
+ * so a keystroke redraws one field of one card.
+ */
+export const TriggerCard = observer(function TriggerCard({
+  slot,
+  index,
+  error,
+  locale,
+  s,
+  actions,
+}: PartProps & { index: number; error: string | undefined; locale: string }) {
+  triggerCardProbe.onRender?.(slot.key);
+  const fileWatch = slot.read('isFileWatch');
+  const part = { slot, s, actions };
+  return (
+    <div className={error ? styles.triggerCardError : styles.triggerCard} data-testid="trigger-card">
+      <div className={styles.triggerHeader}>
+        {fileWatch ? <FolderIcon /> : <ClockIcon />}
+        <span>{fileWatch ? s.cron_file_watch : s.cron_time_schedule}</span>
+        <button
+          type="button"
+          className={styles.remove}
+          aria-label={`${s.Delete} ${index + 1}`}
+          onClick={() => actions.remove(slot)}
+        >
+          <CrossIcon />
+        </button>
+      </div>
+      {error ? <p className={styles.errorText}>{error}</p> : null}
+      {fileWatch ? (
+        <>
+          <WatchPath {...part} />
+          <WatchEvents {...part} />
+        </>
+      ) : (
+        <ScheduleFields {...part} locale={locale} />
+      )}
+    </div>
+  );
+});

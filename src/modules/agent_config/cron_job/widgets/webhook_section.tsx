@@ -24,9 +24,11 @@ export const WebhookSection = observer(function WebhookSection({
   else if (!state.webhookError)
     endpoint = (
       <div className={styles.endpointRow}>
-        <code className={styles.address} data-testid="webhook-address">
-          {url || '—'}
-        </code>
+        <div className={styles.address}>
+          <code className={styles.addressText} data-testid="webhook-address">
+            {url || '—'}
+          </code>
+        </div>
         <button type="button" className={styles.copy} onClick={() => void state.copyWebhook()}>
           <CopyIcon />
           <span>{s.cron_webhook_copy}</span>
