@@ -51,7 +51,13 @@ export class WebDateTimePicker implements DateTimePicker {
       const element = document.createElement('select');
       element.setAttribute('aria-label', label);
       element.style.cssText = `${FIELD_STYLE};flex:1`;
-      for (let i = 0; i < count; i++) element.add(new Option(two(i), String(i), false, i === value));
+      for (let i = 0; i < count; i++) {
+        const option = document.createElement('option');
+        option.value = String(i);
+        option.textContent = two(i);
+        element.append(option);
+      }
+      element.value = String(value);
       return element;
     };
     const hour = select('Hour', 24, Math.min(Math.max(initial.hour, 0), 23));

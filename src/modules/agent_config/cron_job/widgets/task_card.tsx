@@ -124,91 +124,86 @@ const History = observer(function History({ state, task }: { state: CronJobState
  * a webhook task), its execution flow, and the actions. The texts are the
  * task's own, shown as text.
  */
-export const TaskCard = memo(
-  observer(function TaskCard({
-    state,
-    task,
-    onEdit,
-  }: {
-    state: CronJobState;
-    task: TarvoTask;
-    onEdit: (task: TarvoTask) => void;
-  }) {
-    const s = state.s;
-    const canEdit = state.args.canEdit;
-    const webhook = task.taskType === 'webhook';
-    const id = task.ttId;
-    const open = state.expandedTaskId === id;
-    const { schedule, nextRun } = cardTexts(task, state.env);
-    const switchable = ['active', 'paused', 'completed'].includes(task.status);
-    return (
-      <article className={styles.card} aria-label={task.name} data-testid="task-card">
-        <div className={styles.top}>
-          {task.emojiIcon ? (
-            <span className={styles.tile}>{task.emojiIcon}</span>
-          ) : (
-            <span className={`${styles.tile} ${styles.marked} ${styles.markClock}`} />
-          )}
-          <div className={styles.heading}>
-            <span className={styles.name}>{task.name}</span>
-            <span
-              className={`${styles.badge} ${BADGES[task.status] ?? styles.badgeOther}`}
-              data-testid="badge"
-            >
-              {statusLabel(task.status, s)}
+export const TaskCard = observer(function TaskCard({
+  state,
+  task,
+  onEdit,
+}: {
+  state: CronJobState;
+  task: TarvoTask;
+  onEdit: (task: TarvoTask) => void;
+}) {
+  const s = state.s;
+  const canEdit = state.args.canEdit;
+  const webhook = task.taskType === 'webhook';
+  const id = task.ttId;
+  const open = state.expandedTaskId === id;
+  const { schedule, nextRun } = cardTexts(task, state.env);
+  const switchable = ['active', 'paused', 'completed'].includes(task.status);
+  return (
+    <article className={styles.card} aria-label={task.name} data-testid="task-card">
+      <div className={styles.top}>
+        {task.emojiIcon ? (
+          <span className={styles.tile}>{task.emojiIcon}</span>
+        ) : (
+          <span className={`${styles.tile} ${styles.marked} ${styles.markClock}`} />
+        )}
+        <div className={styles.heading}>
+          <span className={styles.name}>{task.name}</span>
+          <span className={`${styles.badge} ${BADGES[task.status] ?? styles.badgeOther}`} data-testid="badge">
+            {statusLabel(task.status, s)}
+          </span>
+          {webhook ? null : (
+            <span className={styles.schedule} data-testid="schedule">
+              {schedule}
             </span>
-            {webhook ? null : (
-              <span className={styles.schedule} data-testid="schedule">
-                {schedule}
-              </span>
-            )}
-          </div>
-          {canEdit && switchable ? (
-            <ToggleSwitch
-              value={task.status === 'active'}
-              loading={state.togglingIds.has(id)}
-              disabled={task.status === 'completed'}
-              label={task.name}
-              onChanged={() => void state.toggleTask(task)}
-            />
-          ) : null}
+          )}
         </div>
-        {!webhook && nextRun ? (
-          <p className={styles.next} data-testid="next-run">
-            {s.cron_next_run(nextRun)}
-          </p>
-        ) : null}
-        {task.message ? <p className={styles.message}>{task.message}</p> : null}
-        <div className={styles.actions}>
-          <ActionButton
-            className={`${styles.grey} ${styles.marked} ${open ? styles.markHide : styles.markHistory}`}
-            label={open ? s.Hide : s.History}
-            onTap={() => state.toggleHistory(task)}
+        {canEdit && switchable ? (
+          <ToggleSwitch
+            value={task.status === 'active'}
+            loading={state.togglingIds.has(id)}
+            disabled={task.status === 'completed'}
+            label={task.name}
+            onChanged={() => void state.toggleTask(task)}
           />
-          {canEdit ? (
-            <>
-              <ActionButton
-                className={`${styles.blue} ${styles.push} ${styles.marked} ${styles.markRun}`}
-                label={s.cron_run_now}
-                loading={state.runningIds.has(id)}
-                onTap={() => void state.runNow(task)}
-              />
-              <ActionButton
-                className={`${styles.grey} ${styles.marked} ${styles.markEdit}`}
-                label={s.Edit}
-                onTap={() => onEdit(task)}
-              />
-              <button
-                type="button"
-                className={`${styles.bin} ${styles.marked} ${styles.markBin}`}
-                aria-label={s.Delete}
-                onClick={() => void state.confirmDelete(task)}
-              />
-            </>
-          ) : null}
-        </div>
-        {open ? <History state={state} task={task} /> : null}
-      </article>
-    );
-  }),
-);
+        ) : null}
+      </div>
+      {!webhook && nextRun ? (
+        <p className={styles.next} data-testid="next-run">
+          {s.cron_next_run(nextRun)}
+        </p>
+      ) : null}
+      {task.message ? <p className={styles.message}>{task.message}</p> : null}
+      <div className={styles.actions}>
+        <ActionButton
+          className={`${styles.grey} ${styles.marked} ${open ? styles.markHide : styles.markHistory}`}
+          label={open ? s.Hide : s.History}
+          onTap={() => state.toggleHistory(task)}
+        />
+        {canEdit ? (
+          <>
+            <ActionButton
+              className={`${styles.blue} ${styles.push} ${styles.marked} ${styles.markRun}`}
+              label={s.cron_run_now}
+              loading={state.runningIds.has(id)}
+              onTap={() => void state.runNow(task)}
+            />
+            <ActionButton
+              className={`${styles.grey} ${styles.marked} ${styles.markEdit}`}
+              label={s.Edit}
+              onTap={() => onEdit(task)}
+            />
+            <button
+              type="button"
+              className={`${styles.bin} ${styles.marked} ${styles.markBin}`}
+              aria-label={s.Delete}
+              onClick={() => void state.confirmDelete(task)}
+            />
+          </>
+        ) : null}
+      </div>
+      {open ? <History state={state} task={task} /> : null}
+    </article>
+  );
+});
