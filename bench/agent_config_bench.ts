@@ -1,9 +1,11 @@
 /**
  * The agent configuration pages:
- * - 500 task cards of every kind against 500 plain rows of the same texts,
- *   and a keystroke in one card of a 50-trigger form against a lone input
- *   (with the cards it re-renders): `agent_config_case.tsx`, through Vite's
- *   module runner in happy-dom;
+ * - 500 task cards of every kind against 500 plain rows of the same texts
+ *   precomputed, and a keystroke in one card of a 50-trigger form against a
+ *   lone input (with the cards it re-renders): on the bench page
+ *   `agent_config_page/` (the app's own components, styles and texts, built
+ *   with the app's configuration into bench/out/agent_config_page), in
+ *   headless Chromium, medians after a warm-up;
  * - the project file picker in headless Chromium, against a browser-test
  *   build on the stand-in, reached from the group settings through the tasks
  *   page and the task form: the longest main-thread task from the tap that
@@ -16,7 +18,7 @@
  *   npx tsx bench/agent_config_bench.ts
  */
 import { fileURLToPath } from 'node:url';
-import { build, createServer } from 'vite';
+import { build } from 'vite';
 import { workspaceProjectOf } from '../devserver/seed/project_files';
 import { createDevServer } from '../devserver/server';
 import { openSignedInPhone } from './browser_kit';
@@ -28,26 +30,66 @@ function print(name: string, value: number, unit: string, floor: number, target:
   console.log(JSON.stringify({ name, value: Math.round(value * 100) / 100, unit, floor, target }));
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The cards and the form on the bench page, in the app's production build of React. */
 async function renderRows(): Promise<void> {
-  // The case mounts through React's `act`, which only React's development build has.
-  const mode = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'development';
-  const vite = await createServer({
+  const outDir = `${root}/bench/out/agent_config_page`;
+  await build({
     root,
     configFile: `${root}/vite.config.ts`,
-    server: { middlewareMode: true, hmr: false, watch: null },
-    appType: 'custom',
-    logLevel: 'silent',
-    optimizeDeps: { noDiscovery: true, include: [] },
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: `${root}/bench/agent_config_page/index.html` },
+    },
   });
+  const server = await createDevServer({ staticDir: outDir });
+  const { browser, page } = await openSignedInPhone(server);
   try {
-    const { run } = (await vite.ssrLoadModule('/bench/agent_config_case.tsx')) as {
-      run: () => Promise<void>;
-    };
-    await run();
+    await page.goto(`${server.url}/bench/agent_config_page/index.html`);
+    await page.waitForFunction(() => window.agentConfigBench !== undefined);
+    await page.evaluate(() => window.agentConfigBench?.ready);
+    const cards: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < 25; i++) {
+      cards.push(await page.evaluate(() => window.agentConfigBench?.mountCards() ?? 0));
+      plain.push(await page.evaluate(() => window.agentConfigBench?.mountPlain() ?? 0));
+    }
+    print(
+      'agent config: mounting 500 task cards of every kind (plain rows of the same texts)',
+      median(cards.slice(5)),
+      'ms',
+      Math.round(median(plain.slice(5)) * 100) / 100,
+      '≤ 2× floor',
+    );
+    await page.evaluate(() => window.agentConfigBench?.openForm());
+    const keys: number[] = [];
+    let most = 0;
+    for (let i = 0; i < 15; i++) {
+      const { ms, cards: redrawn } = await page.evaluate(
+        () => window.agentConfigBench?.keystrokes(100) ?? { ms: 0, cards: 0 },
+      );
+      keys.push(ms);
+      most = Math.max(most, redrawn);
+    }
+    await page.evaluate(() => window.agentConfigBench?.openLone());
+    const lone: number[] = [];
+    for (let i = 0; i < 15; i++)
+      lone.push(await page.evaluate(() => window.agentConfigBench?.loneKeystrokes(100) ?? 0));
+    print(
+      'agent config: a keystroke in one card of a 50-trigger form (a lone input)',
+      median(keys.slice(3)),
+      'ms',
+      Math.round(median(lone.slice(3)) * 1000) / 1000,
+      '≤ 2× floor',
+    );
+    print('agent config: trigger cards re-rendered by that keystroke', most, 'cards', 1, '1');
   } finally {
-    await vite.close();
-    process.env.NODE_ENV = mode;
+    await browser.close();
+    await server.close();
   }
 }
 
@@ -76,6 +118,10 @@ async function pickerRows(): Promise<void> {
     await page.getByText('joined grp-rocket').waitFor();
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByText('Cron Job', { exact: true }).click();
+    // A toast first (Copy), so that the app's overlay host is in before the first sheet opens: an overlay
+    // opened before it was never tied to its route and would stay over the picker.
+    await page.getByRole('button', { name: 'Copy' }).click();
+    await page.getByRole('status').filter({ hasText: /./ }).first().waitFor();
     await page.getByRole('button', { name: 'New Task' }).click();
     await page.getByRole('button', { name: 'At least one trigger is required' }).click();
     await page.getByRole('button', { name: /File Watch/ }).click();

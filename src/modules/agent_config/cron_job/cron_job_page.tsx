@@ -9,7 +9,7 @@ import { CronJobState } from './cron_job_state';
 import { initialFormOf } from './task_form_state';
 import { HeartbeatSection } from './widgets/heartbeat_section';
 import { BackIcon, ClockIcon, ErrorIcon, PlusIcon } from './widgets/icons';
-import { TaskCard } from './widgets/task_card';
+import { TaskCards } from './widgets/task_card';
 import { showTaskForm } from './widgets/task_form_sheet';
 import { WebhookSection } from './widgets/webhook_section';
 
@@ -53,9 +53,7 @@ const ScheduledTasks = observer(function ScheduledTasks({
     );
   return (
     <div data-testid="scheduled-tasks">
-      {tasks.map((task) => (
-        <TaskCard key={task.ttId} state={state} task={task} onEdit={onEdit} />
-      ))}
+      <TaskCards state={state} tasks={tasks} onEdit={onEdit} />
     </div>
   );
 });
@@ -77,15 +75,24 @@ export default observer(function CronJobPage({ route }: RoutePageProps<'/cronJob
   }, [state]);
 
   const s = state.s;
-  const { codingProjectId, chatId, canEdit } = state.args;
-  const openSheet = (task: TarvoTask | null, isWebhook: boolean) =>
-    void showTaskForm(
-      { task, codingProjectId, chatId, isWebhook, onPartlySaved: reload },
-      initialFormOf(task, isWebhook),
-      reload,
-    );
-  const reload = () => void state.fetchTasksSilent().catch(() => undefined);
-  const onEdit = (task: TarvoTask) => openSheet(task, task.taskType === 'webhook');
+  const { canEdit } = state.args;
+  // The actions the cards and blocks get stay the same for the page's life, so their cards keep their memo.
+  const [actions] = useState(() => {
+    const { codingProjectId, chatId } = state.args;
+    const reload = () => void state.fetchTasksSilent().catch(() => undefined);
+    const openSheet = (task: TarvoTask | null, isWebhook: boolean) =>
+      void showTaskForm(
+        { task, codingProjectId, chatId, isWebhook, onPartlySaved: reload },
+        initialFormOf(task, isWebhook),
+        reload,
+      );
+    return {
+      openSheet,
+      onEdit: (task: TarvoTask) => openSheet(task, task.taskType === 'webhook'),
+      onCreateWebhook: () => openSheet(null, true),
+    };
+  });
+  const { openSheet, onEdit } = actions;
 
   return (
     <div className={styles.page} data-testid="cron-job-page">
@@ -135,7 +142,7 @@ export default observer(function CronJobPage({ route }: RoutePageProps<'/cronJob
             ) : null}
           </div>
           <ScheduledTasks state={state} onEdit={onEdit} />
-          <WebhookSection state={state} onCreate={() => openSheet(null, true)} onEdit={onEdit} />
+          <WebhookSection state={state} onCreate={actions.onCreateWebhook} onEdit={onEdit} />
         </div>
       )}
     </div>

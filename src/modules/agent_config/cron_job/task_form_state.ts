@@ -168,9 +168,9 @@ export class TaskFormState {
 
   /** Replaces the trigger at `index` by its edited copy; a kind change or a picked once time clears its error. */
   editTrigger(index: number, edit: TriggerEdit): void {
-    const current = this.triggers[index];
-    if (!current) return;
-    this.replaceTrigger(index, current.copyWith(edit));
+    const slot = this.slots[index];
+    if (!slot) return;
+    slot.value = slot.value.copyWith(edit);
     if (edit.scheduleType !== undefined || edit.onceDateTime !== undefined)
       this.withoutError(`trigger_${index}`);
   }

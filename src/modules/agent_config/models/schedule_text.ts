@@ -65,8 +65,24 @@ interface WallClock {
   weekday: number;
 }
 
+/** Wall clocks already worked out, by zone and minute (every zone's offset is whole minutes). */
+const wallClocks = new Map<string, WallClock>();
+const WALL_CLOCKS_KEPT = 4096;
+
 /** The wall clock of `instant` in `timeZone`. */
 export function wallClockOf(instant: Date, timeZone: string): WallClock {
+  const minute = Math.floor(instant.getTime() / MINUTE);
+  const key = `${timeZone}|${minute}`;
+  let clock = wallClocks.get(key);
+  if (!clock) {
+    if (wallClocks.size >= WALL_CLOCKS_KEPT) wallClocks.clear();
+    clock = computeWallClock(new Date(minute * MINUTE), timeZone);
+    wallClocks.set(key, clock);
+  }
+  return clock;
+}
+
+function computeWallClock(instant: Date, timeZone: string): WallClock {
   const parts = formatter('parts', 'en-US', {
     timeZone,
     hourCycle: 'h23',
@@ -86,16 +102,25 @@ export function wallClockOf(instant: Date, timeZone: string): WallClock {
 
 /** The abbreviated weekday names (Monday first) in the UI language. */
 export function weekdayNames(locale: string): string[] {
-  const format = formatter('weekday', locale, { weekday: 'short', timeZone: 'UTC' });
-  return Array.from({ length: 7 }, (_, i) => format.format(new Date(Date.UTC(2024, 0, 1 + i))));
+  let names = weekdays.get(locale);
+  if (!names) {
+    const format = formatter('weekday', locale, { weekday: 'short', timeZone: 'UTC' });
+    names = Array.from({ length: 7 }, (_, i) => format.format(new Date(Date.UTC(2024, 0, 1 + i))));
+    weekdays.set(locale, names);
+  }
+  return names;
 }
+
+const weekdays = new Map<string, string[]>();
+
+const ordinals = new Intl.PluralRules('en-US', { type: 'ordinal' });
 
 /** A day of the month as shown: an English ordinal ("1st", "22nd") in English, the number elsewhere; a non-number with "th". */
 export function dayOfMonthText(day: string, locale: string): string {
   if (!/^\d+$/.test(day)) return `${day}th`;
   const n = Number.parseInt(day, 10);
   if (!locale.toLowerCase().startsWith('en')) return String(n);
-  const rule = new Intl.PluralRules('en-US', { type: 'ordinal' }).select(n);
+  const rule = ordinals.select(n);
   const suffix = { one: 'st', two: 'nd', few: 'rd' }[rule as 'one' | 'two' | 'few'] ?? 'th';
   return `${n}${suffix}`;
 }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { memo, type ReactNode } from 'react';
+import { S } from '@/generated/l10n';
 import { Spinner } from '@/utils/widgets/spinner';
 import { ToggleSwitch } from '@/utils/widgets/toggle_switch';
 import {
@@ -26,16 +27,60 @@ const RUN_COLOURS: Record<string, string> = {
   running: styles.runRunning,
 };
 
+export interface CardTexts {
+  schedule: string;
+  nextRun: string | null;
+  /** The status badge's label. */
+  badge: string;
+  /** "Next: " and the next run, or null. */
+  nextLine: string | null;
+}
+
+/** The labels every card shows, one object per language. */
+export interface CardLabels {
+  history: string;
+  hide: string;
+  runNow: string;
+  edit: string;
+  del: string;
+}
+
+const labelsOf = new Map<string, CardLabels>();
+
+function cardLabels(s: S, locale: string): CardLabels {
+  let labels = labelsOf.get(locale);
+  if (!labels) {
+    labels = { history: s.History, hide: s.Hide, runNow: s.cron_run_now, edit: s.Edit, del: s.Delete };
+    labelsOf.set(locale, labels);
+  }
+  return labels;
+}
+
+/** Each task's texts, kept while the zone, the language and the minute stay the same. */
+const textsOf = new WeakMap<
+  TarvoTask,
+  { env: ScheduleEnv; locale: string; minute: number; texts: CardTexts }
+>();
+
 /** The texts of a card: its first trigger's schedule and next run, else the task's own. */
-export function cardTexts(task: TarvoTask, env: ScheduleEnv): { schedule: string; nextRun: string | null } {
+export function cardTexts(task: TarvoTask, env: ScheduleEnv): CardTexts {
+  const minute = Math.floor(env.now().getTime() / 60_000);
+  const locale = env.locale;
+  const kept = textsOf.get(task);
+  if (kept && kept.env === env && kept.minute === minute && kept.locale === locale) return kept.texts;
   const first = task.triggers[0];
   const type = first?.scheduleType || task.scheduleType;
   const value = first?.scheduleValue ?? task.scheduleValue;
   const next = first ? (first.nextScheduledTime ?? task.nextRunAt) : task.nextRunAt;
-  return {
+  const nextRun = next ? formatFriendlyTime(next, env) : null;
+  const texts = {
     schedule: type ? formatSchedule(type, value, first ? first.timezone : null, env) : '—',
-    nextRun: next ? formatFriendlyTime(next, env) : null,
+    nextRun,
+    badge: statusLabel(task.status),
+    nextLine: nextRun ? new S().cron_next_run(nextRun) : null,
   };
+  textsOf.set(task, { env, locale, minute, texts });
+  return texts;
 }
 
 /** A button of the action row: its mark drawn before its label; busy, a spinner instead and taps ignored. */
@@ -122,23 +167,31 @@ const History = observer(function History({ state, task }: { state: CronJobState
 /**
  * One task: its icon, name and status badge, schedule and next run (not for
  * a webhook task), its execution flow, and the actions. The texts are the
- * task's own, shown as text.
+ * task's own, shown as text. Not an observer: the list hands it its flags,
+ * so a card redraws only when its own task or flags change.
  */
-export const TaskCard = observer(function TaskCard({
+export const TaskCard = memo(function TaskCard({
   state,
   task,
   onEdit,
+  toggling,
+  running,
+  open,
+  env,
+  labels,
 }: {
   state: CronJobState;
   task: TarvoTask;
   onEdit: (task: TarvoTask) => void;
+  toggling: boolean;
+  running: boolean;
+  open: boolean;
+  env: ScheduleEnv;
+  labels: CardLabels;
 }) {
-  const s = state.s;
   const canEdit = state.args.canEdit;
   const webhook = task.taskType === 'webhook';
-  const id = task.ttId;
-  const open = state.expandedTaskId === id;
-  const { schedule, nextRun } = cardTexts(task, state.env);
+  const { schedule, nextLine, badge } = cardTexts(task, env);
   const switchable = ['active', 'paused', 'completed'].includes(task.status);
   return (
     <article className={styles.card} aria-label={task.name} data-testid="task-card">
@@ -151,7 +204,7 @@ export const TaskCard = observer(function TaskCard({
         <div className={styles.heading}>
           <span className={styles.name}>{task.name}</span>
           <span className={`${styles.badge} ${BADGES[task.status] ?? styles.badgeOther}`} data-testid="badge">
-            {statusLabel(task.status, s)}
+            {badge}
           </span>
           {webhook ? null : (
             <span className={styles.schedule} data-testid="schedule">
@@ -162,42 +215,42 @@ export const TaskCard = observer(function TaskCard({
         {canEdit && switchable ? (
           <ToggleSwitch
             value={task.status === 'active'}
-            loading={state.togglingIds.has(id)}
+            loading={toggling}
             disabled={task.status === 'completed'}
             label={task.name}
             onChanged={() => void state.toggleTask(task)}
           />
         ) : null}
       </div>
-      {!webhook && nextRun ? (
+      {!webhook && nextLine ? (
         <p className={styles.next} data-testid="next-run">
-          {s.cron_next_run(nextRun)}
+          {nextLine}
         </p>
       ) : null}
       {task.message ? <p className={styles.message}>{task.message}</p> : null}
       <div className={styles.actions}>
         <ActionButton
           className={`${styles.grey} ${styles.marked} ${open ? styles.markHide : styles.markHistory}`}
-          label={open ? s.Hide : s.History}
+          label={open ? labels.hide : labels.history}
           onTap={() => state.toggleHistory(task)}
         />
         {canEdit ? (
           <>
             <ActionButton
               className={`${styles.blue} ${styles.push} ${styles.marked} ${styles.markRun}`}
-              label={s.cron_run_now}
-              loading={state.runningIds.has(id)}
+              label={labels.runNow}
+              loading={running}
               onTap={() => void state.runNow(task)}
             />
             <ActionButton
               className={`${styles.grey} ${styles.marked} ${styles.markEdit}`}
-              label={s.Edit}
+              label={labels.edit}
               onTap={() => onEdit(task)}
             />
             <button
               type="button"
               className={`${styles.bin} ${styles.marked} ${styles.markBin}`}
-              aria-label={s.Delete}
+              aria-label={labels.del}
               onClick={() => void state.confirmDelete(task)}
             />
           </>
@@ -205,5 +258,37 @@ export const TaskCard = observer(function TaskCard({
       </div>
       {open ? <History state={state} task={task} /> : null}
     </article>
+  );
+});
+
+/** The cards of a list of tasks, each with the flags it shows. */
+export const TaskCards = observer(function TaskCards({
+  state,
+  tasks,
+  onEdit,
+}: {
+  state: CronJobState;
+  tasks: readonly TarvoTask[];
+  onEdit: (task: TarvoTask) => void;
+}) {
+  const env = state.env;
+  const expanded = state.expandedTaskId;
+  const labels = cardLabels(state.s, env.locale);
+  return (
+    <>
+      {tasks.map((task) => (
+        <TaskCard
+          key={task.ttId}
+          state={state}
+          task={task}
+          onEdit={onEdit}
+          toggling={state.togglingIds.has(task.ttId)}
+          running={state.runningIds.has(task.ttId)}
+          open={expanded === task.ttId}
+          env={env}
+          labels={labels}
+        />
+      ))}
+    </>
   );
 });

@@ -4,7 +4,7 @@ import type { TarvoTask } from '../../models/tarvo_task';
 import type { CronJobState } from '../cron_job_state';
 import { CopyIcon, ErrorIcon, PlusIcon, SignalIcon } from './icons';
 import styles from './sections.module.css';
-import { TaskCard } from './task_card';
+import { TaskCards } from './task_card';
 
 /** The webhook block: the endpoint (copied only on a tap), and the webhook tasks. */
 export const WebhookSection = observer(function WebhookSection({
@@ -65,7 +65,7 @@ export const WebhookSection = observer(function WebhookSection({
         {endpoint}
       </div>
       {tasks.length > 0 ? (
-        tasks.map((task) => <TaskCard key={task.ttId} state={state} task={task} onEdit={onEdit} />)
+        <TaskCards state={state} tasks={tasks} onEdit={onEdit} />
       ) : (
         <div className={styles.empty}>
           <SignalIcon />
