@@ -128,7 +128,10 @@ async function pickerRows(): Promise<void> {
     await page.getByRole('button', { name: 'Select File or Folder' }).click();
     const rows = page.getByTestId('picker-row');
     await rows.first().waitFor();
-    const screenRows = await rows.count();
+    // The rows one screen of the tree holds.
+    const screenRows = Math.ceil(
+      (await page.getByTestId('picker-tree').evaluate((el) => el.clientHeight)) / 42,
+    );
     await page.waitForTimeout(300);
     await page.evaluate(() => {
       (window as unknown as { __longest: number }).__longest = 0;
