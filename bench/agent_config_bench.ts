@@ -118,10 +118,6 @@ async function pickerRows(): Promise<void> {
     await page.getByText('joined grp-rocket').waitFor();
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByText('Cron Job', { exact: true }).click();
-    // A toast first (Copy), so that the app's overlay host is in before the first sheet opens: an overlay
-    // opened before it was never tied to its route and would stay over the picker.
-    await page.getByRole('button', { name: 'Copy' }).click();
-    await page.getByRole('status').filter({ hasText: /./ }).first().waitFor();
     await page.getByRole('button', { name: 'New Task' }).click();
     await page.getByRole('button', { name: 'At least one trigger is required' }).click();
     await page.getByRole('button', { name: /File Watch/ }).click();
