@@ -5,7 +5,8 @@
  *   lone input (with the cards it re-renders): on the bench page
  *   `agent_config_page/` (the app's own components, styles and texts, built
  *   with the app's configuration into bench/out/agent_config_page), in
- *   headless Chromium, medians after a warm-up;
+ *   headless Chromium, medians after a warm-up; a keystroke is the field's
+ *   new value and its input event, as the browser delivers it;
  * - the project file picker in headless Chromium, against a browser-test
  *   build on the stand-in, reached from the group settings through the tasks
  *   page and the task form: the longest main-thread task from the tap that

@@ -96,10 +96,15 @@ const form = new TaskFormState(
     ),
   },
 );
-const lone: { type: ((text: string) => void) | null } = { type: null };
+/** A keystroke as the browser delivers it: the field's new value, then its input event. */
+const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+function type(input: HTMLInputElement, value: string): void {
+  setValue?.call(input, value);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 function Lone() {
   const [text, setText] = useState('');
-  lone.type = setText;
   return createElement('input', {
     value: text,
     onChange: (e: { target: { value: string } }) => setText(e.target.value),
@@ -140,12 +145,13 @@ window.agentConfigBench = {
     mount(createElement(TaskFormSheet, { form }));
   },
   keystrokes: (count) => {
+    const input = host.querySelector('input[inputmode="numeric"]') as HTMLInputElement;
     let most = 0;
     const start = performance.now();
     for (let i = 0; i < count; i++) {
       const keys = new Set<number>();
       triggerCardProbe.onRender = (key) => keys.add(key);
-      flushSync(() => form.editTrigger(0, { intervalValue: String(10 + i) }));
+      flushSync(() => type(input, String(10 + i)));
       most = Math.max(most, keys.size);
     }
     triggerCardProbe.onRender = null;
@@ -155,8 +161,9 @@ window.agentConfigBench = {
     mount(createElement(Lone));
   },
   loneKeystrokes: (count) => {
+    const input = host.querySelector('input') as HTMLInputElement;
     const start = performance.now();
-    for (let i = 0; i < count; i++) flushSync(() => lone.type?.(String(10 + i)));
+    for (let i = 0; i < count; i++) flushSync(() => type(input, String(10 + i)));
     return (performance.now() - start) / count;
   },
 };
