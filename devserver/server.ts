@@ -11,6 +11,7 @@ import { installBodyLimits } from './limits';
 import { attachRealtime, type Realtime } from './realtime';
 import { registerRoutes } from './routes';
 import { registerDashboardRoutes } from './routes/dashboard';
+import { registerTaskControl } from './routes/tasks';
 import { type ScenarioName, seedState } from './seed';
 import type { DevState } from './state';
 
@@ -151,8 +152,10 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
       reset,
       realtime: () => realtime!,
       state: () => holder.state,
-      extraRoutes: (scope) =>
-        registerAgentControl(scope, () => ({ state: holder.state, realtime: realtime! })),
+      extraRoutes: (scope) => {
+        registerAgentControl(scope, () => ({ state: holder.state, realtime: realtime! }));
+        registerTaskControl(scope, () => holder.state);
+      },
     });
   const port = options.port || (await freePortPair());
   const url = `http://127.0.0.1:${port}`;

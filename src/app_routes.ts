@@ -1,6 +1,7 @@
 import { type ModuleRoutes, RouteTable } from '@/core/router/route_table';
 import { aboutRoutes } from '@/modules/about/routes';
 import { accountRoutes } from '@/modules/account/routes';
+import { agentConfigRoutes } from '@/modules/agent_config/routes';
 import { messageItemRoutes } from '@/modules/chat/message_item/routes';
 import { chatRoutes } from '@/modules/chat/routes';
 import type { OrganizationMember } from '@/modules/contacts/models/organization_member';
@@ -25,17 +26,8 @@ declare module '@/core/router/route_args' {
     '/memberProfilePage': { member: OrganizationMember; isStranger: boolean };
     /** Looking a user up by e-mail to add or invite. */
     '/searchUserPage': undefined;
-    /** A project agent's basic-information files. */
-    '/basicInfoPage': {
-      codingProjectId: string;
-      projectDirectoryPath: string | null;
-      projectOwnerId: string | null;
-      canEdit: boolean;
-    };
     /** A project agent's skills. */
     '/skillManagerPage': { codingProjectId: string; chatName: string; canEdit: boolean };
-    /** A project agent's scheduled tasks. */
-    '/cronJobPage': { codingProjectId: string; chatId: string; canEdit: boolean };
   }
 }
 
@@ -56,6 +48,7 @@ const moduleRoutes: ModuleRoutes[] = [
   groupRoutes,
   chatRoutes,
   messageItemRoutes,
+  agentConfigRoutes,
 ];
 
 let routePage: RouteTable | null = null;

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authed, type Caller } from '../auth';
 import { TINY_PNG } from '../seed/files';
 import { workspaceProjectOf } from '../seed/project_files';
+import { agentFileName, agentFilesOf } from '../seed/tasks';
 import type { DevState } from '../state';
 
 /** Plain GETs anyone may read from another origin (no credentials go with them). */
@@ -35,6 +36,9 @@ export function registerFileRoutes(app: FastifyInstance, state: () => DevState, 
       const filePath = String((caller.request.query as { filePath?: unknown }).filePath ?? '');
       const files = projectFilesOf(caller, projectId);
       if (!files) return caller.reply.status(404).send({ success: false, message: 'No such project' });
+      const agentFile = agentFileName(filePath);
+      if (agentFile)
+        return { success: true, content: agentFilesOf(caller.state.tasks, projectId).get(agentFile) };
       const file = files.get(filePath);
       if (!file || typeof file.body !== 'string') return { success: false, message: 'No such file' };
       return { success: true, content: file.body };

@@ -3,6 +3,7 @@ import type { Realtime } from '../realtime';
 import type { DevState } from '../state';
 import { registerAccountRoutes } from './account';
 import { registerAgentRoutes } from './agent';
+import { registerAgentFileRoutes } from './agent_files';
 import { registerChatRoutes } from './chats';
 import { registerComposerRoutes } from './composer';
 import { registerDictationRoutes } from './dictation';
@@ -21,6 +22,7 @@ import { registerProjectCreationRoutes } from './project_creation';
 import { registerProjectFileRoutes } from './project_files';
 import { registerPushRoutes } from './push';
 import { registerSessionRoutes } from './session';
+import { registerTaskRoutes } from './tasks';
 import { registerUpdateRoutes } from './update';
 import { registerUploadRoutes } from './uploads';
 
@@ -59,4 +61,6 @@ export function registerRoutes(
   registerDictationRoutes(app, state);
   registerMessageItemRoutes(app, state);
   registerComposerRoutes(app, state);
+  registerTaskRoutes(app, state);
+  registerAgentFileRoutes(app, state);
 }

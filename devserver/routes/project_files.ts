@@ -3,6 +3,7 @@ import { zipSync } from 'fflate';
 import { authed, type Caller } from '../auth';
 import type { DemoFile } from '../seed/files';
 import { type GitEntry, type WorkspaceProject, workspaceProjectOf } from '../seed/project_files';
+import { fileChanged } from '../seed/tasks';
 import type { DemoChat, DevState } from '../state';
 import { memberChat } from './member_chat';
 
@@ -308,7 +309,7 @@ export function registerProjectFileRoutes(app: FastifyInstance, state: () => Dev
 
   app.post(
     `${FILES}/files/create`,
-    route(({ request, reply }, ws) => {
+    route(({ request, reply, state: s }, ws) => {
       const body = bodyOf(request);
       const target = confined(body.filePath);
       if ('problem' in target) return reply.status(400).send({ success: false, detail: target.problem });
@@ -319,7 +320,9 @@ export function registerProjectFileRoutes(app: FastifyInstance, state: () => Dev
       if (ws.files.has(parentOf(target.path)))
         return reply.status(400).send({ success: false, detail: 'The parent is a file' });
       const content = typeof body.content === 'string' ? body.content : '';
+      const existed = ws.files.has(target.path);
       ws.files.set(target.path, { contentType: 'text/plain; charset=utf-8', body: content });
+      fileChanged(s.tasks, ws.project.projectId, target.path, existed ? 'modified' : 'created');
       return { success: true, id: target.path, message: 'File created' };
     }),
   );
@@ -351,12 +354,13 @@ export function registerProjectFileRoutes(app: FastifyInstance, state: () => Dev
 
   app.delete(
     `${FILES}/delete`,
-    route(({ request, reply }, ws) => {
+    route(({ request, reply, state: s }, ws) => {
       const target = confined(queryOf(request).path);
       if ('problem' in target) return reply.status(400).send({ success: false, detail: target.problem });
       if (!exists(ws, target.path)) return reply.status(404).send({ success: false, message: 'Not found' });
       removeNode(ws, target.path);
       keepFolder(ws, target.path);
+      fileChanged(s.tasks, ws.project.projectId, target.path, 'deleted');
       return { success: true, message: 'Deleted' };
     }),
   );

@@ -207,6 +207,39 @@ export class JsonReader {
     });
   }
 
+  /**
+   * A list of nested records read strictly: each element must be a JSON object
+   * that `read` accepts, else the whole record fails (nothing is skipped).
+   */
+  strictRecords<T>(key: string, read: (json: unknown) => T): T[] | null {
+    const value = this.any(key);
+    if (value === null) return null;
+    if (!Array.isArray(value)) return this.fail(key, 'array', value);
+    return value.map((element, index) => {
+      if (!isJsonMap(element)) this.fail(`${key}[${index}]`, 'object', element);
+      try {
+        return read(element);
+      } catch (error) {
+        if (error instanceof JsonFormatError) throw error.within(`${this.path(key)}[${index}]`);
+        throw error;
+      }
+    });
+  }
+
+  /** A JSON array whose elements, of any kind, are each taken as their text (objects as their JSON). */
+  texts(key: string): string[] | null {
+    const value = this.any(key);
+    if (value === null) return null;
+    if (!Array.isArray(value)) return this.fail(key, 'array', value);
+    return value.map((element) =>
+      typeof element === 'string'
+        ? element
+        : typeof element === 'object' && element !== null
+          ? JSON.stringify(element)
+          : String(element),
+    );
+  }
+
   reqRecords<T>(key: string, read: (json: unknown) => T): T[] {
     return this.required(key, 'array', this.records(key, read));
   }

@@ -45,6 +45,8 @@ export type FieldKind =
   | 'objects'
   | 'numbers'
   | 'strings'
+  | 'texts'
+  | 'strictRecords'
   | 'lenientNumber'
   | 'lenientInteger'
   | 'time'
@@ -350,6 +352,18 @@ export const field = {
     ),
   /** A list of nested records; an element that cannot be read is skipped. With 'empty' absent reads as []. */
   list,
+  /** A list of nested records read strictly: absent or null is [], and one bad element fails the record. */
+  strictList: <T extends JsonRecord>(key: string, type: RecordType<T>): Field<T[]> =>
+    required(
+      'strictRecords',
+      key,
+      () => [],
+      (r, k) => r.strictRecords(k, (json) => type.fromJson(json)) ?? [],
+      (value) => value.map((item) => item.toJson()),
+      type,
+    ),
+  /** A list whose elements of any kind are read as their text; absent or null stays null. */
+  texts: (key: string) => optional('texts', key, (r, k) => r.texts(k), copyList),
   /** A list of nested records that must be present. */
   reqList: <T extends JsonRecord>(key: string, type: RecordType<T>): Field<T[]> =>
     required(

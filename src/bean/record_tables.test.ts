@@ -62,6 +62,7 @@ function wireValue(def: Field<unknown>, depth: number): fc.Arbitrary<unknown> {
       case 'numbers':
         return fc.array(NUMBER, { maxLength: 4 });
       case 'strings':
+      case 'texts':
         return fc.array(fc.string(), { maxLength: 4 });
       case 'time':
       case 'isoTime':
@@ -73,6 +74,7 @@ function wireValue(def: Field<unknown>, depth: number): fc.Arbitrary<unknown> {
       case 'record':
         return nested();
       case 'records':
+      case 'strictRecords':
         return fc.array(nested(), { maxLength: depth > 2 ? 1 : 3 });
       case 'local':
         throw new Error('a local field is not on the wire');

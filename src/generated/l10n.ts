@@ -1711,6 +1711,9 @@ export interface S {
   /** Execution flow is required */
   readonly cron_error_message_required: string;
 
+  /** Enter a day of the month from 1 to 31 */
+  readonly cron_error_monthly_day_invalid: string;
+
   /** Task name is required */
   readonly cron_error_name_required: string;
 

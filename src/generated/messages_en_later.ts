@@ -520,6 +520,7 @@ export const table = (): MessageTable => ({
   cron_error_event_required: 'Select at least one event type',
   cron_error_interval_required: 'Enter a valid interval value',
   cron_error_message_required: 'Execution flow is required',
+  cron_error_monthly_day_invalid: 'Enter a day of the month from 1 to 31',
   cron_error_name_required: 'Task name is required',
   cron_error_path_required: 'Enter at least one file path',
   cron_error_trigger_required: 'At least one trigger is required',

@@ -19,6 +19,12 @@ export type {
 } from './background_audio/background_audio';
 export type { Clipboard } from './clipboard/clipboard';
 export type { Connectivity, ConnectivityKind } from './connectivity/connectivity';
+export type {
+  DatePickRequest,
+  DateTimePicker,
+  PickedDate,
+  PickedTime,
+} from './date_time_picker/date_time_picker';
 export type { DeviceFacts, DeviceInfo } from './device/device';
 export type { DownloadFolder } from './download_folder/download_folder';
 export type { ExternalOpener } from './external_opener/external_opener';
@@ -57,6 +63,7 @@ import type { BackgroundAudio } from './background_audio/background_audio';
 import type { Clipboard } from './clipboard/clipboard';
 import type { Connectivity } from './connectivity/connectivity';
 import type { DatabaseFiles } from './database/database_files';
+import type { DateTimePicker } from './date_time_picker/date_time_picker';
 import type { DeviceInfo } from './device/device';
 import type { DownloadFolder } from './download_folder/download_folder';
 import type { ExternalOpener } from './external_opener/external_opener';
@@ -117,6 +124,7 @@ export interface Platform {
   backgroundAudio: BackgroundAudio;
   externalOpener: ExternalOpener;
   clipboard: Clipboard;
+  dateTimePicker: DateTimePicker;
   permissions: Permissions;
   downloadFolder: DownloadFolder;
   push: PushMessaging;

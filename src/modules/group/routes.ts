@@ -16,9 +16,9 @@ declare module '@/core/router/route_args' {
 }
 
 /**
- * The group settings pages. The agent configuration pages they open
- * ("/basicInfoPage", "/skillManagerPage", "/cronJobPage") belong to other
- * modules and show the not-found page until those are built. The harness,
+ * The group settings pages. The agent configuration pages they open belong
+ * to other modules: "/basicInfoPage" and "/cronJobPage" to agent_config,
+ * "/skillManagerPage" (the not-found page until it is built) to the skills. The harness,
  * a stand-in conversation screen that joins a seeded conversation, exists only
  * in builds made with VITE_GALLERY=1 (the browser-test build).
  */

@@ -4,6 +4,7 @@ import { CapacitorBackgroundAudio } from '../background_audio/capacitor_backgrou
 import { CapacitorClipboard } from '../clipboard/capacitor_clipboard';
 import { CapacitorConnectivity } from '../connectivity/capacitor_connectivity';
 import { WebDatabaseFiles } from '../database/web_database';
+import { CapacitorDateTimePicker } from '../date_time_picker/capacitor_date_time_picker';
 import { CapacitorDevice } from '../device/capacitor_device';
 import { CapacitorDownloadFolder } from '../download_folder/capacitor_download_folder';
 import { CapacitorExternalOpener } from '../external_opener/capacitor_external_opener';
@@ -54,6 +55,7 @@ export function createCapacitorPlatform(): Platform {
     externalOpener: new CapacitorExternalOpener(),
     share: new CapacitorShare(),
     clipboard: new CapacitorClipboard(),
+    dateTimePicker: new CapacitorDateTimePicker(),
     permissions: new CapacitorPermissions(),
     downloadFolder: new CapacitorDownloadFolder(),
     push: new CapacitorPush(),

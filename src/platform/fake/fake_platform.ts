@@ -4,6 +4,7 @@ import { FakeBackgroundAudio } from '../background_audio/fake_background_audio';
 import { FakeClipboard } from '../clipboard/fake_clipboard';
 import { FakeConnectivity } from '../connectivity/fake_connectivity';
 import { FakeDatabaseFiles } from '../database/fake_database';
+import { FakeDateTimePicker } from '../date_time_picker/fake_date_time_picker';
 import { FakeDevice } from '../device/fake_device';
 import { FakeDownloadFolder } from '../download_folder/fake_download_folder';
 import { FakeExternalOpener } from '../external_opener/fake_external_opener';
@@ -71,6 +72,7 @@ export class FakePlatform implements Platform {
   externalOpener = new FakeExternalOpener();
   share = new FakeShare();
   clipboard = new FakeClipboard();
+  dateTimePicker = new FakeDateTimePicker();
   permissions = new FakePermissions(this.record);
   downloadFolder = new FakeDownloadFolder();
   push = new FakePush(this.record);

@@ -16,6 +16,7 @@ import { WebStatusBar } from '../status_bar/web_status_bar';
 import type {
   AudioRecorder,
   Clipboard,
+  DateTimePicker,
   DownloadFolder,
   ExternalOpener,
   FileDownload,
@@ -91,6 +92,10 @@ export function createWebPlatform(): Platform {
     clipboard: lazyService<Clipboard>(
       { setText: true, getText: true },
       async () => new (await import('../clipboard/web_clipboard')).WebClipboard(),
+    ),
+    dateTimePicker: lazyService<DateTimePicker>(
+      { pickDate: true, pickTime: true },
+      async () => new (await import('../date_time_picker/web_date_time_picker')).WebDateTimePicker(),
     ),
     permissions: lazyService<Permissions>(
       { status: true, request: true, shouldShowRationale: true, openAppSettings: true },

@@ -107,6 +107,11 @@ export class OverlayStore {
   /** Connects the route stack; the host does this once. */
   bindRoutes(routes: RouteSource | null): void {
     this.routes = routes;
+    // The host arrives with the first overlay: what opened before it belongs to the route on top now, the
+    // route it was opened over, so that a page pushed above hides it like any other.
+    const top = routes?.current?.key;
+    if (top !== undefined && this.entries.some((e) => e.routeKey === undefined))
+      this.setEntries(this.entries.map((e) => (e.routeKey === undefined ? { ...e, routeKey: top } : e)));
   }
 
   /** Calls `listener` whenever an overlay opens or closes. */

@@ -111,6 +111,18 @@ describe('overlays and routes', () => {
     expect(await dialog.result).toBeUndefined();
     expect(sheet.isOpen).toBe(false);
   });
+
+  it('opened before the host bound the routes, belong to the route on top when it does', () => {
+    const nav = new AppNavigator();
+    nav.attach(createFakePlatform().backButton);
+    void nav.replaceAll('/');
+    const sheet = overlayStore.open({ kind: 'sheet', view: null });
+    overlayStore.bindRoutes(nav);
+    void nav.push('/developerPage');
+    expect(overlayStore.visible).toEqual([]);
+    nav.pop();
+    expect(overlayStore.visible.map((e) => e.id)).toEqual([sheet.id]);
+  });
 });
 
 describe('an overlay that may not be dismissed now', () => {

@@ -1,5 +1,4 @@
-import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import styles from './toggle_switch.module.css';
 import './widget_tokens.css';
 
@@ -17,8 +16,11 @@ export interface ToggleSwitchProps {
   label?: string;
 }
 
-/** An on/off switch that asks its owner to change and ignores taps in quick succession. */
-export const ToggleSwitch = observer(function ToggleSwitch({
+/**
+ * An on/off switch that asks its owner to change and ignores taps in quick succession. It reads only its
+ * props (no observer of its own), so a long list of switches costs no reactions.
+ */
+export const ToggleSwitch = memo(function ToggleSwitch({
   value,
   onChanged,
   loading = false,

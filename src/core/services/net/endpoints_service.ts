@@ -1,3 +1,4 @@
+import type { JsonText } from '../../../bean/json_text';
 import { API } from './api';
 import type { JsonMap } from './base_response';
 import { appendFile, type FilePart } from './endpoints_account';
@@ -8,7 +9,8 @@ const { quiet, noDeal, ownErrors, noTokenQuiet, allOff } = Flags;
 const raw = Reply.raw();
 
 const task = (taskId: string) => ({ path: { taskId } });
-const taskBody = (taskId: string, map: JsonMap) => ({ path: { taskId }, body: map });
+/** A task's body; a trigger's goes as `JsonText` for its float. */
+const taskBody = (taskId: string, map: JsonMap | JsonText) => ({ path: { taskId }, body: map });
 const trigger = (taskId: string, triggerId: string) => ({ path: { taskId, triggerId } });
 const tasks = '/api/v2/tarvo-tasks';
 
@@ -67,7 +69,13 @@ export const skillEndpoints = {
     reply: raw,
     request: (codingProjectId?: string | null) => ({ query: { coding_project_id: codingProjectId || null } }),
   }),
-  createTarvoTask: endpoint({ method: 'POST', path: tasks, flags: noDeal, reply: raw, request: body }),
+  createTarvoTask: endpoint({
+    method: 'POST',
+    path: tasks,
+    flags: noDeal,
+    reply: raw,
+    request: (map: JsonMap | JsonText) => ({ body: map }),
+  }),
   updateTarvoTask: endpoint({
     method: 'PUT',
     path: `${tasks}/{taskId}`,
@@ -115,7 +123,7 @@ export const skillEndpoints = {
     path: `${tasks}/{taskId}/triggers/{triggerId}`,
     flags: noDeal,
     reply: raw,
-    request: (taskId: string, triggerId: string, map: JsonMap) => ({
+    request: (taskId: string, triggerId: string, map: JsonMap | JsonText) => ({
       path: { taskId, triggerId },
       body: map,
     }),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { JsonFloat, JsonText } from '../../../bean/json_text';
 import { BaseResponse } from './base_response';
 import { _RestClient } from './rest_client';
 import { buildQuery, buildRequest, endpoint, fillPath, Reply } from './rest_frame';
@@ -79,6 +80,20 @@ describe('request parts', () => {
     expect(config.data).toEqual({ memberName: null });
     expect(config.data).not.toBe(body);
     expect(config.headers).toEqual({ 'Content-Type': 'application/json', commonDealResp: 'false' });
+  });
+});
+
+describe('a body written as JSON text', () => {
+  it('goes out as it is, typed JSON, with its floats written as floats', () => {
+    const body = JsonText.of({ a: new JsonFloat(2), b: [new JsonFloat(0.5), 3], c: 'x\u0000' });
+    const sent = buildRequest(
+      endpoint({ method: 'POST', path: '/t', reply: Reply.raw(), request: () => ({ body }) }),
+      [],
+      undefined,
+      undefined,
+    );
+    expect(sent.data).toBe('{"a":2.0,"b":[0.5,3],"c":"x\\u0000"}');
+    expect((sent.headers as Record<string, string>)['Content-Type']).toBe('application/json');
   });
 });
 

@@ -1,4 +1,5 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { JsonText } from '../../../bean/json_text';
 import { BaseResponse, isJsonMap, type JsonReaderFn as JsonReader } from './base_response';
 import { type RequestFlags, responseTypeFor } from './http_client';
 import { headerSafe } from './session_headers';
@@ -232,7 +233,10 @@ export function buildRequest<A extends unknown[], R>(
     headers,
   };
   setStreamType(config, def.reply.bodyAs);
-  if (parts.body !== undefined) config.data = copyBody(parts.body);
+  if (parts.body instanceof JsonText) {
+    headers['Content-Type'] = 'application/json';
+    config.data = parts.body.text;
+  } else if (parts.body !== undefined) config.data = copyBody(parts.body);
   return config;
 }
 
