@@ -62,7 +62,7 @@ export class FilePickerState {
   async fetchChildren(parentPath: string): Promise<FileTreeNode[]> {
     const reply = await RestClient().projectFileTree(this.codingProjectId, parentPath);
     if (!isJsonMap(reply.data) || reply.data.success !== true) return [];
-    return readTreeLevel(reply.data.children).filter((n) => !n.isHidden);
+    return readTreeLevel(reply.data.children, parentPath).filter((n) => !n.isHidden);
   }
 
   async loadRoot(): Promise<void> {
