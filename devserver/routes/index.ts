@@ -5,6 +5,7 @@ import { registerAccountRoutes } from './account';
 import { registerAgentRoutes } from './agent';
 import { registerChatRoutes } from './chats';
 import { registerComposerRoutes } from './composer';
+import { registerContactRoutes } from './contacts';
 import { registerDictationRoutes } from './dictation';
 import { registerFileRoutes } from './files';
 import { registerGroupSettingRoutes } from './group_settings';
@@ -59,4 +60,5 @@ export function registerRoutes(
   registerDictationRoutes(app, state);
   registerMessageItemRoutes(app, state);
   registerComposerRoutes(app, state);
+  registerContactRoutes(app, state, realtime);
 }

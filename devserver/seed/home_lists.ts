@@ -24,8 +24,6 @@ export interface DemoChatListing {
 /** The agent clients the realtime server reports on, id → online. */
 export interface HomeListSlice {
   agentClients: Record<string, boolean>;
-  /** User id → job title, as the organisation lists it. */
-  jobTitles: Record<string, string>;
 }
 
 /**
@@ -87,7 +85,6 @@ const HOUR = 60 * 60 * 1000;
 export function seedHomeListSlice(): HomeListSlice {
   return {
     agentClients: { 'ac-launch': true, 'ac-app-web': false, 'ac-app-api': true },
-    jobTitles: { 'u-lena': 'Designer' },
   };
 }
 

@@ -3,6 +3,7 @@ import { seedAccount } from './account';
 import { agentChats, seedAgent } from './agent';
 import { seedChats } from './chats';
 import { seedComposer } from './composer';
+import { contactPeople, contactsWorld, seedContacts } from './contacts';
 import { seedDictation } from './dictation';
 import { seedFiles } from './files';
 import { forwardScenarioGroups, seedForwardTargets } from './forward_targets';
@@ -47,6 +48,7 @@ export const SCENARIOS = {
     forwardTargets: seedForwardTargets(now),
     messageItem: seedMessageItem(),
     composer: seedComposer(),
+    contacts: seedContacts(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
@@ -69,12 +71,45 @@ export const SCENARIOS = {
     world.session.users.push(...groupPeople());
     world.chats.conversations.push(...groupChats(now));
     world.groupSettings = groupSettingsWorld(now);
+    world.contacts.friends['u-demo'] = ['u-eve', 'u-gus'];
     return world;
   },
   /** The demo world plus forward targets of the demo user: agent groups (one presented by Lena), private conversations and plain groups. */
   forward: (now: number): DevState => {
     const world = SCENARIOS.demo(now);
     world.forwardTargets.groups = forwardScenarioGroups(now);
+    return world;
+  },
+  /**
+   * The demo world plus the people of every rank and script in a deeper tree, external friends
+   * (one known by username only, one by nothing), a registered stranger, agents with a picture and
+   * with one that fails, and two unread contact requests.
+   */
+  contacts: (now: number): DevState => {
+    const world = SCENARIOS.demo(now);
+    world.session.users.push(...contactPeople());
+    world.session.organizations.push({ id: 'org-far', name: 'Far Partners', ownerId: 'u-frieda' });
+    world.contacts = contactsWorld();
+    world.groups.agents.push(
+      {
+        id: 've-pictured',
+        name: 'Pictured Agent',
+        agentType: 'writing_agent',
+        organizationId: 'org-zentoro',
+        avatarUrl: '/images/chat/avatar_pa.svg',
+      },
+      {
+        id: 've-broken',
+        name: 'broken picture bot',
+        agentType: 'writing_agent',
+        organizationId: 'org-zentoro',
+        avatarUrl: '/images/none/missing.png',
+      },
+    );
+    world.messageItem.friendInvites.push(
+      { code: 'fi-3001', inviterId: 'u-frieda', inviteeId: 'u-demo', status: 'pending', read: false },
+      { code: 'fi-3002', inviterId: 'u-side', inviteeId: 'u-demo', status: 'pending', read: false },
+    );
     return world;
   },
 } satisfies Record<string, (now: number) => DevState>;
