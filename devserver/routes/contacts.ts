@@ -253,19 +253,25 @@ export function registerContactRoutes(
     }),
   );
 
-  app.post(
-    '/api/friend-invites/mark-read',
-    authed(
-      state,
-      ({ state: s, user }) => {
-        for (const invite of s.messageItem.friendInvites)
-          if (invite.inviteeId === user.userId) invite.read = true;
-        realtime()?.emitToUser(user.userId, 'friend_invite_read_all', {});
-        return { success: true };
-      },
-      { org: false },
-    ),
-  );
+  // The app posts it without a body under whatever content type its client picks; such a body reads as none.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) =>
+      done(null, body || null),
+    );
+    scope.post(
+      '/api/friend-invites/mark-read',
+      authed(
+        state,
+        ({ state: s, user }) => {
+          for (const invite of s.messageItem.friendInvites)
+            if (invite.inviteeId === user.userId) invite.read = true;
+          realtime()?.emitToUser(user.userId, 'friend_invite_read_all', {});
+          return { success: true };
+        },
+        { org: false },
+      ),
+    );
+  });
 
   // An invitation to a registered user (pushed to them at once) or to an address the server will deliver to.
   app.post(
