@@ -110,7 +110,7 @@ export class SearchUserState {
   async search(): Promise<void> {
     const entry = this.entry;
     if (entry === '') return;
-    const s = S.of();
+    const s = new S();
     if (!isValidEntry(entry, this.isOversea)) {
       this.patch({ foundUser: null, notFoundMessage: s.contacts_search_invalid_email, invalidEntry: true });
       return;
@@ -171,7 +171,7 @@ export class SearchUserState {
   async invite(): Promise<void> {
     const entry = this.entry;
     if (entry === '' || this.isInviting) return;
-    const s = S.of();
+    const s = new S();
     this.patch({ isInviting: true });
     try {
       await this.seams.invite({ inviteeEmail: entry, needSendSms: 1 });
