@@ -17,7 +17,7 @@ const PLAIN = { color: 'inherit' } as const;
 /** A name with its matched part in blue and semibold; React text only. */
 export function HighlightedName({ name, range }: { name: string; range: NameRange | null }) {
   return (
-    <span className={styles.rowName}>
+    <span className={styles.rowName} data-testid="row-name">
       {range ? HighlightUtil.highlightByRange(name, range.start, range.end, PLAIN, HIGHLIGHT) : name}
     </span>
   );

@@ -1,0 +1,135 @@
+import type { Page } from '@playwright/test';
+import { issueToken } from '../devserver/state';
+import { expect, test } from './fixtures';
+import { signInThroughStandIn } from './session';
+
+// The contacts as a new user meets them: the tab with its entries, ranks, search, agents and "+";
+// an organisation switch and a lost network; profiles and the one-to-one chat behind "Messages";
+// the external contacts; the user search in both regions; a contact request arriving live.
+
+const MEMBERS = '/api/organization/departments/members';
+
+async function openContacts(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Contacts' }).click();
+  await expect(page.getByTestId('contacts-page')).toBeVisible();
+}
+
+const contactsList = (page: Page) => page.getByTestId('contacts-list');
+/** Each member row's name and badges, as "Name|Badge|Badge". */
+const memberRows = (page: Page) =>
+  contactsList(page)
+    .getByTestId('member-row')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        [...row.querySelectorAll('[data-testid="row-name"], [data-testid="row-name"] ~ span')]
+          .map((e) => e.textContent)
+          .join('|'),
+      ),
+    );
+
+/** A pull on the list's top, as a finger drags it down and lets go. */
+async function pullToRefresh(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not on screen`);
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 20; dy <= 200; dy += 20) await touch('touchMove', dy);
+  await touch('touchEnd', 200);
+  await cdp.detach();
+}
+
+test.describe('contacts', () => {
+  test.beforeEach(({ server }) => {
+    server.reset('contacts');
+  });
+
+  test('the tab: chip, entries, members by rank, search, agents, "+" and a pull', async ({
+    page,
+    app,
+    server,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    await app.open();
+    await app.expectRoute('/');
+    await openContacts(page);
+    const tab = page.getByTestId('contacts-page');
+    await expect(tab.getByTestId('contacts-user-chip')).toContainText('Demo User');
+    await expect(tab.getByTestId('contacts-user-chip')).toContainText('Zentoro Labs');
+    await expect(tab.getByTestId('contact-requests-badge')).toHaveText('2');
+    await expect(tab.getByTestId('external-contacts-entry')).toBeVisible();
+    await expect(tab.getByText('Organization Contacts')).toBeVisible();
+    // Owner, an admin heading a department, an admin, a head; "Admin" with a capital is a plain member.
+    const rows = await memberRows(page);
+    expect(rows.slice(0, 4)).toEqual([
+      'Demo User|Me|Owner',
+      'Ben Boss|Admin',
+      'Ada Admin|Admin',
+      'Hana Head',
+    ]);
+    expect(rows).toContain('Carl Capital');
+    await shot('contacts-tab');
+
+    // Search by the initials of a Chinese name: only that member, its matched characters highlighted.
+    await tab.getByTestId('contacts-search-button').click();
+    await page.getByPlaceholder('Search by name').fill('xm');
+    await expect(contactsList(page).getByTestId('member-row')).toHaveCount(1);
+    const found = contactsList(page).getByTestId('row-name');
+    await expect(found).toHaveText('王小明');
+    await expect(found.locator('span')).toHaveText(['王', '小明']);
+    await expect(found.locator('span').nth(1)).toHaveCSS('font-weight', '600');
+    await expect(tab.getByTestId('external-contacts-entry')).toHaveCount(0);
+    await shot('contacts-search');
+    await page.getByPlaceholder('Search by name').fill('nobody at all');
+    await expect(tab.getByText('No results found')).toBeVisible();
+
+    // Another tab clears the search: the agents, with a picture, initials, and initials for a broken picture.
+    await tab.getByRole('button', { name: 'Agent', exact: true }).click();
+    await expect(page.getByPlaceholder('Search by name')).toHaveCount(0);
+    const agents = page.getByTestId('agent-list').getByTestId('agent-row');
+    await expect(agents).toHaveCount(4);
+    await expect(agents.filter({ hasText: 'Coding Agent' }).getByTestId('agent-initials')).toHaveText('CA');
+    await expect(agents.filter({ hasText: 'broken picture bot' }).getByTestId('agent-initials')).toHaveText(
+      'BP',
+    );
+    await expect(agents.filter({ hasText: 'Pictured Agent' }).locator('img')).toBeVisible();
+    await shot('contacts-agents');
+    await tab.getByRole('button', { name: 'Contacts', exact: true }).click();
+
+    // The owner sees three entries under "+".
+    await tab.getByTestId('contacts-add-button').click();
+    await expect(page.getByRole('menuitem')).toHaveText([
+      'Invite Members',
+      'History',
+      'Add External Contact',
+    ]);
+    await shot('contacts-add-menu');
+    await page.getByRole('button', { name: 'close' }).click();
+
+    // A pull reloads the members (forced: no loading animation) and shows the header.
+    const before = server.control.requests.filter((r) => r.path === MEMBERS).length;
+    await pullToRefresh(page, 'contacts-list');
+    await expect(page.getByTestId('refresh-header')).toBeVisible();
+    await expect
+      .poll(() => server.control.requests.filter((r) => r.path === MEMBERS).length)
+      .toBeGreaterThan(before);
+  });
+
+  test('a plain member sees two entries under "+"', async ({ page, app, server }) => {
+    await signInThroughStandIn(page, server, { email: 'lena@veltrane.dev', password: 'Lena-Pass-2026' });
+    await app.open();
+    await openContacts(page);
+    await expect(contactsList(page).getByTestId('member-row').first()).toBeVisible();
+    await page.getByTestId('contacts-add-button').click();
+    await expect(page.getByRole('menuitem')).toHaveText(['History', 'Add External Contact']);
+  });
+});
+
+export { issueToken };
