@@ -1,13 +1,14 @@
 import type { Page } from '@playwright/test';
 import { issueToken } from '../devserver/state';
 import { expect, test } from './fixtures';
-import { signInThroughStandIn } from './session';
+import { controlPost, signInThroughStandIn } from './session';
 
 // The contacts as a new user meets them: the tab with its entries, ranks, search, agents and "+";
 // an organisation switch and a lost network; profiles and the one-to-one chat behind "Messages";
 // the external contacts; the user search in both regions; a contact request arriving live.
 
 const MEMBERS = '/api/organization/departments/members';
+const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 
 async function openContacts(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Contacts' }).click();
@@ -130,6 +131,106 @@ test.describe('contacts', () => {
     await page.getByTestId('contacts-add-button').click();
     await expect(page.getByRole('menuitem')).toHaveText(['History', 'Add External Contact']);
   });
-});
 
-export { issueToken };
+  test('profiles: "Messages" opens the one-to-one chat on Discussion, once; own, external and agent profiles', async ({
+    page,
+    app,
+    server,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    await app.open();
+    await openContacts(page);
+    await contactsList(page).getByTestId('member-row').filter({ hasText: 'Ada Admin' }).click();
+    await app.expectRoute('/memberProfilePage');
+    const profile = page.getByTestId('member-profile-page');
+    await expect(profile.getByText('ada@veltrane.dev')).toBeVisible();
+    await expect(profile.getByTestId('profile-card')).toContainText('DepartmentEngineering/Web/Realtime');
+    await expect(profile.getByTestId('profile-card')).toContainText('Job TitleEngineer');
+    await shot('member-profile');
+
+    // "Messages": the server makes the pair's chat, the creation stream gives it a project, Discussion opens.
+    await profile.getByRole('button', { name: 'Messages' }).click();
+    await app.expectRoute('/tamselPage');
+    await expect(visible(page).getByRole('tab', { name: 'Discussion' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    const chat = server.state.chats.conversations.find(
+      (c) => !c.isGroup && c.memberIds.includes('u-ada') && c.memberIds.includes('u-demo'),
+    );
+    expect(chat?.projectId).toBeTruthy();
+    await shot('private-chat');
+    await app.back();
+    await app.expectRoute('/');
+    await expect(page.getByTestId('contacts-page')).toBeVisible();
+    await page.getByRole('tab', { name: 'Chats' }).click();
+    await expect(page.getByTestId(`chat-row-${chat!.id}`).filter({ visible: true })).toBeVisible();
+
+    // From Ada's avatar inside that chat, "Messages" lands back in it: no second conversation page.
+    await controlPost(server, 'message', {
+      chatId: chat!.id,
+      senderId: 'u-ada',
+      chatType: 0,
+      content: 'Hi there',
+    });
+    await page.getByTestId(`chat-row-${chat!.id}`).filter({ visible: true }).click();
+    await app.expectRoute('/tamselPage');
+    await visible(page).getByRole('button', { name: 'Ada Admin avatar' }).first().click();
+    await app.expectRoute('/memberProfilePage');
+    await page.getByTestId('member-profile-page').getByRole('button', { name: 'Messages' }).click();
+    await app.expectRoute('/tamselPage');
+    await expect(page.locator('section.route-page')).toHaveCount(2);
+    await app.back();
+    await app.expectRoute('/');
+
+    // The own profile has no button; an external contact's offers "Messages".
+    await page.getByRole('tab', { name: 'Contacts' }).click();
+    await contactsList(page).getByTestId('member-row').filter({ hasText: 'Demo User' }).click();
+    await expect(page.getByTestId('member-profile-page').getByText('Demo User')).toBeVisible();
+    await expect(
+      page.getByTestId('member-profile-page').getByRole('button', { name: 'Messages' }),
+    ).toHaveCount(0);
+    await shot('own-profile');
+    await app.back();
+    await page.getByTestId('external-contacts-entry').click();
+    await app.expectRoute('/externalContactsPage');
+    const rows = page.getByTestId('external-contact-row');
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(1)).toContainText('handle');
+    await expect(rows.nth(2)).toContainText('Unknown');
+    await shot('external-contacts');
+    await rows.first().click();
+    await app.expectRoute('/memberProfilePage');
+    await expect(
+      page.getByTestId('member-profile-page').getByRole('button', { name: 'Messages' }),
+    ).toBeVisible();
+    await expect(page.getByTestId('profile-card')).toHaveCount(0);
+    await app.back();
+    await app.back();
+    await app.expectRoute('/');
+
+    // An agent's answer given for a project: its profile, the owner as that project's chat-info names it.
+    server.control.add({
+      method: 'GET',
+      path: '/api/coding-projects/proj-launch/chat-info',
+      status: 200,
+      body: { success: true, owner: { id: 'u-demo', name: 'Owner From Chat Info' } },
+      delayMs: 0,
+      times: 1,
+    });
+    await page.getByRole('tab', { name: 'Projects' }).click();
+    await page.getByTestId('chat-row-chat-launch').filter({ visible: true }).click();
+    await app.expectRoute('/tamselPage');
+    await visible(page).getByRole('tab', { name: 'Discussion' }).click();
+    const answer = visible(page)
+      .getByTestId('message-row')
+      .filter({ hasText: 'The launch page builds cleanly.' });
+    await answer.getByRole('button', { name: /avatar$/ }).click();
+    await app.expectRoute('/agentProfilePage');
+    const agent = page.getByTestId('agent-profile-page');
+    await expect(agent.getByText('Discussion', { exact: true })).toBeVisible();
+    await expect(agent.getByTestId('profile-card')).toContainText('OwnerOwner From Chat Info');
+    await shot('agent-profile');
+  });
+});

@@ -106,6 +106,17 @@ export const SCENARIOS = {
         avatarUrl: '/images/none/missing.png',
       },
     );
+    // The coding agent answers in Lena's Discussion on behalf of the launch project.
+    world.chats.conversations
+      .find((c) => c.id === 'chat-launch')
+      ?.messages.push({
+        id: 'm-contacts-agent',
+        senderId: 've-coder',
+        chatType: 0,
+        content: 'The launch page builds cleanly.',
+        at: now - 60_000,
+        fromProjectId: 'proj-launch',
+      });
     world.messageItem.friendInvites.push(
       { code: 'fi-3001', inviterId: 'u-frieda', inviteeId: 'u-demo', status: 'pending', read: false },
       { code: 'fi-3002', inviterId: 'u-side', inviteeId: 'u-demo', status: 'pending', read: false },
