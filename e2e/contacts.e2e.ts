@@ -10,6 +10,13 @@ import { controlPost, signInThroughStandIn } from './session';
 const MEMBERS = '/api/organization/departments/members';
 const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 
+/** The region of the app's next start (the preference the session reads). */
+async function region(page: Page, oversea: boolean): Promise<void> {
+  await page.addInitScript((value) => {
+    localStorage.setItem('veltrane.pref.is_oversea', JSON.stringify(value));
+  }, oversea);
+}
+
 async function openContacts(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Contacts' }).click();
   await expect(page.getByTestId('contacts-page')).toBeVisible();
@@ -232,5 +239,163 @@ test.describe('contacts', () => {
     await expect(agent.getByText('Discussion', { exact: true })).toBeVisible();
     await expect(agent.getByTestId('profile-card')).toContainText('OwnerOwner From Chat Info');
     await shot('agent-profile');
+  });
+
+  test('Add Contact overseas: "Messages" for a member, "Add" for a stranger, an invitation for nobody', async ({
+    page,
+    app,
+    server,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    await region(page, true);
+    await app.open();
+    await openContacts(page);
+    await page.getByTestId('contacts-add-button').click();
+    await page.getByRole('menuitem', { name: 'Add External Contact' }).click();
+    await app.expectRoute('/searchUserPage');
+    const search = page.getByTestId('search-user-page');
+    const field = search.getByPlaceholder('Search by email');
+    await expect(field).toBeFocused();
+
+    await field.fill('ada@veltrane.dev');
+    await field.press('Enter');
+    const found = search.getByTestId('found-user');
+    await expect(found).toContainText('Ada Admin');
+    await expect(found.getByRole('button')).toHaveText('Messages');
+    await shot('search-member');
+
+    await field.fill('stan@elsewhere.example');
+    await field.press('Enter');
+    await expect(found).toContainText('Stan Stranger');
+    await found.getByRole('button', { name: 'Add' }).click();
+    await app.expectRoute('/memberProfilePage');
+    await expect(page.getByTestId('member-profile-page').getByText('stan@elsewhere.example')).toBeVisible();
+    await page.getByRole('button', { name: 'Add as Contact' }).click();
+    await app.expectRoute('/contactRequestPage');
+    await app.back();
+    await app.back();
+    await app.expectRoute('/searchUserPage');
+
+    // Not an address: no lookup, the reason instead.
+    await field.fill('just words');
+    await field.press('Enter');
+    await expect(search.getByRole('alert')).toHaveText('Please enter a valid email address');
+
+    // Nobody under that address: the invitation, once; a second gets the already-sent toast.
+    await field.fill('new.person@nowhere.example');
+    await field.press('Enter');
+    await expect(search.getByTestId('search-not-found')).toBeVisible();
+    await shot('search-nobody');
+    await search.getByRole('button', { name: 'Invite Contact via Email' }).click();
+    await expect(page.getByText('Contact request sent')).toBeVisible();
+    await expect(search.getByTestId('search-not-found')).toHaveCount(0);
+    await expect(field).toHaveValue('new.person@nowhere.example');
+    await field.press('Enter');
+    await search.getByRole('button', { name: 'Invite Contact via Email' }).click();
+    await expect(page.getByText('An invitation has already been sent')).toBeVisible();
+    const outbox = (await (
+      await fetch(`${server.url}/__control/outbox`, { headers: { 'x-control-key': server.controlKey ?? '' } })
+    ).json()) as { entry: string }[];
+    expect(outbox.map((o) => o.entry)).toEqual(['new.person@nowhere.example']);
+  });
+
+  test('Add Contact at home: a phone number, invited by text', async ({
+    page,
+    app,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    await region(page, false);
+    await app.open();
+    await openContacts(page);
+    await page.getByTestId('contacts-add-button').click();
+    await page.getByRole('menuitem', { name: 'Add External Contact' }).click();
+    const search = page.getByTestId('search-user-page');
+    const field = search.getByPlaceholder('Enter phone number');
+    await field.fill('13900000009');
+    await field.press('Enter');
+    await expect(search.getByTestId('found-user')).toContainText('Stan Stranger');
+    await field.fill('13912345678');
+    await field.press('Enter');
+    await expect(search.getByRole('button', { name: 'Invite Contact via Text' })).toBeVisible();
+    await shot('search-domestic');
+  });
+
+  test('another user’s invitation raises the badge at once', async ({
+    page,
+    app,
+    server,
+    signedIn: _signedIn,
+  }) => {
+    await app.open();
+    await openContacts(page);
+    await expect(page.getByTestId('contact-requests-badge')).toHaveText('2');
+    const reply = await fetch(`${server.url}/api/friend-invites`, {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${issueToken(server.state, 'u-stranger')}`,
+      },
+      body: JSON.stringify({ inviteeEmail: 'demo@veltrane.dev', needSendSms: 1 }),
+    });
+    expect(reply.status).toBe(200);
+    await expect(page.getByTestId('contact-requests-badge')).toHaveText('3');
+  });
+
+  test('an organisation switch: progress, then its members; the cache at once on the way back; a lost network reloads', async ({
+    page,
+    app,
+    server,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    await app.open();
+    await openContacts(page);
+    await expect(contactsList(page).getByText('Ada Admin')).toBeVisible();
+    server.control.add({
+      method: 'GET',
+      path: MEMBERS,
+      status: 200,
+      body: {
+        members: [
+          { userId: 'u-side', member_name: 'Sid Side', role: 'admin' },
+          { userId: 'u-demo', member_name: 'Demo User' },
+        ],
+        externalFriends: [],
+      },
+      delayMs: 800,
+      times: 1,
+    });
+    await page.getByTestId('contacts-user-chip').click();
+    await page.getByTestId('home-drawer').getByRole('button', { name: 'Side Project Guild' }).click();
+    await expect(page.getByTestId('contacts-loading')).toBeVisible();
+    await expect(contactsList(page).getByText('Ada Admin')).toHaveCount(0);
+    await shot('org-switch-progress');
+    await expect(contactsList(page).getByText('Sid Side')).toBeVisible();
+    await expect(page.getByTestId('contacts-user-chip')).toContainText('Side Project Guild');
+
+    // Back: Zentoro's members at once, before any reply (the next one is held back).
+    server.control.add({
+      method: 'GET',
+      path: MEMBERS,
+      status: 200,
+      body: { members: [] },
+      delayMs: 3000,
+      times: 1,
+    });
+    await page.getByTestId('contacts-user-chip').click();
+    await page.getByTestId('home-drawer').getByRole('button', { name: 'Zentoro Labs' }).click();
+    await expect(contactsList(page).getByText('Ada Admin')).toBeVisible({ timeout: 1000 });
+
+    // A failed load, then the network comes back: one reload.
+    await page.context().setOffline(true);
+    await page.getByTestId('contacts-user-chip').click();
+    await page.getByTestId('home-drawer').getByRole('button', { name: 'Side Project Guild' }).click();
+    const asked = () => server.control.requests.filter((r) => r.path === MEMBERS).length;
+    const before = asked();
+    await page.context().setOffline(false);
+    await expect.poll(asked).toBeGreaterThan(before);
+    await expect(contactsList(page).getByText('Sid Side')).toBeVisible();
   });
 });

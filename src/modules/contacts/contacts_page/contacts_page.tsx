@@ -53,8 +53,10 @@ const PEOPLE_ICON =
   'M9 11a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM2 21a7 7 0 0 1 14 0M16 3.5a4 4 0 0 1 0 7.5M22 21a7 7 0 0 0-5-6.7';
 const ROBOT_ICON = 'M12 3v3M5 8h14v11H5zM9 13h.01M15 13h.01M9 17h6M2 12v4M22 12v4';
 
-const Centre = ({ children }: { children: React.ReactNode }) => (
-  <div className={styles.centre}>{children}</div>
+const Centre = ({ children, testId }: { children: React.ReactNode; testId?: string }) => (
+  <div className={styles.centre} data-testid={testId}>
+    {children}
+  </div>
 );
 
 /**
@@ -105,7 +107,7 @@ export const ContactsPage = observer(function ContactsPage() {
     const searching = logic.searchText !== '';
     if (logic.membersLoading && logic.members.length === 0)
       body = (
-        <Centre>
+        <Centre testId="contacts-loading">
           <LoadingView />
         </Centre>
       );

@@ -90,6 +90,7 @@ export default observer(function SearchUserPage(_props: RoutePageProps<'/searchU
       <CommonAppBar title={s.contacts_search_user_title} />
       <form
         className={styles.box}
+        noValidate
         onSubmit={(e) => {
           e.preventDefault();
           void state.search();
