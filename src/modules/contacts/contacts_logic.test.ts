@@ -15,6 +15,7 @@ import { buildDeptMap, deptPath } from './dept_tree';
 import type { DeptNode } from './models/contact_hits';
 import { ExternalContact } from './models/external_contact';
 import { OrganizationMember } from './models/organization_member';
+import { appSearchUserSeams } from './search_user/search_user_state';
 
 const MEMBERS = '/api/organization/departments/members';
 let server: DevServer;
@@ -347,5 +348,15 @@ describe('searching and opening a profile', () => {
     logic.onClose();
     markdownActions.openMemberProfile('u2', 'Bo');
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the lookup address', () => {
+  it('sends the entry as one encoded segment and never a dot segment', async () => {
+    await appSearchUserSeams.lookup('x/../y@nowhere.example').catch(() => undefined);
+    expect(server.control.requests.map((r) => r.path)).toContain('/api/backend/x%2F..%2Fy@nowhere.example');
+    server.control.requests.length = 0;
+    for (const entry of ['..', '.']) await expect(appSearchUserSeams.lookup(entry)).rejects.toThrow();
+    expect(server.control.requests.filter((r) => r.path.startsWith('/api/backend/'))).toEqual([]);
   });
 });

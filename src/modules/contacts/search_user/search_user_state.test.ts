@@ -1,9 +1,10 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ContactsLogic } from '../contacts_logic';
+import { isValidEntry } from '../entry_check';
 import { ExternalContact } from '../models/external_contact';
 import { OrganizationMember } from '../models/organization_member';
-import { isAlreadySent, isValidEntry, type SearchUserSeams, SearchUserState } from './search_user_state';
+import { isAlreadySent, type SearchUserSeams, SearchUserState } from './search_user_state';
 
 describe('the entry check', () => {
   it.each([

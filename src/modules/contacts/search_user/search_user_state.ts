@@ -8,16 +8,8 @@ import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { ContactsLogic } from '../contacts_logic';
+import { isValidEntry } from '../entry_check';
 import { OrganizationMember } from '../models/organization_member';
-
-/** An address somewhere in the entry: non-space, "@", non-space, ".", non-space. */
-const EMAIL_IN_ENTRY = /\S+@\S+\.\S+/;
-
-/** Whether an entry (already trimmed) may be looked up: overseas it holds an address, at home anything. */
-export function isValidEntry(entry: string, isOversea: boolean): boolean {
-  if (entry === '') return false;
-  return isOversea ? EMAIL_IN_ENTRY.test(entry) : true;
-}
 
 /** What the search needs from outside; tests put doubles in its place. */
 export interface SearchUserSeams {
