@@ -155,6 +155,13 @@ test.describe('contacts', () => {
     await expect(profile.getByTestId('profile-card')).toContainText('DepartmentEngineering/Web/Realtime');
     await expect(profile.getByTestId('profile-card')).toContainText('Job TitleEngineer');
     await shot('member-profile');
+    await profile.getByRole('button', { name: 'Ada Admin avatar' }).click();
+    await expect(page.getByTestId('avatar-preview')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot('avatar-preview');
+    await app.back();
+    await expect(page.getByTestId('avatar-preview')).toHaveCount(0);
+    await app.expectRoute('/memberProfilePage');
 
     // "Messages": the server makes the pair's chat, the creation stream gives it a project, Discussion opens.
     await profile.getByRole('button', { name: 'Messages' }).click();

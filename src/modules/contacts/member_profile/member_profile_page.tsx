@@ -4,8 +4,10 @@ import { Participant } from '@/bean/chat_folder';
 import { useNavigator } from '@/core/router/navigator_context';
 import type { RoutePageProps } from '@/core/router/route_entry';
 import { S } from '@/generated/l10n';
+import { DialogManager } from '@/utils/tools/dialog_manager';
 import { ChatAvatar } from '@/utils/widgets/chat_avatar';
 import { LoadingView } from '@/utils/widgets/loading_view';
+import { useOverlay } from '@/utils/widgets/overlay_context';
 import type { OrganizationMember } from '../models/organization_member';
 import { BandBack, InfoCard, type InfoRow } from '../widgets/info_card';
 import frame from '../widgets/profile_frame.module.css';
@@ -27,6 +29,22 @@ export function memberInfoRows(member: OrganizationMember, s: S): InfoRow[] {
   return rows;
 }
 
+/** The avatar at 90 % of the screen's width over a dark barrier; a tap anywhere (or back) closes it. */
+function AvatarPreview({ participant }: { participant: Participant }) {
+  const overlay = useOverlay();
+  return (
+    <button
+      type="button"
+      className={styles.preview}
+      aria-label="Close"
+      onClick={() => overlay.close()}
+      data-testid="avatar-preview"
+    >
+      <ChatAvatar participant={participant} size={375 * 0.9} fontSize={375 * 0.324} />
+    </button>
+  );
+}
+
 const participantOf = (member: OrganizationMember) =>
   new Participant({ id: member.userId, name: member.name, image: member.avatar || null, type: 'user' });
 
@@ -34,7 +52,6 @@ const participantOf = (member: OrganizationMember) =>
 export default observer(function MemberProfilePage({ route }: RoutePageProps<'/memberProfilePage'>) {
   const { member, isNotContact } = route.args;
   const [state] = useState(() => new MemberProfileState(member));
-  const [preview, setPreview] = useState(false);
   const navigator = useNavigator();
   useEffect(() => state.attach(), [state]);
   const s = S.of();
@@ -50,7 +67,11 @@ export default observer(function MemberProfilePage({ route }: RoutePageProps<'/m
             type="button"
             className={frame.avatarRing}
             aria-label={`${member.name} avatar`}
-            onClick={() => setPreview(true)}
+            onClick={() =>
+              void DialogManager.showDialog(<AvatarPreview participant={participant} />, {
+                barrierColor: 'var(--ct-preview-scrim)',
+              })
+            }
           >
             <ChatAvatar participant={participant} size={100} fontSize={36} />
           </button>
@@ -88,17 +109,6 @@ export default observer(function MemberProfilePage({ route }: RoutePageProps<'/m
         <div className={styles.scrim} data-testid="opening-chat">
           <LoadingView />
         </div>
-      ) : null}
-      {preview ? (
-        <button
-          type="button"
-          className={styles.preview}
-          aria-label="Close"
-          onClick={() => setPreview(false)}
-          data-testid="avatar-preview"
-        >
-          <ChatAvatar participant={participant} size={375 * 0.9} fontSize={375 * 0.324} />
-        </button>
       ) : null}
     </div>
   );
