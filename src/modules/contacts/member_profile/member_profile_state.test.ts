@@ -31,12 +31,12 @@ function seams(options: {
       steps.push(`create ${JSON.stringify(body)}`);
       return options.reply === undefined ? { chatId: 'pc-1' } : options.reply;
     },
-    projectLogic: () => (options.lists === false ? null : lists),
+    projectLogic: async () => (options.lists === false ? null : lists),
     createProjectForExistingChat: async (chatId, orgId) => {
       steps.push(`project ${chatId} ${orgId}`);
       return options.created === undefined ? folder(chatId, 'proj-new') : options.created;
     },
-    isConversationOpen: () => options.open ?? false,
+    isConversationOpen: async () => options.open ?? false,
     closeProfile: () => steps.push('close'),
     openConversation: async (chatId, f) => {
       steps.push(`open ${chatId} ${f.projectId}`);

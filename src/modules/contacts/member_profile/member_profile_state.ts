@@ -5,19 +5,21 @@ import { appNavigator } from '@/core/router/navigator';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { GlobalLogic } from '@/global_logic';
-import { ChatBase } from '@/modules/chat/chat_base';
-import { findTamselLogic } from '@/modules/chat/message_item/item_seams';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
-import { ProjectLogic } from '@/modules/project/project_logic';
+import type { ProjectLogic } from '@/modules/project/project_logic';
 import type { OrganizationMember } from '../models/organization_member';
 
-/** What the profile's steps reach outside it; tests put doubles in its place. */
+/**
+ * What the profile's steps reach outside it; tests put doubles in its place.
+ * The home lists, the chat operations and the conversation are fetched when
+ * "Messages" is tapped, so the page's own code stays small.
+ */
 export interface MemberProfileSeams {
   currentOrgId(): string | null;
   createPrivateChat(body: Record<string, unknown>): Promise<unknown>;
-  projectLogic(): ProjectLogic | null;
+  projectLogic(): Promise<ProjectLogic | null>;
   createProjectForExistingChat(chatId: string, orgId: string): Promise<ChatFolder | null>;
-  isConversationOpen(chatId: string): boolean;
+  isConversationOpen(chatId: string): Promise<boolean>;
   /** Closes the profile's own route. */
   closeProfile(): void;
   /** Opens the conversation on its Discussion view; completes when that page closes. */
@@ -27,9 +29,18 @@ export interface MemberProfileSeams {
 export const appMemberProfileSeams: MemberProfileSeams = {
   currentOrgId: () => Registry.maybeFind(GlobalLogic)?.currentOrgId ?? null,
   createPrivateChat: async (body) => (await LazyRestClient().createPrivateChat(body)).data,
-  projectLogic: () => Registry.maybeFind(ProjectLogic) ?? null,
-  createProjectForExistingChat: (chatId, orgId) => new ChatBase().createProjectForExistingChat(chatId, orgId),
-  isConversationOpen: (chatId) => findTamselLogic(chatId) !== null,
+  projectLogic: async () => {
+    const { ProjectLogic } = await import('@/modules/project/project_logic');
+    return Registry.maybeFind(ProjectLogic) ?? null;
+  },
+  createProjectForExistingChat: async (chatId, orgId) => {
+    const { ChatBase } = await import('@/modules/chat/chat_base');
+    return new ChatBase().createProjectForExistingChat(chatId, orgId);
+  },
+  isConversationOpen: async (chatId) => {
+    const { findTamselLogic } = await import('@/modules/chat/message_item/item_seams');
+    return findTamselLogic(chatId) !== null;
+  },
   closeProfile: () => appNavigator.pop(),
   openConversation: (chatId, folder) =>
     appNavigator.push('/tamselPage', { chatId, folder, chatTab: ChatTab.discussion }),
@@ -91,7 +102,7 @@ export class MemberProfileState {
         this.setOpening(false);
         return;
       }
-      const lists = this.seams.projectLogic();
+      const lists = await this.seams.projectLogic();
       let folder =
         lists?.projectList.find((c) => c.id === chatId) ??
         lists?.chatList.find((c) => c.id === chatId) ??
@@ -106,8 +117,8 @@ export class MemberProfileState {
       if (!this.shown) return;
       this.seams.closeProfile();
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (!this.seams.isConversationOpen(chatId)) await this.seams.openConversation(chatId, folder);
-      await this.seams.projectLogic()?.onRefresh();
+      if (!(await this.seams.isConversationOpen(chatId))) await this.seams.openConversation(chatId, folder);
+      await lists?.onRefresh();
     } catch (error) {
       console.log(`Error opening private chat: ${error instanceof Error ? error.message : String(error)}`);
       this.setOpening(false);

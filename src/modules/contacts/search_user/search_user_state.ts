@@ -2,7 +2,6 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
 import { isJsonMap, type JsonMap } from '@/core/services/net/base_response';
-import { isHttpFailure } from '@/core/services/net/http_failure';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
@@ -32,7 +31,11 @@ export const appSearchUserSeams: SearchUserSeams = {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The refusal of an invitation already sent: the reply's status, not the wording of the error. */
-export const isAlreadySent = (error: unknown) => isHttpFailure(error) && error.response?.status === 409;
+export const isAlreadySent = (error: unknown): boolean =>
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { isAxiosError?: unknown }).isAxiosError === true &&
+  (error as { response?: { status?: unknown } }).response?.status === 409;
 
 /**
  * The user search's state: the field's text, the lookup and the invitation
