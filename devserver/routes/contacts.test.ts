@@ -159,4 +159,16 @@ describe('contacts stand-in', () => {
       200,
     );
   });
+
+  it('makes an accepted invitation a friendship: the inviter is an external contact from then on', async () => {
+    const token = tokenOf('u-demo');
+    const friendIds = async () =>
+      (
+        (await call('GET', '/api/organization/departments/members', { token, org: 'org-zentoro' })).body
+          .externalFriends as { id: string }[]
+      ).map((f) => f.id);
+    expect(await friendIds()).not.toContain('u-side');
+    expect((await call('POST', '/api/friend-invites/fi-3002/accept', { token })).status).toBe(200);
+    expect(await friendIds()).toContain('u-side');
+  });
 });
