@@ -216,6 +216,8 @@ export async function installControl(app: FastifyInstance, options: ControlOptio
         throw badRequest('userId must be a text');
       return { dropped: realtime().dropConnections(body.userId) };
     });
+    // The invitations to addresses nobody is registered under, as the server would deliver them.
+    scope.get('/__control/outbox', async () => options.state().contacts.outbox);
     options.extraRoutes?.(scope);
   });
 }

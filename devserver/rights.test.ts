@@ -230,7 +230,7 @@ describe('system notifications, status updates and reports', () => {
   });
 
   it('a friend outside the organisation may be notified', async () => {
-    server.state.groupSettings.friends['u-lena'] = ['u-omar'];
+    server.state.contacts.friends['u-lena'] = ['u-omar'];
     expect((await viaRest('u-lena', 'u-omar')).status).toBe(200);
   });
 

@@ -19,14 +19,19 @@ export function reachableChat(state: DevState, userId: string, chatId: unknown):
   return reaches ? chat : null;
 }
 
+/** Whether two people are external friends (a friendship is read both ways). */
+export function isFriend(state: DevState, a: string, b: string): boolean {
+  const friends = state.contacts.friends;
+  return (friends[a]?.includes(b) ?? false) || (friends[b]?.includes(a) ?? false);
+}
+
 /** Whether two people share an organisation or a friendship. */
 export function mayReachPerson(state: DevState, fromId: string, toId: string): boolean {
   const from = userOf(state, fromId);
   const to = userOf(state, toId);
   if (!from || !to) return false;
   if (from.orgIds.some((org) => to.orgIds.includes(org))) return true;
-  const friends = state.groupSettings.friends;
-  return (friends[fromId]?.includes(toId) ?? false) || (friends[toId]?.includes(fromId) ?? false);
+  return isFriend(state, fromId, toId);
 }
 
 /** A Private Ask message is its asker's alone. */

@@ -3,6 +3,7 @@ import type { AccountSlice } from './seed/account';
 import type { AgentSlice } from './seed/agent';
 import type { ChatSlice } from './seed/chats';
 import type { ComposerSlice } from './seed/composer';
+import type { ContactsSlice } from './seed/contacts';
 import type { DictationSlice } from './seed/dictation';
 import type { FilesSlice } from './seed/files';
 import type { ForwardTargetSlice } from './seed/forward_targets';
@@ -50,6 +51,7 @@ export interface DevState {
   messageItem: MessageItemSlice;
   composer: ComposerSlice;
   tasks: TaskSlice;
+  contacts: ContactsSlice;
 }
 
 export function newToken(): string {

@@ -4,7 +4,7 @@ import { accountRoutes } from '@/modules/account/routes';
 import { agentConfigRoutes } from '@/modules/agent_config/routes';
 import { messageItemRoutes } from '@/modules/chat/message_item/routes';
 import { chatRoutes } from '@/modules/chat/routes';
-import type { OrganizationMember } from '@/modules/contacts/models/organization_member';
+import { contactsRoutes } from '@/modules/contacts/routes';
 import { developerRoutes } from '@/modules/developer/routes';
 import { groupRoutes } from '@/modules/group/routes';
 import { languageRoutes } from '@/modules/language/routes';
@@ -22,10 +22,10 @@ declare module '@/core/router/route_args' {
   interface RouteArgs {
     /** The membership plans and credit packs, opened from the profile's member card. */
     '/membershipPage': undefined;
-    /** One person's profile; `isStranger` marks one who is neither a member nor a contact. */
-    '/memberProfilePage': { member: OrganizationMember; isStranger: boolean };
-    /** Looking a user up by e-mail to add or invite. */
-    '/searchUserPage': undefined;
+    /** The contact requests received and sent, opened from the contacts tab. */
+    '/friendRequestsPage': undefined;
+    /** A contact request to the person at that address, opened from a profile's "Add as Contact". */
+    '/contactRequestPage': { inviteeEmail: string };
     /** A project agent's skills. */
     '/skillManagerPage': { codingProjectId: string; chatName: string; canEdit: boolean };
   }
@@ -49,6 +49,7 @@ const moduleRoutes: ModuleRoutes[] = [
   chatRoutes,
   messageItemRoutes,
   agentConfigRoutes,
+  contactsRoutes,
 ];
 
 let routePage: RouteTable | null = null;

@@ -59,6 +59,13 @@ function defaultTypeOf(state: DevState, isAgent: boolean, senderId: string): str
   return state.session.users.some((u) => u.userId === senderId) ? 'user_request' : 'text';
 }
 
+/** The project an agent's answer came from, named as its conversation is. */
+function fromProjectOf(state: DevState, m: DemoMessage) {
+  if (!m.fromProjectId) return {};
+  const source = state.chats.conversations.find((c) => c.projectId === m.fromProjectId);
+  return { fromProject: { id: m.fromProjectId, name: source?.name ?? '', chatTag: source?.chatTag ?? 0 } };
+}
+
 export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, _viewer: DemoUser) {
   const isAgent = chat.agent?.id === m.senderId;
   return {
@@ -75,6 +82,7 @@ export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, _vi
     senderType: isAgent ? 'virtual_employee' : 'user',
     chat_type: m.chatType,
     ...(m.sessionId ? { sessionId: m.sessionId } : {}),
+    ...fromProjectOf(state, m),
     roomId: chat.id,
     createdAt: new Date(m.at).toISOString(),
     updatedAt: new Date(m.at).toISOString(),

@@ -64,7 +64,7 @@ export function rememberMembership(state: DevState, chat: DemoChat, byUserId: st
 
 /** Whether `friendId` is an external friend of `userId`. */
 export function isFriendOf(state: DevState, userId: string, friendId: string): boolean {
-  return state.groupSettings.friends[userId]?.includes(friendId) ?? false;
+  return state.contacts.friends[userId]?.includes(friendId) ?? false;
 }
 
 /** The links of a conversation; one never changed links its own project. */

@@ -43,10 +43,19 @@ function removeChat(state: DevState, chat: DemoChat): void {
 export function registerGroupRoutes(app: FastifyInstance, state: () => DevState): void {
   app.get(
     '/api/virtual-employees',
-    authed(state, ({ state: s, orgId }) =>
+    authed(state, ({ state: s, orgId, request }) =>
       s.groups.agents
         .filter((a) => a.organizationId === orgId)
-        .map((a) => ({ id: a.id, name: a.name, agentType: a.agentType, organizationId: a.organizationId })),
+        .map((a) => ({
+          id: a.id,
+          name: a.name,
+          avatarUrl: a.avatarUrl?.startsWith('/')
+            ? `${request.protocol}://${request.host}${a.avatarUrl}`
+            : (a.avatarUrl ?? ''),
+          role: 'assistant',
+          agentType: a.agentType,
+          organizationId: a.organizationId,
+        })),
     ),
   );
 

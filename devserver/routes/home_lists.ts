@@ -188,27 +188,6 @@ export function registerHomeListRoutes(
   app.post('/api/chats/:chatId/pin', pin(true));
   app.delete('/api/chats/:chatId/pin', pin(false));
 
-  // The organisation's people, for the project creation's member list.
-  app.get(
-    '/api/organization/departments/members',
-    authed(state, ({ state: s, orgId }) => ({
-      success: true,
-      members: s.session.users
-        .filter((u) => orgId !== null && u.orgIds.includes(orgId))
-        .map((u) => ({
-          organization_id: orgId,
-          user_id: u.userId,
-          member_name: u.nickname,
-          avatar: u.avatarUrl,
-          email: u.email,
-          role:
-            s.session.organizations.find((o) => o.id === orgId)?.ownerId === u.userId ? 'owner' : 'member',
-          job_title: s.homeLists.jobTitles[u.userId] ?? '',
-          department_name: '',
-        })),
-    })),
-  );
-
   // The realtime server's answer: which of the named agent clients are online (unknown ones are left out).
   app.post('/v1/agent/activeStatus', async (request) => {
     const ids = Array.isArray(request.body) ? request.body : [];

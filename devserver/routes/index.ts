@@ -6,6 +6,7 @@ import { registerAgentRoutes } from './agent';
 import { registerAgentFileRoutes } from './agent_files';
 import { registerChatRoutes } from './chats';
 import { registerComposerRoutes } from './composer';
+import { registerContactRoutes } from './contacts';
 import { registerDictationRoutes } from './dictation';
 import { registerFileRoutes } from './files';
 import { registerGroupSettingRoutes } from './group_settings';
@@ -63,4 +64,5 @@ export function registerRoutes(
   registerComposerRoutes(app, state);
   registerTaskRoutes(app, state);
   registerAgentFileRoutes(app, state);
+  registerContactRoutes(app, state, realtime);
 }

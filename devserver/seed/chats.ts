@@ -16,6 +16,8 @@ export interface DemoMessage {
   messageType?: string;
   /** The content as sent, for rich content (its display text is `content`). */
   rawContent?: string;
+  /** An agent's answer given on behalf of that project (its conversation names it). */
+  fromProjectId?: string;
 }
 
 export interface DemoChat {

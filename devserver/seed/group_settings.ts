@@ -1,4 +1,4 @@
-/** What the group settings screens read and change: roles, rights, linked projects, friends. */
+/** What the group settings screens read and change: roles, rights, linked projects. */
 import type { DemoChat } from './chats';
 import type { DemoUser } from './session';
 
@@ -39,14 +39,12 @@ export interface GroupSettingsSlice {
   projectNames: Record<string, string>;
   /** Conversation id → the system robots taking part. */
   robots: Record<string, { id: string; name: string }[]>;
-  /** User id → the ids of their external friends. */
-  friends: Record<string, string[]>;
   /** Memberships as they were before a leave or a dissolve, newest last. */
   former: FormerMembership[];
 }
 
 export function seedGroupSettings(): GroupSettingsSlice {
-  return { standing: {}, links: {}, projectNames: {}, robots: {}, friends: {}, former: [] };
+  return { standing: {}, links: {}, projectNames: {}, robots: {}, former: [] };
 }
 
 /** The project group of the "groups" world: owner, admin, presenter, an external member, a robot and the coding agent. */
@@ -154,7 +152,7 @@ export function groupChats(now: number): DemoChat[] {
   ];
 }
 
-/** The roles, rights, links and friends of the "groups" world. */
+/** The roles, rights and links of the "groups" world (its friends are the contacts'). */
 export function groupSettingsWorld(now: number): GroupSettingsSlice {
   const slice = seedGroupSettings();
   slice.standing[PROJECT_GROUP] = {
@@ -178,6 +176,5 @@ export function groupSettingsWorld(now: number): GroupSettingsSlice {
     'proj-pa': 'assistant',
     'proj-rocket': 'rocket',
   };
-  slice.friends['u-demo'] = ['u-eve', 'u-gus'];
   return slice;
 }

@@ -5,6 +5,8 @@ export interface DemoAgent {
   name: string;
   agentType: string;
   organizationId: string;
+  /** A picture: an address, or a path on the server's own origin. */
+  avatarUrl?: string;
 }
 
 export interface DemoTemplate {

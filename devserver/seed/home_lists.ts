@@ -5,8 +5,6 @@ import type { DemoChat } from './chats';
 /** The agent clients the realtime server reports on, id → online. */
 export interface HomeListSlice {
   agentClients: Record<string, boolean>;
-  /** User id → job title, as the organisation lists it. */
-  jobTitles: Record<string, string>;
 }
 
 /**
@@ -68,7 +66,6 @@ const HOUR = 60 * 60 * 1000;
 export function seedHomeListSlice(): HomeListSlice {
   return {
     agentClients: { 'ac-launch': true, 'ac-app-web': false, 'ac-app-api': true },
-    jobTitles: { 'u-lena': 'Designer' },
   };
 }
 

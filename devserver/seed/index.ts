@@ -3,6 +3,7 @@ import { seedAccount } from './account';
 import { agentChats, seedAgent } from './agent';
 import { seedChats } from './chats';
 import { seedComposer } from './composer';
+import { contactPeople, contactsWorld, seedContacts } from './contacts';
 import { seedDictation } from './dictation';
 import { seedFiles } from './files';
 import { forwardScenarioGroups, seedForwardTargets } from './forward_targets';
@@ -49,6 +50,7 @@ export const SCENARIOS = {
     messageItem: seedMessageItem(),
     composer: seedComposer(),
     tasks: seedTasks(),
+    contacts: seedContacts(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
@@ -71,12 +73,56 @@ export const SCENARIOS = {
     world.session.users.push(...groupPeople());
     world.chats.conversations.push(...groupChats(now));
     world.groupSettings = groupSettingsWorld(now);
+    world.contacts.friends['u-demo'] = ['u-eve', 'u-gus'];
     return world;
   },
   /** The demo world plus forward targets of the demo user: agent groups (one presented by Lena), private conversations and plain groups. */
   forward: (now: number): DevState => {
     const world = SCENARIOS.demo(now);
     world.forwardTargets.groups = forwardScenarioGroups(now);
+    return world;
+  },
+  /**
+   * The demo world plus the people of every rank and script in a deeper tree, external friends
+   * (one known by username only, one by nothing), a registered stranger, agents with a picture and
+   * with one that fails, and two unread contact requests.
+   */
+  contacts: (now: number): DevState => {
+    const world = SCENARIOS.demo(now);
+    world.session.users.push(...contactPeople());
+    world.session.organizations.push({ id: 'org-far', name: 'Far Partners', ownerId: 'u-frieda' });
+    world.contacts = contactsWorld();
+    world.groups.agents.push(
+      {
+        id: 've-pictured',
+        name: 'Pictured Agent',
+        agentType: 'writing_agent',
+        organizationId: 'org-zentoro',
+        avatarUrl: '/images/chat/avatar_pa.svg',
+      },
+      {
+        id: 've-broken',
+        name: 'broken picture bot',
+        agentType: 'writing_agent',
+        organizationId: 'org-zentoro',
+        avatarUrl: '/images/none/missing.png',
+      },
+    );
+    // The coding agent answers in Lena's Discussion on behalf of the launch project.
+    world.chats.conversations
+      .find((c) => c.id === 'chat-launch')
+      ?.messages.push({
+        id: 'm-contacts-agent',
+        senderId: 've-coder',
+        chatType: 0,
+        content: 'The launch page builds cleanly.',
+        at: now - 60_000,
+        fromProjectId: 'proj-launch',
+      });
+    world.messageItem.friendInvites.push(
+      { code: 'fi-3001', inviterId: 'u-frieda', inviteeId: 'u-demo', status: 'pending', read: false },
+      { code: 'fi-3002', inviterId: 'u-side', inviteeId: 'u-demo', status: 'pending', read: false },
+    );
     return world;
   },
 } satisfies Record<string, (now: number) => DevState>;

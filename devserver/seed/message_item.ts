@@ -27,6 +27,8 @@ export interface FriendInvite {
   inviterId: string;
   inviteeId: string;
   status: 'pending' | 'accepted';
+  /** Seen in the contact requests list (the unread count leaves it out). */
+  read?: boolean;
 }
 
 export interface MessageItemSlice {
@@ -76,7 +78,9 @@ export function seedMessageItem(): MessageItemSlice {
         responseMessage: null,
       },
     ],
-    friendInvites: [{ code: 'fi-2001', inviterId: 'u-omar', inviteeId: 'u-demo', status: 'pending' }],
+    friendInvites: [
+      { code: 'fi-2001', inviterId: 'u-omar', inviteeId: 'u-demo', status: 'pending', read: true },
+    ],
     conversationMessages: new Map(['p-1', 'p-2', 'p-3', 'p-4', 'p-5'].map((id) => [id, 'chat-launch'])),
     systemMessages: new Map(['n-1', 'n-2', 'n-3', 'n-4', 'n-5', 'n-6'].map((id) => [id, 'u-demo'])),
   };

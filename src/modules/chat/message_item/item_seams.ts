@@ -43,17 +43,12 @@ export function findComposer(chatId: string): ItemComposer | null {
   return composerLookup(chatId);
 }
 
-/** The contacts controller's member profile, while the contacts controller is registered and has one. */
+/** The contacts controller's member profile, while the contacts controller is registered. */
 export function findMemberProfileOpener():
   | ((userId: string, name: string, options?: { image?: string | null }) => void)
   | null {
-  const contacts = Registry.maybeFind(ContactsLogic) as
-    | (ContactsLogic & {
-        openMemberProfile?: (id: string, name: string, o?: { image?: string | null }) => void;
-      })
-    | undefined;
-  const open = contacts?.openMemberProfile;
-  return typeof open === 'function' ? open.bind(contacts) : null;
+  const contacts = Registry.maybeFind(ContactsLogic);
+  return contacts ? contacts.openMemberProfile.bind(contacts) : null;
 }
 
 export function findProjectLogic(): ProjectLogic | null {

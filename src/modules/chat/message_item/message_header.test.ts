@@ -92,8 +92,8 @@ describe('avatar gestures', () => {
     const info = headerInfo(message, { currentFolder: logic.currentFolder, currentTab: ChatTab.teamAgent });
     expect(agentProfileArgs(message, info, logic)).toEqual({
       agentId: 'agent-coder',
-      name: 'Launch team',
-      picture: '',
+      agentName: 'Launch team',
+      agentImage: null,
       fromName: 'Demo User',
       projectId: 'p-9',
       ownerName: null,

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { appNavigator } from '@/core/router/navigator';
 import { S } from '@/generated/l10n';
+import type { AgentProfileArgs } from '@/modules/contacts/agent_profile/agent_profile_args';
 import { TimeUtil } from '@/utils/tools/time_util';
 import { ChatAvatar } from '@/utils/widgets/chat_avatar';
 import type { TamselLogic } from '../conversation/tamsel_logic';
@@ -31,7 +32,11 @@ export function _onAvatarTap(message: ChatMessage, userId: string, image: string
 }
 
 /** The arguments of an agent's profile page, as the header knows them. */
-export function agentProfileArgs(message: ChatMessage, info: HeaderInfo, logic: TamselLogic | null) {
+export function agentProfileArgs(
+  message: ChatMessage,
+  info: HeaderInfo,
+  logic: TamselLogic | null,
+): AgentProfileArgs {
   const folder = logic?.currentFolder ?? null;
   const projectId = message.fromProject?.id ?? '';
   let ownerName: string | null;
@@ -41,8 +46,8 @@ export function agentProfileArgs(message: ChatMessage, info: HeaderInfo, logic: 
   } else ownerName = folder?.owner?.name ?? null;
   return {
     agentId: info.participant.id ?? '',
-    name: info.displayName || info.participant.name || '',
-    picture: message.fromProject?.chatTag === 20 ? PA_AVATAR : (info.participant.image ?? ''),
+    agentName: info.displayName || info.participant.name || '',
+    agentImage: message.fromProject?.chatTag === 20 ? PA_AVATAR : (info.participant.image ?? null),
     fromName: message.triggerUser?.name || folder?.owner?.name || '',
     projectId,
     ownerName,

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { useNavigator } from '@/core/router/navigator_context';
 import { LogicProvider, usePageController } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
 import { ProfilePage } from '@/modules/account/profile/profile_page';
-import { ContactsPage } from '@/modules/contacts/contacts/contacts_page';
 import { DashboardPage } from '@/modules/dashboard/dashboard/dashboard_page';
 import { ChatListPage } from '@/modules/project/chat_list/chat_list_page';
 import { ProjectPage } from '@/modules/project/project/project_page';
@@ -13,10 +12,17 @@ import styles from './main_scaffold_page.module.css';
 import { BottomBar, HOME_TABS } from './widgets/bottom_bar';
 import { ProfileDrawer } from './widgets/profile_drawer';
 
+/** The contacts tab comes in its own chunk, fetched as the home screen first draws. */
+const ContactsPage = lazy(() => import('@/modules/contacts/contacts_page/contacts_page'));
+
 const TAB_PAGES: readonly (() => ReactNode)[] = [
   () => <ProjectPage />,
   () => <ChatListPage />,
-  () => <ContactsPage />,
+  () => (
+    <Suspense fallback={null}>
+      <ContactsPage />
+    </Suspense>
+  ),
   () => <DashboardPage />,
 ];
 

@@ -76,7 +76,10 @@ describe('the create-project controller', () => {
   });
 
   it('asks an idle contacts controller once, and never offers the user', async () => {
-    const contacts = Registry.put(new ContactsLogic());
+    // Idle: a controller whose own start loads nothing.
+    const idle = new ContactsLogic();
+    idle.onInit = () => {};
+    const contacts = Registry.put(idle);
     const fetch = vi.spyOn(contacts, 'fetchMembers');
     const logic = new CreateProjectLogic();
     await logic.loadMembers();

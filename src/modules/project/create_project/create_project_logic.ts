@@ -5,7 +5,8 @@ import { RestClient } from '@/core/services/net/rest_client';
 import { GlobalLogic } from '@/global_logic';
 import { type CreateProjectResult, TemplateItem } from '@/modules/chat/chat_base/template_item';
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
-import { type ExternalContact, OrganizationMember } from '@/modules/contacts/models/organization_member';
+import { sortOrganizationMembersLikeContacts } from '@/modules/contacts/models/member_order';
+import { OrganizationMember } from '@/modules/contacts/models/organization_member';
 import { TextEditingController } from '@/utils/widgets/text_editing_controller';
 import { TemplateCategory } from './template_category';
 
@@ -14,38 +15,6 @@ export const CONTACTS_WAIT_MS = 30_000;
 export const CONTACTS_POLL_MS = 50;
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** Owner, admins heading a department, admins, department heads, others; then by name (CJK first). */
-export function sortOrganizationMembersLikeContacts(list: OrganizationMember[]): void {
-  const rank = (m: OrganizationMember) => {
-    const admin = m.role === 'admin';
-    const head = m.departmentRole === 'head' || m.departmentRole === 'leader';
-    if (m.role === 'owner') return 0;
-    if (admin && head) return 1;
-    if (admin) return 2;
-    if (head) return 3;
-    return 4;
-  };
-  const cjk = (name: string) => name.length > 0 && name.charCodeAt(0) >= 0x4e00;
-  list.sort((a, b) => {
-    const r = rank(a) - rank(b);
-    if (r !== 0) return r;
-    if (cjk(a.name) !== cjk(b.name)) return cjk(a.name) ? -1 : 1;
-    const x = a.name.toLowerCase();
-    const y = b.name.toLowerCase();
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
-}
-
-function externalAsMember(c: ExternalContact): OrganizationMember {
-  return new OrganizationMember({
-    orgId: c.organizationId,
-    userId: c.id,
-    name: c.name,
-    avatar: c.image,
-    email: c.email,
-  });
-}
 
 /** A person's line under the name: job title, else department, else e-mail. */
 export function memberSubtitle(m: OrganizationMember): string {
@@ -160,7 +129,7 @@ export class CreateProjectLogic extends Controller {
         await this.ensureContactsMembersReady(contacts);
         this.set('members', [
           ...contacts.members.filter((m) => !m.isSelf),
-          ...contacts.externalContacts.map(externalAsMember),
+          ...contacts.externalContacts.map((c) => c.toMember()),
         ]);
       } else {
         await this.loadMembersFromApi();

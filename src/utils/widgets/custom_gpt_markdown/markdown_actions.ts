@@ -44,7 +44,7 @@ export const markdownActions = {
   openMindMap(mindMapData: string): void {
     void appNavigator.push('/mindMapDetail', { mindMapData, title: '' });
   },
-  /** The contacts controller's member profile; none is wired until the contacts pages bring it. */
+  /** A mention's member profile: the contacts controller installs its own while it is registered. */
   openMemberProfile(_userId: string, _name: string): void {},
   toast(text: string): void {
     ToastUtil.showToast(text);

@@ -114,7 +114,7 @@ export const ProfilePanel = observer(function ProfilePanel({
           onClick={() =>
             void appNavigator.push('/memberProfilePage', {
               member: ownMemberRecord(logic),
-              isStranger: false,
+              isNotContact: false,
             })
           }
         />

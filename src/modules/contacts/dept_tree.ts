@@ -1,0 +1,47 @@
+import type { DeptNode } from './models/contact_hits';
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Any JSON value as text, "" when absent. */
+const asText = (value: unknown): string =>
+  value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
+
+/**
+ * Adds the tree's nodes to `map` depth first, each before its children; a
+ * later node with the same id replaces the earlier. Entries that are not
+ * objects are skipped.
+ */
+export function buildDeptMap(
+  nodes: readonly unknown[],
+  map: Map<string, DeptNode>,
+  parentId: string | null,
+): void {
+  for (const entry of nodes) {
+    if (!isObject(entry)) continue;
+    const id = asText(entry.id);
+    map.set(id, { id, name: asText(entry.name), parentId });
+    const children = entry.children;
+    if (Array.isArray(children) && children.length > 0) buildDeptMap(children, map, id);
+  }
+}
+
+/**
+ * The department's path from the top ("A/B"); "" for an empty id or one the
+ * map lacks. A department met twice (the tree named an id twice, so the
+ * parent links loop) ends the walk.
+ */
+export function deptPath(map: ReadonlyMap<string, DeptNode>, departmentId: string): string {
+  if (departmentId === '' || map.size === 0) return '';
+  const names: string[] = [];
+  const seen = new Set<string>();
+  let id: string | null = departmentId;
+  while (id !== null && !seen.has(id)) {
+    const node = map.get(id);
+    if (!node) break;
+    seen.add(id);
+    names.unshift(node.name);
+    id = node.parentId;
+  }
+  return names.join('/');
+}
