@@ -119,10 +119,21 @@ interface DocIndex {
   length: number;
 }
 
+/**
+ * A document's model. `text` is `flat.slice(0, head)`, then the text between,
+ * then the last `tail` characters of `flat`: an edit slices the same flat
+ * string again around its own stretch instead of copying the whole text.
+ */
 interface Model {
   text: string;
   tokens: MentionToken[];
+  flat: string;
+  head: number;
+  tail: number;
 }
+
+/** The widest stretch between `head` and `tail` (characters) read from the chunks before the whole text is joined anew. */
+const MAX_MIDDLE = 16_384;
 
 const chunkModels = new WeakMap<PMNode, ChunkModel>();
 const docIndexes = new WeakMap<PMNode, DocIndex>();
@@ -206,7 +217,7 @@ export function changedChunks(before: PMNode, after: PMNode): { start: number; e
   return { start, end };
 }
 
-function joinChunks(doc: PMNode, from: number, to: number): Model {
+function joinChunks(doc: PMNode, from: number, to: number): { text: string; tokens: MentionToken[] } {
   const texts: string[] = [];
   const tokens: MentionToken[] = [];
   for (let i = from; i < to; i++) {
@@ -217,34 +228,53 @@ function joinChunks(doc: PMNode, from: number, to: number): Model {
   return { text: texts.join('\n'), tokens };
 }
 
+function joinedModel(doc: PMNode): Model {
+  const { text, tokens } = joinChunks(doc, 0, doc.childCount);
+  return { text, tokens, flat: text, head: text.length, tail: 0 };
+}
+
+/** The model of `doc` from that of `previous`, the document it was edited from; null where joining anew is as cheap. */
+function editedModel(doc: PMNode, previous: PMNode, old: Model): Model | null {
+  const { start, end } = changedChunks(previous, doc);
+  const before = docIndex(previous);
+  const after = docIndex(doc);
+  const lastOld = previous.childCount - end;
+  const lastNew = doc.childCount - end;
+  // The unchanged text after the changed chunks, and where the changed stretch starts.
+  const kept = lastOld < previous.childCount ? before.length - before.offsets[lastOld] : 0;
+  const from = start < doc.childCount ? after.offsets[start] : after.length;
+  const head = Math.min(old.head, start < previous.childCount ? before.offsets[start] : before.length, from);
+  const tail = Math.min(old.tail, kept);
+  const to = after.length - tail;
+  if (to - head > MAX_MIDDLE || to < head) return null;
+  const first = lastAtMost(after.offsets, head);
+  const last = lastAtMost(after.offsets, to);
+  const middle = joinChunks(doc, first, last + 1).text.slice(head - after.offsets[first], to - after.offsets[first]);
+  const tokensBefore = start < previous.childCount ? before.tokenCounts[start] : old.tokens.length;
+  const tokensAfter = lastOld < previous.childCount ? before.tokenCounts[lastOld] : old.tokens.length;
+  return {
+    text: old.flat.slice(0, head) + middle + old.flat.slice(old.flat.length - tail),
+    tokens: [
+      ...old.tokens.slice(0, tokensBefore),
+      ...joinChunks(doc, start, Math.max(start, lastNew)).tokens,
+      ...old.tokens.slice(tokensAfter),
+    ],
+    flat: old.flat,
+    head,
+    tail,
+  };
+}
+
 /**
  * The model text and the chips' tokens of an editor document. Given the
- * document it was edited from, whose model is known, the text is that one
- * with only the changed chunks' stretch replaced.
+ * document it was edited from, whose model is known, only the chunks the
+ * edit changed are read again.
  */
 export function modelOf(doc: PMNode, previous?: PMNode): { text: string; tokens: MentionToken[] } {
   let model = docModels.get(doc);
   if (!model) {
     const old = previous && docModels.get(previous);
-    const { start, end } = previous && old ? changedChunks(previous, doc) : { start: 0, end: 0 };
-    if (previous && old && start < previous.childCount - end && start < doc.childCount - end) {
-      const before = docIndex(previous);
-      const lastOld = previous.childCount - end;
-      const from = before.offsets[start];
-      const to = lastOld < previous.childCount ? before.offsets[lastOld] - 1 : old.text.length;
-      const tokensTo = lastOld < previous.childCount ? before.tokenCounts[lastOld] : old.tokens.length;
-      const middle = joinChunks(doc, start, doc.childCount - end);
-      model = {
-        text: old.text.slice(0, from) + middle.text + old.text.slice(to),
-        tokens: [
-          ...old.tokens.slice(0, before.tokenCounts[start]),
-          ...middle.tokens,
-          ...old.tokens.slice(tokensTo),
-        ],
-      };
-    } else {
-      model = joinChunks(doc, 0, doc.childCount);
-    }
+    model = (previous && old && editedModel(doc, previous, old)) || joinedModel(doc);
     docModels.set(doc, model);
   }
   return { text: model.text, tokens: [...model.tokens] };
