@@ -35,7 +35,9 @@ function expectOffsetsRoundTrip(doc: PMNode, text: string): void {
   }
 }
 
-const manyLines = Array.from({ length: 3 * CHUNK_LINES + 5 }, (_, i) => (i % 9 === 4 ? '' : `line ${i} ${P}`)).join('\n');
+const manyLines = Array.from({ length: 3 * CHUNK_LINES + 5 }, (_, i) =>
+  i % 9 === 4 ? '' : `line ${i} ${P}`,
+).join('\n');
 
 describe('editor document and model offsets', () => {
   it.each([

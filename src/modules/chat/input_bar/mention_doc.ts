@@ -153,7 +153,8 @@ function chunkModel(chunk: PMNode): ChunkModel {
       linePositions.push(position);
       texts.push(line.textBetween(0, line.content.size, undefined, MENTION_PLACEHOLDER));
       line.forEach((child) => {
-        if (child.type.name === 'mention' && child.attrs.token) tokens.push(child.attrs.token as MentionToken);
+        if (child.type.name === 'mention' && child.attrs.token)
+          tokens.push(child.attrs.token as MentionToken);
       });
       offset += line.content.size + 1;
       position += line.nodeSize;
@@ -249,7 +250,10 @@ function editedModel(doc: PMNode, previous: PMNode, old: Model): Model | null {
   if (to - head > MAX_MIDDLE || to < head) return null;
   const first = lastAtMost(after.offsets, head);
   const last = lastAtMost(after.offsets, to);
-  const middle = joinChunks(doc, first, last + 1).text.slice(head - after.offsets[first], to - after.offsets[first]);
+  const middle = joinChunks(doc, first, last + 1).text.slice(
+    head - after.offsets[first],
+    to - after.offsets[first],
+  );
   const tokensBefore = start < previous.childCount ? before.tokenCounts[start] : old.tokens.length;
   const tokensAfter = lastOld < previous.childCount ? before.tokenCounts[lastOld] : old.tokens.length;
   return {
