@@ -99,7 +99,7 @@ export function MentionEditor(props: MentionEditorProps) {
 
     const selectionFromModel = (state: EditorState) => {
       const sel = controller.selection;
-      const end = state.doc.content.size - 1;
+      const end = positionOf(state.doc, Number.MAX_SAFE_INTEGER);
       const anchor = sel.isValid ? positionOf(state.doc, sel.baseOffset) : end;
       const head = sel.isValid ? positionOf(state.doc, sel.extentOffset) : end;
       return PMTextSelection.create(state.doc, anchor, head);
