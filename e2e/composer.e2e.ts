@@ -326,12 +326,19 @@ test('a long pasted text: Backspace and Delete join lines wherever they lie, man
   const live = await liveComposer(page);
   const input = live.getByTestId('composer-input');
   await input.click();
-  const lines = Array.from({ length: 40 }, (_, i) => `l${i}`);
+  const lines = Array.from({ length: 70 }, (_, i) => `l${i}`);
   await page.evaluate((text) => navigator.clipboard.writeText(text), lines.join('\n'));
   await page.keyboard.press('Control+V');
-  await expect(input).toContainText('l39');
-  // From the end up to the start of "l32", then Backspace joins it to "l31" and "+" goes between.
-  for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowUp');
+  await expect(input).toContainText('l69');
+  // A typed character brings the caret's line into view.
+  await page.keyboard.type('.');
+  // From the end up to the start of "l63": Shift+ArrowDown selects it with its line break, "X" replaces both.
+  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Home');
+  await page.keyboard.press('Shift+ArrowDown');
+  await page.keyboard.type('X');
+  // Up to the start of "l32": Backspace joins it to "l31" and "+" goes between.
+  for (let i = 0; i < 31; i++) await page.keyboard.press('ArrowUp');
   await page.keyboard.press('Home');
   await page.keyboard.press('Backspace');
   await page.keyboard.type('+');
@@ -353,7 +360,10 @@ test('a long pasted text: Backspace and Delete join lines wherever they lie, man
     ...lines.slice(0, 31),
     'l31+l32',
     'l33l34',
-    ...lines.slice(35),
+    ...lines.slice(35, 63),
+    'Xl64',
+    ...lines.slice(65, 69),
+    'l69.',
     ...Array.from({ length: 30 }, (_, i) => `n${i}`),
   ].join('\n');
   const sent = server.realtime.received.find((r) => r.event === 'chat_message')?.payload as {
