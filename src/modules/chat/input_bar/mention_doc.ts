@@ -135,9 +135,24 @@ interface Model {
 /** The widest stretch between `head` and `tail` (characters) read from the chunks before the whole text is joined anew. */
 const MAX_MIDDLE = 16_384;
 
+const lineModels = new WeakMap<PMNode, { text: string; tokens: MentionToken[] }>();
 const chunkModels = new WeakMap<PMNode, ChunkModel>();
 const docIndexes = new WeakMap<PMNode, DocIndex>();
 const docModels = new WeakMap<PMNode, Model>();
+
+/** One line's text and tokens, kept while the line node lives: a changed chunk reads only its changed lines again. */
+function lineModel(line: PMNode): { text: string; tokens: MentionToken[] } {
+  let model = lineModels.get(line);
+  if (!model) {
+    const tokens: MentionToken[] = [];
+    line.forEach((child) => {
+      if (child.type.name === 'mention' && child.attrs.token) tokens.push(child.attrs.token as MentionToken);
+    });
+    model = { text: line.textBetween(0, line.content.size, undefined, MENTION_PLACEHOLDER), tokens };
+    lineModels.set(line, model);
+  }
+  return model;
+}
 
 function chunkModel(chunk: PMNode): ChunkModel {
   let model = chunkModels.get(chunk);
@@ -307,8 +322,9 @@ export function positionOf(doc: PMNode, offset: number): number {
 
 /**
  * The model offset of an editor position; a position outside a line's text
- * (between lines or chunks) counts as the start of the line after it, or the
- * end of the last line.
+ * counts as the start of the line after it (between two lines, before a
+ * chunk), or as the end of the line before it at a chunk's or the
+ * document's end.
  */
 export function offsetOf(doc: PMNode, position: number): number {
   const index = docIndex(doc);
