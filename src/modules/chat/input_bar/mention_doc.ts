@@ -166,11 +166,9 @@ function chunkModel(chunk: PMNode): ChunkModel {
     chunk.forEach((line) => {
       lineOffsets.push(offset);
       linePositions.push(position);
-      texts.push(line.textBetween(0, line.content.size, undefined, MENTION_PLACEHOLDER));
-      line.forEach((child) => {
-        if (child.type.name === 'mention' && child.attrs.token)
-          tokens.push(child.attrs.token as MentionToken);
-      });
+      const one = lineModel(line);
+      texts.push(one.text);
+      for (const t of one.tokens) tokens.push(t);
       offset += line.content.size + 1;
       position += line.nodeSize;
     });
