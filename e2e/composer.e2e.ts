@@ -313,3 +313,62 @@ test('a pasted text of several lines: each line its own, Backspace at a line sta
   await expect.poll(() => sentMessages(server).length).toBe(1);
   expect(sentMessages(server)[0]).toMatch(/one\+two\\+nthree/);
 });
+
+test('a long pasted text: Backspace and Delete join lines wherever they lie, many line breaks at its end stay in order', async ({
+  page,
+  app,
+  signedIn,
+  server,
+}, testInfo) => {
+  expect(signedIn.token).toBeTruthy();
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openGallery(page, app);
+  const live = await liveComposer(page);
+  const input = live.getByTestId('composer-input');
+  await input.click();
+  const lines = Array.from({ length: 70 }, (_, i) => `l${i}`);
+  await page.evaluate((text) => navigator.clipboard.writeText(text), lines.join('\n'));
+  await page.keyboard.press('Control+V');
+  await expect(input).toContainText('l69');
+  // A typed character brings the caret's line into view.
+  await page.keyboard.type('.');
+  // From the end up to the start of "l63": Shift+ArrowDown selects it with its line break, "X" replaces both.
+  for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Home');
+  await page.keyboard.press('Shift+ArrowDown');
+  await page.keyboard.type('X');
+  // Up to the start of "l32": Backspace joins it to "l31" and "+" goes between.
+  for (let i = 0; i < 31; i++) await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('Home');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type('+');
+  // Down to the end of "l33": Delete joins "l34" to it.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('End');
+  await page.keyboard.press('Delete');
+  // At the very end, 30 more lines, each typed after its Shift+Enter.
+  await page.keyboard.press('Control+End');
+  for (let i = 0; i < 30; i++) {
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type(`n${i}`);
+  }
+  await expect(input).toContainText('n29');
+  await page.screenshot({ path: testInfo.outputPath('composer-long-draft.png') });
+  await page.keyboard.press('Enter');
+  await expect.poll(() => sentMessages(server).length).toBe(1);
+  const expected = [
+    ...lines.slice(0, 31),
+    'l31+l32',
+    'l33l34',
+    ...lines.slice(35, 63),
+    'Xl64',
+    ...lines.slice(65, 69),
+    'l69.',
+    ...Array.from({ length: 30 }, (_, i) => `n${i}`),
+  ].join('\n');
+  const sent = server.realtime.received.find((r) => r.event === 'chat_message')?.payload as {
+    data: { content: { text: string } };
+  };
+  const rich = JSON.parse(sent.data.content.text) as { lines: { items: { text: string }[] }[] };
+  expect(rich.lines[0].items[0].text).toBe(expected);
+});

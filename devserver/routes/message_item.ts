@@ -125,7 +125,8 @@ function routesOf(app: FastifyInstance, state: () => DevState): void {
         return reply.status(409).send({ success: false, error: 'Already accepted' });
       invite.status = 'accepted';
       // From now on each is the other's external contact.
-      const friends = (s.contacts.friends[invite.inviteeId] ??= []);
+      s.contacts.friends[invite.inviteeId] ??= [];
+      const friends = s.contacts.friends[invite.inviteeId];
       if (!friends.includes(invite.inviterId)) friends.push(invite.inviterId);
       return { success: true };
     },

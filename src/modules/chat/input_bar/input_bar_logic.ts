@@ -411,9 +411,10 @@ export class InputBarLogic extends Controller implements AttachmentLists {
   detectMentionInText(text: string): boolean {
     const cursor = this.textController.selection.baseOffset;
     if (cursor < 0) return false;
-    const before = text.slice(0, Math.min(cursor, text.length));
-    const at = before.lastIndexOf('@');
-    if (at < 0 || before.slice(at + 1).includes(' ')) {
+    // Back from the caret to the nearest "@" or space: a space first means no query is being typed.
+    let at = Math.min(cursor, text.length) - 1;
+    while (at >= 0 && text.charCodeAt(at) !== 0x40 && text.charCodeAt(at) !== 0x20) at--;
+    if (at < 0 || text.charCodeAt(at) !== 0x40) {
       this.dismissedMentionStart = -1;
       return false;
     }

@@ -1,168 +1,35 @@
 /**
- * The composer's text field: a contenteditable editor holding one
- * `whitespace: pre` line block per line of the text, with mention chips as
- * inline atoms. A model offset is the characters before it, each chip one
- * placeholder and each line break one "\n" (`positionOf` and `offsetOf` turn
- * one into the other). A keystroke changes one line block, so the browser
- * lays out that line again and not a long draft's whole text. The
+ * The composer's text field: a contenteditable editor over the document of
+ * `mention_doc.ts` (line blocks in chunks, mention chips as inline atoms). A
+ * keystroke changes one line block, so the browser lays out that line and
+ * its chunk again and not a long draft's whole text. The
  * `MentionTextEditingController` is the source of truth: every edit of the
  * editor is written to it with the chips' own tokens, and every change made
  * to it elsewhere (drafts, picks, emoji, the send) is drawn again.
  */
-import { type Node as PMNode, Schema } from 'prosemirror-model';
+import type { Node as PMNode } from 'prosemirror-model';
 import { EditorState, TextSelection as PMTextSelection, type Transaction } from 'prosemirror-state';
 import { EditorView } from 'prosemirror-view';
 import { useEffect, useRef } from 'react';
 import 'prosemirror-view/style/prosemirror.css';
 import { FocusNode } from '@/utils/widgets/text_editing_controller';
+import {
+  changedText,
+  docOf,
+  lineJoinRange,
+  mentionSchema,
+  modelOf,
+  offsetOf,
+  positionOf,
+  rebalanceChunks,
+} from './mention_doc';
 import styles from './mention_editor.module.css';
 import {
   containsMentionFormat,
-  MENTION_PLACEHOLDER,
   type MentionTextEditingController,
-  MentionToken,
+  type MentionToken,
   TextSelection,
 } from './mention_text_editing_controller';
-
-export const mentionSchema = new Schema({
-  nodes: {
-    doc: { content: 'line+' },
-    line: {
-      content: 'inline*',
-      whitespace: 'pre',
-      toDOM: () => ['div', { class: styles.line }, 0],
-      parseDOM: [{ tag: 'div' }, { tag: 'p' }],
-    },
-    text: { group: 'inline' },
-    mention: {
-      group: 'inline',
-      inline: true,
-      atom: true,
-      selectable: false,
-      attrs: { token: { default: null } },
-      leafText: () => MENTION_PLACEHOLDER,
-      toDOM: (node) => {
-        const token = node.attrs.token as MentionToken | null;
-        return [
-          'span',
-          {
-            class: styles.chip,
-            contenteditable: 'false',
-            'data-testid': 'mention-chip',
-            'data-mention-token': token ? JSON.stringify(token.toJson()) : '',
-          },
-          token?.display ?? '@',
-        ];
-      },
-      parseDOM: [
-        {
-          tag: 'span[data-mention-token]',
-          getAttrs: (dom) => {
-            const raw = (dom as HTMLElement).getAttribute('data-mention-token');
-            try {
-              return { token: raw ? MentionToken.fromJson(JSON.parse(raw)) : null };
-            } catch {
-              return { token: null };
-            }
-          },
-        },
-      ],
-    },
-  },
-});
-
-/** The editor document of a model text and its tokens: one line block per line. */
-export function docOf(text: string, tokens: readonly MentionToken[]): PMNode {
-  const lines: PMNode[] = [];
-  let k = 0;
-  for (const lineText of text.split('\n')) {
-    const inline: PMNode[] = [];
-    let from = 0;
-    for (
-      let at = lineText.indexOf(MENTION_PLACEHOLDER);
-      at >= 0;
-      at = lineText.indexOf(MENTION_PLACEHOLDER, from)
-    ) {
-      if (at > from) inline.push(mentionSchema.text(lineText.slice(from, at)));
-      inline.push(mentionSchema.nodes.mention.create({ token: tokens[k++] ?? null }));
-      from = at + 1;
-    }
-    if (from < lineText.length) inline.push(mentionSchema.text(lineText.slice(from)));
-    lines.push(mentionSchema.nodes.line.create(null, inline));
-  }
-  return mentionSchema.nodes.doc.create(null, lines);
-}
-
-interface LineModel {
-  text: string;
-  tokens: MentionToken[];
-}
-
-/**
- * The model of each line block and of each document, kept while the node
- * lives: nodes never change, and an edit keeps every line it does not touch,
- * so a keystroke reads its own line again and joins the others as they were.
- */
-const lineModels = new WeakMap<PMNode, LineModel>();
-const docModels = new WeakMap<PMNode, LineModel>();
-
-function lineModel(line: PMNode): LineModel {
-  let model = lineModels.get(line);
-  if (!model) {
-    const tokens: MentionToken[] = [];
-    line.forEach((child) => {
-      if (child.type.name === 'mention' && child.attrs.token) tokens.push(child.attrs.token as MentionToken);
-    });
-    model = { text: line.textBetween(0, line.content.size, undefined, MENTION_PLACEHOLDER), tokens };
-    lineModels.set(line, model);
-  }
-  return model;
-}
-
-/** The model text and the chips' tokens of an editor document (its lines joined by line feeds). */
-export function modelOf(doc: PMNode): { text: string; tokens: MentionToken[] } {
-  let model = docModels.get(doc);
-  if (!model) {
-    const texts: string[] = [];
-    const tokens: MentionToken[] = [];
-    doc.forEach((line) => {
-      const one = lineModel(line);
-      texts.push(one.text);
-      for (const t of one.tokens) tokens.push(t);
-    });
-    model = { text: texts.join('\n'), tokens };
-    docModels.set(doc, model);
-  }
-  return { text: model.text, tokens: [...model.tokens] };
-}
-
-/** The editor position of a model offset (clamped to the text). */
-export function positionOf(doc: PMNode, offset: number): number {
-  let left = Math.max(0, offset);
-  let pos = 0;
-  for (let i = 0; i < doc.childCount; i++) {
-    const line = doc.child(i);
-    if (left <= line.content.size || i === doc.childCount - 1)
-      return pos + 1 + Math.min(left, line.content.size);
-    left -= line.content.size + 1;
-    pos += line.nodeSize;
-  }
-  return 1;
-}
-
-/** The model offset of an editor position (a position between lines counts as the end of the one before). */
-export function offsetOf(doc: PMNode, position: number): number {
-  let offset = 0;
-  let pos = 0;
-  for (let i = 0; i < doc.childCount; i++) {
-    const line = doc.child(i);
-    if (position < pos + line.nodeSize || i === doc.childCount - 1)
-      return offset + Math.max(0, Math.min(line.content.size, position - pos - 1));
-    offset += line.content.size + 1;
-    pos += line.nodeSize;
-  }
-  return 0;
-}
 
 function sameTokens(a: readonly MentionToken[], b: readonly MentionToken[]): boolean {
   return a.length === b.length && a.every((t, i) => t === b[i]);
@@ -232,7 +99,7 @@ export function MentionEditor(props: MentionEditorProps) {
 
     const selectionFromModel = (state: EditorState) => {
       const sel = controller.selection;
-      const end = state.doc.content.size - 1;
+      const end = positionOf(state.doc, Number.MAX_SAFE_INTEGER);
       const anchor = sel.isValid ? positionOf(state.doc, sel.baseOffset) : end;
       const head = sel.isValid ? positionOf(state.doc, sel.extentOffset) : end;
       return PMTextSelection.create(state.doc, anchor, head);
@@ -244,16 +111,22 @@ export function MentionEditor(props: MentionEditorProps) {
       return base.apply(base.tr.setSelection(selectionFromModel(base)));
     };
 
-    /** Writes the editor's content and selection to the model. */
-    const pushToModel = (state: EditorState, docChanged: boolean, composing: boolean) => {
-      const { text, tokens } = modelOf(state.doc);
+    /**
+     * Writes the editor's content and selection to the model; `previous` is
+     * the document the change was made to, so only the chunks it touched are
+     * read again.
+     */
+    const pushToModel = (state: EditorState, previous: PMNode, composing: boolean) => {
+      const docChanged = state.doc !== previous;
+      const { text, tokens } = modelOf(state.doc, previous);
       const selection = new TextSelection(
         offsetOf(state.doc, state.selection.anchor),
         offsetOf(state.doc, state.selection.head),
       );
       pushing = true;
       try {
-        if (docChanged && !composing && containsMentionFormat(text)) {
+        // Only wire forms that arrive whole become chips, so the changed chunks are all there is to look at.
+        if (docChanged && !composing && containsMentionFormat(changedText(previous, state.doc))) {
           // Typed or dictated wire forms become chips; the model keeps every other chip's token.
           controller.value = { text, selection };
         } else if (text !== controller.text || !sameTokens(tokens, controller.tokens)) {
@@ -300,18 +173,17 @@ export function MentionEditor(props: MentionEditorProps) {
 
     /**
      * Backspace at a line's start or Delete at its end joins the two lines
-     * (the line break between them is one character of the model).
+     * (the line break between them is one character of the model), also
+     * where the two lie in different chunks.
      */
     const joinLines = (v: EditorView, backward: boolean): boolean => {
       const { selection } = v.state;
       if (!selection.empty || latest.current.readOnly()) return false;
-      const $at = selection.$head;
-      const edge = backward ? $at.parentOffset === 0 : $at.parentOffset === $at.parent.content.size;
-      const index = $at.index(0);
-      if (!edge || (backward ? index === 0 : index === v.state.doc.childCount - 1)) return false;
+      const range = lineJoinRange(selection.$head, backward);
+      if (!range) return false;
       ownDispatch = true;
       try {
-        v.dispatch(v.state.tr.join(backward ? $at.before() : $at.after()).scrollIntoView());
+        v.dispatch(v.state.tr.delete(range.from, range.to).scrollIntoView());
       } finally {
         ownDispatch = false;
       }
@@ -335,7 +207,13 @@ export function MentionEditor(props: MentionEditorProps) {
       dispatchTransaction(tr: Transaction) {
         const v = view.current;
         if (!v) return;
-        const next = v.state.apply(tr);
+        const previous = v.state.doc;
+        let next = v.state.apply(tr);
+        if (tr.docChanged && !v.composing) {
+          // Not while composing: a split chunk draws its moved lines anew, which would end the composition.
+          const fix = next.tr;
+          if (rebalanceChunks(fix, previous)) next = next.apply(fix.setMeta('addToHistory', false));
+        }
         typedByBrowser = tr.docChanged && !ownDispatch;
         try {
           v.updateState(next);
@@ -344,7 +222,7 @@ export function MentionEditor(props: MentionEditorProps) {
         }
         if (!tr.docChanged && !tr.selectionSet) return;
         const before = controller.text;
-        pushToModel(next, tr.docChanged, v.composing);
+        pushToModel(next, previous, v.composing);
         if (controller.text !== before) latest.current.onTextChanged(controller.text);
       },
       handleScrollToSelection: () => typedByBrowser,
