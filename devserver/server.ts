@@ -113,6 +113,18 @@ function looksLikeControl(url: string): boolean {
 
 /** The stand-in Veltrane server, on 127.0.0.1 only. */
 export async function createDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  if (options.port) return startDevServer(options, options.port);
+  // A probed pair can be taken by another process before both are listened on: then another pair.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startDevServer(options, await freePortPair());
+    } catch (error) {
+      if (!(error instanceof PortInUseError) || attempt >= 5) throw error;
+    }
+  }
+}
+
+async function startDevServer(options: DevServerOptions, port: number): Promise<DevServer> {
   const app = Fastify({
     logger: options.logRequests ? { level: 'info' } : false,
     // The control routes' own; every other route gets the limit of its content (limits.ts).
@@ -157,7 +169,6 @@ export async function createDevServer(options: DevServerOptions = {}): Promise<D
         registerTaskControl(scope, () => holder.state);
       },
     });
-  const port = options.port || (await freePortPair());
   const url = `http://127.0.0.1:${port}`;
   const dashboardOrigin = dashboardOriginOf(url);
   registerRoutes(
