@@ -16,6 +16,7 @@ import type { NotificationSlice } from './seed/notifications';
 import type { WorkspaceSlice } from './seed/project_files';
 import type { PushSlice } from './seed/push';
 import type { SessionSlice } from './seed/session';
+import type { SkillsSlice } from './seed/skills';
 import type { UpdateSlice } from './seed/update';
 import type { UploadSlice } from './seed/uploads';
 
@@ -49,6 +50,7 @@ export interface DevState {
   forwardTargets: ForwardTargetSlice;
   messageItem: MessageItemSlice;
   composer: ComposerSlice;
+  skills: SkillsSlice;
 }
 
 export function newToken(): string {

@@ -21,6 +21,7 @@ import { registerProjectCreationRoutes } from './project_creation';
 import { registerProjectFileRoutes } from './project_files';
 import { registerPushRoutes } from './push';
 import { registerSessionRoutes } from './session';
+import { registerSkillRoutes } from './skills';
 import { registerUpdateRoutes } from './update';
 import { registerUploadRoutes } from './uploads';
 
@@ -59,4 +60,5 @@ export function registerRoutes(
   registerDictationRoutes(app, state);
   registerMessageItemRoutes(app, state);
   registerComposerRoutes(app, state);
+  registerSkillRoutes(app, state);
 }

@@ -17,6 +17,7 @@ import { seedNotifications } from './notifications';
 import { seedWorkspace } from './project_files';
 import { seedPush } from './push';
 import { seedSession } from './session';
+import { seedSkills } from './skills';
 import { seedUpdate } from './update';
 import { seedUploads } from './uploads';
 
@@ -47,6 +48,7 @@ export const SCENARIOS = {
     forwardTargets: seedForwardTargets(now),
     messageItem: seedMessageItem(),
     composer: seedComposer(),
+    skills: seedSkills(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
