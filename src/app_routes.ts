@@ -10,6 +10,7 @@ import { languageRoutes } from '@/modules/language/routes';
 import { loginRoutes } from '@/modules/login/routes';
 import { mainScaffoldRoutes } from '@/modules/main_scaffold/routes';
 import { projectRoutes } from '@/modules/project/routes';
+import { skillRoutes } from '@/modules/skills/routes';
 import { viewerRoutes } from '@/modules/viewers/routes';
 
 /**
@@ -32,8 +33,6 @@ declare module '@/core/router/route_args' {
       projectOwnerId: string | null;
       canEdit: boolean;
     };
-    /** A project agent's skills. */
-    '/skillManagerPage': { codingProjectId: string; chatName: string; canEdit: boolean };
     /** A project agent's scheduled tasks. */
     '/cronJobPage': { codingProjectId: string; chatId: string; canEdit: boolean };
   }
@@ -56,6 +55,7 @@ const moduleRoutes: ModuleRoutes[] = [
   groupRoutes,
   chatRoutes,
   messageItemRoutes,
+  skillRoutes,
 ];
 
 let routePage: RouteTable | null = null;
