@@ -96,7 +96,7 @@ export function seedMarket(): MarketEntry[] {
       tags: ['tag-lang', 'tag-docs', 'tag-ai'],
       pullCount: 7,
     }),
-    entry('sk-data-viz', 'data-viz', '数据可视化', 'Charts from CSV files', {
+    entry('sk-data-viz', '数据可视化', '数据可视化', 'Charts from CSV files', {
       tags: ['tag-data'],
       pullCount: 3,
     }),
