@@ -145,8 +145,10 @@ describe('SkillManagerLogic', () => {
     expect(logic.filteredProjectSkills.map((p) => p.skillName)).toEqual(['style-guide']);
     logic.setInstalledQuery('lena');
     expect(logic.filteredProjectSkills).toEqual([]);
-    logic.setMySkillsQuery(' style');
+    logic.setMySkillsQuery(' deploy');
     expect(logic.filteredUserSkills).toEqual([]);
+    logic.setMySkillsQuery('deploy');
+    expect(logic.filteredUserSkills.map((u) => u.skillName)).toEqual(['deploy']);
     logic.setMySkillsQuery(' guide');
     expect(logic.filteredUserSkills.map((u) => u.skillName)).toEqual(['style-guide']);
   });
