@@ -226,4 +226,40 @@ test.describe('skill manager', () => {
     await expect(card(page, 'demo-notes')).toHaveCount(0);
     await shot('member-market');
   });
+
+  test('the gallery shows each card state, the category box and the detail sheet', async ({
+    page,
+    app,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    await app.open();
+    await page.waitForFunction(() => typeof window.openComponentGallery === 'function');
+    await page.evaluate(() => window.openComponentGallery?.());
+    await app.expectRoute('/componentGallery');
+    const cardsSection = page.getByTestId('gallery-skill-cards');
+    await cardsSection.scrollIntoViewIfNeeded();
+    const state = (name: string) => cardsSection.getByTestId(`skill-card-state-${name}`);
+    await expect(state('weekly').getByRole('button', { name: 'Unstar' })).toBeVisible();
+    await expect(state('notes').getByRole('button', { name: 'Share' })).toHaveCount(0);
+    await expect(state('notes')).toContainText('by Me');
+    await expect(state('handbook')).toContainText('Org');
+    await expect(state('share-busy').getByRole('progressbar', { name: 'Sharing' })).toBeVisible();
+    await expect(state('add-busy').getByRole('progressbar', { name: 'Downloading' })).toBeVisible();
+    await expect(state('installed')).toContainText('Downloaded');
+    await expect(state('bare')).toContainText('No description provided');
+    await expect(state('bare').getByRole('button', { name: 'Share' })).toHaveCount(0);
+    for (const name of ['markdown-lint', 'notes', 'share-busy', 'bare']) {
+      await state(name).scrollIntoViewIfNeeded();
+      await shot(`gallery-card-${name}`);
+    }
+    const box = page.getByTestId('gallery-skill-category-box');
+    await box.scrollIntoViewIfNeeded();
+    await expect(box.getByRole('button')).toHaveText(['Starred 1', 'Coding 1', 'Writing 2', 'Data 1']);
+    await shot('gallery-category-box');
+    const sheet = page.getByTestId('gallery-skill-detail-sheet');
+    await sheet.scrollIntoViewIfNeeded();
+    await expect(sheet.locator('[data-kind="bullet"]')).toHaveCount(2);
+    await shot('gallery-detail-sheet');
+  });
 });
