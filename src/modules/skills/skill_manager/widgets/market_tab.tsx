@@ -23,6 +23,19 @@ export function showSkillDetailSheet(skill: MarketSkill, tags: readonly SkillTag
   });
 }
 
+const keys = new WeakMap<MarketSkill, number>();
+let nextKey = 0;
+
+/** A number per skill record, so a card keeps its measured height while the list is filtered. */
+function cardKey(skill: MarketSkill): number {
+  let key = keys.get(skill);
+  if (key === undefined) {
+    key = ++nextKey;
+    keys.set(skill, key);
+  }
+  return key;
+}
+
 /** The empty market's text: nothing starred, nothing matching, or nothing at all. */
 export function marketEmptyText(category: string, query: string): string {
   const s = new S();
@@ -55,7 +68,7 @@ export const SkillMarketTab = observer(function SkillMarketTab({
       <div className={styles.area}>
         <SkillList
           items={logic.visibleMarketSkills}
-          keyOf={(skill, i) => `${i}:${skill.marketName}:${skill.skillId}`}
+          keyOf={cardKey}
           renderItem={(skill) => (
             <SkillCard
               skill={skill}

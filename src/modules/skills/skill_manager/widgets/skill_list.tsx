@@ -11,7 +11,8 @@ const SHOW_RESULT_MS = 600;
 
 export interface SkillListProps<T> {
   items: readonly T[];
-  keyOf: (item: T, index: number) => string;
+  /** A cheap, stable key per item (it is asked for every item whenever the list measures). */
+  keyOf: (item: T, index: number) => string | number;
   renderItem: (item: T, index: number) => ReactNode;
   /** A first guess of an item's height in design units; items are measured once drawn. */
   estimate: number;

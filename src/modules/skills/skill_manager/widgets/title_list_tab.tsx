@@ -21,7 +21,7 @@ export const SkillTitleListTab = observer(function SkillTitleListTab({
   return (
     <SkillList
       items={titles}
-      keyOf={(title, i) => `${i}:${title}`}
+      keyOf={(_title, i) => i}
       renderItem={(title) => <div className={styles.row}>{title}</div>}
       estimate={48}
       gap={8}
