@@ -119,6 +119,14 @@ test.describe('skill manager', () => {
     await expect(box.getByRole('button').first()).toHaveText('Starred 1');
     await expect(box.getByRole('button', { name: /^Design/ })).toHaveCount(0);
     await shot('categories');
+    // A tap through the dim reaches the card beneath: its sheet opens, the box stays.
+    await card(page, 'translator')
+      .getByRole('button', { name: /^Translates documents/ })
+      .tap();
+    await expect(page.getByTestId('skill-detail-sheet')).toBeVisible();
+    await page.getByTestId('skill-detail-sheet').getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByTestId('skill-detail-sheet')).toHaveCount(0);
+    await expect(box).toBeVisible();
     // A drag of the list beneath the dim closes the box.
     const list = manager(page).getByTestId('market-list');
     const area = await list.boundingBox();

@@ -21,7 +21,7 @@ export interface SkillListProps<T> {
   refresh: RefreshController;
   empty: ReactNode;
   testId: string;
-  /** Every scroll of the list (by how many px it moved) and every start of a drag, for the market's category box. */
+  /** Every scroll of the list (by how many px it moved), and every drag or wheel turn of it, for the market's category box. */
   onUserScroll?: (delta: number) => void;
   onDragStart?: () => void;
 }
@@ -46,9 +46,10 @@ function SkillListView<T>(props: SkillListProps<T>) {
     overscan: 4,
     getItemKey: (i) => props.keyOf(items[i]!, i),
   });
-  const onTouchStart = (e: TouchEvent) => {
+  // A finger that moves is a drag of the list (a tap that goes through an overlay to a card is not).
+  const onTouchMove = (e: TouchEvent) => {
     props.onDragStart?.();
-    handlers.onTouchStart(e);
+    handlers.onTouchMove(e);
   };
   return (
     <div
@@ -60,8 +61,8 @@ function SkillListView<T>(props: SkillListProps<T>) {
         props.onUserScroll?.(top - lastTop.current);
         lastTop.current = top;
       }}
-      onTouchStart={onTouchStart}
-      onTouchMove={handlers.onTouchMove}
+      onTouchStart={handlers.onTouchStart}
+      onTouchMove={onTouchMove}
       onTouchEnd={handlers.onTouchEnd}
       onWheel={() => props.onDragStart?.()}
     >
