@@ -34,7 +34,7 @@ export async function onSkillRefresh(logic: SkillManagerLogic, refresh: RefreshC
  * system's) closes it with whether any skill was changed.
  */
 export default observer(function SkillManagerPage({ route }: RoutePageProps<'/skillManagerPage'>) {
-  const { codingProjectId, chatName, canEdit } = route.args;
+  const { codingProjectId, canEdit } = route.args;
   const [tag] = useState(() => `skill_manager_${++pageCounter}`);
   const logic = usePageController(() => new SkillManagerLogic(codingProjectId), tag);
   const navigator = useNavigator();
@@ -85,12 +85,7 @@ export default observer(function SkillManagerPage({ route }: RoutePageProps<'/sk
       empty={s.skill_market_no_enabled_skills}
       testId="installed-tab"
     />,
-    <SkillMarketTab
-      key="market"
-      refresh={refresh.market}
-      canAdd={canEdit && codingProjectId !== ''}
-      chatName={chatName}
-    />,
+    <SkillMarketTab key="market" refresh={refresh.market} canAdd={canEdit && codingProjectId !== ''} />,
     <SkillTitleListTab
       key="mine"
       refresh={refresh.mySkills}

@@ -55,7 +55,6 @@ export const SkillMarketTab = observer(function SkillMarketTab({
 }: {
   refresh: RefreshController;
   canAdd: boolean;
-  chatName: string;
 }) {
   const logic = useLogic(SkillManagerLogic);
   const [expanded, setExpanded] = useState(false);
