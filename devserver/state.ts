@@ -17,6 +17,7 @@ import type { NotificationSlice } from './seed/notifications';
 import type { WorkspaceSlice } from './seed/project_files';
 import type { PushSlice } from './seed/push';
 import type { SessionSlice } from './seed/session';
+import type { SkillsSlice } from './seed/skills';
 import type { TaskSlice } from './seed/tasks';
 import type { UpdateSlice } from './seed/update';
 import type { UploadSlice } from './seed/uploads';
@@ -52,6 +53,7 @@ export interface DevState {
   composer: ComposerSlice;
   tasks: TaskSlice;
   contacts: ContactsSlice;
+  skills: SkillsSlice;
 }
 
 export function newToken(): string {

@@ -11,6 +11,7 @@ import { languageRoutes } from '@/modules/language/routes';
 import { loginRoutes } from '@/modules/login/routes';
 import { mainScaffoldRoutes } from '@/modules/main_scaffold/routes';
 import { projectRoutes } from '@/modules/project/routes';
+import { skillRoutes } from '@/modules/skills/routes';
 import { viewerRoutes } from '@/modules/viewers/routes';
 
 /**
@@ -26,8 +27,6 @@ declare module '@/core/router/route_args' {
     '/friendRequestsPage': undefined;
     /** A contact request to the person at that address, opened from a profile's "Add as Contact". */
     '/contactRequestPage': { inviteeEmail: string };
-    /** A project agent's skills. */
-    '/skillManagerPage': { codingProjectId: string; chatName: string; canEdit: boolean };
   }
 }
 
@@ -50,6 +49,7 @@ const moduleRoutes: ModuleRoutes[] = [
   messageItemRoutes,
   agentConfigRoutes,
   contactsRoutes,
+  skillRoutes,
 ];
 
 let routePage: RouteTable | null = null;

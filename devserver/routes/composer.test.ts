@@ -29,7 +29,7 @@ describe('composer mention sources', () => {
     const list = await (await get(`${P}/file-list?include_metadata=false`, demo)).json();
     expect(list.files.find((f: { name: string }) => f.name === '.env').isHidden).toBe(true);
     expect(Object.keys(await (await get(`${P}/skills`, demo)).json())).toEqual(['skills']);
-    const skills = server.state.composer.skills.get('proj-launch');
+    const skills = server.state.skills.projects.get('proj-launch');
     if (skills) skills.shape = 'list';
     expect(Array.isArray(await (await get(`${P}/skills`, demo)).json())).toBe(true);
   });

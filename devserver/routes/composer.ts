@@ -15,8 +15,8 @@ function visibleTree({ state, user }: Caller, projectId: string): ComposerTreeEn
 }
 
 /**
- * The composer's mention sources: the project's file list and its skills.
- * The lazy tree is the project pages' (their routes take the composer's
+ * The composer's mention sources: the project's file list (its skills are
+ * the skill manager's, `routes/skills.ts`). The lazy tree is the project pages' (their routes take the composer's
  * failure switch).
  */
 export function registerComposerRoutes(app: FastifyInstance, state: () => DevState): void {
@@ -35,18 +35,6 @@ export function registerComposerRoutes(app: FastifyInstance, state: () => DevSta
           isHidden: e.isHidden ?? false,
         })),
       };
-    }),
-  );
-
-  app.get(
-    '/api/v2/coding-projects/:projectId/skills',
-    authed(state, (caller) => {
-      const { projectId } = caller.request.params as { projectId: string };
-      if (!visibleTree(caller, projectId))
-        return caller.reply.status(404).send({ success: false, error: 'Project not found' });
-      const skills = caller.state.composer.skills.get(projectId) ?? { shape: 'list' as const, list: [] };
-      const list = skills.list.map((s) => ({ ...s }));
-      return skills.shape === 'list' ? list : { skills: list };
     }),
   );
 }

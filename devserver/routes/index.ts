@@ -23,6 +23,7 @@ import { registerProjectCreationRoutes } from './project_creation';
 import { registerProjectFileRoutes } from './project_files';
 import { registerPushRoutes } from './push';
 import { registerSessionRoutes } from './session';
+import { registerSkillRoutes } from './skills';
 import { registerTaskRoutes } from './tasks';
 import { registerUpdateRoutes } from './update';
 import { registerUploadRoutes } from './uploads';
@@ -65,4 +66,5 @@ export function registerRoutes(
   registerTaskRoutes(app, state);
   registerAgentFileRoutes(app, state);
   registerContactRoutes(app, state, realtime);
+  registerSkillRoutes(app, state);
 }

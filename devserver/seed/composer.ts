@@ -1,4 +1,4 @@
-/** The composer's mention sources: each project's file tree and its skills. */
+/** The composer's mention sources: each project's file tree (its skills are in `seed/skills.ts`). */
 
 export interface ComposerTreeEntry {
   name: string;
@@ -12,8 +12,6 @@ export interface ComposerTreeEntry {
 export interface ComposerSlice {
   /** Project id → every entry of its tree (levels are cut from it by parent path). */
   trees: Map<string, ComposerTreeEntry[]>;
-  /** Project id → its skills, and whether the reply is the bare list or `{skills}`. */
-  skills: Map<string, { shape: 'list' | 'object'; list: Record<string, unknown>[] }>;
   /** Project id → how many of the next tree requests fail with a 500. */
   failTree: Map<string, number>;
 }
@@ -51,24 +49,6 @@ export function seedComposer(): ComposerSlice {
           'yarn.lock',
           'README.md',
         ]),
-      ],
-    ]),
-    skills: new Map([
-      [
-        'proj-launch',
-        {
-          shape: 'object',
-          list: [
-            {
-              skill_name: 'release-notes',
-              description: 'Write the release notes',
-              source: 'global',
-              enabled: true,
-            },
-            { skill_name: 'deploy', description: 'Deploy the site', source: 'project', enabled: true },
-            { skill_name: 'retired', description: 'Not in use', source: 'project', enabled: false },
-          ],
-        },
       ],
     ]),
     failTree: new Map(),

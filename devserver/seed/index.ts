@@ -18,6 +18,7 @@ import { seedNotifications } from './notifications';
 import { seedWorkspace } from './project_files';
 import { seedPush } from './push';
 import { seedSession } from './session';
+import { seedSkills } from './skills';
 import { seedTasks } from './tasks';
 import { seedUpdate } from './update';
 import { seedUploads } from './uploads';
@@ -51,6 +52,7 @@ export const SCENARIOS = {
     composer: seedComposer(),
     tasks: seedTasks(),
     contacts: seedContacts(),
+    skills: seedSkills(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),

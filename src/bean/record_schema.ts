@@ -57,6 +57,9 @@ export type FieldKind =
   | 'null'
   | 'record'
   | 'records'
+  | 'exactlyTrue'
+  | 'truncatedInteger'
+  | 'firstOf'
   | 'local';
 
 /** A record that writes itself as JSON. */
@@ -88,6 +91,8 @@ export interface Field<T> {
    * (a value of another type, its error). Reading takes this road first.
    */
   readonly take?: (value: unknown) => T | undefined;
+  /** True when an absent or null member still goes to `read` (a field that falls back to other keys). */
+  readonly readsAbsent?: boolean;
 }
 
 export type FieldTable = { readonly [name: string]: Field<unknown> };
@@ -250,8 +255,76 @@ function readIsoTime(r: JsonReader, key: string): Date | null {
 const copyList = <T>(value: T[] | null) => (value === null ? null : [...value]);
 const copyMaps = (value: JsonMap[] | null) => value?.map((item) => ({ ...item })) ?? null;
 
+/** True only for the JSON `true`; any other value, or none, is false. */
+const exactlyTrue = (key: string): Field<boolean> =>
+  required(
+    'exactlyTrue',
+    key,
+    () => false,
+    (r, k) => r.raw(k) === true,
+    undefined,
+    undefined,
+    (value) => value === true,
+  );
+
+const truncated = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) || 0 : undefined;
+
+/** Any finite number truncated toward zero; absent or null is the fallback, another type fails. */
+const truncInt = (key: string, fallback: number): Field<number> =>
+  required(
+    'truncatedInteger',
+    key,
+    () => fallback,
+    (r, k) => {
+      const value = r.num(k);
+      return value === null ? fallback : (truncated(value) ?? fallback);
+    },
+    undefined,
+    undefined,
+    truncated,
+  );
+
+/**
+ * The first of `keys` that is present and not null, read as a JSON string
+ * ('string': another type fails) or as any value's text ('text'); the
+ * fallback when none is. An empty string is present and ends the chain.
+ * Written under the first key.
+ */
+function firstOf(
+  keys: readonly [string, ...string[]],
+  mode: 'string' | 'text',
+  fallback: string,
+  options: { trim?: boolean } = {},
+): Field<string> {
+  const read = (r: JsonReader): string => {
+    for (const key of keys) {
+      const value = r.raw(key);
+      if (value === undefined || value === null) continue;
+      const text = mode === 'string' ? (r.str(key) ?? '') : (asText(value) ?? '');
+      return options.trim ? text.trim() : text;
+    }
+    return fallback;
+  };
+  return { ...required('firstOf', keys[0], () => fallback, read), readsAbsent: true };
+}
+
+/** A JSON array of texts (another element fails the record); absent or null is a new empty list. */
+const strsOrEmpty = (key: string): Field<string[]> =>
+  required(
+    'strings',
+    key,
+    () => [],
+    (r, k) => r.strs(k) ?? [],
+    (value) => [...value],
+  );
+
 /** The kinds of field a record table is made of. */
 export const field = {
+  exactlyTrue,
+  truncInt,
+  firstOf,
+  strsOrEmpty,
   /** A JSON string. */
   str,
   /** A JSON string that must be present. */
@@ -509,7 +582,7 @@ export class RecordSchema<F extends FieldTable> {
         // An absent member reads the same every time unless it fails or makes an object.
         try {
           absent = def.read(empty, key);
-          readsAbsent = typeof absent === 'object' && absent !== null;
+          readsAbsent = def.readsAbsent === true || (typeof absent === 'object' && absent !== null);
         } catch {
           absent = null;
         }

@@ -40,6 +40,12 @@ function wireValue(def: Field<unknown>, depth: number): fc.Arbitrary<unknown> {
       case 'string':
       case 'text':
         return fc.string();
+      case 'firstOf':
+        return fc.string().map((text) => text.trim());
+      case 'exactlyTrue':
+        return fc.boolean();
+      case 'truncatedInteger':
+        return fc.maxSafeInteger();
       case 'integer':
       case 'lenientInteger':
         return fc.maxSafeInteger();

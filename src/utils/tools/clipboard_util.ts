@@ -9,6 +9,20 @@ export class ClipboardUtil {
   static showToast: (text: string) => void = (text) => ToastUtil.showToast(text);
 
   /**
+   * Puts `text` on the clipboard as plain text without a word of its own, for
+   * callers that say what was copied; answers whether it is there.
+   */
+  static async putText(text: string): Promise<boolean> {
+    try {
+      await getPlatform().clipboard.setText(text);
+      return true;
+    } catch (error) {
+      AppLogger.e('Copying to the clipboard failed', error);
+      return false;
+    }
+  }
+
+  /**
    * Puts `text` on the clipboard as plain text and, once it is there, shows
    * "Copied". When the clipboard refuses, the failure is logged and nothing
    * claims the text was copied.

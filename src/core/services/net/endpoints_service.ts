@@ -24,7 +24,8 @@ export const skillEndpoints = {
     path: '/api/v2/coding-projects/{projectId}/skills',
     flags: noDeal,
     reply: raw,
-    request: (projectId: string) => ({ path: { projectId } }),
+    /** `mode` "online" asks for the project's skills as the market knows them (versions, sources). */
+    request: (projectId: string, mode?: string) => ({ path: { projectId }, query: { mode: mode ?? null } }),
   }),
   projectSkillAction: endpoint({
     method: 'POST',

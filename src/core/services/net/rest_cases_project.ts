@@ -260,9 +260,10 @@ export const projectRows: Row[] = [
   },
   {
     op: 'getProjectSkills',
-    args: ['p1'],
+    args: ['p 1', 'online'],
     method: 'GET',
-    path: '/api/v2/coding-projects/p1/skills',
+    path: '/api/v2/coding-projects/p%201/skills',
+    query: { mode: 'online' },
     flags: 'TTF',
     mode: 'raw',
   },

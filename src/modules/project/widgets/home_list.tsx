@@ -3,15 +3,13 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ChatFolder } from '@/bean/chat_folder';
 import { designHeightUnit } from '@/common/design_units';
-import { S } from '@/generated/l10n';
 import { NET_BANNER_HEIGHT, NetDisconnectBar } from '@/modules/chat/widgets/net_disconnect_banner';
 import type { ListScrollController, RefreshController } from '../list_controllers';
 import { HOME_ROW_HEIGHT } from '../project_logic';
 import styles from './home_list.module.css';
+import { RefreshHeader, usePullToRefresh } from './pull_refresh';
 import { closeSwipeGroup } from './swipe_rows';
 
-/** How far the list must be pulled (in px) before letting go refreshes it. */
-const PULL_TRIGGER = 64;
 /** The bottom bar covers this much of the list's end, in design units. */
 const BOTTOM_BAR = 56;
 const SHOW_RESULT_MS = 800;
@@ -29,24 +27,6 @@ export interface HomeListProps {
   renderRow: (folder: ChatFolder, index: number) => ReactNode;
   empty: ReactNode;
   testId: string;
-}
-
-function RefreshHeader({ refresh, pull }: { refresh: RefreshController; pull: number }) {
-  const s = new S();
-  const status = refresh.status;
-  let text: string | null = null;
-  if (status === 'refreshing') text = s.smartRefresher_header_tip1;
-  else if (status === 'completed') text = s.smartRefresher_header_tip;
-  else if (status === 'failed') text = s.smartRefresher_header_tip3;
-  else if (pull > 0)
-    text = pull >= PULL_TRIGGER ? s.smartRefresher_header_tip4 : s.smartRefresher_header_tip2;
-  if (text === null) return null;
-  const height = status === 'idle' ? Math.min(pull, PULL_TRIGGER) : PULL_TRIGGER * 0.75;
-  return (
-    <div className={styles.refresh} style={{ height }} role="status" data-testid="refresh-header">
-      {text}
-    </div>
-  );
 }
 
 /**
@@ -68,8 +48,7 @@ export const HomeList = observer(function HomeList({
 }: HomeListProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [unit, setUnit] = useState(1);
-  const [pull, setPull] = useState(0);
-  const touch = useRef<number | null>(null);
+  const { pull, handlers: pullHandlers } = usePullToRefresh(refresh, ref, SHOW_RESULT_MS);
   const lastTop = useRef(0);
   useLayoutEffect(() => setUnit(designHeightUnit()), []);
   const rowPx = HOME_ROW_HEIGHT * unit;
@@ -117,13 +96,6 @@ export const HomeList = observer(function HomeList({
     };
   }, [scroll, unit]);
 
-  const status = refresh.status;
-  useEffect(() => {
-    if (status !== 'completed' && status !== 'failed') return;
-    const timer = setTimeout(() => refresh.reset(), SHOW_RESULT_MS);
-    return () => clearTimeout(timer);
-  }, [status, refresh]);
-
   return (
     <div
       ref={ref}
@@ -136,18 +108,7 @@ export const HomeList = observer(function HomeList({
         if (Math.abs(top - lastTop.current) > 2) closeSwipeGroup(swipeGroup);
         lastTop.current = top;
       }}
-      onTouchStart={(e) => {
-        touch.current = (ref.current?.scrollTop ?? 1) <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (touch.current === null) return;
-        setPull(Math.max(0, (e.touches[0].clientY - touch.current) * 0.5));
-      }}
-      onTouchEnd={() => {
-        if (touch.current !== null && pull >= PULL_TRIGGER) refresh.requestRefresh();
-        touch.current = null;
-        setPull(0);
-      }}
+      {...pullHandlers}
     >
       <RefreshHeader refresh={refresh} pull={pull} />
       {items.length === 0 ? (
