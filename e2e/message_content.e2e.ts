@@ -117,7 +117,7 @@ test('a deliverable comes back from full screen in the same, unreloaded frame', 
   await expect(carousel.getByTestId('fullscreen-placeholder')).toBeVisible();
   const box = await frameEl.boundingBox();
   expect(box?.height).toBeGreaterThan(800);
-  await page.getByRole('button', { name: 'Close' }).click();
+  await carousel.getByRole('button', { name: 'Close' }).click();
   await expect(carousel.getByTestId('fullscreen-placeholder')).toHaveCount(0);
   expect(await frame.evaluate(() => (window as unknown as { loadedAt: number }).loadedAt)).toBe(stamp);
   expect((await frameEl.boundingBox())?.height).toBeLessThan(420);
