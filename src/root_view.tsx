@@ -41,12 +41,17 @@ function whenIdleAfterFirstFrame(work: () => void): void {
 
 /**
  * Once the first frame is out: fetches what the first screen left out but any later moment may need
- * without a network (the overlay and banner hosts, the dialogs, the session's records, the services
- * made on their first call).
+ * without a network (the rest of the route table, the overlay and banner hosts, the dialogs, the
+ * session's records, the services made on their first call).
  */
 function FetchAhead({ platform }: { platform: Platform }): null {
   useEffect(() => {
     whenIdleAfterFirstFrame(() => {
+      MyRouter.routePage.fetchLater().catch((error: unknown) => {
+        console.log(
+          `The route table after the first screen did not load ahead: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
       void overlayHostView.fetch();
       void bannerHostView.fetch();
       dialogsOnDemand().catch(() => undefined);
