@@ -45,6 +45,28 @@ test('a page whose code cannot be fetched says so, goes back, and opens on Retry
   await expect(page.getByTestId('page-failed')).toHaveCount(0);
 });
 
+test('while the rest of the route table cannot be fetched, a page it brings says so and opens on Retry', async ({
+  page,
+  server,
+  app,
+  shot,
+}) => {
+  const laterRoutes = '**/assets/app_routes_later-*.js';
+  await startWithout(page, server, app, laterRoutes);
+  await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
+  const failed = page.getByTestId('page-failed').filter({ visible: true });
+  await expect(failed.getByRole('heading')).toHaveText('Not connected to network');
+  await shot('route-table-not-fetched');
+
+  await page.unroute(laterRoutes);
+  await failed.getByRole('button', { name: 'Retry' }).click();
+  await app.expectRoute('/tamselPage');
+  await expect(
+    page.locator('section.route-page:not([hidden])').getByRole('tab', { name: 'Team Agent' }),
+  ).toBeVisible();
+  await expect(page.getByTestId('page-failed')).toHaveCount(0);
+});
+
 test('messages show as plain text when the markdown engine cannot be fetched', async ({
   page,
   server,
