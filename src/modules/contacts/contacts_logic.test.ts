@@ -234,11 +234,9 @@ describe('departments, the flag and the requests', () => {
 describe('following the session', () => {
   it('reloads on an organisation switch and on the contacts tab, and stops when closed', async () => {
     const logic = Registry.put(new ContactsLogic());
-    await settle(80);
-    expect(names(logic)).toContain('u-ada');
+    await vi.waitFor(() => expect(names(logic)).toContain('u-ada'));
     setOrg('org-side');
-    await settle(80);
-    expect(names(logic)).toContain('u-side');
+    await vi.waitFor(() => expect(names(logic)).toContain('u-side'));
     expect(names(logic)).not.toContain('u-ada');
     server.control.requests.length = 0;
     // Back: the cache at once, no progress.
@@ -250,8 +248,7 @@ describe('following the session', () => {
     runInAction(() => {
       Registry.find(GlobalLogic).homeTab = 2;
     });
-    await settle(50);
-    expect(asked('/api/friend-invites/unread-count')).toBe(1);
+    await vi.waitFor(() => expect(asked('/api/friend-invites/unread-count')).toBe(1));
     Registry.delete(ContactsLogic);
     server.control.requests.length = 0;
     setOrg('org-side');
@@ -279,7 +276,8 @@ describe('following the session', () => {
     expect(asked('/api/virtual-employees')).toBe(0);
     platform.connectivity.emit(['wifi']);
     platform.connectivity.emit(['mobile']);
-    await settle(80);
+    await vi.waitFor(() => expect([asked('/api/virtual-employees'), asked(MEMBERS)]).toEqual([1, 1]));
+    await settle(50);
     expect([asked('/api/virtual-employees'), asked(MEMBERS)]).toEqual([1, 1]);
     expect(logic.agents.map((a) => a.name)).toContain('Pictured Agent');
     logic.onClose();
