@@ -29,6 +29,7 @@ import type {
   PhotoGallery,
   Pickers,
   Platform,
+  RecorderBridge,
   SecureStore,
   Share,
   StoreCountry,
@@ -93,7 +94,13 @@ export function createWebPlatform(): Platform {
       async () => new (await import('../clipboard/web_clipboard')).WebClipboard(),
     ),
     permissions: lazyService<Permissions>(
-      { status: true, request: true, shouldShowRationale: true, openAppSettings: true },
+      {
+        status: true,
+        request: true,
+        shouldShowRationale: true,
+        bluetoothServiceStatus: true,
+        openAppSettings: true,
+      },
       async () => new (await import('../permissions/web_permissions')).WebPermissions(),
     ),
     downloadFolder,
@@ -150,6 +157,10 @@ export function createWebPlatform(): Platform {
         release: true,
       },
       async () => new (await import('../audio_recorder/web_audio_recorder')).WebAudioRecorder(files),
+    ),
+    recorderBridge: lazyService<RecorderBridge>(
+      { invoke: true, setCallHandler: true },
+      async () => new (await import('../recorder_bridge/web_recorder_bridge')).WebRecorderBridge(),
     ),
   };
 }
