@@ -15,6 +15,7 @@ import type { ModelSlice } from './seed/models';
 import type { NotificationSlice } from './seed/notifications';
 import type { WorkspaceSlice } from './seed/project_files';
 import type { PushSlice } from './seed/push';
+import type { RecorderSlice } from './seed/recorder';
 import type { SessionSlice } from './seed/session';
 import type { UpdateSlice } from './seed/update';
 import type { UploadSlice } from './seed/uploads';
@@ -48,6 +49,7 @@ export interface DevState {
   forwardTargets: ForwardTargetSlice;
   messageItem: MessageItemSlice;
   composer: ComposerSlice;
+  recorder: RecorderSlice;
 }
 
 export function newToken(): string {

@@ -20,6 +20,7 @@ import { registerPresenterRoutes } from './presenter';
 import { registerProjectCreationRoutes } from './project_creation';
 import { registerProjectFileRoutes } from './project_files';
 import { registerPushRoutes } from './push';
+import { registerRecorderRoutes } from './recorder';
 import { registerSessionRoutes } from './session';
 import { registerUpdateRoutes } from './update';
 import { registerUploadRoutes } from './uploads';
@@ -58,5 +59,6 @@ export function registerRoutes(
   registerProjectFileRoutes(app, state);
   registerDictationRoutes(app, state);
   registerMessageItemRoutes(app, state);
+  registerRecorderRoutes(app, state);
   registerComposerRoutes(app, state);
 }

@@ -16,6 +16,7 @@ import { seedModels } from './models';
 import { seedNotifications } from './notifications';
 import { seedWorkspace } from './project_files';
 import { seedPush } from './push';
+import { RECORDER_ROBOT, RECORDER_ROBOT_CHATS, recorderChats, seedRecorder } from './recorder';
 import { seedSession } from './session';
 import { seedUpdate } from './update';
 import { seedUploads } from './uploads';
@@ -47,6 +48,7 @@ export const SCENARIOS = {
     forwardTargets: seedForwardTargets(now),
     messageItem: seedMessageItem(),
     composer: seedComposer(),
+    recorder: seedRecorder(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
@@ -75,6 +77,13 @@ export const SCENARIOS = {
   forward: (now: number): DevState => {
     const world = SCENARIOS.demo(now);
     world.forwardTargets.groups = forwardScenarioGroups(now);
+    return world;
+  },
+  /** The demo world plus project conversations with and without the recorder robot, owned by the demo user or Lena. */
+  recorder: (now: number): DevState => {
+    const world = SCENARIOS.demo(now);
+    world.chats.conversations.push(...recorderChats(now));
+    for (const chatId of RECORDER_ROBOT_CHATS) world.groupSettings.robots[chatId] = [{ ...RECORDER_ROBOT }];
     return world;
   },
 } satisfies Record<string, (now: number) => DevState>;
