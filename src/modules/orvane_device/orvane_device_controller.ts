@@ -5,8 +5,11 @@
  * reconnect, native events); this class holds the fields and hands over.
  */
 import { Registry } from '@/core/registry';
+import { S } from '@/generated/l10n';
+import { ToastUtil } from '@/utils/tools/toast_util';
 import { type OrvaneClock, systemClock } from './orvane_device_clock';
 import { OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
+import { _userFacingErrorMessage } from './orvane_device_errors';
 import { onNativeEvent } from './orvane_device_events';
 import { lineOf, OrvaneDeviceLine } from './orvane_device_line';
 import { OrvaneDevicePlatform, type OrvaneEventMap } from './orvane_device_platform';
@@ -227,6 +230,38 @@ export class OrvaneDeviceController {
   }
   hasBluetoothPermissions(): Promise<boolean> {
     return reconnect.hasBluetoothPermissions();
+  }
+
+  // ── The bar's controls ───────────────────────────────────────────────
+
+  /**
+   * The record pill: starts a recording, or stops the running one. The sync
+   * of the recordings afterwards comes with the upload work; the device's
+   * recordState events move the phase.
+   */
+  async onStartRecordingTap(): Promise<void> {
+    if (this.recordCommandBusy) return;
+    const recording = this.phase === OrvaneDeviceUiPhase.recording;
+    if (!recording && !this.connected) return;
+    this.recordCommandBusy = true;
+    try {
+      if (recording) await OrvaneDevicePlatform.stopRecord();
+      else await OrvaneDevicePlatform.startRecord();
+    } catch (error) {
+      ToastUtil.showToast(_userFacingErrorMessage(error, new S().operation_failed));
+    } finally {
+      this.recordCommandBusy = false;
+    }
+  }
+
+  /** The bar's switch control: the device switcher comes with the device pages. */
+  onManageDevicesTap(): void {
+    console.log('[Orvane] the device switcher is not part of this build yet');
+  }
+
+  /** The session icon: the device detail comes with the device pages. */
+  onDeviceDetailTap(): void {
+    console.log('[Orvane] the device detail is not part of this build yet');
   }
 
   /** Sign-out: nothing of the previous user's runs on. */
