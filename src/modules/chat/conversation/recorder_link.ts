@@ -9,7 +9,7 @@ import {
   orvaneDeviceController,
 } from '@/modules/orvane_device/orvane_device_controller';
 import { orvaneDeviceStripVisible } from '@/modules/orvane_device/orvane_device_eligibility';
-import { OrvaneDeviceService } from '@/modules/orvane_device/orvane_device_service';
+import { OrvaneDeviceService, orvaneSession } from '@/modules/orvane_device/orvane_device_service';
 import { ChatTab } from '../models/chat_tab';
 import type { ConversationState } from './conversation_state';
 
@@ -20,10 +20,16 @@ export class RecorderLink {
 
   constructor(private readonly state: ConversationState) {}
 
-  /** Keeps the recorder row in line with the view and the conversation's record (its participants arrive later). */
+  /** Keeps the recorder row in line with the view, the conversation's record (its participants arrive later) and the user. */
   start(): void {
     this.stopWatching = reaction(
-      () => [this.state.currentTabObs, this.state.currentFolder, this.state.joinedRoomRevision] as const,
+      () =>
+        [
+          this.state.currentTabObs,
+          this.state.currentFolder,
+          this.state.joinedRoomRevision,
+          orvaneSession()?.userId,
+        ] as const,
       () => this.updateRow(),
       { fireImmediately: true },
     );
