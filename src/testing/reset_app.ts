@@ -1,3 +1,4 @@
+import { resetOrvaneDeviceForTests } from '@/modules/orvane_device/orvane_device_reset';
 /**
  * One reset of everything app-wide, for tests: the registry (permanent
  * services included), the root navigator, the stores and the singletons, and
@@ -56,6 +57,7 @@ export function resetAppForTests(prefs: Record<string, PrefValue> = {}): FakePla
   resetProjectListsForTests();
   resetInputBarCachesForTests();
   QuickClickCounter.resetForTests();
+  resetOrvaneDeviceForTests();
   const platform = createFakePlatform();
   for (const [key, value] of Object.entries(prefs)) platform.prefs.set(key, value);
   setPlatform(platform);
