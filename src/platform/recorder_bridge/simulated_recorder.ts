@@ -96,7 +96,8 @@ export class SimulatedRecorder {
   private recordStartedAt = 0;
   private files: { id: string; name: string; sn: string; size: number; startTime: number }[] = [];
 
-  constructor(private readonly cloud: SimulatedCloud) {}
+  /** The account's bindings; tests may point it at another backend. */
+  constructor(public cloud: SimulatedCloud) {}
 
   setCallHandler(handler: RecorderCallHandler | null): void {
     this.handler = handler;
