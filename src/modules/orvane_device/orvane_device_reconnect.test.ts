@@ -88,7 +88,7 @@ describe('the reconnect target', () => {
 });
 
 describe('bluetooth permissions', () => {
-  it.each([
+  it.each<[number, { scan?: boolean; location?: boolean }, boolean]>([
     [31, { location: false }, true],
     [30, { location: false }, false],
     [30, { location: true }, true],
