@@ -1,4 +1,3 @@
-import { resetOrvaneDeviceForTests } from '@/modules/orvane_device/orvane_device_reset';
 /**
  * One reset of everything app-wide, for tests: the registry (permanent
  * services included), the root navigator, the stores and the singletons, and
@@ -20,6 +19,7 @@ import { ChatMediaCache } from '@/modules/chat/media/chat_media_cache';
 import { VideoDownloadManager } from '@/modules/chat/media/video_download_manager';
 import { VideoThumbnailRetryScheduler } from '@/modules/chat/widgets/chat_media_widgets/video_thumbnail';
 import { AutoLoginStore } from '@/modules/login/auto_login_store';
+import { resetOrvaneDeviceForTests } from '@/modules/orvane_device/orvane_device_reset';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake_platform';
 import type { PrefValue } from '@/platform/types';

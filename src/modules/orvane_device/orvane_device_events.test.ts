@@ -55,7 +55,16 @@ const rows: Row[] = [
     0,
   ],
   ['podsDiscovered', { macAddress: '' }, () => undefined, (x) => x.discoveredDevices.length, 0, 0],
-  ['scanFinished', {}, () => void (c.scanning = true), (x) => x.scanning, false, 1],
+  [
+    'scanFinished',
+    {},
+    () => {
+      c.scanning = true;
+    },
+    (x) => x.scanning,
+    false,
+    1,
+  ],
   [
     'bluetoothAdapter',
     { enabled: false },
@@ -82,7 +91,9 @@ const rows: Row[] = [
   [
     'recordState',
     { state: 'recording', startTimestamp: 1_700_000_000 },
-    () => void (c.connected = true),
+    () => {
+      c.connected = true;
+    },
     (x) => [x.phase, x.recordingStartedAt],
     [Phase.recording, 1_700_000_000_000],
     1,
@@ -134,7 +145,9 @@ const rows: Row[] = [
   [
     'fileDeleteCompleted',
     { fileId: '1', success: false },
-    () => void (c.deviceFiles = [{ id: '1' }]),
+    () => {
+      c.deviceFiles = [{ id: '1' }];
+    },
     (x) => x.deviceFiles.length,
     1,
     1,
@@ -155,7 +168,9 @@ const rows: Row[] = [
   [
     'unbindCardResult',
     { success: false, message: '' },
-    () => void (c.hasLocalSession = true),
+    () => {
+      c.hasLocalSession = true;
+    },
     (x) => x.hasLocalSession,
     true,
     1,
@@ -164,7 +179,9 @@ const rows: Row[] = [
   [
     'unbindPodsLocalResult',
     { success: false },
-    () => void (c.hasLocalSession = true),
+    () => {
+      c.hasLocalSession = true;
+    },
     (x) => x.hasLocalSession,
     true,
     1,

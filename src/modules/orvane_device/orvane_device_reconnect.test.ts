@@ -124,9 +124,27 @@ describe('connecting a target', () => {
   });
 
   it.each([
-    ['the adapter off', () => void (sim().adapterOn = false), /adapter is off/],
-    ['no permission', () => void (sim().grants.bluetoothConnect = false), /permission/],
-    ['a scan running', () => void (world.controller.scanning = true), /scan in progress/],
+    [
+      'the adapter off',
+      () => {
+        sim().adapterOn = false;
+      },
+      /adapter is off/,
+    ],
+    [
+      'no permission',
+      () => {
+        sim().grants.bluetoothConnect = false;
+      },
+      /permission/,
+    ],
+    [
+      'a scan running',
+      () => {
+        world.controller.scanning = true;
+      },
+      /scan in progress/,
+    ],
   ])('%s fails before any native work and leaves the phase', async (_name, arrange, message) => {
     arrange();
     await expect(
