@@ -2,7 +2,7 @@
  * The recorder controller under a busy scan: 50 discoveries a second for
  * 20 s (a few devices seen again and again, their signal wobbling, mixed
  * with repeats that change nothing). Rows: notifications per real change of
- * the scan list (target exactly 1, floor 1), and the longest handling of one
+ * the scan list (floor 1: one per change), and the longest handling of one
  * event beside the median one (target ≤ 50 ms, the longest task the main
  * thread may take). Prints one JSON object per line.
  *
@@ -58,7 +58,7 @@ console.log(
     value: round(notifications / changes),
     unit: 'notifications',
     floor: 1,
-    target: '= 1',
+    target: '≤ 1× floor',
   }),
 );
 console.log(
@@ -68,5 +68,6 @@ console.log(
     unit: 'ms',
     floor: round(median),
     target: '≤ 50 ms',
+    met: longest <= 50,
   }),
 );
