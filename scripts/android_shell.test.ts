@@ -133,7 +133,7 @@ describe('AppPermissions plugin contract', () => {
   });
 
   it('declares an alias for every permission kind, each permission also in the manifest', () => {
-    const kinds = [...(types.match(/type PermissionKind = ([^;]+);/)?.[1] ?? '').matchAll(/'(\w+)'/g)].map(
+    const kinds = [...(types.match(/type PermissionKind =\s*([^;]+);/)?.[1] ?? '').matchAll(/'(\w+)'/g)].map(
       (m) => m[1],
     );
     const aliases = [...plugin.matchAll(/alias\s*=\s*"(\w+)"/g)].map((m) => m[1]);
