@@ -49,10 +49,10 @@ export class RecorderLink {
     }
     this.orvaneDevice.startContinuousReconnect();
     const chatId = this.state.currentFolder?.id;
-    if (chatId && this.eligible)
-      void this.orvaneDevice
-        .ensureThirdPartyConfigRegistered(chatId)
-        .then(() => this.orvaneDevice.ensureUserSettingConfigured());
+    if (chatId && this.eligible) {
+      void this.orvaneDevice.ensureThirdPartyConfigRegistered(chatId);
+      void this.orvaneDevice.ensureUserSettingConfigured();
+    }
   }
 
   /** The conversation changes its room or closes. */
