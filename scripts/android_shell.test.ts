@@ -54,6 +54,7 @@ describe('Android shell', () => {
     'GoogleSignInPlugin',
     'PackageInstallerPlugin',
     'FileDownloadPlugin',
+    'OrvaneDevicePlugin',
   ])('registers the %s plugin before the bridge is created', (plugin) => {
     const onCreate = methodBody(java('MainActivity.java'), /void\s+onCreate\s*\(/);
     expect(onCreate).toMatch(
@@ -132,7 +133,7 @@ describe('AppPermissions plugin contract', () => {
   });
 
   it('declares an alias for every permission kind, each permission also in the manifest', () => {
-    const kinds = [...(types.match(/type PermissionKind = ([^;]+);/)?.[1] ?? '').matchAll(/'(\w+)'/g)].map(
+    const kinds = [...(types.match(/type PermissionKind =\s*([^;]+);/)?.[1] ?? '').matchAll(/'(\w+)'/g)].map(
       (m) => m[1],
     );
     const aliases = [...plugin.matchAll(/alias\s*=\s*"(\w+)"/g)].map((m) => m[1]);
@@ -223,5 +224,21 @@ describe('update plugins contract', () => {
     );
     // The installer gets packages of the documents folder through the file provider.
     expect(read('android/app/src/main/res/xml/file_paths.xml')).toMatch(/<files-path[^>]*path="apk\/"/);
+  });
+});
+
+describe('OrvaneDevice plugin contract', () => {
+  const plugin = java('OrvaneDevicePlugin.java');
+  const web = read('src/platform/recorder_bridge/capacitor_recorder_bridge.ts');
+  const channel = read('src/platform/recorder_bridge/recorder_bridge.ts');
+
+  it('is the recorder channel under the web layer’s name, answering every method with a platform error', () => {
+    expect(plugin.match(/@CapacitorPlugin\(\s*name\s*=\s*"([^"]+)"/)?.[1]).toBe('OrvaneDevice');
+    expect(web.match(/registerPlugin<[^>]+>\(\s*'([^']+)'/)?.[1]).toBe('OrvaneDevice');
+    expect(plugin.match(/CHANNEL\s*=\s*"([^"]+)"/)?.[1]).toBe(
+      channel.match(/RECORDER_CHANNEL = '([^']+)'/)?.[1],
+    );
+    expect(plugin).toMatch(/@PluginMethod\s+public\s+void\s+invoke\(\s*PluginCall\s+call\s*\)/);
+    expect(methodBody(plugin, /void\s+invoke\s*\(/)).toMatch(/call\.reject\(/);
   });
 });

@@ -14,7 +14,7 @@ import { logText, settle, startServer, stopServer } from './core/services/net/ne
 import { RestClient } from './core/services/net/rest_client';
 import { installSessionLink } from './core/services/net/session_link';
 import { type AvatarCacheManager, fetchStoredSessionRecords, GlobalLogic } from './global_logic';
-import { OrvaneDeviceCloudRegistry } from './modules/orvane_device/orvane_bootstrap';
+import { OrvaneDeviceCloudRegistry } from './modules/orvane_device/orvane_device_cloud_registry';
 import type { FakePlatform } from './platform/fake/fake_platform';
 import type { PrefValue } from './platform/types';
 import { resetAppForTests } from './testing/reset_app';
@@ -381,7 +381,7 @@ describe('signing in and out', () => {
   it('a sign-out leaves the recorder’s stores alone unless the recorder was activated', async () => {
     const paired = JSON.stringify({ userId: 'u-demo', deviceName: 'Card' });
     const listener = vi.fn();
-    OrvaneDeviceCloudRegistry.listen(listener);
+    OrvaneDeviceCloudRegistry.instance.addListener(listener);
     for (const activated of [false, true]) {
       const logic = await startDevice(
         signedInPrefs({

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, reaction } from 'mobx';
 import { setCurrentUserProvider } from './bean/current_user';
 import { isJsonMap } from './bean/json_map';
 import type { Organization } from './bean/organization';
@@ -8,13 +8,8 @@ import { Controller, Registry } from './core/registry';
 import { LazyRestClient as RestClient } from './core/services/net/lazy_rest_client';
 import { PushService } from './core/services/push/push_service';
 import { clearInputDrafts } from './modules/chat/input_bar/input_drafts';
-import {
-  OrvaneDeviceCloudRegistry,
-  OrvaneDeviceLocalStore,
-  orvaneConnectEntryActivated,
-  orvaneDeviceBootstrapIfLoggedIn,
-} from './modules/orvane_device/orvane_bootstrap';
-import { OrvaneDeviceService } from './modules/orvane_device/orvane_device_service';
+import { loadOrvaneBootstrap, orvaneConnectEntryActivated } from './modules/orvane_device/orvane_bootstrap';
+import { OrvaneDeviceService, setOrvaneSession } from './modules/orvane_device/orvane_device_service';
 import { getPlatform } from './platform';
 import type { ConnectivityKind, LifecycleState } from './platform/types';
 import { AppLogger } from './utils/tools/app_logger';
@@ -169,6 +164,7 @@ export class GlobalLogic extends Controller {
 
   override onInit(): void {
     this.unsubscribers.push(setCurrentUserProvider(() => this.userInfo?.userId ?? null));
+    this.unsubscribers.push(this.installRecorderSession());
     const sp = SpUtil.instance();
     // 1, 2: region and lifecycle.
     this.isOversea = sp.getBool(SpKeys.isOversea) ?? false;
@@ -356,10 +352,10 @@ export class GlobalLogic extends Controller {
     this.switchHomeTab(HomeTab.projects);
     await this.write(SpKeys.pushClientId, null);
     await clearInputDrafts();
-    if (recorder) {
-      OrvaneDeviceCloudRegistry.clear();
+    // The recorder link forgets this user: its loop, link, readiness and token; its stores when activated.
+    if (recorder || Registry.maybeFind(OrvaneDeviceService)?.controller) {
       try {
-        await OrvaneDeviceLocalStore.clear();
+        await (await loadOrvaneBootstrap()).orvaneSignedOut(recorder);
       } catch (error) {
         console.error(`Removing the paired recorder failed: ${errorText(error)}`);
       }
@@ -383,17 +379,26 @@ export class GlobalLogic extends Controller {
 
   private bootstrapRecorder(source: string): void {
     if (!orvaneConnectEntryActivated()) return;
-    orvaneDeviceBootstrapIfLoggedIn(this.isOversea, source).then(
-      (configured) => {
-        if (!configured) return;
-        Registry.maybeFind(OrvaneDeviceService)?.controller?.markSdkReadyFromBootstrap(
-          this.isOversea,
-          source,
-          this.userInfo?.userId ?? null,
-        );
+    loadOrvaneBootstrap()
+      .then((link) => link.orvaneSessionBootstrap(source))
+      .catch((error) => console.error(`Recorder bootstrap failed (${source}): ${errorText(error)}`));
+  }
+
+  /** What the recorder link reads of the session: the token, the user and its changes, the region. */
+  private installRecorderSession(): () => void {
+    const logic = this;
+    return setOrvaneSession({
+      get token() {
+        return logic.token;
       },
-      (error) => console.error(`Recorder bootstrap failed (${source}): ${errorText(error)}`),
-    );
+      get userId() {
+        return logic.userInfo?.userId ?? null;
+      },
+      get isOversea() {
+        return logic.isOversea;
+      },
+      onUserChange: (listener) => reaction(() => logic.userInfo?.userId ?? null, listener),
+    });
   }
 
   // Loading.

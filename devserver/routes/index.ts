@@ -22,6 +22,7 @@ import { registerPresenterRoutes } from './presenter';
 import { registerProjectCreationRoutes } from './project_creation';
 import { registerProjectFileRoutes } from './project_files';
 import { registerPushRoutes } from './push';
+import { registerRecorderRoutes } from './recorder';
 import { registerSessionRoutes } from './session';
 import { registerSkillRoutes } from './skills';
 import { registerTaskRoutes } from './tasks';
@@ -62,6 +63,7 @@ export function registerRoutes(
   registerProjectFileRoutes(app, state);
   registerDictationRoutes(app, state);
   registerMessageItemRoutes(app, state);
+  registerRecorderRoutes(app, state);
   registerComposerRoutes(app, state);
   registerTaskRoutes(app, state);
   registerAgentFileRoutes(app, state);

@@ -17,6 +17,7 @@ import { seedModels } from './models';
 import { seedNotifications } from './notifications';
 import { seedWorkspace } from './project_files';
 import { seedPush } from './push';
+import { RECORDER_ROBOT, RECORDER_ROBOT_CHATS, recorderChats, seedRecorder } from './recorder';
 import { seedSession } from './session';
 import { seedSkills } from './skills';
 import { seedTasks } from './tasks';
@@ -53,6 +54,7 @@ export const SCENARIOS = {
     tasks: seedTasks(),
     contacts: seedContacts(),
     skills: seedSkills(),
+    recorder: seedRecorder(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
@@ -125,6 +127,13 @@ export const SCENARIOS = {
       { code: 'fi-3001', inviterId: 'u-frieda', inviteeId: 'u-demo', status: 'pending', read: false },
       { code: 'fi-3002', inviterId: 'u-side', inviteeId: 'u-demo', status: 'pending', read: false },
     );
+    return world;
+  },
+  /** The demo world plus project conversations with and without the recorder robot, owned by the demo user or Lena. */
+  recorder: (now: number): DevState => {
+    const world = SCENARIOS.demo(now);
+    world.chats.conversations.push(...recorderChats(now));
+    for (const chatId of RECORDER_ROBOT_CHATS) world.groupSettings.robots[chatId] = [{ ...RECORDER_ROBOT }];
     return world;
   },
 } satisfies Record<string, (now: number) => DevState>;

@@ -45,12 +45,23 @@ export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle';
 export type { MailComposer, MailDraft } from './mail_composer/mail_composer';
 export type { Orientation } from './orientation/orientation';
 export type { AppPackage, PackageInfo } from './package_info/package_info';
-export type { PermissionKind, PermissionStatus, Permissions } from './permissions/permissions';
+export type {
+  PermissionKind,
+  PermissionStatus,
+  Permissions,
+  ServiceStatus,
+} from './permissions/permissions';
 export type { GallerySaveResult, PhotoGallery } from './photo_gallery/photo_gallery';
 export type { PickedFile, Pickers } from './pickers/pickers';
 export type { PreferencesStore, PrefValue } from './preferences/preferences';
 export type { ProcessExit } from './process_exit/process_exit';
 export type { PushMessaging, PushMessagingOptions } from './push/push';
+export type {
+  RecorderArgs,
+  RecorderBridge,
+  RecorderCallHandler,
+  RecorderMethod,
+} from './recorder_bridge/recorder_bridge';
 export type { ScreenMetrics } from './screen/screen';
 export type { SecureStore } from './secure_store/secure_store';
 export type { Share, ShareContent, ShareOutcome } from './share/share';
@@ -85,6 +96,7 @@ import type { Pickers } from './pickers/pickers';
 import type { PreferencesStore } from './preferences/preferences';
 import type { ProcessExit } from './process_exit/process_exit';
 import type { PushMessaging } from './push/push';
+import type { RecorderBridge } from './recorder_bridge/recorder_bridge';
 import type { ScreenMetrics } from './screen/screen';
 import type { SecureStore } from './secure_store/secure_store';
 import type { Share } from './share/share';
@@ -143,4 +155,5 @@ export interface Platform {
   share: Share;
   imageCodec: ImageCodec;
   audioRecorder: AudioRecorder;
+  recorderBridge: RecorderBridge;
 }

@@ -19,6 +19,7 @@ import { ChatMediaCache } from '@/modules/chat/media/chat_media_cache';
 import { VideoDownloadManager } from '@/modules/chat/media/video_download_manager';
 import { VideoThumbnailRetryScheduler } from '@/modules/chat/widgets/chat_media_widgets/video_thumbnail';
 import { AutoLoginStore } from '@/modules/login/auto_login_store';
+import { resetOrvaneDeviceForTests } from '@/modules/orvane_device/orvane_device_reset';
 import { SkillCache } from '@/modules/skills/skill_cache';
 import { setPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake/fake_platform';
@@ -58,6 +59,7 @@ export function resetAppForTests(prefs: Record<string, PrefValue> = {}): FakePla
   resetInputBarCachesForTests();
   QuickClickCounter.resetForTests();
   SkillCache.resetForTests();
+  resetOrvaneDeviceForTests();
   const platform = createFakePlatform();
   for (const [key, value] of Object.entries(prefs)) platform.prefs.set(key, value);
   setPlatform(platform);

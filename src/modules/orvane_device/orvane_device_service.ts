@@ -1,25 +1,60 @@
-import { Controller } from '../../core/registry';
+import { Controller, Registry } from '@/core/registry';
+import type { OrvaneDeviceController } from './orvane_device_controller';
 
-/** The recorder's device controller; it learns here that the SDK was configured for a user. */
-export class OrvaneDeviceController {
-  /** The user and region the SDK was last configured for; null before. */
-  sdkReady: { userId: string; isOversea: boolean; source: string } | null = null;
+/** What the recorder link reads of the session; the session installs it when it starts. */
+export interface OrvaneSession {
+  readonly token: string | null;
+  readonly userId: string | null;
+  readonly isOversea: boolean;
+  /** Calls `listener` with the new user id after every change of the signed-in user; answers the removal. */
+  onUserChange(listener: (userId: string | null) => void): () => void;
+}
 
-  /** Records that the SDK is configured for `userId`; nothing for an empty or missing id. */
-  markSdkReadyFromBootstrap(isOversea: boolean, source: string, userId: string | null | undefined): void {
-    if (!userId) return;
-    this.sdkReady = { userId, isOversea, source };
-  }
+let session: OrvaneSession | null = null;
+
+/** Installs the session the recorder link reads; answers the removal. */
+export function setOrvaneSession(next: OrvaneSession | null): () => void {
+  session = next;
+  return () => {
+    if (session === next) session = null;
+  };
+}
+
+/** The session, or null while none is installed (no signed-in user to speak of). */
+export function orvaneSession(): OrvaneSession | null {
+  return session;
 }
 
 /**
- * The voice-recorder link. Registered at start-up; its start hook creates
- * the device controller.
+ * The voice-recorder link, registered at start-up. Its device controller is
+ * made on the link's first use (`orvaneDeviceController()` of the controller's
+ * file, which the recorder's screens and bootstrap load), so none of the
+ * recorder's code weighs on the first screen; until then `controller` is null
+ * and the forwarding operations do nothing.
  */
 export class OrvaneDeviceService extends Controller {
-  controller: OrvaneDeviceController | null = null;
+  private _controller: OrvaneDeviceController | null = null;
 
-  override onInit(): void {
-    this.controller = new OrvaneDeviceController();
+  get controller(): OrvaneDeviceController | null {
+    return this._controller;
+  }
+
+  /** Sets the controller once; a second one fails. */
+  setController(controller: OrvaneDeviceController): void {
+    if (this._controller) throw new Error('OrvaneDeviceService.controller is already set');
+    this._controller = controller;
+  }
+
+  /** Forwards to the controller's continuous reconnect. */
+  static startContinuousReconnect(): void {
+    Registry.maybeFind(OrvaneDeviceService)?.controller?.startContinuousReconnect();
+  }
+
+  static stopContinuousReconnect(): void {
+    Registry.maybeFind(OrvaneDeviceService)?.controller?.stopContinuousReconnect();
+  }
+
+  override onClose(): void {
+    this._controller?.dispose();
   }
 }

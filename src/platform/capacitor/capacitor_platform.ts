@@ -26,6 +26,7 @@ import { CapacitorPickers } from '../pickers/capacitor_pickers';
 import { CapacitorPreferences } from '../preferences/capacitor_preferences';
 import { CapacitorProcessExit } from '../process_exit/capacitor_process_exit';
 import { CapacitorPush } from '../push/capacitor_push';
+import { CapacitorRecorderBridge } from '../recorder_bridge/capacitor_recorder_bridge';
 import { CapacitorScreen } from '../screen/capacitor_screen';
 import { CapacitorSecureStore } from '../secure_store/capacitor_secure_store';
 import { CapacitorShare } from '../share/capacitor_share';
@@ -70,6 +71,7 @@ export function createCapacitorPlatform(): Platform {
     fileDownload: new CapacitorFileDownload(),
     packageInfo: new CapacitorPackageInfo(),
     storeCountry: new CapacitorStoreCountry(),
+    recorderBridge: new CapacitorRecorderBridge(),
     keyboard: new CapacitorKeyboard(),
     pickers: new CapacitorPickers(files),
     imageCodec: new CapacitorImageCodec(),

@@ -26,6 +26,7 @@ import { FakePickers } from '../pickers/fake_pickers';
 import { FakePreferences } from '../preferences/fake_preferences';
 import { FakeProcessExit } from '../process_exit/fake_process_exit';
 import { FakePush } from '../push/fake_push';
+import { FakeRecorderBridge } from '../recorder_bridge/fake_recorder_bridge';
 import { FakeScreen } from '../screen/fake_screen';
 import { FakeSecureStore } from '../secure_store/fake_secure_store';
 import { FakeShare } from '../share/fake_share';
@@ -73,7 +74,8 @@ export class FakePlatform implements Platform {
   share = new FakeShare();
   clipboard = new FakeClipboard();
   dateTimePicker = new FakeDateTimePicker();
-  permissions = new FakePermissions(this.record);
+  recorderBridge = new FakeRecorderBridge(this.record);
+  permissions = new FakePermissions(this.record, this.recorderBridge.simulator);
   downloadFolder = new FakeDownloadFolder();
   push = new FakePush(this.record);
   imageCache = new FakeImageCache();

@@ -1,5 +1,5 @@
 import { type PermissionState, registerPlugin } from '@capacitor/core';
-import type { PermissionKind, PermissionStatus, Permissions } from './permissions';
+import type { PermissionKind, PermissionStatus, Permissions, ServiceStatus } from './permissions';
 
 type PermissionStates = Record<PermissionKind, PermissionState>;
 
@@ -10,6 +10,7 @@ type PermissionStates = Record<PermissionKind, PermissionState>;
 export interface AppPermissionsPlugin {
   checkPermissions(): Promise<PermissionStates>;
   requestPermissions(options: { permissions: PermissionKind[] }): Promise<PermissionStates>;
+  bluetoothServiceStatus(): Promise<{ status: ServiceStatus }>;
   openAppSettings(): Promise<void>;
 }
 
@@ -46,6 +47,10 @@ export class CapacitorPermissions implements Permissions {
 
   async shouldShowRationale(permission: PermissionKind): Promise<boolean> {
     return (await AppPermissionsNative.checkPermissions())[permission] === 'prompt-with-rationale';
+  }
+
+  async bluetoothServiceStatus(): Promise<ServiceStatus> {
+    return (await AppPermissionsNative.bluetoothServiceStatus()).status;
   }
 
   async openAppSettings(): Promise<boolean> {

@@ -30,6 +30,7 @@ import type {
   PhotoGallery,
   Pickers,
   Platform,
+  RecorderBridge,
   SecureStore,
   Share,
   StoreCountry,
@@ -98,7 +99,13 @@ export function createWebPlatform(): Platform {
       async () => new (await import('../date_time_picker/web_date_time_picker')).WebDateTimePicker(),
     ),
     permissions: lazyService<Permissions>(
-      { status: true, request: true, shouldShowRationale: true, openAppSettings: true },
+      {
+        status: true,
+        request: true,
+        shouldShowRationale: true,
+        bluetoothServiceStatus: true,
+        openAppSettings: true,
+      },
       async () => new (await import('../permissions/web_permissions')).WebPermissions(),
     ),
     downloadFolder,
@@ -155,6 +162,10 @@ export function createWebPlatform(): Platform {
         release: true,
       },
       async () => new (await import('../audio_recorder/web_audio_recorder')).WebAudioRecorder(files),
+    ),
+    recorderBridge: lazyService<RecorderBridge>(
+      { invoke: true, setCallHandler: true },
+      async () => new (await import('../recorder_bridge/web_recorder_bridge')).WebRecorderBridge(),
     ),
   };
 }

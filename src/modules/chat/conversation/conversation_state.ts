@@ -180,6 +180,7 @@ export class ConversationState extends ChatBaseController {
       messageListRevision: observableRef,
       displayItems: observableRef,
       orvaneListRevision: observableRef,
+      recorderRowShown: observableRef,
       sessionId: observableRef,
       collapseAgentRuns: observableRef,
       unreadStats: observableRef,

@@ -20,6 +20,7 @@ import { IncomingMessages } from './incoming_messages';
 import { LinkNotices } from './link_notices';
 import { ListView } from './list_view';
 import { PresenterRights } from './presenter';
+import { RecorderLink } from './recorder_link';
 import { RoomSession } from './room_session';
 import { RoomUpdates } from './room_updates';
 import { SelectionForward } from './selection_forward';
@@ -77,6 +78,7 @@ export class TamselLogic extends ConversationState implements ConversationAction
   private readonly linkNotices: LinkNotices;
   private readonly events: SocketEvents;
   private readonly display: DisplayItemsBuilder;
+  private readonly recorder: RecorderLink;
 
   constructor(folder: ChatFolder, tab: ChatTab | null = null, options: TamselLogicOptions = {}) {
     super(folder, tab, options);
@@ -96,6 +98,7 @@ export class TamselLogic extends ConversationState implements ConversationAction
     this.linkNotices = new LinkNotices(this, this);
     this.events = new SocketEvents(this, this);
     this.display = new DisplayItemsBuilder(this);
+    this.recorder = new RecorderLink(this);
     makeObservable(this, {
       setCurrentTab: action,
       enterSelectMode: action,
@@ -155,6 +158,7 @@ export class TamselLogic extends ConversationState implements ConversationAction
         if (!this.isUserDragging && this.isAtBottom) this.setFollowBottom(true);
       }),
     );
+    this.recorder.start();
     void this.changeRoom(this.initialFolder, this.initialTab);
   }
 
@@ -174,6 +178,7 @@ export class TamselLogic extends ConversationState implements ConversationAction
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this._socketService?.leaveRoom();
     this.listController.dispose();
+    this.recorder.close();
   }
 
   _dispatchSocketEvent(event: SocketEvent): void {
@@ -204,11 +209,20 @@ export class TamselLogic extends ConversationState implements ConversationAction
   }
 
   changeRoom(folder: ChatFolder, tab: ChatTab | null = null): Promise<void> {
+    if (this.currentFolder && folder.id !== this.currentFolder.id) this.recorder.stop();
     return this.room.changeRoom(folder, tab);
   }
 
   setCurrentTab(tab: ChatTab, showList = true): void {
     this.room.setCurrentTab(tab, showList);
+    this.recorder.onViewChanged();
+  }
+
+  // ── The recorder ──────────────────────────────────────────────────────
+
+  /** The recorder's device controller, which the recorder bar and row read. */
+  get orvaneDevice(): RecorderLink['orvaneDevice'] {
+    return this.recorder.orvaneDevice;
   }
 
   _joinRoom(): void {

@@ -187,7 +187,12 @@ describe('the cards', () => {
   });
 
   it('shows the recorder records, the own device only, and clears them all', async () => {
-    const device = JSON.stringify({ userId: 'u-demo', deviceName: 'Desk Note', productLine: 'note' });
+    const device = JSON.stringify({
+      userId: 'u-demo',
+      deviceName: 'Desk Note',
+      macAddress: '',
+      line: 'card',
+    });
     const logic = await open({
       [SpKeys.orvaneLocalConnected]: device,
       [SpKeys.orvaneWebhookRegistered]: true,

@@ -4,7 +4,10 @@ import { API } from '@/core/services/net/api';
 import { PushService } from '@/core/services/push/push_service';
 import { GlobalLogic } from '@/global_logic';
 import { AutoLoginStore } from '@/modules/login/auto_login_store';
-import { OrvaneDeviceLocalStore, type OrvaneLocalDevice } from '@/modules/orvane_device/orvane_bootstrap';
+import {
+  OrvaneDeviceLocalStore,
+  type OrvaneLocalSession,
+} from '@/modules/orvane_device/orvane_device_local_store';
 import { getPlatform } from '@/platform';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
@@ -247,7 +250,7 @@ export class DeveloperLogic extends Controller {
   }
 
   /** The signed-in user's own paired device; null without a user or such a record. */
-  get localDevice(): OrvaneLocalDevice | null {
+  get localDevice(): OrvaneLocalSession | null {
     void this.cacheRevision;
     return OrvaneDeviceLocalStore.readForCurrentUser(this.global.userInfo?.userId ?? null);
   }

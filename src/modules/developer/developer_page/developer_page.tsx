@@ -229,7 +229,7 @@ const OrvaneCacheCard = observer(function OrvaneCacheCard() {
       <CacheRow label="📱 已配对设备记录" present={logic.orvaneCacheExists(SpKeys.orvaneLocalConnected)} />
       {device && (
         <div className={styles.deviceLine} data-testid="developer-device">
-          → {device.deviceName} {device.productLine.toUpperCase()}
+          → {device.deviceName} {device.line.toUpperCase()}
         </div>
       )}
       <CacheRow

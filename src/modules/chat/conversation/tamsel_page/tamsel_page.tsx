@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useDeferredValue, useEffect } from 'react';
+import { lazy, Suspense, useDeferredValue, useEffect, useMemo } from 'react';
 import type { ChatFolder } from '@/bean/chat_folder';
 import { LogicProvider } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
 import { LiveChatFolder } from '@/modules/group/live_chat_folder';
 import { GroupMembersSheet } from '@/modules/group/members_sheet/group_members_sheet';
 import { ShowMode } from '@/modules/group/members_sheet/members_sheet_state';
+import { OrvaneDeviceTopBarSlot } from '@/modules/orvane_device/widgets/orvane_device_top_bar';
 import { useForwardSheets } from '../../forward/forward_sheets';
 import { ChatInputBar } from '../../input_bar/chat_input_bar';
 import type { ChatTab } from '../../models/chat_tab';
@@ -15,7 +16,7 @@ import { installComposerParts } from './composer_parts';
 import { ConversationIdContext } from './conversation_id';
 import styles from './tamsel_page.module.css';
 import { usePageConversation } from './use_page_conversation';
-import { EmptyView, InitialLoading, type ListItem, MessageList } from './widgets/message_list';
+import { EmptyView, InitialLoading, type ListItem, MessageList, RECORDER_ROW } from './widgets/message_list';
 import { PresenterRequestCard } from './widgets/presenter_request_card';
 import { BackToBottomButton, SelectionBar, TamselHeader, ViewSwitch } from './widgets/tamsel_chrome';
 import { VirtualListController } from './widgets/virtual_list_controller';
@@ -57,7 +58,13 @@ function useConversation(route: RoutePageProps<'/tamselPage'>['route']): Convers
 const ListArea = observer(function ListArea({ logic, list }: Conversation) {
   // A new list shape (a message sent or arrived, a page loaded) renders after the task that made it,
   // so a tap or a socket message is answered first and the list's work comes in its own tasks.
-  const items = useDeferredValue(logic.displayItems as ListItem[]);
+  const shown = useDeferredValue(logic.displayItems as ListItem[]);
+  // The recorder row stands at the newest end of an eligible Discussion view, which then always has a list.
+  const withRecorder = logic.recorderRowShown;
+  const items = useMemo<ListItem[]>(
+    () => (withRecorder ? [RECORDER_ROW, ...shown] : shown),
+    [withRecorder, shown],
+  );
   if (logic.isInitialLoading) return <InitialLoading />;
   if (items.length === 0) {
     const tab = logic.currentTabObs;
@@ -70,6 +77,17 @@ const ListArea = observer(function ListArea({ logic, list }: Conversation) {
       </Suspense>
     );
   return <MessageList items={items} controller={list as VirtualListController} />;
+});
+
+/** The recorder bar above an eligible Discussion view while its recorder has a session. */
+const RecorderBar = observer(function RecorderBar({ logic, chatId }: { logic: TamselLogic; chatId: string }) {
+  return (
+    <OrvaneDeviceTopBarSlot
+      controller={logic.orvaneDevice}
+      eligible={logic.recorderRowShown}
+      chatId={chatId}
+    />
+  );
 });
 
 const ComposerArea = observer(function ComposerArea({
@@ -135,6 +153,7 @@ export default observer(function TamselPage({ route }: RoutePageProps<'/tamselPa
         <div className={styles.page} data-testid="tamsel-page">
           <TamselHeader chatId={route.args.chatId} />
           <ViewSwitch />
+          <RecorderBar logic={logic} chatId={route.args.chatId} />
           <ListArea logic={logic} list={list} />
           <ComposerArea logic={logic} chatId={route.args.chatId} />
           <PresenterRequestCard />

@@ -2,6 +2,8 @@ import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useLogic } from '@/core/router/page_controller';
+import { orvaneConnectDeviceTap } from '@/modules/orvane_device/orvane_device_session';
+import { OrvaneDeviceChatRow } from '@/modules/orvane_device/widgets/orvane_device_chat_row';
 import { TimeUtil } from '@/utils/tools/time_util';
 import { AT_BOTTOM_PX, CollapsedAgentMessages, type DisplayItem, TamselLogic } from '../../tamsel_logic';
 import { BouncingDotsIndicator } from './bouncing_dots';
@@ -19,7 +21,7 @@ const OVERSCAN = 6;
 export const PAGE_EDGE_PX = 40;
 
 /** The recorder row's marker among the list items. */
-export const RECORDER_ROW = Symbol('recorder-row');
+export const RECORDER_ROW: unique symbol = Symbol('recorder-row');
 export type ListItem = DisplayItem | typeof RECORDER_ROW;
 
 /** The key of each list position: 0 the status row, 1…N the items, N + 1 the top row. */
@@ -71,10 +73,18 @@ export const TopRow = observer(function TopRow() {
   );
 });
 
+/** The recorder row: the connect card while the conversation's recorder has no session. */
+const RecorderRow = observer(function RecorderRow() {
+  const logic = useLogic(TamselLogic);
+  return (
+    <OrvaneDeviceChatRow controller={logic.orvaneDevice} onConnect={() => void orvaneConnectDeviceTap()} />
+  );
+});
+
 export const ListRow = memo(function ListRow({ item }: { item: ListItem | 'status' | 'top' }) {
   if (item === 'status') return <StatusRow />;
   if (item === 'top') return <TopRow />;
-  if (item === RECORDER_ROW) return <div className={styles.blank} data-testid="recorder-row" />;
+  if (item === RECORDER_ROW) return <RecorderRow />;
   if (item instanceof CollapsedAgentMessages)
     return (
       <div className={styles.gap}>

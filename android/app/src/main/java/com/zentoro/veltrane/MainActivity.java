@@ -16,6 +16,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(GoogleSignInPlugin.class);
         registerPlugin(PackageInstallerPlugin.class);
         registerPlugin(FileDownloadPlugin.class);
+        registerPlugin(OrvaneDevicePlugin.class);
         super.onCreate(savedInstanceState);
     }
 

@@ -1,0 +1,72 @@
+/** The recorder backend's world: recorder tokens, the account's bound recorders, its settings and webhooks. */
+import type { DemoChat } from './chats';
+
+/** One recorder bound to an account, in the shape the SDK lists it. */
+export interface RecorderBinding {
+  deviceType: 'card' | 'pods' | 'watch';
+  sn: string;
+  deviceName: string;
+  deviceMac: string;
+}
+
+export interface RecorderSlice {
+  /** Recorder token → user id; issued by the login for a valid app token. */
+  tokens: Map<string, string>;
+  /** User id → the recorders bound to that account. */
+  bindings: Map<string, RecorderBinding[]>;
+  /** User id → the last user setting stored. */
+  settings: Map<string, unknown>;
+  /** The webhooks registered, in order. */
+  webhooks: { userId: string; chatId: string; robotId: string; url: string }[];
+}
+
+/** The recorder robot's participant id. */
+export const RECORDER_ROBOT = { id: 'robot_sys-orvane', name: 'Orvane Recorder' };
+
+/** The demo user has a bound Leaf card; Lena has none. */
+export function seedRecorder(): RecorderSlice {
+  return {
+    tokens: new Map(),
+    bindings: new Map([
+      [
+        'u-demo',
+        [{ deviceType: 'card', sn: 'LEAF-0001', deviceName: 'Orvane Leaf', deviceMac: 'C4:7A:10:00:00:01' }],
+      ],
+      ['u-lena', []],
+    ]),
+    settings: new Map(),
+    webhooks: [],
+  };
+}
+
+const coder = { id: 've-coder', name: 'Coding Agent' };
+
+/**
+ * Three project conversations of the demo organisation: one the demo user
+ * owns with the recorder robot, one Lena owns with the robot, one the demo
+ * user owns without it. Each has no Discussion message.
+ */
+export function recorderChats(now: number): DemoChat[] {
+  const project = (id: string, name: string, ownerId: string): DemoChat => ({
+    id,
+    name,
+    organizationId: 'org-zentoro',
+    isGroup: true,
+    chatTag: 1,
+    ownerId,
+    memberIds: ['u-demo', 'u-lena'],
+    agent: coder,
+    projectId: `proj-${id}`,
+    messages: [
+      { id: `${id}-m1`, senderId: ownerId, chatType: 1, content: 'Meeting notes go here.', at: now - 60_000 },
+    ],
+  });
+  return [
+    project('chat-rec-own', 'Field Interviews', 'u-demo'),
+    project('chat-rec-lena', 'Lena Standups', 'u-lena'),
+    project('chat-rec-none', 'Plain Project', 'u-demo'),
+  ];
+}
+
+/** The conversations that hold the recorder robot. */
+export const RECORDER_ROBOT_CHATS = ['chat-rec-own', 'chat-rec-lena'];

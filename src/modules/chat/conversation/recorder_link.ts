@@ -1,0 +1,73 @@
+/**
+ * The conversation's side of the recorder link: the continuous reconnect
+ * runs while the Discussion view is current; an eligible conversation gets
+ * the backend's two once-per-install settings and the recorder row.
+ */
+import { action, reaction } from 'mobx';
+import {
+  type OrvaneDeviceController,
+  orvaneDeviceController,
+} from '@/modules/orvane_device/orvane_device_controller';
+import { orvaneDeviceStripVisible } from '@/modules/orvane_device/orvane_device_eligibility';
+import { OrvaneDeviceService, orvaneSession } from '@/modules/orvane_device/orvane_device_service';
+import { ChatTab } from '../models/chat_tab';
+import type { ConversationState } from './conversation_state';
+
+export class RecorderLink {
+  /** The recorder's device controller (the service's). */
+  readonly orvaneDevice: OrvaneDeviceController = orvaneDeviceController();
+  private stopWatching: (() => void) | null = null;
+
+  constructor(private readonly state: ConversationState) {}
+
+  /** Keeps the recorder row in line with the view, the conversation's record (its participants arrive later) and the user. */
+  start(): void {
+    this.stopWatching = reaction(
+      () =>
+        [
+          this.state.currentTabObs,
+          this.state.currentFolder,
+          this.state.joinedRoomRevision,
+          orvaneSession()?.userId,
+        ] as const,
+      () => this.updateRow(),
+      { fireImmediately: true },
+    );
+  }
+
+  /** Whether the recorder shows in this conversation. */
+  get eligible(): boolean {
+    return orvaneDeviceStripVisible(this.state.currentFolder);
+  }
+
+  /** The current view changed. */
+  onViewChanged(): void {
+    if (this.state.closed) return;
+    if (this.state.currentTab !== ChatTab.discussion) {
+      OrvaneDeviceService.stopContinuousReconnect();
+      return;
+    }
+    this.orvaneDevice.startContinuousReconnect();
+    const chatId = this.state.currentFolder?.id;
+    if (chatId && this.eligible) {
+      void this.orvaneDevice.ensureThirdPartyConfigRegistered(chatId);
+      void this.orvaneDevice.ensureUserSettingConfigured();
+    }
+  }
+
+  /** The conversation changes its room or closes. */
+  stop(): void {
+    this.orvaneDevice.stopContinuousReconnect();
+  }
+
+  close(): void {
+    this.stop();
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  private readonly updateRow = action(() => {
+    const shown = this.state.currentTab === ChatTab.discussion && this.eligible;
+    if (shown !== this.state.recorderRowShown) this.state.recorderRowShown = shown;
+  });
+}

@@ -1,0 +1,303 @@
+/**
+ * The one holder of the recorder's state. It is a change notifier with its
+ * own synchronous listener list: every change notifies at once, once. The
+ * operations live in parts by concern (scan, cloud and store, SDK readiness,
+ * reconnect, native events); this class holds the fields and hands over.
+ */
+import { Registry } from '@/core/registry';
+import { S } from '@/generated/l10n';
+import { ToastUtil } from '@/utils/tools/toast_util';
+import { type OrvaneClock, systemClock } from './orvane_device_clock';
+import { OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
+import { _userFacingErrorMessage } from './orvane_device_errors';
+import { onNativeEvent } from './orvane_device_events';
+import { lineOf, OrvaneDeviceLine } from './orvane_device_line';
+import { OrvaneDevicePlatform, type OrvaneEventMap } from './orvane_device_platform';
+import * as reconnect from './orvane_device_reconnect';
+import * as scan from './orvane_device_scan';
+import * as sdk from './orvane_device_sdk';
+import { OrvaneDeviceService, orvaneSession } from './orvane_device_service';
+import {
+  EMPTY_UPLOAD_STATE,
+  OrvaneDeviceUiPhase,
+  type OrvaneDiscoveredDevice,
+  type OrvaneUploadState,
+} from './orvane_device_state';
+import * as store from './orvane_device_store_sync';
+
+export { _userFacingErrorMessage } from './orvane_device_errors';
+export { OrvaneDeviceUiPhase, type OrvaneDiscoveredDevice } from './orvane_device_state';
+
+export class OrvaneDeviceController {
+  private readonly listeners = new Set<() => void>();
+  /** Counts notifications; views compare it to know they must render again. */
+  version = 0;
+  clock: OrvaneClock = systemClock;
+  disposed = false;
+
+  // Connection and session.
+  private _phase = OrvaneDeviceUiPhase.disconnected;
+  connected = false;
+  cardSessionOpen = false;
+  hasLocalSession = false;
+  hasCloudDevices = false;
+  deviceName = 'Orvane';
+  batteryPercent = 0;
+  bluetoothEnabled = true;
+  nativeLinkStale = false;
+  activeSessionSn = '';
+  /** The line of the stored or linked device (the session icon's picture). */
+  sessionLine: OrvaneDeviceLine | null = null;
+
+  // Scan.
+  scanning = false;
+  scanLine = OrvaneDeviceLine.card;
+  scanSession = 0;
+  discoveredDevices: readonly OrvaneDiscoveredDevice[] = [];
+
+  // Reconnect.
+  lastAutoReconnectAt: number | null = null;
+  reconnectBusy = false;
+  autoReconnectInFlight = false;
+  continuousReconnectCancelled = false;
+  continuousReconnectRunning = false;
+
+  // SDK readiness.
+  sdkReady = false;
+  sdkReadyUserId: string | null = null;
+  sdkReadyIsOversea: boolean | null = null;
+  sdkReadyInFlight: Promise<boolean> | null = null;
+  userWorker: (() => void) | null = null;
+
+  // Recording and the device's files (driven by the recording and upload work).
+  recordCommandBusy = false;
+  recordingStartedAt: number | null = null;
+  recordingStoppedAt: number | null = null;
+  syncStartedAt: number | null = null;
+  deviceFiles: readonly OrvaneEventMap[] = [];
+  fileListAwaiter: ((files: readonly OrvaneEventMap[]) => void) | null = null;
+  readonly bleDownloadProgress = new Map<string, number>();
+  readonly ossUploadProgress = new Map<string, number>();
+  readonly downloadedLocalPaths = new Map<string, string>();
+  uploadState: OrvaneUploadState = EMPTY_UPLOAD_STATE;
+  uploadCycleActive = false;
+  lastRecfileXferResult: number | null = null;
+  lastRecfileXferResultAt: number | null = null;
+  otaVersion = '';
+
+  private removeRegistryListener: (() => void) | null = null;
+
+  private constructor() {}
+
+  /** The controller of the service: its fields set, attached to the channel, following the registry and the user. */
+  static forService(): OrvaneDeviceController {
+    const c = new OrvaneDeviceController();
+    OrvaneDevicePlatform.attach((event) => c._onNativeEvent(event));
+    const registry = OrvaneDeviceCloudRegistry.instance;
+    c.removeRegistryListener = registry.addListener(() => c._onCloudRegistryUpdated());
+    c.hasCloudDevices = registry.cloudDevices.length > 0;
+    const session = orvaneSession();
+    if (!session) return c;
+    c.userWorker = session.onUserChange((userId) => c.onUserChanged(userId));
+    c.onUserChanged(session.userId);
+    return c;
+  }
+
+  private onUserChanged(userId: string | null): void {
+    sdk._refreshSdkReadySessionByUser(this, userId);
+    void store._restoreLocalSessionFromStore(this);
+  }
+
+  // ── Listeners ────────────────────────────────────────────────────────
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.userWorker?.();
+    this.userWorker = null;
+    this.removeRegistryListener?.();
+    this.removeRegistryListener = null;
+    this.continuousReconnectCancelled = true;
+    this.listeners.clear();
+    this.disposed = true;
+  }
+
+  // ── Phase and visibility ─────────────────────────────────────────────
+
+  get phase(): OrvaneDeviceUiPhase {
+    return this._phase;
+  }
+
+  set phase(next: OrvaneDeviceUiPhase) {
+    if (next === this._phase) return;
+    this._phase = next;
+    this.notifyListeners();
+  }
+
+  /** Writes the phase without notifying (the caller notifies once for all its changes). */
+  _setPhaseQuietly(next: OrvaneDeviceUiPhase): void {
+    this._phase = next;
+  }
+
+  get showAsOrvaneSessionActive(): boolean {
+    return this.hasCloudDevices || this.connected || this.cardSessionOpen || this.hasLocalSession;
+  }
+
+  /** The line of the current session: the linked or stored device's, else the cloud's primary. */
+  get currentSessionLine(): OrvaneDeviceLine | null {
+    if (this.cardSessionOpen) return OrvaneDeviceLine.card;
+    return this.sessionLine ?? store.primaryLine();
+  }
+
+  /** The bar's title: the device's name while linked or stored, else the cloud's first name. */
+  get displayDeviceTitle(): string {
+    if (this.connected || this.cardSessionOpen) return this.deviceName;
+    if (this.hasLocalSession && this.deviceName.trim()) return this.deviceName;
+    return OrvaneDeviceCloudRegistry.instance.primaryDisplayName || this.deviceName;
+  }
+
+  // ── Scan and connect ─────────────────────────────────────────────────
+
+  startScanning(
+    line: OrvaneDeviceLine,
+    options: { bumpSession?: boolean; silent?: boolean } = {},
+  ): Promise<void> {
+    return scan.startScanning(this, line, options);
+  }
+  stopScanning(): Promise<void> {
+    return scan.stopScanning(this);
+  }
+  clearScanResults(): void {
+    scan.clearScanResults(this);
+  }
+  _applyDiscovery(
+    line: OrvaneDeviceLine,
+    mac: string,
+    rawName: string | null,
+    rssi: number,
+    sn: string,
+  ): void {
+    scan._applyDiscovery(this, line, mac, rawName, rssi, sn);
+  }
+  connectToDiscovered(mac: string, options: { isFirstTimeBind?: boolean } = {}): Promise<void> {
+    return scan.connectToDiscovered(this, mac, options.isFirstTimeBind ?? true);
+  }
+
+  // ── Cloud list and stored pairing ────────────────────────────────────
+
+  refreshCloudDevicesFromNative(): Promise<boolean> {
+    return store.refreshCloudDevicesFromNative();
+  }
+  _onCloudRegistryUpdated(): void {
+    this.hasCloudDevices = OrvaneDeviceCloudRegistry.instance.cloudDevices.length > 0;
+    this.notifyListeners();
+  }
+
+  // ── SDK readiness and the backend's settings ────────────────────────
+
+  markSdkReadyFromBootstrap(isOversea: boolean, source: string, userId: string | null | undefined): void {
+    sdk.markSdkReadyFromBootstrap(this, isOversea, source, userId);
+  }
+  ensureUserSettingConfigured(): Promise<void> {
+    return sdk.ensureUserSettingConfigured();
+  }
+  ensureThirdPartyConfigRegistered(chatId: string): Promise<void> {
+    return sdk.ensureThirdPartyConfigRegistered(chatId);
+  }
+
+  // ── Reconnect ────────────────────────────────────────────────────────
+
+  tryAutoReconnect(): Promise<void> {
+    return reconnect.tryAutoReconnect(this);
+  }
+  startContinuousReconnect(): void {
+    reconnect.startContinuousReconnect(this);
+  }
+  stopContinuousReconnect(): void {
+    reconnect.stopContinuousReconnect(this);
+  }
+  refreshBluetoothAdapterState(): Promise<void> {
+    return reconnect.refreshBluetoothAdapterState(this);
+  }
+  hasBluetoothPermissions(): Promise<boolean> {
+    return reconnect.hasBluetoothPermissions();
+  }
+
+  // ── The bar's controls ───────────────────────────────────────────────
+
+  /**
+   * The record pill: starts a recording, or stops the running one. The sync
+   * of the recordings afterwards comes with the upload work; the device's
+   * recordState events move the phase.
+   */
+  async onStartRecordingTap(): Promise<void> {
+    if (this.recordCommandBusy) return;
+    const recording = this.phase === OrvaneDeviceUiPhase.recording;
+    if (!recording && !this.connected) return;
+    this.recordCommandBusy = true;
+    try {
+      if (recording) await OrvaneDevicePlatform.stopRecord();
+      else await OrvaneDevicePlatform.startRecord();
+    } catch (error) {
+      ToastUtil.showToast(_userFacingErrorMessage(error, new S().operation_failed));
+    } finally {
+      this.recordCommandBusy = false;
+    }
+  }
+
+  /** The bar's switch control: the device switcher comes with the device pages. */
+  onManageDevicesTap(): void {
+    console.log('[Orvane] the device switcher is not part of this build yet');
+  }
+
+  /** The session icon: the device detail comes with the device pages. */
+  onDeviceDetailTap(): void {
+    console.log('[Orvane] the device detail is not part of this build yet');
+  }
+
+  /** Sign-out: nothing of the previous user's runs on. */
+  onSignedOut(): void {
+    this.stopContinuousReconnect();
+    sdk._refreshSdkReadySessionByUser(this, null);
+    this.sdkReady = false;
+    if (this.connected || this.cardSessionOpen) {
+      this.connected = false;
+      this.cardSessionOpen = false;
+      this.activeSessionSn = '';
+      this._setPhaseQuietly(OrvaneDeviceUiPhase.disconnected);
+      void OrvaneDevicePlatform.disconnect().catch((error: unknown) =>
+        console.log(`[Orvane] disconnect at sign-out failed: ${String(error)}`),
+      );
+      this.notifyListeners();
+    }
+  }
+
+  // ── Native events ────────────────────────────────────────────────────
+
+  _onNativeEvent(event: OrvaneEventMap): void {
+    onNativeEvent(this, event);
+  }
+
+  /** Records the line of the device now linked or stored. */
+  _setSessionLine(line: string | OrvaneDeviceLine | null): void {
+    this.sessionLine = typeof line === 'string' ? lineOf(line) : line;
+  }
+}
+
+/** The service's controller, made on first use. */
+export function orvaneDeviceController(): OrvaneDeviceController {
+  const service = Registry.maybeFind(OrvaneDeviceService);
+  if (service?.controller) return service.controller;
+  const controller = OrvaneDeviceController.forService();
+  service?.setController(controller);
+  return controller;
+}

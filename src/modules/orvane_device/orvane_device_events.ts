@@ -1,0 +1,321 @@
+/**
+ * The native side's events: each changes the controller's fields, hands its
+ * outcome to the part that owns it and notifies as its row says. An event
+ * whose fields are of the wrong kind is skipped with a log line; none shows a
+ * toast.
+ */
+import type { OrvaneDeviceController } from './orvane_device_controller';
+import { OrvaneDeviceLine } from './orvane_device_line';
+import { OrvaneDeviceLocalStore } from './orvane_device_local_store';
+import type { OrvaneEventMap } from './orvane_device_platform';
+import { _scheduleDiscussionReconnectAfterAdapterOn } from './orvane_device_reconnect';
+import { OrvaneDeviceUiPhase } from './orvane_device_state';
+import { refreshCloudDevicesFromNative } from './orvane_device_store_sync';
+
+class FieldError extends Error {}
+
+function text(event: OrvaneEventMap, key: string): string | undefined {
+  const value = event[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new FieldError(`${key} is not text`);
+  return value;
+}
+
+function num(event: OrvaneEventMap, key: string): number | undefined {
+  const value = event[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new FieldError(`${key} is not a number`);
+  return value;
+}
+
+function bool(event: OrvaneEventMap, key: string): boolean | undefined {
+  const value = event[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') throw new FieldError(`${key} is not a boolean`);
+  return value;
+}
+
+/** A number, or the integer its text form parses to. */
+function intOrNumericText(value: unknown): number | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
+  return null;
+}
+
+/** Whether an error event says that the phone's Bluetooth was switched off. */
+export function _nativeErrorMeansBluetoothPoweredOff(event: OrvaneEventMap, message: string): boolean {
+  const m = message.toLowerCase();
+  if (m.includes('powered off')) return true;
+  if (m.includes('蓝牙') && m.includes('关')) return true;
+  if (m.includes('bluetooth') && [' off', 'disabled', 'unavailable', 'turned off'].some((w) => m.includes(w)))
+    return true;
+  return (intOrNumericText(event.code) ?? -1) === 1001;
+}
+
+/** The start of a recording in epoch seconds, from `startTimestamp` or a large `sessionId`. */
+export function _resolveRecordStartEpochSeconds(event: OrvaneEventMap): number | null {
+  let value = intOrNumericText(event.startTimestamp);
+  if (value === null || value < 1) {
+    const session = intOrNumericText(event.sessionId);
+    value = session !== null && session > 1_000_000_000 ? session : value;
+  }
+  if (value === null) return null;
+  if (value >= 1e12) value = Math.floor(value / 1000);
+  return value > 0 ? value : null;
+}
+
+function linkLost(c: OrvaneDeviceController): void {
+  c.connected = false;
+  c.activeSessionSn = '';
+  if (c.phase === OrvaneDeviceUiPhase.recording) c._setPhaseQuietly(OrvaneDeviceUiPhase.connectedIdle);
+}
+
+function applyRecordState(c: OrvaneDeviceController, event: OrvaneEventMap): boolean {
+  const raw = event.state;
+  const state = raw === undefined || raw === null ? '' : String(raw);
+  const status = intOrNumericText(event.status);
+  const upper = state.toUpperCase();
+  const active =
+    status !== null ? [1, 2, 3].includes(status) : upper.includes('RECORDING') || upper.includes('PAUSED');
+  if (active && !c.connected) return false;
+  const start = _resolveRecordStartEpochSeconds(event);
+  if (active) {
+    c.recordingStartedAt = start !== null ? start * 1000 : (c.recordingStartedAt ?? c.clock.now());
+    c._setPhaseQuietly(OrvaneDeviceUiPhase.recording);
+  } else if (c.phase === OrvaneDeviceUiPhase.recording) {
+    c.recordingStoppedAt = c.clock.now();
+    // The sync after a recording comes with the upload work; until then the device stays idle.
+    c._setPhaseQuietly(c.connected ? OrvaneDeviceUiPhase.connectedIdle : OrvaneDeviceUiPhase.disconnected);
+  }
+  return true;
+}
+
+function podsCommand(c: OrvaneDeviceController, event: OrvaneEventMap): boolean {
+  const command = (text(event, 'command') ?? '').trim();
+  const value = event.value === undefined || event.value === null ? '' : String(event.value);
+  if (command === 'record_start') {
+    const parts = value.split(',');
+    if (parts.length < 3) return false;
+    let seconds = Number.parseInt(parts[2].trim(), 10) || 0;
+    if (seconds >= 1e12) seconds = Math.floor(seconds / 1000);
+    if (seconds <= 0) return false;
+    const at = seconds * 1000;
+    if (at > c.clock.now() + 300_000 || at < new Date(2000, 0, 1).getTime()) return false;
+    c.recordingStartedAt = at;
+    return c.phase === OrvaneDeviceUiPhase.recording;
+  }
+  if (command === 'recfile_xfer_result') {
+    const code = intOrNumericText(value);
+    if (code !== null) {
+      c.lastRecfileXferResult = code;
+      c.lastRecfileXferResultAt = c.clock.now();
+    }
+  }
+  return false;
+}
+
+async function clearLocalPairedSessionAfterUnbind(c: OrvaneDeviceController): Promise<void> {
+  await OrvaneDeviceLocalStore.clear();
+  c.hasLocalSession = false;
+  c.deviceFiles = [];
+  c.bleDownloadProgress.clear();
+  c.ossUploadProgress.clear();
+  c.downloadedLocalPaths.clear();
+  c.recordingStartedAt = null;
+  c.recordingStoppedAt = null;
+  c.syncStartedAt = null;
+  c.connected = false;
+  c.cardSessionOpen = false;
+  c.activeSessionSn = '';
+  c._setPhaseQuietly(OrvaneDeviceUiPhase.disconnected);
+  c.uploadCycleActive = false;
+  c.notifyListeners();
+  await refreshCloudDevicesFromNative();
+}
+
+const DISCOVERY: Record<string, OrvaneDeviceLine> = {
+  cardDiscovered: OrvaneDeviceLine.card,
+  watchDiscovered: OrvaneDeviceLine.watch,
+  podsDiscovered: OrvaneDeviceLine.pods,
+};
+
+/** Runs the event's branch; answers whether the listeners are to be notified. */
+function dispatch(c: OrvaneDeviceController, event: OrvaneEventMap): boolean {
+  const type = event.type;
+  if (typeof type !== 'string') return false;
+  if (Object.hasOwn(DISCOVERY, type)) {
+    const rssi = num(event, 'rssi');
+    c._applyDiscovery(
+      DISCOVERY[type],
+      text(event, 'macAddress') ?? '',
+      text(event, 'name') ?? null,
+      rssi === undefined ? 0 : Math.trunc(rssi),
+      text(event, 'serialNumber') ?? '',
+    );
+    return false;
+  }
+  switch (type) {
+    case 'scanFinished':
+      c.scanning = false;
+      return true;
+    case 'bluetoothAdapter': {
+      const enabled = bool(event, 'enabled') ?? true;
+      const previous = c.bluetoothEnabled;
+      if (enabled !== previous) {
+        c.bluetoothEnabled = enabled;
+        c.notifyListeners();
+      }
+      if (enabled) _scheduleDiscussionReconnectAfterAdapterOn(c, previous);
+      else {
+        linkLost(c);
+        c.notifyListeners();
+      }
+      return false;
+    }
+    case 'cardConnected': {
+      const name = text(event, 'name');
+      if (name !== undefined) c.deviceName = name;
+      return true;
+    }
+    case 'cardReady': {
+      const name = text(event, 'name');
+      if (name !== undefined) c.deviceName = name;
+      c.connected = true;
+      if (c.phase === OrvaneDeviceUiPhase.connecting) c._setPhaseQuietly(OrvaneDeviceUiPhase.connectedIdle);
+      return true;
+    }
+    case 'cardDisconnected':
+    case 'podsDisconnected':
+    case 'watchDisconnected':
+      linkLost(c);
+      return true;
+    case 'battery': {
+      const percent = num(event, 'percent');
+      if (percent !== undefined) c.batteryPercent = Math.trunc(percent);
+      return true;
+    }
+    case 'recordState':
+      return applyRecordState(c, event);
+    case 'fileList': {
+      const files = Array.isArray(event.files) ? event.files : [];
+      c.deviceFiles = files.filter(
+        (f): f is OrvaneEventMap => !!f && typeof f === 'object' && !Array.isArray(f),
+      );
+      const awaiter = c.fileListAwaiter;
+      c.fileListAwaiter = null;
+      awaiter?.(c.deviceFiles);
+      return true;
+    }
+    case 'fileDownloadProgress':
+    case 'fileUploadProgress': {
+      const fileId = text(event, 'fileId') ?? '';
+      const progress = num(event, 'progress') ?? 0;
+      if (!fileId) return false;
+      (type === 'fileDownloadProgress' ? c.bleDownloadProgress : c.ossUploadProgress).set(fileId, progress);
+      return c.phase === OrvaneDeviceUiPhase.uploading;
+    }
+    case 'fileDownloadCompleted': {
+      const fileId = text(event, 'fileId') ?? '';
+      const path = (text(event, 'localPath') ?? '').trim();
+      if (fileId) {
+        c.bleDownloadProgress.delete(fileId);
+        if (path) c.downloadedLocalPaths.set(fileId, path);
+      }
+      return true;
+    }
+    case 'fileUploadToOssCompleted': {
+      const fileId = event.fileId === undefined || event.fileId === null ? '' : String(event.fileId).trim();
+      const path = (text(event, 'localPath') ?? '').trim();
+      if (fileId) {
+        c.ossUploadProgress.delete(fileId);
+        if ((bool(event, 'success') ?? false) && path) c.downloadedLocalPaths.set(fileId, path);
+      }
+      return true;
+    }
+    case 'fileDeleteCompleted': {
+      const fileId = text(event, 'fileId') ?? '';
+      if (fileId) {
+        c.bleDownloadProgress.delete(fileId);
+        c.ossUploadProgress.delete(fileId);
+        c.downloadedLocalPaths.delete(fileId);
+        if (bool(event, 'success') ?? false)
+          c.deviceFiles = c.deviceFiles.filter((f) => String(f.id ?? '') !== fileId);
+      }
+      return true;
+    }
+    case 'podsCustomCommand':
+      return podsCommand(c, event);
+    case 'podsAuthSn': {
+      const sn = (text(event, 'sn') ?? '').trim();
+      if (sn) c.activeSessionSn = sn;
+      return false;
+    }
+    case 'podsFileTransferResult': {
+      const result = num(event, 'result');
+      if (result !== undefined) {
+        c.lastRecfileXferResult = Math.trunc(result);
+        c.lastRecfileXferResultAt = c.clock.now();
+      }
+      return false;
+    }
+    case 'podsWifiStatus':
+    case 'podsUploadStateChanged':
+      return false;
+    case 'otaCheckResult':
+      c.otaVersion = (text(event, 'version') ?? '').trim();
+      return true;
+    case 'otaProgress':
+    case 'otaCompleted':
+    case 'podsBindWithServerResult':
+      return true;
+    case 'unbindCardResult':
+    case 'unbindPodsServerResult':
+      // The detail page's waits come with the device pages; a success forgets the pairing in any case.
+      if (bool(event, 'success') ?? false) void clearLocalPairedSessionAfterUnbind(c).catch(logFailure);
+      return true;
+    case 'unbindPodsLocalResult':
+      if (bool(event, 'success') === true) void clearLocalPairedSessionAfterUnbind(c).catch(logFailure);
+      return true;
+    case 'error': {
+      const message = text(event, 'message') ?? 'Device error';
+      if (_nativeErrorMeansBluetoothPoweredOff(event, message)) {
+        c.nativeLinkStale = true;
+        c.connected = false;
+        c.activeSessionSn = '';
+        c.bluetoothEnabled = false;
+        if (
+          [
+            OrvaneDeviceUiPhase.recording,
+            OrvaneDeviceUiPhase.connectedIdle,
+            OrvaneDeviceUiPhase.connecting,
+          ].includes(c.phase)
+        )
+          c._setPhaseQuietly(OrvaneDeviceUiPhase.disconnected);
+      } else if (c.phase === OrvaneDeviceUiPhase.connecting) {
+        c._setPhaseQuietly(OrvaneDeviceUiPhase.disconnected);
+        c.cardSessionOpen = false;
+      }
+      c.notifyListeners();
+      void c.refreshBluetoothAdapterState();
+      return false;
+    }
+    default:
+      return false;
+  }
+}
+
+function logFailure(error: unknown): void {
+  console.log(`[Orvane] clearing the paired device failed: ${String(error)}`);
+}
+
+export function onNativeEvent(c: OrvaneDeviceController, event: OrvaneEventMap): void {
+  let notify: boolean;
+  try {
+    notify = dispatch(c, event);
+  } catch (error) {
+    if (!(error instanceof FieldError)) throw error;
+    console.log(`[Orvane] event ${String(event.type)} skipped: ${error.message}`);
+    return;
+  }
+  if (notify) c.notifyListeners();
+}

@@ -1,0 +1,90 @@
+/** The recorder this phone last connected for a user, and the two once-per-install flags. */
+import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
+
+/** The stored paired device, as read for its owner. */
+export interface OrvaneLocalSession {
+  readonly userId: string;
+  readonly deviceName: string;
+  readonly macAddress: string;
+  /** "card", "watch" or "pods" as stored; "card" when the record names none. */
+  readonly line: string;
+  readonly serialNumber: string | null;
+}
+
+function member(json: Record<string, unknown>, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string') throw new Error(`${key} is not a string`);
+  return value;
+}
+
+export const OrvaneDeviceLocalStore = {
+  /** Writes the record for `userId` (nothing for an empty id); completes when written. */
+  async save(device: {
+    deviceName: string;
+    line: string;
+    macAddress: string;
+    serialNumber?: string | null;
+    userId: string;
+  }): Promise<void> {
+    if (!device.userId) return;
+    const record: Record<string, unknown> = {
+      userId: device.userId,
+      deviceName: device.deviceName,
+      macAddress: device.macAddress,
+      line: device.line,
+      savedAt: Date.now(),
+    };
+    const sn = device.serialNumber?.trim();
+    if (sn) record.serialNumber = sn;
+    await SpUtil.instance().setString(SpKeys.orvaneLocalConnected, JSON.stringify(record));
+  },
+
+  /** The record of `userId`, or null: none stored, another owner's, unreadable, or empty. */
+  readForCurrentUser(userId: string | null | undefined): OrvaneLocalSession | null {
+    if (!userId) return null;
+    const text = SpUtil.instance().getString(SpKeys.orvaneLocalConnected);
+    if (!text) return null;
+    let json: Record<string, unknown>;
+    let owner: string;
+    let name: string;
+    let mac: string;
+    let line: string;
+    let sn: string;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new Error('not an object');
+      json = parsed as Record<string, unknown>;
+      owner = member(json, 'userId') ?? '';
+      name = (member(json, 'deviceName') ?? '').trim();
+      mac = (member(json, 'macAddress') ?? '').trim();
+      const storedLine = member(json, 'line');
+      line = storedLine === undefined ? 'card' : storedLine.trim();
+      sn = (member(json, 'serialNumber') ?? '').trim();
+    } catch (error) {
+      console.warn(`[Orvane] the stored paired device is unreadable (${String(error)}); ignored`);
+      return null;
+    }
+    if (owner !== userId) return null;
+    if (!name && !mac && !sn) return null;
+    return { userId: owner, deviceName: name || mac || sn, macAddress: mac, line, serialNumber: sn || null };
+  },
+
+  /** Removes the record. */
+  clear(): Promise<void> {
+    return SpUtil.instance().setString(SpKeys.orvaneLocalConnected, null);
+  },
+
+  isUserSettingConfigured(): boolean {
+    return SpUtil.instance().getBool(SpKeys.orvaneUserSettingConfigured) === true;
+  },
+  isWebhookRegistered(): boolean {
+    return SpUtil.instance().getBool(SpKeys.orvaneWebhookRegistered) === true;
+  },
+  markUserSettingConfigured(): void {
+    SpUtil.instance().setBool(SpKeys.orvaneUserSettingConfigured, true);
+  },
+  markWebhookRegistered(): void {
+    SpUtil.instance().setBool(SpKeys.orvaneWebhookRegistered, true);
+  },
+};

@@ -1,0 +1,12 @@
+/** Forgets the recorder link's process-wide state (tests). */
+import { OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
+import { OrvaneDevicePlatform } from './orvane_device_platform';
+import { setOrvaneSession } from './orvane_device_service';
+import { OrvaneDeviceVtAuth } from './orvane_device_vt_auth';
+
+export function resetOrvaneDeviceForTests(): void {
+  OrvaneDevicePlatform.resetForTests();
+  OrvaneDeviceCloudRegistry.instance.clear();
+  OrvaneDeviceVtAuth.clearCachedSdkToken();
+  setOrvaneSession(null);
+}

@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ChatFolder } from '@/bean/chat_folder';
+import { API } from '@/core/services/net/api';
+import { settle, startServer, stopServer } from '@/core/services/net/net_test_kit';
+import { httpCloud } from '@/platform/recorder_bridge/simulated_recorder';
+import { SpKeys } from '@/utils/tools/sp_util';
+import type { DevServer } from '../../../devserver/server';
+import { issueToken } from '../../../devserver/state';
+import {
+  orvaneDeviceBootstrapIfLoggedIn,
+  orvaneServerEnvironmentFromServiceUrl,
+} from './orvane_device_bootstrap';
+import { OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
+import { orvaneDeviceStripVisible } from './orvane_device_eligibility';
+import {
+  _ensureSdkReadyForReconnect,
+  ensureThirdPartyConfigRegistered,
+  ensureUserSettingConfigured,
+  orvaneWebhookUrl,
+} from './orvane_device_sdk';
+import { OrvaneDeviceVtAuth } from './orvane_device_vt_auth';
+import { type RecorderWorld, recorderWorld } from './orvane_test_kit';
+
+let server: DevServer;
+let world: RecorderWorld;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(async () => {
+  await stopServer(server);
+});
+
+const LOGIN = '/api/p1/third/vt/login';
+
+async function signedIn(userId = 'u-demo', prefs = {}): Promise<RecorderWorld> {
+  const token = issueToken(server.state, userId);
+  const w = await recorderWorld({ userId, prefs: { [SpKeys.tokenKey]: token, ...prefs } });
+  w.session.token = token;
+  API.setLocalBaseForTests(server.url);
+  // The simulated SDK reaches the stand-in's cloud, as in the browser.
+  w.platform.recorderBridge.simulator.cloud = httpCloud(() => server.url);
+  return w;
+}
+
+beforeEach(async () => {
+  server.reset('recorder');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  world = await signedIn();
+});
+
+describe('the token exchange', () => {
+  it.each([
+    ['abc', 'Bearer abc'],
+    [' BEARER abc ', 'BEARER abc'],
+    ['bearer abc', 'bearer abc'],
+  ])('the auth code of the app token %j is %j', (token, code) => {
+    world.session.token = token;
+    expect(OrvaneDeviceVtAuth.authCodeFromStoredAppToken()).toBe(code);
+  });
+
+  it.each([
+    ['tok', 'Bearer', 'Bearer tok'],
+    [' tok ', null, 'tok'],
+    ['Bearer tok', 'Bearer', 'Bearer tok'],
+    ['tok', '  ', 'tok'],
+  ])('formats %j with the type %j as %j', (token, type, text) => {
+    expect(OrvaneDeviceVtAuth._formatSdkToken(token, type)).toBe(text);
+  });
+
+  it('gets a recorder token from the stand-in, and none for a refused or failing login', async () => {
+    expect(await OrvaneDeviceVtAuth.fetchSdkTokenString()).toMatch(/^Bearer rec_/);
+    const cases: [unknown, number, string | null][] = [
+      [{ code: '200', data: { token: 't' } }, 200, null],
+      [{ code: 401, data: null }, 200, null],
+      [{ code: 200, data: { token: '' } }, 200, null],
+      [{ code: 200, data: { token: 't' } }, 500, null],
+      [{ code: 200, data: { token: 't' } }, 200, 't'],
+    ];
+    for (const [body, status, expected] of cases) {
+      server.control.add({ method: 'POST', path: LOGIN, status, body });
+      expect(await OrvaneDeviceVtAuth.fetchSdkTokenString(), JSON.stringify(body)).toBe(expected);
+    }
+    server.control.add({ method: 'POST', path: LOGIN, body: { code: 200, data: { token: 5 } } });
+    await expect(OrvaneDeviceVtAuth.fetchSdkTokenString()).rejects.toThrow(/not text/);
+  });
+
+  it('writes no token and no auth code to the console', async () => {
+    await orvaneDeviceBootstrapIfLoggedIn(false, 'test');
+    const printed = vi.mocked(console.log).mock.calls.flat().join(' ');
+    expect(printed).not.toContain(world.session.token ?? '-');
+    expect(printed).not.toContain(OrvaneDeviceVtAuth.cachedSdkToken ?? '-');
+  });
+});
+
+describe('the bootstrap', () => {
+  it.each([
+    ['https://api.sit.veltrane.dev', 'sit'],
+    ['https://PRE.veltrane.dev', 'sit'],
+    ['https://api.veltrane.dev', 'prd'],
+  ])('the environment of %s is %s', (url, env) => {
+    expect(orvaneServerEnvironmentFromServiceUrl(url)).toBe(env);
+  });
+
+  it('configures the SDK and fills the registry with the account’s devices', async () => {
+    expect(await orvaneDeviceBootstrapIfLoggedIn(true, 'test')).toBe(true);
+    const configure = world.platform.recorderBridge.simulator.calls.find((c) => c.method === 'configureSdk');
+    expect(configure?.args).toMatchObject({ serverEnvironment: 'prd', serverRegion: 'global' });
+    expect(OrvaneDeviceCloudRegistry.instance.cloudDevices.map((d) => d.sn)).toEqual(['LEAF-0001']);
+    expect(world.controller.hasCloudDevices).toBe(true);
+  });
+
+  it.each([
+    ['no stored token', 'token', false, ['kept']],
+    ['a refused exchange', 'refused', false, []],
+    ['a refused configuration', 'sdk', false, []],
+    ['a failing cloud list', 'cloud', true, []],
+  ])('%s: %s, the registry %j', async (_name, fault, result, list) => {
+    const sim = world.platform.recorderBridge.simulator;
+    if (fault === 'token') world = await recorderWorld({ prefs: { [SpKeys.tokenKey]: '' } });
+    if (fault === 'refused') server.control.add({ method: 'POST', path: LOGIN, body: { code: 401 } });
+    if (fault === 'sdk') sim.errors.set('configureSdk', { code: 'E', message: 'no' });
+    if (fault === 'cloud') sim.errors.set('getCloudDevices', { code: 'E', message: 'no' });
+    OrvaneDeviceCloudRegistry.instance.apply([{ sn: 'kept' }]);
+    expect(await orvaneDeviceBootstrapIfLoggedIn(false, 'test')).toBe(result);
+    expect(OrvaneDeviceCloudRegistry.instance.cloudDevices.map((d) => d.sn)).toEqual(list);
+  });
+
+  it('shares one bootstrap between concurrent reconnects and bootstraps again for another region', async () => {
+    const c = world.controller;
+    const [a, b] = await Promise.all([
+      _ensureSdkReadyForReconnect(c, 'a'),
+      _ensureSdkReadyForReconnect(c, 'b'),
+    ]);
+    expect([a, b, c.sdkReady]).toEqual([true, true, true]);
+    const configures = () =>
+      world.platform.recorderBridge.simulator.calls.filter((x) => x.method === 'configureSdk').length;
+    expect(configures()).toBe(1);
+    expect(await _ensureSdkReadyForReconnect(c, 'c')).toBe(true);
+    expect(configures()).toBe(1);
+    world.session.isOversea = true;
+    expect(await _ensureSdkReadyForReconnect(c, 'd')).toBe(true);
+    expect(configures()).toBe(2);
+    world.setUser('u-lena');
+    expect(c.sdkReady).toBe(false);
+  });
+});
+
+describe('the backend’s once-per-install settings', () => {
+  it('are stored on a 200 only, then not sent again', async () => {
+    await orvaneDeviceBootstrapIfLoggedIn(false, 'test');
+    for (const status of [201, 204]) {
+      server.control.add({ method: 'PUT', path: '/api/v1/user/setting', status, body: {} });
+      await ensureUserSettingConfigured();
+      expect(world.platform.prefs.get(SpKeys.orvaneUserSettingConfigured), String(status)).toBeUndefined();
+    }
+    await ensureUserSettingConfigured();
+    expect(world.platform.prefs.get(SpKeys.orvaneUserSettingConfigured)).toBe(true);
+    await ensureThirdPartyConfigRegistered('chat-rec-lena');
+    expect(world.platform.prefs.get(SpKeys.orvaneWebhookRegistered)).toBeUndefined();
+    await ensureThirdPartyConfigRegistered('chat-rec-own');
+    await ensureThirdPartyConfigRegistered('chat-rec-own');
+    expect(world.platform.prefs.get(SpKeys.orvaneWebhookRegistered)).toBe(true);
+    expect(server.state.recorder.webhooks.map((w) => w.chatId)).toEqual(['chat-rec-own']);
+    await settle(10);
+  });
+
+  it('builds the webhook’s query as parameters, whatever the conversation id holds', () => {
+    const url = new URL(orvaneWebhookUrl('a&send_id=evil#x'));
+    expect(url.pathname.endsWith('/p1/vtbot/webhook')).toBe(true);
+    expect([...url.searchParams]).toEqual([
+      ['chat_id', 'a&send_id=evil#x'],
+      ['send_id', 'robot_sys-orvane'],
+    ]);
+  });
+});
+
+describe('eligibility', () => {
+  const folder = (ownerId: string, robot: boolean, chatTag = 1) =>
+    ChatFolder.fromJson({
+      id: 'c',
+      type: 'group',
+      chat_tag: chatTag,
+      project_id: 'p',
+      chatOwnerId: ownerId,
+      participants: [
+        { id: 'u-demo', type: 'user' },
+        ...(robot ? [{ id: 'robot_sys-orvane', type: 'robot' }] : []),
+      ],
+    });
+  it.each([
+    ['an owned project with the robot', folder('u-demo', true), true],
+    ['a project owned by another member', folder('u-lena', true), false],
+    ['a project without the robot', folder('u-demo', false), false],
+    ['no project', folder('u-demo', true, 0), false],
+    ['no conversation', null, false],
+  ])('%s', (_name, f, shown) => {
+    expect(orvaneDeviceStripVisible(f)).toBe(shown);
+  });
+
+  it('is false without a signed-in user', async () => {
+    world.setUser(null);
+    world.session.userId = null;
+    expect(orvaneDeviceStripVisible(folder('u-demo', true))).toBe(false);
+  });
+});

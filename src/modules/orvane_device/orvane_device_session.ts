@@ -1,0 +1,47 @@
+/** What the session and the connect card ask of the recorder link: bootstrap at start-up and sign-in, the first connect tap, sign-out. */
+import { Registry } from '@/core/registry';
+import { markOrvaneConnectEntryActivated, orvaneConnectEntryActivated } from './orvane_connect_entry';
+import { orvaneDeviceBootstrapIfLoggedIn } from './orvane_device_bootstrap';
+import { OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
+import { orvaneDeviceController } from './orvane_device_controller';
+import { OrvaneDeviceLocalStore } from './orvane_device_local_store';
+import { OrvaneDeviceService, orvaneSession } from './orvane_device_service';
+import { OrvaneDeviceVtAuth } from './orvane_device_vt_auth';
+
+/** Start-up and sign-in: the bootstrap, then the controller marks the SDK ready for the user. */
+export async function orvaneSessionBootstrap(source: string): Promise<void> {
+  if (!orvaneConnectEntryActivated()) return;
+  await bootstrapAndMark(source);
+}
+
+async function bootstrapAndMark(source: string): Promise<void> {
+  const controller = orvaneDeviceController();
+  const isOversea = orvaneSession()?.isOversea ?? false;
+  if (await orvaneDeviceBootstrapIfLoggedIn(isOversea, source))
+    controller.markSdkReadyFromBootstrap(isOversea, source, orvaneSession()?.userId ?? null);
+}
+
+/**
+ * The connect card's button: activates the recorder link on this
+ * installation and configures the SDK; the search and pairing screens come
+ * with the pairing work. With a device bound or stored, the reconnect runs.
+ */
+export async function orvaneConnectDeviceTap(): Promise<void> {
+  markOrvaneConnectEntryActivated();
+  await bootstrapAndMark('tamsel.connectDeviceTap');
+  const controller = orvaneDeviceController();
+  if (controller.showAsOrvaneSessionActive) controller.startContinuousReconnect();
+}
+
+/**
+ * Sign-out: the loop stops, the link drops, the SDK counts as not ready and
+ * the recorder token is forgotten, so nothing runs with the previous user's
+ * token; with the connect entry activated the cloud list and the stored pairing go too.
+ */
+export async function orvaneSignedOut(entryActivated: boolean): Promise<void> {
+  Registry.maybeFind(OrvaneDeviceService)?.controller?.onSignedOut();
+  OrvaneDeviceVtAuth.clearCachedSdkToken();
+  if (!entryActivated) return;
+  OrvaneDeviceCloudRegistry.instance.clear();
+  await OrvaneDeviceLocalStore.clear();
+}

@@ -1,0 +1,57 @@
+import type { RecorderArgs, RecorderBridge, RecorderCallHandler, RecorderMethod } from './recorder_bridge';
+import { type SimulatedCloud, SimulatedRecorder } from './simulated_recorder';
+
+/** A cloud kept in memory: the bindings per token. */
+export class MemoryCloud implements SimulatedCloud {
+  readonly bindings = new Map<string, Record<string, unknown>[]>();
+  /** Makes `list` fail (a cloud that cannot be reached). */
+  failing = false;
+
+  async list(token: string): Promise<unknown> {
+    if (this.failing) throw new Error('cloud unreachable');
+    return (this.bindings.get(token) ?? []).map((entry) => ({ ...entry }));
+  }
+
+  async bind(
+    token: string,
+    device: { sn: string; name: string; macAddress: string; line: string },
+  ): Promise<void> {
+    const list = this.bindings.get(token) ?? [];
+    list.push({
+      deviceType: device.line,
+      sn: device.sn,
+      deviceName: device.name,
+      deviceMac: device.macAddress,
+    });
+    this.bindings.set(token, list);
+  }
+
+  async unbind(token: string, sn: string): Promise<void> {
+    this.bindings.set(
+      token,
+      (this.bindings.get(token) ?? []).filter((entry) => entry.sn !== sn),
+    );
+  }
+}
+
+/**
+ * The recorder for tests: the simulated recorder over an in-memory cloud,
+ * with no latency unless a test sets one. `simulator` is the driver.
+ */
+export class FakeRecorderBridge implements RecorderBridge {
+  readonly cloud = new MemoryCloud();
+  readonly simulator = new SimulatedRecorder(this.cloud);
+
+  constructor(private readonly record: (call: string) => void = () => undefined) {
+    this.simulator.latencyMs = 0;
+  }
+
+  invoke(method: RecorderMethod, args?: RecorderArgs | null): Promise<unknown> {
+    this.record(`recorder.${method}`);
+    return this.simulator.invoke(method, args ?? null);
+  }
+
+  async setCallHandler(handler: RecorderCallHandler | null): Promise<void> {
+    this.simulator.setCallHandler(handler);
+  }
+}
