@@ -1,9 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authed, type Caller } from '../auth';
 import { TINY_PNG } from '../seed/files';
 import { workspaceProjectOf } from '../seed/project_files';
 import type { DevState } from '../state';
+import { pathProblem } from './project_files';
+import { presentationPreview } from './viewer_page';
 
 /** Plain GETs anyone may read from another origin (no credentials go with them). */
 function publicGet(reply: FastifyReply): FastifyReply {
@@ -36,8 +39,35 @@ export function registerFileRoutes(app: FastifyInstance, state: () => DevState, 
       const files = projectFilesOf(caller, projectId);
       if (!files) return caller.reply.status(404).send({ success: false, message: 'No such project' });
       const file = files.get(filePath);
-      if (!file || typeof file.body !== 'string') return { success: false, message: 'No such file' };
+      if (!file || typeof file.body !== 'string')
+        return { success: false, message: 'No such file', error: 'No such file' };
       return { success: true, content: file.body };
+    }),
+  );
+
+  app.post(
+    '/api/v2/coding-projects/:projectId/file-content',
+    authed(state, (caller) => {
+      const { projectId } = caller.request.params as { projectId: string };
+      const filePath = (caller.request.query as { filePath?: unknown }).filePath;
+      const body = caller.request.body as { file_content?: unknown } | null;
+      const files = projectFilesOf(caller, projectId);
+      if (!files) return caller.reply.status(404).send({ success: false, error: 'No such project' });
+      const problem = typeof filePath === 'string' ? pathProblem(filePath) : 'A path is required';
+      if (problem || typeof filePath !== 'string')
+        return caller.reply.status(400).send({ success: false, error: problem });
+      if (filePath.split('/').includes('.git'))
+        return { success: false, error: 'Files under .git/ cannot be changed' };
+      if (!body || typeof body.file_content !== 'string')
+        return caller.reply.status(400).send({ success: false, error: 'file_content must be a text' });
+      const before = files.get(filePath);
+      if (before && typeof before.body !== 'string')
+        return { success: false, error: 'A binary file cannot be saved as text' };
+      files.set(filePath, {
+        contentType: before?.contentType ?? 'text/plain; charset=utf-8',
+        body: body.file_content,
+      });
+      return { success: true };
     }),
   );
 
@@ -48,7 +78,25 @@ export function registerFileRoutes(app: FastifyInstance, state: () => DevState, 
       const filePath = String((caller.request.query as { filePath?: unknown }).filePath ?? '');
       const file = projectFilesOf(caller, projectId)?.get(filePath);
       if (!file) return caller.reply.status(404).send({ success: false, message: 'No such file' });
-      return caller.reply.header('content-type', file.contentType).send(Buffer.from(file.body));
+      const reply = caller.reply
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-store');
+      if ((caller.request.query as { preview?: unknown }).preview === 'true') {
+        const html = presentationPreview(filePath, file);
+        if (html !== null)
+          return reply
+            .header('content-type', 'text/html; charset=utf-8')
+            .header('content-security-policy', "sandbox; default-src 'none'; style-src 'unsafe-inline'")
+            .send(html);
+      }
+      const bytes = Buffer.from(file.body);
+      // A user's file is never a page of this origin.
+      reply.header('content-type', file.contentType).header('content-disposition', 'attachment');
+      if (!file.streamed) return reply.send(bytes);
+      // No Content-Length: the body goes out chunked, as a live stream would.
+      return reply.send(
+        Readable.from([bytes.subarray(0, bytes.length / 2), bytes.subarray(bytes.length / 2)]),
+      );
     }),
   );
 
