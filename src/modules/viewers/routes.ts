@@ -18,16 +18,16 @@ declare module '@/core/router/route_args' {
 const standIn = () => import('./stand_in/stand_in_page');
 
 /**
- * The viewer pages that message content opens. Until the document and media
- * viewers are built each shows its arguments; the component gallery exists
+ * The viewer pages that message content and the workspace open: the file
+ * previews, and stand-ins (showing their arguments) for those not built yet; the component gallery exists
  * only in builds made with VITE_GALLERY=1 (the browser-test build).
  */
 export const viewerRoutes: ModuleRoutes = {
   '/webView': standIn,
   '/markdownPreview': standIn,
   '/htmlWebView': standIn,
-  '/filePreview': standIn,
-  '/urlFilePreview': standIn,
+  '/filePreview': () => import('./file_preview/file_preview_page'),
+  '/urlFilePreview': () => import('./url_file_preview/url_file_preview_page'),
   '/mediaPreview': standIn,
   '/mindMapDetail': standIn,
   ...(import.meta.env.VITE_GALLERY === '1'

@@ -6,6 +6,7 @@
  */
 
 import { API } from '@/core/services/net/api';
+import type { JsonMap } from '@/core/services/net/base_response';
 import { HttpClient } from '@/core/services/net/http_client';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
@@ -26,6 +27,8 @@ export interface FilePreviewDeps {
   openFile(path: string, fileName: string): Promise<void>;
   /** Asks whether unsaved edits may be dropped. */
   confirmDiscard(): Promise<boolean>;
+  /** Creates a document share; its reply's `shareUrl`. */
+  createDocumentShare(body: JsonMap): Promise<{ shareUrl: string }>;
   /** The REST service's address. */
   serviceUrl(): string;
 }
@@ -65,5 +68,6 @@ export const filePreviewDeps: FilePreviewDeps = {
       })) === true
     );
   },
+  createDocumentShare: async (body) => (await RestClient().createDocumentShare(body)).data,
   serviceUrl: () => API.getServiceUrl,
 };

@@ -28,6 +28,7 @@ function fakeDeps(over: Partial<FilePreviewDeps> = {}) {
     saveTemp: vi.fn(async (name: string) => `tmp/preview/${name}`),
     openFile: vi.fn(async () => {}),
     confirmDiscard: vi.fn(async () => true),
+    createDocumentShare: async () => ({ shareUrl: ' https://s.example.com/x ' }),
     serviceUrl: () => 'https://api.example.com',
     ...over,
   };

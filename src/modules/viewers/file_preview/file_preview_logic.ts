@@ -8,6 +8,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '@/core/registry';
 import { S } from '@/generated/l10n';
 import { ToastUtil } from '@/utils/tools/toast_util';
+import { FileShareSeam } from '../file_share_seam';
 import { categoryText, displayModeText, type FileTypeInfo, FileTypeUtil } from '../models/file_type';
 import { type FilePreviewDeps, filePreviewDeps } from './file_preview_deps';
 import { copyText, rawFileUrl } from './file_urls';
@@ -160,6 +161,27 @@ export class FilePreviewLogic extends Controller {
   /** Copies the editor's current text. */
   async copy(text: string): Promise<void> {
     await copyText(text);
+  }
+
+  /** Creates a share link of this file; an empty link or a failure goes to the caller. */
+  async createShareUrl(): Promise<string> {
+    const { projectId, filePath, title } = this.args;
+    const reply = await this.deps.createDocumentShare({ projectId, shareType: 'document', filePath, title });
+    const url = reply.shareUrl.trim();
+    if (!url) throw new Error('Empty share URL');
+    return url;
+  }
+
+  /** The "more" button: the file's share sheet. */
+  more(): void {
+    const { projectId, filePath, title } = this.args;
+    FileShareSeam.show({
+      kind: 'project',
+      projectId,
+      filePath,
+      title,
+      createShareUrl: () => this.createShareUrl(),
+    });
   }
 
   /** Back or the arrow: answers whether the page may close now; with unsaved edits it asks first. */
