@@ -131,4 +131,151 @@ test.describe('file viewers', () => {
     await app.back();
     expect(requests(server, `/api/v2/coding-projects/${WEB}/file-content`)).toHaveLength(before);
   });
+
+  test('documents show in the file-viewer page; the presentation and the decks show their slides', async ({
+    page,
+    app,
+    server,
+    signedIn,
+    shot,
+  }) => {
+    void signedIn;
+    test.setTimeout(60_000);
+    await app.open();
+    await openWorkspace(page);
+    const viewer = () => page.getByTestId('file-viewer-page').frameLocator('iframe');
+    for (const [name, shown] of [
+      ['table.csv', 'Tallinn'],
+      ['letter.docx', 'Dear team, the launch moves to Friday.'],
+      ['budget.xlsx', '3400'],
+    ] as const) {
+      await openSample(page, name);
+      await expect(viewer().getByText(shown)).toBeVisible();
+      await shot(`viewer-${name}`);
+      await app.back();
+    }
+    // The viewer page's address: the token, project, name and path, in that order.
+    const viewed = requests(server, '/en/file-viewer').at(-1);
+    expect(Object.keys(viewed?.query ?? {})).toEqual(['token', 'projectId', 'name', 'filePath']);
+    await openSample(page, 'report.pdf');
+    await expect(viewer().locator('body[data-rendered="1"] canvas')).toBeVisible();
+    await shot('viewer-report-pdf');
+    await app.back();
+
+    // The presentation's preview comes with the bearer; a refused one shows its face and Retry.
+    await openSample(page, 'slides.pptx');
+    const office = page.getByTestId('office-viewer');
+    await expect(office.frameLocator('iframe').getByRole('heading', { name: 'Roadmap' })).toBeVisible();
+    await shot('viewer-pptx');
+    await app.back();
+    server.control.add({
+      path: RAW,
+      status: 401,
+      body: { success: false, code: 401, message: 'Unauthorized' },
+    });
+    await openSample(page, 'slides.pptx');
+    await expect(page.getByText('Failed to load presentation')).toBeVisible();
+    await shot('viewer-pptx-failed');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(office.frameLocator('iframe').getByRole('heading', { name: 'Questions' })).toBeVisible();
+    await app.back();
+
+    // A deck: one scaled card per slide; a broken one its placeholder.
+    await openSample(page, 'deck.vtppt');
+    const cards = page.getByTestId('slide-card');
+    await expect(cards).toHaveCount(3);
+    await expect(
+      cards.first().frameLocator('iframe').getByRole('heading', { name: 'Launch plan' }),
+    ).toBeVisible();
+    const box = await cards.first().boundingBox();
+    expect(Math.round(((box?.width ?? 0) / (box?.height ?? 1)) * 9)).toBe(16);
+    await shot('viewer-deck');
+    await app.back();
+    await openSample(page, 'broken.vtppt');
+    await expect(page.getByText('PPT Viewer', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('vtppt-failed').getByText('broken.vtppt')).toBeVisible();
+    await shot('viewer-deck-broken');
+  });
+
+  test('audio downloads with its progress, goes to the opener and the page closes', async ({
+    page,
+    app,
+    server,
+    signedIn,
+  }) => {
+    void signedIn;
+    await app.open();
+    await openWorkspace(page);
+    // The download is held for a moment so its dialog can be seen.
+    server.control.add({ path: RAW, status: 200, body: 'ID3 audio', delayMs: 600 });
+    const downloaded = page.waitForEvent('download');
+    await openSample(page, 'song.mp3');
+    await expect(page.getByRole('dialog', { name: 'Download' })).toBeVisible();
+    expect((await downloaded).suggestedFilename()).toBe('song.mp3');
+    await app.expectRoute('/projectDetailPage');
+
+    // Without a length the dialog stays at 0 %.
+    const progress: string[] = [];
+    await page.exposeFunction('__seen', (v: string) => progress.push(v));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        const bar = document.querySelector('[role="dialog"] [role="progressbar"]');
+        if (bar)
+          (window as unknown as { __seen(v: string): void }).__seen(bar.getAttribute('aria-valuenow') ?? '');
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    const live = page.waitForEvent('download');
+    await openSample(page, 'live.mp3');
+    expect((await live).suggestedFilename()).toBe('live.mp3');
+    expect(new Set(progress)).toEqual(new Set(['0']));
+    await app.expectRoute('/projectDetailPage');
+
+    // A failed download says so and closes.
+    server.control.add({ path: RAW, status: 500, body: { success: false } });
+    await openSample(page, 'song.mp3');
+    await toast(page, 'Failed to load file');
+    await app.expectRoute('/projectDetailPage');
+  });
+
+  test('attachments by address: a missing text, its Retry, markdown and a picture without the session', async ({
+    page,
+    app,
+    server,
+    signedIn,
+    shot,
+  }) => {
+    void signedIn;
+    await app.open();
+    await page.waitForFunction(() => typeof window.openComponentGallery === 'function');
+    await page.evaluate(() => window.openComponentGallery?.());
+    const open = (name: string) =>
+      page.getByTestId('gallery-attachments').getByRole('button', { name, exact: true }).click();
+
+    server.control.add({ path: '/public/notes.txt', status: 404, body: 'Not found' });
+    await open('notes.txt');
+    await app.expectRoute('/urlFilePreview');
+    await expect(page.getByTestId('url-file-preview').getByText('Failed to load file')).toBeVisible();
+    await shot('attachment-missing');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await expect(page.getByTestId('text-view')).toHaveText(
+      'Plain notes, readable by anyone with the address.\n',
+    );
+    await app.back();
+
+    await open('brief.md');
+    await expect(page.getByTestId('markdown-viewer').getByRole('heading', { name: 'Brief' })).toBeVisible();
+    await shot('attachment-markdown');
+    await app.back();
+
+    await open('shot.png');
+    await expect(page.getByTestId('image-viewer').locator('img')).toBeVisible();
+    const picture = requests(server, '/public/shot.png').at(-1);
+    expect(picture?.headers.authorization).toBeUndefined();
+    await app.back();
+
+    await open('report.pdf');
+    const viewed = requests(server, '/en/file-viewer');
+    await expect.poll(() => viewed.length || requests(server, '/en/file-viewer').length).toBeGreaterThan(0);
+    expect(Object.keys(requests(server, '/en/file-viewer').at(-1)?.query ?? {})).toEqual(['url', 'name']);
+  });
 });

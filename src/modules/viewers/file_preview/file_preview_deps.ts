@@ -7,7 +7,7 @@
 
 import { API } from '@/core/services/net/api';
 import type { JsonMap } from '@/core/services/net/base_response';
-import { HttpClient } from '@/core/services/net/http_client';
+import { HttpClient, responseTypeFor } from '@/core/services/net/http_client';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
@@ -41,6 +41,7 @@ export const filePreviewDeps: FilePreviewDeps = {
   downloadRaw: async (url, onProgress) => {
     const reply = await HttpClient.getDio().get(url, {
       bodyAs: 'bytes',
+      responseType: responseTypeFor('bytes'),
       headers: { commonDealResp: 'false', toastError: 'false' },
       onDownloadProgress: (e) => onProgress(e.loaded, e.total ?? 0),
     });
