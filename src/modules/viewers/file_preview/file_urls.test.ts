@@ -60,7 +60,7 @@ describe('file addresses', () => {
     ['a project image: preview form with the bearer', { projectId: 'p1', filePath: 'i/a.png' }, 'T', true],
     ['a project image without a token: no header', { projectId: 'p1', filePath: 'i/a.png' }, null, false],
     ['an address: as given, never the bearer', { url: 'https://cdn.example.com/a.png' }, 'T', false],
-  ])('%s', (_name, args, token, withBearer) => {
+  ])('%s', (_name, args: { projectId?: string; filePath?: string; url?: string }, token, withBearer) => {
     const source = imageSource(args, 'https://api.example.com', token);
     expect(source.headers).toEqual(withBearer ? { Authorization: 'Bearer T' } : {});
     expect(source.url).toBe(
