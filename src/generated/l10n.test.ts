@@ -24,8 +24,8 @@ beforeEach(async () => {
 });
 
 describe('generated accessors against the English catalogue', () => {
-  it('has 782 fixed texts and 81 templates, one accessor per key and nothing else', () => {
-    expect(fixedKeys).toHaveLength(782);
+  it('has 779 fixed texts and 81 templates, one accessor per key and nothing else', () => {
+    expect(fixedKeys).toHaveLength(779);
     expect(templateKeys).toHaveLength(81);
     const members = Object.getOwnPropertyNames(S.prototype).filter((name) => name !== 'constructor');
     expect(new Set(members)).toEqual(new Set(keys));

@@ -2598,15 +2598,6 @@ export interface S {
 
   /** Message is too large to send */
   readonly chat_message_too_large: string;
-
-  /** Discard changes? */
-  readonly file_preview_discard_title: string;
-
-  /** Your edits to this file have not been saved. */
-  readonly file_preview_discard_content: string;
-
-  /** Discard */
-  readonly file_preview_discard: string;
 }
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: installAccessors defines every declared member.

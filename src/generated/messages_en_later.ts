@@ -831,7 +831,4 @@ export const table = (): MessageTable => ({
   purchase_verifying_toast: 'Verifying purchase…',
   chat_message_not_sent: 'Not sent',
   chat_message_too_large: 'Message is too large to send',
-  file_preview_discard_title: 'Discard changes?',
-  file_preview_discard_content: 'Your edits to this file have not been saved.',
-  file_preview_discard: 'Discard',
 });

@@ -9,7 +9,6 @@ import { API } from '@/core/services/net/api';
 import type { JsonMap } from '@/core/services/net/base_response';
 import { HttpClient, responseTypeFor } from '@/core/services/net/http_client';
 import { RestClient } from '@/core/services/net/rest_client';
-import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { safeBaseName } from '@/utils/tools/file_save_util';
@@ -59,16 +58,14 @@ export const filePreviewDeps: FilePreviewDeps = {
     return path;
   },
   openFile: (path, fileName) => getPlatform().fileOpener.open(path, fileName),
-  confirmDiscard: async () => {
-    const s = new S();
-    return (
-      (await DialogManager.showConfirmDialog({
-        title: s.file_preview_discard_title,
-        content: s.file_preview_discard_content,
-        confirmText: s.file_preview_discard,
-      })) === true
-    );
-  },
+  // The preview's own messages are fixed English texts, as its other ones.
+  confirmDiscard: async () =>
+    (await DialogManager.showConfirmDialog({
+      title: 'Discard changes?',
+      content: 'Your edits to this file have not been saved.',
+      cancelText: 'Cancel',
+      confirmText: 'Discard',
+    })) === true,
   createDocumentShare: async (body) => (await RestClient().createDocumentShare(body)).data,
   serviceUrl: () => API.getServiceUrl,
 };
