@@ -16,6 +16,7 @@ declare module '@/core/router/route_args' {
 }
 
 const standIn = () => import('./stand_in/stand_in_page');
+const previews = () => import('./preview_pages');
 
 /**
  * The viewer pages that message content and the workspace open: the file
@@ -26,8 +27,8 @@ export const viewerRoutes: ModuleRoutes = {
   '/webView': standIn,
   '/markdownPreview': standIn,
   '/htmlWebView': standIn,
-  '/filePreview': () => import('./file_preview/file_preview_page'),
-  '/urlFilePreview': () => import('./url_file_preview/url_file_preview_page'),
+  '/filePreview': previews,
+  '/urlFilePreview': previews,
   '/mediaPreview': standIn,
   '/mindMapDetail': standIn,
   ...(import.meta.env.VITE_GALLERY === '1'

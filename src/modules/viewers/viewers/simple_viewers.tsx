@@ -1,12 +1,22 @@
-import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
+import { lazy, Suspense } from 'react';
+import { PageLoading } from './page_loading';
 import styles from './viewers.module.css';
+
+// The markdown renderer comes with the first markdown file, not with the page.
+const CustomGptMarkdown = lazy(() =>
+  import('@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown').then((m) => ({
+    default: m.CustomGptMarkdown,
+  })),
+);
 
 /** A file's markdown, rendered as the messages render theirs. */
 export function MarkdownViewer({ content }: { content: string }) {
   return (
     <div className={styles.scroll} data-testid="markdown-viewer">
       <div className={styles.margin}>
-        <CustomGptMarkdown text={content} isDiscussion={false} textColor="#101010" />
+        <Suspense fallback={<PageLoading />}>
+          <CustomGptMarkdown text={content} isDiscussion={false} textColor="#101010" />
+        </Suspense>
       </div>
     </div>
   );
