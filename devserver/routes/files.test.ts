@@ -39,7 +39,6 @@ describe('project files', () => {
     expect(await (await call(`${FILES}/file-content?filePath=none.md`, { token })).json()).toEqual({
       success: false,
       message: 'No such file',
-      error: 'No such file',
     });
   });
 

@@ -39,8 +39,7 @@ export function registerFileRoutes(app: FastifyInstance, state: () => DevState, 
       const files = projectFilesOf(caller, projectId);
       if (!files) return caller.reply.status(404).send({ success: false, message: 'No such project' });
       const file = files.get(filePath);
-      if (!file || typeof file.body !== 'string')
-        return { success: false, message: 'No such file', error: 'No such file' };
+      if (!file || typeof file.body !== 'string') return { success: false, message: 'No such file' };
       return { success: true, content: file.body };
     }),
   );

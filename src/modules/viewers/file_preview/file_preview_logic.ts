@@ -201,7 +201,8 @@ export class FilePreviewLogic extends Controller {
       const path = await this.deps.saveTemp(title.slice(title.lastIndexOf('/') + 1), bytes);
       this.set({ downloadProgress: null });
       try {
-        await this.deps.openFile(path, title);
+        // Named as the copy is: one base name, whatever the title held.
+        await this.deps.openFile(path, path.slice(path.lastIndexOf('/') + 1));
       } catch (e) {
         log(`open failed: ${String(e)}`);
       }
