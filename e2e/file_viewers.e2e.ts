@@ -206,24 +206,26 @@ test.describe('file viewers', () => {
     void signedIn;
     await app.open();
     await openWorkspace(page);
-    // The download is held for a moment so its dialog can be seen.
-    server.control.add({ path: RAW, status: 200, body: 'ID3 audio', delayMs: 600 });
-    const downloaded = page.waitForEvent('download');
-    await openSample(page, 'song.mp3');
-    await expect(page.getByRole('dialog', { name: 'Download' })).toBeVisible();
-    expect((await downloaded).suggestedFilename()).toBe('song.mp3');
-    await app.expectRoute('/projectDetailPage');
-
-    // Without a length the dialog stays at 0 %.
+    // What the download dialog's bar shows, as it changes.
     const progress: string[] = [];
     await page.exposeFunction('__seen', (v: string) => progress.push(v));
     await page.evaluate(() => {
       new MutationObserver(() => {
-        const bar = document.querySelector('[role="dialog"] [role="progressbar"]');
+        const bar = document.querySelector('[role="dialog"][aria-label="Download"] [role="progressbar"]');
         if (bar)
           (window as unknown as { __seen(v: string): void }).__seen(bar.getAttribute('aria-valuenow') ?? '');
       }).observe(document.body, { subtree: true, childList: true, attributes: true });
     });
+    const downloaded = page.waitForEvent('download');
+    await openSample(page, 'song.mp3');
+    expect((await downloaded).suggestedFilename()).toBe('song.mp3');
+    await app.expectRoute('/projectDetailPage');
+    // With a length it counts up from 0 to 100 %.
+    expect(progress[0]).toBe('0');
+    expect(progress).toContain('100');
+
+    // Without a length it stays at 0 %.
+    progress.length = 0;
     const live = page.waitForEvent('download');
     await openSample(page, 'live.mp3');
     expect((await live).suggestedFilename()).toBe('live.mp3');
