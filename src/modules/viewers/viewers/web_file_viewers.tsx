@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { API } from '@/core/services/net/api';
 import { SpUtil } from '@/utils/tools/sp_util';
 import { WebFrame } from '@/utils/widgets/web_frame/web_frame';
@@ -31,13 +31,26 @@ export const UnifiedWebFileViewer = observer(function UnifiedWebFileViewer({
 }) {
   const [attempt, setAttempt] = useState(0);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  let address: string | null = null;
-  try {
-    address = fileViewerUrl(API.getServiceUrl, { url, projectId, filePath, name, token: SpUtil.getToken() });
-  } catch (e) {
-    if (error === null) setTimeout(() => setError(e instanceof Error ? e.message : String(e)), 0);
-  }
+  // Built again on each attempt, so Retry reads the stored token again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the attempt is what rebuilds it.
+  const built = useMemo((): { address: string } | { failure: string } => {
+    try {
+      return {
+        address: fileViewerUrl(API.getServiceUrl, {
+          url,
+          projectId,
+          filePath,
+          name,
+          token: SpUtil.getToken(),
+        }),
+      };
+    } catch (e) {
+      return { failure: e instanceof Error ? e.message : String(e) };
+    }
+  }, [url, projectId, filePath, name, attempt]);
+  const [frameError, setError] = useState<string | null>(null);
+  const address = 'address' in built ? built.address : null;
+  const error = frameError ?? ('failure' in built ? built.failure : null) ?? null;
   return (
     <div className={styles.layer} data-testid="file-viewer-page">
       {address ? (
