@@ -182,6 +182,18 @@ describe('audio and video', () => {
     expect([logic.downloadProgress, logic.finished]).toEqual([null, true]);
   });
 
+  it('opens nothing when the page was left during the download', async () => {
+    const reply = deferred<Uint8Array>();
+    const deps = fakeDeps({ downloadRaw: () => reply.promise });
+    await open('song.mp3', deps);
+    Registry.delete(FilePreviewLogic);
+    reply.resolve(new Uint8Array(2));
+    await flush();
+    expect(
+      [deps.saveTemp, deps.openFile].map((f) => (f as ReturnType<typeof vi.fn>).mock.calls.length),
+    ).toEqual([0, 0]);
+  });
+
   it('toasts a failed download and closes', async () => {
     const deps = fakeDeps({ downloadRaw: async () => Promise.reject(new Error('404')) });
     const logic = await open('clip.mp4', deps);

@@ -192,12 +192,15 @@ export class FilePreviewLogic extends Controller {
 
   async downloadAndOpenMedia(): Promise<void> {
     const { projectId, filePath, title } = this.args;
+    if (this.isClosed) return;
     this.set({ downloadProgress: 0 });
     try {
       const url = rawFileUrl(this.deps.serviceUrl(), projectId, filePath, false);
       const bytes = await this.deps.downloadRaw(url, (received, total) => {
         if (total > 0) this.set({ downloadProgress: Math.min(1, received / total) });
       });
+      // Left meanwhile: nothing is opened over whatever the user went to.
+      if (this.isClosed) return;
       const path = await this.deps.saveTemp(title.slice(title.lastIndexOf('/') + 1), bytes);
       this.set({ downloadProgress: null });
       try {
