@@ -114,7 +114,18 @@ test.describe('file viewers', () => {
     await expect(page.getByRole('tab')).toHaveCount(0);
     await expect(page.getByTestId('code-editor').locator('.hljs-keyword').first()).toHaveText('def');
     await shot('main-py');
+    // Copy takes the text as it now stands, not as it was loaded.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByTestId('code-editor').locator('.cm-content').click();
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type('# edited');
+    await page.getByRole('button', { name: 'Copy' }).click();
+    await toast(page, 'Copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /print\(greet\("world"\)\)\n# edited$/,
+    );
     await app.back();
+    await page.getByRole('button', { name: 'Discard' }).click();
 
     await openSample(page, 'empty.txt');
     const text = page.getByRole('textbox', { name: 'Text' });
