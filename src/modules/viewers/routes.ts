@@ -15,8 +15,7 @@ declare module '@/core/router/route_args' {
   }
 }
 
-const standIn = () => import('./stand_in/stand_in_page');
-const previews = () => import('./preview_pages');
+const viewerPages = () => import('./viewer_pages');
 
 /**
  * The viewer pages that message content and the workspace open: the file
@@ -24,13 +23,13 @@ const previews = () => import('./preview_pages');
  * only in builds made with VITE_GALLERY=1 (the browser-test build).
  */
 export const viewerRoutes: ModuleRoutes = {
-  '/webView': standIn,
-  '/markdownPreview': standIn,
-  '/htmlWebView': standIn,
-  '/filePreview': previews,
-  '/urlFilePreview': previews,
-  '/mediaPreview': standIn,
-  '/mindMapDetail': standIn,
+  '/webView': viewerPages,
+  '/markdownPreview': viewerPages,
+  '/htmlWebView': viewerPages,
+  '/filePreview': viewerPages,
+  '/urlFilePreview': viewerPages,
+  '/mediaPreview': viewerPages,
+  '/mindMapDetail': viewerPages,
   ...(import.meta.env.VITE_GALLERY === '1'
     ? { '/componentGallery': () => import('./component_gallery/component_gallery_page') }
     : {}),
