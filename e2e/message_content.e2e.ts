@@ -75,20 +75,41 @@ test('Copy puts exactly the code on the clipboard and says so', async ({ page, a
   );
 });
 
-test('each kind of link reaches its target', async ({ page, app, signedIn }) => {
+test('each kind of link reaches its target', async ({ page, app, server, signedIn }) => {
   expect(signedIn.token).toBeTruthy();
   await openGallery(page, app);
   const link = (name: string) =>
     page.getByTestId('gallery-markdown').getByRole('button', { name, exact: true });
-  const cases: [string, string, string][] = [
-    ['relative file', '/filePreview', 'docs/readme.md'],
-    ['markdown page', '/markdownPreview', 'https://example.com/notes.md'],
-    ['a site', '/webView', 'https://example.com/page'],
+  // The file preview loads the linked path; the pages not built yet show their arguments.
+  const cases: [string, string, () => Promise<void>][] = [
+    [
+      'relative file',
+      '/filePreview',
+      async () => {
+        await expect(page.getByTestId('file-preview').getByRole('tab', { name: 'Preview' })).toBeVisible();
+        await expect
+          .poll(
+            () =>
+              server.control.requests.filter((r) => r.path.endsWith('/file-content')).at(-1)?.query.filePath,
+          )
+          .toBe('docs/readme.md');
+      },
+    ],
+    [
+      'markdown page',
+      '/markdownPreview',
+      () => expect(page.getByTestId('viewer-stand-in')).toContainText('https://example.com/notes.md'),
+    ],
+    [
+      'a site',
+      '/webView',
+      () => expect(page.getByTestId('viewer-stand-in')).toContainText('https://example.com/page'),
+    ],
   ];
   for (const [name, route, shown] of cases) {
     await link(name).click();
     await app.expectRoute(route);
-    await expect(page.getByTestId('viewer-stand-in')).toContainText(shown);
+    await shown();
     await app.back();
     await app.expectRoute('/componentGallery');
   }

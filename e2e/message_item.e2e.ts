@@ -263,5 +263,7 @@ test('a file card opens the file preview for an http(s) address only', async ({
   }
   await item(page, 'p-4').getByTestId('file-card').first().getByRole('button').first().click();
   await app.expectRoute('/urlFilePreview');
-  await expect(page.getByTestId('viewer-stand-in')).toContainText('launch-brief.pdf');
+  await expect(
+    page.getByTestId('url-file-preview').getByRole('heading', { name: 'launch-brief.pdf' }),
+  ).toBeVisible();
 });

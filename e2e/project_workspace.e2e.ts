@@ -76,8 +76,13 @@ test.describe('project workspace', () => {
     // A deep file opens the preview with the project id, its name and its project-relative path.
     await row(page, 'Field.tsx').click();
     await app.expectRoute('/filePreview');
-    await expect(page.getByText('src/components/forms/Field.tsx')).toBeVisible();
-    await expect(page.getByText(WEB)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Field.tsx' })).toBeVisible();
+    await expect(page.getByTestId('code-editor')).toContainText('return <input />;');
+    expect(
+      server.control.requests.filter((r) => r.path.endsWith(`${WEB}/file-content`)).at(-1)?.query,
+    ).toEqual({
+      filePath: 'src/components/forms/Field.tsx',
+    });
     await app.back();
     await app.expectRoute('/projectDetailPage');
 
@@ -90,7 +95,9 @@ test.describe('project workspace', () => {
     await shot('workspace-search');
     await page.getByTestId('search-result').filter({ hasText: 'meeting notes.md' }).click();
     await app.expectRoute('/filePreview');
-    await expect(page.getByText('docs/meeting notes.md')).toBeVisible();
+    await expect(
+      page.getByTestId('markdown-viewer').getByRole('heading', { name: 'Meeting notes' }),
+    ).toBeVisible();
     await app.back();
     await page.getByRole('button', { name: 'Cancel' }).click();
 
@@ -225,7 +232,10 @@ test.describe('project workspace', () => {
 
     await level('inner.txt', 4).click();
     await app.expectRoute('/filePreview');
-    await expect(page.getByText('lib/core/core/inner.txt')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'inner.txt' })).toBeVisible();
+    expect(server.control.requests.filter((r) => r.path.endsWith('/file-content')).at(-1)?.query).toEqual({
+      filePath: 'lib/core/core/inner.txt',
+    });
     await app.back();
 
     await rowMenu(page, 'core', 3);

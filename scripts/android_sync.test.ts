@@ -41,10 +41,12 @@ describe('Android project after a sync', () => {
           cpSync(join(ROOT, path), join(clone, path));
         }
         // The plugins and the Android library as a fresh install has them, and a built app to copy.
-        cpSync(join(ROOT, 'node_modules/@capacitor'), join(clone, 'node_modules/@capacitor'), {
-          recursive: true,
-          dereference: true,
-        });
+        for (const scope of ['@capacitor', '@capacitor-community']) {
+          cpSync(join(ROOT, 'node_modules', scope), join(clone, 'node_modules', scope), {
+            recursive: true,
+            dereference: true,
+          });
+        }
         mkdirSync(join(clone, 'dist'));
         writeFileSync(join(clone, 'dist/index.html'), '<!doctype html><title>Veltrane</title>');
         git(clone, 'init', '-q');

@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authed, type Caller } from '../auth';
 import { TINY_PNG } from '../seed/files';
 import { workspaceProjectOf } from '../seed/project_files';
-import { agentFileName, agentFilesOf } from '../seed/tasks';
+import { agentFileName, agentFilesOf, fileChanged } from '../seed/tasks';
 import type { DevState } from '../state';
+import { pathProblem } from './project_files';
+import { projectAccess } from './tasks';
+import { presentationPreview } from './viewer_page';
 
 /** Plain GETs anyone may read from another origin (no credentials go with them). */
 function publicGet(reply: FastifyReply): FastifyReply {
@@ -45,6 +49,43 @@ export function registerFileRoutes(app: FastifyInstance, state: () => DevState, 
     }),
   );
 
+  app.post(
+    '/api/v2/coding-projects/:projectId/file-content',
+    authed(state, (caller) => {
+      const { projectId } = caller.request.params as { projectId: string };
+      const filePath = (caller.request.query as { filePath?: unknown }).filePath;
+      const body = caller.request.body as { file_content?: unknown } | null;
+      const files = projectFilesOf(caller, projectId);
+      if (!files) return caller.reply.status(404).send({ success: false, error: 'No such project' });
+      const problem = typeof filePath === 'string' ? pathProblem(filePath) : 'A path is required';
+      if (problem || typeof filePath !== 'string')
+        return caller.reply.status(400).send({ success: false, error: problem });
+      if (filePath.split('/').includes('.git'))
+        return { success: false, error: 'Files under .git/ cannot be changed' };
+      if (!body || typeof body.file_content !== 'string')
+        return caller.reply.status(400).send({ success: false, error: 'file_content must be a text' });
+      // The agent's files (".veltrane/.agent/") change only for the owner or the presenter.
+      const agentFile = agentFileName(filePath);
+      if (agentFile) {
+        if (projectAccess(caller.state, caller.user, projectId) !== 'edit')
+          return caller.reply
+            .status(403)
+            .send({ success: false, detail: "Only the owner or the presenter can change the agent's files" });
+        agentFilesOf(caller.state.tasks, projectId).set(agentFile, body.file_content);
+        return { success: true };
+      }
+      const before = files.get(filePath);
+      if (before && typeof before.body !== 'string')
+        return { success: false, error: 'A binary file cannot be saved as text' };
+      files.set(filePath, {
+        contentType: before?.contentType ?? 'text/plain; charset=utf-8',
+        body: body.file_content,
+      });
+      fileChanged(caller.state.tasks, projectId, filePath, before ? 'modified' : 'created');
+      return { success: true };
+    }),
+  );
+
   app.get(
     '/api/v2/coding-projects/:projectId/file-raw',
     authed(state, (caller) => {
@@ -52,7 +93,25 @@ export function registerFileRoutes(app: FastifyInstance, state: () => DevState, 
       const filePath = String((caller.request.query as { filePath?: unknown }).filePath ?? '');
       const file = projectFilesOf(caller, projectId)?.get(filePath);
       if (!file) return caller.reply.status(404).send({ success: false, message: 'No such file' });
-      return caller.reply.header('content-type', file.contentType).send(Buffer.from(file.body));
+      const reply = caller.reply
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'no-store');
+      if ((caller.request.query as { preview?: unknown }).preview === 'true') {
+        const html = presentationPreview(filePath, file);
+        if (html !== null)
+          return reply
+            .header('content-type', 'text/html; charset=utf-8')
+            .header('content-security-policy', "sandbox; default-src 'none'; style-src 'unsafe-inline'")
+            .send(html);
+      }
+      const bytes = Buffer.from(file.body);
+      // A user's file is never a page of this origin.
+      reply.header('content-type', file.contentType).header('content-disposition', 'attachment');
+      if (!file.streamed) return reply.send(bytes);
+      // No Content-Length: the body goes out chunked, as a live stream would.
+      return reply.send(
+        Readable.from([bytes.subarray(0, bytes.length / 2), bytes.subarray(bytes.length / 2)]),
+      );
     }),
   );
 

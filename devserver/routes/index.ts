@@ -28,6 +28,7 @@ import { registerSkillRoutes } from './skills';
 import { registerTaskRoutes } from './tasks';
 import { registerUpdateRoutes } from './update';
 import { registerUploadRoutes } from './uploads';
+import { registerViewerPageRoutes } from './viewer_page';
 
 /**
  * Every route of the stand-in server: one module per feature,
@@ -57,6 +58,7 @@ export function registerRoutes(
   registerAgentRoutes(app, state);
   registerPresenterRoutes(app, state);
   registerFileRoutes(app, state, origin);
+  registerViewerPageRoutes(app, state, origin);
   registerHomeListRoutes(app, state, realtime);
   registerGroupSettingRoutes(app, state, realtime);
   // After the group routes: it adds the group rename only where they do not answer it.

@@ -1,9 +1,8 @@
 /** Project files and public deliverables the stand-in serves, and the document shares it made. */
 
-export interface DemoFile {
-  contentType: string;
-  body: string | Uint8Array;
-}
+import { type DemoFile, VIEWER_PROJECT, viewerAttachments, viewerSamples } from './viewer_files';
+
+export type { DemoFile };
 
 export interface FilesSlice {
   /** Project id to its files by path. */
@@ -51,11 +50,13 @@ export function seedFiles(): FilesSlice {
           ['images/photo.png', { contentType: 'image/png', body: TINY_PNG }],
         ]),
       ],
+      [VIEWER_PROJECT, new Map(viewerSamples(TINY_PNG))],
     ]),
     publicFiles: new Map([
       ['guide.md', md('# Public guide\n\nFetched without the session.')],
       ['page.html', html('<p>A public page</p>')],
       ['wide.png', { contentType: 'image/png', body: TINY_PNG }],
+      ...viewerAttachments(TINY_PNG),
     ]),
     shares: [],
     thumbnailRequests: new Map(),

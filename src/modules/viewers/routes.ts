@@ -15,21 +15,21 @@ declare module '@/core/router/route_args' {
   }
 }
 
-const standIn = () => import('./stand_in/stand_in_page');
+const viewerPages = () => import('./viewer_pages');
 
 /**
- * The viewer pages that message content opens. Until the document and media
- * viewers are built each shows its arguments; the component gallery exists
+ * The viewer pages that message content and the workspace open: the file
+ * previews, and stand-ins (showing their arguments) for those not built yet; the component gallery exists
  * only in builds made with VITE_GALLERY=1 (the browser-test build).
  */
 export const viewerRoutes: ModuleRoutes = {
-  '/webView': standIn,
-  '/markdownPreview': standIn,
-  '/htmlWebView': standIn,
-  '/filePreview': standIn,
-  '/urlFilePreview': standIn,
-  '/mediaPreview': standIn,
-  '/mindMapDetail': standIn,
+  '/webView': viewerPages,
+  '/markdownPreview': viewerPages,
+  '/htmlWebView': viewerPages,
+  '/filePreview': viewerPages,
+  '/urlFilePreview': viewerPages,
+  '/mediaPreview': viewerPages,
+  '/mindMapDetail': viewerPages,
   ...(import.meta.env.VITE_GALLERY === '1'
     ? { '/componentGallery': () => import('./component_gallery/component_gallery_page') }
     : {}),

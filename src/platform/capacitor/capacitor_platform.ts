@@ -9,6 +9,7 @@ import { CapacitorDevice } from '../device/capacitor_device';
 import { CapacitorDownloadFolder } from '../download_folder/capacitor_download_folder';
 import { CapacitorExternalOpener } from '../external_opener/capacitor_external_opener';
 import { CapacitorFileDownload } from '../file_download/capacitor_file_download';
+import { CapacitorFileOpener } from '../file_opener/capacitor_file_opener';
 import { CapacitorFiles } from '../files/capacitor_files';
 import { CapacitorGoogleSignIn } from '../google_sign_in/capacitor_google_sign_in';
 import { CapacitorImageCache } from '../image_cache/capacitor_image_cache';
@@ -69,6 +70,7 @@ export function createCapacitorPlatform(): Platform {
     database: new WebDatabaseFiles(),
     installer: new CapacitorInstaller(),
     fileDownload: new CapacitorFileDownload(),
+    fileOpener: new CapacitorFileOpener(),
     packageInfo: new CapacitorPackageInfo(),
     storeCountry: new CapacitorStoreCountry(),
     recorderBridge: new CapacitorRecorderBridge(),

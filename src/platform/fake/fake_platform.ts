@@ -9,6 +9,7 @@ import { FakeDevice } from '../device/fake_device';
 import { FakeDownloadFolder } from '../download_folder/fake_download_folder';
 import { FakeExternalOpener } from '../external_opener/fake_external_opener';
 import { FakeFileDownload } from '../file_download/fake_file_download';
+import { FakeFileOpener } from '../file_opener/fake_file_opener';
 import { FakeFileSystem } from '../files/fake_files';
 import { FakeGoogleSignIn } from '../google_sign_in/fake_google_sign_in';
 import { FakeImageCache } from '../image_cache/fake_image_cache';
@@ -87,6 +88,7 @@ export class FakePlatform implements Platform {
   database = new FakeDatabaseFiles(this.record);
   installer = new FakeInstaller();
   fileDownload = new FakeFileDownload();
+  fileOpener = new FakeFileOpener();
   packageInfo = new FakePackageInfo();
   storeCountry = new FakeStoreCountry();
   keyboard = new FakeKeyboard();

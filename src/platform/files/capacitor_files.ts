@@ -20,7 +20,7 @@ export class CapacitorFiles implements FileSystem {
   readonly documentsDir = 'documents';
   readonly tempDir = 'tmp';
 
-  private static locate(path: string): { directory: Directory; path: string } {
+  static locate(path: string): { directory: Directory; path: string } {
     const parts = path.split('/').filter((p) => p.length > 0);
     if (parts.some((p) => p === '.' || p === '..')) throw new Error(`Invalid path: ${path}`);
     const [root, ...rest] = parts;

@@ -20,6 +20,7 @@ import type {
   DownloadFolder,
   ExternalOpener,
   FileDownload,
+  FileOpener,
   GoogleSignIn,
   ImageCodec,
   ImagePicker,
@@ -135,6 +136,10 @@ export function createWebPlatform(): Platform {
     fileDownload: lazyService<FileDownload>(
       { download: true },
       async () => new (await import('../file_download/web_file_download')).WebFileDownload(),
+    ),
+    fileOpener: lazyService<FileOpener>(
+      { open: true },
+      async () => new (await import('../file_opener/web_file_opener')).WebFileOpener(),
     ),
     packageInfo: lazyService<PackageInfo>(
       { read: true },

@@ -13,6 +13,7 @@ import { MessageUtils } from '@/utils/tools/message_utils';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
 import { GallerySection, type GallerySectionProps } from '@/utils/widgets/gallery_section';
+import { AttachmentLinks } from './attachment_links';
 import styles from './component_gallery_page.module.css';
 import {
   AGENT_REPLY,
@@ -74,6 +75,9 @@ export default function ComponentGalleryPage(_props: RoutePageProps<'/componentG
           participants={PARTICIPANTS}
           isDiscussion
         />
+      </Section>
+      <Section id="attachments" title="Attachments">
+        <AttachmentLinks origin={window.location.origin} />
       </Section>
       <Section id="agent-reply" title="Rich content: agent reply">
         <RichContent raw={AGENT_REPLY} />

@@ -1,6 +1,20 @@
 import type { AnyRoutePageProps } from '@/core/router/route_entry';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
-import styles from './stand_in_page.module.css';
+
+// Inline, so this placeholder brings no style sheet the route table would have to name.
+const PAGE = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: 'var(--color-surface, #fff)',
+} as const;
+const ARGS = {
+  margin: 0,
+  padding: 'calc(var(--dh) * 16) calc(var(--dw) * 16)',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+  fontSize: 'calc(var(--dw) * 13)',
+} as const;
 
 /**
  * The narrowest stand-in of a viewer page that the document and media
@@ -13,9 +27,9 @@ export default function StandInPage({ route }: AnyRoutePageProps) {
       ? { ...route.args, url: route.args.url.href }
       : route.args;
   return (
-    <div className={styles.page} data-testid="viewer-stand-in">
+    <div style={PAGE} data-testid="viewer-stand-in">
       <CommonAppBar title={route.name} />
-      <pre className={styles.args}>{JSON.stringify(args, null, 2)}</pre>
+      <pre style={ARGS}>{JSON.stringify(args, null, 2)}</pre>
     </div>
   );
 }

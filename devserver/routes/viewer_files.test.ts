@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createDevServer, type DevServer } from '../server';
+import { issueToken } from '../state';
+
+let server: DevServer;
+beforeEach(async () => {
+  server = await createDevServer({});
+});
+afterEach(async () => {
+  await server.close();
+});
+
+const WEB = '/api/v2/coding-projects/proj-chat-app-web';
+const q = (path: string) => `filePath=${encodeURIComponent(path)}`;
+
+async function call(path: string, { token, body }: { token?: string; body?: unknown } = {}) {
+  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  return fetch(`${server.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+describe('saving a project file', () => {
+  it('writes the tree and reads back what was saved', async () => {
+    const token = issueToken(server.state, 'u-demo');
+    const saved = await call(`${WEB}/file-content?${q('README.md')}`, {
+      token,
+      body: { file_content: '# New' },
+    });
+    expect(await saved.json()).toEqual({ success: true });
+    const read = await (await call(`${WEB}/file-content?${q('README.md')}`, { token })).json();
+    expect(read).toEqual({ success: true, content: '# New' });
+  });
+
+  it.each([
+    ['no token', undefined, 'README.md', { file_content: 'x' }, 401],
+    ['a non-member', 'u-omar', 'README.md', { file_content: 'x' }, 404],
+    ['a path leaving the project', 'u-demo', '../etc/passwd', { file_content: 'x' }, 400],
+    ['a body without text', 'u-demo', 'README.md', { file_content: 5 }, 400],
+  ])('refuses %s', async (_name, user, path, body, status) => {
+    const token = user ? issueToken(server.state, user) : undefined;
+    expect((await call(`${WEB}/file-content?${q(path)}`, { token, body })).status).toBe(status);
+  });
+
+  it('answers a save under .git/ with its error and keeps the tree', async () => {
+    const token = issueToken(server.state, 'u-demo');
+    const reply = await call(`${WEB}/file-content?${q('.git/config')}`, {
+      token,
+      body: { file_content: 'x' },
+    });
+    expect(await reply.json()).toEqual({ success: false, error: 'Files under .git/ cannot be changed' });
+    expect(server.state.files.projectFiles.get('proj-chat-app-web')?.has('.git/config')).toBe(false);
+  });
+});
+
+describe('raw files', () => {
+  it('serves files as attachments, a streamed one without a length, a presentation preview as its slide texts', async () => {
+    const token = issueToken(server.state, 'u-demo');
+    const song = await call(`${WEB}/file-raw?${q('samples/song.mp3')}`, { token });
+    expect([song.headers.get('content-length'), song.headers.get('content-disposition')]).toEqual([
+      String(48 * 1024),
+      'attachment',
+    ]);
+    const live = await call(`${WEB}/file-raw?${q('samples/live.mp3')}`, { token });
+    expect(live.headers.get('content-length')).toBeNull();
+    expect((await live.arrayBuffer()).byteLength).toBe(48 * 1024);
+    const preview = await call(`${WEB}/file-raw?${q('samples/slides.pptx')}&preview=true`, { token });
+    const html = await preview.text();
+    expect(preview.headers.get('content-type')).toContain('text/html');
+    expect([...html.matchAll(/<h2>([^<]*)<\/h2>/g)].map((m) => m[1])).toEqual([
+      'Welcome',
+      'Roadmap',
+      'Questions',
+    ]);
+  });
+});
+
+describe('the file-viewer page', () => {
+  const viewer = (params: Record<string, string>) => call(`/en/file-viewer?${new URLSearchParams(params)}`);
+
+  it('renders a table, a document and a workbook of a project for a member, never cached, without referrer', async () => {
+    const token = issueToken(server.state, 'u-demo');
+    const of = (name: string) =>
+      viewer({ token, projectId: 'proj-chat-app-web', name, filePath: `samples/${name}` });
+    const csv = await of('table.csv');
+    expect([csv.status, csv.headers.get('cache-control'), csv.headers.get('referrer-policy')]).toEqual([
+      200,
+      'no-store',
+      'no-referrer',
+    ]);
+    expect(await csv.text()).toContain('<td>Tallinn</td><td>120</td>');
+    expect(await (await of('letter.docx')).text()).toContain('Dear team, the launch moves to Friday.');
+    expect(await (await of('budget.xlsx')).text()).toContain('<td>Build</td><td>3400</td>');
+    expect(await (await of('report.pdf')).text()).toContain('/__viewer/pdfjs/pdf.min.mjs');
+  });
+
+  it.each([
+    ['no token', { projectId: 'proj-chat-app-web', name: 'table.csv', filePath: 'samples/table.csv' }],
+    [
+      'a non-member',
+      { token: 'OMAR', projectId: 'proj-chat-app-web', name: 't.csv', filePath: 'samples/table.csv' },
+    ],
+    ['an outside address', { url: 'https://example.com/public/report.pdf', name: 'report.pdf' }],
+    [
+      'a path outside storage',
+      { url: 'SELF/api/v2/coding-projects/proj-chat-app-web/file-raw', name: 'x.pdf' },
+    ],
+  ])('refuses %s', async (_name, params) => {
+    const p: Record<string, string> = { ...params };
+    if (p.token === 'OMAR') p.token = issueToken(server.state, 'u-omar');
+    if (p.url?.startsWith('SELF')) p.url = p.url.replace('SELF', server.url);
+    const reply = await viewer(p);
+    expect(reply.status).toBe(404);
+    expect(await reply.text()).not.toContain('Tallinn');
+  });
+
+  it('shows a file of its own storage by address', async () => {
+    const reply = await viewer({ url: `${server.url}/public/report.pdf`, name: 'report.pdf' });
+    expect(reply.status).toBe(200);
+  });
+});
