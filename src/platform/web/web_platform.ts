@@ -15,6 +15,7 @@ import { WebScreen } from '../screen/web_screen';
 import { WebStatusBar } from '../status_bar/web_status_bar';
 import type {
   AudioRecorder,
+  Billing,
   Clipboard,
   DownloadFolder,
   ExternalOpener,
@@ -60,6 +61,21 @@ export function createWebPlatform(): Platform {
   const imageCodec = lazyService<ImageCodec>(
     { decode: true, encode: true },
     async () => new (await import('../image_codec/web_image_codec')).WebImageCodec(),
+  );
+  const billing = lazyService<Billing>(
+    {
+      isAvailable: true,
+      queryProductDetails: true,
+      listen: true,
+      buyConsumable: true,
+      buyNonConsumable: true,
+      completePurchase: true,
+      consumePurchase: true,
+      queryPastPurchases: true,
+      restorePurchases: true,
+      countryCode: true,
+    },
+    async () => new (await import('../billing/web_billing')).WebBilling(),
   );
   return {
     kind: 'web',
@@ -128,9 +144,10 @@ export function createWebPlatform(): Platform {
       { read: true },
       async () => new (await import('../package_info/web_package_info')).WebPackageInfo(),
     ),
+    billing,
     storeCountry: lazyService<StoreCountry>(
       { countryCode: true },
-      async () => new (await import('../store_country/web_store_country')).WebStoreCountry(),
+      async () => new (await import('../store_country/web_store_country')).WebStoreCountry(billing),
     ),
     keyboard: new WebKeyboard(),
     pickers: lazyService<Pickers>(
