@@ -14,6 +14,7 @@ import type { MessageItemSlice } from './seed/message_item';
 import type { ModelSlice } from './seed/models';
 import type { NotificationSlice } from './seed/notifications';
 import type { WorkspaceSlice } from './seed/project_files';
+import type { PurchaseSlice } from './seed/purchase';
 import type { PushSlice } from './seed/push';
 import type { SessionSlice } from './seed/session';
 import type { UpdateSlice } from './seed/update';
@@ -48,6 +49,7 @@ export interface DevState {
   forwardTargets: ForwardTargetSlice;
   messageItem: MessageItemSlice;
   composer: ComposerSlice;
+  purchase: PurchaseSlice;
 }
 
 export function newToken(): string {

@@ -19,6 +19,7 @@ import { registerNotificationRoutes } from './notifications';
 import { registerPresenterRoutes } from './presenter';
 import { registerProjectCreationRoutes } from './project_creation';
 import { registerProjectFileRoutes } from './project_files';
+import { registerPurchaseRoutes } from './purchase';
 import { registerPushRoutes } from './push';
 import { registerSessionRoutes } from './session';
 import { registerUpdateRoutes } from './update';
@@ -59,4 +60,5 @@ export function registerRoutes(
   registerDictationRoutes(app, state);
   registerMessageItemRoutes(app, state);
   registerComposerRoutes(app, state);
+  registerPurchaseRoutes(app, state);
 }

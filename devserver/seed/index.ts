@@ -15,6 +15,7 @@ import { seedMessageItem } from './message_item';
 import { seedModels } from './models';
 import { seedNotifications } from './notifications';
 import { seedWorkspace } from './project_files';
+import { seedPurchase } from './purchase';
 import { seedPush } from './push';
 import { seedSession } from './session';
 import { seedUpdate } from './update';
@@ -47,6 +48,7 @@ export const SCENARIOS = {
     forwardTargets: seedForwardTargets(now),
     messageItem: seedMessageItem(),
     composer: seedComposer(),
+    purchase: seedPurchase(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
