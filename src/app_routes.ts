@@ -10,6 +10,7 @@ import { languageRoutes } from '@/modules/language/routes';
 import { loginRoutes } from '@/modules/login/routes';
 import { mainScaffoldRoutes } from '@/modules/main_scaffold/routes';
 import { projectRoutes } from '@/modules/project/routes';
+import { purchaseRoutes } from '@/modules/purchase/routes';
 import { viewerRoutes } from '@/modules/viewers/routes';
 
 /**
@@ -19,8 +20,6 @@ import { viewerRoutes } from '@/modules/viewers/routes';
  */
 declare module '@/core/router/route_args' {
   interface RouteArgs {
-    /** The membership plans and credit packs, opened from the profile's member card. */
-    '/membershipPage': undefined;
     /** One person's profile; `isStranger` marks one who is neither a member nor a contact. */
     '/memberProfilePage': { member: OrganizationMember; isStranger: boolean };
     /** Looking a user up by e-mail to add or invite. */
@@ -56,6 +55,7 @@ const moduleRoutes: ModuleRoutes[] = [
   groupRoutes,
   chatRoutes,
   messageItemRoutes,
+  purchaseRoutes,
 ];
 
 let routePage: RouteTable | null = null;

@@ -177,8 +177,9 @@ export function registerPurchaseRoutes(app: FastifyInstance, state: () => DevSta
     '/api/google/play-verify',
     authed(
       state,
-      ({ state: world, user, request, reply }) => {
+      async ({ state: world, user, request, reply }) => {
         const s = world.purchase;
+        if (s.verifyDelayMs > 0) await new Promise((r) => setTimeout(r, s.verifyDelayMs));
         const body = bodyOf(request);
         const type = body.type;
         const productId =

@@ -52,6 +52,8 @@ export interface PurchaseSlice {
   purchases: StorePurchase[];
   /** How long a new purchase stays pending (ms); 0 completes it at once. */
   pendingMs: number;
+  /** How long the server takes to verify a purchase (ms), for tests that watch the wait. */
+  verifyDelayMs: number;
   /** A plan's token → the user who first verified it. */
   tokenOwners: Map<string, string>;
   /** Pack tokens already credited. */
@@ -108,6 +110,7 @@ export function seedPurchase(): PurchaseSlice {
     countries: new Map(),
     purchases: [],
     pendingMs: 0,
+    verifyDelayMs: 0,
     tokenOwners: new Map(),
     credited: new Set(),
     credits: new Map(),
