@@ -70,6 +70,9 @@ export class MembershipLogic extends Controller {
       setList: action,
       onPaymentStatus: action,
     });
+    // The cached prices are read as the controller is made, so that the page's first frame shows them.
+    this.loadCached('subscription');
+    this.loadCached('consumable');
   }
 
   get subscriptionTemplate(): Product[] {
@@ -108,9 +111,7 @@ export class MembershipLogic extends Controller {
       template(TOKEN_PACK_IDS[TokenPack.usd200], s.membership_token_200, ProductType.consumable),
     ];
     this.isPromotion = isPromotionRunning(this.global?.isOversea === true, this.now());
-    this.loadCached('subscription');
     void this.fetchStore('subscription');
-    this.loadCached('consumable');
     void this.fetchStore('consumable');
     this.purchaseService
       .startListening((paySuccess) => this.onPaymentStatus(paySuccess))

@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { useNavigator } from '@/core/router/navigator_context';
+import { preloadRoute } from '@/core/router/route_preload';
 import { S } from '@/generated/l10n';
 import type { ProfileLogic } from '../profile_logic';
 import styles from './member_card.module.css';
@@ -47,6 +49,8 @@ export const MemberCard = observer(function MemberCard({ logic }: { logic: Profi
   const plan = logic.memberPlan;
   const expiry = logic.memberExpireAt;
   const navigator = useNavigator();
+  // The drawer is open: the membership page is one tap away.
+  useEffect(() => preloadRoute('/membershipPage'), []);
   const open = () => void navigator.push('/membershipPage');
   return (
     <button type="button" className={styles.card} data-testid="profile-member-card" onClick={open}>
