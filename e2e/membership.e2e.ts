@@ -179,3 +179,35 @@ test.describe('membership page', () => {
     });
   }
 });
+
+test('the comparison sheet, from the component gallery: the tab plan is tinted and the rows scroll together', async ({
+  page,
+  app,
+  signedIn: _s,
+  shot,
+}) => {
+  await app.open();
+  await app.expectRoute('/');
+  await page.evaluate(() => window.openComponentGallery?.());
+  await app.expectRoute('/componentGallery');
+  const section = page.getByTestId('gallery-feature-comparison');
+  await section.scrollIntoViewIfNeeded();
+  await section.getByRole('button', { name: 'Compare from Personal' }).click();
+  const sheet = page.getByTestId('feature-comparison');
+  await expect(sheet).toContainText('Benefits Comparison');
+  await expect(sheet).toContainText('Exclusive VM');
+  await shot('comparison-sheet');
+  const personalHead = sheet.getByTestId('comparison-strip-0').getByText('Personal', { exact: true });
+  const freeHead = sheet.getByTestId('comparison-strip-0').getByText('Free', { exact: true });
+  const background = (l: typeof freeHead) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
+  expect(await background(personalHead)).toBe('rgb(255, 251, 235)');
+  expect(await background(freeHead)).toBe('rgb(255, 255, 255)');
+  await sheet.getByTestId('comparison-strip-6').evaluate((el) => {
+    el.scrollLeft = 100;
+  });
+  await expect
+    .poll(() => sheet.getByTestId('comparison-strip-0').evaluate((el) => el.scrollLeft))
+    .toBeGreaterThan(90);
+  expect(await sheet.getByTestId('comparison-strip-16').evaluate((el) => el.scrollLeft)).toBeGreaterThan(90);
+  await shot('comparison-scrolled');
+});
