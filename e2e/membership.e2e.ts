@@ -188,6 +188,7 @@ test('the comparison sheet, from the component gallery: the tab plan is tinted a
 }) => {
   await app.open();
   await app.expectRoute('/');
+  await page.waitForFunction(() => typeof window.openComponentGallery === 'function');
   await page.evaluate(() => window.openComponentGallery?.());
   await app.expectRoute('/componentGallery');
   const section = page.getByTestId('gallery-feature-comparison');

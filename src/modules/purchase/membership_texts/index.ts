@@ -1,10 +1,13 @@
+import { de } from './de';
 import { en } from './en';
+import { ja } from './ja';
 import type { MembershipTexts } from './keys';
 
-/** The locales of the membership table, in table order. */
-export const MEMBERSHIP_LOCALES = ['en'] as const;
-
-/** Locale name → that locale's texts. */
+/** Locale name → that locale's texts, in table order. */
 export function buildMembershipTable(): ReadonlyMap<string, MembershipTexts> {
-  return new Map<string, MembershipTexts>([['en', en]]);
+  return new Map<string, MembershipTexts>([
+    ['en', en],
+    ['ja', ja],
+    ['de', de],
+  ]);
 }
