@@ -53,6 +53,7 @@ export type FieldKind =
   | 'flag'
   | 'jsonText'
   | 'null'
+  | 'index'
   | 'record'
   | 'records'
   | 'local';
@@ -76,6 +77,8 @@ export interface Field<T> {
   readonly nullable: boolean;
   /** The nested record type of a `record` or `records` field. */
   readonly type?: RecordType<JsonRecord>;
+  /** How many members an `index` field's enumeration has. */
+  readonly size?: number;
   /** The value of a new record that was not given one. */
   initial(): T;
   read(r: JsonReader, key: string): T;
@@ -277,6 +280,33 @@ export const field = {
     ),
   /** Any finite number, kept as it came. */
   num: (key: string) => optional('number', key, (r, k) => r.num(k), undefined, takeNumber),
+  /** Any finite number that must be present. */
+  reqNum: (key: string) =>
+    required(
+      'number',
+      key,
+      () => 0,
+      (r, k) => r.reqNum(k),
+      undefined,
+      undefined,
+      takeNumber,
+    ),
+  /** An enumeration stored by index (0 to `count` - 1); absent or null is the first member. */
+  index: (key: string, count: number): Field<number> => ({
+    ...required(
+      'index',
+      key,
+      () => 0,
+      (r, k) => r.index(k, count),
+      undefined,
+      undefined,
+      (value) => {
+        const n = integralValue(value);
+        return n !== undefined && n >= 0 && n < count ? n : undefined;
+      },
+    ),
+    size: count,
+  }),
   bool,
   /** Any JSON value, kept as it came. */
   any: (key: string): Field<unknown> => optional('any', key, (r, k) => r.any(k), undefined, asIs),
@@ -346,6 +376,20 @@ export const field = {
       () => null,
       (r, k) => r.obj(k, (json) => type.fromJson(json)),
       (value) => value?.toJson() ?? null,
+      type,
+    ),
+  /** A nested record that must be present; its failure fails this record. `initial` makes the value of a record made without it. */
+  reqObj: <T extends JsonRecord>(key: string, type: RecordType<T>, initial: () => T): Field<T> =>
+    required(
+      'record',
+      key,
+      initial,
+      (r, k) => {
+        const value = r.obj(k, (json) => type.fromJson(json));
+        if (value === null) throw new JsonFormatError(`${r.record}.${k}`, 'object', 'null');
+        return value;
+      },
+      (value) => value.toJson(),
       type,
     ),
   /** A list of nested records; an element that cannot be read is skipped. With 'empty' absent reads as []. */

@@ -1,4 +1,3 @@
-import { JsonFormatError } from '@/bean/json_read';
 import { field, readRecord, record } from '@/bean/record_schema';
 
 /** The app's own kind of product, stored by index. */
@@ -8,17 +7,13 @@ export enum ProductType {
   subscription = 2,
 }
 
-function describe(value: unknown): string {
-  return value === null ? 'null' : Array.isArray(value) ? 'array' : typeof value;
-}
-
-/** The store's details of one product. */
+/** The store's details of one product; every text and "rawPrice" must be present. */
 export class SkuDetails extends record('SkuDetails', {
   id: field.reqStr('id'),
   title: field.reqStr('title'),
   description: field.reqStr('description'),
   price: field.reqStr('price'),
-  rawPrice: field.num('rawPrice'),
+  rawPrice: field.reqNum('rawPrice'),
   currencyCode: field.reqStr('currencyCode'),
   currencySymbol: field.reqStr('currencySymbol'),
 }) {
@@ -35,16 +30,8 @@ export class SkuDetails extends record('SkuDetails', {
     });
   }
 
-  /** Fails unless every text is a string and "rawPrice" a number. */
   static override fromJson(json: unknown): SkuDetails {
-    const details = readRecord(SkuDetails, json);
-    if (details.rawPrice === null)
-      throw new JsonFormatError(
-        'SkuDetails.rawPrice',
-        'number',
-        describe((json as Record<string, unknown>).rawPrice),
-      );
-    return details;
+    return readRecord(SkuDetails, json);
   }
 
   copy(): SkuDetails {
@@ -58,31 +45,20 @@ export class Product extends record('Product', {
   title: field.reqStr('title'),
   description: field.reqStr('description'),
   price: field.reqStr('price'),
-  /** A `ProductType` index; absent or null is `consumable`. */
-  type: field.int('type'),
-  skuDetails: field.obj('skuDetails', SkuDetails),
+  /** A `ProductType` index; absent or null is `consumable`, anything but 0, 1 or 2 fails. */
+  type: field.index('type', 3),
+  skuDetails: field.reqObj('skuDetails', SkuDetails, () => SkuDetails.empty('')),
 }) {
-  /** Fails unless "type" is 0, 1 or 2 (or absent) and "skuDetails" an object. */
   static override fromJson(json: unknown): Product {
-    const product = readRecord(Product, json);
-    product.type ??= ProductType.consumable;
-    if (product.type < 0 || product.type > 2)
-      throw new JsonFormatError('Product.type', 'an index 0 to 2', String(product.type));
-    if (product.skuDetails === null)
-      throw new JsonFormatError(
-        'Product.skuDetails',
-        'object',
-        describe((json as Record<string, unknown>).skuDetails),
-      );
-    return product;
+    return readRecord(Product, json);
   }
 
   get productType(): ProductType {
-    return (this.type ?? 0) as ProductType;
+    return this.type as ProductType;
   }
 
-  /** The store's details; the empty placeholder for a record made without them. */
+  /** The store's details. */
   get sku(): SkuDetails {
-    return this.skuDetails ?? SkuDetails.empty(this.id);
+    return this.skuDetails;
   }
 }
