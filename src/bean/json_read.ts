@@ -124,19 +124,6 @@ export class JsonReader {
     return this.fail(key, 'number', value);
   }
 
-  reqNum(key: string): number {
-    return this.required(key, 'number', this.num(key));
-  }
-
-  /** An index into a list of `count` members; absent or null is the first. Anything else fails. */
-  index(key: string, count: number): number {
-    const value = this.any(key);
-    if (value === null) return 0;
-    const n = integralValue(value);
-    if (n === undefined || n < 0 || n >= count) return this.fail(key, `an index below ${count}`, value);
-    return n;
-  }
-
   /** A JSON object, shallow-copied with its keys as they came. */
   map(key: string): JsonMap | null {
     const value = this.any(key);

@@ -223,7 +223,7 @@ function optional<T>(
 }
 
 /** A field that must be present; `initial` is only the value of a record made without it. */
-function required<T>(
+export function required<T>(
   kind: FieldKind,
   key: string,
   initial: () => T,
@@ -280,33 +280,6 @@ export const field = {
     ),
   /** Any finite number, kept as it came. */
   num: (key: string) => optional('number', key, (r, k) => r.num(k), undefined, takeNumber),
-  /** Any finite number that must be present. */
-  reqNum: (key: string) =>
-    required(
-      'number',
-      key,
-      () => 0,
-      (r, k) => r.reqNum(k),
-      undefined,
-      undefined,
-      takeNumber,
-    ),
-  /** An enumeration stored by index (0 to `count` - 1); absent or null is the first member. */
-  index: (key: string, count: number): Field<number> => ({
-    ...required(
-      'index',
-      key,
-      () => 0,
-      (r, k) => r.index(k, count),
-      undefined,
-      undefined,
-      (value) => {
-        const n = integralValue(value);
-        return n !== undefined && n >= 0 && n < count ? n : undefined;
-      },
-    ),
-    size: count,
-  }),
   bool,
   /** Any JSON value, kept as it came. */
   any: (key: string): Field<unknown> => optional('any', key, (r, k) => r.any(k), undefined, asIs),
@@ -376,20 +349,6 @@ export const field = {
       () => null,
       (r, k) => r.obj(k, (json) => type.fromJson(json)),
       (value) => value?.toJson() ?? null,
-      type,
-    ),
-  /** A nested record that must be present; its failure fails this record. `initial` makes the value of a record made without it. */
-  reqObj: <T extends JsonRecord>(key: string, type: RecordType<T>, initial: () => T): Field<T> =>
-    required(
-      'record',
-      key,
-      initial,
-      (r, k) => {
-        const value = r.obj(k, (json) => type.fromJson(json));
-        if (value === null) throw new JsonFormatError(`${r.record}.${k}`, 'object', 'null');
-        return value;
-      },
-      (value) => value.toJson(),
       type,
     ),
   /** A list of nested records; an element that cannot be read is skipped. With 'empty' absent reads as []. */

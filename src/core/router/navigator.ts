@@ -130,23 +130,6 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
   }
 
   /**
-   * Removes one route wherever it stands (never the first); the routes above it stay. Answers
-   * whether it was in the stack. A page that closes itself after a wait uses it, so that whatever
-   * opened above it meanwhile is left alone.
-   */
-  removeRoute(entry: Pick<RouteEntry, 'key'>): boolean {
-    const index = this.stack.findIndex((item) => item.key === entry.key);
-    if (index < 1) return false;
-    if (index === this.stack.length - 1) return this.pop();
-    const removed = this.stack[index];
-    this.setStack(this.stack.filter((item) => item !== removed));
-    this.backHandlers.delete(removed.key);
-    this.routeObserver.notify(removed, 'didPop');
-    removed.complete(undefined);
-    return true;
-  }
-
-  /**
    * Gives the back presses to `onBack` while `entry` is on top: the route then
    * never closes by a back press, whatever is below it. Answers the release.
    */

@@ -13,6 +13,7 @@ import { WebProcessExit } from '../process_exit/web_process_exit';
 import { WebPush } from '../push/web_push';
 import { WebScreen } from '../screen/web_screen';
 import { WebStatusBar } from '../status_bar/web_status_bar';
+import { WebStoreCountry } from '../store_country/web_store_country';
 import type {
   AudioRecorder,
   Billing,
@@ -32,7 +33,6 @@ import type {
   Platform,
   SecureStore,
   Share,
-  StoreCountry,
 } from '../types';
 import { LazyServices } from './lazy_service';
 
@@ -145,10 +145,7 @@ export function createWebPlatform(): Platform {
       async () => new (await import('../package_info/web_package_info')).WebPackageInfo(),
     ),
     billing,
-    storeCountry: lazyService<StoreCountry>(
-      { countryCode: true },
-      async () => new (await import('../store_country/web_store_country')).WebStoreCountry(billing),
-    ),
+    storeCountry: new WebStoreCountry(billing),
     keyboard: new WebKeyboard(),
     pickers: lazyService<Pickers>(
       { pickMedia: true, takePhoto: true, pickDocuments: true },

@@ -4,9 +4,10 @@ import { useEffect, useState } from 'react';
 import { Participant } from '@/bean/chat_folder';
 import { WebEntity } from '@/bean/organization';
 import { Registry } from '@/core/registry';
+import type { AppNavigator } from '@/core/router/navigator';
 import { useNavigator } from '@/core/router/navigator_context';
 import { usePageController } from '@/core/router/page_controller';
-import type { RoutePageProps } from '@/core/router/route_entry';
+import type { RouteEntry, RoutePageProps } from '@/core/router/route_entry';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { dialogsOnDemand, reportDialogFetchFailure } from '@/utils/tools/dialogs_on_demand';
@@ -37,6 +38,25 @@ import {
   UserDetail,
 } from './widgets/membership_sections';
 import { PricingCards } from './widgets/pricing_cards';
+
+/**
+ * Closes this page's own route: at once when it is on top (dialogs are overlays, not routes), else
+ * as soon as the routes above it are gone, so that a route opened meanwhile is never popped instead.
+ */
+function closeOwnRoute(navigator: AppNavigator, route: RouteEntry): void {
+  if (navigator.current?.key === route.key) {
+    navigator.pop();
+    return;
+  }
+  const stop = navigator.routeObserver.subscribe(route, {
+    didPopNext: () => {
+      if (navigator.current?.key !== route.key) return;
+      stop();
+      navigator.pop();
+    },
+    didPop: () => stop(),
+  });
+}
 
 const currentUser = () => Registry.maybeFind(GlobalLogic)?.userInfo ?? null;
 
@@ -182,7 +202,7 @@ const Body = observer(function Body({ state }: { state: MembershipPageState }) {
 export default observer(function MembershipPage({ route }: RoutePageProps<'/membershipPage'>) {
   const navigator = useNavigator();
   const logic = usePageController(
-    () => new MembershipLogic({ closePage: () => navigator.removeRoute(route) }),
+    () => new MembershipLogic({ closePage: () => closeOwnRoute(navigator, route) }),
   );
   const [state] = useState(() => new MembershipPageState(logic, currentUser));
 

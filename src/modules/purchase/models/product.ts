@@ -1,3 +1,4 @@
+import { strictField } from '@/bean/record_fields_strict';
 import { field, readRecord, record } from '@/bean/record_schema';
 
 /** The app's own kind of product, stored by index. */
@@ -13,7 +14,7 @@ export class SkuDetails extends record('SkuDetails', {
   title: field.reqStr('title'),
   description: field.reqStr('description'),
   price: field.reqStr('price'),
-  rawPrice: field.reqNum('rawPrice'),
+  rawPrice: strictField.reqNum('rawPrice'),
   currencyCode: field.reqStr('currencyCode'),
   currencySymbol: field.reqStr('currencySymbol'),
 }) {
@@ -46,8 +47,8 @@ export class Product extends record('Product', {
   description: field.reqStr('description'),
   price: field.reqStr('price'),
   /** A `ProductType` index; absent or null is `consumable`, anything but 0, 1 or 2 fails. */
-  type: field.index('type', 3),
-  skuDetails: field.reqObj('skuDetails', SkuDetails, () => SkuDetails.empty('')),
+  type: strictField.index('type', 3),
+  skuDetails: strictField.reqObj('skuDetails', SkuDetails, () => SkuDetails.empty('')),
 }) {
   static override fromJson(json: unknown): Product {
     return readRecord(Product, json);
