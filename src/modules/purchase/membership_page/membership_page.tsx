@@ -163,8 +163,26 @@ function Links({ logic }: { logic: MembershipLogic }) {
   );
 }
 
+/** True from the frame after the first: what lies below the cards is built then, not in the tap's frame. */
+function useAfterFirstFrame(): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    // A task after the next frame: the frame with the cards has been painted by then.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setReady(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return ready;
+}
+
 const Body = observer(function Body({ state }: { state: MembershipPageState }) {
   const tab = state.currentTab;
+  const rest = useAfterFirstFrame();
   return (
     <div
       className={styles.scroll}
@@ -186,7 +204,7 @@ const Body = observer(function Body({ state }: { state: MembershipPageState }) {
       <div className={styles.block}>
         <PricingCards state={state} />
         <TipInfo tab={tab} />
-        {tab !== TabType.minutePack && (
+        {rest && tab !== TabType.minutePack && (
           <>
             <FeatureTitle onCompare={() => undefined} />
             <FeatureTable tab={tab} />
