@@ -15,6 +15,7 @@ import type { MessageItemSlice } from './seed/message_item';
 import type { ModelSlice } from './seed/models';
 import type { NotificationSlice } from './seed/notifications';
 import type { WorkspaceSlice } from './seed/project_files';
+import type { PurchaseSlice } from './seed/purchase';
 import type { PushSlice } from './seed/push';
 import type { RecorderSlice } from './seed/recorder';
 import type { SessionSlice } from './seed/session';
@@ -56,6 +57,7 @@ export interface DevState {
   contacts: ContactsSlice;
   skills: SkillsSlice;
   recorder: RecorderSlice;
+  purchase: PurchaseSlice;
 }
 
 export function newToken(): string {

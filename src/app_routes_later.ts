@@ -9,6 +9,7 @@ import { developerRoutes } from '@/modules/developer/routes';
 import { groupRoutes } from '@/modules/group/routes';
 import { languageRoutes } from '@/modules/language/routes';
 import { projectRoutes } from '@/modules/project/routes';
+import { purchaseRoutes } from '@/modules/purchase/routes';
 import { skillRoutes } from '@/modules/skills/routes';
 import { viewerRoutes } from '@/modules/viewers/routes';
 
@@ -31,4 +32,5 @@ export const laterModuleRoutes: ModuleRoutes[] = [
   agentConfigRoutes,
   contactsRoutes,
   skillRoutes,
+  purchaseRoutes,
 ];

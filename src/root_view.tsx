@@ -5,6 +5,7 @@ import { followLocaleChanges, loadAppLocale } from './app_localization';
 import { MyRouter } from './app_routes';
 import { appNavigator } from './core/router/navigator';
 import type { RouteName } from './core/router/route_args';
+import { setRoutePreloader } from './core/router/route_preload';
 import { loadAllTexts } from './generated/intl/intl_state';
 import { FIRST_SCREEN_ROUTES } from './generated/messages_en';
 import { loadSessionRecords } from './global_logic';
@@ -83,6 +84,7 @@ export async function showRootView(
   languages: readonly string[],
 ): Promise<void> {
   appNavigator.attach(platform.backButton);
+  setRoutePreloader(preloadPage);
   // A cold start always begins at the initial route, whatever the address says. The stack is set
   // before anything is awaited, so a session that expires meanwhile replaces it, not the other way.
   void appNavigator.replaceAll(initialRoute);

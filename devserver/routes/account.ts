@@ -34,11 +34,14 @@ function refuse(reply: FastifyReply, status: number, errorCode: string, error: s
 /** The plan and usage of a user, in the user record's shape. */
 export function usageJson(state: DevState, userId: string) {
   const usage: UsageRecord | undefined = state.account.usage.get(userId);
-  if (!usage) return { memberInfo: { member_tier: 'free' }, usageInfo: { data: {} } };
+  // A plan bought through the store decides the membership.
+  const bought = state.purchase.memberships.get(userId);
+  if (!usage) return { memberInfo: { member_tier: 'free', ...bought }, usageInfo: { data: {} } };
   return {
     memberInfo: {
       member_tier: usage.memberTier,
       ...(usage.memberExpireAt ? { member_expire_at: usage.memberExpireAt } : {}),
+      ...bought,
     },
     usageInfo: {
       data: {

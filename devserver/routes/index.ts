@@ -21,6 +21,7 @@ import { registerNotificationRoutes } from './notifications';
 import { registerPresenterRoutes } from './presenter';
 import { registerProjectCreationRoutes } from './project_creation';
 import { registerProjectFileRoutes } from './project_files';
+import { registerPurchaseRoutes } from './purchase';
 import { registerPushRoutes } from './push';
 import { registerRecorderRoutes } from './recorder';
 import { registerSessionRoutes } from './session';
@@ -71,4 +72,5 @@ export function registerRoutes(
   registerAgentFileRoutes(app, state);
   registerContactRoutes(app, state, realtime);
   registerSkillRoutes(app, state);
+  registerPurchaseRoutes(app, state);
 }

@@ -16,6 +16,7 @@ import { seedMessageItem } from './message_item';
 import { seedModels } from './models';
 import { seedNotifications } from './notifications';
 import { seedWorkspace } from './project_files';
+import { seedPurchase } from './purchase';
 import { seedPush } from './push';
 import { RECORDER_ROBOT, RECORDER_ROBOT_CHATS, recorderChats, seedRecorder } from './recorder';
 import { seedSession } from './session';
@@ -55,6 +56,7 @@ export const SCENARIOS = {
     contacts: seedContacts(),
     skills: seedSkills(),
     recorder: seedRecorder(),
+    purchase: seedPurchase(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),

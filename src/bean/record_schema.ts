@@ -55,6 +55,7 @@ export type FieldKind =
   | 'flag'
   | 'jsonText'
   | 'null'
+  | 'index'
   | 'record'
   | 'records'
   | 'exactlyTrue'
@@ -81,6 +82,8 @@ export interface Field<T> {
   readonly nullable: boolean;
   /** The nested record type of a `record` or `records` field. */
   readonly type?: RecordType<JsonRecord>;
+  /** How many members an `index` field's enumeration has. */
+  readonly size?: number;
   /** The value of a new record that was not given one. */
   initial(): T;
   read(r: JsonReader, key: string): T;
@@ -227,7 +230,7 @@ function optional<T>(
 }
 
 /** A field that must be present; `initial` is only the value of a record made without it. */
-function required<T>(
+export function required<T>(
   kind: FieldKind,
   key: string,
   initial: () => T,

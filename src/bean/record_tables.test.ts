@@ -51,6 +51,8 @@ function wireValue(def: Field<unknown>, depth: number): fc.Arbitrary<unknown> {
         return fc.maxSafeInteger();
       case 'flag':
         return fc.integer();
+      case 'index':
+        return fc.integer({ min: 0, max: (def.size ?? 1) - 1 });
       case 'number':
       case 'lenientNumber':
         return NUMBER;

@@ -17,6 +17,16 @@ export type {
   BackgroundAudioConfig,
   MediaCommandHandler,
 } from './background_audio/background_audio';
+export type {
+  Billing,
+  BillingProductDetails,
+  BillingProductQuery,
+  BillingPurchase,
+  BillingPurchaseParams,
+  BillingPurchaseStatus,
+  BillingResult,
+  BillingSubscription,
+} from './billing/billing';
 export type { Clipboard } from './clipboard/clipboard';
 export type { Connectivity, ConnectivityKind } from './connectivity/connectivity';
 export type {
@@ -72,6 +82,7 @@ export type { StoreCountry } from './store_country/store_country';
 import type { AudioRecorder } from './audio_recorder/audio_recorder';
 import type { BackButton } from './back_button/back_button';
 import type { BackgroundAudio } from './background_audio/background_audio';
+import type { Billing } from './billing/billing';
 import type { Clipboard } from './clipboard/clipboard';
 import type { Connectivity } from './connectivity/connectivity';
 import type { DatabaseFiles } from './database/database_files';
@@ -152,6 +163,7 @@ export interface Platform {
   fileDownload: FileDownload;
   fileOpener: FileOpener;
   packageInfo: PackageInfo;
+  billing: Billing;
   storeCountry: StoreCountry;
   keyboard: Keyboard;
   pickers: Pickers;

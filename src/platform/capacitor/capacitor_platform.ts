@@ -1,6 +1,7 @@
 import { CapacitorAudioRecorder } from '../audio_recorder/capacitor_audio_recorder';
 import { CapacitorBackButton } from '../back_button/capacitor_back_button';
 import { CapacitorBackgroundAudio } from '../background_audio/capacitor_background_audio';
+import { CapacitorBilling } from '../billing/capacitor_billing';
 import { CapacitorClipboard } from '../clipboard/capacitor_clipboard';
 import { CapacitorConnectivity } from '../connectivity/capacitor_connectivity';
 import { WebDatabaseFiles } from '../database/web_database';
@@ -39,6 +40,7 @@ import type { Platform } from '../types';
 export function createCapacitorPlatform(): Platform {
   const processExit = new CapacitorProcessExit();
   const files = new CapacitorFiles();
+  const billing = new CapacitorBilling();
   return {
     kind: 'capacitor',
     ready: async () => undefined,
@@ -72,7 +74,8 @@ export function createCapacitorPlatform(): Platform {
     fileDownload: new CapacitorFileDownload(),
     fileOpener: new CapacitorFileOpener(),
     packageInfo: new CapacitorPackageInfo(),
-    storeCountry: new CapacitorStoreCountry(),
+    billing,
+    storeCountry: new CapacitorStoreCountry(billing),
     recorderBridge: new CapacitorRecorderBridge(),
     keyboard: new CapacitorKeyboard(),
     pickers: new CapacitorPickers(files),

@@ -1,6 +1,7 @@
 import { FakeAudioRecorder } from '../audio_recorder/fake_audio_recorder';
 import { FakeBackButton } from '../back_button/fake_back_button';
 import { FakeBackgroundAudio } from '../background_audio/fake_background_audio';
+import { FakeBilling } from '../billing/fake_billing';
 import { FakeClipboard } from '../clipboard/fake_clipboard';
 import { FakeConnectivity } from '../connectivity/fake_connectivity';
 import { FakeDatabaseFiles } from '../database/fake_database';
@@ -90,6 +91,7 @@ export class FakePlatform implements Platform {
   fileDownload = new FakeFileDownload();
   fileOpener = new FakeFileOpener();
   packageInfo = new FakePackageInfo();
+  billing = new FakeBilling(this.record);
   storeCountry = new FakeStoreCountry();
   keyboard = new FakeKeyboard();
   pickers = new FakePickers(this.files);

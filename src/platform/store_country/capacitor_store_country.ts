@@ -1,11 +1,11 @@
+import type { Billing } from '../billing/billing';
 import type { StoreCountry } from './store_country';
 
-/**
- * The store's billing service is not part of the shell yet (it arrives with
- * purchases); until then the device reports no country.
- */
+/** The country the store's billing service reports (none while no store plug-in is linked). */
 export class CapacitorStoreCountry implements StoreCountry {
-  async countryCode(): Promise<string | null> {
-    return null;
+  constructor(private readonly billing: Billing) {}
+
+  countryCode(): Promise<string | null> {
+    return this.billing.countryCode();
   }
 }

@@ -1,8 +1,11 @@
+import type { Billing } from '../billing/billing';
 import type { StoreCountry } from './store_country';
 
-/** A browser has no app store. */
+/** The simulated store's account country. */
 export class WebStoreCountry implements StoreCountry {
-  async countryCode(): Promise<string | null> {
-    return null;
+  constructor(private readonly billing: Billing) {}
+
+  countryCode(): Promise<string | null> {
+    return this.billing.countryCode();
   }
 }

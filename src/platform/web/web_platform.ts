@@ -13,8 +13,10 @@ import { WebProcessExit } from '../process_exit/web_process_exit';
 import { WebPush } from '../push/web_push';
 import { WebScreen } from '../screen/web_screen';
 import { WebStatusBar } from '../status_bar/web_status_bar';
+import { WebStoreCountry } from '../store_country/web_store_country';
 import type {
   AudioRecorder,
+  Billing,
   Clipboard,
   DateTimePicker,
   DownloadFolder,
@@ -34,7 +36,6 @@ import type {
   RecorderBridge,
   SecureStore,
   Share,
-  StoreCountry,
 } from '../types';
 import { LazyServices } from './lazy_service';
 
@@ -63,6 +64,21 @@ export function createWebPlatform(): Platform {
   const imageCodec = lazyService<ImageCodec>(
     { decode: true, encode: true },
     async () => new (await import('../image_codec/web_image_codec')).WebImageCodec(),
+  );
+  const billing = lazyService<Billing>(
+    {
+      isAvailable: true,
+      queryProductDetails: true,
+      listen: true,
+      buyConsumable: true,
+      buyNonConsumable: true,
+      completePurchase: true,
+      consumePurchase: true,
+      queryPastPurchases: true,
+      restorePurchases: true,
+      countryCode: true,
+    },
+    async () => new (await import('../billing/web_billing')).WebBilling(),
   );
   return {
     kind: 'web',
@@ -145,10 +161,8 @@ export function createWebPlatform(): Platform {
       { read: true },
       async () => new (await import('../package_info/web_package_info')).WebPackageInfo(),
     ),
-    storeCountry: lazyService<StoreCountry>(
-      { countryCode: true },
-      async () => new (await import('../store_country/web_store_country')).WebStoreCountry(),
-    ),
+    billing,
+    storeCountry: new WebStoreCountry(billing),
     keyboard: new WebKeyboard(),
     pickers: lazyService<Pickers>(
       { pickMedia: true, takePhoto: true, pickDocuments: true },

@@ -8,6 +8,7 @@ import { ChatMediaPlaceholders, ChatVideoThumbnail } from '@/modules/chat/widget
 import { RichContentPartView } from '@/modules/chat/widgets/rich_content_msg/rich_content_blocks';
 import { RichContentMsg } from '@/modules/chat/widgets/rich_content_msg/rich_content_msg';
 import { SelectedFilesStrip } from '@/modules/chat/widgets/selected_files_strip';
+import { FeatureComparisonGallery } from '@/modules/purchase/feature_comparison_gallery';
 import { SkillGallerySections } from '@/modules/skills/skill_manager/skill_gallery';
 import { MessageUtils } from '@/utils/tools/message_utils';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
@@ -137,6 +138,7 @@ export default function ComponentGalleryPage(_props: RoutePageProps<'/componentG
       <MessageItemGallery />
       <ComposerGallerySections />
       <SkillGallerySections />
+      <FeatureComparisonGallery classes={SECTION} />
     </div>
   );
 }

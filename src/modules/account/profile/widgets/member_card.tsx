@@ -1,4 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { useNavigator } from '@/core/router/navigator_context';
+import { preloadRoute } from '@/core/router/route_preload';
 import { S } from '@/generated/l10n';
 import type { ProfileLogic } from '../profile_logic';
 import styles from './member_card.module.css';
@@ -40,13 +43,17 @@ function Bar({ value, label }: { value: number; label: string }) {
   );
 }
 
-/** The plan with its validity, the requests used and, with a budget, the token cost. */
+/** The plan with its validity, the requests used and, with a budget, the token cost; a tap opens the membership page. */
 export const MemberCard = observer(function MemberCard({ logic }: { logic: ProfileLogic }) {
   const s = S.of();
   const plan = logic.memberPlan;
   const expiry = logic.memberExpireAt;
+  const navigator = useNavigator();
+  // The drawer is open: the membership page is one tap away.
+  useEffect(() => preloadRoute('/membershipPage'), []);
+  const open = () => void navigator.push('/membershipPage');
   return (
-    <section className={styles.card} data-testid="profile-member-card">
+    <button type="button" className={styles.card} data-testid="profile-member-card" onClick={open}>
       <div className={styles.planRow}>
         <span className={styles.dot} />
         <span className={styles.plan}>{localizedPlanName(plan)}</span>
@@ -67,6 +74,6 @@ export const MemberCard = observer(function MemberCard({ logic }: { logic: Profi
           <Bar value={logic.costPercent} label={s.profile_token_cost} />
         </>
       )}
-    </section>
+    </button>
   );
 });
