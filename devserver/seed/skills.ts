@@ -126,6 +126,12 @@ export function seedMarket(): MarketEntry[] {
       pullCount: 21,
       version: '1.1.0',
     }),
+    entry('sk-demo-private', 'demo-notes', 'Demo Notes', 'Private notes of the demo user', {
+      author: 'Demo User',
+      authorId: 'u-demo',
+      visibility: 'private',
+    }),
+    entry('sk-lena-private', 'lena-drafts', 'Lena Drafts', 'Only Lena sees these', { visibility: 'PRIVATE' }),
     entry('sk-brief', 'brief-writer', 'Brief Writer', 'Drafts project briefs', {
       author: 'Demo User',
       authorId: 'u-demo',
@@ -134,12 +140,6 @@ export function seedMarket(): MarketEntry[] {
       pullCount: 4,
       version: '1.2.9',
     }),
-    entry('sk-demo-private', 'demo-notes', 'Demo Notes', 'Private notes of the demo user', {
-      author: 'Demo User',
-      authorId: 'u-demo',
-      visibility: 'private',
-    }),
-    entry('sk-lena-private', 'lena-drafts', 'Lena Drafts', 'Only Lena sees these', { visibility: 'PRIVATE' }),
   ];
 }
 
