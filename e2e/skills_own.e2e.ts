@@ -253,4 +253,49 @@ test.describe('own skills', () => {
     await expect(toast(page)).toHaveText('Skill removed from project');
     await expect(article(page, 'deploy')).toHaveCount(0);
   });
+
+  test('the gallery shows each row kind by right, an update running, the dialogs and the sheets', async ({
+    page,
+    app,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    await app.open();
+    await page.waitForFunction(() => typeof window.openComponentGallery === 'function');
+    await page.evaluate(() => window.openComponentGallery?.());
+    await app.expectRoute('/componentGallery');
+    const installed = page.getByTestId('gallery-skill-installed-cards');
+    await installed.scrollIntoViewIfNeeded();
+    const cards = installed.getByTestId('gallery-installed-card');
+    await expect(cards.nth(1).getByRole('progressbar', { name: 'Updating' })).toBeVisible();
+    await expect(cards.nth(1).getByRole('button', { name: /^More/ })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+    await expect(cards.nth(3).getByRole('button', { name: /Update|^More/ })).toHaveCount(0);
+    await shot('gallery-installed');
+    const rows = page.getByTestId('gallery-skill-my-rows').getByTestId('gallery-my-skill-row');
+    await rows.first().scrollIntoViewIfNeeded();
+    // With the right: upload, update + delete, update. Without: nothing, update + delete, nothing.
+    const offered = async (i: number) =>
+      (
+        await rows
+          .nth(i)
+          .getByRole('button', { name: /^(Upload|↑ Update|More: .*)$/ })
+          .allTextContents()
+      ).length;
+    expect(await Promise.all([0, 1, 2, 3, 4, 5].map(offered))).toEqual([2, 2, 1, 0, 2, 0]);
+    await shot('gallery-my-rows');
+    const dialogs = page.getByTestId('gallery-skill-dialogs');
+    await dialogs.scrollIntoViewIfNeeded();
+    await expect(dialogs.getByTestId('skill-dialog-title')).toHaveText(['—', 'brief-writer', 'Style Guide']);
+    await shot('gallery-dialogs');
+    const forced = page.getByTestId('gallery-update-sheet-forced');
+    await forced.scrollIntoViewIfNeeded();
+    await expect(forced.getByRole('checkbox')).toBeDisabled();
+    await expect(
+      page.getByTestId('gallery-update-sheet').getByRole('textbox', { name: 'Version' }),
+    ).toHaveValue('1.2.10');
+    await shot('gallery-sheets');
+  });
 });

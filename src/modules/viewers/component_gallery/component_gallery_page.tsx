@@ -9,6 +9,7 @@ import { RichContentPartView } from '@/modules/chat/widgets/rich_content_msg/ric
 import { RichContentMsg } from '@/modules/chat/widgets/rich_content_msg/rich_content_msg';
 import { SelectedFilesStrip } from '@/modules/chat/widgets/selected_files_strip';
 import { SkillGallerySections } from '@/modules/skills/skill_manager/skill_gallery';
+import { SkillOwnGallerySections } from '@/modules/skills/skill_manager/skill_own_gallery';
 import { MessageUtils } from '@/utils/tools/message_utils';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
@@ -133,6 +134,7 @@ export default function ComponentGalleryPage(_props: RoutePageProps<'/componentG
       <MessageItemGallery />
       <ComposerGallerySections />
       <SkillGallerySections />
+      <SkillOwnGallerySections />
     </div>
   );
 }

@@ -38,16 +38,10 @@ type Row =
   | { kind: 'groupHead'; gap: boolean }
   | { kind: 'global'; skill: AgentSkill };
 
-const keys = new WeakMap<AgentSkill, number>();
-let nextKey = 0;
-function rowKey(row: Row): string | number {
+/** A row's key: a project's skills are told apart by name, so a reload keeps every unchanged card. */
+function rowKey(row: Row): string {
   if (row.kind === 'heading' || row.kind === 'groupHead') return row.kind;
-  let key = keys.get(row.skill);
-  if (key === undefined) {
-    key = ++nextKey;
-    keys.set(row.skill, key);
-  }
-  return key;
+  return `${row.kind}:${row.skill.skillName}:${row.skill.skillId}`;
 }
 
 /** The installed list's rows: own skills under their heading, then the pre-installed group. */
@@ -67,11 +61,10 @@ export function installedRows(list: readonly AgentSkill[]): Row[] {
 const installedTitle = (p: AgentSkill) => p.displayName || p.skillName;
 const globalTitle = (p: AgentSkill) => p.skillName || p.displayName;
 
-/** Asks before taking a skill out of the project; on yes, removes it. */
-async function confirmRemove(logic: SkillManagerLogic, skill: AgentSkill, chatName: string): Promise<void> {
+/** The remove confirmation's body: the skill and the chat, and what removing does. */
+export function RemoveFromProjectBody({ skill, chatName }: { skill: AgentSkill; chatName: string }) {
   const s = new S();
-  const yes = await confirmSkillDialog(
-    s.skill_project_remove_dialog_title,
+  return (
     <SkillDialogBody
       title={removeFromProjectLabel(skill)}
       chatName={chatName}
@@ -85,7 +78,16 @@ async function confirmRemove(logic: SkillManagerLogic, skill: AgentSkill, chatNa
           bold: [s.skill_delete_bullet_highlight_not_deleted],
         },
       ]}
-    />,
+    />
+  );
+}
+
+/** Asks before taking a skill out of the project; on yes, removes it. */
+async function confirmRemove(logic: SkillManagerLogic, skill: AgentSkill, chatName: string): Promise<void> {
+  const s = new S();
+  const yes = await confirmSkillDialog(
+    s.skill_project_remove_dialog_title,
+    <RemoveFromProjectBody skill={skill} chatName={chatName} />,
     s.skill_market_remove_from_project,
   );
   if (yes) await logic.actions.disableProjectSkill(skill);
@@ -112,7 +114,7 @@ function Description({ skill, global }: { skill: AgentSkill; global: boolean }) 
 }
 
 /** A global skill: lock, meta without an arrow, the built-in chip and "Required"; no actions. */
-const GlobalCard = observer(function GlobalCard({ skill }: { skill: AgentSkill }) {
+export const GlobalCard = observer(function GlobalCard({ skill }: { skill: AgentSkill }) {
   const logic = useLogic(SkillManagerLogic);
   const s = new S();
   const title = globalTitle(skill);
@@ -145,7 +147,7 @@ const GlobalCard = observer(function GlobalCard({ skill }: { skill: AgentSkill }
 });
 
 /** An installed skill: title, meta line, description, its source, the update action and the menu. */
-const InstalledCard = observer(function InstalledCard({
+export const InstalledCard = observer(function InstalledCard({
   skill,
   codingProjectId,
   chatName,

@@ -35,15 +35,10 @@ export interface MySkillsTabProps {
   canEdit: boolean;
 }
 
-/** Asks before deleting one of the user's skills; on yes, deletes it (without waiting). */
-async function confirmDeleteUserSkill(
-  logic: SkillManagerLogic,
-  skill: UserSkill,
-  chatName: string,
-): Promise<void> {
+/** The user-skill delete confirmation's body. */
+export function DeleteUserSkillBody({ skill, chatName }: { skill: UserSkill; chatName: string }) {
   const s = new S();
-  const yes = await confirmSkillDialog(
-    s.skill_market_delete_dialog_title,
+  return (
     <SkillDialogBody
       title={userSkillDeleteTitle(skill)}
       chatName={chatName}
@@ -58,14 +53,12 @@ async function confirmDeleteUserSkill(
           bold: [s.skill_delete_bullet_highlight_permanently_off_shelf],
         },
       ]}
-    />,
-    s.skill_market_delete_skill,
+    />
   );
-  if (yes) void logic.actions.deleteUserSkill(skill);
 }
 
-/** Asks before deleting a skill that lives only in this project; on yes, takes it out of the project. */
-async function confirmDeleteLocalSkill(
+/** Asks before deleting one of the user's skills; on yes, deletes it (without waiting). */
+async function confirmDeleteUserSkill(
   logic: SkillManagerLogic,
   skill: UserSkill,
   chatName: string,
@@ -73,6 +66,16 @@ async function confirmDeleteLocalSkill(
   const s = new S();
   const yes = await confirmSkillDialog(
     s.skill_market_delete_dialog_title,
+    <DeleteUserSkillBody skill={skill} chatName={chatName} />,
+    s.skill_market_delete_skill,
+  );
+  if (yes) void logic.actions.deleteUserSkill(skill);
+}
+
+/** The local-skill delete confirmation's body. */
+export function DeleteLocalSkillBody({ skill, chatName }: { skill: UserSkill; chatName: string }) {
+  const s = new S();
+  return (
     <SkillDialogBody
       title={localSkillDeleteTitle(skill)}
       chatName={chatName}
@@ -86,7 +89,20 @@ async function confirmDeleteLocalSkill(
           ],
         },
       ]}
-    />,
+    />
+  );
+}
+
+/** Asks before deleting a skill that lives only in this project; on yes, takes it out of the project. */
+async function confirmDeleteLocalSkill(
+  logic: SkillManagerLogic,
+  skill: UserSkill,
+  chatName: string,
+): Promise<void> {
+  const s = new S();
+  const yes = await confirmSkillDialog(
+    s.skill_market_delete_dialog_title,
+    <DeleteLocalSkillBody skill={skill} chatName={chatName} />,
     s.skill_market_delete_skill,
   );
   if (!yes) return;
@@ -96,7 +112,7 @@ async function confirmDeleteLocalSkill(
 }
 
 /** One my-skills row: title, meta, description, source and the actions its kind allows. */
-const PrivateSkillCard = observer(function PrivateSkillCard({
+export const PrivateSkillCard = observer(function PrivateSkillCard({
   skill,
   codingProjectId,
   chatName,
@@ -173,16 +189,8 @@ const PrivateSkillCard = observer(function PrivateSkillCard({
   );
 });
 
-const keys = new WeakMap<UserSkill, number>();
-let nextKey = 0;
-function rowKey(skill: UserSkill): number {
-  let key = keys.get(skill);
-  if (key === undefined) {
-    key = ++nextKey;
-    keys.set(skill, key);
-  }
-  return key;
-}
+/** A row's key by name and id, so a reload keeps every unchanged card. */
+const rowKey = (skill: UserSkill) => `${skill.skillName}:${skill.skillId}`;
 
 /**
  * The my-skills tab: the project's skills the user manages, each with what

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
 import { DialogManager } from '@/utils/tools/dialog_manager';
@@ -46,25 +46,26 @@ function VersionField({
   onChange: (value: string) => void;
 }) {
   const s = new S();
+  const id = useId();
   return (
     <>
-      <label className={styles.label} htmlFor="skill-version">
+      <label className={styles.label} htmlFor={id}>
         {s.skill_upload_stepper_version}
       </label>
       <input
-        id="skill-version"
+        id={id}
         className={styles.field}
         data-error={error !== null || undefined}
         value={value}
         placeholder={s.skill_upload_version_hint}
         aria-invalid={error !== null}
-        aria-describedby={error !== null ? 'skill-version-error' : undefined}
+        aria-describedby={error !== null ? `${id}-error` : undefined}
         inputMode="decimal"
         autoComplete="off"
         onChange={(e) => onChange(e.target.value)}
       />
       {error !== null && (
-        <p id="skill-version-error" className={styles.error} role="alert">
+        <p id={`${id}-error`} className={styles.error} role="alert">
           {error}
         </p>
       )}
@@ -285,6 +286,7 @@ export function UserSkillUpdateSheet({
   const [selected, setSelected] = useState<ReadonlySet<string>>(initialTagIds);
   const [error, setError] = useState<string | null>(null);
   const [submitting, setSubmitting] = useState(false);
+  const nameId = useId();
 
   const changeMode = (value: boolean) => {
     if (forceNewVersion) return;
@@ -333,11 +335,11 @@ export function UserSkillUpdateSheet({
       {forceNewVersion && <p className={styles.hint}>{s.skill_my_third_party_force_new_version_hint}</p>}
       {asNew && (
         <>
-          <label className={styles.labelNear} htmlFor="skill-new-name">
+          <label className={styles.labelNear} htmlFor={nameId}>
             {s.skill_my_skill_name_label}
           </label>
           <input
-            id="skill-new-name"
+            id={nameId}
             className={styles.field}
             value={name}
             placeholder={s.skill_upload_display_name_hint}
