@@ -15,6 +15,7 @@ import {
   splitInstalledSkills,
   tagIdsForUserSkillEdit,
   updateDisplayName,
+  updateSheetVersionForMode,
   updateVersionError,
   uploadVersionError,
   userSkillDeleteRoute,
@@ -212,6 +213,16 @@ describe('upload and update sheets', () => {
     ['', FORMAT],
   ])('upload version %j', (version, error) => {
     expect(uploadVersionError(version)).toBe(error);
+  });
+
+  it.each([
+    [true, '1.2.9', '1.0.0'],
+    [false, '1.2.9', '1.2.10'],
+    [false, '1.2', '1.2.1'],
+    [false, '1.2.3-beta', '1.0.0'],
+    [false, '', '1.0.0'],
+  ])('the tick set %s over latest %j puts %j in the field', (asNew, latest, version) => {
+    expect(updateSheetVersionForMode(asNew, latest)).toBe(version);
   });
 
   it('sends the typed name in new-skill mode, the skill’s own otherwise, the skill name when blank', () => {

@@ -15,6 +15,7 @@ import {
   skillSemverStrictlyHigher,
   skillVersionIsNewer,
   skillVersionStringNormalizedSemverOrZero,
+  userSkillSuggestedNextVersion,
 } from '../skill_versions';
 
 /** A built-in skill of every project: the source lower-cased is "global" (blanks count). */
@@ -190,4 +191,9 @@ export function updateVersionError(
 export function updateDisplayName(u: UserSkill, publishAsNew: boolean, typedName: string): string {
   const shown = publishAsNew ? typedName.trim() : u.displayName.trim();
   return shown !== '' ? shown : u.skillName;
+}
+
+/** The version text a change of the new-skill tick puts in the field: "1.0.0" for a new skill, else the next one. */
+export function updateSheetVersionForMode(publishAsNew: boolean, latestVersion: string): string {
+  return publishAsNew ? '1.0.0' : userSkillSuggestedNextVersion(latestVersion);
 }

@@ -9,10 +9,11 @@ import type { AgentSkill } from '../../models/agent_skill';
 import type { SkillTag } from '../../models/skill_tag';
 import type { UserSkill } from '../../models/user_skill';
 import type { SkillManagerLogic } from '../../skill_manager_logic';
-import { skillEditNormalizeVisibility, userSkillSuggestedNextVersion } from '../../skill_versions';
+import { skillEditNormalizeVisibility } from '../../skill_versions';
 import {
   tagIdsForUserSkillEdit,
   updateDisplayName,
+  updateSheetVersionForMode,
   updateVersionError,
   uploadSheetTitleName,
   uploadVersionError,
@@ -278,7 +279,7 @@ export function UserSkillUpdateSheet({
   const [name, setName] = useState(skill.displayTitle);
   const [asNew, setAsNew] = useState(startAsNewVersion || forceNewVersion);
   const [version, setVersion] = useState(() =>
-    forceNewVersion ? '1.0.0' : userSkillSuggestedNextVersion(skill.latestVersion),
+    updateSheetVersionForMode(forceNewVersion, skill.latestVersion),
   );
   const [visibility, setVisibility] = useState<Visibility>(() =>
     skillEditNormalizeVisibility(skill.visibility),
@@ -291,7 +292,7 @@ export function UserSkillUpdateSheet({
   const changeMode = (value: boolean) => {
     if (forceNewVersion) return;
     setAsNew(value);
-    setVersion(value ? '1.0.0' : userSkillSuggestedNextVersion(skill.latestVersion));
+    setVersion(updateSheetVersionForMode(value, skill.latestVersion));
     setError(null);
   };
   const submit = async () => {
