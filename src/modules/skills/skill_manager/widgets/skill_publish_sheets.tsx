@@ -175,7 +175,14 @@ function PublishSheetFrame({
         {children}
       </div>
       <div className={styles.bottom}>
-        <button type="button" className={styles.publish} disabled={busy} onClick={onPublish}>
+        <button
+          type="button"
+          className={styles.publish}
+          disabled={busy}
+          aria-label={s.skill_market_publish_to_market}
+          aria-busy={busy}
+          onClick={onPublish}
+        >
           {busy ? (
             <Spinner size={22} stroke={2} color="#FFFFFF" label="Publishing" />
           ) : (
