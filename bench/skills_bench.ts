@@ -11,6 +11,12 @@
  * - reopening the manager with every list reply held back 2 s: the tap to
  *   the first card, beside the same reopening with the replies at once (both
  *   shown from the lists kept in memory).
+ * - with 1,000 skills in the project (a third with Chinese names), in the
+ *   installed and the my-skills tab: the keystroke to painted cards beside
+ *   the plain substring filter painting as many cards; and a removal, whose
+ *   reloads bring three lists of 1,000 and more: the longest main-thread
+ *   task while the open tab repaints (idle page as floor) and the cards put
+ *   into the page anew (unchanged cards are kept).
  * Prints one JSON object per line. Builds the app into bench/out/skills_app.
  *
  *   npx tsx bench/skills_bench.ts
@@ -26,6 +32,7 @@ import { median } from './stats';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const MARKET = 3000;
 const PRIVATE = 500;
+const PROJECT = 1000;
 const SURNAMES = ['数据', '文档', '翻译', '报告', '代码', '测试', '部署', '设计', '分析', '客服'];
 const ENDINGS = ['助手', '专家', '工具', '生成器', '检查', '整理'];
 const WORDS = ['lint', 'deploy', 'report', 'review', 'chart', 'sql', 'docs', 'test', 'plan', 'mail'];
@@ -55,6 +62,23 @@ function marketEntry(i: number): MarketEntry {
     version: `1.${i % 9}.0`,
     tags: [['tag-code', 'tag-docs', 'tag-data'][i % 3]!],
     pullCount: i % 97,
+  };
+}
+
+function projectSkill(i: number): Record<string, unknown> {
+  const name = nameOf(20000 + i);
+  return {
+    skill_id: `proj-${i}`,
+    skill_name: name,
+    display_name: name,
+    description: `Project skill ${i}: ${WORDS[(i >> 1) % WORDS.length]} helper.`,
+    source: i % 4 === 0 ? 'local' : 'market',
+    enabled: true,
+    enabled_version: '1.0.0',
+    latest_version: i % 5 === 0 ? '1.1.0' : '1.0.0',
+    is_original: i % 3 === 0,
+    author: 'Lena Wolff',
+    pull_count: i % 50,
   };
 }
 
@@ -144,6 +168,89 @@ async function tapToFirstCard(page: Page): Promise<number> {
   );
 }
 
+/** The installed and my-skills tabs over 1,000 project skills: search, and an action's reloads. */
+async function projectTabs(page: Page, names: string[]): Promise<void> {
+  await page.evaluate((all) => {
+    const w = window as unknown as { __names: string[]; __floor: HTMLElement };
+    w.__names = all;
+    w.__floor = document.createElement('div');
+    w.__floor.style.cssText = 'position:fixed;inset:0;overflow:hidden;pointer-events:none;opacity:0.01';
+    document.body.append(w.__floor);
+  }, names);
+  for (const [tabName, card] of [
+    [/^Installed/, 'installed-skill-card'],
+    [/^Skill Dev/, 'my-skill-card'],
+  ] as const) {
+    await page.getByRole('tab', { name: tabName }).click();
+    await page.getByTestId(card).first().waitFor();
+    const screenCards = await page.getByTestId(card).count();
+    const search = await perKeystroke((text) => keystroke(page, text));
+    const floor = await perKeystroke((text) => floorKeystroke(page, text, screenCards));
+    print(
+      `skill ${card === 'installed-skill-card' ? 'installed' : 'my-skills'} tab: keystroke to painted cards, ${PROJECT} project skills, after the first query`,
+      search,
+      'ms',
+      Math.round(floor * 100) / 100,
+      '≤ 4× floor',
+    );
+  }
+  await page.evaluate(() => (window as unknown as { __floor: HTMLElement }).__floor.remove());
+
+  await page.getByRole('tab', { name: /^Installed/ }).click();
+  const cards = page.getByTestId('installed-skill-card');
+  await cards.first().waitFor();
+  const reset = () =>
+    page.evaluate(() => {
+      (window as unknown as { __longest: number }).__longest = 0;
+    });
+  const longest = () => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+  await page.waitForTimeout(300);
+  await reset();
+  await page.waitForTimeout(2000);
+  const idle = await longest();
+  const target = cards.filter({ has: page.getByRole('button', { name: /^More/ }) }).first();
+  await target.getByRole('button', { name: /^More/ }).click();
+  await page.getByRole('menuitem', { name: 'Remove' }).click();
+  await page.evaluate(() => {
+    const w = window as unknown as { __added: number; __watch: MutationObserver };
+    w.__added = 0;
+    w.__watch = new MutationObserver((records) => {
+      for (const r of records)
+        for (const node of r.addedNodes)
+          if (node instanceof Element)
+            w.__added += (node.matches('article') ? 1 : 0) + node.querySelectorAll('article').length;
+    });
+    w.__watch.observe(document.querySelector('[data-testid="installed-tab"]')!, {
+      childList: true,
+      subtree: true,
+    });
+  });
+  await reset();
+  await page.locator('[data-overlay-host]').getByRole('button', { name: 'Remove' }).click();
+  await page.getByText('Skill removed from project').waitFor();
+  await page.waitForTimeout(300);
+  const during = await longest();
+  const added = await page.evaluate(() => {
+    const w = window as unknown as { __added: number; __watch: MutationObserver };
+    w.__watch.disconnect();
+    return w.__added;
+  });
+  print(
+    'skill installed tab: longest task over 50 ms while a removal reloads 1,000-skill lists (0: none)',
+    during,
+    'ms',
+    Math.round(idle),
+    '0 (none over 50 ms)',
+  );
+  print(
+    'skill installed tab: cards put in the page anew by a removal’s reloads',
+    added,
+    'cards',
+    await cards.count(),
+    'only those that came into view',
+  );
+}
+
 async function main(): Promise<void> {
   const outDir = `${root}/bench/out/skills_app`;
   await build({
@@ -169,6 +276,16 @@ async function main(): Promise<void> {
       source: 'user',
     });
   }
+  const project = skills.projects.get('proj-launch')!;
+  for (let i = 0; i < PROJECT; i++) project.list.push(projectSkill(i));
+  for (let i = own.length; i < PROJECT; i++)
+    own.push({
+      skill_id: `pad-${i}`,
+      skill_name: `pad-${i}`,
+      version: '0.1.0',
+      is_original: true,
+      source: 'user',
+    });
   const { browser, page } = await openSignedInPhone(server);
   try {
     await page.goto(`${server.url}/`);
@@ -259,6 +376,10 @@ async function main(): Promise<void> {
       'ms',
       Math.round(fromMemory * 100) / 100,
       '≤ 1.3× floor',
+    );
+    await projectTabs(
+      page,
+      project.list.map((p) => String(p.display_name || p.skill_name)),
     );
   } finally {
     await browser.close();

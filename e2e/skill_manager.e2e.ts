@@ -63,8 +63,8 @@ test.describe('skill manager', () => {
     await expect(page.getByTestId('skill-loading-cover')).toBeVisible();
     await shot('cover');
     await expect(page.getByTestId('skill-loading-cover')).toHaveCount(0);
-    await expect(manager(page).getByRole('tab', { name: /^Installed/ })).toHaveText('Installed 5');
-    await expect(manager(page).getByRole('tab', { name: /^Market/ })).toHaveText('Market 10');
+    await expect(manager(page).getByRole('tab', { name: /^Installed/ })).toHaveText('Installed 6');
+    await expect(manager(page).getByRole('tab', { name: /^Market/ })).toHaveText('Market 11');
     await manager(page)
       .getByRole('tab', { name: /^Market/ })
       .click();
@@ -79,7 +79,7 @@ test.describe('skill manager', () => {
     await visible(page).getByText('Skills', { exact: true }).click();
     await app.expectRoute('/skillManagerPage');
     // The lists of the first visit show at once; the reload runs behind them.
-    await expect(manager(page).getByRole('tab', { name: /^Installed/ })).toHaveText('Installed 5');
+    await expect(manager(page).getByRole('tab', { name: /^Installed/ })).toHaveText('Installed 6');
     await expect(page.getByTestId('skill-loading-cover')).toHaveCount(0);
     await app.back();
     await app.expectRoute('/groupSettingPage');
@@ -92,8 +92,8 @@ test.describe('skill manager', () => {
   }) => {
     await openMarket(page, server);
     for (const [label, count] of [
-      ['All', 10],
-      ['Public', 6],
+      ['All', 11],
+      ['Public', 7],
       ['Org', 2],
       ['Private', 2],
     ] as const)
@@ -180,7 +180,7 @@ test.describe('skill manager', () => {
     await shot('downloading');
     await expect(toast(page)).toHaveText('Skill added to project');
     await expect(card(page, 'weekly-report').getByText('Downloaded')).toBeVisible();
-    await expect(tab(page, /^Installed/)).toHaveText('Installed 6');
+    await expect(tab(page, /^Installed/)).toHaveText('Installed 7');
     await shot('downloaded');
 
     await controlPost(server, 'script', {
@@ -210,7 +210,7 @@ test.describe('skill manager', () => {
     await expect(search(page)).toHaveValue('');
     await expect(pill(page, 'All')).toHaveAttribute('aria-pressed', 'true');
     await expect(cards(page).first()).toBeVisible();
-    await expect(tab(page, /^Market/)).toHaveText('Market 10');
+    await expect(tab(page, /^Market/)).toHaveText('Market 11');
     await manager(page).getByRole('tab', { name: 'Skill Dev' }).click();
     await expect(manager(page).getByTestId('my-skills-tab')).toBeVisible();
 
@@ -218,7 +218,7 @@ test.describe('skill manager', () => {
     await expect(visible(page)).toHaveAttribute('data-route', '/tamselPage');
     await slowTags(server, 1500);
     await visible(page).getByRole('button', { name: 'Skills' }).click();
-    await expect(tab(page, /^Installed/)).toHaveText('Installed 5');
+    await expect(tab(page, /^Installed/)).toHaveText('Installed 6');
     await expect(page.getByTestId('skill-loading-cover')).toHaveCount(0);
   });
 

@@ -97,6 +97,90 @@ describe('skill stand-in', () => {
     expect(lower.json.detail).toBe('Version 0.9.0 is not higher than 1.0.0');
   });
 
+  it('makes a synced local skill the user’s own, and a new own skill from another author’s', async () => {
+    const sync = {
+      action: 'sync',
+      skillName: 'style-guide',
+      displayName: 'Style',
+      chatName: '',
+      version: '1.0.0',
+    };
+    expect((await call('POST', P, 'demo', sync)).status).toBe(200);
+    const publish = {
+      action: 'publish',
+      skillName: 'style-guide',
+      displayName: 'Style',
+      visibility: 'org',
+      version: '1.0.0',
+      tagIds: ['tag-docs'],
+    };
+    expect((await call('POST', '/api/v2/skills/market', 'demo', publish)).status).toBe(200);
+    const project = async () => (await call('GET', P, 'demo')).json.skills!;
+    expect((await project()).find((s) => s.skill_name === 'style-guide')).toMatchObject({
+      source: 'user',
+      is_original: true,
+      enabled_version: '1.0.0',
+    });
+    const listed = (await call('GET', '/api/v2/skills/market', 'lena')).json.skills!;
+    expect(listed.find((s) => s.skill_name === 'style-guide')).toMatchObject({
+      visibility: 'org',
+      tags: ['tag-docs'],
+    });
+
+    const copy = {
+      action: 'sync',
+      skillName: 'markdown-lint',
+      skillId: 'sk-md-lint',
+      displayName: 'My Lint',
+      chatName: 'Launch',
+      version: '1.0.0',
+      visibility: 'public',
+      createNew: true,
+      newSkillName: 'My Lint',
+    };
+    // Without createNew another author's skill is refused; with it a new own skill is made.
+    expect((await call('POST', P, 'demo', { ...copy, createNew: false })).status).toBe(403);
+    expect((await call('POST', P, 'demo', copy)).status).toBe(200);
+    expect((await call('POST', P, 'demo', copy)).status).toBe(409);
+    const after = await project();
+    expect(after.find((s) => s.skill_name === 'My Lint')).toMatchObject({
+      source: 'user',
+      is_original: true,
+    });
+    expect(after.find((s) => s.skill_name === 'markdown-lint')).toMatchObject({
+      skill_id: 'sk-md-lint',
+      source: 'market',
+      enabled_version: '1.0.0',
+    });
+    expect(server.state.skills.market.find((e) => e.skillId === 'sk-md-lint')?.authorId).toBe('u-lena');
+  });
+
+  it('takes a disabled local skill out for good; refuses a market name another author holds', async () => {
+    expect((await call('POST', P, 'demo', { action: 'disable', skillName: 'style-guide' })).status).toBe(200);
+    const sync = { action: 'sync', skillName: 'style-guide', version: '1.0.0' };
+    expect((await call('POST', P, 'demo', sync)).status).toBe(404);
+    const copy = {
+      action: 'sync',
+      skillName: 'deploy',
+      version: '1.0.0',
+      createNew: true,
+      newSkillName: 'markdown-lint',
+    };
+    expect((await call('POST', P, 'demo', copy)).status).toBe(409);
+    const own = {
+      action: 'sync',
+      skillName: 'deploy',
+      version: '1.0.0',
+      createNew: true,
+      newSkillName: 'weekly-report',
+    };
+    expect((await call('POST', P, 'demo', own)).status).toBe(200);
+    const publish = { action: 'publish', skillName: 'weekly-report', version: '3.0.0', visibility: 'public' };
+    expect((await call('POST', '/api/v2/skills/market', 'demo', publish)).json.detail).toBe(
+      'Another author has a skill of this name on the market',
+    );
+  });
+
   it('deletes an own skill with its market entry; stars and shares only visible, non-private skills', async () => {
     expect(
       (await call('POST', '/api/v2/skills/user-skills', 'demo', { action: 'delete', skillId: 'sk-sql' }))
@@ -131,6 +215,47 @@ describe('skill stand-in', () => {
     ['a non-member’s project', 'GET', P, 'omar', undefined, 404],
     ['a member without the right', 'POST', P, 'lena', { action: 'enable', skillId: 'sk-weekly' }, 403],
     ['an unknown action', 'POST', P, 'demo', { action: 'explode' }, 400],
+    [
+      'a sync by a non-member',
+      'POST',
+      P,
+      'omar',
+      { action: 'sync', skillName: 'style-guide', version: '1.0.0' },
+      404,
+    ],
+    [
+      'a sync without the right',
+      'POST',
+      P,
+      'lena',
+      { action: 'sync', skillName: 'style-guide', version: '1.0.0' },
+      403,
+    ],
+    [
+      'an update without the right',
+      'POST',
+      P,
+      'lena',
+      { action: 'disable', skillName: 'markdown-lint' },
+      403,
+    ],
+    [
+      'a sync of a two-part version',
+      'POST',
+      P,
+      'demo',
+      { action: 'sync', skillName: 'style-guide', version: '1.0' },
+      400,
+    ],
+    [
+      'a sync over another author’s skill',
+      'POST',
+      P,
+      'demo',
+      { action: 'sync', skillName: 'markdown-lint', version: '9.0.0' },
+      403,
+    ],
+
     ['a body that is a list', 'POST', P, 'demo', [1, 2], 400],
     [
       'an org skill of another organisation',

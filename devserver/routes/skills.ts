@@ -291,7 +291,18 @@ function disable(caller: Caller, list: Record<string, unknown>[], body: Body) {
   return { success: true };
 }
 
-/** Copies a project skill into the caller's own skills as a new version (or a new skill). */
+/** Whether a project skill is the caller's to publish over: made by them, or local to the project. */
+const ownOrLocal = (installed: Record<string, unknown>) =>
+  installed.is_original === true ||
+  String(installed.source ?? '')
+    .trim()
+    .toLowerCase() === 'local';
+
+/**
+ * Copies a project skill into the caller's own skills: a local or own one as
+ * its next version (the project's copy becomes theirs), another author's only
+ * as a new skill of the caller's (with `createNew`), the original untouched.
+ */
 function sync(caller: Caller, list: Record<string, unknown>[], body: Body) {
   const skillName = named(body.skillName);
   const version = named(body.version);
@@ -299,12 +310,16 @@ function sync(caller: Caller, list: Record<string, unknown>[], body: Body) {
   if (!installed) return refuse(caller, 404, 'Skill not in this project');
   if (!version || !THREE_PARTS.test(version)) return refuse(caller, 400, 'Version must be x.x.x');
   const createNew = body.createNew === true;
+  if (!createNew && !ownOrLocal(installed))
+    return refuse(caller, 403, "Another author's skill can only be published as a new skill");
   const ownName = createNew ? named(body.newSkillName) : skillName;
   if (!ownName) return refuse(caller, 400, 'A new skill needs a name');
   const skills = caller.state.skills.userSkills;
   const own = skills.get(caller.user.userId) ?? [];
   skills.set(caller.user.userId, own);
   const existing = own.find((s) => s.skill_name === ownName && s.is_original === true);
+  if (createNew && (existing || list.some((s) => s.skill_name === ownName)))
+    return refuse(caller, 409, `A skill named ${ownName} already exists`);
   const current = existing ? String(existing.version ?? '') : '';
   if (existing && !higher(version, current))
     return refuse(caller, 400, `Version ${version} is not higher than ${current}`);
@@ -325,7 +340,19 @@ function sync(caller: Caller, list: Record<string, unknown>[], body: Body) {
   };
   if (existing) Object.assign(existing, record);
   else own.push(record);
-  if (!createNew) Object.assign(installed, { skill_id: skillId, source: 'user', enabled_version: version });
+  const inProject = {
+    skill_id: skillId,
+    skill_name: ownName,
+    display_name: displayName,
+    source: 'user',
+    is_original: true,
+    enabled_version: version,
+    latest_version: version,
+    has_update: false,
+    author: caller.user.nickname,
+  };
+  if (createNew) list.push({ ...inProject, description: record.description, enabled: true, pull_count: 0 });
+  else Object.assign(installed, inProject);
   return { success: true, skill_id: skillId };
 }
 
@@ -339,6 +366,8 @@ function publish(caller: Caller, body: Body) {
   if (!own) return refuse(caller, 403, 'Only the owner may publish this skill');
   if (!version || !THREE_PARTS.test(version)) return refuse(caller, 400, 'Version must be x.x.x');
   const market = caller.state.skills.market;
+  if (market.some((e) => e.marketName === own.skill_name && e.authorId !== caller.user.userId))
+    return refuse(caller, 409, 'Another author has a skill of this name on the market');
   const listed = market.find((e) => e.skillId === own.skill_id);
   if (listed && !higher(version, listed.version))
     return refuse(caller, 400, `Version ${version} is not higher than ${listed.version}`);

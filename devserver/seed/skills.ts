@@ -132,6 +132,14 @@ export function seedMarket(): MarketEntry[] {
       visibility: 'private',
     }),
     entry('sk-lena-private', 'lena-drafts', 'Lena Drafts', 'Only Lena sees these', { visibility: 'PRIVATE' }),
+    entry('sk-brief', 'brief-writer', 'Brief Writer', 'Drafts project briefs', {
+      author: 'Demo User',
+      authorId: 'u-demo',
+      // This entry names its tags by label, the others by id.
+      tags: ['Writing', 'Data'],
+      pullCount: 4,
+      version: '1.2.9',
+    }),
   ];
 }
 
@@ -158,6 +166,18 @@ function demoUserSkills(): Record<string, unknown>[] {
       description: 'Writes and explains SQL queries',
       version: '1.1.0',
       latest_version: '1.1.0',
+      visibility: 'public',
+      is_original: true,
+      source: 'user',
+      author: 'Demo User',
+    },
+    {
+      skill_id: 'sk-brief',
+      skill_name: 'brief-writer',
+      display_name: 'Brief Writer',
+      description: 'Drafts project briefs',
+      version: '1.2.9',
+      latest_version: '1.2.9',
       visibility: 'public',
       is_original: true,
       source: 'user',
@@ -202,11 +222,22 @@ function demoUserSkills(): Record<string, unknown>[] {
   ];
 }
 
-/** The launch project: a global, a local, a user and market skills, one disabled, one behind the market. */
+/**
+ * The launch project: a global, a local, user and market skills, one disabled, one behind the market;
+ * latest versions 1.2.9, "1.2" and "1.2.3-beta" among them.
+ */
 function launchProjectSkills(): Record<string, unknown>[] {
   return [
     { skill_name: 'release-notes', description: 'Write the release notes', source: 'global', enabled: true },
-    { skill_name: 'deploy', description: 'Deploy the site', source: 'project', enabled: true },
+    {
+      skill_name: 'deploy',
+      description: 'Deploy the site',
+      source: 'project',
+      enabled: true,
+      is_original: true,
+      enabled_version: '1.2',
+      latest_version: '1.2',
+    },
     { skill_name: 'retired', description: 'Not in use', source: 'project', enabled: false },
     {
       skill_name: 'style-guide',
@@ -229,6 +260,19 @@ function launchProjectSkills(): Record<string, unknown>[] {
       author: 'Demo User',
     },
     {
+      skill_id: 'sk-brief',
+      skill_name: 'brief-writer',
+      display_name: 'Brief Writer',
+      description: 'Drafts project briefs',
+      source: 'user',
+      enabled: true,
+      enabled_version: '1.2.9',
+      latest_version: '1.2.9',
+      is_original: true,
+      author: 'Demo User',
+      pull_count: 4,
+    },
+    {
       skill_id: 'sk-md-lint',
       skill_name: 'markdown-lint',
       display_name: 'Markdown Lint',
@@ -249,7 +293,7 @@ function launchProjectSkills(): Record<string, unknown>[] {
       source: 'market',
       enabled: false,
       enabled_version: '1.0.0',
-      latest_version: '1.0.0',
+      latest_version: '1.2.3-beta',
     },
   ];
 }

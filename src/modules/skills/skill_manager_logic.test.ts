@@ -92,7 +92,7 @@ describe('SkillManagerLogic', () => {
   it('loads the four lists: the market merged with private own skills, tags by sort order, installed', async () => {
     const logic = await loadedLogic();
     expect(logic.isLoading).toBe(false);
-    expect(logic.visibleMarketSkills).toHaveLength(10);
+    expect(logic.visibleMarketSkills).toHaveLength(11);
     expect(logic.visibleMarketSkills.at(-1)?.skillName).toBe('scratchpad');
     expect(logic.tags.map((t) => t.sortOrder)).toEqual([1, 2, 3, 3, 4, 5, 6]);
     expect(logic.tagsById.get('tag-code')?.label).toBe('Coding');
@@ -101,6 +101,7 @@ describe('SkillManagerLogic', () => {
       'deploy',
       'style-guide',
       'sql-helper',
+      'brief-writer',
       'markdown-lint',
     ]);
     // The built-in skill (no id, global) is not one of my skills.
@@ -158,8 +159,8 @@ describe('SkillManagerLogic', () => {
     const again = openLogic();
     again.restoreFromCacheAndLoad();
     expect(again.isLoading).toBe(false);
-    expect(again.marketSkills).toHaveLength(9);
-    expect(again.projectSkills).toHaveLength(7);
+    expect(again.marketSkills).toHaveLength(10);
+    expect(again.projectSkills).toHaveLength(8);
     const other = openLogic('proj-other');
     other.restoreFromCacheAndLoad();
     expect(other.projectSkills).toEqual([]);
@@ -172,7 +173,7 @@ describe('SkillManagerLogic', () => {
 
   it('keeps each account’s lists apart and forgets them at sign-out', async () => {
     await loadedLogic();
-    expect(SkillCache.instance.forAccount(skillCacheAccount()).marketSkills).toHaveLength(9);
+    expect(SkillCache.instance.forAccount(skillCacheAccount()).marketSkills).toHaveLength(10);
     await Registry.find(GlobalLogic).changeToken(null);
     expect(skillCacheAccount()).toBeNull();
     await signInForSkills(server, 'u-lena');
@@ -188,8 +189,8 @@ describe('SkillManagerLogic', () => {
     server.control!.add({ path: P, status: 500, body: { detail: 'down' }, times: 2 });
     server.control!.add({ path: '/api/v2/skills/market', status: 200, body: { skills: [{ skill_id: 3 }] } });
     await logic.loadAll(true);
-    expect(logic.projectSkills).toHaveLength(7);
-    expect(logic.marketSkills).toHaveLength(9);
+    expect(logic.projectSkills).toHaveLength(8);
+    expect(logic.marketSkills).toHaveLength(10);
     await logic.fetchProjectSkills();
     expect(logic.projectSkills).toEqual([]);
     expect(logic.mySkills).toEqual([]);

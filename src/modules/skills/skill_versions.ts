@@ -58,3 +58,14 @@ export function skillEditNormalizeVisibility(raw: string): 'private' | 'org' | '
   if (value === 'private') return 'private';
   return ORG_VISIBILITY.has(value) ? 'org' : 'public';
 }
+
+/**
+ * Whether `latest` is an update of `current`: strictly higher once both are
+ * normalised, so a short stored version (1.2) counts as 1.2.0, not 0.0.0.
+ */
+export function skillVersionIsNewer(latest: string, current: string): boolean {
+  return skillSemverStrictlyHigher(
+    skillVersionStringNormalizedSemverOrZero(latest),
+    skillVersionStringNormalizedSemverOrZero(current),
+  );
+}

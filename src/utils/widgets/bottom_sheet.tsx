@@ -1,4 +1,5 @@
-import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { getPlatform } from '@/platform';
 import { S } from '../../generated/l10n';
 import styles from './bottom_sheet.module.css';
 import { useOverlay } from './overlay_context';
@@ -16,6 +17,20 @@ export interface BottomSheetOptions {
   showSlider?: boolean;
   /** Keeps the sheet below the status bar. Default true. */
   useSafeArea?: boolean;
+  /** Lifts the sheet by the on-screen keyboard's height while it is up. Default false. */
+  liftByKeyboard?: boolean;
+}
+
+/** The keyboard's bottom inset while `follow` is set, else 0. */
+function useKeyboardLift(follow: boolean): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    if (!follow) return;
+    const keyboard = getPlatform().keyboard;
+    setInset(keyboard.bottomInset());
+    return keyboard.onChange(setInset);
+  }, [follow]);
+  return follow ? inset : 0;
 }
 
 /** A drag further than this share of the sheet's height, or faster than this (px/ms), closes it. */
@@ -37,7 +52,9 @@ export function BottomSheetFrame({
     showClose = true,
     showSlider = false,
     useSafeArea = true,
+    liftByKeyboard = false,
   } = options;
+  const lift = useKeyboardLift(liftByKeyboard);
   const overlay = useOverlay();
   const sheet = useRef<HTMLDivElement>(null);
   const drag = useRef<{ y: number; t: number; id: number } | null>(null);
@@ -81,7 +98,11 @@ export function BottomSheetFrame({
       className={styles.sheet}
       data-safe-area={useSafeArea || undefined}
       data-dragging={offset > 0 || undefined}
-      style={{ height: fixedHeight, transform: offset ? `translateY(${offset}px)` : undefined }}
+      style={{
+        height: fixedHeight,
+        transform: offset ? `translateY(${offset}px)` : undefined,
+        marginBottom: lift > 0 ? lift : undefined,
+      }}
     >
       <div className={styles.panel} data-fill={fixedHeight ? '' : undefined} style={{ background: bgColor }}>
         {fixedHeight && showSlider ? <div className={styles.slider} data-testid="sheet-slider" /> : null}

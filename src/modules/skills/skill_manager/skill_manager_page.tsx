@@ -9,10 +9,11 @@ import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import { LoadingView } from '@/utils/widgets/loading_view';
 import { SkillManagerLogic } from '../skill_manager_logic';
 import styles from './skill_manager_page.module.css';
+import { InstalledTab } from './widgets/installed_tab';
 import { SkillMarketTab } from './widgets/market_tab';
+import { MySkillsTab } from './widgets/my_skills_tab';
 import { SkillSearchField } from './widgets/search_field';
 import { SkillTabStrip } from './widgets/tab_strip';
-import { SkillTitleListTab } from './widgets/title_list_tab';
 
 /** Each open skill manager registers its controller under a tag of its own. */
 let pageCounter = 0;
@@ -34,7 +35,7 @@ export async function onSkillRefresh(logic: SkillManagerLogic, refresh: RefreshC
  * system's) closes it with whether any skill was changed.
  */
 export default observer(function SkillManagerPage({ route }: RoutePageProps<'/skillManagerPage'>) {
-  const { codingProjectId, canEdit } = route.args;
+  const { codingProjectId, chatName, canEdit } = route.args;
   const [tag] = useState(() => `skill_manager_${++pageCounter}`);
   const logic = usePageController(() => new SkillManagerLogic(codingProjectId), tag);
   const navigator = useNavigator();
@@ -78,20 +79,20 @@ export default observer(function SkillManagerPage({ route }: RoutePageProps<'/sk
 
   const covered = logic.isLoading && !cachedAtOpen;
   const tabs = [
-    <SkillTitleListTab
+    <InstalledTab
       key="installed"
       refresh={refresh.project}
-      titles={logic.filteredProjectSkills.map((p) => p.displayName || p.skillName)}
-      empty={s.skill_market_no_enabled_skills}
-      testId="installed-tab"
+      codingProjectId={codingProjectId}
+      chatName={chatName ?? ''}
+      canEdit={canEdit}
     />,
     <SkillMarketTab key="market" refresh={refresh.market} canAdd={canEdit && codingProjectId !== ''} />,
-    <SkillTitleListTab
+    <MySkillsTab
       key="mine"
       refresh={refresh.mySkills}
-      titles={logic.filteredUserSkills.map((u) => u.displayTitle)}
-      empty={s.skill_market_no_private}
-      testId="my-skills-tab"
+      codingProjectId={codingProjectId}
+      chatName={chatName ?? ''}
+      canEdit={canEdit}
     />,
   ];
   return (

@@ -5,7 +5,7 @@
  */
 import { S } from '@/generated/l10n';
 import { matchName } from '../skill_market_view';
-import { skillSemverStrictlyHigher } from '../skill_versions';
+import { skillVersionIsNewer } from '../skill_versions';
 
 export interface TextRun {
   text: string;
@@ -31,7 +31,7 @@ export function skillMetaPieces(input: MetaInput): {
   const s = new S();
   const latest = input.latestVersion ?? '';
   let version: string | null = null;
-  if (input.version !== '' && latest !== '' && skillSemverStrictlyHigher(latest, input.version))
+  if (input.version !== '' && latest !== '' && skillVersionIsNewer(latest, input.version))
     version = `v${input.version} → v${latest}`;
   else if (input.version !== '') version = `v${input.version}`;
   const uses = input.showUses ? s.skill_market_uses_count(input.useCount) : null;

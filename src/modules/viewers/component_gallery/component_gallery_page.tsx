@@ -10,6 +10,7 @@ import { RichContentMsg } from '@/modules/chat/widgets/rich_content_msg/rich_con
 import { SelectedFilesStrip } from '@/modules/chat/widgets/selected_files_strip';
 import { FeatureComparisonGallery } from '@/modules/purchase/feature_comparison_gallery';
 import { SkillGallerySections } from '@/modules/skills/skill_manager/skill_gallery';
+import { SkillOwnGallerySections } from '@/modules/skills/skill_manager/skill_own_gallery';
 import { MessageUtils } from '@/utils/tools/message_utils';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
@@ -139,6 +140,7 @@ export default function ComponentGalleryPage(_props: RoutePageProps<'/componentG
       <ComposerGallerySections />
       <SkillGallerySections />
       <FeatureComparisonGallery classes={SECTION} />
+      <SkillOwnGallerySections />
     </div>
   );
 }

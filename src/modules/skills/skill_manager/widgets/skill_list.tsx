@@ -91,14 +91,10 @@ function SkillListView<T>(props: SkillListProps<T>) {
 export const SkillList = observer(SkillListView) as <T>(props: SkillListProps<T>) => ReactNode;
 
 /** The empty-skill picture and its text, centred under the strip. */
-export function SkillEmptyView({ text }: { text: string }) {
+export function SkillEmptyView({ text, image = 'empty_skill.svg' }: { text: string; image?: string }) {
   return (
     <div className={styles.emptyBox} data-testid="skill-empty">
-      <img
-        src={`${import.meta.env.BASE_URL}images/chat/empty_skill.svg`}
-        alt=""
-        className={styles.emptyImage}
-      />
+      <img src={`${import.meta.env.BASE_URL}images/chat/${image}`} alt="" className={styles.emptyImage} />
       <p className={styles.emptyText}>{text}</p>
     </div>
   );
