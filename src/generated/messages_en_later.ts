@@ -22,7 +22,6 @@ export const table = (): MessageTable => ({
   Members: 'Members',
   mention_show_more: 'Show more',
   no_available_members: 'No available members to add',
-  operation_failed: 'Operation failed',
   orvane_connecting: 'Connecting…',
   project_detail_failed_load_files: 'Failed to load files',
   project_detail_no_files: 'No files',
@@ -804,7 +803,6 @@ export const table = (): MessageTable => ({
   orvane_unbind_server: 'Unbind device',
   orvane_unbind_sn_missing:
     'Cloud serial number not found for this device. Refresh cloud devices and try again.',
-  orvane_ble_device_connected: (deviceName: MessageArg) => `${argText(deviceName)} connected`,
   orvane_connect_device: 'Connect Device',
   orvane_device_bound_by_others: 'Bound by others',
   orvane_msg_fetch_sessions_failed: 'Could not check cloud history. Please try again.',
