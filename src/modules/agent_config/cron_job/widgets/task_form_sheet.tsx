@@ -100,7 +100,7 @@ const Triggers = observer(function Triggers({
       {listError ? <p className={styles.errorText}>{listError}</p> : null}
       {form.slots.map((slot, index) => (
         <SlotCard
-          key={slot.value.key}
+          key={slot.key}
           form={form}
           slot={slot}
           index={index}
