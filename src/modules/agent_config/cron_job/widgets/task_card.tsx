@@ -62,10 +62,12 @@ const textsOf = new WeakMap<
   { env: ScheduleEnv; locale: string; minute: number; texts: CardTexts }
 >();
 
-/** The texts of a card: its first trigger's schedule and next run, else the task's own. */
-export function cardTexts(task: TarvoTask, env: ScheduleEnv): CardTexts {
+/**
+ * The texts of a card: its first trigger's schedule and next run, else the task's own. A list passes
+ * the language it read once, as reading it is not free.
+ */
+export function cardTexts(task: TarvoTask, env: ScheduleEnv, locale: string = env.locale): CardTexts {
   const minute = Math.floor(env.now().getTime() / 60_000);
-  const locale = env.locale;
   const kept = textsOf.get(task);
   if (kept && kept.env === env && kept.minute === minute && kept.locale === locale) return kept.texts;
   const first = task.triggers[0];
@@ -178,6 +180,7 @@ export const TaskCard = memo(function TaskCard({
   running,
   open,
   env,
+  locale,
   labels,
 }: {
   state: CronJobState;
@@ -187,11 +190,12 @@ export const TaskCard = memo(function TaskCard({
   running: boolean;
   open: boolean;
   env: ScheduleEnv;
+  locale: string;
   labels: CardLabels;
 }) {
   const canEdit = state.args.canEdit;
   const webhook = task.taskType === 'webhook';
-  const { schedule, nextLine, badge } = cardTexts(task, env);
+  const { schedule, nextLine, badge } = cardTexts(task, env, locale);
   const switchable = ['active', 'paused', 'completed'].includes(task.status);
   return (
     <article className={styles.card} aria-label={task.name} data-testid="task-card">
@@ -273,7 +277,8 @@ export const TaskCards = observer(function TaskCards({
 }) {
   const env = state.env;
   const expanded = state.expandedTaskId;
-  const labels = cardLabels(state.s, env.locale);
+  const locale = env.locale;
+  const labels = cardLabels(state.s, locale);
   return (
     <>
       {tasks.map((task) => (
@@ -286,6 +291,7 @@ export const TaskCards = observer(function TaskCards({
           running={state.runningIds.has(task.ttId)}
           open={expanded === task.ttId}
           env={env}
+          locale={locale}
           labels={labels}
         />
       ))}
