@@ -85,18 +85,11 @@ export function cardTexts(task: TarvoTask, env: ScheduleEnv, locale: string = en
   return texts;
 }
 
-/** A button of the action row: its mark drawn before its label; busy, a spinner instead and taps ignored. */
-function ActionButton({
-  className,
-  label,
-  onTap,
-  loading = false,
-}: {
-  className: string;
-  label: string;
-  onTap: () => void;
-  loading?: boolean;
-}) {
+/**
+ * A button of the action row: its mark drawn before its label; busy, a spinner instead and taps
+ * ignored. A plain function, not a component: a card holds three, and each would be one more fiber.
+ */
+function actionButton(className: string, label: string, onTap: () => void, loading = false) {
   return (
     <button
       type="button"
@@ -198,7 +191,7 @@ export const TaskCard = memo(function TaskCard({
   const { schedule, nextLine, badge } = cardTexts(task, env, locale);
   const switchable = ['active', 'paused', 'completed'].includes(task.status);
   return (
-    <article className={styles.card} aria-label={task.name} data-testid="task-card">
+    <article className={styles.card} aria-label={task.name}>
       <div className={styles.top}>
         {task.emojiIcon ? (
           <span className={styles.tile}>{task.emojiIcon}</span>
@@ -233,24 +226,22 @@ export const TaskCard = memo(function TaskCard({
       ) : null}
       {task.message ? <p className={styles.message}>{task.message}</p> : null}
       <div className={styles.actions}>
-        <ActionButton
-          className={`${styles.grey} ${styles.marked} ${open ? styles.markHide : styles.markHistory}`}
-          label={open ? labels.hide : labels.history}
-          onTap={() => state.toggleHistory(task)}
-        />
+        {actionButton(
+          `${styles.grey} ${styles.marked} ${open ? styles.markHide : styles.markHistory}`,
+          open ? labels.hide : labels.history,
+          () => state.toggleHistory(task),
+        )}
         {canEdit ? (
           <>
-            <ActionButton
-              className={`${styles.blue} ${styles.push} ${styles.marked} ${styles.markRun}`}
-              label={labels.runNow}
-              loading={running}
-              onTap={() => void state.runNow(task)}
-            />
-            <ActionButton
-              className={`${styles.grey} ${styles.marked} ${styles.markEdit}`}
-              label={labels.edit}
-              onTap={() => onEdit(task)}
-            />
+            {actionButton(
+              `${styles.blue} ${styles.push} ${styles.marked} ${styles.markRun}`,
+              labels.runNow,
+              () => void state.runNow(task),
+              running,
+            )}
+            {actionButton(`${styles.grey} ${styles.marked} ${styles.markEdit}`, labels.edit, () =>
+              onEdit(task),
+            )}
             <button
               type="button"
               className={`${styles.bin} ${styles.marked} ${styles.markBin}`}
