@@ -99,14 +99,7 @@ const Triggers = observer(function Triggers({
       </span>
       {listError ? <p className={styles.errorText}>{listError}</p> : null}
       {form.slots.map((slot, index) => (
-        <SlotCard
-          key={slot.key}
-          form={form}
-          slot={slot}
-          index={index}
-          locale={locale}
-          actions={actions}
-        />
+        <SlotCard key={slot.key} form={form} slot={slot} index={index} locale={locale} actions={actions} />
       ))}
       {form.slots.length === 0 ? (
         <button type="button" className={styles.addBox} onClick={() => void addTrigger(form)}>
@@ -163,7 +156,8 @@ export const TaskFormSheet = observer(function TaskFormSheet({ form }: { form: T
     const at = (slot: TriggerSlot) => form.slots.indexOf(slot);
     return {
       edit: (slot, edit) => {
-        if (at(slot) >= 0) form.editTrigger(at(slot), edit);
+        const index = at(slot);
+        if (index >= 0) form.editTrigger(index, edit);
       },
       remove: (slot) => {
         if (at(slot) >= 0) form.removeTrigger(at(slot));
