@@ -192,33 +192,31 @@ export const TaskCard = memo(function TaskCard({
   const switchable = ['active', 'paused', 'completed'].includes(task.status);
   return (
     <article className={styles.card} aria-label={task.name}>
-      <div className={styles.top}>
-        {task.emojiIcon ? (
-          <span className={styles.tile}>{task.emojiIcon}</span>
-        ) : (
-          <span className={`${styles.tile} ${styles.marked} ${styles.markClock}`} />
-        )}
-        <div className={styles.heading}>
-          <span className={styles.name}>{task.name}</span>
-          <span className={`${styles.badge} ${BADGES[task.status] ?? styles.badgeOther}`} data-testid="badge">
-            {badge}
+      {task.emojiIcon ? (
+        <span className={styles.tile}>{task.emojiIcon}</span>
+      ) : (
+        <span className={`${styles.tile} ${styles.marked} ${styles.markClock}`} />
+      )}
+      <div className={styles.heading}>
+        <span className={styles.name}>{task.name}</span>
+        <span className={`${styles.badge} ${BADGES[task.status] ?? styles.badgeOther}`} data-testid="badge">
+          {badge}
+        </span>
+        {webhook ? null : (
+          <span className={styles.schedule} data-testid="schedule">
+            {schedule}
           </span>
-          {webhook ? null : (
-            <span className={styles.schedule} data-testid="schedule">
-              {schedule}
-            </span>
-          )}
-        </div>
-        {canEdit && switchable ? (
-          <ToggleSwitch
-            value={task.status === 'active'}
-            loading={toggling}
-            disabled={task.status === 'completed'}
-            label={task.name}
-            onChanged={() => void state.toggleTask(task)}
-          />
-        ) : null}
+        )}
       </div>
+      {canEdit && switchable ? (
+        <ToggleSwitch
+          value={task.status === 'active'}
+          loading={toggling}
+          disabled={task.status === 'completed'}
+          label={task.name}
+          onChanged={() => void state.toggleTask(task)}
+        />
+      ) : null}
       {!webhook && nextLine ? (
         <p className={styles.next} data-testid="next-run">
           {nextLine}
