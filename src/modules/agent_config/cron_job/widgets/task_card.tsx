@@ -99,8 +99,15 @@ function actionButton(className: string, label: string, onTap: () => void, loadi
       onClick={loading ? undefined : onTap}
       aria-busy={loading || undefined}
     >
-      {loading ? <Spinner size={12} /> : null}
-      {label}
+      {/* The label alone is the button's text, with no text node of its own to make. */}
+      {loading ? (
+        <>
+          <Spinner size={12} />
+          {label}
+        </>
+      ) : (
+        label
+      )}
     </button>
   );
 }
