@@ -8,7 +8,7 @@ import { Spinner } from '@/utils/widgets/spinner';
 import { type TaskForm, type TaskFormArgs, TaskFormState, type TriggerSlot } from '../task_form_state';
 import { CrossIcon, PlusIcon } from './icons';
 import styles from './task_form.module.css';
-import { type TriggerActions, TriggerCard } from './trigger_card';
+import { type TriggerActions, TriggerCard, triggerCardProbe } from './trigger_card';
 import { TriggerTypeSheet } from './trigger_type_sheet';
 
 type SheetArgs = Omit<TaskFormArgs, 'onSaved'>;
@@ -88,6 +88,7 @@ const Triggers = observer(function Triggers({
   form: TaskFormState;
   actions: TriggerActions;
 }) {
+  triggerCardProbe.onRender?.(-1);
   const s = form.s;
   const locale = defaultLanguageTag();
   const listError = form.errors.get('triggers');

@@ -15,7 +15,11 @@ export interface TriggerActions {
   pickPath(slot: TriggerSlot): void;
 }
 
-/** Told of every render of a part of a trigger card, with the trigger's key (the bench counts them); null otherwise. */
+/**
+ * Told of every render of a part of a trigger card, with the trigger's key, and of every render of
+ * the list of cards, with -1 (the bench counts them: a list redrawn counts as one card more); null
+ * otherwise.
+ */
 export const triggerCardProbe: { onRender: ((key: number) => void) | null } = { onRender: null };
 
 interface PartProps {
