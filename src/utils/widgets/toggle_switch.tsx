@@ -1,4 +1,4 @@
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import styles from './toggle_switch.module.css';
 import './widget_tokens.css';
 
@@ -16,6 +16,9 @@ export interface ToggleSwitchProps {
   label?: string;
 }
 
+/** Each switch's last accepted tap, by its element: a switch in a long list keeps no hook of its own. */
+const lastTaps = new WeakMap<EventTarget, number>();
+
 /**
  * An on/off switch that asks its owner to change and ignores taps in quick succession. It reads only its
  * props (no observer of its own), so a long list of switches costs no reactions.
@@ -27,13 +30,12 @@ export const ToggleSwitch = memo(function ToggleSwitch({
   disabled = false,
   label,
 }: ToggleSwitchProps) {
-  const lastTap = useRef(0);
   const inactive = disabled || loading;
-  const tap = () => {
+  const tap = (e: { currentTarget: EventTarget }) => {
     if (inactive) return;
     const now = Date.now();
-    if (now - lastTap.current < TOGGLE_TAP_INTERVAL_MS) return;
-    lastTap.current = now;
+    if (now - (lastTaps.get(e.currentTarget) ?? 0) < TOGGLE_TAP_INTERVAL_MS) return;
+    lastTaps.set(e.currentTarget, now);
     onChanged(!value);
   };
   return (

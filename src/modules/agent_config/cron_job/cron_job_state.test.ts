@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshDevice, settle, startServer, stopServer } from '@/core/services/net/net_test_kit';
 import type { FakePlatform } from '@/platform/fake/fake_platform';
@@ -264,6 +265,35 @@ describe.each(['UTC', 'America/New_York'])('in the process zone %s', (zone) => {
       });
       const stored = server.state.tasks.byProject.get('proj-rocket')!.find((t) => t.ttId === taskId)!;
       expect(stored.triggers.map((t) => t.scheduleValue)).toEqual(['06:00', '45m']);
+    });
+
+    it('wakes, on an edit, only the views of the fields it changed, and keeps them current after a replace', async () => {
+      const state = await opened();
+      const form = new TaskFormState(args(state), initialFormOf(null, false));
+      form.addTrigger('time');
+      form.addTrigger('time');
+      const [slot, other] = form.slots;
+      const woken: string[] = [];
+      const stops = (['intervalValue', 'intervalUnit', 'scheduleType'] as const).flatMap((field) =>
+        [slot, other].map((s, i) =>
+          reaction(
+            () => s.read(field),
+            () => woken.push(`${i}.${field}`),
+          ),
+        ),
+      );
+      form.editTrigger(0, { intervalValue: '45' });
+      form.editTrigger(0, { intervalValue: '45' });
+      expect(woken).toEqual(['0.intervalValue']);
+      woken.length = 0;
+      form.replaceTrigger(0, slot.value.copyWith({ scheduleType: 'daily', intervalUnit: 'hours' }));
+      expect(woken.sort()).toEqual(['0.intervalUnit', '0.scheduleType']);
+      expect([slot.read('scheduleType'), slot.read('intervalValue'), form.triggers[0].intervalUnit]).toEqual([
+        'daily',
+        '45',
+        'hours',
+      ]);
+      for (const stop of stops) stop();
     });
 
     it('sends only the name and message of an edited webhook task', async () => {

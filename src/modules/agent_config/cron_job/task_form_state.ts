@@ -1,4 +1,4 @@
-import { action, computed, type IComputedValue, makeObservable, observableRef } from 'mobx';
+import { action, type IObservableValue, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isJsonMap } from '@/bean/json_read';
 import { JsonText } from '@/bean/json_text';
 import { isHttpFailure } from '@/core/services/net/http_failure';
@@ -9,25 +9,41 @@ import { ToastUtil } from '@/utils/tools/toast_util';
 import type { TarvoTask } from '../models/tarvo_task';
 import { onceValueOf, type TriggerEdit, TriggerForm } from '../models/trigger_form';
 
-/** One place in the form's trigger list: its trigger is replaced on each edit, and only its card redraws. */
+/**
+ * One place in the form's trigger list: its trigger is replaced on each edit, and only the views of
+ * the fields that changed redraw. Each field a view reads has an observable of its own; the trigger
+ * itself is not observable, so an edit notifies one field, not every view of the card.
+ */
 export class TriggerSlot {
-  value: TriggerForm;
+  private current: TriggerForm;
   /** The key of the trigger it was made for; its copies keep it. */
   readonly key: number;
 
-  private readonly fields = new Map<keyof TriggerForm, IComputedValue<unknown>>();
+  private readonly fields = new Map<keyof TriggerForm, IObservableValue<unknown>>();
 
   constructor(value: TriggerForm) {
-    this.value = value;
+    this.current = value;
     this.key = value.key;
-    makeObservable(this, { value: observableRef });
+  }
+
+  get value(): TriggerForm {
+    return this.current;
+  }
+
+  set value(next: TriggerForm) {
+    const before = this.current;
+    this.current = next;
+    if (this.fields.size === 0) return;
+    runInAction(() => {
+      for (const [name, field] of this.fields) if (next[name] !== before[name]) field.set(next[name]);
+    });
   }
 
   /** One field of the trigger; a view reading it redraws only when that field changes. */
   read<K extends keyof TriggerForm>(name: K): TriggerForm[K] {
     let field = this.fields.get(name);
     if (!field) {
-      field = computed(() => this.value[name]);
+      field = observable.box<unknown>(this.current[name], { deep: false });
       this.fields.set(name, field);
     }
     return field.get() as TriggerForm[K];

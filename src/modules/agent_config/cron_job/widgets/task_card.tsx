@@ -62,10 +62,12 @@ const textsOf = new WeakMap<
   { env: ScheduleEnv; locale: string; minute: number; texts: CardTexts }
 >();
 
-/** The texts of a card: its first trigger's schedule and next run, else the task's own. */
-export function cardTexts(task: TarvoTask, env: ScheduleEnv): CardTexts {
+/**
+ * The texts of a card: its first trigger's schedule and next run, else the task's own. A list passes
+ * the language it read once, as reading it is not free.
+ */
+export function cardTexts(task: TarvoTask, env: ScheduleEnv, locale: string = env.locale): CardTexts {
   const minute = Math.floor(env.now().getTime() / 60_000);
-  const locale = env.locale;
   const kept = textsOf.get(task);
   if (kept && kept.env === env && kept.minute === minute && kept.locale === locale) return kept.texts;
   const first = task.triggers[0];
@@ -83,18 +85,11 @@ export function cardTexts(task: TarvoTask, env: ScheduleEnv): CardTexts {
   return texts;
 }
 
-/** A button of the action row: its mark drawn before its label; busy, a spinner instead and taps ignored. */
-function ActionButton({
-  className,
-  label,
-  onTap,
-  loading = false,
-}: {
-  className: string;
-  label: string;
-  onTap: () => void;
-  loading?: boolean;
-}) {
+/**
+ * A button of the action row: its mark drawn before its label; busy, a spinner instead and taps
+ * ignored. A plain function, not a component: a card holds three, and each would be one more fiber.
+ */
+function actionButton(className: string, label: string, onTap: () => void, loading = false) {
   return (
     <button
       type="button"
@@ -104,8 +99,15 @@ function ActionButton({
       onClick={loading ? undefined : onTap}
       aria-busy={loading || undefined}
     >
-      {loading ? <Spinner size={12} /> : null}
-      {label}
+      {/* The label alone is the button's text, with no text node of its own to make. */}
+      {loading ? (
+        <>
+          <Spinner size={12} />
+          {label}
+        </>
+      ) : (
+        label
+      )}
     </button>
   );
 }
@@ -178,6 +180,7 @@ export const TaskCard = memo(function TaskCard({
   running,
   open,
   env,
+  locale,
   labels,
 }: {
   state: CronJobState;
@@ -187,41 +190,40 @@ export const TaskCard = memo(function TaskCard({
   running: boolean;
   open: boolean;
   env: ScheduleEnv;
+  locale: string;
   labels: CardLabels;
 }) {
   const canEdit = state.args.canEdit;
   const webhook = task.taskType === 'webhook';
-  const { schedule, nextLine, badge } = cardTexts(task, env);
+  const { schedule, nextLine, badge } = cardTexts(task, env, locale);
   const switchable = ['active', 'paused', 'completed'].includes(task.status);
   return (
-    <article className={styles.card} aria-label={task.name} data-testid="task-card">
-      <div className={styles.top}>
-        {task.emojiIcon ? (
-          <span className={styles.tile}>{task.emojiIcon}</span>
-        ) : (
-          <span className={`${styles.tile} ${styles.marked} ${styles.markClock}`} />
-        )}
-        <div className={styles.heading}>
-          <span className={styles.name}>{task.name}</span>
-          <span className={`${styles.badge} ${BADGES[task.status] ?? styles.badgeOther}`} data-testid="badge">
-            {badge}
+    <article className={styles.card} aria-label={task.name}>
+      {task.emojiIcon ? (
+        <span className={styles.tile}>{task.emojiIcon}</span>
+      ) : (
+        <span className={`${styles.tile} ${styles.marked} ${styles.markClock}`} />
+      )}
+      <div className={styles.heading}>
+        <span className={styles.name}>{task.name}</span>
+        <span className={`${styles.badge} ${BADGES[task.status] ?? styles.badgeOther}`} data-testid="badge">
+          {badge}
+        </span>
+        {webhook ? null : (
+          <span className={styles.schedule} data-testid="schedule">
+            {schedule}
           </span>
-          {webhook ? null : (
-            <span className={styles.schedule} data-testid="schedule">
-              {schedule}
-            </span>
-          )}
-        </div>
-        {canEdit && switchable ? (
-          <ToggleSwitch
-            value={task.status === 'active'}
-            loading={toggling}
-            disabled={task.status === 'completed'}
-            label={task.name}
-            onChanged={() => void state.toggleTask(task)}
-          />
-        ) : null}
+        )}
       </div>
+      {canEdit && switchable ? (
+        <ToggleSwitch
+          value={task.status === 'active'}
+          loading={toggling}
+          disabled={task.status === 'completed'}
+          label={task.name}
+          onChanged={() => void state.toggleTask(task)}
+        />
+      ) : null}
       {!webhook && nextLine ? (
         <p className={styles.next} data-testid="next-run">
           {nextLine}
@@ -229,24 +231,22 @@ export const TaskCard = memo(function TaskCard({
       ) : null}
       {task.message ? <p className={styles.message}>{task.message}</p> : null}
       <div className={styles.actions}>
-        <ActionButton
-          className={`${styles.grey} ${styles.marked} ${open ? styles.markHide : styles.markHistory}`}
-          label={open ? labels.hide : labels.history}
-          onTap={() => state.toggleHistory(task)}
-        />
+        {actionButton(
+          `${styles.grey} ${styles.marked} ${open ? styles.markHide : styles.markHistory}`,
+          open ? labels.hide : labels.history,
+          () => state.toggleHistory(task),
+        )}
         {canEdit ? (
           <>
-            <ActionButton
-              className={`${styles.blue} ${styles.push} ${styles.marked} ${styles.markRun}`}
-              label={labels.runNow}
-              loading={running}
-              onTap={() => void state.runNow(task)}
-            />
-            <ActionButton
-              className={`${styles.grey} ${styles.marked} ${styles.markEdit}`}
-              label={labels.edit}
-              onTap={() => onEdit(task)}
-            />
+            {actionButton(
+              `${styles.blue} ${styles.push} ${styles.marked} ${styles.markRun}`,
+              labels.runNow,
+              () => void state.runNow(task),
+              running,
+            )}
+            {actionButton(`${styles.grey} ${styles.marked} ${styles.markEdit}`, labels.edit, () =>
+              onEdit(task),
+            )}
             <button
               type="button"
               className={`${styles.bin} ${styles.marked} ${styles.markBin}`}
@@ -273,7 +273,8 @@ export const TaskCards = observer(function TaskCards({
 }) {
   const env = state.env;
   const expanded = state.expandedTaskId;
-  const labels = cardLabels(state.s, env.locale);
+  const locale = env.locale;
+  const labels = cardLabels(state.s, locale);
   return (
     <>
       {tasks.map((task) => (
@@ -286,6 +287,7 @@ export const TaskCards = observer(function TaskCards({
           running={state.runningIds.has(task.ttId)}
           open={expanded === task.ttId}
           env={env}
+          locale={locale}
           labels={labels}
         />
       ))}

@@ -8,7 +8,7 @@ import { Spinner } from '@/utils/widgets/spinner';
 import { type TaskForm, type TaskFormArgs, TaskFormState, type TriggerSlot } from '../task_form_state';
 import { CrossIcon, PlusIcon } from './icons';
 import styles from './task_form.module.css';
-import { type TriggerActions, TriggerCard } from './trigger_card';
+import { type TriggerActions, TriggerCard, triggerCardProbe } from './trigger_card';
 import { TriggerTypeSheet } from './trigger_type_sheet';
 
 type SheetArgs = Omit<TaskFormArgs, 'onSaved'>;
@@ -88,6 +88,7 @@ const Triggers = observer(function Triggers({
   form: TaskFormState;
   actions: TriggerActions;
 }) {
+  triggerCardProbe.onRender?.(-1);
   const s = form.s;
   const locale = defaultLanguageTag();
   const listError = form.errors.get('triggers');
@@ -99,14 +100,7 @@ const Triggers = observer(function Triggers({
       </span>
       {listError ? <p className={styles.errorText}>{listError}</p> : null}
       {form.slots.map((slot, index) => (
-        <SlotCard
-          key={slot.value.key}
-          form={form}
-          slot={slot}
-          index={index}
-          locale={locale}
-          actions={actions}
-        />
+        <SlotCard key={slot.key} form={form} slot={slot} index={index} locale={locale} actions={actions} />
       ))}
       {form.slots.length === 0 ? (
         <button type="button" className={styles.addBox} onClick={() => void addTrigger(form)}>
@@ -163,7 +157,8 @@ export const TaskFormSheet = observer(function TaskFormSheet({ form }: { form: T
     const at = (slot: TriggerSlot) => form.slots.indexOf(slot);
     return {
       edit: (slot, edit) => {
-        if (at(slot) >= 0) form.editTrigger(at(slot), edit);
+        const index = at(slot);
+        if (index >= 0) form.editTrigger(index, edit);
       },
       remove: (slot) => {
         if (at(slot) >= 0) form.removeTrigger(at(slot));

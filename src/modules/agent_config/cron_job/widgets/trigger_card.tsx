@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import type { S } from '@/generated/l10n';
 import { weekdayNames } from '../../models/schedule_text';
 import { type IntervalUnit, SCHEDULE_TYPES, type TriggerEdit } from '../../models/trigger_form';
@@ -14,7 +15,11 @@ export interface TriggerActions {
   pickPath(slot: TriggerSlot): void;
 }
 
-/** Told of every render of a part of a trigger card, with the trigger's key (the bench counts them); null otherwise. */
+/**
+ * Told of every render of a part of a trigger card, with the trigger's key, and of every render of
+ * the list of cards, with -1 (the bench counts them: a list redrawn counts as one card more); null
+ * otherwise.
+ */
 export const triggerCardProbe: { onRender: ((key: number) => void) | null } = { onRender: null };
 
 interface PartProps {
@@ -66,19 +71,28 @@ const TimeButton = observer(function TimeButton({
   );
 });
 
-const IntervalValue = observer(function IntervalValue({ slot, s, actions }: PartProps) {
+/**
+ * The interval as typed: the field keeps its text in its own state and writes it to the form, so a
+ * keystroke redraws this field alone and wakes no observer (nothing else changes the interval).
+ */
+function IntervalValue({ slot, s, actions }: PartProps) {
   triggerCardProbe.onRender?.(slot.key);
+  const [text, setText] = useState(() => slot.value.intervalValue);
   return (
     <input
       className={styles.numberInput}
       inputMode="numeric"
       placeholder="30"
       aria-label={s.cron_trigger_label_every}
-      value={slot.read('intervalValue')}
-      onChange={(e) => actions.edit(slot, { intervalValue: e.target.value.replace(/\D/g, '') })}
+      value={text}
+      onChange={(e) => {
+        const digits = e.target.value.replace(/\D/g, '');
+        setText(digits);
+        actions.edit(slot, { intervalValue: digits });
+      }}
     />
   );
-});
+}
 
 const IntervalUnitSelect = observer(function IntervalUnitSelect({ slot, s, actions }: PartProps) {
   triggerCardProbe.onRender?.(slot.key);
