@@ -23,10 +23,6 @@ declare module '@/core/router/route_args' {
   interface RouteArgs {
     /** The membership plans and credit packs, opened from the profile's member card. */
     '/membershipPage': undefined;
-    /** The contact requests received and sent, opened from the contacts tab. */
-    '/friendRequestsPage': undefined;
-    /** A contact request to the person at that address, opened from a profile's "Add as Contact". */
-    '/contactRequestPage': { inviteeEmail: string };
   }
 }
 

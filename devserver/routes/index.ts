@@ -22,6 +22,7 @@ import { registerPresenterRoutes } from './presenter';
 import { registerProjectCreationRoutes } from './project_creation';
 import { registerProjectFileRoutes } from './project_files';
 import { registerPushRoutes } from './push';
+import { registerRequestRoutes } from './requests';
 import { registerSessionRoutes } from './session';
 import { registerSkillRoutes } from './skills';
 import { registerTaskRoutes } from './tasks';
@@ -66,5 +67,6 @@ export function registerRoutes(
   registerTaskRoutes(app, state);
   registerAgentFileRoutes(app, state);
   registerContactRoutes(app, state, realtime);
+  registerRequestRoutes(app, state, realtime);
   registerSkillRoutes(app, state);
 }

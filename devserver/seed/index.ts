@@ -17,6 +17,7 @@ import { seedModels } from './models';
 import { seedNotifications } from './notifications';
 import { seedWorkspace } from './project_files';
 import { seedPush } from './push';
+import { requestInvites } from './requests';
 import { seedSession } from './session';
 import { seedSkills } from './skills';
 import { seedTasks } from './tasks';
@@ -125,6 +126,12 @@ export const SCENARIOS = {
       { code: 'fi-3001', inviterId: 'u-frieda', inviteeId: 'u-demo', status: 'pending', read: false },
       { code: 'fi-3002', inviterId: 'u-side', inviteeId: 'u-demo', status: 'pending', read: false },
     );
+    return world;
+  },
+  /** The contacts world plus contact requests of the demo user both ways, in every status. */
+  requests: (now: number): DevState => {
+    const world = SCENARIOS.contacts(now);
+    world.messageItem.friendInvites.push(...requestInvites(now));
     return world;
   },
 } satisfies Record<string, (now: number) => DevState>;

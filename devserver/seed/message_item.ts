@@ -26,7 +26,14 @@ export interface FriendInvite {
   code: string;
   inviterId: string;
   inviteeId: string;
-  status: 'pending' | 'accepted';
+  /** Any text the server may send; the app shows unknown ones as pending. */
+  status: 'pending' | 'accepted' | 'declined' | 'expired' | (string & {});
+  /** The inviter's message, when they wrote one. */
+  message?: string | null;
+  /** When it was made, as the server writes it (ISO-8601); absent in some old rows. */
+  createdAt?: string | null;
+  /** Who it was sent to when the invitee has no account (the sent list shows it). */
+  inviteeEntry?: string;
   /** Seen in the contact requests list (the unread count leaves it out). */
   read?: boolean;
 }
