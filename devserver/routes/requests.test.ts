@@ -111,3 +111,4 @@ describe('the requests’ stand-in routes', () => {
     expect(rejected.body).toMatchObject({ code: 200, data: { status: 'rejected' } });
     expect((await call('DELETE', path('jr-1001'), demo, {})).status).toBe(409);
   });
+});
