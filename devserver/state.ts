@@ -16,6 +16,7 @@ import type { ModelSlice } from './seed/models';
 import type { NotificationSlice } from './seed/notifications';
 import type { WorkspaceSlice } from './seed/project_files';
 import type { PushSlice } from './seed/push';
+import type { RequestsSlice } from './seed/requests';
 import type { SessionSlice } from './seed/session';
 import type { SkillsSlice } from './seed/skills';
 import type { TaskSlice } from './seed/tasks';
@@ -54,6 +55,7 @@ export interface DevState {
   tasks: TaskSlice;
   contacts: ContactsSlice;
   skills: SkillsSlice;
+  requests: RequestsSlice;
 }
 
 export function newToken(): string {

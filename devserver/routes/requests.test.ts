@@ -112,3 +112,86 @@ describe('the requests’ stand-in routes', () => {
     expect((await call('DELETE', path('jr-1001'), demo, {})).status).toBe(409);
   });
 });
+
+describe('the organisation’s invitations and join requests', () => {
+  it('lists, sends and withdraws invitations for administrators only', async () => {
+    const list = async (token: string) => call('GET', '/api/organization/invitations', token);
+    expect((await list(lena)).status).toBe(403);
+    const listed = (await list(demo)).body as { invitations: Record<string, unknown>[] };
+    expect(listed.invitations.map((i) => i.id)).toEqual(['inv-1', 'inv-2', 'inv-3', 'inv-4']);
+    expect(listed.invitations[1]).toMatchObject({
+      department_name: '',
+      preset_data: { department_name: 'Design' },
+    });
+    const send = (body: unknown, token = demo) => call('POST', '/api/organization/invitations', token, body);
+    expect((await send({ email: 'lena@veltrane.dev' })).status).toBe(200);
+    expect((await send({ email: 'new@nowhere.example', departmentId: 'd-rt' })).status).toBe(201);
+    expect((await send({ email: 'x@y.z', departmentId: 'd-none' })).status).toBe(400);
+    expect((await send({ email: 'not an entry' })).status).toBe(400);
+    expect((await send({ email: 'a@b.co' }, lena)).status).toBe(403);
+    expect(server.state.requests.invitations[0]).toMatchObject({
+      inviteeEntry: 'new@nowhere.example',
+      departmentName: 'Realtime',
+    });
+    const cancel = (id: string, token = demo) =>
+      call('POST', '/api/organization/invitations/cancel', token, { invitationId: id });
+    expect((await cancel('inv-1', lena)).status).toBe(404);
+    expect((await cancel('inv-1')).status).toBe(200);
+    expect((await cancel('inv-1')).status).toBe(409);
+  });
+
+  it('rate-limits invitations', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i += 1)
+      statuses.push(
+        (await call('POST', '/api/organization/invitations', demo, { email: `p${i}@x.example` })).status,
+      );
+    expect(statuses.slice(0, 10).every((s) => s === 201)).toBe(true);
+    expect(statuses[10]).toBe(429);
+  });
+
+  it('offers the organisations not joined; a join request names the owner and is answered by them', async () => {
+    const orgs = (await call('GET', '/api/auth/available-organizations')).body as {
+      organizations: unknown[];
+    };
+    expect(orgs.organizations).toEqual([
+      { id: 'org-far', name: 'Far Partners' },
+      { id: 'org-lantern', name: '灯笼科技', displayName: '灯笼科技', memberCount: 12 },
+      { id: 'org-blank', name: 'Blank Display Co', displayName: '' },
+      { id: 'org-quiet', name: 'Quiet Studio' },
+    ]);
+    const sent = await call('POST', '/api/organization-join-requests', demo, {
+      organizationId: 'org-lantern',
+      organizationName: '灯笼科技',
+    });
+    const data = (sent.body as { systemNotificationData: Record<string, string> }).systemNotificationData;
+    expect(data).toMatchObject({
+      adminId: 'u-lena',
+      organizationId: 'org-lantern',
+      requesterName: 'Demo User',
+    });
+    expect(data.requestCode).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(
+      (await call('POST', '/api/organization-join-requests', demo, { organizationId: 'org-lantern' })).body,
+    ).toMatchObject({ success: false });
+    const mine = (await call('GET', '/api/organization-join-requests/my-requests')).body as {
+      requests: Record<string, unknown>[];
+    };
+    expect(mine.requests.find((r) => r.request_type === 'create')).toMatchObject({
+      organization_name: 'Demo Ventures',
+    });
+    const received = async (token: string) =>
+      call('GET', '/api/organization-join-requests?type=received', token);
+    // In her current organisation (Zentoro) Lena is no administrator.
+    expect((await received(lena)).status).toBe(403);
+    server.state.session.currentOrg.set('u-lena', 'org-lantern');
+    const hers = (await received(lena)).body as { requests: Record<string, unknown>[] };
+    expect(hers.requests).toEqual([
+      expect.objectContaining({ request_code: data.requestCode, requester_email: 'demo@veltrane.dev' }),
+    ]);
+    expect(
+      (await call('POST', `/api/organization-join-requests/${data.requestCode}/approve`, lena, {})).body,
+    ).toMatchObject({ code: 200 });
+    expect(server.state.session.users.find((u) => u.userId === 'u-demo')?.orgIds).toContain('org-lantern');
+  });
+});

@@ -20,6 +20,14 @@ export interface JoinRequest {
   requesterId: string;
   status: 'pending' | 'approved' | 'rejected';
   responseMessage: string | null;
+  /** The requester's words, when they wrote some. */
+  message?: string;
+  /** When it was made (ISO-8601). */
+  createdAt?: string;
+  /** "create" for an organisation the requester asked to have made; absent for a plain join. */
+  requestType?: string;
+  /** The organisation's name as the requester saw it (a "create" request names one that does not exist yet). */
+  organizationName?: string;
 }
 
 export interface FriendInvite {
