@@ -134,7 +134,8 @@ export const SCENARIOS = {
     const world = SCENARIOS.contacts(now);
     world.messageItem.friendInvites.push(...requestInvites(now));
     world.session.organizations.push(...DIRECTORY_ORGS);
-    for (const org of DIRECTORY_ORGS) world.session.users.find((u) => u.userId === org.ownerId)?.orgIds.push(org.id);
+    for (const org of DIRECTORY_ORGS)
+      world.session.users.find((u) => u.userId === org.ownerId)?.orgIds.push(org.id);
     world.requests = requestsWorld(now);
     const day = 86_400_000;
     world.messageItem.joinRequests[0].createdAt = new Date(now - day).toISOString();
