@@ -193,8 +193,8 @@ export class OverlayStore {
     }
   }
 
-  /** Shows a toast in place of the one showing. */
-  showToast(text: string): void {
+  /** Shows a toast in place of the one showing, for `showMs` (the short duration by default). */
+  showToast(text: string, showMs: number = TOAST_SHOW_MS): void {
     if (this.toastTimer) clearTimeout(this.toastTimer);
     const id = this.nextId++;
     this.setToast({ id, text, leaving: false });
@@ -204,7 +204,7 @@ export class OverlayStore {
         this.toastTimer = null;
         this.setToast(null);
       }, TOAST_FADE_MS);
-    }, TOAST_SHOW_MS);
+    }, showMs);
   }
 
   /** Closes everything at once, without animation; for tests. */

@@ -12,9 +12,12 @@ export function setForegroundProvider(provider: () => boolean): void {
 
 /** A short message over the app, centred, for the platform's short duration. */
 export class ToastUtil {
-  /** Shows `text` in place of the toast showing; dropped (not queued) while the app is in the background. */
-  static showToast(text: string): void {
+  /**
+   * Shows `text` in place of the toast showing, for the short duration or
+   * `durationMs`; dropped (not queued) while the app is in the background.
+   */
+  static showToast(text: string, durationMs?: number): void {
     if (!text || !isForeground()) return;
-    overlayStore.showToast(text);
+    overlayStore.showToast(text, durationMs);
   }
 }
