@@ -208,13 +208,16 @@ test.describe('requests', () => {
     await expect(
       history.getByTestId('history-card').filter({ hasText: 'quinn@partner.example' }),
     ).toContainText('Design');
-    await expect(history.getByTestId('history-card').first()).toContainText('new.hire@partner.example');
+    const hire = history.getByTestId('history-card').first();
+    await expect(hire).toContainText('new.hire@partner.example');
+    await expect(hire).toContainText('Realtime');
     await history.getByRole('tab', { name: 'Requests Sent' }).click();
     await history.getByRole('tab', { name: 'Applications Sent' }).click();
     expect(loads()).toBe(1);
     await pat.getByRole('button', { name: 'Cancel' }).click();
     await expect(pat.getByTestId('status-badge')).toHaveText('Withdrawn');
     await expect(pat.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+    await expect(hire.getByTestId('status-badge')).toHaveText('Pending');
     await shot('history-invitations');
 
     // A scripted 201 on a withdrawal is a failure: the invitation stays pending.

@@ -267,7 +267,7 @@ function routesOf(app: FastifyInstance, state: () => DevState, realtime: () => R
           (!address && u.phone === entry.replace(/[\s-]/g, '')),
       );
       s.requests.invitations.unshift({
-        id: `inv-${s.requests.serial}`,
+        id: `inv-n${s.requests.serial}`,
         organizationId: orgId,
         inviterId: user.userId,
         inviteeEntry: entry,
@@ -275,7 +275,7 @@ function routesOf(app: FastifyInstance, state: () => DevState, realtime: () => R
         createdAt: new Date().toISOString(),
         ...(department ? { departmentName: department } : {}),
       });
-      return reply.status(registered ? 200 : 201).send({ success: true, id: `inv-${s.requests.serial}` });
+      return reply.status(registered ? 200 : 201).send({ success: true, id: `inv-n${s.requests.serial}` });
     }),
   );
 
