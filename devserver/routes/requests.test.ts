@@ -195,3 +195,58 @@ describe('the organisation’s invitations and join requests', () => {
     expect(server.state.session.users.find((u) => u.userId === 'u-demo')?.orgIds).toContain('org-lantern');
   });
 });
+
+describe('notifications with actions', () => {
+  const post = (token: string, chatId: string, content: unknown) =>
+    call('POST', '/api/system-chat/send-message', token, {
+      chatId,
+      content: JSON.stringify(content),
+      messageId: `m-${Math.random()}`,
+    });
+  const friendNote = (code: string) => ({
+    type: 'custom',
+    actions: [{ id: 'accept', apiEndpoint: `/api/friend-invites/${code}/accept` }],
+  });
+
+  it('go only to the invitee or administrator of a code the sender made, with that code’s endpoints', async () => {
+    const stan = issueToken(server.state, 'u-stranger');
+    server.state.notifications.systemChats.set('u-stranger', 'sys-stan');
+    server.state.notifications.systemChats.set('u-kana', 'sys-kana');
+    server.state.notifications.systemChats.set('u-demo', 'sys-demo');
+    const sent = await call('POST', '/api/friend-invites', demo, {
+      inviteeEmail: 'stan@elsewhere.example',
+      inviteMsg: 'Hi',
+    });
+    const code = (sent.body as { id: string }).id;
+    // To the invitee, though the two share nothing yet; stamped with the sender.
+    expect((await post(demo, 'sys-stan', friendNote(code))).status).toBe(200);
+    expect(server.state.notifications.delivered.at(-1)?.senderId).toBe('u-demo');
+    // Not to someone else, not by someone else, not with another code's endpoint.
+    expect((await post(demo, 'sys-kana', friendNote(code))).status).toBe(403);
+    expect((await post(stan, 'sys-demo', friendNote(code))).status).toBe(403);
+    expect((await post(demo, 'sys-stan', friendNote('fr-acc'))).status).toBe(403);
+    const mixed = {
+      actions: [
+        ...friendNote(code).actions,
+        { id: 'x', apiEndpoint: '/api/organization/invitations/cancel' },
+      ],
+    };
+    expect((await post(demo, 'sys-stan', mixed)).status).toBe(403);
+    // A join request's answers go to the organisation's administrators only.
+    const join = (
+      await call('POST', '/api/organization-join-requests', demo, { organizationId: 'org-lantern' })
+    ).body as {
+      systemNotificationData: { requestCode: string };
+    };
+    const answers = (code: string) => ({
+      actions: ['POST', 'DELETE'].map((method) => ({
+        apiEndpoint: `/api/organization-join-requests/${code}/approve`,
+        method,
+      })),
+    });
+    server.state.notifications.systemChats.set('u-lena', 'sys-lena');
+    expect((await post(demo, 'sys-lena', answers(join.systemNotificationData.requestCode))).status).toBe(200);
+    expect((await post(demo, 'sys-kana', answers(join.systemNotificationData.requestCode))).status).toBe(403);
+    expect((await post(demo, 'sys-lena', answers('jr-1001'))).status).toBe(403);
+  });
+});
