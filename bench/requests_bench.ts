@@ -6,11 +6,14 @@
  * - 2,000 received and 2,000 sent contact requests (already read) merged
  *   and sorted newest first, against one plain sort of the same requests by
  *   date.
+ * - the history of 1,000 invitations: the cards that render again for one
+ *   withdrawal (`requests_case.tsx`, through Vite's module runner).
  * Prints one JSON object per line.
  *
  *   npx tsx bench/requests_bench.ts
  */
 import './bundler_shims';
+import { spawnSync } from 'node:child_process';
 import type { BenchRow } from './bench_row';
 import { median } from './stats';
 
@@ -143,3 +146,15 @@ function requestRows(): void {
 
 await joinRows();
 requestRows();
+
+// The history's row renders React views: through Vite's module runner, in a process of its own.
+const historyRow = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', 'bench/requests_history_bench_runner.ts'],
+  {
+    encoding: 'utf8',
+    env: { ...process.env, NODE_ENV: 'development' },
+  },
+);
+if (historyRow.status !== 0) throw new Error(`the history row failed: ${historyRow.stderr}`);
+process.stdout.write(historyRow.stdout);

@@ -36,6 +36,9 @@ function StatusBadge({ status }: { status: string }) {
   );
 }
 
+/** Told of each invitation card's render (the bench counts them); null in the app. */
+export const invitationRenderProbe: { onRender: ((id: string) => void) | null } = { onRender: null };
+
 const person = (id: string, name: string) => new Participant({ id, name, image: null, type: 'user' });
 
 const RequestCard = observer(function RequestCard({ item }: { item: JsonMap }) {
@@ -71,6 +74,7 @@ const InvitationCard = observer(function InvitationCard({
 }) {
   const s = S.of();
   const id = asText(item.id);
+  invitationRenderProbe.onRender?.(id);
   const email = asText(item.invitee_email);
   const status = state.statusOf(`invitation:${id}`, item);
   const second = [invitationDepartment(item), formatHistoryDate(item.created_at)].filter((t) => t !== '');
@@ -153,7 +157,14 @@ const IncomingCard = observer(function IncomingCard({
   );
 });
 
-const TabView = observer(function TabView({ state, tab }: { state: ApplicationHistoryState; tab: number }) {
+/** One tab's list, its progress or its empty text. */
+export const TabView = observer(function TabView({
+  state,
+  tab,
+}: {
+  state: ApplicationHistoryState;
+  tab: number;
+}) {
   const s = S.of();
   const list = tab === 0 ? 'joinRequests' : tab === 1 ? 'invitations' : 'incoming';
   const items = state[list];

@@ -113,10 +113,10 @@ describe('the application history', () => {
     });
     const first = state.answer('c1', true);
     const second = state.answer('c2', false);
-    expect([...state.processing]).toEqual(['c1', 'c2']);
+    expect([...state.processing.keys()]).toEqual(['c1', 'c2']);
     releases[0]?.(new BaseResponse(200));
     await first;
-    expect([...state.processing]).toEqual(['c2']);
+    expect([...state.processing.keys()]).toEqual(['c2']);
     releases[1]?.(new BaseResponse(200));
     await second;
     expect(state.statusOf('request:c2', {})).toBe('rejected');

@@ -55,10 +55,10 @@ export class ApplicationHistoryState {
   incoming: JsonMap[] = [];
   readonly loading = observable.set<ListName>(['joinRequests']);
   readonly loaded = observable.set<ListName>();
-  /** The invitations being withdrawn, by id. */
-  readonly cancelling = observable.set<string>();
+  /** The invitations being withdrawn, by id (a map: a card then follows its own key only). */
+  readonly cancelling = observable.map<string, true>();
   /** The received requests being answered, by code. */
-  readonly processing = observable.set<string>();
+  readonly processing = observable.map<string, true>();
   /** Statuses changed here, by invitation id or request code; the lists themselves stay as loaded. */
   readonly changed = observable.map<string, string>();
   private shown = false;
@@ -135,7 +135,7 @@ export class ApplicationHistoryState {
   async answer(code: string, approve: boolean): Promise<void> {
     if (this.processing.has(code)) return;
     const s = new S();
-    this.settle(() => this.processing.add(code));
+    this.settle(() => this.processing.set(code, true));
     let ok = false;
     try {
       if (isSafeCode(code))
@@ -154,7 +154,7 @@ export class ApplicationHistoryState {
 
   async cancel(id: string): Promise<void> {
     if (id === '' || this.cancelling.has(id)) return;
-    this.settle(() => this.cancelling.add(id));
+    this.settle(() => this.cancelling.set(id, true));
     let ok = false;
     try {
       ok = (await this.seams.cancel(id)) === 200;
