@@ -89,7 +89,7 @@ export async function run(): Promise<void> {
       value: rendered.size,
       unit: 'cards',
       floor: 1,
-      target: '= 1 card',
+      target: '≤ 1× floor',
     })}\n`,
   );
 }
