@@ -97,3 +97,62 @@ export function systemChatOwner(state: DevState, chatId: unknown): string | null
   for (const [userId, id] of state.notifications.systemChats) if (id === chatId) return userId;
   return null;
 }
+
+/** Whether the user runs the organisation: its owner, or an administrator by standing. */
+export function isOrgAdmin(state: DevState, orgId: string, userId: string): boolean {
+  if (!orgId || !userOf(state, userId)?.orgIds.includes(orgId)) return false;
+  if (state.session.organizations.find((o) => o.id === orgId)?.ownerId === userId) return true;
+  return state.contacts.standing[orgId]?.[userId]?.role?.toLowerCase() === 'admin';
+}
+
+const FRIEND_ACCEPT = /^\/api\/friend-invites\/([A-Za-z0-9_-]+)\/accept$/;
+const JOIN_ANSWER = /^\/api\/organization-join-requests\/([A-Za-z0-9_-]+)\/approve$/;
+
+/** The non-empty action endpoints of a notification's content (JSON text); null when it is not readable. */
+function actionEndpoints(content: string): string[] | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(content);
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  const actions = (parsed as Record<string, unknown>).actions;
+  if (!Array.isArray(actions)) return [];
+  return actions
+    .map((a) => (a && typeof a === 'object' ? (a as Record<string, unknown>).apiEndpoint : undefined))
+    .filter((e): e is string => typeof e === 'string' && e !== '');
+}
+
+/**
+ * Whether a system notification may go from the sender to the recipient. One
+ * whose actions reach endpoints goes only to the invitee of a contact request
+ * the sender made (its accept endpoint), or to an administrator of the
+ * organisation a join request of the sender asks for (its answer endpoint),
+ * and every endpoint names that one code; any other goes to people the
+ * sender may reach.
+ */
+export function mayDeliverNotification(
+  state: DevState,
+  senderId: string,
+  recipientId: string,
+  content: string,
+): boolean {
+  const endpoints = actionEndpoints(content) ?? [];
+  if (endpoints.length === 0) return mayReachPerson(state, senderId, recipientId);
+  const friendCodes = new Set(endpoints.map((e) => e.match(FRIEND_ACCEPT)?.[1] ?? null));
+  const joinCodes = new Set(endpoints.map((e) => e.match(JOIN_ANSWER)?.[1] ?? null));
+  if (friendCodes.size === 1 && !friendCodes.has(null)) {
+    const code = [...friendCodes][0];
+    const invite = state.messageItem.friendInvites.find((i) => i.code === code);
+    return !!invite && invite.inviterId === senderId && invite.inviteeId === recipientId;
+  }
+  if (joinCodes.size === 1 && !joinCodes.has(null)) {
+    const code = [...joinCodes][0];
+    const request = state.messageItem.joinRequests.find((r) => r.code === code);
+    return (
+      !!request && request.requesterId === senderId && isOrgAdmin(state, request.organizationId, recipientId)
+    );
+  }
+  return false;
+}

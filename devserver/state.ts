@@ -18,6 +18,7 @@ import type { WorkspaceSlice } from './seed/project_files';
 import type { PurchaseSlice } from './seed/purchase';
 import type { PushSlice } from './seed/push';
 import type { RecorderSlice } from './seed/recorder';
+import type { RequestsSlice } from './seed/requests';
 import type { SessionSlice } from './seed/session';
 import type { SkillsSlice } from './seed/skills';
 import type { TaskSlice } from './seed/tasks';
@@ -58,6 +59,7 @@ export interface DevState {
   skills: SkillsSlice;
   recorder: RecorderSlice;
   purchase: PurchaseSlice;
+  requests: RequestsSlice;
 }
 
 export function newToken(): string {

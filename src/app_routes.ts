@@ -3,20 +3,6 @@ import { loginRoutes } from '@/modules/login/routes';
 import { mainScaffoldRoutes } from '@/modules/main_scaffold/routes';
 
 /**
- * Routes the app already opens whose pages no module brings yet: each shows
- * the not-found page until its module is built, which then declares the route
- * in its own `routes.ts` and it leaves this list.
- */
-declare module '@/core/router/route_args' {
-  interface RouteArgs {
-    /** The contact requests received and sent, opened from the contacts tab. */
-    '/friendRequestsPage': undefined;
-    /** A contact request to the person at that address, opened from a profile's "Add as Contact". */
-    '/contactRequestPage': { inviteeEmail: string };
-  }
-}
-
-/**
  * The modules whose routes a cold start can show first ("/" signed in,
  * "/login" signed out): they come with the first screen. Every other module
  * joins `laterModuleRoutes` in `./app_routes_later.ts`, a chunk of its own

@@ -348,6 +348,9 @@ export class GlobalLogic extends Controller {
       this.currentOrgId = null;
     })();
     await this.write(SpKeys.cachedOrganizations, null);
+    // The organisations each account may join are that account's own: none outlives its session.
+    for (const key of SpUtil.instance().keysWithPrefix(SpKeys.availableOrgsCache))
+      await this.write(key, null);
     this.setOrganizations([]);
     this.switchHomeTab(HomeTab.projects);
     await this.write(SpKeys.pushClientId, null);

@@ -293,7 +293,18 @@ export function registerContactRoutes(
           return reply.status(409).send({ success: false, error: 'An invitation has already been sent' });
         s.contacts.outbox.push({ inviterId: user.userId, entry, at: Date.now() });
         s.contacts.inviteSerial += 1;
-        return { success: true, id: `fi-out-${s.contacts.inviteSerial}` };
+        const outCode = `fi-out-${s.contacts.inviteSerial}`;
+        s.messageItem.friendInvites.push({
+          code: outCode,
+          inviterId: user.userId,
+          inviteeId: '',
+          inviteeEntry: entry,
+          status: 'pending',
+          read: true,
+          message,
+          createdAt: new Date().toISOString(),
+        });
+        return { success: true, id: outCode };
       }
       const pending = s.messageItem.friendInvites.some(
         (i) => i.inviterId === user.userId && i.inviteeId === invitee.userId && i.status === 'pending',
@@ -308,6 +319,8 @@ export function registerContactRoutes(
         inviteeId: invitee.userId,
         status: 'pending',
         read: false,
+        message,
+        createdAt: new Date().toISOString(),
       });
       realtime()?.emitToUser(invitee.userId, 'friend_invite_unread', { inviteCode: code });
       return {

@@ -24,6 +24,7 @@ import { registerProjectFileRoutes } from './project_files';
 import { registerPurchaseRoutes } from './purchase';
 import { registerPushRoutes } from './push';
 import { registerRecorderRoutes } from './recorder';
+import { registerRequestRoutes } from './requests';
 import { registerSessionRoutes } from './session';
 import { registerSkillRoutes } from './skills';
 import { registerTaskRoutes } from './tasks';
@@ -71,6 +72,7 @@ export function registerRoutes(
   registerTaskRoutes(app, state);
   registerAgentFileRoutes(app, state);
   registerContactRoutes(app, state, realtime);
+  registerRequestRoutes(app, state, realtime);
   registerSkillRoutes(app, state);
   registerPurchaseRoutes(app, state);
 }

@@ -15,11 +15,10 @@ const param = (request: FastifyRequest, name: string): string =>
   String((request.params as Record<string, unknown>)[name] ?? '');
 
 /**
- * The message item's actions: reporting a message, recording a notification's
- * action, deciding on a join request (POST approves, DELETE rejects, only the
- * organisation's owner) and accepting a friend invitation (only its invitee).
- * Failing statuses for the browser tests come from the control's scripted
- * replies.
+ * The message item's actions: reporting a message and recording a
+ * notification's action (the answers to join requests and contact requests
+ * are the requests' routes). Failing statuses for the browser tests come from
+ * the control's scripted replies.
  */
 export function registerMessageItemRoutes(root: FastifyInstance, state: () => DevState): void {
   // The app posts these actions without a body under whatever content type its client picks, as the
@@ -91,47 +90,4 @@ function routesOf(app: FastifyInstance, state: () => DevState): void {
       return { success: true };
     }),
   );
-
-  const decide = (approve: boolean) =>
-    authed(
-      state,
-      ({ state: s, user, request, reply }) => {
-        const code = param(request, 'code');
-        const found = s.messageItem.joinRequests.find((r) => r.code === code);
-        if (!found) return reply.status(404).send({ code: 404, msg: 'Join request not found', data: null });
-        const org = s.session.organizations.find((o) => o.id === found.organizationId);
-        if (org?.ownerId !== user.userId)
-          return reply.status(403).send({ code: 403, msg: 'Not allowed', data: null });
-        if (found.status !== 'pending')
-          return reply.status(409).send({ code: 409, msg: 'The request was already decided', data: null });
-        found.status = approve ? 'approved' : 'rejected';
-        const message = bodyOf(request).responseMessage;
-        found.responseMessage = typeof message === 'string' ? message : null;
-        return { code: 200, msg: 'ok', data: { code, status: found.status } };
-      },
-      { org: false },
-    );
-  app.post('/api/organization-join-requests/:code/approve', decide(true));
-  app.delete('/api/organization-join-requests/:code/approve', decide(false));
-
-  const accept = authed(
-    state,
-    ({ state: s, user, request, reply }) => {
-      const code = param(request, 'code');
-      const invite = s.messageItem.friendInvites.find((i) => i.code === code);
-      if (!invite || invite.inviteeId !== user.userId)
-        return reply.status(404).send({ success: false, error: 'Invitation not found' });
-      if (invite.status !== 'pending')
-        return reply.status(409).send({ success: false, error: 'Already accepted' });
-      invite.status = 'accepted';
-      // From now on each is the other's external contact.
-      s.contacts.friends[invite.inviteeId] ??= [];
-      const friends = s.contacts.friends[invite.inviteeId];
-      if (!friends.includes(invite.inviterId)) friends.push(invite.inviterId);
-      return { success: true };
-    },
-    { org: false },
-  );
-  app.post('/api/friend-invites/:code/accept', accept);
-  app.put('/api/friend-invites/:code/accept', accept);
 }

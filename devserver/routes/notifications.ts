@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
-import { mayReachPerson, systemChatOwner } from '../rights';
+import { mayDeliverNotification, systemChatOwner } from '../rights';
 import type { DevState } from '../state';
 
 type Body = Record<string, unknown>;
@@ -13,7 +13,8 @@ function bodyOf(request: FastifyRequest): Body {
 const SYSTEM = 'sys_notification';
 
 const recipientOf = systemChatOwner;
-const NOT_REACHABLE = 'The recipient shares no organisation with the sender';
+const NOT_REACHABLE =
+  'The recipient shares no organisation with the sender, or the actions are not theirs to send';
 
 /**
  * System notifications: the recipient's system-notification conversation,
@@ -60,7 +61,7 @@ export function registerNotificationRoutes(app: FastifyInstance, state: () => De
             .status(400)
             .send({ code: 400, message: 'A system notification comes from the system sender' });
         if (!recipientId) return reply.status(404).send({ code: 404, message: 'System chat not found' });
-        if (!mayReachPerson(s, user.userId, recipientId))
+        if (!mayDeliverNotification(s, user.userId, recipientId, content))
           return reply.status(403).send({ code: 403, message: NOT_REACHABLE });
         s.notifications.delivered.push({
           chatId: message.chat_id as string,
@@ -87,7 +88,7 @@ export function registerNotificationRoutes(app: FastifyInstance, state: () => De
         if (typeof body.content !== 'string' || typeof body.messageId !== 'string')
           return reply.status(400).send({ success: false, error: 'content and messageId are required' });
         if (!recipientId) return reply.status(404).send({ success: false, error: 'System chat not found' });
-        if (!mayReachPerson(s, user.userId, recipientId))
+        if (!mayDeliverNotification(s, user.userId, recipientId, body.content))
           return reply.status(403).send({ success: false, error: NOT_REACHABLE });
         s.notifications.delivered.push({
           chatId: body.chatId as string,

@@ -19,6 +19,7 @@ import { seedWorkspace } from './project_files';
 import { seedPurchase } from './purchase';
 import { seedPush } from './push';
 import { RECORDER_ROBOT, RECORDER_ROBOT_CHATS, recorderChats, seedRecorder } from './recorder';
+import { DIRECTORY_ORGS, requestInvites, requestsWorld, seedRequests } from './requests';
 import { seedSession } from './session';
 import { seedSkills } from './skills';
 import { seedTasks } from './tasks';
@@ -57,6 +58,7 @@ export const SCENARIOS = {
     skills: seedSkills(),
     recorder: seedRecorder(),
     purchase: seedPurchase(),
+    requests: seedRequests(),
   }),
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
@@ -136,6 +138,45 @@ export const SCENARIOS = {
     const world = SCENARIOS.demo(now);
     world.chats.conversations.push(...recorderChats(now));
     for (const chatId of RECORDER_ROBOT_CHATS) world.groupSettings.robots[chatId] = [{ ...RECORDER_ROBOT }];
+    return world;
+  },
+  /** The contacts world plus contact requests of the demo user both ways, in every status. */
+  requests: (now: number): DevState => {
+    const world = SCENARIOS.contacts(now);
+    world.messageItem.friendInvites.push(...requestInvites(now));
+    world.session.organizations.push(...DIRECTORY_ORGS);
+    for (const org of DIRECTORY_ORGS)
+      world.session.users.find((u) => u.userId === org.ownerId)?.orgIds.push(org.id);
+    world.requests = requestsWorld(now);
+    const day = 86_400_000;
+    world.messageItem.joinRequests[0].createdAt = new Date(now - day).toISOString();
+    world.messageItem.joinRequests[0].message = 'I design for the launch.';
+    world.messageItem.joinRequests.push(
+      {
+        code: 'jr-own-1',
+        organizationId: 'org-side',
+        requesterId: 'u-demo',
+        status: 'approved',
+        responseMessage: null,
+        createdAt: new Date(now - 40 * day).toISOString(),
+      },
+      {
+        code: 'jr-own-2',
+        organizationId: 'org-quiet',
+        requesterId: 'u-demo',
+        status: 'rejected',
+        responseMessage: null,
+      },
+      {
+        code: 'jr-own-3',
+        organizationId: '',
+        organizationName: 'Demo Ventures',
+        requesterId: 'u-demo',
+        status: 'pending',
+        responseMessage: null,
+        requestType: 'create',
+      },
+    );
     return world;
   },
 } satisfies Record<string, (now: number) => DevState>;

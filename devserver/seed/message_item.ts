@@ -20,13 +20,28 @@ export interface JoinRequest {
   requesterId: string;
   status: 'pending' | 'approved' | 'rejected';
   responseMessage: string | null;
+  /** The requester's words, when they wrote some. */
+  message?: string;
+  /** When it was made (ISO-8601). */
+  createdAt?: string;
+  /** "create" for an organisation the requester asked to have made; absent for a plain join. */
+  requestType?: string;
+  /** The organisation's name as the requester saw it (a "create" request names one that does not exist yet). */
+  organizationName?: string;
 }
 
 export interface FriendInvite {
   code: string;
   inviterId: string;
   inviteeId: string;
-  status: 'pending' | 'accepted';
+  /** Any text the server may send; the app shows unknown ones as pending. */
+  status: 'pending' | 'accepted' | 'declined' | 'expired' | (string & {});
+  /** The inviter's message, when they wrote one. */
+  message?: string | null;
+  /** When it was made, as the server writes it (ISO-8601); absent in some old rows. */
+  createdAt?: string | null;
+  /** Who it was sent to when the invitee has no account (the sent list shows it). */
+  inviteeEntry?: string;
   /** Seen in the contact requests list (the unread count leaves it out). */
   read?: boolean;
 }

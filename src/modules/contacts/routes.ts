@@ -1,5 +1,6 @@
 import type { ModuleRoutes } from '@/core/router/route_table';
 import type { AgentProfileArgs } from './agent_profile/agent_profile_args';
+import type { FriendRequestDetailArgs } from './friend_request_detail/friend_request_detail_args';
 import type { OrganizationMember } from './models/organization_member';
 
 declare module '@/core/router/route_args' {
@@ -12,6 +13,12 @@ declare module '@/core/router/route_args' {
     '/externalContactsPage': undefined;
     /** Looking a user up by e-mail (or phone in the domestic region) to add, message or invite. */
     '/searchUserPage': undefined;
+    /** The contact requests received and sent, opened from the contacts tab. */
+    '/friendRequestsPage': undefined;
+    /** A received contact request to answer; closes with true once answered. */
+    '/friendRequestDetailPage': FriendRequestDetailArgs;
+    /** A contact request to the person at that address, opened from a profile's "Add as Contact". */
+    '/contactRequestPage': { inviteeEmail: string };
   }
 }
 
@@ -21,4 +28,7 @@ export const contactsRoutes: ModuleRoutes = {
   '/agentProfilePage': () => import('./agent_profile/agent_profile_page'),
   '/externalContactsPage': () => import('./external_contacts/external_contacts_page'),
   '/searchUserPage': () => import('./search_user/search_user_page'),
+  '/friendRequestsPage': () => import('./friend_requests/friend_requests_page'),
+  '/friendRequestDetailPage': () => import('./friend_request_detail/friend_request_detail_page'),
+  '/contactRequestPage': () => import('./contact_request/contact_request_page'),
 };

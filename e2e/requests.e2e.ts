@@ -1,0 +1,351 @@
+import type { Page } from '@playwright/test';
+import { appDriver } from './app_driver';
+import { expect, PHONE, test } from './fixtures';
+import { controlPost, signInThroughStandIn } from './session';
+
+// Requests as two people meet them: A asks B to be a contact from B's profile, B sees the badge rise,
+// opens the request and accepts it, and each then finds the other under External Contacts.
+
+const STAN = { email: 'stan@elsewhere.example', password: 'u-stranger-Pass-2026' };
+const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
+
+/** The region of the app's next start (the preference the session reads). */
+async function region(page: Page, oversea: boolean): Promise<void> {
+  await page.addInitScript((value) => {
+    localStorage.setItem('veltrane.pref.is_oversea', JSON.stringify(value));
+  }, oversea);
+}
+
+async function openContacts(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Contacts' }).click();
+  await expect(page.getByTestId('contacts-page')).toBeVisible();
+}
+
+async function externalNames(page: Page): Promise<string[]> {
+  await page.getByTestId('external-contacts-entry').click();
+  const rows = page.getByTestId('external-contact-row');
+  await expect(rows.first()).toBeVisible();
+  return rows.allInnerTexts();
+}
+
+test.describe('requests', () => {
+  test.beforeEach(({ server }) => {
+    server.reset('requests');
+  });
+
+  test('a contact request: sent from a profile, raised live, answered from the list', async ({
+    page,
+    app,
+    server,
+    browser,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    const otherContext = await browser.newContext(PHONE);
+    const other = await otherContext.newPage();
+    try {
+      await region(page, true);
+      await region(other, true);
+      await signInThroughStandIn(other, server, STAN);
+      const otherApp = appDriver(other, server);
+      await otherApp.open();
+      await openContacts(other);
+      await expect(other.getByTestId('contact-requests-badge')).toHaveCount(0);
+
+      // A finds B and writes to them.
+      await app.open();
+      await openContacts(page);
+      await page.getByTestId('contacts-add-button').click();
+      await page.getByRole('menuitem', { name: 'Add External Contact' }).click();
+      const field = page.getByTestId('search-user-page').getByPlaceholder('Search by email');
+      await field.fill(STAN.email);
+      await field.press('Enter');
+      await page.getByTestId('found-user').getByRole('button', { name: 'Add' }).click();
+      await page.getByRole('button', { name: 'Add as Contact' }).click();
+      await app.expectRoute('/contactRequestPage');
+      const message = page.getByPlaceholder('Introduce yourself...');
+      await expect(message).toBeFocused();
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByText('Please enter a message')).toBeVisible();
+      await message.fill('  Hello Stan, shall we work together?  ');
+      await shot('contact-request');
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByText('Contact request sent')).toBeVisible();
+      await app.expectRoute('/memberProfilePage');
+
+      // B's badge rises at once.
+      await expect(other.getByTestId('contact-requests-badge')).toHaveText('1');
+
+      // Sending again while it waits: the already-sent toast, the page stays.
+      await page.getByRole('button', { name: 'Add as Contact' }).click();
+      await message.fill('Again');
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByText('An invitation has already been sent')).toBeVisible();
+      await app.expectRoute('/contactRequestPage');
+
+      // B opens the list: the request with View; the detail shows who and when.
+      await other.getByTestId('contact-requests-entry').click();
+      await otherApp.expectRoute('/friendRequestsPage');
+      const row = other.getByTestId('request-row').filter({ hasText: 'Demo User' });
+      await expect(row).toContainText('Received');
+      await expect(row).toContainText('Hello Stan, shall we work together?');
+      await expect(other.getByTestId('contact-requests-badge')).toHaveCount(0);
+      await shot('requests-list-before');
+      await other.screenshot({ path: test.info().outputPath('requests-list.png') });
+      await row.getByText('View').click();
+      await otherApp.expectRoute('/friendRequestDetailPage');
+      const detail = visible(other);
+      await expect(detail.getByText('demo@veltrane.dev')).toBeVisible();
+      await expect(detail.getByTestId('applied-date')).toHaveText(
+        `Applied on ${new Intl.DateTimeFormat('en', { year: 'numeric', month: 'long', day: 'numeric' }).format(new Date())}`,
+      );
+      await other.screenshot({ path: test.info().outputPath('request-detail.png') });
+      await detail.getByRole('button', { name: 'Accept' }).click();
+      await expect(other.getByText('Invitation accepted')).toBeVisible();
+      await otherApp.expectRoute('/friendRequestsPage');
+      await expect(row.getByTestId('request-status')).toHaveText('Accepted');
+      await expect(row.getByText('View')).toHaveCount(0);
+
+      // Each sees the other under External Contacts.
+      await otherApp.back();
+      expect(await externalNames(other)).toEqual([expect.stringContaining('Demo User')]);
+      await app.back();
+      await app.back();
+      await app.back();
+      await app.expectRoute('/');
+      expect(await externalNames(page)).toContainEqual(expect.stringContaining('Stan Stranger'));
+    } finally {
+      await otherContext.close();
+    }
+  });
+
+  test('the list shows both directions in every status, newest first', async ({
+    page,
+    app,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    await app.open();
+    await openContacts(page);
+    await page.getByTestId('contact-requests-entry').click();
+    await app.expectRoute('/friendRequestsPage');
+    const rows = page.getByTestId('request-row');
+    await expect(rows.first()).toBeVisible();
+    await shot('requests-all');
+    const texts = await rows.allInnerTexts();
+    const line = (name: string) => texts.find((t) => t.includes(name)) ?? '';
+    // An undated request was stamped when the list loaded: it comes before every dated one.
+    const at = (name: string) => texts.findIndex((t) => t.includes(name));
+    expect(at('王小明')).toBeLessThan(at('nobody@nowhere.example'));
+    expect([at('nobody@nowhere.example'), at('handle'), at('aoi@veltrane.dev'), at('Carl Capital')]).toEqual([
+      at('nobody@nowhere.example'),
+      at('nobody@nowhere.example') + 1,
+      at('nobody@nowhere.example') + 2,
+      at('nobody@nowhere.example') + 3,
+    ]);
+    expect(line('Ada Admin')).toContain('Accepted');
+    expect(line('Ben Boss')).toContain('Declined');
+    expect(line('Hana Head')).toContain('Expired');
+    expect(line('Carl Capital')).toMatch(/View/);
+    expect(line('handle')).toMatch(/View/);
+    expect(line('aoi@veltrane.dev')).toMatch(/Invite[\s\S]*Pending/);
+    expect(line('nobody@nowhere.example')).toContain('Pending');
+    // Back from the detail by its arrow: no reload, the request still waits.
+    await rows.filter({ hasText: 'handle' }).click();
+    await app.expectRoute('/friendRequestDetailPage');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await app.expectRoute('/friendRequestsPage');
+    await expect(rows.filter({ hasText: 'handle' })).toContainText('View');
+  });
+
+  test('an administrator invites into a nested department, withdraws, approves; the requester sees the organisation', async ({
+    page,
+    app,
+    server,
+    browser,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    await region(page, true);
+    await app.open();
+    await openContacts(page);
+
+    // Invite by e-mail into Engineering / Web / Realtime.
+    await page.getByTestId('contacts-add-button').click();
+    await page.getByRole('menuitem', { name: 'Invite Members' }).click();
+    const invite = page.getByTestId('invite-members-sheet');
+    await expect(invite.getByText('Invite by Email')).toBeVisible();
+    const send = invite.getByRole('button', { name: 'Send Invitation' });
+    await expect(send).toBeDisabled();
+    await invite.getByRole('textbox').fill('new.hire@partner.example');
+    await invite.getByTestId('dept-selector').click();
+    await expect(invite.getByRole('option', { name: '— None —' })).toHaveAttribute('aria-selected', 'true');
+    await invite.getByRole('option', { name: 'Realtime' }).click();
+    await expect(invite.getByTestId('dept-selector')).toContainText('Realtime');
+    await shot('invite-sheet');
+    await send.click();
+    await expect(page.getByText('Invitation sent to new.hire@partner.example')).toBeVisible();
+    await expect(invite).toHaveCount(0);
+
+    // History: the organisation's lists load on the first visit of their tab only.
+    const invitationsPath = '/api/organization/invitations';
+    const loads = () =>
+      server.control.requests.filter((r) => r.method === 'GET' && r.path === invitationsPath).length;
+    await page.getByTestId('contacts-add-button').click();
+    await page.getByRole('menuitem', { name: 'History' }).click();
+    const history = page.getByTestId('application-history-sheet');
+    await expect(history.getByRole('tab')).toHaveText([
+      'Requests Sent',
+      'Applications Sent',
+      'Requests Received',
+    ]);
+    await expect(history.getByText('Demo Ventures')).toBeVisible();
+    await expect(history.getByText('Created by you')).toBeVisible();
+    expect(loads()).toBe(0);
+    await history.getByRole('tab', { name: 'Applications Sent' }).click();
+    const pat = history.getByTestId('history-card').filter({ hasText: 'pat@partner.example' });
+    await expect(pat).toContainText('Web');
+    await expect(
+      history.getByTestId('history-card').filter({ hasText: 'quinn@partner.example' }),
+    ).toContainText('Design');
+    const hire = history.getByTestId('history-card').first();
+    await expect(hire).toContainText('new.hire@partner.example');
+    await expect(hire).toContainText('Realtime');
+    await history.getByRole('tab', { name: 'Requests Sent' }).click();
+    await history.getByRole('tab', { name: 'Applications Sent' }).click();
+    expect(loads()).toBe(1);
+    await pat.getByRole('button', { name: 'Cancel' }).click();
+    await expect(pat.getByTestId('status-badge')).toHaveText('Withdrawn');
+    await expect(pat.getByRole('button', { name: 'Cancel' })).toHaveCount(0);
+    await expect(hire.getByTestId('status-badge')).toHaveText('Pending');
+    await shot('history-invitations');
+
+    // A scripted 201 on a withdrawal is a failure: the invitation stays pending.
+    await controlPost(server, 'script', {
+      method: 'POST',
+      path: '/api/organization/invitations/cancel',
+      status: 201,
+      body: { success: true },
+    });
+    const quinn = history.getByTestId('history-card').filter({ hasText: 'quinn@partner.example' });
+    await quinn.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('Failed to cancel invitation')).toBeVisible();
+    await expect(quinn.getByTestId('status-badge')).toHaveText('Pending');
+
+    await history.getByRole('tab', { name: 'Requests Received' }).click();
+    const omarCard = history.getByTestId('history-card').filter({ hasText: 'omar@veltrane.dev' });
+    await omarCard.getByRole('button', { name: 'Approve' }).click();
+    await expect(page.getByText('Request approved successfully')).toBeVisible();
+    await expect(omarCard.getByTestId('status-badge')).toHaveText('Approved');
+    await expect(omarCard.getByRole('button', { name: 'Approve' })).toHaveCount(0);
+    await shot('history-received');
+
+    // The requester's drawer lists the organisation.
+    const otherContext = await browser.newContext(PHONE);
+    const omar = await otherContext.newPage();
+    try {
+      await signInThroughStandIn(omar, server, { email: 'omar@veltrane.dev', password: 'Omar-Pass-2026' });
+      await appDriver(omar, server).open();
+      await omar.getByTestId('home-profile-button').filter({ visible: true }).click();
+      await expect(
+        omar.getByTestId('home-drawer').getByRole('button', { name: 'Zentoro Labs' }),
+      ).toBeVisible();
+    } finally {
+      await otherContext.close();
+    }
+  });
+
+  test('a member has one history tab with their one request', async ({ page, app, server }) => {
+    await region(page, false);
+    await signInThroughStandIn(page, server, { email: 'lena@veltrane.dev', password: 'Lena-Pass-2026' });
+    await app.open();
+    await openContacts(page);
+    await page.getByTestId('contacts-add-button').click();
+    await page.getByRole('menuitem', { name: 'History' }).click();
+    const history = page.getByTestId('application-history-sheet');
+    await expect(history.getByRole('tab')).toHaveText(['Requests Sent']);
+    await expect(history.getByTestId('history-card')).toHaveCount(1);
+    await expect(history.getByTestId('history-card')).toContainText('Waiting for approval');
+    expect(server.control.requests.some((r) => r.path === '/api/organization/invitations')).toBe(false);
+  });
+
+  test('a domestic administrator invites by phone', async ({ page, app, signedIn: _signedIn, shot }) => {
+    await region(page, false);
+    await app.open();
+    await openContacts(page);
+    await page.getByTestId('contacts-add-button').click();
+    await page.getByRole('menuitem', { name: 'Invite Members' }).click();
+    const invite = page.getByTestId('invite-members-sheet');
+    await expect(invite.getByText('Invite by Phone')).toBeVisible();
+    await expect(invite.getByText('Phone Number')).toBeVisible();
+    await invite.getByPlaceholder('Enter phone number').fill(' 13912345678 ');
+    await shot('invite-phone');
+    await invite.getByRole('button', { name: 'Send Invitation' }).click();
+    await expect(page.getByText('Invitation sent to 13912345678')).toBeVisible();
+  });
+
+  test('joining: suggestions while typing, a pick enables Send; the owner gets Approve and Reject', async ({
+    page,
+    app,
+    server,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    await app.open();
+    await page.getByTestId('home-profile-button').filter({ visible: true }).click();
+    await page.getByTestId('home-drawer').getByRole('button', { name: 'Join an organization' }).click();
+    const sheet = page.getByTestId('join-organization-sheet');
+    const box = sheet.getByPlaceholder('Type organization name to search…');
+    await expect(box).toBeVisible();
+    const send = sheet.getByRole('button', { name: 'Send Request' });
+    await expect(send).toBeDisabled();
+    await box.fill('q');
+    const suggestions = page.getByTestId('org-suggestions');
+    await expect(suggestions.getByRole('option')).toHaveText(['QQuiet Studio']);
+    await box.fill('灯');
+    await expect(suggestions.getByRole('option')).toHaveText(['灯灯笼科技12 members']);
+    await shot('join-suggestions');
+    await suggestions.getByRole('option').first().click();
+    await expect(box).toHaveValue('灯笼科技');
+    await expect(suggestions).toHaveCount(0);
+    await expect(send).toBeEnabled();
+    await send.click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('Request sent to join "灯笼科技"')).toBeVisible();
+    // Lena, the owner, gets the notification with both answers.
+    await expect
+      .poll(() => server.state.notifications.delivered.filter((n) => n.recipientId === 'u-lena').length)
+      .toBe(1);
+    const delivered = server.state.notifications.delivered.find((n) => n.recipientId === 'u-lena');
+    const content = JSON.parse(delivered?.content ?? '{}') as {
+      actions: { label: string; method: string }[];
+    };
+    expect(content.actions.map((a) => [a.label, a.method])).toEqual([
+      ['Approve', 'POST'],
+      ['Reject', 'DELETE'],
+    ]);
+    expect(delivered?.senderId).toBe('u-demo');
+  });
+
+  test('joining offline: the cached list, a failed send', async ({ page, app, signedIn: _signedIn }) => {
+    await app.open();
+    const openJoin = async () => {
+      await page.getByTestId('home-profile-button').filter({ visible: true }).click();
+      await page.getByTestId('home-drawer').getByRole('button', { name: 'Join an organization' }).click();
+    };
+    await openJoin();
+    const sheet = page.getByTestId('join-organization-sheet');
+    await expect(sheet.getByPlaceholder('Type organization name to search…')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await page.context().setOffline(true);
+    await openJoin();
+    const box = sheet.getByPlaceholder('Type organization name to search…');
+    await box.fill('quiet');
+    await page.getByTestId('org-suggestions').getByRole('option').first().click();
+    await sheet.getByRole('button', { name: 'Send Request' }).click();
+    await expect(page.getByText('Request failed')).toBeVisible();
+    await expect(sheet).toBeVisible();
+    await page.context().setOffline(false);
+  });
+});
