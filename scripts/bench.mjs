@@ -182,12 +182,25 @@ async function measureStartUp() {
 /** Runs one bench/*_bench.ts and reads the JSON lines it prints on stdout as rows. */
 function runBench(file) {
   return new Promise((resolveRows) => {
-    const child = spawn('npx', ['tsx', file], { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] });
+    // Its own process group: a bench past its time is ended with everything it started (a browser
+    // left running would hold the pipe open, and the run would wait for it for good).
+    const child = spawn('npx', ['tsx', file], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+      detached: true,
+    });
     let stdout = '';
     child.stdout.on('data', (chunk) => {
       stdout += chunk;
     });
-    const timer = setTimeout(() => child.kill('SIGTERM'), BENCH_TIMEOUT_MS);
+    const timer = setTimeout(() => {
+      console.error(`${file}: no end after ${BENCH_TIMEOUT_MS / 1000} s, ended`);
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        child.kill('SIGKILL');
+      }
+    }, BENCH_TIMEOUT_MS);
     child.on('close', (code, signal) => {
       clearTimeout(timer);
       const rows = [];
