@@ -197,7 +197,12 @@ export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
       highlights.set(bullet.key, list);
     }
   }
-  for (const [bullet, phrases] of highlights) {
+  for (const [bullet, matched] of highlights) {
+    // A phrase inside a longer phrase of the same bullet is not highlighted there on its own.
+    const englishOf = (key: string) => c.englishEntry(key) as string;
+    const phrases = matched.filter(
+      (a) => !matched.some((b) => b !== a && englishOf(b).includes(englishOf(a))),
+    );
     const bulletText = text(bullet);
     const englishText = c.englishEntry(bullet);
     if (bulletText === null || typeof englishText !== 'string') continue;
