@@ -178,3 +178,34 @@ for (const [locale, row] of LOCALES) {
     await check('sign-in');
   });
 }
+
+test('English, French, English, French in one run: the French chunk is fetched once, texts follow each switch', async ({
+  page,
+  app,
+  server,
+}) => {
+  const french = readTexts('fr');
+  const chunks: string[] = [];
+  page.on('request', (request) => {
+    if (/\/messages_fr-[^/]*\.js$/.test(request.url())) chunks.push(request.url());
+  });
+  server.reset('agent');
+  await signInThroughStandIn(page, server);
+  await app.open();
+  await app.expectRoute('/');
+  await page.getByTestId('home-profile-button').filter({ visible: true }).click();
+  const drawer = page.getByTestId('home-drawer');
+  await drawer.getByRole('button', { name: 'Settings' }).click();
+  await drawer.getByRole('button', { name: 'Language' }).click();
+  await app.expectRoute('/languagePage');
+  const heading = shown(page).getByRole('heading');
+  for (const [row, title] of [
+    ['Français', french.language_setting],
+    ['English', english.language_setting],
+    ['Français', french.language_setting],
+  ] as const) {
+    await shown(page).getByRole('button', { name: row, exact: true }).click();
+    await expect(heading).toHaveText(String(title));
+  }
+  expect(chunks).toHaveLength(1);
+});
