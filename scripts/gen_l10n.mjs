@@ -367,28 +367,67 @@ ${rows.join('\n')}
 
 function messagesAllModule(localeNames) {
   const sorted = [...localeNames].sort();
-  const ident = (name) => `messages_${name}`;
+  const others = sorted.filter((name) => name !== 'en');
   return `${HEADER}
 import { verifiedLocale } from './intl/locale_name';
 import { initializeInternalMessageLookup } from './intl/intl_state';
 import type { MessageLookup } from './intl/message_lookup';
-${sorted.map((name) => `import { messages as ${ident(name)} } from './${ident(name)}';`).join('\n')}
+import { messages as messages_en } from './messages_en';
 
-/** The loaders of the catalogues. Every catalogue is part of the app: each loader is already done. */
-const _deferredLibraries: ReadonlyMap<string, () => Promise<null>> = new Map([
-${sorted.map((name) => `[${str(name)}, () => Promise.resolve(null)],`).join('\n')}
+/**
+ * The loaders of the catalogues: English is part of the first screen, every other catalogue is a
+ * chunk of its own, fetched the first time its locale is loaded. Each loader is a literal import of
+ * the app's own module; a locale name only ever selects one of these, it never builds a path.
+ */
+const _deferredLibraries: ReadonlyMap<string, () => Promise<{ messages: MessageLookup }>> = new Map<
+  string,
+  () => Promise<{ messages: MessageLookup }>
+>([
+  ['en', () => Promise.resolve({ messages: messages_en })],
+${others.map((name) => `[${str(name)}, () => import('./messages_${name}')],`).join('\n')}
 ]);
 
-/** The catalogue of exactly this locale name (case-sensitive), or null. */
-export function _findExact(localeName: string): MessageLookup | null {
-  switch (localeName) {
-${sorted.map((name) => `case ${str(name)}:\nreturn ${ident(name)};`).join('\n')}
-    default:
-      return null;
+/** The catalogues whose chunk is in, by locale name. */
+const loaded = new Map<string, MessageLookup>([['en', messages_en]]);
+/** The loads under way, one per locale name; a failed one is dropped so the next load tries again. */
+const loading = new Map<string, Promise<MessageLookup | null>>();
+
+/** The locale names that have a catalogue, loaded or not. */
+export const catalogueNames: readonly string[] = [..._deferredLibraries.keys()];
+
+/** Fetches the catalogue of exactly this locale name once; null (and a log line) when it fails. */
+export function loadCatalogue(localeName: string): Promise<MessageLookup | null> {
+  const done = loaded.get(localeName);
+  if (done !== undefined) return Promise.resolve(done);
+  const loader = _deferredLibraries.get(localeName);
+  if (loader === undefined) return Promise.resolve(null);
+  let pending = loading.get(localeName);
+  if (pending === undefined) {
+    pending = loader().then(
+      (module) => {
+        loading.delete(localeName);
+        loaded.set(localeName, module.messages);
+        return module.messages;
+      },
+      (error: unknown) => {
+        loading.delete(localeName);
+        console.warn(
+          \`The texts of "\${localeName}" did not load; English stays until the next try: \${error instanceof Error ? error.message : String(error)}\`,
+        );
+        return null;
+      },
+    );
+    loading.set(localeName, pending);
   }
+  return pending;
 }
 
-/** True when the name has a catalogue of its own; a failure while finding counts as false. */
+/** The catalogue of exactly this locale name (case-sensitive) once its chunk is in, or null. */
+export function _findExact(localeName: string): MessageLookup | null {
+  return loaded.get(localeName) ?? null;
+}
+
+/** True when the name has a catalogue of its own that is loaded; a failure while finding counts as false. */
 export function _messagesExistFor(localeName: string): boolean {
   try {
     return _findExact(localeName) !== null;
@@ -397,27 +436,43 @@ export function _messagesExistFor(localeName: string): boolean {
   }
 }
 
-/** The catalogue of a locale name, its canonical form or its language, or null. */
+/** The loaded catalogue of a locale name, its canonical form or its language, or null. */
 export function _findGeneratedMessagesFor(localeName: string): MessageLookup | null {
   const actualLocale = verifiedLocale(localeName, _messagesExistFor);
   return actualLocale === null ? null : _findExact(actualLocale);
 }
 
+function availableLocale(localeName: string): string | null {
+  return verifiedLocale(localeName, (name) => _deferredLibraries.has(name));
+}
+
 /**
- * Registers the catalogue of a locale name (or of its language) and answers whether there is one.
- * Synchronous: nothing is loaded from outside the app.
+ * Registers the catalogue of a locale name (or of its language) when its chunk is already in, and
+ * answers whether it is registered now.
  */
 export function initializeMessagesNow(localeName: string): boolean {
-  const availableLocale = verifiedLocale(localeName, (name) => _deferredLibraries.has(name));
-  if (availableLocale === null) return false;
-  void _deferredLibraries.get(availableLocale)?.();
-  initializeInternalMessageLookup().addLocale(availableLocale, _findGeneratedMessagesFor);
+  const name = availableLocale(localeName);
+  if (name === null || !loaded.has(name)) return false;
+  initializeInternalMessageLookup().addLocale(name, _findGeneratedMessagesFor);
   return true;
 }
 
-/** \`initializeMessagesNow\` as a promise, settled when it is returned. */
-export function initializeMessages(localeName: string): Promise<boolean> {
-  return Promise.resolve(initializeMessagesNow(localeName));
+/**
+ * Fetches the catalogue of a locale name (or of its language) if need be and registers it. Answers
+ * false when no catalogue matches, or when its chunk did not load (English answers meanwhile).
+ */
+export async function initializeMessages(localeName: string): Promise<boolean> {
+  if (!(await fetchMessages(localeName))) return false;
+  return initializeMessagesNow(localeName);
+}
+
+/**
+ * Fetches the catalogue's chunk of a locale name (or of its language) without registering it, so
+ * that the caller can register it together with other changes. Answers whether it is in.
+ */
+export async function fetchMessages(localeName: string): Promise<boolean> {
+  const name = availableLocale(localeName);
+  return name !== null && (await loadCatalogue(name)) !== null;
 }
 `;
 }
@@ -444,7 +499,7 @@ function accessorModule(english) {
   return `${HEADER}
 import type { AppLocale } from './intl/app_locale';
 import { installAccessors } from './intl/intl_state';
-import { loadLocale } from './intl/locale_loader';
+import { loadLocale, loadLocaleNow } from './intl/locale_loader';
 import { localizationScope } from './intl/localization_scope';
 ${usesTemplates ? "import type { TextArg } from './intl/message_args';" : ''}
 import { messages as englishMessages } from './messages_en';
@@ -465,14 +520,21 @@ ${english.map(accessor).join('\n\n')}
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: installAccessors defines every declared member.
 export class S {
-  /** Loads a locale and answers a new \`S\`; the promise is settled when it is returned. */
-  static load(locale: AppLocale): Promise<S> {
-    return Promise.resolve(S.loadNow(locale));
+  /**
+   * Loads a locale: fetches its catalogue's chunk if need be, registers it, sets the default locale
+   * name, and answers a new \`S\` once all that is done.
+   */
+  static async load(locale: AppLocale): Promise<S> {
+    await loadLocale(locale);
+    return new S();
   }
 
-  /** Loads a locale at once: registers its catalogue, sets the default locale name, answers a new \`S\`. */
+  /**
+   * Loads a locale at once: registers its catalogue if its chunk is already in (else its texts stay
+   * English until \`load\` fetched it), sets the default locale name, answers a new \`S\`.
+   */
   static loadNow(locale: AppLocale): S {
-    loadLocale(locale);
+    loadLocaleNow(locale);
     return new S();
   }
 

@@ -24,15 +24,15 @@ vi.mock('../generated/messages_de', async () =>
 
 let me: string | null = 'me';
 
-beforeEach(() => {
+beforeEach(async () => {
   setCurrentUserProvider(() => me);
   me = 'me';
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
-  void AppLocalizationDelegate.load('en');
+  await AppLocalizationDelegate.load('en');
 });
 
 const person = (id: string, extra: Partial<Participant> = {}) =>
@@ -174,14 +174,14 @@ describe('ChatFolder derived properties', () => {
       type: 'private_human',
     });
 
-  it('treats the system-notification conversation as neither human chat, project nor orphan', () => {
+  it('treats the system-notification conversation as neither human chat, project nor orphan', async () => {
     const f = sys();
     expect(f.isSysNotification).toBe(true);
     expect(f.isHumanChat).toBe(false);
     expect(f.isProject).toBe(false);
     expect(f.isOrphanForOrg(new Set())).toBe(false);
     expect(f.displayName).toBe('System Notifications');
-    void AppLocalizationDelegate.load('de');
+    await AppLocalizationDelegate.load('de');
     expect(f.displayName).toBe('Systemmeldungen');
   });
 

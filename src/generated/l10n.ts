@@ -3,7 +3,7 @@
 
 import type { AppLocale } from './intl/app_locale';
 import { installAccessors } from './intl/intl_state';
-import { loadLocale } from './intl/locale_loader';
+import { loadLocale, loadLocaleNow } from './intl/locale_loader';
 import { localizationScope } from './intl/localization_scope';
 import type { TextArg } from './intl/message_args';
 import { messages as englishMessages } from './messages_en';
@@ -2605,14 +2605,21 @@ export interface S {
 
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: installAccessors defines every declared member.
 export class S {
-  /** Loads a locale and answers a new `S`; the promise is settled when it is returned. */
-  static load(locale: AppLocale): Promise<S> {
-    return Promise.resolve(S.loadNow(locale));
+  /**
+   * Loads a locale: fetches its catalogue's chunk if need be, registers it, sets the default locale
+   * name, and answers a new `S` once all that is done.
+   */
+  static async load(locale: AppLocale): Promise<S> {
+    await loadLocale(locale);
+    return new S();
   }
 
-  /** Loads a locale at once: registers its catalogue, sets the default locale name, answers a new `S`. */
+  /**
+   * Loads a locale at once: registers its catalogue if its chunk is already in (else its texts stay
+   * English until `load` fetched it), sets the default locale name, answers a new `S`.
+   */
   static loadNow(locale: AppLocale): S {
-    loadLocale(locale);
+    loadLocaleNow(locale);
     return new S();
   }
 

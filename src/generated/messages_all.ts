@@ -4,80 +4,75 @@
 import { initializeInternalMessageLookup } from './intl/intl_state';
 import { verifiedLocale } from './intl/locale_name';
 import type { MessageLookup } from './intl/message_lookup';
-import { messages as messages_de } from './messages_de';
 import { messages as messages_en } from './messages_en';
-import { messages as messages_es } from './messages_es';
-import { messages as messages_et } from './messages_et';
-import { messages as messages_fr } from './messages_fr';
-import { messages as messages_it } from './messages_it';
-import { messages as messages_ja } from './messages_ja';
-import { messages as messages_ko } from './messages_ko';
-import { messages as messages_lt } from './messages_lt';
-import { messages as messages_lv } from './messages_lv';
-import { messages as messages_ru } from './messages_ru';
-import { messages as messages_sr } from './messages_sr';
-import { messages as messages_uk } from './messages_uk';
-import { messages as messages_zh_CN } from './messages_zh_CN';
-import { messages as messages_zh_TW } from './messages_zh_TW';
 
-/** The loaders of the catalogues. Every catalogue is part of the app: each loader is already done. */
-const _deferredLibraries: ReadonlyMap<string, () => Promise<null>> = new Map([
-  ['de', () => Promise.resolve(null)],
-  ['en', () => Promise.resolve(null)],
-  ['es', () => Promise.resolve(null)],
-  ['et', () => Promise.resolve(null)],
-  ['fr', () => Promise.resolve(null)],
-  ['it', () => Promise.resolve(null)],
-  ['ja', () => Promise.resolve(null)],
-  ['ko', () => Promise.resolve(null)],
-  ['lt', () => Promise.resolve(null)],
-  ['lv', () => Promise.resolve(null)],
-  ['ru', () => Promise.resolve(null)],
-  ['sr', () => Promise.resolve(null)],
-  ['uk', () => Promise.resolve(null)],
-  ['zh_CN', () => Promise.resolve(null)],
-  ['zh_TW', () => Promise.resolve(null)],
+/**
+ * The loaders of the catalogues: English is part of the first screen, every other catalogue is a
+ * chunk of its own, fetched the first time its locale is loaded. Each loader is a literal import of
+ * the app's own module; a locale name only ever selects one of these, it never builds a path.
+ */
+const _deferredLibraries: ReadonlyMap<string, () => Promise<{ messages: MessageLookup }>> = new Map<
+  string,
+  () => Promise<{ messages: MessageLookup }>
+>([
+  ['en', () => Promise.resolve({ messages: messages_en })],
+  ['de', () => import('./messages_de')],
+  ['es', () => import('./messages_es')],
+  ['et', () => import('./messages_et')],
+  ['fr', () => import('./messages_fr')],
+  ['it', () => import('./messages_it')],
+  ['ja', () => import('./messages_ja')],
+  ['ko', () => import('./messages_ko')],
+  ['lt', () => import('./messages_lt')],
+  ['lv', () => import('./messages_lv')],
+  ['ru', () => import('./messages_ru')],
+  ['sr', () => import('./messages_sr')],
+  ['uk', () => import('./messages_uk')],
+  ['zh_CN', () => import('./messages_zh_CN')],
+  ['zh_TW', () => import('./messages_zh_TW')],
 ]);
 
-/** The catalogue of exactly this locale name (case-sensitive), or null. */
-export function _findExact(localeName: string): MessageLookup | null {
-  switch (localeName) {
-    case 'de':
-      return messages_de;
-    case 'en':
-      return messages_en;
-    case 'es':
-      return messages_es;
-    case 'et':
-      return messages_et;
-    case 'fr':
-      return messages_fr;
-    case 'it':
-      return messages_it;
-    case 'ja':
-      return messages_ja;
-    case 'ko':
-      return messages_ko;
-    case 'lt':
-      return messages_lt;
-    case 'lv':
-      return messages_lv;
-    case 'ru':
-      return messages_ru;
-    case 'sr':
-      return messages_sr;
-    case 'uk':
-      return messages_uk;
-    case 'zh_CN':
-      return messages_zh_CN;
-    case 'zh_TW':
-      return messages_zh_TW;
-    default:
-      return null;
+/** The catalogues whose chunk is in, by locale name. */
+const loaded = new Map<string, MessageLookup>([['en', messages_en]]);
+/** The loads under way, one per locale name; a failed one is dropped so the next load tries again. */
+const loading = new Map<string, Promise<MessageLookup | null>>();
+
+/** The locale names that have a catalogue, loaded or not. */
+export const catalogueNames: readonly string[] = [..._deferredLibraries.keys()];
+
+/** Fetches the catalogue of exactly this locale name once; null (and a log line) when it fails. */
+export function loadCatalogue(localeName: string): Promise<MessageLookup | null> {
+  const done = loaded.get(localeName);
+  if (done !== undefined) return Promise.resolve(done);
+  const loader = _deferredLibraries.get(localeName);
+  if (loader === undefined) return Promise.resolve(null);
+  let pending = loading.get(localeName);
+  if (pending === undefined) {
+    pending = loader().then(
+      (module) => {
+        loading.delete(localeName);
+        loaded.set(localeName, module.messages);
+        return module.messages;
+      },
+      (error: unknown) => {
+        loading.delete(localeName);
+        console.warn(
+          `The texts of "${localeName}" did not load; English stays until the next try: ${error instanceof Error ? error.message : String(error)}`,
+        );
+        return null;
+      },
+    );
+    loading.set(localeName, pending);
   }
+  return pending;
 }
 
-/** True when the name has a catalogue of its own; a failure while finding counts as false. */
+/** The catalogue of exactly this locale name (case-sensitive) once its chunk is in, or null. */
+export function _findExact(localeName: string): MessageLookup | null {
+  return loaded.get(localeName) ?? null;
+}
+
+/** True when the name has a catalogue of its own that is loaded; a failure while finding counts as false. */
 export function _messagesExistFor(localeName: string): boolean {
   try {
     return _findExact(localeName) !== null;
@@ -86,25 +81,41 @@ export function _messagesExistFor(localeName: string): boolean {
   }
 }
 
-/** The catalogue of a locale name, its canonical form or its language, or null. */
+/** The loaded catalogue of a locale name, its canonical form or its language, or null. */
 export function _findGeneratedMessagesFor(localeName: string): MessageLookup | null {
   const actualLocale = verifiedLocale(localeName, _messagesExistFor);
   return actualLocale === null ? null : _findExact(actualLocale);
 }
 
+function availableLocale(localeName: string): string | null {
+  return verifiedLocale(localeName, (name) => _deferredLibraries.has(name));
+}
+
 /**
- * Registers the catalogue of a locale name (or of its language) and answers whether there is one.
- * Synchronous: nothing is loaded from outside the app.
+ * Registers the catalogue of a locale name (or of its language) when its chunk is already in, and
+ * answers whether it is registered now.
  */
 export function initializeMessagesNow(localeName: string): boolean {
-  const availableLocale = verifiedLocale(localeName, (name) => _deferredLibraries.has(name));
-  if (availableLocale === null) return false;
-  void _deferredLibraries.get(availableLocale)?.();
-  initializeInternalMessageLookup().addLocale(availableLocale, _findGeneratedMessagesFor);
+  const name = availableLocale(localeName);
+  if (name === null || !loaded.has(name)) return false;
+  initializeInternalMessageLookup().addLocale(name, _findGeneratedMessagesFor);
   return true;
 }
 
-/** `initializeMessagesNow` as a promise, settled when it is returned. */
-export function initializeMessages(localeName: string): Promise<boolean> {
-  return Promise.resolve(initializeMessagesNow(localeName));
+/**
+ * Fetches the catalogue of a locale name (or of its language) if need be and registers it. Answers
+ * false when no catalogue matches, or when its chunk did not load (English answers meanwhile).
+ */
+export async function initializeMessages(localeName: string): Promise<boolean> {
+  if (!(await fetchMessages(localeName))) return false;
+  return initializeMessagesNow(localeName);
+}
+
+/**
+ * Fetches the catalogue's chunk of a locale name (or of its language) without registering it, so
+ * that the caller can register it together with other changes. Answers whether it is in.
+ */
+export async function fetchMessages(localeName: string): Promise<boolean> {
+  const name = availableLocale(localeName);
+  return name !== null && (await loadCatalogue(name)) !== null;
 }

@@ -1,4 +1,3 @@
-import { runInAction } from 'mobx';
 import { S } from '../l10n';
 import {
   type AppLocale,
@@ -7,6 +6,7 @@ import {
   parseLocaleTag,
   SUPPORTED_LOCALES,
 } from './app_locale';
+import { loadLocale } from './locale_loader';
 import { localizationScope } from './localization_scope';
 
 function toLocale(locale: AppLocale | string): AppLocale {
@@ -29,19 +29,20 @@ export const AppLocalizationDelegate = Object.freeze({
   },
 
   /**
-   * Loads a locale (an `AppLocale`, or a name such as "de", "zh_TW" or "zh-Hant-TW"): the catalogue
-   * is registered, the default locale name set and the new `S` installed in `localizationScope`.
-   * The work is done when the call returns; the promise is already settled. Observing views
-   * re-render once, after the new locale and its `S` are both in place.
+   * Loads a locale (an `AppLocale`, or a name such as "de", "zh_TW" or "zh-Hant-TW"): its catalogue's
+   * chunk is fetched when it is not in yet, then the catalogue is registered, the default locale name
+   * set and the new `S` installed in `localizationScope`, in one action, so observing views re-render
+   * once, with the new texts complete. Until then the earlier locale stays. When a later load began
+   * meanwhile, it wins: this one installs nothing and answers the `S` of the scope.
    */
-  load(locale: AppLocale | string): Promise<S> {
+  async load(locale: AppLocale | string): Promise<S> {
     const appLocale = toLocale(locale);
-    const s = runInAction(() => {
-      const loaded = S.loadNow(appLocale);
-      localizationScope.install(loaded, localeNameOf(appLocale));
-      return loaded;
+    let installed: S | null = null;
+    await loadLocale(appLocale, () => {
+      installed = new S();
+      localizationScope.install(installed, localeNameOf(appLocale));
     });
-    return Promise.resolve(s);
+    return installed ?? localizationScope.s ?? new S();
   },
 
   shouldReload(_old: unknown): boolean {

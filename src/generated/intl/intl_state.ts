@@ -205,9 +205,18 @@ export function pluralCategory(count: number): PluralCategory {
   return pluralRulesFor(getDefaultLocaleName())?.select(count) ?? 'other';
 }
 
-/** The form of a count by the current locale's plural rules; "other" when the category has no form. */
+/**
+ * The form of a count in the current locale. Exact counts come first: 0, 1 and 2 take the "zero",
+ * "one" and "two" form when there is one. Otherwise the CLDR category of the current language picks
+ * the form; a missing "two" form falls back to "few", and any missing form to "other".
+ */
 export function selectPlural(count: number, forms: PluralForms): string {
-  return forms[pluralCategory(count)] ?? forms.other;
+  if (count === 0 && forms.zero !== undefined) return forms.zero;
+  if (count === 1 && forms.one !== undefined) return forms.one;
+  if (count === 2 && forms.two !== undefined) return forms.two;
+  const category = pluralCategory(count);
+  if (category === 'two') return forms.two ?? forms.few ?? forms.other;
+  return forms[category] ?? forms.other;
 }
 
 /**

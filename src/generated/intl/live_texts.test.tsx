@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentS } from '../../app_localization';
 import { ChatFolder, SYS_NOTIFICATION_OWNER } from '../../bean/chat_folder';
 import { S } from '../l10n';
-import { initializeMessagesNow } from '../messages_all';
+import { initializeMessages } from '../messages_all';
 import { AppLocalizationDelegate } from './app_localization_delegate';
 import { setDefaultLocaleName } from './intl_state';
 
@@ -76,7 +76,7 @@ describe('texts in observer views follow the language at once', () => {
     });
     expect(screen.getByTestId('label').textContent).toBe('Cancel');
     await act(async () => {
-      initializeMessagesNow('fr');
+      await initializeMessages('fr');
     });
     expect(screen.getByTestId('label').textContent).toBe('Annuler');
   });

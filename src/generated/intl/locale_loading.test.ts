@@ -100,6 +100,8 @@ describe('loading a locale', () => {
     expect(await messagesAll.initializeMessages('de_AT')).toBe(true);
     expect(messagesAll._findExact('zh_tw')).toBeNull();
     expect(messagesAll._findExact('constructor')).toBeNull();
+    expect(messagesAll._findGeneratedMessagesFor('sr_Latn')).toBeNull();
+    expect(await messagesAll.initializeMessages('sr_Latn')).toBe(true);
     expect(messagesAll._findGeneratedMessagesFor('sr_Latn')?.localeName).toBe('sr');
     expect(messagesAll._findGeneratedMessagesFor('zh')).toBeNull();
     expect(messagesAll._messagesExistFor('en')).toBe(true);
@@ -123,11 +125,10 @@ describe('loading a locale', () => {
     expect(scope.localeName).toBe('en');
   });
 
-  it('lets the last of several loads in a row win', () => {
-    void delegate.load('de');
-    void delegate.load('zh_HK');
-    void delegate.load('fr');
+  it('lets the last of several loads in a row win, whichever chunk comes in last', async () => {
+    await Promise.all([delegate.load('de'), delegate.load('zh_HK'), delegate.load('fr')]);
     expect(scope.localeName).toBe('fr');
+    expect(state.getDefaultLocaleName()).toBe('fr');
     expect(new S().Cancel).toBe('Annuler');
   });
 

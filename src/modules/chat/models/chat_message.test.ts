@@ -24,15 +24,15 @@ vi.mock('../../../generated/messages_de', async () =>
 
 let me: string | null = 'u1';
 
-beforeEach(() => {
+beforeEach(async () => {
   setCurrentUserProvider(() => me);
   me = 'u1';
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
-  void AppLocalizationDelegate.load('en');
+  await AppLocalizationDelegate.load('en');
 });
 
 const MESSAGE_KEYS = Object.keys(new ChatMessage().toJson());
@@ -260,8 +260,8 @@ describe('ActionButton', () => {
     expect(new ActionButton({ id: 'b', label: 'Go', type }).labelL10n).toBe(label);
   });
 
-  it('follows the current locale', () => {
-    void AppLocalizationDelegate.load('de');
+  it('follows the current locale', async () => {
+    await AppLocalizationDelegate.load('de');
     expect(new ActionButton({ id: 'b', label: 'Go', type: 'approve' }).labelL10n).toBe('Genehmigen');
   });
 

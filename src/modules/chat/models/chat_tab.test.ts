@@ -16,13 +16,13 @@ vi.mock('../../../generated/messages_de', async () =>
   }),
 );
 
-beforeEach(() => {
+beforeEach(async () => {
   setCurrentUserProvider(() => 'u1');
 });
 
-afterEach(() => {
+afterEach(async () => {
   setCurrentUserProvider(null);
-  void AppLocalizationDelegate.load('en');
+  await AppLocalizationDelegate.load('en');
 });
 
 describe('ChatTab', () => {
@@ -47,11 +47,11 @@ describe('ChatTab', () => {
     expect(() => ChatTab.fromValue(value)).toThrow(`Invalid ChatTab value: ${value}`);
   });
 
-  it('gives the placeholder texts by their own key numbering, in the current locale', () => {
+  it('gives the placeholder texts by their own key numbering, in the current locale', async () => {
     expect(ChatTab.myAgent.noDataTitle).toBe('Your private space 🔒');
     expect(ChatTab.discussion.noDataTitle).toBe('Open Discussion Area 💬');
     expect(ChatTab.teamAgent.noDataSubtitle).toContain('visible to your team');
-    void AppLocalizationDelegate.load('de');
+    await AppLocalizationDelegate.load('de');
     expect(ChatTab.teamAgent.noDataTitle).toBe('Hallo');
   });
 });

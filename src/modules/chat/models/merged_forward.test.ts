@@ -9,13 +9,13 @@ vi.mock('../../../generated/messages_de', async () =>
   }),
 );
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
-afterEach(() => {
+afterEach(async () => {
   vi.restoreAllMocks();
-  void AppLocalizationDelegate.load('en');
+  await AppLocalizationDelegate.load('en');
 });
 
 const parse = (json: unknown) => MergedForwardPayload.tryParse(JSON.stringify(json));
@@ -118,8 +118,8 @@ describe('titles and content', () => {
     expect(MergedForwardPayload.buildConversationTitle([entry({})])).toBe('Chat History');
   });
 
-  it('follows the current locale', () => {
-    void AppLocalizationDelegate.load('de');
+  it('follows the current locale', async () => {
+    await AppLocalizationDelegate.load('de');
     expect(MergedForwardPayload.buildConversationTitle([])).toBe('Chatverlauf');
   });
 

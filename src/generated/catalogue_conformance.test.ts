@@ -1,0 +1,166 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  type CatalogueExpectations,
+  type CatalogueUnderCheck,
+  checkCatalogue,
+  type EnglishKey,
+} from './intl/catalogue_conformance';
+import type { MessageEntry } from './intl/message_lookup';
+import { S } from './l10n';
+import { catalogueNames, loadCatalogue } from './messages_all';
+
+type Source = Record<string, unknown>;
+type Meta = { args?: Record<string, 'text' | 'integer'>; plural?: string };
+
+const readJson = (name: string): Source =>
+  JSON.parse(readFileSync(new URL(`./l10n_source/${name}`, import.meta.url), 'utf8'));
+const englishSource = readJson('intl_en.json');
+const english: EnglishKey[] = Object.keys(englishSource)
+  .filter((key) => !key.startsWith('@'))
+  .map((key) => {
+    const meta = englishSource[`@${key}`] as Meta | undefined;
+    return {
+      key,
+      kind: meta === undefined ? 'text' : meta.plural !== undefined ? 'plural' : 'template',
+      args: Object.entries(meta?.args ?? {}),
+    };
+  });
+const sourceKeys = (locale: string) => Object.keys(readJson(`intl_${locale}.json`));
+const expectations = (locale: string): CatalogueExpectations =>
+  readJson(`expect/${locale}.json`) as CatalogueExpectations;
+
+describe('catalogue conformance', () => {
+  const englishCatalogue = loadCatalogue('en');
+
+  it.each(catalogueNames.filter((name) => name !== 'en'))('%s', async (locale) => {
+    const catalogue = await loadCatalogue(locale);
+    const en = await englishCatalogue;
+    expect(catalogue, `${locale} did not load`).not.toBeNull();
+    const ex = expectations(locale);
+    const result = checkCatalogue({
+      locale,
+      english,
+      sourceKeys: sourceKeys(locale),
+      entry: (key) => catalogue!.entry(key),
+      englishEntry: (key) => en!.entry(key),
+      expect: ex,
+    });
+    expect(result.problems.join('\n')).toBe('');
+    // A catalogue is empty (not landed yet) or complete.
+    expect(result.state).not.toBe('incomplete');
+    // The plural counts of the locale, through the accessor.
+    if (ex.plural?.cases) {
+      await S.load({ languageCode: locale.split('_')[0], countryCode: locale.split('_')[1] ?? '' });
+      const s = new S();
+      const seen = ex.plural.cases.map(([count]) => [count, s.chat_selected_messages_count(count)]);
+      expect(seen).toEqual(ex.plural.cases);
+      await S.load({ languageCode: 'en' });
+    }
+  });
+});
+
+// ---- the check itself, on small fixtures ----
+
+const fixtureEnglish: EnglishKey[] = [
+  { key: 'Cancel', kind: 'text', args: [] },
+  { key: 'OK', kind: 'text', args: [] },
+  { key: 'hint', kind: 'text', args: [] },
+  { key: 'prefix', kind: 'text', args: [] },
+  { key: 'link', kind: 'text', args: [] },
+  { key: 'Yesterday_time', kind: 'template', args: [['time', 'text']] },
+  {
+    key: 'moved',
+    kind: 'template',
+    args: [
+      ['chatName', 'text'],
+      ['inviterName', 'text'],
+    ],
+  },
+  { key: 'skill_delete_bullet_highlight_x', kind: 'text', args: [] },
+  { key: 'skill_x_bullet_one', kind: 'text', args: [] },
+];
+const englishEntries: Record<string, MessageEntry> = {
+  Cancel: 'Cancel',
+  OK: 'OK',
+  hint: 'Send a message...',
+  prefix: 'By continuing, you agree to the ',
+  link: 'Terms',
+  Yesterday_time: (time) => `Yesterday ${time}`,
+  moved: (chat, inviter) => `${inviter} added you to ${chat}`,
+  skill_delete_bullet_highlight_x: 'cannot be recovered',
+  skill_x_bullet_one: 'Once deleted, it cannot be recovered.',
+};
+const good: Record<string, MessageEntry> = {
+  Cancel: 'Annuler',
+  OK: 'OK',
+  hint: 'Envoyer un message...',
+  prefix: 'En continuant, vous acceptez les ',
+  link: 'Conditions',
+  Yesterday_time: (time) => `Hier ${time}`,
+  moved: (chat, inviter) => `${inviter} vous a ajouté à ${chat}`,
+  skill_delete_bullet_highlight_x: 'irrécupérable',
+  skill_x_bullet_one: 'Une fois supprimé, il est irrécupérable.',
+};
+const fixtureExpect: CatalogueExpectations = {
+  templates: { moved: '{inviterName} vous a ajouté à {chatName}' },
+  quoted: { Cancel: 'Annuler' },
+  sameAsEnglish: ['OK'],
+  joins: [{ pieces: ['prefix', 'link'] }],
+};
+
+function check(changes: Record<string, MessageEntry | undefined>, expect = fixtureExpect) {
+  const entries: Record<string, MessageEntry | undefined> = { ...good, ...changes };
+  const under: CatalogueUnderCheck = {
+    locale: 'fr',
+    english: fixtureEnglish,
+    sourceKeys: Object.keys(entries).filter((key) => entries[key] !== undefined),
+    entry: (key) => entries[key],
+    englishEntry: (key) => englishEntries[key],
+    expect,
+  };
+  return checkCatalogue(under);
+}
+
+describe('the conformance check', () => {
+  it('passes a catalogue that holds its expectations, and reports an empty one as empty', () => {
+    expect(check({})).toEqual({ state: 'complete', problems: [] });
+    const empty = Object.fromEntries(Object.keys(good).map((key) => [key, undefined]));
+    expect(check(empty)).toEqual({ state: 'empty', problems: [] });
+  });
+
+  it.each<[string, Record<string, MessageEntry | undefined>, RegExp]>([
+    ['a missing key, named', { link: undefined }, /lacks 1 English key\(s\): link/],
+    ['a fixed text built from values', { OK: () => 'OK' }, /OK must be a fixed text/],
+    ['a value inserted twice', { Yesterday_time: (t) => `${t} ${t}` }, /insert ⟦time⟧ once, does 2 times/],
+    ['a value left out', { Yesterday_time: () => 'Hier' }, /insert ⟦time⟧ once, does 0 times/],
+    ['arguments in the wrong order', { moved: (c, i) => `${c} vous a ajouté à ${i}` }, /moved must read/],
+    ['a quoted row changed', { Cancel: 'Annuler ' }, /Cancel must read exactly "Annuler"/],
+    ['a text still English', { Cancel: 'Cancel' }, /Cancel is still English/],
+    ['an English row translated', { OK: 'D’accord' }, /OK must keep its English text/],
+    ['another ellipsis form', { hint: 'Envoyer un message…' }, /hint must keep the English ellipsis form/],
+    [
+      'a lost boundary blank',
+      { prefix: 'En continuant, vous acceptez les' },
+      /trailing blanks[\s\S]*prefix \+ link must join with 1 blank/,
+    ],
+    [
+      'a highlight not in its bullet',
+      { skill_delete_bullet_highlight_x: 'perdu' },
+      /skill_delete_bullet_highlight_x "perdu" does not stand in skill_x_bullet_one/,
+    ],
+    [
+      'a setting among the texts',
+      { orvane_pods_classic_guide_video_url_oversea_en: 'https://x' },
+      /is a setting, not a text/,
+    ],
+  ])('finds %s', (_, changes, message) => {
+    const result = check(changes);
+    expect(result.problems.join('\n')).toMatch(message);
+  });
+
+  it('holds a script rule where a locale gives one', () => {
+    const cyrillic = { ...fixtureExpect, script: { pattern: '^[^A-Za-z]*$', except: ['OK'] } };
+    expect(check({}, cyrillic).problems.join('\n')).toMatch(/Cancel is not in the locale's script/);
+  });
+});
