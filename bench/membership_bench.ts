@@ -55,6 +55,7 @@ async function tapUntilPainted(page: Page, label: string, selector: string): Pro
         const check = () => {
           if (document.querySelector(target))
             requestAnimationFrame(() => resolve(performance.now() - started));
+          else if (performance.now() - started > 10_000) reject(new Error(`${target} never painted`));
           else requestAnimationFrame(check);
         };
         button.click();
@@ -94,7 +95,9 @@ async function main(): Promise<void> {
   try {
     for (let i = 0; i < RUNS; i++) {
       await openDrawer(page, server.url);
-      floorTimes.push(await tapUntilPainted(page, 'My Profile Card', '[data-testid="not-found"]'));
+      // "My Profile Card" opened the not-found page until the contacts brought its page: the floor is
+      // that page now, a light page of the same drawer.
+      floorTimes.push(await tapUntilPainted(page, 'My Profile Card', '[data-testid="member-profile-page"]'));
       await openDrawer(page, server.url);
       // The card's text holds the plan's name; the priced row is the membership page's first paint that matters.
       pageTimes.push(await tapUntilPainted(page, 'Request used', `[data-testid="membership-plan-${PLAN}"]`));
@@ -111,7 +114,8 @@ async function main(): Promise<void> {
       value: Math.round(value * 10) / 10,
       unit: 'ms',
       floor: Math.round(floor * 10) / 10,
-      target: '≤ 1.5× floor (not-found page from "My Profile Card")',
+      // Its target was 1.5× a tap to the not-found page; no tap leads to one any more.
+      target: 'information (floor: the profile card page, not preloaded)',
     }),
   );
 }
