@@ -29,7 +29,7 @@ const file = (fileName: string, mimeType: string) => ({
 const CASES: [name: string, sent: string][] = [
   ['plain text', richText('Hello team')],
   ['bold text', richText('This is **important**')],
-  ['a file', richText('The spec', [file('spec.pdf', 'application/pdf')])],
+  ['a file', richText('The brief', [file('brief.pdf', 'application/pdf')])],
   ['an image alone', richText('', [file('shot.png', 'image/png')])],
   ['a link', richText('See https://example.com/docs for more')],
   ['a mention', richText('@[u-lena|Lena Wolff] can you look?')],
