@@ -432,6 +432,44 @@ describe('ChatSQLite conversations', () => {
     ]);
   });
 
+  it('a refresh writes only the conversations that changed: again after a failed write, a read, another file', async () => {
+    const writes = async () => (await raw('SELECT id FROM writes ORDER BY rowid')).map((r) => r.id);
+    const countWrites = async () => {
+      await raw('CREATE TABLE IF NOT EXISTS writes (id TEXT)');
+      await raw(
+        'CREATE TRIGGER count_writes AFTER INSERT ON chat_folders BEGIN INSERT INTO writes VALUES (NEW.id); END',
+      );
+    };
+    await countWrites();
+    await cache.syncChatFolders([folder('A', 1), folder('B', 2)]);
+    await cache.syncChatFolders([folder('A', 1), folder('B', 2)]);
+    await cache.upsertChatFolders([folder('B', 2)]);
+    await cache.syncChatFolders([folder('A', 1, 'A renamed'), folder('B', 2)]);
+    expect(await writes()).toEqual(['A', 'B', 'A']);
+
+    // A write that failed is made again; one removed by a sync comes back whole.
+    await raw(
+      "CREATE TRIGGER refuse_c BEFORE INSERT ON chat_folders WHEN NEW.id = 'C' BEGIN SELECT RAISE(ABORT, 'no'); END",
+    );
+    await cache.syncChatFolders([folder('A', 1, 'A renamed'), folder('B', 2), folder('C', 3)]);
+    await raw('DROP TRIGGER refuse_c');
+    await cache.syncChatFolders([folder('A', 1, 'A renamed'), folder('C', 3)]);
+    await cache.syncChatFolders([folder('A', 1, 'A renamed'), folder('B', 2), folder('C', 3)]);
+    expect(await writes()).toEqual(['A', 'B', 'A', 'C', 'B']);
+
+    // After a read, whatever the file holds (here a row spoilt behind the cache's back) is written over.
+    await raw("UPDATE chat_folders SET data_json = 'not json' WHERE id = 'A'");
+    expect((await cache.getChatFolders()).map((f) => f.id)).toEqual(['C', 'B']);
+    await cache.syncChatFolders([folder('A', 1, 'A renamed'), folder('B', 2), folder('C', 3)]);
+    expect((await cache.getChatFolders()).map((f) => [f.id, f.name])).toContainEqual(['A', 'A renamed']);
+
+    // Another user's file takes every row, whatever the first file holds.
+    await cache.init('u2');
+    await countWrites();
+    await cache.syncChatFolders([folder('A', 1, 'A renamed'), folder('B', 2)]);
+    expect(await writes()).toEqual(['A', 'B']);
+  });
+
   it('sync removes more conversations than SQLite takes variables in one statement', async () => {
     const stale = 40_000;
     await raw(

@@ -5,7 +5,7 @@ import { ChatMessage } from '../../modules/chat/models/chat_message';
 import { getPlatform, hasPlatform } from '../../platform';
 import { DATABASE_HELD_ELSEWHERE } from '../../platform/database/database_files';
 import { ChatDBHelper } from './chat_db_helper';
-import { insertsOrReplaces, type SqlRow, type SqlValue } from './sqlite_database';
+import { insertsOrReplaces, type SqliteDatabase, type SqlRow, type SqlValue } from './sqlite_database';
 
 /** Prints a cache diagnostic; these go to the console only, never to the log file. */
 function report(prefix: string, error: unknown): void {
@@ -151,6 +151,16 @@ export class ChatSQLite {
   private static _instance: ChatSQLite | null = null;
   private readonly helper = new ChatDBHelper();
   /**
+   * The conversation rows the open file holds as this instance wrote them (by id, without
+   * their write time), to leave out rows that did not change: the home lists store every
+   * conversation on each refresh, and one whose newest message is long made each of those
+   * writes long, holding up the reads of the conversation being opened behind it.
+   */
+  private written: { file: SqliteDatabase | null; rows: Map<string, string> } = {
+    file: null,
+    rows: new Map(),
+  };
+  /**
    * True while another tab of the app holds the database files: every
    * operation then gives its empty result at once and writes are not kept.
    * A screen that shows cached data tells the user so.
@@ -199,7 +209,9 @@ export class ChatSQLite {
   upsertChatFolders(folders: readonly ChatFolder[]): Promise<void> {
     if (folders.length === 0) return Promise.resolve();
     return this.use('upsertChatFolders', undefined, async () => {
-      await this.helper.batchInsert('chat_folders', rowsOf(folders, folderRow, 'upsertChatFolders'));
+      const { changed, taken } = this.changedFolderRows(rowsOf(folders, folderRow, 'upsertChatFolders'));
+      await this.helper.batchInsert('chat_folders', changed);
+      taken();
     });
   }
 
@@ -211,8 +223,9 @@ export class ChatSQLite {
    */
   syncChatFolders(folders: readonly ChatFolder[]): Promise<void> {
     return this.use('syncChatFolders', undefined, async () => {
-      const keptIds = JSON.stringify(folders.flatMap((f) => (f.id == null ? [] : [f.id])));
-      const rows = rowsOf(folders, folderRow, 'syncChatFolders');
+      const kept = folders.flatMap((f) => (f.id == null ? [] : [f.id]));
+      const keptIds = JSON.stringify(kept);
+      const { changed, taken } = this.changedFolderRows(rowsOf(folders, folderRow, 'syncChatFolders'));
       await this.helper.transaction(async (tx) => {
         await tx.execute(
           'DELETE FROM chat_messages WHERE room_id IN (SELECT id FROM chat_folders WHERE id NOT IN (SELECT value FROM json_each(?)))',
@@ -221,12 +234,46 @@ export class ChatSQLite {
         await tx.execute('DELETE FROM chat_folders WHERE id NOT IN (SELECT value FROM json_each(?))', [
           keptIds,
         ]);
-        await tx.batch(insertsOrReplaces('chat_folders', rows));
+        if (changed.length > 0) await tx.batch(insertsOrReplaces('chat_folders', changed));
       });
+      taken(new Set(kept));
     });
   }
 
+  /**
+   * The rows that differ from what this file last took, and the step that records them
+   * as taken once their write has succeeded (`kept`: the ids the table still holds).
+   */
+  private changedFolderRows(rows: Record<string, SqlValue>[]): {
+    changed: Record<string, SqlValue>[];
+    taken: (kept?: ReadonlySet<string>) => void;
+  } {
+    const file = this.helper.database;
+    if (this.written.file !== file) this.written = { file, rows: new Map() };
+    const written = this.written.rows;
+    const changed: Record<string, SqlValue>[] = [];
+    const stamps: [string, string][] = [];
+    for (const row of rows) {
+      const { updated_at: _writtenAt, ...content } = row;
+      const stamp = JSON.stringify(content);
+      const id = String(row.id);
+      if (written.get(id) === stamp) continue;
+      changed.push(row);
+      stamps.push([id, stamp]);
+    }
+    return {
+      changed,
+      taken: (kept) => {
+        if (this.written.file !== file) return;
+        if (kept) for (const id of written.keys()) if (!kept.has(id)) written.delete(id);
+        for (const [id, stamp] of stamps) written.set(id, stamp);
+      },
+    };
+  }
+
   getChatFolders(): Promise<ChatFolder[]> {
+    // Whatever the file holds now, the next write of each conversation goes through.
+    this.written = { file: null, rows: new Map() };
     return this.use('getChatFolders', [], async () =>
       folderFromRows(
         await this.helper.query('chat_folders', null, [], 'last_message_at DESC', null, RECORD_COLUMNS),

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { type ChatFolder, type Participant, SYS_NOTIFICATION_OWNER } from '@/bean/chat_folder';
 import {
   avatarCacheManager,
@@ -26,23 +26,60 @@ interface CircleProps {
   size: number;
 }
 
+/**
+ * Shrinks (never grows) a circle's initials to fit inside its margin. Run from a resize observer,
+ * so it reads sizes after the browser has laid the page out anyway: a long list of avatars
+ * mounting at once costs no extra layout (a measure right after the mount forced one there and then).
+ */
+function fitInitials(outer: HTMLElement, inner: HTMLElement): void {
+  const style = getComputedStyle(outer);
+  const room =
+    outer.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+  const width = inner.offsetWidth;
+  inner.style.transform = width > room && room > 0 ? `scale(${room / width})` : '';
+}
+
+/** The circles (and their labels) being watched, each to its circle and label. */
+const watched = new Map<Element, { outer: HTMLElement; inner: HTMLElement }>();
+let initialsObserver: ResizeObserver | undefined;
+
+/** Fits the initials now and again whenever the circle or its label changes size; answers the stop. */
+function watchInitials(outer: HTMLElement, inner: HTMLElement): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    fitInitials(outer, inner);
+    return () => undefined;
+  }
+  initialsObserver ??= new ResizeObserver((entries) => {
+    const pairs = new Set(
+      entries.map((entry) => watched.get(entry.target)).filter((pair) => pair !== undefined),
+    );
+    for (const pair of pairs) fitInitials(pair.outer, pair.inner);
+  });
+  const pair = { outer, inner };
+  watched.set(outer, pair);
+  watched.set(inner, pair);
+  initialsObserver.observe(outer);
+  initialsObserver.observe(inner);
+  return () => {
+    initialsObserver?.unobserve(outer);
+    initialsObserver?.unobserve(inner);
+    watched.delete(outer);
+    watched.delete(inner);
+  };
+}
+
 /** The circle shown without a picture: initials on the colour, or the group icon in it. */
 function AvatarCircle({ color, text, isGroup, size }: CircleProps) {
   const box = useRef<HTMLDivElement>(null);
   const label = useRef<HTMLSpanElement>(null);
-  // The initials shrink (never grow) to fit inside the circle's margin. Measured when they or the
-  // circle change, not on every render: each measure lays the page out there and then.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the measure depends on what the elements show.
-  useLayoutEffect(() => {
+  // New initials change the label's size, a new size the circle's: the observer refits either.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the label comes and goes with the group icon.
+  useEffect(() => {
     const outer = box.current;
     const inner = label.current;
     if (!outer || !inner) return;
-    const style = getComputedStyle(outer);
-    const room =
-      outer.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
-    const width = inner.offsetWidth;
-    inner.style.transform = width > room && room > 0 ? `scale(${room / width})` : '';
-  }, [text, size, isGroup]);
+    return watchInitials(outer, inner);
+  }, [isGroup]);
   return (
     <div
       ref={box}

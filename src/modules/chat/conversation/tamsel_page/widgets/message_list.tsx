@@ -1,4 +1,5 @@
 import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useLogic } from '@/core/router/page_controller';
@@ -181,8 +182,9 @@ export const MessageList = observer(function MessageList({
   const logic = useLogic(TamselLogic);
   const scroller = useRef<HTMLDivElement | null>(null);
   const view = logic.currentTabObs.value;
-  // Built once per list shape: a typed chunk re-renders the list without changing its keys.
-  const keys = useMemo(() => positionKeys(items, view), [items, view]);
+  // Built once per list shape: a typed chunk re-renders the list without changing its keys. Read
+  // untracked: the list follows `items`, not each message's id (thousands of reads to subscribe to).
+  const keys = useMemo(() => untracked(() => positionKeys(items, view)), [items, view]);
   // A new function only with new keys: the virtualiser rebuilds its measurements (all rows) when it changes.
   const itemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const count = keys.length;
