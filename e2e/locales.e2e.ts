@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInThroughStandIn } from './session';
+import { longPress } from './gestures';
+import { controlPost, signInThroughStandIn } from './session';
 
 // The journey, once per locale: a signed-in user picks the language on the language page and walks
 // the app's main screens by taps; on every screen no text is wider than its box (unless the box
@@ -22,6 +23,9 @@ const LOCALES: [locale: string, row: string][] = [
   ['es', 'Español'],
   ['et', 'Eesti'],
   ['fr', 'Français'],
+  ['it', 'Italiano'],
+  ['lt', 'Lietuvių'],
+  ['lv', 'Latviešu'],
 ];
 
 const shown = (page: Page) => page.locator('section.route-page:not([hidden])');
@@ -78,6 +82,21 @@ for (const [locale, row] of LOCALES) {
     const text = own[key] ?? english[key];
     if (typeof text !== 'string') throw new Error(`no fixed text ${key}`);
     return text;
+  };
+  /** The fixed start of a template of the locale, before its first argument. */
+  const lead = (key: string): string => {
+    const text = own[key] ?? english[key];
+    if (typeof text !== 'string') throw new Error(`no template ${key}`);
+    return text.split('{')[0];
+  };
+  /** The selection counter for a count, chosen as the app chooses: exactly 1, then the category. */
+  const selected = (count: number): string => {
+    const forms = (own.chat_selected_messages_count ?? english.chat_selected_messages_count) as Record<
+      string,
+      string
+    >;
+    const form = count === 1 ? forms.one : forms[new Intl.PluralRules(locale).select(count)];
+    return (form ?? forms.other).replace('{count}', String(count));
   };
 
   test(`the main screens in ${row}`, async ({ page, app, server, shot }) => {
@@ -145,6 +164,37 @@ for (const [locale, row] of LOCALES) {
     await app.expectRoute('/tamselPage');
     await expect(shown(page).getByRole('tab')).toHaveCount(3);
     await check('conversation');
+    // A reply with its thinking block: in progress, then with its duration.
+    await controlPost(server, 'agent', {
+      thinking: ['Reading the brief.', ' Planning the steps.', ' Checking the files.'],
+      chunks: ['Done.'],
+      thinkingDelayMs: 500,
+      delayMs: 100,
+    });
+    await shown(page).getByRole('textbox').fill('Hello');
+    await shown(page).getByRole('button', { name: 'Send' }).click();
+    const thinking = shown(page).getByTestId('thinking-block').last();
+    await expect(thinking).toContainText(t('thinking_in_progress'));
+    await shot(`locale-${locale}-thinking`);
+    await expect(thinking).toContainText(lead('thinking_thought_for'), { timeout: 10_000 });
+    await check('thought');
+    // Bulk select from a long press, then the counter after each further pick.
+    await longPress(page, shown(page).getByTestId('common-body').first());
+    await page
+      .getByTestId('message-actions')
+      .getByRole('button', { name: t('Bulk_Select') })
+      .click();
+    const unpicked = shown(page).locator('[data-testid="select-row"][aria-checked="false"]');
+    await expect(shown(page)).toContainText(selected(1));
+    await shot(`locale-${locale}-selection-1`);
+    for (const count of [2, 3]) {
+      await unpicked.first().click();
+      await expect(shown(page)).toContainText(selected(count));
+      if (count === 2) await shot(`locale-${locale}-selection-2`);
+    }
+    await check('selection');
+    await shown(page).getByRole('button', { name: 'Close' }).click();
+    await expect(shown(page).getByTestId('select-row')).toHaveCount(0);
     await shown(page).getByRole('button', { name: 'Project files' }).click();
     await app.expectRoute('/projectDetailPage');
     await expect(shown(page).getByTestId('tree-row').first()).toBeVisible();

@@ -1,6 +1,6 @@
 import type { DevState } from '../state';
 import { seedAccount } from './account';
-import { agentChats, seedAgent } from './agent';
+import { AGENT_PROJECT, agentChats, DEMO_SYS_CHAT, seedAgent } from './agent';
 import { seedChats } from './chats';
 import { seedComposer } from './composer';
 import { contactPeople, contactsWorld, seedContacts } from './contacts';
@@ -14,7 +14,7 @@ import { seedHomeListChats, seedHomeListSlice } from './home_lists';
 import { seedMedia } from './media';
 import { seedMessageItem } from './message_item';
 import { seedModels } from './models';
-import { seedNotifications } from './notifications';
+import { seedNotifications, typedNameMessages } from './notifications';
 import { seedWorkspace } from './project_files';
 import { seedPurchase } from './purchase';
 import { seedPush } from './push';
@@ -73,6 +73,15 @@ export const SCENARIOS = {
     const world = SCENARIOS.demo(now);
     world.chats.conversations.push(...agentChats(now));
     world.notifications.systemChats.set('u-demo', 'sys-u-demo');
+    return world;
+  },
+  /** The agent world plus notifications and a member change naming people and a group chat as typed ("$&", "{2}", markup). */
+  notifications: (now: number): DevState => {
+    const world = SCENARIOS.agent(now);
+    const typed = typedNameMessages(now);
+    const chats = world.chats.conversations;
+    chats.find((c) => c.id === DEMO_SYS_CHAT)?.messages.push(...typed.system);
+    chats.find((c) => c.id === AGENT_PROJECT)?.messages.push(typed.memberChange);
     return world;
   },
   /** The demo world plus every kind of conversation the group settings show, with roles, rights, links and friends. */
