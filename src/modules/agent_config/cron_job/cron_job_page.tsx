@@ -1,14 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '@/core/router/navigator_context';
 import type { RoutePageProps } from '@/core/router/route_entry';
 import { Spinner } from '@/utils/widgets/spinner';
 import type { TarvoTask } from '../models/tarvo_task';
+import { SubpageFrame } from '../widgets/subpage_frame';
 import styles from './cron_job_page.module.css';
 import { CronJobState } from './cron_job_state';
 import { initialFormOf } from './task_form_state';
 import { HeartbeatSection } from './widgets/heartbeat_section';
-import { BackIcon, ClockIcon, ErrorIcon, PlusIcon } from './widgets/icons';
+import { ClockIcon, ErrorIcon, PlusIcon } from './widgets/icons';
 import { TaskCards } from './widgets/task_card';
 import { showTaskForm } from './widgets/task_form_sheet';
 import { WebhookSection } from './widgets/webhook_section';
@@ -64,7 +64,6 @@ const ScheduledTasks = observer(function ScheduledTasks({
  * controller is registered.
  */
 export default observer(function CronJobPage({ route }: RoutePageProps<'/cronJobPage'>) {
-  const navigator = useNavigator();
   const [state] = useState(() => new CronJobState(route.args));
   const scroller = useRef<HTMLDivElement>(null);
   const touch = useRef<number | null>(null);
@@ -95,14 +94,7 @@ export default observer(function CronJobPage({ route }: RoutePageProps<'/cronJob
   const { openSheet, onEdit } = actions;
 
   return (
-    <div className={styles.page} data-testid="cron-job-page">
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.maybePop()}>
-          <BackIcon />
-        </button>
-        <h1 className={styles.title}>{s.cron_title}</h1>
-        <span className={styles.back} />
-      </header>
+    <SubpageFrame title={s.cron_title} testId="cron-job-page">
       {state.loading ? (
         <div className={styles.loading} data-testid="page-loading">
           <Spinner size={36} />
@@ -145,6 +137,6 @@ export default observer(function CronJobPage({ route }: RoutePageProps<'/cronJob
           <WebhookSection state={state} onCreate={actions.onCreateWebhook} onEdit={onEdit} />
         </div>
       )}
-    </div>
+    </SubpageFrame>
   );
 });

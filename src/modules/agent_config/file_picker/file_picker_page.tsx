@@ -7,7 +7,8 @@ import { pathForApi } from '@/modules/project/models/file_tree_node';
 import { buildFileIconByName } from '@/modules/project/project_detail/widgets/file_icon';
 import { Chevron } from '@/modules/project/project_detail/widgets/file_menu';
 import { Spinner } from '@/utils/widgets/spinner';
-import { BackIcon, ErrorIcon, FolderIcon } from '../cron_job/widgets/icons';
+import { ErrorIcon, FolderIcon } from '../cron_job/widgets/icons';
+import { SubpageFrame } from '../widgets/subpage_frame';
 import styles from './file_picker_page.module.css';
 import { deepestLevel, FilePickerState, visibleRows } from './file_picker_state';
 
@@ -109,14 +110,7 @@ export default observer(function FilePickerPage({ route }: RoutePageProps<'/file
     );
   else body = <Tree state={state} />;
   return (
-    <div className={styles.page} data-testid="file-picker-page">
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.maybePop()}>
-          <BackIcon />
-        </button>
-        <h1 className={styles.title}>{s.cron_select_file_or_folder}</h1>
-        <span className={styles.back} />
-      </header>
+    <SubpageFrame title={s.cron_select_file_or_folder} testId="file-picker-page">
       {body}
       {state.selectedPath !== null ? (
         <div className={styles.confirmBar}>
@@ -128,6 +122,6 @@ export default observer(function FilePickerPage({ route }: RoutePageProps<'/file
           </button>
         </div>
       ) : null}
-    </div>
+    </SubpageFrame>
   );
 });

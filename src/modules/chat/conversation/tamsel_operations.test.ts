@@ -22,8 +22,6 @@ import {
   folderJson,
   ManualClock,
   ME,
-  streamTo,
-  thinkTo,
 } from './tamsel_test_kit';
 
 let clock: ManualClock;
@@ -41,10 +39,6 @@ function build(json: Record<string, unknown> = folderJson(), tab = ChatTab.teamA
 }
 
 const dispatch = (name: string, data: unknown) => dispatchTo(logic, name, data);
-const _stream = (chatId: string | undefined, type: string, id: string, chunk?: string, extra = {}) =>
-  streamTo(logic, chatId, type, id, chunk, extra);
-const _think = (type: string, id: string, chunk?: string, extra?: Record<string, unknown>) =>
-  thinkTo(logic, type, id, chunk, extra);
 
 beforeEach(async () => {
   await freshDevice({ token_key: 'tok', current_org_id: 'org-zentoro' });

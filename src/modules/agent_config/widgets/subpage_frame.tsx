@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { useNavigator } from '@/core/router/navigator_context';
+import { BackIcon } from '../cron_job/widgets/icons';
+import styles from './subpage_frame.module.css';
+
+/** An agent settings subpage: its header (back, title) over what the page shows. */
+export function SubpageFrame({
+  title,
+  testId,
+  children,
+}: {
+  title: string;
+  testId: string;
+  children: ReactNode;
+}) {
+  const navigator = useNavigator();
+  return (
+    <div className={styles.page} data-testid={testId}>
+      <header className={styles.header}>
+        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.maybePop()}>
+          <BackIcon />
+        </button>
+        <h1 className={styles.title}>{title}</h1>
+        <span className={styles.back} />
+      </header>
+      {children}
+    </div>
+  );
+}
