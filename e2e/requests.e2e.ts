@@ -119,6 +119,72 @@ test.describe('requests', () => {
     }
   });
 
+  test('a contact request accepted from its card in the system chat; the list holds it answered', async ({
+    page,
+    app,
+    server,
+    browser,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    const otherContext = await browser.newContext(PHONE);
+    const other = await otherContext.newPage();
+    try {
+      await region(page, true);
+      await region(other, true);
+      await signInThroughStandIn(other, server, STAN);
+      await appDriver(other, server).open();
+      await other.getByRole('tab', { name: 'Chats' }).click();
+      const sysRow = other.getByTestId('chat-row-sys-u-stranger').filter({ visible: true });
+      await expect(sysRow).toBeVisible();
+
+      // A asks from B's profile.
+      await app.open();
+      await openContacts(page);
+      await page.getByTestId('contacts-add-button').click();
+      await page.getByRole('menuitem', { name: 'Add External Contact' }).click();
+      const field = page.getByTestId('search-user-page').getByPlaceholder('Search by email');
+      await field.fill(STAN.email);
+      await field.press('Enter');
+      await page.getByTestId('found-user').getByRole('button', { name: 'Add' }).click();
+      await page.getByRole('button', { name: 'Add as Contact' }).click();
+      await page.getByPlaceholder('Introduce yourself...').fill('Hello Stan');
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByText('Contact request sent')).toBeVisible();
+
+      // B's system chat gets the card live; B opens it and accepts there.
+      await expect(sysRow).toContainText('1');
+      await sysRow.click();
+      const card = other.getByTestId('sys-notification-card').filter({ hasText: 'Friend Invitation' });
+      await expect(card).toContainText('Demo User has invited you to be friends.');
+      // The invitation's one button is of the approve kind: its caption is "Approve", its record the label.
+      const accept = card.getByRole('button', { name: 'Approve' });
+      await expect(accept).toBeVisible();
+      await shot('system-chat-request-card');
+      await other.screenshot({ path: test.info().outputPath('system-chat-card.png') });
+      await accept.click();
+      await expect(card.getByTestId('notif-completed')).toContainText('Processed');
+      await expect(card.getByTestId('notif-completed')).toContainText('Stan Stranger Accept');
+      await expect(card.getByRole('button')).toHaveCount(0);
+      await other.screenshot({ path: test.info().outputPath('system-chat-card-processed.png') });
+      const invite = server.state.messageItem.friendInvites.find(
+        (i) => i.inviterId === 'u-demo' && i.inviteeId === 'u-stranger',
+      );
+      expect(invite?.status).toBe('accepted');
+      expect(server.state.contacts.friends['u-stranger']).toContain('u-demo');
+
+      // The list holds it as answered: no View, nothing left to accept.
+      await other.getByRole('button', { name: 'Back' }).click();
+      await openContacts(other);
+      await other.getByTestId('contact-requests-entry').click();
+      const row = other.getByTestId('request-row').filter({ hasText: 'Demo User' });
+      await expect(row.getByTestId('request-status')).toHaveText('Accepted');
+      await expect(row.getByText('View')).toHaveCount(0);
+    } finally {
+      await otherContext.close();
+    }
+  });
+
   test('the list shows both directions in every status, newest first', async ({
     page,
     app,
@@ -284,10 +350,11 @@ test.describe('requests', () => {
     await expect(page.getByText('Invitation sent to 13912345678')).toBeVisible();
   });
 
-  test('joining: suggestions while typing, a pick enables Send; the owner gets Approve and Reject', async ({
+  test('joining: suggestions while typing, a pick enables Send; the owner approves from the card', async ({
     page,
     app,
     server,
+    browser,
     signedIn: _signedIn,
     shot,
   }) => {
@@ -325,6 +392,24 @@ test.describe('requests', () => {
       ['Reject', 'DELETE'],
     ]);
     expect(delivered?.senderId).toBe('u-demo');
+
+    // Lena finds the request in her system chat and approves it there.
+    const otherContext = await browser.newContext(PHONE);
+    const lena = await otherContext.newPage();
+    try {
+      await signInThroughStandIn(lena, server, { email: 'lena@veltrane.dev', password: 'Lena-Pass-2026' });
+      await appDriver(lena, server).open();
+      await lena.getByRole('tab', { name: 'Chats' }).click();
+      await lena.getByTestId(`chat-row-${delivered?.chatId}`).filter({ visible: true }).click();
+      const card = lena.getByTestId('sys-notification-card').filter({ hasText: 'New Join Request' });
+      await expect(card.getByRole('button')).toHaveText(['Reject', 'Approve']);
+      await lena.screenshot({ path: test.info().outputPath('join-request-card.png') });
+      await card.getByRole('button', { name: 'Approve' }).click();
+      await expect(card.getByTestId('notif-completed')).toContainText('Lena');
+      expect(server.state.session.users.find((u) => u.userId === 'u-demo')?.orgIds).toContain('org-lantern');
+    } finally {
+      await otherContext.close();
+    }
   });
 
   test('joining offline: the cached list, a failed send', async ({ page, app, signedIn: _signedIn }) => {
