@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { appDriver } from './app_driver';
 import { expect, PHONE, test } from './fixtures';
 import { controlPost, signInThroughStandIn } from './session';
@@ -19,6 +19,25 @@ async function region(page: Page, oversea: boolean): Promise<void> {
 async function openContacts(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Contacts' }).click();
   await expect(page.getByTestId('contacts-page')).toBeVisible();
+}
+
+/** Drags across the element as a finger would: leftwards for a negative `dx`. */
+async function swipeAcross(
+  page: Page,
+  target: Locator,
+  dx: number,
+  midway?: () => Promise<void>,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 120);
+  await page.mouse.move(x - dx / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 4, { steps: 5 });
+  await midway?.();
+  await page.mouse.move(x + dx / 2, y + 6, { steps: 5 });
+  await page.mouse.up();
 }
 
 async function externalNames(page: Page): Promise<string[]> {
@@ -305,6 +324,24 @@ test.describe('requests', () => {
     await expect(omarCard.getByTestId('status-badge')).toHaveText('Approved');
     await expect(omarCard.getByRole('button', { name: 'Approve' })).toHaveCount(0);
     await shot('history-received');
+
+    // Swiping moves one tab a time and loads nothing again; past the first tab it stays.
+    const panel = history.getByRole('tabpanel');
+    const selected = history.getByRole('tab', { selected: true });
+    await swipeAcross(page, panel, 200);
+    await expect(selected).toHaveText('Applications Sent');
+    await expect(pat.getByTestId('status-badge')).toHaveText('Withdrawn');
+    await swipeAcross(page, panel, 200);
+    await expect(selected).toHaveText('Requests Sent');
+    await swipeAcross(page, panel, 200);
+    await expect(selected).toHaveText('Requests Sent');
+    await swipeAcross(page, panel, -30);
+    await expect(selected).toHaveText('Requests Sent');
+    await swipeAcross(page, panel, -200, () => shot('history-swiping'));
+    await swipeAcross(page, panel, -200);
+    await expect(selected).toHaveText('Requests Received');
+    await expect(omarCard.getByTestId('status-badge')).toHaveText('Approved');
+    expect(loads()).toBe(1);
 
     // The requester's drawer lists the organisation.
     const otherContext = await browser.newContext(PHONE);

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Participant } from '@/bean/chat_folder';
 import type { JsonMap } from '@/core/services/net/base_response';
 import { S } from '@/generated/l10n';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { ChatAvatar } from '@/utils/widgets/chat_avatar';
 import { useOverlay } from '@/utils/widgets/overlay_context';
+import { useTabSwipe } from '@/utils/widgets/tab_swipe';
 import { formatHistoryDate } from '../requests/request_dates';
 import { asText } from '../requests/request_notifications';
 import shared from '../requests/requests.module.css';
@@ -223,10 +224,17 @@ const ApplicationHistoryView = observer(function ApplicationHistoryView({
     0,
     state.tabCount,
   );
+  const swipe = useTabSwipe(state.tab, state.tabCount, (tab) => state.selectTab(tab));
+  const tabBar = useRef<HTMLDivElement>(null);
+  const selected = state.tab;
+  useEffect(() => {
+    // A tab reached by a swipe is brought into the scrolling tab bar.
+    tabBar.current?.children.item(selected)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
   return (
     <div className={sheet.sheet} data-testid="application-history-sheet">
       <SheetHeader title={s.contacts_application_history} onClose={() => overlay.close()} />
-      <div className={styles.tabs} role="tablist">
+      <div className={styles.tabs} role="tablist" ref={tabBar}>
         {labels.map((label, i) => (
           <button
             key={label}
@@ -240,8 +248,16 @@ const ApplicationHistoryView = observer(function ApplicationHistoryView({
           </button>
         ))}
       </div>
-      <div className={styles.view} role="tabpanel">
-        <TabView state={state} tab={state.tab} />
+      <div className={styles.view} role="tabpanel" {...swipe.handlers}>
+        <div
+          className={styles.pager}
+          style={{
+            transform: swipe.offset === 0 ? undefined : `translateX(${swipe.offset}px)`,
+            transition: swipe.dragging ? 'none' : undefined,
+          }}
+        >
+          <TabView state={state} tab={state.tab} />
+        </div>
       </div>
       <div className={sheet.inset} />
     </div>
