@@ -140,6 +140,13 @@ export const SCENARIOS = {
     );
     return world;
   },
+  /** The agent world plus the recorder's conversations: every main screen in one world, for the per-locale walk. */
+  locales: (now: number): DevState => {
+    const world = SCENARIOS.agent(now);
+    world.chats.conversations.push(...recorderChats(now));
+    for (const chatId of RECORDER_ROBOT_CHATS) world.groupSettings.robots[chatId] = [{ ...RECORDER_ROBOT }];
+    return world;
+  },
   /** The demo world plus project conversations with and without the recorder robot, owned by the demo user or Lena. */
   recorder: (now: number): DevState => {
     const world = SCENARIOS.demo(now);

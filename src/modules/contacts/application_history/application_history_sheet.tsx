@@ -207,6 +207,9 @@ export const TabView = observer(function TabView({
   );
 });
 
+/** The tabs' own names (their labels may read alike in a language). */
+const TAB_IDS = ['sent', 'invitations', 'received'] as const;
+
 const ApplicationHistoryView = observer(function ApplicationHistoryView({
   isOrgAdmin,
 }: {
@@ -237,7 +240,7 @@ const ApplicationHistoryView = observer(function ApplicationHistoryView({
       <div className={styles.tabs} role="tablist" ref={tabBar}>
         {labels.map((label, i) => (
           <button
-            key={label}
+            key={TAB_IDS[i]}
             type="button"
             role="tab"
             aria-selected={state.tab === i}
