@@ -13,10 +13,15 @@ import shared from '../requests/requests.module.css';
 import sheet from '../requests/sheet.module.css';
 import { SheetHeader } from '../requests/sheet_header';
 import styles from './application_history_sheet.module.css';
-import { ApplicationHistoryState, invitationDepartment } from './application_history_state';
+import {
+  ApplicationHistoryState,
+  type HistoryStatus,
+  invitationDepartment,
+  shownHistoryStatus,
+} from './application_history_state';
 import '../contacts_tokens.css';
 
-const BADGES: Record<string, { color: string; bg: string; label: (s: S) => string }> = {
+const BADGES: Record<HistoryStatus, { color: string; bg: string; label: (s: S) => string }> = {
   pending: { color: '#0057ff', bg: 'rgb(0 87 255 / 8%)', label: (s) => s.contacts_status_pending },
   accepted: { color: '#16a34a', bg: 'rgb(22 163 74 / 10%)', label: (s) => s.contacts_status_accepted },
   approved: { color: '#16a34a', bg: 'rgb(22 163 74 / 10%)', label: (s) => s.contacts_status_approved },
@@ -25,14 +30,14 @@ const BADGES: Record<string, { color: string; bg: string; label: (s: S) => strin
 };
 
 function StatusBadge({ status }: { status: string }) {
-  const style = BADGES[status] ?? BADGES.pending;
+  const style = BADGES[shownHistoryStatus(status)];
   return (
     <span
       className={styles.badge}
-      style={{ color: style?.color, background: style?.bg }}
+      style={{ color: style.color, background: style.bg }}
       data-testid="status-badge"
     >
-      {style?.label(S.of())}
+      {style.label(S.of())}
     </span>
   );
 }
@@ -90,7 +95,7 @@ const InvitationCard = observer(function InvitationCard({
         {second.length > 0 ? <div className={styles.sub}>{second.join(' · ')}</div> : null}
       </div>
       <div className={styles.right}>
-        {status === 'pending' || !(status in BADGES) ? (
+        {shownHistoryStatus(status) === 'pending' ? (
           <button
             type="button"
             className={styles.small}
@@ -120,7 +125,7 @@ const IncomingCard = observer(function IncomingCard({
   const status = state.statusOf(`request:${code}`, item);
   const date = formatHistoryDate(item.created_at);
   const message = asText(item.request_message);
-  const pending = status === 'pending' || !(status in BADGES);
+  const pending = shownHistoryStatus(status) === 'pending';
   return (
     <div className={styles.card} data-testid="history-card">
       <ChatAvatar participant={person(asText(item.requester_id), name)} size={36} fontSize={14} />
