@@ -192,6 +192,12 @@ test.describe('requests', () => {
       expect(invite?.status).toBe('accepted');
       expect(server.state.contacts.friends['u-stranger']).toContain('u-demo');
 
+      // Opened again, the card is still answered.
+      await other.getByRole('button', { name: 'Back' }).click();
+      await sysRow.click();
+      await expect(card.getByTestId('notif-completed')).toContainText('Stan Stranger Accept');
+      await expect(card.getByRole('button')).toHaveCount(0);
+
       // The list holds it as answered: no View, nothing left to accept.
       await other.getByRole('button', { name: 'Back' }).click();
       await openContacts(other);

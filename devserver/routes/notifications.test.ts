@@ -86,4 +86,30 @@ describe('delivered system notifications', () => {
     const chat = server.state.chats.conversations.find((c) => c.id === stanChat);
     expect(chat?.messages.map((m) => m.id)).toEqual(['m-stranger-sys']);
   });
+
+  it('take the action answered into the server’s copy, only from their recipient', async () => {
+    const stanChat = await chatIdOf('u-stranger');
+    server.state.contacts.friends['u-demo'] = ['u-stranger'];
+    await send(stanChat, 'n-s', { type: 'custom', title: 'Hello', actionStatus: 'pending' });
+    const record = { actionType: 'approve', actionLabel: 'Accept', operatorName: 'Stan', timestamp: 'now' };
+    const update = (token: string) =>
+      call('POST', '/api/system-chat/update-status', token, {
+        messageId: 'n-s',
+        actionStatus: 'completed',
+        actionRecord: record,
+      });
+    const content = () =>
+      JSON.parse(
+        server.state.chats.conversations.find((c) => c.id === stanChat)?.messages.at(-1)?.content ?? '{}',
+      );
+    expect((await update(demo)).status).toBe(404);
+    expect(content().actionStatus).toBe('pending');
+    expect((await update(issueToken(server.state, 'u-stranger'))).status).toBe(200);
+    expect(content()).toEqual({
+      type: 'custom',
+      title: 'Hello',
+      actionStatus: 'completed',
+      actionRecord: record,
+    });
+  });
 });
