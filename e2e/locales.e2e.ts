@@ -111,7 +111,7 @@ for (const [locale, row] of LOCALES) {
       await expect(page.getByTestId('home-drawer')).toBeVisible();
     };
 
-    server.reset('agent');
+    server.reset('locales');
     await signInThroughStandIn(page, server);
     await app.open();
     await app.expectRoute('/');
@@ -205,10 +205,103 @@ for (const [locale, row] of LOCALES) {
     await app.expectRoute('/groupSettingPage');
     await expect(shown(page).getByTestId('group-setting-page')).toBeVisible();
     await check('group-settings');
+    // The agent's skills and its scheduled tasks, from the group settings.
+    await shown(page).getByText('Skills', { exact: true }).click();
+    await app.expectRoute('/skillManagerPage');
+    const skills = page.getByTestId('skill-manager');
+    await expect(skills.getByRole('tab').first()).toBeVisible();
+    await check('skills');
+    await skills.getByRole('tab').nth(1).click();
+    await expect(skills.getByTestId('skill-card').first()).toBeVisible();
+    await check('skills-market');
+    await app.back();
+    await app.expectRoute('/groupSettingPage');
+    await shown(page).getByText(t('group_cron_job'), { exact: true }).click();
+    await app.expectRoute('/cronJobPage');
+    await expect(page.getByTestId('cron-job-page')).toBeVisible();
+    await check('tasks');
+    await app.back();
+    await app.expectRoute('/groupSettingPage');
     await app.back();
     await app.expectRoute('/tamselPage');
     await app.back();
     await app.expectRoute('/');
+
+    // The recorder's connect card in a conversation that holds the recorder.
+    await page.getByTestId('chat-row-chat-rec-own').filter({ visible: true }).click();
+    await app.expectRoute('/tamselPage');
+    // The Discussion view, the last of the three.
+    await shown(page).getByRole('tab').last().click();
+    await expect(shown(page).getByTestId('recorder-connect-card')).toBeVisible();
+    await check('recorder-card');
+    await app.back();
+    await app.expectRoute('/');
+
+    // Contacts beyond the tab: a member's profile, the requests, the external contacts, the "+" menu
+    // with the user search, the invite sheet and the history sheet.
+    await page.locator('#home-tab-contacts').click();
+    const contacts = page.getByTestId('contacts-page');
+    await contacts.getByTestId('member-row').first().click();
+    await app.expectRoute('/memberProfilePage');
+    await expect(shown(page).getByTestId('member-profile-page')).toBeVisible();
+    await check('member-profile');
+    await app.back();
+    await contacts.getByTestId('contact-requests-entry').click();
+    await app.expectRoute('/friendRequestsPage');
+    await expect(shown(page).getByTestId('friend-requests-page')).toBeVisible();
+    await check('contact-requests');
+    await app.back();
+    await contacts.getByTestId('external-contacts-entry').click();
+    await app.expectRoute('/externalContactsPage');
+    await expect(shown(page).getByTestId('external-contacts-page')).toBeVisible();
+    await check('external-contacts');
+    await app.back();
+    await app.expectRoute('/');
+    const menu = async (entry: string) => {
+      await contacts.getByTestId('contacts-add-button').click();
+      await expect(page.getByRole('menuitem', { name: t(entry) })).toBeVisible();
+    };
+    await menu('contacts_add_external');
+    await check('contacts-menu');
+    await page.getByRole('menuitem', { name: t('contacts_add_external') }).click();
+    await app.expectRoute('/searchUserPage');
+    await check('user-search');
+    await app.back();
+    await app.expectRoute('/');
+    await menu('contacts_invite_members');
+    await page.getByRole('menuitem', { name: t('contacts_invite_members') }).click();
+    const invite = page.getByTestId('invite-members-sheet');
+    await expect(invite).toBeVisible();
+    await check('invite-members');
+    await invite.getByRole('button', { name: 'Close' }).click();
+    await expect(invite).toHaveCount(0);
+    await menu('History');
+    await page.getByRole('menuitem', { name: t('History') }).click();
+    const history = page.getByTestId('application-history-sheet');
+    await expect(history.getByRole('tab')).toHaveCount(3);
+    // Three lists, three names.
+    expect(new Set(await history.getByRole('tab').allInnerTexts()).size).toBe(3);
+    await check('history');
+    await history.getByRole('button', { name: 'Close' }).click();
+    await expect(history).toHaveCount(0);
+
+    // The membership page and the join dialog, from the drawer.
+    await page.locator('#home-tab-projects').click();
+    await openDrawer();
+    await drawer.getByTestId('profile-member-card').click();
+    await app.expectRoute('/membershipPage');
+    await expect(shown(page).getByRole('tab').first()).toBeVisible();
+    await check('membership');
+    await app.back();
+    await app.expectRoute('/');
+    // Back on the home screen the drawer is still open where the user left it.
+    await expect(drawer).toBeVisible();
+    await drawer.getByRole('button', { name: 'Join an organization' }).click();
+    const join = page.getByTestId('join-organization-sheet');
+    await expect(join).toBeVisible();
+    await check('join-organization');
+    await join.getByRole('button', { name: 'Close' }).click();
+    await expect(join).toHaveCount(0);
 
     // Signed out: the sign-in and registration pages keep the language.
     await page.locator('#home-tab-projects').click();
@@ -226,6 +319,20 @@ for (const [locale, row] of LOCALES) {
     await page.getByRole('button', { name: t('startupAgreementDialogAgreeAndContinue') }).click();
     await expect(page.getByRole('dialog')).toBeHidden();
     await check('sign-in');
+
+    // Registration is reached from the overseas sign-in page: the installation's region is switched
+    // and the app started again, still in the chosen language.
+    await page.evaluate(() => localStorage.setItem('veltrane.pref.is_oversea', 'true'));
+    await app.open();
+    await app.expectRoute('/login');
+    await expect(shown(page).getByRole('heading', { name: t('mail_login_login') })).toBeVisible();
+    await check('sign-in-overseas');
+    await shown(page)
+      .getByRole('button', { name: t('mail_login_signup') })
+      .click();
+    await app.expectRoute('/register');
+    await expect(shown(page).getByRole('heading', { name: t('signup_signup') })).toBeVisible();
+    await check('registration');
   });
 }
 

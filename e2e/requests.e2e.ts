@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { appDriver } from './app_driver';
 import { expect, PHONE, test } from './fixtures';
 import { controlPost, signInThroughStandIn } from './session';
@@ -19,6 +19,25 @@ async function region(page: Page, oversea: boolean): Promise<void> {
 async function openContacts(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Contacts' }).click();
   await expect(page.getByTestId('contacts-page')).toBeVisible();
+}
+
+/** Drags across the element as a finger would: leftwards for a negative `dx`. */
+async function swipeAcross(
+  page: Page,
+  target: Locator,
+  dx: number,
+  midway?: () => Promise<void>,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to swipe');
+  const x = box.x + box.width / 2;
+  const y = box.y + Math.min(box.height / 2, 120);
+  await page.mouse.move(x - dx / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 4, { steps: 5 });
+  await midway?.();
+  await page.mouse.move(x + dx / 2, y + 6, { steps: 5 });
+  await page.mouse.up();
 }
 
 async function externalNames(page: Page): Promise<string[]> {
@@ -114,6 +133,78 @@ test.describe('requests', () => {
       await app.back();
       await app.expectRoute('/');
       expect(await externalNames(page)).toContainEqual(expect.stringContaining('Stan Stranger'));
+    } finally {
+      await otherContext.close();
+    }
+  });
+
+  test('a contact request accepted from its card in the system chat; the list holds it answered', async ({
+    page,
+    app,
+    server,
+    browser,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    const otherContext = await browser.newContext(PHONE);
+    const other = await otherContext.newPage();
+    try {
+      await region(page, true);
+      await region(other, true);
+      await signInThroughStandIn(other, server, STAN);
+      await appDriver(other, server).open();
+      await other.getByRole('tab', { name: 'Chats' }).click();
+      const sysRow = other.getByTestId('chat-row-sys-u-stranger').filter({ visible: true });
+      await expect(sysRow).toBeVisible();
+
+      // A asks from B's profile.
+      await app.open();
+      await openContacts(page);
+      await page.getByTestId('contacts-add-button').click();
+      await page.getByRole('menuitem', { name: 'Add External Contact' }).click();
+      const field = page.getByTestId('search-user-page').getByPlaceholder('Search by email');
+      await field.fill(STAN.email);
+      await field.press('Enter');
+      await page.getByTestId('found-user').getByRole('button', { name: 'Add' }).click();
+      await page.getByRole('button', { name: 'Add as Contact' }).click();
+      await page.getByPlaceholder('Introduce yourself...').fill('Hello Stan');
+      await page.getByRole('button', { name: 'Send' }).click();
+      await expect(page.getByText('Contact request sent')).toBeVisible();
+
+      // B's system chat gets the card live; B opens it and accepts there.
+      await expect(sysRow).toContainText('1');
+      await sysRow.click();
+      const card = other.getByTestId('sys-notification-card').filter({ hasText: 'Friend Invitation' });
+      await expect(card).toContainText('Demo User has invited you to be friends.');
+      // The invitation's one button is of the approve kind: its caption is "Approve", its record the label.
+      const accept = card.getByRole('button', { name: 'Approve' });
+      await expect(accept).toBeVisible();
+      await shot('system-chat-request-card');
+      await other.screenshot({ path: test.info().outputPath('system-chat-card.png') });
+      await accept.click();
+      await expect(card.getByTestId('notif-completed')).toContainText('Processed');
+      await expect(card.getByTestId('notif-completed')).toContainText('Stan Stranger Accept');
+      await expect(card.getByRole('button')).toHaveCount(0);
+      await other.screenshot({ path: test.info().outputPath('system-chat-card-processed.png') });
+      const invite = server.state.messageItem.friendInvites.find(
+        (i) => i.inviterId === 'u-demo' && i.inviteeId === 'u-stranger',
+      );
+      expect(invite?.status).toBe('accepted');
+      expect(server.state.contacts.friends['u-stranger']).toContain('u-demo');
+
+      // Opened again, the card is still answered.
+      await other.getByRole('button', { name: 'Back' }).click();
+      await sysRow.click();
+      await expect(card.getByTestId('notif-completed')).toContainText('Stan Stranger Accept');
+      await expect(card.getByRole('button')).toHaveCount(0);
+
+      // The list holds it as answered: no View, nothing left to accept.
+      await other.getByRole('button', { name: 'Back' }).click();
+      await openContacts(other);
+      await other.getByTestId('contact-requests-entry').click();
+      const row = other.getByTestId('request-row').filter({ hasText: 'Demo User' });
+      await expect(row.getByTestId('request-status')).toHaveText('Accepted');
+      await expect(row.getByText('View')).toHaveCount(0);
     } finally {
       await otherContext.close();
     }
@@ -240,6 +331,24 @@ test.describe('requests', () => {
     await expect(omarCard.getByRole('button', { name: 'Approve' })).toHaveCount(0);
     await shot('history-received');
 
+    // Swiping moves one tab a time and loads nothing again; past the first tab it stays.
+    const panel = history.getByRole('tabpanel');
+    const selected = history.getByRole('tab', { selected: true });
+    await swipeAcross(page, panel, 200);
+    await expect(selected).toHaveText('Applications Sent');
+    await expect(pat.getByTestId('status-badge')).toHaveText('Withdrawn');
+    await swipeAcross(page, panel, 200);
+    await expect(selected).toHaveText('Requests Sent');
+    await swipeAcross(page, panel, 200);
+    await expect(selected).toHaveText('Requests Sent');
+    await swipeAcross(page, panel, -30);
+    await expect(selected).toHaveText('Requests Sent');
+    await swipeAcross(page, panel, -200, () => shot('history-swiping'));
+    await swipeAcross(page, panel, -200);
+    await expect(selected).toHaveText('Requests Received');
+    await expect(omarCard.getByTestId('status-badge')).toHaveText('Approved');
+    expect(loads()).toBe(1);
+
     // The requester's drawer lists the organisation.
     const otherContext = await browser.newContext(PHONE);
     const omar = await otherContext.newPage();
@@ -284,10 +393,11 @@ test.describe('requests', () => {
     await expect(page.getByText('Invitation sent to 13912345678')).toBeVisible();
   });
 
-  test('joining: suggestions while typing, a pick enables Send; the owner gets Approve and Reject', async ({
+  test('joining: suggestions while typing, a pick enables Send; the owner approves from the card', async ({
     page,
     app,
     server,
+    browser,
     signedIn: _signedIn,
     shot,
   }) => {
@@ -325,6 +435,24 @@ test.describe('requests', () => {
       ['Reject', 'DELETE'],
     ]);
     expect(delivered?.senderId).toBe('u-demo');
+
+    // Lena finds the request in her system chat and approves it there.
+    const otherContext = await browser.newContext(PHONE);
+    const lena = await otherContext.newPage();
+    try {
+      await signInThroughStandIn(lena, server, { email: 'lena@veltrane.dev', password: 'Lena-Pass-2026' });
+      await appDriver(lena, server).open();
+      await lena.getByRole('tab', { name: 'Chats' }).click();
+      await lena.getByTestId(`chat-row-${delivered?.chatId}`).filter({ visible: true }).click();
+      const card = lena.getByTestId('sys-notification-card').filter({ hasText: 'New Join Request' });
+      await expect(card.getByRole('button')).toHaveText(['Reject', 'Approve']);
+      await lena.screenshot({ path: test.info().outputPath('join-request-card.png') });
+      await card.getByRole('button', { name: 'Approve' }).click();
+      await expect(card.getByTestId('notif-completed')).toContainText('Lena');
+      expect(server.state.session.users.find((u) => u.userId === 'u-demo')?.orgIds).toContain('org-lantern');
+    } finally {
+      await otherContext.close();
+    }
   });
 
   test('joining offline: the cached list, a failed send', async ({ page, app, signedIn: _signedIn }) => {

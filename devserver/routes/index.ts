@@ -52,7 +52,7 @@ export function registerRoutes(
   registerHistoryRoutes(app, state);
   registerModelRoutes(app, state);
   registerGroupRoutes(app, state);
-  registerNotificationRoutes(app, state);
+  registerNotificationRoutes(app, state, realtime);
   registerProjectCreationRoutes(app, state);
   registerMediaRoutes(app, state);
   registerLegalRoutes(app);

@@ -20,6 +20,34 @@ const param = (request: FastifyRequest, name: string): string =>
  * are the requests' routes). Failing statuses for the browser tests come from
  * the control's scripted replies.
  */
+/**
+ * The server's copy of a notification takes the action taken: in the caller's own system
+ * conversation, a message whose content is a JSON object gets `actionStatus` and `actionRecord`,
+ * so a later history load shows it answered. Other content stays as it is.
+ */
+function recordActionInMessage(
+  s: DevState,
+  userId: string,
+  messageId: string,
+  actionStatus: string,
+  actionRecord: Record<string, unknown>,
+): void {
+  for (const chat of s.chats.conversations) {
+    if (chat.ownerId !== 'sys_notification' || !chat.memberIds.includes(userId)) continue;
+    const message = chat.messages.find((m) => m.id === messageId);
+    if (!message) continue;
+    let content: unknown;
+    try {
+      content = JSON.parse(message.content);
+    } catch {
+      return;
+    }
+    if (!content || typeof content !== 'object' || Array.isArray(content)) return;
+    message.content = JSON.stringify({ ...content, actionStatus, actionRecord });
+    return;
+  }
+}
+
 export function registerMessageItemRoutes(root: FastifyInstance, state: () => DevState): void {
   // The app posts these actions without a body under whatever content type its client picks, as the
   // real server takes them; inside this scope such a body reads as none (JSON keeps its own parser).
@@ -87,6 +115,13 @@ function routesOf(app: FastifyInstance, state: () => DevState): void {
         actionStatus: body.actionStatus,
         actionRecord: record as Record<string, unknown>,
       });
+      recordActionInMessage(
+        s,
+        user.userId,
+        body.messageId,
+        body.actionStatus,
+        record as Record<string, unknown>,
+      );
       return { success: true };
     }),
   );

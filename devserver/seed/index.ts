@@ -19,7 +19,14 @@ import { seedWorkspace } from './project_files';
 import { seedPurchase } from './purchase';
 import { seedPush } from './push';
 import { RECORDER_ROBOT, RECORDER_ROBOT_CHATS, recorderChats, seedRecorder } from './recorder';
-import { DIRECTORY_ORGS, requestInvites, requestsWorld, seedRequests } from './requests';
+import {
+  DIRECTORY_ORGS,
+  requestInvites,
+  requestsWorld,
+  STRANGER_SYS_CHAT,
+  seedRequests,
+  strangerSystemChat,
+} from './requests';
 import { seedSession } from './session';
 import { seedSkills } from './skills';
 import { seedTasks } from './tasks';
@@ -142,6 +149,13 @@ export const SCENARIOS = {
     );
     return world;
   },
+  /** The agent world plus the recorder's conversations: every main screen in one world, for the per-locale walk. */
+  locales: (now: number): DevState => {
+    const world = SCENARIOS.agent(now);
+    world.chats.conversations.push(...recorderChats(now));
+    for (const chatId of RECORDER_ROBOT_CHATS) world.groupSettings.robots[chatId] = [{ ...RECORDER_ROBOT }];
+    return world;
+  },
   /** The demo world plus project conversations with and without the recorder robot, owned by the demo user or Lena. */
   recorder: (now: number): DevState => {
     const world = SCENARIOS.demo(now);
@@ -149,7 +163,10 @@ export const SCENARIOS = {
     for (const chatId of RECORDER_ROBOT_CHATS) world.groupSettings.robots[chatId] = [{ ...RECORDER_ROBOT }];
     return world;
   },
-  /** The contacts world plus contact requests of the demo user both ways, in every status. */
+  /**
+   * The contacts world plus contact requests of the demo user both ways, in every status, the
+   * organisations' invitations and directory, and Stan's system-notification conversation.
+   */
   requests: (now: number): DevState => {
     const world = SCENARIOS.contacts(now);
     world.messageItem.friendInvites.push(...requestInvites(now));
@@ -157,6 +174,8 @@ export const SCENARIOS = {
     for (const org of DIRECTORY_ORGS)
       world.session.users.find((u) => u.userId === org.ownerId)?.orgIds.push(org.id);
     world.requests = requestsWorld(now);
+    world.chats.conversations.push(strangerSystemChat(now));
+    world.notifications.systemChats.set('u-stranger', STRANGER_SYS_CHAT);
     const day = 86_400_000;
     world.messageItem.joinRequests[0].createdAt = new Date(now - day).toISOString();
     world.messageItem.joinRequests[0].message = 'I design for the launch.';

@@ -1,4 +1,5 @@
 /** The requests of a world: contact requests both ways in every status. */
+import type { DemoChat } from './chats';
 import type { FriendInvite } from './message_item';
 
 const iso = (now: number, daysAgo: number) => new Date(now - daysAgo * 86_400_000).toISOString();
@@ -177,4 +178,31 @@ export function requestsWorld(now: number): RequestsSlice {
     'org-side': { displayName: 'Side Project Guild', memberCount: 3 },
   };
   return slice;
+}
+
+/** Stan's system-notification conversation in the "requests" world, holding his welcome notice. */
+export const STRANGER_SYS_CHAT = 'sys-u-stranger';
+
+export function strangerSystemChat(now: number): DemoChat {
+  return {
+    id: STRANGER_SYS_CHAT,
+    name: 'System Notification',
+    organizationId: 'org-far',
+    isGroup: false,
+    chatTag: 0,
+    ownerId: 'sys_notification',
+    memberIds: ['u-stranger'],
+    agent: null,
+    projectId: null,
+    messages: [
+      {
+        id: 'm-stranger-sys',
+        senderId: 'sys_notification',
+        chatType: 0,
+        content: JSON.stringify({ type: 'welcome', title: 'Welcome to Veltrane', content: 'Say hello' }),
+        at: now - 26 * 3_600_000,
+      },
+    ],
+    listing: { kind: 'sys' },
+  };
 }

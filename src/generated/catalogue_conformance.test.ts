@@ -159,6 +159,17 @@ describe('the conformance check', () => {
     expect(result.problems.join('\n')).toMatch(message);
   });
 
+  it('holds fragments listed as carrying no boundary blank to none, whatever English has', () => {
+    const bare = { ...fixtureExpect, noBoundaryBlanks: ['prefix', 'link'], joins: [] };
+    expect(check({ prefix: 'En continuant, vous acceptez les' }, bare).problems).toEqual([]);
+    expect(check({}, bare).problems).toEqual([
+      'fr: prefix is a fragment that carries no boundary blank: "En continuant, vous acceptez les "',
+    ]);
+    expect(check({ prefix: 'En continuant', link: ' Conditions' }, bare).problems).toEqual([
+      'fr: link is a fragment that carries no boundary blank: " Conditions"',
+    ]);
+  });
+
   it('holds a script rule where a locale gives one', () => {
     const cyrillic = { ...fixtureExpect, script: { pattern: '^[^A-Za-z]*$', except: ['OK'] } };
     expect(check({}, cyrillic).problems.join('\n')).toMatch(/Cancel is not in the locale's script/);

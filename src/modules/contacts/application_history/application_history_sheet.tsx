@@ -1,21 +1,27 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Participant } from '@/bean/chat_folder';
 import type { JsonMap } from '@/core/services/net/base_response';
 import { S } from '@/generated/l10n';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { ChatAvatar } from '@/utils/widgets/chat_avatar';
 import { useOverlay } from '@/utils/widgets/overlay_context';
+import { useTabSwipe } from '@/utils/widgets/tab_swipe';
 import { formatHistoryDate } from '../requests/request_dates';
 import { asText } from '../requests/request_notifications';
 import shared from '../requests/requests.module.css';
 import sheet from '../requests/sheet.module.css';
 import { SheetHeader } from '../requests/sheet_header';
 import styles from './application_history_sheet.module.css';
-import { ApplicationHistoryState, invitationDepartment } from './application_history_state';
+import {
+  ApplicationHistoryState,
+  type HistoryStatus,
+  invitationDepartment,
+  shownHistoryStatus,
+} from './application_history_state';
 import '../contacts_tokens.css';
 
-const BADGES: Record<string, { color: string; bg: string; label: (s: S) => string }> = {
+const BADGES: Record<HistoryStatus, { color: string; bg: string; label: (s: S) => string }> = {
   pending: { color: '#0057ff', bg: 'rgb(0 87 255 / 8%)', label: (s) => s.contacts_status_pending },
   accepted: { color: '#16a34a', bg: 'rgb(22 163 74 / 10%)', label: (s) => s.contacts_status_accepted },
   approved: { color: '#16a34a', bg: 'rgb(22 163 74 / 10%)', label: (s) => s.contacts_status_approved },
@@ -24,14 +30,14 @@ const BADGES: Record<string, { color: string; bg: string; label: (s: S) => strin
 };
 
 function StatusBadge({ status }: { status: string }) {
-  const style = BADGES[status] ?? BADGES.pending;
+  const style = BADGES[shownHistoryStatus(status)];
   return (
     <span
       className={styles.badge}
-      style={{ color: style?.color, background: style?.bg }}
+      style={{ color: style.color, background: style.bg }}
       data-testid="status-badge"
     >
-      {style?.label(S.of())}
+      {style.label(S.of())}
     </span>
   );
 }
@@ -89,7 +95,7 @@ const InvitationCard = observer(function InvitationCard({
         {second.length > 0 ? <div className={styles.sub}>{second.join(' · ')}</div> : null}
       </div>
       <div className={styles.right}>
-        {status === 'pending' || !(status in BADGES) ? (
+        {shownHistoryStatus(status) === 'pending' ? (
           <button
             type="button"
             className={styles.small}
@@ -119,7 +125,7 @@ const IncomingCard = observer(function IncomingCard({
   const status = state.statusOf(`request:${code}`, item);
   const date = formatHistoryDate(item.created_at);
   const message = asText(item.request_message);
-  const pending = status === 'pending' || !(status in BADGES);
+  const pending = shownHistoryStatus(status) === 'pending';
   return (
     <div className={styles.card} data-testid="history-card">
       <ChatAvatar participant={person(asText(item.requester_id), name)} size={36} fontSize={14} />
@@ -206,6 +212,9 @@ export const TabView = observer(function TabView({
   );
 });
 
+/** The tabs' own names (their labels may read alike in a language). */
+const TAB_IDS = ['sent', 'invitations', 'received'] as const;
+
 const ApplicationHistoryView = observer(function ApplicationHistoryView({
   isOrgAdmin,
 }: {
@@ -223,13 +232,20 @@ const ApplicationHistoryView = observer(function ApplicationHistoryView({
     0,
     state.tabCount,
   );
+  const swipe = useTabSwipe(state.tab, state.tabCount, (tab) => state.selectTab(tab));
+  const tabBar = useRef<HTMLDivElement>(null);
+  const selected = state.tab;
+  useEffect(() => {
+    // A tab reached by a swipe is brought into the scrolling tab bar.
+    tabBar.current?.children.item(selected)?.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+  }, [selected]);
   return (
     <div className={sheet.sheet} data-testid="application-history-sheet">
       <SheetHeader title={s.contacts_application_history} onClose={() => overlay.close()} />
-      <div className={styles.tabs} role="tablist">
+      <div className={styles.tabs} role="tablist" ref={tabBar}>
         {labels.map((label, i) => (
           <button
-            key={label}
+            key={TAB_IDS[i]}
             type="button"
             role="tab"
             aria-selected={state.tab === i}
@@ -240,8 +256,16 @@ const ApplicationHistoryView = observer(function ApplicationHistoryView({
           </button>
         ))}
       </div>
-      <div className={styles.view} role="tabpanel">
-        <TabView state={state} tab={state.tab} />
+      <div className={styles.view} role="tabpanel" {...swipe.handlers}>
+        <div
+          className={styles.pager}
+          style={{
+            transform: swipe.offset === 0 ? undefined : `translateX(${swipe.offset}px)`,
+            transition: swipe.dragging ? 'none' : undefined,
+          }}
+        >
+          <TabView state={state} tab={state.tab} />
+        </div>
       </div>
       <div className={sheet.inset} />
     </div>

@@ -5,6 +5,7 @@ import {
   ApplicationHistoryState,
   type HistorySeams,
   invitationDepartment,
+  shownHistoryStatus,
 } from './application_history_state';
 
 afterEach(() => vi.restoreAllMocks());
@@ -148,5 +149,18 @@ describe('the application history', () => {
     [{ preset_data: 'broken' }, ''],
   ])('the department of %j is %j', (item, name) => {
     expect(invitationDepartment(item)).toBe(name);
+  });
+
+  it.each([
+    ['approved', 'approved'],
+    ['cancelled', 'cancelled'],
+    ['expired', 'pending'],
+    ['', 'pending'],
+    // Names of object members are statuses like any other unknown one.
+    ['constructor', 'pending'],
+    ['toString', 'pending'],
+    ['__proto__', 'pending'],
+  ])('the status %j is shown as %j', (status, shown) => {
+    expect(shownHistoryStatus(status)).toBe(shown);
   });
 });

@@ -169,6 +169,15 @@ export class ApplicationHistoryState {
   }
 }
 
+/** The statuses the history shows a badge of; any other is shown as pending. */
+export type HistoryStatus = 'pending' | 'accepted' | 'approved' | 'rejected' | 'cancelled';
+const HISTORY_STATUSES: readonly string[] = ['pending', 'accepted', 'approved', 'rejected', 'cancelled'];
+
+/** The status as shown: one of the five (compared as text, so no name of an object member sneaks in). */
+export function shownHistoryStatus(status: string): HistoryStatus {
+  return (HISTORY_STATUSES.includes(status) ? status : 'pending') as HistoryStatus;
+}
+
 /** An invitation's department: its own name, else the one in its preset data. */
 export function invitationDepartment(item: JsonMap): string {
   const own = asText(item.department_name);
