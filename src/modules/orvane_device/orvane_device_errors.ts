@@ -21,7 +21,7 @@ export function _userFacingErrorMessage(error: unknown, fallback: string): strin
  */
 export function _errorText(error: unknown, fallback: string): string {
   if (error instanceof Error && !(error instanceof RecorderPlatformError)) {
-    if (Object.hasOwn(Object.getPrototypeOf(error), 'toString')) return String(error);
+    if (error.toString !== Error.prototype.toString) return String(error);
     if (error.message.trim()) return error.message.trim();
   }
   return _userFacingErrorMessage(error, fallback);
