@@ -156,6 +156,7 @@ export async function clearLocalPairedSessionAfterUnbind(c: OrvaneDeviceControll
   c.connected = false;
   c.cardSessionOpen = false;
   c.activeSessionSn = '';
+  c._setSessionLine(null);
   c._setPhaseQuietly(OrvaneDeviceUiPhase.disconnected);
   c.uploadCycleActive = false;
   c.notifyListeners();
