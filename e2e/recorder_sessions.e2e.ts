@@ -119,6 +119,21 @@ test.describe('pairing and devices', () => {
     await expect(guide).toContainText('Case connected');
     await expect(guide).toContainText('Orvane Hush');
     await shot('pods-guide');
+    // The guide video opens outside, with neither opener nor referrer; the sheet stays.
+    await page
+      .context()
+      .route('https://media.orvane.invalid/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>guide</title>' }),
+      );
+    const popup = page.waitForEvent('popup');
+    await guide.getByTestId('pods-guide-video').click();
+    const video = await popup;
+    expect(video.url()).toBe('https://media.orvane.invalid/guides/pods_classic_oversea_en.mp4');
+    await video.waitForLoadState();
+    expect(await video.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
+    await video.close();
+    await expect(guide).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: /./ })).toHaveCount(0);
     await guide.getByRole('button', { name: 'Go pair in system settings' }).click();
     await expect(guide).toHaveCount(0);
     expect(await simCalls(page, 'openSystemBluetoothSettings')).toBe(1);
