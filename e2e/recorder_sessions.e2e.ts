@@ -119,7 +119,7 @@ test.describe('pairing and devices', () => {
     await expect(guide).toContainText('Case connected');
     await expect(guide).toContainText('Orvane Hush');
     await shot('pods-guide');
-    // The guide video opens outside, with neither opener nor referrer; the sheet stays.
+    // The guide video (the demo account's region, English) opens outside, with neither opener nor referrer; the sheet stays.
     await page
       .context()
       .route('https://media.orvane.invalid/**', (route) =>
@@ -128,7 +128,7 @@ test.describe('pairing and devices', () => {
     const popup = page.waitForEvent('popup');
     await guide.getByTestId('pods-guide-video').click();
     const video = await popup;
-    expect(video.url()).toBe('https://media.orvane.invalid/guides/pods_classic_oversea_en.mp4');
+    expect(video.url()).toBe('https://media.orvane.invalid/guides/pods_classic_domestic_en.mp4');
     await video.waitForLoadState();
     expect(await video.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
     await video.close();
