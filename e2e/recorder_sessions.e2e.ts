@@ -241,5 +241,16 @@ test.describe('pairing and devices', () => {
     await expect(screen.getByRole('button', { name: 'Connect now' })).toBeEnabled();
     await shot('bound-by-others');
     expect(server.state.recorder.bindings.get('u-lena')?.map((b) => b.sn)).toEqual(['LEAF-0002']);
+
+    // Back on the add-device page, the bound earbuds' line switches to them and opens their detail.
+    await screen.getByRole('button', { name: 'Close' }).click();
+    screen = visible(page);
+    await screen.getByTestId('add-device-pods').getByTestId('add-device-bound').click();
+    const podsDetail = page.getByTestId('device-detail');
+    await expect(podsDetail.getByRole('heading', { name: 'Orvane Hush' })).toBeVisible({ timeout: 15_000 });
+    await expect(podsDetail.getByTestId('detail-connection')).toContainText('Connected');
+    await expect(visible(page).getByRole('tab', { name: 'Discussion' })).toBeVisible();
+    await expect(podsDetail.getByRole('button', { name: 'Unbind device' })).toBeEnabled();
+    await shot('pods-detail');
   });
 });

@@ -4,9 +4,8 @@ import { DialogManager } from '@/utils/tools/dialog_manager';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { type OverlayControl, useOverlay } from '@/utils/widgets/overlay_context';
 import type { OrvaneDeviceController } from '../orvane_device_controller';
-import { OrvaneDeviceLine } from '../orvane_device_line';
-import { OrvaneDeviceUiPhase } from '../orvane_device_state';
 import { runUnbindUnderOverlay } from '../orvane_device_unbind';
+import { batteryText, connectionRow, unbindButton } from './orvane_device_detail_model';
 import { BluetoothOffIcon, CloseIcon } from './orvane_device_icons';
 import { OrvaneDeviceSessionIcon } from './orvane_device_session_icon';
 import styles from './orvane_device_sheets.module.css';
@@ -47,33 +46,33 @@ async function confirmUnbind(): Promise<{ clearHistory: boolean } | null> {
 
 function ConnectionTrailing({ c }: { c: OrvaneDeviceController }) {
   const s = new S();
-  if (c.phase === OrvaneDeviceUiPhase.connecting)
-    return (
-      <span className={styles.infoValue}>
-        <span className={styles.greyRing} />
-        {s.orvane_connecting}
-      </span>
-    );
-  if (c.showAsOrvaneSessionActive && !c.connected && !c.bluetoothEnabled)
-    return (
-      <span className={styles.infoValue}>
-        <BluetoothOffIcon size={16} />
-        <span className={styles.twoLines}>{s.orvane_detail_bt_system_off}</span>
-      </span>
-    );
-  if (c.connected)
-    return (
-      <span className={`${styles.infoValue} ${styles.connected}`}>
-        <span className={styles.greenDot} />
-        {s.orvane_detail_connection_state_connected}
-      </span>
-    );
-  return <span className={`${styles.infoValue} ${styles.grey}`}>{s.orvane_detail_disconnected_line}</span>;
-}
-
-/** "—" unless linked with a known level. */
-export function _batteryText(c: Pick<OrvaneDeviceController, 'connected' | 'batteryPercent'>): string {
-  return c.connected && c.batteryPercent > 0 ? `${c.batteryPercent}%` : '—';
+  switch (connectionRow(c)) {
+    case 'connecting':
+      return (
+        <span className={styles.infoValue}>
+          <span className={styles.greyRing} />
+          {s.orvane_connecting}
+        </span>
+      );
+    case 'bluetoothOff':
+      return (
+        <span className={styles.infoValue}>
+          <BluetoothOffIcon size={16} />
+          <span className={styles.twoLines}>{s.orvane_detail_bt_system_off}</span>
+        </span>
+      );
+    case 'connected':
+      return (
+        <span className={`${styles.infoValue} ${styles.connected}`}>
+          <span className={styles.greenDot} />
+          {s.orvane_detail_connection_state_connected}
+        </span>
+      );
+    case 'disconnected':
+      return (
+        <span className={`${styles.infoValue} ${styles.grey}`}>{s.orvane_detail_disconnected_line}</span>
+      );
+  }
 }
 
 function DetailBody({ controller }: { controller: OrvaneDeviceController }) {
@@ -84,15 +83,11 @@ function DetailBody({ controller }: { controller: OrvaneDeviceController }) {
     return () => cancelAnimationFrame(frame);
   }, [controller]);
   const s = new S();
-  const line = c.currentSessionLine;
-  const unbindable = line === OrvaneDeviceLine.card || line === OrvaneDeviceLine.pods;
-  const pods = line === OrvaneDeviceLine.pods;
-  const awaiting = pods ? c.podsServerUnbindAwaiter !== null : c.cardServerUnbindAwaiter !== null;
-  const serial = () => (pods ? c.podsSnForUnbindServer : c.cardSnForUnbindServer);
-  const enabled = !awaiting && (c.connected || !!serial());
+  const button = unbindButton(c);
+  const pods = button.line === 'pods';
 
   const onUnbind = async () => {
-    const sn = serial();
+    const sn = pods ? c.podsSnForUnbindServer : c.cardSnForUnbindServer;
     if (!sn) {
       ToastUtil.showToast(s.orvane_unbind_sn_missing);
       return;
@@ -131,15 +126,15 @@ function DetailBody({ controller }: { controller: OrvaneDeviceController }) {
           </div>
           <div className={styles.infoRow} data-testid="detail-battery">
             <span className={styles.infoLabel}>{s.orvane_detail_battery_label}</span>
-            <span className={styles.infoValue}>{_batteryText(c)}</span>
+            <span className={styles.infoValue}>{batteryText(c)}</span>
           </div>
         </div>
       </div>
-      {unbindable ? (
+      {button.line ? (
         <button
           type="button"
           className={styles.unbindButton}
-          disabled={!enabled}
+          disabled={!button.enabled}
           onClick={() => void onUnbind()}
         >
           {s.orvane_unbind_server}
