@@ -117,7 +117,6 @@ export const messages = new MessageLookup(
     Hide: 'Hide',
     View: 'View',
     orvane_ble_device_connected: (deviceName: MessageArg) => `${argText(deviceName)} connected`,
-    orvane_device_bound_by_others: 'Bound by others',
   }),
   {
     templates:

@@ -12,7 +12,6 @@ import { type OrvaneCloudEntry, OrvaneDeviceCloudRegistry } from './orvane_devic
 import { _userFacingErrorMessage } from './orvane_device_errors';
 import { onNativeEvent } from './orvane_device_events';
 import { lineOf, OrvaneDeviceLine } from './orvane_device_line';
-import * as pairing from './orvane_device_pairing';
 import { OrvaneDevicePlatform, type OrvaneEventMap } from './orvane_device_platform';
 import * as reconnect from './orvane_device_reconnect';
 import * as scan from './orvane_device_scan';
@@ -262,16 +261,12 @@ export class OrvaneDeviceController {
     }
   }
 
-  // ── Adding, switching and unbinding ──────────────────────────────────
+  // ── Switching and unbinding ──────────────────────────────────────────
   // The bar's switch control and session icon open the switcher and the
   // detail sheet themselves (views); these are the operations behind them.
+  // Adding a device (`orvane_device_pairing.ts`) is reached from its pages
+  // only, so its texts stay off the first screen's catalogue.
 
-  ensureBluetoothPermissions(): Promise<boolean> {
-    return pairing.ensureBluetoothPermissions();
-  }
-  tryBindDiscoveredToServer(mac: string): Promise<void> {
-    return pairing.tryBindDiscoveredToServer(this, mac);
-  }
   isCloudEntryCurrent(entry: OrvaneCloudEntry): boolean {
     return devices.isCloudEntryCurrent(entry);
   }

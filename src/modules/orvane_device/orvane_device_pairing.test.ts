@@ -8,6 +8,7 @@ import {
   _timeZoneHours,
   ensureBluetoothPermissions,
   PODS_BIND_LIMIT_MS,
+  tryBindDiscoveredToServer,
 } from './orvane_device_pairing';
 import { OrvaneDevicePlatform } from './orvane_device_platform';
 import { HUSH, LEAF, type RecorderWorld, recorderWorld } from './orvane_test_kit';
@@ -49,9 +50,9 @@ describe('the bind of the connected device', () => {
   it('sends the pods bind with the clock zone’s hours, the card bind with the address for a missing serial', async () => {
     world.controller.clock = { ...systemClock, zoneOffsetMinutes: () => -210 };
     discovered(OrvaneDeviceLine.pods, HUSH, ' Hush ');
-    await world.controller.tryBindDiscoveredToServer(HUSH.deviceMac);
+    await tryBindDiscoveredToServer(world.controller, HUSH.deviceMac);
     discovered(OrvaneDeviceLine.card, { deviceMac: LEAF.deviceMac, sn: '' }, 'Leaf ');
-    await world.controller.tryBindDiscoveredToServer(LEAF.deviceMac);
+    await tryBindDiscoveredToServer(world.controller, LEAF.deviceMac);
     expect(calls('bindConnectedPodsWithServer')[0].args).toEqual({
       sn: 'HUSH-0001',
       name: 'Hush',
@@ -78,13 +79,13 @@ describe('the bind of the connected device', () => {
   ])('%s: the toast, and the error is passed on', async (_, error, text) => {
     sim().errors.set('bindConnectedCardWithServer', error);
     discovered(OrvaneDeviceLine.card, LEAF, 'Orvane Leaf');
-    await expect(world.controller.tryBindDiscoveredToServer(LEAF.deviceMac)).rejects.toThrow();
+    await expect(tryBindDiscoveredToServer(world.controller, LEAF.deviceMac)).rejects.toThrow();
     expect(overlayStore.toast?.text).toBe(text);
     expect(calls('getCloudDevices')).toHaveLength(0);
   });
 
   it('a device that left the scan list fails like any bind instead of counting as bound', async () => {
-    await expect(world.controller.tryBindDiscoveredToServer(LEAF.deviceMac)).rejects.toThrow(
+    await expect(tryBindDiscoveredToServer(world.controller, LEAF.deviceMac)).rejects.toThrow(
       'Device not in scan list',
     );
     expect(overlayStore.toast?.text).toBe('Device not in scan list');
@@ -97,14 +98,14 @@ describe('the bind of the connected device', () => {
     vi.spyOn(OrvaneDevicePlatform, 'bindConnectedPodsWithServer').mockImplementation(never);
     vi.spyOn(OrvaneDevicePlatform, 'bindConnectedCardWithServer').mockImplementation(never);
     discovered(OrvaneDeviceLine.pods, HUSH, 'Hush');
-    const pods = world.controller.tryBindDiscoveredToServer(HUSH.deviceMac);
+    const pods = tryBindDiscoveredToServer(world.controller, HUSH.deviceMac);
     const podsOutcome = pods.then(
       () => 'bound',
       (error: unknown) => String(error),
     );
     discovered(OrvaneDeviceLine.card, LEAF, 'Leaf');
     let cardSettled = false;
-    void world.controller.tryBindDiscoveredToServer(LEAF.deviceMac).finally(() => {
+    void tryBindDiscoveredToServer(world.controller, LEAF.deviceMac).finally(() => {
       cardSettled = true;
     });
     await vi.advanceTimersByTimeAsync(PODS_BIND_LIMIT_MS - 1);
@@ -121,7 +122,7 @@ describe('the bind of the connected device', () => {
     // The backend lists nothing yet, whatever was bound.
     vi.spyOn(world.platform.recorderBridge.cloud, 'list').mockResolvedValue([]);
     discovered(OrvaneDeviceLine.pods, HUSH, 'Hush');
-    const pods = world.controller.tryBindDiscoveredToServer(HUSH.deviceMac);
+    const pods = tryBindDiscoveredToServer(world.controller, HUSH.deviceMac);
     await vi.advanceTimersByTimeAsync(1_499);
     expect(calls('getCloudDevices')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -132,13 +133,13 @@ describe('the bind of the connected device', () => {
 
     sim().calls.length = 0;
     discovered(OrvaneDeviceLine.card, LEAF, 'Leaf');
-    await world.controller.tryBindDiscoveredToServer(LEAF.deviceMac);
+    await tryBindDiscoveredToServer(world.controller, LEAF.deviceMac);
     expect(calls('getCloudDevices')).toHaveLength(1);
   });
 
   it('a pods bind that reaches the cloud list at once reads it once', async () => {
     discovered(OrvaneDeviceLine.pods, HUSH, 'Hush');
-    await world.controller.tryBindDiscoveredToServer(HUSH.deviceMac);
+    await tryBindDiscoveredToServer(world.controller, HUSH.deviceMac);
     expect(calls('getCloudDevices')).toHaveLength(1);
     expect(OrvaneDeviceCloudRegistry.instance.hasCategoryInCloud('PODS')).toBe(true);
     expect(OrvaneDeviceCloudRegistry.instance.hasCategoryInCloud('card')).toBe(false);

@@ -5,6 +5,7 @@ import { S } from '@/generated/l10n';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { type OrvaneDeviceController, orvaneDeviceController } from '../orvane_device_controller';
 import { OrvaneDeviceLine } from '../orvane_device_line';
+import { ensureBluetoothPermissions } from '../orvane_device_pairing';
 import { OrvaneDeviceUiPhase } from '../orvane_device_state';
 import { OrvaneDeviceDetailPage } from './orvane_device_detail_page';
 import { ChevronIcon, CloseIcon, LinePicture } from './orvane_device_icons';
@@ -61,7 +62,7 @@ export default function OrvaneAddDevicePage({ route }: RoutePageProps<'/orvaneAd
   };
 
   const openSearch = async (line: OrvaneDeviceLine) => {
-    const permitted = await c.ensureBluetoothPermissions();
+    const permitted = await ensureBluetoothPermissions();
     if (!mounted.current) return;
     if (permitted) await navigator.push('/orvaneDeviceSearchPage', { line });
     else ToastUtil.showToast(PERMISSION_TEXT);

@@ -7,6 +7,7 @@ import { S } from '@/generated/l10n';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { OrvaneDeviceController } from '../orvane_device_controller';
 import { OrvaneDeviceLine } from '../orvane_device_line';
+import { tryBindDiscoveredToServer } from '../orvane_device_pairing';
 import { OrvaneDevicePlatform } from '../orvane_device_platform';
 
 /** A run's steps in their progress order. */
@@ -126,7 +127,7 @@ export class OrvaneDeviceSearchRun {
       await c.connectToDiscovered(mac);
       if (!host.mounted()) return;
       if (this.line === OrvaneDeviceLine.pods) this.setStep(ConnectStep.binding);
-      await c.tryBindDiscoveredToServer(mac);
+      await tryBindDiscoveredToServer(c, mac);
       if (!host.mounted()) return;
       this.setStep(ConnectStep.done);
       await c.clock.delay(DONE_PAUSE_MS);
