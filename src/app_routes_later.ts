@@ -8,6 +8,7 @@ import { contactsRoutes } from '@/modules/contacts/routes';
 import { developerRoutes } from '@/modules/developer/routes';
 import { groupRoutes } from '@/modules/group/routes';
 import { languageRoutes } from '@/modules/language/routes';
+import { orvaneDeviceRoutes } from '@/modules/orvane_device/routes';
 import { projectRoutes } from '@/modules/project/routes';
 import { purchaseRoutes } from '@/modules/purchase/routes';
 import { skillRoutes } from '@/modules/skills/routes';
@@ -33,4 +34,5 @@ export const laterModuleRoutes: ModuleRoutes[] = [
   contactsRoutes,
   skillRoutes,
   purchaseRoutes,
+  orvaneDeviceRoutes,
 ];

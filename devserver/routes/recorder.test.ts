@@ -100,4 +100,37 @@ describe('the recorder backend', () => {
     expect((await call('DELETE', '/api/v1/sdk/devices/HUSH-0001', undefined, lena)).status).toBe(200);
     expect((await call('DELETE', '/api/v1/sdk/devices/LEAF-0001', undefined, lena)).status).toBe(404);
   });
+
+  it('a refused bind carries the SDK’s already-bound text; clearing the history drops only that serial’s recordings', async () => {
+    const lena = await recorderToken('u-lena');
+    const demo = await recorderToken('u-demo');
+    const refused = await call(
+      'POST',
+      '/api/v1/sdk/devices',
+      { sn: 'LEAF-0001', name: 'x', macAddress: '', line: 'card' },
+      lena,
+    );
+    expect(String(refused.body.message).toLowerCase()).toContain('already bound');
+    const sessions = server.state.recorder.sessions;
+    const recording = { startTime: 1_700_000_000, name: 'REC0001.wav', size: 10 };
+    sessions.set('LEAF-0001', [recording]);
+    sessions.set('HUSH-0001', [recording]);
+    await call(
+      'POST',
+      '/api/v1/sdk/devices',
+      { sn: 'HUSH-0001', name: 'H', macAddress: 'D8', line: 'pods' },
+      demo,
+    );
+    // Another account cannot clear the demo user's serial; an unbind without the choice keeps the history.
+    expect(
+      (await call('DELETE', '/api/v1/sdk/devices/LEAF-0001?clearHistory=true', undefined, lena)).status,
+    ).toBe(404);
+    expect((await call('DELETE', '/api/v1/sdk/devices/HUSH-0001', undefined, demo)).status).toBe(200);
+    expect([...sessions.keys()]).toEqual(['LEAF-0001', 'HUSH-0001']);
+    expect(
+      (await call('DELETE', '/api/v1/sdk/devices/LEAF-0001?clearHistory=true', undefined, demo)).status,
+    ).toBe(200);
+    expect([...sessions.keys()]).toEqual(['HUSH-0001']);
+    expect((await call('GET', '/api/v1/sdk/devices', undefined, demo)).body.data).toEqual([]);
+  });
 });

@@ -110,7 +110,8 @@ export function registerRecorderRoutes(app: FastifyInstance, state: () => DevSta
       const boundElsewhere = [...s.recorder.bindings].some(
         ([owner, list]) => owner !== userId && list.some((b) => b.sn === sn),
       );
-      if (boundElsewhere) return reply.status(409).send({ code: 409, message: 'Bound by others' });
+      if (boundElsewhere)
+        return reply.status(409).send({ code: 409, message: 'Device already bound by another account' });
       const list = (s.recorder.bindings.get(userId) ?? []).filter((b) => b.sn !== sn);
       const binding: RecorderBinding = {
         deviceType: body.line as RecorderBinding['deviceType'],
@@ -127,12 +128,15 @@ export function registerRecorderRoutes(app: FastifyInstance, state: () => DevSta
     '/api/v1/sdk/devices/:sn',
     recorderAuthed(state, (s, userId, request, reply) => {
       const sn = (request.params as { sn?: string }).sn ?? '';
+      const clearHistory = (request.query as { clearHistory?: unknown }).clearHistory === 'true';
       const list = s.recorder.bindings.get(userId) ?? [];
       if (!list.some((b) => b.sn === sn)) return reply.status(404).send({ code: 404, message: 'Not bound' });
       s.recorder.bindings.set(
         userId,
         list.filter((b) => b.sn !== sn),
       );
+      // Only the caller's own serial reaches here, so only its recordings go.
+      if (clearHistory) s.recorder.sessions.delete(sn);
       return { code: 200 };
     }),
   );

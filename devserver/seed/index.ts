@@ -18,7 +18,13 @@ import { seedNotifications, typedNameMessages } from './notifications';
 import { seedWorkspace } from './project_files';
 import { seedPurchase } from './purchase';
 import { seedPush } from './push';
-import { RECORDER_ROBOT, RECORDER_ROBOT_CHATS, recorderChats, seedRecorder } from './recorder';
+import {
+  RECORDER_ROBOT,
+  RECORDER_ROBOT_CHATS,
+  recorderChats,
+  seedRecorder,
+  seedRecorderNewUser,
+} from './recorder';
 import {
   DIRECTORY_ORGS,
   requestInvites,
@@ -163,6 +169,8 @@ export const SCENARIOS = {
     for (const chatId of RECORDER_ROBOT_CHATS) world.groupSettings.robots[chatId] = [{ ...RECORDER_ROBOT }];
     return world;
   },
+  /** The recorder world for a new user: the demo user has no recorder bound, Lena the second Leaf card. */
+  recorderNew: (now: number): DevState => ({ ...SCENARIOS.recorder(now), recorder: seedRecorderNewUser() }),
   /**
    * The contacts world plus contact requests of the demo user both ways, in every status, the
    * organisations' invitations and directory, and Stan's system-notification conversation.

@@ -9,6 +9,14 @@ export interface RecorderBinding {
   deviceMac: string;
 }
 
+/** One recording the backend holds for a recorder's serial. */
+export interface RecorderSession {
+  /** The recording's start, epoch seconds. */
+  startTime: number;
+  name: string;
+  size: number;
+}
+
 export interface RecorderSlice {
   /** Recorder token → user id; issued by the login for a valid app token. */
   tokens: Map<string, string>;
@@ -18,6 +26,8 @@ export interface RecorderSlice {
   settings: Map<string, unknown>;
   /** The webhooks registered, in order. */
   webhooks: { userId: string; chatId: string; robotId: string; url: string }[];
+  /** Serial → the recordings held for it; an unbind that clears the history drops them. */
+  sessions: Map<string, RecorderSession[]>;
 }
 
 /** The recorder robot's participant id. */
@@ -36,7 +46,21 @@ export function seedRecorder(): RecorderSlice {
     ]),
     settings: new Map(),
     webhooks: [],
+    sessions: new Map(),
   };
+}
+
+/**
+ * A new user's recorder world: the demo user has no recorder bound; Lena has
+ * the second Leaf card (LEAF-0002), so binding it from the demo account fails.
+ */
+export function seedRecorderNewUser(): RecorderSlice {
+  const slice = seedRecorder();
+  slice.bindings.set('u-demo', []);
+  slice.bindings.set('u-lena', [
+    { deviceType: 'card', sn: 'LEAF-0002', deviceName: 'Orvane Leaf', deviceMac: 'C4:7A:10:00:00:02' },
+  ]);
+  return slice;
 }
 
 const coder = { id: 've-coder', name: 'Coding Agent' };

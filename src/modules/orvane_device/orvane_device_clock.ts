@@ -4,6 +4,8 @@ export interface OrvaneClock {
   delay(ms: number): Promise<void>;
   /** Runs `run` after `ms`; answers the cancellation. */
   after(ms: number, run: () => void): () => void;
+  /** The local time zone's offset from UTC now, in minutes (east positive: UTC+05:30 is 330). */
+  zoneOffsetMinutes(): number;
 }
 
 export const systemClock: OrvaneClock = {
@@ -13,4 +15,5 @@ export const systemClock: OrvaneClock = {
     const timer = setTimeout(run, ms);
     return () => clearTimeout(timer);
   },
+  zoneOffsetMinutes: () => -new Date().getTimezoneOffset(),
 };

@@ -99,6 +99,17 @@ export class OrvaneDeviceCloudRegistry {
     return '';
   }
 
+  /** Whether a device of the line named `category` (any letter case) is bound. */
+  hasCategoryInCloud(category: string): boolean {
+    return this.firstCloudEntryForCategory(category) !== null;
+  }
+
+  /** The first entry, in list order, of the line named `category` (any letter case), or null. */
+  firstCloudEntryForCategory(category: string): OrvaneCloudEntry | null {
+    const wanted = category.trim().toLowerCase();
+    return this._devices.find((entry) => _deviceTypeToLine(entry) === wanted) ?? null;
+  }
+
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }

@@ -8,7 +8,7 @@ import { Registry } from '@/core/registry';
 import { S } from '@/generated/l10n';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { type OrvaneClock, systemClock } from './orvane_device_clock';
-import { OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
+import { type OrvaneCloudEntry, OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
 import { _userFacingErrorMessage } from './orvane_device_errors';
 import { onNativeEvent } from './orvane_device_events';
 import { lineOf, OrvaneDeviceLine } from './orvane_device_line';
@@ -19,11 +19,14 @@ import * as sdk from './orvane_device_sdk';
 import { OrvaneDeviceService, orvaneSession } from './orvane_device_service';
 import {
   EMPTY_UPLOAD_STATE,
+  type OrvaneCompleter,
   OrvaneDeviceUiPhase,
   type OrvaneDiscoveredDevice,
   type OrvaneUploadState,
 } from './orvane_device_state';
 import * as store from './orvane_device_store_sync';
+import * as devices from './orvane_device_switch';
+import * as unbind from './orvane_device_unbind';
 
 export { _userFacingErrorMessage } from './orvane_device_errors';
 export { OrvaneDeviceUiPhase, type OrvaneDiscoveredDevice } from './orvane_device_state';
@@ -84,6 +87,10 @@ export class OrvaneDeviceController {
   lastRecfileXferResult: number | null = null;
   lastRecfileXferResultAt: number | null = null;
   otaVersion = '';
+
+  // Unbinding: the one awaited unbind per line, null when none is awaited.
+  cardServerUnbindAwaiter: OrvaneCompleter<boolean> | null = null;
+  podsServerUnbindAwaiter: OrvaneCompleter<boolean> | null = null;
 
   private removeRegistryListener: (() => void) | null = null;
 
@@ -254,14 +261,29 @@ export class OrvaneDeviceController {
     }
   }
 
-  /** The bar's switch control: the device switcher comes with the device pages. */
-  onManageDevicesTap(): void {
-    console.log('[Orvane] the device switcher is not part of this build yet');
-  }
+  // ── Switching and unbinding ──────────────────────────────────────────
+  // The bar's switch control and session icon open the switcher and the
+  // detail sheet themselves (views); these are the operations behind them.
+  // Adding a device (`orvane_device_pairing.ts`) is reached from its pages
+  // only, so its texts stay off the first screen's catalogue.
 
-  /** The session icon: the device detail comes with the device pages. */
-  onDeviceDetailTap(): void {
-    console.log('[Orvane] the device detail is not part of this build yet');
+  isCloudEntryCurrent(entry: OrvaneCloudEntry): boolean {
+    return devices.isCloudEntryCurrent(entry);
+  }
+  switchToCloudEntry(entry: OrvaneCloudEntry): Promise<void> {
+    return devices.switchToCloudEntry(this, entry);
+  }
+  get cardSnForUnbindServer(): string | null {
+    return devices.cardSnForUnbindServer();
+  }
+  get podsSnForUnbindServer(): string | null {
+    return devices.podsSnForUnbindServer(this);
+  }
+  awaitCardServerUnbind(clearHistory: boolean, serial: string): Promise<boolean> {
+    return unbind.awaitServerUnbind(this, 'card', clearHistory, serial);
+  }
+  awaitPodsServerUnbind(clearHistory: boolean, serial: string): Promise<boolean> {
+    return unbind.awaitServerUnbind(this, 'pods', clearHistory, serial);
   }
 
   /** Sign-out: nothing of the previous user's runs on. */

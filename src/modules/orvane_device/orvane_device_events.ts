@@ -1,15 +1,18 @@
 /**
  * The native side's events: each changes the controller's fields, hands its
  * outcome to the part that owns it and notifies as its row says. An event
- * whose fields are of the wrong kind is skipped with a log line; none shows a
- * toast.
+ * whose fields are of the wrong kind is skipped with a log line. None shows a
+ * toast, except a failed unbind that is awaited, with the native side's message.
  */
+import { S } from '@/generated/l10n';
+import { ToastUtil } from '@/utils/tools/toast_util';
 import type { OrvaneDeviceController } from './orvane_device_controller';
+import { _errorText } from './orvane_device_errors';
 import { OrvaneDeviceLine } from './orvane_device_line';
 import { OrvaneDeviceLocalStore } from './orvane_device_local_store';
 import type { OrvaneEventMap } from './orvane_device_platform';
 import { _scheduleDiscussionReconnectAfterAdapterOn } from './orvane_device_reconnect';
-import { OrvaneDeviceUiPhase } from './orvane_device_state';
+import { type OrvaneCompleter, OrvaneDeviceUiPhase } from './orvane_device_state';
 import { refreshCloudDevicesFromNative } from './orvane_device_store_sync';
 
 class FieldError extends Error {}
@@ -114,7 +117,33 @@ function podsCommand(c: OrvaneDeviceController, event: OrvaneEventMap): boolean 
   return false;
 }
 
-async function clearLocalPairedSessionAfterUnbind(c: OrvaneDeviceController): Promise<void> {
+/** Takes the line's unbind awaiter out of its field. */
+function takeUnbindAwaiter(
+  c: OrvaneDeviceController,
+  line: 'card' | 'pods',
+): OrvaneCompleter<boolean> | null {
+  const awaiter = line === 'card' ? c.cardServerUnbindAwaiter : c.podsServerUnbindAwaiter;
+  if (line === 'card') c.cardServerUnbindAwaiter = null;
+  else c.podsServerUnbindAwaiter = null;
+  return awaiter;
+}
+
+/** An awaited unbind succeeded: the pairing is forgotten first, then the wait ends with true (false when that fails). */
+export async function _completeAwaitedServerUnbindSuccess(
+  c: OrvaneDeviceController,
+  line: 'card' | 'pods',
+): Promise<void> {
+  try {
+    await clearLocalPairedSessionAfterUnbind(c);
+    takeUnbindAwaiter(c, line)?.complete(true);
+  } catch (error) {
+    takeUnbindAwaiter(c, line)?.complete(false);
+    ToastUtil.showToast(_errorText(error, new S().operation_failed));
+  }
+  c.notifyListeners();
+}
+
+export async function clearLocalPairedSessionAfterUnbind(c: OrvaneDeviceController): Promise<void> {
   await OrvaneDeviceLocalStore.clear();
   c.hasLocalSession = false;
   c.deviceFiles = [];
@@ -127,6 +156,7 @@ async function clearLocalPairedSessionAfterUnbind(c: OrvaneDeviceController): Pr
   c.connected = false;
   c.cardSessionOpen = false;
   c.activeSessionSn = '';
+  c._setSessionLine(null);
   c._setPhaseQuietly(OrvaneDeviceUiPhase.disconnected);
   c.uploadCycleActive = false;
   c.notifyListeners();
@@ -269,10 +299,23 @@ function dispatch(c: OrvaneDeviceController, event: OrvaneEventMap): boolean {
     case 'podsBindWithServerResult':
       return true;
     case 'unbindCardResult':
-    case 'unbindPodsServerResult':
-      // The detail page's waits come with the device pages; a success forgets the pairing in any case.
-      if (bool(event, 'success') ?? false) void clearLocalPairedSessionAfterUnbind(c).catch(logFailure);
+    case 'unbindPodsServerResult': {
+      const line = type === 'unbindCardResult' ? 'card' : 'pods';
+      const success = bool(event, 'success') ?? false;
+      const message = (text(event, 'message') ?? '').trim();
+      const awaiter = line === 'card' ? c.cardServerUnbindAwaiter : c.podsServerUnbindAwaiter;
+      if (awaiter) {
+        if (success) void _completeAwaitedServerUnbindSuccess(c, line);
+        else {
+          if (message) ToastUtil.showToast(message);
+          takeUnbindAwaiter(c, line)?.complete(false);
+        }
+      } else if (success) {
+        // A result after its wait has ended still forgets the pairing.
+        void clearLocalPairedSessionAfterUnbind(c).catch(logFailure);
+      }
       return true;
+    }
     case 'unbindPodsLocalResult':
       if (bool(event, 'success') === true) void clearLocalPairedSessionAfterUnbind(c).catch(logFailure);
       return true;

@@ -1,16 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatFolder } from '@/bean/chat_folder';
+import { appNavigator } from '@/core/router/navigator';
 import { API } from '@/core/services/net/api';
 import { settle, startServer, stopServer } from '@/core/services/net/net_test_kit';
 import { httpCloud } from '@/platform/recorder_bridge/simulated_recorder';
 import { SpKeys } from '@/utils/tools/sp_util';
 import type { DevServer } from '../../../devserver/server';
 import { issueToken } from '../../../devserver/state';
+import { orvaneConnectEntryActivated } from './orvane_connect_entry';
 import {
   orvaneDeviceBootstrapIfLoggedIn,
   orvaneServerEnvironmentFromServiceUrl,
 } from './orvane_device_bootstrap';
 import { OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
+import { orvaneDeviceController } from './orvane_device_controller';
 import { orvaneDeviceStripVisible } from './orvane_device_eligibility';
 import {
   _ensureSdkReadyForReconnect,
@@ -18,6 +21,7 @@ import {
   ensureUserSettingConfigured,
   orvaneWebhookUrl,
 } from './orvane_device_sdk';
+import { orvaneConnectDeviceTap } from './orvane_device_session';
 import { OrvaneDeviceVtAuth } from './orvane_device_vt_auth';
 import { type RecorderWorld, recorderWorld } from './orvane_test_kit';
 
@@ -202,5 +206,32 @@ describe('eligibility', () => {
     world.setUser(null);
     world.session.userId = null;
     expect(orvaneDeviceStripVisible(folder('u-demo', true))).toBe(false);
+  });
+});
+
+describe('the connect card', () => {
+  const configures = () =>
+    world.platform.recorderBridge.simulator.calls.filter((c) => c.method === 'configureSdk').length;
+
+  it('the first tap activates the link and bootstraps once; the add-device page opens while the card still shows', async () => {
+    world = await signedIn('u-lena', { [SpKeys.orvaneConnectEntryActivated]: false });
+    void appNavigator.replaceAll('/');
+    const first = orvaneConnectDeviceTap(() => true);
+    await vi.waitFor(() => expect(appNavigator.currentRouteName).toBe('/orvaneAddDevicePage'));
+    expect([orvaneConnectEntryActivated(), configures()]).toEqual([true, 1]);
+    appNavigator.pop();
+    await first;
+    // A later tap neither bootstraps again nor waits for anything before the page.
+    void orvaneConnectDeviceTap(() => true);
+    expect(appNavigator.currentRouteName).toBe('/orvaneAddDevicePage');
+    expect(configures()).toBe(1);
+  });
+
+  it('a card gone after the first tap’s bootstrap (the account had a device) opens no page', async () => {
+    world = await signedIn('u-demo', { [SpKeys.orvaneConnectEntryActivated]: false });
+    void appNavigator.replaceAll('/');
+    await orvaneConnectDeviceTap(() => !orvaneDeviceController().showAsOrvaneSessionActive);
+    expect(OrvaneDeviceCloudRegistry.instance.cloudDevices).toHaveLength(1);
+    expect(appNavigator.currentRouteName).toBe('/');
   });
 });

@@ -1,5 +1,6 @@
 /** What the session and the connect card ask of the recorder link: bootstrap at start-up and sign-in, the first connect tap, sign-out. */
 import { Registry } from '@/core/registry';
+import { appNavigator } from '@/core/router/navigator';
 import { markOrvaneConnectEntryActivated, orvaneConnectEntryActivated } from './orvane_connect_entry';
 import { orvaneDeviceBootstrapIfLoggedIn } from './orvane_device_bootstrap';
 import { OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
@@ -22,15 +23,20 @@ async function bootstrapAndMark(source: string): Promise<void> {
 }
 
 /**
- * The connect card's button: activates the recorder link on this
- * installation and configures the SDK; the search and pairing screens come
- * with the pairing work. With a device bound or stored, the reconnect runs.
+ * The connect card's button. The first tap on this installation activates the
+ * recorder link and configures the SDK (later taps find it configured at
+ * start-up); with a device bound or stored the reconnect runs. While the card
+ * still shows (no device came with the account), the add-device page opens;
+ * answers when it has closed.
  */
-export async function orvaneConnectDeviceTap(): Promise<void> {
-  markOrvaneConnectEntryActivated();
-  await bootstrapAndMark('tamsel.connectDeviceTap');
+export async function orvaneConnectDeviceTap(stillShown: () => boolean = () => true): Promise<void> {
+  if (!orvaneConnectEntryActivated()) {
+    markOrvaneConnectEntryActivated();
+    await bootstrapAndMark('controller.onConnectDeviceTap.first');
+  }
   const controller = orvaneDeviceController();
   if (controller.showAsOrvaneSessionActive) controller.startContinuousReconnect();
+  if (stillShown()) await appNavigator.push('/orvaneAddDevicePage');
 }
 
 /**

@@ -29,3 +29,22 @@ export interface OrvaneUploadState {
 }
 
 export const EMPTY_UPLOAD_STATE: OrvaneUploadState = { completed: 0, total: 0, totalKnown: false };
+
+/** A one-shot result: completed once, by whoever comes first; later completions do nothing. */
+export class OrvaneCompleter<T> {
+  private _completed = false;
+  private settle!: (value: T) => void;
+  readonly promise = new Promise<T>((resolve) => {
+    this.settle = resolve;
+  });
+
+  get isCompleted(): boolean {
+    return this._completed;
+  }
+
+  complete(value: T): void {
+    if (this._completed) return;
+    this._completed = true;
+    this.settle(value);
+  }
+}

@@ -26,7 +26,11 @@ export class MemoryCloud implements SimulatedCloud {
     this.bindings.set(token, list);
   }
 
-  async unbind(token: string, sn: string): Promise<void> {
+  /** Serials unbound with their history cleared, in order. */
+  readonly clearedHistories: string[] = [];
+
+  async unbind(token: string, sn: string, clearHistory = false): Promise<void> {
+    if (clearHistory) this.clearedHistories.push(sn);
     this.bindings.set(
       token,
       (this.bindings.get(token) ?? []).filter((entry) => entry.sn !== sn),

@@ -64,4 +64,23 @@ describe('the simulated recorder', () => {
     await settle(bridge.invoke('connectCard', { macAddress: 'c4:7a:10:00:00:01' }));
     expect(events).toEqual([]);
   });
+
+  it('hands a refused bind over as the SDK’s error with the backend’s text; an unbind passes the clear-history choice on', async () => {
+    vi.spyOn(bridge.cloud, 'bind').mockRejectedValueOnce(
+      new Error('Device already bound by another account'),
+    );
+    const args = { sn: 'LEAF-0002', name: 'Leaf', macAddress: 'C4:7A:10:00:00:02' };
+    await expect(settle(bridge.invoke('bindConnectedCardWithServer', args))).rejects.toMatchObject({
+      code: 'BIND_FAILED',
+      message: 'Device already bound by another account',
+    });
+    vi.spyOn(bridge.cloud, 'unbind').mockRejectedValueOnce(new Error('Not bound'));
+    await settle(bridge.invoke('unbindCardWithServer', { sn: 'LEAF-0009', clearHistory: true }));
+    await settle(bridge.invoke('unbindPodsWithServer', { sn: 'HUSH-0001', clearHistory: true }));
+    expect(events.filter((e) => String(e.type).startsWith('unbind'))).toEqual([
+      { type: 'unbindCardResult', success: false, message: 'Not bound' },
+      { type: 'unbindPodsServerResult', success: true, message: '' },
+    ]);
+    expect(bridge.cloud.clearedHistories).toEqual(['HUSH-0001']);
+  });
 });

@@ -26,7 +26,8 @@ export interface SimulatedCloud {
     token: string,
     device: { sn: string; name: string; macAddress: string; line: SimulatedLine },
   ): Promise<void>;
-  unbind(token: string, sn: string): Promise<void>;
+  /** Unbinds `sn`; `clearHistory` also drops its recordings on the backend. */
+  unbind(token: string, sn: string, clearHistory?: boolean): Promise<void>;
 }
 
 /** A scripted failure: a platform error with this code and message. */
@@ -169,12 +170,20 @@ export class SimulatedRecorder {
       case 'bindConnectedCardWithServer':
       case 'bindConnectedPodsWithServer': {
         const line = method === 'bindConnectedCardWithServer' ? 'card' : 'pods';
-        await this.cloud.bind(this.token, {
-          sn: text('sn'),
-          name: text('name'),
-          macAddress: text('macAddress'),
-          line,
-        });
+        try {
+          await this.cloud.bind(this.token, {
+            sn: text('sn'),
+            name: text('name'),
+            macAddress: text('macAddress'),
+            line,
+          });
+        } catch (error) {
+          // The SDK hands the backend's refusal over as its own error, with the backend's text.
+          throw new RecorderPlatformError(
+            'BIND_FAILED',
+            error instanceof Error ? error.message : String(error),
+          );
+        }
         if (line === 'pods') this.emit('podsBindWithServerResult', { success: true, message: '' });
         return null;
       }
@@ -182,10 +191,13 @@ export class SimulatedRecorder {
       case 'unbindPodsWithServer': {
         const type = method === 'unbindCardWithServer' ? 'unbindCardResult' : 'unbindPodsServerResult';
         try {
-          await this.cloud.unbind(this.token, text('sn'));
+          await this.cloud.unbind(this.token, text('sn'), args.clearHistory === true);
           this.emit(type, { success: true, message: '' });
         } catch (error) {
-          this.emit(type, { success: false, message: String(error) });
+          this.emit(type, {
+            success: false,
+            message: error instanceof Error ? error.message : String(error),
+          });
         }
         return null;
       }
@@ -310,7 +322,12 @@ export function httpCloud(base: () => string): SimulatedCloud {
       headers: { Authorization: token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
       body: body ? JSON.stringify(body) : undefined,
     });
-    if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+    if (!reply.ok) {
+      // The backend's own text when it sent one (a refused bind says why), else the status.
+      const body = (await reply.json().catch(() => null)) as { message?: unknown } | null;
+      const message = typeof body?.message === 'string' ? body.message.slice(0, 200) : '';
+      throw new Error(message || `HTTP ${reply.status}`);
+    }
     return reply.json() as Promise<unknown>;
   };
   return {
@@ -321,8 +338,9 @@ export function httpCloud(base: () => string): SimulatedCloud {
     async bind(token, device) {
       await call('POST', '/api/v1/sdk/devices', token, device);
     },
-    async unbind(token, sn) {
-      await call('DELETE', `/api/v1/sdk/devices/${encodeURIComponent(sn)}`, token);
+    async unbind(token, sn, clearHistory = false) {
+      const query = new URLSearchParams({ clearHistory: String(clearHistory) });
+      await call('DELETE', `/api/v1/sdk/devices/${encodeURIComponent(sn)}?${query}`, token);
     },
   };
 }

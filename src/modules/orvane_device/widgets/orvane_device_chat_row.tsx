@@ -12,7 +12,7 @@ export function OrvaneDeviceChatRow({
   onConnect,
 }: {
   controller: OrvaneDeviceController;
-  onConnect: () => void;
+  onConnect: (stillShown: () => boolean) => void;
 }) {
   const c = useOrvaneDevice(controller);
   if (c.showAsOrvaneSessionActive) return <div className={styles.none} data-testid="recorder-row" />;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { S } from '@/generated/l10n';
 import styles from './orvane_device.module.css';
 import { MicIcon } from './orvane_device_icons';
@@ -26,10 +26,17 @@ function DashedRRect({ width, height }: { width: number; height: number }) {
   );
 }
 
-/** The connect card: no recorder yet, and the button that connects one. */
-export function OrvaneInlineUnpairedCard({ onConnect }: { onConnect: () => void }) {
+/** The connect card: no recorder yet, and the button that connects one (told whether the card still shows). */
+export function OrvaneInlineUnpairedCard({ onConnect }: { onConnect: (stillShown: () => boolean) => void }) {
   const s = new S();
   const ref = useRef<HTMLDivElement>(null);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const [size, setSize] = useState({ width: 0, height: 0 });
   useLayoutEffect(() => {
     const el = ref.current;
@@ -49,7 +56,7 @@ export function OrvaneInlineUnpairedCard({ onConnect }: { onConnect: () => void 
         </span>
         <p className={styles.cardTitle}>{s.orvane_no_device_title}</p>
         <p className={styles.cardText}>{s.orvane_no_device_subtitle}</p>
-        <button type="button" className={styles.connect} onClick={onConnect}>
+        <button type="button" className={styles.connect} onClick={() => onConnect(() => mounted.current)}>
           {s.orvane_connect_device}
         </button>
       </div>

@@ -1,70 +1,14 @@
 import { useEffect, useReducer } from 'react';
 import { S } from '@/generated/l10n';
 import type { OrvaneDeviceController } from '../orvane_device_controller';
-import { recordPill, sessionIcon, statusLine } from './orvane_bar_model';
+import { recordPill, statusLine } from './orvane_bar_model';
 import styles from './orvane_device.module.css';
-import {
-  BluetoothOffIcon,
-  DevicesIcon,
-  LinePicture,
-  MicIcon,
-  StopIcon,
-  SwapIcon,
-} from './orvane_device_icons';
+import { OrvaneDeviceDetailPage } from './orvane_device_detail_page';
+import { MicIcon, StopIcon, SwapIcon } from './orvane_device_icons';
+import { OrvaneDeviceSelectSheet } from './orvane_device_select_sheet';
+import { OrvaneDeviceSessionIcon } from './orvane_device_session_icon';
 import { OrvaneTopBarTimers } from './orvane_top_bar_timers';
 import { useOrvaneDevice } from './use_orvane_device';
-
-/** The green dot of a live link. */
-function TopBarGreenCornerDot() {
-  return <span className={styles.cornerDot} data-testid="recorder-connected-dot" />;
-}
-
-/** The recorder's picture with its connecting, Bluetooth-off and connected marks. */
-export function OrvaneDeviceSessionIcon({
-  controller,
-  size,
-  onTap,
-}: {
-  controller: OrvaneDeviceController;
-  size: number;
-  onTap?: () => void;
-}) {
-  const c = useOrvaneDevice(controller);
-  const { line, overlay } = sessionIcon(c);
-  const inner = Math.round((size * 10) / 14);
-  const content = (
-    <>
-      {line ? <LinePicture line={line} size={inner} /> : <DevicesIcon size={Math.round((size * 9) / 14)} />}
-      {overlay === 'progress' && (
-        <span className={styles.veil} data-testid="recorder-connecting-veil">
-          <span className={styles.ring} role="progressbar" />
-        </span>
-      )}
-      {overlay === 'bluetoothOff' && (
-        <span className={styles.veil} data-testid="recorder-bluetooth-off">
-          <BluetoothOffIcon size={Math.round((size * 9) / 14)} />
-        </span>
-      )}
-      {overlay === 'connectedDot' && <TopBarGreenCornerDot />}
-    </>
-  );
-  const box = { width: size, height: size };
-  return onTap ? (
-    <button
-      type="button"
-      className={styles.icon}
-      style={box}
-      onClick={onTap}
-      aria-label={c.displayDeviceTitle}
-    >
-      {content}
-    </button>
-  ) : (
-    <span className={styles.icon} style={box}>
-      {content}
-    </span>
-  );
-}
 
 /** The recorder bar above the Discussion list: the device, its sync status and the record pill. */
 export function OrvaneDeviceTopBar({ controller }: { controller: OrvaneDeviceController }) {
@@ -83,7 +27,7 @@ export function OrvaneDeviceTopBar({ controller }: { controller: OrvaneDeviceCon
       <OrvaneDeviceSessionIcon
         controller={c}
         size={34}
-        onTap={c.showAsOrvaneSessionActive ? () => c.onDeviceDetailTap() : undefined}
+        onTap={c.showAsOrvaneSessionActive ? () => void OrvaneDeviceDetailPage.open(c) : undefined}
       />
       <div className={styles.middle}>
         <div className={styles.titleLine}>
@@ -94,7 +38,7 @@ export function OrvaneDeviceTopBar({ controller }: { controller: OrvaneDeviceCon
             type="button"
             className={styles.swap}
             aria-label={s.orvane_switch}
-            onClick={() => c.onManageDevicesTap()}
+            onClick={() => void OrvaneDeviceSelectSheet.show(c)}
           >
             <SwapIcon />
           </button>

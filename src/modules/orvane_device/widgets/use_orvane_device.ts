@@ -1,4 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
+import { OrvaneDeviceCloudRegistry } from '../orvane_device_cloud_registry';
 import type { OrvaneDeviceController } from '../orvane_device_controller';
 
 /** Renders the caller again on every notification of the device controller; answers the controller. */
@@ -6,4 +7,13 @@ export function useOrvaneDevice(controller: OrvaneDeviceController): OrvaneDevic
   const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
   useSyncExternalStore(subscribe, () => controller.version);
   return controller;
+}
+
+/** Renders the caller again on every change of the account's cloud list; answers the registry. */
+const subscribeCloud = (onChange: () => void) => OrvaneDeviceCloudRegistry.instance.addListener(onChange);
+const cloudSnapshot = () => OrvaneDeviceCloudRegistry.instance.cloudDevices;
+
+export function useOrvaneCloud(): OrvaneDeviceCloudRegistry {
+  useSyncExternalStore(subscribeCloud, cloudSnapshot);
+  return OrvaneDeviceCloudRegistry.instance;
 }

@@ -78,7 +78,10 @@ export const TopRow = observer(function TopRow() {
 const RecorderRow = observer(function RecorderRow() {
   const logic = useLogic(TamselLogic);
   return (
-    <OrvaneDeviceChatRow controller={logic.orvaneDevice} onConnect={() => void orvaneConnectDeviceTap()} />
+    <OrvaneDeviceChatRow
+      controller={logic.orvaneDevice}
+      onConnect={(shown) => void orvaneConnectDeviceTap(shown)}
+    />
   );
 });
 

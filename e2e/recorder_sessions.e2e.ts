@@ -1,0 +1,256 @@
+import type { Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import type { SimulatedRecorder } from '../src/platform/recorder_bridge/simulated_recorder';
+import { SpKeys } from '../src/utils/tools/sp_util';
+import { expect, test } from './fixtures';
+import { signInThroughStandIn } from './session';
+
+// A new user's recorder sessions in a project conversation: pairing a Leaf card and Hush earbuds from
+// the connect card, switching between them, the device's detail and unbinding it.
+
+const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
+const toast = (page: Page) => page.getByRole('status').filter({ hasText: /./ }).last();
+
+/** Runs `setup` on the browser build's simulated recorder as soon as it is made. */
+async function recorderSetup(page: Page, setup: (sim: SimulatedRecorder) => void) {
+  await page.addInitScript((source) => {
+    (globalThis as unknown as { __veltraneRecorderSetup: unknown }).__veltraneRecorderSetup = new Function(
+      `return (${source})`,
+    )();
+  }, setup.toString());
+}
+
+/** The simulated recorder's calls of `method` so far. */
+const simCalls = (page: Page, method: string) =>
+  page.evaluate(
+    (name) =>
+      (globalThis as unknown as { __veltraneRecorder: SimulatedRecorder }).__veltraneRecorder.calls.filter(
+        (c) => c.method === name,
+      ).length,
+    method,
+  );
+
+async function openDiscussion(page: Page, chatId: string) {
+  await page.getByTestId(`chat-row-${chatId}`).filter({ visible: true }).click();
+  await visible(page).getByRole('tab', { name: 'Discussion' }).click();
+}
+
+async function newUserWorld(page: Page, server: DevServer) {
+  server.reset('recorderNew');
+  await signInThroughStandIn(page, server);
+}
+
+test.describe('pairing and devices', () => {
+  test('a new user pairs a Leaf card, then Hush earbuds through the guide', async ({
+    page,
+    app,
+    server,
+    shot,
+  }) => {
+    test.setTimeout(120_000);
+    await newUserWorld(page, server);
+    await recorderSetup(page, (sim) => {
+      // The weaker card is heard first; the list still puts the stronger one on top.
+      sim.nearby.sort((a, b) => a.rssi - b.rssi);
+      sim.latencyMs = 400;
+    });
+    await app.open();
+    await openDiscussion(page, 'chat-rec-own');
+    await visible(page).getByRole('button', { name: 'Connect Device' }).click();
+
+    let screen = visible(page);
+    await expect(screen.getByRole('heading', { name: 'Add device' })).toBeVisible();
+    await expect(screen.getByTestId('add-device-card')).toContainText('Add');
+    await expect(screen.getByTestId('add-device-pods')).toContainText('Add');
+    await shot('add-device');
+
+    await screen.getByTestId('add-device-card').click();
+    screen = visible(page);
+    await expect(screen.getByRole('heading', { name: 'Search results' })).toBeVisible();
+    const results = screen.getByTestId('search-result');
+    await expect(results).toHaveCount(2, { timeout: 10_000 });
+    await expect(results.nth(0)).toContainText('LEAF-0001');
+    await expect(results.nth(1)).toContainText('LEAF-0002');
+    const connect = screen.getByRole('button', { name: 'Connect now' });
+    await expect(connect).toBeDisabled();
+    await results.nth(0).click();
+    await expect(results.nth(0)).toHaveAttribute('aria-pressed', 'true');
+    await shot('search-selected');
+
+    await connect.click();
+    const steps = screen.getByTestId('search-steps');
+    await expect(steps.getByRole('listitem')).toHaveCount(3);
+    await expect(screen.getByTestId('step-connecting')).toHaveAttribute('data-state', 'active');
+    await shot('search-steps');
+    await expect(screen.getByTestId('step-done')).toHaveAttribute('data-state', 'done', { timeout: 10_000 });
+    await expect(screen.getByText('All set!')).toBeVisible();
+    await shot('search-all-set');
+
+    // Both pages close; the conversation's bar shows the card.
+    const bar = visible(page).getByTestId('recorder-bar');
+    await expect(bar).toBeVisible({ timeout: 10_000 });
+    await expect(bar.getByTestId('recorder-title')).toHaveText('Orvane Leaf');
+    await expect(bar.getByTestId('recorder-connected-dot')).toBeVisible();
+    await expect(visible(page).getByRole('tab', { name: 'Discussion' })).toBeVisible();
+    expect(server.state.recorder.bindings.get('u-demo')?.map((b) => b.sn)).toEqual(['LEAF-0001']);
+    await shot('bar-after-pairing');
+
+    // The switcher's add row leads to the add-device page again; the card line is bound now.
+    await bar.getByRole('button', { name: 'Switch' }).click();
+    const switcher = page.getByTestId('device-switcher');
+    await expect(switcher.getByTestId('device-row')).toHaveCount(1);
+    await expect(switcher.getByTestId('device-row')).toContainText('In Use');
+    await switcher.getByRole('button', { name: 'Add Orvane device' }).click();
+    screen = visible(page);
+    await expect(screen.getByRole('heading', { name: 'Add device' })).toBeVisible();
+    await expect(screen.getByTestId('add-device-card').getByTestId('add-device-bound')).toBeVisible();
+
+    await screen.getByTestId('add-device-pods').click();
+    screen = visible(page);
+    await expect(screen.getByTestId('search-result')).toHaveCount(1, { timeout: 10_000 });
+    await screen.getByTestId('search-result').click();
+    await screen.getByRole('button', { name: 'Connect now' }).click();
+    await expect(screen.getByTestId('search-steps').getByRole('listitem')).toHaveCount(4);
+
+    // The earbuds end on the pairing guide; "Go pair" reaches the system settings, then it closes.
+    const guide = page.getByTestId('pods-guide');
+    await expect(guide).toBeVisible({ timeout: 10_000 });
+    await expect(guide.getByRole('heading', { name: 'Connect earbuds' })).toBeVisible();
+    await expect(guide).toContainText('Case connected');
+    await expect(guide).toContainText('Orvane Hush');
+    await shot('pods-guide');
+    // The guide video (the demo account's region, English) opens outside, with neither opener nor referrer; the sheet stays.
+    await page
+      .context()
+      .route('https://media.orvane.invalid/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>guide</title>' }),
+      );
+    const popup = page.waitForEvent('popup');
+    await guide.getByTestId('pods-guide-video').click();
+    const video = await popup;
+    expect(video.url()).toBe('https://media.orvane.invalid/guides/pods_classic_domestic_en.mp4');
+    await video.waitForLoadState();
+    expect(await video.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
+    await video.close();
+    await expect(guide).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: /./ })).toHaveCount(0);
+    await guide.getByRole('button', { name: 'Go pair in system settings' }).click();
+    await expect(guide).toHaveCount(0);
+    expect(await simCalls(page, 'openSystemBluetoothSettings')).toBe(1);
+    await expect(bar.getByTestId('recorder-title')).toHaveText('Orvane Hush', { timeout: 10_000 });
+    await expect(visible(page).getByRole('tab', { name: 'Discussion' })).toBeVisible();
+    expect(server.state.recorder.bindings.get('u-demo')?.map((b) => b.sn)).toEqual([
+      'LEAF-0001',
+      'HUSH-0001',
+    ]);
+    await shot('bar-after-pods');
+  });
+
+  test('the switcher changes the recorder; the detail unbinds it with its history; a foreign card is refused', async ({
+    page,
+    app,
+    server,
+    shot,
+  }) => {
+    test.setTimeout(120_000);
+    await newUserWorld(page, server);
+    // Both recorders are bound; the earbuds are the phone's; the card has a recording on the backend.
+    server.state.recorder.bindings.set('u-demo', [
+      { deviceType: 'pods', sn: 'HUSH-0001', deviceName: 'Orvane Hush', deviceMac: 'D8:11:20:00:00:01' },
+      { deviceType: 'card', sn: 'LEAF-0001', deviceName: 'Orvane Leaf', deviceMac: 'C4:7A:10:00:00:01' },
+    ]);
+    server.state.recorder.sessions.set('LEAF-0001', [
+      { startTime: 1_767_000_000, name: 'REC0001.wav', size: 64 },
+    ]);
+    await page.addInitScript(
+      ([paired, activated]) => {
+        localStorage.setItem(`veltrane.pref.${paired[0]}`, JSON.stringify(paired[1]));
+        localStorage.setItem(`veltrane.pref.${activated}`, 'true');
+      },
+      [
+        [
+          SpKeys.orvaneLocalConnected,
+          JSON.stringify({
+            userId: 'u-demo',
+            deviceName: 'Orvane Hush',
+            macAddress: 'D8:11:20:00:00:01',
+            line: 'pods',
+            serialNumber: 'HUSH-0001',
+            savedAt: 1,
+          }),
+        ],
+        SpKeys.orvaneConnectEntryActivated,
+      ] as const,
+    );
+    await recorderSetup(page, (sim) => {
+      sim.latencyMs = 200;
+    });
+    await app.open();
+    await openDiscussion(page, 'chat-rec-own');
+    const bar = visible(page).getByTestId('recorder-bar');
+    await expect(bar.getByTestId('recorder-title')).toHaveText('Orvane Hush');
+    await expect(bar.getByTestId('recorder-connected-dot')).toBeVisible({ timeout: 15_000 });
+
+    await bar.getByRole('button', { name: 'Switch' }).click();
+    const switcher = page.getByTestId('device-switcher');
+    const rows = switcher.getByTestId('device-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText('In Use');
+    await expect(rows.nth(1)).toContainText('Switch');
+    await expect(rows.nth(1)).toContainText('Card');
+    await shot('switcher');
+    await rows.nth(1).click();
+    await expect(switcher.getByRole('progressbar')).toBeVisible();
+    await expect(switcher).toHaveCount(0, { timeout: 15_000 });
+    await expect(bar.getByTestId('recorder-title')).toHaveText('Orvane Leaf');
+    await expect(bar.getByTestId('recorder-connected-dot')).toBeVisible({ timeout: 15_000 });
+
+    // The detail: connection and battery, then the unbind with the history cleared.
+    await bar.getByRole('button', { name: 'Orvane Leaf' }).click();
+    const detail = page.getByTestId('device-detail');
+    await expect(detail.getByTestId('detail-connection')).toContainText('Connected');
+    await expect(detail.getByTestId('detail-battery')).toContainText('82%');
+    await shot('detail');
+    await detail.getByRole('button', { name: 'Unbind device' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Unbind from server?' });
+    await dialog.getByRole('checkbox', { name: 'Clear cloud history' }).check();
+    await shot('unbind-confirm');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(detail).toHaveCount(0, { timeout: 15_000 });
+    expect(server.state.recorder.bindings.get('u-demo')?.map((b) => b.sn)).toEqual(['HUSH-0001']);
+    expect(server.state.recorder.sessions.has('LEAF-0001')).toBe(false);
+    const paired = await page.evaluate(
+      (key) => localStorage.getItem(`veltrane.pref.${key}`),
+      SpKeys.orvaneLocalConnected,
+    );
+    expect(paired === null || paired === 'null').toBe(true);
+    await shot('after-unbind');
+
+    // The second Leaf card belongs to Lena: binding it is refused.
+    await bar.getByRole('button', { name: 'Switch' }).click();
+    await page.getByTestId('device-switcher').getByRole('button', { name: 'Add Orvane device' }).click();
+    let screen = visible(page);
+    await expect(screen.getByTestId('add-device-card')).toContainText('Add');
+    await screen.getByTestId('add-device-card').click();
+    screen = visible(page);
+    const foreign = screen.getByTestId('search-result').filter({ hasText: 'LEAF-0002' });
+    await foreign.click({ timeout: 10_000 });
+    await screen.getByRole('button', { name: 'Connect now' }).click();
+    await expect(toast(page)).toHaveText('Bound by others', { timeout: 10_000 });
+    await expect(foreign).toHaveAttribute('aria-pressed', 'true');
+    await expect(screen.getByRole('button', { name: 'Connect now' })).toBeEnabled();
+    await shot('bound-by-others');
+    expect(server.state.recorder.bindings.get('u-lena')?.map((b) => b.sn)).toEqual(['LEAF-0002']);
+
+    // Back on the add-device page, the bound earbuds' line switches to them and opens their detail.
+    await screen.getByRole('button', { name: 'Close' }).click();
+    screen = visible(page);
+    await screen.getByTestId('add-device-pods').getByTestId('add-device-bound').click();
+    const podsDetail = page.getByTestId('device-detail');
+    await expect(podsDetail.getByRole('heading', { name: 'Orvane Hush' })).toBeVisible({ timeout: 15_000 });
+    await expect(podsDetail.getByTestId('detail-connection')).toContainText('Connected');
+    await expect(visible(page).getByRole('tab', { name: 'Discussion' })).toBeVisible();
+    await expect(podsDetail.getByRole('button', { name: 'Unbind device' })).toBeEnabled();
+    await shot('pods-detail');
+  });
+});
