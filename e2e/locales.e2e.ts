@@ -234,6 +234,13 @@ for (const [locale, row] of LOCALES) {
     await shown(page).getByRole('tab').last().click();
     await expect(shown(page).getByTestId('recorder-connect-card')).toBeVisible();
     await check('recorder-card');
+    // Its button leads to the add-device page.
+    await shown(page).getByTestId('recorder-connect-card').getByRole('button').first().click();
+    await app.expectRoute('/orvaneAddDevicePage');
+    await expect(shown(page).getByTestId('add-device-card')).toBeVisible();
+    await check('add-device');
+    await app.back();
+    await app.expectRoute('/tamselPage');
     await app.back();
     await app.expectRoute('/');
 

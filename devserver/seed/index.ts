@@ -155,9 +155,14 @@ export const SCENARIOS = {
     );
     return world;
   },
-  /** The agent world plus the recorder's conversations: every main screen in one world, for the per-locale walk. */
+  /**
+   * The agent world plus the recorder's conversations, with no recorder bound to the demo user (so
+   * the connect card leads to the add-device page): every main screen in one world, for the
+   * per-locale walk.
+   */
   locales: (now: number): DevState => {
     const world = SCENARIOS.agent(now);
+    world.recorder = seedRecorderNewUser();
     world.chats.conversations.push(...recorderChats(now));
     for (const chatId of RECORDER_ROBOT_CHATS) world.groupSettings.robots[chatId] = [{ ...RECORDER_ROBOT }];
     return world;
