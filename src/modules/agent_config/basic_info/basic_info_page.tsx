@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { useNavigator } from '@/core/router/navigator_context';
 import type { RoutePageProps } from '@/core/router/route_entry';
 import { Spinner } from '@/utils/widgets/spinner';
-import { BackIcon, CheckIcon, CrossIcon, PencilIcon, ResetIcon } from '../cron_job/widgets/icons';
+import { CheckIcon, CrossIcon, PencilIcon, ResetIcon } from '../cron_job/widgets/icons';
+import { SubpageFrame } from '../widgets/subpage_frame';
 import styles from './basic_info_page.module.css';
 import { BasicInfoState, localizedTabDesc, localizedTabLabel, type TabState } from './basic_info_state';
 
@@ -98,7 +98,6 @@ const TabCard = observer(function TabCard({ state, tab }: { state: BasicInfoStat
 
 /** The agent's five persona files in sub-tabs: read by all, edited, saved and reset by the owner or presenter. */
 export default observer(function BasicInfoPage({ route }: RoutePageProps<'/basicInfoPage'>) {
-  const navigator = useNavigator();
   const [state] = useState(() => new BasicInfoState(route.args));
   useEffect(() => {
     state.closed = false;
@@ -109,14 +108,7 @@ export default observer(function BasicInfoPage({ route }: RoutePageProps<'/basic
   }, [state]);
   const s = state.s;
   return (
-    <div className={styles.page} data-testid="basic-info-page">
-      <header className={styles.header}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.maybePop()}>
-          <BackIcon />
-        </button>
-        <h1 className={styles.title}>{s.basic_info_title}</h1>
-        <span className={styles.back} />
-      </header>
+    <SubpageFrame title={s.basic_info_title} testId="basic-info-page" className={styles.page}>
       <div className={styles.body}>
         <p className={styles.desc}>{s.basic_info_desc}</p>
         <div className={styles.tabs} role="tablist">
@@ -139,6 +131,6 @@ export default observer(function BasicInfoPage({ route }: RoutePageProps<'/basic
         </div>
         <TabCard key={state.selected.tab.key} state={state} tab={state.selected} />
       </div>
-    </div>
+    </SubpageFrame>
   );
 });
