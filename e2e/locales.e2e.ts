@@ -22,6 +22,9 @@ const LOCALES: [locale: string, row: string][] = [
   ['es', 'Español'],
   ['et', 'Eesti'],
   ['fr', 'Français'],
+  ['ru', 'Русский'],
+  ['sr', 'Srpski'],
+  ['uk', 'Українська'],
 ];
 
 const shown = (page: Page) => page.locator('section.route-page:not([hidden])');
@@ -165,7 +168,7 @@ for (const [locale, row] of LOCALES) {
     await openDrawer();
     await drawer.getByRole('button', { name: t('profile_logout') }).click();
     await page
-      .getByRole('button', { name: t('profile_yes') })
+      .getByRole('button', { name: t('profile_yes'), exact: true })
       .filter({ visible: true })
       .click();
     await app.expectRoute('/login');
