@@ -92,7 +92,7 @@ export const messages = new MessageLookup(
     accountErrMsg_invalid_params: 'Помилка перевірки параметрів',
     accountErrMsg_invalid_provider: 'Недійсний спосіб входу',
     accountErrMsg_login_failed: 'Не вдалося увійти, спробуйте пізніше',
-    accountErrMsg_no_email_in_token: 'В даних автентифікації не знайдено email',
+    accountErrMsg_no_email_in_token: 'В даних автентифікації не знайдено електронної пошти',
     accountErrMsg_registration_failed: 'Не вдалося зареєструватися, спробуйте ще раз',
     accountErrMsg_request_too_frequent: 'Забагато запитів, спробуйте пізніше',
     accountErrMsg_reset_request_expired: 'Термін дії запиту на скидання минув, спробуйте ще раз',
