@@ -26,6 +26,9 @@ const LOCALES: [locale: string, row: string][] = [
   ['it', 'Italiano'],
   ['lt', 'Lietuvių'],
   ['lv', 'Latviešu'],
+  ['ru', 'Русский'],
+  ['sr', 'Srpski'],
+  ['uk', 'Українська'],
 ];
 
 const shown = (page: Page) => page.locator('section.route-page:not([hidden])');
@@ -315,7 +318,7 @@ for (const [locale, row] of LOCALES) {
     await openDrawer();
     await drawer.getByRole('button', { name: t('profile_logout') }).click();
     await page
-      .getByRole('button', { name: t('profile_yes') })
+      .getByRole('button', { name: t('profile_yes'), exact: true })
       .filter({ visible: true })
       .click();
     await app.expectRoute('/login');

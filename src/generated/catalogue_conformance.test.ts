@@ -175,3 +175,41 @@ describe('the conformance check', () => {
     expect(check({}, cyrillic).problems.join('\n')).toMatch(/Cancel is not in the locale's script/);
   });
 });
+
+describe('script rules by key', () => {
+  const latin = '^[^\\p{Script=Cyrillic}]*$';
+  const cyrillic = '^[^\\p{Script=Latin}]*$';
+  const byKey: CatalogueExpectations = {
+    ...fixtureExpect,
+    templates: {},
+    quoted: {},
+    script: [
+      // The first rule that covers a key holds; `link` is left to the next one.
+      { pattern: latin, keys: ['Yesterday_*', 'link'], except: ['link'] },
+      { pattern: cyrillic, terms: ['Team Agent', 'OK'] },
+    ],
+  };
+  const mixed: Record<string, MessageEntry> = {
+    Cancel: 'Отмена для Team Agent',
+    hint: 'Отправить сообщение...',
+    prefix: 'Продолжая, вы соглашаетесь с ',
+    link: 'Условия',
+    Yesterday_time: (time) => `Hier ${time}`,
+    moved: (chat, inviter) => `${inviter} добавил вас в ${chat}`,
+    skill_delete_bullet_highlight_x: 'навсегда',
+    skill_x_bullet_one: 'Удалён навсегда.',
+  };
+
+  it('passes each key in its own script, with the terms any script may hold and values left out', () => {
+    expect(check(mixed, byKey).problems).toEqual([]);
+  });
+
+  it.each<[string, Record<string, MessageEntry>, RegExp]>([
+    ['a key of the Latin list in Cyrillic', { Yesterday_time: (t) => `Вчера ${t}` }, /Yesterday_time is not/],
+    ['a Latin word in a Cyrillic text', { hint: 'Отправить message...' }, /hint is not/],
+    ['a Latin piece of a template', { moved: (c, i) => `${i} added вас в ${c}` }, /moved is not/],
+    ['a term inside a longer word', { Cancel: 'OKей' }, /Cancel is not/],
+  ])('finds %s', (_, changes, message) => {
+    expect(check({ ...mixed, ...changes }, byKey).problems.join('\n')).toMatch(message);
+  });
+});

@@ -63,6 +63,163 @@ const cases: Case[] = [
   ],
 ];
 
+// Russian: the plural by the count's last digits (a fraction takes "other"), the one message with its
+// arguments turned round, units joined to numbers, and the literal kept where a description differs.
+const russian: Case[] = [
+  ...(
+    [
+      [0, 'Выбрано 0 сообщений'],
+      [1, 'Выбрано 1 сообщение'],
+      [2, 'Выбрано 2 сообщения'],
+      [5, 'Выбрано 5 сообщений'],
+      [12, 'Выбрано 12 сообщений'],
+      [21, 'Выбрано 21 сообщение'],
+      [22, 'Выбрано 22 сообщения'],
+      [111, 'Выбрано 111 сообщений'],
+      [1.5, 'Выбрано 1.5 сообщения'],
+    ] as const
+  ).map(([n, text]): Case => ['ru', `${n} selected`, (s) => s.chat_selected_messages_count(n), text]),
+  [
+    'ru',
+    'the person before the chat',
+    (s) => s.sys_notif_tpl_direct_group_join_desc('Команда', 'Анна'),
+    '🎉 Анна добавил вас в групповой чат Команда. Теперь вы можете начать общение с участниками группы.',
+  ],
+  [
+    'ru',
+    'МБ joined to both sizes',
+    (s) => s.file_size_exceeds_mb('a.zip', '120.5', 100),
+    'Файл a.zip имеет размер 120.5МБ, что превышает лимит в 100МБ',
+  ],
+  [
+    'ru',
+    'an empty value keeps the blank',
+    (s) => s.update_install_failed(''),
+    'Не удалось запустить установщик: ',
+  ],
+  [
+    'ru',
+    'Cyrillic seconds',
+    (s) => s.signup_resend_countdown(30),
+    'Повторно отправить код подтверждения (30с)',
+  ],
+  ['ru', 'Latin seconds', (s) => s.delete_account_confirm_countdown(5), 'Удалить всё (5s)'],
+  ['ru', 'a genitive plural whatever the count', (s) => s.git_file_unit(1), '1 файлов'],
+  [
+    'ru',
+    'three line breaks, as the literal has them',
+    (s) => s.cron_task_flow_example_hint,
+    ' напр.:\n1. Прочитать все CSV-файлы в ./data\n2. Агрегировать ключевые показатели\n3. Сгенерировать отчёт и отправить в чат',
+  ],
+  [
+    'ru',
+    'no ё in a notification title',
+    (s) => s.sys_notif_tpl_remove_from_group_title('G'),
+    'Удален из группового чата - G',
+  ],
+];
+
+// Serbian: no "many" ever chosen, the group before the person, Latin templates beside Cyrillic ones,
+// English rows kept, and a name in the other script left as typed.
+const serbian: Case[] = [
+  ...(
+    [
+      [0, 'Изабрано је 0 порука'],
+      [1, 'Изабрана је 1 порука'],
+      [2, 'Изабране су 2 поруке'],
+      [5, 'Изабрано је 5 порука'],
+      [11, 'Изабрано је 11 порука'],
+      [21, 'Изабрана је 21 порука'],
+      [22, 'Изабране су 22 поруке'],
+      [101, 'Изабрана је 101 порука'],
+      [104, 'Изабране су 104 поруке'],
+      [111, 'Изабрано је 111 порука'],
+      [1.5, 'Изабрано је 1.5 порука'],
+    ] as const
+  ).map(([n, text]): Case => ['sr', `${n} selected`, (s) => s.chat_selected_messages_count(n), text]),
+  [
+    'sr',
+    'the group before the person',
+    (s) => s.sys_notif_tpl_dissolve_group_desc('Petar', 'Тим'),
+    '⚠️ Групни разговор Тим је расформиран од стране администратора Petar.',
+  ],
+  [
+    'sr',
+    'a Latin template, a Cyrillic name',
+    (s) => s.skill_upload_quick_sheet_title('Алат'),
+    'Otpremi — Алат',
+  ],
+  ['sr', 'an empty value keeps the leading blank', (s) => s.orvane_ble_device_connected(''), ' повезан'],
+  [
+    'sr',
+    'the number right after +86',
+    (s) => s.login_cn_code_sent('13800'),
+    'Унесите 6-цифрени код послат на +8613800. Важи 10 минута.',
+  ],
+  ['sr', 'Cyrillic seconds', (s) => s.signup_resend_countdown(9), 'Поново пошаљи верификациони код (9с)'],
+  ['sr', 'Latin seconds', (s) => s.delete_account_confirm_countdown(9), 'Обриши све (9s)'],
+  [
+    'sr',
+    'an English notification kept',
+    (s) => s.sys_notif_tpl_organization_join_response_rejected_title('Acme'),
+    'Request Rejected - Acme',
+  ],
+  ['sr', 'the ijekavian row kept', (s) => s.project_created_success, 'Projekat uspješno kreiran'],
+  [
+    'sr',
+    'a straight quote closing the curly one',
+    (s) => s.orvane_search_results_subtitle,
+    'Изаберите уређај, затим додирните „Повежи сада".',
+  ],
+];
+
+// Ukrainian: only "many" reads differently, one noun form after any count, the reason between blank lines.
+const ukrainian: Case[] = [
+  ...(
+    [
+      [0, 'Вибрано 0 повідомлень'],
+      [1, 'Вибрано 1 повідомлення'],
+      [3, 'Вибрано 3 повідомлення'],
+      [11, 'Вибрано 11 повідомлень'],
+      [14, 'Вибрано 14 повідомлень'],
+      [21, 'Вибрано 21 повідомлення'],
+      [24, 'Вибрано 24 повідомлення'],
+      [112, 'Вибрано 112 повідомлень'],
+      [1.5, 'Вибрано 1.5 повідомлення'],
+    ] as const
+  ).map(([n, text]): Case => ['uk', `${n} selected`, (s) => s.chat_selected_messages_count(n), text]),
+  ['uk', 'one noun form after any count', (s) => s.git_file_unit(1), '1 файлів'],
+  [
+    'uk',
+    'МБ joined to both sizes',
+    (s) => s.file_size_exceeds_mb('a.zip', '120.5', 100),
+    'Файл a.zip має розмір 120.5МБ, що перевищує ліміт 100МБ',
+  ],
+  [
+    'uk',
+    'the reason alone between blank lines',
+    (s) => s.sys_notif_tpl_organization_join_response_rejected_desc('Acme', 'Немає місць'),
+    "На жаль, ваш запит на приєднання до організації Acme відхилено.\n\nНемає місць\n\nВи можете подати заявку пізніше або зв'язатися з адміністратором організації для отримання додаткової інформації.",
+  ],
+  [
+    'uk',
+    'an empty value keeps the blank',
+    (s) => s.update_install_failed(''),
+    'Не вдалося запустити інсталятор: ',
+  ],
+  [
+    'uk',
+    'Cyrillic seconds',
+    (s) => s.signup_resend_countdown(30),
+    'Повторно надіслати код підтвердження (30с)',
+  ],
+  ['uk', 'Latin seconds', (s) => s.delete_account_confirm_countdown(5), 'Видалити все (5s)'],
+  ['uk', 'the typographic apostrophe where given', (s) => s.skill_project_required_badge, 'Обов’язково'],
+];
+
+// The two delete confirmations read alike in these locales, and a value is inserted once, never rescanned.
+const sameText: [locale: string][] = [['ru'], ['sr'], ['uk']];
+
 // The placeholders a screen replaces survive in every locale, once each.
 const placeholders: [string, (s: S) => string, string[]][] = [
   [
@@ -74,18 +231,34 @@ const placeholders: [string, (s: S) => string, string[]][] = [
 ];
 
 describe('catalogue edge cases', () => {
-  it.each(cases)('%s: %s', async (locale, _, text, expected) => {
+  it.each([...cases, ...russian, ...serbian, ...ukrainian])('%s: %s', async (locale, _, text, expected) => {
     const s = await AppLocalizationDelegate.load(locale);
     expect(text(s)).toBe(expected);
   });
 
-  it.each(['en', 'de', 'es', 'et', 'fr'])(
+  it.each(['en', 'de', 'es', 'et', 'fr', 'ru', 'sr', 'uk'])(
     '%s keeps the placeholders screens replace, once each',
     async (locale) => {
       const s = await AppLocalizationDelegate.load(locale);
       for (const [key, text, tokens] of placeholders) {
         for (const token of tokens) expect(text(s).split(token).length - 1, `${key} ${token}`).toBe(1);
       }
+    },
+  );
+
+  it.each(sameText)('%s: the task and project delete confirmations read alike', async (locale) => {
+    const s = await AppLocalizationDelegate.load(locale);
+    expect(s.cron_delete_task_confirm('Alpha')).toBe(s.project_detail_delete_project_confirm('Alpha'));
+  });
+
+  it.each(sameText)(
+    '%s: a value with replacement patterns and markup goes in once, as typed',
+    async (locale) => {
+      const s = await AppLocalizationDelegate.load(locale);
+      const name = "$& $1 $' <b>x</b> {chatName}";
+      const text = s.sys_notif_tpl_dissolve_group_desc(name, 'G');
+      expect(text.split(name).length - 1).toBe(1);
+      expect(text.replace(name, '')).not.toMatch(/[{}$<>]/);
     },
   );
 });

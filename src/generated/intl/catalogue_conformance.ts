@@ -26,8 +26,21 @@ export interface CatalogueExpectations {
   noBoundaryBlanks?: string[];
   /** Joins of fragments in order, with the blanks each seam must read with (default: as English). */
   joins?: { pieces: string[]; seams?: number[] }[];
-  /** A pattern every fixed text must match, but for the keys listed. */
-  script?: { pattern: string; except?: string[] };
+  /** The script of the texts: one rule for all, or rules by key (the first rule that covers a key holds). */
+  script?: ScriptRule | ScriptRule[];
+}
+
+/**
+ * A pattern the catalogue's own text of a key must match: fixed texts and the pieces of templates, never
+ * the inserted values. `keys` and `except` name keys, or every key that begins with an entry ending in
+ * "*"; without `keys` a rule covers every key. `terms` are words the texts may hold in any script (names,
+ * protocols, loan words the locale keeps), taken out, as whole words, before the pattern is tried.
+ */
+export interface ScriptRule {
+  pattern: string;
+  keys?: string[];
+  except?: string[];
+  terms?: string[];
 }
 
 export interface EnglishKey {
@@ -87,6 +100,32 @@ const ellipses = (text: string) => [...new Set(text.match(ELLIPSIS) ?? [])].sort
 const symbols = (text: string) => (text.match(SYMBOL) ?? []).sort().join('');
 const show = (text: string) => JSON.stringify(text);
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const covers = (names: readonly string[], key: string) =>
+  names.some((name) => (name.endsWith('*') ? key.startsWith(name.slice(0, -1)) : key === name));
+
+/** The rule that holds for a key, as a test of a text, or null where no rule covers it. */
+function scriptRules(script: CatalogueExpectations['script']) {
+  const rules = (script === undefined ? [] : Array.isArray(script) ? script : [script]).map((rule) => {
+    const pattern = new RegExp(rule.pattern, 'u');
+    // Longest first, so "Team Agent" goes before "Agent".
+    const terms = [...(rule.terms ?? [])].sort((a, b) => b.length - a.length);
+    const term =
+      terms.length === 0
+        ? null
+        : new RegExp(`(?<![\\p{L}])(?:${terms.map(escaped).join('|')})(?![\\p{L}])`, 'gu');
+    return {
+      rule,
+      pattern: rule.pattern,
+      holds: (text: string) => pattern.test(term === null ? text : text.replace(term, ' ')),
+    };
+  });
+  return (key: string) =>
+    rules.find(
+      ({ rule }) => (rule.keys === undefined || covers(rule.keys, key)) && !covers(rule.except ?? [], key),
+    ) ?? null;
+}
+
 export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
   const problems: string[] = [];
   const fault = (text: string) => problems.push(`${c.locale}: ${text}`);
@@ -115,8 +154,7 @@ export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
   const formFree = new Set(ex.formExceptions ?? []);
   const noBlanks = new Set(ex.noBoundaryBlanks ?? []);
   const quoted = ex.quoted ?? {};
-  const script = ex.script === undefined ? null : new RegExp(ex.script.pattern, 'u');
-  const scriptFree = new Set(ex.script?.except ?? []);
+  const scriptOf = scriptRules(ex.script);
   const text = (key: string): string | null => {
     const entry = c.entry(key);
     return typeof entry === 'string' ? entry : null;
@@ -134,6 +172,15 @@ export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
     const values = sentinels(k.args);
     const answer = apply(entry, values);
     const englishAnswer = apply(englishEntry, values);
+
+    // 7. The catalogue's own letters in the script its rule gives the key.
+    const rule = scriptOf(k.key);
+    if (
+      rule !== null &&
+      k.kind !== 'plural' &&
+      !rule.holds(values.reduce<string>((t, v) => t.split(String(v)).join(' '), answer))
+    )
+      fault(`${k.key} is not in the locale's script (${rule.pattern}): ${show(answer)}`);
 
     // 3. A text equals English only where the locale keeps it English.
     if (same.has(k.key) && answer !== englishAnswer)
@@ -161,8 +208,6 @@ export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
       fault(`${k.key} must read exactly ${show(quoted[k.key])}, reads ${show(own)}`);
     if (/\{\{|\}\}/.test(own) && !/\{\{|\}\}/.test(english))
       fault(`${k.key} holds a placeholder English does not: ${show(own)}`);
-    if (script !== null && !scriptFree.has(k.key) && !script.test(own))
-      fault(`${k.key} is not in the locale's script: ${show(own)}`);
     if (noBlanks.has(k.key) && (leading(own) !== '' || trailing(own) !== ''))
       fault(`${k.key} is a fragment that carries no boundary blank: ${show(own)}`);
 
