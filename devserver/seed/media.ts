@@ -1,8 +1,13 @@
 /** Files the stand-in serves as a media host would (chat images and videos). */
+import { readFileSync } from 'node:fs';
 
 export interface DemoMediaFile {
   contentType: string;
   bytes: Uint8Array;
+  /** Its own pace, in place of the slice's (a slow host). */
+  pace?: { chunkBytes: number; chunkDelayMs: number };
+  /** Served without a content length whatever the slice says. */
+  hideLength?: boolean;
 }
 
 export interface MediaSlice {
@@ -20,9 +25,17 @@ function pattern(length: number, seed: number): Uint8Array {
   return bytes;
 }
 
+/** A real two-second VP8 video of 320 × 180 (made by scripts/make_sample_webm.mjs). */
+const SAMPLE_WEBM = Uint8Array.from(readFileSync(new URL('./media/sample_2s.webm', import.meta.url)));
+
+/** About 1.2 s for the sample video: long enough to see its download's progress. */
+const SLOW = { chunkBytes: 2_500, chunkDelayMs: 120 };
+
 export function seedMedia(): MediaSlice {
   return {
     files: new Map([
+      ['sample.webm', { contentType: 'video/webm', bytes: SAMPLE_WEBM, pace: SLOW }],
+      ['sample_stream.webm', { contentType: 'video/webm', bytes: SAMPLE_WEBM, pace: SLOW, hideLength: true }],
       ['photo.png', { contentType: 'image/png', bytes: pattern(2_000, 1) }],
       ['clip.mp4', { contentType: 'video/mp4', bytes: pattern(40_000, 2) }],
       ['other.mp4', { contentType: 'video/mp4', bytes: pattern(10_000, 3) }],
