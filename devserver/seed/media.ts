@@ -25,8 +25,9 @@ function pattern(length: number, seed: number): Uint8Array {
   return bytes;
 }
 
-/** A real two-second VP8 video of 320 × 180 (made by scripts/make_sample_webm.mjs). */
-const SAMPLE_WEBM = Uint8Array.from(readFileSync(new URL('./media/sample_2s.webm', import.meta.url)));
+/** Real media made by scripts/make_sample_media.mjs: a two-second VP8 video of 320 × 180 and two pictures. */
+const sample = (name: string) => Uint8Array.from(readFileSync(new URL(`./media/${name}`, import.meta.url)));
+const SAMPLE_WEBM = sample('sample_2s.webm');
 
 /** About 1.2 s for the sample video: long enough to see its download's progress. */
 const SLOW = { chunkBytes: 2_500, chunkDelayMs: 120 };
@@ -34,6 +35,8 @@ const SLOW = { chunkBytes: 2_500, chunkDelayMs: 120 };
 export function seedMedia(): MediaSlice {
   return {
     files: new Map([
+      ['wide.jpg', { contentType: 'image/jpeg', bytes: sample('wide.jpg') }],
+      ['tall.jpg', { contentType: 'image/jpeg', bytes: sample('tall.jpg') }],
       ['sample.webm', { contentType: 'video/webm', bytes: SAMPLE_WEBM, pace: SLOW }],
       ['sample_stream.webm', { contentType: 'video/webm', bytes: SAMPLE_WEBM, pace: SLOW, hideLength: true }],
       ['photo.png', { contentType: 'image/png', bytes: pattern(2_000, 1) }],

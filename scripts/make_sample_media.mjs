@@ -1,8 +1,9 @@
-// Makes the stand-in's two-second sample video (devserver/seed/media/sample_2s.webm): a canvas
-// animation recorded by headless Chromium's MediaRecorder (VP8), with the duration a recorder leaves
-// out written into the file's segment information, so a player knows its length before playing it.
+// Makes the stand-in's sample media in devserver/seed/media/: the two-second video sample_2s.webm, a
+// canvas animation recorded by headless Chromium's MediaRecorder (VP8), with the duration a recorder
+// leaves out written into the file's segment information, so a player knows its length before playing
+// it; and two JPEG pictures, one wider than a phone screen (wide.jpg) and one taller (tall.jpg).
 //
-//   node scripts/make_sample_webm.mjs
+//   node scripts/make_sample_media.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +11,8 @@ import { chromium } from 'playwright-core';
 import { ensureChromium } from './chromium.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const OUT = join(ROOT, 'devserver/seed/media/sample_2s.webm');
+const DIR = join(ROOT, 'devserver/seed/media');
+const OUT = join(DIR, 'sample_2s.webm');
 const DURATION_MS = 2000;
 
 /** An EBML variable-length integer at `at`: its value and its length in bytes. */
@@ -120,6 +122,37 @@ try {
     return { duration: video.duration, width: video.videoWidth, height: video.videoHeight };
   }, Array.from(bytes));
   console.log(`wrote ${OUT}: ${bytes.length} bytes, ${recorded.frame} frames drawn, player sees`, check);
+  for (const [name, width, height] of [
+    ['wide.jpg', 960, 600],
+    ['tall.jpg', 480, 1200],
+  ]) {
+    const jpeg = await page.evaluate(
+      async ([w, h]) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = w;
+        canvas.height = h;
+        const g = canvas.getContext('2d');
+        const sky = g.createLinearGradient(0, 0, w, h);
+        sky.addColorStop(0, '#2b5876');
+        sky.addColorStop(1, '#f7b267');
+        g.fillStyle = sky;
+        g.fillRect(0, 0, w, h);
+        // A grid, so a zoom and a pan show on screen.
+        g.strokeStyle = 'rgb(255 255 255 / 0.35)';
+        g.lineWidth = 2;
+        for (let x = 0; x <= w; x += 60) g.strokeRect(x, 0, 0, h);
+        for (let y = 0; y <= h; y += 60) g.strokeRect(0, y, w, 0);
+        g.fillStyle = '#fff';
+        g.font = 'bold 64px sans-serif';
+        g.fillText(`${w} × ${h}`, 40, 100);
+        const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+        return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      },
+      [width, height],
+    );
+    writeFileSync(join(DIR, name), Uint8Array.from(jpeg));
+    console.log(`wrote ${join(DIR, name)}: ${jpeg.length} bytes`);
+  }
 } finally {
   await browser.close();
 }
