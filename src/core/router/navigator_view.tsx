@@ -33,7 +33,7 @@ export const NavigatorView = observer(function NavigatorView<M extends RouteMap 
         return (
           <section
             key={entry.key}
-            className={entry.opaque === false ? 'route-page route-page--clear' : 'route-page'}
+            className={`route-page${entry.opaque === false ? ' route-page--clear' : ''}${!top && i >= lowest ? ' route-page--under' : ''}`}
             data-route={entry.name}
             hidden={i < lowest}
             aria-hidden={!top}
