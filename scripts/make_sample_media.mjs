@@ -1,7 +1,8 @@
 // Makes the stand-in's sample media in devserver/seed/media/: the two-second video sample_2s.webm, a
 // canvas animation recorded by headless Chromium's MediaRecorder (VP8), with the duration a recorder
 // leaves out written into the file's segment information, so a player knows its length before playing
-// it; and two JPEG pictures, one wider than a phone screen (wide.jpg) and one taller (tall.jpg).
+// it, and its thumbnail (sample_0.jpg, its first frame); and two JPEG pictures, one wider than a phone
+// screen (wide.jpg) and one taller (tall.jpg).
 //
 //   node scripts/make_sample_media.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -122,6 +123,22 @@ try {
     return { duration: video.duration, width: video.videoWidth, height: video.videoHeight };
   }, Array.from(bytes));
   console.log(`wrote ${OUT}: ${bytes.length} bytes, ${recorded.frame} frames drawn, player sees`, check);
+  const thumb = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 180;
+    const g = canvas.getContext('2d');
+    g.fillStyle = '#203040';
+    g.fillRect(0, 0, 320, 180);
+    g.fillStyle = '#f0a020';
+    g.fillRect(20, 60, 60, 60);
+    g.fillStyle = '#fff';
+    g.font = '24px sans-serif';
+    g.fillText('0.0 s', 130, 40);
+    const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  });
+  writeFileSync(join(DIR, 'sample_0.jpg'), Uint8Array.from(thumb));
   for (const [name, width, height] of [
     ['wide.jpg', 960, 600],
     ['tall.jpg', 480, 1200],

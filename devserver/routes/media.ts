@@ -13,8 +13,8 @@ export function failsFirst(state: DevState, url: string, query: unknown): boolea
 
 /**
  * A public media host: GET /media/<name> answers the file in chunks, so a
- * client sees its download progress, and "<base>_0.jpg" the thumbnail of a
- * video "<base>.<ext>" it holds. `failFirst=N` in the query fails the first N
+ * client sees its download progress, and "<base>_0.jpg" (when it holds no
+ * file of that name) a small stand-in thumbnail of a video "<base>.<ext>" it holds. `failFirst=N` in the query fails the first N
  * requests of that address (503). No session is needed (nor wanted).
  */
 export function registerMediaRoutes(app: FastifyInstance, state: () => DevState): void {

@@ -37,6 +37,8 @@ export function seedMedia(): MediaSlice {
     files: new Map([
       ['wide.jpg', { contentType: 'image/jpeg', bytes: sample('wide.jpg') }],
       ['tall.jpg', { contentType: 'image/jpeg', bytes: sample('tall.jpg') }],
+      ['sample_0.jpg', { contentType: 'image/jpeg', bytes: sample('sample_0.jpg') }],
+      ['sample_stream_0.jpg', { contentType: 'image/jpeg', bytes: sample('sample_0.jpg') }],
       ['sample.webm', { contentType: 'video/webm', bytes: SAMPLE_WEBM, pace: SLOW }],
       ['sample_stream.webm', { contentType: 'video/webm', bytes: SAMPLE_WEBM, pace: SLOW, hideLength: true }],
       ['photo.png', { contentType: 'image/png', bytes: pattern(2_000, 1) }],
