@@ -192,3 +192,31 @@ test('videos: the ring counts, it plays to its end, the slider seeks once, a fai
   await gallery(page).getByRole('button', { name: 'Close' }).click();
   await expect(gallery(page)).toHaveCount(0);
 });
+
+test('the video faces and the saving veil, as the component gallery shows them', async ({
+  page,
+  app,
+  signedIn,
+}, testInfo) => {
+  expect(signedIn.token).toBeTruthy();
+  await app.open();
+  await page.waitForFunction(() => typeof window.openComponentGallery === 'function');
+  await page.evaluate(() => window.openComponentGallery?.());
+  await app.expectRoute('/componentGallery');
+  const section = page.getByTestId('gallery-media-gallery');
+  await section.scrollIntoViewIfNeeded();
+  await expect(section.getByTestId('media-face-progress').getByRole('progressbar')).toHaveAttribute(
+    'aria-valuenow',
+    '40',
+  );
+  await expect(section.getByTestId('media-face-retry')).toContainText('Click to retry');
+  const bar = section.getByTestId('media-face-control-bar');
+  await expect(bar.getByTestId('video-position')).toHaveText('00:37');
+  await expect(bar.getByTestId('video-duration')).toHaveText('1:02:05');
+  await expect(section.getByTestId('media-face-saving').getByRole('progressbar')).toBeVisible();
+  await expect(section.getByTestId('media-face-play').getByTestId('video-thumb')).toBeVisible();
+  for (const [i, face] of ['progress', 'play', 'saving'].entries()) {
+    await section.getByTestId(`media-face-${face}`).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: testInfo.outputPath(`faces-${i + 1}.png`) });
+  }
+});

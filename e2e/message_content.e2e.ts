@@ -60,7 +60,9 @@ test('every gallery section on a phone screen', async ({ page, app, signedIn }, 
   // Project images came from file-raw with the bearer; the gallery gets the pictures already loaded.
   await page.getByRole('button', { name: 'image 1' }).first().click();
   await app.expectRoute('/mediaPreview');
-  const shown = page.getByTestId('media-preview').locator('[data-testid="gallery-page"][aria-hidden="false"]');
+  const shown = page
+    .getByTestId('media-preview')
+    .locator('[data-testid="gallery-page"][aria-hidden="false"]');
   await expect(shown.getByTestId('chat-image')).toHaveAttribute('src', /^blob:/);
 });
 

@@ -59,6 +59,18 @@ export function VideoProgressRing({ progress }: { progress: number | null }) {
   );
 }
 
+/** A failed video's face: a refresh icon above "Click to retry". */
+export function RetryFace() {
+  return (
+    <span className={styles.centre} data-testid="video-retry">
+      <span className={styles.retryIcon}>
+        <RefreshIcon />
+      </span>
+      {new S().click_to_retry}
+    </span>
+  );
+}
+
 /** Shows the player's one `<video>` element, centred at its own aspect ratio. */
 export function VideoPlayer({ player }: { player: HtmlVideoPlayer }) {
   const box = useRef<HTMLDivElement>(null);
@@ -124,14 +136,7 @@ export const VideoPage = observer(function VideoPage({
           <VideoProgressRing progress={state.progress} />
         </>
       ) : null}
-      {face === 'error' ? (
-        <span className={styles.centre} data-testid="video-retry">
-          <span className={styles.retryIcon}>
-            <RefreshIcon />
-          </span>
-          {new S().click_to_retry}
-        </span>
-      ) : null}
+      {face === 'error' ? <RetryFace /> : null}
       {face === 'play' ? <BigPlayButton /> : null}
     </div>
   );
