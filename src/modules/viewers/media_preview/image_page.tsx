@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useLongPress } from '@/modules/chat/message_item/long_press';
 import { ChatCachedImage } from '@/modules/chat/widgets/chat_media_widgets/chat_media_widgets';
 import { ZoomView } from '../viewers/zoom_view';
@@ -27,6 +27,13 @@ export function ImagePage({
   const [natural, setNatural] = useState({ width: 0, height: 0 });
   const [zoomed, setZoomed] = useState(false);
   const press = useLongPress(onLongPress);
+  // A page that leaves the screen's neighbourhood lets its zoom go: back, it pages again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only leaving the neighbourhood counts.
+  useEffect(() => {
+    if (near || !zoomed) return;
+    setZoomed(false);
+    onZoomed(false);
+  }, [near]);
   if (!near) return <div className={styles.imagePage} />;
   const { minScale, maxScale } = zoomBounds(natural, {
     width: window.innerWidth,

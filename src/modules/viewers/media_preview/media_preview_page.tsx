@@ -1,6 +1,6 @@
-import useEmblaCarousel from 'embla-carousel-react';
+import useEmblaCarousel, { type UseEmblaCarouselType } from 'embla-carousel-react';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator_context';
 import { usePageController } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
@@ -32,6 +32,8 @@ function readItems(items: unknown): MediaItem[] {
     console.log(`[MediaPreview] ${items.length - good.length} unreadable item(s) left out`);
   return good;
 }
+
+type Pager = NonNullable<UseEmblaCarouselType[1]>;
 
 /** Whether a touch may page: not on the video's control bar, not with two fingers, not on a zoomed picture. */
 function mayPage(event: MouseEvent | TouchEvent, zoomed: boolean): boolean {
@@ -65,11 +67,14 @@ export default observer(function MediaPreviewPage({ route }: RoutePageProps<'/me
     `media-preview-${route.key}`,
   );
   const zoomedPages = useRef(new Set<number>());
-  const [viewport, embla] = useEmblaCarousel({
+  // One set of options for the page's life: a change would start the pager over.
+  const [options] = useState(() => ({
     startIndex: logic.currentIndex,
-    watchDrag: (api, event) => mayPage(event, zoomedPages.current.has(api.selectedScrollSnap())),
+    watchDrag: (api: Pager, event: MouseEvent | TouchEvent) =>
+      mayPage(event, zoomedPages.current.has(api.selectedScrollSnap())),
     duration: 22,
-  });
+  }));
+  const [viewport, embla] = useEmblaCarousel(options);
   useEffect(() => {
     if (!embla) return;
     const onSelect = () => logic.onPageChanged(embla.selectedScrollSnap());
