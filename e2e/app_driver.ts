@@ -18,7 +18,8 @@ export interface AppDriver {
 }
 
 export function appDriver(page: Page, server: DevServer): AppDriver {
-  const visible = page.locator('section.route-page:not([hidden])');
+  // The top route: a non-opaque one leaves the pages under it on screen, but only the top one is not aria-hidden.
+  const visible = page.locator('section.route-page[aria-hidden="false"]');
   const driver: AppDriver = {
     async open() {
       await page.goto(`${server.url}/`);

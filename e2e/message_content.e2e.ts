@@ -60,7 +60,10 @@ test('every gallery section on a phone screen', async ({ page, app, signedIn }, 
   // Project images came from file-raw with the bearer; the gallery gets the pictures already loaded.
   await page.getByRole('button', { name: 'image 1' }).first().click();
   await app.expectRoute('/mediaPreview');
-  await expect(page.getByTestId('viewer-stand-in')).toContainText('blob:');
+  const shown = page
+    .getByTestId('media-preview')
+    .locator('[data-testid="gallery-page"][aria-hidden="false"]');
+  await expect(shown.getByTestId('chat-image')).toHaveAttribute('src', /^blob:/);
 });
 
 test('Copy puts exactly the code on the clipboard and says so', async ({ page, app, signedIn }) => {

@@ -83,6 +83,9 @@ export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, _vi
     chat_type: m.chatType,
     ...(m.sessionId ? { sessionId: m.sessionId } : {}),
     ...fromProjectOf(state, m),
+    ...(m.attachments
+      ? { attachments: m.attachments.map((a) => ({ ...a, createdAt: new Date(m.at).toISOString() })) }
+      : {}),
     roomId: chat.id,
     createdAt: new Date(m.at).toISOString(),
     updatedAt: new Date(m.at).toISOString(),

@@ -6,6 +6,7 @@ import { TINY_PNG } from '../seed/files';
 import { workspaceProjectOf } from '../seed/project_files';
 import { agentFileName, agentFilesOf, fileChanged } from '../seed/tasks';
 import type { DevState } from '../state';
+import { failsFirst } from './media';
 import { pathProblem } from './project_files';
 import { projectAccess } from './tasks';
 import { presentationPreview } from './viewer_page';
@@ -161,11 +162,7 @@ export function registerFileRoutes(app: FastifyInstance, state: () => DevState, 
     publicGet(reply);
     const name = (request.params as { name: string }).name;
     if (!name.endsWith('_0.jpg')) return reply.status(404).send('Not found');
-    const failFirst = Number((request.query as { failFirst?: unknown }).failFirst ?? 0);
-    const counts = state().files.thumbnailRequests;
-    const seen = (counts.get(request.url) ?? 0) + 1;
-    counts.set(request.url, seen);
-    if (Number.isFinite(failFirst) && seen <= failFirst) return reply.status(503).send('Not ready');
+    if (failsFirst(state(), request.url, request.query)) return reply.status(503).send('Not ready');
     return reply.header('content-type', 'image/png').send(Buffer.from(TINY_PNG));
   });
 }

@@ -18,6 +18,17 @@ export interface DemoMessage {
   rawContent?: string;
   /** An agent's answer given on behalf of that project (its conversation names it). */
   fromProjectId?: string;
+  /** Files sent with it (pictures and videos show in the message and open the media gallery). */
+  attachments?: DemoAttachment[];
+}
+
+/** A file sent with a message, as the server lists it. */
+export interface DemoAttachment {
+  id: string;
+  fileName: string;
+  fileSize: number;
+  mimeType: string;
+  fileUrl: string;
 }
 
 export interface DemoChat {

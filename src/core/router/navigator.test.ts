@@ -41,6 +41,22 @@ describe('AppNavigator', () => {
     expect(platform.shownRoutes.at(-1)).toEqual({ routeName: '/', canPop: false });
   });
 
+  it('keeps the pages under non-opaque routes on screen, down to the first opaque one, and back closes them', () => {
+    const { nav, platform } = setUp();
+    void nav.replaceAll('/');
+    void nav.push('/languagePage');
+    expect(nav.lowestVisibleIndex).toBe(1);
+    void nav.push('/mediaPreview', { index: 0, items: [] }, { opaque: false });
+    void nav.push('/mediaPreview', { index: 0, items: [] }, { opaque: false });
+    expect(nav.stack.map((e) => e.opaque)).toEqual([true, true, false, false]);
+    expect(nav.lowestVisibleIndex).toBe(1);
+    expect(platform.pressBack()).toBe(true);
+    expect(nav.lowestVisibleIndex).toBe(1);
+    nav.pop();
+    expect(nav.currentRouteName).toBe('/languagePage');
+    expect(nav.lowestVisibleIndex).toBe(1);
+  });
+
   it('tells a page when it is visible again', () => {
     const { nav } = setUp();
     void nav.replaceAll('/');

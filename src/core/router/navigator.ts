@@ -54,6 +54,16 @@ export interface OverlayBack {
 
 type StackItem<M extends RouteMap> = EntryOf<M> & { complete(result: unknown): void };
 
+/** How a route is pushed. */
+export interface PushOptions {
+  /**
+   * False: the route is drawn over the pages below it, which stay on screen
+   * (not reachable by touch) under its transparent parts, as a full-screen
+   * gallery over the conversation it came from. True when left out.
+   */
+  opaque?: boolean;
+}
+
 /**
  * The app's own stack navigator of named routes. The stack is observable, so
  * the root view re-renders when it changes; the current route is shown in the
@@ -94,10 +104,18 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
   }
 
   /** Pushes a route; the future completes with the result it is popped with (undefined when removed). */
-  push<K extends NameOf<M>, R = unknown>(name: K, ...[args]: ArgsParam<M, K>): Promise<R | undefined> {
+  push<K extends NameOf<M>, R = unknown>(
+    name: K,
+    ...[args, options]: [...ArgsParam<M, K>, options?: PushOptions]
+  ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const below = this.current;
-      const item = this.makeItem(name, args as M[K], resolve as (r: unknown) => void);
+      const item = this.makeItem(
+        name,
+        args as M[K],
+        resolve as (r: unknown) => void,
+        (options as PushOptions | undefined)?.opaque !== false,
+      );
       this.setStack([...this.stack, item]);
       this.routeObserver.notify(below, 'didPushNext');
       this.routeObserver.notify(item, 'didPush');
@@ -167,8 +185,23 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
     this.showCurrent();
   }
 
-  private makeItem<K extends NameOf<M>>(name: K, args: M[K], complete: (r: unknown) => void): StackItem<M> {
-    return { key: this.nextKey++, name, args, complete } as unknown as StackItem<M>;
+  private makeItem<K extends NameOf<M>>(
+    name: K,
+    args: M[K],
+    complete: (r: unknown) => void,
+    opaque = true,
+  ): StackItem<M> {
+    return { key: this.nextKey++, name, args, opaque, complete } as unknown as StackItem<M>;
+  }
+
+  /**
+   * The index of the lowest route still on screen: the top one, and below it
+   * every route that only non-opaque routes cover.
+   */
+  get lowestVisibleIndex(): number {
+    let i = this.stack.length - 1;
+    while (i > 0 && this.stack[i].opaque === false) i--;
+    return Math.max(0, i);
   }
 
   /** Empties the stack and lets go of the back button, completing nothing (tests only). */

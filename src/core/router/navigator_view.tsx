@@ -15,7 +15,8 @@ interface NavigatorViewProps<M extends RouteMap> {
 
 /**
  * Shows the route stack: every page stays mounted so that it keeps its
- * state, and only the top one is visible. A route without a page shows the
+ * state, and only the top one is visible, with the pages under a non-opaque
+ * top route (shown under it, inert). A route without a page shows the
  * not-found page; a page that cannot be shown, a notice of its own.
  */
 export const NavigatorView = observer(function NavigatorView<M extends RouteMap = RouteArgs>({
@@ -23,6 +24,7 @@ export const NavigatorView = observer(function NavigatorView<M extends RouteMap 
   routes,
 }: NavigatorViewProps<M>) {
   const stack = navigator.stack;
+  const lowest = navigator.lowestVisibleIndex;
   return (
     <NavigatorContext.Provider value={navigator}>
       {stack.map((entry, i) => {
@@ -31,10 +33,11 @@ export const NavigatorView = observer(function NavigatorView<M extends RouteMap 
         return (
           <section
             key={entry.key}
-            className="route-page"
+            className={`route-page${entry.opaque === false ? ' route-page--clear' : ''}${!top && i >= lowest ? ' route-page--under' : ''}`}
             data-route={entry.name}
-            hidden={!top}
+            hidden={i < lowest}
             aria-hidden={!top}
+            inert={!top}
           >
             <PageBoundary route={entry.name} onRetry={() => routes.retry(entry.name)}>
               <Suspense fallback={<div className="route-page__loading" />}>

@@ -5,6 +5,8 @@ export interface RouteEntry<Name extends string = string, Args = unknown> {
   readonly key: number;
   readonly name: Name;
   readonly args: Args;
+  /** False when the pages below it stay on screen under it (`PushOptions.opaque`); true when left out. */
+  readonly opaque?: boolean;
 }
 
 /** Any entry of a route map. */

@@ -157,3 +157,34 @@ describe('RouteTable with routes that come later', () => {
     expect(table.names).toEqual(['/']);
   });
 });
+
+describe('NavigatorView with a non-opaque route on top', () => {
+  it('keeps the page under it on screen, inert and in a layer of its own, down to the first opaque page', async () => {
+    const { table } = tableWith(async () => rest);
+    const { nav, view } = await showHome(table);
+    await act(async () => {
+      void nav.push('/conversation', { chatId: 'c-1' });
+    });
+    await view.findByText('conversation c-1');
+    await act(async () => {
+      void nav.push('/settings', undefined, { opaque: false });
+    });
+    await view.findByText('settings page');
+    const section = (name: string) =>
+      view.container.querySelector(`section[data-route="${name}"]`) as HTMLElement;
+    expect([section('/').hidden, section('/conversation').hidden, section('/settings').hidden]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(section('/conversation').inert).toBe(true);
+    expect(section('/conversation').getAttribute('aria-hidden')).toBe('true');
+    expect(section('/conversation').classList.contains('route-page--under')).toBe(true);
+    expect(section('/settings').classList.contains('route-page--clear')).toBe(true);
+    await act(async () => {
+      nav.pop();
+    });
+    expect(section('/conversation').inert).toBe(false);
+    expect(section('/conversation').className).toBe('route-page');
+  });
+});

@@ -9,7 +9,11 @@ declare module '@/core/router/route_args' {
     '/htmlWebView': { title: string; htmlContent: string };
     '/filePreview': { projectId: string; title: string; filePath: string };
     '/urlFilePreview': { url: string; fileName: string };
-    '/mediaPreview': { index: number; items: { type: 'image' | 'video'; url: string }[] };
+    '/mediaPreview': {
+      index: number;
+      items: { type: 'image' | 'video'; url: string }[];
+      autoPlayVideo?: boolean;
+    };
     '/mindMapDetail': { mindMapData: string; title: string };
     '/componentGallery': undefined;
   }

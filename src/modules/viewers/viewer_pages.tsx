@@ -1,7 +1,11 @@
+import { lazy } from 'react';
 import type { AnyRoutePageProps, RoutePageProps } from '@/core/router/route_entry';
 import FilePreviewPage from './file_preview/file_preview_page';
 import StandInPage from './stand_in/stand_in_page';
 import UrlFilePreviewPage from './url_file_preview/url_file_preview_page';
+
+/** The gallery brings its pager and player in a chunk of its own, fetched when it first opens. */
+const MediaPreviewPage = lazy(() => import('./media_preview/media_preview_page'));
 
 /**
  * The viewer pages as one page of one chunk, picked by the route's name: the
@@ -13,5 +17,7 @@ export default function ViewerPages(props: AnyRoutePageProps) {
     return <FilePreviewPage {...(props as RoutePageProps<'/filePreview'>)} />;
   if (props.route.name === '/urlFilePreview')
     return <UrlFilePreviewPage {...(props as RoutePageProps<'/urlFilePreview'>)} />;
+  if (props.route.name === '/mediaPreview')
+    return <MediaPreviewPage {...(props as RoutePageProps<'/mediaPreview'>)} />;
   return <StandInPage {...props} />;
 }

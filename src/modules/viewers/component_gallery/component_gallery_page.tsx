@@ -15,6 +15,7 @@ import { MessageUtils } from '@/utils/tools/message_utils';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
 import { GallerySection, type GallerySectionProps } from '@/utils/widgets/gallery_section';
+import { MediaGalleryFaces } from '../media_preview/media_gallery_faces';
 import { AttachmentLinks } from './attachment_links';
 import styles from './component_gallery_page.module.css';
 import {
@@ -135,6 +136,7 @@ export default function ComponentGalleryPage(_props: RoutePageProps<'/componentG
           onTap={() => {}}
         />
       </Section>
+      <MediaGalleryFaces origin={window.location.origin} classes={SECTION} />
       <ComposerExtrasGallery />
       <MessageItemGallery />
       <ComposerGallerySections />

@@ -1,3 +1,4 @@
+import { MediaPreviewPage } from '@/modules/viewers/media_preview/media_preview_open';
 import { WebEntity } from '../../../bean/organization';
 import { appNavigator } from '../../../core/router/navigator';
 import { S } from '../../../generated/l10n';
@@ -38,8 +39,8 @@ export const markdownActions = {
   openUrlFilePreview(url: string, fileName: string): void {
     void appNavigator.push('/urlFilePreview', { url, fileName });
   },
-  openMediaPreview(index: number, items: GalleryItem[]): void {
-    void appNavigator.push('/mediaPreview', { index, items });
+  openMediaPreview(index: number, items: GalleryItem[], autoPlayVideo = false): void {
+    MediaPreviewPage.open(index, items, { autoPlayVideo });
   },
   openMindMap(mindMapData: string): void {
     void appNavigator.push('/mindMapDetail', { mindMapData, title: '' });

@@ -37,11 +37,12 @@ function openMediaPreview(
   url: string,
   env: ReturnType<typeof useItemEnv>,
   {
+    autoPlayVideo = false,
     fallbackImages = null,
   }: { autoPlayVideo?: boolean; fallbackImages?: readonly MessageAttachment[] | null } = {},
 ): void {
   const preview = mediaPreviewOf(url, env.logic?.mediaRegistry ?? null, fallbackImages);
-  if (preview) markdownActions.openMediaPreview(preview.index, preview.items);
+  if (preview) markdownActions.openMediaPreview(preview.index, preview.items, autoPlayVideo);
 }
 
 /** The markdown of a message, with the selected-files strip in front when the text begins with one. */

@@ -21,7 +21,7 @@ interface Progress {
   total: number | null;
 }
 
-type LoadState =
+export type LoadState =
   { kind: 'loading'; progress: Progress | null } | { kind: 'done'; src: string } | { kind: 'error' };
 
 const SOURCE_SCHEMES = new Set(['https:', 'http:', 'blob:']);
@@ -40,7 +40,7 @@ export function loadableImageSource(url: string): boolean {
  * reporting progress; a new `key` starts over. A blob: address (a picture
  * already in memory) is used as it is.
  */
-function useCachedMedia(url: string, key: string): LoadState {
+export function useCachedMedia(url: string, key: string): LoadState {
   const [state, setState] = useState<LoadState>({ kind: 'loading', progress: null });
   // biome-ignore lint/correctness/useExhaustiveDependencies: `key` is the identity of one load; a new one starts over.
   useEffect(() => {
@@ -218,6 +218,8 @@ export interface ChatCachedImageProps {
   borderRadius?: number | string;
   darkBackground?: boolean;
   alt?: string;
+  /** The picture's own size, once it has loaded. */
+  onNaturalSize?: (size: { width: number; height: number }) => void;
 }
 
 export function ChatCachedImage({
@@ -228,6 +230,7 @@ export function ChatCachedImage({
   borderRadius,
   darkBackground = false,
   alt = '',
+  onNaturalSize,
 }: ChatCachedImageProps) {
   const [retryCount, setRetryCount] = useState(0);
   const mounted = useMounted();
@@ -252,6 +255,12 @@ export function ChatCachedImage({
       alt={alt}
       data-testid="chat-image"
       data-retry={retryCount}
+      onLoad={
+        onNaturalSize
+          ? (e) =>
+              onNaturalSize({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })
+          : undefined
+      }
       style={{ ...size(width, height), objectFit: fit, borderRadius: borderRadius ?? undefined }}
     />
   );
