@@ -4,9 +4,12 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
-const ENTRY = fileURLToPath(new URL('../src/utils/widgets/mind_map/markmap_page/markmap_page.ts', import.meta.url));
+const ENTRY = fileURLToPath(
+  new URL('../src/utils/widgets/mind_map/markmap_page/markmap_page.ts', import.meta.url),
+);
 export const MARKMAP_ASSET = 'assets/markmap.html';
-const CSP = "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data:; font-src data:";
+const CSP =
+  "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data:; font-src data:";
 
 /** The page's HTML text. */
 export async function buildMarkmapPage() {

@@ -2,6 +2,7 @@ import type { AnyRoutePageProps, RoutePageProps } from '@/core/router/route_entr
 import FilePreviewPage from './file_preview/file_preview_page';
 import StandInPage from './stand_in/stand_in_page';
 import UrlFilePreviewPage from './url_file_preview/url_file_preview_page';
+import { WebViewerPages } from './web_page/web_viewer_pages';
 
 /**
  * The viewer pages as one page of one chunk, picked by the route's name: the
@@ -13,5 +14,7 @@ export default function ViewerPages(props: AnyRoutePageProps) {
     return <FilePreviewPage {...(props as RoutePageProps<'/filePreview'>)} />;
   if (props.route.name === '/urlFilePreview')
     return <UrlFilePreviewPage {...(props as RoutePageProps<'/urlFilePreview'>)} />;
+  const webPage = WebViewerPages(props);
+  if (webPage) return webPage;
   return <StandInPage {...props} />;
 }

@@ -5,6 +5,7 @@ import { WebDatabaseFiles } from '../database/web_database';
 import { WebDevice } from '../device/web_device';
 import { WebFileSystem } from '../files/web_files';
 import { WebImageCache } from '../image_cache/web_image_cache';
+import { WebInAppBrowser } from '../in_app_browser/web_in_app_browser';
 import { WebKeyboard } from '../keyboard/web_keyboard';
 import { WebLifecycle } from '../lifecycle/web_lifecycle';
 import { WebOrientation } from '../orientation/web_orientation';
@@ -103,6 +104,7 @@ export function createWebPlatform(): Platform {
       { open: true },
       async () => new (await import('../external_opener/web_external_opener')).WebExternalOpener(),
     ),
+    inAppBrowser: new WebInAppBrowser(),
     share: lazyService<Share>(
       { share: true },
       async () => new (await import('../share/web_share')).WebShare(),

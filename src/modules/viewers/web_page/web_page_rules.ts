@@ -76,9 +76,7 @@ export interface PageDownloadFile {
 }
 
 export type PageDownloadReading =
-  | { kind: 'file'; file: PageDownloadFile }
-  | { kind: 'empty' }
-  | { kind: 'error'; error: string };
+  { kind: 'file'; file: PageDownloadFile } | { kind: 'empty' } | { kind: 'error'; error: string };
 
 /** Base64 characters of at most `MAX_DOWNLOAD_BYTES` decoded bytes. */
 const MAX_BASE64_CHARS = Math.ceil(MAX_DOWNLOAD_BYTES / 3) * 4;

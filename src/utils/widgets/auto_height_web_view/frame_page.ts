@@ -10,7 +10,8 @@
  * ("overscroll") for the list around the frame.
  */
 
-const CSP = [
+/** The policy of the app's framed HTML: inline and https scripts and styles, pictures and media from the web, no forms, no base. */
+export const FRAME_CSP = [
   "default-src 'none'",
   "script-src 'unsafe-inline' https:",
   "style-src 'unsafe-inline' https:",
@@ -65,7 +66,7 @@ const BRIDGE = `<script>
 
 /** A whole page around the fragment: UTF-8, device-width without zoom, no margins, no horizontal overflow. */
 export function framePage(html: string, fillHeight = false): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${CSP}"><meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no"><style>html,body{margin:0;padding:0;overflow-x:hidden;background:#fff;${fillHeight ? '' : ''}}</style>${BRIDGE}</head><body>${html}</body></html>`;
+  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${FRAME_CSP}"><meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no"><style>html,body{margin:0;padding:0;overflow-x:hidden;background:#fff;${fillHeight ? '' : ''}}</style>${BRIDGE}</head><body>${html}</body></html>`;
 }
 
 export type FrameMessage =

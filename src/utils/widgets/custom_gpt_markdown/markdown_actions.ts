@@ -42,7 +42,7 @@ export const markdownActions = {
     void appNavigator.push('/mediaPreview', { index, items });
   },
   openMindMap(mindMapData: string): void {
-    void appNavigator.push('/mindMapDetail', { mindMapData, title: '' });
+    void appNavigator.push('/mindMapDetail', { mindMapData, title: new S().Mind_map });
   },
   /** A mention's member profile: the contacts controller installs its own while it is registered. */
   openMemberProfile(_userId: string, _name: string): void {},

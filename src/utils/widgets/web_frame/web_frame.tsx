@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import type { WebViewController } from './web_view_base';
 import { type FrameSource, WebFrameLogic } from './web_frame_logic';
+import type { WebViewController } from './web_view_base';
 
 /**
  * An embedded web page in a sandboxed frame (scripts run, media may play

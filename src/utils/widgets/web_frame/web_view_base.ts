@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { type FrameSource, WebFrameLogic } from './web_frame_logic';
 
@@ -80,7 +80,7 @@ export class WebViewController {
   receive(event: MessageEvent): void {
     if (!this.target || event.source !== this.target) return;
     const data = event.data as Record<string, unknown> | null;
-    if (!data || typeof data !== 'object') return this.drop('a message that is no object');
+    if (!data || typeof data !== 'object') return void this.drop('a message that is no object');
     if (typeof data.veltraneCallDone === 'number') {
       const call = this.pending.get(data.veltraneCallDone);
       if (!call) return;
@@ -90,14 +90,16 @@ export class WebViewController {
       else call.reject(new Error(typeof data.error === 'string' ? data.error.slice(0, 300) : 'failed'));
       return;
     }
-    if (typeof data.veltraneChannel !== 'string') return this.drop('a message of no channel');
+    if (typeof data.veltraneChannel !== 'string') return void this.drop('a message of no channel');
     const channel = this.channels.get(data.veltraneChannel);
-    if (!channel) return this.drop(`a message on the unknown channel ${data.veltraneChannel.slice(0, 40)}`);
+    if (!channel)
+      return void this.drop(`a message on the unknown channel ${data.veltraneChannel.slice(0, 40)}`);
     if (channel.origin !== null && event.origin !== channel.origin)
-      return this.drop(`a ${data.veltraneChannel} message from ${event.origin}`);
-    if (typeof data.message !== 'string') return this.drop(`a ${data.veltraneChannel} message that is no text`);
+      return void this.drop(`a ${data.veltraneChannel} message from ${event.origin}`);
+    if (typeof data.message !== 'string')
+      return void this.drop(`a ${data.veltraneChannel} message that is no text`);
     if (data.message.length > channel.maxLength)
-      return this.drop(`a ${data.veltraneChannel} message of ${data.message.length} characters`);
+      return void this.drop(`a ${data.veltraneChannel} message of ${data.message.length} characters`);
     channel.onMessage(data.message);
   }
 
