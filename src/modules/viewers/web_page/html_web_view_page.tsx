@@ -3,7 +3,7 @@ import type { RoutePageProps } from '@/core/router/route_entry';
 import { getPlatform } from '@/platform';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
-import { WebViewController } from '@/utils/widgets/web_frame/web_view_base';
+import { WEB_VIEW_ALLOW, WebViewController } from '@/utils/widgets/web_frame/web_view_base';
 import {
   htmlPageDocument,
   htmlPageLinkTarget,
@@ -67,7 +67,7 @@ export default function HtmlWebView({ route }: RoutePageProps<'/htmlWebView'>) {
           title={args.title || 'HTML'}
           srcDoc={htmlPageDocument(args.htmlContent)}
           sandbox="allow-scripts"
-          allow="autoplay"
+          allow={WEB_VIEW_ALLOW}
           referrerPolicy="no-referrer"
           style={{ width: '100%', height: '100%', border: 'none', background: '#fff' }}
           data-testid="html-page-frame"

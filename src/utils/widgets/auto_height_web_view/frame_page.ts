@@ -30,11 +30,24 @@ const BRIDGE = `<script>
 (function () {
   function post(m) { try { parent.postMessage(m, '*'); } catch (e) {} }
   var tap = 0;
-  function height() {
+  var posted = 0;
+  var resizedAt = -1e9;
+  function height(always) {
     var h = Math.ceil(document.documentElement.scrollHeight || document.body.scrollHeight || 0);
-    if (h > 0) post({ veltraneFrame: 'height', value: h });
+    if (h > 0 && (always === true || h !== posted)) { posted = h; post({ veltraneFrame: 'height', value: h }); }
   }
-  addEventListener('load', function () { height(); setTimeout(height, 100); setTimeout(height, 500); });
+  function timed() { height(true); }
+  addEventListener('load', function () { timed(); setTimeout(timed, 100); setTimeout(timed, 500); });
+  // Growth after that (a late picture, a font) is reported as it happens. A change in the frame
+  // of the frame's own resize (the app answering a report) is not: content sized by the
+  // viewport (vh) would otherwise grow with every answer.
+  addEventListener('resize', function () { resizedAt = performance.now(); });
+  if (typeof ResizeObserver === 'function') {
+    new ResizeObserver(function () {
+      if (performance.now() - resizedAt < 100) return;
+      height(false);
+    }).observe(document.documentElement);
+  }
   document.addEventListener('click', function (e) {
     var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
     if (!a) return;

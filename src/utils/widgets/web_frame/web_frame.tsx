@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { type FrameSource, WebFrameLogic } from './web_frame_logic';
-import type { WebViewController } from './web_view_base';
+import { WEB_VIEW_ALLOW, type WebViewController } from './web_view_base';
 
 /**
  * An embedded web page in a sandboxed frame (scripts run, media may play
@@ -61,7 +61,7 @@ export const WebFrame = observer(function WebFrame({
       src={frame.src}
       srcDoc={frame.srcDoc}
       sandbox={frame.sandbox}
-      allow="autoplay"
+      allow={WEB_VIEW_ALLOW}
       referrerPolicy="no-referrer"
       style={{ width: '100%', height: '100%', border: 'none', display: 'block', background }}
       data-testid="web-frame"

@@ -2,6 +2,13 @@ import { action, makeObservable, observableRef } from 'mobx';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { type FrameSource, WebFrameLogic } from './web_frame_logic';
 
+/**
+ * What every embedded web view of the app allows its page: media may play
+ * without a user's gesture (the frames that keep their own set-up, the
+ * web-page sheet and the deliverables, carry it too).
+ */
+export const WEB_VIEW_ALLOW = 'autoplay';
+
 /** A value a call into the page may carry. */
 export type CallArg = string | number | boolean | null;
 
