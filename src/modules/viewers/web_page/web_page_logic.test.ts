@@ -36,7 +36,9 @@ function setUp(
     save: async (bytes, name) => {
       if (options.saveFails) throw new Error('disk full');
       rec.saved.push([name, new TextDecoder().decode(bytes)]);
-      return options.savePath === undefined ? `/storage/emulated/0/Download/Veltrane/${name}` : options.savePath;
+      return options.savePath === undefined
+        ? `/storage/emulated/0/Download/Veltrane/${name}`
+        : options.savePath;
     },
     shortPath: (p) => p.slice(p.indexOf('Download/')),
     toast: (text, ms) => rec.toasts.push([text, ms]),
@@ -158,7 +160,9 @@ describe('navigation requests of the page', () => {
     const posted: unknown[] = [];
     logic.frame.attach({ postMessage: (m: unknown) => posted.push(m) } as unknown as Window);
     logic.navigate("blob:https://docs.example/1');alert('x");
-    expect(posted).toEqual([{ veltraneCall: 'blobDownload', args: ["blob:https://docs.example/1');alert('x"] }]);
+    expect(posted).toEqual([
+      { veltraneCall: 'blobDownload', args: ["blob:https://docs.example/1');alert('x"] },
+    ]);
   });
 });
 
