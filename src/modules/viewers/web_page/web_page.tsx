@@ -13,7 +13,6 @@ import styles from './web_pages.module.css';
 /** A web page by its address under its title, with sharing, a loading picture and the no-network face. */
 export default observer(function NormalWebView({ route }: RoutePageProps<'/webView'>) {
   const logic = usePageController(() => new NormalWebViewLogic(route.args, platformWebPageDeps()));
-  const s = new S();
   return (
     <div className={styles.page} data-testid="web-page">
       <CommonAppBar
@@ -58,13 +57,18 @@ export default observer(function NormalWebView({ route }: RoutePageProps<'/webVi
             <LoadingView />
           </div>
         ) : null}
-        {logic.noNetwork ? (
-          <div className={styles.noNetwork} data-testid="no-network">
-            <img src="images/network_none.svg" alt="" />
-            <span>{s.network_error}</span>
-          </div>
-        ) : null}
+        {logic.noNetwork ? <NoNetworkFace /> : null}
       </div>
     </div>
   );
 });
+
+/** What a web page shows, alone, when there was no connection as it opened. */
+export function NoNetworkFace() {
+  return (
+    <div className={styles.noNetwork} data-testid="no-network">
+      <img src="images/network_none.svg" alt="" />
+      <span>{new S().network_error}</span>
+    </div>
+  );
+}

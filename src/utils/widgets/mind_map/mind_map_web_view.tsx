@@ -32,13 +32,7 @@ export const MindMapWebView = observer(function MindMapWebView({
   }, []);
   useEffect(() => logic.setData(mindMapData), [logic, mindMapData]);
   const s = new S();
-  if (logic.hasError)
-    return (
-      <div className={styles.error} style={{ height }} role="alert" data-testid="mind-map-error">
-        <span aria-hidden="true">⊗</span>
-        {s.mindmap_render_failed}
-      </div>
-    );
+  if (logic.hasError) return <MindMapErrorBox height={height} />;
   return (
     <div
       className={styles.view}
@@ -53,11 +47,26 @@ export const MindMapWebView = observer(function MindMapWebView({
         onFinished={() => void logic.pageFinished()}
         onError={() => logic.pageFailed()}
       />
-      {logic.isLoaded ? null : (
-        <div className={styles.cover}>
-          <LoadingView caption={s.mindmap_rendering} />
-        </div>
-      )}
+      {logic.isLoaded ? null : <MindMapLoadingCover />}
     </div>
   );
 });
+
+/** The face of a map that could not be drawn. */
+export function MindMapErrorBox({ height }: { height: number }) {
+  return (
+    <div className={styles.error} style={{ height }} role="alert" data-testid="mind-map-error">
+      <span aria-hidden="true">⊗</span>
+      {new S().mindmap_render_failed}
+    </div>
+  );
+}
+
+/** The cover over a map until its page has loaded. */
+export function MindMapLoadingCover() {
+  return (
+    <div className={styles.cover} data-testid="mind-map-cover">
+      <LoadingView caption={new S().mindmap_rendering} />
+    </div>
+  );
+}

@@ -9,7 +9,11 @@ let got: string[];
 const event = (data: unknown, source: unknown = 'frame', origin = 'null') =>
   ({ data, source, origin }) as MessageEvent;
 const withFrame = (e: MessageEvent) =>
-  ({ data: e.data, origin: e.origin, source: (e.source as unknown) === 'frame' ? frame : e.source }) as MessageEvent;
+  ({
+    data: e.data,
+    origin: e.origin,
+    source: (e.source as unknown) === 'frame' ? frame : e.source,
+  }) as MessageEvent;
 
 beforeEach(() => {
   posted = [];
