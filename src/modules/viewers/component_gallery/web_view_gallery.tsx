@@ -7,9 +7,7 @@ import MindMapPreview from '@/utils/widgets/mind_map/mind_map_preview';
 import { MindMapErrorBox, MindMapLoadingCover } from '@/utils/widgets/mind_map/mind_map_web_view';
 import { NoNetworkFace } from '../web_page/web_page';
 import styles from './component_gallery_page.module.css';
-
-/** An outline with what a script string would break on: quotes, a backslash, CR/LF line ends. */
-export const TRICKY_OUTLINE = '# Launch "plan"\r\n## It\'s \\ done\r\n## Next\n### Ship';
+import { TRICKY_OUTLINE } from './web_view_fixtures';
 
 /** A project HTML file that tries the app's storage and offers a telephone and a web link. */
 const PROBE_HTML = `<!doctype html><html><head><meta charset="utf-8"><title>probe</title></head><body style="font-family:sans-serif;padding:12px">
