@@ -30,6 +30,21 @@ async function openGallery(
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 const header = (page: Page) => page.locator('section.route-page:not([hidden]) header');
 const visiblePage = (page: Page) => page.locator('section.route-page:not([hidden])');
+/** The frame of the web page on screen (the gallery below it has frames of its own). */
+const WEB_FRAME = 'section.route-page:not([hidden]) [data-testid="web-page"] [data-testid="web-frame"]';
+
+/** A finger drag from (x, y) by (dx, dy), in small steps: a touch drag, which never ends in a click. */
+async function drag(page: Page, x: number, y: number, dx: number, dy: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / 12, y: y + (dy * i) / 12 }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 async function tapButton(page: Page, section: string, name: string) {
   const button = page.getByTestId(`gallery-${section}`).getByRole('button', { name, exact: true });
@@ -54,7 +69,7 @@ test('an outside page: its title, a file it makes saved with a toast, its other 
   await tapButton(page, 'web-pages', 'Outside reports');
   await app.expectRoute('/webView');
   await expect(header(page)).toContainText('Reports');
-  const site = page.frameLocator('[data-testid="web-frame"]');
+  const site = page.frameLocator(WEB_FRAME);
   await expect(site.getByRole('heading', { name: 'Reports' })).toBeVisible();
   await expect(page.getByTestId('web-page-loading')).toHaveCount(0);
   await shot('web-page-reports');
@@ -73,7 +88,7 @@ test('an outside page: its title, a file it makes saved with a toast, its other 
   await tapButton(page, 'web-pages', 'Outside links');
   await app.expectRoute('/webView');
   await expect(header(page)).toContainText('Veltrane');
-  const links = page.frameLocator('[data-testid="web-frame"]');
+  const links = page.frameLocator(WEB_FRAME);
   for (const name of ['Call the office', 'Write to the team', 'Store page', 'Open in Lark'])
     await links.getByRole('link', { name }).click();
   await expect
@@ -82,7 +97,7 @@ test('an outside page: its title, a file it makes saved with a toast, its other 
       'tel:+4912345678',
       'mailto:team@veltrane.example',
       `https://applink.larksuite.com/client/web_url/open?url=${encodeURIComponent(
-        await page.getByTestId('web-frame').getAttribute('src').then(String),
+        await page.locator(WEB_FRAME).getAttribute('src').then(String),
       )}`,
     ]);
   // The page itself stayed where it was.
@@ -98,6 +113,11 @@ test('offline at the start: only the no-network face, even once the connection i
 }) => {
   expect(signedIn.token).toBeTruthy();
   await openGallery(page, app);
+  // The app's own files are on the device: the web page's code is fetched while online.
+  await tapButton(page, 'web-pages', 'Outside links');
+  await app.expectRoute('/webView');
+  await app.back();
+  await app.expectRoute('/componentGallery');
   await page.context().setOffline(true);
   await tapButton(page, 'web-pages', 'Outside reports');
   await app.expectRoute('/webView');
@@ -180,11 +200,9 @@ test('mind maps: the card takes no drags and opens the map, which zooms and pans
   const before = await mapTransform(page, cardFrame);
   const box = await card.getByTestId('mind-map-tap-layer').boundingBox();
   if (!box) throw new Error('no map area');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 - 80, box.y + box.height / 2 - 10, { steps: 8 });
-  await page.mouse.up();
-  await page.mouse.wheel(0, -300);
+  await drag(page, box.x + box.width / 2, box.y + box.height / 2, -120, 0);
+  await drag(page, box.x + box.width / 2, box.y + box.height / 2, 0, 40);
+  await page.waitForTimeout(300);
   await app.expectRoute('/componentGallery');
   expect(await mapTransform(page, cardFrame)).toBe(before);
   await shot('mind-map-card');
