@@ -34,10 +34,36 @@ transformer.md.set({ html: false });
 const svg = document.getElementById('mindmap') as unknown as SVGSVGElement;
 let toolbar: HTMLElement | null = null;
 
-function countNodes(node: { children?: unknown[] }): number {
-  let n = 1;
-  for (const child of (node.children ?? []) as { children?: unknown[] }[]) n += countNodes(child);
-  return n;
+interface OutlineNode {
+  children?: OutlineNode[];
+}
+
+/** Nodes drawn open at first: a larger map opens folded below the deepest level that keeps within it. */
+export const OPEN_NODES = 400;
+
+/** The nodes of the tree by depth (the root at depth 1), and in all. */
+function depthCounts(root: OutlineNode): { perDepth: number[]; total: number } {
+  const perDepth: number[] = [];
+  let total = 0;
+  const walk = (node: OutlineNode, depth: number) => {
+    perDepth[depth] = (perDepth[depth] ?? 0) + 1;
+    total++;
+    for (const child of node.children ?? []) walk(child, depth + 1);
+  };
+  walk(root, 1);
+  return { perDepth, total };
+}
+
+/** markmap's `initialExpandLevel`: all open (-1), or the depth from which nodes start folded. */
+function expandLevel(root: OutlineNode): number {
+  const { perDepth, total } = depthCounts(root);
+  if (total <= OPEN_NODES) return -1;
+  let open = 0;
+  for (let depth = 1; depth < perDepth.length; depth++) {
+    open += perDepth[depth] ?? 0;
+    if (open > OPEN_NODES) return Math.max(2, depth - 1);
+  }
+  return -1;
 }
 
 win.setSvgSize = (width, height) => {
@@ -48,18 +74,17 @@ win.setSvgSize = (width, height) => {
 win.loadMindMap = async (outline) => {
   win.__lastOutline = outline;
   const { root } = transformer.transform(outline);
+  const nodes = depthCounts(root).total;
   if (!win.mm) {
-    win.mm = Markmap.create(svg, { duration: 0, maxWidth: 280 }, root);
+    win.mm = Markmap.create(svg, { duration: 0, maxWidth: 280 });
     const bar = Toolbar.create(win.mm);
     bar.showBrand = false;
     toolbar = bar.render();
     toolbar.classList.add('mm-toolbar');
     document.body.append(toolbar);
-  } else {
-    await win.mm.setData(root);
   }
+  await win.mm.setData(root, { initialExpandLevel: expandLevel(root) });
   await win.mm.fit();
-  const nodes = countNodes(root);
   requestAnimationFrame(() => win.MapDrawn?.postMessage(String(nodes)));
   return nodes;
 };
