@@ -154,6 +154,7 @@ export interface Platform {
   backButton: BackButton;
   backgroundAudio: BackgroundAudio;
   externalOpener: ExternalOpener;
+  /** The device's in-app browser for outside pages (the browser build's pages show in a frame). */
   inAppBrowser: InAppBrowser;
   clipboard: Clipboard;
   dateTimePicker: DateTimePicker;

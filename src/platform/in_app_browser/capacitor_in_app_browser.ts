@@ -7,8 +7,6 @@ import type { InAppBrowser, InAppBrowserHandlers, InAppBrowserSession } from './
  * Web-contents debugging only where asked (debug builds).
  */
 export class CapacitorInAppBrowser implements InAppBrowser {
-  readonly available = true;
-
   async open(
     options: { url: string; title: string; inspectable: boolean },
     handlers: InAppBrowserHandlers,

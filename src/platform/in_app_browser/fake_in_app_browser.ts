@@ -2,7 +2,6 @@ import type { InAppBrowser, InAppBrowserHandlers, InAppBrowserSession } from './
 
 /** A scriptable in-app browser: keeps what it opened and ran; tests fire the page's events. */
 export class FakeInAppBrowser implements InAppBrowser {
-  available = true;
   readonly opened: { url: string; title: string; inspectable: boolean }[] = [];
   readonly scripts: string[] = [];
   handlers: InAppBrowserHandlers | null = null;

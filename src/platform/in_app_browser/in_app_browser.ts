@@ -18,11 +18,10 @@ export interface InAppBrowserSession {
 
 /**
  * The device's in-app browser for outside pages: a frame cannot run the app's
- * scripts in a page of another origin, this browser can. The browser has none
- * (`available` false): its pages show in a frame.
+ * scripts in a page of another origin, this browser can. The browser build
+ * has none: its pages show in a frame.
  */
 export interface InAppBrowser {
-  readonly available: boolean;
   open(
     options: { url: string; title: string; inspectable: boolean },
     handlers: InAppBrowserHandlers,

@@ -5,7 +5,6 @@ import { WebDatabaseFiles } from '../database/web_database';
 import { WebDevice } from '../device/web_device';
 import { WebFileSystem } from '../files/web_files';
 import { WebImageCache } from '../image_cache/web_image_cache';
-import { WebInAppBrowser } from '../in_app_browser/web_in_app_browser';
 import { WebKeyboard } from '../keyboard/web_keyboard';
 import { WebLifecycle } from '../lifecycle/web_lifecycle';
 import { WebOrientation } from '../orientation/web_orientation';
@@ -27,6 +26,7 @@ import type {
   GoogleSignIn,
   ImageCodec,
   ImagePicker,
+  InAppBrowser,
   MailComposer,
   PackageInfo,
   PackageInstaller,
@@ -104,7 +104,10 @@ export function createWebPlatform(): Platform {
       { open: true },
       async () => new (await import('../external_opener/web_external_opener')).WebExternalOpener(),
     ),
-    inAppBrowser: new WebInAppBrowser(),
+    inAppBrowser: lazyService<InAppBrowser>(
+      { open: true },
+      async () => new (await import('../in_app_browser/web_in_app_browser')).WebInAppBrowser(),
+    ),
     share: lazyService<Share>(
       { share: true },
       async () => new (await import('../share/web_share')).WebShare(),

@@ -17,7 +17,8 @@ export function platformWebPageDeps(): WebPageDeps {
     shortPath: (path) => FileSaveUtil.shortDisplayPath(path),
     toast: (text, ms) => ToastUtil.showToast(text, ms),
     openOutside: (url) => platform.externalOpener.open(url),
-    inAppBrowser: platform.inAppBrowser,
+    // The device shows outside pages in its in-app browser; the browser build in a frame.
+    inAppBrowser: platform.kind === 'capacitor' ? platform.inAppBrowser : null,
     interceptorScript,
     inspectable: import.meta.env.DEV,
     downloadLabel: () => new S().project_detail_download,

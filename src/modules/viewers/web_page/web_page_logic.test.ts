@@ -26,7 +26,6 @@ function setUp(
 ) {
   const rec: Recorded = { saved: [], toasts: [], outside: [], logs: [], shares: 0, closed: 0 };
   const browser = new FakeInAppBrowser();
-  browser.available = options.device ?? false;
   const deps: WebPageDeps = {
     connectivity: async () => options.kinds ?? ['wifi'],
     share: async () => {
@@ -45,7 +44,7 @@ function setUp(
     openOutside: async (url) => {
       rec.outside.push(url);
     },
-    inAppBrowser: browser,
+    inAppBrowser: options.device ? browser : null,
     interceptorScript: '/* interceptor */',
     inspectable: false,
     downloadLabel: () => 'Download',

@@ -23,7 +23,8 @@ export interface WebPageDeps {
   toast(text: string, ms: number): void;
   /** Opens an address outside the app (the system's handler). */
   openOutside(url: string): Promise<unknown>;
-  inAppBrowser: InAppBrowser;
+  /** The device's in-app browser; none in the browser build. */
+  inAppBrowser: InAppBrowser | null;
   /** The text that the interceptor runs as, for the device's browser. */
   interceptorScript: string;
   /** Whether the page's web contents may be inspected (debug builds only). */
@@ -73,7 +74,7 @@ export class NormalWebViewLogic extends Controller {
 
   /** The device shows the page in its own browser; the browser build in a frame. */
   get inFrame(): boolean {
-    return !this.deps.inAppBrowser.available;
+    return this.deps.inAppBrowser === null;
   }
 
   private set(patch: Partial<Pick<NormalWebViewLogic, 'progress' | 'noNetwork' | 'isSharing'>>): void {
@@ -173,8 +174,10 @@ export class NormalWebViewLogic extends Controller {
 
   private async openBrowser(): Promise<void> {
     const opened = this.entity.url.origin;
+    const browser = this.deps.inAppBrowser;
+    if (!browser) return;
     try {
-      this.session = await this.deps.inAppBrowser.open(
+      this.session = await browser.open(
         { url: this.entity.url.href, title: this.title, inspectable: this.deps.inspectable },
         {
           onMessage: (data) => this.browserMessage(data),
