@@ -106,7 +106,11 @@ test('each kind of link reaches its target', async ({ page, app, server, signedI
     [
       'a site',
       '/webView',
-      () => expect(page.getByTestId('web-frame')).toHaveAttribute('src', 'https://example.com/page'),
+      () =>
+        expect(page.getByTestId('web-page').getByTestId('web-frame')).toHaveAttribute(
+          'src',
+          'https://example.com/page',
+        ),
     ],
   ];
   for (const [name, route, shown] of cases) {
