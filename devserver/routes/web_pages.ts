@@ -2,11 +2,16 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 
-/** The app's blob-download interceptor, served as the outside pages include it. */
-const INTERCEPTOR = readFileSync(
-  fileURLToPath(new URL('../../src/modules/viewers/web_page/blob_interceptor.js', import.meta.url)),
-  'utf8',
-);
+let interceptor: string | null = null;
+
+/** The app's blob-download interceptor, served as the outside pages include it (read on first use). */
+function interceptorScript(): string {
+  interceptor ??= readFileSync(
+    fileURLToPath(new URL('../../src/modules/viewers/web_page/blob_interceptor.js', import.meta.url)),
+    'utf8',
+  );
+  return interceptor;
+}
 
 function page(title: string, body: string): string {
   return `<!doctype html>
@@ -39,7 +44,7 @@ ${body}
  */
 export function registerOutsidePages(app: FastifyInstance): void {
   app.get('/pages/blob_interceptor.js', async (_request, reply) =>
-    reply.header('content-type', 'text/javascript; charset=utf-8').send(INTERCEPTOR),
+    reply.header('content-type', 'text/javascript; charset=utf-8').send(interceptorScript()),
   );
   app.get('/pages/blob-download', async (_request, reply) =>
     reply.header('content-type', 'text/html; charset=utf-8').send(
