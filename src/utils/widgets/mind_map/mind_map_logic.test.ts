@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { readMindMapArgs } from './mind_map_args';
 import { LOCK_DELAY_MS, type MindMapDeps, MindMapLogic } from './mind_map_logic';
 
-const OUTLINE = '# Plan "A" \\ it\'s\r\n## Next\n- [spec](https://h.example/s)';
+const OUTLINE = '# Plan "A" \\ it\'s\r\n## Next\n- [notes](https://h.example/s)';
 
 function setUp(options: { disable?: boolean; page?: () => Promise<string>; failCall?: string } = {}) {
   const calls: unknown[][] = [];
