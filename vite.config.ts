@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compileHints } from './scripts/compile_hints.mjs';
+import { markmapAsset } from './scripts/markmap_asset.mjs';
 import { startPreloads } from './scripts/start_preloads.mjs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -16,6 +17,8 @@ export default defineConfig({
   plugins: [
     react(),
     startPreloads(),
+    // The mind-map page "assets/markmap.html", built from markmap's libraries into one file.
+    markmapAsset(),
     // The conversation page, its controller and the realtime link: left lazy, a session's first send
     // compiled the composer's clear, the send path and the socket's encoder inside the tap's task.
     compileHints(['tamsel_page', 'tamsel_logic', 'chat_socket_link']),

@@ -12,6 +12,7 @@ import { attachRealtime, type Realtime } from './realtime';
 import { registerRoutes } from './routes';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerTaskControl } from './routes/tasks';
+import { registerOutsidePages } from './routes/web_pages';
 import { type ScenarioName, seedState } from './seed';
 import type { DevState } from './state';
 
@@ -185,6 +186,8 @@ async function startDevServer(options: DevServerOptions, port: number): Promise<
 
   const dashboard = Fastify({ logger: false, bodyLimit: 16 * 1024, forceCloseConnections: true });
   registerDashboardRoutes(dashboard, () => holder.state);
+  // The same origin also plays an outside site for the app's web pages.
+  registerOutsidePages(dashboard);
   dashboard.setNotFoundHandler((_request, reply) => reply.status(404).send('Not found'));
 
   // The app uses hash routes, so only "/" is the page; any other unknown address is a 404.

@@ -83,7 +83,7 @@ test('each kind of link reaches its target', async ({ page, app, server, signedI
   await openGallery(page, app);
   const link = (name: string) =>
     page.getByTestId('gallery-markdown').getByRole('button', { name, exact: true });
-  // The file preview loads the linked path; the pages not built yet show their arguments.
+  // The file preview loads the linked path; the markdown preview is titled by the link, the web page shows its address.
   const cases: [string, string, () => Promise<void>][] = [
     [
       'relative file',
@@ -101,12 +101,19 @@ test('each kind of link reaches its target', async ({ page, app, server, signedI
     [
       'markdown page',
       '/markdownPreview',
-      () => expect(page.getByTestId('viewer-stand-in')).toContainText('https://example.com/notes.md'),
+      async () => {
+        await expect(page.getByTestId('markdown-preview').locator('header')).toContainText('markdown page');
+        await expect(page.getByTestId('markdown-preview')).toContainText('加载失败: ');
+      },
     ],
     [
       'a site',
       '/webView',
-      () => expect(page.getByTestId('viewer-stand-in')).toContainText('https://example.com/page'),
+      () =>
+        expect(page.getByTestId('web-page').getByTestId('web-frame')).toHaveAttribute(
+          'src',
+          'https://example.com/page',
+        ),
     ],
   ];
   for (const [name, route, shown] of cases) {

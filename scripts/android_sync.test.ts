@@ -41,7 +41,7 @@ describe('Android project after a sync', () => {
           cpSync(join(ROOT, path), join(clone, path));
         }
         // The plugins and the Android library as a fresh install has them, and a built app to copy.
-        for (const scope of ['@capacitor', '@capacitor-community']) {
+        for (const scope of ['@capacitor', '@capacitor-community', '@capgo']) {
           cpSync(join(ROOT, 'node_modules', scope), join(clone, 'node_modules', scope), {
             recursive: true,
             dereference: true,

@@ -31,6 +31,7 @@ import { registerTaskRoutes } from './tasks';
 import { registerUpdateRoutes } from './update';
 import { registerUploadRoutes } from './uploads';
 import { registerViewerPageRoutes } from './viewer_page';
+import { registerSlowPictures } from './web_pages';
 
 /**
  * Every route of the stand-in server: one module per feature,
@@ -75,4 +76,5 @@ export function registerRoutes(
   registerRequestRoutes(app, state, realtime);
   registerSkillRoutes(app, state);
   registerPurchaseRoutes(app, state);
+  registerSlowPictures(app);
 }

@@ -194,5 +194,11 @@ export function viewerAttachments(png: Uint8Array): [string, DemoFile][] {
     ['brief.md', text('# Brief\n\nShipped **on Friday**.', 'text/markdown; charset=utf-8')],
     ['shot.png', { contentType: 'image/png', body: png }],
     ['report.pdf', { contentType: OFFICE_TYPES.pdf, body: pdf() }],
+    // The same UTF-8 text with its charset named and without: the second reads as Latin-1.
+    ['release.md', text('# Release\n\nGrüße, 团队.', 'text/markdown; charset=utf-8')],
+    [
+      'legacy.md',
+      { contentType: 'text/markdown', body: new TextEncoder().encode('# Legacy\n\nGrüße, 团队.') },
+    ],
   ];
 }

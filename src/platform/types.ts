@@ -50,6 +50,11 @@ export type {
   ImageEncoding,
 } from './image_codec/image_codec';
 export type { ImagePicker, ImageSource, PickImageOptions } from './image_picker/image_picker';
+export type {
+  InAppBrowser,
+  InAppBrowserHandlers,
+  InAppBrowserSession,
+} from './in_app_browser/in_app_browser';
 export type { InstallResult, PackageInstaller } from './installer/installer';
 export type { Keyboard } from './keyboard/keyboard';
 export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle';
@@ -97,6 +102,7 @@ import type { GoogleSignIn } from './google_sign_in/google_sign_in';
 import type { ImageCache } from './image_cache/image_cache';
 import type { ImageCodec } from './image_codec/image_codec';
 import type { ImagePicker } from './image_picker/image_picker';
+import type { InAppBrowser } from './in_app_browser/in_app_browser';
 import type { PackageInstaller } from './installer/installer';
 import type { Keyboard } from './keyboard/keyboard';
 import type { Lifecycle } from './lifecycle/lifecycle';
@@ -148,6 +154,8 @@ export interface Platform {
   backButton: BackButton;
   backgroundAudio: BackgroundAudio;
   externalOpener: ExternalOpener;
+  /** The device's in-app browser for outside pages (the browser build's pages show in a frame). */
+  inAppBrowser: InAppBrowser;
   clipboard: Clipboard;
   dateTimePicker: DateTimePicker;
   permissions: Permissions;

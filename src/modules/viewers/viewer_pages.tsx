@@ -3,6 +3,7 @@ import type { AnyRoutePageProps, RoutePageProps } from '@/core/router/route_entr
 import FilePreviewPage from './file_preview/file_preview_page';
 import StandInPage from './stand_in/stand_in_page';
 import UrlFilePreviewPage from './url_file_preview/url_file_preview_page';
+import { WebViewerPages } from './web_page/web_viewer_pages';
 
 /** The gallery brings its pager and player in a chunk of its own, fetched when it first opens. */
 const MediaPreviewPage = lazy(() => import('./media_preview/media_preview_page'));
@@ -19,5 +20,7 @@ export default function ViewerPages(props: AnyRoutePageProps) {
     return <UrlFilePreviewPage {...(props as RoutePageProps<'/urlFilePreview'>)} />;
   if (props.route.name === '/mediaPreview')
     return <MediaPreviewPage {...(props as RoutePageProps<'/mediaPreview'>)} />;
+  const webPage = WebViewerPages(props);
+  if (webPage) return webPage;
   return <StandInPage {...props} />;
 }

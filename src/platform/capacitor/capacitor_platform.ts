@@ -16,6 +16,7 @@ import { CapacitorGoogleSignIn } from '../google_sign_in/capacitor_google_sign_i
 import { CapacitorImageCache } from '../image_cache/capacitor_image_cache';
 import { CapacitorImageCodec } from '../image_codec/capacitor_image_codec';
 import { CapacitorImagePicker } from '../image_picker/capacitor_image_picker';
+import { CapacitorInAppBrowser } from '../in_app_browser/capacitor_in_app_browser';
 import { CapacitorInstaller } from '../installer/capacitor_installer';
 import { CapacitorKeyboard } from '../keyboard/capacitor_keyboard';
 import { CapacitorLifecycle } from '../lifecycle/capacitor_lifecycle';
@@ -57,6 +58,7 @@ export function createCapacitorPlatform(): Platform {
     backButton: new CapacitorBackButton(() => processExit.exit(0)),
     backgroundAudio: new CapacitorBackgroundAudio(),
     externalOpener: new CapacitorExternalOpener(),
+    inAppBrowser: new CapacitorInAppBrowser(),
     share: new CapacitorShare(),
     clipboard: new CapacitorClipboard(),
     dateTimePicker: new CapacitorDateTimePicker(),

@@ -16,6 +16,7 @@ import { FakeGoogleSignIn } from '../google_sign_in/fake_google_sign_in';
 import { FakeImageCache } from '../image_cache/fake_image_cache';
 import { FakeImageCodec } from '../image_codec/fake_image_codec';
 import { FakeImagePicker } from '../image_picker/fake_image_picker';
+import { FakeInAppBrowser } from '../in_app_browser/fake_in_app_browser';
 import { FakeInstaller } from '../installer/fake_installer';
 import { FakeKeyboard } from '../keyboard/fake_keyboard';
 import { FakeLifecycle } from '../lifecycle/fake_lifecycle';
@@ -73,6 +74,7 @@ export class FakePlatform implements Platform {
   backButton = new FakeBackButton();
   backgroundAudio = new FakeBackgroundAudio(this.record);
   externalOpener = new FakeExternalOpener();
+  inAppBrowser = new FakeInAppBrowser();
   share = new FakeShare();
   clipboard = new FakeClipboard();
   dateTimePicker = new FakeDateTimePicker();

@@ -26,6 +26,7 @@ import type {
   GoogleSignIn,
   ImageCodec,
   ImagePicker,
+  InAppBrowser,
   MailComposer,
   PackageInfo,
   PackageInstaller,
@@ -102,6 +103,10 @@ export function createWebPlatform(): Platform {
     externalOpener: lazyService<ExternalOpener>(
       { open: true },
       async () => new (await import('../external_opener/web_external_opener')).WebExternalOpener(),
+    ),
+    inAppBrowser: lazyService<InAppBrowser>(
+      { open: true },
+      async () => new (await import('../in_app_browser/web_in_app_browser')).WebInAppBrowser(),
     ),
     share: lazyService<Share>(
       { share: true },

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { WEB_VIEW_ALLOW } from '@/utils/widgets/web_frame/web_view_base';
 import { AppLogger } from '../tools/app_logger';
 import { pageFrameSandbox } from './frame_sandbox';
 import { Spinner } from './spinner';
@@ -38,6 +39,7 @@ export function WebViewSheetContent({ title, url }: { title: string; url: string
             title={title}
             src={address}
             sandbox={pageFrameSandbox(address, location.origin)}
+            allow={WEB_VIEW_ALLOW}
             referrerPolicy="no-referrer"
             onLoad={() => setLoading(false)}
           />

@@ -26,6 +26,7 @@ import {
   markdownCorpus,
   USER_MESSAGE,
 } from './gallery_fixtures';
+import { WebViewGallery } from './web_view_gallery';
 
 const PARTICIPANTS = [
   { id: 'u-ann', name: 'Ann', type: 'user' },
@@ -143,6 +144,7 @@ export default function ComponentGalleryPage(_props: RoutePageProps<'/componentG
       <SkillGallerySections />
       <FeatureComparisonGallery classes={SECTION} />
       <SkillOwnGallerySections />
+      <WebViewGallery classes={SECTION} />
     </div>
   );
 }

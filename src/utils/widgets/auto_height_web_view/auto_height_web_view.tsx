@@ -8,13 +8,13 @@ const KINDS = ['height', 'link', 'overscroll'] as const;
 /**
  * An HTML fragment in a sandboxed frame that grows to its content's height
  * (starting at 1, at most `MAX_FRAME_HEIGHT`, beyond which the page scrolls
- * inside the frame) and hands an http(s) link the user taps to `onLink`; a
+ * inside the frame) and hands an http(s) link the user taps to `onLinkTap`; a
  * new fragment starts again at height 1.
  */
-export function AutoHeightWebView({ html, onLink }: { html: string; onLink: (url: string) => void }) {
+export function AutoHeightWebView({ html, onLinkTap }: { html: string; onLinkTap: (url: string) => void }) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [height, setHeight] = useState(1);
-  const gate = useFrameGate(frame, 'html block', KINDS, { onLink, onHeight: setHeight });
+  const gate = useFrameGate(frame, 'html block', KINDS, { onLink: onLinkTap, onHeight: setHeight });
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new fragment resets the height.
   useEffect(() => setHeight(1), [html]);
   return (

@@ -10,7 +10,8 @@
  * ("overscroll") for the list around the frame.
  */
 
-const CSP = [
+/** The policy of the app's framed HTML: inline and https scripts and styles, pictures and media from the web, no forms, no base. */
+export const FRAME_CSP = [
   "default-src 'none'",
   "script-src 'unsafe-inline' https:",
   "style-src 'unsafe-inline' https:",
@@ -29,11 +30,24 @@ const BRIDGE = `<script>
 (function () {
   function post(m) { try { parent.postMessage(m, '*'); } catch (e) {} }
   var tap = 0;
-  function height() {
+  var posted = 0;
+  var resizedAt = -1e9;
+  function height(always) {
     var h = Math.ceil(document.documentElement.scrollHeight || document.body.scrollHeight || 0);
-    if (h > 0) post({ veltraneFrame: 'height', value: h });
+    if (h > 0 && (always === true || h !== posted)) { posted = h; post({ veltraneFrame: 'height', value: h }); }
   }
-  addEventListener('load', function () { height(); setTimeout(height, 100); setTimeout(height, 500); });
+  function timed() { height(true); }
+  addEventListener('load', function () { timed(); setTimeout(timed, 100); setTimeout(timed, 500); });
+  // Growth after that (a late picture, a font) is reported as it happens. A change in the frame
+  // of the frame's own resize (the app answering a report) is not: content sized by the
+  // viewport (vh) would otherwise grow with every answer.
+  addEventListener('resize', function () { resizedAt = performance.now(); });
+  if (typeof ResizeObserver === 'function') {
+    new ResizeObserver(function () {
+      if (performance.now() - resizedAt < 100) return;
+      height(false);
+    }).observe(document.documentElement);
+  }
   document.addEventListener('click', function (e) {
     var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
     if (!a) return;
@@ -65,7 +79,7 @@ const BRIDGE = `<script>
 
 /** A whole page around the fragment: UTF-8, device-width without zoom, no margins, no horizontal overflow. */
 export function framePage(html: string, fillHeight = false): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${CSP}"><meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no"><style>html,body{margin:0;padding:0;overflow-x:hidden;background:#fff;${fillHeight ? '' : ''}}</style>${BRIDGE}</head><body>${html}</body></html>`;
+  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${FRAME_CSP}"><meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no"><style>html,body{margin:0;padding:0;overflow-x:hidden;background:#fff;${fillHeight ? '' : ''}}</style>${BRIDGE}</head><body>${html}</body></html>`;
 }
 
 export type FrameMessage =

@@ -40,7 +40,7 @@ function show(text: string, projectId?: string, extra: Record<string, unknown> =
 }
 
 describe('code blocks', () => {
-  it('copies exactly the code without the fences, labels an unnamed block "plaintext" and shows mind maps', () => {
+  it('copies exactly the code without the fences, labels an unnamed block "plaintext" and shows mind maps', async () => {
     show('```python\nprint("hi")\nx = 1\n```\n\n```\nplain\n```\n\n```MindMap\n# Root\n## Leaf\n```');
     const labels = screen
       .getAllByTestId('code-block')
@@ -48,7 +48,8 @@ describe('code blocks', () => {
     expect(labels).toEqual(['python', 'plaintext']);
     fireEvent.click(screen.getAllByRole('button', { name: 'Copy' })[0]);
     expect(calls).toEqual([['copy', 'print("hi")\nx = 1']]);
-    expect(screen.getByTestId('mind-map').textContent).toBe('Root');
+    // A mind-map block is the mind-map card, not a code block.
+    expect((await screen.findByTestId('mind-map')).textContent).toContain('Mind Map');
     expect(document.querySelector('.hljs-built_in, .hljs-keyword, .hljs-string')).not.toBeNull();
   });
 });

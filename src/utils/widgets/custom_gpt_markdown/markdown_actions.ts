@@ -43,7 +43,7 @@ export const markdownActions = {
     MediaPreviewPage.open(index, items, { autoPlayVideo });
   },
   openMindMap(mindMapData: string): void {
-    void appNavigator.push('/mindMapDetail', { mindMapData, title: '' });
+    void appNavigator.push('/mindMapDetail', { mindMapData, title: new S().Mind_map });
   },
   /** A mention's member profile: the contacts controller installs its own while it is registered. */
   openMemberProfile(_userId: string, _name: string): void {},

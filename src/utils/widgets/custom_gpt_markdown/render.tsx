@@ -7,7 +7,7 @@
 import type { Element as HastElement, Root as HastRoot, RootContent } from 'hast';
 import { common, createLowlight } from 'lowlight';
 import type { Token } from 'markdown-it';
-import { createContext, memo, type ReactNode, useContext, useEffect, useState } from 'react';
+import { createContext, lazy, memo, type ReactNode, Suspense, useContext, useEffect, useState } from 'react';
 import type * as FormulaLayoutModule from './formula_layout';
 import 'highlight.js/styles/github.css';
 import { currentUserId } from '../../../bean/current_user';
@@ -256,17 +256,14 @@ export function highlightCode(language: string, code: string): ReactNode[] {
   return hastToReact(tree.children);
 }
 
+/** The mind-map card, with its page and libraries, fetched with the first card. */
+const LazyMindMapPreview = lazy(() => import('../mind_map/mind_map_preview'));
+
 export function MindMapPreview({ mindMapData }: { mindMapData: string }) {
-  const firstLine = mindMapData.split('\n').find((l) => l.trim()) ?? '';
   return (
-    <button
-      type="button"
-      className={styles.mindMap}
-      data-testid="mind-map"
-      onClick={() => markdownActions.openMindMap(mindMapData)}
-    >
-      {firstLine.replace(/^#+\s*/, '')}
-    </button>
+    <Suspense fallback={<div className={styles.mindMap} data-testid="mind-map-loading" />}>
+      <LazyMindMapPreview mindMapData={mindMapData} />
+    </Suspense>
   );
 }
 

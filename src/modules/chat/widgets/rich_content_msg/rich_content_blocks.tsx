@@ -10,6 +10,7 @@ import { FRAME_SANDBOX, framePage } from '@/utils/widgets/auto_height_web_view/f
 import { FrameTapLayer, useFrameGate } from '@/utils/widgets/auto_height_web_view/frame_tap_layer';
 import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
 import { markdownActions, openLink } from '@/utils/widgets/custom_gpt_markdown/markdown_actions';
+import { WEB_VIEW_ALLOW } from '@/utils/widgets/web_frame/web_view_base';
 import { loadableImageSource } from '../chat_media_widgets/chat_media_widgets';
 import {
   _calcHeight,
@@ -362,6 +363,7 @@ export function RichContentHtmlPage({ filePath, projectId, onLongPress, width }:
               ref={frame}
               title={filePath}
               sandbox={FRAME_SANDBOX}
+              allow={WEB_VIEW_ALLOW}
               srcDoc={framePage(html)}
               data-testid="deliverable-frame"
             />
@@ -493,7 +495,7 @@ export function RichContentHtmlBlock({ html }: { html: string }) {
       // An address that does not parse opens nothing.
     }
   };
-  return <AutoHeightWebView html={html} onLink={openUrlPreview} />;
+  return <AutoHeightWebView html={html} onLinkTap={openUrlPreview} />;
 }
 
 export function RichContentRefLink({ refName, projectId }: { refName: string; projectId: string | null }) {

@@ -1,0 +1,133 @@
+import { action, makeObservable, observable } from 'mobx';
+import { AppLogger } from '@/utils/tools/app_logger';
+import { WebViewBase, type WebViewController, withFrameBridge } from '../web_frame/web_view_base';
+
+/** Where the mind-map page is, beside the app's own files. */
+export const MARKMAP_PAGE = 'assets/markmap.html';
+/** How long after drawing a card's map its interaction is taken away, in milliseconds. */
+export const LOCK_DELAY_MS = 500;
+const CHANNELS = ['generateJpg', 'MapDrawn', 'MapLink'] as const;
+/** A posted JPEG is percent-encoded Base64 of a map: accepted, not used, but bounded. */
+const MAX_IMAGE_TEXT = 16 * 1024 * 1024;
+
+let page: Promise<string> | null = null;
+
+/** The mind-map page's text, fetched once from the app's files (a failed fetch is tried again next time). */
+export function loadMarkmapPage(fetcher: typeof fetch = (...a) => fetch(...a)): Promise<string> {
+  page ??= fetcher(`${import.meta.env.BASE_URL ?? '/'}${MARKMAP_PAGE}`)
+    .then((r) => {
+      if (!r.ok) throw new Error(`HTTP ${r.status}`);
+      return r.text();
+    })
+    .catch((e: unknown) => {
+      page = null;
+      throw e;
+    });
+  return page;
+}
+
+export interface MindMapDeps {
+  loadPage(): Promise<string>;
+  /** The screen's logical width. */
+  screenWidth(): number;
+  wait(ms: number): Promise<void>;
+  onLink(url: string): void;
+  log(line: string): void;
+}
+
+/**
+ * One mind-map view: the page in a frame of its own (`WebViewBase`), and,
+ * after each finished load, its size, the outline (as posted data: it
+ * arrives as it was) and, for a card, the lock of its interaction.
+ * `isLoaded` clears with a new load and sets when the page has finished;
+ * `hasError` is a page that could not be read or a call that failed.
+ */
+export class MindMapLogic {
+  isLoaded = false;
+  hasError = false;
+  /** Nodes of the last map drawn (0 before). */
+  drawnNodes = 0;
+  readonly controller: WebViewController = WebViewBase.initController();
+  private disposed = false;
+
+  constructor(
+    private mindMapData: string,
+    private readonly height: number,
+    private readonly disableInteraction: boolean,
+    private readonly deps: MindMapDeps,
+  ) {
+    makeObservable<MindMapLogic, 'set'>(this, {
+      isLoaded: observable,
+      hasError: observable,
+      drawnNodes: observable,
+      set: action,
+    });
+    this.controller.addJavaScriptChannel('generateJpg', () => {}, { maxLength: MAX_IMAGE_TEXT });
+    this.controller.addJavaScriptChannel('MapDrawn', (text) => {
+      const n = Number(text);
+      if (Number.isInteger(n) && n > 0) this.set({ drawnNodes: n });
+    });
+    this.controller.addJavaScriptChannel('MapLink', (url) => this.deps.onLink(url), { maxLength: 8192 });
+  }
+
+  private set(patch: Partial<Pick<MindMapLogic, 'isLoaded' | 'hasError' | 'drawnNodes'>>): void {
+    if (!this.disposed) Object.assign(this, patch);
+  }
+
+  /** Reads the page and loads it into the frame. */
+  async start(): Promise<void> {
+    this.set({ isLoaded: false, hasError: false });
+    try {
+      const html = await this.deps.loadPage();
+      if (this.disposed) return;
+      this.controller.loadHtmlString(withFrameBridge(html, CHANNELS));
+    } catch (e) {
+      this.deps.log(`Error loading markmap.html: ${e instanceof Error ? e.message : String(e)}`);
+      this.set({ hasError: true });
+    }
+  }
+
+  /** The frame's page has finished loading: size, outline and, for a card, the lock. */
+  async pageFinished(): Promise<void> {
+    this.set({ isLoaded: true });
+    try {
+      const width = Math.trunc(this.deps.screenWidth());
+      const height = Math.trunc(this.height);
+      await this.controller.call('setSvgSize', `${width}px`, `${height}px`, width);
+      await this.controller.call('loadMindMap', this.mindMapData);
+      if (this.disableInteraction) {
+        await this.deps.wait(LOCK_DELAY_MS);
+        if (!this.disposed) await this.controller.call('lockInteraction');
+      }
+    } catch (e) {
+      if (this.disposed) return;
+      this.deps.log(`Error loading mindmap data: ${e instanceof Error ? e.message : String(e)}`);
+      this.set({ hasError: true });
+    }
+  }
+
+  /** A resource of the page failed. */
+  pageFailed(): void {
+    this.set({ hasError: true });
+  }
+
+  /** A new outline for the same view: drawn again into the loaded page. */
+  setData(mindMapData: string): void {
+    if (mindMapData === this.mindMapData) return;
+    this.mindMapData = mindMapData;
+    if (this.isLoaded) void this.pageFinished();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.controller.dispose();
+  }
+}
+
+export const browserMindMapDeps = (onLink: (url: string) => void): MindMapDeps => ({
+  loadPage: () => loadMarkmapPage(),
+  screenWidth: () => window.innerWidth,
+  wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  onLink,
+  log: (line) => AppLogger.e(line),
+});
