@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { recordOutsideOpens } from './outside_opener';
 
 // The journey: a stored session opens the home screen; the user looks at the tabs, opens the
 // profile drawer, goes to the dashboard and follows its links, reloads, and leaves with back.
@@ -11,17 +12,13 @@ const EXIT_TIP = 'Press again to exit Veltrane';
  * outside opener (`window.open`), and how many times the exit toast appeared.
  */
 async function watchExitAndOpen(page: Page): Promise<void> {
+  await recordOutsideOpens(page);
   await page.addInitScript((tip) => {
-    const w = window as unknown as { __exits: number; __opened: string[]; __toasts: number };
+    const w = window as unknown as { __exits: number; __toasts: number };
     w.__exits = 0;
-    w.__opened = [];
     w.__toasts = 0;
     window.close = () => {
       w.__exits++;
-    };
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
     };
     new MutationObserver((records) => {
       for (const r of records)

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { outsideOpens, recordOutsideOpens } from './outside_opener';
 
 // The message-content components in the component gallery of the browser-test build: each
 // section on a phone screen, copying code, following each kind of link, and a deliverable that
@@ -12,14 +13,7 @@ async function openGallery(
   page: Page,
   app: { open(): Promise<string>; expectRoute(r: string): Promise<void> },
 ) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
-  });
+  await recordOutsideOpens(page);
   await app.open();
   await page.waitForFunction(() => typeof window.openComponentGallery === 'function');
   await page.evaluate(() => window.openComponentGallery?.());
@@ -27,7 +21,7 @@ async function openGallery(
   await expect(page.getByRole('heading', { name: 'Heading one' })).toBeVisible();
 }
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+const opened = outsideOpens;
 
 test('every gallery section on a phone screen', async ({ page, app, signedIn }, testInfo) => {
   expect(signedIn.token).toBeTruthy();

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { TRICKY_OUTLINE } from '../src/modules/viewers/component_gallery/web_view_fixtures';
 import { expect, test } from './fixtures';
+import { outsideOpens, recordOutsideOpens } from './outside_opener';
 
 // The app's web views as a new user meets them, from the component gallery of the browser-test
 // build: an outside page by its address (its title, a file it makes in memory, its links of other
@@ -13,21 +14,14 @@ async function openGallery(
   page: Page,
   app: { open(): Promise<string>; expectRoute(r: string): Promise<void> },
 ) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
-  });
+  await recordOutsideOpens(page);
   await app.open();
   await page.waitForFunction(() => typeof window.openComponentGallery === 'function');
   await page.evaluate(() => window.openComponentGallery?.());
   await app.expectRoute('/componentGallery');
 }
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+const opened = outsideOpens;
 const header = (page: Page) => page.locator('section.route-page:not([hidden]) header');
 const visiblePage = (page: Page) => page.locator('section.route-page:not([hidden])');
 /** The frame of the web page on screen (the gallery below it has frames of its own). */
