@@ -23,8 +23,9 @@ const viewerPages = () => import('./viewer_pages');
 
 /**
  * The viewer pages that message content and the workspace open: the file
- * previews, and stand-ins (showing their arguments) for those not built yet; the component gallery exists
- * only in builds made with VITE_GALLERY=1 (the browser-test build).
+ * previews, the media gallery, the web pages, the markdown preview and the
+ * mind map; the component gallery exists only in builds made with
+ * VITE_GALLERY=1 (the browser-test build).
  */
 export const viewerRoutes: ModuleRoutes = {
   '/webView': viewerPages,

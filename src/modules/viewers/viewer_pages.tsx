@@ -1,7 +1,6 @@
 import { lazy } from 'react';
 import type { AnyRoutePageProps, RoutePageProps } from '@/core/router/route_entry';
 import FilePreviewPage from './file_preview/file_preview_page';
-import StandInPage from './stand_in/stand_in_page';
 import UrlFilePreviewPage from './url_file_preview/url_file_preview_page';
 import { WebViewerPages } from './web_page/web_viewer_pages';
 
@@ -10,8 +9,8 @@ const MediaPreviewPage = lazy(() => import('./media_preview/media_preview_page')
 
 /**
  * The viewer pages as one page of one chunk, picked by the route's name: the
- * two file previews share their viewers, the stand-ins of the pages not built
- * yet are small, and the route table then names one file for them all.
+ * two file previews share their viewers, the web pages their frame, and the
+ * route table then names one file for them all.
  */
 export default function ViewerPages(props: AnyRoutePageProps) {
   if (props.route.name === '/filePreview')
@@ -20,7 +19,5 @@ export default function ViewerPages(props: AnyRoutePageProps) {
     return <UrlFilePreviewPage {...(props as RoutePageProps<'/urlFilePreview'>)} />;
   if (props.route.name === '/mediaPreview')
     return <MediaPreviewPage {...(props as RoutePageProps<'/mediaPreview'>)} />;
-  const webPage = WebViewerPages(props);
-  if (webPage) return webPage;
-  return <StandInPage {...props} />;
+  return WebViewerPages(props);
 }
