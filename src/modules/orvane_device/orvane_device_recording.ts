@@ -288,7 +288,7 @@ export async function _runUploadQueueSegment(
   cycle: OrvaneSyncCycle,
   offset: number,
   items: readonly OrvaneUploadItem[],
-  total: number,
+  _total: number,
 ): Promise<number> {
   if (items.length === 0) return offset;
   c.uploadQueue?.cancel();
