@@ -7,3 +7,16 @@ export function useOrvaneDevice(controller: OrvaneDeviceController): OrvaneDevic
   useSyncExternalStore(subscribe, () => controller.version);
   return controller;
 }
+
+/**
+ * Renders the caller again only when `select` gives another value (a text or
+ * number that sums up what the caller shows), so a notification that changes
+ * nothing it shows (a transfer's progress) leaves it alone.
+ */
+export function useOrvaneSelect<T extends string | number | boolean | null>(
+  controller: OrvaneDeviceController,
+  select: (controller: OrvaneDeviceController) => T,
+): T {
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => select(controller));
+}
