@@ -412,8 +412,9 @@ export class SimulatedRecorder {
       sent = Math.min(size, sent + piece);
       this.emit('fileDownloadProgress', { fileId, progress: sent / size });
       if (sent < size) {
-        // Without a pace the pull still yields now and then, as a real transfer does.
-        run.timer = setTimeout(step, stepMs);
+        // Without a pace the next piece follows once the reports of this one are handled.
+        if (stepMs > 0) run.timer = setTimeout(step, stepMs);
+        else queueMicrotask(step);
         return;
       }
       this.download = null;
@@ -463,7 +464,10 @@ export class SimulatedRecorder {
       );
     })().then(
       () => done(true),
-      (error: unknown) => done(false, String(error)),
+      (error: unknown) => {
+        console.log(`[Simulator] the upload of ${fileId} failed: ${String(error)}`);
+        done(false, String(error));
+      },
     );
     return null;
   }

@@ -15,6 +15,11 @@ import {
 import { OrvaneTopBarTimers } from './orvane_top_bar_timers';
 import { useOrvaneSelect } from './use_orvane_device';
 
+/** Told of each render of the bar's parts (a bench counts them); null in the app. */
+export const orvaneBarRenderProbe: { onRender: ((part: 'bar' | 'status' | 'icon') => void) | null } = {
+  onRender: null,
+};
+
 /** The green dot of a live link. */
 function TopBarGreenCornerDot() {
   return <span className={styles.cornerDot} data-testid="recorder-connected-dot" />;
@@ -34,6 +39,7 @@ export function OrvaneDeviceSessionIcon({
     const icon = sessionIcon(x);
     return `${icon.line}|${icon.overlay}|${x.displayDeviceTitle}`;
   });
+  orvaneBarRenderProbe.onRender?.('icon');
   const c = controller;
   const { line, overlay } = sessionIcon(c);
   const inner = Math.round((size * 10) / 14);
@@ -78,6 +84,7 @@ function OrvaneDeviceStatusLine({ controller }: { controller: OrvaneDeviceContro
     const line = statusLine(c, s);
     return `${line.kind}|${line.text}`;
   });
+  orvaneBarRenderProbe.onRender?.('status');
   const split = key.indexOf('|');
   const kind = key.slice(0, split) as StatusKind;
   const text = key.slice(split + 1);
@@ -104,6 +111,7 @@ export function OrvaneDeviceTopBar({ controller }: { controller: OrvaneDeviceCon
     (x) =>
       `${x.displayDeviceTitle}|${x.phase === OrvaneDeviceUiPhase.recording}|${x.connected}|${x.recordingStartedAt}|${x.showAsOrvaneSessionActive}`,
   );
+  orvaneBarRenderProbe.onRender?.('bar');
   const c = controller;
   const pill = recordPill(c, s, c.clock.now());
   return (
