@@ -404,12 +404,13 @@ export class SimulatedRecorder {
     let sent = 0;
     const step = () => {
       if (this.download !== run) return;
+      sent = Math.min(size, sent + piece);
+      // A failing pull breaks off half-way.
       if (failing && sent >= size / 2) {
         this.download = null;
         this.emit('error', { code: 5001, message: `BLE transfer failed fileId=${fileId}` });
         return;
       }
-      sent = Math.min(size, sent + piece);
       this.emit('fileDownloadProgress', { fileId, progress: sent / size });
       if (sent < size) {
         // Without a pace the next piece follows once the reports of this one are handled.
