@@ -285,6 +285,13 @@ export class OrvaneDeviceController {
     this.stopContinuousReconnect();
     sdk._refreshSdkReadySessionByUser(this, null);
     this.sdkReady = false;
+    // A running sync belongs to the previous user: its queue stops at its next step.
+    this.uploadQueue?.cancel();
+    this.uploadQueue = null;
+    recording._releaseUploadCycle(this);
+    recording._cancelAwaitPodsRecfileXferWait(this, 'sign-out');
+    this.uploadState = EMPTY_UPLOAD_STATE;
+    if (this.phase === OrvaneDeviceUiPhase.uploading) this._setPhaseQuietly(OrvaneDeviceUiPhase.connectedIdle);
     if (this.connected || this.cardSessionOpen) {
       this.connected = false;
       this.cardSessionOpen = false;
