@@ -73,7 +73,8 @@ export async function _startStopRecord(c: OrvaneDeviceController): Promise<void>
       c.syncStartedAt = null;
       await OrvaneDevicePlatform.startRecord();
       c._setPhaseQuietly(Phase.recording);
-      c.uploadCycleActive = false;
+      // No earlier cycle may end this recording's phase.
+      _releaseUploadCycle(c);
       c.notifyListeners();
     }
   } catch (error) {
