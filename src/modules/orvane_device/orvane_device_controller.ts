@@ -291,7 +291,8 @@ export class OrvaneDeviceController {
     recording._releaseUploadCycle(this);
     recording._cancelAwaitPodsRecfileXferWait(this, 'sign-out');
     this.uploadState = EMPTY_UPLOAD_STATE;
-    if (this.phase === OrvaneDeviceUiPhase.uploading) this._setPhaseQuietly(OrvaneDeviceUiPhase.connectedIdle);
+    if (this.phase === OrvaneDeviceUiPhase.uploading)
+      this._setPhaseQuietly(OrvaneDeviceUiPhase.connectedIdle);
     if (this.connected || this.cardSessionOpen) {
       this.connected = false;
       this.cardSessionOpen = false;
