@@ -302,6 +302,18 @@ describe('the sync cycle', () => {
     await drive(() => c.phase === Phase.uploadCompleted, 5000);
     expect(sessions()).toEqual(['1700000100', '1700000500']);
   });
+
+  it('a sign-out during a sync ends it; the cycle’s late end changes nothing', async () => {
+    sim().addRecording(1, 1_700_000_100);
+    sim().stallNextDownloads = 1;
+    deviceStops();
+    await until(() => calls('downloadFile').length === 1);
+    c.onSignedOut();
+    expect([c.uploadQueue, c.uploadCycleActive, c.phase]).toEqual([null, false, Phase.disconnected]);
+    await clock.advance(500_000);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([c.phase, calls('downloadFile').length, sessions()]).toEqual([Phase.disconnected, 1, []]);
+  });
 });
 
 describe('an ear-worn device’s 4G transfer', () => {
