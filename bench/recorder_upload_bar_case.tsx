@@ -39,6 +39,8 @@ const PER_SECOND = 20;
 const SECONDS_PER_FILE = 5;
 
 export async function run(): Promise<void> {
+  // The link's diagnostics would mix with the rows.
+  console.log = () => undefined;
   const { act, createElement } = await import('react');
   const { createRoot } = await import('react-dom/client');
   const { resetAppForTests } = await import('../src/testing/reset_app');
@@ -51,6 +53,7 @@ export async function run(): Promise<void> {
   );
   const platform = resetAppForTests();
   await AppLocalizationDelegate.load('en');
+  await (await import('../src/generated/intl/intl_state')).loadAllTexts();
   const sim = platform.recorderBridge.simulator;
   const c = OrvaneDeviceController.forService();
   await OrvaneDevicePlatform.connectCardBySerial('LEAF-0001');
@@ -82,7 +85,8 @@ export async function run(): Promise<void> {
   orvaneBarRenderProbe.onRender = (part) => {
     renders[part] += 1;
   };
-  const statusText = () => host.querySelector('[data-testid="recorder-status"]')?.textContent ?? '';
+  const statusText = () =>
+    host.querySelector('[data-testid="recorder-status"]')?.textContent || '(no status)';
   const texts = new Set<string>([statusText()]);
   const times: number[] = [];
   let events = 0;

@@ -17,6 +17,9 @@
 import './bundler_shims';
 import { spawnSync } from 'node:child_process';
 
+// The link's diagnostics would mix with the rows.
+console.log = () => undefined;
+
 const { createDevServer } = await import('../devserver/server');
 const { API } = await import('../src/core/services/net/api');
 const { OrvaneDeviceController } = await import('../src/modules/orvane_device/orvane_device_controller');
@@ -113,15 +116,15 @@ await server.close();
 
 const through = median(viaSimulator);
 const floor = median(straight);
-console.log(
-  JSON.stringify({
+process.stdout.write(
+  `${JSON.stringify({
     name: `recorder upload: a ${MINUTES}-minute recording (${(size / 1e6).toFixed(1)} MB) synced through the simulator, beside posting the same bytes straight (largest piece ${largestPiece} B)`,
     value: round(through),
     unit: 'ms',
     floor: round(floor),
     target: '≤ 1.3× floor',
     met: through <= 1.3 * floor,
-  }),
+  })}\n`,
 );
 
 // The bar's row renders React views: through Vite's module runner, in a process of its own.
