@@ -24,6 +24,7 @@ import { registerProjectFileRoutes } from './project_files';
 import { registerPurchaseRoutes } from './purchase';
 import { registerPushRoutes } from './push';
 import { registerRecorderRoutes } from './recorder';
+import { registerRecordingRoutes } from './recorder_sessions';
 import { registerRequestRoutes } from './requests';
 import { registerSessionRoutes } from './session';
 import { registerSkillRoutes } from './skills';
@@ -31,6 +32,7 @@ import { registerTaskRoutes } from './tasks';
 import { registerUpdateRoutes } from './update';
 import { registerUploadRoutes } from './uploads';
 import { registerViewerPageRoutes } from './viewer_page';
+import { registerVtbotWebhookRoutes } from './vtbot_webhook';
 import { registerSlowPictures } from './web_pages';
 
 /**
@@ -69,6 +71,8 @@ export function registerRoutes(
   registerDictationRoutes(app, state);
   registerMessageItemRoutes(app, state);
   registerRecorderRoutes(app, state);
+  registerRecordingRoutes(app, state);
+  registerVtbotWebhookRoutes(app, state, realtime);
   registerComposerRoutes(app, state);
   registerTaskRoutes(app, state);
   registerAgentFileRoutes(app, state);

@@ -112,7 +112,14 @@ describe('the recorder backend', () => {
     );
     expect(String(refused.body.message).toLowerCase()).toContain('already bound');
     const sessions = server.state.recorder.sessions;
-    const recording = { startTime: 1_700_000_000, name: 'REC0001.wav', size: 10 };
+    const recording = {
+      sessionId: 's-1',
+      sn: 'LEAF-0001',
+      name: 'REC0001.wav',
+      size: 10,
+      clientFlags: '1700000000',
+      createdAt: 1_700_000_000_000,
+    };
     sessions.set('LEAF-0001', [recording]);
     sessions.set('HUSH-0001', [recording]);
     await call(

@@ -27,7 +27,7 @@ function recorderUserOf(state: DevState, request: FastifyRequest): string | null
   return match ? (state.recorder.tokens.get(match[1]) ?? null) : null;
 }
 
-function recorderAuthed(
+export function recorderAuthed(
   state: () => DevState,
   handler: (s: DevState, userId: string, request: FastifyRequest, reply: FastifyReply) => unknown,
 ) {

@@ -1,4 +1,5 @@
 /** The recorder backend's world: recorder tokens, the account's bound recorders, its settings and webhooks. */
+import { randomBytes } from 'node:crypto';
 import type { DemoChat } from './chats';
 
 /** One recorder bound to an account, in the shape the SDK lists it. */
@@ -7,14 +8,6 @@ export interface RecorderBinding {
   sn: string;
   deviceName: string;
   deviceMac: string;
-}
-
-/** One recording the backend holds for a recorder's serial. */
-export interface RecorderSession {
-  /** The recording's start, epoch seconds. */
-  startTime: number;
-  name: string;
-  size: number;
 }
 
 export interface RecorderSlice {
@@ -26,8 +19,35 @@ export interface RecorderSlice {
   settings: Map<string, unknown>;
   /** The webhooks registered, in order. */
   webhooks: { userId: string; chatId: string; robotId: string; url: string }[];
-  /** Serial → the recordings held for it; an unbind that clears the history drops them. */
+  /** Serial → the recordings the backend holds for it; an unbind that clears the history drops them. */
   sessions: Map<string, RecorderSession[]>;
+  /** Upload id → an upload in progress. */
+  uploads: Map<string, RecordingUpload>;
+  /** What the recorder backend shows the chat server's webhook route; no client ever learns it. */
+  webhookCredential: string;
+}
+
+/** A recording the backend holds, as the session query lists it. */
+export interface RecorderSession {
+  sessionId: string;
+  sn: string;
+  name: string;
+  size: number;
+  /** The device's start time of the recording, as text (what the client compares). */
+  clientFlags: string;
+  createdAt: number;
+}
+
+/** An upload in progress: its owner, what it announced and the pieces received so far. */
+export interface RecordingUpload {
+  userId: string;
+  sn: string;
+  fileId: string;
+  name: string;
+  startTime: number;
+  size: number;
+  received: number;
+  pieces: Buffer[];
 }
 
 /** The recorder robot's participant id. */
@@ -47,6 +67,8 @@ export function seedRecorder(): RecorderSlice {
     settings: new Map(),
     webhooks: [],
     sessions: new Map(),
+    uploads: new Map(),
+    webhookCredential: randomBytes(24).toString('base64url'),
   };
 }
 

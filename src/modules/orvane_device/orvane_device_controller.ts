@@ -5,15 +5,14 @@
  * reconnect, native events); this class holds the fields and hands over.
  */
 import { Registry } from '@/core/registry';
-import { S } from '@/generated/l10n';
-import { ToastUtil } from '@/utils/tools/toast_util';
 import { type OrvaneClock, systemClock } from './orvane_device_clock';
 import { type OrvaneCloudEntry, OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
-import { _userFacingErrorMessage } from './orvane_device_errors';
+import type { Completer } from './orvane_device_completer';
 import { onNativeEvent } from './orvane_device_events';
 import { lineOf, OrvaneDeviceLine } from './orvane_device_line';
 import { OrvaneDevicePlatform, type OrvaneEventMap } from './orvane_device_platform';
 import * as reconnect from './orvane_device_reconnect';
+import * as recording from './orvane_device_recording';
 import * as scan from './orvane_device_scan';
 import * as sdk from './orvane_device_sdk';
 import { OrvaneDeviceService, orvaneSession } from './orvane_device_service';
@@ -27,6 +26,7 @@ import {
 import * as store from './orvane_device_store_sync';
 import * as devices from './orvane_device_switch';
 import * as unbind from './orvane_device_unbind';
+import type { OrvaneUploadQueue } from './orvane_device_upload_queue';
 
 export { _userFacingErrorMessage } from './orvane_device_errors';
 export { OrvaneDeviceUiPhase, type OrvaneDiscoveredDevice } from './orvane_device_state';
@@ -48,7 +48,9 @@ export class OrvaneDeviceController {
   batteryPercent = 0;
   bluetoothEnabled = true;
   nativeLinkStale = false;
-  activeSessionSn = '';
+  private _activeSessionSn = '';
+  /** Completed by the first serial that arrives while a session query waits for one. */
+  activeSessionSnAwaiter: Completer<string> | null = null;
   /** The line of the stored or linked device (the session icon's picture). */
   sessionLine: OrvaneDeviceLine | null = null;
 
@@ -72,20 +74,35 @@ export class OrvaneDeviceController {
   sdkReadyInFlight: Promise<boolean> | null = null;
   userWorker: (() => void) | null = null;
 
-  // Recording and the device's files (driven by the recording and upload work).
+  // Recording, the device's files and the sync cycle (orvane_device_recording.ts).
   recordCommandBusy = false;
   recordingStartedAt: number | null = null;
   recordingStoppedAt: number | null = null;
   syncStartedAt: number | null = null;
   deviceFiles: readonly OrvaneEventMap[] = [];
-  fileListAwaiter: ((files: readonly OrvaneEventMap[]) => void) | null = null;
+  fileListAwaiter: Completer<readonly OrvaneEventMap[]> | null = null;
   readonly bleDownloadProgress = new Map<string, number>();
   readonly ossUploadProgress = new Map<string, number>();
   readonly downloadedLocalPaths = new Map<string, string>();
   uploadState: OrvaneUploadState = EMPTY_UPLOAD_STATE;
   uploadCycleActive = false;
+  uploadCycleStartedAt: number | null = null;
+  /** The token of the running cycle; a cycle touches the cycle flags only while it holds it. */
+  uploadCycleOwner: recording.OrvaneSyncCycle | null = null;
+  /** A stop arrived while an interrupted cycle was still out; it syncs once that cycle leaves. */
+  uploadCycleRerunRequested = false;
+  uploadQueue: OrvaneUploadQueue | null = null;
   lastRecfileXferResult: number | null = null;
   lastRecfileXferResultAt: number | null = null;
+  recfileXferResultAwaiter: Completer<number> | null = null;
+  lastPodsTransferFailFileId = '';
+  lastPodsTransferFailAt: number | null = null;
+  podsTransferCancelSuppressedUntil: number | null = null;
+
+  // The per-file waits of the running transfer (orvane_device_transfer.ts).
+  readonly bleDownloadAwaiters = new Map<string, Completer<string>>();
+  readonly bleDownloadLastProgressAt = new Map<string, number>();
+  readonly ossUploadAwaiters = new Map<string, Completer<boolean>>();
   otaVersion = '';
 
   // Unbinding: the one awaited unbind per line, null when none is awaited.
@@ -139,6 +156,20 @@ export class OrvaneDeviceController {
   }
 
   // ── Phase and visibility ─────────────────────────────────────────────
+
+  /** The serial of the linked device for the backend's session query; empty when none. */
+  get activeSessionSn(): string {
+    return this._activeSessionSn;
+  }
+
+  set activeSessionSn(value: string) {
+    this._activeSessionSn = value;
+    const sn = value.trim();
+    if (!sn) return;
+    const waiter = this.activeSessionSnAwaiter;
+    this.activeSessionSnAwaiter = null;
+    waiter?.complete(sn);
+  }
 
   get phase(): OrvaneDeviceUiPhase {
     return this._phase;
@@ -241,24 +272,9 @@ export class OrvaneDeviceController {
 
   // ── The bar's controls ───────────────────────────────────────────────
 
-  /**
-   * The record pill: starts a recording, or stops the running one. The sync
-   * of the recordings afterwards comes with the upload work; the device's
-   * recordState events move the phase.
-   */
-  async onStartRecordingTap(): Promise<void> {
-    if (this.recordCommandBusy) return;
-    const recording = this.phase === OrvaneDeviceUiPhase.recording;
-    if (!recording && !this.connected) return;
-    this.recordCommandBusy = true;
-    try {
-      if (recording) await OrvaneDevicePlatform.stopRecord();
-      else await OrvaneDevicePlatform.startRecord();
-    } catch (error) {
-      ToastUtil.showToast(_userFacingErrorMessage(error, new S().operation_failed));
-    } finally {
-      this.recordCommandBusy = false;
-    }
+  /** The record pill: starts a recording, or stops the running one (a stop starts the sync). */
+  onStartRecordingTap(): Promise<void> {
+    return recording._startStopRecord(this);
   }
 
   // ── Switching and unbinding ──────────────────────────────────────────
@@ -291,6 +307,14 @@ export class OrvaneDeviceController {
     this.stopContinuousReconnect();
     sdk._refreshSdkReadySessionByUser(this, null);
     this.sdkReady = false;
+    // A running sync belongs to the previous user: its queue stops at its next step.
+    this.uploadQueue?.cancel();
+    this.uploadQueue = null;
+    recording._releaseUploadCycle(this);
+    recording._cancelAwaitPodsRecfileXferWait(this, 'sign-out');
+    this.uploadState = EMPTY_UPLOAD_STATE;
+    if (this.phase === OrvaneDeviceUiPhase.uploading)
+      this._setPhaseQuietly(OrvaneDeviceUiPhase.connectedIdle);
     if (this.connected || this.cardSessionOpen) {
       this.connected = false;
       this.cardSessionOpen = false;

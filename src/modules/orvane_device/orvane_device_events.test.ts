@@ -98,7 +98,15 @@ const rows: Row[] = [
     [Phase.recording, 1_700_000_000_000],
     1,
   ],
-  ['recordState', { status: 0 }, linked, (x) => x.phase, Phase.connectedIdle, 1],
+  // The stop is noted at once; the sync cycle it starts moves the phase after the device's reset.
+  [
+    'recordState',
+    { status: 0 },
+    linked,
+    (x) => [x.phase, x.recordingStoppedAt !== null],
+    [Phase.recording, true],
+    1,
+  ],
   [
     'fileList',
     { files: [{ id: 1 }, 'x', { id: 2 }] },

@@ -12,8 +12,26 @@ import { OrvaneDeviceLine } from './orvane_device_line';
 import { OrvaneDeviceLocalStore } from './orvane_device_local_store';
 import type { OrvaneEventMap } from './orvane_device_platform';
 import { _scheduleDiscussionReconnectAfterAdapterOn } from './orvane_device_reconnect';
-import { type OrvaneCompleter, OrvaneDeviceUiPhase } from './orvane_device_state';
+import {
+  _applyRecordState,
+  _cancelAwaitPodsRecfileXferWait,
+  _ingestFileListEvent,
+  _recordPodsRecfileXferResult,
+  _releaseUploadCycle,
+  _setActiveSessionSnForSessionQuery,
+  _tryResumeUploadQueueIfPaused,
+} from './orvane_device_recording';
+import { EMPTY_UPLOAD_STATE, type OrvaneCompleter, OrvaneDeviceUiPhase } from './orvane_device_state';
 import { refreshCloudDevicesFromNative } from './orvane_device_store_sync';
+import {
+  _failCurrentPodsTransferWithDedupe,
+  _failCurrentUploadAwaiters,
+  _hasActivePodsTransferAwaiter,
+  _isExpectedPodsTransferCancelledError,
+  _notifyBleDownloadCompleted,
+  _notifyOssUploadCompleted,
+  _touchBleDownloadProgress,
+} from './orvane_device_transfer';
 
 class FieldError extends Error {}
 
@@ -71,6 +89,14 @@ function linkLost(c: OrvaneDeviceController): void {
   c.connected = false;
   c.activeSessionSn = '';
   if (c.phase === OrvaneDeviceUiPhase.recording) c._setPhaseQuietly(OrvaneDeviceUiPhase.connectedIdle);
+  c.uploadQueue?.pause();
+}
+
+/** A transfer result of an ear-worn device: kept for the sync cycle; a failure ends the current file's waits. */
+function podsTransferResult(c: OrvaneDeviceController, code: number, source: string): void {
+  _recordPodsRecfileXferResult(c, code, source);
+  if ((code === 3 || code === 4) && _hasActivePodsTransferAwaiter(c))
+    _failCurrentPodsTransferWithDedupe(c, `Pods transfer failed result=${code}`, source);
 }
 
 function applyRecordState(c: OrvaneDeviceController, event: OrvaneEventMap): boolean {
@@ -81,15 +107,7 @@ function applyRecordState(c: OrvaneDeviceController, event: OrvaneEventMap): boo
   const active =
     status !== null ? [1, 2, 3].includes(status) : upper.includes('RECORDING') || upper.includes('PAUSED');
   if (active && !c.connected) return false;
-  const start = _resolveRecordStartEpochSeconds(event);
-  if (active) {
-    c.recordingStartedAt = start !== null ? start * 1000 : (c.recordingStartedAt ?? c.clock.now());
-    c._setPhaseQuietly(OrvaneDeviceUiPhase.recording);
-  } else if (c.phase === OrvaneDeviceUiPhase.recording) {
-    c.recordingStoppedAt = c.clock.now();
-    // The sync after a recording comes with the upload work; until then the device stays idle.
-    c._setPhaseQuietly(c.connected ? OrvaneDeviceUiPhase.connectedIdle : OrvaneDeviceUiPhase.disconnected);
-  }
+  _applyRecordState(c, state, _resolveRecordStartEpochSeconds(event), status);
   return true;
 }
 
@@ -109,10 +127,7 @@ function podsCommand(c: OrvaneDeviceController, event: OrvaneEventMap): boolean 
   }
   if (command === 'recfile_xfer_result') {
     const code = intOrNumericText(value);
-    if (code !== null) {
-      c.lastRecfileXferResult = code;
-      c.lastRecfileXferResultAt = c.clock.now();
-    }
+    if (code !== null) podsTransferResult(c, code, 'customCommand');
   }
   return false;
 }
@@ -158,7 +173,11 @@ export async function clearLocalPairedSessionAfterUnbind(c: OrvaneDeviceControll
   c.activeSessionSn = '';
   c._setSessionLine(null);
   c._setPhaseQuietly(OrvaneDeviceUiPhase.disconnected);
-  c.uploadCycleActive = false;
+  c.uploadQueue?.cancel();
+  c.uploadQueue = null;
+  c.uploadState = EMPTY_UPLOAD_STATE;
+  _releaseUploadCycle(c);
+  _cancelAwaitPodsRecfileXferWait(c, 'unbind');
   c.notifyListeners();
   await refreshCloudDevicesFromNative();
 }
@@ -212,7 +231,9 @@ function dispatch(c: OrvaneDeviceController, event: OrvaneEventMap): boolean {
       if (name !== undefined) c.deviceName = name;
       c.connected = true;
       if (c.phase === OrvaneDeviceUiPhase.connecting) c._setPhaseQuietly(OrvaneDeviceUiPhase.connectedIdle);
-      return true;
+      c.notifyListeners();
+      _tryResumeUploadQueueIfPaused(c);
+      return false;
     }
     case 'cardDisconnected':
     case 'podsDisconnected':
@@ -226,22 +247,26 @@ function dispatch(c: OrvaneDeviceController, event: OrvaneEventMap): boolean {
     }
     case 'recordState':
       return applyRecordState(c, event);
-    case 'fileList': {
-      const files = Array.isArray(event.files) ? event.files : [];
-      c.deviceFiles = files.filter(
-        (f): f is OrvaneEventMap => !!f && typeof f === 'object' && !Array.isArray(f),
-      );
-      const awaiter = c.fileListAwaiter;
-      c.fileListAwaiter = null;
-      awaiter?.(c.deviceFiles);
+    case 'fileList':
+      _ingestFileListEvent(c, event);
+      c.fileListAwaiter?.complete(c.deviceFiles);
       return true;
+    case 'fileDownloadProgress': {
+      const fileId = text(event, 'fileId') ?? '';
+      const progress = num(event, 'progress') ?? 0;
+      if (!fileId) return false;
+      _touchBleDownloadProgress(c, fileId);
+      c.bleDownloadProgress.set(fileId, progress);
+      _tryResumeUploadQueueIfPaused(c);
+      c.uploadQueue?.updateBleDownloadProgress(fileId, progress);
+      return c.phase === OrvaneDeviceUiPhase.uploading;
     }
-    case 'fileDownloadProgress':
     case 'fileUploadProgress': {
       const fileId = text(event, 'fileId') ?? '';
       const progress = num(event, 'progress') ?? 0;
       if (!fileId) return false;
-      (type === 'fileDownloadProgress' ? c.bleDownloadProgress : c.ossUploadProgress).set(fileId, progress);
+      c.ossUploadProgress.set(fileId, progress);
+      c.uploadQueue?.updateOssUploadProgress(fileId, progress);
       return c.phase === OrvaneDeviceUiPhase.uploading;
     }
     case 'fileDownloadCompleted': {
@@ -250,15 +275,19 @@ function dispatch(c: OrvaneDeviceController, event: OrvaneEventMap): boolean {
       if (fileId) {
         c.bleDownloadProgress.delete(fileId);
         if (path) c.downloadedLocalPaths.set(fileId, path);
+        _notifyBleDownloadCompleted(c, fileId, path);
       }
+      _tryResumeUploadQueueIfPaused(c);
       return true;
     }
     case 'fileUploadToOssCompleted': {
       const fileId = event.fileId === undefined || event.fileId === null ? '' : String(event.fileId).trim();
       const path = (text(event, 'localPath') ?? '').trim();
       if (fileId) {
+        const success = bool(event, 'success') ?? false;
         c.ossUploadProgress.delete(fileId);
-        if ((bool(event, 'success') ?? false) && path) c.downloadedLocalPaths.set(fileId, path);
+        if (success && path) c.downloadedLocalPaths.set(fileId, path);
+        _notifyOssUploadCompleted(c, fileId, success);
       }
       return true;
     }
@@ -276,16 +305,13 @@ function dispatch(c: OrvaneDeviceController, event: OrvaneEventMap): boolean {
     case 'podsCustomCommand':
       return podsCommand(c, event);
     case 'podsAuthSn': {
-      const sn = (text(event, 'sn') ?? '').trim();
-      if (sn) c.activeSessionSn = sn;
+      _setActiveSessionSnForSessionQuery(c, text(event, 'sn') ?? null);
       return false;
     }
     case 'podsFileTransferResult': {
       const result = num(event, 'result');
-      if (result !== undefined) {
-        c.lastRecfileXferResult = Math.trunc(result);
-        c.lastRecfileXferResultAt = c.clock.now();
-      }
+      const source = (text(event, 'source') ?? '').trim() || 'podsFileTransferResult';
+      if (result !== undefined) podsTransferResult(c, Math.trunc(result), source);
       return false;
     }
     case 'podsWifiStatus':
@@ -321,6 +347,11 @@ function dispatch(c: OrvaneDeviceController, event: OrvaneEventMap): boolean {
       return true;
     case 'error': {
       const message = text(event, 'message') ?? 'Device error';
+      if (
+        c.phase === OrvaneDeviceUiPhase.uploading &&
+        !_isExpectedPodsTransferCancelledError(c, event, message)
+      )
+        _failCurrentUploadAwaiters(c, new Error(`native transfer error: ${message}`));
       if (_nativeErrorMeansBluetoothPoweredOff(event, message)) {
         c.nativeLinkStale = true;
         c.connected = false;
@@ -334,6 +365,7 @@ function dispatch(c: OrvaneDeviceController, event: OrvaneEventMap): boolean {
           ].includes(c.phase)
         )
           c._setPhaseQuietly(OrvaneDeviceUiPhase.disconnected);
+        c.uploadQueue?.pause();
       } else if (c.phase === OrvaneDeviceUiPhase.connecting) {
         c._setPhaseQuietly(OrvaneDeviceUiPhase.disconnected);
         c.cardSessionOpen = false;

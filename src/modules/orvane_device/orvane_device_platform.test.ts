@@ -62,7 +62,8 @@ describe('the channel’s argument maps', () => {
       { sn: 'HUSH-1', name: 'Hush', macAddress: 'D8', timeZoneHours: 8 },
     ],
   ])('%s sends its keys in order', async (method, run, args) => {
-    await run();
+    // The map is what the channel carries; the simulated device may refuse the call itself (no such file).
+    await run().catch(() => undefined);
     const call = lastCall();
     expect(call?.method).toBe(method);
     expect(Object.entries(call?.args ?? {})).toEqual(Object.entries(args));

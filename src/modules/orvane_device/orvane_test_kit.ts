@@ -3,6 +3,7 @@ import { setOrvaneSession } from '@/modules/orvane_device/orvane_device_service'
 import type { PrefValue } from '@/platform/types';
 import { resetAppForTests } from '@/testing/reset_app';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
+import type { OrvaneClock } from './orvane_device_clock';
 import { OrvaneDeviceController } from './orvane_device_controller';
 
 export const LEAF = {
@@ -68,4 +69,72 @@ export async function recorderWorld(
 /** Binds cloud entries to the SDK token the simulator was configured with. */
 export function bindCloud(world: RecorderWorld, token: string, entries: Record<string, unknown>[]): void {
   world.platform.recorderBridge.cloud.bindings.set(token, entries);
+}
+
+/**
+ * The recorder link's clock under the test's hand: waits and timers fire only
+ * when `advance` moves time past them, in order; real I/O (the stand-in)
+ * still runs, so a test waits for it with `until`.
+ */
+export class ManualClock implements OrvaneClock {
+  t = 1_700_000_000_000;
+  private timers: { at: number; seq: number; run: () => void }[] = [];
+  private seq = 0;
+
+  now(): number {
+    return this.t;
+  }
+
+  after(ms: number, run: () => void): () => void {
+    const timer = { at: this.t + Math.max(0, ms), seq: this.seq++, run };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
+  }
+
+  delay(ms: number): Promise<void> {
+    return new Promise((resolve) => this.after(ms, resolve));
+  }
+
+  /** The zone the test runs in: UTC unless a test sets another. */
+  zoneOffset = 0;
+
+  zoneOffsetMinutes(): number {
+    return this.zoneOffset;
+  }
+
+  get pending(): number {
+    return this.timers.length;
+  }
+
+  /** Moves time on by `ms`, firing what falls due in order and letting promise chains run after each. */
+  async advance(ms: number): Promise<void> {
+    const end = this.t + ms;
+    await flush();
+    for (;;) {
+      const due = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.seq - b.seq)[0];
+      if (!due) break;
+      this.timers = this.timers.filter((t) => t !== due);
+      this.t = due.at;
+      due.run();
+      await flush();
+    }
+    this.t = end;
+    await flush();
+  }
+}
+
+/** Lets pending promise chains (and the simulator's 1 ms steps) run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Waits in real time until `check` holds (for work that crosses real I/O). */
+export async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > ms) throw new Error('the awaited state never came');
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
 }

@@ -78,7 +78,7 @@ export class FakePlatform implements Platform {
   share = new FakeShare();
   clipboard = new FakeClipboard();
   dateTimePicker = new FakeDateTimePicker();
-  recorderBridge = new FakeRecorderBridge(this.record);
+  recorderBridge = new FakeRecorderBridge(this.record, this.files);
   permissions = new FakePermissions(this.record, this.recorderBridge.simulator);
   downloadFolder = new FakeDownloadFolder();
   push = new FakePush(this.record);

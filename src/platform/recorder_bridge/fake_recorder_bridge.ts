@@ -1,5 +1,7 @@
+import type { FileSystem } from '../files/files';
 import type { RecorderArgs, RecorderBridge, RecorderCallHandler, RecorderMethod } from './recorder_bridge';
 import { type SimulatedCloud, SimulatedRecorder } from './simulated_recorder';
+import type { RecordingMeta } from './simulated_recordings';
 
 /** A cloud kept in memory: the bindings per token. */
 export class MemoryCloud implements SimulatedCloud {
@@ -26,6 +28,24 @@ export class MemoryCloud implements SimulatedCloud {
     this.bindings.set(token, list);
   }
 
+  /** The recordings uploaded, per token. */
+  readonly uploads = new Map<string, (RecordingMeta & { received: number })[]>();
+
+  async upload(
+    token: string,
+    meta: RecordingMeta,
+    body: ReadableStream<Uint8Array>,
+    onProgress: (sentBytes: number) => void,
+  ): Promise<void> {
+    let received = 0;
+    for await (const piece of body) {
+      received += piece.length;
+      onProgress(received);
+    }
+    if (received !== meta.size) throw new Error(`size ${received} is not ${meta.size}`);
+    this.uploads.set(token, [...(this.uploads.get(token) ?? []), { ...meta, received }]);
+  }
+
   /** Serials unbound with their history cleared, in order. */
   readonly clearedHistories: string[] = [];
 
@@ -46,8 +66,12 @@ export class FakeRecorderBridge implements RecorderBridge {
   readonly cloud = new MemoryCloud();
   readonly simulator = new SimulatedRecorder(this.cloud);
 
-  constructor(private readonly record: (call: string) => void = () => undefined) {
+  constructor(
+    private readonly record: (call: string) => void = () => undefined,
+    files: FileSystem | null = null,
+  ) {
     this.simulator.latencyMs = 0;
+    this.simulator.files = files;
   }
 
   invoke(method: RecorderMethod, args?: RecorderArgs | null): Promise<unknown> {

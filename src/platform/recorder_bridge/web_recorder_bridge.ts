@@ -1,3 +1,4 @@
+import type { FileSystem } from '../files/files';
 import type { RecorderArgs, RecorderBridge, RecorderCallHandler, RecorderMethod } from './recorder_bridge';
 import { httpCloud, SimulatedRecorder } from './simulated_recorder';
 
@@ -10,9 +11,13 @@ let shared: SimulatedRecorder | null = null;
  * `window.__veltraneRecorder`, after running `window.__veltraneRecorderSetup` on it
  * when a test installed one.
  */
-export function webSimulatedRecorder(): SimulatedRecorder {
-  if (shared) return shared;
+export function webSimulatedRecorder(files: FileSystem | null = null): SimulatedRecorder {
+  if (shared) {
+    shared.files ??= files;
+    return shared;
+  }
   shared = new SimulatedRecorder(httpCloud(() => location.origin));
+  shared.files = files;
   if (import.meta.env.VITE_GALLERY === '1') {
     const test = globalThis as {
       __veltraneRecorder?: SimulatedRecorder;
@@ -25,11 +30,14 @@ export function webSimulatedRecorder(): SimulatedRecorder {
 }
 
 export class WebRecorderBridge implements RecorderBridge {
+  /** The simulator pulls recordings into the app's own files (their temporary folder). */
+  constructor(private readonly files: FileSystem | null = null) {}
+
   invoke(method: RecorderMethod, args?: RecorderArgs | null): Promise<unknown> {
-    return webSimulatedRecorder().invoke(method, args ?? null);
+    return webSimulatedRecorder(this.files).invoke(method, args ?? null);
   }
 
   async setCallHandler(handler: RecorderCallHandler | null): Promise<void> {
-    webSimulatedRecorder().setCallHandler(handler);
+    webSimulatedRecorder(this.files).setCallHandler(handler);
   }
 }

@@ -189,7 +189,7 @@ export function createWebPlatform(): Platform {
     ),
     recorderBridge: lazyService<RecorderBridge>(
       { invoke: true, setCallHandler: true },
-      async () => new (await import('../recorder_bridge/web_recorder_bridge')).WebRecorderBridge(),
+      async () => new (await import('../recorder_bridge/web_recorder_bridge')).WebRecorderBridge(files),
     ),
   };
 }

@@ -7,6 +7,7 @@ import { freshDevice } from '@/core/services/net/net_test_kit';
 import { GlobalLogic } from '@/global_logic';
 import { orvaneDeviceController } from '@/modules/orvane_device/orvane_device_controller';
 import { OrvaneDeviceService } from '@/modules/orvane_device/orvane_device_service';
+import { OrvaneDeviceUiPhase as Phase } from '@/modules/orvane_device/orvane_device_state';
 import { ChatTab } from '../models/chat_tab';
 import { RecorderLink } from './recorder_link';
 import { buildTamsel, FakeList, folderJson, ManualClock, ME } from './tamsel_test_kit';
@@ -59,5 +60,19 @@ describe('the conversation’s recorder', () => {
     const { logic } = await open(extra, ChatTab.discussion);
     logic.setCurrentTab(ChatTab.discussion);
     expect(logic.recorderRowShown).toBe(false);
+  });
+
+  it.each([
+    ['a failed sync while the device is linked is cleared', Phase.uploadFailed, true, Phase.connectedIdle],
+    ['a failed sync without the device stays', Phase.uploadFailed, false, Phase.uploadFailed],
+    ['a running sync is left alone', Phase.uploading, true, Phase.uploading],
+  ])('the realtime link up again: %s', async (_name, before, linked, after) => {
+    const { link } = await open({});
+    const device = link.orvaneDevice;
+    device.connected = linked;
+    device._setPhaseQuietly(before);
+    link.onRealtimeConnected();
+    expect(device.phase).toBe(after);
+    link.close();
   });
 });

@@ -4,12 +4,14 @@
  * the backend's two once-per-install settings and the recorder row.
  */
 import { action, reaction } from 'mobx';
+import { ChatSocketConnectStatus } from '@/core/services/chat/chat_socket_service';
 import {
   type OrvaneDeviceController,
   orvaneDeviceController,
 } from '@/modules/orvane_device/orvane_device_controller';
 import { orvaneDeviceStripVisible } from '@/modules/orvane_device/orvane_device_eligibility';
 import { OrvaneDeviceService, orvaneSession } from '@/modules/orvane_device/orvane_device_service';
+import { OrvaneDeviceUiPhase } from '@/modules/orvane_device/orvane_device_state';
 import { ChatTab } from '../models/chat_tab';
 import type { ConversationState } from './conversation_state';
 
@@ -17,6 +19,7 @@ export class RecorderLink {
   /** The recorder's device controller (the service's). */
   readonly orvaneDevice: OrvaneDeviceController = orvaneDeviceController();
   private stopWatching: (() => void) | null = null;
+  private stopWatchingLink: (() => void) | null = null;
 
   constructor(private readonly state: ConversationState) {}
 
@@ -32,6 +35,12 @@ export class RecorderLink {
         ] as const,
       () => this.updateRow(),
       { fireImmediately: true },
+    );
+    this.stopWatchingLink = reaction(
+      () => this.state._socketService?.connectStatus,
+      (status) => {
+        if (status === ChatSocketConnectStatus.connected) this.onRealtimeConnected();
+      },
     );
   }
 
@@ -55,6 +64,13 @@ export class RecorderLink {
     }
   }
 
+  /** The realtime link is up again: a sync that failed for want of network is no longer shown as failed. */
+  onRealtimeConnected(): void {
+    const device = this.orvaneDevice;
+    if (device.phase === OrvaneDeviceUiPhase.uploadFailed && device.connected)
+      device.phase = OrvaneDeviceUiPhase.connectedIdle;
+  }
+
   /** The conversation changes its room or closes. */
   stop(): void {
     this.orvaneDevice.stopContinuousReconnect();
@@ -64,6 +80,8 @@ export class RecorderLink {
     this.stop();
     this.stopWatching?.();
     this.stopWatching = null;
+    this.stopWatchingLink?.();
+    this.stopWatchingLink = null;
   }
 
   private readonly updateRow = action(() => {

@@ -2,7 +2,12 @@ import type { OrvaneDeviceController } from '../orvane_device_controller';
 import { sessionIcon } from './orvane_bar_model';
 import styles from './orvane_device.module.css';
 import { BluetoothOffIcon, DevicesIcon, LinePicture } from './orvane_device_icons';
-import { useOrvaneDevice } from './use_orvane_device';
+import { useOrvaneSelect } from './use_orvane_device';
+
+/** Told of each render of the recorder bar's parts (a bench counts them); null in the app. */
+export const orvaneBarRenderProbe: { onRender: ((part: 'bar' | 'status' | 'icon') => void) | null } = {
+  onRender: null,
+};
 
 /** The green dot of a live link. */
 function TopBarGreenCornerDot() {
@@ -19,7 +24,13 @@ export function OrvaneDeviceSessionIcon({
   size: number;
   onTap?: () => void;
 }) {
-  const c = useOrvaneDevice(controller);
+  // Renders again only when the picture, its mark or the title changes (not at each transfer's progress).
+  useOrvaneSelect(controller, (x) => {
+    const icon = sessionIcon(x);
+    return `${icon.line}|${icon.overlay}|${x.displayDeviceTitle}`;
+  });
+  orvaneBarRenderProbe.onRender?.('icon');
+  const c = controller;
   const { line, overlay } = sessionIcon(c);
   const inner = Math.round((size * 10) / 14);
   const content = (

@@ -1,18 +1,39 @@
 import { useEffect, useReducer } from 'react';
 import { S } from '@/generated/l10n';
 import type { OrvaneDeviceController } from '../orvane_device_controller';
-import { recordPill, statusLine } from './orvane_bar_model';
+import { OrvaneDeviceUiPhase } from '../orvane_device_state';
+import { recordPill, type StatusKind, statusLine } from './orvane_bar_model';
 import styles from './orvane_device.module.css';
 import { OrvaneDeviceDetailPage } from './orvane_device_detail_page';
 import { MicIcon, StopIcon, SwapIcon } from './orvane_device_icons';
 import { OrvaneDeviceSelectSheet } from './orvane_device_select_sheet';
-import { OrvaneDeviceSessionIcon } from './orvane_device_session_icon';
+import { OrvaneDeviceSessionIcon, orvaneBarRenderProbe } from './orvane_device_session_icon';
 import { OrvaneTopBarTimers } from './orvane_top_bar_timers';
-import { useOrvaneDevice } from './use_orvane_device';
+import { useOrvaneSelect } from './use_orvane_device';
+
+export { orvaneBarRenderProbe };
+
+/** The bar's status line; the one part that follows a sync's counts. */
+function OrvaneDeviceStatusLine({ controller }: { controller: OrvaneDeviceController }) {
+  const s = new S();
+  const key = useOrvaneSelect(controller, (c) => {
+    const line = statusLine(c, s);
+    return `${line.kind}|${line.text}`;
+  });
+  orvaneBarRenderProbe.onRender?.('status');
+  const split = key.indexOf('|');
+  const kind = key.slice(0, split) as StatusKind;
+  const text = key.slice(split + 1);
+  return (
+    <div className={`${styles.status} ${styles[kind]}`} data-testid="recorder-status">
+      {kind === 'connecting' || kind === 'syncing' ? <span className={styles.smallRing} /> : null}
+      <span className={styles.statusText}>{text}</span>
+    </div>
+  );
+}
 
 /** The recorder bar above the Discussion list: the device, its sync status and the record pill. */
 export function OrvaneDeviceTopBar({ controller }: { controller: OrvaneDeviceController }) {
-  const c = useOrvaneDevice(controller);
   const [, tick] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const timers = new OrvaneTopBarTimers(controller, tick);
@@ -20,7 +41,14 @@ export function OrvaneDeviceTopBar({ controller }: { controller: OrvaneDeviceCon
     return () => timers.stop();
   }, [controller]);
   const s = new S();
-  const status = statusLine(c, s);
+  // The bar itself follows what it shows beside the status line: the title, the pill and the session.
+  useOrvaneSelect(
+    controller,
+    (x) =>
+      `${x.displayDeviceTitle}|${x.phase === OrvaneDeviceUiPhase.recording}|${x.connected}|${x.recordingStartedAt}|${x.showAsOrvaneSessionActive}`,
+  );
+  orvaneBarRenderProbe.onRender?.('bar');
+  const c = controller;
   const pill = recordPill(c, s, c.clock.now());
   return (
     <section className={styles.bar} data-testid="recorder-bar" aria-label={s.orvane_sender_label}>
@@ -43,12 +71,7 @@ export function OrvaneDeviceTopBar({ controller }: { controller: OrvaneDeviceCon
             <SwapIcon />
           </button>
         </div>
-        <div className={`${styles.status} ${styles[status.kind]}`} data-testid="recorder-status">
-          {status.kind === 'connecting' || status.kind === 'syncing' ? (
-            <span className={styles.smallRing} />
-          ) : null}
-          <span className={styles.statusText}>{status.text}</span>
-        </div>
+        <OrvaneDeviceStatusLine controller={c} />
       </div>
       <button
         type="button"
@@ -86,7 +109,7 @@ export function OrvaneDeviceTopBarSlot({
   eligible: boolean;
   chatId: string;
 }) {
-  const c = useOrvaneDevice(controller);
-  if (!eligible || !c.showAsOrvaneSessionActive) return null;
-  return <OrvaneDeviceTopBar key={chatId} controller={c} />;
+  const active = useOrvaneSelect(controller, (c) => c.showAsOrvaneSessionActive);
+  if (!eligible || !active) return null;
+  return <OrvaneDeviceTopBar key={chatId} controller={controller} />;
 }

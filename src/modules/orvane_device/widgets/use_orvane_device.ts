@@ -17,3 +17,16 @@ export function useOrvaneCloud(): OrvaneDeviceCloudRegistry {
   useSyncExternalStore(subscribeCloud, cloudSnapshot);
   return OrvaneDeviceCloudRegistry.instance;
 }
+
+/**
+ * Renders the caller again only when `select` gives another value (a text or
+ * number that sums up what the caller shows), so a notification that changes
+ * nothing it shows (a transfer's progress) leaves it alone.
+ */
+export function useOrvaneSelect<T extends string | number | boolean | null>(
+  controller: OrvaneDeviceController,
+  select: (controller: OrvaneDeviceController) => T,
+): T {
+  const subscribe = useCallback((onChange: () => void) => controller.addListener(onChange), [controller]);
+  return useSyncExternalStore(subscribe, () => select(controller));
+}
