@@ -355,6 +355,12 @@ export class GlobalLogic extends Controller {
     this.switchHomeTab(HomeTab.projects);
     await this.write(SpKeys.pushClientId, null);
     await clearInputDrafts();
+    // The viewers' local copies of files are this user's.
+    try {
+      await (await import('./utils/tools/viewer_copies')).clearViewerCopies();
+    } catch (error) {
+      console.error(`Removing the viewer copies failed: ${errorText(error)}`);
+    }
     // The recorder link forgets this user: its loop, link, readiness and token; its stores when activated.
     if (recorder || Registry.maybeFind(OrvaneDeviceService)?.controller) {
       try {

@@ -104,7 +104,7 @@ export function createWebPlatform(): Platform {
       async () => new (await import('../external_opener/web_external_opener')).WebExternalOpener(),
     ),
     share: lazyService<Share>(
-      { share: true },
+      { share: true, shareFile: true },
       async () => new (await import('../share/web_share')).WebShare(),
     ),
     clipboard: lazyService<Clipboard>(
