@@ -104,12 +104,18 @@ describe('the device download layer', () => {
   });
 
   it('downloads a file of the temporary folder into the cache root; the installer still refuses it', async () => {
-    const done = new CapacitorFileDownload().download('https://u.example/a.pdf', 'tmp/preview/a.pdf', timeouts);
+    const done = new CapacitorFileDownload().download(
+      'https://u.example/a.pdf',
+      'tmp/preview/a.pdf',
+      timeouts,
+    );
     await tick();
     expect(native.calls[0].options).toMatchObject({ root: 'cache', path: 'preview/a.pdf' });
     native.release?.();
     await done;
-    expect(await new CapacitorInstaller().openPackage('tmp/a.apk', 'application/x')).toMatchObject({ ok: false });
+    expect(await new CapacitorInstaller().openPackage('tmp/a.apk', 'application/x')).toMatchObject({
+      ok: false,
+    });
   });
 
   it.each(['tmp', 'tmp/../a.apk', 'documents/../a.apk', 'documents', '/etc/passwd', 'other/a.apk'])(

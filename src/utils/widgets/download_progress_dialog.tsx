@@ -20,7 +20,13 @@ export const DownloadProgressDialog = observer(function DownloadProgressDialog({
   return (
     <div className={styles.card} role="dialog" aria-label="Download">
       <p className={styles.name}>{new S().file_preview_loading(name)}</p>
-      <div className={styles.track} role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>
+      <div
+        className={styles.track}
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+      >
         <div className={styles.bar} style={{ width: `${fraction * 100}%` }} />
       </div>
       <p className={styles.percent}>{`${percent}%`}</p>

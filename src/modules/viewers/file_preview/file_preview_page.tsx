@@ -74,9 +74,7 @@ export default observer(function FilePreviewPage({ route }: RoutePageProps<'/fil
         actions={actions}
       />
       <div className={styles.body}>{body(logic)}</div>
-      {logic.downloadProgress !== null ? (
-        <DownloadDialog logic={logic} name={route.args.title} />
-      ) : null}
+      {logic.downloadProgress !== null ? <DownloadDialog logic={logic} name={route.args.title} /> : null}
     </div>
   );
 });
@@ -122,7 +120,13 @@ const ModeToggle = observer(function ModeToggle({ logic }: { logic: FilePreviewL
 });
 
 /** The media download's dialog over the page, following the logic's progress. */
-const DownloadDialog = observer(function DownloadDialog({ logic, name }: { logic: FilePreviewLogic; name: string }) {
+const DownloadDialog = observer(function DownloadDialog({
+  logic,
+  name,
+}: {
+  logic: FilePreviewLogic;
+  name: string;
+}) {
   return (
     <div className={styles.barrier}>
       <DownloadProgressDialog name={name} progress={{ get: () => logic.downloadProgress ?? 0 }} />

@@ -3,13 +3,16 @@ import { Participant } from '@/bean/chat_folder';
 import { S } from '@/generated/l10n';
 import { ChatAvatar } from '@/utils/widgets/chat_avatar';
 import { useOverlay } from '@/utils/widgets/overlay_context';
-import { type FileForwardTarget, noteOf, targetView } from './file_forward_message';
 import styles from './file_forward_confirm_dialog.module.css';
+import { type FileForwardTarget, noteOf, targetView } from './file_forward_message';
 
 function FileIcon() {
   return (
     <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="#8c949d" d="M6 2h8l6 6v12a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2zm7 1.5V9h5.5L13 3.5z" />
+      <path
+        fill="#8c949d"
+        d="M6 2h8l6 6v12a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2zm7 1.5V9h5.5L13 3.5z"
+      />
     </svg>
   );
 }

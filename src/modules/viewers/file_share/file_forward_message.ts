@@ -51,8 +51,7 @@ export function buildRichContent(
 
 /** Where a target's message goes: the views of a group, in order, or a person by user id (null when none can be read). */
 export type FileForwardRoute =
-  | { kind: 'room'; chatId: string; views: number[] }
-  | { kind: 'private'; userId: string | null };
+  { kind: 'room'; chatId: string; views: number[] } | { kind: 'private'; userId: string | null };
 
 function field(target: object, key: string): unknown {
   try {
@@ -92,7 +91,12 @@ export interface TargetView {
 export function targetView(target: FileForwardTarget): TargetView {
   if (target instanceof GroupForwardSelection) {
     const labels = target.chatTypes.map((t) => CHANNEL_LABELS[t] ?? String(t)).join(', ');
-    return { id: target.groupChat.id, name: `${target.groupChat.name} (${labels})`, image: '', isGroup: true };
+    return {
+      id: target.groupChat.id,
+      name: `${target.groupChat.name} (${labels})`,
+      image: '',
+      isGroup: true,
+    };
   }
   if (target instanceof GroupChat) return { id: target.id, name: target.name, image: '', isGroup: true };
   if (target instanceof OrganizationMember)

@@ -231,7 +231,9 @@ export class FileForwardService {
     ).data;
     const raw = isJsonMap(reply) ? reply.chatId : undefined;
     if (raw === undefined || raw === null || raw === '')
-      throw new Error(`createPrivateChat returned no chatId. respData=${JSON.stringify(reply) ?? String(reply)}`);
+      throw new Error(
+        `createPrivateChat returned no chatId. respData=${JSON.stringify(reply) ?? String(reply)}`,
+      );
     const chatId = String(raw);
     const lists = await FileForwardService.deps.lists();
     const find = () =>

@@ -8,7 +8,7 @@ import type { FileShareTarget } from '../file_share_seam';
 import { FileForwardConfirmDialog } from './file_forward_confirm_dialog';
 import type { FileForwardTarget } from './file_forward_message';
 import {
-  _FileShareConfig,
+  type _FileShareConfig,
   _ProjectFileConfig,
   _UrlFileConfig,
   type FileShareUi,
@@ -90,7 +90,12 @@ FileShareActionSheet.show = async (sheet: ReactElement): Promise<void> => {
 export function showFileShareSheet(target: FileShareTarget): Promise<void> {
   return FileShareActionSheet.show(
     target.kind === 'project'
-      ? FileShareActionSheet.fromProject(target.projectId, target.filePath, target.title, target.createShareUrl)
+      ? FileShareActionSheet.fromProject(
+          target.projectId,
+          target.filePath,
+          target.title,
+          target.createShareUrl,
+        )
       : FileShareActionSheet.fromUrl(target.fileName, target.url),
   );
 }
