@@ -15,6 +15,7 @@ import { MessageUtils } from '@/utils/tools/message_utils';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
 import { GallerySection, type GallerySectionProps } from '@/utils/widgets/gallery_section';
+import { FileShareGallery } from '../file_share/file_share_gallery';
 import { AttachmentLinks } from './attachment_links';
 import styles from './component_gallery_page.module.css';
 import {
@@ -141,6 +142,7 @@ export default function ComponentGalleryPage(_props: RoutePageProps<'/componentG
       <SkillGallerySections />
       <FeatureComparisonGallery classes={SECTION} />
       <SkillOwnGallerySections />
+      <FileShareGallery classes={SECTION} />
     </div>
   );
 }
