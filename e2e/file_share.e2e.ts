@@ -18,6 +18,9 @@ const requests = (server: DevServer, path: string) => server.control.requests.fi
 const sends = (server: DevServer) =>
   server.control.requests.filter((r) => /^\/v1\/.+\/message\/send$/.test(r.path));
 const toast = (page: Page, text: string) => expect(page.getByText(text, { exact: true })).toBeVisible();
+/** Waits until a toast has left, so the next step's toast is its own. */
+const gone = (page: Page, text: string) =>
+  expect(page.getByText(text, { exact: true })).toHaveCount(0, { timeout: 10_000 });
 const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 
 async function openWorkspaceFile(page: Page, name: string) {
@@ -37,7 +40,7 @@ async function openAttachment(page: Page, name: string) {
 
 async function more(page: Page) {
   await visible(page).getByRole('button', { name: 'More' }).click();
-  return page.getByTestId('file-share-sheet');
+  return page.getByRole('dialog').getByTestId('file-share-sheet');
 }
 
 /** More → Forward → the pick → a note → Send. */
@@ -50,15 +53,27 @@ async function forward(
   const picker = page.getByTestId('forward-sheet').last();
   await expect(picker.getByText('Recent')).toBeVisible();
   await pick(picker);
-  const dialog = page.getByTestId('file-forward-confirm');
+  const dialog = page.getByRole('dialog').getByTestId('file-forward-confirm');
   await expect(dialog).toBeVisible();
   if (note) await dialog.getByRole('textbox', { name: 'Leave a note' }).fill(note);
   return dialog;
 }
 
+/** A colleague under Contacts (the last row of that name: a conversation may be listed under it too). */
 const pickMember = (name: string) => async (picker: ReturnType<Page['getByTestId']>) => {
-  await picker.getByRole('button', { name, exact: true }).click();
+  await picker
+    .getByRole('button', { name: new RegExp(`${name}$`) })
+    .last()
+    .click();
 };
+
+/** One view of an agent group: its head opens it, then the view. */
+const pickView =
+  (chatId: string, chatName: string, view: string) => async (picker: ReturnType<Page['getByTestId']>) => {
+    const group = picker.getByTestId(`forward-group-${chatId}`);
+    await group.getByRole('button', { name: chatName }).click();
+    await group.getByRole('button', { name: view, exact: true }).click();
+  };
 
 test.describe('file share', () => {
   test('a project file: Copy Link copies a link that opens the file; a refused link; Open in Other Apps', async ({
@@ -193,9 +208,9 @@ test.describe('file share', () => {
       await expect(page.getByRole('dialog', { name: 'Loading' })).toHaveCount(0);
       const chat = server.state.chats.conversations.find((c) => c.id === 'chat-lena')!;
       expect(chat.projectId).toBeTruthy();
-      const [send] = sends(server);
-      expect(send?.path).toBe('/v1/chat-lena/message/send');
-      expect((send?.body as { chatType: number }).chatType).toBe(0);
+      expect(sends(server).map((r) => [r.path, (r.body as { chatType: number }).chatType])).toEqual([
+        ['/v1/chat-lena/message/send', 0],
+      ]);
 
       const row = visible(lena).getByTestId('message-row').last();
       await expect(row).toContainText('Have a look');
@@ -223,10 +238,14 @@ test.describe('file share', () => {
     await openAttachment(page, 'notes.txt');
     await (await forward(page, pickMember('Lena Wolff'))).getByRole('button', { name: 'Send' }).click();
     await toast(page, 'Forward successfully');
-    const made = server.state.chats.conversations.find(
-      (c) =>
-        !c.isGroup && c.memberIds.includes('u-lena') && c.memberIds.includes('u-demo') && c.agent === null,
-    )!;
+    // The server made the one-to-one chat, and it was given its project before the send.
+    const chatId = /^\/v1\/(.+)\/message\/send$/.exec(sends(server)[0]!.path)![1];
+    expect(requests(server, '/api/v2/private-chats')).toHaveLength(1);
+    const made = server.state.chats.conversations.find((c) => c.id === chatId)!;
+    expect(made.id).not.toBe('chat-lena');
+    expect(made.memberIds.sort()).toEqual(['u-demo', 'u-lena']);
+    expect(requests(server, '/api/v2/coding-projects/create-from-template')).toHaveLength(1);
+    expect(made.projectId).toBeTruthy();
     expect(made.projectId).toBeTruthy();
     expect(made.messages.at(-1)).toMatchObject({
       senderId: 'u-demo',
@@ -234,20 +253,17 @@ test.describe('file share', () => {
       messageType: 'rich_content',
     });
     expect(JSON.parse(made.messages.at(-1)!.rawContent!).lines).toHaveLength(1);
+    await gone(page, 'Forward successfully');
 
-    await (
-      await forward(page, async (picker) => {
-        await picker
-          .getByTestId('forward-group-chat-launch')
-          .getByRole('button', { name: 'Team Agent' })
-          .click();
-      })
-    )
-      .getByRole('button', { name: 'Send' })
-      .click();
+    const dialog = await forward(page, pickView('chat-launch', 'Launch Site', 'Team Agent'));
+    await expect(dialog.getByText('Launch Site (Team Agent)')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Send' }).click();
     await toast(page, 'Forward successfully');
-    expect((sends(server).at(-1)?.body as { chatType: number }).chatType).toBe(1);
-    expect(sends(server).at(-1)?.path).toBe('/v1/chat-launch/message/send');
+    const last = sends(server).at(-1)!;
+    expect([last.path, (last.body as { chatType: number }).chatType]).toEqual([
+      '/v1/chat-launch/message/send',
+      1,
+    ]);
     const launch = server.state.chats.conversations.find((c) => c.id === 'chat-launch')!;
     expect(launch.messages.at(-1)).toMatchObject({ chatType: 1, senderId: 'u-demo' });
   });
@@ -261,20 +277,16 @@ test.describe('file share', () => {
     void signedIn;
     await app.open();
     await openAttachment(page, 'notes.txt');
-    const teamAgent = async (picker: ReturnType<Page['getByTestId']>) => {
-      await picker
-        .getByTestId('forward-group-chat-launch')
-        .getByRole('button', { name: 'Discussion' })
-        .click();
-    };
+    const discussion = pickView('chat-launch', 'Launch Site', 'Discussion');
 
     server.state.uploads.failing.set('notes.txt', 1);
-    await (await forward(page, teamAgent)).getByRole('button', { name: 'Send' }).click();
+    await (await forward(page, discussion)).getByRole('button', { name: 'Send' }).click();
     await toast(page, 'Forward failed');
     expect(sends(server)).toEqual([]);
+    await gone(page, 'Forward failed');
 
     server.control.add({ method: 'POST', path: '/v1/chat-launch/message/send', status: 500, body: {} });
-    await (await forward(page, teamAgent)).getByRole('button', { name: 'Send' }).click();
+    await (await forward(page, discussion)).getByRole('button', { name: 'Send' }).click();
     await toast(page, 'Forward failed');
     expect(
       server.state.chats.conversations.find((c) => c.id === 'chat-launch')!.messages.at(-1)?.messageType,
