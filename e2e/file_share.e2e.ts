@@ -76,6 +76,37 @@ const pickView =
   };
 
 test.describe('file share', () => {
+  test('the gallery: the sheet, the download dialog at 0, 37 and 100 %, the confirm dialog for a person and a group', async ({
+    page,
+    app,
+    signedIn,
+  }) => {
+    void signedIn;
+    await app.open();
+    await page.waitForFunction(() => typeof window.openComponentGallery === 'function');
+    await page.evaluate(() => window.openComponentGallery?.());
+    const sheet = page.getByTestId('gallery-file-share-sheet');
+    await sheet.scrollIntoViewIfNeeded();
+    await expect(sheet.getByRole('button')).toHaveText([
+      'Forward',
+      'Open in Other Apps',
+      'Copy Link',
+      'Cancel',
+    ]);
+    await sheet.screenshot({ path: test.info().outputPath('gallery-share-sheet.png') });
+    const progress = page.getByTestId('gallery-download-progress');
+    const bars = progress.getByRole('progressbar');
+    for (const [i, value] of ['0', '37', '100'].entries())
+      await expect(bars.nth(i)).toHaveAttribute('aria-valuenow', value);
+    await expect(progress.getByText(/^(0|37|100)%$/)).toHaveText(['0%', '37%', '100%']);
+    await expect(progress.getByText('Loading quarterly-report-with-a-long-name.pdf').first()).toBeVisible();
+    await progress.screenshot({ path: test.info().outputPath('gallery-download-progress.png') });
+    const confirm = page.getByTestId('gallery-file-forward-confirm');
+    await expect(confirm.getByText('Lena Wolff', { exact: true })).toBeVisible();
+    await expect(confirm.getByText('Launch Site (Team Agent, Discussion)')).toBeVisible();
+    await confirm.screenshot({ path: test.info().outputPath('gallery-forward-confirm.png') });
+  });
+
   test('a project file: Copy Link copies a link that opens the file; a refused link; Open in Other Apps', async ({
     page,
     app,
@@ -87,6 +118,7 @@ test.describe('file share', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await app.open();
     await openWorkspaceFile(page, 'README.md');
+    await expect(page.getByTestId('markdown-viewer').getByRole('heading', { name: 'App Web' })).toBeVisible();
 
     const sheet = await more(page);
     await expect(sheet.getByRole('button')).toHaveText([
@@ -95,6 +127,8 @@ test.describe('file share', () => {
       'Copy Link',
       'Cancel',
     ]);
+    await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeInViewport({ ratio: 1 });
+    await page.waitForTimeout(250);
     await shot('share-sheet');
     await sheet.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet).toHaveCount(0);
@@ -257,6 +291,7 @@ test.describe('file share', () => {
 
     const dialog = await forward(page, pickView('chat-launch', 'Launch Site', 'Team Agent'));
     await expect(dialog.getByText('Launch Site (Team Agent)')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('forward-confirm-group.png') });
     await dialog.getByRole('button', { name: 'Send' }).click();
     await toast(page, 'Forward successfully');
     const last = sends(server).at(-1)!;
