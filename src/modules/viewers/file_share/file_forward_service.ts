@@ -11,6 +11,7 @@ import { API } from '@/core/services/net/api';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { HttpClient, responseTypeFor } from '@/core/services/net/http_client';
 import { RestClient } from '@/core/services/net/rest_client';
+import { chunksOf } from '@/core/services/net/stream_helper';
 import { UploadTool } from '@/core/services/upload/upload_tool';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
@@ -63,12 +64,67 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The copy's length, 0 when it is gone. */
 async function localSize(path: string): Promise<number> {
   try {
-    return (await getPlatform().files.readBytes(path)).byteLength;
+    return await getPlatform().files.size(path);
   } catch {
     return 0;
   }
+}
+
+/** A project file's bytes as downloaded, and the write of its copy (started, not awaited). */
+interface FetchedCopy {
+  path: string;
+  bytes: Uint8Array;
+  written: Promise<void>;
+}
+
+function concat(chunks: Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1 && chunks[0]!.byteLength === length) return chunks[0]!;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/**
+ * Reads the raw project file as it arrives (progress from the announced
+ * length), then starts writing its copy. A refused reply or a name with no
+ * usable base name fails.
+ */
+async function fetchProjectFile(
+  fileName: string,
+  filePath: string,
+  projectId: string,
+  onProgress?: (fraction: number) => void,
+): Promise<FetchedCopy> {
+  const path = projectCopyPath(fileName);
+  const reply = await HttpClient.getDio().get(rawFileUrl(API.getServiceUrl, projectId, filePath, false), {
+    bodyAs: 'stream',
+    responseType: responseTypeFor('stream'),
+    viaFetch: typeof fetch === 'function' && typeof window !== 'undefined',
+    headers: { commonDealResp: 'false', toastError: 'false' },
+    timeouts: { receiveMs: PROJECT_RECEIVE_MS },
+  });
+  const announced = Number(reply.headers?.['content-length']);
+  const total = Number.isFinite(announced) && announced > 0 ? announced : 0;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for await (const chunk of chunksOf(reply.data)) {
+    chunks.push(chunk);
+    received += chunk.byteLength;
+    if (total > 0) onProgress?.(Math.min(1, received / total));
+  }
+  const bytes = concat(chunks, received);
+  const files = getPlatform().files;
+  const written = files.mkdirs(parentOf(path)).then(() => files.writeBytes(path, bytes));
+  // A failed write is the caller's to see; until it looks, it is no unhandled rejection.
+  written.catch(() => undefined);
+  return { path, bytes, written };
 }
 
 function parentOf(path: string): string {
@@ -99,12 +155,16 @@ export class FileForwardService {
     projectId: string,
     target: FileForwardTarget,
   ): Promise<void> {
-    const path = await FileForwardService._downloadProjectFile(fileName, filePath, projectId);
-    if (!path) {
+    let copy: FetchedCopy;
+    try {
+      copy = await fetchProjectFile(fileName, filePath, projectId);
+    } catch (error) {
+      log(`project file download failed: filePath=${filePath}, e=${errorText(error)}`);
       ToastUtil.showToast(new S().file_preview_load_failed);
       return;
     }
-    await FileForwardService._uploadAndForward(note, fileName, path, target);
+    // The bytes go up from memory while their copy is written.
+    await FileForwardService._uploadAndForward(note, fileName, copy.path, target, copy);
   }
 
   /** A file by address: its copy (downloaded only when there is none yet), then uploaded and sent. */
@@ -135,22 +195,9 @@ export class FileForwardService {
     options: { onProgress?: (fraction: number) => void } = {},
   ): Promise<string | null> {
     try {
-      const path = projectCopyPath(fileName);
-      const reply = await HttpClient.getDio().get(rawFileUrl(API.getServiceUrl, projectId, filePath, false), {
-        bodyAs: 'bytes',
-        responseType: responseTypeFor('bytes'),
-        headers: { commonDealResp: 'false', toastError: 'false' },
-        timeouts: { receiveMs: PROJECT_RECEIVE_MS },
-        onDownloadProgress: (e) => {
-          const total = e.total ?? 0;
-          if (total > 0) options.onProgress?.(Math.min(1, e.loaded / total));
-        },
-      });
-      if (!(reply.data instanceof Uint8Array)) throw new Error('The download gave no file');
-      const files = getPlatform().files;
-      await files.mkdirs(parentOf(path));
-      await files.writeBytes(path, reply.data);
-      return path;
+      const copy = await fetchProjectFile(fileName, filePath, projectId, options.onProgress);
+      await copy.written;
+      return copy.path;
     } catch (error) {
       log(`project file download failed: filePath=${filePath}, e=${errorText(error)}`);
       return null;
@@ -177,17 +224,25 @@ export class FileForwardService {
     }
   }
 
-  /** Uploads the copy and sends its message under the loading overlay; the outcome is a toast. */
+  /**
+   * Uploads the copy and sends its message under the loading overlay; the
+   * outcome is a toast. With `held`, the bytes are uploaded from memory and
+   * the copy's write is awaited beside the upload.
+   */
   static async _uploadAndForward(
     note: string | null,
     fileName: string,
     localPath: string,
     target: FileForwardTarget,
+    held?: { bytes: Uint8Array; written: Promise<void> },
   ): Promise<void> {
     const s = new S();
     LoadingUtil.show();
     try {
-      const url = await UploadTool.uploadBrisko(localPath);
+      const [url] = await Promise.all([
+        UploadTool.uploadBrisko(localPath, undefined, held?.bytes),
+        held?.written,
+      ]);
       if (!url) {
         LoadingUtil.dismiss();
         ToastUtil.showToast(s.chat_forward_failed);

@@ -1,0 +1,108 @@
+/**
+ * The file forward bench page: the app's forward of a large project file
+ * (download through the shared client into the viewer copies, upload to
+ * object storage, the message posted into a view), beside a plain fetch of
+ * the same bytes and a plain multipart upload of them; answers its rows
+ * through `window.runFileForwardBench(token)`.
+ */
+import { GroupChat } from '../../src/bean/group_chat';
+import { installSessionLink } from '../../src/core/services/net/session_link';
+import { FileForwardService } from '../../src/modules/viewers/file_share/file_forward_service';
+import { setPlatform } from '../../src/platform';
+import { createWebPlatform } from '../../src/platform/web/web_platform';
+import { SpUtil } from '../../src/utils/tools/sp_util';
+import type { BenchRow } from '../bench_row';
+import { median } from '../stats';
+
+declare global {
+  interface Window {
+    runFileForwardBench?: (setup: {
+      token: string;
+      orgId: string;
+      projectId: string;
+      filePath: string;
+      chatId: string;
+    }) => Promise<BenchRow[]>;
+  }
+}
+
+const REPEATS = 5;
+const round = (ms: number) => Math.round(ms * 100) / 100;
+
+let longest = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+}).observe({ type: 'longtask', buffered: false });
+
+window.runFileForwardBench = async ({ token, orgId, projectId, filePath, chatId }) => {
+  setPlatform(createWebPlatform());
+  await SpUtil.perInit();
+  installSessionLink({
+    token: () => token,
+    orgId: () => orgId,
+    isOversea: () => false,
+    onSessionExpired: () => undefined,
+  });
+  const target = GroupChat.fromJson({
+    id: chatId,
+    name: 'Bench',
+    createdAt: '',
+    updatedAt: '',
+    participants: [],
+  });
+  const name = filePath.slice(filePath.lastIndexOf('/') + 1);
+
+  const forward = async () => {
+    const start = performance.now();
+    await FileForwardService.forwardFromProject(null, name, filePath, projectId, target);
+    return performance.now() - start;
+  };
+  const plain = async () => {
+    const start = performance.now();
+    const raw = await fetch(
+      `${location.origin}/api/v2/coding-projects/${encodeURIComponent(projectId)}/file-raw?filePath=${encodeURIComponent(filePath)}`,
+      { headers: { authorization: `Bearer ${token}` } },
+    );
+    const bytes = await raw.arrayBuffer();
+    const form = new FormData();
+    form.append('file', new Blob([bytes]), name);
+    const up = await fetch(
+      `${location.origin}/p1/oss/upload?fileName=plain-${Math.random().toString(36).slice(2)}.bin`,
+      {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+        body: form,
+      },
+    );
+    await up.json();
+    return performance.now() - start;
+  };
+
+  // One of each first: the code and the connections are warm for the timed runs.
+  await forward();
+  await plain();
+  const forwards: number[] = [];
+  const plains: number[] = [];
+  longest = 0;
+  for (let i = 0; i < REPEATS; i++) {
+    plains.push(await plain());
+    forwards.push(await forward());
+  }
+  const forwardLongest = longest;
+  return [
+    {
+      name: 'file forward: a 20 MB project file, download to send (vs a plain fetch and multipart upload)',
+      value: round(median(forwards)),
+      unit: 'ms',
+      floor: round(median(plains)),
+      target: '≤ 1.3× floor',
+    },
+    {
+      name: 'file forward: longest main-thread task over those runs',
+      value: round(forwardLongest),
+      unit: 'ms',
+      floor: 0,
+      target: '≤ 50 ms',
+    },
+  ];
+};
