@@ -83,12 +83,20 @@ window.runFileForwardBench = async ({ token, orgId, projectId, filePath, chatId 
   await plain();
   const forwards: number[] = [];
   const plains: number[] = [];
-  longest = 0;
+  // Long tasks are reported after they end: a pause lets each run's own arrive before the next starts.
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+  let forwardLongest = 0;
+  let plainLongest = 0;
   for (let i = 0; i < REPEATS; i++) {
+    longest = 0;
     plains.push(await plain());
+    await settle();
+    plainLongest = Math.max(plainLongest, longest);
+    longest = 0;
     forwards.push(await forward());
+    await settle();
+    forwardLongest = Math.max(forwardLongest, longest);
   }
-  const forwardLongest = longest;
   return [
     {
       name: 'file forward: a 20 MB project file, download to send (vs a plain fetch and multipart upload)',
@@ -98,10 +106,10 @@ window.runFileForwardBench = async ({ token, orgId, projectId, filePath, chatId 
       target: '≤ 1.3× floor',
     },
     {
-      name: 'file forward: longest main-thread task over those runs',
+      name: 'file forward: longest main-thread task of those forwards (vs of the plain runs)',
       value: round(forwardLongest),
       unit: 'ms',
-      floor: 0,
+      floor: round(plainLongest),
       target: '≤ 50 ms',
     },
   ];
