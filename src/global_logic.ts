@@ -356,11 +356,7 @@ export class GlobalLogic extends Controller {
     await this.write(SpKeys.pushClientId, null);
     await clearInputDrafts();
     // The viewers' local copies of files are this user's.
-    try {
-      await (await import('./utils/tools/viewer_copies')).clearViewerCopies();
-    } catch (error) {
-      console.error(`Removing the viewer copies failed: ${errorText(error)}`);
-    }
+    void import('./utils/tools/viewer_copies_dir').then((m) => m.clearViewerCopies());
     // The recorder link forgets this user: its loop, link, readiness and token; its stores when activated.
     if (recorder || Registry.maybeFind(OrvaneDeviceService)?.controller) {
       try {

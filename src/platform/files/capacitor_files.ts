@@ -52,12 +52,6 @@ export class CapacitorFiles implements FileSystem {
     return bytesOf(data);
   }
 
-  async size(path: string): Promise<number> {
-    const stat = await Filesystem.stat(CapacitorFiles.locate(path));
-    if (stat.type !== 'file') throw new Error(`Not a file: ${path}`);
-    return stat.size;
-  }
-
   /**
    * The native side reads the pieces and hands them over one call each; an
    * empty piece ends the file. They are decoded in the order they came.

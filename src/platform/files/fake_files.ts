@@ -57,10 +57,6 @@ export class FakeFileSystem implements FileSystem {
     return data;
   }
 
-  async size(path: string): Promise<number> {
-    return (await this.readBytes(path)).byteLength;
-  }
-
   async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
     const data = await this.readBytes(path);
     const size = this.streamPieceBytes;

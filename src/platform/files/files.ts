@@ -15,8 +15,6 @@ export interface FileSystem {
   /** Direct entries of a folder, in no particular order. */
   list(path: string): Promise<FileEntry[]>;
   readBytes(path: string): Promise<Uint8Array>;
-  /** The file's length in bytes, without reading it; fails when there is no such file. */
-  size(path: string): Promise<number>;
   /**
    * The file's bytes as a stream of pieces in order, read ahead while the
    * reader works on the last piece; the pieces' sizes are the file system's.

@@ -139,11 +139,6 @@ export class WebFileSystem implements FileSystem {
     return new Uint8Array(await file.arrayBuffer());
   }
 
-  async size(path: string): Promise<number> {
-    await this.release(WebFileSystem.parts(path));
-    return (await (await this.file(path, false)).getFile()).size;
-  }
-
   async readStream(path: string): Promise<ReadableStream<Uint8Array>> {
     await this.release(WebFileSystem.parts(path));
     return (await (await this.file(path, false)).getFile()).stream();

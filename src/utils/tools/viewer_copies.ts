@@ -6,13 +6,10 @@
  * address with the same file name never reuses it). Cleared at sign-out.
  */
 
-import { getPlatform } from '../../platform';
 import { safeBaseName } from './file_save_util';
+import { viewerCopiesDir } from './viewer_copies_dir';
 
-/** The folder of copies. */
-export function viewerCopiesDir(): string {
-  return `${getPlatform().files.tempDir}/preview`;
-}
+export { clearViewerCopies, viewerCopiesDir } from './viewer_copies_dir';
 
 function baseNameOf(fileName: string): string {
   const name = safeBaseName(fileName);
@@ -34,21 +31,4 @@ async function addressKey(url: string): Promise<string> {
 export async function addressCopyPath(url: string, fileName: string): Promise<string> {
   const name = baseNameOf(fileName);
   return `${viewerCopiesDir()}/a-${await addressKey(url)}/${name}`;
-}
-
-async function removeTree(path: string): Promise<void> {
-  const files = getPlatform().files;
-  for (const entry of await files.list(path)) {
-    const child = `${path}/${entry.name}`;
-    if (entry.isFile) await files.delete(child);
-    else await removeTree(child);
-  }
-  await files.delete(path);
-}
-
-/** Removes every copy (sign-out); a folder that is not there is no failure. */
-export async function clearViewerCopies(): Promise<void> {
-  const dir = viewerCopiesDir();
-  if (!(await getPlatform().files.exists(dir))) return;
-  await removeTree(dir);
 }

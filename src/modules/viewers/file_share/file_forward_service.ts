@@ -64,10 +64,12 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The copy's length, 0 when it is gone. */
-async function localSize(path: string): Promise<number> {
+/** The copy's length, 0 when it is gone; the bytes already held stand for it while it is there. */
+async function localSize(path: string, held?: Uint8Array): Promise<number> {
+  const files = getPlatform().files;
   try {
-    return await getPlatform().files.size(path);
+    if (held) return (await files.exists(path)) ? held.byteLength : 0;
+    return (await files.readBytes(path)).byteLength;
   } catch {
     return 0;
   }
@@ -248,7 +250,7 @@ export class FileForwardService {
         ToastUtil.showToast(s.chat_forward_failed);
         return;
       }
-      const size = await localSize(localPath);
+      const size = await localSize(localPath, held?.bytes);
       const message = buildRichContent(note, fileName, size, url, UploadTool.getContentType(localPath));
       await FileForwardService._sendToTarget(message, target);
       LoadingUtil.dismiss();
