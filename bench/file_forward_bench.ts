@@ -35,6 +35,10 @@ for (let i = 0; i < SIZE; i += 4096) bytes[i] = i & 0xff;
 server.state.files.projectFiles
   .get(PROJECT)
   ?.set(FILE, { contentType: 'application/octet-stream', body: bytes });
+const chat = () => server.state.chats.conversations.find((c) => c.id === 'chat-launch')!;
+const before = chat().messages.length;
+/** The page's warm-up forward and its timed ones. */
+const FORWARDS = 6;
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
@@ -47,6 +51,9 @@ try {
     filePath: FILE,
     chatId: 'chat-launch',
   });
+  // Every forward (one warm-up, then the timed ones) posted its message.
+  const posted = chat().messages.length - before;
+  if (posted !== FORWARDS) throw new Error(`${posted} of ${FORWARDS} forwards reached the conversation`);
   for (const row of rows) console.log(JSON.stringify(row));
 } finally {
   await browser.close();

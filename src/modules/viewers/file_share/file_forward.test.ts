@@ -111,6 +111,8 @@ describe('the forwarded file’s message', () => {
       group('chat-launch'),
     );
     expect(toast()).toBe('Forward successfully');
+    // The copy is written once the message is out.
+    expect(await platform.fs.exists(`${platform.fs.tempDir}/preview/summary.md`)).toBe(true);
     const [message] = sent('chat-launch');
     const item = JSON.parse(message!.question).lines[1].items[0];
     const stored = [...server.state.uploads.objects.values()][0]!;
@@ -128,10 +130,16 @@ describe('the forwarded file’s message', () => {
       await platform.fs.delete(path);
       return url;
     });
-    await FileForwardService.forwardFromProject(null, 'notes.md', 'notes.md', PROJECT, group('chat-launch'));
+    // A copy read from the disk (an address's) that vanished before its size was read.
+    await FileForwardService.forwardFromUrl(
+      null,
+      'notes.txt',
+      `${server.url}/public/notes.txt`,
+      group('chat-launch'),
+    );
     const gone = JSON.parse(sent('chat-launch')[1]!.question);
     expect(gone.lines).toHaveLength(1);
-    expect(gone.lines[0].items[0]).toMatchObject({ fileName: 'notes.md', fileSize: 0 });
+    expect(gone.lines[0].items[0]).toMatchObject({ fileName: 'notes.txt', fileSize: 0 });
   });
 });
 

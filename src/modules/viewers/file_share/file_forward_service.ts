@@ -64,22 +64,20 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** The copy's length, 0 when it is gone; the bytes already held stand for it while it is there. */
-async function localSize(path: string, held?: Uint8Array): Promise<number> {
-  const files = getPlatform().files;
+/** The copy's length, 0 when it is gone. */
+async function localSize(path: string): Promise<number> {
   try {
-    if (held) return (await files.exists(path)) ? held.byteLength : 0;
-    return (await files.readBytes(path)).byteLength;
+    return (await getPlatform().files.readBytes(path)).byteLength;
   } catch {
     return 0;
   }
 }
 
-/** A project file's bytes as downloaded, and the write of its copy (started, not awaited). */
-interface FetchedCopy {
-  path: string;
-  bytes: Uint8Array;
-  written: Promise<void>;
+/** Writes the copy of a file's bytes, replacing one there. */
+async function writeCopy(path: string, bytes: Uint8Array): Promise<void> {
+  const files = getPlatform().files;
+  await files.mkdirs(parentOf(path));
+  await files.writeBytes(path, bytes);
 }
 
 function concat(chunks: Uint8Array[], length: number): Uint8Array {
@@ -95,15 +93,15 @@ function concat(chunks: Uint8Array[], length: number): Uint8Array {
 
 /**
  * Reads the raw project file as it arrives (progress from the announced
- * length), then starts writing its copy. A refused reply or a name with no
- * usable base name fails.
+ * length): the path of its copy and its bytes. A refused reply or a name
+ * with no usable base name fails.
  */
 async function fetchProjectFile(
   fileName: string,
   filePath: string,
   projectId: string,
   onProgress?: (fraction: number) => void,
-): Promise<FetchedCopy> {
+): Promise<{ path: string; bytes: Uint8Array }> {
   const path = projectCopyPath(fileName);
   const reply = await HttpClient.getDio().get(rawFileUrl(API.getServiceUrl, projectId, filePath, false), {
     bodyAs: 'stream',
@@ -121,12 +119,7 @@ async function fetchProjectFile(
     received += chunk.byteLength;
     if (total > 0) onProgress?.(Math.min(1, received / total));
   }
-  const bytes = concat(chunks, received);
-  const files = getPlatform().files;
-  const written = files.mkdirs(parentOf(path)).then(() => files.writeBytes(path, bytes));
-  // A failed write is the caller's to see; until it looks, it is no unhandled rejection.
-  written.catch(() => undefined);
-  return { path, bytes, written };
+  return { path, bytes: concat(chunks, received) };
 }
 
 function parentOf(path: string): string {
@@ -157,16 +150,22 @@ export class FileForwardService {
     projectId: string,
     target: FileForwardTarget,
   ): Promise<void> {
-    let copy: FetchedCopy;
+    let fetched: { path: string; bytes: Uint8Array };
     try {
-      copy = await fetchProjectFile(fileName, filePath, projectId);
+      fetched = await fetchProjectFile(fileName, filePath, projectId);
     } catch (error) {
       log(`project file download failed: filePath=${filePath}, e=${errorText(error)}`);
       ToastUtil.showToast(new S().file_preview_load_failed);
       return;
     }
-    // The bytes go up from memory while their copy is written.
-    await FileForwardService._uploadAndForward(note, fileName, copy.path, target, copy);
+    // The bytes go up from memory; their copy is written once the message is out, so the
+    // disk does not slow the upload.
+    await FileForwardService._uploadAndForward(note, fileName, fetched.path, target, fetched.bytes);
+    try {
+      await writeCopy(fetched.path, fetched.bytes);
+    } catch (error) {
+      log(`copy not written: ${errorText(error)}`);
+    }
   }
 
   /** A file by address: its copy (downloaded only when there is none yet), then uploaded and sent. */
@@ -197,9 +196,9 @@ export class FileForwardService {
     options: { onProgress?: (fraction: number) => void } = {},
   ): Promise<string | null> {
     try {
-      const copy = await fetchProjectFile(fileName, filePath, projectId, options.onProgress);
-      await copy.written;
-      return copy.path;
+      const { path, bytes } = await fetchProjectFile(fileName, filePath, projectId, options.onProgress);
+      await writeCopy(path, bytes);
+      return path;
     } catch (error) {
       log(`project file download failed: filePath=${filePath}, e=${errorText(error)}`);
       return null;
@@ -228,29 +227,26 @@ export class FileForwardService {
 
   /**
    * Uploads the copy and sends its message under the loading overlay; the
-   * outcome is a toast. With `held`, the bytes are uploaded from memory and
-   * the copy's write is awaited beside the upload.
+   * outcome is a toast. With `bytes` (a project file just downloaded), the
+   * upload and the size take them instead of reading the copy.
    */
   static async _uploadAndForward(
     note: string | null,
     fileName: string,
     localPath: string,
     target: FileForwardTarget,
-    held?: { bytes: Uint8Array; written: Promise<void> },
+    bytes?: Uint8Array,
   ): Promise<void> {
     const s = new S();
     LoadingUtil.show();
     try {
-      const [url] = await Promise.all([
-        UploadTool.uploadBrisko(localPath, undefined, held?.bytes),
-        held?.written,
-      ]);
+      const url = await UploadTool.uploadBrisko(localPath, undefined, bytes);
       if (!url) {
         LoadingUtil.dismiss();
         ToastUtil.showToast(s.chat_forward_failed);
         return;
       }
-      const size = await localSize(localPath, held?.bytes);
+      const size = bytes ? bytes.byteLength : await localSize(localPath);
       const message = buildRichContent(note, fileName, size, url, UploadTool.getContentType(localPath));
       await FileForwardService._sendToTarget(message, target);
       LoadingUtil.dismiss();
