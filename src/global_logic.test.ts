@@ -325,6 +325,19 @@ describe('signing in and out', () => {
     await vi.waitFor(() => expect(platform.database.opened.at(-1)).toContain('u-demo'));
   });
 
+  it('a sign-out removes the viewers’ copies of files and keeps the rest of the temporary folder', async () => {
+    const logic = await startDevice();
+    await signIn(logic);
+    await platform.fs.mkdirs('tmp/preview/a-1');
+    await platform.fs.writeBytes('tmp/preview/a-1/report.pdf', new Uint8Array([1]));
+    await platform.fs.writeBytes('tmp/preview/song.mp3', new Uint8Array([2]));
+    await platform.fs.writeBytes('tmp/other.txt', new Uint8Array([3]));
+    await logic.changeToken(null);
+    await vi.waitFor(async () => expect(await platform.fs.exists('tmp/preview')).toBe(false));
+    expect(await platform.fs.exists('tmp/preview/a-1/report.pdf')).toBe(false);
+    expect(await platform.fs.exists('tmp/other.txt')).toBe(true);
+  });
+
   it('the profile’s refresh returns at once and reloads organisations and user', async () => {
     const logic = await startDevice(signedInPrefs(), { online: false });
     server.control.add({ path: ALL_ORGS, delayMs: 50, body: { success: true, organizations: [] } });

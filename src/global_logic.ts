@@ -355,6 +355,8 @@ export class GlobalLogic extends Controller {
     this.switchHomeTab(HomeTab.projects);
     await this.write(SpKeys.pushClientId, null);
     await clearInputDrafts();
+    // The viewers' local copies of files are this user's.
+    void import('./utils/tools/viewer_copies_dir').then((m) => m.clearViewerCopies());
     // The recorder link forgets this user: its loop, link, readiness and token; its stores when activated.
     if (recorder || Registry.maybeFind(OrvaneDeviceService)?.controller) {
       try {

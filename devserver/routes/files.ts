@@ -11,6 +11,20 @@ import { pathProblem } from './project_files';
 import { projectAccess } from './tasks';
 import { presentationPreview } from './viewer_page';
 
+/** How long a share link opens its file. */
+export const SHARE_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
+
+const escapeHtml = (text: string) =>
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+/** The read-only page of a shared text file: its name and its text. */
+function sharePage(name: string, text: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(name)}</title><style>body{font-family:sans-serif;margin:16px}pre{white-space:pre-wrap;word-break:break-word}</style></head><body><h1>${escapeHtml(name)}</h1><pre>${escapeHtml(text)}</pre></body></html>`;
+}
+
 /** Plain GETs anyone may read from another origin (no credentials go with them). */
 function publicGet(reply: FastifyReply): FastifyReply {
   return reply.header('access-control-allow-origin', '*');
@@ -136,6 +150,7 @@ export function registerFileRoutes(app: FastifyInstance, state: () => DevState, 
         title: String(body.title ?? '').slice(0, 255),
         // Unguessable: 128 random bits.
         token: `sh_${randomBytes(16).toString('base64url')}`,
+        expiresAt: Date.now() + SHARE_LIFETIME_MS,
       };
       shares.push(share);
       // The server's own address, never the one the request claims.
@@ -144,10 +159,38 @@ export function registerFileRoutes(app: FastifyInstance, state: () => DevState, 
         shareId: share.shareId,
         token: share.token,
         shareUrl: `${origin()}/share/${share.token}`,
-        expiresAt: null,
+        expiresAt: new Date(share.expiresAt).toISOString(),
       };
     }),
   );
+
+  // A share link opens the one file it was made for, read-only, until it expires; no session needed.
+  app.get('/share/:token', async (request, reply) => {
+    const token = (request.params as { token?: string }).token;
+    const share = state().files.shares.find((s) => s.token === token);
+    const file =
+      share && share.expiresAt > Date.now()
+        ? state().files.projectFiles.get(share.projectId)?.get(share.filePath)
+        : undefined;
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'no-store')
+      .header('referrer-policy', 'no-referrer');
+    if (!share || !file)
+      return reply.status(404).type('text/plain; charset=utf-8').send('This link has expired');
+    const name = share.filePath.slice(share.filePath.lastIndexOf('/') + 1);
+    if (typeof file.body !== 'string')
+      return reply
+        .header('content-type', file.contentType)
+        .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(name)}`)
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .send(Buffer.from(file.body));
+    // Text is shown as text on a page that runs nothing.
+    return reply
+      .header('content-type', 'text/html; charset=utf-8')
+      .header('content-security-policy', "sandbox; default-src 'none'; style-src 'unsafe-inline'")
+      .send(sharePage(name, file.body));
+  });
 
   app.get('/public/:name', async (request, reply) => {
     const file = state().files.publicFiles.get((request.params as { name: string }).name);

@@ -8,6 +8,7 @@ import { registerChatRoutes } from './chats';
 import { registerComposerRoutes } from './composer';
 import { registerContactRoutes } from './contacts';
 import { registerDictationRoutes } from './dictation';
+import { registerFileMessageRoutes } from './file_messages';
 import { registerFileRoutes } from './files';
 import { registerGroupSettingRoutes } from './group_settings';
 import { registerGroupRoutes } from './groups';
@@ -63,6 +64,7 @@ export function registerRoutes(
   registerAgentRoutes(app, state);
   registerPresenterRoutes(app, state);
   registerFileRoutes(app, state, origin);
+  registerFileMessageRoutes(app, state, realtime);
   registerViewerPageRoutes(app, state, origin);
   registerHomeListRoutes(app, state, realtime);
   registerGroupSettingRoutes(app, state, realtime);

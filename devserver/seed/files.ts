@@ -10,7 +10,15 @@ export interface FilesSlice {
   /** Public files under /public/<name> (deliverables given by an http(s) address). */
   publicFiles: Map<string, DemoFile>;
   /** Document shares made, in order. */
-  shares: { shareId: number; projectId: string; filePath: string; title: string; token: string }[];
+  shares: {
+    shareId: number;
+    projectId: string;
+    filePath: string;
+    title: string;
+    token: string;
+    /** When the link stops opening its file (ms since the epoch). */
+    expiresAt: number;
+  }[];
   /** Requests per thumbnail address so far (for the fail-first-N switch). */
   thumbnailRequests: Map<string, number>;
 }

@@ -80,7 +80,7 @@ export type {
 } from './recorder_bridge/recorder_bridge';
 export type { ScreenMetrics } from './screen/screen';
 export type { SecureStore } from './secure_store/secure_store';
-export type { Share, ShareContent, ShareOutcome } from './share/share';
+export type { FileShareOutcome, Share, ShareContent, SharedFile, ShareOutcome } from './share/share';
 export type { StatusBar, StatusBarStyle } from './status_bar/status_bar';
 export type { StoreCountry } from './store_country/store_country';
 

@@ -1,6 +1,6 @@
 /**
- * Where a preview's "more" button hands its file: the share sheet installs
- * itself here. Until it does, a tap only logs one line.
+ * Where a preview's "more" button hands its file: the file share sheet,
+ * fetched with its first use. Tests install a handler of their own.
  */
 
 export type FileShareTarget =
@@ -13,16 +13,17 @@ export type FileShareTarget =
     }
   | { kind: 'url'; fileName: string; url: string };
 
-let handler: (target: FileShareTarget) => void = (target) =>
-  console.log(
-    `[FilePreview] no share sheet for ${target.kind === 'project' ? target.title : target.fileName}`,
-  );
+let handler: (target: FileShareTarget) => void = (target) => {
+  import('./file_share/file_share_sheet')
+    .then(({ showFileShareSheet }) => showFileShareSheet(target))
+    .catch((error: unknown) => console.log(`[FilePreview] the share sheet failed: ${String(error)}`));
+};
 
 export const FileShareSeam = {
   show(target: FileShareTarget): void {
     handler(target);
   },
-  /** The share sheet's entry; answers the uninstall. */
+  /** Puts another handler in place; answers the uninstall. */
   install(next: (target: FileShareTarget) => void): () => void {
     const before = handler;
     handler = next;

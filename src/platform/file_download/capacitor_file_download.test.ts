@@ -57,7 +57,12 @@ describe('the device download layer', () => {
     });
     await tick();
     const options = native.calls[0].options;
-    expect(options).toMatchObject({ url: 'https://u.example/p.apk', path: 'apk/vt_v13.apk', ...timeouts });
+    expect(options).toMatchObject({
+      url: 'https://u.example/p.apk',
+      root: 'documents',
+      path: 'apk/vt_v13.apk',
+      ...timeouts,
+    });
     for (const listener of native.listeners) {
       listener({ id: 'someone-else', received: 1, total: 9 });
       listener({ id: String(options.id), received: 5, total: 10 });
@@ -98,8 +103,23 @@ describe('the device download layer', () => {
     expect((error as InstanceType<typeof DownloadFailedError>).kind).toBe(kind);
   });
 
-  it.each(['tmp/a.apk', 'documents/../a.apk', 'documents', '/etc/passwd'])(
-    'refuses a path outside the documents folder: %s',
+  it('downloads a file of the temporary folder into the cache root; the installer still refuses it', async () => {
+    const done = new CapacitorFileDownload().download(
+      'https://u.example/a.pdf',
+      'tmp/preview/a.pdf',
+      timeouts,
+    );
+    await tick();
+    expect(native.calls[0].options).toMatchObject({ root: 'cache', path: 'preview/a.pdf' });
+    native.release?.();
+    await done;
+    expect(await new CapacitorInstaller().openPackage('tmp/a.apk', 'application/x')).toMatchObject({
+      ok: false,
+    });
+  });
+
+  it.each(['tmp', 'tmp/../a.apk', 'documents/../a.apk', 'documents', '/etc/passwd', 'other/a.apk'])(
+    'refuses a path outside the documents and temporary folders: %s',
     async (path) => {
       await expect(
         new CapacitorFileDownload().download('https://u.example/p', path, timeouts),

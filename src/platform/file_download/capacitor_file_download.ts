@@ -1,5 +1,4 @@
 import { registerPlugin } from '@capacitor/core';
-import { documentsRelative } from '../installer/capacitor_installer';
 import {
   DownloadCancelledError,
   DownloadFailedError,
@@ -9,10 +8,11 @@ import {
 
 /** The shell's download plugin (`FileDownloadPlugin.java`). */
 export interface FileDownloadPlugin {
-  /** `path` is relative to the app's documents folder; rejects with code "CANCELLED", "TIMEOUT", "STATUS" or "CONNECTION". */
+  /** `path` is relative to `root` (the app's data or cache folder); rejects with code "CANCELLED", "TIMEOUT", "STATUS" or "CONNECTION". */
   download(options: {
     id: string;
     url: string;
+    root: 'documents' | 'cache';
     path: string;
     connectTimeoutMs: number;
     receiveTimeoutMs: number;
@@ -28,11 +28,20 @@ export const FileDownloadNative = registerPlugin<FileDownloadPlugin>('FileDownlo
 
 let nextId = 0;
 
+/** Where a path of the app's files lies for the plugin: the documents or the temporary folder, and the rest of the path. */
+export function downloadTarget(path: string): { root: 'documents' | 'cache'; path: string } {
+  const parts = path.split('/').filter((p) => p.length > 0);
+  const root = parts[0] === 'documents' ? 'documents' : parts[0] === 'tmp' ? 'cache' : null;
+  if (!root || parts.length < 2 || parts.some((p) => p === '.' || p === '..'))
+    throw new Error('Only a file of the documents or the temporary folder can be downloaded into');
+  return { root, path: parts.slice(1).join('/') };
+}
+
 /** Downloads natively, straight into the file, with progress events; the signal cancels it on the device. */
 export class CapacitorFileDownload implements FileDownload {
   async download(url: string, path: string, options: DownloadOptions): Promise<void> {
     if (options.signal?.aborted) throw new DownloadCancelledError();
-    const target = documentsRelative(path);
+    const target = downloadTarget(path);
     const id = `download-${++nextId}`;
     const listener = await FileDownloadNative.addListener('downloadProgress', (event) => {
       if (event.id === id) options.onProgress?.(event.received, event.total);
@@ -43,7 +52,8 @@ export class CapacitorFileDownload implements FileDownload {
       await FileDownloadNative.download({
         id,
         url,
-        path: target,
+        root: target.root,
+        path: target.path,
         connectTimeoutMs: options.connectTimeoutMs,
         receiveTimeoutMs: options.receiveTimeoutMs,
       });

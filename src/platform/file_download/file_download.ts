@@ -31,8 +31,8 @@ export class DownloadFailedError extends Error {
 }
 
 /**
- * Downloads an address into a file of the app's documents folder (a path of
- * the app's files, `documentsDir` + "/…", its folder already made), replacing
+ * Downloads an address into a file of the app's documents or temporary folder (a path of
+ * the app's files, `documentsDir` or `tempDir` + "/…", its folder already made), replacing
  * a file of that name.
  * It sends no cookies, credentials or session headers.
  */

@@ -109,7 +109,7 @@ export function createWebPlatform(): Platform {
       async () => new (await import('../in_app_browser/web_in_app_browser')).WebInAppBrowser(),
     ),
     share: lazyService<Share>(
-      { share: true },
+      { share: true, shareFile: true },
       async () => new (await import('../share/web_share')).WebShare(),
     ),
     clipboard: lazyService<Clipboard>(

@@ -13,7 +13,8 @@ export class StreamError extends Error {
   override name = 'StreamError';
 }
 
-async function* chunksOf(body: unknown): AsyncGenerator<Uint8Array> {
+/** The byte chunks of a streamed reply's body (a web stream in the browser, a Node stream in Node). */
+export async function* chunksOf(body: unknown): AsyncGenerator<Uint8Array> {
   if (body && typeof (body as ReadableStream<Uint8Array>).getReader === 'function') {
     const reader = (body as ReadableStream<Uint8Array>).getReader();
     try {

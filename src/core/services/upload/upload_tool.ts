@@ -75,12 +75,17 @@ export class UploadTool {
    * why). The file is stored under a fresh UUID with its extension; the form
    * part keeps the file's own name. A file that cannot be read fails before
    * anything is sent. `onProgress` hears the share of the body sent, for the
-   * upload progress dialog.
+   * upload progress dialog. A caller that already holds the file's bytes
+   * passes them as `bytes`, and the file is not read again.
    */
-  static async uploadBrisko(path: string, onProgress?: UploadProgress): Promise<string | null> {
+  static async uploadBrisko(
+    path: string,
+    onProgress?: UploadProgress,
+    bytes?: Uint8Array,
+  ): Promise<string | null> {
     const fileName = `${crypto.randomUUID()}${UploadTool.getFileExtension(path)}`;
     const contentType = UploadTool.getContentType(path);
-    const bytes = await getPlatform().files.readBytes(path);
+    bytes ??= await getPlatform().files.readBytes(path);
 
     const query: Record<string, string> = { fileName };
     if (contentType !== OCTET_STREAM) query.contentType = contentType;

@@ -16,6 +16,7 @@ import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
 import { GallerySection, type GallerySectionProps } from '@/utils/widgets/gallery_section';
 import { MediaGalleryFaces } from '../media_preview/media_gallery_faces';
+import { FileShareGallery } from '../file_share/file_share_gallery';
 import { AttachmentLinks } from './attachment_links';
 import styles from './component_gallery_page.module.css';
 import {
@@ -145,6 +146,7 @@ export default function ComponentGalleryPage(_props: RoutePageProps<'/componentG
       <FeatureComparisonGallery classes={SECTION} />
       <SkillOwnGallerySections />
       <WebViewGallery classes={SECTION} />
+      <FileShareGallery classes={SECTION} />
     </div>
   );
 }

@@ -4,6 +4,7 @@ import { useNavigator } from '@/core/router/navigator_context';
 import { usePageController } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
+import { DownloadProgressDialog } from '@/utils/widgets/download_progress_dialog';
 import { Spinner } from '@/utils/widgets/spinner';
 import { PageLoading } from '../viewers/page_loading';
 import { ErrorFace, MarkdownViewer, UnsupportedViewer } from '../viewers/simple_viewers';
@@ -73,9 +74,7 @@ export default observer(function FilePreviewPage({ route }: RoutePageProps<'/fil
         actions={actions}
       />
       <div className={styles.body}>{body(logic)}</div>
-      {logic.downloadProgress !== null ? (
-        <DownloadDialog name={route.args.title} progress={logic.downloadProgress} />
-      ) : null}
+      {logic.downloadProgress !== null ? <DownloadDialog logic={logic} name={route.args.title} /> : null}
     </div>
   );
 });
@@ -120,23 +119,17 @@ const ModeToggle = observer(function ModeToggle({ logic }: { logic: FilePreviewL
   );
 });
 
-function DownloadDialog({ name, progress }: { name: string; progress: number }) {
-  const percent = Math.round(progress * 100);
+/** The media download's dialog over the page, following the logic's progress. */
+const DownloadDialog = observer(function DownloadDialog({
+  logic,
+  name,
+}: {
+  logic: FilePreviewLogic;
+  name: string;
+}) {
   return (
     <div className={styles.barrier}>
-      <div className={styles.dialog} role="dialog" aria-label="Download">
-        <p className={styles.dialogName}>{name}</p>
-        <div
-          className={styles.track}
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={percent}
-        >
-          <div className={styles.fill} style={{ width: `${percent}%` }} />
-        </div>
-        <p className={styles.percent}>{percent}%</p>
-      </div>
+      <DownloadProgressDialog name={name} progress={{ get: () => logic.downloadProgress ?? 0 }} />
     </div>
   );
-}
+});

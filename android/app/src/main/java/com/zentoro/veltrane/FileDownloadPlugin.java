@@ -17,7 +17,8 @@ import java.util.Map;
 import java.util.concurrent.ConcurrentHashMap;
 
 /**
- * Downloads an address straight into a file of the app's documents folder, with progress events,
+ * Downloads an address straight into a file of the app's documents folder (root "documents") or its
+ * cache folder (root "cache", the app's temporary files), with progress events,
  * its own time-outs and cancellation by id. It follows no redirect and sends no cookies.
  */
 @CapacitorPlugin(name = "FileDownload")
@@ -54,10 +55,11 @@ public class FileDownloadPlugin extends Plugin {
     private void run(PluginCall call, String id, String address, int connectTimeout, int receiveTimeout) {
         File target = null;
         try {
-            File documents = getContext().getFilesDir().getCanonicalFile();
-            target = new File(documents, call.getString("path")).getCanonicalFile();
-            if (!target.getPath().startsWith(documents.getPath() + File.separator)) {
-                call.reject("the target is outside the documents folder", "CONNECTION");
+            File folder = ("cache".equals(call.getString("root")) ? getContext().getCacheDir() : getContext().getFilesDir())
+                    .getCanonicalFile();
+            target = new File(folder, call.getString("path")).getCanonicalFile();
+            if (!target.getPath().startsWith(folder.getPath() + File.separator)) {
+                call.reject("the target is outside its folder", "CONNECTION");
                 return;
             }
             HttpURLConnection connection = (HttpURLConnection) new URL(address).openConnection();
