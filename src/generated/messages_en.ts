@@ -117,6 +117,7 @@ export const messages = new MessageLookup(
     Hide: 'Hide',
     View: 'View',
     orvane_ble_device_connected: (deviceName: MessageArg) => `${argText(deviceName)} connected`,
+    orvane_msg_fetch_sessions_failed: 'Could not check cloud history. Please try again.',
   }),
   {
     templates:

@@ -805,7 +805,6 @@ export const table = (): MessageTable => ({
     'Cloud serial number not found for this device. Refresh cloud devices and try again.',
   orvane_connect_device: 'Connect Device',
   orvane_device_bound_by_others: 'Bound by others',
-  orvane_msg_fetch_sessions_failed: 'Could not check cloud history. Please try again.',
   orvane_msg_upload_failed_offline: 'Network unavailable · recording sync pending',
   orvane_no_device_subtitle:
     'Connect a Orvane device to start recording. Updates will appear here automatically.',
