@@ -9,7 +9,7 @@
  *   npx tsx bench/file_forward_bench.ts
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -46,6 +46,8 @@ const before = chat().messages.length;
 const FORWARDS = 6;
 /** The whole page run: one warm-up and five timed rounds of each. */
 const RUN_TIMEOUT_MS = 120_000;
+/** How long the browser traces from its start under BENCH_TRACE: the page's whole run. */
+const TRACE_SECONDS = 15;
 const setup: FileForwardSetup = {
   token: issueToken(server.state, 'u-demo'),
   orgId: 'org-zentoro',
@@ -69,6 +71,7 @@ const browserProcess = spawn(
     '--remote-debugging-port=0',
     '--window-size=412,915',
     '--force-device-scale-factor=2.625',
+    ...traceArgs(),
     `${server.url}/index.html${RUN_FRAGMENT}${encodeURIComponent(JSON.stringify(setup))}`,
   ],
   { stdio: 'ignore' },
@@ -77,6 +80,7 @@ const browserEnded = new Promise((resolve) => browserProcess.once('exit', resolv
 try {
   const port = await debuggingPort(profile);
   await pageDone(port);
+  if (process.env.BENCH_TRACE) await traceWritten(resolve(process.env.BENCH_TRACE));
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
     const page = browser.contexts().flatMap((c) => c.pages())[0];
@@ -96,6 +100,34 @@ try {
   await browserEnded;
   await server.close();
   rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+}
+
+/**
+ * BENCH_TRACE=<file>: a performance trace of the browser's first seconds (tasks, scripts, loads and
+ * collections), taken by the browser itself from its start so that no debugger attaches.
+ */
+function traceArgs(): string[] {
+  const file = process.env.BENCH_TRACE;
+  if (!file) return [];
+  const categories =
+    'toplevel,disabled-by-default-toplevel.flow,blink,loading,v8,v8.execute,disabled-by-default-v8.gc,devtools.timeline';
+  return [
+    `--trace-startup=${categories}`,
+    `--trace-startup-file=${resolve(file)}`,
+    `--trace-startup-duration=${TRACE_SECONDS}`,
+    '--trace-startup-format=json',
+  ];
+}
+
+/** Waits until the browser has written its trace out (it writes it once its time is up). */
+async function traceWritten(file: string): Promise<void> {
+  let size = -1;
+  for (const deadline = Date.now() + (TRACE_SECONDS + 30) * 1000; Date.now() < deadline; await sleep(500)) {
+    const now = existsSync(file) ? statSync(file).size : -1;
+    if (now > 0 && now === size) return;
+    size = now;
+  }
+  throw new Error('The browser wrote no trace');
 }
 
 function sleep(ms: number): Promise<void> {
