@@ -15,8 +15,8 @@ import { MessageUtils } from '@/utils/tools/message_utils';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
 import { GallerySection, type GallerySectionProps } from '@/utils/widgets/gallery_section';
-import { MediaGalleryFaces } from '../media_preview/media_gallery_faces';
 import { FileShareGallery } from '../file_share/file_share_gallery';
+import { MediaGalleryFaces } from '../media_preview/media_gallery_faces';
 import { AttachmentLinks } from './attachment_links';
 import styles from './component_gallery_page.module.css';
 import {
