@@ -73,10 +73,6 @@ async function localSize(path: string): Promise<number> {
   }
 }
 
-function byteSize(bytes: Uint8Array | Blob): number {
-  return bytes instanceof Uint8Array ? bytes.byteLength : bytes.size;
-}
-
 /** Writes the copy of a file's bytes, replacing one there. */
 async function writeCopy(path: string, bytes: Uint8Array | Blob): Promise<void> {
   const files = getPlatform().files;
@@ -186,8 +182,8 @@ export class FileForwardService {
       ToastUtil.showToast(new S().file_preview_load_failed);
       return;
     }
-    // The bytes go up from memory; their copy is written once the message is out, so the
-    // disk does not slow the upload.
+    // The file goes up as the transport keeps it; its copy is written once the message is out,
+    // so the disk does not slow the upload.
     await FileForwardService._uploadAndForward(note, fileName, fetched.path, target, fetched.bytes);
     try {
       await writeCopy(fetched.path, fetched.bytes);
@@ -263,7 +259,7 @@ export class FileForwardService {
     fileName: string,
     localPath: string,
     target: FileForwardTarget,
-    bytes?: Uint8Array | Blob,
+    bytes?: Blob,
   ): Promise<void> {
     const s = new S();
     LoadingUtil.show();
@@ -274,7 +270,7 @@ export class FileForwardService {
         ToastUtil.showToast(s.chat_forward_failed);
         return;
       }
-      const size = bytes ? byteSize(bytes) : await localSize(localPath);
+      const size = bytes ? bytes.size : await localSize(localPath);
       const message = buildRichContent(note, fileName, size, url, UploadTool.getContentType(localPath));
       await FileForwardService._sendToTarget(message, target);
       LoadingUtil.dismiss();
