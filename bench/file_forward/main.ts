@@ -3,7 +3,12 @@
  * (download through the shared client into the viewer copies, upload to
  * object storage, the message posted into a view), beside a plain fetch of
  * the same bytes and a plain multipart upload of them; answers its rows
- * through `window.runFileForwardBench(token)`.
+ * through `window.runFileForwardBench(setup)`.
+ *
+ * Opened with `#run=<setup as JSON>`, it runs on its own with no debugger
+ * attached, keeps the outcome in `window.fileForwardOutcome` and then titles
+ * itself "file forward done", which a runner can read from the browser's
+ * page list without attaching to the page.
  */
 import { GroupChat } from '../../src/bean/group_chat';
 import { installSessionLink } from '../../src/core/services/net/session_link';
@@ -14,16 +19,12 @@ import { SpUtil } from '../../src/utils/tools/sp_util';
 import { ToastUtil } from '../../src/utils/tools/toast_util';
 import type { BenchRow } from '../bench_row';
 import { median } from '../stats';
+import { DONE_TITLE, type FileForwardOutcome, type FileForwardSetup, RUN_FRAGMENT } from './run_setup';
 
 declare global {
   interface Window {
-    runFileForwardBench?: (setup: {
-      token: string;
-      orgId: string;
-      projectId: string;
-      filePath: string;
-      chatId: string;
-    }) => Promise<BenchRow[]>;
+    runFileForwardBench?: (setup: FileForwardSetup) => Promise<BenchRow[]>;
+    fileForwardOutcome?: FileForwardOutcome;
   }
 }
 
@@ -35,7 +36,13 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
 }).observe({ type: 'longtask', buffered: false });
 
-window.runFileForwardBench = async ({ token, orgId, projectId, filePath, chatId }) => {
+const runBench = async ({
+  token,
+  orgId,
+  projectId,
+  filePath,
+  chatId,
+}: FileForwardSetup): Promise<BenchRow[]> => {
   setPlatform(createWebPlatform());
   await SpUtil.perInit();
   // When the forward tells its outcome (the runner checks that every forward reached the server).
@@ -125,3 +132,20 @@ window.runFileForwardBench = async ({ token, orgId, projectId, filePath, chatId 
     },
   ];
 };
+
+window.runFileForwardBench = runBench;
+
+if (location.hash.startsWith(RUN_FRAGMENT)) {
+  const setup = JSON.parse(decodeURIComponent(location.hash.slice(RUN_FRAGMENT.length))) as FileForwardSetup;
+  runBench(setup)
+    .then(
+      (rows): FileForwardOutcome => ({ rows }),
+      (error: unknown): FileForwardOutcome => ({
+        error: error instanceof Error ? (error.stack ?? error.message) : String(error),
+      }),
+    )
+    .then((outcome) => {
+      window.fileForwardOutcome = outcome;
+      document.title = DONE_TITLE;
+    });
+}

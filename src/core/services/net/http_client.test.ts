@@ -345,6 +345,63 @@ describe('HttpClient.get and uploadFile', () => {
   });
 });
 
+describe('a body kept as a blob', () => {
+  /** Bytes a text decoding would change, sent in two parts with a pause of `pauseMs` between them. */
+  const BINARY = new Uint8Array([0x00, 0xff, 0xc3, 0x28, 0x0d, 0x0a, 0x80]);
+  let slow: Server;
+  let base = '';
+  beforeAll(async () => {
+    slow = createServer((request, response) => {
+      const pauseMs = Number(new URL(request.url ?? '/', 'http://x').searchParams.get('pause') ?? 0);
+      response.writeHead(200, { 'content-type': 'application/octet-stream' });
+      response.write(BINARY.subarray(0, 3));
+      setTimeout(() => response.end(BINARY.subarray(3)), pauseMs);
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(slow.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => slow.close(resolve));
+  });
+  beforeEach(async () => {
+    await freshDevice({ token_key: TOKEN });
+  });
+
+  it('arrives as a Blob of the exact bytes', async () => {
+    const reply = await HttpClient.getClient().get(`${base}/file`, { bodyAs: 'blob', responseType: 'blob' });
+    expect(reply.data).toBeInstanceOf(Blob);
+    expect(new Uint8Array(await (reply.data as Blob).arrayBuffer())).toEqual(BINARY);
+  });
+
+  // Without a progress hook the transport only hands over the whole body, so its time-out runs until then;
+  // a body read chunk by chunk is limited only until its first chunk.
+  it.each([
+    { bodyAs: 'blob' as const, failure: 'receiveTimeout' },
+    { bodyAs: 'bytes' as const, failure: null },
+  ])(
+    'a body that stalls past the receive time-out: $bodyAs fails with $failure',
+    async ({ bodyAs, failure }) => {
+      const saved = { ...TIMEOUTS };
+      Object.assign(TIMEOUTS, { connectMs: 50, receiveMs: 150 });
+      try {
+        const outcome = await HttpClient.getClient()
+          .get(`${base}/file?pause=600`, {
+            bodyAs,
+            responseType: bodyAs === 'blob' ? 'blob' : 'arraybuffer',
+            headers: { commonDealResp: 'false' },
+          })
+          .then(
+            () => null,
+            (e: unknown) => (e as { failureKind?: string }).failureKind ?? String(e),
+          );
+        expect(outcome).toBe(failure);
+      } finally {
+        Object.assign(TIMEOUTS, saved);
+      }
+    },
+  );
+});
+
 describe('reading bodies', () => {
   it('decodes JSON only for a JSON content type; a typed mode then refuses text', async () => {
     await freshDevice({ token_key: TOKEN });

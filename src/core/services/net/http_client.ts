@@ -25,8 +25,11 @@ declare module 'axios' {
   interface AxiosRequestConfig {
     /** Sends with the fetch transport (needed for a body read as a stream in the browser). */
     viaFetch?: boolean;
-    /** How the body is read: JSON (only for a JSON content type, else text), text, bytes or a stream. */
-    bodyAs?: 'json' | 'text' | 'bytes' | 'stream';
+    /**
+     * How the body is read: JSON (only for a JSON content type, else text), text, bytes, a stream,
+     * or a blob (a large body kept whole by the transport: none of it passes through script).
+     */
+    bodyAs?: 'json' | 'text' | 'bytes' | 'stream' | 'blob';
     /** This request's own send and receive time-outs, in place of the shared client's. */
     timeouts?: { sendMs?: number; receiveMs?: number };
   }
@@ -104,6 +107,7 @@ export function emptyReply(config: InternalAxiosRequestConfig | undefined, expir
 export function responseTypeFor(bodyAs: AxiosRequestConfig['bodyAs']): AxiosRequestConfig['responseType'] {
   if (bodyAs === 'bytes') return 'arraybuffer';
   if (bodyAs === 'stream') return 'stream';
+  if (bodyAs === 'blob') return 'blob';
   return 'text';
 }
 
@@ -133,6 +137,7 @@ export function decodeBody(
 ): unknown {
   const bodyAs = this.bodyAs ?? 'json';
   if (bodyAs === 'stream') return data;
+  if (bodyAs === 'blob') return asBlob(data);
   let body = data;
   if (body instanceof ArrayBuffer) body = new Uint8Array(body);
   else if (typeof Buffer !== 'undefined' && Buffer.isBuffer(body)) body = new Uint8Array(body);
@@ -145,6 +150,14 @@ export function decodeBody(
   if (body === '') return null;
   if (bodyAs !== 'json' || !isJsonType(headers)) return body;
   return parseJsonText(body);
+}
+
+/** A blob body as a Blob: Node's transport hands the bytes over instead (it has no blob of its own). */
+function asBlob(data: unknown): unknown {
+  if (data instanceof Blob) return data;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data))
+    return new Blob([data as ArrayBufferView<ArrayBuffer>]);
+  return data ?? null;
 }
 
 const runsInNode = typeof process !== 'undefined' && !!process.versions?.node;
@@ -214,15 +227,20 @@ export const timedAdapter: AxiosAdapter = async (config) => {
   };
   // A streamed body is read after the reply arrives, so the caller's abort must still reach it then.
   let keepAbortLink = false;
+  // A body kept as a blob goes to the transport without a progress hook, which would pass every
+  // chunk through script: its time-out then runs until the whole body is in.
+  const wholeBlob = config.bodyAs === 'blob' && !userDownload;
   try {
     const reply = await inner({
       ...config,
+      // Node's transport would decode a blob body as text: it reads the bytes, kept as a blob afterwards.
+      ...(config.bodyAs === 'blob' && runsInNode ? { responseType: 'arraybuffer' as const } : {}),
       ...(guarded ? { sensitiveHeaders: guarded } : {}),
       ...(refuseRedirects ? { maxRedirects: 0 } : {}),
       signal: controller.signal,
       timeout: 0,
       onUploadProgress: uploading || userUpload ? onUpload : undefined,
-      onDownloadProgress: onDownload,
+      onDownloadProgress: wholeBlob ? undefined : onDownload,
     });
     // A redirect the fetch transport did not follow arrives as an opaque reply without status.
     if (refuseRedirects && !reply.status) {

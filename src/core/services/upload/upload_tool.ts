@@ -76,21 +76,22 @@ export class UploadTool {
    * part keeps the file's own name. A file that cannot be read fails before
    * anything is sent. `onProgress` hears the share of the body sent, for the
    * upload progress dialog. A caller that already holds the file's bytes
-   * passes them as `bytes`, and the file is not read again.
+   * passes them as `bytes` (a blob goes up as it is, without a copy), and the
+   * file is not read again.
    */
   static async uploadBrisko(
     path: string,
     onProgress?: UploadProgress,
-    bytes?: Uint8Array,
+    bytes?: Uint8Array | Blob,
   ): Promise<string | null> {
     const fileName = `${crypto.randomUUID()}${UploadTool.getFileExtension(path)}`;
     const contentType = UploadTool.getContentType(path);
-    bytes ??= await getPlatform().files.readBytes(path);
+    const file = bytes ?? (await getPlatform().files.readBytes(path));
 
     const query: Record<string, string> = { fileName };
     if (contentType !== OCTET_STREAM) query.contentType = contentType;
     const form = new FormData();
-    form.append('file', new Blob([bytes as BlobPart], { type: contentType }), lastSegment(path));
+    form.append('file', new Blob([file as BlobPart], { type: contentType }), lastSegment(path));
 
     // The multipart content type goes out with its boundary, which the transport sets from the form.
     const reply = await HttpClient.uploadFile(

@@ -102,7 +102,7 @@ describe('the forwarded file’s message', () => {
     );
   });
 
-  it('goes out with the uploaded address, the size of the copy and its media type; a vanished copy has size 0', async () => {
+  it('goes out with the uploaded address, the size of the copy and its media type, a binary file byte for byte; a vanished copy has size 0', async () => {
     await FileForwardService.forwardFromProject(
       'Look',
       'summary.md',
@@ -124,6 +124,23 @@ describe('the forwarded file’s message', () => {
       mimeType: 'text/markdown',
     });
 
+    // A binary file goes up and into its copy byte for byte (a text decoding anywhere would change these).
+    const binary = new Uint8Array([0x00, 0xff, 0xc3, 0x28, 0x0d, 0x0a, 0x80]);
+    server.state.files.projectFiles
+      .get(PROJECT)
+      ?.set('exports/raw.bin', { contentType: 'application/octet-stream', body: binary });
+    await FileForwardService.forwardFromProject(
+      null,
+      'raw.bin',
+      'exports/raw.bin',
+      PROJECT,
+      group('chat-launch'),
+    );
+    const raw = [...server.state.uploads.objects.values()].find((o) => o.originalName === 'raw.bin')!;
+    expect(new Uint8Array(raw.bytes)).toEqual(binary);
+    expect(await platform.fs.readBytes(`${platform.fs.tempDir}/preview/raw.bin`)).toEqual(binary);
+    expect(JSON.parse(sent('chat-launch')[1]!.question).lines[0].items[0].fileSize).toBe(binary.length);
+
     const upload = UploadTool.uploadBrisko.bind(UploadTool);
     vi.spyOn(UploadTool, 'uploadBrisko').mockImplementation(async (path) => {
       const url = await upload(path);
@@ -137,7 +154,7 @@ describe('the forwarded file’s message', () => {
       `${server.url}/public/notes.txt`,
       group('chat-launch'),
     );
-    const gone = JSON.parse(sent('chat-launch')[1]!.question);
+    const gone = JSON.parse(sent('chat-launch')[2]!.question);
     expect(gone.lines).toHaveLength(1);
     expect(gone.lines[0].items[0]).toMatchObject({ fileName: 'notes.txt', fileSize: 0 });
   });

@@ -74,10 +74,13 @@ async function localSize(path: string): Promise<number> {
 }
 
 /** Writes the copy of a file's bytes, replacing one there. */
-async function writeCopy(path: string, bytes: Uint8Array): Promise<void> {
+async function writeCopy(path: string, bytes: Uint8Array | Blob): Promise<void> {
   const files = getPlatform().files;
   await files.mkdirs(parentOf(path));
-  await files.writeBytes(path, bytes);
+  await files.writeBytes(
+    path,
+    bytes instanceof Uint8Array ? bytes : new Uint8Array(await bytes.arrayBuffer()),
+  );
 }
 
 function concat(chunks: Uint8Array[], length: number): Uint8Array {
@@ -103,13 +106,7 @@ async function fetchProjectFile(
   onProgress?: (fraction: number) => void,
 ): Promise<{ path: string; bytes: Uint8Array }> {
   const path = projectCopyPath(fileName);
-  const reply = await HttpClient.getDio().get(rawFileUrl(API.getServiceUrl, projectId, filePath, false), {
-    bodyAs: 'stream',
-    responseType: responseTypeFor('stream'),
-    viaFetch: typeof fetch === 'function' && typeof window !== 'undefined',
-    headers: { commonDealResp: 'false', toastError: 'false' },
-    timeouts: { receiveMs: PROJECT_RECEIVE_MS },
-  });
+  const reply = await getProjectFile(filePath, projectId, 'stream');
   const announced = Number(reply.headers?.['content-length']);
   const total = Number.isFinite(announced) && announced > 0 ? announced : 0;
   const chunks: Uint8Array[] = [];
@@ -120,6 +117,33 @@ async function fetchProjectFile(
     if (total > 0) onProgress?.(Math.min(1, received / total));
   }
   return { path, bytes: concat(chunks, received) };
+}
+
+/**
+ * The raw project file kept whole by the transport, for a forward: the path
+ * of its copy and the file as a blob, which none of the bytes pass through
+ * script to make. A refused reply or a name with no usable base name fails.
+ */
+async function fetchProjectBlob(
+  fileName: string,
+  filePath: string,
+  projectId: string,
+): Promise<{ path: string; bytes: Blob }> {
+  const path = projectCopyPath(fileName);
+  const reply = await getProjectFile(filePath, projectId, 'blob');
+  if (!(reply.data instanceof Blob)) throw new Error('The project file came without a body');
+  return { path, bytes: reply.data };
+}
+
+/** The raw project file through the shared client (the session's token and organisation go with it). */
+function getProjectFile(filePath: string, projectId: string, bodyAs: 'stream' | 'blob') {
+  return HttpClient.getDio().get(rawFileUrl(API.getServiceUrl, projectId, filePath, false), {
+    bodyAs,
+    responseType: responseTypeFor(bodyAs),
+    viaFetch: typeof fetch === 'function' && typeof window !== 'undefined',
+    headers: { commonDealResp: 'false', toastError: 'false' },
+    timeouts: { receiveMs: PROJECT_RECEIVE_MS },
+  });
 }
 
 function parentOf(path: string): string {
@@ -150,16 +174,16 @@ export class FileForwardService {
     projectId: string,
     target: FileForwardTarget,
   ): Promise<void> {
-    let fetched: { path: string; bytes: Uint8Array };
+    let fetched: { path: string; bytes: Blob };
     try {
-      fetched = await fetchProjectFile(fileName, filePath, projectId);
+      fetched = await fetchProjectBlob(fileName, filePath, projectId);
     } catch (error) {
       log(`project file download failed: filePath=${filePath}, e=${errorText(error)}`);
       ToastUtil.showToast(new S().file_preview_load_failed);
       return;
     }
-    // The bytes go up from memory; their copy is written once the message is out, so the
-    // disk does not slow the upload.
+    // The file goes up as the transport keeps it; its copy is written once the message is out,
+    // so the disk does not slow the upload.
     await FileForwardService._uploadAndForward(note, fileName, fetched.path, target, fetched.bytes);
     try {
       await writeCopy(fetched.path, fetched.bytes);
@@ -235,7 +259,7 @@ export class FileForwardService {
     fileName: string,
     localPath: string,
     target: FileForwardTarget,
-    bytes?: Uint8Array,
+    bytes?: Blob,
   ): Promise<void> {
     const s = new S();
     LoadingUtil.show();
@@ -246,7 +270,7 @@ export class FileForwardService {
         ToastUtil.showToast(s.chat_forward_failed);
         return;
       }
-      const size = bytes ? bytes.byteLength : await localSize(localPath);
+      const size = bytes ? bytes.size : await localSize(localPath);
       const message = buildRichContent(note, fileName, size, url, UploadTool.getContentType(localPath));
       await FileForwardService._sendToTarget(message, target);
       LoadingUtil.dismiss();
