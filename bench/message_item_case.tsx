@@ -9,34 +9,7 @@
  * - a reply streaming thinking, text and tool events at 100 events/s into a
  *   list of 200 items: the most items that re-render for one event.
  */
-import { Window } from 'happy-dom';
-
-const win = new Window({ url: 'http://localhost/', width: 412, height: 915 });
-const g = globalThis as Record<string, unknown>;
-for (const key of [
-  'window',
-  'document',
-  'navigator',
-  'Node',
-  'HTMLElement',
-  'Element',
-  'Event',
-  'CustomEvent',
-  'MutationObserver',
-  'getComputedStyle',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'CSS',
-  'ResizeObserver',
-  'IntersectionObserver',
-  'DocumentFragment',
-  'Text',
-  'HTMLIFrameElement',
-  'matchMedia',
-  'localStorage',
-])
-  if (g[key] === undefined) g[key] = (win as unknown as Record<string, unknown>)[key];
-g.IS_REACT_ACT_ENVIRONMENT = true;
+import './happy_dom_globals';
 
 export async function run(): Promise<void> {
   const { act, createElement } = await import('react');

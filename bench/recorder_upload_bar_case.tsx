@@ -7,33 +7,7 @@
  * sync), renders of the status line beside the changes of its text, and the
  * longest handling of one event with its render (target ≤ 50 ms).
  */
-import { Window } from 'happy-dom';
-
-const win = new Window({ url: 'http://localhost/', width: 412, height: 915 });
-const g = globalThis as Record<string, unknown>;
-for (const key of [
-  'window',
-  'document',
-  'navigator',
-  'Node',
-  'HTMLElement',
-  'Element',
-  'Event',
-  'CustomEvent',
-  'MutationObserver',
-  'getComputedStyle',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'CSS',
-  'ResizeObserver',
-  'IntersectionObserver',
-  'DocumentFragment',
-  'Text',
-  'matchMedia',
-  'localStorage',
-])
-  if (g[key] === undefined) g[key] = (win as unknown as Record<string, unknown>)[key];
-g.IS_REACT_ACT_ENVIRONMENT = true;
+import './happy_dom_globals';
 
 const PER_SECOND = 20;
 const SECONDS_PER_FILE = 5;

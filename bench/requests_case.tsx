@@ -4,33 +4,7 @@
  * tab, rendered into a DOM of happy-dom; one withdrawal, and how many cards
  * render again for it (the floor is the one card withdrawn).
  */
-import { Window } from 'happy-dom';
-
-const win = new Window({ url: 'http://localhost/', width: 412, height: 915 });
-const g = globalThis as Record<string, unknown>;
-for (const key of [
-  'window',
-  'document',
-  'navigator',
-  'Node',
-  'HTMLElement',
-  'Element',
-  'Event',
-  'CustomEvent',
-  'MutationObserver',
-  'getComputedStyle',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'CSS',
-  'ResizeObserver',
-  'IntersectionObserver',
-  'DocumentFragment',
-  'Text',
-  'matchMedia',
-  'localStorage',
-])
-  if (g[key] === undefined) g[key] = (win as unknown as Record<string, unknown>)[key];
-g.IS_REACT_ACT_ENVIRONMENT = true;
+import './happy_dom_globals';
 
 const COUNT = 1000;
 
