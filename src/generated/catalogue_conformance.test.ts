@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
+import * as OpenCC from 'opencc-js';
 import { describe, expect, it } from 'vitest';
 import {
   type CatalogueExpectations,
   type CatalogueUnderCheck,
   checkCatalogue,
   type EnglishKey,
+  type ScriptConverter,
 } from './intl/catalogue_conformance';
 import type { MessageEntry } from './intl/message_lookup';
 import { S } from './l10n';
@@ -27,6 +29,11 @@ const english: EnglishKey[] = Object.keys(englishSource)
     };
   });
 const sourceKeys = (locale: string) => Object.keys(readJson(`intl_${locale}.json`));
+/** OpenCC's tables, one character at a time, so that no phrase table rewrites a word. */
+const openccConverter: ScriptConverter = (from, to) => {
+  const convert = OpenCC.Converter({ from, to });
+  return (character) => convert(character);
+};
 const expectations = (locale: string): CatalogueExpectations =>
   readJson(`expect/${locale}.json`) as CatalogueExpectations;
 
@@ -45,6 +52,7 @@ describe('catalogue conformance', () => {
       entry: (key) => catalogue!.entry(key),
       englishEntry: (key) => en!.entry(key),
       expect: ex,
+      converter: openccConverter,
     });
     expect(result.problems.join('\n')).toBe('');
     // A catalogue is empty (not landed yet) or complete.

@@ -26,9 +26,17 @@ export interface CatalogueExpectations {
   noBoundaryBlanks?: string[];
   /** Joins of fragments in order, with the blanks each seam must read with (default: as English). */
   joins?: { pieces: string[]; seams?: number[] }[];
-  /** A pattern every fixed text must match, but for the keys listed. */
+  /** A pattern every text must match (templates by their output), but for the keys listed. */
   script?: { pattern: string; except?: string[] };
+  /**
+   * A conversion between the two Chinese scripts that leaves every text unchanged, character by
+   * character, but for the keys listed: `{ from: 't', to: 'cn' }` holds a text to Simplified characters.
+   */
+  conversion?: { from: string; to: string; except?: string[] };
 }
+
+/** Converts one character from one Chinese script to another (the caller's tables). */
+export type ScriptConverter = (from: string, to: string) => (character: string) => string;
 
 export interface EnglishKey {
   key: string;
@@ -46,6 +54,8 @@ export interface CatalogueUnderCheck {
   entry: (key: string) => MessageEntry | undefined;
   englishEntry: (key: string) => MessageEntry | undefined;
   expect: CatalogueExpectations;
+  /** Needed only where the expectations hold a conversion. */
+  converter?: ScriptConverter;
 }
 
 export type CatalogueState = 'empty' | 'complete' | 'incomplete';
@@ -117,6 +127,15 @@ export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
   const quoted = ex.quoted ?? {};
   const script = ex.script === undefined ? null : new RegExp(ex.script.pattern, 'u');
   const scriptFree = new Set(ex.script?.except ?? []);
+  const conversionFree = new Set(ex.conversion?.except ?? []);
+  let convert: ((character: string) => string) | null = null;
+  if (ex.conversion !== undefined) {
+    if (c.converter === undefined) fault('its expectations hold a conversion, but no converter was given');
+    else convert = c.converter(ex.conversion.from, ex.conversion.to);
+  }
+  /** The characters a conversion changes, each once, as "from→to". */
+  const converted = (answer: string, to: (character: string) => string) =>
+    [...new Set([...answer])].flatMap((ch) => (to(ch) === ch ? [] : [`${ch}→${to(ch)}`]));
   const text = (key: string): string | null => {
     const entry = c.entry(key);
     return typeof entry === 'string' ? entry : null;
@@ -134,6 +153,14 @@ export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
     const values = sentinels(k.args);
     const answer = apply(entry, values);
     const englishAnswer = apply(englishEntry, values);
+
+    // 7. The locale's script, in fixed texts and templates alike.
+    if (script !== null && !scriptFree.has(k.key) && !script.test(answer))
+      fault(`${k.key} is not in the locale's script: ${show(answer)}`);
+    if (convert !== null && !conversionFree.has(k.key)) {
+      const changed = converted(answer, convert);
+      if (changed.length > 0) fault(`${k.key} holds characters of the other script: ${changed.join(' ')}`);
+    }
 
     // 3. A text equals English only where the locale keeps it English.
     if (same.has(k.key) && answer !== englishAnswer)
@@ -161,8 +188,6 @@ export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
       fault(`${k.key} must read exactly ${show(quoted[k.key])}, reads ${show(own)}`);
     if (/\{\{|\}\}/.test(own) && !/\{\{|\}\}/.test(english))
       fault(`${k.key} holds a placeholder English does not: ${show(own)}`);
-    if (script !== null && !scriptFree.has(k.key) && !script.test(own))
-      fault(`${k.key} is not in the locale's script: ${show(own)}`);
     if (noBlanks.has(k.key) && (leading(own) !== '' || trailing(own) !== ''))
       fault(`${k.key} is a fragment that carries no boundary blank: ${show(own)}`);
 
