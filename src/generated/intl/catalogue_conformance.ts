@@ -30,9 +30,10 @@ export interface CatalogueExpectations {
   script?: { pattern: string; except?: string[] };
   /**
    * A conversion between the two Chinese scripts that leaves every text unchanged, character by
-   * character, but for the keys listed: `{ from: 't', to: 'cn' }` holds a text to Simplified characters.
+   * character: `{ from: 't', to: 'cn' }` holds the texts to Simplified characters. `keep` lists the
+   * characters the locale writes as they stand although the tables map them (one-to-many entries).
    */
-  conversion?: { from: string; to: string; except?: string[] };
+  conversion?: { from: string; to: string; keep?: string[] };
 }
 
 /** Converts one character from one Chinese script to another (the caller's tables). */
@@ -127,7 +128,7 @@ export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
   const quoted = ex.quoted ?? {};
   const script = ex.script === undefined ? null : new RegExp(ex.script.pattern, 'u');
   const scriptFree = new Set(ex.script?.except ?? []);
-  const conversionFree = new Set(ex.conversion?.except ?? []);
+  const kept = new Set(ex.conversion?.keep ?? []);
   let convert: ((character: string) => string) | null = null;
   if (ex.conversion !== undefined) {
     if (c.converter === undefined) fault('its expectations hold a conversion, but no converter was given');
@@ -135,7 +136,7 @@ export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
   }
   /** The characters a conversion changes, each once, as "from→to". */
   const converted = (answer: string, to: (character: string) => string) =>
-    [...new Set([...answer])].flatMap((ch) => (to(ch) === ch ? [] : [`${ch}→${to(ch)}`]));
+    [...new Set([...answer])].flatMap((ch) => (kept.has(ch) || to(ch) === ch ? [] : [`${ch}→${to(ch)}`]));
   const text = (key: string): string | null => {
     const entry = c.entry(key);
     return typeof entry === 'string' ? entry : null;
@@ -157,7 +158,7 @@ export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
     // 7. The locale's script, in fixed texts and templates alike.
     if (script !== null && !scriptFree.has(k.key) && !script.test(answer))
       fault(`${k.key} is not in the locale's script: ${show(answer)}`);
-    if (convert !== null && !conversionFree.has(k.key)) {
+    if (convert !== null) {
       const changed = converted(answer, convert);
       if (changed.length > 0) fault(`${k.key} holds characters of the other script: ${changed.join(' ')}`);
     }
