@@ -171,4 +171,41 @@ describe('the conformance check', () => {
     const cyrillic = { ...fixtureExpect, script: { pattern: '^[^A-Za-z]*$', except: ['OK'] } };
     expect(check({}, cyrillic).problems.join('\n')).toMatch(/Cancel is not in the locale's script/);
   });
+
+  it('holds the script rule in templates too', () => {
+    const noHan = { ...fixtureExpect, script: { pattern: '^[^\\p{sc=Han}]*$' } };
+    const result = check({ Yesterday_time: (t) => `昨日 ${t}` }, noHan);
+    expect(result.problems.join('\n')).toMatch(/Yesterday_time is not in the locale's script/);
+  });
+
+  it.each<[string, string[] | undefined, RegExp | null]>([
+    [
+      'names a Traditional character in a Simplified text',
+      undefined,
+      /Cancel holds characters of the other script: 們→们/,
+    ],
+    ['lets a listed character stand', ['們'], null],
+  ])('%s', (_, keep, message) => {
+    const simplified = { ...fixtureExpect, quoted: {}, conversion: { from: 't', to: 'cn', keep } };
+    const under = (changes: Record<string, MessageEntry>) => {
+      const entries: Record<string, MessageEntry> = { ...good, ...changes };
+      return checkCatalogue({
+        locale: 'zh_CN',
+        english: fixtureEnglish,
+        sourceKeys: Object.keys(entries),
+        entry: (key) => entries[key],
+        englishEntry: (key) => englishEntries[key],
+        expect: simplified,
+        converter: openccConverter,
+      });
+    };
+    const problems = under({ Cancel: '取消我們', hint: '发送消息...' }).problems.join('\n');
+    if (message === null) expect(problems).toBe('');
+    else expect(problems).toMatch(message);
+  });
+
+  it('asks for a converter where the expectations hold a conversion', () => {
+    const withConversion = { ...fixtureExpect, conversion: { from: 't', to: 'cn' } };
+    expect(check({}, withConversion).problems.join('\n')).toMatch(/no converter was given/);
+  });
 });
