@@ -55,8 +55,8 @@ describe('catalogue conformance', () => {
       converter: openccConverter,
     });
     expect(result.problems.join('\n')).toBe('');
-    // A catalogue is empty (not landed yet) or complete.
-    expect(result.state).not.toBe('incomplete');
+    // Every catalogue is complete: none may be empty any more.
+    expect(result.state).toBe('complete');
     // The plural counts of the locale, through the accessor.
     if (ex.plural?.cases) {
       await S.load({ languageCode: locale.split('_')[0], countryCode: locale.split('_')[1] ?? '' });
