@@ -626,7 +626,7 @@ export const messages = new MessageLookup(
     cron_error_event_required: '少なくとも1つのイベントタイプを選択してください',
     cron_error_interval_required: '有効な間隔を入力してください',
     cron_error_message_required: '実行フローは必須です',
-    cron_error_monthly_day_invalid: '1〜31 の日付を入力してください',
+    cron_error_monthly_day_invalid: '1〜31の日付を入力してください',
     cron_error_name_required: 'タスク名は必須です',
     cron_error_path_required: '少なくとも1つのファイルパスを入力してください',
     cron_error_trigger_required: '少なくとも1つのトリガーが必要です',
