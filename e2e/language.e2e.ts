@@ -22,9 +22,10 @@ test.afterAll(async () => {
   await server?.close();
 });
 
-async function openLanguagePage(page: Page): Promise<void> {
+/** Opens the page over the sign-in page, whose heading reads in the language the app starts in. */
+async function openLanguagePage(page: Page, signInHeading = 'Log in Veltrane'): Promise<void> {
   await page.goto(`${server.url}${PAGE_PATH}`);
-  await expect(page.getByRole('heading', { name: 'Log in Veltrane' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: signInHeading })).toBeVisible();
   await page.evaluate(() => window.languageJourney?.open());
   await expect(page.locator('section.route-page:not([hidden])')).toHaveAttribute(
     'data-route',
@@ -52,10 +53,11 @@ test('a language chosen on the language page is marked, stored and kept at the n
 
   // A restart: the app comes back in the chosen language, and the page marks it.
   await page.reload();
-  await openLanguagePage(page);
+  await openLanguagePage(page, '登录 Veltrane');
+  await expect(page.getByRole('heading', { name: '语言设置' })).toBeVisible();
   await expect(row(page, '简体中文')).toHaveAttribute('aria-pressed', 'true');
 
-  await row(page, 'Follow System').click();
+  await row(page, '跟随系统').click();
   await expect(row(page, 'Follow System')).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => pref(page, SpKeys.languageMode)).toBeNull();
   await page.getByRole('button', { name: 'Back' }).click();

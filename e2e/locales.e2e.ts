@@ -29,6 +29,10 @@ const LOCALES: [locale: string, row: string][] = [
   ['ru', 'Русский'],
   ['sr', 'Srpski'],
   ['uk', 'Українська'],
+  ['ja', '日本語'],
+  ['ko', '한국어'],
+  ['zh_CN', '简体中文'],
+  ['zh_TW', '繁體中文'],
 ];
 
 const shown = (page: Page) => page.locator('section.route-page:not([hidden])');
@@ -323,8 +327,27 @@ for (const [locale, row] of LOCALES) {
       .click();
     await app.expectRoute('/login');
     await expect(shown(page).getByRole('heading', { name: t('mail_login_login') })).toBeVisible();
-    // The start-up agreement (English in every locale) over the sign-in page, then the page alone.
+    // The start-up agreement over the sign-in page (Chinese in the Chinese locales, English in the
+    // others), its pieces joined as one text with the seams the locale's pieces carry, then the page alone.
     await expect(page.getByRole('dialog')).toBeVisible();
+    const agreement = page.getByTestId('startup-agreement');
+    const [terms, and, privacy] = [
+      t('startupAgreementDialogTermsLink'),
+      t('startupAgreementDialogAnd'),
+      t('startupAgreementDialogPrivacyLink'),
+    ];
+    const body = (await agreement.locator(':scope > div').textContent()) ?? '';
+    expect(
+      body.startsWith(
+        `${t('startupAgreementDialogIntroPrefix')}${terms}${and}${privacy}${t('startupAgreementDialogBodyAfterIntro')}`,
+      ),
+    ).toBe(true);
+    expect(
+      body.endsWith(
+        `${t('startupAgreementDialogBodyAfterThirdPartyAiModelList')}${privacy}${t('startupAgreementDialogBodyAfterSection63')}${privacy}${t('startupAgreementDialogBodyBeforeAgreeTerms')}${terms}${and}${privacy}`,
+      ),
+    ).toBe(true);
+    expect(/\p{sc=Han}/u.test(body), 'the agreement in Chinese characters').toBe(locale.startsWith('zh'));
     await check('sign-in-agreement');
     await page.getByRole('button', { name: t('startupAgreementDialogAgreeAndContinue') }).click();
     await expect(page.getByRole('dialog')).toBeHidden();

@@ -3,7 +3,7 @@ export const CHROMIUM_ARGS: string[];
 export function loadFirstRoute(
   browser: unknown,
   url: string,
-  options?: { returning?: boolean },
+  options?: { returning?: boolean; locale?: string },
 ): Promise<{ paintedAt: number; scripts: string[] }>;
 export function readManifest(outDir: string): Record<string, unknown>;
 export function firstScreenFiles(

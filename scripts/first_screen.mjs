@@ -44,10 +44,10 @@ function watchFirstRoute() {
 /**
  * One load in a fresh context: time to the first route painted, and the scripts the page fetched
  * until then. A first start by default; with `returning`, the page is loaded once before (its files
- * stored, its caches filled) and the second load is measured.
+ * stored, its caches filled) and the second load is measured. `locale` sets the device's language.
  */
-export async function loadFirstRoute(browser, url, { returning = false } = {}) {
-  const context = await browser.newContext(PHONE);
+export async function loadFirstRoute(browser, url, { returning = false, locale } = {}) {
+  const context = await browser.newContext(locale === undefined ? PHONE : { ...PHONE, locale });
   try {
     const page = await context.newPage();
     await page.addInitScript(watchFirstRoute);

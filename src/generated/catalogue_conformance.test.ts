@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
+import * as OpenCC from 'opencc-js';
 import { describe, expect, it } from 'vitest';
 import {
   type CatalogueExpectations,
   type CatalogueUnderCheck,
   checkCatalogue,
   type EnglishKey,
+  type ScriptConverter,
 } from './intl/catalogue_conformance';
 import type { MessageEntry } from './intl/message_lookup';
 import { S } from './l10n';
@@ -27,6 +29,11 @@ const english: EnglishKey[] = Object.keys(englishSource)
     };
   });
 const sourceKeys = (locale: string) => Object.keys(readJson(`intl_${locale}.json`));
+/** OpenCC's tables, one character at a time, so that no phrase table rewrites a word. */
+const openccConverter: ScriptConverter = (from, to) => {
+  const convert = OpenCC.Converter({ from, to });
+  return (character) => convert(character);
+};
 const expectations = (locale: string): CatalogueExpectations =>
   readJson(`expect/${locale}.json`) as CatalogueExpectations;
 
@@ -45,10 +52,11 @@ describe('catalogue conformance', () => {
       entry: (key) => catalogue!.entry(key),
       englishEntry: (key) => en!.entry(key),
       expect: ex,
+      converter: openccConverter,
     });
     expect(result.problems.join('\n')).toBe('');
-    // A catalogue is empty (not landed yet) or complete.
-    expect(result.state).not.toBe('incomplete');
+    // Every catalogue is complete: none may be empty any more.
+    expect(result.state).toBe('complete');
     // The plural counts of the locale, through the accessor.
     if (ex.plural?.cases) {
       await S.load({ languageCode: locale.split('_')[0], countryCode: locale.split('_')[1] ?? '' });
@@ -173,6 +181,43 @@ describe('the conformance check', () => {
   it('holds a script rule where a locale gives one', () => {
     const cyrillic = { ...fixtureExpect, script: { pattern: '^[^A-Za-z]*$', except: ['OK'] } };
     expect(check({}, cyrillic).problems.join('\n')).toMatch(/Cancel is not in the locale's script/);
+  });
+
+  it('holds the script rule in templates too', () => {
+    const noHan = { ...fixtureExpect, script: { pattern: '^[^\\p{sc=Han}]*$' } };
+    const result = check({ Yesterday_time: (t) => `昨日 ${t}` }, noHan);
+    expect(result.problems.join('\n')).toMatch(/Yesterday_time is not in the locale's script/);
+  });
+
+  it.each<[string, string[] | undefined, RegExp | null]>([
+    [
+      'names a Traditional character in a Simplified text',
+      undefined,
+      /Cancel holds characters of the other script: 們→们/,
+    ],
+    ['lets a listed character stand', ['們'], null],
+  ])('%s', (_, keep, message) => {
+    const simplified = { ...fixtureExpect, quoted: {}, conversion: { from: 't', to: 'cn', keep } };
+    const under = (changes: Record<string, MessageEntry>) => {
+      const entries: Record<string, MessageEntry> = { ...good, ...changes };
+      return checkCatalogue({
+        locale: 'zh_CN',
+        english: fixtureEnglish,
+        sourceKeys: Object.keys(entries),
+        entry: (key) => entries[key],
+        englishEntry: (key) => englishEntries[key],
+        expect: simplified,
+        converter: openccConverter,
+      });
+    };
+    const problems = under({ Cancel: '取消我們', hint: '发送消息...' }).problems.join('\n');
+    if (message === null) expect(problems).toBe('');
+    else expect(problems).toMatch(message);
+  });
+
+  it('asks for a converter where the expectations hold a conversion', () => {
+    const withConversion = { ...fixtureExpect, conversion: { from: 't', to: 'cn' } };
+    expect(check({}, withConversion).problems.join('\n')).toMatch(/no converter was given/);
   });
 });
 

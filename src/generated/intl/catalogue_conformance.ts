@@ -28,6 +28,12 @@ export interface CatalogueExpectations {
   joins?: { pieces: string[]; seams?: number[] }[];
   /** The script of the texts: one rule for all, or rules by key (the first rule that covers a key holds). */
   script?: ScriptRule | ScriptRule[];
+  /**
+   * A conversion between the two Chinese scripts that leaves every text unchanged, character by
+   * character: `{ from: 't', to: 'cn' }` holds the texts to Simplified characters. `keep` lists the
+   * characters the locale writes as they stand although the tables map them (one-to-many entries).
+   */
+  conversion?: { from: string; to: string; keep?: string[] };
 }
 
 /**
@@ -42,6 +48,9 @@ export interface ScriptRule {
   except?: string[];
   terms?: string[];
 }
+
+/** Converts one character from one Chinese script to another (the caller's tables). */
+export type ScriptConverter = (from: string, to: string) => (character: string) => string;
 
 export interface EnglishKey {
   key: string;
@@ -59,6 +68,8 @@ export interface CatalogueUnderCheck {
   entry: (key: string) => MessageEntry | undefined;
   englishEntry: (key: string) => MessageEntry | undefined;
   expect: CatalogueExpectations;
+  /** Needed only where the expectations hold a conversion. */
+  converter?: ScriptConverter;
 }
 
 export type CatalogueState = 'empty' | 'complete' | 'incomplete';
@@ -155,6 +166,15 @@ export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
   const noBlanks = new Set(ex.noBoundaryBlanks ?? []);
   const quoted = ex.quoted ?? {};
   const scriptOf = scriptRules(ex.script);
+  const kept = new Set(ex.conversion?.keep ?? []);
+  let convert: ((character: string) => string) | null = null;
+  if (ex.conversion !== undefined) {
+    if (c.converter === undefined) fault('its expectations hold a conversion, but no converter was given');
+    else convert = c.converter(ex.conversion.from, ex.conversion.to);
+  }
+  /** The characters a conversion changes, each once, as "from→to". */
+  const converted = (answer: string, to: (character: string) => string) =>
+    [...new Set([...answer])].flatMap((ch) => (kept.has(ch) || to(ch) === ch ? [] : [`${ch}→${to(ch)}`]));
   const text = (key: string): string | null => {
     const entry = c.entry(key);
     return typeof entry === 'string' ? entry : null;
@@ -181,6 +201,10 @@ export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
       !rule.holds(values.reduce<string>((t, v) => t.split(String(v)).join(' '), answer))
     )
       fault(`${k.key} is not in the locale's script (${rule.pattern}): ${show(answer)}`);
+    if (convert !== null) {
+      const changed = converted(answer, convert);
+      if (changed.length > 0) fault(`${k.key} holds characters of the other script: ${changed.join(' ')}`);
+    }
 
     // 3. A text equals English only where the locale keeps it English.
     if (same.has(k.key) && answer !== englishAnswer)

@@ -16,6 +16,7 @@ const fixture = vi.hoisted(() => async (localeName: string, table: Record<string
 vi.mock('../messages_de', () => fixture('de', { Cancel: 'Abbrechen' }));
 vi.mock('../messages_fr', () => fixture('fr', { Cancel: 'Annuler' }));
 vi.mock('../messages_ru', () => fixture('ru', { Cancel: 'Отмена' }));
+vi.mock('../messages_ja', () => fixture('ja', { Cancel: 'キャンセル' }));
 vi.mock('../messages_sr', () => fixture('sr', { Cancel: 'Откажи' }));
 vi.mock('../messages_zh_TW', () => fixture('zh_TW', { Cancel: '取消' }));
 vi.mock('../messages_it', async () => {
