@@ -29,7 +29,11 @@ ensureNodeModules();
 // The browser has no Google account picker: its build answers the stand-in's demo Google account.
 process.env.VITE_GOOGLE_SIGN_IN ??= 'token:stand-in-google-access-token';
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
-const server = spawnSync('npx', ['tsx', 'devserver/main.ts', '--port', String(port), '--static', 'dist'], {
-  stdio: 'inherit',
-});
+const server = spawnSync(
+  'npx',
+  ['tsx', 'devserver/main.ts', '--port', String(port), '--static', 'dist', '--scenario', 'tour'],
+  {
+    stdio: 'inherit',
+  },
+);
 process.exit(server.status ?? 1);
