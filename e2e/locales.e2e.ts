@@ -102,7 +102,8 @@ for (const [locale, row] of LOCALES) {
       string,
       string
     >;
-    const form = count === 1 ? forms.one : forms[new Intl.PluralRules(locale).select(count)];
+    const form =
+      count === 1 ? forms.one : forms[new Intl.PluralRules(locale.replace('_', '-')).select(count)];
     return (form ?? forms.other).replace('{count}', String(count));
   };
 

@@ -321,10 +321,16 @@ test.describe('recording and sync', () => {
     await shot('syncing');
     await expect(status).toHaveText('All recordings synced', { timeout: 15_000 });
     await expect(bar.getByRole('button', { name: 'Start Recording' })).toBeVisible();
-    const said = view.getByText(/New recording "REC0001\.wav" \(0:0[34]\) is saved to the workspace\./);
+    // The robot names the recording with its length as stored (the tap's moment sets it: 3 s or a little more).
+    await expect.poll(() => storedSessions(server)).toBe(1);
+    const stored = server.state.recorder.sessions.get('LEAF-0001')?.[0];
+    const seconds = Math.round(((stored?.size ?? 0) - 44) / 16_000);
+    expect(seconds).toBeGreaterThanOrEqual(3);
+    const said = view.getByText(
+      `New recording "REC0001.wav" (0:${String(seconds).padStart(2, '0')}) is saved to the workspace.`,
+    );
     await expect(said).toBeVisible({ timeout: 10_000 });
     await shot('synced-with-robot-message');
-    expect(storedSessions(server)).toBe(1);
 
     // A second recording: only the new file is pulled and sent.
     await bar.getByRole('button', { name: 'Start Recording' }).click();
