@@ -73,20 +73,6 @@ export const SCENARIOS = {
     purchase: seedPurchase(),
     requests: seedRequests(),
   }),
-  /**
-   * What `npm start` shows a newcomer: the requests world (contacts, contact requests both ways, the
-   * organisations to join) with the agent's project and the demo user's system notifications, the
-   * recorder's conversations and the long archive, so every screen has something to show.
-   */
-  tour: (now: number): DevState => {
-    const world = SCENARIOS.requests(now);
-    const known = new Set(world.chats.conversations.map((c) => c.id));
-    const more = [...agentChats(now), ...recorderChats(now), archiveChat(now)];
-    world.chats.conversations.push(...more.filter((c) => !known.has(c.id)));
-    world.notifications.systemChats.set('u-demo', 'sys-u-demo');
-    for (const chatId of RECORDER_ROBOT_CHATS) world.groupSettings.robots[chatId] = [{ ...RECORDER_ROBOT }];
-    return world;
-  },
   /** The same people and organisations without a single conversation. */
   empty: (now: number): DevState => ({ ...SCENARIOS.demo(now), chats: { conversations: [] } }),
   /** The demo world plus a project conversation with a long history ("chat-archive"). */
@@ -232,6 +218,20 @@ export const SCENARIOS = {
         requestType: 'create',
       },
     );
+    return world;
+  },
+  /**
+   * What `npm start` shows a newcomer: the requests world (contacts, contact requests both ways, the
+   * organisations to join) with the agent's project and the demo user's system notifications, the
+   * recorder's conversations and the long archive, so every screen has something to show.
+   */
+  tour: (now: number): DevState => {
+    const world = SCENARIOS.requests(now);
+    const known = new Set(world.chats.conversations.map((c) => c.id));
+    const more = [...agentChats(now), ...recorderChats(now), archiveChat(now)];
+    world.chats.conversations.push(...more.filter((c) => !known.has(c.id)));
+    world.notifications.systemChats.set('u-demo', 'sys-u-demo');
+    for (const chatId of RECORDER_ROBOT_CHATS) world.groupSettings.robots[chatId] = [{ ...RECORDER_ROBOT }];
     return world;
   },
 } satisfies Record<string, (now: number) => DevState>;
