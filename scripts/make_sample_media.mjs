@@ -1,4 +1,4 @@
-// Makes the stand-in's sample media in devserver/seed/media/: the two-second video sample_2s.webm, a
+// Makes the stand-in's sample media in devserver/fixtures/media/: the two-second video sample_2s.webm, a
 // canvas animation recorded by headless Chromium's MediaRecorder (VP8), with the duration a recorder
 // leaves out written into the file's segment information, so a player knows its length before playing
 // it, and its thumbnail (sample_0.jpg, its first frame); and two JPEG pictures, one wider than a phone
@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core';
 import { ensureChromium } from './chromium.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-const DIR = join(ROOT, 'devserver/seed/media');
+const DIR = join(ROOT, 'devserver/fixtures/media');
 const OUT = join(DIR, 'sample_2s.webm');
 const DURATION_MS = 2000;
 

@@ -28,7 +28,7 @@ function pattern(length: number, seed: number): Uint8Array {
 }
 
 // Beside this module (from its path as text: a browser-like test environment replaces the URL class).
-const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), 'media');
+const MEDIA_DIR = join(dirname(fileURLToPath(import.meta.url)), '..', 'fixtures', 'media');
 
 const samples = new Map<string, Uint8Array>();
 
