@@ -227,13 +227,13 @@ export const MessageList = observer(function MessageList({
   const anchor = useRef<{ key: unknown; index: number; start: number } | null>(null);
   useLayoutEffect(() => {
     const held = anchor.current;
-    const offset = controller.offsetFromNewest();
+    const offset = controller.offsetSeen();
     if (held && offset > AT_BOTTOM_PX) {
       const index = indexNear(keys, held.key, held.index);
       const now = index < 0 ? undefined : virtualizer.measurementsCache[index];
       if (now && Math.abs(now.start - held.start) >= 1) controller.correctBy(now.start - held.start);
     }
-    const first = virtualizer.getVirtualItems().find((v) => v.end > controller.offsetFromNewest());
+    const first = virtualizer.getVirtualItems().find((v) => v.end > controller.offsetSeen());
     anchor.current = first ? { key: first.key, index: first.index, start: first.start } : null;
   });
 

@@ -106,3 +106,25 @@ describe('VirtualListController animation', () => {
     expect(other.scrollTop).toBeCloseTo(0);
   });
 });
+
+describe('VirtualListController seen offset', () => {
+  it('reads the scroll position only at attaching, scroll events and its own moves', () => {
+    const { list, el } = attached();
+    expect(list.offsetSeen()).toBe(700);
+    // Rows changing do not move it by themselves; the next scroll event tells it what did.
+    el.scrollTop = -420;
+    expect(list.offsetSeen()).toBe(700);
+    list.notifyScroll();
+    expect(list.offsetSeen()).toBe(420);
+    list.correctBy(30);
+    expect([el.scrollTop, list.offsetSeen()]).toEqual([-450, 450]);
+    list.jumpTo(1);
+    expect([el.scrollTop, list.offsetSeen()]).toEqual([-50, 50]);
+  });
+
+  it('is 0 once detached', () => {
+    const { list, el } = attached();
+    list.detach(el as unknown as HTMLElement);
+    expect(list.offsetSeen()).toBe(0);
+  });
+});

@@ -22,6 +22,8 @@ export class VirtualListController implements TamselListController {
   private element: HTMLElement | null = null;
   private virtualizer: Virtualizer<HTMLElement, Element> | null = null;
   private readonly listeners = new Set<() => void>();
+  /** The offset as last seen: at each scroll event and each move of the controller's own. */
+  private seen = 0;
   private animation = 0;
   /** Settles the running animation's promise (it ends where the list is). */
   private settleAnimation: (() => void) | null = null;
@@ -35,6 +37,7 @@ export class VirtualListController implements TamselListController {
     if (this.element && this.element !== element) this.detach(this.element);
     this.element = element;
     this.virtualizer = virtualizer;
+    this.seen = this.offsetFromNewest();
     for (const type of USER_SCROLL_EVENTS)
       element.addEventListener(type, this.onUserScroll, { capture: true, passive: true });
   }
@@ -49,6 +52,16 @@ export class VirtualListController implements TamselListController {
 
   offsetFromNewest(): number {
     return this.element ? Math.max(0, -this.element.scrollTop) : 0;
+  }
+
+  /**
+   * The offset as it was last seen, without reading the layout: reading the scroll position
+   * right after the rows changed would lay the page out there and then, and again for the frame.
+   * Rows that change below keep the offset of a reversed scroller; whatever else moves it sends
+   * a scroll event, which updates it.
+   */
+  offsetSeen(): number {
+    return this.element ? this.seen : 0;
   }
 
   extents(): { viewport: number; content: number } {
@@ -112,6 +125,7 @@ export class VirtualListController implements TamselListController {
 
   /** The list view calls this on each scroll event. */
   notifyScroll(): void {
+    this.seen = this.offsetFromNewest();
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -124,7 +138,9 @@ export class VirtualListController implements TamselListController {
   }
 
   private setOffset(offset: number): void {
-    if (this.element) this.element.scrollTop = -Math.max(0, offset);
+    if (!this.element) return;
+    this.element.scrollTop = -Math.max(0, offset);
+    this.seen = Math.max(0, offset);
   }
 
   /** Ends the running animation where the list is now; whoever waits for it goes on. */
