@@ -299,7 +299,20 @@ export class BareBrowser {
     const ended = new Promise((resolve) => this.process.once('exit', resolve));
     await this.pipe.send('Browser.close').catch(() => this.process.kill());
     await Promise.race([ended, sleep(5000).then(() => this.process.kill())]);
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 3 });
+    removeProfile(this.profile);
+  }
+}
+
+/**
+ * Removes a browser's profile folder once it has ended. Its helper processes may still be writing
+ * into it for a moment: a folder that will not go is left to the temporary folder's cleaning, with
+ * a line saying so (it holds nothing the bench needs).
+ */
+export function removeProfile(dir: string): void {
+  try {
+    rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
+  } catch (error) {
+    process.stderr.write(`left the browser profile ${dir}: ${String(error)}\n`);
   }
 }
 

@@ -9,7 +9,7 @@
  *   npx tsx bench/file_forward_bench.ts
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -19,6 +19,7 @@ import { issueToken } from '../devserver/state';
 // @ts-expect-error: a plain ES module without type declarations.
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_ARGS } from '../scripts/first_screen.mjs';
+import { removeProfile } from './bare_browser';
 import { DONE_TITLE, type FileForwardSetup, RUN_FRAGMENT } from './file_forward/run_setup';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -99,7 +100,7 @@ try {
   browserProcess.kill();
   await browserEnded;
   await server.close();
-  rmSync(profile, { recursive: true, force: true, maxRetries: 3 });
+  removeProfile(profile);
 }
 
 /**
