@@ -8,7 +8,9 @@ import { controlPost as control, signInThroughStandIn } from './session';
 // reply laid out on the way never push what is shown), and its text can still be selected and
 // copied.
 
-test.describe.configure({ timeout: 120_000 });
+// About 160 scroll steps, each waiting for two frames and a pause: a minute on an idle machine, twice
+// that and more while the other journeys run beside it.
+test.describe.configure({ timeout: 300_000 });
 
 // Prose in place of the mentions: its blocks wrap over several lines, so their estimates count lines.
 const LONG = longReply(
