@@ -11,10 +11,11 @@
  * Each page gets a browser context of its own (its own storage and renderer).
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
+import { setTimeout as sleep } from 'node:timers/promises';
 // @ts-expect-error: a plain ES module without type declarations.
 import { ensureChromium } from '../scripts/chromium.mjs';
 
@@ -278,7 +279,6 @@ export class BareBrowser {
         });
         await this.pipe.send('Tracing.end');
         const stream = await complete;
-        const { createWriteStream } = await import('node:fs');
         const out = createWriteStream(file);
         for (;;) {
           const chunk = (await this.pipe.send('IO.read', { handle: stream })) as {
@@ -314,8 +314,4 @@ export function removeProfile(dir: string): void {
   } catch (error) {
     process.stderr.write(`left the browser profile ${dir}: ${String(error)}\n`);
   }
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

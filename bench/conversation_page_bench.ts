@@ -27,7 +27,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { createDevServer, type DevServer } from '../devserver/server';
 import { DEMO_ACCOUNT } from '../devserver/state';
 import { BareBrowser } from './bare_browser';
-import { replyRows } from './conversation_reply';
+import { pageBack, replyRows } from './conversation_reply';
 
 /**
  * With `--candidates` (or BENCH_LIST_CANDIDATES=1) the rows are measured again
@@ -139,23 +139,6 @@ function scrollToOldest(el: Element, gap: number): void {
   el.scrollTop = reversed ? -(el.scrollHeight - el.clientHeight - gap) : gap;
 }
 
-/** Scrolls to the oldest end until `count` messages are loaded (read from the stand-in's page requests). */
-async function pageBack(page: Page, server: DevServer, id: string, count: number): Promise<void> {
-  const list = visibleRoute(page).getByTestId('message-list');
-  const pages = () =>
-    server.control.requests.filter((r) => r.path.includes(`/group-chats/${id}/messages`) && r.query.before)
-      .length;
-  const target = Math.ceil(count / 100) - 1;
-  const started = pages();
-  for (let i = 0; i < 200 && pages() - started < target; i++) {
-    await list.evaluate(scrollToOldest, 60);
-    await page.waitForTimeout(20);
-    await list.evaluate(scrollToOldest, 0);
-    await page.waitForTimeout(60);
-  }
-  await page.waitForTimeout(300);
-}
-
 /** Every row over the app built into `staticDir`. */
 async function measure(staticDir: string): Promise<void> {
   const server = await createDevServer({ staticDir, control: true });
@@ -246,7 +229,8 @@ async function openingRows(page: Page, server: DevServer): Promise<void> {
     await page.waitForTimeout(500);
     elements[id] = await listElements(page);
     if (id === 'bench-10k') {
-      await pageBack(page, server, id, 2000);
+      const list = visibleRoute(page).getByTestId('message-list');
+      await pageBack(server, id, 2000, (gap) => list.evaluate(scrollToOldest, gap));
       elements.paged = await listElements(page);
     }
     await back(page);

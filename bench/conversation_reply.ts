@@ -11,6 +11,7 @@
  * socket frame and log line of the reply.
  */
 import { writeFileSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { readAgentScript } from '../devserver/agent';
 import type { DevServer } from '../devserver/server';
 import type { BareBrowser, BarePage } from './bare_browser';
@@ -210,17 +211,25 @@ async function openConversation(page: BarePage, id: string, newest: string): Pro
   await page.waitFor(onScreen(newest), `the newest message of ${id}`);
 }
 
-/** Scrolls to the oldest end until `count` messages are loaded (read from the stand-in's page requests). */
-async function pageBack(page: BarePage, server: DevServer, id: string, count: number): Promise<void> {
+/**
+ * Scrolls to the oldest end until `count` messages of `id` are loaded, read from the stand-in's page
+ * requests; `scrollToOldest(gap)` puts the list `gap` px from that end, in whichever browser it is.
+ */
+export async function pageBack(
+  server: DevServer,
+  id: string,
+  count: number,
+  scrollToOldest: (gap: number) => Promise<unknown>,
+): Promise<void> {
   const pages = () =>
     server.control.requests.filter((r) => r.path.includes(`/group-chats/${id}/messages`) && r.query.before)
       .length;
   const target = Math.ceil(count / 100) - 1;
   const started = pages();
   for (let i = 0; i < 200 && pages() - started < target; i++) {
-    await page.evaluate(scrollTo('oldest', 60));
+    await scrollToOldest(60);
     await sleep(20);
-    await page.evaluate(scrollTo('oldest'));
+    await scrollToOldest(0);
     await sleep(60);
   }
   await sleep(300);
@@ -253,7 +262,7 @@ export async function replyRows(
     ).map(async ([id, newest, loaded]): Promise<ReplySide> => {
       const page = await browser.newPage(`${server.url}/`, signIn);
       await openConversation(page, id, newest);
-      if (loaded > 100) await pageBack(page, server, id, loaded);
+      if (loaded > 100) await pageBack(server, id, loaded, (gap) => page.evaluate(scrollTo('oldest', gap)));
       await page.evaluate(scrollTo('newest'));
       // The jump back to the newest renders its rows before the reply starts (not part of the reply).
       await page.waitFor(onScreen(newest), `the newest message of ${id} again`);
@@ -293,8 +302,4 @@ export async function replyRows(
     Math.round(frames.small * 100) / 100,
     '≤ 1.2× the 20-message floor',
   );
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
