@@ -378,6 +378,32 @@ test.describe('requests', () => {
     expect(server.control.requests.some((r) => r.path === '/api/organization/invitations')).toBe(false);
   });
 
+  test('a sent request reads, on its stage line, what became of it', async ({ page, app, server, shot }) => {
+    await region(page, false);
+    await signInThroughStandIn(page, server, { email: 'lena@veltrane.dev', password: 'Lena-Pass-2026' });
+    const lena = server.state.session.users.find((u) => u.email === 'lena@veltrane.dev')!;
+    const mine = server.state.messageItem.joinRequests.filter((r) => r.requesterId === lena.userId);
+    expect(mine).toHaveLength(1);
+    await app.open();
+    for (const [status, stage, badge] of [
+      ['rejected', 'Rejected', 'Rejected'],
+      ['cancelled', 'Withdrawn', 'Withdrawn'],
+      ['approved', 'Approved', 'Approved'],
+    ] as const) {
+      (mine[0] as { status: string }).status = status;
+      await openContacts(page);
+      await page.getByTestId('contacts-add-button').click();
+      await page.getByRole('menuitem', { name: 'History' }).click();
+      const card = page.getByTestId('application-history-sheet').getByTestId('history-card');
+      await expect(card.getByTestId('status-badge')).toHaveText(badge);
+      await expect(card).not.toContainText(status === 'approved' ? 'Waiting' : 'Approved');
+      await expect(card).toContainText(stage);
+      if (status === 'rejected') await shot('history-rejected');
+      await page.getByTestId('application-history-sheet').getByRole('button', { name: 'Close' }).click();
+      await expect(page.getByTestId('application-history-sheet')).toHaveCount(0);
+    }
+  });
+
   test('a domestic administrator invites by phone', async ({ page, app, signedIn: _signedIn, shot }) => {
     await region(page, false);
     await app.open();

@@ -146,6 +146,12 @@ describe('the conformance check', () => {
     ['a quoted row changed', { Cancel: 'Annuler ' }, /Cancel must read exactly "Annuler"/],
     ['a text still English', { Cancel: 'Cancel' }, /Cancel is still English/],
     ['an English row translated', { OK: 'D’accord' }, /OK must keep its English text/],
+    ['an English row in other letter case', { OK: 'ok' }, /OK must keep its English text "OK", has "ok"/],
+    [
+      'English in other case, not quoted',
+      { hint: 'send a message...' },
+      /hint differs from English in letter case only/,
+    ],
     ['another ellipsis form', { hint: 'Envoyer un message…' }, /hint must keep the English ellipsis form/],
     [
       'a lost boundary blank',

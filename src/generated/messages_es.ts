@@ -160,7 +160,7 @@ export const messages = new MessageLookup(
     signup_code_sent: (address: MessageArg) =>
       `Por favor, ingresa el código de verificación de 4 dígitos enviado a ${argText(address)}, válido durante 10 minutos.`,
     signup_has_account: '¿Ya tienes una cuenta? ',
-    signup_login_manually: 'Please log in manually',
+    signup_login_manually: 'please log in manually',
     signup_password_hint: 'Contraseña (al menos 6 caracteres)',
     signup_reset_password: 'Restablecer contraseña',
     signup_reset_pwd_success: 'Contraseña restablecida, inicia sesión manualmente',

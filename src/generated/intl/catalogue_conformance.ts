@@ -211,6 +211,13 @@ export function checkCatalogue(c: CatalogueUnderCheck): CheckResult {
       fault(`${k.key} must keep its English text ${show(englishAnswer)}, has ${show(answer)}`);
     if (!same.has(k.key) && answer === englishAnswer && k.kind !== 'plural')
       fault(`${k.key} is still English: ${show(answer)}`);
+    // An English text in other letter case is a slip unless the locale's table gives it so, quoted.
+    if (
+      answer !== englishAnswer &&
+      answer.toLowerCase() === englishAnswer.toLowerCase() &&
+      quoted[k.key] === undefined
+    )
+      fault(`${k.key} differs from English in letter case only, unquoted: ${show(answer)}`);
 
     if (isFunction) {
       // 2. Each value once; the template exactly where the locale gives it.

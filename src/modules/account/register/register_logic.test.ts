@@ -148,18 +148,26 @@ describe('registration against the stand-in', () => {
     expect(server.state.session.users.some((u) => u.email === 'new@veltrane.dev')).toBe(false);
   });
 
-  it('a sign-in reply without a token ends on "/login" alone with the fallback text', async () => {
-    server.control.add({
-      method: 'POST',
-      path: '/api/backend/login',
-      status: 200,
-      body: { success: true, user: {} },
-    });
-    fill('new@veltrane.dev', 'newbie', 'secret-1');
-    expect(await logic.autoLoginAfterRegister()).toBe(false);
-    expect(toast()).toBe('Registration Successful, Please log in manually');
-    expect(routes()).toEqual(['/login']);
-  });
+  it.each([
+    ['en', 'Registration Successful, Please log in manually'],
+    // The Spanish table keeps this one sentence in English, in lower case after the comma.
+    ['es', 'Registro exitoso, please log in manually'],
+  ])(
+    'a sign-in reply without a token ends on "/login" alone with the fallback text (%s)',
+    async (locale, text) => {
+      await AppLocalizationDelegate.load(locale);
+      server.control.add({
+        method: 'POST',
+        path: '/api/backend/login',
+        status: 200,
+        body: { success: true, user: {} },
+      });
+      fill('new@veltrane.dev', 'newbie', 'secret-1');
+      expect(await logic.autoLoginAfterRegister()).toBe(false);
+      expect(toast()).toBe(text);
+      expect(routes()).toEqual(['/login']);
+    },
+  );
 });
 
 describe('password reset against the stand-in', () => {

@@ -17,6 +17,7 @@ import {
   ApplicationHistoryState,
   type HistoryStatus,
   invitationDepartment,
+  requestStage,
   shownHistoryStatus,
 } from './application_history_state';
 import '../contacts_tokens.css';
@@ -52,11 +53,7 @@ const RequestCard = observer(function RequestCard({ item }: { item: JsonMap }) {
   const name = asText(item.organization_display_name) || asText(item.organization_name);
   const status = typeof item.status === 'string' ? item.status : 'pending';
   const created = item.request_type === 'create';
-  const stage = created
-    ? s.contacts_waiting_system
-    : status === 'pending'
-      ? s.contacts_waiting_approval
-      : s.contacts_status_approved;
+  const stage = requestStage(item, s);
   return (
     <div className={styles.card} data-testid="history-card">
       <div className={styles.middle}>

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BaseResponse } from '@/core/services/net/base_response';
+import { BaseResponse, type JsonMap } from '@/core/services/net/base_response';
+import { S } from '@/generated/l10n';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import {
   ApplicationHistoryState,
   type HistorySeams,
   invitationDepartment,
+  requestStage,
   shownHistoryStatus,
 } from './application_history_state';
 
@@ -162,5 +164,18 @@ describe('the application history', () => {
     ['__proto__', 'pending'],
   ])('the status %j is shown as %j', (status, shown) => {
     expect(shownHistoryStatus(status)).toBe(shown);
+  });
+
+  it.each<[JsonMap, string]>([
+    [{ status: 'pending' }, 'Waiting for approval'],
+    [{}, 'Waiting for approval'],
+    [{ status: 'expired' }, 'Waiting for approval'],
+    [{ status: 'approved' }, 'Approved'],
+    [{ status: 'accepted' }, 'Approved'],
+    [{ status: 'rejected' }, 'Rejected'],
+    [{ status: 'cancelled' }, 'Withdrawn'],
+    [{ status: 'rejected', request_type: 'create' }, 'Waiting for system approval'],
+  ])('a sent request %j reads %j on its stage line', (item, stage) => {
+    expect(requestStage(item, new S())).toBe(stage);
   });
 });

@@ -178,6 +178,26 @@ export function shownHistoryStatus(status: string): HistoryStatus {
   return (HISTORY_STATUSES.includes(status) ? status : 'pending') as HistoryStatus;
 }
 
+/**
+ * The stage line of a request the user sent: a request to create an organisation waits for the
+ * system; otherwise the line says where the request stands, in the words of its badge once it is
+ * answered, so a rejected or withdrawn request never reads "Approved".
+ */
+export function requestStage(item: JsonMap, s: S): string {
+  if (item.request_type === 'create') return s.contacts_waiting_system;
+  const status = shownHistoryStatus(typeof item.status === 'string' ? item.status : 'pending');
+  switch (status) {
+    case 'pending':
+      return s.contacts_waiting_approval;
+    case 'rejected':
+      return s.contacts_status_rejected;
+    case 'cancelled':
+      return s.contacts_status_cancelled;
+    default:
+      return s.contacts_status_approved;
+  }
+}
+
 /** An invitation's department: its own name, else the one in its preset data. */
 export function invitationDepartment(item: JsonMap): string {
   const own = asText(item.department_name);
