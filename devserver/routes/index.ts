@@ -76,7 +76,7 @@ export function registerRoutes(
   registerRecordingRoutes(app, state);
   registerVtbotWebhookRoutes(app, state, realtime);
   registerComposerRoutes(app, state);
-  registerTaskRoutes(app, state);
+  registerTaskRoutes(app, state, origin);
   registerAgentFileRoutes(app, state);
   registerContactRoutes(app, state, realtime);
   registerRequestRoutes(app, state, realtime);

@@ -3,7 +3,7 @@ import { zipSync } from 'fflate';
 import { authed, type Caller } from '../auth';
 import type { DemoFile } from '../seed/files';
 import { type GitEntry, type WorkspaceProject, workspaceProjectOf } from '../seed/project_files';
-import { fileChanged } from '../seed/tasks';
+import { endProjectTasks, fileChanged } from '../seed/tasks';
 import type { DemoChat, DevState } from '../state';
 import { memberChat } from './member_chat';
 
@@ -524,6 +524,7 @@ export function registerProjectFileRoutes(app: FastifyInstance, state: () => Dev
       s.workspace.deleted.add(id);
       s.workspace.projects.delete(id);
       s.files.projectFiles.delete(id);
+      endProjectTasks(s.tasks, id);
       return { success: true, message: 'Project deleted' };
     }),
   );

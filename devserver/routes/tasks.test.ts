@@ -308,3 +308,120 @@ describe('webhook and file watches', () => {
     expect(await read()).toBe(original);
   });
 });
+
+describe('what a trigger may hold', () => {
+  const watch = (path: string) => ({
+    type: 'file_watch',
+    paths: ['docs/', path],
+    event_types: ['modified'],
+    recursive: true,
+    debounce_seconds: 2.0,
+  });
+  const addTo = async (trigger: Json) => {
+    const task = (await list()).find((t) => t.name === 'Docs watch')!;
+    return call('POST', `${TASKS}/${task.tt_id}/triggers`, 'u-demo', trigger);
+  };
+
+  it.each([
+    ['an absolute path', '/etc/passwd'],
+    ['a drive letter', 'C:/Windows/win.ini'],
+    ['a drive letter without a separator', 'c:secrets'],
+    ['a backslash parent', '..\\..\\etc'],
+    ['a backslash parent inside a folder', 'docs\\..\\..\\x'],
+    ['a parent after a folder', 'docs/../../x'],
+    ['a parent folder with a trailing slash', '../'],
+    ['a line break', 'docs/a.md\nDELETE *'],
+    ['a carriage return', 'docs/a.md\r'],
+    ['a NUL', 'docs/a\u0000.md'],
+    ['a tab', 'docs/\ta.md'],
+    ['an escape character', 'docs/\u001b[2Ja.md'],
+    ['only blanks', '   '],
+  ])('refuses a watch of %s and keeps the task as it was', async (_case, path) => {
+    const refused = await addTo(watch(path));
+    expect(refused).toEqual({
+      status: 400,
+      body: { success: false, detail: 'Each path must be a path inside the project' },
+    });
+    const created = await call('POST', TASKS, 'u-demo', newTask({ triggers: [watch(path)] }));
+    expect(created.status).toBe(400);
+    const task = (await list()).find((t) => t.name === 'Docs watch')!;
+    expect((task.triggers as Json[]).map((t) => t.paths)).toEqual([['docs/', 'README.md']]);
+  });
+
+  it.each(['README.md', 'src/', 'src/a b.ts', '.veltrane/notes.md', 'docs/guide..md'])(
+    'takes a watch of %j',
+    async (path) => {
+      expect((await addTo(watch(path))).status).toBe(200);
+    },
+  );
+
+  it.each([
+    ['an interval of ten billion hours', { schedule_type: 'interval', schedule_value: '9999999999h' }],
+    ['an interval of 5,000 digits', { schedule_type: 'interval', schedule_value: `${'9'.repeat(5000)}s` }],
+    [
+      'a one-time run after the year 9999',
+      { schedule_type: 'once', schedule_value: '+010000-01-01T00:00:00Z' },
+    ],
+  ])('refuses %s on write, and the list still answers', async (_case, schedule) => {
+    const trigger = { type: 'schedule', timezone: 'UTC', ...schedule };
+    const created = await call('POST', TASKS, 'u-demo', newTask({ triggers: [trigger] }));
+    expect([created.status, created.body.success, typeof created.body.detail]).toEqual([
+      400,
+      false,
+      'string',
+    ]);
+    expect((await addTo(trigger)).status).toBe(400);
+    expect(await list()).toHaveLength(11);
+  });
+
+  it('lists a stored task whose next run cannot be computed with no next run, for every member', async () => {
+    await list();
+    const tasks = server.state.tasks.byProject.get('proj-rocket')!;
+    const sync = tasks.find((t) => t.name === 'Sync cache')!;
+    sync.triggers[0]!.scheduleValue = '9999999999h';
+    tasks
+      .find((t) => t.name === 'Release check')!
+      .triggers.push({
+        triggerId: 'tr-far',
+        scheduleType: 'once',
+        scheduleValue: `${'9'.repeat(5000)}-01-01`,
+        timezone: 'UTC',
+        paths: null,
+        eventTypes: null,
+      });
+    for (const user of ['u-demo', 'u-anna']) {
+      const listed = await call('GET', `${TASKS}?coding_project_id=proj-rocket`, user);
+      expect(listed.status).toBe(200);
+      const triggers = (listed.body.data as Json[]).find((t) => t.name === 'Sync cache')!.triggers as Json[];
+      expect(triggers[0]).toMatchObject({ schedule_value: '9999999999h', next_scheduled_time: null });
+    }
+  });
+});
+
+describe('the webhook address', () => {
+  it("is on the server's own origin, whatever Host the request names", async () => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `${TASKS}/webhook/proj-rocket`,
+      headers: { host: 'evil.example', authorization: `Bearer ${tokens['u-anna']}` },
+    });
+    const url = new URL(reply.json().endpoint_url as string);
+    expect(url.origin).toBe(server.url);
+    expect(url.pathname).toMatch(/^\/api\/v2\/tarvo-tasks\/webhook\/proj-rocket\/trigger\/[\w-]{24}$/);
+  });
+
+  it("ends with its project: a deleted project's address starts none of its tasks", async () => {
+    const url = (await call('GET', `${TASKS}/webhook/proj-rocket`, 'u-demo')).body.endpoint_url as string;
+    const hook = (await list()).find((t) => t.task_type === 'webhook')!;
+    const runsBefore = server.state.tasks.byProject
+      .get('proj-rocket')!
+      .find((t) => t.ttId === hook.tt_id)!.runs;
+    const deleted = await call('DELETE', '/api/v2/coding-projects', 'u-demo', { projectId: 'proj-rocket' });
+    expect(deleted.status).toBe(200);
+    expect((await call('POST', new URL(url).pathname, null, { ref: 'main' })).status).toBe(403);
+    expect(runsBefore.filter((r) => r.status === 'running')).toEqual([]);
+    expect(server.state.tasks.byProject.get('proj-rocket')).toEqual([]);
+    expect((await call('GET', `${TASKS}?coding_project_id=proj-rocket`, 'u-demo')).status).toBe(404);
+    expect((await call('GET', `${TASKS}/webhook/proj-rocket`, 'u-demo')).status).toBe(404);
+  });
+});

@@ -18,6 +18,7 @@ import {
   webhookSecretOf,
 } from '../seed/tasks';
 import type { DemoChat, DemoUser, DevState } from '../state';
+import { pathProblem } from './project_files';
 
 type Body = Record<string, unknown>;
 const TASKS = '/api/v2/tarvo-tasks';
@@ -117,11 +118,7 @@ export function readTrigger(slice: TaskSlice, value: unknown, triggerId?: string
     const { paths, event_types: events, recursive, debounce_seconds: debounce } = body;
     if (!Array.isArray(paths) || paths.length === 0 || paths.length > 50)
       return 'paths must be a non-empty list';
-    if (
-      paths.some(
-        (p) => typeof p !== 'string' || p.trim() === '' || p.length > 1024 || p.split('/').includes('..'),
-      )
-    )
+    if (paths.some((p) => typeof p !== 'string' || watchPathProblem(p) !== null))
       return 'Each path must be a path inside the project';
     if (!Array.isArray(events) || events.length === 0 || events.some((e) => !EVENTS.includes(e as string)))
       return 'event_types must name created, modified or deleted';
@@ -141,11 +138,22 @@ export function readTrigger(slice: TaskSlice, value: unknown, triggerId?: string
   const scheduleValue = body.schedule_value;
   if (typeof kind !== 'string' || typeof scheduleValue !== 'string')
     return 'schedule_type and schedule_value are required';
-  const problem = scheduleProblem(kind, scheduleValue);
+  const problem = scheduleProblem(kind, scheduleValue, taskNow(slice));
   if (problem) return problem;
   const zone = body.timezone ?? 'UTC';
   if (typeof zone !== 'string' || !validZone(zone)) return 'timezone must be a zone name';
   return { triggerId: id, scheduleType: kind, scheduleValue, timezone: zone, paths: null, eventTypes: null };
+}
+
+/**
+ * Why a watched path is not one inside the project, or null: a file or a
+ * folder ("docs/", its one trailing "/" allowed), under the rules of every
+ * project path (relative, "/"-separated, no "..", no backslash, no control
+ * character).
+ */
+function watchPathProblem(path: string): string | null {
+  if (path.trim() === '') return 'A path is required';
+  return pathProblem(path.endsWith('/') ? path.slice(0, -1) : path);
 }
 
 function text(value: unknown, max: number): string | null {
@@ -159,7 +167,12 @@ function text(value: unknown, max: number): string | null {
  * Members read; only the owner or presenter of a conversation of the
  * project changes anything; others get 404.
  */
-export function registerTaskRoutes(app: FastifyInstance, state: () => DevState): void {
+export function registerTaskRoutes(
+  app: FastifyInstance,
+  state: () => DevState,
+  /** The server's own origin, for the webhook address it hands out. */
+  origin: () => string = () => 'http://127.0.0.1',
+): void {
   /** The task of a route and the caller's right on it, or the reply already sent. */
   const taskOf = (caller: Caller, need: Access): DemoTask | null => {
     const { state: s, user, request, reply } = caller;
@@ -373,11 +386,11 @@ export function registerTaskRoutes(app: FastifyInstance, state: () => DevState):
       const { projectId } = request.params as { projectId: string };
       if (!projectAccess(s, user, projectId))
         return reply.status(404).send({ success: false, detail: 'Project not found' });
-      const origin = `${request.protocol}://${request.headers.host}`;
       const secret = webhookSecretOf(s.tasks, projectId);
+      // The server's own address, never the one the request claims.
       return {
         success: true,
-        endpoint_url: `${origin}${TASKS}/webhook/${encodeURIComponent(projectId)}/trigger/${secret}`,
+        endpoint_url: `${origin()}${TASKS}/webhook/${encodeURIComponent(projectId)}/trigger/${secret}`,
       };
     }),
   );
@@ -401,7 +414,7 @@ export function registerTaskRoutes(app: FastifyInstance, state: () => DevState):
     scope.post(`${TASKS}/webhook/:projectId/trigger/:secret`, async (request, reply) => {
       const s = state();
       const { projectId, secret } = request.params as { projectId: string; secret: string };
-      const known = s.tasks.webhookSecrets.get(projectId);
+      const known = s.workspace.deleted.has(projectId) ? undefined : s.tasks.webhookSecrets.get(projectId);
       const given = Buffer.from(secret);
       if (!known || given.length !== Buffer.byteLength(known) || !timingSafeEqual(given, Buffer.from(known)))
         return reply.status(403).send({ success: false, detail: 'Invalid webhook secret' });

@@ -165,12 +165,27 @@ function wallOf(zone: string, instant: number): Date {
 
 const HM = /^(\d{1,2}):(\d{2})$/;
 
-/** Why a schedule is not one the server takes, or null. */
-export function scheduleProblem(kind: string, value: string): string | null {
+/** The last instant a time text can name with a four-digit year: 9999-12-31T23:59:59Z. */
+export const LATEST_TIME = Date.UTC(9999, 11, 31, 23, 59, 59);
+
+/** An interval's length in ms ("30m"), or null for a value that is none. */
+function intervalMs(value: string): number | null {
+  const m = /^(\d+)([smh])$/.exec(value);
+  const ms = m ? Number(m[1]) * UNIT_MS[m[2]] : Number.NaN;
+  return ms >= 1000 && Number.isSafeInteger(ms) ? ms : null;
+}
+
+/**
+ * Why a schedule is not one the server takes, or null. A schedule whose next
+ * run after `now` lies past the last time a time text can name (an interval
+ * of ten billion hours) is refused: the server could not write it.
+ */
+export function scheduleProblem(kind: string, value: string, now = Date.now()): string | null {
   switch (kind) {
     case 'interval': {
-      const m = /^(\d+)([smh])$/.exec(value);
-      return m && Number(m[1]) >= 1 ? null : 'Invalid interval';
+      const ms = intervalMs(value);
+      if (ms === null) return 'Invalid interval';
+      return now + ms <= LATEST_TIME ? null : 'The interval is too long';
     }
     case 'daily':
       return validHm(value) ? null : 'Invalid daily time';
@@ -181,8 +196,11 @@ export function scheduleProblem(kind: string, value: string): string | null {
       const ok = kind === 'weekly' ? n >= 0 && n <= 6 : n >= 1 && n <= 31;
       return ok && validHm(rest.join(':')) ? null : `Invalid ${kind} schedule`;
     }
-    case 'once':
-      return Number.isNaN(Date.parse(value)) ? 'Invalid date and time' : null;
+    case 'once': {
+      const at = onceInstant(value);
+      if (Number.isNaN(at)) return 'Invalid date and time';
+      return at <= LATEST_TIME ? null : 'The date is too far ahead';
+    }
     default:
       return 'Unknown schedule type';
   }
@@ -193,17 +211,30 @@ function validHm(value: string): boolean {
   return !!m && Number(m[1]) < 24 && Number(m[2]) < 60;
 }
 
-/** The next run of a time trigger after `now`, computed in the trigger's zone; null when it has none. */
+/** The instant of a once value; a value without zone counts as UTC. NaN when it is no date. */
+function onceInstant(value: string): number {
+  const zoned = /(Z|[+-]\d{2}(:?\d{2})?)$/.test(value.slice(10));
+  const at = Date.parse(zoned ? value : `${value}Z`);
+  return Number.isNaN(at) ? Date.parse(value) : at;
+}
+
+/**
+ * The next run of a time trigger after `now`, computed in the trigger's zone;
+ * null when it has none, or none a time text can name (a trigger stored
+ * before its schedule could be checked lists without a next run).
+ */
 export function nextRunOf(trigger: DemoTrigger, now: number): number | null {
+  const next = computeNextRun(trigger, now);
+  return next !== null && Number.isFinite(next) && next <= LATEST_TIME ? next : null;
+}
+
+function computeNextRun(trigger: DemoTrigger, now: number): number | null {
   const value = trigger.scheduleValue ?? '';
   const zone = trigger.timezone ?? 'UTC';
-  if (trigger.scheduleType === 'file_watch' || scheduleProblem(trigger.scheduleType, value)) return null;
-  if (trigger.scheduleType === 'interval') {
-    const m = /^(\d+)([smh])$/.exec(value) as RegExpExecArray;
-    return now + Number(m[1]) * UNIT_MS[m[2]];
-  }
+  if (trigger.scheduleType === 'file_watch' || scheduleProblem(trigger.scheduleType, value, now)) return null;
+  if (trigger.scheduleType === 'interval') return now + (intervalMs(value) as number);
   if (trigger.scheduleType === 'once') {
-    const at = Date.parse(/(Z|[+-]\d{2}(:?\d{2})?)$/.test(value.slice(10)) ? value : `${value}Z`);
+    const at = onceInstant(value);
     return at > now ? at : null;
   }
   const parts = value.split(':').map(Number);
@@ -397,6 +428,16 @@ export function tasksOfProject(slice: TaskSlice, projectId: string): DemoTask[] 
     slice.byProject.set(projectId, list);
   }
   return list;
+}
+
+/**
+ * A project was deleted: its tasks end (none is seeded for it again), its
+ * webhook address stops answering and its agent files go.
+ */
+export function endProjectTasks(slice: TaskSlice, projectId: string): void {
+  slice.byProject.set(projectId, []);
+  slice.webhookSecrets.delete(projectId);
+  slice.agentFiles.delete(projectId);
 }
 
 /** A new run of a task, completing `runMs` later. */
