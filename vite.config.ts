@@ -30,6 +30,11 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     target: 'es2022',
+    // The styles go to the engine the app runs in: the Android System WebView, a Chromium at least as
+    // new as the scripts' level (es2022 is Chrome 94's). Lightning CSS then writes each property in the
+    // form that engine reads, adding or dropping vendor prefixes itself, so the sources carry the
+    // standard property alone: beside a prefixed copy it keeps only the later of the two.
+    cssTarget: 'chrome94',
     sourcemap: true,
     // No module-preload lists: a lazy chunk's own imports are fetched once it has arrived (the
     // app's files are local to the device, so the extra turn is short), and the first screen does not
