@@ -10,8 +10,8 @@ import { ToastUtil } from '@/utils/tools/toast_util';
 import type { AgentSkill } from './models/agent_skill';
 import type { MarketSkill } from './models/market_skill';
 import type { UserSkill } from './models/user_skill';
+import type { SkillActionsHost } from './skill_actions_host';
 import { dioErrMsg, extractApiError } from './skill_errors';
-import type { SkillManagerLogic } from './skill_manager_logic';
 
 const toast = (text: string) => ToastUtil.showToast(text);
 const statusOf = (reply: ServerReply) => reply.response.status ?? 0;
@@ -38,7 +38,7 @@ interface StarState {
 export class SkillActions {
   private readonly stars = new Map<string, StarState>();
 
-  constructor(private readonly logic: SkillManagerLogic) {}
+  constructor(private readonly logic: SkillActionsHost) {}
 
   private get s(): S {
     return new S();

@@ -10,6 +10,7 @@ import { MarketSkill } from './models/market_skill';
 import { SkillTag } from './models/skill_tag';
 import { UserSkill } from './models/user_skill';
 import { SkillActions } from './skill_actions';
+import type { SkillActionsHost } from './skill_actions_host';
 import { SkillCache, type SkillCacheEntry, skillCacheAccount } from './skill_cache';
 import { buildMarketView, matchName, mergedMarketSkillList } from './skill_market_view';
 
@@ -65,7 +66,7 @@ export function shouldHideInMySkillsFromOnline(item: JsonMap): boolean {
  * shows (rebuilt at most once per event, after every change of it), the
  * filters of the other tabs, and the actions (`SkillActions`).
  */
-export class SkillManagerLogic extends Controller {
+export class SkillManagerLogic extends Controller implements SkillActionsHost {
   readonly cache: SkillCacheEntry;
 
   marketSkills: MarketSkill[] = [];

@@ -4,17 +4,9 @@ import { RestClient } from '@/core/services/net/rest_client';
 import { getPlatform } from '@/platform';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import type { CheckUpdatePgyResponse } from './models/check_update_pgy_response';
+import type { UpdateOffer } from './update_offer';
 import { isAllowedPackageUrl, isForcedUpdate, isSafeBuildNumber } from './update_rules';
 import { UpdateSettings } from './update_settings';
-
-/** What the update dialog is built with. */
-export interface UpdateOffer {
-  version: string;
-  content: string;
-  isForce: boolean;
-  downloadUrl: string;
-  buildVersionNo: string;
-}
 
 /**
  * Asks the update service whether a newer build exists and answers the

@@ -1,17 +1,9 @@
+import type { FileShareTarget } from './file_share/file_share_target';
+
 /**
  * Where a preview's "more" button hands its file: the file share sheet,
  * fetched with its first use. Tests install a handler of their own.
  */
-
-export type FileShareTarget =
-  | {
-      kind: 'project';
-      projectId: string;
-      filePath: string;
-      title: string;
-      createShareUrl: () => Promise<string>;
-    }
-  | { kind: 'url'; fileName: string; url: string };
 
 let handler: (target: FileShareTarget) => void = (target) => {
   import('./file_share/file_share_sheet')

@@ -8,6 +8,7 @@ import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { defaultScheduleEnv, type ScheduleEnv } from '../models/schedule_text';
 import { readReplyList, readWebhookInfo, TarvoTask, TaskRun, type WebhookInfo } from '../models/tarvo_task';
+import type { HeartbeatHost } from './heartbeat_host';
 import { HeartbeatState } from './heartbeat_state';
 
 export const RUN_PAGE = 10;
@@ -31,7 +32,7 @@ function logFailure(what: string, error: unknown): void {
  * that arrive after the page closed, or after a newer load of the same list,
  * change nothing.
  */
-export class CronJobState {
+export class CronJobState implements HeartbeatHost {
   readonly s = new S();
   /** Every task of the last successful load, the heartbeat and webhook tasks included, in the server's order. */
   allTasks: TarvoTask[] = [];

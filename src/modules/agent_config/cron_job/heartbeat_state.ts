@@ -6,7 +6,7 @@ import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { TarvoTask } from '../models/tarvo_task';
 import { INTERVAL_UNITS, type IntervalUnit, parseIntervalValue } from '../models/trigger_form';
-import type { CronJobState } from './cron_job_state';
+import type { HeartbeatHost } from './heartbeat_host';
 
 export const HEARTBEAT_FILE = '.veltrane/.agent/HEARTBEAT.md';
 
@@ -41,7 +41,7 @@ export class HeartbeatState {
   savingInterval = false;
   private fileLoad = 0;
 
-  constructor(private readonly page: CronJobState) {
+  constructor(private readonly page: HeartbeatHost) {
     makeObservable(this, {
       content: observableRef,
       loading: observableRef,

@@ -18,6 +18,7 @@ import { getPlatform } from '@/platform';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { afterTapSettles, installTapSettle } from '@/utils/widgets/tap_settle';
 import styles from './chat_input_bar.module.css';
+import type { ComposerConversation } from './composer_conversation';
 import { ComposerPanelArea } from './composer_panel_area';
 import {
   _insertEmojiText,
@@ -50,12 +51,6 @@ export interface ChatInputBarProps {
   /** What the composer reads of the conversation; the `TamselLogic` registered under `chatId` when absent. */
   conversation?: ComposerConversation;
 }
-
-/** The conversation controller's state that the composer reads. */
-export type ComposerConversation = Pick<
-  TamselLogic,
-  'joinedRoom' | 'currentTab' | 'currentTabObs' | 'currentFolder'
->;
 
 /** The conversation's composer controller: the registered one, else a new one registered after mount. */
 function useInputBarLogic(chatId: string): InputBarLogic {

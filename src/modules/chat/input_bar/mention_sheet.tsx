@@ -6,7 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import type { GlobalLogic } from '@/global_logic';
 import { useOverlay } from '@/utils/widgets/overlay_context';
-import type { ComposerConversation } from './chat_input_bar';
+import type { ComposerConversation } from './composer_conversation';
 import type { InputBarLogic } from './input_bar_logic';
 import { MentionSuggestionPanel } from './mention_suggestion_panel';
 

@@ -7,7 +7,7 @@ import { resetAppForTests } from '@/testing/reset_app';
 import { overlayStore } from '@/utils/tools/overlay_store';
 import { SpUtil } from '@/utils/tools/sp_util';
 import { OverlayHost } from '@/utils/widgets/overlay_host';
-import type { UpdateOffer } from '../check_update_dialog';
+import type { UpdateOffer } from '../update_offer';
 import { showUpdateDialog } from './update_dialog';
 
 let platform: FakePlatform;

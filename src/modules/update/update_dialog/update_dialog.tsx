@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { SS } from '@/utils/tools/ss';
 import { useOverlay } from '@/utils/widgets/overlay_context';
-import type { UpdateOffer } from '../check_update_dialog';
+import type { UpdateOffer } from '../update_offer';
 import styles from './update_dialog.module.css';
 import { UpdateDialogLogic } from './update_dialog_logic';
 

@@ -4,7 +4,7 @@ import { DownloadFailedError } from '@/platform/file_download/file_download';
 import { resetAppForTests } from '@/testing/reset_app';
 import { overlayStore } from '@/utils/tools/overlay_store';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
-import type { UpdateOffer } from '../check_update_dialog';
+import type { UpdateOffer } from '../update_offer';
 import { APK_MIME_TYPE, UpdateDialogLogic } from './update_dialog_logic';
 
 let platform: FakePlatform;

@@ -4,7 +4,7 @@ import { DownloadCancelledError, DownloadFailedError } from '@/platform/file_dow
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { SS } from '@/utils/tools/ss';
 import { ToastUtil } from '@/utils/tools/toast_util';
-import type { UpdateOffer } from '../check_update_dialog';
+import type { UpdateOffer } from '../update_offer';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 /** From this Android API level on, the app needs the permission to install packages. */

@@ -4,7 +4,6 @@ import { openForwardSelector } from '@/modules/chat/forward/forward_sheets';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { openDownloadProgressDialog } from '@/utils/widgets/download_progress_dialog';
 import { useOverlay } from '@/utils/widgets/overlay_context';
-import type { FileShareTarget } from '../file_share_seam';
 import { FileForwardConfirmDialog } from './file_forward_confirm_dialog';
 import type { FileForwardTarget } from './file_forward_message';
 import {
@@ -15,6 +14,7 @@ import {
   openInOtherApps,
 } from './file_share_configs';
 import styles from './file_share_sheet.module.css';
+import type { FileShareTarget } from './file_share_target';
 
 const appUi: FileShareUi = { openProgress: openDownloadProgressDialog };
 
