@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
 import { expect, test } from './fixtures';
 
 // The journey: a signed-in user opens the membership page from the profile's member card, looks at
@@ -14,6 +15,19 @@ async function openMembership(page: Page): Promise<void> {
 
 const storeSheet = (page: Page) => page.getByRole('dialog', { name: 'Store checkout' });
 
+/** The demo user's membership as this journey needs it: the tier, and a plan bought through the store or none. */
+function membership(server: DevServer, tier: string, bought: string | null): void {
+  const usage = server.state.account.usage.get('u-demo');
+  if (usage) usage.memberTier = tier;
+  if (bought)
+    server.state.purchase.memberships.set('u-demo', {
+      is_member: true,
+      member_plan: bought,
+      member_tier: '',
+    });
+  else server.state.purchase.memberships.delete('u-demo');
+}
+
 test.describe('membership page', () => {
   test('the plan and a credit pack bought through the store', async ({
     page,
@@ -22,6 +36,7 @@ test.describe('membership page', () => {
     signedIn: _s,
     shot,
   }) => {
+    membership(server, 'free', null);
     server.state.purchase.verifyDelayMs = 600;
     await app.open();
     await app.expectRoute('/');
@@ -96,6 +111,7 @@ test.describe('membership page', () => {
     signedIn: _s,
     shot,
   }) => {
+    membership(server, 'free', null);
     await app.open();
     await openMembership(page);
     await app.expectRoute('/membershipPage');
@@ -161,6 +177,48 @@ test.describe('membership page', () => {
     await app.back();
     await app.expectRoute('/membershipPage');
   });
+
+  // The server may report a plan by its tier or by the plan bought; the drawer, the page's header
+  // and the buy button read it the same way, so a Professional member is never sold Personal.
+  for (const [shape, tier, bought] of [
+    ['by its tier', 'professional', null],
+    ['by the plan bought', 'free', 'pro.vm4v8g.monthly'],
+  ] as const) {
+    test(`a Professional plan reported ${shape} shows, and Personal cannot be bought`, async ({
+      page,
+      app,
+      server,
+      signedIn: _s,
+      shot,
+    }) => {
+      membership(server, tier, bought);
+      await app.open();
+      await app.expectRoute('/');
+      await page.getByTestId('home-profile-button').filter({ visible: true }).click();
+      const card = page.getByTestId('home-drawer').getByTestId('profile-member-card');
+      await expect(card).toContainText('Professional Plan');
+      await card.click();
+      await app.expectRoute('/membershipPage');
+      await expect(page.getByTestId('membership-user-plan')).toHaveText('Professional Plan');
+      await expect(page.getByTestId('membership-plan-veltrane.personal.plan.monthly')).toContainText(
+        '$19.99',
+      );
+      const buy = page.getByTestId('membership-buy');
+      await expect(buy).toHaveAttribute('aria-disabled', 'true');
+      await shot(`professional-${tier}`);
+      // A tap on the grey button opens no store sheet.
+      await buy.click({ force: true });
+      await expect(page.getByText('Processing…')).toHaveCount(0);
+      // A member may still buy credits: the pack's sheet opens, and is cancelled.
+      await page.getByRole('tab', { name: 'Credits' }).click();
+      await expect(buy).toHaveAttribute('aria-disabled', 'false');
+      await buy.click();
+      await expect(storeSheet(page)).toContainText('$50.00');
+      await storeSheet(page).getByRole('button', { name: 'Cancel' }).click();
+      await expect(storeSheet(page)).toHaveCount(0);
+      expect(server.state.purchase.purchases).toEqual([]);
+    });
+  }
 
   for (const [language, tag, expected] of [
     ['German', 'de', 'Guthaben'],

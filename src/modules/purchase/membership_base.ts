@@ -1,7 +1,7 @@
 import type { UserInfo } from '@/bean/user_info';
 import { getDefaultLocaleName } from '@/generated/intl/intl_state';
-import { S } from '@/generated/l10n';
 import { type AppLocale, LocaleUtil } from '@/utils/tools/locale_util';
+import { membershipStanding, planTierLabel } from './membership_standing';
 import { buildMembershipTable } from './membership_texts';
 import type { MembershipTexts } from './membership_texts/keys';
 
@@ -80,21 +80,5 @@ export function getL18n(key: string): string {
 /** The signed-in user's plan, in the app's texts. */
 export function memberPlanLabel(user: UserInfo | null | undefined): string {
   if (!user) return '';
-  const s = S.of();
-  switch ((user.memberInfo?.memberTier ?? '').toLowerCase()) {
-    case 'starter':
-      return s.profile_personal_plan;
-    case 'professional':
-      return s.profile_professional_plan;
-    case 'enterprise':
-      return s.profile_team_plan;
-    default:
-      return s.profile_free_plan;
-  }
-}
-
-/** Whether the user is a member: `is_member` true or the number 1. */
-export function isMember(user: UserInfo | null | undefined): boolean {
-  const flag = user?.memberInfo?.isMember;
-  return flag === true || flag === 1;
+  return planTierLabel(membershipStanding(user).tier);
 }

@@ -9,6 +9,7 @@ import { defaultLanguageTag } from '@/generated/intl/intl_state';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
+import { membershipStanding, type PlanTier } from '@/modules/purchase/membership_standing';
 import { getPlatform } from '@/platform';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { avatarCacheManager } from '@/utils/tools/avatar_cache_manager';
@@ -160,8 +161,9 @@ export class ProfileLogic extends Controller {
     return this.currentOrg?.isOwner === true ? 'owner' : 'member';
   }
 
-  get memberPlan(): string {
-    return this.user?.memberInfo?.memberTier ?? 'free';
+  /** The tier held, read as the membership page reads it (plan and tier), so both say the same. */
+  get memberPlan(): PlanTier {
+    return membershipStanding(this.user).tier;
   }
 
   get memberExpireAt(): string | null {

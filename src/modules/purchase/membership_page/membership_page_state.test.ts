@@ -5,7 +5,7 @@ import { Registry } from '@/core/registry';
 import { AppLocalizationDelegate } from '@/generated/intl/app_localization_delegate';
 import { resetAppForTests } from '@/testing/reset_app';
 import { SpUtil } from '@/utils/tools/sp_util';
-import { TabType } from '../membership_base';
+import { memberPlanLabel, TabType } from '../membership_base';
 import { MembershipLogic } from '../membership_logic';
 import { Product, ProductType, SkuDetails } from '../models/product';
 import { PurchaseService } from '../purchase_service';
@@ -95,6 +95,63 @@ describe('the rank rule', () => {
     expect(logic.selectedProduct?.id).toBe('tokens.usd50');
     expect(state.isPurchaseRestricted).toBe(false);
     expect(state.buyLabel).toBe('$50.00 Buy Minutes Add-on');
+  });
+});
+
+describe('one reading of the membership', () => {
+  // The server reports a plan by the tier, by the plan or by both; the header's plan and the
+  // plans sold must agree whichever it sends, so a Professional member is never sold Personal.
+  it.each([
+    {
+      shape: 'the tier only',
+      info: { member_tier: 'professional' },
+      plan: 'Professional Plan',
+      restricted: true,
+    },
+    {
+      shape: 'a Personal tier only',
+      info: { member_tier: 'Starter' },
+      plan: 'Personal Plan',
+      restricted: true,
+    },
+    { shape: 'the Team tier', info: { member_tier: 'enterprise' }, plan: 'Team Plan', restricted: true },
+    {
+      shape: 'the plan only',
+      info: { is_member: true, member_plan: 'pro.vm4v8g.monthly' },
+      plan: 'Professional Plan',
+      restricted: true,
+    },
+    {
+      shape: 'a Professional tier over a Personal plan',
+      info: { is_member: 1, member_plan: PLAN, member_tier: 'professional' },
+      plan: 'Professional Plan',
+      restricted: true,
+    },
+    {
+      shape: 'a Professional plan under a Personal tier',
+      info: { is_member: true, member_plan: 'pro.vm4v8g.monthly', member_tier: 'starter' },
+      plan: 'Professional Plan',
+      restricted: true,
+    },
+    { shape: 'the free tier', info: { member_tier: 'free' }, plan: 'Free Plan', restricted: false },
+    {
+      shape: 'a free tier with a lapsed plan',
+      info: { is_member: false, member_plan: PLAN, member_tier: 'free' },
+      plan: 'Free Plan',
+      restricted: false,
+    },
+  ])('$shape: $plan, Personal restricted $restricted', ({ info, plan: label, restricted }) => {
+    member(info);
+    lists([plan()], packs());
+    state.setDefaultSelectedProduct();
+    expect(memberPlanLabel(user)).toBe(label);
+    expect(state.isPurchaseRestricted).toBe(restricted);
+    const buy = vi.spyOn(logic, 'buySelected').mockResolvedValue();
+    expect(state.buy()).toBe(restricted ? 'inert' : 'buying');
+    expect(buy).toHaveBeenCalledTimes(restricted ? 0 : 1);
+    // Whoever the header calls a member may buy credits.
+    state.setTab(TabType.minutePack);
+    expect(state.buy()).toBe(label === 'Free Plan' ? 'membersOnly' : 'buying');
   });
 });
 

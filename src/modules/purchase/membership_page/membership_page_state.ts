@@ -2,8 +2,9 @@ import { action, makeObservable, observable, reaction } from 'mobx';
 import type { UserInfo } from '@/bean/user_info';
 import { InternationalPriceFormatter } from '@/utils/tools/international_price_formatter';
 import { membershipRankForProductId } from '../iap_catalog';
-import { getL18n, isMember, TabType } from '../membership_base';
+import { getL18n, TabType } from '../membership_base';
 import type { MembershipLogic } from '../membership_logic';
+import { membershipStanding } from '../membership_standing';
 import { type Product, ProductType } from '../models/product';
 
 /** The offset the page must be scrolled by before the app bar shows the user. */
@@ -86,13 +87,12 @@ export class MembershipPageState {
   }
 
   get isMember(): boolean {
-    return isMember(this.user());
+    return membershipStanding(this.user()).isMember;
   }
 
-  /** The rank of the user's plan; null for a non-member or a plan outside the ranks. */
+  /** The rank the user holds (the same reading the header's plan comes from); null when nothing ranks. */
   get currentMembershipRank(): number | null {
-    if (!this.isMember) return null;
-    return membershipRankForProductId(this.user()?.memberInfo?.memberPlan);
+    return membershipStanding(this.user()).rank;
   }
 
   setDefaultSelectedProduct(): void {

@@ -3,30 +3,9 @@ import { useEffect } from 'react';
 import { useNavigator } from '@/core/router/navigator_context';
 import { preloadRoute } from '@/core/router/route_preload';
 import { S } from '@/generated/l10n';
+import { planTierLabel } from '@/modules/purchase/membership_standing';
 import type { ProfileLogic } from '../profile_logic';
 import styles from './member_card.module.css';
-
-const PAID_PLANS = new Set(['starter', 'professional', 'enterprise']);
-
-/** Whether a plan is free: everything but the three paid tiers. */
-export function isFreePlan(plan: string): boolean {
-  return !PAID_PLANS.has(plan.toLowerCase());
-}
-
-/** The plan's name in the current language. */
-export function localizedPlanName(plan: string): string {
-  const s = S.of();
-  switch (plan.toLowerCase()) {
-    case 'starter':
-      return s.profile_personal_plan;
-    case 'professional':
-      return s.profile_professional_plan;
-    case 'enterprise':
-      return s.profile_team_plan;
-    default:
-      return s.profile_free_plan;
-  }
-}
 
 function Bar({ value, label }: { value: number; label: string }) {
   return (
@@ -56,9 +35,9 @@ export const MemberCard = observer(function MemberCard({ logic }: { logic: Profi
     <button type="button" className={styles.card} data-testid="profile-member-card" onClick={open}>
       <div className={styles.planRow}>
         <span className={styles.dot} />
-        <span className={styles.plan}>{localizedPlanName(plan)}</span>
+        <span className={styles.plan}>{planTierLabel(plan)}</span>
       </div>
-      {expiry && !isFreePlan(plan) && <span className={styles.valid}>{s.profile_valid_until(expiry)}</span>}
+      {expiry && plan !== 'free' && <span className={styles.valid}>{s.profile_valid_until(expiry)}</span>}
       <hr className={styles.divider} />
       <div className={styles.row}>
         <span>{s.profile_request_used_label}</span>
