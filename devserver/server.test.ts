@@ -289,7 +289,7 @@ describe('serving the app', () => {
 });
 
 describe('a taken port', () => {
-  it('is refused with one line that names PORT', async () => {
+  it('is refused with one line that names the port and a free pair', async () => {
     await expect(createDevServer({ port: server.port })).rejects.toThrow(PortInUseError);
     const run = spawnSync(
       process.execPath,
@@ -298,9 +298,16 @@ describe('a taken port', () => {
     );
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');
-    expect(run.stderr.trim().split('\n')).toEqual([
-      `Port ${server.port} on 127.0.0.1 is already in use (another npm start?); choose another one with PORT, e.g. PORT=${server.port + 1} npm start`,
-    ]);
+    const lines = run.stderr.trim().split('\n');
+    expect(lines).toHaveLength(1);
+    const suggested = Number(lines[0].match(/e\.g\. PORT=(\d+) npm start$/)?.[1]);
+    expect(lines[0]).toBe(
+      `Port ${server.port} on 127.0.0.1 is already in use (another npm start?); npm start needs PORT and PORT + 1 (the dashboard's origin) free: e.g. PORT=${suggested} npm start`,
+    );
+    // The suggested pair leaves out both of the running server's ports.
+    expect(suggested === server.port || suggested + 1 === server.port || suggested === server.port + 1).toBe(
+      false,
+    );
   });
 });
 

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { freePairFrom, pairInUseLine, portFree } from '../scripts/port_pair.mjs';
 import { type Agent, type AgentReplies, attachAgent, registerAgentControl } from './agent';
 import { ControlSurface, installControl, isControlRoute, newControlKey } from './control';
 import { attachGroupRealtime } from './group_realtime';
@@ -55,13 +56,14 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-/** The port is taken; the message is the one line `npm start` prints. */
+/** A port of the pair is taken; the message is the one line `npm start` prints, naming a free pair. */
 export class PortInUseError extends Error {
   override name = 'PortInUseError';
-  constructor(readonly port: number) {
-    super(
-      `Port ${port} on 127.0.0.1 is already in use (another npm start?); choose another one with PORT, e.g. PORT=${port + 1} npm start`,
-    );
+  constructor(
+    readonly port: number,
+    message: string,
+  ) {
+    super(message);
   }
 }
 
@@ -71,15 +73,6 @@ export function dashboardOriginOf(appOrigin: string): string {
   const port = Number(url.port || (url.protocol === 'https:' ? 443 : 80));
   url.port = String(port + 1);
   return url.origin;
-}
-
-/** Whether a port on 127.0.0.1 can be listened on now. */
-function portFree(port: number): Promise<boolean> {
-  return new Promise((done) => {
-    const probe = createServer();
-    probe.once('error', () => done(false));
-    probe.listen({ host: '127.0.0.1', port, exclusive: true }, () => probe.close(() => done(true)));
-  });
 }
 
 /** A free port whose next port is free too (for the dashboard's own origin). */
@@ -206,7 +199,8 @@ async function startDevServer(options: DevServerOptions, port: number): Promise<
       await server.listen({ host: '127.0.0.1', port: at });
     } catch (error) {
       await Promise.all([app.close(), dashboard.close()]);
-      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUseError(at);
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
+        throw new PortInUseError(at, pairInUseLine([at], await freePairFrom(port + 1)));
       throw error;
     }
   }

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeProblem, requiredNode, satisfies } from './node_version.mjs';
+import { portFree } from './port_pair.mjs';
 
 describe('the Node the project needs', () => {
   // Node 20.19 and 22.12 load ES-module packages with require() without a flag; several dependencies rely on it.
@@ -48,20 +49,34 @@ describe('npm start on a taken port', () => {
 
   afterAll(() => new Promise<void>((resolve) => taken.close(() => resolve())));
 
-  it('says so in one line naming PORT, before building anything', () => {
-    const run = spawnSync(process.execPath, ['scripts/start.mjs'], {
-      encoding: 'utf8',
-      env: { ...process.env, PORT: String(port) },
-      timeout: 15_000,
-    });
-    expect(run.status).toBe(1);
-    expect(run.stdout).toBe('');
-    expect(run.stderr.trim().split('\n')).toEqual([
-      `Port ${port} on 127.0.0.1 is already in use (another npm start?); choose another one with PORT, e.g. PORT=${port + 1} npm start`,
-    ]);
-  });
+  // PORT is the app's, PORT + 1 the dashboard site's: either one taken stops it before the build.
+  it.each([
+    ['PORT itself', 0],
+    ['PORT + 1', -1],
+  ])(
+    'says so in one line when %s is taken, naming a free pair, before building anything',
+    async (_, offset) => {
+      const run = spawnSync(process.execPath, ['scripts/start.mjs'], {
+        encoding: 'utf8',
+        env: { ...process.env, PORT: String(port + offset) },
+        timeout: 15_000,
+      });
+      expect(run.status).toBe(1);
+      expect(run.stdout).toBe('');
+      const lines = run.stderr.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(
+        new RegExp(
+          `^Ports? (\\d+ and )?${port} on 127\\.0\\.0\\.1 (is|are) already in use \\(another npm start\\?\\); npm start needs PORT and PORT \\+ 1 \\(the dashboard's origin\\) free: e\\.g\\. PORT=(\\d+) npm start$`,
+        ),
+      );
+      const suggested = Number(lines[0].match(/PORT=(\d+)/)?.[1]);
+      expect([port - 1, port]).not.toContain(suggested);
+      expect([await portFree(suggested), await portFree(suggested + 1)]).toEqual([true, true]);
+    },
+  );
 
-  it.each(['0', '65536', 'eighty', '80.5'])('refuses PORT=%s in one line', (value) => {
+  it.each(['0', '65535', '65536', 'eighty', '80.5'])('refuses PORT=%s in one line', (value) => {
     const run = spawnSync(process.execPath, ['scripts/start.mjs'], {
       encoding: 'utf8',
       env: { ...process.env, PORT: value },
@@ -69,7 +84,7 @@ describe('npm start on a taken port', () => {
     });
     expect([run.status, run.stderr.trim()]).toEqual([
       1,
-      `PORT must be a port number from 1 to 65535, not "${value}".`,
+      `PORT must be a port number from 1 to 65534 (the dashboard site takes PORT + 1), not "${value}".`,
     ]);
   });
 });
