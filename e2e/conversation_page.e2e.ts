@@ -351,10 +351,10 @@ test.describe('views', () => {
     await agentWorld(page, server);
     await app.open();
     await page.getByRole('tab', { name: 'Chats' }).click();
-    await openProject(page, 'sys-u-demo');
+    await openProject(page, 'sys_org-zentoro');
     await app.expectRoute('/tamselPage');
     const view = visible(page);
-    await expect(view.getByTestId('empty-view')).toBeVisible();
+    await expect(view.getByTestId('sys-notification-card').first()).toBeVisible();
     await expect(view.getByRole('button', { name: 'More' })).toHaveCount(0);
     await expect(view.getByTestId('composer')).toHaveCount(0);
     await expect(view.getByRole('tab')).toHaveCount(0);

@@ -118,7 +118,7 @@ for (const [locale, row, counts] of LOCALES) {
 
   test(`${row}: a system notification shows its names as typed`, async ({ page, app, server, shot }) => {
     server.reset('agent');
-    const chat = server.state.chats.conversations.find((c) => c.id === 'sys-u-demo');
+    const chat = server.state.chats.conversations.find((c) => c.id === 'sys_org-zentoro');
     if (!chat) throw new Error('the agent world has changed');
     const dissolver = '$& <b>Ana</b>';
     const group = "$1 $' Тим";
@@ -138,7 +138,7 @@ for (const [locale, row, counts] of LOCALES) {
     await app.open();
     await chooseLanguage(page, app, row);
     await page.locator('#home-tab-chats').click();
-    await page.getByTestId('chat-row-sys-u-demo').filter({ visible: true }).click();
+    await page.getByTestId('chat-row-sys_org-zentoro').filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
     // The locale's template, its argument names filled in by a function, so "$&" stays as typed.
     const fill = (key: string, values: Record<string, string>) =>

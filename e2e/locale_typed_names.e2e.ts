@@ -55,7 +55,7 @@ for (const [locale, row] of [
     // The system notifications: the dissolve notice (its names in another order than English
     // in Latvian and Lithuanian) and the removal notice.
     await page.locator('#home-tab-chats').click();
-    await page.getByTestId('chat-row-sys-u-demo').filter({ visible: true }).click();
+    await page.getByTestId('chat-row-sys_org-zentoro').filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
     const view = shown(page);
     await expect(view).toContainText(

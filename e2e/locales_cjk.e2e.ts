@@ -48,7 +48,7 @@ for (const [locale, row] of LOCALES) {
     server.reset('agent');
     await signInThroughStandIn(page, server);
     server.state.chats.conversations
-      .find((c) => c.id === 'sys-u-demo')
+      .find((c) => c.id === 'sys_org-zentoro')
       ?.messages.push({
         id: 'n-cjk-1',
         senderId: 'sys_notification',
@@ -75,7 +75,7 @@ for (const [locale, row] of LOCALES) {
 
     // The card: its title and its text from the locale's templates, the names as typed.
     await page.locator('#home-tab-chats').click();
-    await page.getByTestId('chat-row-sys-u-demo').filter({ visible: true }).click();
+    await page.getByTestId('chat-row-sys_org-zentoro').filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
     const card = shown(page).getByTestId('sys-notification-card').last();
     await expect(card).toContainText(fill('sys_notif_tpl_direct_group_join_title', { chatName: CHAT }));

@@ -88,10 +88,13 @@ export function seedAgent(): AgentSlice {
 
 /** The agent project where only the owner or the presenter drives the agent (`permission_tag` 0). */
 export const AGENT_PROJECT = 'chat-agent';
-/** The demo user's system-notification conversation. */
-export const DEMO_SYS_CHAT = 'sys-u-demo';
+/**
+ * The demo user's system-notification conversation in the demo organisation: the one the home
+ * lists seed (`seedHomeListChats`), so a world that registers it shows one such row, not two.
+ */
+export const DEMO_SYS_CHAT = 'sys_org-zentoro';
 
-/** The conversations of the "agent" world: an agent project and the demo user's system-notification conversation. */
+/** The conversations of the "agent" world: an agent project. */
 export function agentChats(now: number): DemoChat[] {
   return [
     {
@@ -116,18 +119,6 @@ export function agentChats(now: number): DemoChat[] {
         },
         { id: 'a-3', senderId: 'u-lena', chatType: 0, content: 'Nice work.', at: now - 30 * 60_000 },
       ],
-    },
-    {
-      id: DEMO_SYS_CHAT,
-      name: 'System notifications',
-      organizationId: 'org-zentoro',
-      isGroup: false,
-      chatTag: 0,
-      ownerId: 'sys_notification',
-      memberIds: ['u-demo'],
-      agent: null,
-      projectId: null,
-      messages: [],
     },
   ];
 }

@@ -90,7 +90,8 @@ export function seedHomeListChats(now: number): DemoChat[] {
     isGroup: false,
     chatTag: 0,
     ownerId: 'sys_notification',
-    memberIds: ['u-demo', 'u-lena', 'u-omar'],
+    // A user's system notifications are theirs alone.
+    memberIds: ['u-demo'],
     agent: null,
     projectId: null,
     // One notice per unread one, so the badge counts what the conversation shows.

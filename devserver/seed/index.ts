@@ -81,11 +81,11 @@ export const SCENARIOS = {
     world.chats.conversations.push(archiveChat(now));
     return world;
   },
-  /** The demo world plus an agent project only its owner or presenter drives, and the demo user's system-notification conversation. */
+  /** The demo world plus an agent project only its owner or presenter drives, and the demo user's system-notification conversation registered as theirs. */
   agent: (now: number): DevState => {
     const world = SCENARIOS.demo(now);
     world.chats.conversations.push(...agentChats(now));
-    world.notifications.systemChats.set('u-demo', 'sys-u-demo');
+    world.notifications.systemChats.set('u-demo', DEMO_SYS_CHAT);
     return world;
   },
   /** The agent world plus notifications and a member change naming people and a group chat as typed ("$&", "{2}", markup). */
@@ -230,7 +230,7 @@ export const SCENARIOS = {
     const known = new Set(world.chats.conversations.map((c) => c.id));
     const more = [...agentChats(now), ...recorderChats(now), archiveChat(now)];
     world.chats.conversations.push(...more.filter((c) => !known.has(c.id)));
-    world.notifications.systemChats.set('u-demo', 'sys-u-demo');
+    world.notifications.systemChats.set('u-demo', DEMO_SYS_CHAT);
     for (const chatId of RECORDER_ROBOT_CHATS) world.groupSettings.robots[chatId] = [{ ...RECORDER_ROBOT }];
     return world;
   },

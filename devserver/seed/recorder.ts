@@ -98,7 +98,7 @@ export function recorderChats(now: number): DemoChat[] {
     name,
     organizationId: 'org-zentoro',
     isGroup: true,
-    chatTag: 1,
+    chatTag: 0,
     ownerId,
     memberIds: ['u-demo', 'u-lena'],
     agent: coder,

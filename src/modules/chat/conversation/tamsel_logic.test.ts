@@ -178,7 +178,7 @@ describe('opening a conversation', () => {
       [LAUNCH, ChatTab.myAgent, ['teamAgent', 'myAgent', 'discussion'], ChatTab.myAgent],
       [LAUNCH, null, ['teamAgent', 'myAgent', 'discussion'], ChatTab.teamAgent],
       ['chat-lena', ChatTab.teamAgent, ['discussion'], ChatTab.discussion],
-      ['sys-u-demo', ChatTab.teamAgent, ['discussion'], ChatTab.discussion],
+      ['sys_org-zentoro', ChatTab.teamAgent, ['discussion'], ChatTab.discussion],
     ];
     for (const [id, tab, tabs, shown] of cases) {
       const logic = await open(id, tab);
