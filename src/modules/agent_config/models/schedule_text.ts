@@ -192,15 +192,23 @@ function localTime(
   const hm = hourMinute(time);
   if (!hm) return null;
   const stored = { time: `${p(hm.hour)}:${p(hm.minute)}`, ...when };
-  if (!UTC_NAMES.has(timezone ?? 'UTC') || hm.hour > 23 || hm.minute > 59) return stored;
+  if (!UTC_NAMES.has(timezone ?? 'UTC') || hm.hour < 0 || hm.minute < 0) return stored;
+  // A time past the end of its day (24:30, 23:75) falls on the days after the scheduled one.
+  const minutes = hm.hour * 60 + hm.minute;
+  const later = Math.floor(minutes / (24 * 60));
+  const ofDay = minutes - later * 24 * 60;
   const { weekday, day } = when;
   const next = nextUtcOccurrence(
     env.now(),
-    hm.hour,
-    hm.minute,
-    (date) =>
-      (weekday === undefined || (date.getUTCDay() + 6) % 7 === weekday) &&
-      (day === undefined || date.getUTCDate() === day),
+    Math.floor(ofDay / 60),
+    ofDay % 60,
+    (date) => {
+      const scheduled = new Date(date.getTime() - later * DAY);
+      return (
+        (weekday === undefined || (scheduled.getUTCDay() + 6) % 7 === weekday) &&
+        (day === undefined || scheduled.getUTCDate() === day)
+      );
+    },
     day === undefined ? 7 : 400,
   );
   if (!next) return stored;
