@@ -270,8 +270,15 @@ export function registerAccountRoutes(app: FastifyInstance, state: () => DevStat
         s.session.organizations = s.session.organizations.filter((o) => !owned.has(o.id));
         for (const other of s.session.users) other.orgIds = other.orgIds.filter((id) => !owned.has(id));
         s.session.users = s.session.users.filter((u) => u.userId !== user.userId);
+        // Every token the account holds ends with it: its sessions and its recorder tokens; the
+        // recorder backend forgets its webhooks and its unfinished uploads, so nothing posts for it.
         for (const [token, userId] of s.session.tokens)
           if (userId === user.userId) s.session.tokens.delete(token);
+        for (const [token, userId] of s.recorder.tokens)
+          if (userId === user.userId) s.recorder.tokens.delete(token);
+        s.recorder.webhooks = s.recorder.webhooks.filter((w) => w.userId !== user.userId);
+        for (const [id, upload] of s.recorder.uploads)
+          if (upload.userId === user.userId) s.recorder.uploads.delete(id);
         s.session.currentOrg.delete(user.userId);
         s.account.usage.delete(user.userId);
         s.account.deletedUserIds.push(user.userId);

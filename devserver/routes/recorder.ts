@@ -24,7 +24,9 @@ function appUserOf(state: DevState, authCode: unknown): string | null {
 function recorderUserOf(state: DevState, request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer (.+)$/.exec(header) : null;
-  return match ? (state.recorder.tokens.get(match[1]) ?? null) : null;
+  const userId = match ? state.recorder.tokens.get(match[1]) : undefined;
+  // A token outlives no account: one whose user is gone is no token.
+  return userId && state.session.users.some((u) => u.userId === userId) ? userId : null;
 }
 
 export function recorderAuthed(

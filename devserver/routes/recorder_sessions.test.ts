@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_OPEN_UPLOADS, UPLOAD_IDLE_MS } from '../seed/recorder';
 import { createDevServer, type DevServer } from '../server';
 import { issueToken } from '../state';
 import { WEBHOOK_CREDENTIAL_HEADER } from './vtbot_webhook';
@@ -145,6 +146,88 @@ describe('the recordings of a serial', () => {
     expect(
       (await call('PUT', `/api/v1/sdk/recordings/${id}/parts?offset=0`, new Uint8Array(4), lena)).status,
     ).toBe(404);
+  });
+});
+
+describe('unfinished uploads', () => {
+  const announce = (auth: Record<string, string>, fileId: string, size = 8) =>
+    call('POST', '/api/v1/sdk/recordings', { ...leaf, fileId, size }, auth);
+  const idOf = (reply: { body: Record<string, unknown> }) =>
+    (reply.body.data as { uploadId: string }).uploadId;
+  const piece = (auth: Record<string, string>, id: string, offset: number) =>
+    call('PUT', `/api/v1/sdk/recordings/${id}/parts?offset=${offset}`, new Uint8Array(4), auth);
+
+  it('are bounded per account: past the bound a new one is refused until one ends', async () => {
+    const auth = await recorderToken('u-demo');
+    const open = [];
+    for (let i = 1; i <= MAX_OPEN_UPLOADS; i++) open.push(idOf(await announce(auth, `f${i}`)));
+    const refused = await announce(auth, 'one-more');
+    expect([refused.status, refused.body.code]).toEqual([429, 429]);
+    expect(server.state.recorder.uploads.size).toBe(MAX_OPEN_UPLOADS);
+    // Another attempt at a file already open replaces the earlier one instead of taking a place.
+    const retry = await announce(auth, 'f1');
+    expect(retry.status).toBe(200);
+    expect((await piece(auth, open[0]!, 0)).status).toBe(404);
+    // A finished upload frees its place.
+    await piece(auth, idOf(retry), 0);
+    await piece(auth, idOf(retry), 4);
+    expect(
+      (await call('POST', `/api/v1/sdk/recordings/${idOf(retry)}/complete`, { size: 8 }, auth)).status,
+    ).toBe(200);
+    expect((await announce(auth, 'one-more')).status).toBe(200);
+  });
+
+  it('expire with their pieces once idle, on the recorder clock', async () => {
+    const auth = await recorderToken('u-demo');
+    server.state.recorder.clock = Date.parse('2026-01-01T10:00:00Z');
+    const id = idOf(await announce(auth, 'slow'));
+    server.state.recorder.clock += UPLOAD_IDLE_MS - 1;
+    // A piece keeps it open for another idle span.
+    expect((await piece(auth, id, 0)).status).toBe(200);
+    server.state.recorder.clock += UPLOAD_IDLE_MS - 1;
+    expect(server.state.recorder.uploads.get(id)?.received).toBe(4);
+    server.state.recorder.clock += 1;
+    expect((await piece(auth, id, 4)).status).toBe(404);
+    expect(server.state.recorder.uploads.size).toBe(0);
+    expect((await call('POST', `/api/v1/sdk/recordings/${id}/complete`, { size: 8 }, auth)).status).toBe(404);
+    expect(server.state.recorder.sessions.get('LEAF-0001') ?? []).toEqual([]);
+  });
+});
+
+describe('a deleted account', () => {
+  it('ends its recorder tokens, its webhooks and its unfinished uploads with it', async () => {
+    const app = issueToken(server.state, 'u-demo');
+    const auth = await recorderToken('u-demo');
+    await registerHook(auth, 'chat-rec-own');
+    const started = await call('POST', '/api/v1/sdk/recordings', { ...leaf, size: 4 }, auth);
+    const id = (started.body.data as { uploadId: string }).uploadId;
+    const before = discussion('chat-rec-own').length;
+
+    const deleted = await call('DELETE', '/api/auth/deactivate', undefined, {
+      authorization: `Bearer ${app}`,
+    });
+    expect(deleted.status).toBe(200);
+
+    const after: [string, string, unknown][] = [
+      ['GET', '/api/v1/sdk/devices', undefined],
+      ['POST', '/api/v1/sn/video?sn=LEAF-0001', []],
+      ['POST', '/api/v1/sdk/recordings', { ...leaf, size: 4 }],
+      ['PUT', `/api/v1/sdk/recordings/${id}/parts?offset=0`, new Uint8Array(4)],
+      ['POST', `/api/v1/sdk/recordings/${id}/complete`, { size: 4 }],
+      ['PUT', '/api/v1/user/setting', { autoTranscribeStyle: { auto: true } }],
+    ];
+    for (const [method, path, body] of after)
+      expect([method, path, (await call(method, path, body, auth)).status]).toEqual([method, path, 401]);
+    const credential = { [WEBHOOK_CREDENTIAL_HEADER]: server.state.recorder.webhookCredential };
+    const hook = new URL(hookUrl('chat-rec-own'));
+    expect((await call('POST', hook.pathname + hook.search, { content: 'Hello' }, credential)).status).toBe(
+      403,
+    );
+    expect(discussion('chat-rec-own')).toHaveLength(before);
+    expect(server.state.recorder.uploads.size).toBe(0);
+    // Nor does a new exchange: the app token ended too.
+    const login = await call('POST', '/api/p1/third/vt/login', { authCode: `Bearer ${app}` });
+    expect(login.body.code).toBe(401);
   });
 });
 

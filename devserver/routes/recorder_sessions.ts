@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { RecorderSession } from '../seed/recorder';
+import { expireUploads, MAX_OPEN_UPLOADS, type RecorderSession, recorderNow } from '../seed/recorder';
 import type { DevState } from '../state';
 import { recorderAuthed } from './recorder';
 import { postRecorderRobotMessage } from './vtbot_webhook';
@@ -10,7 +10,10 @@ import { postRecorderRobotMessage } from './vtbot_webhook';
  * simulated SDK's upload, piece by piece, which stores the recording as a
  * session of its serial and then has the recorder robot say so in the
  * user's registered conversation. Everything takes the recorder token and
- * reaches only serials bound to that token's account.
+ * reaches only serials bound to that token's account. An account has at
+ * most `MAX_OPEN_UPLOADS` unfinished uploads (a new one of the same file
+ * replaces its earlier attempt), and one that takes no piece for
+ * `UPLOAD_IDLE_MS` is dropped with its pieces.
  */
 
 /** The longest recording the stand-in takes (a 4-hour WAV of the simulator's format). */
@@ -67,16 +70,28 @@ export function registerRecordingRoutes(app: FastifyInstance, state: () => DevSt
           .send({ code: 413, message: `A recording is at most ${MAX_RECORDING_BYTES} bytes` });
       if (!ownsSerial(s, userId, sn))
         return reply.status(403).send({ code: 403, message: 'Not your device' });
+      expireUploads(s.recorder);
+      const file = fileId.slice(0, 100);
+      // Another attempt at the same file starts it afresh: the earlier one is given up.
+      for (const [id, open] of s.recorder.uploads)
+        if (open.userId === userId && open.sn === sn && open.fileId === file) s.recorder.uploads.delete(id);
+      const open = [...s.recorder.uploads.values()].filter((u) => u.userId === userId).length;
+      if (open >= MAX_OPEN_UPLOADS)
+        return reply.status(429).send({
+          code: 429,
+          message: `At most ${MAX_OPEN_UPLOADS} uploads may be open at once; finish one first`,
+        });
       const uploadId = `up_${randomBytes(12).toString('base64url')}`;
       s.recorder.uploads.set(uploadId, {
         userId,
         sn,
-        fileId: fileId.slice(0, 100),
+        fileId: file,
         name: name.slice(0, 200),
         startTime,
         size,
         received: 0,
         pieces: [],
+        touchedAt: recorderNow(s.recorder),
       });
       return { code: 200, data: { uploadId } };
     }),
@@ -90,6 +105,7 @@ export function registerRecordingRoutes(app: FastifyInstance, state: () => DevSt
       '/api/v1/sdk/recordings/:uploadId/parts',
       { bodyLimit: MAX_RECORDING_PIECE_BYTES },
       recorderAuthed(state, (s, userId, request, reply) => {
+        expireUploads(s.recorder);
         const upload = s.recorder.uploads.get((request.params as { uploadId: string }).uploadId);
         if (!upload || upload.userId !== userId)
           return reply.status(404).send({ code: 404, message: 'No such upload' });
@@ -105,6 +121,7 @@ export function registerRecordingRoutes(app: FastifyInstance, state: () => DevSt
           return reply.status(413).send({ code: 413, message: 'More bytes than the upload announced' });
         upload.pieces.push(body);
         upload.received += body.length;
+        upload.touchedAt = recorderNow(s.recorder);
         return { code: 200, data: { received: upload.received } };
       }),
     );
@@ -114,6 +131,7 @@ export function registerRecordingRoutes(app: FastifyInstance, state: () => DevSt
     '/api/v1/sdk/recordings/:uploadId/complete',
     recorderAuthed(state, async (s, userId, request, reply) => {
       const uploadId = (request.params as { uploadId: string }).uploadId;
+      expireUploads(s.recorder);
       const upload = s.recorder.uploads.get(uploadId);
       if (!upload || upload.userId !== userId)
         return reply.status(404).send({ code: 404, message: 'No such upload' });

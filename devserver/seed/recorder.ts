@@ -21,8 +21,10 @@ export interface RecorderSlice {
   webhooks: { userId: string; chatId: string; robotId: string; url: string }[];
   /** Serial → the recordings the backend holds for it; an unbind that clears the history drops them. */
   sessions: Map<string, RecorderSession[]>;
-  /** Upload id → an upload in progress. */
+  /** Upload id → an upload in progress; an account has at most `MAX_OPEN_UPLOADS`, each expiring when idle. */
   uploads: Map<string, RecordingUpload>;
+  /** A fixed "now" in epoch ms for the uploads' expiry (tests set it); null for the real clock. */
+  clock: number | null;
   /** What the recorder backend shows the chat server's webhook route; no client ever learns it. */
   webhookCredential: string;
 }
@@ -48,6 +50,24 @@ export interface RecordingUpload {
   size: number;
   received: number;
   pieces: Buffer[];
+  /** When it was announced or last took a piece (the recorder clock). */
+  touchedAt: number;
+}
+
+/** How many unfinished uploads one account may have open at once. */
+export const MAX_OPEN_UPLOADS = 4;
+/** How long an unfinished upload stays open without a piece. */
+export const UPLOAD_IDLE_MS = 10 * 60_000;
+
+export function recorderNow(slice: RecorderSlice): number {
+  return slice.clock ?? Date.now();
+}
+
+/** Drops the unfinished uploads that took no piece for `UPLOAD_IDLE_MS`, and their pieces with them. */
+export function expireUploads(slice: RecorderSlice): void {
+  const now = recorderNow(slice);
+  for (const [id, upload] of slice.uploads)
+    if (now - upload.touchedAt >= UPLOAD_IDLE_MS) slice.uploads.delete(id);
 }
 
 /** The recorder robot's participant id. */
@@ -68,6 +88,7 @@ export function seedRecorder(): RecorderSlice {
     webhooks: [],
     sessions: new Map(),
     uploads: new Map(),
+    clock: null,
     webhookCredential: randomBytes(24).toString('base64url'),
   };
 }
