@@ -73,6 +73,22 @@ describe('skill stand-in', () => {
     ).toBe('Built-in skills cannot be removed');
   });
 
+  it.each([
+    ["its own organisation's skill, named in x-org-id", 'org-zentoro', 'sk-deploy-check', 200],
+    ["its own organisation's skill, another organisation named", 'org-side', 'sk-deploy-check', 200],
+    ["another organisation's skill, that organisation named", 'org-side', 'sk-guild-only', 404],
+    ["another organisation's skill, no organisation named", undefined, 'sk-guild-only', 404],
+  ])(
+    'a project takes %s only if it is of the project’s organisation',
+    async (_case, org, skillId, status) => {
+      // The demo user is a member of both organisations; the project is of org-zentoro.
+      const enabled = await call('POST', P, 'demo', { action: 'enable', skillId }, org);
+      expect(enabled.status).toBe(status);
+      const seenByLena = (await call('GET', P, 'lena')).json.skills!.some((s) => s.skill_id === skillId);
+      expect(seenByLena).toBe(status === 200);
+    },
+  );
+
   it('versions a synced and a published skill, refusing one not higher with its detail', async () => {
     const sync = {
       action: 'sync',

@@ -18,10 +18,14 @@ const isPrivate = (visibility: string) => visibility.trim().toLowerCase() === 'p
 const ORG_SCOPES = new Set(['org', 'organization', 'org_only', 'internal']);
 const isOrgScoped = (visibility: string) => ORG_SCOPES.has(visibility.trim().toLowerCase());
 
-/** Whether the caller sees a market entry: private ones are their owner's, org ones their organisation's. */
-function visible(caller: Caller, entry: MarketEntry): boolean {
+/**
+ * Whether the caller sees a market entry in an organisation (by default the
+ * one the request names): private ones are their owner's, org ones that
+ * organisation's.
+ */
+function visible(caller: Caller, entry: MarketEntry, orgId: string | null = caller.orgId): boolean {
   if (isPrivate(entry.visibility)) return entry.authorId === caller.user.userId;
-  if (isOrgScoped(entry.visibility)) return entry.orgId !== null && entry.orgId === caller.orgId;
+  if (isOrgScoped(entry.visibility)) return entry.orgId !== null && entry.orgId === orgId;
   return true;
 }
 
@@ -151,7 +155,7 @@ export function registerSkillRoutes(app: FastifyInstance, state: () => DevState)
       const project = projectList(caller.state, projectId);
       switch (body.action) {
         case 'enable':
-          return enable(caller, project.list, body);
+          return enable(caller, projectId, project.list, body);
         case 'disable':
           return disable(caller, project.list, body);
         case 'sync':
@@ -254,11 +258,16 @@ export function registerSkillRoutes(app: FastifyInstance, state: () => DevState)
   });
 }
 
-/** Installs the market's version of a skill the caller sees, and counts a use. */
-function enable(caller: Caller, list: Record<string, unknown>[], body: Body) {
+/**
+ * Installs the market's version of a skill the caller sees, and counts a
+ * use. The market is the project's own organisation's, whichever one the
+ * request names: another organisation's skill never reaches its members.
+ */
+function enable(caller: Caller, projectId: string, list: Record<string, unknown>[], body: Body) {
   const skillId = named(body.skillId);
+  const projectOrg = projectChats(caller, projectId)[0]?.organizationId ?? null;
   const entry = caller.state.skills.market.find(
-    (e) => skillId !== null && e.skillId === skillId && visible(caller, e),
+    (e) => skillId !== null && e.skillId === skillId && visible(caller, e, projectOrg),
   );
   if (!entry) return refuse(caller, 404, 'Skill not found in the market');
   const installed = list.find((s) => s.skill_id === skillId);
