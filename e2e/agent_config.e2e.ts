@@ -101,11 +101,17 @@ for (const zone of ['America/New_York', 'Asia/Kolkata']) {
       await expect(card(page, 'Release check').getByRole('switch')).toHaveAttribute('aria-disabled', 'true');
       await expect(card(page, 'Archived import').getByTestId('badge')).toHaveText('archived');
 
-      // The heartbeat: 30 minutes, then 2 hours applied; switched off.
+      // The heartbeat: 30 minutes; more hours than a year holds refused unsent, then 2 hours applied; switched off.
       const heartbeat = page.getByTestId('heartbeat-section');
       await expect(heartbeat.getByRole('textbox', { name: 'Run every' })).toHaveValue('30');
-      await heartbeat.getByRole('textbox', { name: 'Run every' }).fill('2');
       await heartbeat.getByRole('combobox').selectOption('hours');
+      await heartbeat.getByRole('textbox', { name: 'Run every' }).fill('9999999999');
+      await heartbeat.getByRole('button', { name: 'Apply' }).click();
+      await expect(toast(page)).toHaveText('Enter a valid interval value');
+      expect(
+        server.control.requests.filter((r) => r.method === 'PUT' && r.path.includes('/triggers/')),
+      ).toEqual([]);
+      await heartbeat.getByRole('textbox', { name: 'Run every' }).fill('2');
       await heartbeat.getByRole('button', { name: 'Apply' }).click();
       await expect(toast(page)).toHaveText('Task updated');
       expect(storedTask(server, 'Heartbeat')?.triggers[0].scheduleValue).toBe('2h');

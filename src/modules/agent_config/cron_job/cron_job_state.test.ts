@@ -92,6 +92,24 @@ describe('the tasks page', () => {
     expect(state.runningIds.size).toBe(0);
   });
 
+  it.each([
+    ['9999999999', 'hours', false],
+    ['8761', 'hours', false],
+    ['525601', 'minutes', false],
+    ['0', 'minutes', false],
+    ['', 'minutes', false],
+    ['8760', 'hours', true],
+    ['007', 'minutes', true],
+  ] as const)('applies a heartbeat interval of %j %s: sent %s', async (digits, unit, sends) => {
+    const state = await opened();
+    state.heartbeat.set({ intervalValue: digits, intervalUnit: unit });
+    const before = sent('PUT').length;
+    await state.heartbeat.saveInterval();
+    expect(sent('PUT').length - before).toBe(sends ? 1 : 0);
+    expect(toast()).toBe(sends ? 'Task updated' : 'Enter a valid interval value');
+    expect(state.heartbeat.savingInterval).toBe(false);
+  });
+
   it('offers only Retry for a heartbeat file that could not be read', async () => {
     server.control.add({ path: '/api/v2/coding-projects/proj-rocket/file-content', status: 500, body: {} });
     const state = await opened();
@@ -134,7 +152,7 @@ describe.each(['UTC', 'America/New_York'])('in the process zone %s', (zone) => {
     it.each([
       ['an empty form', () => undefined, ['name', 'triggers', 'message']],
       [
-        'an interval of 0, a monthly day of 45, a watch without path or events and an unpicked once',
+        'intervals of 0 and of 9999999999 hours, a monthly day of 45, a watch without path or events and an unpicked once',
         (form: TaskFormState) => {
           form.setName('N');
           form.setMessage('M');
@@ -142,10 +160,12 @@ describe.each(['UTC', 'America/New_York'])('in the process zone %s', (zone) => {
             form.addTrigger(kind);
           form.editTrigger(0, { intervalValue: '0' });
           form.editTrigger(1, { scheduleType: 'monthly', monthlyDay: 45 });
+          form.addTrigger('time');
+          form.editTrigger(5, { intervalValue: '9999999999', intervalUnit: 'hours' });
           form.editTrigger(3, { watchPath: 'src', watchCreate: false, watchModify: false });
           form.editTrigger(4, { scheduleType: 'once' });
         },
-        ['trigger_0', 'trigger_1', 'trigger_2', 'trigger_3', 'trigger_4'],
+        ['trigger_0', 'trigger_1', 'trigger_2', 'trigger_3', 'trigger_4', 'trigger_5'],
       ],
     ])('refuses %s inline and sends nothing', async (_name, fill, keys) => {
       const state = await opened();

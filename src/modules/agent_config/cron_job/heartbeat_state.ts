@@ -5,7 +5,12 @@ import { DialogManager } from '@/utils/tools/dialog_manager';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { TarvoTask } from '../models/tarvo_task';
-import { INTERVAL_UNITS, type IntervalUnit, parseIntervalValue } from '../models/trigger_form';
+import {
+  INTERVAL_UNITS,
+  type IntervalUnit,
+  isIntervalValid,
+  parseIntervalValue,
+} from '../models/trigger_form';
 import type { HeartbeatHost } from './heartbeat_host';
 
 export const HEARTBEAT_FILE = '.veltrane/.agent/HEARTBEAT.md';
@@ -164,11 +169,18 @@ export class HeartbeatState {
     LoadingUtil.dismiss();
   }
 
-  /** Writes the interval, as typed and with its unit's letter, to the heartbeat's first trigger. */
+  /**
+   * Writes the interval, as typed and with its unit's letter, to the heartbeat's first trigger;
+   * one the schedule cannot hold is refused with the task form's own message and not sent.
+   */
   async saveInterval(): Promise<void> {
     const task = this.page.heartbeatTask;
     const first = task?.triggers[0];
     if (!task || !first || this.savingInterval) return;
+    if (!isIntervalValid(this.intervalValue, this.intervalUnit)) {
+      ToastUtil.showToast(this.s.cron_error_interval_required);
+      return;
+    }
     this.set({ savingInterval: true });
     try {
       await RestClient().updateTarvoTaskTrigger(task.ttId, first.triggerId, {

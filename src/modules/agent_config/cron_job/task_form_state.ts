@@ -7,7 +7,7 @@ import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { TarvoTask } from '../models/tarvo_task';
-import { onceValueOf, type TriggerEdit, TriggerForm } from '../models/trigger_form';
+import { isIntervalValid, onceValueOf, type TriggerEdit, TriggerForm } from '../models/trigger_form';
 
 /**
  * One place in the form's trigger list: its trigger is replaced on each edit, and only the views of
@@ -90,7 +90,7 @@ export function triggerError(trigger: TriggerForm, s: S): string | null {
   }
   switch (trigger.scheduleType) {
     case 'interval':
-      return /^\d+$/.test(trigger.intervalValue) && Number(trigger.intervalValue) >= 1
+      return isIntervalValid(trigger.intervalValue, trigger.intervalUnit)
         ? null
         : s.cron_error_interval_required;
     case 'monthly':

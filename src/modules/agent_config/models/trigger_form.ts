@@ -12,6 +12,24 @@ export type IntervalUnit = keyof typeof INTERVAL_UNITS;
 const UNIT_OF_LETTER: Record<string, IntervalUnit> = { s: 'seconds', m: 'minutes', h: 'hours' };
 const INTERVAL_VALUE = /^(\d+)([smh])$/;
 
+/** The longest interval a schedule holds, in each unit: a year. */
+const LONGEST_INTERVAL: Record<IntervalUnit, number> = {
+  seconds: 365 * 24 * 60 * 60,
+  minutes: 365 * 24 * 60,
+  hours: 365 * 24,
+};
+
+/**
+ * Whether typed digits make an interval a schedule can hold: a whole number from 1 to a year's
+ * worth of its unit. A larger one (9999999999 hours) is refused before it is sent, as the server
+ * cannot compute its next run.
+ */
+export function isIntervalValid(digits: string, unit: IntervalUnit): boolean {
+  if (!/^\d+$/.test(digits)) return false;
+  const n = Number(digits);
+  return n >= 1 && n <= LONGEST_INTERVAL[unit];
+}
+
 /** An integer as decimal text, left-filled with "0" to two characters. */
 export const p = (n: number): string => String(n).padStart(2, '0');
 
