@@ -15,10 +15,13 @@ async function openMembership(page: Page): Promise<void> {
 
 const storeSheet = (page: Page) => page.getByRole('dialog', { name: 'Store checkout' });
 
-/** The demo user's membership as this journey needs it: the tier, and a plan bought through the store or none. */
+/**
+ * The demo user's membership as this journey needs it: the tier the server reports (by the tier
+ * alone, without the plan, as a server may), and a plan bought through the store or none.
+ */
 function membership(server: DevServer, tier: string, bought: string | null): void {
   const usage = server.state.account.usage.get('u-demo');
-  if (usage) usage.memberTier = tier;
+  if (usage) Object.assign(usage, { memberTier: tier, memberPlan: null });
   if (bought)
     server.state.purchase.memberships.set('u-demo', {
       is_member: true,
@@ -82,6 +85,7 @@ test.describe('membership page', () => {
     await app.expectRoute('/');
     const card = page.getByTestId('home-drawer').getByTestId('profile-member-card');
     await expect(card).toContainText('Personal Plan');
+    await expect(card.getByTestId('profile-cost')).toHaveText('$3/$20');
     await shot('member-card-after');
 
     // A member: the plan cannot be bought again, a pack is verified once and then consumed.
@@ -97,6 +101,9 @@ test.describe('membership page', () => {
     await storeSheet(page).getByRole('button', { name: 'Buy' }).click();
     await expect(page.getByText('Purchase completed.')).toBeVisible();
     await app.expectRoute('/');
+    // The pack is credited: the member card's budget grows by it, what was spent stays.
+    await expect(card.getByTestId('profile-cost')).toHaveText('$3/$120');
+    await shot('member-card-credited');
     const verifies = server.control.requests.filter((r) => r.path === '/api/google/play-verify');
     expect(verifies.map((r) => (r.body as { type: string }).type)).toEqual(['subscription', 'one_time']);
     const pack = server.state.purchase.purchases.find((p) => p.productId === 'tokens.usd100');

@@ -31,27 +31,33 @@ function refuse(reply: FastifyReply, status: number, errorCode: string, error: s
   return reply.status(status).send({ success: false, errorCode, error, ...(code ? { code } : {}) });
 }
 
-/** The plan and usage of a user, in the user record's shape. */
+/**
+ * The plan and usage of a user, in the user record's shape: one membership, reported by the plan
+ * and its tier together (a plan bought through the store in place of the seeded one), and the
+ * budget with every credit pack bought added to it and to what remains.
+ */
 export function usageJson(state: DevState, userId: string) {
   const usage: UsageRecord | undefined = state.account.usage.get(userId);
-  // A plan bought through the store decides the membership.
   const bought = state.purchase.memberships.get(userId);
-  if (!usage) return { memberInfo: { member_tier: 'free', ...bought }, usageInfo: { data: {} } };
-  return {
-    memberInfo: {
-      member_tier: usage.memberTier,
-      ...(usage.memberExpireAt ? { member_expire_at: usage.memberExpireAt } : {}),
-      ...bought,
-    },
-    usageInfo: {
-      data: {
-        budget: usage.budget,
-        remaining: usage.remaining,
-        quota: usage.quota,
-        usedRequests: usage.usedRequests,
-      },
-    },
-  };
+  const credit = state.purchase.credits.get(userId) ?? 0;
+  const seeded = usage?.memberPlan
+    ? {
+        is_member: true,
+        member_plan: usage.memberPlan,
+        member_tier: usage.memberTier,
+        ...(usage.memberExpireAt ? { member_expire_at: usage.memberExpireAt } : {}),
+      }
+    : { member_tier: usage?.memberTier ?? 'free' };
+  const data =
+    usage || credit > 0
+      ? {
+          budget: (usage?.budget ?? 0) + credit,
+          remaining: (usage?.remaining ?? 0) + credit,
+          quota: usage?.quota ?? 0,
+          usedRequests: usage?.usedRequests ?? 0,
+        }
+      : {};
+  return { memberInfo: bought ? { ...bought } : seeded, usageInfo: { data } };
 }
 
 /** The member's own name and avatar address in an organisation, where they set one. */

@@ -53,12 +53,19 @@ async function verify(userId: string | null, body: unknown) {
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-async function memberInfo(userId: string) {
+async function userRecord(userId: string) {
   const token = issueToken(server.state, userId);
   const response = await fetch(`${server.url}/api/backend/userInfo`, {
     headers: { authorization: `Bearer ${token}` },
   });
-  return ((await response.json()) as { memberInfo: Record<string, unknown> }).memberInfo;
+  return (await response.json()) as {
+    memberInfo: Record<string, unknown>;
+    usageInfo: { data: Record<string, unknown> };
+  };
+}
+
+async function memberInfo(userId: string) {
+  return (await userRecord(userId)).memberInfo;
 }
 
 const plan = (purchaseToken: string) => ({
@@ -134,7 +141,7 @@ describe('purchase verification', () => {
       code: 10800,
       msg: 'This purchase belongs to another account.',
     });
-    expect(await memberInfo('u-lena')).not.toHaveProperty('is_member');
+    expect(await memberInfo('u-lena')).toEqual({ member_tier: 'free' });
   });
 
   it('refuses a token bought for another user before anyone verified it', async () => {
@@ -142,13 +149,32 @@ describe('purchase verification', () => {
     expect((await verify('u-demo', plan(p.purchaseToken))).body.code).toBe(10800);
   });
 
-  it('credits a pack once however often it is verified', async () => {
+  it('credits a pack once however often it is verified, to the budget the user record reports', async () => {
+    const before = (await userRecord('u-demo')).usageInfo.data;
     const p = await buy('tokens.usd100');
     const body = pack(p.purchaseToken, 'tokens.usd100');
     expect((await verify('u-demo', body)).body.success).toBe(true);
     expect((await verify('u-demo', body)).body.success).toBe(true);
     expect(server.state.purchase.credits.get('u-demo')).toBe(100);
     expect((await verify('u-omar', body)).body.code).toBe(10800);
+    expect((await userRecord('u-demo')).usageInfo.data).toEqual({
+      ...before,
+      budget: Number(before.budget) + 100,
+      remaining: Number(before.remaining) + 100,
+    });
+    // A user with no budget before has the pack's.
+    const q = await buy('tokens.usd50', { applicationUserName: 'u-lena' });
+    expect((await verify('u-lena', pack(q.purchaseToken, 'tokens.usd50'))).body.success).toBe(true);
+    expect((await userRecord('u-lena')).usageInfo.data).toMatchObject({ budget: 50, remaining: 50 });
+  });
+
+  it('reports the seeded plan of the demo user by its plan and its tier alike', async () => {
+    expect(await memberInfo('u-demo')).toEqual({
+      is_member: true,
+      member_plan: 'pro.vm4v8g.monthly',
+      member_tier: 'professional',
+      member_expire_at: '2027-12-31T23:59:59Z',
+    });
   });
 
   it.each([

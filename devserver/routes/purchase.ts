@@ -11,6 +11,8 @@ export const OTHER_ACCOUNT_CODE = 10800;
 
 const LOCALES: Record<string, string> = { US: 'en-US', DE: 'de-DE', JP: 'ja-JP' };
 const MAX_IDS = 20;
+/** How long a plan bought through the store runs before it renews. */
+const MONTH_MS = 30 * 86_400_000;
 
 function bodyOf(request: FastifyRequest): Body {
   const body = request.body;
@@ -212,6 +214,7 @@ export function registerPurchaseRoutes(app: FastifyInstance, state: () => DevSta
             is_member: true,
             member_plan: product.id,
             member_tier: product.tier ?? 'starter',
+            member_expire_at: new Date(Date.now() + MONTH_MS).toISOString(),
           });
         }
         return { success: true };

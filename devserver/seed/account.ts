@@ -12,6 +12,9 @@ export interface EmailCode {
 
 /** The plan and usage the user record reports. */
 export interface UsageRecord {
+  /** The plan held (a store product id); null for none. */
+  memberPlan: string | null;
+  /** The plan's tier ("free" without one). */
   memberTier: string;
   /** ISO-8601; null for none. */
   memberExpireAt: string | null;
@@ -30,7 +33,11 @@ export interface StoredAvatar {
 export interface AccountSlice {
   /** Lower-cased e-mail → the live code sent to it. */
   emailCodes: Map<string, EmailCode>;
-  /** User id → plan and usage; a user without one reports the free plan and no usage. */
+  /**
+   * User id → plan and usage; a user without one reports the free plan and no usage. A plan bought
+   * through the store (`purchase.memberships`) takes the place of this one, and the credit packs
+   * bought (`purchase.credits`) add to the budget and what remains of it.
+   */
   usage: Map<string, UsageRecord>;
   /** Organisation id + "/" + user id → the member's name there. */
   memberNames: Map<string, string>;
@@ -51,6 +58,7 @@ export function seedAccount(): AccountSlice {
       [
         'u-demo',
         {
+          memberPlan: 'pro.vm4v8g.monthly',
           memberTier: 'professional',
           memberExpireAt: '2027-12-31T23:59:59Z',
           budget: 20,

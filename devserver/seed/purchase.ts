@@ -37,10 +37,13 @@ export interface StorePurchase {
   purchaseTime: number;
 }
 
+/** A plan bought through the store, as the user record reports it. */
 export interface Membership {
   is_member: true;
   member_plan: string;
   member_tier: string;
+  /** ISO-8601: a month after the purchase was verified. */
+  member_expire_at?: string;
 }
 
 export interface PurchaseSlice {
