@@ -304,9 +304,7 @@ test.describe('recording and sync', () => {
     await view.getByRole('button', { name: 'Connect Device' }).click();
     const bar = view.getByTestId('recorder-bar');
     await expect(bar.getByTestId('recorder-connected-dot')).toBeVisible({ timeout: 15_000 });
-    // Back to the view once the recorder is set up: the conversation registers its webhook.
-    await view.getByRole('tab', { name: 'Team Agent' }).click();
-    await view.getByRole('tab', { name: 'Discussion' }).click();
+    // The view stays open: the first recorder token registers the conversation's webhook.
     await expect.poll(() => server.state.recorder.webhooks.length).toBe(1);
 
     // The pill starts a recording; its time runs; a tap stops it.
@@ -367,5 +365,71 @@ test.describe('recording and sync', () => {
     await expect(status).toHaveText('All recordings synced', { timeout: 20_000 });
     expect(storedSessions(server)).toBe(4);
     expect(await pulled(page)).toEqual(['1', '2', '3', '4']);
+  });
+});
+
+test.describe('earbuds’ own 4G transfer', () => {
+  test('recordings the earbuds keep for their 4G transfer, with no word of it, are not shown as synced', async ({
+    page,
+    app,
+    server,
+    shot,
+  }) => {
+    test.setTimeout(120_000);
+    server.reset('recorder');
+    await signInThroughStandIn(page, server);
+    const hush = {
+      deviceType: 'pods',
+      sn: 'HUSH-0001',
+      deviceName: 'Orvane Hush',
+      deviceMac: 'D8:11:20:00:00:01',
+    };
+    server.state.recorder.bindings.set('u-demo', [hush as never]);
+    await page.addInitScript(
+      ([paired, activated]) => {
+        localStorage.setItem(`veltrane.pref.${paired[0]}`, JSON.stringify(paired[1]));
+        localStorage.setItem(`veltrane.pref.${activated}`, 'true');
+      },
+      [
+        [
+          SpKeys.orvaneLocalConnected,
+          JSON.stringify({
+            userId: 'u-demo',
+            deviceName: 'Orvane Hush',
+            macAddress: hush.deviceMac,
+            line: 'pods',
+            serialNumber: hush.sn,
+            savedAt: 1,
+          }),
+        ],
+        SpKeys.orvaneConnectEntryActivated,
+      ] as const,
+    );
+    await app.open();
+    await openDiscussion(page, 'chat-rec-own');
+    const bar = visible(page).getByTestId('recorder-bar');
+    await expect(bar.getByTestId('recorder-connected-dot')).toBeVisible({ timeout: 15_000 });
+
+    // The earbuds hold a recording for their own 4G transfer and make another one the same way;
+    // then they never report the transfer.
+    const sim = (run: string) =>
+      page.evaluate((source) => {
+        const recorder = (globalThis as unknown as { __veltraneRecorder: SimulatedRecorder })
+          .__veltraneRecorder;
+        new Function('sim', source)(recorder);
+      }, run);
+    await sim(`sim.pods4g = { result: 0, delayMs: 0, event: 'customCommand' }; sim.addRecording(2);`);
+    await bar.getByRole('button', { name: 'Start Recording' }).click();
+    const time = bar.locator('button b');
+    await expect(time).toHaveText('00:01', { timeout: 6_000 });
+    await sim('sim.pods4g = null;');
+    await time.click();
+    const status = bar.getByTestId('recorder-status');
+    await expect(status).toHaveText('Syncing recordings 0/2', { timeout: 10_000 });
+    // Past the 15 s wait for the transfer result, the bar says the recordings still wait.
+    await expect(status).toHaveText('Network unavailable · recording sync pending', { timeout: 30_000 });
+    await shot('pods-4g-pending');
+    expect(server.state.recorder.sessions.get(hush.sn) ?? []).toEqual([]);
+    expect(await simCalls(page, 'downloadFile')).toBe(0);
   });
 });

@@ -277,7 +277,8 @@ export function registerAccountRoutes(app: FastifyInstance, state: () => DevStat
         for (const other of s.session.users) other.orgIds = other.orgIds.filter((id) => !owned.has(id));
         s.session.users = s.session.users.filter((u) => u.userId !== user.userId);
         // Every token the account holds ends with it: its sessions and its recorder tokens; the
-        // recorder backend forgets its webhooks and its unfinished uploads, so nothing posts for it.
+        // recorder backend forgets its webhooks, its unfinished uploads and the robot's messages
+        // still waiting for a webhook, so nothing posts for it.
         for (const [token, userId] of s.session.tokens)
           if (userId === user.userId) s.session.tokens.delete(token);
         for (const [token, userId] of s.recorder.tokens)
@@ -285,6 +286,7 @@ export function registerAccountRoutes(app: FastifyInstance, state: () => DevStat
         s.recorder.webhooks = s.recorder.webhooks.filter((w) => w.userId !== user.userId);
         for (const [id, upload] of s.recorder.uploads)
           if (upload.userId === user.userId) s.recorder.uploads.delete(id);
+        s.recorder.undelivered.delete(user.userId);
         s.session.currentOrg.delete(user.userId);
         s.account.usage.delete(user.userId);
         s.account.deletedUserIds.push(user.userId);

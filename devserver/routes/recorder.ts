@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { reachableChat } from '../rights';
 import { RECORDER_ROBOT, type RecorderBinding } from '../seed/recorder';
 import type { DevState } from '../state';
+import { postRecorderRobotMessage } from './vtbot_webhook';
 
 /**
  * The recorder's device backend: the exchange of an app token for a recorder
@@ -43,6 +44,16 @@ export function recorderAuthed(
 
 const LINES = new Set(['card', 'pods', 'watch']);
 
+/** The robot's messages of recordings stored before the user had a webhook, now through the new one. */
+async function deliverWaiting(app: FastifyInstance, s: DevState, userId: string): Promise<void> {
+  const waiting = s.recorder.undelivered.get(userId) ?? [];
+  s.recorder.undelivered.delete(userId);
+  const left: string[] = [];
+  for (const text of waiting) if (!(await postRecorderRobotMessage(app, s, userId, text))) left.push(text);
+  if (left.length > 0)
+    s.recorder.undelivered.set(userId, [...left, ...(s.recorder.undelivered.get(userId) ?? [])]);
+}
+
 export function registerRecorderRoutes(app: FastifyInstance, state: () => DevState): void {
   app.post('/api/p1/third/vt/login', async (request) => {
     const s = state();
@@ -67,7 +78,7 @@ export function registerRecorderRoutes(app: FastifyInstance, state: () => DevSta
 
   app.post(
     '/api/v1/third-party-config',
-    recorderAuthed(state, (s, userId, request, reply) => {
+    recorderAuthed(state, async (s, userId, request, reply) => {
       const body = request.body;
       const config = isObject(body) ? body.config : null;
       if (!isObject(body) || body.platform !== 'vt' || !isObject(config))
@@ -90,6 +101,7 @@ export function registerRecorderRoutes(app: FastifyInstance, state: () => DevSta
       if (query.get('chat_id') !== chatId || query.get('send_id') !== RECORDER_ROBOT.id)
         return reply.status(400).send({ code: 400, message: 'url does not name this conversation' });
       s.recorder.webhooks.push({ userId, chatId, robotId, url });
+      await deliverWaiting(app, s, userId);
       return { code: 200, message: 'ok' };
     }),
   );

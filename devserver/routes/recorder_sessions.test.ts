@@ -96,6 +96,17 @@ describe('the recordings of a serial', () => {
     ]);
   });
 
+  it('a recording stored before the user registered a webhook is told once, when the webhook is registered', async () => {
+    const auth = await recorderToken('u-demo');
+    expect((await upload(auth, leaf, new Uint8Array(10))).body).toMatchObject({ data: { posted: false } });
+    expect(discussion('chat-rec-own')).toHaveLength(0);
+    await registerHook(auth, 'chat-rec-own');
+    await registerHook(auth, 'chat-rec-own');
+    expect(discussion('chat-rec-own').map((m) => [m.senderId, m.content])).toEqual([
+      ['robot_sys-orvane', 'New recording "REC0001.wav" (0:00) is saved to the workspace.'],
+    ]);
+  });
+
   it('touches only the token’s own serials', async () => {
     const lena = await recorderToken('u-lena');
     expect((await call('POST', '/api/v1/sn/video?sn=LEAF-0001', [], lena)).status).toBe(403);

@@ -9,10 +9,11 @@ import { postRecorderRobotMessage } from './vtbot_webhook';
  * The recorder backend's recordings: the session query per serial, and the
  * simulated SDK's upload, piece by piece, which stores the recording as a
  * session of its serial and then has the recorder robot say so in the
- * user's registered conversation. Everything takes the recorder token and
- * reaches only serials bound to that token's account. An account has at
- * most `MAX_OPEN_UPLOADS` unfinished uploads (a new one of the same file
- * replaces its earlier attempt), and one that takes no piece for
+ * user's registered conversation (or, before the user registered one, in
+ * the first conversation registered later). Everything takes the recorder
+ * token and reaches only serials bound to that token's account. An account
+ * has at most `MAX_OPEN_UPLOADS` unfinished uploads (a new one of the same
+ * file replaces its earlier attempt), and one that takes no piece for
  * `UPLOAD_IDLE_MS` is dropped with its pieces.
  */
 
@@ -154,12 +155,10 @@ export function registerRecordingRoutes(app: FastifyInstance, state: () => DevSt
       const clientFlags = session.clientFlags;
       const list = (s.recorder.sessions.get(upload.sn) ?? []).filter((x) => x.clientFlags !== clientFlags);
       s.recorder.sessions.set(upload.sn, [...list, session]);
-      const posted = await postRecorderRobotMessage(
-        app,
-        s,
-        userId,
-        `New recording "${upload.name}" (${lengthText(upload.size)}) is saved to the workspace.`,
-      );
+      const text = `New recording "${upload.name}" (${lengthText(upload.size)}) is saved to the workspace.`;
+      const posted = await postRecorderRobotMessage(app, s, userId, text);
+      // No webhook took it yet: the message goes out once the user registers one.
+      if (!posted) s.recorder.undelivered.set(userId, [...(s.recorder.undelivered.get(userId) ?? []), text]);
       return { code: 200, data: { sessionId: session.sessionId, posted } };
     }),
   );

@@ -25,6 +25,8 @@ export interface RecorderSlice {
   uploads: Map<string, RecordingUpload>;
   /** A fixed "now" in epoch ms for the uploads' expiry (tests set it); null for the real clock. */
   clock: number | null;
+  /** User id → the robot's messages of recordings stored before the user registered a webhook, in order. */
+  undelivered: Map<string, string[]>;
   /** What the recorder backend shows the chat server's webhook route; no client ever learns it. */
   webhookCredential: string;
 }
@@ -89,6 +91,7 @@ export function seedRecorder(): RecorderSlice {
     sessions: new Map(),
     uploads: new Map(),
     clock: null,
+    undelivered: new Map(),
     webhookCredential: randomBytes(24).toString('base64url'),
   };
 }

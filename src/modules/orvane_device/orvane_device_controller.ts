@@ -27,6 +27,7 @@ import * as store from './orvane_device_store_sync';
 import * as devices from './orvane_device_switch';
 import * as unbind from './orvane_device_unbind';
 import type { OrvaneUploadQueue } from './orvane_device_upload_queue';
+import { OrvaneDeviceVtAuth } from './orvane_device_vt_auth';
 
 export { _userFacingErrorMessage } from './orvane_device_errors';
 export { OrvaneDeviceUiPhase, type OrvaneDiscoveredDevice } from './orvane_device_state';
@@ -250,6 +251,10 @@ export class OrvaneDeviceController {
   }
   ensureThirdPartyConfigRegistered(chatId: string): Promise<void> {
     return sdk.ensureThirdPartyConfigRegistered(chatId);
+  }
+  /** Calls `listener` each time a recorder token arrives (the first bootstrap, a sign-in); answers the removal. */
+  onSdkTokenCached(listener: () => void): () => void {
+    return OrvaneDeviceVtAuth.onTokenCached(listener);
   }
 
   // ── Reconnect ────────────────────────────────────────────────────────

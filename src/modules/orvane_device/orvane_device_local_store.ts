@@ -1,4 +1,10 @@
-/** The recorder this phone last connected for a user, and the two once-per-install flags. */
+/**
+ * The recorder this phone last connected for a user, and the backend's two
+ * settings done on this phone, each kept as the list of the users they were
+ * done for (a second account on the phone needs its own). A flag of the
+ * older form (one boolean for the installation) names no user and counts
+ * for none.
+ */
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 
 /** The stored paired device, as read for its owner. */
@@ -16,6 +22,18 @@ function member(json: Record<string, unknown>, key: string): string | undefined 
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw new Error(`${key} is not a string`);
   return value;
+}
+
+function markedFor(key: string, userId: string | null | undefined): boolean {
+  const id = userId?.trim();
+  return !!id && (SpUtil.instance().getStringList(key) ?? []).includes(id);
+}
+
+async function mark(key: string, userId: string): Promise<void> {
+  const id = userId.trim();
+  if (!id) return;
+  const users = SpUtil.instance().getStringList(key) ?? [];
+  if (!users.includes(id)) await SpUtil.instance().setStringList(key, [...users, id]);
 }
 
 export const OrvaneDeviceLocalStore = {
@@ -75,16 +93,18 @@ export const OrvaneDeviceLocalStore = {
     return SpUtil.instance().setString(SpKeys.orvaneLocalConnected, null);
   },
 
-  isUserSettingConfigured(): boolean {
-    return SpUtil.instance().getBool(SpKeys.orvaneUserSettingConfigured) === true;
+  /** Whether the backend's transcription setting was stored for `userId` on this phone. */
+  isUserSettingConfigured(userId: string | null | undefined): boolean {
+    return markedFor(SpKeys.orvaneUserSettingConfigured, userId);
   },
-  isWebhookRegistered(): boolean {
-    return SpUtil.instance().getBool(SpKeys.orvaneWebhookRegistered) === true;
+  /** Whether a conversation's webhook was registered for `userId` on this phone. */
+  isWebhookRegistered(userId: string | null | undefined): boolean {
+    return markedFor(SpKeys.orvaneWebhookRegistered, userId);
   },
-  markUserSettingConfigured(): void {
-    SpUtil.instance().setBool(SpKeys.orvaneUserSettingConfigured, true);
+  markUserSettingConfigured(userId: string): Promise<void> {
+    return mark(SpKeys.orvaneUserSettingConfigured, userId);
   },
-  markWebhookRegistered(): void {
-    SpUtil.instance().setBool(SpKeys.orvaneWebhookRegistered, true);
+  markWebhookRegistered(userId: string): Promise<void> {
+    return mark(SpKeys.orvaneWebhookRegistered, userId);
   },
 };

@@ -326,17 +326,20 @@ describe('an ear-worn device’s 4G transfer', () => {
     c._setSessionLine(OrvaneDeviceLine.pods);
   });
 
-  it.each<[string, number | null, number[], string[]]>([
-    ['result 2: the device sent them itself; all are counted', 2, [2, 2], ['1700000100', '1700000200']],
-    ['result 3: the phone pulls them over Bluetooth', 3, [2, 2], ['1700000100', '1700000200']],
-    ['no result within 15 s: done with the Bluetooth count of the total', null, [0, 2], []],
-  ])('%s', async (_name, result, [completed, total], stored) => {
+  const all = ['1700000100', '1700000200'];
+  it.each<[string, number | null, Phase, number[], string[]]>([
+    ['result 2: the device sent them itself; all are counted', 2, Phase.uploadCompleted, [2, 2], all],
+    ['result 3: the phone pulls them over Bluetooth', 3, Phase.uploadCompleted, [2, 2], all],
+    ['result 1 (still sending): not synced, none counted', 1, Phase.uploadFailed, [0, 2], []],
+    ['no result within 15 s: not synced, none counted', null, Phase.uploadFailed, [0, 2], []],
+  ])('%s', async (_name, result, end, [completed, total], stored) => {
     sim().pods4g = { result: result ?? 0, delayMs: 5, event: 'customCommand' };
     sim().addRecording(1, 1_700_000_100);
     sim().addRecording(1, 1_700_000_200);
     if (result === null) sim().pods4g = null;
     deviceStops();
-    await drive(() => c.phase === Phase.uploadCompleted, 500);
+    await drive(() => c.phase === Phase.uploadCompleted || c.phase === Phase.uploadFailed, 500);
+    expect(c.phase).toBe(end);
     expect([c.uploadState.completed, c.uploadState.total]).toEqual([completed, total]);
     expect(sessions('HUSH-0001')).toEqual(stored);
     expect(calls('downloadFile')).toHaveLength(result === 3 ? 2 : 0);

@@ -4,7 +4,8 @@
  * one sync cycle: the device's file list, the recordings the backend already
  * holds for the session's serial, and the upload queue for the others. An
  * ear-worn device's files waiting for its own 4G transfer are set aside
- * until its transfer result says whether to pull them.
+ * until its transfer result says whether to pull them; a file counts as
+ * synced only once an upload of it succeeded.
  *
  * Each cycle owns a token (`uploadCycleOwner`). A manual start or an unbind
  * takes the token away; a cycle that meets a phase it did not set (a
@@ -386,6 +387,11 @@ export function _onUploadQueueCompleted(c: OrvaneDeviceController, count: number
   c.notifyListeners();
 }
 
+/**
+ * The device said nothing of its own 4G transfer: its files are still on it,
+ * so the cycle ends as not synced (the counts say how many did reach the
+ * backend), and the next cycle picks them again.
+ */
 export function _onUploadCompletedWith4GPending(
   c: OrvaneDeviceController,
   done: number,
@@ -394,7 +400,7 @@ export function _onUploadCompletedWith4GPending(
 ): void {
   const all = Math.max(0, total);
   const completed = all === 0 ? 0 : Math.min(all, Math.max(0, done));
-  c._setPhaseQuietly(Phase.uploadCompleted);
+  c._setPhaseQuietly(pending > 0 ? Phase.uploadFailed : Phase.uploadCompleted);
   c.uploadState = { completed, total: all, totalKnown: true };
   _releaseUploadCycle(c);
   _cancelAwaitPodsRecfileXferWait(c, `upload completed with ${pending} 4g pending`);

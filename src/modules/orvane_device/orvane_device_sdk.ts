@@ -65,16 +65,35 @@ export async function _ensureSdkReadyForReconnect(
 const statusOf = (reply: { response?: { status?: number | null } } | null | undefined) =>
   reply?.response?.status ?? null;
 
-export async function ensureUserSettingConfigured(): Promise<void> {
-  if (OrvaneDeviceLocalStore.isUserSettingConfigured()) return;
+/** The settings' requests in flight, one per kind and user, so a second caller shares the first's. */
+const settingsInFlight = new Map<string, Promise<void>>();
+
+function once(kind: string, userId: string, run: () => Promise<void>): Promise<void> {
+  const key = `${kind}:${userId}`;
+  const running = settingsInFlight.get(key);
+  if (running) return running;
+  const started = run().finally(() => settingsInFlight.delete(key));
+  settingsInFlight.set(key, started);
+  return started;
+}
+
+/** The signed-in user's id, trimmed; null without one. */
+const currentUserId = () => orvaneSession()?.userId?.trim() || null;
+
+/** Automatic transcription on, once per user on this phone; never fails. */
+export function ensureUserSettingConfigured(): Promise<void> {
+  const userId = currentUserId();
+  if (!userId || OrvaneDeviceLocalStore.isUserSettingConfigured(userId)) return Promise.resolve();
   const token = OrvaneDeviceVtAuth.cachedSdkToken;
-  if (!token) return;
-  try {
-    const reply = await orvaneRestClient(token).updateUserConfig({ autoTranscribeStyle: { auto: true } });
-    if (statusOf(reply) === 200) OrvaneDeviceLocalStore.markUserSettingConfigured();
-  } catch (error) {
-    console.log(`[Orvane] the user setting was not stored: ${String(error)}`);
-  }
+  if (!token) return Promise.resolve();
+  return once('setting', userId, async () => {
+    try {
+      const reply = await orvaneRestClient(token).updateUserConfig({ autoTranscribeStyle: { auto: true } });
+      if (statusOf(reply) === 200) await OrvaneDeviceLocalStore.markUserSettingConfigured(userId);
+    } catch (error) {
+      console.log(`[Orvane] the user setting was not stored: ${String(error)}`);
+    }
+  });
 }
 
 /** The webhook address of a conversation on the realtime server, its query built as parameters. */
@@ -83,17 +102,21 @@ export function orvaneWebhookUrl(chatId: string): string {
   return `${API.getWsTamselUrl}/p1/vtbot/webhook?${query.toString()}`;
 }
 
-export async function ensureThirdPartyConfigRegistered(chatId: string): Promise<void> {
-  if (!chatId || OrvaneDeviceLocalStore.isWebhookRegistered()) return;
+/** The conversation's webhook for the recorder robot, once per user on this phone; never fails. */
+export function ensureThirdPartyConfigRegistered(chatId: string): Promise<void> {
+  const userId = currentUserId();
+  if (!chatId || !userId || OrvaneDeviceLocalStore.isWebhookRegistered(userId)) return Promise.resolve();
   const token = OrvaneDeviceVtAuth.cachedSdkToken;
-  if (!token) return;
-  try {
-    const reply = await orvaneRestClient(token).orvaneRegisterThirdPartyConfig({
-      platform: 'vt',
-      config: { chatId, robotId: ORVANE_ROBOT_ID, url: orvaneWebhookUrl(chatId) },
-    });
-    if (statusOf(reply) === 200) OrvaneDeviceLocalStore.markWebhookRegistered();
-  } catch (error) {
-    console.log(`[Orvane] the webhook was not registered: ${String(error)}`);
-  }
+  if (!token) return Promise.resolve();
+  return once('webhook', userId, async () => {
+    try {
+      const reply = await orvaneRestClient(token).orvaneRegisterThirdPartyConfig({
+        platform: 'vt',
+        config: { chatId, robotId: ORVANE_ROBOT_ID, url: orvaneWebhookUrl(chatId) },
+      });
+      if (statusOf(reply) === 200) await OrvaneDeviceLocalStore.markWebhookRegistered(userId);
+    } catch (error) {
+      console.log(`[Orvane] the webhook was not registered: ${String(error)}`);
+    }
+  });
 }

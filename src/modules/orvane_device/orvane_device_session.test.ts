@@ -4,7 +4,7 @@ import { appNavigator } from '@/core/router/navigator';
 import { API } from '@/core/services/net/api';
 import { settle, startServer, stopServer } from '@/core/services/net/net_test_kit';
 import { httpCloud } from '@/platform/recorder_bridge/simulated_recorder';
-import { SpKeys } from '@/utils/tools/sp_util';
+import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import type { DevServer } from '../../../devserver/server';
 import { issueToken } from '../../../devserver/state';
 import { orvaneConnectEntryActivated } from './orvane_connect_entry';
@@ -15,6 +15,7 @@ import {
 import { OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
 import { orvaneDeviceController } from './orvane_device_controller';
 import { orvaneDeviceStripVisible } from './orvane_device_eligibility';
+import { OrvaneDeviceLocalStore } from './orvane_device_local_store';
 import {
   _ensureSdkReadyForReconnect,
   ensureThirdPartyConfigRegistered,
@@ -150,23 +151,72 @@ describe('the bootstrap', () => {
   });
 });
 
-describe('the backend’s once-per-install settings', () => {
+describe('the backend’s two settings, once per user on this phone', () => {
+  const settingDone = (userId = 'u-demo') => OrvaneDeviceLocalStore.isUserSettingConfigured(userId);
+  const webhookDone = (userId = 'u-demo') => OrvaneDeviceLocalStore.isWebhookRegistered(userId);
+
   it('are stored on a 200 only, then not sent again', async () => {
     await orvaneDeviceBootstrapIfLoggedIn(false, 'test');
     for (const status of [201, 204]) {
       server.control.add({ method: 'PUT', path: '/api/v1/user/setting', status, body: {} });
       await ensureUserSettingConfigured();
-      expect(world.platform.prefs.get(SpKeys.orvaneUserSettingConfigured), String(status)).toBeUndefined();
+      expect(settingDone(), String(status)).toBe(false);
     }
     await ensureUserSettingConfigured();
-    expect(world.platform.prefs.get(SpKeys.orvaneUserSettingConfigured)).toBe(true);
+    expect(settingDone()).toBe(true);
     await ensureThirdPartyConfigRegistered('chat-rec-lena');
-    expect(world.platform.prefs.get(SpKeys.orvaneWebhookRegistered)).toBeUndefined();
+    expect(webhookDone()).toBe(false);
     await ensureThirdPartyConfigRegistered('chat-rec-own');
     await ensureThirdPartyConfigRegistered('chat-rec-own');
-    expect(world.platform.prefs.get(SpKeys.orvaneWebhookRegistered)).toBe(true);
+    expect(webhookDone()).toBe(true);
     expect(server.state.recorder.webhooks.map((w) => w.chatId)).toEqual(['chat-rec-own']);
     await settle(10);
+  });
+
+  it('a second account signed in on the same phone gets its own, and the first keeps its marks', async () => {
+    await orvaneDeviceBootstrapIfLoggedIn(false, 'test');
+    await Promise.all([ensureUserSettingConfigured(), ensureThirdPartyConfigRegistered('chat-rec-own')]);
+    // The demo user signs out; Lena signs in on the same installation.
+    OrvaneDeviceVtAuth.clearCachedSdkToken();
+    const lenaToken = issueToken(server.state, 'u-lena');
+    world.session.token = lenaToken;
+    await SpUtil.instance().setString(SpKeys.tokenKey, lenaToken);
+    world.setUser('u-lena');
+    await orvaneDeviceBootstrapIfLoggedIn(false, 'test');
+    await Promise.all([ensureUserSettingConfigured(), ensureThirdPartyConfigRegistered('chat-rec-lena')]);
+    expect([...server.state.recorder.settings.keys()]).toEqual(['u-demo', 'u-lena']);
+    expect(server.state.recorder.webhooks.map((w) => [w.userId, w.chatId])).toEqual([
+      ['u-demo', 'chat-rec-own'],
+      ['u-lena', 'chat-rec-lena'],
+    ]);
+    expect([
+      settingDone('u-demo'),
+      webhookDone('u-demo'),
+      settingDone('u-lena'),
+      webhookDone('u-lena'),
+    ]).toEqual([true, true, true, true]);
+  });
+
+  it('a flag of the older form, one for the whole installation, counts for no user', async () => {
+    world = await signedIn('u-demo', {
+      [SpKeys.orvaneUserSettingConfigured]: true,
+      [SpKeys.orvaneWebhookRegistered]: true,
+    });
+    await orvaneDeviceBootstrapIfLoggedIn(false, 'test');
+    await Promise.all([ensureUserSettingConfigured(), ensureThirdPartyConfigRegistered('chat-rec-own')]);
+    expect([settingDone(), webhookDone(), server.state.recorder.webhooks.length]).toEqual([true, true, 1]);
+  });
+
+  it('two callers at once send one request of each', async () => {
+    await orvaneDeviceBootstrapIfLoggedIn(false, 'test');
+    await Promise.all([
+      ensureUserSettingConfigured(),
+      ensureUserSettingConfigured(),
+      ensureThirdPartyConfigRegistered('chat-rec-own'),
+      ensureThirdPartyConfigRegistered('chat-rec-own'),
+    ]);
+    const sent = (path: string) => server.control.requests.filter((r) => r.path === path).length;
+    expect([sent('/api/v1/user/setting'), sent('/api/v1/third-party-config')]).toEqual([1, 1]);
   });
 
   it('builds the webhook’s query as parameters, whatever the conversation id holds', () => {

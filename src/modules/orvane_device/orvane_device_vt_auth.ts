@@ -4,6 +4,7 @@ import { registerSecret } from '@/utils/tools/log_redaction';
 import { orvaneSession } from './orvane_device_service';
 
 let cachedToken: string | null = null;
+const tokenListeners = new Set<() => void>();
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
@@ -46,9 +47,18 @@ export const OrvaneDeviceVtAuth = {
     return type ? `${type} ${t}`.trim() : t;
   },
 
+  /** Keeps the token; a token where there was none, or another one, is announced to the listeners. */
   cacheSdkToken(token: string | null): void {
     const t = token?.trim();
+    const before = cachedToken;
     cachedToken = t ? t : null;
+    if (cachedToken && cachedToken !== before) for (const listener of [...tokenListeners]) listener();
+  },
+
+  /** Calls `listener` each time a new token is cached; answers the removal. */
+  onTokenCached(listener: () => void): () => void {
+    tokenListeners.add(listener);
+    return () => tokenListeners.delete(listener);
   },
 
   get cachedSdkToken(): string | null {

@@ -8,6 +8,7 @@ import { GlobalLogic } from '@/global_logic';
 import { orvaneDeviceController } from '@/modules/orvane_device/orvane_device_controller';
 import { OrvaneDeviceService } from '@/modules/orvane_device/orvane_device_service';
 import { OrvaneDeviceUiPhase as Phase } from '@/modules/orvane_device/orvane_device_state';
+import { OrvaneDeviceVtAuth } from '@/modules/orvane_device/orvane_device_vt_auth';
 import { ChatTab } from '../models/chat_tab';
 import { RecorderLink } from './recorder_link';
 import { buildTamsel, FakeList, folderJson, ManualClock, ME } from './tamsel_test_kit';
@@ -60,6 +61,29 @@ describe('the conversation’s recorder', () => {
     const { logic } = await open(extra, ChatTab.discussion);
     logic.setCurrentTab(ChatTab.discussion);
     expect(logic.recorderRowShown).toBe(false);
+  });
+
+  it('asks for the backend’s settings when the recorder token first arrives while Discussion is current', async () => {
+    OrvaneDeviceVtAuth.clearCachedSdkToken();
+    const participants = [...folderJson().participants, robot];
+    const { logic, link } = await open({ participants }, ChatTab.discussion);
+    const device = link.orvaneDevice;
+    const webhook = vi.spyOn(device, 'ensureThirdPartyConfigRegistered').mockResolvedValue();
+    const setting = vi.spyOn(device, 'ensureUserSettingConfigured').mockResolvedValue();
+    logic.setCurrentTab(ChatTab.discussion);
+    webhook.mockClear();
+    setting.mockClear();
+    // The view came first; the first connect tap's bootstrap brings the token.
+    OrvaneDeviceVtAuth.cacheSdkToken('Bearer rec_first');
+    expect(webhook.mock.calls.at(-1)).toEqual([logic.currentFolder?.id]);
+    expect(setting).toHaveBeenCalled();
+    // Another view, or a closed conversation, asks for nothing when a token comes.
+    webhook.mockClear();
+    logic.setCurrentTab(ChatTab.teamAgent);
+    OrvaneDeviceVtAuth.cacheSdkToken('Bearer rec_second');
+    link.close();
+    OrvaneDeviceVtAuth.cacheSdkToken('Bearer rec_third');
+    expect(webhook).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -20,6 +20,7 @@ export class RecorderLink {
   readonly orvaneDevice: OrvaneDeviceController = orvaneDeviceController();
   private stopWatching: (() => void) | null = null;
   private stopWatchingLink: (() => void) | null = null;
+  private stopWatchingToken: (() => void) | null = null;
 
   constructor(private readonly state: ConversationState) {}
 
@@ -36,6 +37,7 @@ export class RecorderLink {
       () => this.updateRow(),
       { fireImmediately: true },
     );
+    this.stopWatchingToken = this.orvaneDevice.onSdkTokenCached(() => this.ensureBackendSettings());
     this.stopWatchingLink = reaction(
       () => this.state._socketService?.connectStatus,
       (status) => {
@@ -57,11 +59,20 @@ export class RecorderLink {
       return;
     }
     this.orvaneDevice.startContinuousReconnect();
+    this.ensureBackendSettings();
+  }
+
+  /**
+   * The backend's two settings for an eligible conversation in the Discussion
+   * view: when the view becomes current, and when the recorder token first
+   * arrives while it is (the first connect tap in this very view).
+   */
+  private ensureBackendSettings(): void {
+    if (this.state.closed || this.state.currentTab !== ChatTab.discussion) return;
     const chatId = this.state.currentFolder?.id;
-    if (chatId && this.eligible) {
-      void this.orvaneDevice.ensureThirdPartyConfigRegistered(chatId);
-      void this.orvaneDevice.ensureUserSettingConfigured();
-    }
+    if (!chatId || !this.eligible) return;
+    void this.orvaneDevice.ensureThirdPartyConfigRegistered(chatId);
+    void this.orvaneDevice.ensureUserSettingConfigured();
   }
 
   /** The realtime link is up again: a sync that failed for want of network is no longer shown as failed. */
@@ -82,6 +93,8 @@ export class RecorderLink {
     this.stopWatching = null;
     this.stopWatchingLink?.();
     this.stopWatchingLink = null;
+    this.stopWatchingToken?.();
+    this.stopWatchingToken = null;
   }
 
   private readonly updateRow = action(() => {

@@ -246,7 +246,8 @@ export class DeveloperLogic extends Controller {
     void this.cacheRevision;
     const sp = SpUtil.instance();
     if (key === SpKeys.orvaneLocalConnected) return (sp.getString(key) ?? '') !== '';
-    return sp.getBool(key) === true;
+    // The backend's settings are kept per user (a list of ids); an older install kept one boolean.
+    return sp.getBool(key) === true || (sp.getStringList(key) ?? []).length > 0;
   }
 
   /** The signed-in user's own paired device; null without a user or such a record. */
