@@ -169,7 +169,7 @@ describe('skill actions', () => {
     expect(toastText()).toBe('Version 1.1.0 is not higher than 1.1.0');
   });
 
-  it('publish edit: new skill and update answers; a 202 sync is false without a toast; changes only on success', async () => {
+  it('publish edit: new skill and update answers; a 202 sync is false and says why; changes only on success', async () => {
     const logic = await loadedLogic();
     script(P, 202, { detail: 'queued' });
     expect(
@@ -185,7 +185,7 @@ describe('skill actions', () => {
         'public',
       ),
     ).toBe(false);
-    expect(toastText()).toBeNull();
+    expect(toastText()).toBe('queued');
     expect(logic.skillsChanged).toBe(false);
 
     script(P, 201, { detail: 'Review pending' });

@@ -379,8 +379,8 @@ export class SkillActions {
       const synced = await this.step(this.project(projectId, sync), fallback);
       const status = statusOf(synced);
       if (status !== 200) {
-        // 202: the server took the sync but has not applied it; nothing to tell the user.
-        if (status !== 202) toast(replyText(synced, fallback));
+        // Any answer but 200 (a 202 too) left the edit unpublished: say so, as delete and update do.
+        toast(replyText(synced, fallback));
         return false;
       }
       const publish: JsonMap = {
