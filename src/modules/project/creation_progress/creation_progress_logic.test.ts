@@ -26,6 +26,8 @@ class ScriptedStream extends StreamHelper {
   private wake: (() => void) | null = null;
   opened = 0;
   aborted = false;
+  /** The address of each stream opened. */
+  urls: string[] = [];
 
   write(text: string): void {
     this.lines.push(text);
@@ -47,11 +49,13 @@ class ScriptedStream extends StreamHelper {
   }
 
   override async *getStream(
-    _url: string,
+    url: string,
     _query: Record<string, unknown> = {},
     options: { signal?: AbortSignal } = {},
   ): AsyncGenerator<Uint8Array> {
     this.opened++;
+    this.urls.push(url);
+    this.aborted = false;
     options.signal?.addEventListener('abort', () => {
       this.aborted = true;
       this.wake?.();
@@ -250,6 +254,28 @@ describe('a creation run', () => {
     expect(status(logic, '_load_template')).toBe(StepStatus.completed);
     logic.retry();
     expect(logic.steps.map((s) => s.id)).toEqual(['_create_chat']);
+    logic.dispose();
+  });
+
+  const groupsNamed = (name: string) =>
+    server.state.chats.conversations.filter((c) => c.isGroup && c.name === name).map((c) => c.id);
+  it.each([
+    ['the stream breaks', async () => stream.fail('socket hang up')],
+    ['the server reports an error', async () => stream.event({ type: 'error', message: 'Disk full' })],
+    ['it times out', () => vi.advanceTimersByTimeAsync(300_000)],
+  ])('when %s, Retry goes on in the group the failed run created', async (_name, failure) => {
+    const logic = await connected();
+    const [group] = groupsNamed('Launch Pad');
+    await failure();
+    await vi.waitFor(() => expect(logic.errorMessage).not.toBeNull());
+    logic.retry();
+    await vi.waitFor(() => expect(stream.opened).toBe(2), { timeout: 5000 });
+    expect(status(logic, '_create_chat')).toBe(StepStatus.completed);
+    expect(groupsNamed('Launch Pad')).toEqual([group]);
+    expect(stream.urls.map((url) => new URL(url).searchParams.get('chatId'))).toEqual([group, group]);
+    stream.event({ type: 'complete', project_id: 'p-1' });
+    await vi.waitFor(() => expect(logic.isCompleted).toBe(true));
+    expect(logic.chatId).toBe(group);
     logic.dispose();
   });
 

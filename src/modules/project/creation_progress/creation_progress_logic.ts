@@ -85,6 +85,11 @@ export class CreationProgressLogic {
   private completeReceived = false;
   /** Completion has begun (it runs once per run). */
   private completing = false;
+  /**
+   * The group conversation an earlier run of this sheet created. A retry goes on in it instead of
+   * creating another one, so a failed attempt leaves no orphaned group of the project's name.
+   */
+  private createdChatId: string | null = null;
   /** Counts runs, so that the waits of a run left behind by Retry stop quietly. */
   private run = 0;
   private shown = true;
@@ -209,25 +214,30 @@ export class CreationProgressLogic {
     const s = new S();
     const rest = RestClient();
     try {
-      const agents = (await rest.getVirtualEmployees()).data;
-      if (!this.live(run)) return;
-      const coder = Array.isArray(agents)
-        ? agents.find((a): a is JsonMap => isJsonMap(a) && a.agentType === 'coding_agent')
-        : undefined;
-      const agentId = coder ? textOf(coder.id) : null;
-      if (!agentId) return this.failStep('_create_chat', s.project_step_no_coding_agent);
-      const body: JsonMap = {
-        name: this.request.name,
-        employeeIds: [agentId],
-        forceNew: true,
-        organizationId: this.request.organizationId,
-      };
-      if (this.request.participants.length > 0)
-        body.participants = this.request.participants.map((id) => ({ id, type: 'user', role: 'member' }));
-      const created = (await rest.createProjectGroupChat(body)).data;
-      if (!this.live(run)) return;
-      const chatId = isJsonMap(created) && isJsonMap(created.groupChat) ? textOf(created.groupChat.id) : null;
-      if (!chatId) return this.failStep('_create_chat', s.project_step_create_chat_failed);
+      let chatId = this.createdChatId;
+      if (chatId === null) {
+        const agents = (await rest.getVirtualEmployees()).data;
+        if (!this.live(run)) return;
+        const coder = Array.isArray(agents)
+          ? agents.find((a): a is JsonMap => isJsonMap(a) && a.agentType === 'coding_agent')
+          : undefined;
+        const agentId = coder ? textOf(coder.id) : null;
+        if (!agentId) return this.failStep('_create_chat', s.project_step_no_coding_agent);
+        const body: JsonMap = {
+          name: this.request.name,
+          employeeIds: [agentId],
+          forceNew: true,
+          organizationId: this.request.organizationId,
+        };
+        if (this.request.participants.length > 0)
+          body.participants = this.request.participants.map((id) => ({ id, type: 'user', role: 'member' }));
+        const created = (await rest.createProjectGroupChat(body)).data;
+        // Kept even when this run is left behind: the group exists on the server now.
+        chatId = isJsonMap(created) && isJsonMap(created.groupChat) ? textOf(created.groupChat.id) : null;
+        if (chatId !== null) this.createdChatId = chatId;
+        if (!this.live(run)) return;
+        if (!chatId) return this.failStep('_create_chat', s.project_step_create_chat_failed);
+      }
       this.chatId = chatId;
       this.completeStep('_create_chat', s.project_step_setting_channel);
 
