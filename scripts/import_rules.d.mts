@@ -12,13 +12,21 @@ export interface KnownException {
   why: string;
 }
 
+/** A folder whose files may still name one another while it is restructured. */
+export interface KnownCycle {
+  within: string;
+  why: string;
+}
+
 export function importSpecifiers(code: string, file: string): { specifier: string; typeOnly: boolean }[];
 export function importGraph(root: string): ImportGraph;
 export function findCycles(graph: Map<string, string[]>): string[][];
 export const RULES: ImportRule[];
 export const KNOWN_EXCEPTIONS: KnownException[];
+export const KNOWN_CYCLES: KnownCycle[];
 export function checkCycles(graph: ImportGraph): string[];
 export function checkImportRules(
   graph: ImportGraph,
   exceptions?: KnownException[],
+  knownCycles?: KnownCycle[],
 ): { problems: string[]; allowed: string[] };

@@ -5,8 +5,10 @@
 //   node scripts/import_rules.mjs --cycles <root>     (that tree's import cycles only)
 //
 // Prints one line per broken rule, naming the importing file, the imported file and the rule, and
-// exits with 1 when there is any. Every import counts for the layer rules, type-only ones included:
-// a layer that needs another's types depends on it as much as one that calls it.
+// exits with 1 when there is any. Every import counts, type-only ones included: a layer that needs
+// another's types depends on it as much as one that calls it, and two files that name each other even
+// for a type cannot be read, changed or tested one without the other (what they share belongs in a
+// leaf both import). Only the generated text catalogues are held to the cycles of the built code.
 //
 // The stand-in (devserver/) has no layers; it is checked for cycles only, over every import, type-only
 // ones included: the shapes and helpers its parts share belong in a leaf they all import, so no two of
@@ -117,13 +119,21 @@ export function importGraph(root) {
   return graph;
 }
 
-/** The graph of the imports that stay in the built code (type-only ones are erased). */
-function runtimeGraph(graph) {
+/** Whether a file is generated (the text catalogues and their accessor). */
+const isGenerated = (f) => f.startsWith('generated/');
+
+/**
+ * The graph the cycles are found in: every import, type-only ones included, except a type-only one
+ * between two generated files (the generator writes the accessor and its scope as a pair).
+ */
+function cycleGraph(graph) {
   const out = new Map();
   for (const [file, targets] of graph) {
     out.set(
       file,
-      [...targets].filter(([, erased]) => !erased).map(([target]) => target),
+      [...targets]
+        .filter(([target, erased]) => !(erased && isGenerated(file) && isGenerated(target)))
+        .map(([target]) => target),
     );
   }
   return out;
@@ -165,6 +175,11 @@ export const RULES = [
     name: 'utils/ imports no service (the session included)',
     from: isUtils,
     to: (t) => isService(t) || isSession(t),
+  },
+  {
+    name: 'utils/ imports nothing of modules/ but records (a feature hands a shared view its pieces)',
+    from: isUtils,
+    to: (t) => t.startsWith('modules/') && !isRecord(t),
   },
   {
     name: 'core/ imports no routes, page or controller of modules/ (the app joins the routes)',
@@ -251,11 +266,22 @@ export const KNOWN_EXCEPTIONS = [
 ];
 
 /**
- * Every broken rule of the graph, as readable lines. Tests may import what they test. Every import
- * counts for the layer rules; cycles count the imports that stay in the built code, since a type-only
- * import is erased and cannot change the order in which modules run.
+ * Folders whose files still name one another today, while their restructuring is under way; each
+ * cycle that lies wholly inside one is reported as allowed, and an entry that matches no cycle is
+ * itself an error, so the list only shrinks.
  */
-export function checkImportRules(graph, exceptions = KNOWN_EXCEPTIONS) {
+export const KNOWN_CYCLES = [
+  {
+    within: 'modules/orvane_device/',
+    why: "the recorder link's parts still reach one another through the controller that holds every field",
+  },
+];
+
+/**
+ * Every broken rule of the graph, as readable lines. Tests may import what they test (and are left
+ * out of the cycles). Every import counts, type-only ones included (see the head of this file).
+ */
+export function checkImportRules(graph, exceptions = KNOWN_EXCEPTIONS, knownCycles = KNOWN_CYCLES) {
   const problems = [];
   const allowed = [];
   const excepted = new Set(exceptions.map((e) => e.edge));
@@ -272,7 +298,26 @@ export function checkImportRules(graph, exceptions = KNOWN_EXCEPTIONS) {
       }
     }
   }
-  for (const cycle of findCycles(runtimeGraph(graph))) problems.push(`import cycle: ${cycle.join(' -> ')}`);
+  const withoutTests = new Map(
+    [...cycleGraph(graph)]
+      .filter(([file]) => !isTest(file))
+      .map(([file, targets]) => [file, targets.filter((t) => !isTest(t))]),
+  );
+  const cyclesSeen = new Set();
+  for (const cycle of findCycles(withoutTests)) {
+    const line = `import cycle: ${cycle.join(' -> ')}`;
+    const known = knownCycles.find(({ within }) => cycle.every((f) => f.startsWith(within)));
+    if (known) {
+      cyclesSeen.add(known.within);
+      allowed.push(`allowed for now: ${line}: ${known.why}`);
+    } else problems.push(line);
+  }
+  for (const { within } of knownCycles) {
+    if (!cyclesSeen.has(within))
+      problems.push(
+        `stale cycle exception ${within}: no cycle lies there any more; remove it from KNOWN_CYCLES`,
+      );
+  }
   for (const edge of excepted) {
     if (!seen.has(edge))
       problems.push(`stale exception ${edge}: it no longer occurs; remove it from KNOWN_EXCEPTIONS`);

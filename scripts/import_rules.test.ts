@@ -4,7 +4,13 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { checkCycles, checkImportRules, importGraph, KNOWN_EXCEPTIONS } from './import_rules.mjs';
+import {
+  checkCycles,
+  checkImportRules,
+  importGraph,
+  KNOWN_CYCLES,
+  KNOWN_EXCEPTIONS,
+} from './import_rules.mjs';
 
 const roots: string[] = [];
 
@@ -19,7 +25,7 @@ function tree(files: Record<string, string>): string {
   return root;
 }
 
-const check = (root: string) => checkImportRules(importGraph(root), []).problems;
+const check = (root: string) => checkImportRules(importGraph(root), [], []).problems;
 
 const SCRIPT = fileURLToPath(new URL('./import_rules.mjs', import.meta.url));
 /** The command line as `npm test` and a developer run it, in `cwd`. */
@@ -115,6 +121,18 @@ describe('import rules', () => {
       'modules/project/create/create_routes.ts',
     ],
     [
+      "utils/ reaching a feature's widget",
+      'utils/widgets/markdown/render.tsx',
+      "import { ChatCachedImage } from '../../../modules/chat/widgets/chat_media_widgets';",
+      'modules/chat/widgets/chat_media_widgets.tsx',
+    ],
+    [
+      "utils/ reaching a feature's pure reader for a type",
+      'utils/tools/message_utils.ts',
+      "import type { RichContentMsg } from '@/modules/chat/widgets/rich/rich_content_msg';",
+      'modules/chat/widgets/rich/rich_content_msg.ts',
+    ],
+    [
       'core/ reaching a controller by the alias',
       'core/x.ts',
       "import { L } from '@/modules/home/home/_logic';",
@@ -138,6 +156,8 @@ describe('import rules', () => {
       'platform/index.ts': 'export const getPlatform = 1;',
       'core/database/cache.ts': "import { M } from '../../modules/chat/models/m';",
       'modules/chat/models/m.ts': "import { read } from '../../../bean/json_read';",
+      // utils/ may read a feature's records.
+      'utils/tools/preview.ts': "import type { M } from '../../modules/chat/models/m';",
       // Tests may import what they test.
       'bean/r.test.ts': "import { GlobalLogic } from '../global_logic';",
       'global_logic.ts': 'export class GlobalLogic {}',
@@ -145,7 +165,7 @@ describe('import rules', () => {
     expect(check(root)).toEqual([]);
   });
 
-  it('report a cycle of value imports once, as a path around it, and ignore type-only back edges', () => {
+  it('report each cycle once, as a path around it, type-only back edges included (the generated pair aside)', () => {
     const root = tree({
       'core/a.ts': "import { b } from './b';\nexport const a = b;",
       'core/b.ts': "import { c } from './c';\nexport const b = c;",
@@ -153,11 +173,42 @@ describe('import rules', () => {
       'core/d.ts': "import { e } from './e';\nexport const d = e;",
       'core/e.ts': "import type { d } from './d';\nimport { type x } from './d';\nexport const e = 1;",
       'core/f.ts': "export * from './f';",
+      // The generated accessor and its scope name each other for types only: not a cycle here.
+      'generated/l10n.ts': "import { scope } from './intl/scope';\nexport const S = scope;",
+      'generated/intl/scope.ts': "import type { S } from '../l10n';\nexport const scope = 1;",
+      // A generated pair that imports values still is one.
+      'generated/g.ts': "import { h } from './h';\nexport const g = h;",
+      'generated/h.ts': "import { g } from './g';\nexport const h = g;",
     });
     expect(check(root)).toEqual([
       'import cycle: core/a.ts -> core/b.ts -> core/c.ts -> core/a.ts',
+      'import cycle: core/d.ts -> core/e.ts -> core/d.ts',
       'import cycle: core/f.ts -> core/f.ts',
+      'import cycle: generated/g.ts -> generated/h.ts -> generated/g.ts',
     ]);
+  });
+
+  it('allow a cycle inside a folder under restructuring, and name the entry once none lies there', () => {
+    const known = [{ within: 'modules/rec/', why: 'under way' }];
+    const cyclic = tree({
+      'modules/rec/a.ts': "import type { B } from './b';\nexport type A = B;",
+      'modules/rec/b.ts': "import type { A } from './a';\nexport type B = A;",
+      // A cycle that leaves the folder is no part of the allowance.
+      'modules/rec/c.ts': "import type { D } from '../other/d';\nexport type C = D;",
+      'modules/other/d.ts': "import type { C } from '../rec/c';\nexport type D = C;",
+    });
+    const first = checkImportRules(importGraph(cyclic), [], known);
+    expect(first.problems).toEqual([
+      'import cycle: modules/other/d.ts -> modules/rec/c.ts -> modules/other/d.ts',
+    ]);
+    expect(first.allowed).toEqual([
+      'allowed for now: import cycle: modules/rec/a.ts -> modules/rec/b.ts -> modules/rec/a.ts: under way',
+    ]);
+    const mended = tree({ 'modules/rec/a.ts': 'export type A = 1;' });
+    expect(checkImportRules(importGraph(mended), [], known).problems).toEqual([
+      'stale cycle exception modules/rec/: no cycle lies there any more; remove it from KNOWN_CYCLES',
+    ]);
+    expect(KNOWN_CYCLES.every((e) => e.why.length > 0)).toBe(true);
   });
 
   it('count type-only imports too when only cycles are checked (the stand-in)', () => {
@@ -177,15 +228,19 @@ describe('import rules', () => {
 
   it('fail the plain run on a cycle in the stand-in, naming it, and pass once a leaf breaks it', () => {
     // The app's side holds only the edges allowed for now, so nothing but the stand-in fails the run.
-    const app = Object.fromEntries(
-      KNOWN_EXCEPTIONS.flatMap(({ edge }) => {
+    const app = Object.fromEntries([
+      ...KNOWN_EXCEPTIONS.flatMap(({ edge }) => {
         const [from, to] = edge.split(' -> ');
         return [
           [`src/${to}`, 'export {};'],
           [`src/${from}`, `import '@/${to.replace(/\.tsx?$/, '')}';`],
         ];
       }),
-    );
+      ...KNOWN_CYCLES.flatMap(({ within }) => [
+        [`src/${within}one.ts`, "import type { Two } from './two';\nexport type One = Two;"],
+        [`src/${within}two.ts`, "import type { One } from './one';\nexport type Two = One;"],
+      ]),
+    ]);
     const world = {
       ...app,
       'devserver/state.ts':
@@ -214,9 +269,11 @@ describe('import rules', () => {
 
   it('name an exception that no longer occurs, so the list only shrinks', () => {
     const root = tree({ 'core/a.ts': 'export const a = 1;' });
-    const { problems } = checkImportRules(importGraph(root), [
-      { edge: 'utils/x.ts -> core/a.ts', why: 'gone' },
-    ]);
+    const { problems } = checkImportRules(
+      importGraph(root),
+      [{ edge: 'utils/x.ts -> core/a.ts', why: 'gone' }],
+      [],
+    );
     expect(problems).toEqual([
       'stale exception utils/x.ts -> core/a.ts: it no longer occurs; remove it from KNOWN_EXCEPTIONS',
     ]);

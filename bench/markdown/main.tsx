@@ -5,6 +5,7 @@
 import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { chatMarkdownEmbeds } from '../../src/modules/chat/widgets/chat_markdown';
 import { formulaStats } from '../../src/utils/widgets/custom_gpt_markdown/formula_layout';
 import MarkdownView from '../../src/utils/widgets/custom_gpt_markdown/markdown_view';
 import { clearRenderCaches, loadFormulaLayout } from '../../src/utils/widgets/custom_gpt_markdown/render';
@@ -51,7 +52,11 @@ function mount() {
   return {
     /** Renders and lays out a text; answers when the render was done (style and layout come after). */
     show: (text: string) => {
-      flushSync(() => root.render(createElement(MarkdownView, { text, nested, projectId: 'P' })));
+      flushSync(() =>
+        root.render(
+          createElement(MarkdownView, { text, nested, projectId: 'P', embeds: chatMarkdownEmbeds }),
+        ),
+      );
       const rendered = performance.now();
       // Layout as the screen would do it.
       void host.offsetHeight;

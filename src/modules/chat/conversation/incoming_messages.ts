@@ -1,5 +1,5 @@
 import { isJsonMap } from '@/core/services/net/base_response';
-import { MessageUtils } from '@/utils/tools/message_utils';
+import { MessageUtils } from '@/modules/chat/message_utils';
 import { AgentInfo, ChatMessage, MessageSender } from '../models/chat_message';
 import { coerceSocketMessageId } from '../models/chat_tab';
 import { RichContentMsg } from '../widgets/rich_content_msg/rich_content_msg';

@@ -1,8 +1,8 @@
 import { S } from '@/generated/l10n';
+import { MessageUtils } from '@/modules/chat/message_utils';
 import { type ChatMessage, MsgDeliverables } from '@/modules/chat/models/chat_message';
 import { MergedForwardPayload } from '@/modules/chat/models/merged_forward';
 import { RichContentMsg } from '@/modules/chat/widgets/rich_content_msg/rich_content_msg';
-import { MessageUtils } from '@/utils/tools/message_utils';
 import { CHANNEL_LABELS, type ForwardPick, GroupForwardSelection } from './forward_targets';
 
 /** Whether a MIME type reads as a picture (lower-cased: "image/…", or naming a picture format). */

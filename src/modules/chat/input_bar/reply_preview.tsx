@@ -1,7 +1,7 @@
 /** The message being replied to, above the composer's input: sender, preview text and a close icon. */
 import { S } from '@/generated/l10n';
+import { MessageUtils } from '@/modules/chat/message_utils';
 import type { ChatMessage } from '@/modules/chat/models/chat_message';
-import { MessageUtils } from '@/utils/tools/message_utils';
 import styles from './reply_preview.module.css';
 
 /** The preview text: the message's text, else one label per attachment. */

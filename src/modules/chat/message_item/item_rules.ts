@@ -1,6 +1,6 @@
 import { Participant } from '@/bean/chat_folder';
 import { S } from '@/generated/l10n';
-import { MessageUtils } from '@/utils/tools/message_utils';
+import { MessageUtils } from '@/modules/chat/message_utils';
 import { type ChatMessage, MsgDeliverables } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
 import { RichContentMsg } from '../widgets/rich_content_msg/rich_content_msg';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatFolder } from '@/bean/chat_folder';
-import { MessageUtils } from '@/utils/tools/message_utils';
+import { MessageUtils } from '@/modules/chat/message_utils';
 import { until, withStandIn } from '../../../../devserver/socket_test_kit';
 import { issueToken } from '../../../../devserver/state';
 import { ChatMessagesResp, MsgDeliverables } from './chat_message';

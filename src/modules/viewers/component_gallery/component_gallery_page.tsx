@@ -3,7 +3,9 @@ import type { RoutePageProps } from '@/core/router/route_entry';
 import { ComposerExtrasGallery } from '@/modules/chat/input_bar/attachments/gallery_sections';
 import { ComposerGallerySections } from '@/modules/chat/input_bar/composer_gallery';
 import { MessageItemGallery } from '@/modules/chat/message_item/gallery/message_item_gallery';
+import { MessageUtils } from '@/modules/chat/message_utils';
 import { MsgDeliverables } from '@/modules/chat/models/chat_message';
+import { ChatMarkdown } from '@/modules/chat/widgets/chat_markdown';
 import { ChatMediaPlaceholders, ChatVideoThumbnail } from '@/modules/chat/widgets/chat_media_widgets';
 import { RichContentPartView } from '@/modules/chat/widgets/rich_content_msg/rich_content_blocks';
 import { RichContentMsg } from '@/modules/chat/widgets/rich_content_msg/rich_content_msg';
@@ -11,9 +13,7 @@ import { SelectedFilesStrip } from '@/modules/chat/widgets/selected_files_strip'
 import { FeatureComparisonGallery } from '@/modules/purchase/feature_comparison_gallery';
 import { SkillGallerySections } from '@/modules/skills/skill_manager/skill_gallery';
 import { SkillOwnGallerySections } from '@/modules/skills/skill_manager/skill_own_gallery';
-import { MessageUtils } from '@/utils/tools/message_utils';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
-import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
 import { GallerySection, type GallerySectionProps } from '@/utils/widgets/gallery_section';
 import { FileShareGallery } from '../file_share/file_share_gallery';
 import { MediaGalleryFaces } from '../media_preview/media_gallery_faces';
@@ -53,7 +53,7 @@ function RichContent({ raw, isUserMessage = false }: { raw: string; isUserMessag
   if (!data) return null;
   return (
     <div>
-      <CustomGptMarkdown text={data.displayText} projectId={GALLERY_PROJECT} />
+      <ChatMarkdown text={data.displayText} projectId={GALLERY_PROJECT} />
       {data.attachments.length > 0 && (
         <p
           className={styles.label}
@@ -74,7 +74,7 @@ export default function ComponentGalleryPage(_props: RoutePageProps<'/componentG
     <div className={styles.page}>
       <CommonAppBar title="Component gallery" />
       <Section id="markdown" title="Markdown">
-        <CustomGptMarkdown
+        <ChatMarkdown
           text={markdownCorpus(window.location.origin)}
           projectId={GALLERY_PROJECT}
           participants={PARTICIPANTS}

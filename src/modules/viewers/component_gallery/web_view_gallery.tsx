@@ -1,6 +1,6 @@
 import { appNavigator } from '@/core/router/navigator';
+import { ChatMarkdown } from '@/modules/chat/widgets/chat_markdown';
 import { AutoHeightWebView } from '@/utils/widgets/auto_height_web_view/auto_height_web_view';
-import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
 import { markdownActions } from '@/utils/widgets/custom_gpt_markdown/markdown_actions';
 import { GallerySection } from '@/utils/widgets/gallery_section';
 import MindMapPreview from '@/utils/widgets/mind_map/mind_map_preview';
@@ -51,7 +51,7 @@ export function WebViewGallery({ classes }: { classes: { section: string; title:
             </li>
           ))}
         </ul>
-        <CustomGptMarkdown
+        <ChatMarkdown
           text={`[Release notes](${origin}/public/release.md) · [Legacy notes](${origin}/public/legacy.md) · [Missing notes](${origin}/public/missing.md)`}
         />
         <p className={styles.label}>No connection as the page opened</p>

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { usePageController } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
+import { ChatMarkdown } from '@/modules/chat/widgets/chat_markdown';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
-import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
 import { Spinner } from '@/utils/widgets/spinner';
 import styles from '../web_page/web_pages.module.css';
 import { MarkdownPreviewLogic } from './markdown_preview_logic';
@@ -22,7 +22,7 @@ export default observer(function MarkdownPreviewPage({ route }: RoutePageProps<'
           <p className={styles.centredText}>{logic.errorText}</p>
         ) : (
           <div className={styles.markdown}>
-            <CustomGptMarkdown text={logic.content ?? ''} />
+            <ChatMarkdown text={logic.content ?? ''} />
           </div>
         )}
       </div>

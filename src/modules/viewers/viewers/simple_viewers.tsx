@@ -3,9 +3,9 @@ import { PageLoading } from './page_loading';
 import styles from './viewers.module.css';
 
 // The markdown renderer comes with the first markdown file, not with the page.
-const CustomGptMarkdown = lazy(() =>
-  import('@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown').then((m) => ({
-    default: m.CustomGptMarkdown,
+const ChatMarkdown = lazy(() =>
+  import('@/modules/chat/widgets/chat_markdown').then((m) => ({
+    default: m.ChatMarkdown,
   })),
 );
 
@@ -15,7 +15,7 @@ export function MarkdownViewer({ content }: { content: string }) {
     <div className={styles.scroll} data-testid="markdown-viewer">
       <div className={styles.margin}>
         <Suspense fallback={<PageLoading />}>
-          <CustomGptMarkdown text={content} isDiscussion={false} textColor="#101010" />
+          <ChatMarkdown text={content} isDiscussion={false} textColor="#101010" />
         </Suspense>
       </div>
     </div>

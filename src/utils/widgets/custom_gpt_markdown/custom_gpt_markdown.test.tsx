@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setCurrentUserProvider } from '@/bean/current_user';
+import { chatMarkdownEmbeds } from '@/modules/chat/widgets/chat_markdown';
 import { formulaHtml, formulaStats, layOutFormulas } from './formula_layout';
 import { markdownActions } from './markdown_actions';
 import MarkdownView from './markdown_view';
@@ -32,11 +33,13 @@ afterEach(() => {
 });
 
 const nested = ({ text, depth }: { text: string; depth?: number }) => (
-  <MarkdownView text={text} depth={depth} nested={nested} />
+  <MarkdownView text={text} depth={depth} embeds={chatMarkdownEmbeds} nested={nested} />
 );
 
 function show(text: string, projectId?: string, extra: Record<string, unknown> = {}) {
-  return render(<MarkdownView text={text} projectId={projectId} nested={nested} {...extra} />);
+  return render(
+    <MarkdownView text={text} projectId={projectId} embeds={chatMarkdownEmbeds} nested={nested} {...extra} />,
+  );
 }
 
 describe('code blocks', () => {
@@ -150,7 +153,13 @@ describe('blocks', () => {
     clearRenderCaches();
     const before = formulaStats.layouts;
     const view = show('a $x^2$ b\n\n$$x^2$$');
-    view.rerender(<MarkdownView text={'a $x^2$ b\n\n$$x^2$$\n\nmore $x^2$'} nested={nested} />);
+    view.rerender(
+      <MarkdownView
+        text={'a $x^2$ b\n\n$$x^2$$\n\nmore $x^2$'}
+        embeds={chatMarkdownEmbeds}
+        nested={nested}
+      />,
+    );
     expect(screen.getAllByTestId('formula').length).toBe(3);
     expect(formulaStats.layouts - before).toBe(1);
     // The layout alone shows: the TeX source stays the accessible name, not text beside the formula.

@@ -8,6 +8,7 @@ import { lazy, Suspense } from 'react';
 import { FailureBoundary } from '../failure_boundary';
 import type { ParticipantLike } from './components';
 import styles from './custom_gpt_markdown.module.css';
+import { type MarkdownEmbeds, plainEmbeds } from './markdown_embeds';
 
 const MarkdownView = lazy(() => import('./markdown_view'));
 
@@ -25,6 +26,8 @@ export interface CustomGptMarkdownProps {
   textColor?: string;
   /** The containers the view stands in: set by the view that nests it (the selected-files input). */
   depth?: number;
+  /** The pieces of the feature that shows the view (pictures, selected files); the plain forms when absent. */
+  embeds?: MarkdownEmbeds;
 }
 
 function Nested(props: CustomGptMarkdownProps) {
@@ -40,6 +43,7 @@ export function CustomGptMarkdown({
   isDiscussion = false,
   textColor = '#101010',
   depth = 0,
+  embeds = plainEmbeds,
 }: CustomGptMarkdownProps) {
   const plain = (
     <div className={styles.root} style={{ color: textColor, whiteSpace: 'pre-wrap' }}>
@@ -57,6 +61,7 @@ export function CustomGptMarkdown({
           isDiscussion={isDiscussion}
           textColor={textColor}
           depth={depth}
+          embeds={embeds}
           nested={nested}
         />
       </Suspense>

@@ -1,4 +1,3 @@
-import { MediaPreviewPage } from '@/modules/viewers/media_preview/media_preview_open';
 import { WebEntity } from '../../../bean/organization';
 import { appNavigator } from '../../../core/router/navigator';
 import { S } from '../../../generated/l10n';
@@ -39,8 +38,12 @@ export const markdownActions = {
   openUrlFilePreview(url: string, fileName: string): void {
     void appNavigator.push('/urlFilePreview', { url, fileName });
   },
-  openMediaPreview(index: number, items: GalleryItem[], autoPlayVideo = false): void {
-    MediaPreviewPage.open(index, items, { autoPlayVideo });
+  /**
+   * The media gallery over the current page at `index` of `items` (a non-opaque route: the page
+   * stays under it, and back closes it); `autoPlayVideo` starts the video there at once.
+   */
+  openMediaPreview(index: number, items: readonly GalleryItem[], autoPlayVideo = false): void {
+    void appNavigator.push('/mediaPreview', { index, items: [...items], autoPlayVideo }, { opaque: false });
   },
   openMindMap(mindMapData: string): void {
     void appNavigator.push('/mindMapDetail', { mindMapData, title: new S().Mind_map });

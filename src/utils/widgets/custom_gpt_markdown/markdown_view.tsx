@@ -2,6 +2,7 @@
 import { type ReactNode, useMemo, useRef, useState } from 'react';
 import type { ParticipantLike } from './components';
 import styles from './custom_gpt_markdown.module.css';
+import type { MarkdownEmbeds } from './markdown_embeds';
 import { useOffscreenGroups } from './offscreen_groups';
 import { type MarkdownBlock, MarkdownDocument, nameTest } from './parser';
 import {
@@ -21,6 +22,8 @@ export interface MarkdownViewProps {
   textColor?: string;
   /** The containers the view stands in (a nested view's; 0 for a message's text). */
   depth?: number;
+  /** The pieces of the feature that shows the view. */
+  embeds: MarkdownEmbeds;
   /** How a nested view is made (the outer view hands its own component). */
   nested: (props: {
     text: string;
@@ -29,6 +32,7 @@ export interface MarkdownViewProps {
     isDiscussion: boolean;
     textColor: string;
     depth: number;
+    embeds: MarkdownEmbeds;
   }) => ReactNode;
 }
 
@@ -39,6 +43,7 @@ export default function MarkdownView({
   isDiscussion = false,
   textColor = '#101010',
   depth = 0,
+  embeds,
   nested,
 }: MarkdownViewProps) {
   const isName = useMemo(() => nameTest(participants), [participants]);
@@ -68,9 +73,10 @@ export default function MarkdownView({
       isName,
       rawText: () => rawRef.current,
       nested: (inner, innerDepth) =>
-        nested({ text: inner, projectId, participants, isDiscussion, textColor, depth: innerDepth }),
+        nested({ text: inner, projectId, participants, isDiscussion, textColor, depth: innerDepth, embeds }),
+      embeds,
     }),
-    [projectId, participants, isDiscussion, textColor, latexCache, isName, nested],
+    [projectId, participants, isDiscussion, textColor, latexCache, isName, nested, embeds],
   );
   return (
     <MdContext.Provider value={ctx}>

@@ -12,8 +12,6 @@ import type * as FormulaLayoutModule from './formula_layout';
 import 'highlight.js/styles/github.css';
 import { currentUserId } from '../../../bean/current_user';
 import { S } from '../../../generated/l10n';
-import { ChatCachedImage } from '../../../modules/chat/widgets/chat_media_widgets';
-import { SelectedFilesStrip } from '../../../modules/chat/widgets/selected_files_strip';
 import {
   blockQuoteInner,
   imageSize,
@@ -26,6 +24,7 @@ import {
 } from './components';
 import styles from './custom_gpt_markdown.module.css';
 import { markdownActions, openLink, runLinkAction } from './markdown_actions';
+import type { MarkdownEmbeds } from './markdown_embeds';
 import {
   clearParsedTexts,
   MAX_NESTING,
@@ -52,6 +51,8 @@ export interface MarkdownViewContext {
   isName: NameTest;
   /** Renders a nested markdown view (the selected-files input) standing in `depth` containers. */
   nested: (text: string, depth: number) => ReactNode;
+  /** The pieces of the feature that shows the view. */
+  embeds: MarkdownEmbeds;
 }
 
 export interface FormulaViews {
@@ -326,7 +327,7 @@ function MdImage({ url, alt }: { url: string; alt: string }) {
       style={{ width: width ?? undefined, height: height ?? undefined }}
       onClick={() => openGallery(ctx, url)}
     >
-      <ChatCachedImage url={url} width={width} height={height} fit="fill" />
+      {ctx.embeds.image({ url, width, height })}
     </button>
   );
 }
@@ -502,7 +503,7 @@ function SelectedFiles({ text, depth }: { text: string; depth: number }) {
   if (!block) return <span />;
   return (
     <div className={styles.selectedFiles}>
-      <SelectedFilesStrip files={block.fileLines} projectId={ctx.projectId} />
+      {ctx.embeds.selectedFiles({ files: block.fileLines, projectId: ctx.projectId })}
       {block.inputText && ctx.nested(block.inputText, depth)}
     </div>
   );

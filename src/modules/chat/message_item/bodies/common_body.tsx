@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { S } from '@/generated/l10n';
-import { MessageUtils } from '@/utils/tools/message_utils';
+import { MessageUtils } from '@/modules/chat/message_utils';
+import { ChatMarkdown } from '@/modules/chat/widgets/chat_markdown';
 import { ToastUtil } from '@/utils/tools/toast_util';
-import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
 import { markdownActions } from '@/utils/widgets/custom_gpt_markdown/markdown_actions';
 import { SelectedContextMessageParser } from '@/utils/widgets/selected_context_message_parser';
 import { type ChatMessage, type MessageAttachment, MsgDeliverables } from '../../models/chat_message';
@@ -60,7 +60,7 @@ export const SelectableMarkdown = observer(function SelectableMarkdown({ text }:
       {parsed.inputText ? (
         <>
           <div className={styles.gap8} />
-          <CustomGptMarkdown
+          <ChatMarkdown
             text={parsed.inputText}
             projectId={projectId}
             participants={participants}
@@ -71,7 +71,7 @@ export const SelectableMarkdown = observer(function SelectableMarkdown({ text }:
       ) : null}
     </div>
   ) : (
-    <CustomGptMarkdown
+    <ChatMarkdown
       text={text}
       projectId={projectId}
       participants={participants}

@@ -1,4 +1,4 @@
-import { MessageUtils } from '@/utils/tools/message_utils';
+import { MessageUtils } from '@/modules/chat/message_utils';
 import type { MergedForwardPayload } from '../../models/merged_forward';
 import styles from './merged_forward_card.module.css';
 import { cardTitle, shownName } from './merged_forward_rules';

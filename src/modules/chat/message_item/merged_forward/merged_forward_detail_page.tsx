@@ -4,11 +4,11 @@ import { Participant as ParticipantRecord } from '@/bean/chat_folder';
 import { currentUserId } from '@/bean/current_user';
 import type { RoutePageProps } from '@/core/router/route_entry';
 import { S } from '@/generated/l10n';
-import { MessageUtils } from '@/utils/tools/message_utils';
+import { MessageUtils } from '@/modules/chat/message_utils';
+import { ChatMarkdown } from '@/modules/chat/widgets/chat_markdown';
 import { TimeUtil } from '@/utils/tools/time_util';
 import { ChatAvatar } from '@/utils/widgets/chat_avatar';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
-import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
 import { markdownActions } from '@/utils/widgets/custom_gpt_markdown/markdown_actions';
 import { SelectedContextMessageParser } from '@/utils/widgets/selected_context_message_parser';
 import { type MessageAttachment, MsgDeliverables } from '../../models/chat_message';
@@ -45,14 +45,14 @@ interface RowProps {
 
 function Markdown({ text }: { text: string }) {
   const parsed = SelectedContextMessageParser.tryParse(text);
-  if (!parsed) return <CustomGptMarkdown text={text} textColor="#101010" />;
+  if (!parsed) return <ChatMarkdown text={text} textColor="#101010" />;
   return (
     <div>
       <SelectedFilesStrip files={parsed.fileLines} />
       {parsed.inputText ? (
         <>
           <div style={{ height: 8 }} />
-          <CustomGptMarkdown text={parsed.inputText} textColor="#101010" />
+          <ChatMarkdown text={parsed.inputText} textColor="#101010" />
         </>
       ) : null}
     </div>

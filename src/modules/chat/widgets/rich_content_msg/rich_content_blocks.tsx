@@ -5,10 +5,10 @@
  */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { S } from '@/generated/l10n';
+import { ChatMarkdown } from '@/modules/chat/widgets/chat_markdown';
 import { AutoHeightWebView } from '@/utils/widgets/auto_height_web_view/auto_height_web_view';
 import { FRAME_SANDBOX, framePage } from '@/utils/widgets/auto_height_web_view/frame_page';
 import { FrameTapLayer, useFrameGate } from '@/utils/widgets/auto_height_web_view/frame_tap_layer';
-import { CustomGptMarkdown } from '@/utils/widgets/custom_gpt_markdown/custom_gpt_markdown';
 import { markdownActions, openLink } from '@/utils/widgets/custom_gpt_markdown/markdown_actions';
 import { WEB_VIEW_ALLOW } from '@/utils/widgets/web_frame/web_view_base';
 import { loadableImageSource } from '../chat_media_widgets/chat_media_widgets';
@@ -412,13 +412,13 @@ export function RichContentMarkdownPage({ filePath, projectId, onLongPress, widt
           <div className={styles.center}>{s.Failed_to_load_file}</div>
         ) : (
           <div className={styles.mdScroll}>
-            <CustomGptMarkdown text={content} projectId={projectId ?? undefined} />
+            <ChatMarkdown text={content} projectId={projectId ?? undefined} />
           </div>
         )}
       </DeliverableCard>
       {fullscreen && content && (
         <div className={styles.fullscreenPage} data-testid="markdown-fullscreen">
-          <CustomGptMarkdown text={content} projectId={projectId ?? undefined} />
+          <ChatMarkdown text={content} projectId={projectId ?? undefined} />
           <CornerActions showShare={showShare} onShare={share} onClose={() => setFullscreen(false)} />
         </div>
       )}

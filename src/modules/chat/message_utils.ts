@@ -3,10 +3,10 @@
  * mention tokens, the plain text of rich content and attachment addresses
  * carried inside a message's text. All are pure and never throw.
  */
-import { S } from '../../generated/l10n';
-import { type ChatMessage, MessageAttachment, MsgDeliverables } from '../../modules/chat/models/chat_message';
-import { MergedForwardPayload } from '../../modules/chat/models/merged_forward';
-import { RichContentMsg } from '../../modules/chat/widgets/rich_content_msg/rich_content_msg';
+import { S } from '@/generated/l10n';
+import { type ChatMessage, MessageAttachment, MsgDeliverables } from './models/chat_message';
+import { MergedForwardPayload } from './models/merged_forward';
+import { RichContentMsg } from './widgets/rich_content_msg/rich_content_msg';
 
 let urlRegex: RegExp | null = null;
 let imageExtRegex: RegExp | null = null;

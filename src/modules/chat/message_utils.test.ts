@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChatMessage } from '@/modules/chat/models/chat_message';
-import { SelectedContextMessageParser } from '../widgets/selected_context_message_parser';
+import { SelectedContextMessageParser } from '@/utils/widgets/selected_context_message_parser';
 import { MessageUtils } from './message_utils';
 
 const rich = (...lines: unknown[][]) =>
