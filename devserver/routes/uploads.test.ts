@@ -13,6 +13,8 @@ afterEach(async () => {
   await server.close();
 });
 
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+
 function form(name = 'file', fileName = 'a.txt', text = 'hello'): FormData {
   const body = new FormData();
   body.append(name, new Blob([new TextEncoder().encode(text)]), fileName);
@@ -20,6 +22,7 @@ function form(name = 'file', fileName = 'a.txt', text = 'hello'): FormData {
 }
 
 async function upload(query: string, body: BodyInit | null = form(), auth: string | null = token) {
+  // The Host a request claims never names the stored file's address.
   const response = await fetch(`${server.url}/p1/oss/upload${query}`, {
     method: 'POST',
     body,
@@ -32,8 +35,9 @@ describe('object storage', () => {
   it("stores a session's upload and serves it as a download at an address of its own origin", async () => {
     const done = await upload('?fileName=abc.txt&contentType=text%2Fplain', form('file', 'Notes.TXT'));
     expect(done).toEqual({ status: 200, body: { code: 200, msg: 'success', data: expect.any(String) } });
-    expect(done.body.data).toBe(`${server.url}/p1/oss/files/abc.txt`);
-    expect(server.state.uploads.objects.get('abc.txt')).toMatchObject({
+    const address = String(done.body.data);
+    expect(address).toMatch(new RegExp(`^${server.url}/p1/oss/files/${UUID}\\.txt$`));
+    expect(server.state.uploads.objects.get(address.split('/').pop()!)).toMatchObject({
       contentType: 'text/plain',
       originalName: 'Notes.TXT',
     });
@@ -97,5 +101,25 @@ describe('object storage', () => {
     const refused = await upload(query, body);
     expect([refused.status, refused.body.code]).toEqual([400, 400]);
     expect(server.state.uploads.objects.size).toBe(0);
+  });
+
+  it('never replaces a stored object: each upload gets a name of its own, a stored name is refused', async () => {
+    const first = String(
+      (await upload('?fileName=report.PDF', form('file', 'report.pdf', 'original'))).body.data,
+    );
+    const storedName = first.split('/').pop()!;
+    const lena = issueToken(server.state, 'u-lena');
+    // The same name asked for again, by another account: a new object beside the first.
+    const second = await upload('?fileName=report.PDF', form('file', 'report.pdf', 'forged'), lena);
+    expect(second.status).toBe(200);
+    expect(second.body.data).not.toBe(first);
+    expect(String(second.body.data)).toMatch(/\.pdf$/);
+    // The stored object's own name: refused, whoever asks.
+    for (const auth of [lena, token]) {
+      const over = await upload(`?fileName=${storedName}`, form('file', 'x.pdf', 'forged'), auth);
+      expect([over.status, over.body.code, over.body.data]).toEqual([409, 409, null]);
+    }
+    expect(await (await fetch(first)).text()).toBe('original');
+    expect(server.state.uploads.objects.size).toBe(2);
   });
 });

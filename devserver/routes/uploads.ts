@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth';
 import type { DevState } from '../state';
@@ -29,6 +30,16 @@ function isFilePart(value: unknown): value is FilePart {
   return !!part && part.type === 'file' && typeof part.toBuffer === 'function';
 }
 
+/**
+ * The name a new upload is stored under, the server's own: a fresh UUID with
+ * the extension of the name asked for (lower case), so the address still
+ * tells the file's kind.
+ */
+function storedNameFor(asked: string): string {
+  const extension = /\.[A-Za-z0-9]{1,16}$/.exec(asked)?.[0].toLowerCase() ?? '';
+  return `${randomUUID()}${extension}`;
+}
+
 /** A content type a browser would run as a page (or a script of one) from the serving origin. */
 const ACTIVE_TYPE =
   /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|text\/javascript|application\/javascript)\b/i;
@@ -41,9 +52,12 @@ function disposition(name: string): string {
 
 /**
  * The realtime server's object storage: a multipart upload with one file
- * part "file" from a signed-in session, stored under the query's
- * `fileName`, answered in the `{code, msg, data}` envelope with the stored
- * file's address on the server's own origin. A stored file is served as a
+ * part "file" from a signed-in session, stored under a name of the
+ * server's own (`storedNameFor` the query's `fileName`) and answered in the
+ * `{code, msg, data}` envelope with the stored file's address on the
+ * server's own origin. A stored object is never replaced: an upload whose
+ * `fileName` names one already stored is refused (409), and every upload
+ * gets a name of its own. A stored file is served as a
  * download, never as a page of that origin: an attachment, not sniffed,
  * under a policy that runs nothing, and as plain text when its type would
  * make it a page.
@@ -59,6 +73,9 @@ export function registerUploadRoutes(
     if (!userOf(state(), request))
       return reply.status(401).send({ code: 401, msg: 'Unauthorized', data: null });
     if (!isStorableName(query.fileName)) return refuse('fileName must be a bare file name');
+    const objects = state().uploads.objects;
+    if (objects.has(query.fileName))
+      return reply.status(409).send({ code: 409, msg: 'A file of that name is already stored', data: null });
     const contentType = query.contentType ?? 'application/octet-stream';
     if (typeof contentType !== 'string' || contentType.length > 255) return refuse('bad contentType');
     const body = request.isMultipart() ? (request.body as Record<string, unknown> | null) : null;
@@ -69,13 +86,11 @@ export function registerUploadRoutes(
       state().uploads.failing.set(part.filename, failures - 1);
       return reply.status(500).send({ code: 500, msg: 'Storage unavailable', data: null });
     }
-    state().uploads.objects.set(query.fileName, {
-      name: query.fileName,
-      contentType,
-      originalName: part.filename,
-      bytes: await part.toBuffer(),
-    });
-    const address = `${origin()}${OBJECT_PATH}${encodeURIComponent(query.fileName)}`;
+    const bytes = await part.toBuffer();
+    let name = storedNameFor(query.fileName);
+    while (objects.has(name)) name = storedNameFor(query.fileName);
+    objects.set(name, { name, contentType, originalName: part.filename, bytes });
+    const address = `${origin()}${OBJECT_PATH}${encodeURIComponent(name)}`;
     return { code: 200, msg: 'success', data: address };
   });
 

@@ -1,7 +1,7 @@
 /** The object storage of a world: the files uploaded to it. */
 
 export interface StoredObject {
-  /** The name it is stored under (the `fileName` of the upload). */
+  /** The name it is stored under: the server's own, a UUID with the extension of the upload's `fileName`. */
   name: string;
   contentType: string;
   /** The file name of the uploaded part (the name the file had on the device). */

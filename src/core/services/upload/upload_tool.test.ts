@@ -49,21 +49,23 @@ describe('UploadTool.uploadBrisko against the object storage', () => {
       'false',
     ]);
 
-    const stored = server.state.uploads.objects.get(String(request.query.fileName));
+    // The server stores it under a name of its own; the tool answers the address the server gave.
+    expect(address).toMatch(new RegExp(`^${server.url}/p1/oss/files/${UUID}\\.pdf$`));
+    const stored = server.state.uploads.objects.get(address!.split('/').pop()!);
     expect(stored?.originalName).toBe('Report.PDF');
     expect(stored?.contentType).toBe('application/pdf');
-    expect(address).toBe(`${server.url}/p1/oss/files/${request.query.fileName}`);
     const fetched = await fetch(address!);
     expect(new Uint8Array(await fetched.arrayBuffer())).toEqual(bytes);
   });
 
   it('stores a file without extension under the bare UUID and sends no contentType', async () => {
     await localFile('tmp/README', new Uint8Array([1, 2, 3]));
-    expect(await UploadTool.uploadBrisko('tmp/README')).toMatch(/^http/);
+    const address = await UploadTool.uploadBrisko('tmp/README');
     const [request] = server.control.requests;
     expect(request.query.fileName).toMatch(new RegExp(`^${UUID}$`));
     expect(request.query).not.toHaveProperty('contentType');
-    expect(server.state.uploads.objects.get(String(request.query.fileName))?.originalName).toBe('README');
+    expect(address).toMatch(new RegExp(`/p1/oss/files/${UUID}$`));
+    expect(server.state.uploads.objects.get(address!.split('/').pop()!)?.originalName).toBe('README');
   });
 
   it('reports the share sent, ending at the whole body', async () => {
