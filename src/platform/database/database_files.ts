@@ -71,6 +71,11 @@ export interface DatabaseFiles {
   openWithSchema(name: string, schema: NewFileSchema): Promise<OpenedFile>;
   exists(name: string): Promise<boolean>;
   /**
+   * Deletes the file and its journal, closing the connections open on it first (they fail from
+   * then on). Nothing when there is no such file. For a file that cannot be read any more.
+   */
+  delete(name: string): Promise<void>;
+  /**
    * True while another running copy of the app (another browser tab) holds
    * the files: `open` and `exists` then fail at once with an error named
    * `DATABASE_HELD_ELSEWHERE`. Always false where that cannot happen.
@@ -102,6 +107,23 @@ export class HeldElsewhereState {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
+}
+
+/** SQLite's primary result codes that say the file's bytes are not a readable database. */
+const DAMAGED_FILE_CODES: ReadonlySet<number> = new Set([
+  11, // SQLITE_CORRUPT: "database disk image is malformed"
+  26, // SQLITE_NOTADB: "file is not a database"
+]);
+
+/**
+ * Whether a failure says the file itself is damaged (and so every later statement on it fails
+ * too), as opposed to a statement, a lock or the platform failing. The error carries SQLite's result
+ * code as `resultCode`, as the engine throws it and the worker passes it on.
+ */
+export function isDamagedDatabaseError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { resultCode?: unknown }).resultCode;
+  return typeof code === 'number' && DAMAGED_FILE_CODES.has(code & 0xff);
 }
 
 export function heldElsewhereError(): Error {

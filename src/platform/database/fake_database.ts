@@ -118,6 +118,51 @@ export class FakeDatabaseFiles implements DatabaseFiles {
     return this.files.has(name);
   }
 
+  async delete(name: string): Promise<void> {
+    checkDatabaseName(name);
+    this.record(`database.delete ${name}`);
+    if (this.held.value) throw heldElsewhereError();
+    const db = this.files.get(name);
+    this.files.delete(name);
+    this.openCount.delete(name);
+    db?.close();
+  }
+
+  /** The file's bytes as a device would keep them (tests only). */
+  async fileBytes(name: string): Promise<Uint8Array> {
+    const db = this.files.get(name);
+    if (!db) throw new Error(`No database file ${name}`);
+    return (await loadSqlite()).capi.sqlite3_js_db_export(db);
+  }
+
+  /**
+   * Makes the file hold exactly `bytes`, whatever they are (tests only: a damaged file). Connections
+   * opened on it before stay on the old content.
+   */
+  async storeFileBytes(name: string, bytes: Uint8Array): Promise<void> {
+    checkDatabaseName(name);
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const { capi, wasm } = sqlite3;
+    // The copy belongs to SQLite from here on, which frees it with the database.
+    const copy = wasm.alloc(Math.max(bytes.byteLength, 1));
+    wasm.heap8u().set(bytes, Number(copy));
+    const rc = capi.sqlite3_deserialize(
+      db,
+      'main',
+      copy,
+      bytes.byteLength,
+      bytes.byteLength,
+      capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    );
+    if (rc !== 0) {
+      db.close();
+      throw new Error(`The bytes of ${name} could not be stored: ${capi.sqlite3_js_rc_str(rc)}`);
+    }
+    this.files.get(name)?.close();
+    this.files.set(name, db);
+  }
+
   /** Names of the files that exist. */
   fileNames(): string[] {
     return [...this.files.keys()];

@@ -39,7 +39,8 @@ let sqlite3: Sqlite3Static | null = null;
 /** Resolves true once this worker holds the files, false when another tab had them at the first look. */
 let ownership: Promise<boolean> | null = null;
 let pool: Promise<SAHPoolUtil> | null = null;
-const connections = new Map<number, SqliteEngine>();
+/** The open connections: each one's engine and the file it was opened on. */
+const connections = new Map<number, { engine: SqliteEngine; name: string }>();
 let nextConnection = 1;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -183,14 +184,36 @@ async function open(name: string): Promise<number> {
   if (!util.getFileNames().includes(path)) await roomForNewFile(util);
   const db = new util.OpfsSAHPoolDb(path);
   const id = nextConnection++;
-  connections.set(id, new SqliteEngine(sqlite3 as Sqlite3Static, db));
+  connections.set(id, { engine: new SqliteEngine(sqlite3 as Sqlite3Static, db), name });
   return id;
 }
 
 function engine(conn: number): SqliteEngine {
   const found = connections.get(conn);
   if (!found) throw new Error('The database is closed');
-  return found;
+  return found.engine;
+}
+
+/** Closes the connection; a handle that fails to close (a damaged file) is dropped all the same. */
+function closeConnection(conn: number): void {
+  const found = connections.get(conn);
+  connections.delete(conn);
+  try {
+    found?.engine.close();
+  } catch (error) {
+    console.warn(`Closing ${found?.name} failed: ${String(error)}`);
+  }
+}
+
+/** The file's names in the pool that SQLite may have made beside it. */
+const COMPANIONS = ['', '-journal', '-wal'];
+
+/** Closes every connection on the file, then frees the file's slots in the pool, journal too. */
+async function deleteFile(name: string): Promise<void> {
+  checkDatabaseName(name);
+  const util = await thePool();
+  for (const [conn, open] of [...connections]) if (open.name === name) closeConnection(conn);
+  for (const suffix of COMPANIONS) util.unlink(`/${name}${suffix}`);
 }
 
 async function handle(request: SqliteRequest, image: Promise<Uint8Array | null>): Promise<unknown> {
@@ -205,8 +228,7 @@ async function handle(request: SqliteRequest, image: Promise<Uint8Array | null>)
         // A file made just now counts as new (version 0) for the caller, as one made by the schema's statements.
         return { conn, storedVersion: imported ? 0 : stored };
       } catch (error) {
-        connections.get(conn)?.close();
-        connections.delete(conn);
+        closeConnection(conn);
         throw error;
       }
     }
@@ -218,10 +240,13 @@ async function handle(request: SqliteRequest, image: Promise<Uint8Array | null>)
       return engine(request.conn).select(request.sql, request.args);
     case 'batch':
       return engine(request.conn).runBatch(request.statements);
+    case 'delete':
+      await deleteFile(request.name);
+      return null;
     case 'close': {
       const found = connections.get(request.conn);
       connections.delete(request.conn);
-      found?.close();
+      found?.engine.close();
       return null;
     }
   }
@@ -244,7 +269,17 @@ self.onmessage = (event: MessageEvent<SqliteRequest>) => {
       response = { id: request.id, ok: true, value: await handle(request, image) };
     } catch (error) {
       const e = error instanceof Error ? error : new Error(String(error));
-      response = { id: request.id, ok: false, error: { name: e.name, message: e.message } };
+      // SQLite's result code goes with it: the page tells a damaged file from other failures by it.
+      const code = (e as { resultCode?: unknown }).resultCode;
+      response = {
+        id: request.id,
+        ok: false,
+        error: {
+          name: e.name,
+          message: e.message,
+          ...(typeof code === 'number' ? { resultCode: code } : {}),
+        },
+      };
     }
     self.postMessage(response);
   });

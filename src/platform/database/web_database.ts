@@ -66,7 +66,10 @@ class SqliteWorkerClient {
       if (answer.ok) waiting.resolve(answer.value);
       else {
         if (answer.error.name === DATABASE_HELD_ELSEWHERE) this.held.set(true);
-        waiting.reject(Object.assign(new Error(answer.error.message), { name: answer.error.name }));
+        const { name, message, resultCode } = answer.error;
+        waiting.reject(
+          Object.assign(new Error(message), { name }, resultCode === undefined ? {} : { resultCode }),
+        );
       }
     };
     worker.onerror = (event) => {
@@ -143,5 +146,9 @@ export class WebDatabaseFiles implements DatabaseFiles {
 
   exists(name: string): Promise<boolean> {
     return this.client.call({ op: 'exists', name });
+  }
+
+  async delete(name: string): Promise<void> {
+    await this.client.call({ op: 'delete', name });
   }
 }
