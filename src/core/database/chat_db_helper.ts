@@ -1,3 +1,4 @@
+import { getPlatform } from '../../platform';
 import { MAX_DATABASE_NAME_LENGTH } from '../../platform/database/database_files';
 import {
   insertOrReplace,
@@ -111,10 +112,13 @@ export class ChatDBHelper {
     return ChatDBHelper._database !== null && ChatDBHelper._userId !== null;
   }
 
-  /** Opens `userId`'s file unless it is the one already open; any other file is closed first. */
-  init(userId: string): Promise<void> {
+  /**
+   * Opens `userId`'s file unless it is the one already open; any other file is closed first. `open`
+   * is what opens it, in turn with the other exclusive work (`openFor` unless given).
+   */
+  init(userId: string, open: (userId: string) => Promise<void> = (id) => this.openFor(id)): Promise<void> {
     ChatDBHelper._requestedUserId = userId;
-    return ChatDBHelper.exclusive(() => this.openFor(userId));
+    return ChatDBHelper.exclusive(() => open(userId));
   }
 
   close(): Promise<void> {
@@ -147,6 +151,16 @@ export class ChatDBHelper {
         // Version 1 has no upgrade steps.
       },
     });
+  }
+
+  /**
+   * Inside `exclusive` only: closes whatever file is open, deletes `userId`'s file and makes it
+   * again, empty, as the open one. For a file that cannot be read.
+   */
+  async rebuildFor(userId: string): Promise<void> {
+    await ChatDBHelper.closeOpen().catch(() => undefined);
+    await getPlatform().database.delete(await chatCacheFileName(userId));
+    await this.openFor(userId);
   }
 
   get database(): SqliteDatabase {

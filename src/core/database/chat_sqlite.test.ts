@@ -659,3 +659,90 @@ describe('ChatSQLite users and files', () => {
     ).toBe(true);
   });
 });
+
+describe('ChatSQLite over a file that cannot be read', () => {
+  const NAME = 'chat_cache_u1.db';
+
+  /** The page size a database file's header gives. */
+  const pageSize = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset).getUint16(16);
+  /** Bytes that are no database: each one its position's remainder, never a valid header. */
+  const noise = (bytes: Uint8Array, from: number) => {
+    const out = bytes.slice();
+    for (let i = from; i < out.length; i++) out[i] = (i * 7919 + 13) & 0xff;
+    return out;
+  };
+
+  const DAMAGES: [string, (bytes: Uint8Array) => Uint8Array][] = [
+    ['noise over every page, its header kept', (b) => noise(b, 100)],
+    ['cut to half of its first page', (b) => b.slice(0, pageSize(b) / 2)],
+    ['noise over the whole file', (b) => noise(b, 0)],
+    // The file opens, and only reading its messages meets the damage.
+    ['noise over every page after the first', (b) => noise(b, pageSize(b))],
+  ];
+
+  /** A file of several pages for u1, damaged while closed. */
+  async function damagedFile(damage: (bytes: Uint8Array) => Uint8Array): Promise<void> {
+    await cache.init('u1');
+    await cache.upsertChatFolders([folder('c1', 1)]);
+    await cache.upsertMessages(
+      Array.from({ length: 60 }, (_, i) => msg(`old-${i}`, i + 1, { content: 'x'.repeat(300) })),
+      'r',
+      0,
+    );
+    await cache.close();
+    const bytes = await platform.database.fileBytes(NAME);
+    expect(bytes.length / pageSize(bytes)).toBeGreaterThan(3);
+    await platform.database.storeFileBytes(NAME, damage(bytes));
+    printed = [];
+  }
+
+  it.each(DAMAGES)(
+    '%s: the file is deleted with a line and made again, empty and working',
+    async (_, damage) => {
+      await damagedFile(damage);
+      signIn('u1');
+      await cache.init('u1');
+      // What the damaged file held is gone, never half-read; the new file takes writes at once.
+      expect(await cache.getMessages('r', 0, null, 100)).toEqual([]);
+      await cache.upsertMessages([msg('new-1', 100)], 'r', 0);
+      await cache.upsertChatFolders([folder('c2', 2)]);
+      expect((await cache.getMessages('r', 0, null, 100)).map((m) => m.id)).toEqual(['new-1']);
+      expect((await cache.getChatFolders()).map((f) => f.id)).toEqual(['c2']);
+      expect(platform.calls.filter((c) => c === `database.delete ${NAME}`)).toHaveLength(1);
+      const setAside = printed.filter((line) => line.includes(`${NAME} cannot be read`));
+      expect(setAside, printed.join('\n')).toHaveLength(1);
+      expect(setAside[0]).toMatch(/SQLITE_(CORRUPT|NOTADB)/);
+      // The new file is kept: a later start reads what it holds.
+      await cache.close();
+      await cache.init('u1');
+      expect((await cache.getMessages('r', 0, null, 100)).map((m) => m.id)).toEqual(['new-1']);
+    },
+  );
+
+  it('operations asked together while the file is bad set it aside once, and each gives its empty result', async () => {
+    await damagedFile((b) => noise(b, pageSize(b)));
+    signIn('u1');
+    const results = await Promise.all([
+      cache.getMessages('r', 0, null, 10),
+      cache.getMessageById('old-1'),
+      cache.getChatFolders(),
+      cache.upsertMessage(msg('new-1', 100), 'r', 0),
+    ]);
+    expect(results.slice(0, 3)).toEqual([[], null, []]);
+    expect(platform.calls.filter((c) => c.startsWith('database.delete'))).toHaveLength(1);
+    expect((await cache.getMessageById('new-1'))?.id).toBe('new-1');
+  });
+
+  it('a failure that is no damage leaves the file alone', async () => {
+    signIn('u1');
+    await cache.upsertMessage(msg('m1', 1), 'r', 0);
+    // A statement refused for its own reason is no reason to drop the file.
+    await new ChatDBHelper().database.execute(
+      "CREATE TRIGGER no_m2 BEFORE INSERT ON chat_messages WHEN NEW.id = 'm2' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await cache.upsertMessage(msg('m2', 2), 'r', 0);
+    expect(printed).toEqual([expect.stringMatching(/^ChatSQLite upsertMessage error: .*refused/)]);
+    expect(platform.calls.filter((c) => c.startsWith('database.delete'))).toEqual([]);
+    expect((await cache.getMessages('r', 0, null, 10)).map((m) => m.id)).toEqual(['m1']);
+  });
+});

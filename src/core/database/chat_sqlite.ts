@@ -3,8 +3,8 @@ import { ChatFolder } from '../../bean/chat_folder';
 import { currentUserId } from '../../bean/current_user';
 import { ChatMessage } from '../../modules/chat/models/chat_message';
 import { getPlatform, hasPlatform } from '../../platform';
-import { DATABASE_HELD_ELSEWHERE } from '../../platform/database/database_files';
-import { ChatDBHelper } from './chat_db_helper';
+import { DATABASE_HELD_ELSEWHERE, isDamagedDatabaseError } from '../../platform/database/database_files';
+import { ChatDBHelper, chatCacheFileName } from './chat_db_helper';
 import { insertsOrReplaces, type SqliteDatabase, type SqlRow, type SqlValue } from './sqlite_database';
 
 /** Prints a cache diagnostic; these go to the console only, never to the log file. */
@@ -190,7 +190,7 @@ export class ChatSQLite {
   /** Opens `userId`'s cache; a repeated call for the same user does nothing. Never throws. */
   async init(userId: string): Promise<void> {
     try {
-      await this.helper.init(userId);
+      await this.helper.init(userId, (id) => this.openFor(id, 'init'));
     } catch (error) {
       this.noteHeldElsewhere(error);
       report('init', error);
@@ -427,7 +427,7 @@ export class ChatSQLite {
     const forUser = userId;
     return ChatDBHelper.exclusive(async () => {
       try {
-        await this.helper.openFor(forUser);
+        await this.openFor(forUser, prefix);
       } catch (error) {
         this.noteHeldElsewhere(error);
         console.error(`ChatSQLite _ensureInitialized: 无法获取 userId，${describeError(error)}`);
@@ -437,9 +437,34 @@ export class ChatSQLite {
         return await work();
       } catch (error) {
         report(prefix, error);
+        // The file went bad while open: the next operation finds a new one.
+        if (isDamagedDatabaseError(error))
+          await this.setAside(forUser, prefix, error).catch((again) => report(prefix, again));
         return empty;
       }
     });
+  }
+
+  /** Inside `exclusive` only: makes `userId`'s file the open one; a file that cannot be read is made again. */
+  private async openFor(userId: string, prefix: string): Promise<void> {
+    try {
+      await this.helper.openFor(userId);
+    } catch (error) {
+      if (!isDamagedDatabaseError(error)) throw error;
+      await this.setAside(userId, prefix, error);
+    }
+  }
+
+  /**
+   * Inside `exclusive` only: deletes `userId`'s file, which cannot be read, and opens a new empty
+   * one in its place. Everything it held came from the server, which is asked again.
+   */
+  private async setAside(userId: string, prefix: string, error: unknown): Promise<void> {
+    const name = await chatCacheFileName(userId);
+    console.error(
+      `ChatSQLite ${prefix}: ${name} cannot be read (${describeError(error)}); it is deleted and made again`,
+    );
+    await this.helper.rebuildFor(userId);
   }
 
   private noteHeldElsewhere(error: unknown): void {
