@@ -56,7 +56,10 @@ export class HistorySync {
   ): Promise<void> {
     if (messages.length === 0) return;
     const merged = await this._insertIfContinuous(messages, tab, requestedAt);
-    if (!merged) await this.loadCache(tab, { keepArrivalsSince: requestedAt ?? null });
+    if (!merged) {
+      await this.loadCache(tab, { keepArrivalsSince: requestedAt ?? null });
+      if (!this._holdsNewestOf(tab, messages)) await this._showServerPage(tab, messages, requestedAt ?? null);
+    }
     if (tab === this.state.currentTab) {
       this.state.setMessageList(this.state.listOf(tab));
       this.state.refreshMessageList();
@@ -108,6 +111,25 @@ export class HistorySync {
     this.state.shapeRevision += 1;
     await this.resolveReplyMessages(tab, list);
     return true;
+  }
+
+  /** Whether the view holds the newest message of `page` that has an id (true when none has one). */
+  _holdsNewestOf(tab: ChatTab, page: readonly ChatMessage[]): boolean {
+    const newest = page.findLast((m) => m.id !== null);
+    return newest === undefined || this.state.listOf(tab).some((m) => m.id === newest.id);
+  }
+
+  /**
+   * The view becomes the server's page itself, with what it gained meanwhile: for when the cache
+   * did not give the page back after storing it (another tab holds the cache, or it cannot be read
+   * or written), so the view never stays empty while the server has its history.
+   */
+  async _showServerPage(tab: ChatTab, page: ChatMessage[], since: number | null): Promise<void> {
+    const list = this.state.listOf(tab);
+    this.state.log(` 本地缓存未能读回网络的 ${page.length} 条，直接显示`);
+    list.splice(0, list.length, ...page, ...this._newerArrivals(list, page, since));
+    this.state.shapeRevision += 1;
+    await this.resolveReplyMessages(tab, list);
   }
 
   /**

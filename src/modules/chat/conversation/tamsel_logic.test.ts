@@ -172,6 +172,32 @@ describe('opening a conversation', () => {
     await vi.waitFor(() => expect(historyRequests()).toHaveLength(3));
   });
 
+  const CACHE_FILE = 'chat_cache_u-demo.db';
+  const CACHE_FAULTS: [string, () => Promise<void>][] = [
+    ['another tab holds the cache', async () => platform.database.setHeldElsewhere(true)],
+    ['the cache file cannot be opened', async () => void platform.database.failingNames.add(CACHE_FILE)],
+    [
+      'the cache file is not a database',
+      async () => {
+        await ChatSQLite.instance().close();
+        await platform.database.storeFileBytes(
+          CACHE_FILE,
+          new TextEncoder().encode('not a database'.repeat(400)),
+        );
+      },
+    ],
+  ];
+
+  it.each(CACHE_FAULTS)('when %s, every view shows the server page', async (_, fault) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await fault();
+    await connectLink();
+    const logic = await openSynced(AGENT_CHAT, ChatTab.discussion);
+    await vi.waitFor(() => expect(contents(logic.discussionMessages)).toEqual(['Nice work.']));
+    expect(contents(logic.teamAgentMessages)).toEqual(['Add a contact form.', 'The form is in place.']);
+    expect(logic.displayItems.map((m) => (m as ChatMessage).content)).toEqual(['Nice work.']);
+  });
+
   it('picks the views by conversation kind and keeps only a view it offers', async () => {
     await connectLink();
     const cases: [string, ChatTab | null, string[], ChatTab][] = [
