@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserInfo } from '@/bean/user_info';
 import { ChatSQLite } from '@/core/database/chat_sqlite';
 import { Registry } from '@/core/registry';
@@ -213,6 +213,38 @@ describe('paging back', () => {
     const page = await repo.loadMsgList(null, TEAM, false, ARCHIVE);
     expect(page?.messages).toHaveLength(100);
     expect(historyRequests()).toHaveLength(1);
+  });
+});
+
+describe('a cache that cannot be used', () => {
+  const FAULTS: [string, () => Promise<void>][] = [
+    [
+      'another tab holds it',
+      async () => {
+        await ChatSQLite.instance().close();
+        platform.database.setHeldElsewhere(true);
+      },
+    ],
+    [
+      'its file is damaged',
+      async () => {
+        await ChatSQLite.instance().close();
+        await platform.database.storeFileBytes('chat_cache_u-demo.db', new Uint8Array(8192).fill(0x5a));
+      },
+    ],
+  ];
+
+  it.each(FAULTS)('when %s, pages still come from the server', async (_, fault) => {
+    const newest = await repo.loadRemote(TEAM, false, ARCHIVE);
+    const before = messageTimeMs(newest!.messages[0]);
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await fault();
+    // The newest page is the server's whatever the cache does with it; so is the one before it.
+    expect(ids((await repo.loadRemote(TEAM, false, ARCHIVE))!.messages)).toEqual(ids(newest!.messages));
+    const older = await repo.loadMsgList(before, TEAM, false, ARCHIVE);
+    expect(ids(older!.messages)).toEqual(archiveIds(51, 150));
+    expect(historyRequests()).toHaveLength(3);
+    expect(printed).toHaveBeenCalled();
   });
 });
 
