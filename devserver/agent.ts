@@ -116,6 +116,16 @@ export function attachAgent(
     const body = objectOf(payload);
     if (body?.message_type === 'direct_tool_execution') return directToolExecution(client, body);
     const ack = (reply: Json) => client.socket.emit('chat_ack', reply);
+    // The acknowledgement of a stored message, as the world's plan has it: dropped, or late.
+    const ackTaken = (reply: Json) => {
+      const plan = world.state.agent.acks;
+      if (plan.drop > 0) {
+        plan.drop -= 1;
+        return;
+      }
+      if (plan.delayMs > 0) setTimeout(() => ack(reply), plan.delayMs);
+      else ack(reply);
+    };
     const room = textOf(body?.room);
     const frontendId = textOf(body?.message_id);
     const chatType = typeof body?.chat_type === 'number' ? Math.trunc(body.chat_type) : null;
@@ -132,6 +142,18 @@ export function attachAgent(
     const found = conversationOfRoom(world.state, client.userId, room);
     if (!found) return ack({ ...base, success: false, error: 'Not a member of this conversation' });
     const { chat } = found;
+    // A repeat of a message already taken (a frame sent twice, a resend after a lost
+    // acknowledgement) is acknowledged again as that message, and nothing else happens.
+    const taken = chat.messages.find(
+      (m) => m.clientId === frontendId && m.senderId === client.userId && m.chatType === chatType,
+    );
+    if (taken)
+      return ackTaken({
+        ...base,
+        message_id: taken.id,
+        timestamp: new Date(taken.at).toISOString(),
+        success: true,
+      });
     const agentCall = chat.agent !== null && (chatType === TEAM_AGENT || chatType === PRIVATE_ASK);
     if (chatType === TEAM_AGENT && agentCall && !drivesAgent(chat, client.userId))
       return ack({ ...base, success: false, error: 'Only the owner or the presenter can talk to the agent' });
@@ -161,9 +183,10 @@ export function attachAgent(
         at,
         ...(chatType === PRIVATE_ASK ? { privateFor: client.userId } : {}),
         ...(chatType === TEAM_AGENT ? { sessionId: serverId } : {}),
+        clientId: frontendId,
       });
     }
-    ack({ ...base, message_id: serverId, timestamp, success: true });
+    ackTaken({ ...base, message_id: serverId, timestamp, success: true });
     if (chatType !== PRIVATE_ASK && body.hidden !== true) {
       // Built from the server's own records: the sender is the token's user, whatever the payload says.
       client.socket.to(chat.id).emit('chat_message', relay);
@@ -449,6 +472,19 @@ export function registerAgentControl(
     const script = readAgentScript(request.body);
     world().state.agent.scripts.push(script);
     return { ok: true, queued: world().state.agent.scripts.length };
+  });
+  // {drop?, delayMs?}: the next `drop` acknowledgements of stored messages are never sent; each waits `delayMs`.
+  scope.post('/__control/acks', async (request) => {
+    const body = objectOf(request.body) ?? {};
+    const count = (value: unknown, name: string, max: number) => {
+      if (value === undefined) return 0;
+      if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > max)
+        throw badRequest(`${name} must be 0 to ${max}`);
+      return value;
+    };
+    const acks = { drop: count(body.drop, 'drop', 1000), delayMs: count(body.delayMs, 'delayMs', 120_000) };
+    world().state.agent.acks = acks;
+    return { ok: true, ...acks };
   });
   scope.get('/__control/events', async (request) => {
     const name = (request.query as Record<string, unknown>).event;

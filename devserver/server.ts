@@ -53,6 +53,13 @@ export interface DevServer {
   realtime: Realtime;
   /** What `POST /__control/reset` does: a fresh world, no recorded requests, scripts or received events. */
   reset(scenario?: ScenarioName): void;
+  /**
+   * Goes down as a crashed server would: every connection is cut, the replies being streamed
+   * end unfinished and the port stops answering; the world is kept for `start`.
+   */
+  stop(): Promise<void>;
+  /** Answers again on the same port after `stop`. */
+  start(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -209,6 +216,16 @@ async function startDevServer(options: DevServerOptions, port: number): Promise<
   agent = attachAgent(attached, holder, options.agentReplies ?? (options.control ? 'plain' : 'demo'));
   attachGroupRealtime(attached, holder);
 
+  const listenAgain = () =>
+    new Promise<void>((done, fail) => {
+      if (app.server.listening) return done();
+      app.server.once('error', fail);
+      app.server.listen({ host: '127.0.0.1', port }, () => {
+        app.server.off('error', fail);
+        done();
+      });
+    });
+
   return {
     url,
     port,
@@ -221,7 +238,19 @@ async function startDevServer(options: DevServerOptions, port: number): Promise<
     controlKey,
     realtime: attached,
     reset,
+    stop: async () => {
+      if (!app.server.listening) return;
+      agent?.reset();
+      attached.dropConnections();
+      await new Promise<void>((done) => {
+        app.server.close(() => done());
+        app.server.closeAllConnections();
+      });
+    },
+    start: () => listenAgain(),
     close: async () => {
+      // A stopped server is closed as a running one: its listener is opened again first.
+      await listenAgain();
       // Socket.IO's close waits for the HTTP server, which waits for every open connection;
       // closing the app at the same time cuts the browser's idle keep-alive connections.
       await Promise.all([attached.close(), app.close(), dashboard.close()]);

@@ -66,7 +66,7 @@ function fromProjectOf(state: DevState, m: DemoMessage) {
   return { fromProject: { id: m.fromProjectId, name: source?.name ?? '', chatTag: source?.chatTag ?? 0 } };
 }
 
-export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, _viewer: DemoUser) {
+export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, viewer: DemoUser) {
   const isAgent = chat.agent?.id === m.senderId;
   return {
     id: m.id,
@@ -82,6 +82,8 @@ export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, _vi
     senderType: isAgent ? 'virtual_employee' : 'user',
     chat_type: m.chatType,
     ...(m.sessionId ? { sessionId: m.sessionId } : {}),
+    // The sender's own id for it, by which their app knows its copy of the message; told to them alone.
+    ...(m.clientId && m.senderId === viewer.userId ? { frontend_message_id: m.clientId } : {}),
     ...fromProjectOf(state, m),
     ...(m.attachments
       ? { attachments: m.attachments.map((a) => ({ ...a, createdAt: new Date(m.at).toISOString() })) }

@@ -72,6 +72,8 @@ export interface AgentSlice {
   welcome: string | null;
   /** Counts the server ids it hands out. */
   nextId: number;
+  /** How acknowledgements of stored messages go: the next `drop` are never sent, each waits `delayMs`. */
+  acks: { drop: number; delayMs: number };
 }
 
 export const DEFAULT_REPLY = 'Sure, on it.';
@@ -83,6 +85,7 @@ export function seedAgent(): AgentSlice {
     forwards: [],
     welcome: 'Welcome! Tell me what to build.',
     nextId: 1,
+    acks: { drop: 0, delayMs: 0 },
   };
 }
 

@@ -20,6 +20,8 @@ export interface DemoMessage {
   fromProjectId?: string;
   /** Files sent with it (pictures and videos show in the message and open the media gallery). */
   attachments?: DemoAttachment[];
+  /** The id its sender's app gave it (`message_id` of "chat_message"); a repeat of it is this message. */
+  clientId?: string;
 }
 
 /** A file sent with a message, as the server lists it. */

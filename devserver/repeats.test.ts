@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { until, withStandIn } from './socket_test_kit';
+import { issueToken } from './state';
+
+// The client id a message is sent with is what lets the server take each message once: a frame
+// that comes twice, or a resend after a lost acknowledgement, is the message already stored.
+
+const stand = withStandIn('agent');
+
+const post = (path: string, body: unknown) =>
+  fetch(`${stand.server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-control-key': stand.server.controlKey! },
+    body: JSON.stringify(body),
+  });
+
+const message = (room: string, chatType: number, id: string) => ({
+  room,
+  chat_id: room,
+  chat_type: chatType,
+  message_id: id,
+  session_id: id,
+  data: { content: { text: `text ${id}` } },
+});
+
+const stored = (chatType: number) =>
+  stand.server.state.chats.conversations
+    .find((c) => c.id === 'chat-agent')!
+    .messages.filter((m) => m.chatType === chatType && m.clientId !== undefined);
+
+const acks = (heard: { event: string; payload: Record<string, unknown> }[]) =>
+  heard.filter((h) => h.event === 'chat_ack').map((h) => h.payload);
+
+const historyOf = async (room: string, token: string) => {
+  const reply = await fetch(`${stand.server.url}/api/v2/group-chats/${room}/messages?limit=100`, {
+    headers: { authorization: `Bearer ${token}`, 'x-org-id': 'org-zentoro' },
+  });
+  const body = (await reply.json()) as { messages?: Record<string, unknown>[] };
+  if (!body.messages) throw new Error(`history of ${room}: ${reply.status} ${JSON.stringify(body)}`);
+  return body.messages;
+};
+
+describe('a message sent again under its client id', () => {
+  it.each([
+    { view: 'Discussion', room: 'chat-agent_0', chatType: 0 },
+    { view: 'Team Agent', room: 'chat-agent', chatType: 1 },
+    { view: 'Private Ask', room: 'chat-agent_u-demo', chatType: 2 },
+  ])(
+    'is stored, relayed and answered once in $view, and acknowledged as the first',
+    async ({ room, chatType }) => {
+      const demo = await stand.client('u-demo', 'chat-agent');
+      const lena = await stand.client('u-lena', 'chat-agent');
+      for (const id of ['501', '502', '501', '502', '503'])
+        demo.socket.emit('chat_message', message(room, chatType, id));
+      await until(() => acks(demo.heard).length === 5);
+      const replies = chatType === 0 ? 0 : 3;
+      await until(() => demo.names().filter((n) => n === 'chat_done').length === replies);
+      expect(stored(chatType).map((m) => m.content)).toEqual(['text 501', 'text 502', 'text 503']);
+      const byClient = new Map<unknown, unknown>();
+      for (const ack of acks(demo.heard)) {
+        expect(ack.success).toBe(true);
+        if (byClient.has(ack.frontend_message_id))
+          expect(ack.message_id).toBe(byClient.get(ack.frontend_message_id));
+        byClient.set(ack.frontend_message_id, ack.message_id);
+      }
+      expect(new Set(byClient.values()).size).toBe(3);
+      // The others hear each message once (Private Ask: not at all).
+      const relayed = lena.heard.filter((h) => h.event === 'chat_message').length;
+      expect(relayed).toBe(chatType === 2 ? 0 : 3);
+    },
+  );
+
+  it('is another message when another user or another view sends the same id', async () => {
+    const demo = await stand.client('u-demo', 'chat-agent');
+    const lena = await stand.client('u-lena', 'chat-agent');
+    demo.socket.emit('chat_message', message('chat-agent_0', 0, '700'));
+    lena.socket.emit('chat_message', message('chat-agent_0', 0, '700'));
+    demo.socket.emit('chat_message', message('chat-agent', 1, '700'));
+    await until(() => acks(demo.heard).length === 2 && acks(lena.heard).length === 1);
+    expect(stored(0).map((m) => m.senderId)).toEqual(['u-demo', 'u-lena']);
+    expect(stored(1).filter((m) => m.clientId === '700')).toHaveLength(1);
+  });
+
+  it('names its client id in the history to its sender only', async () => {
+    const demo = await stand.client('u-demo', 'chat-agent');
+    demo.socket.emit('chat_message', message('chat-agent_0', 0, '800'));
+    await until(() => acks(demo.heard).length === 1);
+    const own = (await historyOf('chat-agent_0', issueToken(stand.server.state, 'u-demo'))).at(-1)!;
+    const theirs = (await historyOf('chat-agent_0', issueToken(stand.server.state, 'u-lena'))).at(-1)!;
+    expect(own).toMatchObject({ content: 'text 800', frontend_message_id: '800' });
+    expect(theirs.content).toBe('text 800');
+    expect(theirs).not.toHaveProperty('frontend_message_id');
+  });
+});
+
+describe('the acknowledgement plan', () => {
+  it('drops the next acknowledgements of stored messages, then acknowledges a repeat as stored', async () => {
+    expect((await post('/__control/acks', { drop: 1 })).status).toBe(200);
+    const demo = await stand.client('u-demo', 'chat-agent');
+    demo.socket.emit('chat_message', message('chat-agent_0', 0, '900'));
+    await until(() => stored(0).length === 1);
+    demo.socket.emit('chat_message', message('chat-agent_0', 0, '900'));
+    await until(() => acks(demo.heard).length === 1);
+    expect(acks(demo.heard)[0]).toMatchObject({ frontend_message_id: '900', message_id: stored(0)[0].id });
+    expect(stored(0)).toHaveLength(1);
+  });
+
+  it('refuses a plan it cannot follow', async () => {
+    for (const body of [{ drop: -1 }, { drop: 1.5 }, { delayMs: 'soon' }])
+      expect((await post('/__control/acks', body)).status).toBe(400);
+  });
+});
