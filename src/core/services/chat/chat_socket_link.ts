@@ -20,6 +20,8 @@ export interface LinkHost {
   setStatus(status: 'connected' | 'connecting' | 'disconnected'): void;
   /** The room is left with the connection. */
   leaveRoom(): void;
+  /** The client library used up its reconnection attempts. */
+  gaveUp(): void;
   /** Passes an event on to the service's stream. */
   add(name: string, data: unknown): void;
 }
@@ -75,6 +77,7 @@ export function installHandlers(socket: Socket, address: string, host: LinkHost)
     if (!live()) return;
     log('重连失败');
     host.setStatus('disconnected');
+    host.gaveUp();
   });
   manager.on('error', (error) => {
     if (live()) log(`错误: ${errorText(error)}`);

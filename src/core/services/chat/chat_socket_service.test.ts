@@ -331,6 +331,91 @@ describe('reconnection', () => {
   });
 });
 
+describe('after the library has used up its attempts', () => {
+  /** The service with the library's attempts and the slow pace shortened to fit a test. */
+  function shortService(slowEveryMs: number): ChatSocketService {
+    Registry.delete(ChatSocketService, undefined, true);
+    const short = Registry.put(
+      new ChatSocketService({
+        baseUrl: () => server.url,
+        currentUser: () => user,
+        reconnection: { attempts: 2, delayMs: 20, slowEveryMs },
+      }),
+      { permanent: true },
+    );
+    events = [];
+    short.events.subscribe((event) => {
+      events.push(event);
+      // What an open conversation does: join again whenever the link is up.
+      if (event.name === '_connected') short.joinRoom(roomA);
+    });
+    return short;
+  }
+
+  const linesOf = (text: string) => logLines.filter((line) => line === text).length;
+
+  async function serverDownUntilGivenUp(): Promise<void> {
+    await server.stop();
+    await until(() => linesOf('[ChatSocket] 重连失败') === 1);
+    expect(logLines.filter((line) => line.startsWith('[ChatSocket] 重连尝试中: '))).toEqual([
+      '[ChatSocket] 重连尝试中: 1',
+      '[ChatSocket] 重连尝试中: 2',
+    ]);
+  }
+
+  it('keeps trying at its slow pace until the server is back, and the room is joined again', async () => {
+    const short = shortService(150);
+    await signIn();
+    await until(() => server.realtime.roomsOf('u-demo').includes('chat-launch'));
+    await serverDownUntilGivenUp();
+    await until(() => linesOf('[ChatSocket] 慢速重连尝试中') >= 3);
+    // No new round of the library's attempts: one attempt each turn.
+    expect(linesOf('[ChatSocket] 重连失败')).toBe(1);
+    expect(short.connectStatus).toBe(ChatSocketConnectStatus.disconnected);
+
+    await server.start();
+    await until(() => server.realtime.roomsOf('u-demo').includes('chat-launch'));
+    expect(short.connectStatus).toBe(ChatSocketConnectStatus.connected);
+    const tries = linesOf('[ChatSocket] 慢速重连尝试中');
+    await new Promise((r) => setTimeout(r, 400));
+    expect(linesOf('[ChatSocket] 慢速重连尝试中')).toBe(tries);
+  });
+
+  it.each([
+    {
+      asked: 'the network comes back',
+      ask: () => {
+        platform.emitConnectivity(['none']);
+        platform.emitConnectivity(['wifi']);
+      },
+    },
+    { asked: 'something is sent', ask: (s: ChatSocketService) => expect(s.emit('probe', {})).toBe(false) },
+    { asked: 'the app returns to the foreground', ask: () => platform.emitLifecycle('resumed') },
+  ])('tries at once when $asked, long before its next turn', async ({ ask }) => {
+    const short = shortService(60_000);
+    platform.emitConnectivity(['wifi']);
+    await signIn();
+    await serverDownUntilGivenUp();
+    await server.start();
+    ask(short);
+    await until(() => server.realtime.roomsOf('u-demo').includes('chat-launch'));
+    expect(linesOf('[ChatSocket] 慢速重连尝试中')).toBe(1);
+  });
+
+  it('stops trying when the session ends', async () => {
+    const short = shortService(100);
+    await signIn();
+    await serverDownUntilGivenUp();
+    await globalLogic.changeToken(null);
+    const tries = linesOf('[ChatSocket] 慢速重连尝试中');
+    await server.start();
+    await new Promise((r) => setTimeout(r, 400));
+    expect(linesOf('[ChatSocket] 慢速重连尝试中')).toBe(tries);
+    expect(short.socket).toBeNull();
+    expect(server.realtime.connectedUsers()).toEqual([]);
+  });
+});
+
 describe('the event stream', () => {
   it('forwards server events and drops malformed ones without losing the events after them', async () => {
     await signIn();

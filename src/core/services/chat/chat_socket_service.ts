@@ -9,6 +9,7 @@ import { Controller, Registry } from '../../registry';
 import { API } from '../net/api';
 import type * as LinkModule from './chat_socket_link';
 import { EventBroadcast, type EventStream } from './event_broadcast';
+import { SlowReconnect } from './slow_reconnect';
 import { SocketEvent, SocketLocalEvent } from './socket_event';
 
 /** The link's state; each value is its text form, the type's name and the member's. */
@@ -37,6 +38,8 @@ export interface ChatSocketOptions {
   baseUrl?: () => string | null;
   /** The signed-in user; read at every join. */
   currentUser?: () => SocketUser | null;
+  /** The client library's attempts and their base delay, then the pace of the slow retries (tests shorten them). */
+  reconnection?: { attempts: number; delayMs: number; slowEveryMs: number };
 }
 
 export const SOCKET_NAMESPACE = '/business';
@@ -44,6 +47,8 @@ export const SOCKET_PATH = '/socket.io';
 export const RECONNECTION_ATTEMPTS = 5;
 export const RECONNECTION_DELAY_MS = 2000;
 export const ACK_TIMEOUT_MS = 10_000;
+/** Once the library's attempts are used up, one more attempt this often, for as long as the session lasts. */
+export const SLOW_RECONNECT_MS = 10_000;
 
 const TAG = '[ChatSocket]';
 
@@ -88,6 +93,11 @@ function sessionUser(globalLogic: GlobalLogic): SocketUser | null {
  * foreground, joins one conversation room at a time and republishes every
  * server event, with events of its own, on one broadcast stream.
  *
+ * When the client library has used up its attempts the link keeps trying at
+ * a slow pace (`SlowReconnect`), and at once when the network comes back or
+ * the app asks for the link (a join, a send, the return to the foreground),
+ * until it is up or the session ends.
+ *
  * Nothing is queued: an event offered while the link is down is refused.
  * The daily log gets event names, ids and sizes only; payloads appear on the
  * console of a development build alone.
@@ -111,12 +121,20 @@ export class ChatSocketService extends Controller {
   private readonly unsubscribers: (() => void)[] = [];
   /** Counts connects and disconnects: a connect that waited for the library goes on only if it is still the last. */
   private connectAttempt = 0;
+  private readonly reconnection: { attempts: number; delayMs: number; slowEveryMs: number };
+  private readonly slowReconnect: SlowReconnect;
 
   constructor(options: ChatSocketOptions = {}) {
     super();
     this.globalLogic = Registry.find(GlobalLogic);
     this.baseUrl = options.baseUrl ?? realtimeBaseUrl;
     this.currentUser = options.currentUser ?? (() => sessionUser(this.globalLogic));
+    this.reconnection = options.reconnection ?? {
+      attempts: RECONNECTION_ATTEMPTS,
+      delayMs: RECONNECTION_DELAY_MS,
+      slowEveryMs: SLOW_RECONNECT_MS,
+    };
+    this.slowReconnect = new SlowReconnect(() => this.attemptOnce(), this.reconnection.slowEveryMs);
     makeObservable<ChatSocketService, 'setStatus' | 'setRoom'>(this, {
       connectStatus: observableRef,
       currentRoom: observableRef,
@@ -142,6 +160,15 @@ export class ChatSocketService extends Controller {
     );
     this.unsubscribers.push(
       getPlatform().lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)),
+    );
+    // The network is back: a link that is down tries again now rather than at its next turn.
+    this.unsubscribers.push(
+      reaction(
+        () => this.globalLogic.isNetworkConnected,
+        (connected) => {
+          if (connected) this.ensureConnected();
+        },
+      ),
     );
   }
 
@@ -205,15 +232,22 @@ export class ChatSocketService extends Controller {
         query: { token },
         autoConnect: false,
         reconnection: true,
-        reconnectionAttempts: RECONNECTION_ATTEMPTS,
-        reconnectionDelay: RECONNECTION_DELAY_MS,
+        reconnectionAttempts: this.reconnection.attempts,
+        reconnectionDelay: this.reconnection.delayMs,
         forceNew: true,
         multiplex: false,
       });
       this.socket = socket;
       loaded.installHandlers(socket, address, {
         live: () => this.socket === socket,
-        setStatus: (status) => this.setStatus(ChatSocketConnectStatus[status]),
+        setStatus: (status) => {
+          if (status === 'connected') this.slowReconnect.stop();
+          this.setStatus(ChatSocketConnectStatus[status]);
+        },
+        gaveUp: () => {
+          log(`转为慢速重连: 每 ${this.reconnection.slowEveryMs} 毫秒一次`);
+          this.slowReconnect.start();
+        },
         leaveRoom: () => this.setRoom(null),
         add: (name, data) => this.add(name, data),
       });
@@ -227,6 +261,7 @@ export class ChatSocketService extends Controller {
   /** Closes and releases the connection; a later `connect()` makes a new one. */
   disconnect(): void {
     this.connectAttempt++;
+    this.slowReconnect.stop();
     try {
       if (this.socket) this.releaseSocket();
       this.setStatus(ChatSocketConnectStatus.disconnected);
@@ -245,6 +280,8 @@ export class ChatSocketService extends Controller {
     const socket = this.socket;
     if (!socket?.connected) {
       log('未连接，无法发送');
+      // Something wants the link now: a link that gave up tries again at once.
+      if (this.slowReconnect.running) this.slowReconnect.now();
       return false;
     }
     try {
@@ -327,6 +364,11 @@ export class ChatSocketService extends Controller {
     this.setRoom(null);
   }
 
+  /** Something wants the link now (a send while it is down): a link that is down tries at once. */
+  wake(): void {
+    this.ensureConnected();
+  }
+
   /**
    * A new token does not reconnect a connected link, but the client library's
    * own reconnections present it instead of the one the link was opened with.
@@ -339,12 +381,40 @@ export class ChatSocketService extends Controller {
   private ensureConnected(): void {
     const socket = this.socket;
     if (!socket || socket.connected) return;
+    if (this.slowReconnect.running) {
+      this.slowReconnect.now();
+      return;
+    }
     try {
       log('未连接，尝试重连');
       this.setStatus(ChatSocketConnectStatus.connecting);
       socket.connect();
     } catch (error) {
       log(`连接异常: ${errorText(error)}`);
+      this.setStatus(ChatSocketConnectStatus.disconnected);
+    }
+  }
+
+  /**
+   * One slow retry: a single connection attempt of the socket's manager (a failure starts no new
+   * round of the library's attempts). A socket that will never connect again ends the retries.
+   */
+  private attemptOnce(): void {
+    const socket = this.socket;
+    if (!socket || socket.connected || !socket.active) {
+      this.slowReconnect.stop();
+      return;
+    }
+    log('慢速重连尝试中');
+    this.setStatus(ChatSocketConnectStatus.connecting);
+    try {
+      socket.io.open((error) => {
+        if (!error || this.socket !== socket || socket.connected) return;
+        log(`重连错误: ${errorText(error)}`);
+        this.setStatus(ChatSocketConnectStatus.disconnected);
+      });
+    } catch (error) {
+      log(`重连错误: ${errorText(error)}`);
       this.setStatus(ChatSocketConnectStatus.disconnected);
     }
   }

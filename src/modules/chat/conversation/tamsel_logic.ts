@@ -306,6 +306,11 @@ export class TamselLogic extends ConversationState implements ConversationAction
     this.sending._onChatAck(data);
   }
 
+  /** The user wants to send while the room is not joined: the link tries to come up at once. */
+  wakeLink(): void {
+    this._socketService?.wake();
+  }
+
   isSendRefused(message: ChatMessage): boolean {
     return this.sending.isSendRefused(message);
   }

@@ -281,6 +281,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
                 onClick={() => {
                   if (button.enabled) send();
                   else if (button.disabledByNetwork) toastRefusal('offline');
+                  else if (!context.roomJoined) tamselLogic.wakeLink?.();
                 }}
               >
                 <ArrowIcon />

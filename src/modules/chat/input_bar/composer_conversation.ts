@@ -4,4 +4,5 @@ import type { TamselLogic } from '@/modules/chat/conversation/tamsel_logic';
 export type ComposerConversation = Pick<
   TamselLogic,
   'joinedRoom' | 'currentTab' | 'currentTabObs' | 'currentFolder'
->;
+> &
+  Partial<Pick<TamselLogic, 'wakeLink'>>;
