@@ -373,10 +373,10 @@ describe('a body kept as a blob', () => {
     expect(new Uint8Array(await (reply.data as Blob).arrayBuffer())).toEqual(BINARY);
   });
 
-  // Without a progress hook the transport only hands over the whole body, so its time-out runs until then;
-  // a body read chunk by chunk is limited only until its first chunk.
+  // The reply began with its headers: a pause in the body is no time-out, whether the transport hands the
+  // body over whole (a blob) or chunk by chunk.
   it.each([
-    { bodyAs: 'blob' as const, failure: 'receiveTimeout' },
+    { bodyAs: 'blob' as const, failure: null },
     { bodyAs: 'bytes' as const, failure: null },
   ])(
     'a body that stalls past the receive time-out: $bodyAs fails with $failure',
@@ -400,6 +400,67 @@ describe('a body kept as a blob', () => {
       }
     },
   );
+});
+
+describe('the receive time-out', () => {
+  // Answers after `head` ms with its status line and headers, and sends its body `body` ms after them.
+  let late: Server;
+  let base = '';
+  beforeAll(async () => {
+    late = createServer((request, response) => {
+      const query = new URL(request.url ?? '/', 'http://x').searchParams;
+      const wait = (name: string) => Number(query.get(name) ?? 0);
+      setTimeout(() => {
+        response.writeHead(Number(query.get('status') ?? 200), { 'content-type': 'application/json' });
+        response.flushHeaders();
+        setTimeout(() => response.end('{"ok":true}'), wait('body'));
+      }, wait('head'));
+    });
+    await new Promise<void>((resolve) => late.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(late.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => late.close(resolve));
+  });
+  beforeEach(async () => {
+    await freshDevice({ token_key: TOKEN });
+  });
+
+  const json = { bodyAs: 'json' as const, responseType: 'text' as const };
+  const bytes = { bodyAs: 'bytes' as const, responseType: 'arraybuffer' as const };
+  const blob = { bodyAs: 'blob' as const, responseType: 'blob' as const };
+  const fetched = { ...json, viaFetch: true };
+  // The limit is 40 + 80 ms; a late part comes 400 ms after the one before it.
+  it.each([
+    { name: 'headers at once, body late (JSON)', query: 'body=400', read: json, outcome: 'ok' },
+    { name: 'headers at once, body late (bytes)', query: 'body=400', read: bytes, outcome: 'ok' },
+    { name: 'headers at once, body late (blob)', query: 'body=400', read: blob, outcome: 'ok' },
+    { name: 'headers at once, body late (fetch)', query: 'body=400', read: fetched, outcome: 'ok' },
+    { name: 'a refusal at once, its body late', query: 'status=503&body=400', read: json, outcome: '503' },
+    { name: 'headers late', query: 'head=400', read: json, outcome: 'receiveTimeout' },
+    { name: 'headers late (fetch)', query: 'head=400', read: fetched, outcome: 'receiveTimeout' },
+  ])('$name: $outcome', async ({ query, read, outcome }) => {
+    const saved = { ...TIMEOUTS };
+    Object.assign(TIMEOUTS, { connectMs: 40, receiveMs: 80 });
+    try {
+      const result = await HttpClient.getClient()
+        .get(`${base}/reply?${query}`, { ...read, headers: { commonDealResp: 'false' } })
+        .then(
+          async (reply) => {
+            const data =
+              reply.data instanceof Blob ? new Uint8Array(await reply.data.arrayBuffer()) : reply.data;
+            const text = data instanceof Uint8Array ? new TextDecoder().decode(data) : JSON.stringify(data);
+            return text === '{"ok":true}' ? 'ok' : `wrong body ${text}`;
+          },
+          (e: unknown) =>
+            (e as { failureKind?: string }).failureKind ??
+            String((e as { response?: { status?: number } }).response?.status ?? e),
+        );
+      expect(result).toBe(outcome);
+    } finally {
+      Object.assign(TIMEOUTS, saved);
+    }
+  });
 });
 
 describe('reading bodies', () => {

@@ -5,6 +5,7 @@ import axios, {
   type AxiosProgressEvent,
   type AxiosRequestConfig,
   type AxiosResponse,
+  CanceledError,
   type InternalAxiosRequestConfig,
   type RawAxiosRequestHeaders,
 } from 'axios';
@@ -169,6 +170,70 @@ function carriesSessionHeaders(config: InternalAxiosRequestConfig): string[] | n
   return present.length > 0 ? present : null;
 }
 
+/** The fetch option under which a request names what to call once its reply has begun. */
+const REPLY_BEGUN = Symbol('replyBegun');
+
+/** The platform's fetch, telling the request when its status line and headers are in. */
+const signallingFetch: typeof fetch = (input, init) => {
+  const begun = (init as { [REPLY_BEGUN]?: () => void } | undefined)?.[REPLY_BEGUN];
+  const reply = globalThis.fetch(input, init);
+  if (begun) reply.then(begun, () => undefined);
+  return reply;
+};
+
+/** The fetch transport over `signallingFetch` (made once: the transport is made per fetch function). */
+const fetchAdapter = axios.getAdapter('fetch', {
+  env: { fetch: signallingFetch },
+} as InternalAxiosRequestConfig);
+
+type NodeBody = AsyncIterable<Uint8Array | string>;
+
+const isNodeBody = (data: unknown): data is NodeBody =>
+  !!data && typeof (data as { [Symbol.asyncIterator]?: unknown })[Symbol.asyncIterator] === 'function';
+
+/** A body Node's transport handed over as a stream, read whole into what `responseType` asks for. */
+async function bodyOf(data: NodeBody, responseType: AxiosRequestConfig['responseType']): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of data) chunks.push(Buffer.from(chunk));
+  const bytes = Buffer.concat(chunks);
+  if (responseType === 'arraybuffer') return bytes;
+  const text = bytes.toString('utf8');
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text;
+}
+
+/**
+ * Node's transport asked for a stream: its reply (or refusal) comes with the
+ * headers, which end the wait; the body is then read whole, as the transport
+ * would have read it itself.
+ */
+async function readWhole(
+  request: Promise<AxiosResponse>,
+  responseType: AxiosRequestConfig['responseType'],
+  replyBegun: () => void,
+  signal: AbortSignal,
+  config: InternalAxiosRequestConfig,
+): Promise<AxiosResponse> {
+  const read = async (response: AxiosResponse) => {
+    replyBegun();
+    if (!isNodeBody(response.data)) return;
+    try {
+      response.data = await bodyOf(response.data, responseType);
+    } catch (error) {
+      if (signal.aborted) throw new CanceledError(undefined, config, response.request);
+      throw AxiosError.from(error, AxiosError.ERR_BAD_RESPONSE, config, response.request, response);
+    }
+  };
+  let reply: AxiosResponse;
+  try {
+    reply = await request;
+  } catch (error) {
+    if (isHttpFailure(error) && error.response) await read(error.response);
+    throw error;
+  }
+  await read(reply);
+  return reply;
+}
+
 /**
  * Wraps the transport with the per-phase time-outs and the redirect rule: a
  * request that carries session headers never takes them to another origin.
@@ -178,9 +243,11 @@ function carriesSessionHeaders(config: InternalAxiosRequestConfig): string[] | n
  *
  * The time-outs: a multipart body must
  * keep moving (no pause longer than the send time-out), and the reply must
- * begin within the receive time-out once the request is out. Reading the
- * body has no limit. The browser does not show the connect phase on its own,
- * so it counts within the wait for the reply.
+ * begin within the receive time-out once the request is out: its status line
+ * and headers end the wait (`replyBegun`). Reading the body has no limit. The
+ * browser does not show the connect phase on its own, so it counts within the
+ * wait for the reply. An upload keeps the XHR transport for its progress,
+ * which shows no headers: there the first chunk of the body ends the wait.
  */
 export const timedAdapter: AxiosAdapter = async (config) => {
   const uploading = typeof FormData !== 'undefined' && config.data instanceof FormData;
@@ -188,7 +255,11 @@ export const timedAdapter: AxiosAdapter = async (config) => {
   const guarded = carriesSessionHeaders(config);
   // In the browser only the fetch transport can refuse a redirect; uploads keep the transport that reports progress.
   const refuseRedirects = guarded && !runsInNode && !uploading;
-  const inner = axios.getAdapter(config.viaFetch || refuseRedirects ? 'fetch' : ['xhr', 'http', 'fetch']);
+  // In the browser every request but an upload goes by fetch, whose reply shows when its headers are in.
+  const viaFetch = config.viaFetch || refuseRedirects || (!runsInNode && !uploading);
+  const inner = viaFetch ? fetchAdapter : axios.getAdapter(['xhr', 'http', 'fetch']);
+  // Node's transport shows the reply at its headers only when it hands the body over as a stream.
+  const bufferedInNode = runsInNode && !viaFetch && config.responseType !== 'stream';
   const controller = new AbortController();
   const outer = config.signal as AbortSignal | undefined;
   const onOuterAbort = () => controller.abort((outer as AbortSignal).reason);
@@ -208,6 +279,9 @@ export const timedAdapter: AxiosAdapter = async (config) => {
   const disarm = () => {
     clearTimeout(timer);
     pending = null;
+  };
+  const replyBegun = () => {
+    if (!expired) disarm();
   };
   if (uploading) arm('sendTimeout', limits.sendMs);
   else arm('receiveTimeout', limits.connectMs + limits.receiveMs);
@@ -231,10 +305,17 @@ export const timedAdapter: AxiosAdapter = async (config) => {
   // chunk through script: its time-out then runs until the whole body is in.
   const wholeBlob = config.bodyAs === 'blob' && !userDownload;
   try {
-    const reply = await inner({
+    // Node's transport would decode a blob body as text: it reads the bytes, kept as a blob afterwards.
+    const responseType = config.bodyAs === 'blob' && runsInNode ? 'arraybuffer' : config.responseType;
+    const request = inner({
       ...config,
-      // Node's transport would decode a blob body as text: it reads the bytes, kept as a blob afterwards.
-      ...(config.bodyAs === 'blob' && runsInNode ? { responseType: 'arraybuffer' as const } : {}),
+      ...(bufferedInNode ? { responseType: 'stream' as const } : { responseType }),
+      ...(viaFetch
+        ? {
+            env: { ...config.env, fetch: signallingFetch },
+            fetchOptions: { ...config.fetchOptions, [REPLY_BEGUN]: replyBegun },
+          }
+        : {}),
       ...(guarded ? { sensitiveHeaders: guarded } : {}),
       ...(refuseRedirects ? { maxRedirects: 0 } : {}),
       signal: controller.signal,
@@ -242,6 +323,9 @@ export const timedAdapter: AxiosAdapter = async (config) => {
       onUploadProgress: uploading || userUpload ? onUpload : undefined,
       onDownloadProgress: wholeBlob ? undefined : onDownload,
     });
+    const reply = bufferedInNode
+      ? await readWhole(request, responseType, replyBegun, controller.signal, config)
+      : await request;
     // A redirect the fetch transport did not follow arrives as an opaque reply without status.
     if (refuseRedirects && !reply.status) {
       throw new AxiosError(
