@@ -169,3 +169,77 @@ test('framed pages push nothing without a tap, one page per tap, and stay bounde
   await app.expectRoute('/tamselPage');
   expect(await pages(page).count()).toBe(stacked);
 });
+
+/** Every way an HTML block's own markup could take its frame to another page, one block each. */
+const NAVIGATING_BLOCKS = (foreign: string) => [
+  `<meta http-equiv="refresh" content="0;url=${foreign}?meta">`,
+  `<META HTTP-EQUIV=REFRESH CONTENT='0; URL="${foreign}?capitals"'>`,
+  `<meta http-equiv="&#x72;efresh" content="0;url=${foreign}?entity">`,
+  `<base href="${foreign}/"><meta http-equiv="refresh" content="0;url=?base">`,
+  `<script>location.href = '${foreign}?script'</script>`,
+  `<img src="data:," onerror="location.replace('${foreign}?handler')">`,
+  `<form action="${foreign}?form" method="get"><input name="q" value="1"></form><script>document.forms[0].submit()</script>`,
+];
+
+test('nothing in an HTML block takes its frame to another page', async ({
+  page,
+  app,
+  server,
+  signedIn,
+  shot,
+}) => {
+  expect(signedIn.token).toBeTruthy();
+  const foreign = `${server.url}/foreign/landing.html`;
+  server.control.add({ method: 'GET', path: '/foreign/landing.html', body: '<p>FOREIGN</p>', times: 50 });
+  const blocks = NAVIGATING_BLOCKS(foreign).map(
+    (html, i) => `<p style="margin:8px">Block ${i + 1}</p>${html}`,
+  );
+  const chat = server.state.chats.conversations.find((c) => c.id === 'chat-launch');
+  const user = server.state.session.users.find((u) => u.userId === 'u-demo');
+  if (!chat || !user || chat.messages.length === 0) throw new Error('the demo world has changed');
+  const base = messageJson(server.state, chat, chat.messages[chat.messages.length - 1], user);
+  const content = JSON.stringify({
+    message_type: 'rich_content',
+    render_type: 'common',
+    lines: blocks.map((html) => ({ items: [{ tag: 'html', html }] })),
+  });
+  server.control.add({
+    method: 'GET',
+    path: `/api/v2/group-chats/${chat.id}/messages`,
+    body: {
+      messages: [{ ...base, id: 'm-navigating', content, messageType: 'rich_content', isUserMessage: false }],
+      pagination: { hasMore: false, nextCursor: null, limit: 100 },
+    },
+    times: 20,
+  });
+  // Counts the height reports of each frame's page: its own page reports at its load (when it has a
+  // height by then), 100 ms and 500 ms after. A page that went elsewhere stops reporting, and its
+  // request for the other page is out before its own timers run.
+  await page.addInitScript(() => {
+    const reports = new Map<unknown, number>();
+    addEventListener('message', (e) => {
+      if ((e.data as { veltraneFrame?: string } | null)?.veltraneFrame === 'height')
+        reports.set(e.source, (reports.get(e.source) ?? 0) + 1);
+    });
+    (window as unknown as { heightReports: () => number[] }).heightReports = () =>
+      Array.from(document.querySelectorAll('iframe[data-testid="html-block"]'), (f) =>
+        Math.min(2, reports.get((f as HTMLIFrameElement).contentWindow) ?? 0),
+      );
+  });
+  await app.open();
+  await page.getByTestId('chat-row-chat-launch').filter({ visible: true }).click();
+  await app.expectRoute('/tamselPage');
+  await expect(visible(page).getByTestId('html-block')).toHaveCount(blocks.length);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { heightReports: () => number[] }).heightReports()))
+    .toEqual(blocks.map(() => 2));
+  for (const [i] of blocks.entries())
+    await expect(
+      page
+        .frameLocator('[data-testid="html-block"]')
+        .nth(i)
+        .getByText(`Block ${i + 1}`),
+    ).toBeVisible();
+  expect(server.control.requests.filter((r) => r.path.startsWith('/foreign/'))).toEqual([]);
+  await shot('frames-stay');
+});

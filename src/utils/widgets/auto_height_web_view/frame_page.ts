@@ -10,7 +10,7 @@
  * ("overscroll") for the list around the frame.
  */
 
-/** The policy of the app's framed HTML: inline and https scripts and styles, pictures and media from the web, no forms, no base. */
+/** The policy of the app's framed HTML: inline and https scripts and styles, pictures and media from the web, no forms, no base (an HTML block runs only its own script: `blockFramePage`). */
 export const FRAME_CSP = [
   "default-src 'none'",
   "script-src 'unsafe-inline' https:",
@@ -48,15 +48,16 @@ const BRIDGE = `<script>
       height(false);
     }).observe(document.documentElement);
   }
+  // No link navigates the frame: an http(s) one the user tapped goes to the app, any other does nothing.
   document.addEventListener('click', function (e) {
-    var a = e.target && e.target.closest ? e.target.closest('a[href]') : null;
+    var a = e.target && e.target.closest ? e.target.closest('a[href], area[href], a[*|href]') : null;
     if (!a) return;
-    var href = a.href;
-    if (/^https?:/i.test(href)) {
-      e.preventDefault();
-      if (tap) post({ veltraneFrame: 'link', url: href, tap: tap });
-      tap = 0;
-    }
+    e.preventDefault();
+    var raw = a.getAttribute('href') || a.getAttributeNS('http://www.w3.org/1999/xlink', 'href') || '';
+    var href = '';
+    try { href = new URL(raw, document.baseURI).href; } catch (err) {}
+    if (/^https?:/i.test(href) && tap) post({ veltraneFrame: 'link', url: href, tap: tap });
+    tap = 0;
   }, true);
   addEventListener('message', function (e) {
     var m = e.source === parent ? e.data : null;
@@ -77,9 +78,29 @@ const BRIDGE = `<script>
 })();
 </script>`;
 
+function page(policy: string, bridge: string, body: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${policy}"><meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no"><style>html,body{margin:0;padding:0;overflow-x:hidden;background:#fff;}</style>${bridge}</head><body>${body}</body></html>`;
+}
+
 /** A whole page around the fragment: UTF-8, device-width without zoom, no margins, no horizontal overflow. */
-export function framePage(html: string, fillHeight = false): string {
-  return `<!doctype html><html><head><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${FRAME_CSP}"><meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no"><style>html,body{margin:0;padding:0;overflow-x:hidden;background:#fff;${fillHeight ? '' : ''}}</style>${BRIDGE}</head><body>${html}</body></html>`;
+export function framePage(html: string): string {
+  return page(FRAME_CSP, BRIDGE, html);
+}
+
+/**
+ * The page of an HTML block: as `framePage`, but the fragment comes already
+ * cleaned (`cleanBlockHtml`) and only the page's own script runs (by a nonce
+ * made for this page), so nothing of the fragment can take the frame
+ * elsewhere: an opaque frame cannot refuse its own scripts' navigations.
+ */
+export function blockFramePage(cleanHtml: string, nonce: string = newNonce()): string {
+  const policy = FRAME_CSP.replace("script-src 'unsafe-inline' https:", `script-src 'nonce-${nonce}'`);
+  return page(policy, BRIDGE.replace('<script>', `<script nonce="${nonce}">`), cleanHtml);
+}
+
+function newNonce(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 export type FrameMessage =
