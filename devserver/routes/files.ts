@@ -103,7 +103,7 @@ export function registerFileRoutes(app: FastifyInstance, state: () => DevState, 
 
   app.get(
     '/api/v2/coding-projects/:projectId/file-raw',
-    authed(state, (caller) => {
+    authed(state, async (caller) => {
       const { projectId } = caller.request.params as { projectId: string };
       const filePath = String((caller.request.query as { filePath?: unknown }).filePath ?? '');
       const file = projectFilesOf(caller, projectId)?.get(filePath);
@@ -112,12 +112,13 @@ export function registerFileRoutes(app: FastifyInstance, state: () => DevState, 
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'no-store');
       if ((caller.request.query as { preview?: unknown }).preview === 'true') {
-        const html = presentationPreview(filePath, file);
-        if (html !== null)
+        const preview = await presentationPreview(filePath, file);
+        if (preview !== null)
           return reply
+            .status(preview.status)
             .header('content-type', 'text/html; charset=utf-8')
             .header('content-security-policy', "sandbox; default-src 'none'; style-src 'unsafe-inline'")
-            .send(html);
+            .send(preview.html);
       }
       const bytes = Buffer.from(file.body);
       // A user's file is never a page of this origin.

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { inflatingArchive } from '../archive_fixtures';
 import { createDevServer, type DevServer } from '../server';
 import { issueToken } from '../state';
 
@@ -121,4 +122,49 @@ describe('the file-viewer page', () => {
     const reply = await viewer({ url: `${server.url}/public/report.pdf`, name: 'report.pdf' });
     expect(reply.status).toBe(200);
   });
+});
+
+describe('archives that inflate past their bounds', () => {
+  it.each([
+    [
+      'a slide deck opened for preview',
+      'bomb.pptx',
+      'ppt/slides/slide1.xml',
+      (path: string) => `${WEB}/file-raw?${q(path)}&preview=true`,
+    ],
+    [
+      'a Word document in the file viewer',
+      'bomb.docx',
+      'word/document.xml',
+      (path: string, token: string) =>
+        `/en/file-viewer?${new URLSearchParams({ token, projectId: 'proj-chat-app-web', name: 'bomb.docx', filePath: path })}`,
+    ],
+    [
+      'a workbook in the file viewer',
+      'bomb.xlsx',
+      'xl/worksheets/sheet1.xml',
+      (path: string, token: string) =>
+        `/en/file-viewer?${new URLSearchParams({ token, projectId: 'proj-chat-app-web', name: 'bomb.xlsx', filePath: path })}`,
+    ],
+  ])(
+    'refuse %s with a clear error, answering other requests meanwhile',
+    async (_case, name, entry, address) => {
+      const token = issueToken(server.state, 'u-demo');
+      const path = `samples/${name}`;
+      server.state.files.projectFiles.get('proj-chat-app-web')!.set(path, {
+        contentType: 'application/octet-stream',
+        body: inflatingArchive(entry, 230 * 1024 * 1024),
+      });
+      const order: string[] = [];
+      const opened = call(address(path, token), { token }).then(async (reply) => {
+        order.push('archive');
+        return { status: reply.status, text: await reply.text() };
+      });
+      const other = call('/api/health').then(() => order.push('other'));
+      const [refused] = await Promise.all([opened, other]);
+      expect(refused.status).toBe(413);
+      expect(refused.text).toMatch(/too large to (preview|show): .* inflates past 32 MiB/);
+      expect(order).toEqual(['other', 'archive']);
+    },
+  );
 });

@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { strFromU8, unzipSync } from 'fflate';
+import { strFromU8 } from 'fflate';
+import { ArchiveRefused, boundedArchive, readArchive } from '../archive';
 import { userOf } from '../auth';
 import type { DemoFile } from '../seed/files';
 import { workspaceProjectOf } from '../seed/project_files';
@@ -23,26 +24,41 @@ const escapeHtml = (text: string) =>
 
 const require = createRequire(import.meta.url);
 
-/** The slide texts of a presentation, as a small HTML page; null for a file that is none. */
-export function presentationPreview(filePath: string, file: DemoFile): string | null {
+const SLIDE = /^ppt\/slides\/slide(\d+)\.xml$/;
+
+/**
+ * The slide texts of a presentation, as a small HTML page with its status;
+ * null for a file that is none. The deck is read within the archive bounds:
+ * one that inflates past them is refused (413) with a page that says so.
+ */
+export async function presentationPreview(
+  filePath: string,
+  file: DemoFile,
+): Promise<{ status: number; html: string } | null> {
   if (!/\.(pptx|pptm|ppsx)$/i.test(filePath) || typeof file.body === 'string') return null;
   let slides: string[];
   try {
-    const entries = unzipSync(file.body, { filter: (f) => /^ppt\/slides\/slide\d+\.xml$/.test(f.name) });
-    slides = Object.keys(entries)
-      .sort((a, b) => Number(/(\d+)\.xml$/.exec(a)?.[1]) - Number(/(\d+)\.xml$/.exec(b)?.[1]))
+    const entries = await readArchive(file.body, (name) => SLIDE.test(name));
+    slides = [...entries.keys()]
+      .sort((a, b) => Number(SLIDE.exec(a)?.[1]) - Number(SLIDE.exec(b)?.[1]))
       .map((name) =>
-        [...strFromU8(entries[name]).matchAll(/<a:t>([^<]*)<\/a:t>/g)].map((m) => m[1]).join(' '),
+        [...strFromU8(entries.get(name)!).matchAll(/<a:t>([^<]*)<\/a:t>/g)].map((m) => m[1]).join(' '),
       );
-  } catch {
-    return '<!DOCTYPE html><p>The presentation cannot be read</p>';
+  } catch (error) {
+    if (error instanceof ArchiveRefused)
+      return {
+        status: 413,
+        html: `<!DOCTYPE html><p role="alert">The presentation is too large to preview: ${escapeHtml(error.message)}</p>`,
+      };
+    return { status: 200, html: '<!DOCTYPE html><p>The presentation cannot be read</p>' };
   }
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head><body style="font-family:sans-serif;margin:12px">${slides
+  const html = `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head><body style="font-family:sans-serif;margin:12px">${slides
     .map(
       (t, i) =>
         `<section style="border:1px solid #ccc;border-radius:8px;padding:24px;margin-bottom:12px"><small>Slide ${i + 1}</small><h2>${t}</h2></section>`,
     )
     .join('')}</body></html>`;
+  return { status: 200, html };
 }
 
 function page(reply: FastifyReply, status: number, title: string, body: string, head = '') {
@@ -71,7 +87,8 @@ function csvTable(text: string): string {
 async function workbookTables(bytes: Uint8Array): Promise<string> {
   const { default: ExcelJS } = await import('exceljs');
   const book = new ExcelJS.Workbook();
-  await book.xlsx.load(Buffer.from(bytes) as unknown as ArrayBuffer);
+  // The library opens only what was read within the archive bounds.
+  await book.xlsx.load(Buffer.from(await boundedArchive(bytes)) as unknown as ArrayBuffer);
   return book.worksheets
     .map((sheet) => {
       const rows: string[] = [];
@@ -88,8 +105,9 @@ async function workbookTables(bytes: Uint8Array): Promise<string> {
 
 async function documentHtml(bytes: Uint8Array): Promise<string> {
   const mammoth = await import('mammoth');
-  // mammoth writes escaped HTML of the document's own paragraphs and runs.
-  return (await mammoth.convertToHtml({ buffer: Buffer.from(bytes) })).value;
+  // mammoth writes escaped HTML of the document's own paragraphs and runs, of what was read within
+  // the archive bounds.
+  return (await mammoth.convertToHtml({ buffer: Buffer.from(await boundedArchive(bytes)) })).value;
 }
 
 function pdfPage(bytes: Uint8Array): { head: string; body: string } {
@@ -163,6 +181,13 @@ export function registerViewerPageRoutes(
         return page(reply, 200, name, title + pdf.body, pdf.head);
       }
     } catch (error) {
+      if (error instanceof ArchiveRefused)
+        return page(
+          reply,
+          413,
+          name,
+          `${title}<p role="alert">This file is too large to show: ${escapeHtml(error.message)}</p>`,
+        );
       request.log.warn({ err: error }, 'file viewer could not render');
       return page(reply, 422, name, `${title}<p role="alert">This file cannot be shown</p>`);
     }
