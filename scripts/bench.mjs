@@ -126,7 +126,7 @@ async function measureStartUp() {
     );
     const kb = (name, part) => gzipKb(dirs[name], files[name][part]);
     console.error(`first-screen chunks of the app: ${files.app.page.join(', ')}`);
-    console.error(`database worker of the app: ${files.app.worker.join(', ')}`);
+    console.error(`workers of the app's first screen: ${files.app.worker.join(', ')}`);
     const routeKb = kb('app', 'route');
     const jsBudget = 1.5 * (kb('floor', 'page') + routeKb);
     const painted = median(samples.app);
@@ -135,7 +135,15 @@ async function measureStartUp() {
       samples: { firstStart: samples, returningStart: returning },
       rows: [
         {
-          name: 'first-screen JS (gzip)',
+          // What the first screen loads before its first route is painted, its workers included.
+          name: 'first-screen JS with its workers (gzip)',
+          value: kb('app', 'page') + kb('app', 'worker'),
+          unit: 'kB',
+          floor: kb('floor', 'page') + kb('floor', 'worker'),
+          dbFloor: kb('floor_db', 'page') + kb('floor_db', 'worker'),
+        },
+        {
+          name: "  of which the page's own",
           value: kb('app', 'page'),
           unit: 'kB',
           floor: kb('floor', 'page'),
@@ -150,7 +158,7 @@ async function measureStartUp() {
           unit: 'kB',
         },
         {
-          name: 'database worker JS (gzip)',
+          name: '  of which workers (database, log)',
           value: kb('app', 'worker'),
           unit: 'kB',
           dbFloor: kb('floor_db', 'worker'),

@@ -1,6 +1,7 @@
 // The size budget of the first screen: loads the built app once in Chromium, takes the JavaScript
-// the page fetched before its first route was painted (see first_screen.mjs) and fails when its
-// compressed size exceeds bench/budgets.json. Sizes only: timings stay in `npm run bench`.
+// the page fetched before its first route was painted, with the workers it started by then and what
+// they import (see first_screen.mjs), and fails when its compressed size exceeds bench/budgets.json.
+// Sizes only: timings stay in `npm run bench`.
 //
 //   node scripts/check_budget.mjs    builds the app with its manifest into bench/out/budget, then checks
 import { readFileSync } from 'node:fs';
@@ -32,8 +33,10 @@ async function measure(outDir) {
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   try {
     const { scripts } = await loadFirstRoute(browser, server.url);
-    const { page } = firstScreenFiles(outDir, scripts);
-    return { files: page, kb: gzipKb(outDir, page) };
+    const { page, worker } = firstScreenFiles(outDir, scripts);
+    const pageKb = gzipKb(outDir, page);
+    const workerKb = gzipKb(outDir, worker);
+    return { files: [...page, ...worker], kb: pageKb + workerKb, pageKb, workerKb };
   } finally {
     await browser.close();
     await server.close();
@@ -49,8 +52,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
   });
   const budgets = JSON.parse(readFileSync(join(ROOT, 'bench/budgets.json'), 'utf8'));
-  const { files, kb } = await measure(outDir);
+  const { files, kb, pageKb, workerKb } = await measure(outDir);
   const verdict = budgetVerdict(kb, budgets);
-  console.log(`${verdict.text} (${files.join(', ')})`);
+  const parts = `page ${pageKb.toFixed(2)} kB + workers ${workerKb.toFixed(2)} kB`;
+  console.log(`${verdict.text}; ${parts} (${files.join(', ')})`);
   if (!verdict.ok) process.exitCode = 1;
 }

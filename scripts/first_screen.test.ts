@@ -103,6 +103,28 @@ describe('workerPreloads', () => {
     ]);
   });
 
+  it("prefetches none of the page's other workers: the log's starts by itself, the hash worker on first use", () => {
+    const bundle = Object.fromEntries([
+      chunk(
+        'assets/index-a.js',
+        'new Worker(new URL("/assets/web_append_worker-g.js", import.meta.url)); new Worker(new URL("/assets/db_worker-b.js", import.meta.url))',
+      ),
+      chunk('assets/attachments-h.js', 'new Worker(new URL("/assets/md5_worker-i.js", import.meta.url))'),
+      asset('assets/web_append_worker-g.js', 'self.onmessage = () => {}'),
+      asset('assets/md5_worker-i.js', 'import("./hash-j.js")'),
+      asset('assets/hash-j.js', 'export const md5 = 1'),
+      asset('assets/db_worker-b.js', 'import("./sqlite-c.js")'),
+      asset('assets/sqlite-c.js', 'fetch(new URL("sqlite3-d.wasm", import.meta.url))'),
+      asset('assets/sqlite3-d.wasm', new Uint8Array([0, 97, 115, 109])),
+    ]);
+    expect(workerPreloads(bundle)).toEqual([
+      'assets/db_worker-b.js',
+      'assets/sqlite-c.js',
+      'assets/sqlite3-d.wasm',
+    ]);
+    expect(databaseWorker(bundle)).toBe('assets/db_worker-b.js');
+  });
+
   it('starts early only the worker that loads the WebAssembly, and none without one', () => {
     const page = chunk(
       'assets/index-a.js',

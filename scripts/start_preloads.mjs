@@ -1,6 +1,6 @@
 // A Vite build plugin: index.html starts the database worker from its first script, while the page
-// is still being parsed, and asks for what the workers load (the SQLite build, its WebAssembly file,
-// the log's append worker) from the page's first moment, so they are on hand when needed instead of
+// is still being parsed, and asks for what that worker loads (the SQLite build, its WebAssembly file)
+// from the page's first moment, so they are on hand when needed instead of
 // being fetched one after another once the entry has run. The entry's database client takes the
 // started worker over.
 //
@@ -22,58 +22,48 @@ function imports(code, name) {
   return new RegExp(`(?:import\\(|from)\\s*["'\`]\\./${escapeRegExp(name)}["'\`]`).test(code);
 }
 
-/** The worker files to preload, in the order they are needed. */
-export function workerPreloads(bundle) {
+const source = (item) =>
+  typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString();
+
+/** The worker entries a page chunk names, each with the worker scripts it imports and the .wasm those name. */
+function workerClosures(bundle) {
   const items = Object.values(bundle);
   const pageCode = items.filter((item) => item.type === 'chunk').map((chunk) => chunk.code);
-  const source = (item) =>
-    typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString();
   const workerScripts = items.filter((item) => item.type === 'asset' && item.fileName.endsWith('.js'));
   const entries = workerScripts.filter((item) => pageCode.some((code) => code.includes(base(item.fileName))));
-  const scripts = [];
-  const visit = (item) => {
-    if (scripts.includes(item)) return;
-    scripts.push(item);
-    const code = source(item);
-    for (const other of workerScripts) if (imports(code, base(other.fileName))) visit(other);
-  };
-  for (const entry of entries) visit(entry);
-  const wasm = items.filter(
-    (item) =>
-      item.type === 'asset' &&
-      item.fileName.endsWith('.wasm') &&
-      scripts.some((script) => source(script).includes(base(item.fileName))),
-  );
-  return [...scripts, ...wasm].map((item) => item.fileName);
+  return entries.map((entry) => {
+    const scripts = [];
+    const visit = (item) => {
+      if (scripts.includes(item)) return;
+      scripts.push(item);
+      const code = source(item);
+      for (const other of workerScripts) if (imports(code, base(other.fileName))) visit(other);
+    };
+    visit(entry);
+    const wasm = items.filter(
+      (item) =>
+        item.type === 'asset' &&
+        item.fileName.endsWith('.wasm') &&
+        scripts.some((script) => source(script).includes(base(item.fileName))),
+    );
+    return [...scripts, ...wasm].map((item) => item.fileName);
+  });
 }
 
 /**
- * The page's database worker: the worker entry whose own imports name the WebAssembly build, or
- * null when the bundle has none.
+ * The worker files to preload, in the order they are needed: the database worker's (the worker
+ * entry whose own imports name the WebAssembly build), as start-up awaits it. The page's other
+ * workers are left to their own start: the log's append worker is started by the platform as the
+ * entry runs (a prefetch of it too made two requests for its one worker), and the attachments'
+ * hash worker only when a first file is hashed.
  */
+export function workerPreloads(bundle) {
+  return workerClosures(bundle).find((files) => files.some((file) => file.endsWith('.wasm'))) ?? [];
+}
+
+/** The page's database worker (see `workerPreloads`), or null when the bundle has none. */
 export function databaseWorker(bundle) {
-  const files = workerPreloads(bundle);
-  const wasm = files.filter((file) => file.endsWith('.wasm'));
-  if (wasm.length === 0) return null;
-  const items = Object.values(bundle);
-  const source = (item) =>
-    typeof item.source === 'string' ? item.source : Buffer.from(item.source).toString();
-  const pageCode = items.filter((item) => item.type === 'chunk').map((chunk) => chunk.code);
-  const scripts = items.filter((item) => item.type === 'asset' && files.includes(item.fileName));
-  const reaches = (item, seen = new Set()) => {
-    if (seen.has(item)) return false;
-    seen.add(item);
-    const code = source(item);
-    if (wasm.some((file) => code.includes(base(file)))) return true;
-    return scripts.some((other) => imports(code, base(other.fileName)) && reaches(other, seen));
-  };
-  const entry = scripts.find(
-    (item) =>
-      item.fileName.endsWith('.js') &&
-      pageCode.some((code) => code.includes(base(item.fileName))) &&
-      reaches(item),
-  );
-  return entry?.fileName ?? null;
+  return workerPreloads(bundle)[0] ?? null;
 }
 
 /**
