@@ -63,9 +63,12 @@ describe('the dashboard site on an origin of its own', () => {
       307,
       `${server.dashboardUrl}?token=t&org_id=o`,
     ]);
-    // The site's origin holds neither the app nor its API.
-    for (const path of ['/', '/api/health', '/p1/oss/files/x'])
+    // The site's origin holds neither the app nor its API; its root leads to the dashboard page.
+    for (const path of ['/api/health', '/p1/oss/files/x', '/index.html'])
       expect((await fetch(`${site.origin}${path}`)).status).toBe(404);
-    expect((await fetch(server.dashboardUrl)).status).toBe(200);
+    const root = await fetch(`${site.origin}/`, { redirect: 'manual' });
+    expect([root.status, root.headers.get('location')]).toEqual([302, '/dashboard']);
+    for (const method of ['GET', 'HEAD'])
+      expect((await fetch(server.dashboardUrl, { method })).status).toBe(200);
   });
 });

@@ -64,6 +64,8 @@ ${body}
  * (`token`, `org_id`) signs in, and a few links for the app to follow.
  */
 export function registerDashboardRoutes(app: FastifyInstance, state: () => DevState): void {
+  // The site's root is its front door, as a real site's is: it sends the visitor on to the dashboard.
+  app.get('/', async (_request, reply) => reply.redirect('/dashboard', 302));
   app.get('/dashboard', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const token = named(query.token);

@@ -68,6 +68,21 @@ export function decideDashboardLink(address: unknown, dashboardOrigin: string | 
 }
 
 /** The origin of an address; null when it has none. */
+/**
+ * The page a reachability probe asks for: the address the frame loads, without its query (the
+ * session) or fragment. Null when it is not an http(s) address.
+ */
+export function pageAddressOf(address: string | null): string | null {
+  if (!address) return null;
+  try {
+    const url = new URL(address);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+    return `${url.origin}${url.pathname}`;
+  } catch {
+    return null;
+  }
+}
+
 export function originOf(address: string | null): string | null {
   if (!address) return null;
   try {

@@ -15,8 +15,14 @@ let platform: FakePlatform;
 let global: GlobalLogic;
 let siteAnswers: boolean;
 
+let probed: string[];
+
 async function open(): Promise<{ logic: DashboardLogic; loads: () => (string | null)[] }> {
-  const probe: SiteProbe = async () => siteAnswers;
+  probed = [];
+  const probe: SiteProbe = async (address) => {
+    probed.push(address);
+    return siteAnswers;
+  };
   const logic = Registry.put(new DashboardLogic(probe));
   // The addresses loaded, in order: every load counts, the same address again too.
   const seen: (string | null)[] = [logic.frameUrl];
@@ -51,6 +57,9 @@ describe('DashboardLogic loads', () => {
     const { logic } = await open();
     expect(query(logic.frameUrl)).toEqual(['tok-1', 'org-1']);
     expect(new URL(logic.frameUrl!).pathname).toBe('/board');
+    // Whether the site answers is asked of the page itself, without the session: not of the
+    // origin's root, which a site need not serve (and whose 404 the console showed on every start).
+    expect(probed).toEqual([BASE]);
     expect([logic.isLoading, logic.hasError]).toEqual([true, false]);
     logic.onPageFinished();
     expect(logic.isLoading).toBe(false);

@@ -4,18 +4,25 @@ import { API } from '@/core/services/net/api';
 import { GlobalLogic } from '@/global_logic';
 import { getPlatform } from '@/platform';
 import type { ConnectivityKind } from '@/platform/types';
-import { dashboardUrl, decideDashboardLink, NAVIGATE_MESSAGE, originOf } from './dashboard_links';
+import {
+  dashboardUrl,
+  decideDashboardLink,
+  NAVIGATE_MESSAGE,
+  originOf,
+  pageAddressOf,
+} from './dashboard_links';
 
 /**
  * Answers whether the dashboard's site answers at all (a transport failure,
- * not a status, is a miss). It asks the site's origin without the session's
- * query, so no token goes out with it.
+ * not a status, is a miss). It asks for the page the frame loads, without the
+ * session's query, so no token goes out with it (the site's root is not a page
+ * the site need have).
  */
-export type SiteProbe = (origin: string) => Promise<boolean>;
+export type SiteProbe = (address: string) => Promise<boolean>;
 
-const probeOrigin: SiteProbe = async (origin) => {
+const probePage: SiteProbe = async (address) => {
   try {
-    await fetch(origin, {
+    await fetch(address, {
       method: 'HEAD',
       mode: 'no-cors',
       cache: 'no-store',
@@ -46,7 +53,7 @@ export class DashboardLogic extends Controller {
   readonly global: GlobalLogic;
   private readonly unsubscribers: (() => void)[] = [];
 
-  constructor(private readonly probe: SiteProbe = probeOrigin) {
+  constructor(private readonly probe: SiteProbe = probePage) {
     super();
     this.global = Registry.find(GlobalLogic);
     makeObservable<DashboardLogic, 'show'>(this, {
@@ -158,10 +165,10 @@ export class DashboardLogic extends Controller {
       this.onLoadFailed();
       return;
     }
-    const origin = originOf(url);
+    const address = pageAddressOf(url);
     const count = this.loadCount;
-    if (origin === null) return;
-    void this.probe(origin).then((answered) => {
+    if (address === null) return;
+    void this.probe(address).then((answered) => {
       if (!answered && count === this.loadCount && !this.isClosed) this.onLoadFailed();
     });
   }
