@@ -41,17 +41,16 @@ export async function run(): Promise<void> {
   document.body.appendChild(host);
   const root = createRoot(host);
   await act(async () => root.render(createElement(OrvaneDeviceTopBar, { controller: c })));
-  const { _runUploadQueueSegment, OrvaneSyncCycle } = await import(
+  const { OrvaneSyncCycle, _uploadCandidates } = await import(
     '../src/modules/orvane_device/orvane_device_recording'
   );
-  const { _uploadCandidates } = await import('../src/modules/orvane_device/orvane_device_recording');
   const items = _uploadCandidates(
     files.map((f) => ({ id: f.id, name: f.name, startTime: f.startTime, sn: f.sn })),
     new Set(),
   );
   await act(async () => {
     c._setPhaseQuietly(OrvaneDeviceUiPhase.uploading);
-    c.uploadState = { completed: 0, total: items.length, totalKnown: true };
+    c.recording.uploadState = { completed: 0, total: items.length, totalKnown: true };
     c.notifyListeners();
   });
 
@@ -64,9 +63,10 @@ export async function run(): Promise<void> {
   const texts = new Set<string>([statusText()]);
   const times: number[] = [];
   let events = 0;
-  const segment = _runUploadQueueSegment(c, new OrvaneSyncCycle(), 0, items, items.length);
+  const segment = c.recording.runUploadQueueSegment(new OrvaneSyncCycle(), 0, items);
   for (const file of files) {
-    while (!c.bleDownloadAwaiters.has(file.id)) await act(() => new Promise((r) => setTimeout(r, 5)));
+    while (!c.transfer.bleDownloadAwaiters.has(file.id))
+      await act(() => new Promise((r) => setTimeout(r, 5)));
     for (let i = 1; i <= PER_SECOND * SECONDS_PER_FILE; i++) {
       const start = performance.now();
       await act(async () => {

@@ -1,126 +1,75 @@
 /**
- * The one holder of the recorder's state. It is a change notifier with its
- * own synchronous listener list: every change notifies at once, once. The
- * operations live in parts by concern (scan, cloud and store, SDK readiness,
- * reconnect, native events); this class holds the fields and hands over.
+ * The one object the recorder's views and the conversation reach: the link's
+ * state (`OrvaneLinkState`, with its synchronous listener list) and its parts,
+ * each of which owns its fields and takes the state and the parts it calls:
+ *
+ * - `store`: the cloud registry and the stored pairing (`OrvaneStoreSync`)
+ * - `scan`: the search for nearby recorders and the connect to one (`OrvaneScan`)
+ * - `sdk`: the SDK's readiness and the backend's two settings (`OrvaneSdk`)
+ * - `transfer`: one file's Bluetooth pull and upload, with their waits (`OrvaneTransfer`)
+ * - `recording`: the record pill, the record state and the sync cycle with its queue (`OrvaneRecording`)
+ * - `reconnect`: the automatic and continuous reconnect, and the link's own events (`OrvaneReconnect`)
+ * - `devices`: the switch to another recorder and the serials an unbind names (`OrvaneDeviceSwitch`)
+ * - `unbind`: the awaited unbinds and their clean-up (`OrvaneUnbind`)
+ *
+ * The native events reach the parts through one table (`orvane_device_events.ts`).
+ * This class adds what the views read of the parts, and hands its operations over.
  */
 import { Registry } from '@/core/registry';
-import { type OrvaneClock, systemClock } from './orvane_device_clock';
-import { type OrvaneCloudEntry, OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
-import type { Completer } from './orvane_device_completer';
-import { onNativeEvent } from './orvane_device_events';
-import { lineOf, OrvaneDeviceLine } from './orvane_device_line';
+import type { OrvaneCloudEntry } from './orvane_device_cloud_registry';
+import { OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
+import { dispatchNativeEvent, orvaneEventTable } from './orvane_device_events';
+import type { OrvaneDeviceLine } from './orvane_device_line';
+import { OrvaneLinkState } from './orvane_device_link_state';
 import { OrvaneDevicePlatform, type OrvaneEventMap } from './orvane_device_platform';
-import * as reconnect from './orvane_device_reconnect';
-import * as recording from './orvane_device_recording';
-import * as scan from './orvane_device_scan';
-import * as sdk from './orvane_device_sdk';
+import { OrvaneReconnect } from './orvane_device_reconnect';
+import { OrvaneRecording } from './orvane_device_recording';
+import { OrvaneScan } from './orvane_device_scan';
+import { OrvaneSdk } from './orvane_device_sdk';
 import { OrvaneDeviceService, orvaneSession } from './orvane_device_service';
 import {
-  EMPTY_UPLOAD_STATE,
   type OrvaneCompleter,
   OrvaneDeviceUiPhase,
   type OrvaneDiscoveredDevice,
   type OrvaneUploadState,
 } from './orvane_device_state';
-import * as store from './orvane_device_store_sync';
-import * as devices from './orvane_device_switch';
-import * as unbind from './orvane_device_unbind';
-import type { OrvaneUploadQueue } from './orvane_device_upload_queue';
-import { OrvaneDeviceVtAuth } from './orvane_device_vt_auth';
+import { OrvaneStoreSync } from './orvane_device_store_sync';
+import { OrvaneDeviceSwitch } from './orvane_device_switch';
+import { OrvaneTransfer } from './orvane_device_transfer';
+import { OrvaneUnbind } from './orvane_device_unbind';
 
 export { _userFacingErrorMessage } from './orvane_device_errors';
 export { OrvaneDeviceUiPhase, type OrvaneDiscoveredDevice } from './orvane_device_state';
 
-export class OrvaneDeviceController {
-  private readonly listeners = new Set<() => void>();
-  /** Counts notifications; views compare it to know they must render again. */
-  version = 0;
-  clock: OrvaneClock = systemClock;
-  disposed = false;
+export class OrvaneDeviceController extends OrvaneLinkState {
+  readonly store = new OrvaneStoreSync(this);
+  readonly scan = new OrvaneScan(this, this.store);
+  readonly sdk = new OrvaneSdk();
+  readonly transfer = new OrvaneTransfer(this);
+  readonly recording = new OrvaneRecording(this, this.transfer);
+  readonly reconnect = new OrvaneReconnect(this, this.sdk, this.store, this.scan, this.recording);
+  readonly devices = new OrvaneDeviceSwitch(this, this.reconnect, this.store);
+  readonly unbind = new OrvaneUnbind(this, this.recording, this.store);
+  private readonly events = orvaneEventTable({
+    state: this,
+    scan: this.scan,
+    reconnect: this.reconnect,
+    recording: this.recording,
+    unbind: this.unbind,
+  });
 
-  // Connection and session.
-  private _phase = OrvaneDeviceUiPhase.disconnected;
-  connected = false;
-  cardSessionOpen = false;
-  hasLocalSession = false;
-  hasCloudDevices = false;
-  deviceName = 'Orvane';
-  batteryPercent = 0;
-  bluetoothEnabled = true;
-  nativeLinkStale = false;
-  private _activeSessionSn = '';
-  /** Completed by the first serial that arrives while a session query waits for one. */
-  activeSessionSnAwaiter: Completer<string> | null = null;
-  /** The line of the stored or linked device (the session icon's picture). */
-  sessionLine: OrvaneDeviceLine | null = null;
-
-  // Scan.
-  scanning = false;
-  scanLine = OrvaneDeviceLine.card;
-  scanSession = 0;
-  discoveredDevices: readonly OrvaneDiscoveredDevice[] = [];
-
-  // Reconnect.
-  lastAutoReconnectAt: number | null = null;
-  reconnectBusy = false;
-  autoReconnectInFlight = false;
-  continuousReconnectCancelled = false;
-  continuousReconnectRunning = false;
-
-  // SDK readiness.
-  sdkReady = false;
-  sdkReadyUserId: string | null = null;
-  sdkReadyIsOversea: boolean | null = null;
-  sdkReadyInFlight: Promise<boolean> | null = null;
-  userWorker: (() => void) | null = null;
-
-  // Recording, the device's files and the sync cycle (orvane_device_recording.ts).
-  recordCommandBusy = false;
-  recordingStartedAt: number | null = null;
-  recordingStoppedAt: number | null = null;
-  syncStartedAt: number | null = null;
-  deviceFiles: readonly OrvaneEventMap[] = [];
-  fileListAwaiter: Completer<readonly OrvaneEventMap[]> | null = null;
-  readonly bleDownloadProgress = new Map<string, number>();
-  readonly ossUploadProgress = new Map<string, number>();
-  readonly downloadedLocalPaths = new Map<string, string>();
-  uploadState: OrvaneUploadState = EMPTY_UPLOAD_STATE;
-  uploadCycleActive = false;
-  uploadCycleStartedAt: number | null = null;
-  /** The token of the running cycle; a cycle touches the cycle flags only while it holds it. */
-  uploadCycleOwner: recording.OrvaneSyncCycle | null = null;
-  /** A stop arrived while an interrupted cycle was still out; it syncs once that cycle leaves. */
-  uploadCycleRerunRequested = false;
-  uploadQueue: OrvaneUploadQueue | null = null;
-  lastRecfileXferResult: number | null = null;
-  lastRecfileXferResultAt: number | null = null;
-  recfileXferResultAwaiter: Completer<number> | null = null;
-  lastPodsTransferFailFileId = '';
-  lastPodsTransferFailAt: number | null = null;
-  podsTransferCancelSuppressedUntil: number | null = null;
-
-  // The per-file waits of the running transfer (orvane_device_transfer.ts).
-  readonly bleDownloadAwaiters = new Map<string, Completer<string>>();
-  readonly bleDownloadLastProgressAt = new Map<string, number>();
-  readonly ossUploadAwaiters = new Map<string, Completer<boolean>>();
-  otaVersion = '';
-
-  // Unbinding: the one awaited unbind per line, null when none is awaited.
-  cardServerUnbindAwaiter: OrvaneCompleter<boolean> | null = null;
-  podsServerUnbindAwaiter: OrvaneCompleter<boolean> | null = null;
-
+  private userWorker: (() => void) | null = null;
   private removeRegistryListener: (() => void) | null = null;
 
-  private constructor() {}
+  private constructor() {
+    super();
+  }
 
-  /** The controller of the service: its fields set, attached to the channel, following the registry and the user. */
+  /** The controller of the service: attached to the channel, following the registry and the user. */
   static forService(): OrvaneDeviceController {
     const c = new OrvaneDeviceController();
     OrvaneDevicePlatform.attach((event) => c._onNativeEvent(event));
-    const registry = OrvaneDeviceCloudRegistry.instance;
-    c.removeRegistryListener = registry.addListener(() => c._onCloudRegistryUpdated());
-    c.hasCloudDevices = registry.cloudDevices.length > 0;
+    c.removeRegistryListener = c.store.followRegistry();
     const session = orvaneSession();
     if (!session) return c;
     c.userWorker = session.onUserChange((userId) => c.onUserChanged(userId));
@@ -129,72 +78,60 @@ export class OrvaneDeviceController {
   }
 
   private onUserChanged(userId: string | null): void {
-    sdk._refreshSdkReadySessionByUser(this, userId);
-    void store._restoreLocalSessionFromStore(this);
+    this.sdk.refreshSdkReadySessionByUser(userId);
+    void this.store.restoreLocalSessionFromStore();
   }
 
-  // ── Listeners ────────────────────────────────────────────────────────
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  notifyListeners(): void {
-    if (this.disposed) return;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  dispose(): void {
+  override dispose(): void {
     this.userWorker?.();
     this.userWorker = null;
     this.removeRegistryListener?.();
     this.removeRegistryListener = null;
-    this.continuousReconnectCancelled = true;
-    this.listeners.clear();
-    this.disposed = true;
+    this.reconnect.dispose();
+    super.dispose();
   }
 
-  // ── Phase and visibility ─────────────────────────────────────────────
+  // ── What the views read of the parts ─────────────────────────────────
 
-  /** The serial of the linked device for the backend's session query; empty when none. */
-  get activeSessionSn(): string {
-    return this._activeSessionSn;
+  get scanning(): boolean {
+    return this.scan.scanning;
   }
-
-  set activeSessionSn(value: string) {
-    this._activeSessionSn = value;
-    const sn = value.trim();
-    if (!sn) return;
-    const waiter = this.activeSessionSnAwaiter;
-    this.activeSessionSnAwaiter = null;
-    waiter?.complete(sn);
+  get scanLine(): OrvaneDeviceLine {
+    return this.scan.scanLine;
   }
-
-  get phase(): OrvaneDeviceUiPhase {
-    return this._phase;
+  set scanLine(line: OrvaneDeviceLine) {
+    this.scan.scanLine = line;
   }
-
-  set phase(next: OrvaneDeviceUiPhase) {
-    if (next === this._phase) return;
-    this._phase = next;
-    this.notifyListeners();
+  get discoveredDevices(): readonly OrvaneDiscoveredDevice[] {
+    return this.scan.discoveredDevices;
+  }
+  get recordingStartedAt(): number | null {
+    return this.recording.recordingStartedAt;
+  }
+  get recordingStoppedAt(): number | null {
+    return this.recording.recordingStoppedAt;
+  }
+  get syncStartedAt(): number | null {
+    return this.recording.syncStartedAt;
+  }
+  get uploadState(): OrvaneUploadState {
+    return this.recording.uploadState;
+  }
+  get cardServerUnbindAwaiter(): OrvaneCompleter<boolean> | null {
+    return this.unbind.cardServerUnbindAwaiter;
+  }
+  get podsServerUnbindAwaiter(): OrvaneCompleter<boolean> | null {
+    return this.unbind.podsServerUnbindAwaiter;
   }
 
   /** Writes the phase without notifying (the caller notifies once for all its changes). */
   _setPhaseQuietly(next: OrvaneDeviceUiPhase): void {
-    this._phase = next;
+    this.setPhaseQuietly(next);
   }
 
-  get showAsOrvaneSessionActive(): boolean {
-    return this.hasCloudDevices || this.connected || this.cardSessionOpen || this.hasLocalSession;
-  }
-
-  /** The line of the current session: the linked or stored device's, else the cloud's primary. */
-  get currentSessionLine(): OrvaneDeviceLine | null {
-    if (this.cardSessionOpen) return OrvaneDeviceLine.card;
-    return this.sessionLine ?? store.primaryLine();
+  /** Records the line of the device now linked or stored. */
+  _setSessionLine(line: string | OrvaneDeviceLine | null): void {
+    this.setSessionLine(line);
   }
 
   /** The bar's title: the device's name while linked or stored, else the cloud's first name. */
@@ -210,13 +147,13 @@ export class OrvaneDeviceController {
     line: OrvaneDeviceLine,
     options: { bumpSession?: boolean; silent?: boolean } = {},
   ): Promise<void> {
-    return scan.startScanning(this, line, options);
+    return this.scan.startScanning(line, options);
   }
   stopScanning(): Promise<void> {
-    return scan.stopScanning(this);
+    return this.scan.stopScanning();
   }
   clearScanResults(): void {
-    scan.clearScanResults(this);
+    this.scan.clearScanResults();
   }
   _applyDiscovery(
     line: OrvaneDeviceLine,
@@ -225,61 +162,54 @@ export class OrvaneDeviceController {
     rssi: number,
     sn: string,
   ): void {
-    scan._applyDiscovery(this, line, mac, rawName, rssi, sn);
+    this.scan.applyDiscovery(line, mac, rawName, rssi, sn);
   }
   connectToDiscovered(mac: string, options: { isFirstTimeBind?: boolean } = {}): Promise<void> {
-    return scan.connectToDiscovered(this, mac, options.isFirstTimeBind ?? true);
+    return this.scan.connectToDiscovered(mac, options.isFirstTimeBind ?? true);
   }
 
-  // ── Cloud list and stored pairing ────────────────────────────────────
+  // ── Cloud list ───────────────────────────────────────────────────────
 
   refreshCloudDevicesFromNative(): Promise<boolean> {
-    return store.refreshCloudDevicesFromNative();
-  }
-  _onCloudRegistryUpdated(): void {
-    this.hasCloudDevices = OrvaneDeviceCloudRegistry.instance.cloudDevices.length > 0;
-    this.notifyListeners();
+    return this.store.refreshCloudDevicesFromNative();
   }
 
   // ── SDK readiness and the backend's settings ────────────────────────
 
   markSdkReadyFromBootstrap(isOversea: boolean, source: string, userId: string | null | undefined): void {
-    sdk.markSdkReadyFromBootstrap(this, isOversea, source, userId);
+    this.sdk.markSdkReadyFromBootstrap(isOversea, source, userId);
   }
   ensureUserSettingConfigured(): Promise<void> {
-    return sdk.ensureUserSettingConfigured();
+    return this.sdk.ensureUserSettingConfigured();
   }
   ensureThirdPartyConfigRegistered(chatId: string): Promise<void> {
-    return sdk.ensureThirdPartyConfigRegistered(chatId);
+    return this.sdk.ensureThirdPartyConfigRegistered(chatId);
   }
   /** Calls `listener` each time a recorder token arrives (the first bootstrap, a sign-in); answers the removal. */
   onSdkTokenCached(listener: () => void): () => void {
-    return OrvaneDeviceVtAuth.onTokenCached(listener);
+    return this.sdk.onSdkTokenCached(listener);
   }
 
   // ── Reconnect ────────────────────────────────────────────────────────
 
   tryAutoReconnect(): Promise<void> {
-    return reconnect.tryAutoReconnect(this);
+    return this.reconnect.tryAutoReconnect();
   }
   startContinuousReconnect(): void {
-    reconnect.startContinuousReconnect(this);
+    this.reconnect.startContinuousReconnect();
   }
   stopContinuousReconnect(): void {
-    reconnect.stopContinuousReconnect(this);
+    this.reconnect.stopContinuousReconnect();
   }
   refreshBluetoothAdapterState(): Promise<void> {
-    return reconnect.refreshBluetoothAdapterState(this);
-  }
-  hasBluetoothPermissions(): Promise<boolean> {
-    return reconnect.hasBluetoothPermissions();
+    return this.reconnect.refreshBluetoothAdapterState();
   }
 
   // ── The bar's controls ───────────────────────────────────────────────
 
   /** The record pill: starts a recording, or stops the running one (a stop starts the sync). */
   onStartRecordingTap(): Promise<void> {
-    return recording._startStopRecord(this);
+    return this.recording.startStopRecord();
   }
 
   // ── Switching and unbinding ──────────────────────────────────────────
@@ -289,42 +219,34 @@ export class OrvaneDeviceController {
   // only, so its texts stay off the first screen's catalogue.
 
   isCloudEntryCurrent(entry: OrvaneCloudEntry): boolean {
-    return devices.isCloudEntryCurrent(entry);
+    return this.devices.isCloudEntryCurrent(entry);
   }
   switchToCloudEntry(entry: OrvaneCloudEntry): Promise<void> {
-    return devices.switchToCloudEntry(this, entry);
+    return this.devices.switchToCloudEntry(entry);
   }
   get cardSnForUnbindServer(): string | null {
-    return devices.cardSnForUnbindServer();
+    return this.devices.cardSnForUnbindServer();
   }
   get podsSnForUnbindServer(): string | null {
-    return devices.podsSnForUnbindServer(this);
+    return this.devices.podsSnForUnbindServer();
   }
   awaitCardServerUnbind(clearHistory: boolean, serial: string): Promise<boolean> {
-    return unbind.awaitServerUnbind(this, 'card', clearHistory, serial);
+    return this.unbind.awaitServerUnbind('card', clearHistory, serial);
   }
   awaitPodsServerUnbind(clearHistory: boolean, serial: string): Promise<boolean> {
-    return unbind.awaitServerUnbind(this, 'pods', clearHistory, serial);
+    return this.unbind.awaitServerUnbind('pods', clearHistory, serial);
   }
 
   /** Sign-out: nothing of the previous user's runs on. */
   onSignedOut(): void {
     this.stopContinuousReconnect();
-    sdk._refreshSdkReadySessionByUser(this, null);
-    this.sdkReady = false;
-    // A running sync belongs to the previous user: its queue stops at its next step.
-    this.uploadQueue?.cancel();
-    this.uploadQueue = null;
-    recording._releaseUploadCycle(this);
-    recording._cancelAwaitPodsRecfileXferWait(this, 'sign-out');
-    this.uploadState = EMPTY_UPLOAD_STATE;
-    if (this.phase === OrvaneDeviceUiPhase.uploading)
-      this._setPhaseQuietly(OrvaneDeviceUiPhase.connectedIdle);
+    this.sdk.reset();
+    this.recording.endForSignOut();
     if (this.connected || this.cardSessionOpen) {
       this.connected = false;
       this.cardSessionOpen = false;
       this.activeSessionSn = '';
-      this._setPhaseQuietly(OrvaneDeviceUiPhase.disconnected);
+      this.setPhaseQuietly(OrvaneDeviceUiPhase.disconnected);
       void OrvaneDevicePlatform.disconnect().catch((error: unknown) =>
         console.log(`[Orvane] disconnect at sign-out failed: ${String(error)}`),
       );
@@ -335,19 +257,15 @@ export class OrvaneDeviceController {
   // ── Native events ────────────────────────────────────────────────────
 
   _onNativeEvent(event: OrvaneEventMap): void {
-    onNativeEvent(this, event);
-  }
-
-  /** Records the line of the device now linked or stored. */
-  _setSessionLine(line: string | OrvaneDeviceLine | null): void {
-    this.sessionLine = typeof line === 'string' ? lineOf(line) : line;
+    dispatchNativeEvent(this.events, this, event);
   }
 }
 
 /** The service's controller, made on first use. */
 export function orvaneDeviceController(): OrvaneDeviceController {
   const service = Registry.maybeFind(OrvaneDeviceService);
-  if (service?.controller) return service.controller;
+  const held = service?.controller;
+  if (held instanceof OrvaneDeviceController) return held;
   const controller = OrvaneDeviceController.forService();
   service?.setController(controller);
   return controller;

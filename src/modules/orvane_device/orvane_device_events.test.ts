@@ -6,7 +6,7 @@ import { _userFacingErrorMessage } from './orvane_device_errors';
 import {
   _nativeErrorMeansBluetoothPoweredOff,
   _resolveRecordStartEpochSeconds,
-} from './orvane_device_events';
+} from './orvane_device_event_fields';
 import { OrvaneDeviceLine } from './orvane_device_line';
 import { OrvaneDeviceUiPhase as Phase } from './orvane_device_state';
 import { recorderWorld } from './orvane_test_kit';
@@ -59,7 +59,7 @@ const rows: Row[] = [
     'scanFinished',
     {},
     () => {
-      c.scanning = true;
+      c.scan.scanning = true;
     },
     (x) => x.scanning,
     false,
@@ -111,7 +111,7 @@ const rows: Row[] = [
     'fileList',
     { files: [{ id: 1 }, 'x', { id: 2 }] },
     () => undefined,
-    (x) => x.deviceFiles,
+    (x) => x.recording.deviceFiles,
     [{ id: 1 }, { id: 2 }],
     1,
   ],
@@ -122,7 +122,7 @@ const rows: Row[] = [
     'fileDownloadProgress',
     { fileId: '7', progress: 0.4 },
     () => undefined,
-    (x) => x.bleDownloadProgress.get('7'),
+    (x) => x.transfer.bleDownloadProgress.get('7'),
     0.4,
     0,
   ],
@@ -130,7 +130,7 @@ const rows: Row[] = [
     'fileDownloadCompleted',
     { fileId: '7', localPath: ' /a ' },
     () => undefined,
-    (x) => x.downloadedLocalPaths.get('7'),
+    (x) => x.transfer.downloadedLocalPaths.get('7'),
     '/a',
     1,
   ],
@@ -138,7 +138,7 @@ const rows: Row[] = [
     'fileUploadProgress',
     { fileId: '7', progress: 1, stage: 'oss' },
     () => c._setPhaseQuietly(Phase.uploading),
-    (x) => x.ossUploadProgress.get('7'),
+    (x) => x.transfer.ossUploadProgress.get('7'),
     1,
     1,
   ],
@@ -146,7 +146,7 @@ const rows: Row[] = [
     'fileUploadToOssCompleted',
     { fileId: 7, success: true, localPath: '/b' },
     () => undefined,
-    (x) => x.downloadedLocalPaths.get('7'),
+    (x) => x.transfer.downloadedLocalPaths.get('7'),
     '/b',
     1,
   ],
@@ -154,9 +154,9 @@ const rows: Row[] = [
     'fileDeleteCompleted',
     { fileId: '1', success: false },
     () => {
-      c.deviceFiles = [{ id: '1' }];
+      c.recording.deviceFiles = [{ id: '1' }];
     },
-    (x) => x.deviceFiles.length,
+    (x) => x.recording.deviceFiles.length,
     1,
     1,
   ],
@@ -169,7 +169,7 @@ const rows: Row[] = [
     0,
   ],
   ['podsAuthSn', { sn: ' HUSH-1 ' }, () => undefined, (x) => x.activeSessionSn, 'HUSH-1', 0],
-  ['podsFileTransferResult', { result: 3 }, () => undefined, (x) => x.lastRecfileXferResult, 3, 0],
+  ['podsFileTransferResult', { result: 3 }, () => undefined, (x) => x.recording.lastRecfileXferResult, 3, 0],
   ['podsWifiStatus', { status: 'on' }, () => undefined, () => null, null, 0],
   ['podsUploadStateChanged', { fileId: '1', state: 'x' }, () => undefined, () => null, null, 0],
   ['podsBindWithServerResult', { success: true }, () => undefined, () => null, null, 1],

@@ -6,12 +6,9 @@ import { OrvaneDeviceLine } from './orvane_device_line';
 import { OrvaneDeviceLocalStore } from './orvane_device_local_store';
 import { OrvaneDevicePlatform } from './orvane_device_platform';
 import {
-  _autoReconnectScanThenConnect,
-  _connectTarget,
   _resolveReconnectTarget,
   hasBluetoothPermissions,
   type ReconnectTarget,
-  tryAutoReconnect,
 } from './orvane_device_reconnect';
 import { OrvaneDeviceUiPhase as Phase } from './orvane_device_state';
 import { HUSH, LEAF, type RecorderWorld, recorderWorld } from './orvane_test_kit';
@@ -105,7 +102,7 @@ describe('bluetooth permissions', () => {
 describe('connecting a target', () => {
   it('a card by serial through the SDK: linked, named, the phase idle', async () => {
     const c = world.controller;
-    await _connectTarget(c, { type: 'card', sn: 'LEAF-0001', mac: '', name: 'Orvane Leaf' });
+    await c.reconnect.connectTarget({ type: 'card', sn: 'LEAF-0001', mac: '', name: 'Orvane Leaf' });
     expect([c.connected, c.cardSessionOpen, c.phase, c.activeSessionSn]).toEqual([
       true,
       true,
@@ -116,9 +113,9 @@ describe('connecting a target', () => {
 
   it('a cloud card without a serial sends nothing and ends disconnected, even in the loop', async () => {
     const c = world.controller;
-    await expect(_connectTarget(c, { type: 'card', sn: ' ', mac: '', name: 'L' }, true)).rejects.toThrow(
-      /serial/,
-    );
+    await expect(
+      c.reconnect.connectTarget({ type: 'card', sn: ' ', mac: '', name: 'L' }, true),
+    ).rejects.toThrow(/serial/);
     expect([c.connected, c.cardSessionOpen, c.phase]).toEqual([false, false, Phase.disconnected]);
     expect(calls('connectCardBySerial')).toEqual([]);
   });
@@ -141,16 +138,19 @@ describe('connecting a target', () => {
     [
       'a scan running',
       () => {
-        world.controller.scanning = true;
+        world.controller.scan.scanning = true;
       },
       /scan in progress/,
     ],
   ])('%s fails before any native work and leaves the phase', async (_name, arrange, message) => {
     arrange();
     await expect(
-      _connectTarget(world.controller, { type: 'card', sn: 'LEAF-0001', mac: '', name: 'L' }),
+      world.controller.reconnect.connectTarget({ type: 'card', sn: 'LEAF-0001', mac: '', name: 'L' }),
     ).rejects.toThrow(message);
-    expect([world.controller.phase, world.controller.reconnectBusy]).toEqual([Phase.disconnected, false]);
+    expect([world.controller.phase, world.controller.reconnect.reconnectBusy]).toEqual([
+      Phase.disconnected,
+      false,
+    ]);
   });
 });
 
@@ -159,10 +159,10 @@ describe('the reconnect scan', () => {
     vi.useFakeTimers();
     const c = world.controller;
     sim().nearby = sim().nearby.map((d) => (d.line === 'pods' ? { ...d, rssi: -60 } : d));
-    const run = _autoReconnectScanThenConnect(c, OrvaneDeviceLine.pods, 'd8:11:20:00:00:01');
+    const run = c.reconnect.autoReconnectScanThenConnect(OrvaneDeviceLine.pods, 'd8:11:20:00:00:01');
     await vi.advanceTimersByTimeAsync(1_000);
     await run;
-    expect([c.connected, c.deviceName, c.scanSession]).toEqual([true, 'Orvane Hush', 1]);
+    expect([c.connected, c.deviceName, c.scan.scanSession]).toEqual([true, 'Orvane Hush', 1]);
     expect(calls('connectPodsFromScan').at(-1)?.args).toEqual({
       macAddress: 'D8:11:20:00:00:01',
       isFirstTimeBind: false,
@@ -172,11 +172,11 @@ describe('the reconnect scan', () => {
   it('gives up after 45 s, restarting the native scan without a new session', async () => {
     vi.useFakeTimers();
     const c = world.controller;
-    const run = _autoReconnectScanThenConnect(c, OrvaneDeviceLine.pods, 'AA:BB');
+    const run = c.reconnect.autoReconnectScanThenConnect(OrvaneDeviceLine.pods, 'AA:BB');
     const failed = expect(run).rejects.toThrow('Device not found during scan');
     await vi.advanceTimersByTimeAsync(46_000);
     await failed;
-    expect(c.scanSession).toBe(1);
+    expect(c.scan.scanSession).toBe(1);
     expect(calls('startScan').length).toBeGreaterThanOrEqual(8);
     expect(c.scanning).toBe(false);
   });
@@ -184,7 +184,7 @@ describe('the reconnect scan', () => {
   it('ends as superseded when the user starts a scan, leaving that scan running', async () => {
     vi.useFakeTimers();
     const c = world.controller;
-    const run = _autoReconnectScanThenConnect(c, OrvaneDeviceLine.pods, 'AA:BB');
+    const run = c.reconnect.autoReconnectScanThenConnect(OrvaneDeviceLine.pods, 'AA:BB');
     const failed = expect(run).rejects.toThrow('BLE scan session superseded');
     await vi.advanceTimersByTimeAsync(500);
     await c.startScanning(OrvaneDeviceLine.card);
@@ -209,28 +209,28 @@ describe('the automatic attempt', () => {
     await stored({ line: 'card', serialNumber: 'LEAF-0001', deviceName: 'Orvane Leaf' });
     world.controller.markSdkReadyFromBootstrap(false, 't', 'u-demo');
     const c = world.controller;
-    await tryAutoReconnect(c);
+    await c.tryAutoReconnect();
     expect(c.connected).toBe(true);
     c.connected = false;
-    await tryAutoReconnect(c);
+    await c.tryAutoReconnect();
     expect(calls('connectCardBySerial')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(8_000);
     // The card's late ready event linked it again; it drops once more.
     c.connected = false;
-    await tryAutoReconnect(c);
+    await c.tryAutoReconnect();
     expect(calls('connectCardBySerial')).toHaveLength(2);
     SpUtil.instance().setBool(SpKeys.orvaneConnectEntryActivated, false);
     c.connected = false;
-    c.lastAutoReconnectAt = null;
-    await tryAutoReconnect(c);
+    c.reconnect.lastAutoReconnectAt = null;
+    await c.tryAutoReconnect();
     expect(calls('connectCardBySerial')).toHaveLength(2);
   });
 
   it('with the adapter off ends at once and clears its time, so the next adapter-on is served', async () => {
     const c = world.controller;
     c.bluetoothEnabled = false;
-    await tryAutoReconnect(c);
-    expect([c.lastAutoReconnectAt, c.autoReconnectInFlight]).toEqual([null, false]);
+    await c.tryAutoReconnect();
+    expect([c.reconnect.lastAutoReconnectAt, c.reconnect.autoReconnectInFlight]).toEqual([null, false]);
   });
 });
 
@@ -253,6 +253,6 @@ describe('the continuous loop', () => {
       serialNumber: 'LEAF-0001',
       line: 'card',
     });
-    expect([c.hasLocalSession, c.continuousReconnectRunning]).toEqual([true, false]);
+    expect([c.hasLocalSession, c.reconnect.continuousReconnectRunning]).toEqual([true, false]);
   });
 });

@@ -9,19 +9,9 @@ import { issueToken } from '../../../devserver/state';
 import type { OrvaneDeviceController } from './orvane_device_controller';
 import { OrvaneDeviceLine } from './orvane_device_line';
 import { OrvaneDevicePlatform } from './orvane_device_platform';
-import {
-  _applyRecordState,
-  _awaitActiveSessionSnForSessionQuery,
-  _isPods4gPending,
-  _remoteIdsOfBody,
-  _uploadCandidates,
-} from './orvane_device_recording';
+import { _isPods4gPending, _uploadCandidates } from './orvane_device_recording';
+import { _remoteIdsOfBody } from './orvane_device_remote_sessions';
 import { OrvaneDeviceUiPhase as Phase } from './orvane_device_state';
-import {
-  _isExpectedPodsTransferCancelledError,
-  _markPodsTransferCancelSuppressed,
-  _shouldDedupePodsTransferFail,
-} from './orvane_device_transfer';
 import { OrvaneDeviceVtAuth } from './orvane_device_vt_auth';
 import { HUSH, ManualClock, type RecorderWorld, recorderWorld, until } from './orvane_test_kit';
 
@@ -118,13 +108,13 @@ describe('the record pill', () => {
     async (line, stops) => {
       c._setSessionLine(line);
       c._setPhaseQuietly(Phase.uploading);
-      c.uploadCycleActive = true;
-      c.uploadState = { completed: 1, total: 3, totalKnown: true };
+      c.recording.uploadCycleActive = true;
+      c.recording.uploadState = { completed: 1, total: 3, totalKnown: true };
       const phases: Phase[] = [];
       c.addListener(() => phases.push(c.phase));
       await c.onStartRecordingTap();
       expect(calls('stopDownloadFile')).toHaveLength(stops);
-      expect([phases, c.uploadState, c.uploadCycleActive]).toEqual([
+      expect([phases, c.uploadState, c.recording.uploadCycleActive]).toEqual([
         [Phase.connectedIdle, Phase.recording],
         { completed: 0, total: 0, totalKnown: false },
         false,
@@ -153,8 +143,8 @@ describe('the device’s record state', () => {
     ['status 0 while not recording: no stop', null, 'IDLE', null, 0, Phase.connectedIdle, null],
   ])('%s', (_name, before, state, start, status, phase, after) => {
     c._setPhaseQuietly(Phase.connectedIdle);
-    c.recordingStartedAt = before;
-    _applyRecordState(c, state, start, status);
+    c.recording.recordingStartedAt = before;
+    c.recording.applyRecordState(state, start, status);
     expect([c.phase, c.recordingStartedAt, c.recordingStoppedAt, calls('stopDownloadFile').length]).toEqual([
       phase,
       after,
@@ -216,7 +206,7 @@ describe('the sync cycle', () => {
     expect(counts()).toEqual([Phase.uploadCompleted, 2, 2, true]);
     expect(shown).toContain(`${Phase.uploading}:1/2`);
     expect(sessions()).toEqual(['1700000100', '1700000200']);
-    expect(c.uploadCycleActive).toBe(false);
+    expect(c.recording.uploadCycleActive).toBe(false);
 
     sim().addRecording(1, 1_700_000_300);
     deviceStops();
@@ -247,7 +237,7 @@ describe('the sync cycle', () => {
     expect(overlayStore.toast?.text ?? null).toBe(
       phase === Phase.uploadFailed ? 'Could not check cloud history. Please try again.' : null,
     );
-    expect(c.uploadCycleActive).toBe(false);
+    expect(c.recording.uploadCycleActive).toBe(false);
   });
 
   it('a file given up after three attempts fails the cycle; the next cycle uploads it', async () => {
@@ -256,7 +246,7 @@ describe('the sync cycle', () => {
     deviceStops();
     await drive(() => c.phase === Phase.uploadFailed);
     expect(calls('downloadFile')).toHaveLength(3);
-    expect([sessions(), c.uploadCycleActive]).toEqual([[], false]);
+    expect([sessions(), c.recording.uploadCycleActive]).toEqual([[], false]);
 
     deviceStops();
     await until(() => c.phase === Phase.uploadCompleted);
@@ -281,7 +271,7 @@ describe('the sync cycle', () => {
     await until(() => c.phase === Phase.uploading);
     c._onNativeEvent({ type: 'recordState', state: 'RECORDING', status: 1, startTimestamp: 1_700_000_500 });
     expect(c.phase).toBe(Phase.recording);
-    await until(() => !c.uploadCycleActive);
+    await until(() => !c.recording.uploadCycleActive);
     expect(c.phase).toBe(Phase.recording);
     sim().addRecording(1, 1_700_000_500);
     c._onNativeEvent({ type: 'recordState', state: 'IDLE', status: 0 });
@@ -297,7 +287,7 @@ describe('the sync cycle', () => {
     c._onNativeEvent({ type: 'recordState', state: 'RECORDING', status: 1 });
     sim().addRecording(1, 1_700_000_500);
     c._onNativeEvent({ type: 'recordState', state: 'IDLE', status: 0 });
-    expect(c.uploadCycleActive).toBe(true);
+    expect(c.recording.uploadCycleActive).toBe(true);
     // The stalled pull ends after 480 s without progress; its retry pulls the file.
     await drive(() => c.phase === Phase.uploadCompleted, 5000);
     expect(sessions()).toEqual(['1700000100', '1700000500']);
@@ -309,7 +299,11 @@ describe('the sync cycle', () => {
     deviceStops();
     await until(() => calls('downloadFile').length === 1);
     c.onSignedOut();
-    expect([c.uploadQueue, c.uploadCycleActive, c.phase]).toEqual([null, false, Phase.disconnected]);
+    expect([c.recording.uploadQueue, c.recording.uploadCycleActive, c.phase]).toEqual([
+      null,
+      false,
+      Phase.disconnected,
+    ]);
     await clock.advance(500_000);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect([c.phase, calls('downloadFile').length, sessions()]).toEqual([Phase.disconnected, 1, []]);
@@ -347,16 +341,16 @@ describe('an ear-worn device’s 4G transfer', () => {
 
   it('waits up to 4 s for the serial of a linked ear-worn device, taking the one that arrives', async () => {
     c.activeSessionSn = '';
-    const waiting = _awaitActiveSessionSnForSessionQuery(c);
+    const waiting = c.recording.awaitActiveSessionSnForSessionQuery();
     await clock.advance(3000);
     c._onNativeEvent({ type: 'podsAuthSn', sn: ' HUSH-0009 ' });
     expect(await waiting).toBe('HUSH-0009');
     c.activeSessionSn = '';
-    const timedOut = _awaitActiveSessionSnForSessionQuery(c);
+    const timedOut = c.recording.awaitActiveSessionSnForSessionQuery();
     await clock.advance(4000);
     expect([await timedOut, c.activeSessionSnAwaiter]).toEqual([null, null]);
     c._setSessionLine(OrvaneDeviceLine.card);
-    expect(await _awaitActiveSessionSnForSessionQuery(c)).toBeNull();
+    expect(await c.recording.awaitActiveSessionSnForSessionQuery()).toBeNull();
   });
 
   it('a failed transfer report ends the current file’s waits, so the retry pulls it', async () => {
@@ -365,7 +359,7 @@ describe('an ear-worn device’s 4G transfer', () => {
     deviceStops();
     await until(() => calls('downloadFile').length === 1);
     c._onNativeEvent({ type: 'podsCustomCommand', command: 'recfile_xfer_result', value: '3' });
-    expect(c.bleDownloadAwaiters.size).toBe(0);
+    expect(c.transfer.bleDownloadAwaiters.size).toBe(0);
     await drive(() => c.phase === Phase.uploadCompleted, 500);
     expect([calls('downloadFile').length, sessions('HUSH-0001')]).toEqual([2, ['1700000100']]);
   });
@@ -381,7 +375,7 @@ describe('failures of an ear-worn transfer', () => {
       ['', 0],
     ].map(([id, wait]) => {
       clock.t += wait as number;
-      return _shouldDedupePodsTransferFail(c, id as string);
+      return c.transfer.shouldDedupePodsTransferFail(id as string);
     });
     expect(seen).toEqual([false, true, false, false, false]);
   });
@@ -393,12 +387,12 @@ describe('failures of an ear-worn transfer', () => {
     ['after 4 s', { code: 5006 }, 'transfer cancelled', 4001, false],
     ['another error', { code: 5001 }, 'BLE transfer failed', 0, false],
   ])('a native error after a reported failure: %s is its echo: %s', (_name, event, message, wait, echo) => {
-    _markPodsTransferCancelSuppressed(c);
+    c.transfer.markPodsTransferCancelSuppressed();
     clock.t += wait;
-    expect(_isExpectedPodsTransferCancelledError(c, event, message)).toBe(echo);
+    expect(c.transfer.isExpectedPodsTransferCancelledError(event, message)).toBe(echo);
   });
 
   it('no failure was reported: no error is an echo', () => {
-    expect(_isExpectedPodsTransferCancelledError(c, { code: 5006 }, 'transfer cancelled')).toBe(false);
+    expect(c.transfer.isExpectedPodsTransferCancelledError({ code: 5006 }, 'transfer cancelled')).toBe(false);
   });
 });

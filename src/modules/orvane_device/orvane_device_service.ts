@@ -1,5 +1,4 @@
 import { Controller, Registry } from '@/core/registry';
-import type { OrvaneDeviceController } from './orvane_device_controller';
 
 /** What the recorder link reads of the session; the session installs it when it starts. */
 export interface OrvaneSession {
@@ -8,6 +7,14 @@ export interface OrvaneSession {
   readonly isOversea: boolean;
   /** Calls `listener` with the new user id after every change of the signed-in user; answers the removal. */
   onUserChange(listener: (userId: string | null) => void): () => void;
+}
+
+/** What the service asks of the device controller it holds (`OrvaneDeviceController`). */
+export interface OrvaneDeviceLink {
+  startContinuousReconnect(): void;
+  stopContinuousReconnect(): void;
+  onSignedOut(): void;
+  dispose(): void;
 }
 
 let session: OrvaneSession | null = null;
@@ -33,14 +40,14 @@ export function orvaneSession(): OrvaneSession | null {
  * and the forwarding operations do nothing.
  */
 export class OrvaneDeviceService extends Controller {
-  private _controller: OrvaneDeviceController | null = null;
+  private _controller: OrvaneDeviceLink | null = null;
 
-  get controller(): OrvaneDeviceController | null {
+  get controller(): OrvaneDeviceLink | null {
     return this._controller;
   }
 
   /** Sets the controller once; a second one fails. */
-  setController(controller: OrvaneDeviceController): void {
+  setController(controller: OrvaneDeviceLink): void {
     if (this._controller) throw new Error('OrvaneDeviceService.controller is already set');
     this._controller = controller;
   }

@@ -16,12 +16,7 @@ import { OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
 import { orvaneDeviceController } from './orvane_device_controller';
 import { orvaneDeviceStripVisible } from './orvane_device_eligibility';
 import { OrvaneDeviceLocalStore } from './orvane_device_local_store';
-import {
-  _ensureSdkReadyForReconnect,
-  ensureThirdPartyConfigRegistered,
-  ensureUserSettingConfigured,
-  orvaneWebhookUrl,
-} from './orvane_device_sdk';
+import { orvaneWebhookUrl } from './orvane_device_sdk';
 import { orvaneConnectDeviceTap } from './orvane_device_session';
 import { OrvaneDeviceVtAuth } from './orvane_device_vt_auth';
 import { type RecorderWorld, recorderWorld } from './orvane_test_kit';
@@ -134,20 +129,20 @@ describe('the bootstrap', () => {
   it('shares one bootstrap between concurrent reconnects and bootstraps again for another region', async () => {
     const c = world.controller;
     const [a, b] = await Promise.all([
-      _ensureSdkReadyForReconnect(c, 'a'),
-      _ensureSdkReadyForReconnect(c, 'b'),
+      c.sdk.ensureSdkReadyForReconnect('a'),
+      c.sdk.ensureSdkReadyForReconnect('b'),
     ]);
-    expect([a, b, c.sdkReady]).toEqual([true, true, true]);
+    expect([a, b, c.sdk.sdkReady]).toEqual([true, true, true]);
     const configures = () =>
       world.platform.recorderBridge.simulator.calls.filter((x) => x.method === 'configureSdk').length;
     expect(configures()).toBe(1);
-    expect(await _ensureSdkReadyForReconnect(c, 'c')).toBe(true);
+    expect(await c.sdk.ensureSdkReadyForReconnect('c')).toBe(true);
     expect(configures()).toBe(1);
     world.session.isOversea = true;
-    expect(await _ensureSdkReadyForReconnect(c, 'd')).toBe(true);
+    expect(await c.sdk.ensureSdkReadyForReconnect('d')).toBe(true);
     expect(configures()).toBe(2);
     world.setUser('u-lena');
-    expect(c.sdkReady).toBe(false);
+    expect(c.sdk.sdkReady).toBe(false);
   });
 });
 
@@ -159,15 +154,15 @@ describe('the backend’s two settings, once per user on this phone', () => {
     await orvaneDeviceBootstrapIfLoggedIn(false, 'test');
     for (const status of [201, 204]) {
       server.control.add({ method: 'PUT', path: '/api/v1/user/setting', status, body: {} });
-      await ensureUserSettingConfigured();
+      await world.controller.ensureUserSettingConfigured();
       expect(settingDone(), String(status)).toBe(false);
     }
-    await ensureUserSettingConfigured();
+    await world.controller.ensureUserSettingConfigured();
     expect(settingDone()).toBe(true);
-    await ensureThirdPartyConfigRegistered('chat-rec-lena');
+    await world.controller.ensureThirdPartyConfigRegistered('chat-rec-lena');
     expect(webhookDone()).toBe(false);
-    await ensureThirdPartyConfigRegistered('chat-rec-own');
-    await ensureThirdPartyConfigRegistered('chat-rec-own');
+    await world.controller.ensureThirdPartyConfigRegistered('chat-rec-own');
+    await world.controller.ensureThirdPartyConfigRegistered('chat-rec-own');
     expect(webhookDone()).toBe(true);
     expect(server.state.recorder.webhooks.map((w) => w.chatId)).toEqual(['chat-rec-own']);
     await settle(10);
@@ -175,7 +170,10 @@ describe('the backend’s two settings, once per user on this phone', () => {
 
   it('a second account signed in on the same phone gets its own, and the first keeps its marks', async () => {
     await orvaneDeviceBootstrapIfLoggedIn(false, 'test');
-    await Promise.all([ensureUserSettingConfigured(), ensureThirdPartyConfigRegistered('chat-rec-own')]);
+    await Promise.all([
+      world.controller.ensureUserSettingConfigured(),
+      world.controller.ensureThirdPartyConfigRegistered('chat-rec-own'),
+    ]);
     // The demo user signs out; Lena signs in on the same installation.
     OrvaneDeviceVtAuth.clearCachedSdkToken();
     const lenaToken = issueToken(server.state, 'u-lena');
@@ -183,7 +181,10 @@ describe('the backend’s two settings, once per user on this phone', () => {
     await SpUtil.instance().setString(SpKeys.tokenKey, lenaToken);
     world.setUser('u-lena');
     await orvaneDeviceBootstrapIfLoggedIn(false, 'test');
-    await Promise.all([ensureUserSettingConfigured(), ensureThirdPartyConfigRegistered('chat-rec-lena')]);
+    await Promise.all([
+      world.controller.ensureUserSettingConfigured(),
+      world.controller.ensureThirdPartyConfigRegistered('chat-rec-lena'),
+    ]);
     expect([...server.state.recorder.settings.keys()]).toEqual(['u-demo', 'u-lena']);
     expect(server.state.recorder.webhooks.map((w) => [w.userId, w.chatId])).toEqual([
       ['u-demo', 'chat-rec-own'],
@@ -203,17 +204,20 @@ describe('the backend’s two settings, once per user on this phone', () => {
       [SpKeys.orvaneWebhookRegistered]: true,
     });
     await orvaneDeviceBootstrapIfLoggedIn(false, 'test');
-    await Promise.all([ensureUserSettingConfigured(), ensureThirdPartyConfigRegistered('chat-rec-own')]);
+    await Promise.all([
+      world.controller.ensureUserSettingConfigured(),
+      world.controller.ensureThirdPartyConfigRegistered('chat-rec-own'),
+    ]);
     expect([settingDone(), webhookDone(), server.state.recorder.webhooks.length]).toEqual([true, true, 1]);
   });
 
   it('two callers at once send one request of each', async () => {
     await orvaneDeviceBootstrapIfLoggedIn(false, 'test');
     await Promise.all([
-      ensureUserSettingConfigured(),
-      ensureUserSettingConfigured(),
-      ensureThirdPartyConfigRegistered('chat-rec-own'),
-      ensureThirdPartyConfigRegistered('chat-rec-own'),
+      world.controller.ensureUserSettingConfigured(),
+      world.controller.ensureUserSettingConfigured(),
+      world.controller.ensureThirdPartyConfigRegistered('chat-rec-own'),
+      world.controller.ensureThirdPartyConfigRegistered('chat-rec-own'),
     ]);
     const sent = (path: string) => server.control.requests.filter((r) => r.path === path).length;
     expect([sent('/api/v1/user/setting'), sent('/api/v1/third-party-config')]).toEqual([1, 1]);

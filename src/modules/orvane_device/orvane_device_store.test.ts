@@ -7,7 +7,7 @@ import {
   OrvaneDeviceCloudRegistry,
 } from './orvane_device_cloud_registry';
 import { OrvaneDeviceLocalStore } from './orvane_device_local_store';
-import { _localExistsInCloud, _syncLocalStoreFromCloud } from './orvane_device_store_sync';
+import { _localExistsInCloud } from './orvane_device_store_sync';
 import { LEAF, type RecorderWorld, recorderWorld } from './orvane_test_kit';
 
 let world: RecorderWorld;
@@ -113,14 +113,14 @@ describe('the stored pairing', () => {
     const c = world.controller;
     await store({ userId: 'u-demo', deviceName: 'Old', line: 'card', serialNumber: 'OLD-1' });
     OrvaneDeviceCloudRegistry.instance.apply([LEAF]);
-    await _syncLocalStoreFromCloud(c, 'u-demo');
+    await c.store.syncLocalStoreFromCloud('u-demo');
     expect(OrvaneDeviceLocalStore.readForCurrentUser('u-demo')).toMatchObject({
       deviceName: 'Orvane Leaf',
       serialNumber: 'LEAF-0001',
     });
     expect([c.hasLocalSession, c.deviceName]).toEqual([true, 'Orvane Leaf']);
     OrvaneDeviceCloudRegistry.instance.apply([{ type: 'speaker' }]);
-    await _syncLocalStoreFromCloud(c, 'u-demo');
+    await c.store.syncLocalStoreFromCloud('u-demo');
     expect(OrvaneDeviceLocalStore.readForCurrentUser('u-demo')).toBeNull();
     expect([c.hasLocalSession, c.showAsOrvaneSessionActive]).toEqual([false, true]);
   });

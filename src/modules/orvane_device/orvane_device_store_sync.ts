@@ -1,34 +1,22 @@
-/** Keeping the cloud registry, the stored pairing and the controller's fields in line. */
+/**
+ * Keeping the cloud registry, the stored pairing and the link's state in
+ * line: the account's cloud list, the recorder this phone paired for the
+ * signed-in user, and what of them the bar shows.
+ */
 import {
   _deviceTypeToLine,
   type OrvaneCloudEntry,
   OrvaneCloudReconnectTarget,
   OrvaneDeviceCloudRegistry,
 } from './orvane_device_cloud_registry';
-import type { OrvaneDeviceController } from './orvane_device_controller';
 import { OrvaneDeviceLine } from './orvane_device_line';
+import type { OrvaneLinkState } from './orvane_device_link_state';
 import { OrvaneDeviceLocalStore, type OrvaneLocalSession } from './orvane_device_local_store';
 import { OrvaneDevicePlatform } from './orvane_device_platform';
 import { orvaneSession } from './orvane_device_service';
 import type { OrvaneDiscoveredDevice } from './orvane_device_state';
 
 const registry = () => OrvaneDeviceCloudRegistry.instance;
-
-/** The cloud primary's line, or null. */
-export function primaryLine(): OrvaneDeviceLine | null {
-  return OrvaneCloudReconnectTarget.pickPrimary(registry().cloudDevices)?.line ?? null;
-}
-
-/** Fetches the cloud list and applies it; false (registry unchanged) on any failure. */
-export async function refreshCloudDevicesFromNative(): Promise<boolean> {
-  try {
-    registry().apply(await OrvaneDevicePlatform.getCloudDevices());
-    return true;
-  } catch (error) {
-    console.log(`[Orvane] the cloud list failed: ${String(error)}`);
-    return false;
-  }
-}
 
 /** Whether the stored device is among the cloud's: pods by address (any case), a card by serial. */
 export function _localExistsInCloud(
@@ -50,68 +38,106 @@ export function _localExistsInCloud(
   return false;
 }
 
-export async function _syncLocalStoreFromCloud(c: OrvaneDeviceController, userId: string): Promise<void> {
-  const devices = registry().cloudDevices;
-  const primary = OrvaneCloudReconnectTarget.pickPrimary(devices);
-  const stored = OrvaneDeviceLocalStore.readForCurrentUser(userId);
-  if (!primary) {
-    if (stored) {
-      await OrvaneDeviceLocalStore.clear();
-      await _restoreLocalSessionFromStore(c);
+export class OrvaneStoreSync {
+  constructor(private readonly state: OrvaneLinkState) {}
+
+  /** Follows the registry: the bar shows while the account has a cloud device. Answers the removal. */
+  followRegistry(): () => void {
+    this.state.hasCloudDevices = registry().cloudDevices.length > 0;
+    return registry().addListener(() => {
+      this.state.hasCloudDevices = registry().cloudDevices.length > 0;
+      this.state.notifyListeners();
+    });
+  }
+
+  /** Fetches the cloud list and applies it; false (registry unchanged) on any failure. */
+  async refreshCloudDevicesFromNative(): Promise<boolean> {
+    try {
+      registry().apply(await OrvaneDevicePlatform.getCloudDevices());
+      return true;
+    } catch (error) {
+      console.log(`[Orvane] the cloud list failed: ${String(error)}`);
+      return false;
     }
-    return;
   }
-  if (stored && _localExistsInCloud(stored, devices)) return;
-  await _persistCloudTargetAsLocal(c, primary, userId);
-}
 
-export async function _persistCloudTargetAsLocal(
-  c: OrvaneDeviceController,
-  target: OrvaneCloudReconnectTarget,
-  userId: string,
-): Promise<void> {
-  const serialNumber =
-    target.line === OrvaneDeviceLine.pods
-      ? OrvaneDeviceCloudRegistry.snForPodsMac(registry().cloudDevices, target.deviceMac)
-      : target.sn || null;
-  await OrvaneDeviceLocalStore.save({
-    deviceName: target.name,
-    line: target.line,
-    macAddress: target.deviceMac,
-    serialNumber,
-    userId,
-  });
-  await _restoreLocalSessionFromStore(c);
-}
-
-export async function _restoreLocalSessionFromStore(c: OrvaneDeviceController): Promise<void> {
-  const userId = orvaneSession()?.userId;
-  const session = OrvaneDeviceLocalStore.readForCurrentUser(userId);
-  if (session) {
-    const changed = !c.hasLocalSession || c.deviceName !== session.deviceName;
-    c.hasLocalSession = true;
-    c.deviceName = session.deviceName;
-    c._setSessionLine(session.line);
-    if (changed) c.notifyListeners();
-  } else if (c.hasLocalSession) {
-    c.hasLocalSession = false;
-    if (!c.connected) c._setSessionLine(null);
-    c.notifyListeners();
+  /** The stored pairing follows the cloud: dropped when the cloud has nothing, the cloud's primary when it lacks the stored one. */
+  async syncLocalStoreFromCloud(userId: string): Promise<void> {
+    const devices = registry().cloudDevices;
+    const primary = OrvaneCloudReconnectTarget.pickPrimary(devices);
+    const stored = OrvaneDeviceLocalStore.readForCurrentUser(userId);
+    if (!primary) {
+      if (stored) {
+        await OrvaneDeviceLocalStore.clear();
+        await this.restoreLocalSessionFromStore();
+      }
+      return;
+    }
+    if (stored && _localExistsInCloud(stored, devices)) return;
+    await this.persistCloudTargetAsLocal(primary, userId);
   }
-}
 
-export function _persistLocalSessionForDevice(
-  c: OrvaneDeviceController,
-  device: OrvaneDiscoveredDevice,
-): void {
-  const userId = orvaneSession()?.userId;
-  if (!userId) return;
-  c.hasLocalSession = true;
-  OrvaneDeviceLocalStore.save({
-    deviceName: device.name,
-    line: device.line,
-    macAddress: device.macAddress,
-    serialNumber: device.serialNumber.trim() || null,
-    userId,
-  }).catch((error: unknown) => console.log(`[Orvane] storing the paired device failed: ${String(error)}`));
+  async persistCloudTargetAsLocal(target: OrvaneCloudReconnectTarget, userId: string): Promise<void> {
+    const serialNumber =
+      target.line === OrvaneDeviceLine.pods
+        ? OrvaneDeviceCloudRegistry.snForPodsMac(registry().cloudDevices, target.deviceMac)
+        : target.sn || null;
+    await OrvaneDeviceLocalStore.save({
+      deviceName: target.name,
+      line: target.line,
+      macAddress: target.deviceMac,
+      serialNumber,
+      userId,
+    });
+    await this.restoreLocalSessionFromStore();
+  }
+
+  /** The stored pairing of the signed-in user, as the bar shows it. */
+  async restoreLocalSessionFromStore(): Promise<void> {
+    const s = this.state;
+    const session = OrvaneDeviceLocalStore.readForCurrentUser(orvaneSession()?.userId);
+    if (session) {
+      const changed = !s.hasLocalSession || s.deviceName !== session.deviceName;
+      s.hasLocalSession = true;
+      s.deviceName = session.deviceName;
+      s.setSessionLine(session.line);
+      if (changed) s.notifyListeners();
+    } else if (s.hasLocalSession) {
+      s.hasLocalSession = false;
+      if (!s.connected) s.setSessionLine(null);
+      s.notifyListeners();
+    }
+  }
+
+  /** Stores the device just connected as this phone's, for the signed-in user. */
+  persistLocalSessionForDevice(device: OrvaneDiscoveredDevice): void {
+    const userId = orvaneSession()?.userId;
+    if (!userId) return;
+    this.state.hasLocalSession = true;
+    OrvaneDeviceLocalStore.save({
+      deviceName: device.name,
+      line: device.line,
+      macAddress: device.macAddress,
+      serialNumber: device.serialNumber.trim() || null,
+      userId,
+    }).catch((error: unknown) => console.log(`[Orvane] storing the paired device failed: ${String(error)}`));
+  }
+
+  /** Saves a paired device for `userId` and shows it as stored. */
+  async storePaired(device: {
+    deviceName: string;
+    line: OrvaneDeviceLine;
+    macAddress: string;
+    serialNumber: string | null;
+    userId: string;
+  }): Promise<void> {
+    await OrvaneDeviceLocalStore.save(device);
+    this.state.hasLocalSession = true;
+  }
+
+  /** Forgets the stored pairing. */
+  async forgetPaired(): Promise<void> {
+    await OrvaneDeviceLocalStore.clear();
+    this.state.hasLocalSession = false;
+  }
 }

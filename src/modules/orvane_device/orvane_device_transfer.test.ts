@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OrvaneDeviceController } from './orvane_device_controller';
 import { OrvaneDevicePlatform } from './orvane_device_platform';
-import { _bleDownloadItem, _ossUploadItem } from './orvane_device_transfer';
 import { OrvaneUploadItem } from './orvane_device_upload_queue';
 import { flush, ManualClock, type RecorderWorld, recorderWorld, until } from './orvane_test_kit';
 
@@ -36,19 +35,23 @@ describe('the Bluetooth pull of one file', () => {
   });
 
   it('fails after more than 480 s without progress; progress in between holds it off', async () => {
-    const result = outcome(_bleDownloadItem(c, item));
+    const result = outcome(c.transfer.bleDownloadItem(item));
     await flush();
     await clock.advance(400_000);
     c._onNativeEvent({ type: 'fileDownloadProgress', fileId: '1', progress: 0.3 });
     await clock.advance(480_000);
-    expect(c.bleDownloadAwaiters.has('1')).toBe(true);
+    expect(c.transfer.bleDownloadAwaiters.has('1')).toBe(true);
     await clock.advance(10_000);
     expect(await result).toEqual({ error: 'BLE download stalled (no progress) fileId=1' });
-    expect([c.bleDownloadAwaiters.size, c.bleDownloadLastProgressAt.size, clock.pending]).toEqual([0, 0, 0]);
+    expect([
+      c.transfer.bleDownloadAwaiters.size,
+      c.transfer.bleDownloadLastProgressAt.size,
+      clock.pending,
+    ]).toEqual([0, 0, 0]);
   });
 
   it('fails after 7200 s in all even with progress, and a late completion changes nothing', async () => {
-    const result = outcome(_bleDownloadItem(c, item));
+    const result = outcome(c.transfer.bleDownloadItem(item));
     await flush();
     for (let at = 0; at < 7_200_000; at += 300_000) {
       c._onNativeEvent({ type: 'fileDownloadProgress', fileId: '1', progress: at / 7_200_000 });
@@ -56,14 +59,14 @@ describe('the Bluetooth pull of one file', () => {
     }
     expect(await result).toEqual({ error: 'BLE download exceeded absolute max timeout fileId=1' });
     c._onNativeEvent({ type: 'fileDownloadCompleted', fileId: '1', localPath: 'tmp/orvane/x.wav' });
-    expect([c.bleDownloadAwaiters.size, clock.pending]).toEqual([0, 0]);
+    expect([c.transfer.bleDownloadAwaiters.size, clock.pending]).toEqual([0, 0]);
   });
 
   it.each([
     ['a path', 'tmp/orvane/a.wav', { value: 'tmp/orvane/a.wav' }],
     ['an empty path', '  ', { error: 'BLE download completed but localPath is empty' }],
   ])('a completion with %s ends the wait', async (_name, localPath, expected) => {
-    const result = outcome(_bleDownloadItem(c, item));
+    const result = outcome(c.transfer.bleDownloadItem(item));
     await flush();
     c._onNativeEvent({ type: 'fileDownloadCompleted', fileId: '1', localPath });
     expect(await result).toEqual(expected);
@@ -71,8 +74,8 @@ describe('the Bluetooth pull of one file', () => {
   });
 
   it('a file pulled before is not pulled again', async () => {
-    c.downloadedLocalPaths.set('1', 'tmp/orvane/a.wav');
-    expect(await _bleDownloadItem(c, item)).toBe('tmp/orvane/a.wav');
+    c.transfer.downloadedLocalPaths.set('1', 'tmp/orvane/a.wav');
+    expect(await c.transfer.bleDownloadItem(item)).toBe('tmp/orvane/a.wav');
     expect(sim().calls.filter((x) => x.method === 'downloadFile')).toEqual([]);
   });
 });
@@ -83,12 +86,12 @@ describe('the SDK’s upload of one file', () => {
     ['a failure report', false, 'OSS upload failed for fileId=1'],
   ])('%s fails it', async (_name, success, message) => {
     sim().silent = true;
-    const result = outcome(_ossUploadItem(c, item, 'tmp/orvane/a.wav'));
+    const result = outcome(c.transfer.ossUploadItem(item, 'tmp/orvane/a.wav'));
     await flush();
     if (success !== null) c._onNativeEvent({ type: 'fileUploadToOssCompleted', fileId: '1', success });
     await clock.advance(600_000);
     expect(await result).toEqual({ error: message });
-    expect(c.ossUploadAwaiters.size).toBe(0);
+    expect(c.transfer.ossUploadAwaiters.size).toBe(0);
   });
 
   it.each([
@@ -98,8 +101,8 @@ describe('the SDK’s upload of one file', () => {
     ['tmp//a.wav'],
     ['tmp\\a.wav'],
   ])('the simulated SDK refuses the local path %j (only the temporary folder)', async (path) => {
-    const result = await outcome(_ossUploadItem(c, item, path));
+    const result = await outcome(c.transfer.ossUploadItem(item, path));
     expect(result).toEqual({ error: 'localPath must be inside the app temporary folder' });
-    expect(c.ossUploadAwaiters.size).toBe(0);
+    expect(c.transfer.ossUploadAwaiters.size).toBe(0);
   });
 });

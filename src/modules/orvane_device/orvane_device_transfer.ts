@@ -4,13 +4,13 @@
  * stall of 480 s without progress or after 7200 s in all) and the SDK's
  * upload (completed by "fileUploadToOssCompleted", at most 600 s). Each wait
  * is a completer in a map keyed by file id, removed by whichever side ends
- * it first, so a late event finds nothing. Also the failures of an ear-worn
- * device's transfer that end the current file's waits at once.
+ * it first, so a late event finds nothing. Also the per-file progress and
+ * paths the native events report, and the failures of an ear-worn device's
+ * transfer that end a file's waits at once.
  */
 import { Completer, OrvaneTimeoutError, waitAtMost } from './orvane_device_completer';
-import type { OrvaneDeviceController } from './orvane_device_controller';
-import type { OrvaneEventMap } from './orvane_device_platform';
-import { OrvaneDevicePlatform } from './orvane_device_platform';
+import type { OrvaneLinkState } from './orvane_device_link_state';
+import { OrvaneDevicePlatform, type OrvaneEventMap } from './orvane_device_platform';
 import type { OrvaneUploadItem } from './orvane_device_upload_queue';
 
 export const STALL_CHECK_MS = 10_000;
@@ -20,156 +20,205 @@ export const UPLOAD_LIMIT_MS = 600_000;
 const FAIL_DEDUPE_MS = 2000;
 const CANCEL_ECHO_MS = 4000;
 
-function endDownloadWait(c: OrvaneDeviceController, fileId: string): Completer<string> | undefined {
-  const waiter = c.bleDownloadAwaiters.get(fileId);
-  c.bleDownloadAwaiters.delete(fileId);
-  c.bleDownloadLastProgressAt.delete(fileId);
-  return waiter;
-}
+export class OrvaneTransfer {
+  // What the native events reported per file id.
+  readonly bleDownloadProgress = new Map<string, number>();
+  readonly ossUploadProgress = new Map<string, number>();
+  readonly downloadedLocalPaths = new Map<string, string>();
 
-/** Pulls the item's file over Bluetooth; a file pulled before (a retry after a failed upload) is not pulled again. */
-export async function _bleDownloadItem(c: OrvaneDeviceController, item: OrvaneUploadItem): Promise<string> {
-  const fileId = item.fileId;
-  const known = c.downloadedLocalPaths.get(fileId);
-  if (known) return known;
-  const waiter = new Completer<string>();
-  c.bleDownloadAwaiters.set(fileId, waiter);
-  _touchBleDownloadProgress(c, fileId);
-  let stopStallCheck: (() => void) | null = null;
-  const stallCheck = () => {
-    if (c.bleDownloadAwaiters.get(fileId) !== waiter) {
+  // The waits of the running transfer.
+  readonly bleDownloadAwaiters = new Map<string, Completer<string>>();
+  readonly bleDownloadLastProgressAt = new Map<string, number>();
+  readonly ossUploadAwaiters = new Map<string, Completer<boolean>>();
+
+  // An ear-worn device's reported failures: the last one, and the window of its cancel echo.
+  lastPodsTransferFailFileId = '';
+  lastPodsTransferFailAt: number | null = null;
+  podsTransferCancelSuppressedUntil: number | null = null;
+
+  constructor(private readonly state: OrvaneLinkState) {}
+
+  private get clock() {
+    return this.state.clock;
+  }
+
+  private endDownloadWait(fileId: string): Completer<string> | undefined {
+    const waiter = this.bleDownloadAwaiters.get(fileId);
+    this.bleDownloadAwaiters.delete(fileId);
+    this.bleDownloadLastProgressAt.delete(fileId);
+    return waiter;
+  }
+
+  /** Pulls the item's file over Bluetooth; a file pulled before (a retry after a failed upload) is not pulled again. */
+  async bleDownloadItem(item: OrvaneUploadItem): Promise<string> {
+    const fileId = item.fileId;
+    const known = this.downloadedLocalPaths.get(fileId);
+    if (known) return known;
+    const waiter = new Completer<string>();
+    this.bleDownloadAwaiters.set(fileId, waiter);
+    this.touchDownloadProgress(fileId);
+    let stopStallCheck: (() => void) | null = null;
+    const stallCheck = () => {
+      if (this.bleDownloadAwaiters.get(fileId) !== waiter) {
+        stopStallCheck = null;
+        return;
+      }
+      const last = this.bleDownloadLastProgressAt.get(fileId);
+      if (last === undefined || this.clock.now() - last <= STALL_LIMIT_MS) {
+        stopStallCheck = this.clock.after(STALL_CHECK_MS, stallCheck);
+        return;
+      }
+      this.endDownloadWait(fileId);
       stopStallCheck = null;
-      return;
-    }
-    const last = c.bleDownloadLastProgressAt.get(fileId);
-    if (last === undefined || c.clock.now() - last <= STALL_LIMIT_MS) {
-      stopStallCheck = c.clock.after(STALL_CHECK_MS, stallCheck);
-      return;
-    }
-    endDownloadWait(c, fileId);
-    stopStallCheck = null;
-    waiter.fail(
-      new OrvaneTimeoutError(`BLE download stalled (no progress) fileId=${fileId}`, STALL_LIMIT_MS),
-    );
-  };
-  stopStallCheck = c.clock.after(STALL_CHECK_MS, stallCheck);
-  try {
-    await OrvaneDevicePlatform.downloadFile(fileId);
-    return await waitAtMost(c.clock, waiter.promise, DOWNLOAD_LIMIT_MS, () => {
-      endDownloadWait(c, fileId);
-      throw new OrvaneTimeoutError(
-        `BLE download exceeded absolute max timeout fileId=${fileId}`,
-        DOWNLOAD_LIMIT_MS,
+      waiter.fail(
+        new OrvaneTimeoutError(`BLE download stalled (no progress) fileId=${fileId}`, STALL_LIMIT_MS),
       );
-    });
-  } catch (error) {
-    if (c.bleDownloadAwaiters.get(fileId) === waiter) endDownloadWait(c, fileId);
-    throw error;
-  } finally {
-    (stopStallCheck as (() => void) | null)?.();
+    };
+    stopStallCheck = this.clock.after(STALL_CHECK_MS, stallCheck);
+    try {
+      await OrvaneDevicePlatform.downloadFile(fileId);
+      return await waitAtMost(this.clock, waiter.promise, DOWNLOAD_LIMIT_MS, () => {
+        this.endDownloadWait(fileId);
+        throw new OrvaneTimeoutError(
+          `BLE download exceeded absolute max timeout fileId=${fileId}`,
+          DOWNLOAD_LIMIT_MS,
+        );
+      });
+    } catch (error) {
+      if (this.bleDownloadAwaiters.get(fileId) === waiter) this.endDownloadWait(fileId);
+      throw error;
+    } finally {
+      (stopStallCheck as (() => void) | null)?.();
+    }
   }
-}
 
-/** Progress of an awaited download stamps its time; progress of a file nobody awaits stamps nothing. */
-export function _touchBleDownloadProgress(c: OrvaneDeviceController, fileId: string): void {
-  if (fileId && c.bleDownloadAwaiters.has(fileId)) c.bleDownloadLastProgressAt.set(fileId, c.clock.now());
-}
-
-export function _notifyBleDownloadCompleted(c: OrvaneDeviceController, fileId: string, path: string): void {
-  const waiter = endDownloadWait(c, fileId);
-  if (!waiter?.isPending) return;
-  if (path) waiter.complete(path);
-  else waiter.fail(new Error('BLE download completed but localPath is empty'));
-}
-
-/** Has the SDK upload the pulled file and waits for its completion report. */
-export async function _ossUploadItem(
-  c: OrvaneDeviceController,
-  item: OrvaneUploadItem,
-  path: string,
-): Promise<void> {
-  const fileId = item.fileId;
-  const waiter = new Completer<boolean>();
-  c.ossUploadAwaiters.set(fileId, waiter);
-  try {
-    await OrvaneDevicePlatform.uploadLocalFileToOss(fileId, path, item.sn);
-    const success = await waitAtMost(c.clock, waiter.promise, UPLOAD_LIMIT_MS, () => {
-      c.ossUploadAwaiters.delete(fileId);
-      throw new OrvaneTimeoutError(`OSS upload timeout fileId=${fileId}`, UPLOAD_LIMIT_MS);
-    });
-    if (!success) throw new Error(`OSS upload failed for fileId=${fileId}`);
-  } catch (error) {
-    if (c.ossUploadAwaiters.get(fileId) === waiter) c.ossUploadAwaiters.delete(fileId);
-    throw error;
+  /** Has the SDK upload the pulled file and waits for its completion report. */
+  async ossUploadItem(item: OrvaneUploadItem, path: string): Promise<void> {
+    const fileId = item.fileId;
+    const waiter = new Completer<boolean>();
+    this.ossUploadAwaiters.set(fileId, waiter);
+    try {
+      await OrvaneDevicePlatform.uploadLocalFileToOss(fileId, path, item.sn);
+      const success = await waitAtMost(this.clock, waiter.promise, UPLOAD_LIMIT_MS, () => {
+        this.ossUploadAwaiters.delete(fileId);
+        throw new OrvaneTimeoutError(`OSS upload timeout fileId=${fileId}`, UPLOAD_LIMIT_MS);
+      });
+      if (!success) throw new Error(`OSS upload failed for fileId=${fileId}`);
+    } catch (error) {
+      if (this.ossUploadAwaiters.get(fileId) === waiter) this.ossUploadAwaiters.delete(fileId);
+      throw error;
+    }
   }
-}
 
-export function _notifyOssUploadCompleted(c: OrvaneDeviceController, fileId: string, success: boolean): void {
-  const waiter = c.ossUploadAwaiters.get(fileId);
-  c.ossUploadAwaiters.delete(fileId);
-  if (waiter?.isPending) waiter.complete(success);
-}
+  /** Progress of an awaited download stamps its time; progress of a file nobody awaits stamps nothing. */
+  private touchDownloadProgress(fileId: string): void {
+    if (fileId && this.bleDownloadAwaiters.has(fileId))
+      this.bleDownloadLastProgressAt.set(fileId, this.clock.now());
+  }
 
-/** Fails both waits of the queue's current file, so that its running attempt fails. */
-export function _failCurrentUploadAwaiters(c: OrvaneDeviceController, error: unknown): void {
-  const fileId = c.uploadQueue?.currentFileId ?? '';
-  if (!fileId) return;
-  endDownloadWait(c, fileId)?.fail(error);
-  const upload = c.ossUploadAwaiters.get(fileId);
-  c.ossUploadAwaiters.delete(fileId);
-  upload?.fail(error);
-}
+  // ── What the native events report ────────────────────────────────────
 
-export function _hasActivePodsTransferAwaiter(c: OrvaneDeviceController): boolean {
-  const fileId = c.uploadQueue?.currentFileId ?? '';
-  return !!fileId && c.bleDownloadAwaiters.has(fileId);
-}
+  downloadProgressed(fileId: string, progress: number): void {
+    this.touchDownloadProgress(fileId);
+    this.bleDownloadProgress.set(fileId, progress);
+  }
 
-export function _shouldDedupePodsTransferFail(c: OrvaneDeviceController, id: string): boolean {
-  const fileId = id.trim();
-  if (!fileId) return false;
-  const now = c.clock.now();
-  if (
-    fileId === c.lastPodsTransferFailFileId &&
-    c.lastPodsTransferFailAt !== null &&
-    now - c.lastPodsTransferFailAt < FAIL_DEDUPE_MS
-  )
-    return true;
-  c.lastPodsTransferFailFileId = fileId;
-  c.lastPodsTransferFailAt = now;
-  return false;
-}
+  uploadProgressed(fileId: string, progress: number): void {
+    this.ossUploadProgress.set(fileId, progress);
+  }
 
-export function _markPodsTransferCancelSuppressed(c: OrvaneDeviceController): void {
-  c.podsTransferCancelSuppressedUntil = c.clock.now() + CANCEL_ECHO_MS;
-}
+  /** A pull ended: its path is kept, and its wait ends with it (an empty path fails it). */
+  downloadCompleted(fileId: string, path: string): void {
+    this.bleDownloadProgress.delete(fileId);
+    if (path) this.downloadedLocalPaths.set(fileId, path);
+    const waiter = this.endDownloadWait(fileId);
+    if (!waiter?.isPending) return;
+    if (path) waiter.complete(path);
+    else waiter.fail(new Error('BLE download completed but localPath is empty'));
+  }
 
-export function _failCurrentPodsTransferWithDedupe(
-  c: OrvaneDeviceController,
-  reason: string,
-  source: string,
-): void {
-  const fileId = c.uploadQueue?.currentFileId ?? '';
-  if (_shouldDedupePodsTransferFail(c, fileId)) return;
-  _markPodsTransferCancelSuppressed(c);
-  _failCurrentUploadAwaiters(c, new Error(`${reason} source=${source} fileId=${fileId}`));
-}
+  uploadCompleted(fileId: string, success: boolean, path: string): void {
+    this.ossUploadProgress.delete(fileId);
+    if (success && path) this.downloadedLocalPaths.set(fileId, path);
+    const waiter = this.ossUploadAwaiters.get(fileId);
+    this.ossUploadAwaiters.delete(fileId);
+    if (waiter?.isPending) waiter.complete(success);
+  }
 
-/** Whether a native error is the echo of a transfer failure just reported (within 4 s of it). */
-export function _isExpectedPodsTransferCancelledError(
-  c: OrvaneDeviceController,
-  event: OrvaneEventMap,
-  message: string,
-): boolean {
-  const until = c.podsTransferCancelSuppressedUntil;
-  if (until === null || c.clock.now() > until) return false;
-  const raw = event.code;
-  const code =
-    typeof raw === 'number' && Number.isFinite(raw)
-      ? Math.trunc(raw)
-      : /^\s*-?\d+\s*$/.test(String(raw ?? ''))
-        ? Number.parseInt(String(raw), 10)
-        : -1;
-  const m = message.toLowerCase();
-  return code === 5006 || m.includes('transfer cancelled') || m.includes('transfer canceled');
+  /** The device deleted a file: nothing of it is kept. */
+  fileDeleted(fileId: string): void {
+    this.bleDownloadProgress.delete(fileId);
+    this.ossUploadProgress.delete(fileId);
+    this.downloadedLocalPaths.delete(fileId);
+  }
+
+  /** Keeps the per-file reports of the listed files only. */
+  keepOnlyFiles(ids: ReadonlySet<string>): void {
+    for (const map of [this.bleDownloadProgress, this.ossUploadProgress, this.downloadedLocalPaths])
+      for (const id of [...map.keys()]) if (!ids.has(id)) map.delete(id);
+  }
+
+  /** Forgets every file's reports (an unbind). */
+  forgetFiles(): void {
+    this.bleDownloadProgress.clear();
+    this.ossUploadProgress.clear();
+    this.downloadedLocalPaths.clear();
+  }
+
+  // ── Failing a file's waits ───────────────────────────────────────────
+
+  /** Fails both waits of `fileId`, so that the queue's running attempt fails. */
+  failFileWaits(fileId: string, error: unknown): void {
+    if (!fileId) return;
+    this.endDownloadWait(fileId)?.fail(error);
+    const upload = this.ossUploadAwaiters.get(fileId);
+    this.ossUploadAwaiters.delete(fileId);
+    upload?.fail(error);
+  }
+
+  /** Whether a Bluetooth download of `fileId` is awaited. */
+  awaitsDownload(fileId: string): boolean {
+    return !!fileId && this.bleDownloadAwaiters.has(fileId);
+  }
+
+  shouldDedupePodsTransferFail(id: string): boolean {
+    const fileId = id.trim();
+    if (!fileId) return false;
+    const now = this.clock.now();
+    if (
+      fileId === this.lastPodsTransferFailFileId &&
+      this.lastPodsTransferFailAt !== null &&
+      now - this.lastPodsTransferFailAt < FAIL_DEDUPE_MS
+    )
+      return true;
+    this.lastPodsTransferFailFileId = fileId;
+    this.lastPodsTransferFailAt = now;
+    return false;
+  }
+
+  markPodsTransferCancelSuppressed(): void {
+    this.podsTransferCancelSuppressedUntil = this.clock.now() + CANCEL_ECHO_MS;
+  }
+
+  /** An ear-worn device reported the transfer of `fileId` failed: its waits fail, once per file within 2 s. */
+  failPodsTransferWithDedupe(fileId: string, reason: string, source: string): void {
+    if (this.shouldDedupePodsTransferFail(fileId)) return;
+    this.markPodsTransferCancelSuppressed();
+    this.failFileWaits(fileId, new Error(`${reason} source=${source} fileId=${fileId}`));
+  }
+
+  /** Whether a native error is the echo of a transfer failure just reported (within 4 s of it). */
+  isExpectedPodsTransferCancelledError(event: OrvaneEventMap, message: string): boolean {
+    const until = this.podsTransferCancelSuppressedUntil;
+    if (until === null || this.clock.now() > until) return false;
+    const raw = event.code;
+    const code =
+      typeof raw === 'number' && Number.isFinite(raw)
+        ? Math.trunc(raw)
+        : /^\s*-?\d+\s*$/.test(String(raw ?? ''))
+          ? Number.parseInt(String(raw), 10)
+          : -1;
+    const m = message.toLowerCase();
+    return code === 5006 || m.includes('transfer cancelled') || m.includes('transfer canceled');
+  }
 }

@@ -35,7 +35,7 @@ describe('the bar', () => {
     [Phase.uploadFailed, {}, 'Network unavailable · recording sync pending'],
   ])('phase %i %j: status %j', (phase, upload, text) => {
     c._setPhaseQuietly(phase);
-    if ('total' in upload) c.uploadState = upload as typeof c.uploadState;
+    if ('total' in upload) c.recording.uploadState = upload as typeof c.uploadState;
     expect(statusLine(c, s).text).toBe(text);
   });
 
@@ -45,7 +45,7 @@ describe('the bar', () => {
     expect(recordPill(c, s, 0).enabled).toBe(true);
     c._setPhaseQuietly(Phase.recording);
     expect(recordPill(c, s, 5_000).text).toBe('00:00');
-    c.recordingStartedAt = 1_000;
+    c.recording.recordingStartedAt = 1_000;
     c.connected = false;
     expect(recordPill(c, s, 3_601_000 + 5_000)).toEqual({ recording: true, text: '1:00:05', enabled: true });
   });
@@ -107,7 +107,7 @@ describe('the bar', () => {
   it('the row’s header time follows the recording, else the build', () => {
     const at = new Date(2026, 0, 2, 9, 7).getTime();
     c._setPhaseQuietly(Phase.recording);
-    c.recordingStartedAt = at;
+    c.recording.recordingStartedAt = at;
     expect(_headerHm(c, 0)).toBe('09:07');
     c._setPhaseQuietly(Phase.connectedIdle);
     expect(_headerHm(c, new Date(2026, 0, 2, 23, 59).getTime())).toBe('23:59');

@@ -78,7 +78,7 @@ describe('the detail sheet', () => {
       () => {
         OrvaneDeviceCloudRegistry.instance.apply([HUSH]);
         c.connected = true;
-        c.podsServerUnbindAwaiter = new OrvaneCompleter<boolean>();
+        c.unbind.podsServerUnbindAwaiter = new OrvaneCompleter<boolean>();
       },
       { line: 'pods', enabled: false },
     ],
@@ -86,7 +86,7 @@ describe('the detail sheet', () => {
       'earbuds while a card unbind is awaited',
       () => {
         OrvaneDeviceCloudRegistry.instance.apply([HUSH]);
-        c.cardServerUnbindAwaiter = new OrvaneCompleter<boolean>();
+        c.unbind.cardServerUnbindAwaiter = new OrvaneCompleter<boolean>();
       },
       { line: 'pods', enabled: true },
     ],

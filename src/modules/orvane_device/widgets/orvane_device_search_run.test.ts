@@ -106,7 +106,10 @@ describe('connect now', () => {
     vi.useFakeTimers();
     const run = runWith(OrvaneDeviceLine.pods, HUSH, ' ');
     // The scan list shows a short address for a nameless device; the guide still reads the product name.
-    world.controller.discoveredDevices = world.controller.discoveredDevices.map((d) => ({ ...d, name: '' }));
+    world.controller.scan.discoveredDevices = world.controller.discoveredDevices.map((d) => ({
+      ...d,
+      name: '',
+    }));
     guide.mockImplementation(async (_data, onOpen) => {
       await onOpen(true);
       sim().errors.set('openSystemBluetoothSettings', { code: 'E', message: 'no settings' });
