@@ -270,12 +270,7 @@ export const KNOWN_EXCEPTIONS = [
  * cycle that lies wholly inside one is reported as allowed, and an entry that matches no cycle is
  * itself an error, so the list only shrinks.
  */
-export const KNOWN_CYCLES = [
-  {
-    within: 'modules/orvane_device/',
-    why: "the recorder link's parts still reach one another through the controller that holds every field",
-  },
-];
+export const KNOWN_CYCLES = [];
 
 /**
  * Every broken rule of the graph, as readable lines. Tests may import what they test (and are left
