@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inflatingArchive } from '../archive_fixtures';
+import { OFFICE_TYPES, VIEWER_PROJECT } from '../seed/viewer_files';
 import { createDevServer, type DevServer } from '../server';
 import { issueToken } from '../state';
 
@@ -121,6 +122,41 @@ describe('the file-viewer page', () => {
   it('shows a file of its own storage by address', async () => {
     const reply = await viewer({ url: `${server.url}/public/report.pdf`, name: 'report.pdf' });
     expect(reply.status).toBe(200);
+  });
+
+  // A document attached and sent in a conversation lives in the object storage of the same origin.
+  it.each([
+    ['a PDF', 'report.pdf', 'application/pdf', '/__viewer/pdfjs/pdf.min.mjs'],
+    ['a Word document', 'letter.docx', OFFICE_TYPES.docx, 'Dear team, the launch moves to Friday.'],
+  ])('shows %s sent in a conversation, by its stored address', async (_kind, name, type, shown) => {
+    const sample = server.state.files.projectFiles.get(VIEWER_PROJECT)?.get(`samples/${name}`);
+    const body = new FormData();
+    body.append('file', new Blob([sample?.body as Uint8Array], { type }), name);
+    const uploaded = await fetch(
+      `${server.url}/p1/oss/upload?${new URLSearchParams({ fileName: `sent-${name}`, contentType: type })}`,
+      { method: 'POST', headers: { authorization: `Bearer ${issueToken(server.state, 'u-demo')}` }, body },
+    );
+    const address = ((await uploaded.json()) as { data: string }).data;
+    expect(address.startsWith(`${server.url}/p1/oss/files/`)).toBe(true);
+    const reply = await viewer({ url: address, name });
+    expect(reply.status).toBe(200);
+    expect(await reply.text()).toContain(shown);
+  });
+
+  it.each([
+    ['a stored name that is none', 'SELF/p1/oss/files/nothing.pdf'],
+    ['a malformed escape', 'SELF/p1/oss/files/%E0%A4%A.pdf'],
+    ['a deeper path', 'SELF/p1/oss/files/a/b.pdf'],
+    ['another origin’s storage', 'https://example.com/p1/oss/files/report.pdf'],
+  ])('finds nothing for %s', async (_case, url) => {
+    server.state.uploads.objects.set('report.pdf', {
+      name: 'report.pdf',
+      contentType: 'application/pdf',
+      originalName: 'report.pdf',
+      bytes: Buffer.from('%PDF-1.4'),
+    });
+    const reply = await viewer({ url: url.replace('SELF', server.url), name: 'report.pdf' });
+    expect(reply.status).toBe(404);
   });
 });
 

@@ -139,10 +139,20 @@ function fileOf(state: DevState, origin: string, q: Record<string, unknown>): De
     } catch {
       return 'The address is not valid';
     }
-    // Only this server's own storage: the page fetches no address from outside.
-    const match = /^\/public\/([^/]+)$/.exec(parsed.pathname);
-    if (parsed.origin !== origin || !match) return 'The address is not one of this server';
-    return state.files.publicFiles.get(decodeURIComponent(match[1])) ?? 'No such file';
+    // Only this server's own files: its public samples and what was uploaded to its object
+    // storage (a document sent in a conversation). The page fetches no address from outside.
+    if (parsed.origin !== origin) return 'The address is not one of this server';
+    const [, where, name] = /^\/(public|p1\/oss\/files)\/([^/]+)$/.exec(parsed.pathname) ?? [];
+    if (!where) return 'The address is not one of this server';
+    let key: string;
+    try {
+      key = decodeURIComponent(name);
+    } catch {
+      return 'No such file';
+    }
+    if (where === 'public') return state.files.publicFiles.get(key) ?? 'No such file';
+    const stored = state.uploads.objects.get(key);
+    return stored ? { contentType: stored.contentType, body: new Uint8Array(stored.bytes) } : 'No such file';
   }
   const token = typeof q.token === 'string' ? q.token : '';
   const user = userOf(state, { headers: { authorization: `Bearer ${token}` } } as never);
