@@ -131,7 +131,7 @@ describe('the file-viewer page', () => {
   ])('shows %s sent in a conversation, by its stored address', async (_kind, name, type, shown) => {
     const sample = server.state.files.projectFiles.get(VIEWER_PROJECT)?.get(`samples/${name}`);
     const body = new FormData();
-    body.append('file', new Blob([sample?.body as Uint8Array], { type }), name);
+    body.append('file', new Blob([Buffer.from(sample?.body ?? '')], { type }), name);
     const uploaded = await fetch(
       `${server.url}/p1/oss/upload?${new URLSearchParams({ fileName: `sent-${name}`, contentType: type })}`,
       { method: 'POST', headers: { authorization: `Bearer ${issueToken(server.state, 'u-demo')}` }, body },
