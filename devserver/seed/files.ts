@@ -1,5 +1,6 @@
 /** Project files and public deliverables the stand-in serves, and the document shares it made. */
 
+import { samplePicture } from './sample_pictures';
 import { type DemoFile, VIEWER_PROJECT, viewerAttachments, viewerSamples } from './viewer_files';
 
 export type { DemoFile };
@@ -23,7 +24,7 @@ export interface FilesSlice {
   thumbnailRequests: Map<string, number>;
 }
 
-/** A 2 × 1 PNG (wider than high), small enough to inline. */
+/** A 2 × 1 PNG (wider than high), small enough to inline: thumbnails and avatars of tests. */
 export const TINY_PNG = Uint8Array.from(
   Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR4nGP4z8DwHwQZGBgAL/EF+8zzJfsAAAAASUVORK5CYII=',
@@ -34,6 +35,8 @@ export const TINY_PNG = Uint8Array.from(
 export const GALLERY_PROJECT = 'proj-launch';
 
 export function seedFiles(): FilesSlice {
+  // The pictures a user opens: twice as wide as high, with something on them.
+  const picture = samplePicture();
   const md = (text: string): DemoFile => ({ contentType: 'text/markdown; charset=utf-8', body: text });
   const html = (text: string): DemoFile => ({ contentType: 'text/html; charset=utf-8', body: text });
   return {
@@ -54,17 +57,17 @@ export function seedFiles(): FilesSlice {
               '<h2 style="font-family:sans-serif">Launch site</h2><p id="stamp"></p><script>window.loadedAt = Date.now() + Math.random(); document.getElementById("stamp").textContent = "loaded";</script><p><a href="https://example.com/files/report%20v2.pdf">report</a></p>',
             ),
           ],
-          ['images/chart.png', { contentType: 'image/png', body: TINY_PNG }],
-          ['images/photo.png', { contentType: 'image/png', body: TINY_PNG }],
+          ['images/chart.png', { contentType: 'image/png', body: picture }],
+          ['images/photo.png', { contentType: 'image/png', body: picture }],
         ]),
       ],
-      [VIEWER_PROJECT, new Map(viewerSamples(TINY_PNG))],
+      [VIEWER_PROJECT, new Map(viewerSamples(picture))],
     ]),
     publicFiles: new Map([
       ['guide.md', md('# Public guide\n\nFetched without the session.')],
       ['page.html', html('<p>A public page</p>')],
-      ['wide.png', { contentType: 'image/png', body: TINY_PNG }],
-      ...viewerAttachments(TINY_PNG),
+      ['wide.png', { contentType: 'image/png', body: picture }],
+      ...viewerAttachments(picture),
     ]),
     shares: [],
     thumbnailRequests: new Map(),

@@ -9,6 +9,7 @@
 import type { DemoChat } from './chats';
 import type { DemoFile, FilesSlice } from './files';
 import type { GroupSlice } from './groups';
+import { SAMPLE_SVG } from './sample_pictures';
 
 /** A status-list entry as the server sends it: a bare path, or `{path, status}`. */
 export type GitEntry = string | { path: string; status: string };
@@ -73,7 +74,7 @@ function baseTree(name: string): Record<string, string> {
     'docs/guide.md': '# Guide\n\nRun npm install, then npm start.\n',
     'docs/meeting notes.md': '# Meeting notes\n\nThe hello page ships on Friday.\n',
     '文档/说明.md': '# 说明\n\n你好，世界。\n',
-    'assets/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"/>\n',
+    'assets/logo.svg': SAMPLE_SVG,
     'yarn.lock': '# lock\n',
   };
 }
