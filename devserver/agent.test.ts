@@ -104,9 +104,16 @@ describe('the stand-in agent', () => {
     const count = demo.names().length;
     await new Promise((r) => setTimeout(r, 350));
     expect(demo.names().length).toBe(count);
-    expect(
-      stand.server.state.chats.conversations.find((c) => c.id === 'chat-agent')!.messages.at(-1)!.id,
-    ).toMatch(/^srv-/);
+    // The user's message, then the reply as far as it was streamed before the stop.
+    const heard = demo.heard
+      .filter((h) => h.event === 'streaming_message' && h.payload.type === 'streaming_chunk')
+      .map((h) => (h.payload.data as { chunk: string }).chunk)
+      .join('');
+    const [asked, kept] = stand.server.state.chats.conversations
+      .find((c) => c.id === 'chat-agent')!
+      .messages.slice(-2);
+    expect(asked.id).toMatch(/^srv-/);
+    expect(kept).toMatchObject({ id: expect.stringMatching(/^reply-/), senderId: 've-coder', content: heard });
   });
 
   it('answers an error event instead of a reply', async () => {

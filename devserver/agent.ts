@@ -6,6 +6,7 @@ import { MAX_CHAT_MESSAGE_BYTES, relayedChatMessage } from './relay';
 import { reachableChat } from './rights';
 import { type AgentScript, DEFAULT_REPLY, type ScriptedFinal, type ScriptedTool } from './seed/agent';
 import { DEMO_WELCOME, demoScript, pickDemoReply } from './seed/demo_replies';
+import { workspaceProjectOf } from './seed/project_files';
 import type { DemoChat, DevState } from './state';
 
 const TEAM_AGENT = 1;
@@ -30,6 +31,8 @@ interface RunningReply {
   roomId: string;
   timers: Set<ReturnType<typeof setTimeout>>;
   stopped: boolean;
+  /** Stores the text streamed so far as the agent's message, when a stop cuts the reply short. */
+  keepStreamed: () => void;
 }
 
 export interface Agent {
@@ -201,7 +204,11 @@ export function attachAgent(
     const found = conversationOfRoom(world.state, client.userId, room);
     // A shared reply is stopped only by whoever may drive the agent.
     if (found?.chatType === null && !drivesAgent(found.chat, client.userId)) return;
-    for (const run of running.filter((r) => r.roomId === room)) stop(run);
+    // What was streamed before the stop stays, as the user saw it.
+    for (const run of running.filter((r) => r.roomId === room)) {
+      run.keepStreamed();
+      stop(run);
+    }
   });
 
   realtime.onJoined((client, room) => {
@@ -246,10 +253,30 @@ export function attachAgent(
     sessionId: string,
     script: AgentScript,
   ): void {
-    const run: RunningReply = { chatId: chat.id, chatType, roomId, timers: new Set(), stopped: false };
-    running.push(run);
     const agentId = chat.agent?.id ?? '';
     const replyId = newId('reply');
+    let streamed = '';
+    const storeReply = (content: string) =>
+      chat.messages.push({
+        id: replyId,
+        senderId: agentId,
+        chatType,
+        ...storedContent(content),
+        at: Date.now(),
+        ...(chatType === PRIVATE_ASK ? { privateFor: client.userId } : {}),
+        ...(chatType === TEAM_AGENT ? { sessionId } : {}),
+      });
+    const run: RunningReply = {
+      chatId: chat.id,
+      chatType,
+      roomId,
+      timers: new Set(),
+      stopped: false,
+      keepStreamed: () => {
+        if (!run.stopped && streamed.trim()) storeReply(streamed);
+      },
+    };
+    running.push(run);
     const common = { chat_id: roomId, chat_type: chatType, agent_id: agentId, session_id: sessionId };
     // Team Agent replies reach everyone in the conversation; Private Ask only the asker.
     const send = (event: string, payload: Json) => {
@@ -287,15 +314,21 @@ export function attachAgent(
         );
       for (const tool of script.tools)
         for (const event of toolEvents(tool, common))
-          step(script.toolDelayMs ?? script.delayMs, () => send(event.name, event.payload));
+          step(script.toolDelayMs ?? script.delayMs, () => {
+            // An edit is in the project's file by the time its result is told.
+            if (event.result && tool.filePath && tool.writes !== undefined)
+              writeProjectFile(world.state, chat, tool.filePath, tool.writes);
+            send(event.name, event.payload);
+          });
       for (const chunk of script.chunks)
-        step(script.delayMs, () =>
+        step(script.delayMs, () => {
           send('streaming_message', {
             ...common,
             type: 'streaming_chunk',
             data: { message_id: replyId, chunk },
-          }),
-        );
+          });
+          streamed += chunk;
+        });
       if (!script.hold) {
         step(0, () =>
           send('streaming_message', { ...common, type: 'streaming_done', data: { message_id: replyId } }),
@@ -309,15 +342,7 @@ export function attachAgent(
               timestamp: new Date().toISOString(),
               data: { content },
             });
-            chat.messages.push({
-              id: replyId,
-              senderId: agentId,
-              chatType,
-              content: finalText(script.final),
-              at: Date.now(),
-              ...(chatType === PRIVATE_ASK ? { privateFor: client.userId } : {}),
-              ...(chatType === TEAM_AGENT ? { sessionId } : {}),
-            });
+            storeReply(finalStored(script.final));
           }
           send('chat_done', { chat_type: chatType, success: true });
           stop(run);
@@ -346,9 +371,10 @@ export function attachAgent(
   };
 }
 
-function toolEvents(tool: ScriptedTool, common: Json): { name: string; payload: Json }[] {
+function toolEvents(tool: ScriptedTool, common: Json): { name: string; payload: Json; result: boolean }[] {
   const event = (name: string, updateType: string, content: Json) => ({
     name,
+    result: updateType === 'tool_execution_result',
     payload: {
       ...common,
       message_type: name,
@@ -376,14 +402,47 @@ function finalContent(final: ScriptedFinal): Json | null {
   if (final.kind === 'text') return { display_to_user: final.text };
   return {
     display_to_user: final.text ?? '',
-    structure_to_user: { summary: final.summary, attachments: [] },
+    structure_to_user: { summary: final.summary, attachments: final.attachments ?? [] },
   };
 }
 
-function finalText(final: ScriptedFinal): string {
+const IMAGE_PATH = /\.(png|jpe?g|gif|webp|svg|bmp|ico)$/i;
+
+/** Whether a deliverable is an image address (an http(s) address whose path names an image). */
+function isImageAddress(ref: string): boolean {
+  if (!/^https?:\/\//i.test(ref)) return false;
+  try {
+    return IMAGE_PATH.test(new URL(ref).pathname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * What the server keeps of a final reply: its text, or for a summary the rich content the app
+ * shows for it (the text and the summary as markdown, then a line of the deliverables: an image
+ * item for an image address, a file item for anything else).
+ */
+function finalStored(final: ScriptedFinal): string {
   if (final.kind === 'text') return final.text;
-  if (final.kind === 'summary') return final.summary;
-  return '';
+  if (final.kind === 'none') return '';
+  const text = final.text?.trim() ? `${final.text}\n${final.summary.trim()}` : final.summary.trim();
+  const items = [...new Set((final.attachments ?? []).map((a) => a.trim()).filter(Boolean))].map((ref) =>
+    isImageAddress(ref)
+      ? { tag: 'image', url: ref }
+      : { tag: 'file', url: ref, name: ref.includes('/') ? ref.slice(ref.lastIndexOf('/') + 1) : ref },
+  );
+  const lines = [{ items: [{ tag: 'md', text }] }, ...(items.length > 0 ? [{ items }] : [])];
+  return JSON.stringify({ message_type: 'rich_content', render_type: 'common', lines });
+}
+
+/** Writes a text file into the conversation's project, making the project's tree first if need be. */
+function writeProjectFile(state: DevState, chat: DemoChat, path: string, body: string): void {
+  const project = workspaceProjectOf(state, chat);
+  if (!project) return;
+  const files = state.files.projectFiles.get(project.projectId) ?? new Map();
+  files.set(path, { contentType: 'text/plain; charset=utf-8', body });
+  state.files.projectFiles.set(project.projectId, files);
 }
 
 function badRequest(message: string): Error {

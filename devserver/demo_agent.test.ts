@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_REPLIES, DEMO_WELCOME, pickDemoReply } from './seed/demo_replies';
+import {
+  DEMO_EDITED_FILE,
+  DEMO_EDITED_TEXT,
+  DEMO_REPLIES,
+  DEMO_WELCOME,
+  pickDemoReply,
+} from './seed/demo_replies';
+import { SHOWCASE_TEXTS } from './seed/showcase';
 import { type Heard, until, withStandIn } from './socket_test_kit';
+import { issueToken } from './state';
 
 // The demo world's agent as `npm start` runs it: no scripts, the demo answers.
 const stand = withStandIn('demo', { agentReplies: 'demo' });
@@ -14,7 +22,7 @@ const ask = (text: string, id: string, extra = {}) => ({
   ...extra,
 });
 
-const [fixReply, planReply, fallback] = DEMO_REPLIES;
+const [fixReply, planReply, showReply, fallback] = DEMO_REPLIES;
 
 const chunksOf = (heard: Heard[]) =>
   heard
@@ -25,6 +33,7 @@ describe('the demo answers', () => {
   it.each([
     ['a word of the file answer', 'Please fix the greeting', fixReply],
     ['a word in any case', 'PLAN the launch', planReply],
+    ['the word of the showing answer', 'Show me what you make', showReply],
     ['a word inside another word only', 'a fixture and a planet', fallback],
     ['no word of any answer', 'hello there', fallback],
     ['rich content, by its text', '{"message_type":"rich_content"}', fallback],
@@ -41,6 +50,24 @@ describe('the demo answers', () => {
     expect(reply.text).toMatch(/\$\$[^$]+\$\$/);
   });
 });
+
+/** A file of the launch project as its member reads it: its text, or null when there is none. */
+async function launchFile(path: string): Promise<string | null> {
+  const reply = await fetch(
+    `${stand.server.url}/api/v2/coding-projects/proj-launch/file-content?${new URLSearchParams({ filePath: path })}`,
+    { headers: { authorization: `Bearer ${issueToken(stand.server.state, 'u-demo')}` } },
+  );
+  const body = (await reply.json()) as { success: boolean; content?: string };
+  return body.success ? (body.content ?? null) : null;
+}
+
+/** The file paths the tool results of a reply name, in order. */
+const toolFiles = (heard: Heard[]) =>
+  heard
+    .filter((h) => h.event === 'status_update')
+    .map(
+      (h) => (h.payload.data as { content: { result?: { file_path?: string } } }).content.result?.file_path,
+    );
 
 describe('the demo agent', () => {
   it('thinks for about a second, runs its tools to success and streams the text in about 30 chunks', async () => {
@@ -80,7 +107,7 @@ describe('the demo agent', () => {
     expect(stored).toMatchObject({ senderId: 've-coder', content: fixReply.text, chatType: 1 });
   });
 
-  it('stops at once on a pause: nothing more is sent and nothing stored', async () => {
+  it('stops at once on a pause: nothing more is sent, and what was streamed is kept', async () => {
     const demo = await stand.client('u-demo', 'chat-launch');
     const before = stand.server.state.chats.conversations.find((c) => c.id === 'chat-launch')!.messages
       .length;
@@ -97,10 +124,45 @@ describe('the demo agent', () => {
     // At most the chunks already on their way when the pause left; the rest of 30 never come.
     expect(demo.heard.length - heardAtPause).toBeLessThanOrEqual(2);
     expect(demo.names()).not.toContain('conversation');
-    // The user's own message is kept, the unfinished reply is not.
-    expect(stand.server.state.chats.conversations.find((c) => c.id === 'chat-launch')!.messages).toHaveLength(
-      before + 1,
-    );
+    // The user's own message is kept, and the reply as far as the user saw it.
+    const messages = stand.server.state.chats.conversations.find((c) => c.id === 'chat-launch')!.messages;
+    expect(messages).toHaveLength(before + 2);
+    const seen = chunksOf(demo.heard).join('');
+    expect(seen.length).toBeLessThan(fallback.text.length);
+    expect(messages.at(-1)).toMatchObject({ senderId: 've-coder', chatType: 1, content: seen });
+  });
+
+  it('reads a file the project has and edits it: afterwards the file holds the edit', async () => {
+    const before = await launchFile(DEMO_EDITED_FILE);
+    expect(before).toBeTruthy();
+    expect(before).not.toBe(DEMO_EDITED_TEXT);
+    const demo = await stand.client('u-demo', 'chat-launch');
+    demo.socket.emit('chat_message', ask('please edit the code', '1500'));
+    await until(() => demo.names().includes('chat_done'), 8000);
+    expect(toolFiles(demo.heard)).toEqual([DEMO_EDITED_FILE, DEMO_EDITED_FILE]);
+    expect(await launchFile(DEMO_EDITED_FILE)).toBe(DEMO_EDITED_TEXT);
+  });
+
+  it('shows: writes each deliverable into the project and hands them over as rich content', async () => {
+    const demo = await stand.client('u-demo', 'chat-launch');
+    demo.socket.emit('chat_message', ask('show me', '1700'));
+    await until(() => demo.names().includes('chat_done'), 15_000);
+    const written = toolFiles(demo.heard);
+    const final = demo.heard.find((h) => h.event === 'conversation')!.payload.data as {
+      content: { structure_to_user: { summary: string; attachments: string[] } };
+    };
+    expect(final.content.structure_to_user.attachments).toEqual(written);
+    for (const path of written) expect(await launchFile(path as string)).toBe(SHOWCASE_TEXTS[path as string]);
+    // Kept as the app shows it: the text and summary, then one item per deliverable.
+    const stored = stand.server.state.chats.conversations
+      .find((c) => c.id === 'chat-launch')!
+      .messages.at(-1)!;
+    expect(stored).toMatchObject({
+      messageType: 'rich_content',
+      content: expect.stringContaining('The launch kit'),
+    });
+    const lines = JSON.parse(stored.rawContent ?? '{}').lines as { items: { tag: string; url?: string }[] }[];
+    expect(lines[1].items.map((i) => [i.tag, i.url])).toEqual(written.map((p) => ['file', p]));
   });
 
   it("answers a new project's hidden welcome with a welcome of its own", async () => {

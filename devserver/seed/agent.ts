@@ -15,11 +15,16 @@ export interface ScriptedTool {
   seconds?: number;
   /** The result comes as a "status_update", which stays in the view after the reply. */
   keep?: boolean;
+  /** The text the run leaves in `filePath` of the conversation's project (an edit or a new file). */
+  writes?: string;
 }
 
 /** What the agent's final "conversation" event carries. */
 export type ScriptedFinal =
-  { kind: 'text'; text: string } | { kind: 'summary'; summary: string; text?: string } | { kind: 'none' };
+  | { kind: 'text'; text: string }
+  /** A summary, with the deliverables it names (project paths or addresses). */
+  | { kind: 'summary'; summary: string; text?: string; attachments?: string[] }
+  | { kind: 'none' };
 
 /** How the agent answers the next agent calls. */
 export interface AgentScript {

@@ -2,9 +2,11 @@
  * The demo agent's replies in a world without scripts: a few seeded answers
  * chosen by the words of the message, each with a thinking phase and a
  * markdown reply (a list, a code block and a formula) streamed in about
- * thirty chunks; the one about files reads and edits one first.
+ * thirty chunks; the one about files reads and edits one of the project's
+ * first, and the one that shows writes a showcase and hands it over.
  */
 import type { AgentScript, ScriptedTool } from './agent';
+import { SHOWCASE_TEXTS } from './showcase';
 
 /** One seeded answer. */
 export interface DemoReply {
@@ -13,6 +15,10 @@ export interface DemoReply {
   thinking: string;
   tools: ScriptedTool[];
   text: string;
+  /** Milliseconds before each tool event, in place of the demo's pace (many quick runs). */
+  toolMs?: number;
+  /** With a summary, the final reply is rich content handing over these deliverables. */
+  delivers?: { summary: string; attachments: string[] };
 }
 
 /** About a second of thinking, then the text over two to three seconds. */
@@ -20,29 +26,55 @@ export const DEMO_PACE = { thinkingChunks: 5, thinkingMs: 200, toolMs: 400, text
 
 const fence = '```';
 
+/** The file the file answer reads and edits: one every project's tree has. */
+export const DEMO_EDITED_FILE = 'src/app.ts';
+
+/** What the edit leaves in it. */
+export const DEMO_EDITED_TEXT = [
+  "export function start(name = '') {",
+  "  const who = name.trim() || 'friend';",
+  "  console.log('Hello, ' + who + '!');",
+  '}',
+  '',
+].join('\n');
+
+/** What the showing answer writes and hands over, in this order. */
+const SHOWN = [
+  'showcase/overview.md',
+  'showcase/roadmap.md',
+  'showcase/page.html',
+  'showcase/chart.html',
+  'showcase/logo.svg',
+  'showcase/launch.vtppt',
+];
+
 export const DEMO_REPLIES: DemoReply[] = [
   {
     words: ['fix', 'bug', 'file', 'edit', 'code', 'change'],
     thinking:
-      'The request touches the greeting. I will read src/greeting.ts, check how the name is joined, then edit the one line that builds the text.',
+      'The request touches the greeting. I will read src/app.ts, check how start greets, then edit it to greet by name.',
     tools: [
-      { tool: 'read_file', callId: 'demo-read', filePath: 'src/greeting.ts', seconds: 0.21, keep: true },
-      { tool: 'edit_file', callId: 'demo-edit', filePath: 'src/greeting.ts', seconds: 0.48, keep: true },
+      { tool: 'read_file', callId: 'demo-read', filePath: DEMO_EDITED_FILE, seconds: 0.21, keep: true },
+      {
+        tool: 'edit_file',
+        callId: 'demo-edit',
+        filePath: DEMO_EDITED_FILE,
+        seconds: 0.48,
+        keep: true,
+        writes: DEMO_EDITED_TEXT,
+      },
     ],
     text: [
       '## Fixed the greeting',
       '',
-      'I read `src/greeting.ts` and changed one line:',
+      'I read `src/app.ts` and changed how `start` greets:',
       '',
       '1. The name is trimmed before it is used.',
       '2. An empty name falls back to **friend**.',
       '3. Nothing else in the file changed.',
       '',
       `${fence}ts`,
-      'export function greet(name: string): string {',
-      "  const who = name.trim() || 'friend';",
-      "  return 'Hello, ' + who + '!';",
-      '}',
+      ...DEMO_EDITED_TEXT.trimEnd().split('\n'),
       fence,
       '',
       'A greeting for each of the $n$ users costs',
@@ -76,6 +108,43 @@ export const DEMO_REPLIES: DemoReply[] = [
     ].join('\n'),
   },
   {
+    words: ['show'],
+    thinking:
+      'A showcase of deliverables: two pages of notes, two web pages, a logo and a slide deck, written into the project and handed over together.',
+    tools: SHOWN.map((path, i) => ({
+      tool: 'create_file',
+      callId: `demo-show-${i + 1}`,
+      filePath: path,
+      seconds: 0.12,
+      keep: true,
+      writes: SHOWCASE_TEXTS[path],
+    })),
+    text: [
+      '## The launch kit',
+      '',
+      'I wrote these into `showcase/`:',
+      '',
+      '- **Notes**: the overview and the roadmap.',
+      '- **Pages**: the landing page and the sign-up chart.',
+      '- **Slides**: a deck of three, and the logo.',
+      '',
+      `${fence}mindmap`,
+      '# Launch kit',
+      '## Notes',
+      '### Overview',
+      '### Roadmap',
+      '## Pages',
+      '## Slides',
+      fence,
+      '',
+      'Sign-ups grow by a fifth each week:',
+      '',
+      '$$s_{w+1} = 1.2 \\cdot s_w$$',
+    ].join('\n'),
+    toolMs: 120,
+    delivers: { summary: 'The launch kit is ready.', attachments: SHOWN },
+  },
+  {
     words: [],
     thinking:
       'The message asks for nothing specific yet. I will say what I can do and show the kind of answer to expect.',
@@ -98,7 +167,7 @@ export const DEMO_REPLIES: DemoReply[] = [
       '',
       '$$A = \\pi r^2$$',
       '',
-      'Ask me to **fix** something or to **plan** something to see more.',
+      'Ask me to **fix** something, to **plan** something or to **show** you a launch kit to see more.',
     ].join('\n'),
   },
 ];
@@ -149,8 +218,10 @@ export function demoScript(reply: DemoReply): AgentScript {
     chunks: splitIntoChunks(reply.text, DEMO_PACE.textChunks),
     delayMs: DEMO_PACE.textMs,
     tools: reply.tools,
-    toolDelayMs: DEMO_PACE.toolMs,
-    final: { kind: 'text', text: reply.text },
+    toolDelayMs: reply.toolMs ?? DEMO_PACE.toolMs,
+    final: reply.delivers
+      ? { kind: 'summary', text: reply.text, ...reply.delivers }
+      : { kind: 'text', text: reply.text },
     failAck: null,
     error: null,
     hold: false,

@@ -34,6 +34,7 @@ import {
   strangerSystemChat,
 } from './requests';
 import { seedSession } from './session';
+import { SHOWCASE_PROJECT, showcaseChat, showcaseFiles } from './showcase';
 import { seedSkills } from './skills';
 import { seedTasks } from './tasks';
 import { seedUpdate } from './update';
@@ -223,12 +224,15 @@ export const SCENARIOS = {
   /**
    * What `npm start` shows a newcomer: the requests world (contacts, contact requests both ways, the
    * organisations to join) with the agent's project and the demo user's system notifications, the
-   * recorder's conversations and the long archive, so every screen has something to show.
+   * recorder's conversations, the long archive and an agent's delivery of every kind (an HTML block,
+   * carousels of markdown and HTML pages, a picture and a slide deck), so every screen has something
+   * to show.
    */
   tour: (now: number): DevState => {
     const world = SCENARIOS.requests(now);
     const known = new Set(world.chats.conversations.map((c) => c.id));
-    const more = [...agentChats(now), ...recorderChats(now), archiveChat(now)];
+    const more = [...agentChats(now), ...recorderChats(now), archiveChat(now), showcaseChat(now)];
+    world.files.projectFiles.set(SHOWCASE_PROJECT, showcaseFiles());
     world.chats.conversations.push(...more.filter((c) => !known.has(c.id)));
     world.notifications.systemChats.set('u-demo', DEMO_SYS_CHAT);
     for (const chatId of RECORDER_ROBOT_CHATS) world.groupSettings.robots[chatId] = [{ ...RECORDER_ROBOT }];

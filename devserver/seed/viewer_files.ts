@@ -119,7 +119,7 @@ function xlsx(rows: string[][]): Uint8Array {
 }
 
 /** A slide page on the 1280 × 720 canvas. */
-function slide(title: string, colour: string): string {
+export function slide(title: string, colour: string): string {
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${title}</title></head><body style="background:${colour};font-family:sans-serif"><h1 style="font-size:96px;margin:200px 80px">${title}</h1></body></html>`;
 }
 
