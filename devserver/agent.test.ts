@@ -113,7 +113,11 @@ describe('the stand-in agent', () => {
       .find((c) => c.id === 'chat-agent')!
       .messages.slice(-2);
     expect(asked.id).toMatch(/^srv-/);
-    expect(kept).toMatchObject({ id: expect.stringMatching(/^reply-/), senderId: 've-coder', content: heard });
+    expect(kept).toMatchObject({
+      id: expect.stringMatching(/^reply-/),
+      senderId: 've-coder',
+      content: heard,
+    });
   });
 
   it('answers an error event instead of a reply', async () => {
