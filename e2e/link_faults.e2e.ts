@@ -80,3 +80,142 @@ test.describe('an outage longer than the link’s own attempts', () => {
       await shot('back');
     });
 });
+
+/** The link as the page sees it, with the frames towards the stand-in held back or repeated on demand. */
+async function routeLink(page: Page) {
+  const link = { silent: false, repeatSends: false };
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    const upstream = ws.connectToServer();
+    ws.onMessage((frame) => {
+      if (link.silent) return;
+      upstream.send(frame);
+      if (link.repeatSends && typeof frame === 'string' && frame.includes('"chat_message"'))
+        upstream.send(frame);
+    });
+    upstream.onMessage((frame) => ws.send(frame));
+  });
+  return link;
+}
+
+/** The stored draft of Lena's Discussion view, as a reload would find it. */
+const storedDraft = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('veltrane.pref.input_draft:chat-lena:0'));
+
+test('a message sent into a silent link shows as not sent, offers its text again and goes once when sent again', async ({
+  page,
+  app,
+  server,
+  signedIn: _signedIn,
+  shot,
+}) => {
+  const link = await routeLink(page);
+  await app.open();
+  await openLena(page);
+  await expect.poll(() => joined(server)).toBe(true);
+
+  // The socket stays open, but nothing reaches the server any more.
+  link.silent = true;
+  await send(page, 'Into the silence');
+  const mine = rows(page).filter({ hasText: 'Into the silence' });
+  await expect(mine).toHaveCount(1);
+  await expect(composerText(page)).toHaveText('');
+  // Within the bound on its acknowledgement, the row says it was not sent and the text is back.
+  await expect(mine.getByTestId('not-sent-mark')).toHaveText('Not sent', { timeout: 30_000 });
+  await expect(composerText(page)).toHaveText('Into the silence');
+  await shot('not-sent');
+  expect(storedTexts(server)).toEqual([]);
+
+  link.silent = false;
+  await visible(page).getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => storedTexts(server)).toEqual(['Into the silence']);
+  await expect(mine.getByTestId('not-sent-mark')).toHaveCount(0);
+  await expect(mine).toHaveCount(1);
+  await expect(composerText(page)).toHaveText('');
+});
+
+test('a message whose acknowledgement was lost with the link shows once after the reconnect, and after a reload', async ({
+  page,
+  app,
+  server,
+  signedIn: _signedIn,
+  shot,
+}) => {
+  await app.open();
+  await openLena(page);
+  await expect.poll(() => joined(server)).toBe(true);
+  server.state.agent.acks = { drop: 1, delayMs: 0 };
+  await send(page, 'Taken, never acknowledged');
+  await expect.poll(() => storedTexts(server)).toEqual(['Taken, never acknowledged']);
+  // The link drops before the acknowledgement could come; the app reconnects and reads the history.
+  expect(server.realtime.dropConnections('u-demo')).toBe(1);
+  await expect.poll(() => joined(server), { timeout: 30_000 }).toBe(false);
+  await expect.poll(() => joined(server), { timeout: 30_000 }).toBe(true);
+  const mine = rows(page).filter({ hasText: 'Taken, never acknowledged' });
+  // Settled by the history: its stored draft goes, and it is one row with no mark.
+  await expect.poll(() => storedDraft(page), { timeout: 30_000 }).toBeNull();
+  await expect(mine).toHaveCount(1);
+  await expect(mine.getByTestId('not-sent-mark')).toHaveCount(0);
+  await shot('once-after-reconnect');
+
+  await page.reload();
+  await app.expectRoute('/');
+  await openLena(page);
+  await expect(mine).toHaveCount(1);
+  await expect(composerText(page)).toHaveText('');
+});
+
+test.describe('a reload just after Send', () => {
+  const moments = [
+    {
+      name: 'before the server has the message (its frame held back)',
+      fault: async (_server: DevServer, link: { silent: boolean }) => {
+        link.silent = true;
+      },
+      serverHasIt: false,
+    },
+    {
+      name: 'after the server stored it, before its acknowledgement',
+      fault: async (server: DevServer) => {
+        server.state.agent.acks = { drop: 0, delayMs: 60_000 };
+      },
+      serverHasIt: true,
+    },
+  ];
+  for (const moment of moments)
+    test(`${moment.name}: the message is there once, offered as a draft only when the server lacks it`, async ({
+      page,
+      app,
+      server,
+      signedIn: _signedIn,
+      shot,
+    }) => {
+      const link = await routeLink(page);
+      await app.open();
+      await openLena(page);
+      await expect.poll(() => joined(server)).toBe(true);
+      await moment.fault(server, link);
+      await send(page, 'Sent just before the reload');
+      await expect(composerText(page)).toHaveText('');
+      await expect.poll(() => storedDraft(page)).toContain('Sent just before the reload');
+      if (moment.serverHasIt) await expect.poll(() => storedTexts(server)).toHaveLength(1);
+      await page.reload();
+      link.silent = false;
+      await app.expectRoute('/');
+      await openLena(page);
+      await expect.poll(() => joined(server)).toBe(true);
+      const mine = rows(page).filter({ hasText: 'Sent just before the reload' });
+      if (moment.serverHasIt) {
+        await expect(mine).toHaveCount(1);
+        // The draft goes once the history shows the server has the message; it is never offered.
+        await expect.poll(() => storedDraft(page)).toBeNull();
+        await expect(composerText(page)).toHaveText('');
+      } else {
+        await expect(composerText(page)).toHaveText('Sent just before the reload');
+        await expect(mine).toHaveCount(0);
+        await visible(page).getByRole('button', { name: 'Send' }).click();
+        await expect(mine).toHaveCount(1);
+      }
+      await shot('after-reload');
+      await expect.poll(() => storedTexts(server)).toEqual(['Sent just before the reload']);
+    });
+});

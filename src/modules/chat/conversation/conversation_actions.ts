@@ -1,3 +1,4 @@
+import type { ChatMessage } from '../models/chat_message';
 import type { ChatTab } from '../models/chat_tab';
 
 /**
@@ -19,6 +20,7 @@ export interface ConversationActions {
   updateInitIndex(initIndex?: number): void;
   // Sending
   _checkAndSendBootstrap(): Promise<void>;
+  settleOwnSends(tab: ChatTab, page: readonly ChatMessage[]): void;
   // Streamed replies
   _appendToTypewriterBuffer(messageId: string | null, text: string): void;
   _flushTypewriterBuffers(): void;

@@ -138,6 +138,10 @@ export class ConversationState extends ChatBaseController {
   readonly refusedSends = new Set<string>();
   /** Per client id: told once when the server has taken that message. */
   readonly ackListeners = new Map<string, () => void>();
+  /** Per client id: told once when the server refused that message or let it go unacknowledged too long. */
+  readonly notTakenListeners = new Map<string, () => void>();
+  /** Per client id: the bound on its acknowledgement now running (a resend starts a new one). */
+  readonly ackBounds = new Map<string, object>();
   /** Per message id: raised whenever that message changes in place, so only its row re-renders. */
   readonly messageRevisions = observable.map<string, number>();
   readonly clock: TamselClock;

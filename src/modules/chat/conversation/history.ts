@@ -13,8 +13,30 @@ import { errorText } from './event_data';
 export class HistorySync {
   constructor(
     private readonly state: ConversationState,
-    private readonly actions: Pick<ConversationActions, '_checkAndSendBootstrap' | 'scrollToStart'>,
+    private readonly actions: Pick<
+      ConversationActions,
+      '_checkAndSendBootstrap' | 'scrollToStart' | 'settleOwnSends'
+    >,
   ) {}
+
+  /** Views synchronised with the server since the controller opened, and who waits for each one's next sync. */
+  private readonly synced = new Set<number>();
+  private readonly syncWaiters = new Map<number, (() => void)[]>();
+
+  /** Completes once the view has been synchronised with the server (at once when it already was). */
+  whenSynced(tab: ChatTab): Promise<void> {
+    if (this.synced.has(tab.value)) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.syncWaiters.set(tab.value, [...(this.syncWaiters.get(tab.value) ?? []), resolve]);
+    });
+  }
+
+  private _synced(tab: ChatTab): void {
+    this.synced.add(tab.value);
+    const waiters = this.syncWaiters.get(tab.value) ?? [];
+    this.syncWaiters.delete(tab.value);
+    for (const resolve of waiters) resolve();
+  }
 
   /**
    * Fills the view from the cache. With `keepArrivalsSince` (a server page
@@ -43,7 +65,9 @@ export class HistorySync {
     const page = await this.state.chatRepo.loadRemote(tab.value, this.state.allChatTypes, roomId);
     if (!page || this.state.closed) return;
     this.state.hasMoreOldByChatType.set(tab.value, page.hasMore);
+    this.actions.settleOwnSends(tab, page.messages);
     await this.applyRemoteMessagesUpdate(page.messages, tab, requestedAt);
+    this._synced(tab);
     if (tab === ChatTab.teamAgent && page.hasMore !== true && page.messages.length === 0)
       void this.actions._checkAndSendBootstrap();
     this.state.sendSocketMessage('consume_message', { roomId, chatType: tab.value });
@@ -218,6 +242,7 @@ export class HistorySync {
         this.state._getRoomIdForTab(tab),
       );
       if (!page || this.state.closed) return;
+      this.actions.settleOwnSends(tab, page.messages);
       const list = this.state.teamAgentMessages;
       const inPage = new Set(page.messages.map((m) => m.id));
       const pending = list.filter(

@@ -77,6 +77,8 @@ export class RoomSession {
       this.state.awaitingAck.clear();
       this.state.refusedSends.clear();
       this.state.ackListeners.clear();
+      this.state.notTakenListeners.clear();
+      this.state.ackBounds.clear();
     }
     runInAction(() => {
       this.state.currentFolder = folder;

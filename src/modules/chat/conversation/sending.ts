@@ -27,7 +27,19 @@ export interface SendOptions {
   replyToMessageId?: string | null;
   /** Called once the server has acknowledged the message as taken. */
   onAcknowledged?: () => void;
+  /** Called once when the server refused the message or left it unacknowledged past `SEND_ACK_BOUND_MS`. */
+  onNotTaken?: () => void;
+  /** Told the client id as soon as the message went. */
+  onSentAs?: (clientId: string) => void;
+  /**
+   * The client id of an earlier send of this message that was never acknowledged: it goes again
+   * under that id (so a server that did take it drops the repeat), and its earlier row goes.
+   */
+  resendOf?: string | null;
 }
+
+/** How long a sent message may wait for its acknowledgement before it shows as not sent. */
+export const SEND_ACK_BOUND_MS = 10_000;
 
 let lastClientId = 0;
 
@@ -57,6 +69,7 @@ export class Sending {
     tab: ChatTab,
     attachmentMap: AttachmentMap[] | null = null,
     replyToMessageId: string | null = null,
+    clientId: string | null = null,
   ): ChatMessage {
     const user = this.state.globalLogic.userInfo;
     const now = this.state.clock.now();
@@ -75,7 +88,7 @@ export class Sending {
           )
         : null;
     const message = new ChatMessage({
-      id: nextClientId(now),
+      id: clientId ?? nextClientId(now),
       timestamp: new Date(now),
       isUserMessage: true,
       senderId: user?.userId ?? null,
@@ -156,7 +169,13 @@ export class Sending {
           }
         }
       }
-      const message = this.createMessage(text, view, attachments, options.replyToMessageId ?? null);
+      const message = this.createMessage(
+        text,
+        view,
+        attachments,
+        options.replyToMessageId ?? null,
+        options.hidden ? null : this._resendableId(options.resendOf, view),
+      );
       const payload = this.buildChatPayload(message, view, richText, agentCall, options);
       if (exceedsChatMessageLimit(payload)) {
         this.state.log(' 消息过大，未发送');
@@ -166,9 +185,11 @@ export class Sending {
       const sent = this.state.sendSocketMessage('chat_message', payload);
       if (sent) {
         if (!options.hidden) {
-          if (message.id) this.state.awaitingAck.add(message.id);
-          if (message.id && options.onAcknowledged)
-            this.state.ackListeners.set(message.id, options.onAcknowledged);
+          if (message.id && message.id === options.resendOf) this._dropEarlierSend(view, message.id);
+          if (message.id) {
+            this._awaitAck(view.value, message.id, options);
+            options.onSentAs?.(message.id);
+          }
           this.state.listOf(view).push(message);
           if (view === this.state.currentTab) this.state.mediaRegistry._extractMedia(message);
           this.state.refreshMessageList();
@@ -297,12 +318,14 @@ export class Sending {
         const list = this.state.msgListByTabValue(chatType);
         const message = this.state._findTargetMessage(list, frontendId);
         if (message) {
-          this.state.awaitingAck.delete(frontendId);
-          message.id = serverId;
-          this.state.idIndexOf(list).rename(list, message, frontendId, this.state.shapeRevision);
-          message.sessionId = serverId;
-          message.timestamp = lenientIso(body.timestamp);
-          this.state.bumpMessage(message);
+          if (success) this._taken(list, message, serverId, lenientIso(body.timestamp));
+          else {
+            message.id = serverId;
+            this.state.idIndexOf(list).rename(list, message, frontendId, this.state.shapeRevision);
+            message.sessionId = serverId;
+            message.timestamp = lenientIso(body.timestamp);
+            this.state.bumpMessage(message);
+          }
           this.state.log(` 用户消息ID已更新: ${frontendId} -> ${serverId}`);
           if (room && success)
             void this.state.chatRepo
@@ -317,7 +340,7 @@ export class Sending {
         listener?.();
         if (chatType === TEAM || chatType === ASK) this.state.setGenerating(chatType, true);
       } else {
-        if (frontendId) this._markRefused(chatType, frontendId);
+        if (frontendId) this._markRefused(chatType, frontendId, serverId);
         this.state.log(' 消息发送失败');
         this.actions.stopThinkingItem(chatType);
         const error = textOf(body.error);
@@ -328,14 +351,110 @@ export class Sending {
     }
   }
 
-  /** A refused own message: no longer awaited, and its row shows that it was not sent. */
-  private _markRefused(chatType: number, frontendId: string): void {
+  /** A refused own message: no longer awaited, its row shows that it was not sent, its text is offered again. */
+  private _markRefused(chatType: number, frontendId: string, serverId: string | null): void {
     this.state.awaitingAck.delete(frontendId);
     this.state.ackListeners.delete(frontendId);
-    const message = this.state._findTargetMessage(this.state.msgListByTabValue(chatType), frontendId);
+    this.state.ackBounds.delete(frontendId);
+    this._tellNotTaken(frontendId);
+    const list = this.state.msgListByTabValue(chatType);
+    // A refusal that names an id of the server's has renamed the message to it.
+    const message =
+      this.state._findTargetMessage(list, frontendId) ??
+      (serverId ? this.state._findTargetMessage(list, serverId) : null);
     if (!message?.id) return;
     this.state.refusedSends.add(message.id);
     this.state.bumpMessage(message);
+  }
+
+  /**
+   * A resend goes under its earlier client id while that message is still unacknowledged, or
+   * unknown here (sent before a reload); never under the id of a message the view already has.
+   */
+  private _resendableId(resendOf: string | null | undefined, view: ChatTab): string | null {
+    if (!resendOf) return null;
+    if (this.state.awaitingAck.has(resendOf)) return resendOf;
+    const known = this.state.listOf(view).some((m) => m.id === resendOf || m.frontendMessageId === resendOf);
+    return known ? null : resendOf;
+  }
+
+  /** The row of an earlier send of a message that goes again under the same client id. */
+  private _dropEarlierSend(view: ChatTab, clientId: string): void {
+    const list = this.state.listOf(view);
+    const at = list.findIndex((m) => m.id === clientId);
+    if (at >= 0) {
+      list.splice(at, 1);
+      this.state.shapeRevision += 1;
+    }
+    this.state.refusedSends.delete(clientId);
+  }
+
+  /**
+   * Waits for the acknowledgement of an own message: it is taken on "chat_ack" or when the
+   * server's history holds it (`settleOwnSends`); past the bound its row shows it was not sent and
+   * its text is offered again, while a late acknowledgement still settles it.
+   */
+  private _awaitAck(chatType: number, clientId: string, options: SendOptions): void {
+    this.state.awaitingAck.add(clientId);
+    if (options.onAcknowledged) this.state.ackListeners.set(clientId, options.onAcknowledged);
+    if (options.onNotTaken) this.state.notTakenListeners.set(clientId, options.onNotTaken);
+    const bound = {};
+    this.state.ackBounds.set(clientId, bound);
+    void this.state.clock.delay(SEND_ACK_BOUND_MS).then(() => {
+      if (this.state.closed || this.state.ackBounds.get(clientId) !== bound) return;
+      this.state.ackBounds.delete(clientId);
+      if (!this.state.awaitingAck.has(clientId)) return;
+      this.state.log(` 消息确认超时: ${clientId}`);
+      this._tellNotTaken(clientId);
+      const message = this.state._findTargetMessage(this.state.msgListByTabValue(chatType), clientId);
+      if (!message) return;
+      this.state.refusedSends.add(clientId);
+      this.state.bumpMessage(message);
+    });
+  }
+
+  private _tellNotTaken(clientId: string): void {
+    const listener = this.state.notTakenListeners.get(clientId);
+    this.state.notTakenListeners.delete(clientId);
+    listener?.();
+  }
+
+  /** An own message the server has: it takes the server's id and time, and no longer waits. */
+  private _taken(list: ChatMessage[], message: ChatMessage, serverId: string, at: Date | null): void {
+    const clientId = message.id!;
+    this.state.awaitingAck.delete(clientId);
+    this.state.ackBounds.delete(clientId);
+    this.state.notTakenListeners.delete(clientId);
+    this.state.refusedSends.delete(clientId);
+    message.id = serverId;
+    message.frontendMessageId = clientId;
+    this.state.idIndexOf(list).rename(list, message, clientId, this.state.shapeRevision);
+    message.sessionId = serverId;
+    message.timestamp = at;
+    this.state.bumpMessage(message);
+  }
+
+  /**
+   * Own messages whose acknowledgement never came (the link dropped first) that the server's page
+   * holds, known by the client id they were sent with: each becomes the server's copy, so the view
+   * shows it once, and it counts as taken.
+   */
+  settleOwnSends(tab: ChatTab, page: readonly ChatMessage[]): void {
+    if (this.state.awaitingAck.size === 0) return;
+    const me = this.state.userId;
+    const list = this.state.listOf(tab);
+    for (const copy of page) {
+      const clientId = copy.frontendMessageId;
+      if (!clientId || !copy.id || !this.state.awaitingAck.has(clientId)) continue;
+      if (me && copy.senderId && copy.senderId !== me) continue;
+      const message = this.state._findTargetMessage(list, clientId);
+      if (!message) continue;
+      this._taken(list, message, copy.id, copy.timestamp);
+      this.state.log(` 用户消息已在服务器: ${clientId} -> ${copy.id}`);
+      const listener = this.state.ackListeners.get(clientId);
+      this.state.ackListeners.delete(clientId);
+      listener?.();
+    }
   }
 
   /** Whether the server refused this own message. */

@@ -243,6 +243,16 @@ export class TamselLogic extends ConversationState implements ConversationAction
     return this.history.syncRemote(tab);
   }
 
+  /**
+   * Whether the server already holds the own message sent under `clientId` in the view: answered
+   * once the view has been synchronised with the server (a reload's draft of a message whose
+   * acknowledgement never came is offered again only when it is not there).
+   */
+  async sentAlready(clientId: string, tab: ChatTab): Promise<boolean> {
+    await this.history.whenSynced(tab);
+    return this.listOf(tab).some((m) => m.frontendMessageId === clientId);
+  }
+
   applyRemoteMessagesUpdate(messages: ChatMessage[], tab: ChatTab, requestedAt?: number): Promise<void> {
     return this.history.applyRemoteMessagesUpdate(messages, tab, requestedAt);
   }
@@ -309,6 +319,10 @@ export class TamselLogic extends ConversationState implements ConversationAction
   /** The user wants to send while the room is not joined: the link tries to come up at once. */
   wakeLink(): void {
     this._socketService?.wake();
+  }
+
+  settleOwnSends(tab: ChatTab, page: readonly ChatMessage[]): void {
+    this.sending.settleOwnSends(tab, page);
   }
 
   isSendRefused(message: ChatMessage): boolean {

@@ -13,6 +13,7 @@ import {
   sendRefusal,
 } from './composer_send';
 import { InputBarLogic } from './input_bar_logic';
+import { _draftCache } from './input_drafts';
 import { MentionTextEditingController, MentionToken, TextSelection } from './mention_text_editing_controller';
 import { ImageUploadItem } from './upload_items';
 
@@ -98,6 +99,9 @@ describe('handleSend', () => {
       attachmentMap: [],
       replyToId: 'm-7',
       onAcknowledged: expect.any(Function),
+      onNotTaken: expect.any(Function),
+      onSentAs: expect.any(Function),
+      resendOf: null,
     });
     expect([logic.textController.text, logic.textController.tokens, logic.replyTo, logic.imageList]).toEqual([
       '',
@@ -159,6 +163,112 @@ describe('handleSend', () => {
       1,
       'hi \uFFFC ',
     ]);
+  });
+});
+
+describe('a sent text the server has not confirmed', () => {
+  type Options = Parameters<Parameters<typeof handleSend>[2]>[1];
+
+  /** A composer of scope c1:1 that sends `text`; the conversation gives the message the client id 1700. */
+  function sendText(text = 'Hello there') {
+    const logic = new InputBarLogic();
+    logic.draftScope = 'c1:1';
+    logic.textController.setValueWithTokens(text, [], TextSelection.collapsed(text.length));
+    let options: Options | null = null;
+    handleSend(
+      logic,
+      ok,
+      (_t, o) => {
+        options = o;
+        o.onSentAs('1700');
+        return true;
+      },
+      vi.fn(),
+    );
+    return { logic, options: options! };
+  }
+  const stored = () => platform.prefs.get('input_draft:c1:1') as string | undefined;
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  /** A new composer of the same scope, as after a reload, whose conversation answers `sent`. */
+  function reloaded(sent: Promise<boolean>) {
+    // A reload starts a new process: only the stored draft is left.
+    _draftCache.clear();
+    const logic = new InputBarLogic();
+    logic.draftScope = 'c1:1';
+    const asked: string[] = [];
+    logic.sentCheck = (id) => {
+      asked.push(id);
+      return sent;
+    };
+    logic.restoreDraft();
+    return { logic, asked };
+  }
+
+  it('is stored with its client id; after a reload it is offered only when the server does not hold it', async () => {
+    sendText();
+    await settle();
+    expect(JSON.parse(stored()!)).toEqual({ text: 'Hello there', tokens: [], sentAs: '1700' });
+    for (const [sent, offered] of [
+      [false, 'Hello there'],
+      [true, ''],
+    ] as const) {
+      const { logic, asked } = reloaded(Promise.resolve(sent));
+      // Nothing is offered before the conversation knows.
+      expect(logic.textController.text).toBe('');
+      await settle();
+      expect(asked).toEqual(['1700']);
+      expect(logic.textController.text).toBe(offered);
+      // Sent again unchanged, it goes under the same client id.
+      expect(logic.resendId()).toBe(sent ? null : '1700');
+    }
+    await settle();
+    expect(stored()).toBeUndefined();
+  });
+
+  it('after a reload, text typed before the answer wins over the one sent', async () => {
+    sendText();
+    await settle();
+    let answer: (sent: boolean) => void = () => undefined;
+    const { logic } = reloaded(new Promise((resolve) => (answer = resolve)));
+    logic.textController.setValueWithTokens('Something newer', [], TextSelection.collapsed(15));
+    logic.saveDraft();
+    answer(false);
+    await settle();
+    expect(logic.textController.text).toBe('Something newer');
+    expect(JSON.parse(stored()!)).toEqual({ text: 'Something newer', tokens: [] });
+  });
+
+  it('comes back into the empty composer when not taken, and goes again when taken late', async () => {
+    const { logic, options } = sendText();
+    options.onNotTaken();
+    expect(logic.textController.text).toBe('Hello there');
+    expect(logic.resendId()).toBe('1700');
+    // Kept with its client id while it waits, also when the view is left and shown again.
+    logic.saveDraft();
+    await settle();
+    expect(JSON.parse(stored()!).sentAs).toBe('1700');
+    logic.draftScope = 'c1:0';
+    logic.restoreDraft();
+    logic.draftScope = 'c1:1';
+    logic.restoreDraft();
+    expect(logic.textController.text).toBe('Hello there');
+    // The server had it after all: the text offered again goes.
+    options.onAcknowledged();
+    await settle();
+    expect(logic.textController.text).toBe('');
+    expect(stored()).toBeUndefined();
+  });
+
+  it('does not replace what the user has typed since, nor go under the old id once changed', () => {
+    const { logic, options } = sendText();
+    logic.textController.setValueWithTokens('Typed meanwhile', [], TextSelection.collapsed(15));
+    options.onNotTaken();
+    expect(logic.textController.text).toBe('Typed meanwhile');
+    logic.textController.setValueWithTokens('Hello there!', [], TextSelection.collapsed(12));
+    expect(logic.resendId()).toBeNull();
+    options.onAcknowledged();
+    expect(logic.textController.text).toBe('Hello there!');
   });
 });
 

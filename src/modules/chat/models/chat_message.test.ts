@@ -86,6 +86,7 @@ const full = {
   triggerUser: { id: 'u', name: null, chatTag: null },
   triggerChatType: 2,
   isOldest: false,
+  frontend_message_id: '1714552200000',
 };
 
 describe('ChatMessage reading and writing', () => {

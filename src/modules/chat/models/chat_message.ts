@@ -91,6 +91,8 @@ export class ChatMessage extends record('ChatMessage', {
   triggerUser: field.obj('triggerUser', AgentInfo),
   triggerChatType: field.int('triggerChatType'),
   isOldest: field.bool('isOldest'),
+  /** The id the sender's app sent it with (told to the sender only); empty when the server names none. */
+  frontendMessageId: field.firstOf(['frontend_message_id'], 'text', '', { trim: true }),
   /** Reasoning blocks, oldest first; local only. */
   thinkingBlocks: field.local((): ThinkingBlockData[] => []),
   /** True while thinking chunks arrive; local only. */

@@ -94,12 +94,13 @@ describe("the stand-in's message shapes", () => {
 
   it('keeps a text that is no rich content as it came, as a person’s request', async () => {
     const demo = await stand.client('u-demo', 'chat-launch');
-    for (const text of ['{not json', '{"message_type":"text","lines":[]}']) {
+    for (const [i, text] of ['{not json', '{"message_type":"text","lines":[]}'].entries()) {
       demo.heard.length = 0;
       demo.socket.emit('chat_message', {
         room: 'chat-launch_0',
         chat_type: 0,
-        message_id: '1000',
+        // Each its own client id: a repeat of one is the message already stored.
+        message_id: String(1000 + i),
         data: { content: { text } },
       });
       await until(() => demo.names().includes('chat_ack'));

@@ -112,6 +112,9 @@ const ComposerArea = observer(function ComposerArea({
           refFiles: options.refFiles,
           replyToMessageId: options.replyToId ?? null,
           onAcknowledged: options.onAcknowledged,
+          onNotTaken: options.onNotTaken,
+          onSentAs: options.onSentAs,
+          resendOf: options.resendOf,
         })
       }
       isGenerating={logic.isCurrentTabGenerating}

@@ -1,0 +1,244 @@
+import { runInAction } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { UserInfo } from '@/bean/user_info';
+import { ChatSQLite } from '@/core/database/chat_sqlite';
+import { Registry } from '@/core/registry';
+import { freshDevice } from '@/core/services/net/net_test_kit';
+import { GlobalLogic } from '@/global_logic';
+import { ChatRepo } from '../chat_repo';
+import { ChatMessage } from '../models/chat_message';
+import { ChatTab } from '../models/chat_tab';
+import { SEND_ACK_BOUND_MS } from './sending';
+import type { TamselLogic } from './tamsel_logic';
+import { buildTamsel, dispatchTo, FakeList, folderJson, ManualClock, ME } from './tamsel_test_kit';
+
+// An own message between its send and the server's word on it: acknowledged, refused, left
+// unacknowledged past the bound, or found in the server's history after its acknowledgement
+// was lost with the link. It shows once, marked "not sent" only while the server has not taken it.
+
+let clock: ManualClock;
+let logic: TamselLogic;
+let emitted: Record<string, unknown>[];
+
+beforeEach(async () => {
+  await freshDevice({ token_key: 'tok', current_org_id: 'org-zentoro' });
+  runInAction(() => {
+    Registry.find(GlobalLogic).userInfo = new UserInfo({ userId: ME, nickname: 'Me', sessionId: 's-1' });
+  });
+  clock = new ManualClock();
+  emitted = [];
+  // The Discussion view of a conversation of people: a send starts no reply.
+  logic = buildTamsel(
+    folderJson({ chat_tag: 0 }),
+    ChatTab.discussion,
+    clock,
+    new FakeList(),
+    (event, data) => {
+      if (event === 'chat_message') emitted.push(data);
+      return true;
+    },
+  );
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await ChatSQLite.instance().close();
+  vi.restoreAllMocks();
+});
+
+const view = () => logic.discussionMessages;
+const ack = (clientId: string, success = true) =>
+  dispatchTo(logic, 'chat_ack', {
+    room: 'abc_0',
+    frontend_message_id: clientId,
+    message_id: `srv-${clientId}`,
+    chat_type: 0,
+    timestamp: '2026-01-01T10:00:00.000Z',
+    success,
+    ...(success ? {} : { error: 'Refused' }),
+  });
+
+/** The server's history of the view: its copy of an own message names the client id it was sent with. */
+function serverPage(...copies: { clientId: string; at: number }[]): void {
+  vi.spyOn(ChatRepo.instance, 'loadRemote').mockResolvedValue({
+    hasMore: false,
+    messages: copies.map(
+      (c) =>
+        new ChatMessage({
+          id: `srv-${c.clientId}`,
+          senderId: ME,
+          userId: ME,
+          chatType: 0,
+          content: 'hello',
+          timestamp: new Date(c.at),
+          frontendMessageId: c.clientId,
+        }),
+    ),
+  });
+}
+
+function sendHello() {
+  const told = { taken: 0, notTaken: 0 };
+  expect(
+    logic.sendMessage('hello', {
+      onAcknowledged: () => told.taken++,
+      onNotTaken: () => told.notTaken++,
+    }),
+  ).toBe(true);
+  const mine = view().at(-1)!;
+  return { told, mine, clientId: mine.id! };
+}
+
+describe('an own message and the word of the server', () => {
+  const moments: {
+    name: string;
+    run: (clientId: string) => Promise<void>;
+    id: 'server' | 'client';
+    notSent: boolean;
+    told: { taken: number; notTaken: number };
+  }[] = [
+    {
+      name: 'acknowledged within the bound',
+      run: async (id) => {
+        await clock.advance(SEND_ACK_BOUND_MS - 1);
+        ack(id);
+        await clock.advance(10_000);
+      },
+      id: 'server',
+      notSent: false,
+      told: { taken: 1, notTaken: 0 },
+    },
+    {
+      name: 'never acknowledged',
+      run: () => clock.advance(SEND_ACK_BOUND_MS),
+      id: 'client',
+      notSent: true,
+      told: { taken: 0, notTaken: 1 },
+    },
+    {
+      name: 'acknowledged after the bound',
+      run: async (id) => {
+        await clock.advance(SEND_ACK_BOUND_MS + 5_000);
+        ack(id);
+      },
+      id: 'server',
+      notSent: false,
+      told: { taken: 1, notTaken: 1 },
+    },
+    {
+      name: 'refused',
+      run: async (id) => {
+        ack(id, false);
+        await clock.advance(SEND_ACK_BOUND_MS);
+      },
+      id: 'server',
+      notSent: true,
+      told: { taken: 0, notTaken: 1 },
+    },
+    {
+      name: 'found in the history after the link came back',
+      run: async (id) => {
+        serverPage({ clientId: id, at: clock.now() + 40 });
+        await logic.syncRemote(ChatTab.discussion);
+        await clock.advance(SEND_ACK_BOUND_MS);
+      },
+      id: 'server',
+      notSent: false,
+      told: { taken: 1, notTaken: 0 },
+    },
+    {
+      name: 'found in the history after the bound',
+      run: async (id) => {
+        await clock.advance(SEND_ACK_BOUND_MS);
+        serverPage({ clientId: id, at: clock.now() });
+        await logic.syncRemote(ChatTab.discussion);
+      },
+      id: 'server',
+      notSent: false,
+      told: { taken: 1, notTaken: 1 },
+    },
+  ];
+
+  it.each(moments)('$name', async ({ run, id, notSent, told: expected }) => {
+    const { told, mine, clientId } = sendHello();
+    await run(clientId);
+    expect(told).toEqual(expected);
+    // One row: the own message, or the server's copy of it in its place.
+    expect(view().map((m) => m.id)).toEqual([mine.id]);
+    expect(mine.id).toBe(id === 'server' ? `srv-${clientId}` : clientId);
+    expect(logic.isSendRefused(view()[0])).toBe(notSent);
+  });
+
+  it('a late acknowledgement of a message the history already settled changes nothing', async () => {
+    const { told, mine, clientId } = sendHello();
+    serverPage({ clientId, at: clock.now() + 40 });
+    await logic.syncRemote(ChatTab.discussion);
+    ack(clientId);
+    expect(told).toEqual({ taken: 1, notTaken: 0 });
+    expect(view().map((m) => m.id)).toEqual([`srv-${clientId}`]);
+    expect(mine.timestamp?.getTime()).toBe(clock.now() + 40);
+  });
+
+  it('a copy in the history under a client id of another sender is not taken for the own message', async () => {
+    const { mine, clientId } = sendHello();
+    vi.spyOn(ChatRepo.instance, 'loadRemote').mockResolvedValue({
+      hasMore: false,
+      messages: [
+        new ChatMessage({
+          id: 'srv-other',
+          senderId: 'u2',
+          chatType: 0,
+          timestamp: new Date(clock.now() - 5),
+          frontendMessageId: clientId,
+        }),
+      ],
+    });
+    await logic.syncRemote(ChatTab.discussion);
+    expect(mine.id).toBe(clientId);
+    expect(view().map((m) => m.id)).toEqual(['srv-other', clientId]);
+  });
+});
+
+describe('sending again a message the server did not confirm', () => {
+  it('goes under its first client id, in place of its row, and is confirmed by either acknowledgement', async () => {
+    const first = sendHello();
+    await clock.advance(SEND_ACK_BOUND_MS);
+    expect(logic.isSendRefused(first.mine)).toBe(true);
+    clock.t += 1_000;
+    const taken = vi.fn();
+    expect(logic.sendMessage('hello', { resendOf: first.clientId, onAcknowledged: taken })).toBe(true);
+    expect(emitted.map((p) => p.message_id)).toEqual([first.clientId, first.clientId]);
+    expect(view().map((m) => m.id)).toEqual([first.clientId]);
+    expect(logic.isSendRefused(view()[0])).toBe(false);
+    // The first send's acknowledgement, late, settles the one row.
+    ack(first.clientId);
+    expect(taken).toHaveBeenCalledTimes(1);
+    expect(view().map((m) => m.id)).toEqual([`srv-${first.clientId}`]);
+    // A bound left over from the first send marks nothing.
+    await clock.advance(SEND_ACK_BOUND_MS * 2);
+    expect(logic.isSendRefused(view()[0])).toBe(false);
+  });
+
+  it('gets a new client id when the message under the old one is already confirmed', () => {
+    const first = sendHello();
+    ack(first.clientId);
+    clock.t += 1_000;
+    expect(logic.sendMessage('hello', { resendOf: first.clientId })).toBe(true);
+    expect(view()).toHaveLength(2);
+    expect(emitted[1].message_id).not.toBe(first.clientId);
+  });
+});
+
+describe('asking whether the server already has a message sent before a reload', () => {
+  it('answers once the view is synchronised, and at once after that', async () => {
+    serverPage({ clientId: '1700000000000', at: clock.now() - 1_000 });
+    const answers: boolean[] = [];
+    void logic.sentAlready('1700000000000', ChatTab.discussion).then((a) => answers.push(a));
+    void logic.sentAlready('1700000000001', ChatTab.discussion).then((a) => answers.push(a));
+    await Promise.resolve();
+    expect(answers).toEqual([]);
+    await logic.syncRemote(ChatTab.discussion);
+    await vi.waitFor(() => expect(answers).toEqual([true, false]));
+    expect(await logic.sentAlready('1700000000000', ChatTab.discussion)).toBe(true);
+  });
+});
