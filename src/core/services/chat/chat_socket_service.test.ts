@@ -371,7 +371,8 @@ describe('after the library has used up its attempts', () => {
     await until(() => linesOf('[ChatSocket] 慢速重连尝试中') >= 3);
     // No new round of the library's attempts: one attempt each turn.
     expect(linesOf('[ChatSocket] 重连失败')).toBe(1);
-    expect(short.connectStatus).toBe(ChatSocketConnectStatus.disconnected);
+    // Between attempts it says disconnected, during one connecting; never connected.
+    expect(short.connectStatus).not.toBe(ChatSocketConnectStatus.connected);
 
     await server.start();
     await until(() => server.realtime.roomsOf('u-demo').includes('chat-launch'));
