@@ -4,6 +4,7 @@ import type { SimulatedRecorder } from '../src/platform/recorder_bridge/simulate
 import { SpKeys } from '../src/utils/tools/sp_util';
 import { expect, test } from './fixtures';
 import { signInThroughStandIn } from './session';
+import { inRegion } from './sign_in_kit';
 
 // A new user's recorder sessions in a project conversation: pairing a Leaf card and Hush earbuds from
 // the connect card, switching between them, the device's detail and unbinding it. And recording on the
@@ -431,5 +432,60 @@ test.describe('earbuds’ own 4G transfer', () => {
     await shot('pods-4g-pending');
     expect(server.state.recorder.sessions.get(hush.sn) ?? []).toEqual([]);
     expect(await simCalls(page, 'downloadFile')).toBe(0);
+  });
+});
+
+test.describe('two accounts on one phone', () => {
+  test('after the first account signs out, the second gets the recorder set up too: its recording reaches its conversation', async ({
+    page,
+    app,
+    server,
+    shot,
+  }) => {
+    test.setTimeout(120_000);
+    // The demo user has no recorder; Lena has the second Leaf card. The recorder was activated on this phone.
+    server.reset('recorderNew');
+    await inRegion(page, true, { agreed: true });
+    await page.addInitScript(([key]) => localStorage.setItem(`veltrane.pref.${key}`, 'true'), [
+      SpKeys.orvaneConnectEntryActivated,
+    ] as const);
+    await signInThroughStandIn(page, server);
+    await app.open();
+    await openDiscussion(page, 'chat-rec-own');
+    await expect(visible(page).getByTestId('recorder-connect-card')).toBeVisible();
+    const users = () => server.state.recorder.webhooks.map((w) => w.userId);
+    await expect.poll(users).toEqual(['u-demo']);
+    await expect.poll(() => [...server.state.recorder.settings.keys()]).toEqual(['u-demo']);
+
+    // The demo user signs out; Lena signs in on the same phone.
+    await visible(page).getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('home-profile-button').filter({ visible: true }).click();
+    await page.getByTestId('home-drawer').getByRole('button', { name: 'Log Out' }).click();
+    await page.getByRole('button', { name: 'Yes', exact: true }).filter({ visible: true }).click();
+    await app.expectRoute('/login');
+    await page.getByRole('textbox', { name: 'Email' }).fill('lena@veltrane.dev');
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByPlaceholder('Please enter your password').fill('Lena-Pass-2026');
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await app.expectRoute('/');
+
+    await openDiscussion(page, 'chat-rec-lena');
+    const bar = visible(page).getByTestId('recorder-bar');
+    await expect(bar.getByTestId('recorder-connected-dot')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(users).toEqual(['u-demo', 'u-lena']);
+    await expect.poll(() => [...server.state.recorder.settings.keys()]).toEqual(['u-demo', 'u-lena']);
+
+    // Lena's recording: synced, and the recorder robot says so in her conversation.
+    await bar.getByRole('button', { name: 'Start Recording' }).click();
+    const time = bar.locator('button b');
+    await expect(time).toHaveText('00:01', { timeout: 6_000 });
+    await time.click();
+    await expect(bar.getByTestId('recorder-status')).toHaveText('All recordings synced', { timeout: 15_000 });
+    await expect(
+      visible(page).getByText(/New recording "REC\d+\.wav" \(0:0\d\) is saved to the workspace\./),
+    ).toBeVisible({
+      timeout: 10_000,
+    });
+    await shot('second-account-robot-message');
   });
 });
