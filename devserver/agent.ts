@@ -64,6 +64,15 @@ export function conversationOfRoom(
 }
 
 /** The plain one-chunk reply of a test world when no script is left. */
+/** The payload text of a relayed merged forward (what its readers show), or null for any other message. */
+function forwardedContent(relay: Json): string | null {
+  if (relay.message_type !== 'merged_forward') return null;
+  const db = objectOf(objectOf(objectOf(relay.data)?.context_info)?.db_config);
+  const content = objectOf(db?.forwarded_discuss_messages)?.content;
+  if (content === undefined || content === null) return null;
+  return typeof content === 'string' ? content : JSON.stringify(content);
+}
+
 const PLAIN_REPLY: AgentScript = {
   thinking: [],
   chunks: [DEFAULT_REPLY],
@@ -178,11 +187,15 @@ export function attachAgent(
     });
     if (!relay) return ack({ ...base, success: false, error: 'The forwarded messages were not found' });
     if (body.hidden !== true) {
+      const forwarded = forwardedContent(relay);
       chat.messages.push({
         id: serverId,
         senderId: client.userId,
         chatType,
-        ...storedContent(text),
+        ...(forwarded === null ? storedContent(text) : { content: forwarded, messageType: 'merged_forward' }),
+        ...(typeof relay.reply_to_message_id === 'string'
+          ? { replyToMessageId: relay.reply_to_message_id }
+          : {}),
         at,
         ...(chatType === PRIVATE_ASK ? { privateFor: client.userId } : {}),
         ...(chatType === TEAM_AGENT ? { sessionId: serverId } : {}),

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_CHAT_MESSAGE_BYTES } from './relay';
 import { until, withStandIn } from './socket_test_kit';
+import { issueToken } from './state';
 
 const stand = withStandIn('agent');
 const client = stand.client;
@@ -215,5 +216,38 @@ describe('size, stopping and joining on the link', () => {
     const joined = await client(userId, ROOM);
     expect(stand.server.realtime.roomsOf(userId)).toEqual(joins ? [ROOM] : []);
     expect(joined.socket.connected).toBe(true);
+  });
+});
+
+describe('a message is read back as it was relayed', () => {
+  /** The Discussion history as the demo user reads it from the REST service. */
+  async function history() {
+    const reply = await fetch(`${stand.server.url}/api/v2/group-chats/${ROOM}_0/messages?chat_type=0`, {
+      headers: {
+        authorization: `Bearer ${issueToken(stand.server.state, 'u-demo')}`,
+        'x-org-id': 'org-zentoro',
+      },
+    });
+    return ((await reply.json()) as { messages: Record<string, unknown>[] }).messages;
+  }
+
+  it.each([
+    {
+      name: 'a reply keeps the message it answers',
+      payload: discussion('31', {}, { reply_to_message_id: 'a-1' }),
+      read: { messageType: 'user_request', content: 'text 31', replyToMessageId: 'a-1' },
+    },
+    {
+      name: 'a merged forward stays one, its payload the content',
+      payload: discussion('32', mergedForward([entry('a-1', 'x')]), { message_type: 'merged_forward' }),
+      read: { messageType: 'merged_forward' },
+    },
+  ])('$name', async ({ payload, read }) => {
+    const { ack, heard } = await relay(payload);
+    expect(ack.success).toBe(true);
+    const stored = (await history()).find((m) => m.id === ack.message_id);
+    expect(stored).toMatchObject(read);
+    if (read.messageType === 'merged_forward')
+      expect(JSON.parse(stored!.content as string)).toEqual(forwardedOf(heard!));
   });
 });

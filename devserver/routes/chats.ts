@@ -88,6 +88,7 @@ export function messageJson(state: DevState, chat: DemoChat, m: DemoMessage, vie
     ...(m.attachments
       ? { attachments: m.attachments.map((a) => ({ ...a, createdAt: new Date(m.at).toISOString() })) }
       : {}),
+    ...(m.replyToMessageId ? { replyToMessageId: m.replyToMessageId } : {}),
     roomId: chat.id,
     createdAt: new Date(m.at).toISOString(),
     updatedAt: new Date(m.at).toISOString(),

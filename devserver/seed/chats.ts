@@ -22,6 +22,8 @@ export interface DemoMessage {
   attachments?: DemoAttachment[];
   /** The id its sender's app gave it (`message_id` of "chat_message"); a repeat of it is this message. */
   clientId?: string;
+  /** The message of the same conversation it replies to. */
+  replyToMessageId?: string;
 }
 
 /** A file sent with a message, as the server lists it. */
