@@ -316,16 +316,26 @@ export const RichContentBody = observer(function RichContentBody() {
     isUserMessage: message.isUserMessage === true,
   });
   const own = message.isFromCurrentUser;
+  // Plain rich content is laid out as the common body of the same text and files, so a message
+  // the server keeps as rich content looks as it did when it was sent; a card keeps its own width.
   return (
     <LongPressBody className={own ? styles.columnOwn : styles.column} testId="rich-content-body">
       <div
-        className={`${card ? styles.richCard : styles.rich} ${own ? styles.alignEnd : ''}`}
-        style={{ padding, width: screenWidth() - 40, marginBottom: message.isUserMessage === true ? 0 : 20 }}
+        className={`${card ? styles.richCard : styles.rich} ${own ? styles.richOwn : ''}`}
+        style={{
+          padding,
+          width: card ? screenWidth() - 40 : '100%',
+          marginBottom: message.isUserMessage === true ? 0 : 20,
+        }}
       >
         <ReplyQuote />
         {data.attachments.length > 0 ? <AttachmentsView attachments={data.attachments} /> : null}
         {data.displayText ? (
-          <div className={`${styles.bubble} ${bubbleClass(message)}`} style={{ maxWidth: width }}>
+          <div
+            className={`${styles.bubble} ${bubbleClass(message)}`}
+            style={card ? { maxWidth: width } : undefined}
+            data-testid="bubble"
+          >
             <SelectableMarkdown text={data.displayText} />
           </div>
         ) : null}

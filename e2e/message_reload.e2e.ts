@@ -1,0 +1,217 @@
+import type { Browser, Page, Route } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { appDriver } from './app_driver';
+import { expect, PHONE, test } from './fixtures';
+import { longPress } from './gestures';
+import { signInThroughStandIn } from './session';
+
+// A message looks the same however it is read: as it was sent, read back from the chat cache after a
+// reload, and read from the server on a device that has no cache. Each kind of message is sent, and
+// the sides and boxes of its parts are compared in the three readings; one's own message stands on
+// the right in each.
+
+test.describe.configure({ timeout: 180_000 });
+
+const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
+const rows = (page: Page) => visible(page).getByTestId('message-row');
+const composer = (page: Page) => visible(page).getByRole('textbox');
+
+const pdf = { name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 notes') };
+const png = {
+  name: 'photo.png',
+  mimeType: 'image/png',
+  buffer: Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+};
+
+async function attach(page: Page, button: 'File' | 'Image', file: typeof pdf) {
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page).getByRole('button', { name: button, exact: true }).click();
+  if (button === 'Image') await page.getByRole('menuitem', { name: 'Photos' }).click();
+  await (await chooser).setFiles([file]);
+  await expect(visible(page).getByRole('button', { name: 'Send' })).toBeEnabled();
+}
+
+async function send(page: Page, text: string) {
+  if (text) {
+    await composer(page).click();
+    await page.keyboard.type(text);
+  }
+  await visible(page).getByRole('button', { name: 'Send' }).click();
+}
+
+/** The kinds of message, each sent with a marker word its row is found by afterwards. */
+const KINDS: { kind: string; marker: string; send: (page: Page) => Promise<void> }[] = [
+  // First, while the message it answers is on screen.
+  {
+    kind: 'a reply',
+    marker: 'echo',
+    send: async (page) => {
+      await longPress(page, rows(page).filter({ hasText: 'Are we still on' }).getByTestId('common-body'));
+      await page.getByTestId('message-actions').getByRole('button', { name: 'Reply' }).click();
+      await send(page, 'echo: yes, we are');
+    },
+  },
+  { kind: 'a text', marker: 'alpha', send: (page) => send(page, 'alpha: plain words to read again') },
+  {
+    kind: 'a long text',
+    marker: 'bravo',
+    send: (page) =>
+      send(page, 'bravo: a text long enough to wrap over several lines of its bubble, so its width counts'),
+  },
+  {
+    kind: 'a text with a file',
+    marker: 'charlie',
+    send: async (page) => {
+      await attach(page, 'File', pdf);
+      await send(page, 'charlie: the notes');
+    },
+  },
+  {
+    kind: 'a picture with a text',
+    marker: 'delta',
+    send: async (page) => {
+      await attach(page, 'Image', png);
+      await send(page, 'delta: the photo');
+    },
+  },
+  {
+    kind: 'a file alone',
+    marker: 'foxtrot',
+    send: async (page) => {
+      await attach(page, 'File', { ...pdf, name: 'foxtrot: minutes.pdf' });
+      await send(page, '');
+    },
+  },
+];
+
+/** The parts that stand on their sender's side. */
+const SIDED = ['avatar', 'bubble', 'file-card', 'image-grid', 'reply-quote'];
+
+interface Part {
+  part: string;
+  left: number;
+  right: number;
+  height: number;
+}
+
+/** Each message's parts, left to right edges and heights, by its marker; the header's time is left out. */
+async function readings(page: Page): Promise<Record<string, { side: string; parts: Part[] }>> {
+  const all = await rows(page).evaluateAll((els) =>
+    els.map((row) => {
+      const box = row.getBoundingClientRect();
+      const parts = Array.from(row.querySelectorAll('[data-testid], p, img, button'))
+        .filter(
+          (el) =>
+            el.getAttribute('data-testid') !== 'flash' &&
+            !el.closest('[data-testid="message-header"] span:last-child'),
+        )
+        .map((el) => {
+          const b = el.getBoundingClientRect();
+          return {
+            part: el.getAttribute('data-testid') ?? el.tagName.toLowerCase(),
+            left: Math.round(b.left - box.left),
+            right: Math.round(box.right - b.right),
+            height: Math.round(b.height),
+          };
+        })
+        .filter((p) => p.height > 0);
+      return { text: row.textContent ?? '', parts };
+    }),
+  );
+  const out: Record<string, { side: string; parts: Part[] }> = {};
+  for (const { marker } of KINDS) {
+    const found = all.filter((r) => r.text.includes(`${marker}:`)).at(-1);
+    if (!found) continue;
+    // The sender's avatar and the body's pieces: on the right when each ends nearer the right edge
+    // than it starts from the left.
+    const pieces = found.parts.filter((p) => SIDED.includes(p.part));
+    const side = pieces.every((p) => p.right < p.left)
+      ? 'right'
+      : pieces.every((p) => p.left <= p.right)
+        ? 'left'
+        : 'mixed';
+    // A body kept as rich content is drawn by the rich-content body: the same look under another name.
+    const parts = found.parts.map((p) => (p.part.endsWith('-body') ? { ...p, part: 'body' } : p));
+    out[marker] = { side, parts };
+  }
+  return out;
+}
+
+async function openLena(page: Page) {
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await page.getByTestId('chat-row-chat-lena').filter({ visible: true }).click();
+  await expect(rows(page).first()).toBeVisible();
+}
+
+/** Waits until every kind is on screen, scrolled to the newest message. */
+async function allShown(page: Page) {
+  for (const { marker } of KINDS) await expect(rows(page).filter({ hasText: `${marker}:` })).toHaveCount(1);
+}
+
+async function freshDevice(browser: Browser, server: DevServer) {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await signInThroughStandIn(page, server);
+  await appDriver(page, server).open();
+  return { page, close: () => context.close() };
+}
+
+test('every kind of message looks the same as sent, from the cache and from the server', async ({
+  page,
+  app,
+  server,
+  browser,
+  signedIn,
+  shot,
+}) => {
+  void signedIn;
+  await app.open();
+  await openLena(page);
+  const chat = server.state.chats.conversations.find((c) => c.id === 'chat-lena');
+  for (const { marker, send } of KINDS) {
+    const before = chat?.messages.length ?? 0;
+    await send(page);
+    await expect(rows(page).filter({ hasText: `${marker}:` })).toBeVisible();
+    // Taken by the server (and so written to the cache) before the next one goes.
+    await expect.poll(() => chat?.messages.length).toBe(before + 1);
+  }
+  await allShown(page);
+  const sent = await readings(page);
+  await shot('as-sent');
+
+  // Read back from the cache: the server's page is held until the cache's reading is taken.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const hold = async (route: Route) => {
+    await held;
+    // The page may have dropped the request meanwhile.
+    await route.continue().catch(() => undefined);
+  };
+  await page.route('**/api/v2/group-chats/chat-lena*/messages**', hold);
+  await page.reload();
+  await app.expectRoute('/');
+  await openLena(page);
+  await allShown(page);
+  const cached = await readings(page);
+  await shot('from-the-cache');
+  release();
+  await page.unroute('**/api/v2/group-chats/chat-lena*/messages**', hold);
+
+  const other = await freshDevice(browser, server);
+  try {
+    await openLena(other.page);
+    await allShown(other.page);
+    const fromServer = await readings(other.page);
+    await other.page.screenshot({ path: test.info().outputPath('from-the-server.png') });
+    if (process.env.DEBUG_READINGS) console.log(JSON.stringify({ sent, cached, fromServer }));
+    for (const { kind, marker } of KINDS) {
+      expect.soft(sent[marker]?.side, `${kind}: as sent`).toBe('right');
+      expect.soft(cached[marker], `${kind}: from the cache`).toEqual(sent[marker]);
+      expect.soft(fromServer[marker], `${kind}: from the server`).toEqual(sent[marker]);
+    }
+  } finally {
+    await other.close();
+  }
+});
