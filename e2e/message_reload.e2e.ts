@@ -143,9 +143,11 @@ async function openLena(page: Page) {
   await expect(rows(page).first()).toBeVisible();
 }
 
-/** Waits until every kind is on screen, scrolled to the newest message. */
+/** Waits until every kind is on screen with its pictures. */
 async function allShown(page: Page) {
   for (const { marker } of KINDS) await expect(rows(page).filter({ hasText: `${marker}:` })).toHaveCount(1);
+  // Pictures in, so their boxes are the pictures' own.
+  await expect(rows(page).getByTestId('image-loading')).toHaveCount(0);
 }
 
 async function freshDevice(browser: Browser, server: DevServer) {
