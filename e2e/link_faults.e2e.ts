@@ -28,11 +28,11 @@ async function openLena(page: Page) {
 
 const joined = (server: DevServer, room = 'chat-lena') => server.realtime.roomsOf('u-demo').includes(room);
 
-/** What the stand-in stored of the demo user's Discussion messages in Lena's conversation. */
+/** What the stand-in stored of the demo user's messages in Lena's conversation (under its own ids, not seeded). */
 const storedTexts = (server: DevServer) =>
   server.state.chats.conversations
     .find((c) => c.id === 'chat-lena')!
-    .messages.filter((m) => m.senderId === 'u-demo' && m.clientId !== undefined)
+    .messages.filter((m) => m.senderId === 'u-demo' && m.id.startsWith('srv-'))
     .map((m) => m.content);
 
 async function send(page: Page, text: string) {
@@ -218,4 +218,70 @@ test.describe('a reload just after Send', () => {
       await shot('after-reload');
       await expect.poll(() => storedTexts(server)).toEqual(['Sent just before the reload']);
     });
+});
+
+test('over a network that flaps and repeats frames, each message is stored once, in the order sent', async ({
+  page,
+  app,
+  server,
+  signedIn: _signedIn,
+  shot,
+}) => {
+  test.setTimeout(240_000);
+  const link = await routeLink(page);
+  // Every "chat_message" frame reaches the stand-in twice, as a network that retransmits would.
+  link.repeatSends = true;
+  await app.open();
+  await openLena(page);
+  await expect.poll(() => joined(server)).toBe(true);
+
+  // The network goes off and on every 300 ms while the first messages are sent.
+  let flaps = 24;
+  const flapping = (async () => {
+    for (; flaps > 0; flaps--) {
+      await page.context().setOffline(flaps % 2 === 0);
+      await page.waitForTimeout(300);
+    }
+    await page.context().setOffline(false);
+  })();
+
+  const texts = Array.from({ length: 8 }, (_, i) => `Flap message ${i + 1}`);
+  const sendButton = visible(page).getByRole('button', { name: 'Send' });
+  for (const text of texts) {
+    await composerText(page).fill(text);
+    // As a person would: press Send until it goes; when its row says it was not sent, send its text again.
+    for (;;) {
+      await expect(async () => {
+        if ((await composerText(page).textContent()) !== '') await sendButton.click({ timeout: 2_000 });
+        await expect(composerText(page)).toHaveText('', { timeout: 2_000 });
+      }).toPass({ timeout: 90_000 });
+      const row = rows(page).filter({ hasText: text });
+      await expect
+        .poll(
+          async () =>
+            storedTexts(server).includes(text) || (await row.getByTestId('not-sent-mark').count()) > 0,
+          { timeout: 60_000 },
+        )
+        .toBe(true);
+      if (storedTexts(server).includes(text)) break;
+      await expect(composerText(page)).toHaveText(text);
+    }
+  }
+  flaps = 0;
+  await flapping;
+
+  await expect.poll(() => storedTexts(server)).toEqual(texts);
+  for (const text of texts) {
+    const row = rows(page).filter({ hasText: new RegExp(`${text}$`) });
+    await expect(row).toHaveCount(1);
+    await expect(row.getByTestId('not-sent-mark')).toHaveCount(0, { timeout: 30_000 });
+  }
+  await shot('after-flapping');
+  await page.reload();
+  await app.expectRoute('/');
+  await openLena(page);
+  for (const text of texts)
+    await expect(rows(page).filter({ hasText: new RegExp(`${text}$`) })).toHaveCount(1);
+  await expect(composerText(page)).toHaveText('');
+  expect(storedTexts(server)).toEqual(texts);
 });
