@@ -54,7 +54,7 @@ export const HeartbeatSection = observer(function HeartbeatSection({ state }: { 
           ) : null}
         </div>
         {canEdit ? (
-          <div className={styles.row}>
+          <div className={styles.intervalRow}>
             <span className={styles.label}>{s.cron_run_every}</span>
             <input
               className={styles.number}

@@ -239,7 +239,7 @@ export const TaskCard = memo(function TaskCard({
         {canEdit ? (
           <>
             {actionButton(
-              `${styles.blue} ${styles.push} ${styles.marked} ${styles.markRun}`,
+              `${styles.blue} ${styles.marked} ${styles.markRun}`,
               labels.runNow,
               () => void state.runNow(task),
               running,
