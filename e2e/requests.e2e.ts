@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { appDriver } from './app_driver';
 import { expect, PHONE, test } from './fixtures';
+import { elidedTexts, layoutFaults } from './layout_faults';
 import { controlPost, signInThroughStandIn } from './session';
 
 // Requests as two people meet them: A asks B to be a contact from B's profile, B sees the badge rise,
@@ -503,3 +504,42 @@ test.describe('requests', () => {
     await page.context().setOffline(false);
   });
 });
+
+// A received request on a narrow phone, in English and the two longest catalogues: the requester's
+// e-mail, the date and the message read whole; Approve, Reject and the badge take a second line
+// where the row has no room for them, inside the card.
+for (const [locale, history, approve] of [
+  ['en', 'History', 'Approve'],
+  ['de', 'Verlauf', 'Genehmigen'],
+  ['ru', 'История', 'Одобрить'],
+] as const) {
+  test(`${locale} at 360 px: a received request reads whole beside its buttons`, async ({
+    browser,
+    server,
+  }, testInfo) => {
+    server.reset('requests');
+    const context = await browser.newContext({ ...PHONE, viewport: { width: 360, height: 800 } });
+    const page = await context.newPage();
+    await signInThroughStandIn(page, server);
+    await page.addInitScript((tag) => {
+      localStorage.setItem('veltrane.pref.language_mode', JSON.stringify(tag));
+    }, locale);
+    await page.goto(`${server.url}/`);
+    await page.locator('#home-tab-contacts').click();
+    await page.getByTestId('contacts-add-button').click();
+    await page.getByRole('menuitem', { name: history }).click();
+    const sheet = page.getByTestId('application-history-sheet');
+    await sheet.getByRole('tab').nth(2).click();
+    const pending = sheet
+      .getByTestId('history-card')
+      .filter({ has: page.getByRole('button', { name: approve, exact: true }) });
+    await expect(pending.first()).toBeVisible();
+    await expect(pending.first()).toContainText('I design for the launch.');
+    await page.screenshot({ path: testInfo.outputPath(`received-${locale}.png`) });
+    for (const card of await sheet.getByTestId('history-card').filter({ visible: true }).all()) {
+      expect(await elidedTexts(card)).toEqual([]);
+      expect(await layoutFaults(page, card)).toEqual([]);
+    }
+    await context.close();
+  });
+}

@@ -124,7 +124,7 @@ const IncomingCard = observer(function IncomingCard({
   const message = asText(item.request_message);
   const pending = shownHistoryStatus(status) === 'pending';
   return (
-    <div className={styles.card} data-testid="history-card">
+    <div className={styles.cardWrapping} data-testid="history-card">
       <ChatAvatar participant={person(asText(item.requester_id), name)} size={36} fontSize={14} />
       <div className={styles.middle}>
         <div className={styles.title}>
