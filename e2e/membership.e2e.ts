@@ -227,6 +227,41 @@ test.describe('membership page', () => {
     });
   }
 
+  test('the wait under the store\'s sheet: "Processing…" stands on a surface of its own, not on the table', async ({
+    page,
+    app,
+    signedIn: _s,
+    shot,
+  }) => {
+    await app.open();
+    await openMembership(page);
+    await app.expectRoute('/membershipPage');
+    await expect(page.getByTestId('membership-features')).toBeVisible();
+    await page.getByTestId('membership-buy').click();
+    await expect(storeSheet(page)).toBeVisible();
+    const caption = page.getByText('Processing…', { exact: true });
+    await expect(caption).toBeVisible();
+    // The nearest filled box behind the caption: a surface about its size, dark enough for white
+    // words, rather than the barrier over the whole screen.
+    const behind = await caption.evaluate((el) => {
+      const screen = document.documentElement.clientWidth * document.documentElement.clientHeight;
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        const fill = getComputedStyle(e).backgroundColor;
+        const alpha = fill.startsWith('rgba') ? Number(fill.replace(/.*,\s*([\d.]+)\)$/, '$1')) : 1;
+        if (fill === 'transparent' || alpha === 0) continue;
+        const box = e.getBoundingClientRect();
+        return { share: (box.width * box.height) / screen, alpha };
+      }
+      return null;
+    });
+    await shot('processing-surface');
+    expect(behind).not.toBeNull();
+    expect(behind?.share).toBeLessThan(0.25);
+    expect(behind?.alpha).toBeGreaterThanOrEqual(0.6);
+    await storeSheet(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(caption).toHaveCount(0);
+  });
+
   for (const [language, tag, expected] of [
     ['German', 'de', 'Guthaben'],
     ['Japanese', 'ja', 'クレジット'],

@@ -1,11 +1,16 @@
 import styles from './loading_view.module.css';
+import './widget_tokens.css';
 
 const DOTS = 8;
 
-/** The loading overlay's content: the loading animation (75 × 75) and an optional caption under it. */
+/**
+ * The loading overlay's content: the loading animation (75 × 75) and an optional caption under it.
+ * With a caption both stand on a dark rounded surface, so the words read over whatever the page
+ * shows beneath (a table of white rows), even under a second barrier such as the store's sheet.
+ */
 export function LoadingView({ caption }: { caption?: string }) {
   return (
-    <div className={styles.column}>
+    <div className={caption ? styles.surface : styles.column} data-testid="loading-view">
       <svg className={styles.animation} width={75} height={75} viewBox="0 0 75 75" aria-hidden="true">
         {Array.from({ length: DOTS }, (_, i) => {
           const angle = (i / DOTS) * 2 * Math.PI;
