@@ -403,3 +403,53 @@ test('as member: everything reads, nothing changes, and the stand-in refuses the
   await expect(page.getByTestId('persona-file')).toContainText('You maintain this project');
   await expect(page.getByTestId('persona-file').getByRole('button')).toHaveCount(0);
 });
+
+test('persona files: under the chips a rule and the shown file’s description; each chip its own mark', async ({
+  page,
+  server,
+  shot,
+}) => {
+  await startIn(page, server);
+  await page.getByText('Basic Info', { exact: true }).click();
+  const view = page.getByTestId('basic-info-page');
+  const file = page.getByTestId('persona-file');
+  await expect(file).toContainText('You maintain this project');
+  // The chips' marks: one drawn shape each, in the file's colour until the chip is chosen (white then).
+  const marks = await view.getByRole('tab').evaluateAll((chips) =>
+    chips.map((chip) => {
+      const mark = chip.querySelector('[aria-hidden="true"]');
+      const style = mark ? getComputedStyle(mark) : null;
+      return { shape: style?.maskImage ?? 'none', colour: style?.color ?? '' };
+    }),
+  );
+  expect(new Set(marks.map((m) => m.shape)).size).toBe(5);
+  expect(marks.every((m) => m.shape.startsWith('url('))).toBe(true);
+  expect(marks.map((m) => m.colour)).toEqual([
+    'rgb(255, 255, 255)',
+    'rgb(139, 92, 246)',
+    'rgb(239, 68, 68)',
+    'rgb(245, 158, 11)',
+    'rgb(16, 185, 129)',
+  ]);
+  // A file with text still has its description, above its card, under a rule.
+  const rule = view.getByRole('separator');
+  await expect(rule).toBeVisible();
+  const description = view.getByText("Define your agent's responsibilities, workflow, and behavior rules.", {
+    exact: true,
+  });
+  await expect(description).toBeVisible();
+  const [ruleBox, textBox, cardBox] = await Promise.all([
+    rule.boundingBox(),
+    description.boundingBox(),
+    file.boundingBox(),
+  ]);
+  expect(ruleBox!.y).toBeLessThan(textBox!.y);
+  expect(textBox!.y + textBox!.height).toBeLessThanOrEqual(cardBox!.y);
+  await page.getByRole('tab', { name: 'Soul' }).click();
+  await expect(file).toContainText('Be precise');
+  await expect(
+    view.getByText("Define your agent's core values, personality, and communication style.", { exact: true }),
+  ).toBeVisible();
+  await expect(description).toHaveCount(0);
+  await shot('basic-info-description');
+});

@@ -1,11 +1,36 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import type { RoutePageProps } from '@/core/router/route_entry';
 import { Spinner } from '@/utils/widgets/spinner';
-import { CheckIcon, CrossIcon, PencilIcon, ResetIcon } from '../cron_job/widgets/icons';
+import {
+  CheckIcon,
+  CrossIcon,
+  FingerprintIcon,
+  HeartIcon,
+  PencilIcon,
+  PersonIcon,
+  PsychologyIcon,
+  ResetIcon,
+  RobotIcon,
+} from '../cron_job/widgets/icons';
 import { SubpageFrame } from '../widgets/subpage_frame';
 import styles from './basic_info_page.module.css';
-import { BasicInfoState, localizedTabDesc, localizedTabLabel, type TabState } from './basic_info_state';
+import {
+  BasicInfoState,
+  localizedTabDesc,
+  localizedTabLabel,
+  type SubTabKey,
+  type TabState,
+} from './basic_info_state';
+
+/** Each persona file's mark on its chip. */
+const TAB_ICONS: Record<SubTabKey, (props: { size?: number }) => ReactElement> = {
+  agents: RobotIcon,
+  identity: FingerprintIcon,
+  soul: HeartIcon,
+  user: PersonIcon,
+  memory: PsychologyIcon,
+};
 
 const TabCard = observer(function TabCard({ state, tab }: { state: BasicInfoState; tab: TabState }) {
   const s = state.s;
@@ -114,6 +139,7 @@ export default observer(function BasicInfoPage({ route }: RoutePageProps<'/basic
         <div className={styles.tabs} role="tablist">
           {state.tabs.map((tab, index) => {
             const selected = index === state.selectedIndex;
+            const Icon = TAB_ICONS[tab.tab.key];
             return (
               <button
                 key={tab.tab.key}
@@ -123,12 +149,18 @@ export default observer(function BasicInfoPage({ route }: RoutePageProps<'/basic
                 className={selected ? styles.tabOn : styles.tab}
                 onClick={() => state.select(index)}
               >
-                <span className={styles.dot} style={selected ? undefined : { background: tab.tab.colour }} />
+                <span className={styles.chipIcon} style={selected ? undefined : { color: tab.tab.colour }}>
+                  <Icon />
+                </span>
                 {localizedTabLabel(tab.tab.key, s)}
               </button>
             );
           })}
         </div>
+        <hr className={styles.divider} />
+        <p className={styles.tabDesc} data-testid="persona-desc">
+          {localizedTabDesc(state.selected.tab.key, s)}
+        </p>
         <TabCard key={state.selected.tab.key} state={state} tab={state.selected} />
       </div>
     </SubpageFrame>

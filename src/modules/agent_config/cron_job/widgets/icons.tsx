@@ -27,3 +27,10 @@ export const SignalIcon = ({ size = 28 }: { size?: number }) => mark(styles.sign
 export const FolderIcon = ({ size = 18 }: { size?: number }) => mark(styles.folder, size);
 export const CalendarIcon = ({ size = 16 }: { size?: number }) => mark(styles.calendar, size);
 export const BackIcon = () => mark(styles.back, 24);
+
+/** The persona files' marks: robot, fingerprint, heart, person and psychology. */
+export const RobotIcon = ({ size = 16 }: { size?: number }) => mark(styles.robot, size);
+export const FingerprintIcon = ({ size = 16 }: { size?: number }) => mark(styles.fingerprint, size);
+export const HeartIcon = ({ size = 16 }: { size?: number }) => mark(styles.heart, size);
+export const PersonIcon = ({ size = 16 }: { size?: number }) => mark(styles.person, size);
+export const PsychologyIcon = ({ size = 16 }: { size?: number }) => mark(styles.psychology, size);
