@@ -185,8 +185,7 @@ const STOPS: [group: string, walk: (w: Walk) => Promise<void>][] = [
       await planTabs.nth(1).click();
       await expect(planTabs.nth(1)).toHaveAttribute('aria-selected', 'true');
       await w.check('membership-credits');
-      await planTabs.nth(0).click();
-      // The store's sheet over the page, and the wait under it.
+      // The store's sheet over the page, and the wait under it: a pack, which a member of any plan may buy.
       await page.getByTestId('membership-buy').click();
       const store = page.getByRole('dialog', { name: 'Store checkout' });
       await expect(store).toBeVisible();

@@ -237,6 +237,8 @@ test.describe('membership page', () => {
     await openMembership(page);
     await app.expectRoute('/membershipPage');
     await expect(page.getByTestId('membership-features')).toBeVisible();
+    // A credit pack, which a member of any plan may buy, over the page's table.
+    await page.getByRole('tab', { name: 'Credits' }).click();
     await page.getByTestId('membership-buy').click();
     await expect(storeSheet(page)).toBeVisible();
     const caption = page.getByText('Processing…', { exact: true });
