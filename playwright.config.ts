@@ -7,7 +7,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
-  timeout: 30_000,
+  // Bounds, not waits: every journey waits for the states it names, and on a machine busy with other
+  // work those states come later. A failing state still fails the journey, only later.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   reporter: [['list'], ['html', { open: 'never', outputFolder: 'e2e/artifacts/report' }]],
   use: {
     screenshot: 'only-on-failure',

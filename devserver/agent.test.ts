@@ -120,6 +120,22 @@ describe('the stand-in agent', () => {
     });
   });
 
+  it('waits after its thinking for as long as a test needs, then goes on when told', async () => {
+    const demo = await client('u-demo', 'chat-agent');
+    await post('/__control/agent', { thinking: ['a', 'b'], chunks: ['done'], pauseAfterThinking: true });
+    demo.socket.emit('chat_message', message('chat-agent', 1));
+    await until(() => demo.names().filter((n) => n === 'thinking_message').length === 2);
+    // The reply waits however long the other side takes: nothing more comes until it is let go.
+    const waiting = demo.names().length;
+    await new Promise((r) => setTimeout(r, 200));
+    expect(demo.names().length).toBe(waiting);
+    expect(await (await post('/__control/agent/resume', {})).json()).toEqual({ ok: true, resumed: 1 });
+    await until(() => demo.names().includes('chat_done'));
+    const thinking = demo.heard.filter((h) => h.event === 'thinking_message').map((h) => h.payload.type);
+    expect(thinking).toEqual(['thinking_chunk', 'thinking_chunk', 'thinking_complete']);
+    expect(await (await post('/__control/agent/resume', {})).json()).toEqual({ ok: true, resumed: 0 });
+  });
+
   it('answers an error event instead of a reply', async () => {
     const demo = await client('u-demo', 'chat-agent');
     await post('/__control/agent', { error: { event: 'biz_error', message: 'No credit' } });
@@ -136,6 +152,7 @@ describe('the stand-in agent', () => {
       { chunks: 'x' },
       { final: 3 },
       { error: { event: 'oops' } },
+      { thinkingDelayMs: 20_000 },
     ];
     for (const body of bad) expect((await post('/__control/agent', body)).status).toBe(400);
     expect((await post('/__control/seed', { chatId: 'nope', count: 1 })).status).toBe(400);

@@ -33,6 +33,8 @@ interface RunningReply {
   stopped: boolean;
   /** Stores the text streamed so far as the agent's message, when a stop cuts the reply short. */
   keepStreamed: () => void;
+  /** Goes on with a reply waiting at its pause; null while it is not waiting. */
+  resume: (() => void) | null;
 }
 
 export interface Agent {
@@ -40,6 +42,8 @@ export interface Agent {
   readonly running: readonly RunningReply[];
   /** Stops every running reply (a reset of the world). */
   reset(): void;
+  /** Lets every reply waiting at its pause go on; answers how many did. */
+  resume(): number;
 }
 
 /** The conversation and view a room id names for a user, or null when it is none of theirs. */
@@ -82,6 +86,7 @@ const PLAIN_REPLY: AgentScript = {
   failAck: null,
   error: null,
   hold: false,
+  pauseAfterThinking: false,
   times: 1,
 };
 
@@ -288,6 +293,7 @@ export function attachAgent(
       keepStreamed: () => {
         if (!run.stopped && streamed.trim()) storeReply(streamed);
       },
+      resume: null,
     };
     running.push(run);
     const common = { chat_id: roomId, chat_type: chatType, agent_id: agentId, session_id: sessionId };
@@ -297,8 +303,10 @@ export function attachAgent(
       if (chatType === PRIVATE_ASK) client.socket.emit(event, payload);
       else void realtime.emitToRoom(chat.id, event, payload);
     };
-    const steps: { delay: number; run: () => void }[] = [];
+    const steps: { delay: number; run: () => void; pause?: true }[] = [];
     const step = (delay: number, action: () => void) => steps.push({ delay, run: action });
+    /** The reply waits here until the control route lets it go on. */
+    const pause = () => steps.push({ delay: 0, run: () => undefined, pause: true });
 
     if (script.error) {
       const { event, message } = script.error;
@@ -316,6 +324,7 @@ export function attachAgent(
             data: { message_id: replyId, chunk },
           }),
         );
+      if (script.pauseAfterThinking) pause();
       if (script.thinking.length > 0)
         step(0, () =>
           send('thinking_message', {
@@ -365,6 +374,13 @@ export function attachAgent(
     // Each step waits for the one before it, so a slow chunk never overtakes.
     const next = (i: number) => {
       if (run.stopped || i >= steps.length) return;
+      if (steps[i].pause) {
+        run.resume = () => {
+          run.resume = null;
+          next(i + 1);
+        };
+        return;
+      }
       const timer = setTimeout(() => {
         run.timers.delete(timer);
         if (run.stopped) return;
@@ -380,6 +396,11 @@ export function attachAgent(
     running,
     reset: () => {
       for (const run of [...running]) stop(run);
+    },
+    resume: () => {
+      const waiting = running.filter((run) => run.resume !== null);
+      for (const run of waiting) run.resume?.();
+      return waiting.length;
     },
   };
 }
@@ -476,6 +497,12 @@ export function readAgentScript(body: unknown): AgentScript {
   const delayMs = input.delayMs ?? 0;
   if (typeof delayMs !== 'number' || !(delayMs >= 0) || delayMs > 10_000)
     throw badRequest('delayMs must be 0 to 10000');
+  const thinkingDelayMs = input.thinkingDelayMs;
+  if (
+    thinkingDelayMs !== undefined &&
+    (typeof thinkingDelayMs !== 'number' || !(thinkingDelayMs >= 0) || thinkingDelayMs > 10_000)
+  )
+    throw badRequest('thinkingDelayMs must be 0 to 10000');
   const times = input.times ?? 1;
   if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
     throw badRequest('times must be ≥ 1');
@@ -501,6 +528,7 @@ export function readAgentScript(body: unknown): AgentScript {
     thinking: stringList(input.thinking, 'thinking'),
     chunks,
     delayMs,
+    ...(thinkingDelayMs === undefined ? {} : { thinkingDelayMs }),
     tools,
     final,
     failAck: typeof input.failAck === 'string' ? input.failAck : null,
@@ -511,6 +539,7 @@ export function readAgentScript(body: unknown): AgentScript {
         }
       : null,
     hold: input.hold === true,
+    pauseAfterThinking: input.pauseAfterThinking === true,
     times,
   };
 }
@@ -531,20 +560,23 @@ function readFinal(value: unknown, streamed: string): ScriptedFinal {
 
 /**
  * The agent's control routes (inside the guarded control scope):
- * `POST /__control/agent` scripts the next replies, `GET /__control/events`
+ * `POST /__control/agent` scripts the next replies, `POST /__control/agent/resume` lets the
+ * replies waiting at their pause go on, `GET /__control/events`
  * lists the socket events clients sent (`?event=` filters by name),
  * `POST /__control/seed {chatId, chatType, count, senderId?}` fills a view
  * with `count` messages, a minute apart and ending a minute ago.
  */
 export function registerAgentControl(
   scope: FastifyInstance,
-  world: () => { state: DevState; realtime: Realtime },
+  world: () => { state: DevState; realtime: Realtime; agent: Agent },
 ): void {
   scope.post('/__control/agent', async (request) => {
     const script = readAgentScript(request.body);
     world().state.agent.scripts.push(script);
     return { ok: true, queued: world().state.agent.scripts.length };
   });
+  // Lets the replies waiting at their pause (`pauseAfterThinking`) go on.
+  scope.post('/__control/agent/resume', async () => ({ ok: true, resumed: world().agent.resume() }));
   // {drop?, delayMs?}: the next `drop` acknowledgements of stored messages are never sent; each waits `delayMs`.
   scope.post('/__control/acks', async (request) => {
     const body = objectOf(request.body) ?? {};

@@ -166,7 +166,7 @@ async function startDevServer(options: DevServerOptions, port: number): Promise<
       realtime: () => realtime!,
       state: () => holder.state,
       extraRoutes: (scope) => {
-        registerAgentControl(scope, () => ({ state: holder.state, realtime: realtime! }));
+        registerAgentControl(scope, () => ({ state: holder.state, realtime: realtime!, agent: agent! }));
         registerTaskControl(scope, () => holder.state);
       },
     });

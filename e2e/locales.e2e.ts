@@ -172,18 +172,21 @@ for (const [locale, row] of LOCALES) {
     await app.expectRoute('/tamselPage');
     await expect(shown(page).getByRole('tab')).toHaveCount(3);
     await check('conversation');
-    // A reply with its thinking block: in progress, then with its duration.
+    // A reply with its thinking block: in progress (the reply waits there until the shot is
+    // taken), then with its duration.
     await controlPost(server, 'agent', {
       thinking: ['Reading the brief.', ' Planning the steps.', ' Checking the files.'],
       chunks: ['Done.'],
-      thinkingDelayMs: 500,
       delayMs: 100,
+      pauseAfterThinking: true,
     });
     await shown(page).getByRole('textbox').fill('Hello');
     await shown(page).getByRole('button', { name: 'Send' }).click();
     const thinking = shown(page).getByTestId('thinking-block').last();
     await expect(thinking).toContainText(t('thinking_in_progress'));
+    await expect(thinking).toContainText('Checking the files.');
     await shot(`locale-${locale}-thinking`);
+    await controlPost(server, 'agent/resume', {});
     await expect(thinking).toContainText(lead('thinking_thought_for'), { timeout: 10_000 });
     await check('thought');
     // Bulk select from a long press, then the counter after each further pick.

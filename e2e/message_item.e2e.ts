@@ -156,6 +156,31 @@ test('a quote tap scrolls to its message and flashes it, again on a second jump'
   await openGallery(page, app);
   const target = item(page, 'j-1');
   await expect(target).toHaveAttribute('data-flashes', '0');
+  // Each flash is held the moment it starts, so a busy machine cannot let it pass unseen; the journey
+  // then looks at it at its height and lets it run out.
+  await page.evaluate(() => {
+    const held: Animation[] = [];
+    (window as unknown as { heldFlashes: Animation[] }).heldFlashes = held;
+    document.addEventListener(
+      'animationstart',
+      (event) => {
+        if (!(event.target instanceof HTMLElement) || event.target.dataset.testid !== 'flash') return;
+        for (const animation of event.target.getAnimations()) {
+          animation.pause();
+          held.push(animation);
+        }
+      },
+      true,
+    );
+  });
+  const heldFlash = (at: number | 'play') =>
+    page.evaluate((moment) => {
+      const animation = (window as unknown as { heldFlashes: Animation[] }).heldFlashes.at(-1);
+      if (!animation) return false;
+      if (moment === 'play') animation.play();
+      else animation.currentTime = moment;
+      return true;
+    }, at);
   const quote = item(page, 'j-5').getByTestId('reply-quote');
   await quote.scrollIntoViewIfNeeded();
   await quote.click();
@@ -163,9 +188,11 @@ test('a quote tap scrolls to its message and flashes it, again on a second jump'
   await expect(target).toBeInViewport();
   // The flash rises, then falls back to clear.
   const opacity = () => target.getByTestId('flash').evaluate((el) => Number(getComputedStyle(el).opacity));
+  await expect.poll(() => heldFlash(750)).toBe(true);
   await expect.poll(opacity).toBeGreaterThan(0.5);
   await target.screenshot({ path: testInfo.outputPath('flash.png') });
-  await expect.poll(opacity, { timeout: 3000 }).toBe(0);
+  await heldFlash('play');
+  await expect.poll(opacity).toBe(0);
   await quote.scrollIntoViewIfNeeded();
   await quote.click();
   await expect(target).toHaveAttribute('data-flashes', '2');

@@ -12,10 +12,13 @@ async function holdPinyin(page: Page): Promise<() => void> {
     release = resolve;
   });
   await page.route('**/assets/*.js', async (route) => {
-    const reply = await route.fetch();
+    // The test's own fetch of a script may meet a connection the server has just closed (a reused
+    // idle one): once more, and then the browser fetches the script itself.
+    const reply = await route.fetch().catch(() => route.fetch().catch(() => null));
+    if (!reply) return route.continue().catch(() => undefined);
     const body = await reply.text();
     if (body.includes('segmentit')) await arrived;
-    await route.fulfill({ response: reply, body });
+    await route.fulfill({ response: reply, body }).catch(() => undefined);
   });
   return release;
 }

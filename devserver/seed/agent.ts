@@ -45,6 +45,8 @@ export interface AgentScript {
   error: { event: 'sys_error' | 'biz_error'; message: string | null } | null;
   /** After the chunks the reply stays open (no done, no final) until it is stopped. */
   hold: boolean;
+  /** The reply waits after its thinking chunks (before the thinking completes) until `POST /__control/agent/resume`. */
+  pauseAfterThinking: boolean;
   /** How many agent calls this script answers. */
   times: number;
 }

@@ -225,6 +225,7 @@ export function demoScript(reply: DemoReply): AgentScript {
     failAck: null,
     error: null,
     hold: false,
+    pauseAfterThinking: false,
     times: 1,
   };
 }
