@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { expect, test } from './fixtures';
+import { controlPost, signInThroughStandIn } from './session';
 
 // The conversation when the realtime link misbehaves: an outage longer than the link's own
 // attempts, a link that goes silent, an acknowledgement lost with the link, a network that
@@ -284,4 +285,68 @@ test('over a network that flaps and repeats frames, each message is stored once,
     await expect(rows(page).filter({ hasText: new RegExp(`${text}$`) })).toHaveCount(1);
   await expect(composerText(page)).toHaveText('');
   expect(storedTexts(server)).toEqual(texts);
+});
+
+test('a reply cut off by a restart of the stand-in ends instead of spinning, and the next one comes', async ({
+  page,
+  app,
+  server,
+  shot,
+}) => {
+  server.reset('agent');
+  await signInThroughStandIn(page, server);
+  await app.open();
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
+  await expect.poll(() => joined(server, 'chat-agent')).toBe(true);
+  await visible(page).getByRole('tab', { name: 'Team Agent' }).click();
+  // A reply that streams its first chunks and is then held open.
+  await controlPost(server, 'agent', { chunks: ['Working on the first part'], hold: true });
+  await send(page, 'Build the page');
+  const view = visible(page);
+  await expect(view.getByText('Working on the first part')).toBeVisible();
+  await expect(view.getByRole('button', { name: 'Stop' })).toBeVisible();
+
+  await server.stop();
+  await server.start();
+  await expect.poll(() => joined(server, 'chat-agent'), { timeout: 60_000 }).toBe(true);
+  // Generation ended with the link: no stop button, no dots, and the next message is answered.
+  await expect(view.getByRole('button', { name: 'Stop' })).toHaveCount(0);
+  await expect(view.getByTestId('bouncing-dots')).toHaveCount(0);
+  await shot('cut-reply-ended');
+  await controlPost(server, 'agent', { chunks: ['The second answer.'] });
+  await send(page, 'Try again');
+  await expect(rows(page).filter({ hasText: 'The second answer.' })).toHaveCount(1);
+  await expect(view.getByRole('button', { name: 'Stop' })).toHaveCount(0);
+});
+
+test.describe('the draft a reload offers is the last text typed', () => {
+  const cases = [
+    { name: 'typed and never sent', sendFirst: false },
+    { name: 'typed after a send the server has not acknowledged', sendFirst: true },
+  ];
+  for (const c of cases)
+    test(c.name, async ({ page, app, server, signedIn: _signedIn }) => {
+      await app.open();
+      await openLena(page);
+      await expect.poll(() => joined(server)).toBe(true);
+      if (c.sendFirst) {
+        server.state.agent.acks = { drop: 0, delayMs: 60_000 };
+        await send(page, 'Sent and unconfirmed');
+        await expect.poll(() => storedTexts(server)).toEqual(['Sent and unconfirmed']);
+      }
+      await composerText(page).click();
+      await page.keyboard.type('Still typing this');
+      await page.reload();
+      await app.expectRoute('/');
+      await openLena(page);
+      await expect.poll(() => joined(server)).toBe(true);
+      await expect(composerText(page)).toHaveText('Still typing this');
+      if (c.sendFirst) {
+        await expect(rows(page).filter({ hasText: 'Sent and unconfirmed' })).toHaveCount(1);
+        // The history's answer about the earlier send does not replace what was typed.
+        await expect.poll(() => storedDraft(page)).toContain('Still typing this');
+        await expect(composerText(page)).toHaveText('Still typing this');
+      }
+    });
 });

@@ -406,6 +406,8 @@ export class Sending {
       if (!this.state.awaitingAck.has(clientId)) return;
       this.state.log(` 消息确认超时: ${clientId}`);
       this._tellNotTaken(clientId);
+      // No reply is coming for a message the server never confirmed: the view stops waiting for one.
+      this.actions.stopThinkingItem(chatType);
       const message = this.state._findTargetMessage(this.state.msgListByTabValue(chatType), clientId);
       if (!message) return;
       this.state.refusedSends.add(clientId);

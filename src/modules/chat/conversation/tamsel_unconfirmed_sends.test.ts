@@ -199,6 +199,26 @@ describe('an own message and the word of the server', () => {
   });
 });
 
+describe('an agent view waiting for the reply to an unconfirmed message', () => {
+  it('stops waiting at the bound, while an acknowledged one keeps waiting for its reply', async () => {
+    const agent = buildTamsel(folderJson(), ChatTab.teamAgent, clock, new FakeList(), () => true);
+    expect(agent.sendMessage('first')).toBe(true);
+    expect(agent.isCurrentTabGenerating).toBe(true);
+    await clock.advance(SEND_ACK_BOUND_MS);
+    expect(agent.isCurrentTabGenerating).toBe(false);
+    expect(agent.sendMessage('second')).toBe(true);
+    const id = agent.teamAgentMessages.at(-1)!.id!;
+    dispatchTo(agent, 'chat_ack', {
+      frontend_message_id: id,
+      message_id: 'srv-2',
+      chat_type: 1,
+      success: true,
+    });
+    await clock.advance(SEND_ACK_BOUND_MS);
+    expect(agent.isCurrentTabGenerating).toBe(true);
+  });
+});
+
 describe('sending again a message the server did not confirm', () => {
   it('goes under its first client id, in place of its row, and is confirmed by either acknowledgement', async () => {
     const first = sendHello();
