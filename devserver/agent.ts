@@ -470,12 +470,27 @@ function finalStored(final: ScriptedFinal): string {
   return JSON.stringify({ message_type: 'rich_content', render_type: 'common', lines });
 }
 
-/** Writes a text file into the conversation's project, making the project's tree first if need be. */
+/** The type a text file written by the agent is served with, by its extension. */
+const WRITTEN_TYPES: [RegExp, string][] = [
+  [/\.svg$/i, 'image/svg+xml'],
+  [/\.md$/i, 'text/markdown; charset=utf-8'],
+  [/\.html?$/i, 'text/html; charset=utf-8'],
+  [/\.(json|vtppt)$/i, 'application/json; charset=utf-8'],
+];
+
+/**
+ * Writes a text file into the conversation's project (making the project's tree first if need
+ * be), keeping the type of the file it replaces.
+ */
 function writeProjectFile(state: DevState, chat: DemoChat, path: string, body: string): void {
   const project = workspaceProjectOf(state, chat);
   if (!project) return;
   const files = state.files.projectFiles.get(project.projectId) ?? new Map();
-  files.set(path, { contentType: 'text/plain; charset=utf-8', body });
+  const contentType =
+    files.get(path)?.contentType ??
+    WRITTEN_TYPES.find(([pattern]) => pattern.test(path))?.[1] ??
+    'text/plain; charset=utf-8';
+  files.set(path, { contentType, body });
   state.files.projectFiles.set(project.projectId, files);
 }
 

@@ -153,6 +153,12 @@ describe('the demo agent', () => {
     };
     expect(final.content.structure_to_user.attachments).toEqual(written);
     for (const path of written) expect(await launchFile(path as string)).toBe(SHOWCASE_TEXTS[path as string]);
+    // Each is served as what it is: the logo as a picture.
+    const logo = await fetch(
+      `${stand.server.url}/api/v2/coding-projects/proj-launch/file-raw?filePath=showcase%2Flogo.svg&preview=true`,
+      { headers: { authorization: `Bearer ${issueToken(stand.server.state, 'u-demo')}` } },
+    );
+    expect(logo.headers.get('content-type')).toBe('image/svg+xml');
     // Kept as the app shows it: the text and summary, then one item per deliverable.
     const stored = stand.server.state.chats.conversations
       .find((c) => c.id === 'chat-launch')!

@@ -163,6 +163,36 @@ test("the tool card of the agent's edit opens the file with the edit in it", asy
   await shot('tool-card-file');
 });
 
+test('"show" has the agent hand over a launch kit: both carousels, the logo and the deck', async ({
+  page,
+  app,
+  server,
+  shot,
+}) => {
+  await tour(page, server);
+  server.state.agent.scripts.push(demoScript(DEMO_REPLIES[2]));
+  await app.open();
+  await openChat(page, 'chat-agent');
+  await app.expectRoute('/tamselPage');
+  await teamAgent(page);
+  await send(page, 'show');
+  const view = visible(page);
+  // The reply runs a few seconds (thinking, six files, the text); then it is handed over.
+  await expect(view.getByRole('button', { name: 'Stop' })).toHaveCount(0, { timeout: 20_000 });
+  const notes = view.getByTestId('markdown-carousel');
+  await expect(notes).toHaveCount(1);
+  await notes.scrollIntoViewIfNeeded();
+  await expect(notes.getByRole('heading', { name: 'Launch overview' })).toBeVisible();
+  await expect(view.getByTestId('html-carousel').getByTestId('deliverable-frame').first()).toBeVisible();
+  const logo = view.getByTestId('image-group').getByTestId('group-image');
+  await logo.scrollIntoViewIfNeeded();
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(160);
+  // The deck is a link of the reply itself (the tool cards above name it too).
+  const reply = rows(page).filter({ has: page.getByTestId('markdown-carousel') });
+  await expect(reply.getByRole('button', { name: 'showcase/launch.vtppt', exact: true })).toBeVisible();
+  await shot('show-reply');
+});
+
 test('a reply stopped half-way is still there, as it was, after a reload', async ({
   page,
   app,
