@@ -134,6 +134,30 @@ test('a message sent into a silent link shows as not sent, offers its text again
   await expect(composerText(page)).toHaveText('');
 });
 
+test('in the Team Agent view, a message into a silent link ends its wait for a reply with the not-sent mark', async ({
+  page,
+  app,
+  server,
+}) => {
+  server.reset('agent');
+  const link = await routeLink(page);
+  await signInThroughStandIn(page, server);
+  await app.open();
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
+  await expect.poll(() => joined(server, 'chat-agent')).toBe(true);
+  const view = visible(page);
+  await view.getByRole('tab', { name: 'Team Agent' }).click();
+  link.silent = true;
+  await send(page, 'Anyone there?');
+  await expect(view.getByRole('button', { name: 'Stop' })).toBeVisible();
+  const mine = rows(page).filter({ hasText: 'Anyone there?' });
+  await expect(mine.getByTestId('not-sent-mark')).toHaveText('Not sent', { timeout: 30_000 });
+  await expect(view.getByRole('button', { name: 'Stop' })).toHaveCount(0);
+  await expect(view.getByTestId('bouncing-dots')).toHaveCount(0);
+  await expect(composerText(page)).toHaveText('Anyone there?');
+});
+
 test('a message whose acknowledgement was lost with the link shows once after the reconnect, and after a reload', async ({
   page,
   app,
