@@ -8,6 +8,23 @@ import { controlPost, signInThroughStandIn } from './session';
 // the external contacts; the user search in both regions; a contact request arriving live.
 
 const MEMBERS = '/api/organization/departments/members';
+
+/** Holds the next request for the members until the answer is let go (later ones pass at once). */
+async function holdNextMembers(page: Page): Promise<() => void> {
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  let taken = false;
+  await page.route(`**${MEMBERS}**`, async (route) => {
+    if (taken) return route.continue();
+    taken = true;
+    await held;
+    // The page may have dropped the request meanwhile.
+    await route.continue().catch(() => undefined);
+  });
+  return answer;
+}
 const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 
 /** The region of the app's next start (the preference the session reads). */
@@ -371,14 +388,15 @@ test.describe('contacts', () => {
         ],
         externalFriends: [],
       },
-      delayMs: 800,
       times: 1,
     });
+    const answerSwitch = await holdNextMembers(page);
     await page.getByTestId('contacts-user-chip').click();
     await page.getByTestId('home-drawer').getByRole('button', { name: 'Side Project Guild' }).click();
     await expect(page.getByTestId('contacts-loading')).toBeVisible();
     await expect(contactsList(page).getByText('Ada Admin')).toHaveCount(0);
     await shot('org-switch-progress');
+    answerSwitch();
     await expect(contactsList(page).getByText('Sid Side')).toBeVisible();
     await expect(page.getByTestId('contacts-user-chip')).toContainText('Side Project Guild');
 
@@ -388,12 +406,13 @@ test.describe('contacts', () => {
       path: MEMBERS,
       status: 200,
       body: { members: [] },
-      delayMs: 3000,
       times: 1,
     });
+    const answerReturn = await holdNextMembers(page);
     await page.getByTestId('contacts-user-chip').click();
     await page.getByTestId('home-drawer').getByRole('button', { name: 'Zentoro Labs' }).click();
-    await expect(contactsList(page).getByText('Ada Admin')).toBeVisible({ timeout: 1000 });
+    await expect(contactsList(page).getByText('Ada Admin')).toBeVisible();
+    answerReturn();
 
     // A failed load, then the network comes back: one reload.
     await page.context().setOffline(true);

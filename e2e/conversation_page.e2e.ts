@@ -181,21 +181,34 @@ test.describe('scrolling', () => {
     const list = view.getByTestId('message-list');
     const box = await list.boundingBox();
     if (!box) throw new Error('no list on screen');
-    await view.getByTestId('back-to-bottom').click();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // The return (300 ms) is under way: the finger goes down and moves the list back up.
-    await list.evaluate(
-      (el) =>
-        new Promise<void>((resolve) => {
-          const start = -el.scrollTop;
-          const look = () => (-el.scrollTop < start - 20 ? resolve() : requestAnimationFrame(look));
-          look();
-        }),
-    );
-    await page.mouse.down();
-    await page.mouse.wheel(0, -700);
-    await page.waitForTimeout(150);
-    await page.mouse.up();
+    type Watched = HTMLElement & { armedAt?: number; downAt?: number };
+    // The return (300 ms) must be under way when the finger goes down. A busy machine can take longer
+    // than that over the steps of a located tap, so the tap and the finger are sent as bare input, one
+    // after the other; where the finger came down is noted in the page, and the tap is repeated until
+    // it came down during a return (past its start, short of the newest message).
+    for (let attempt = 1; ; attempt++) {
+      const button = await view.getByTestId('back-to-bottom').boundingBox();
+      if (!button) throw new Error('no button on screen');
+      await list.evaluate((el: Watched) => {
+        el.armedAt = -el.scrollTop;
+        el.downAt = undefined;
+        el.addEventListener('pointerdown', () => (el.downAt = -el.scrollTop), { capture: true, once: true });
+      });
+      await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
+      // The finger goes down and moves the list back up.
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.wheel(0, -700);
+      await page.waitForTimeout(150);
+      await page.mouse.up();
+      const { armedAt = 0, downAt = 0 } = await list.evaluate((el: Watched) => ({
+        armedAt: el.armedAt,
+        downAt: el.downAt,
+      }));
+      if (downAt > 1 && downAt < armedAt - 20) break;
+      if (attempt === 10) throw new Error('the finger never came down during a return');
+      await expect(view.getByTestId('back-to-bottom')).toBeVisible();
+    }
 
     await expect(view.getByTestId('back-to-bottom')).toBeVisible();
     const kept = await offsetFromNewest(page);
