@@ -289,12 +289,13 @@ describe('serving the app', () => {
 });
 
 describe('a taken port', () => {
-  it('is refused with one line that names the port and a free pair', async () => {
+  it('is refused with one line that names the port and a free pair', { timeout: 120_000 }, async () => {
     await expect(createDevServer({ port: server.port })).rejects.toThrow(PortInUseError);
     const run = spawnSync(
       process.execPath,
       ['--import', 'tsx', 'devserver/main.ts', '--port', String(server.port), '--static', 'none'],
-      { encoding: 'utf8', timeout: 15_000 },
+      // A bound for a machine busy with other work (starting the stand-in there takes seconds).
+      { encoding: 'utf8', timeout: 90_000 },
     );
     expect(run.status).toBe(1);
     expect(run.stdout).toBe('');

@@ -80,11 +80,15 @@ describe('loading the members', () => {
     await logic.fetchMembers();
     expect(logic.members).toBe(cached);
     expect(logic.membersLoading).toBe(false);
-    await settle(50);
+    // The silent refresh runs on its own: the state is read once it has failed, then once it has come in.
+    await vi.waitFor(
+      () =>
+        expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Silent refresh members failed')),
+      { timeout: 10_000 },
+    );
     expect([logic.members, logic.needsReloadOnReconnect]).toEqual([cached, false]);
     await logic.fetchMembers();
-    await settle(50);
-    expect(names(logic)).toContain('u-ada');
+    await vi.waitFor(() => expect(names(logic)).toContain('u-ada'), { timeout: 10_000 });
     expect(logic.membersCache.get('org-zentoro')).toBe(logic.members);
   });
 

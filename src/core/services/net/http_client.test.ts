@@ -430,18 +430,19 @@ describe('the receive time-out', () => {
   const bytes = { bodyAs: 'bytes' as const, responseType: 'arraybuffer' as const };
   const blob = { bodyAs: 'blob' as const, responseType: 'blob' as const };
   const fetched = { ...json, viaFetch: true };
-  // The limit is 40 + 80 ms; a late part comes 400 ms after the one before it.
+  // The limit is 200 + 800 ms (wide enough for headers sent at once to arrive within it on a busy
+  // machine); a late part comes 2 s after the one before it.
   it.each([
-    { name: 'headers at once, body late (JSON)', query: 'body=400', read: json, outcome: 'ok' },
-    { name: 'headers at once, body late (bytes)', query: 'body=400', read: bytes, outcome: 'ok' },
-    { name: 'headers at once, body late (blob)', query: 'body=400', read: blob, outcome: 'ok' },
-    { name: 'headers at once, body late (fetch)', query: 'body=400', read: fetched, outcome: 'ok' },
-    { name: 'a refusal at once, its body late', query: 'status=503&body=400', read: json, outcome: '503' },
-    { name: 'headers late', query: 'head=400', read: json, outcome: 'receiveTimeout' },
-    { name: 'headers late (fetch)', query: 'head=400', read: fetched, outcome: 'receiveTimeout' },
+    { name: 'headers at once, body late (JSON)', query: 'body=2000', read: json, outcome: 'ok' },
+    { name: 'headers at once, body late (bytes)', query: 'body=2000', read: bytes, outcome: 'ok' },
+    { name: 'headers at once, body late (blob)', query: 'body=2000', read: blob, outcome: 'ok' },
+    { name: 'headers at once, body late (fetch)', query: 'body=2000', read: fetched, outcome: 'ok' },
+    { name: 'a refusal at once, its body late', query: 'status=503&body=2000', read: json, outcome: '503' },
+    { name: 'headers late', query: 'head=2000', read: json, outcome: 'receiveTimeout' },
+    { name: 'headers late (fetch)', query: 'head=2000', read: fetched, outcome: 'receiveTimeout' },
   ])('$name: $outcome', async ({ query, read, outcome }) => {
     const saved = { ...TIMEOUTS };
-    Object.assign(TIMEOUTS, { connectMs: 40, receiveMs: 80 });
+    Object.assign(TIMEOUTS, { connectMs: 200, receiveMs: 800 });
     try {
       const result = await HttpClient.getClient()
         .get(`${base}/reply?${query}`, { ...read, headers: { commonDealResp: 'false' } })
