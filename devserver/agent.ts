@@ -568,9 +568,10 @@ function readFinal(value: unknown, streamed: string): ScriptedFinal {
       kind: 'summary',
       summary: final.summary,
       text: typeof final.text === 'string' ? final.text : undefined,
+      attachments: stringList(final.attachments, 'final.attachments'),
     };
   if (final && typeof final.text === 'string') return { kind: 'text', text: final.text };
-  throw badRequest('final must be {text}, {summary, text?} or "none"');
+  throw badRequest('final must be {text}, {summary, text?, attachments?} or "none"');
 }
 
 /**

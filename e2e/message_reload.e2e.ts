@@ -3,7 +3,7 @@ import type { DevServer } from '../devserver/server';
 import { appDriver } from './app_driver';
 import { expect, PHONE, test } from './fixtures';
 import { longPress } from './gestures';
-import { signInThroughStandIn } from './session';
+import { controlPost, signInThroughStandIn } from './session';
 
 // A message looks the same however it is read: as it was sent, read back from the chat cache after a
 // reload, and read from the server on a device that has no cache. Each kind of message is sent, and
@@ -95,7 +95,10 @@ interface Part {
 }
 
 /** Each message's parts, left to right edges and heights, by its marker; the header's time is left out. */
-async function readings(page: Page): Promise<Record<string, { side: string; parts: Part[] }>> {
+async function readings(
+  page: Page,
+  markers: readonly string[] = KINDS.map((k) => k.marker),
+): Promise<Record<string, { side: string; parts: Part[] }>> {
   const all = await rows(page).evaluateAll((els) =>
     els.map((row) => {
       const box = row.getBoundingClientRect();
@@ -119,7 +122,7 @@ async function readings(page: Page): Promise<Record<string, { side: string; part
     }),
   );
   const out: Record<string, { side: string; parts: Part[] }> = {};
-  for (const { marker } of KINDS) {
+  for (const marker of markers) {
     const found = all.filter((r) => r.text.includes(`${marker}:`)).at(-1);
     if (!found) continue;
     // The sender's avatar and the body's pieces: on the right when each ends nearer the right edge
@@ -144,8 +147,8 @@ async function openLena(page: Page) {
 }
 
 /** Waits until every kind is on screen with its pictures. */
-async function allShown(page: Page) {
-  for (const { marker } of KINDS) await expect(rows(page).filter({ hasText: `${marker}:` })).toHaveCount(1);
+async function allShown(page: Page, markers: readonly string[] = KINDS.map((k) => k.marker)) {
+  for (const marker of markers) await expect(rows(page).filter({ hasText: `${marker}:` })).toHaveCount(1);
   // Pictures in, so their boxes are the pictures' own.
   await expect(rows(page).getByTestId('image-loading')).toHaveCount(0);
 }
@@ -213,6 +216,76 @@ test('every kind of message looks the same as sent, from the cache and from the 
       expect.soft(cached[marker], `${kind}: from the cache`).toEqual(sent[marker]);
       expect.soft(fromServer[marker], `${kind}: from the server`).toEqual(sent[marker]);
     }
+  } finally {
+    await other.close();
+  }
+});
+
+test("an agent's replies look the same when they have ended, from the cache and from the server", async ({
+  page,
+  app,
+  server,
+  browser,
+  shot,
+}) => {
+  server.reset('agent');
+  await signInThroughStandIn(page, server);
+  await app.open();
+  await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
+  await expect(rows(page).first()).toBeVisible();
+  const picture = `${server.url}/slow/tall.svg?delay=0`;
+  // A plain reply, then one with a summary and its deliverables (rich content), each after a question.
+  const replies = [
+    { question: 'india: the plain one?', marker: 'hotel', script: { chunks: ['hotel: plain words.'] } },
+    {
+      question: 'juliet: the report?',
+      marker: 'golf',
+      script: {
+        thinking: ['Looking at the files.'],
+        chunks: ['Writing the report.'],
+        tools: [{ tool: 'write_file', callId: 'c1' }],
+        final: {
+          summary: 'golf: report written with **links**.',
+          text: 'All done.',
+          attachments: [picture, 'https://example.com/files/report.pdf'],
+        },
+      },
+    },
+  ];
+  for (const { question, marker, script } of replies) {
+    await controlPost(server, 'agent', { delayMs: 100, ...script });
+    await send(page, question);
+    await expect(rows(page).filter({ hasText: `${marker}:` })).toBeVisible();
+    // Ended: the stop button is gone and the tool-run cards with it.
+    await expect(visible(page).getByRole('button', { name: 'Stop' })).toHaveCount(0);
+    await expect(visible(page).getByTestId('tool-card')).toHaveCount(0);
+  }
+  const markers = ['india', 'hotel', 'juliet', 'golf'];
+  const shown = async (p: Page) => {
+    await allShown(p, markers);
+    await expect(rows(p).getByTestId('group-image-loading')).toHaveCount(0);
+  };
+  await shown(page);
+  const ended = await readings(page, markers);
+  await shot('agent-ended');
+
+  await page.reload();
+  await app.expectRoute('/');
+  await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
+  await shown(page);
+  const cached = await readings(page, markers);
+
+  const other = await freshDevice(browser, server);
+  try {
+    await other.page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
+    await shown(other.page);
+    const fromServer = await readings(other.page, markers);
+    await other.page.screenshot({ path: test.info().outputPath('agent-from-the-server.png') });
+    for (const marker of markers) {
+      expect.soft(cached[marker], `${marker}: from the cache`).toEqual(ended[marker]);
+      expect.soft(fromServer[marker], `${marker}: from the server`).toEqual(ended[marker]);
+    }
+    for (const marker of ['india', 'juliet']) expect.soft(ended[marker]?.side, marker).toBe('right');
   } finally {
     await other.close();
   }
