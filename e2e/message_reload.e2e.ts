@@ -1,5 +1,7 @@
 import type { Browser, Page, Route } from '@playwright/test';
+import { connect } from 'socket.io-client';
 import type { DevServer } from '../devserver/server';
+import { issueToken } from '../devserver/state';
 import { appDriver } from './app_driver';
 import { expect, PHONE, test } from './fixtures';
 import { longPress } from './gestures';
@@ -286,6 +288,79 @@ test("an agent's replies look the same when they have ended, from the cache and 
       expect.soft(fromServer[marker], `${marker}: from the server`).toEqual(ended[marker]);
     }
     for (const marker of ['india', 'juliet']) expect.soft(ended[marker]?.side, marker).toBe('right');
+  } finally {
+    await other.close();
+  }
+});
+
+test('a merged forward looks the same as it arrived, from the cache and from the server', async ({
+  page,
+  app,
+  server,
+  browser,
+  signedIn,
+}) => {
+  void signedIn;
+  await app.open();
+  await openLena(page);
+  // Lena forwards her own message into the conversation while it is open on this phone.
+  const lena = connect(`${server.url}/business`, {
+    transports: ['websocket'],
+    query: { token: issueToken(server.state, 'u-lena') },
+    reconnection: false,
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      lena.on('connect', () => resolve());
+      lena.on('connect_error', reject);
+    });
+    await lena.emitWithAck('join', { room: 'chat-lena' });
+    const entry = { id: 'm-4', content: 'x', senderId: 'u-lena', senderName: 'Lena Wolff', createAt: 1 };
+    lena.emit('chat_message', {
+      room: 'chat-lena',
+      chat_id: 'chat-lena',
+      chat_type: 0,
+      message_id: 'forward-1',
+      message_type: 'merged_forward',
+      user_id: 'u-lena',
+      data: {
+        content: { text: '' },
+        context_info: {
+          sender: 'u-lena',
+          db_config: {
+            forwarded_discuss_messages: {
+              content: JSON.stringify({
+                type: 'merged_forward',
+                messages: [entry],
+                preview: [entry],
+                messageCount: 1,
+                triggerMessage: 'kilo: have a look',
+              }),
+            },
+          },
+        },
+      },
+    });
+    await expect(rows(page).filter({ hasText: 'kilo:' }).getByTestId('merged-forward-card')).toBeVisible();
+  } finally {
+    lena.close();
+  }
+  const live = await readings(page, ['kilo']);
+
+  await page.reload();
+  await app.expectRoute('/');
+  await openLena(page);
+  await expect(rows(page).filter({ hasText: 'kilo:' })).toHaveCount(1);
+  const cached = await readings(page, ['kilo']);
+
+  const other = await freshDevice(browser, server);
+  try {
+    await openLena(other.page);
+    await expect(rows(other.page).filter({ hasText: 'kilo:' })).toHaveCount(1);
+    const fromServer = await readings(other.page, ['kilo']);
+    expect(live.kilo?.parts.map((p) => p.part)).toContain('merged-forward-card');
+    expect.soft(cached.kilo, 'from the cache').toEqual(live.kilo);
+    expect.soft(fromServer.kilo, 'from the server').toEqual(live.kilo);
   } finally {
     await other.close();
   }
