@@ -69,7 +69,7 @@ test('picked photos upload with a spinner, a failed one retries, and the send na
     .getByTestId('gallery-attach-live')
     .screenshot({ path: testInfo.outputPath('attach-failed.png') });
 
-  await tiles.nth(1).getByRole('button', { name: 'Retry upload' }).click();
+  await tiles.nth(1).getByRole('button', { name: 'Retry', exact: true }).click();
   await expect(tiles.nth(1)).toHaveAttribute('data-status', 'success');
 
   await page.getByRole('button', { name: 'Collect' }).click();
@@ -140,14 +140,16 @@ test('the gallery sections of strips, menus, sheet and dialogs on a phone screen
 
   // Both menus of the selector row open next to their chips and close on a touch outside.
   const selector = page.getByTestId('gallery-selector');
-  await selector.getByRole('button', { name: 'Agent' }).first().click();
+  // The agent and model chips are named by the agent and model they show.
+  const teamRow = selector.getByTestId('selector-row').first();
+  await teamRow.getByRole('button', { name: 'Coding', exact: true }).click();
   await expect(page.getByTestId('agent-menu')).toBeVisible();
   await expect(page.getByTestId('agent-menu').getByText('Claude Code')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('agent-menu.png') });
   await page.getByRole('menuitemradio', { name: /Plan mode/ }).click();
   await expect(page.getByTestId('agent-menu')).toHaveCount(0);
-  await expect(selector.getByRole('button', { name: 'Agent' }).first()).toContainText('Plan mode');
-  await selector.getByRole('button', { name: 'Model' }).first().click();
+  await expect(teamRow.getByRole('button').first()).toHaveAccessibleName('Plan mode');
+  await teamRow.getByRole('button', { name: 'Claude Sonnet 4', exact: true }).click();
   await expect(page.getByTestId('model-menu')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('model-menu.png') });
   await page.getByRole('menuitemradio', { name: /Locked model/ }).click();

@@ -77,7 +77,7 @@ test.describe('composer layout', () => {
       return { left: b.x, right: b.x + b.width, gap: b.y - (a.y + a.height) };
     };
     const box = await below(bar.getByTestId('composer-box'));
-    await bar.getByRole('button', { name: 'Voice input' }).click();
+    await bar.getByRole('button', { name: 'Press to Talk' }).click();
     const keyboard = await below(bar.getByRole('button', { name: 'Keyboard' }));
     const pill = await below(bar.getByTestId('press-to-talk'));
     expect([keyboard.left, pill.right, pill.gap].map(Math.round)).toEqual(

@@ -110,14 +110,14 @@ test.describe('the header', () => {
     await app.expectRoute('/tamselPage');
     const back = () => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
-    await visible(page).getByRole('button', { name: 'Project files' }).click();
+    await visible(page).getByRole('button', { name: 'Files', exact: true }).click();
     await app.expectRoute('/projectDetailPage');
     await expect(visible(page).getByTestId('tree-row').first()).toBeVisible();
     await shot('header-project-files');
     await back();
     await app.expectRoute('/tamselPage');
 
-    await visible(page).getByRole('button', { name: 'More' }).click();
+    await visible(page).getByRole('button', { name: 'Setting', exact: true }).click();
     await app.expectRoute('/groupSettingPage');
     await expect(visible(page).getByTestId('group-setting-page')).toBeVisible();
     await shot('header-settings');
@@ -368,7 +368,7 @@ test.describe('views', () => {
     await app.expectRoute('/tamselPage');
     const view = visible(page);
     await expect(view.getByTestId('sys-notification-card').first()).toBeVisible();
-    await expect(view.getByRole('button', { name: 'More' })).toHaveCount(0);
+    await expect(view.getByRole('button', { name: 'Setting', exact: true })).toHaveCount(0);
     await expect(view.getByTestId('composer')).toHaveCount(0);
     await expect(view.getByRole('tab')).toHaveCount(0);
     await shot('system-notifications');
@@ -481,7 +481,7 @@ test.describe('folded agent runs', () => {
     await openProject(page, 'chat-agent');
     const view = visible(page);
     await expect(rows(page).last()).toContainText('Links checked.');
-    await view.getByRole('switch', { name: 'Fold agent responses' }).click();
+    await view.getByRole('switch', { name: 'Tap to collapse agent responses' }).click();
     const cards = view.getByTestId('collapsed-card');
     await expect(cards).toHaveCount(2);
     await expect(cards.last()).toContainText('2 responses');
@@ -497,7 +497,7 @@ test.describe('folded agent runs', () => {
     await header.click();
     await expect(cards.last()).toContainText('Expand to view agent responses');
     expect(Math.abs(((await header.boundingBox())?.y ?? 0) - top)).toBeLessThanOrEqual(2);
-    await view.getByRole('switch', { name: 'Fold agent responses' }).click();
+    await view.getByRole('switch', { name: 'Tap to collapse agent responses' }).click();
     await expect(cards).toHaveCount(0);
     await expect(rows(page).last()).toContainText('Links checked.');
   });

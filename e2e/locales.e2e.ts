@@ -181,7 +181,7 @@ for (const [locale, row] of LOCALES) {
       pauseAfterThinking: true,
     });
     await shown(page).getByRole('textbox').fill('Hello');
-    await shown(page).getByRole('button', { name: 'Send' }).click();
+    await shown(page).getByRole('button', { name: t('Send') }).click();
     const thinking = shown(page).getByTestId('thinking-block').last();
     await expect(thinking).toContainText(t('thinking_in_progress'));
     await expect(thinking).toContainText('Checking the files.');
@@ -204,15 +204,15 @@ for (const [locale, row] of LOCALES) {
       if (count === 2) await shot(`locale-${locale}-selection-2`);
     }
     await check('selection');
-    await shown(page).getByRole('button', { name: 'Close' }).click();
+    await shown(page).getByRole('button', { name: t('project_btn_close') }).click();
     await expect(shown(page).getByTestId('select-row')).toHaveCount(0);
-    await shown(page).getByRole('button', { name: 'Project files' }).click();
+    await shown(page).getByRole('button', { name: t('Files'), exact: true }).click();
     await app.expectRoute('/projectDetailPage');
     await expect(shown(page).getByTestId('tree-row').first()).toBeVisible();
     await check('project-workspace');
     await app.back();
     await app.expectRoute('/tamselPage');
-    await shown(page).getByRole('button', { name: 'More' }).click();
+    await shown(page).getByRole('button', { name: t('group_setting_title'), exact: true }).click();
     await app.expectRoute('/groupSettingPage');
     await expect(shown(page).getByTestId('group-setting-page')).toBeVisible();
     await check('group-settings');

@@ -25,7 +25,7 @@ async function openMarket(page: Page, server: DevServer, account?: { email: stri
   await signInThroughStandIn(page, server, account);
   await page.goto(`${server.url}/`);
   await openConversation(page);
-  await visible(page).getByRole('button', { name: 'Skills' }).click();
+  await visible(page).getByRole('button', { name: 'Skill Manager' }).click();
   await expect(visible(page)).toHaveAttribute('data-route', '/skillManagerPage');
   await tab(page, /^Market/).click();
   await expect(cards(page).first()).toBeVisible();
@@ -58,7 +58,7 @@ test.describe('skill manager', () => {
     await app.open();
     await openConversation(page);
     await slowTags(server, 1500);
-    await visible(page).getByRole('button', { name: 'Skills' }).click();
+    await visible(page).getByRole('button', { name: 'Skill Manager' }).click();
     await app.expectRoute('/skillManagerPage');
     await expect(page.getByTestId('skill-loading-cover')).toBeVisible();
     await shot('cover');
@@ -73,7 +73,7 @@ test.describe('skill manager', () => {
 
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
-    await visible(page).getByRole('button', { name: 'More' }).click();
+    await visible(page).getByRole('button', { name: 'Setting', exact: true }).click();
     await app.expectRoute('/groupSettingPage');
     await slowTags(server, 1500);
     await visible(page).getByText('Skills', { exact: true }).click();
@@ -217,7 +217,7 @@ test.describe('skill manager', () => {
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
     await expect(visible(page)).toHaveAttribute('data-route', '/tamselPage');
     await slowTags(server, 1500);
-    await visible(page).getByRole('button', { name: 'Skills' }).click();
+    await visible(page).getByRole('button', { name: 'Skill Manager' }).click();
     await expect(tab(page, /^Installed/)).toHaveText('Installed 6');
     await expect(page.getByTestId('skill-loading-cover')).toHaveCount(0);
   });

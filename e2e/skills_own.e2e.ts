@@ -22,7 +22,7 @@ async function openManager(page: Page, server: DevServer, account?: { email: str
   await page.goto(`${server.url}/`);
   await page.getByTestId('chat-row-chat-launch').filter({ visible: true }).click();
   await expect(visible(page)).toHaveAttribute('data-route', '/tamselPage');
-  await visible(page).getByRole('button', { name: 'Skills' }).click();
+  await visible(page).getByRole('button', { name: 'Skill Manager' }).click();
   await expect(visible(page)).toHaveAttribute('data-route', '/skillManagerPage');
 }
 

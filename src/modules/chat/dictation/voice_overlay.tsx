@@ -83,7 +83,7 @@ export function VoiceOverlay({
       data-testid="voice-overlay"
       data-mode={mode}
       role="dialog"
-      aria-label="Voice input"
+      aria-label={s.Press_to_talk}
       onPointerDown={(e) => {
         if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur?.();
       }}
@@ -100,7 +100,7 @@ export function VoiceOverlay({
             </span>
             <div className={styles.content} ref={content}>
               {mode === 'preparing' && (
-                <span className={styles.spinner} role="status" aria-label="Preparing" />
+                <span className={styles.spinner} role="status" aria-label={s.stt_recording_in_progress} />
               )}
               {withText && (
                 <>
@@ -135,7 +135,7 @@ export function VoiceOverlay({
           <>
             <button
               type="button"
-              aria-label="Send"
+              aria-label={s.Send}
               className={`${styles.arc} ${styles.confirm} ${canConfirm ? '' : styles.inactive}`}
               disabled={!canConfirm}
               style={{ width: 84, height: 84, bottom: 66 }}

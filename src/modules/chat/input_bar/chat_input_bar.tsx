@@ -275,7 +275,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
               <button
                 type="button"
                 className={button.enabled ? styles.roundButton : styles.roundButtonDisabled}
-                aria-label="Send"
+                aria-label={s.Send}
                 aria-disabled={!button.enabled}
                 data-testid="composer-send"
                 // The field keeps the focus, so the keyboard stays up.
@@ -319,7 +319,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
           <button
             type="button"
             className={styles.tool}
-            aria-label="Voice input"
+            aria-label={s.Press_to_talk}
             onClick={() => {
               if (!VoiceSlot) return;
               logic.switchPanel(ChatInputPanelType.none);

@@ -1,4 +1,5 @@
 /** Small views the mention sheet's tabs share. */
+import { S } from '@/generated/l10n';
 import type { ChatFileEntry } from './mention_suggestion';
 import styles from './mention_widgets.module.css';
 
@@ -10,7 +11,11 @@ export interface ChatFilesSource {
 
 export function Spinner({ small = false }: { small?: boolean }) {
   return (
-    <span className={small ? styles.spinnerSmall : styles.spinner} role="progressbar" aria-label="Loading" />
+    <span
+      className={small ? styles.spinnerSmall : styles.spinner}
+      role="progressbar"
+      aria-label={new S().smartRefresher_header_tip1}
+    />
   );
 }
 

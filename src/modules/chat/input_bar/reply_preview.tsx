@@ -43,7 +43,7 @@ export function ReplyPreview({
         <span className={styles.sender}>{replySenderLabel(message, conversationName)}</span>
         <span className={styles.text}>{replyPreviewText(message)}</span>
       </div>
-      <button type="button" className={styles.close} aria-label="Cancel reply" onClick={onClose}>
+      <button type="button" className={styles.close} aria-label={new S().Cancel} onClick={onClose}>
         ×
       </button>
     </div>

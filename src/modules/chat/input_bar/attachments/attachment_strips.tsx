@@ -48,7 +48,7 @@ function useThumbnail(path: string, source: AttachmentThumbnails): string | null
 
 function RemoveButton({ failed, onRemove }: { failed: boolean; onRemove: () => void }) {
   return (
-    <button type="button" className={styles.remove} aria-label="Remove" onClick={onRemove}>
+    <button type="button" className={styles.remove} aria-label={new S().Remove} onClick={onRemove}>
       <img alt="" src={icon(failed ? 'chat/chat_failed_delete.svg' : 'chat/chat_delete.svg')} />
     </button>
   );
@@ -81,7 +81,7 @@ function ImageTile({
       <button
         type="button"
         className={`${styles.thumb} ${failed ? styles.failed : ''}`}
-        aria-label={failed ? 'Retry upload' : 'Image'}
+        aria-label={failed ? new S().Retry : new S().Image}
         onClick={failed ? () => void ops.retryUploadImage(item.id) : undefined}
       >
         {picture}
@@ -92,7 +92,7 @@ function ImageTile({
         )}
         {failed && (
           <span className={styles.veil}>
-            <img className={styles.retryIcon} alt="Retry" src={icon('chat/chat_reupload.svg')} />
+            <img className={styles.retryIcon} alt={new S().Retry} src={icon('chat/chat_reupload.svg')} />
           </span>
         )}
       </button>
@@ -137,7 +137,7 @@ export const AttachmentImageStrip = observer(function AttachmentImageStrip({
         <button
           type="button"
           className={styles.add}
-          aria-label="Add image"
+          aria-label={new S().Add}
           data-testid="add-image-tile"
           onClick={(e) => onAddTile(e.currentTarget)}
         >
@@ -172,7 +172,7 @@ function FileCard({
         <button
           type="button"
           className={styles.leftIcon}
-          aria-label="Retry upload"
+          aria-label={new S().Retry}
           onClick={() => void ops.retryUploadFile(item.id)}
         >
           <img className={styles.retryDark} alt="" src={icon('chat/chat_reupload.svg')} />
@@ -220,7 +220,7 @@ export const AttachmentFileStrip = observer(function AttachmentFileStrip({
         <button
           type="button"
           className={styles.add}
-          aria-label="Add file"
+          aria-label={new S().project_detail_upoload_file}
           data-testid="add-file-tile"
           onClick={() => void ops.handleFileSelection()}
         >

@@ -100,7 +100,7 @@ const ModelMenu = observer(function ModelMenu({
               >
                 <span className={styles.grow}>{m.name ?? ''}</span>
                 {m.isLocked && <img alt="Locked" src={icon('common/lock.svg')} />}
-                {selected && !m.isLocked && <img alt="Selected" src={icon('checked.svg')} />}
+                {selected && !m.isLocked && <img alt="" src={icon('checked.svg')} />}
               </button>
             );
           })
@@ -157,7 +157,7 @@ const AgentMenu = observer(function AgentMenu({
                     <span>{option.name}</span>
                     <span className={styles.desc}>{option.description}</span>
                   </span>
-                  {selected && <img alt="Selected" src={icon('checked.svg')} />}
+                  {selected && <img alt="" src={icon('checked.svg')} />}
                 </button>
               );
             })}
@@ -198,7 +198,6 @@ export const SelectorRowView = observer(function SelectorRowView({
       <button
         type="button"
         className={styles.chip}
-        aria-label="Agent"
         aria-expanded={agentAnchor !== null}
         onClick={(e) => {
           const el = e.currentTarget;
@@ -211,15 +210,14 @@ export const SelectorRowView = observer(function SelectorRowView({
       </button>
       {chips.includes('model') &&
         (source.isLoadingModels ? (
-          <span className={styles.chip} role="status" aria-label="Model" aria-busy="true">
+          <span className={styles.chip} role="status" aria-busy="true">
             <span className={styles.spinner} />
-            <span className={styles.label}>Loading…</span>
+            <span className={styles.label}>{`${new S().smartRefresher_header_tip1}…`}</span>
           </span>
         ) : (
           <button
             type="button"
             className={styles.chip}
-            aria-label="Model"
             aria-expanded={modelAnchor !== null}
             onClick={(e) => {
               const el = e.currentTarget;
@@ -231,7 +229,13 @@ export const SelectorRowView = observer(function SelectorRowView({
           </button>
         ))}
       {chips.includes('access') && (
-        <button type="button" className={styles.chip} aria-label="Access control" onClick={onAccessControl}>
+        <button
+          type="button"
+          className={styles.chip}
+          // Named by the speaker shown; a chip without one keeps a name of its own.
+          aria-label={speaker?.name ? undefined : 'Access control'}
+          onClick={onAccessControl}
+        >
           <img alt="" className={styles.tinted} src={icon('chat/access_ctrl.svg')} />
           <span className={styles.label}>{speaker?.name ?? ''}</span>
         </button>

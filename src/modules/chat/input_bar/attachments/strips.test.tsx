@@ -34,7 +34,7 @@ describe('strips', () => {
     render(
       <AttachmentImageStrip host={host} ops={ops} onAddTile={() => undefined} thumbnails={thumbnails} />,
     );
-    fireEvent.click(screen.getByRole('button', { name: 'Retry upload' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(retried).toEqual(['x']);
     // The uploading tile has no remove button.
     expect(screen.getAllByRole('button', { name: 'Remove' })).toHaveLength(2);
@@ -61,7 +61,7 @@ describe('strips', () => {
     );
     expect(screen.getByText('Upload failed')).toBeTruthy();
     expect(screen.getByText('MD')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Retry upload' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(retried).toEqual(['f']);
   });
 });

@@ -3,6 +3,7 @@ import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useLogic } from '@/core/router/page_controller';
+import { S } from '@/generated/l10n';
 import { orvaneConnectDeviceTap } from '@/modules/orvane_device/orvane_device_session';
 import { OrvaneDeviceChatRow } from '@/modules/orvane_device/widgets/orvane_device_chat_row';
 import { TimeUtil } from '@/utils/tools/time_util';
@@ -60,7 +61,7 @@ export const TopRow = observer(function TopRow() {
   if (logic.loadingOldByChatType.get(view) === true)
     return (
       <div className={styles.spinnerRow}>
-        <span className={styles.spinner} role="progressbar" aria-label="Loading older messages" />
+        <span className={styles.spinner} role="progressbar" aria-label={new S().smartRefresher_header_tip1} />
       </div>
     );
   if (logic.hasMoreOldByChatType.get(view) !== false) return <div className={styles.blank} />;
@@ -297,7 +298,7 @@ export function EmptyView({ title, subtitle }: { title: string; subtitle: string
 export function InitialLoading() {
   return (
     <div className={styles.loadingArea}>
-      <div className={styles.loadingCard} role="progressbar" aria-label="Loading">
+      <div className={styles.loadingCard} role="progressbar" aria-label={new S().smartRefresher_header_tip1}>
         <span className={styles.spinner} />
       </div>
     </div>

@@ -30,7 +30,7 @@ export const PresenterRequestCard = observer(function PresenterRequestCard() {
         <button
           type="button"
           className={styles.close}
-          aria-label="Close"
+          aria-label={s.project_btn_close}
           onClick={() => logic.dismissFirstPresenterRequest()}
         >
           <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">

@@ -34,7 +34,7 @@ export const TamselHeader = observer(function TamselHeader({ chatId }: { chatId:
         <button
           type="button"
           className={styles.icon}
-          aria-label="Close"
+          aria-label={s.project_btn_close}
           onClick={() => logic.exitSelectMode()}
         >
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
@@ -54,13 +54,13 @@ export const TamselHeader = observer(function TamselHeader({ chatId }: { chatId:
     actions.push(
       <Icon
         key="tree"
-        label="Project files"
+        label={s.Files}
         d={FILE_TREE}
         onClick={() => void navigator.push('/projectDetailPage', { folder })}
       />,
       <Icon
         key="skills"
-        label="Skills"
+        label={s.skill_manager_title}
         d={SKILLS}
         onClick={() =>
           void navigator.push('/skillManagerPage', {
@@ -76,7 +76,7 @@ export const TamselHeader = observer(function TamselHeader({ chatId }: { chatId:
     actions.push(
       <Icon
         key="more"
-        label="More"
+        label={s.group_setting_title}
         d={MORE}
         onClick={() => {
           blur();
@@ -131,7 +131,7 @@ export const ViewSwitch = observer(function ViewSwitch() {
                   type="button"
                   role="switch"
                   aria-checked={logic.collapseAgentRuns}
-                  aria-label="Fold agent responses"
+                  aria-label={new S().chat_msg_agent_collapse}
                   className={styles.toggleArea}
                   onClick={() => logic.toggleCollapseAgentRuns()}
                 >
