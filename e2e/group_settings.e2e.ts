@@ -70,7 +70,9 @@ test.describe('group settings', () => {
       await openSettings(page, 'grp-rocket');
       // 5 people, the coding agent, a robot and one linked project: 5 circles, "more" and "+".
       await expect(page.getByTestId('strip-count')).toHaveText('8');
-      await expect(page.getByTestId('member-strip').getByRole('button', { name: 'more' })).toBeVisible();
+      await expect(
+        page.getByTestId('member-strip').getByRole('button', { name: 'Group members' }),
+      ).toBeVisible();
       await expect(page.getByTestId('group-title')).toHaveText('Rocket Project');
       await expect(page.getByRole('button', { name: 'Disband Group' })).toBeVisible();
       await shot('settings-owner');
@@ -114,7 +116,9 @@ test.describe('group settings', () => {
       await sheet.getByRole('button', { name: 'Close' }).click();
       // Six entries still show five circles and "more".
       await expect(page.getByTestId('strip-count')).toHaveText('6');
-      await expect(page.getByTestId('member-strip').getByRole('button', { name: 'more' })).toBeVisible();
+      await expect(
+        page.getByTestId('member-strip').getByRole('button', { name: 'Group members' }),
+      ).toBeVisible();
 
       // Adding people: 5 addable and 3 joined organisation members; Confirm (3) announces them.
       await page.getByTestId('member-strip').getByRole('button', { name: 'Add Members' }).click();
@@ -219,7 +223,9 @@ test.describe('group settings', () => {
       await expect(page.getByTestId('strip-project-proj-launch')).toBeVisible();
       // Exactly five entries: all of them, and no "more".
       await expect(page.getByTestId('strip-count')).toHaveText('5');
-      await expect(page.getByTestId('member-strip').getByRole('button', { name: 'more' })).toHaveCount(0);
+      await expect(
+        page.getByTestId('member-strip').getByRole('button', { name: 'Group members' }),
+      ).toHaveCount(0);
 
       // Disbanding returns to the home screen; the other member is told.
       await page.getByRole('button', { name: 'Disband Group' }).click();

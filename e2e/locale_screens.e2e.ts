@@ -166,7 +166,9 @@ test('Srpski: the remove-skill dialog, a Cyrillic title over Latin-script bullet
   await chooseLanguage(page, app, 'Srpski');
   await page.getByTestId('chat-row-chat-launch').filter({ visible: true }).click();
   await app.expectRoute('/tamselPage');
-  await shown(page).getByRole('button', { name: sr.skill_manager_title as string }).click();
+  await shown(page)
+    .getByRole('button', { name: sr.skill_manager_title as string })
+    .click();
   await app.expectRoute('/skillManagerPage');
   const manager = page.getByTestId('skill-manager');
   await manager

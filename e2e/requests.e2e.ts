@@ -430,7 +430,7 @@ test.describe('requests', () => {
   }) => {
     await app.open();
     await page.getByTestId('home-profile-button').filter({ visible: true }).click();
-    await page.getByTestId('home-drawer').getByRole('button', { name: 'Join an organization' }).click();
+    await page.getByTestId('home-drawer').getByRole('button', { name: 'Join Organization' }).click();
     const sheet = page.getByTestId('join-organization-sheet');
     const box = sheet.getByPlaceholder('Type organization name to search…');
     await expect(box).toBeVisible();
@@ -486,7 +486,7 @@ test.describe('requests', () => {
     await app.open();
     const openJoin = async () => {
       await page.getByTestId('home-profile-button').filter({ visible: true }).click();
-      await page.getByTestId('home-drawer').getByRole('button', { name: 'Join an organization' }).click();
+      await page.getByTestId('home-drawer').getByRole('button', { name: 'Join Organization' }).click();
     };
     await openJoin();
     const sheet = page.getByTestId('join-organization-sheet');

@@ -137,7 +137,12 @@ export const ForwardSelectorView = observer(function ForwardSelectorView({
   return (
     <div className={styles.sheet} data-testid="forward-sheet">
       <div className={styles.header}>
-        <button type="button" className={styles.close} aria-label="Close" onClick={onClose}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={new S().project_btn_close}
+          onClick={onClose}
+        >
           <img alt="" src={icon('common/close.svg')} />
         </button>
         <h2 className={styles.title}>{s.Forward}</h2>

@@ -59,7 +59,7 @@ const AddMenu = observer(function AddMenu({ logic }: { logic: ContactsLogic }) {
       <button
         type="button"
         className={styles.iconButton}
-        aria-label="Add"
+        aria-label={s.contacts_add}
         aria-haspopup="menu"
         aria-expanded={open}
         data-testid="contacts-add-button"
@@ -83,7 +83,7 @@ const AddMenu = observer(function AddMenu({ logic }: { logic: ContactsLogic }) {
           <button
             type="button"
             className={styles.menuScrim}
-            aria-label="close"
+            aria-label={s.project_btn_close}
             onClick={() => setOpen(false)}
           />
           <div className={styles.menu} role="menu">
@@ -151,7 +151,7 @@ export const ContactsHeader = observer(function ContactsHeader({
           <button
             type="button"
             className={styles.iconButton}
-            aria-label="Close search"
+            aria-label={s.project_btn_close}
             onClick={onLeaveSearch}
           >
             <svg

@@ -69,7 +69,7 @@ const JoinOrganizationView = observer(function JoinOrganizationView() {
   const showList = suggesting && state.filteredOrgs.length > 0 && box.current !== null;
   return (
     <div className={styles.sheet} data-testid="join-organization-sheet">
-      <button type="button" className={styles.close} aria-label="Close" onClick={close} />
+      <button type="button" className={styles.close} aria-label={new S().project_btn_close} onClick={close} />
       <div className={styles.title}>{s.profile_join_organization}</div>
       {state.isLoading ? (
         <div className={styles.centre}>

@@ -36,7 +36,7 @@ function AvatarPreview({ participant }: { participant: Participant }) {
     <button
       type="button"
       className={styles.preview}
-      aria-label="Close"
+      aria-label={new S().project_btn_close}
       onClick={() => overlay.close()}
       data-testid="avatar-preview"
     >

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { S } from '@/generated/l10n';
 import styles from './sheet.module.css';
 
 /** A request sheet's header: the centred title (with an optional icon) and the close button at the right. */
@@ -15,7 +16,7 @@ export function SheetHeader({
     <div className={styles.header}>
       {icon}
       <span>{title}</span>
-      <button type="button" className={styles.close} aria-label="Close" onClick={onClose}>
+      <button type="button" className={styles.close} aria-label={new S().project_btn_close} onClick={onClose}>
         <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
           <path
             fill="currentColor"

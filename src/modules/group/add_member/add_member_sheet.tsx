@@ -59,7 +59,12 @@ export const AddMemberSheetView = observer(function AddMemberSheetView({ live }:
     <div className={styles.panel} data-testid="add-member-sheet">
       <div className={styles.header}>
         <h2 className={styles.title}>{s.add_members}</h2>
-        <button type="button" className={styles.close} aria-label="Close" onClick={() => overlay.close()}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={new S().project_btn_close}
+          onClick={() => overlay.close()}
+        >
           <CloseIcon />
         </button>
       </div>

@@ -129,7 +129,12 @@ export default observer(function GroupSettingPage({ route }: RoutePageProps<'/gr
               ),
             )}
             {entries.length > STRIP_SHOWN ? (
-              <button type="button" className={styles.circle} aria-label="more" onClick={openMembers}>
+              <button
+                type="button"
+                className={styles.circle}
+                aria-label={s.group_members}
+                onClick={openMembers}
+              >
                 <MoreIcon />
               </button>
             ) : null}

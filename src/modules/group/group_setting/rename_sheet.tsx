@@ -22,7 +22,7 @@ export function RenameSheet({ initial }: { initial: string }) {
         <button
           type="button"
           className={styles.iconButton}
-          aria-label="Close"
+          aria-label={new S().project_btn_close}
           onClick={() => overlay.close()}
         >
           <CloseIcon />

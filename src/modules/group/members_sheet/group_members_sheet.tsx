@@ -87,7 +87,12 @@ export const GroupMembersSheetView = observer(function GroupMembersSheetView({
         <h2 className={styles.title} data-testid="members-title">
           {title}
         </h2>
-        <button type="button" className={styles.close} aria-label="Close" onClick={() => overlay.close()}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={new S().project_btn_close}
+          onClick={() => overlay.close()}
+        >
           <CloseIcon />
         </button>
       </div>

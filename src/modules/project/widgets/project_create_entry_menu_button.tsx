@@ -59,7 +59,12 @@ export function ProjectCreateEntryMenuButton() {
       </button>
       {open && (
         <>
-          <button type="button" className={styles.scrim} aria-label="close" onClick={() => setOpen(false)} />
+          <button
+            type="button"
+            className={styles.scrim}
+            aria-label={new S().project_btn_close}
+            onClick={() => setOpen(false)}
+          />
           <div className={styles.menu} role="menu">
             <button
               type="button"

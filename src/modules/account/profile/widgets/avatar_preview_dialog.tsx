@@ -107,7 +107,7 @@ const AvatarPreview = observer(function AvatarPreview({ logic }: { logic: Profil
       <button
         type="button"
         className={styles.close}
-        aria-label="Close"
+        aria-label={new S().project_btn_close}
         onClick={(e) => {
           e.stopPropagation();
           overlay.close();

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { Organization } from '@/bean/organization';
+import { S } from '@/generated/l10n';
 import { JoinOrganizationDialog } from '@/modules/contacts/join_organization/join_organization_dialog';
 import { scaffoldKey } from '@/modules/main_scaffold/scaffold_key';
 import type { ProfileLogic } from '../profile_logic';
@@ -44,7 +45,7 @@ export const OrgSidebar = observer(function OrgSidebar({ logic }: { logic: Profi
           <button
             type="button"
             className={styles.entry}
-            aria-label="Join an organization"
+            aria-label={new S().profile_join_organization}
             onClick={() => {
               scaffoldKey.closeDrawer();
               void JoinOrganizationDialog.show();

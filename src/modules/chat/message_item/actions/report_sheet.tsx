@@ -62,7 +62,12 @@ export function ReportSheetContent({ message }: { message: ChatMessage }) {
       <div className={styles.titleRow}>
         <span className={styles.spacer} />
         <h2 className={styles.title}>{s.Report}</h2>
-        <button type="button" className={styles.close} aria-label="Close" onClick={() => overlay.close()}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={new S().project_btn_close}
+          onClick={() => overlay.close()}
+        >
           <img src={`${import.meta.env.BASE_URL}images/common/close.svg`} alt="" />
         </button>
       </div>

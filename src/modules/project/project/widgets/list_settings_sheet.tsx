@@ -38,7 +38,12 @@ export const ListSettingsSheet = observer(function ListSettingsSheet({ logic }: 
         </button>
       )}
       <span className={styles.title}>{title}</span>
-      <button type="button" className={styles.close} aria-label="close" onClick={() => overlay.close()}>
+      <button
+        type="button"
+        className={styles.close}
+        aria-label={new S().project_btn_close}
+        onClick={() => overlay.close()}
+      >
         <img src={`${import.meta.env.BASE_URL}images/common/close.svg`} alt="" />
       </button>
     </div>

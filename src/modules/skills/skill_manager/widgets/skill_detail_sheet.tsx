@@ -42,7 +42,12 @@ export function SkillDetailSheet({ skill, tags }: { skill: MarketSkill; tags: re
           <h2 className={styles.title}>{title}</h2>
           {skill.author !== '' && <p className={styles.author}>{s.skill_market_by_author(skill.author)}</p>}
         </div>
-        <button type="button" className={styles.close} aria-label="Close" onClick={() => overlay.close()}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={new S().project_btn_close}
+          onClick={() => overlay.close()}
+        >
           <img src={asset('skill_close.svg')} alt="" />
         </button>
       </header>

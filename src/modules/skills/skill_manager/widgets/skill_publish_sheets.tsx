@@ -159,7 +159,12 @@ function PublishSheetFrame({
     <section className={styles.sheet} data-testid={testId} aria-label={title}>
       <header className={styles.header}>
         <h2 className={styles.title}>{title}</h2>
-        <button type="button" className={styles.close} aria-label="Close" onClick={() => overlay.close()}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={new S().project_btn_close}
+          onClick={() => overlay.close()}
+        >
           <img src={asset('skill_close.svg')} alt="" />
         </button>
       </header>

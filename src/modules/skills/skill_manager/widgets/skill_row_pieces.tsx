@@ -187,7 +187,12 @@ function SkillInfoSheet({
           <h2 className={sheet.title}>{title}</h2>
           {version !== '' && <p className={sheet.author}>v{version}</p>}
         </div>
-        <button type="button" className={sheet.close} aria-label="Close" onClick={() => overlay.close()}>
+        <button
+          type="button"
+          className={sheet.close}
+          aria-label={new S().project_btn_close}
+          onClick={() => overlay.close()}
+        >
           <img src={asset('skill_close.svg')} alt="" />
         </button>
       </header>
