@@ -39,7 +39,7 @@ async function openAttachment(page: Page, name: string) {
 }
 
 async function more(page: Page) {
-  await visible(page).getByRole('button', { name: 'More' }).click();
+  await visible(page).getByRole('button', { name: 'Share', exact: true }).click();
   return page.getByRole('dialog').getByTestId('file-share-sheet');
 }
 

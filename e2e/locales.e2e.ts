@@ -181,7 +181,9 @@ for (const [locale, row] of LOCALES) {
       pauseAfterThinking: true,
     });
     await shown(page).getByRole('textbox').fill('Hello');
-    await shown(page).getByRole('button', { name: t('Send') }).click();
+    await shown(page)
+      .getByRole('button', { name: t('Send') })
+      .click();
     const thinking = shown(page).getByTestId('thinking-block').last();
     await expect(thinking).toContainText(t('thinking_in_progress'));
     await expect(thinking).toContainText('Checking the files.');
@@ -204,15 +206,21 @@ for (const [locale, row] of LOCALES) {
       if (count === 2) await shot(`locale-${locale}-selection-2`);
     }
     await check('selection');
-    await shown(page).getByRole('button', { name: t('project_btn_close') }).click();
+    await shown(page)
+      .getByRole('button', { name: t('project_btn_close') })
+      .click();
     await expect(shown(page).getByTestId('select-row')).toHaveCount(0);
-    await shown(page).getByRole('button', { name: t('Files'), exact: true }).click();
+    await shown(page)
+      .getByRole('button', { name: t('Files'), exact: true })
+      .click();
     await app.expectRoute('/projectDetailPage');
     await expect(shown(page).getByTestId('tree-row').first()).toBeVisible();
     await check('project-workspace');
     await app.back();
     await app.expectRoute('/tamselPage');
-    await shown(page).getByRole('button', { name: t('group_setting_title'), exact: true }).click();
+    await shown(page)
+      .getByRole('button', { name: t('group_setting_title'), exact: true })
+      .click();
     await app.expectRoute('/groupSettingPage');
     await expect(shown(page).getByTestId('group-setting-page')).toBeVisible();
     await check('group-settings');
@@ -291,7 +299,7 @@ for (const [locale, row] of LOCALES) {
     const invite = page.getByTestId('invite-members-sheet');
     await expect(invite).toBeVisible();
     await check('invite-members');
-    await invite.getByRole('button', { name: 'Close' }).click();
+    await invite.getByRole('button', { name: t('project_btn_close') }).click();
     await expect(invite).toHaveCount(0);
     await menu('History');
     await page.getByRole('menuitem', { name: t('History') }).click();
@@ -300,7 +308,7 @@ for (const [locale, row] of LOCALES) {
     // Three lists, three names.
     expect(new Set(await history.getByRole('tab').allInnerTexts()).size).toBe(3);
     await check('history');
-    await history.getByRole('button', { name: 'Close' }).click();
+    await history.getByRole('button', { name: t('project_btn_close') }).click();
     await expect(history).toHaveCount(0);
 
     // The membership page and the join dialog, from the drawer.
@@ -314,11 +322,11 @@ for (const [locale, row] of LOCALES) {
     await app.expectRoute('/');
     // Back on the home screen the drawer is still open where the user left it.
     await expect(drawer).toBeVisible();
-    await drawer.getByRole('button', { name: 'Join an organization' }).click();
+    await drawer.getByRole('button', { name: t('profile_join_organization') }).click();
     const join = page.getByTestId('join-organization-sheet');
     await expect(join).toBeVisible();
     await check('join-organization');
-    await join.getByRole('button', { name: 'Close' }).click();
+    await join.getByRole('button', { name: t('project_btn_close') }).click();
     await expect(join).toHaveCount(0);
 
     // Signed out: the sign-in and registration pages keep the language.

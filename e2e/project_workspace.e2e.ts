@@ -280,7 +280,7 @@ test.describe('project workspace', () => {
     // The repository: a path staged and changed again, one untracked.
     expect(await page.evaluate(() => window.openConversationController?.('chat-app-web'))).toBe(true);
     await openWorkspace(page, 'chat-app-web');
-    await page.getByRole('button', { name: 'Repository' }).click();
+    await page.getByRole('button', { name: 'Git status' }).click();
     const sheet = page.getByTestId('git-sheet');
     await expect(sheet.getByTestId('git-badge')).toHaveText('2 file changes');
     await expect(sheet.getByTestId('git-file').filter({ hasText: 'src/app.ts' })).toContainText('modified');
@@ -300,7 +300,7 @@ test.describe('project workspace', () => {
       .toBe(true);
 
     // Checkout of the first commit changes the tree.
-    await page.getByRole('button', { name: 'Repository' }).click();
+    await page.getByRole('button', { name: 'Git status' }).click();
     await sheet.getByRole('button', { name: 'Check commit history' }).click();
     await sheet.getByTestId('git-commit').filter({ hasText: 'Initial commit' }).click();
     await expect(sheet.getByText('Hash: a1d7c6b5')).toBeVisible();

@@ -18,7 +18,7 @@ export const DownloadProgressDialog = observer(function DownloadProgressDialog({
 }) {
   const { fraction, percent } = uploadProgressView(progress.get());
   return (
-    <div className={styles.card} role="dialog" aria-label="Download">
+    <div className={styles.card} role="dialog" aria-label={new S().project_detail_download}>
       <p className={styles.name}>{new S().file_preview_loading(name)}</p>
       <div
         className={styles.track}

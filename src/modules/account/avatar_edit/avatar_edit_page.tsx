@@ -4,6 +4,7 @@ import { usePageController } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
 import { Spinner } from '@/utils/widgets/spinner';
 import '../account_tokens.css';
+import { S } from '@/generated/l10n';
 import { Icon } from '../profile/widgets/action_rows';
 import {
   BOTTOM_BAR,
@@ -260,13 +261,23 @@ export default function AvatarEditPage({ route }: RoutePageProps<'/avatarEditPag
           <div className={styles.frame} style={frameStyle} />
         </div>
         <div className={styles.bar}>
-          <button type="button" className={styles.cell} aria-label="Close" onClick={() => navigator.pop()}>
+          <button
+            type="button"
+            className={styles.cell}
+            aria-label={new S().project_btn_close}
+            onClick={() => navigator.pop()}
+          >
             <Icon name="close" />
           </button>
           <button type="button" className={styles.cell} aria-label="Rotate" onClick={rotate}>
             <Icon name="rotate" />
           </button>
-          <button type="button" className={styles.cell} aria-label="Confirm" onClick={() => void confirm()}>
+          <button
+            type="button"
+            className={styles.cell}
+            aria-label={new S().Confirm}
+            onClick={() => void confirm()}
+          >
             <span className={styles.check}>
               <Icon name="check" />
             </span>

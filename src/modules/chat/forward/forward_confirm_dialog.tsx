@@ -16,7 +16,7 @@ function PreviewImage({ url }: { url: string }) {
         ⊘
       </div>
     );
-  return <img className={styles.image} alt="Preview" src={url} onError={() => setBroken(true)} />;
+  return <img className={styles.image} alt={new S().Preview} src={url} onError={() => setBroken(true)} />;
 }
 
 /**

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { LogicProvider, usePageController } from '@/core/router/page_controller';
+import { S } from '@/generated/l10n';
 import { TopBar } from '@/modules/project/widgets/top_bar';
 import { pageFrameSandbox } from '@/utils/widgets/frame_sandbox';
 import { DashboardLogic } from './dashboard_logic';
@@ -63,7 +64,7 @@ export const DashboardPage = observer(function DashboardPage() {
             <button
               type="button"
               className={styles.refresh}
-              aria-label="Refresh"
+              aria-label={new S().git_refresh}
               onClick={() => logic.reload()}
             >
               <RefreshIcon className={styles.refreshIcon} />
@@ -77,7 +78,7 @@ export const DashboardPage = observer(function DashboardPage() {
               ref={frame}
               className={styles.frame}
               hidden={logic.hasError}
-              title="Dashboard"
+              title={new S().tab_dashboard}
               src={logic.frameUrl}
               referrerPolicy="no-referrer"
               sandbox={pageFrameSandbox(logic.frameUrl, location.origin)}
@@ -93,7 +94,11 @@ export const DashboardPage = observer(function DashboardPage() {
           ) : (
             logic.isLoading && (
               <div className={styles.cover} data-testid="dashboard-loading">
-                <span className={styles.spinner} role="progressbar" aria-label="Loading" />
+                <span
+                  className={styles.spinner}
+                  role="progressbar"
+                  aria-label={new S().smartRefresher_header_tip1}
+                />
               </div>
             )
           )}

@@ -154,7 +154,7 @@ export default observer(function OrvaneDeviceSearchPage({
           <button
             type="button"
             className={styles.iconButton}
-            aria-label="Refresh"
+            aria-label={s.git_refresh}
             disabled={run.connecting}
             onClick={() => void c.startScanning(line)}
           >

@@ -62,7 +62,12 @@ export default observer(function CreateProjectPage(_props: RoutePageProps<'/crea
     <LogicProvider logic={logic}>
       <div className={styles.page} data-testid="create-project-page">
         <div className={styles.header}>
-          <button type="button" className={styles.close} aria-label="close" onClick={() => navigator.pop()}>
+          <button
+            type="button"
+            className={styles.close}
+            aria-label={new S().project_btn_close}
+            onClick={() => navigator.pop()}
+          >
             <img src={img('common/close.svg')} alt="" />
           </button>
           <span className={styles.title}>{s.Create_project}</span>

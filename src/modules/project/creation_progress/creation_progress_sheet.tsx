@@ -16,18 +16,32 @@ function StatusMark({ status }: { status: StepStatus }) {
       return <Spinner size={20} stroke={2.5} label="in progress" />;
     case StepStatus.completed:
       return (
-        <span className={`${styles.mark} ${styles.done}`} role="img" aria-label="completed">
+        <span
+          className={`${styles.mark} ${styles.done}`}
+          role="img"
+          aria-label={new S().cron_status_completed}
+        >
           ✓
         </span>
       );
     case StepStatus.failed:
       return (
-        <span className={`${styles.mark} ${styles.failed}`} role="img" aria-label="failed">
+        <span
+          className={`${styles.mark} ${styles.failed}`}
+          role="img"
+          aria-label={new S().cron_status_failed}
+        >
           ✕
         </span>
       );
     default:
-      return <span className={`${styles.mark} ${styles.pending}`} role="img" aria-label="pending" />;
+      return (
+        <span
+          className={`${styles.mark} ${styles.pending}`}
+          role="img"
+          aria-label={new S().contacts_status_pending}
+        />
+      );
   }
 }
 

@@ -423,7 +423,11 @@ export default observer(function ProjectDetailPage({ route }: RoutePageProps<'/p
       <header className={styles.header}>
         <Icon d="M15 5l-7 7 7 7" label="Back" onClick={() => navigator.maybePop()} />
         <h1 className={styles.title}>{logic.chatFolder.displayName}</h1>
-        <Icon d="M11 4a7 7 0 1 1 0 14 7 7 0 0 1 0-14zM20 20l-4-4" label="Search" onClick={enterSearch} />
+        <Icon
+          d="M11 4a7 7 0 1 1 0 14 7 7 0 0 1 0-14zM20 20l-4-4"
+          label={new S().common_search_hint}
+          onClick={enterSearch}
+        />
         <Icon
           d="M5 12h.01M12 12h.01M19 12h.01"
           label="Project menu"
@@ -490,7 +494,7 @@ export default observer(function ProjectDetailPage({ route }: RoutePageProps<'/p
         <button
           type="button"
           className={styles.fab}
-          aria-label="Repository"
+          aria-label={new S().git_status_title}
           onClick={() =>
             void DialogManager.showBottomSheet(
               <GitStatusSheet

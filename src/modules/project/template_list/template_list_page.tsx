@@ -80,7 +80,12 @@ export default observer(function TemplateListPage({ route }: RoutePageProps<'/te
   return (
     <div className={styles.page} data-testid="template-list-page">
       <div className={styles.header}>
-        <button type="button" className={styles.close} aria-label="close" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className={styles.close}
+          aria-label={new S().project_btn_close}
+          onClick={() => navigator.pop()}
+        >
           <img src={img('common/close.svg')} alt="" />
         </button>
         <span className={styles.title}>{s.project_create_template_label}</span>

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect } from 'react';
 import { useNavigator } from '@/core/router/navigator_context';
 import { usePageController } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
+import { S } from '@/generated/l10n';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import { DownloadProgressDialog } from '@/utils/widgets/download_progress_dialog';
 import { Spinner } from '@/utils/widgets/spinner';
@@ -33,7 +34,13 @@ export default observer(function FilePreviewPage({ route }: RoutePageProps<'/fil
   const dual = logic.typeInfo.displayMode === 'dual';
   const greyed = dual && !logic.isPreview;
   const actions: ReactNode[] = [
-    <button key="more" type="button" className={styles.action} aria-label="More" onClick={() => logic.more()}>
+    <button
+      key="more"
+      type="button"
+      className={styles.action}
+      aria-label={new S().Share}
+      onClick={() => logic.more()}
+    >
       <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
         <path
           fill="currentColor"

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { usePageController } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
+import { S } from '@/generated/l10n';
 import { ChatMarkdown } from '@/modules/chat/widgets/chat_markdown';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import { Spinner } from '@/utils/widgets/spinner';
@@ -15,7 +16,7 @@ export default observer(function MarkdownPreviewPage({ route }: RoutePageProps<'
       <CommonAppBar title={logic.title || 'Veltrane'} />
       <div className={styles.body}>
         {logic.isLoading ? (
-          <div className={styles.centred} role="progressbar" aria-label="Loading">
+          <div className={styles.centred} role="progressbar" aria-label={new S().smartRefresher_header_tip1}>
             <Spinner color="#999" />
           </div>
         ) : logic.errorText !== null ? (

@@ -4,6 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator_context';
 import { usePageController } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
+import { S } from '@/generated/l10n';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { Spinner } from '@/utils/widgets/spinner';
 import { CloseIcon, DownloadIcon } from './gallery_icons';
@@ -134,7 +135,7 @@ export default observer(function MediaPreviewPage({ route }: RoutePageProps<'/me
           <button
             type="button"
             className={`${styles.circle} ${styles.close}`}
-            aria-label="Close"
+            aria-label={new S().project_btn_close}
             onClick={close}
           >
             <CloseIcon />
@@ -150,7 +151,7 @@ export default observer(function MediaPreviewPage({ route }: RoutePageProps<'/me
             <button
               type="button"
               className={`${styles.circle} ${styles.save}`}
-              aria-label="Save"
+              aria-label={new S().profile_save_image}
               onClick={() => void logic.saveImageToGallery()}
             >
               <DownloadIcon />
@@ -159,7 +160,7 @@ export default observer(function MediaPreviewPage({ route }: RoutePageProps<'/me
         ) : null}
         {logic.isSaving ? (
           <div className={styles.savingVeil} data-testid="gallery-saving">
-            <Spinner color="#fff" label="Saving" />
+            <Spinner color="#fff" label={new S().cron_saving} />
           </div>
         ) : null}
       </div>

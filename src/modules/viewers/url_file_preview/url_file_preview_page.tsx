@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { usePageController } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
+import { S } from '@/generated/l10n';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import styles from '../file_preview/file_preview_page.module.css';
 import { ImageViewer } from '../viewers/image_viewer';
@@ -25,7 +26,7 @@ export default observer(function UrlFilePreviewPage({ route }: RoutePageProps<'/
             key="more"
             type="button"
             className={styles.action}
-            aria-label="More"
+            aria-label={new S().Share}
             onClick={() => logic.more()}
           >
             <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">

@@ -1,3 +1,4 @@
+import { S } from '@/generated/l10n';
 import { LoadingView } from '@/utils/widgets/loading_view';
 
 /** The page-loading animation, centred in what it fills. */
@@ -6,7 +7,7 @@ export function PageLoading() {
     <div
       style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 120 }}
       role="progressbar"
-      aria-label="Loading"
+      aria-label={new S().smartRefresher_header_tip1}
     >
       <LoadingView />
     </div>

@@ -22,7 +22,7 @@ export default observer(function NormalWebView({ route }: RoutePageProps<'/webVi
             key="share"
             type="button"
             className={styles.share}
-            aria-label="Share"
+            aria-label={new S().Share}
             aria-busy={logic.isSharing}
             disabled={logic.isSharing}
             onClick={() => void logic.share()}

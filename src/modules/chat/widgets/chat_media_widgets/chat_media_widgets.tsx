@@ -312,7 +312,7 @@ export function ChatVideoThumbnail({ videoUrl, height, maxWidth, isMine, onTap }
         type="button"
         className={styles.thumb}
         onClick={onTap}
-        aria-label="video"
+        aria-label={new S().Video}
         data-testid="video-thumbnail"
         data-retry={retryCount}
       >

@@ -166,7 +166,7 @@ export function RichContentImageGroup({
             className={`${styles.page} ${styles.imagePage}`}
             style={{ width, height }}
             onClick={() => openPreview(i)}
-            aria-label={`image ${i + 1}`}
+            aria-label={`${new S().Image} ${i + 1}`}
           >
             <GroupImage
               refName={ref}
@@ -225,7 +225,7 @@ function CornerActions({
           <span className={styles.divider} />
         </>
       )}
-      <button type="button" aria-label="Close" onClick={onClose}>
+      <button type="button" aria-label={new S().project_btn_close} onClick={onClose}>
         <Icon d={CLOSE_ICON} />
       </button>
     </div>

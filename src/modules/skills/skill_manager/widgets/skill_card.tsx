@@ -70,7 +70,7 @@ const ShareButton = observer(function ShareButton({ skill }: { skill: MarketSkil
     <button
       type="button"
       className={styles.iconButton}
-      aria-label="Share"
+      aria-label={new S().Share}
       aria-busy={busy}
       onClick={() => void logic.shareSkill(skill.description, skill.displayName, skill.skillId)}
     >
@@ -88,7 +88,7 @@ const AddButton = observer(function AddButton({ skill }: { skill: MarketSkill })
   const s = new S();
   if (logic.isSkillAdded(skill)) return <span className={styles.added}>{s.skill_market_added}</span>;
   if (logic.addingMarketName === skill.marketName)
-    return <Spinner size={20} stroke={2} label="Downloading" />;
+    return <Spinner size={20} stroke={2} label={new S().update_downloading} />;
   return (
     <button type="button" className={styles.add} onClick={() => void logic.addToProject(skill)}>
       {s.skill_market_use}

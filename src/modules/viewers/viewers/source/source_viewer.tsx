@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
+import { S } from '@/generated/l10n';
 import type { FileTypeInfo } from '../../models/file_type';
 import { PageLoading } from '../page_loading';
 import { gutterWidth } from './gutter';
@@ -39,7 +40,12 @@ export function SourceViewer({
           </Suspense>
         </div>
       )}
-      <button type="button" className={styles.copy} aria-label="Copy" onClick={() => onCopy(current.current)}>
+      <button
+        type="button"
+        className={styles.copy}
+        aria-label={new S().Copy}
+        onClick={() => onCopy(current.current)}
+      >
         <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
           <path
             fill="currentColor"
