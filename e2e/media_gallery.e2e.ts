@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { S } from '@/generated/l10n';
 import type { DevServer } from '../devserver/server';
 import { expect, test } from './fixtures';
 import { longPress, pinchOut, swipe } from './gestures';
@@ -70,7 +71,7 @@ test('pictures: opened on the tapped one over the conversation, paged, pinched a
   await openConversation(page, server);
   const conversation = page.locator('section.route-page[aria-hidden="false"]');
   const route = (await conversation.getAttribute('data-route')) ?? '';
-  await conversation.getByRole('button', { name: 'picture 2' }).click();
+  await conversation.getByRole('button', { name: 'Image 2' }).click();
   await app.expectRoute('/mediaPreview');
   await expect(gallery(page)).toHaveAttribute('data-index', '1');
   await expect(gallery(page).getByTestId('gallery-counter')).toHaveText('2 / 4');
@@ -104,7 +105,7 @@ test('pictures: opened on the tapped one over the conversation, paged, pinched a
   await expect(gallery(page)).toHaveCount(0);
 
   // Long press, "Save Image": the browser downloads the picture.
-  await conversation.getByRole('button', { name: 'picture 1' }).click();
+  await conversation.getByRole('button', { name: 'Image 1' }).click();
   await expect(current(page).getByTestId('chat-image')).toBeVisible();
   await longPress(page, current(page));
   await expect(page.getByTestId('gallery-save-menu')).toBeVisible();

@@ -158,7 +158,7 @@ export const ForwardSelectorView = observer(function ForwardSelectorView({
       </label>
       {logic.isLoading ? (
         <div className={styles.loading}>
-          <Spinner size={40} label="Loading" />
+          <Spinner size={40} label={new S().smartRefresher_header_tip1} />
         </div>
       ) : (
         <div className={styles.list}>

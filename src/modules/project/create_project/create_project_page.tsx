@@ -93,7 +93,7 @@ export default observer(function CreateProjectPage(_props: RoutePageProps<'/crea
             data-testid="template-card"
           >
             {logic.templatesLoading ? (
-              <Spinner size={28} stroke={3} label="loading" />
+              <Spinner size={28} stroke={3} label={new S().smartRefresher_header_tip1} />
             ) : logic.templates.length === 0 ? (
               <>
                 <img src={img('chat/project_agent.png')} alt="" className={styles.picture} />

@@ -323,7 +323,7 @@ function MdImage({ url, alt }: { url: string; alt: string }) {
     <button
       type="button"
       className={styles.image}
-      aria-label={alt || 'image'}
+      aria-label={alt || new S().Image}
       style={{ width: width ?? undefined, height: height ?? undefined }}
       onClick={() => openGallery(ctx, url)}
     >

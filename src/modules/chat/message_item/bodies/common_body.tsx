@@ -210,7 +210,7 @@ export function AttachmentsView({ attachments }: { attachments: readonly Message
             type="button"
             key={key}
             className={styles.cell}
-            aria-label={`picture ${i + 1}`}
+            aria-label={`${new S().Image} ${i + 1}`}
             onClick={() => openMediaPreview(a.fileUrl, env, { fallbackImages: images })}
           >
             <ChatCachedImage url={a.fileUrl} width={cell} height={cell} fit="cover" borderRadius={8} />
@@ -232,7 +232,7 @@ export function AttachmentsView({ attachments }: { attachments: readonly Message
               type="button"
               key={key}
               className={styles.listImage}
-              aria-label={`picture ${a.fileName}`}
+              aria-label={`${new S().Image} ${a.fileName}`}
               onClick={() => openMediaPreview(a.fileUrl, env, { fallbackImages: images })}
             >
               <ChatCachedImage url={a.fileUrl} width={cell} height={cell} fit="cover" borderRadius={12} />

@@ -83,7 +83,7 @@ function AttachmentList({ list, outgoing }: { list: readonly MessageAttachment[]
         <button
           type="button"
           className={styles.plain}
-          aria-label="picture 1"
+          aria-label={`${new S().Image} 1`}
           onClick={() => openImages([layout.image], 0)}
         >
           <ChatCachedImage url={layout.image.fileUrl} width={220} height={220} fit="cover" borderRadius={8} />
@@ -106,7 +106,7 @@ function AttachmentList({ list, outgoing }: { list: readonly MessageAttachment[]
               type="button"
               key={key}
               className={styles.plain}
-              aria-label={`picture ${i + 1}`}
+              aria-label={`${new S().Image} ${i + 1}`}
               onClick={() => openImages(layout.images, i)}
             >
               <ChatCachedImage url={a.fileUrl} width={cell} height={cell} fit="cover" borderRadius={8} />
@@ -128,7 +128,7 @@ function AttachmentList({ list, outgoing }: { list: readonly MessageAttachment[]
                   type="button"
                   key={key}
                   className={styles.listItem}
-                  aria-label={`picture ${a.fileName}`}
+                  aria-label={`${new S().Image} ${a.fileName}`}
                   onClick={() => openImages(images, images.indexOf(a))}
                 >
                   <ChatCachedImage

@@ -48,7 +48,7 @@ describe('groups', () => {
       />,
     );
     expect(screen.getByTestId('image-dots').children.length).toBe(3);
-    fireEvent.click(screen.getByRole('button', { name: 'image 3' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Image 3' }));
     expect(calls).toEqual([
       ['openMediaPreview', 2, ['a', 'b', 'c'].map((n) => ({ type: 'image', url: `https://h/${n}.png` }))],
     ]);
