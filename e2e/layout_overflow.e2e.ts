@@ -67,13 +67,17 @@ const STOPS: [group: string, walk: (w: Walk) => Promise<void>][] = [
       await w.expectRoute('/tamselPage');
       await expect(shown(page).getByRole('tab')).toHaveCount(3);
       await w.check('conversation');
-      await shown(page).getByRole('button', { name: 'Project files' }).click();
+      await shown(page)
+        .getByRole('button', { name: w.t('Files'), exact: true })
+        .click();
       await w.expectRoute('/projectDetailPage');
       await expect(shown(page).getByTestId('tree-row').first()).toBeVisible();
       await w.check('project-workspace');
       await w.back();
       await w.expectRoute('/tamselPage');
-      await shown(page).getByRole('button', { name: 'More' }).click();
+      await shown(page)
+        .getByRole('button', { name: w.t('group_setting_title'), exact: true })
+        .click();
       await w.expectRoute('/groupSettingPage');
       await expect(shown(page).getByTestId('group-setting-page')).toBeVisible();
       await w.check('group-settings');
@@ -152,7 +156,7 @@ const STOPS: [group: string, walk: (w: Walk) => Promise<void>][] = [
       const invite = page.getByTestId('invite-members-sheet');
       await expect(invite).toBeVisible();
       await w.check('invite-members');
-      await invite.getByRole('button', { name: 'Close' }).click();
+      await invite.getByRole('button', { name: w.t('project_btn_close') }).click();
       await expect(invite).toHaveCount(0);
       await menu('History');
       const history = page.getByTestId('application-history-sheet');
@@ -163,7 +167,7 @@ const STOPS: [group: string, walk: (w: Walk) => Promise<void>][] = [
         await expect(history.getByTestId('history-card').filter({ visible: true }).first()).toBeVisible();
         await w.check(`history-${i + 1}`);
       }
-      await history.getByRole('button', { name: 'Close' }).click();
+      await history.getByRole('button', { name: w.t('project_btn_close') }).click();
       await expect(history).toHaveCount(0);
     },
   ],
@@ -195,11 +199,11 @@ const STOPS: [group: string, walk: (w: Walk) => Promise<void>][] = [
       await w.back();
       await w.expectRoute('/');
       await expect(drawer).toBeVisible();
-      await drawer.getByRole('button', { name: 'Join an organization' }).click();
+      await drawer.getByRole('button', { name: w.t('profile_join_organization') }).click();
       const join = page.getByTestId('join-organization-sheet');
       await expect(join).toBeVisible();
       await w.check('join-organization');
-      await join.getByRole('button', { name: 'Close' }).click();
+      await join.getByRole('button', { name: w.t('project_btn_close') }).click();
       await expect(join).toHaveCount(0);
     },
   ],
@@ -300,7 +304,9 @@ for (const locale of LOCALES) {
         chunks: ['The plan:\n\n```mindmap\n# Launch\n## Site\n## Press\n```\n'],
       });
       await shown(page).getByRole('textbox').fill('Map the launch');
-      await shown(page).getByRole('button', { name: 'Send' }).click();
+      await shown(page)
+        .getByRole('button', { name: t('Send') })
+        .click();
       const card = shown(page).getByTestId('mind-map').last();
       await expect(card).toBeVisible();
       const title = card.getByText(t('Mind_map'), { exact: true });
