@@ -210,7 +210,9 @@ for (const [locale, row] of LOCALES) {
       .getByRole('button', { name: t('project_btn_close') })
       .click();
     await expect(shown(page).getByTestId('select-row')).toHaveCount(0);
+    // The header's files icon (in some languages the composer's file tool has the same name).
     await shown(page)
+      .locator('header')
       .getByRole('button', { name: t('Files'), exact: true })
       .click();
     await app.expectRoute('/projectDetailPage');
