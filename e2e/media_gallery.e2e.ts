@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { S } from '@/generated/l10n';
 import type { DevServer } from '../devserver/server';
 import { expect, test } from './fixtures';
 import { longPress, pinchOut, swipe } from './gestures';
