@@ -110,7 +110,7 @@ test('pictures: opened on the tapped one over the conversation, paged, pinched a
   await expect(page.getByTestId('gallery-save-menu')).toBeVisible();
   await shot('gallery-save-menu');
   const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Save Image' }).click();
+  await page.getByTestId('gallery-save-menu').getByRole('button', { name: 'Save Image' }).click();
   expect((await download).suggestedFilename()).toMatch(/^image_\d{13}\.jpg$/);
   await expect(page.getByText('Saved to album')).toBeVisible();
 
@@ -118,7 +118,7 @@ test('pictures: opened on the tapped one over the conversation, paged, pinched a
   await expect(page.getByText('Saved to album')).toBeHidden();
   server.state.media.files.delete('wide.jpg');
   await longPress(page, current(page));
-  await page.getByRole('button', { name: 'Save Image' }).click();
+  await page.getByTestId('gallery-save-menu').getByRole('button', { name: 'Save Image' }).click();
   await expect(page.getByText('Failed to save')).toBeVisible();
   await shot('gallery-save-failed');
   await app.back();
