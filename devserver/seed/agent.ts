@@ -98,12 +98,6 @@ export function seedAgent(): AgentSlice {
 
 /** The agent project where only the owner or the presenter drives the agent (`permission_tag` 0). */
 export const AGENT_PROJECT = 'chat-agent';
-/**
- * The demo user's system-notification conversation in the demo organisation: the one the home
- * lists seed (`seedHomeListChats`), so a world that registers it shows one such row, not two.
- */
-export const DEMO_SYS_CHAT = 'sys_org-zentoro';
-
 /** The conversations of the "agent" world: an agent project. */
 export function agentChats(now: number): DemoChat[] {
   return [

@@ -63,6 +63,13 @@ export const HOME_CREATION_SCRIPT: { data: unknown; delayMs?: number }[] = [
 
 const HOUR = 60 * 60 * 1000;
 
+/**
+ * The demo user's system-notification conversation: the demo organisation's one made here, which
+ * every world registers as theirs (`seedNotifications`), so a notification to them lands in it
+ * instead of in a second one.
+ */
+export const DEMO_SYS_CHAT = 'sys_org-zentoro';
+
 export function seedHomeListSlice(): HomeListSlice {
   return {
     agentClients: { 'ac-launch': true, 'ac-app-web': false, 'ac-app-api': true },

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createDevServer, type DevServer } from '../server';
-import { issueToken } from '../state';
+import { type DevState, issueToken } from '../state';
 import { SCENARIOS, type ScenarioName } from '.';
 
 let server: DevServer | null = null;
@@ -31,14 +31,32 @@ const scenarios = Object.keys(SCENARIOS) as ScenarioName[];
 
 describe('the worlds as the Chats tab lists them', () => {
   it.each(scenarios)(
-    '%s: the demo user has at most one system-notification conversation per organisation',
+    '%s: the demo user has one system-notification conversation per organisation at most, also after a notification',
     async (scenario) => {
-      const chats = await chatsOf(scenario, 'u-demo');
-      const orgs = chats.filter((c) => c.chatOwnerId === 'sys_notification').map((c) => c.organizationId);
+      const before = await chatsOf(scenario, 'u-demo');
+      const system = (chats: ListedChat[]) => chats.filter((c) => c.chatOwnerId === 'sys_notification');
+      const orgs = system(before).map((c) => c.organizationId);
       expect(orgs).toEqual([...new Set(orgs)]);
-      // The one it is told of (`/api/system-chat/init`) is among them, not one more.
-      const registered = server?.state.notifications.systemChats.get('u-demo');
-      if (registered) expect(chats.map((c) => c.id)).toContain(registered);
+      // A notification from Lena lands in the demo user's conversation, not in a new one beside it.
+      const url = server?.url ?? '';
+      const lena = {
+        authorization: `Bearer ${issueToken(server?.state as DevState, 'u-lena')}`,
+        'content-type': 'application/json',
+      };
+      const post = (path: string, body: unknown) =>
+        fetch(`${url}${path}`, { method: 'POST', headers: lena, body: JSON.stringify(body) });
+      const init = await post('/api/system-chat/init', { userId: 'u-demo' });
+      const chatId = ((await init.json()) as { systemChatId: string }).systemChatId;
+      const note = JSON.stringify({ type: 'custom', title: 'Hi' });
+      expect(
+        (await post('/api/system-chat/send-message', { chatId, messageId: 'n-1', content: note })).status,
+      ).toBe(200);
+      const reply = await fetch(`${url}/api/chats`, {
+        headers: { authorization: `Bearer ${issueToken(server?.state as DevState, 'u-demo')}` },
+      });
+      const after = system(((await reply.json()) as { chats: ListedChat[] }).chats);
+      expect(after.map((c) => c.id)).toContain(chatId);
+      expect(after).toHaveLength(Math.max(1, orgs.length));
     },
   );
 

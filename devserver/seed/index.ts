@@ -1,6 +1,6 @@
 import type { DevState } from '../state';
 import { seedAccount } from './account';
-import { AGENT_PROJECT, agentChats, DEMO_SYS_CHAT, seedAgent } from './agent';
+import { AGENT_PROJECT, agentChats, seedAgent } from './agent';
 import { seedChats } from './chats';
 import { seedComposer } from './composer';
 import { contactPeople, contactsWorld, seedContacts } from './contacts';
@@ -10,7 +10,7 @@ import { forwardScenarioGroups, seedForwardTargets } from './forward_targets';
 import { groupChats, groupPeople, groupSettingsWorld, seedGroupSettings } from './group_settings';
 import { seedGroups } from './groups';
 import { archiveChat } from './history';
-import { seedHomeListChats, seedHomeListSlice } from './home_lists';
+import { DEMO_SYS_CHAT, seedHomeListChats, seedHomeListSlice } from './home_lists';
 import { seedMedia } from './media';
 import { seedMessageItem } from './message_item';
 import { seedModels } from './models';
@@ -82,11 +82,10 @@ export const SCENARIOS = {
     world.chats.conversations.push(archiveChat(now));
     return world;
   },
-  /** The demo world plus an agent project only its owner or presenter drives, and the demo user's system-notification conversation registered as theirs. */
+  /** The demo world plus an agent project only its owner or presenter drives. */
   agent: (now: number): DevState => {
     const world = SCENARIOS.demo(now);
     world.chats.conversations.push(...agentChats(now));
-    world.notifications.systemChats.set('u-demo', DEMO_SYS_CHAT);
     return world;
   },
   /** The agent world plus notifications and a member change naming people and a group chat as typed ("$&", "{2}", markup). */
@@ -234,7 +233,6 @@ export const SCENARIOS = {
     const more = [...agentChats(now), ...recorderChats(now), archiveChat(now), showcaseChat(now)];
     world.files.projectFiles.set(SHOWCASE_PROJECT, showcaseFiles());
     world.chats.conversations.push(...more.filter((c) => !known.has(c.id)));
-    world.notifications.systemChats.set('u-demo', DEMO_SYS_CHAT);
     for (const chatId of RECORDER_ROBOT_CHATS) world.groupSettings.robots[chatId] = [{ ...RECORDER_ROBOT }];
     return world;
   },

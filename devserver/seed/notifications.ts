@@ -1,5 +1,6 @@
 /** The system-notification conversations of a world and what was delivered into them. */
 import type { DemoMessage } from './chats';
+import { DEMO_SYS_CHAT } from './home_lists';
 
 /** One notification as the server received it. */
 export interface DeliveredNotification {
@@ -23,7 +24,7 @@ export interface NotificationSlice {
 }
 
 export function seedNotifications(): NotificationSlice {
-  return { systemChats: new Map(), delivered: [] };
+  return { systemChats: new Map([['u-demo', DEMO_SYS_CHAT]]), delivered: [] };
 }
 
 /** Names as people type them: a replacement pattern, another template's placeholder, markup. */
