@@ -44,8 +44,7 @@ test.describe('home lists', () => {
   test('shows the cache at once, then the server list; sorts, filters and finds by pinyin', async ({
     page,
     app,
-    server,
-    signedIn,
+    signedIn: _signedIn,
     shot,
   }) => {
     await app.open();
@@ -101,17 +100,27 @@ test.describe('home lists', () => {
     await expect(page.getByTestId('project-filter-button')).toHaveAttribute('data-active', 'true');
     await shot('projects-github-a2z');
 
-    // After a restart the sort is kept and the filter is not. The server's list is held back a while:
-    // the cached list shows first.
-    const list = await (
-      await fetch(`${server.url}/api/chats`, { headers: { authorization: `Bearer ${signedIn.token}` } })
-    ).json();
-    server.control.add({ method: 'GET', path: '/api/chats', body: list, delayMs: 3000 });
-    const started = Date.now();
+    // After a restart the sort is kept and the filter is not. The server's list is held back until
+    // the list has shown: the cached list shows first.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = false;
+    await page.route(
+      (url) => url.pathname === '/api/chats',
+      async (route) => {
+        if (asked) return route.fallback();
+        asked = true;
+        await held;
+        await route.continue().catch(() => undefined);
+      },
+    );
     await page.reload();
     await expect(row(page, 'chat-foreign')).toBeVisible();
-    expect(Date.now() - started).toBeLessThan(3000);
+    await expect.poll(() => asked).toBe(true);
     expect((await rowIds(page, 'project-list'))[0]).toBe('chat-app-api');
+    release();
     await expect(page.getByTestId('project-filter-button')).not.toHaveAttribute('data-active', 'true');
   });
 

@@ -42,7 +42,7 @@ async function send(page: Page, text: string) {
 }
 
 /** The kinds of message, each sent with a marker word its row is found by afterwards. */
-const KINDS: { kind: string; marker: string; send: (page: Page) => Promise<void> }[] = [
+const KINDS: { kind: string; marker: string; send: (page: Page) => Promise<void>; text?: false }[] = [
   // First, while the message it answers is on screen.
   {
     kind: 'a reply',
@@ -79,6 +79,7 @@ const KINDS: { kind: string; marker: string; send: (page: Page) => Promise<void>
   {
     kind: 'a file alone',
     marker: 'foxtrot',
+    text: false,
     send: async (page) => {
       await attach(page, 'File', { ...pdf, name: 'foxtrot: minutes.pdf' });
       await send(page, '');
@@ -148,9 +149,15 @@ async function openLena(page: Page) {
   await expect(rows(page).first()).toBeVisible();
 }
 
-/** Waits until every kind is on screen with its pictures. */
+/** Waits until every kind is on screen with its pictures, each text drawn by the markdown engine. */
 async function allShown(page: Page, markers: readonly string[] = KINDS.map((k) => k.marker)) {
-  for (const marker of markers) await expect(rows(page).filter({ hasText: `${marker}:` })).toHaveCount(1);
+  for (const marker of markers) {
+    const row = rows(page).filter({ hasText: `${marker}:` });
+    await expect(row).toHaveCount(1);
+    // Until the engine's chunk is in, a text shows as it is: wait for its markdown.
+    if (KINDS.find((k) => k.marker === marker)?.text !== false)
+      await expect(row.getByTestId('markdown').first()).toBeVisible();
+  }
   // Pictures in, so their boxes are the pictures' own.
   await expect(rows(page).getByTestId('image-loading')).toHaveCount(0);
 }
