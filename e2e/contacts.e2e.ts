@@ -408,17 +408,20 @@ test.describe('contacts', () => {
       body: { members: [] },
       times: 1,
     });
+    const asked = () => server.control.requests.filter((r) => r.path === MEMBERS).length;
     const answerReturn = await holdNextMembers(page);
     await page.getByTestId('contacts-user-chip').click();
     await page.getByTestId('home-drawer').getByRole('button', { name: 'Zentoro Labs' }).click();
     await expect(contactsList(page).getByText('Ada Admin')).toBeVisible();
+    const beforeReturn = asked();
     answerReturn();
+    // The held request has reached the server (and taken its scripted reply) before the network goes.
+    await expect.poll(asked).toBeGreaterThan(beforeReturn);
 
     // A failed load, then the network comes back: one reload.
     await page.context().setOffline(true);
     await page.getByTestId('contacts-user-chip').click();
     await page.getByTestId('home-drawer').getByRole('button', { name: 'Side Project Guild' }).click();
-    const asked = () => server.control.requests.filter((r) => r.path === MEMBERS).length;
     const before = asked();
     await page.context().setOffline(false);
     await expect.poll(asked).toBeGreaterThan(before);
