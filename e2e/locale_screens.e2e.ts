@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
+import { chooseLanguage } from './choose_language';
 import { expect, test } from './fixtures';
 import { longPress } from './gestures';
 import { signInThroughStandIn } from './session';
@@ -19,24 +20,6 @@ const shown = (page: Page) => page.locator('section.route-page:not([hidden])');
 const dialog = (page: Page) => page.locator('[data-overlay-host]').getByRole('dialog');
 const item = (page: Page, id: string) =>
   shown(page).locator(`[data-testid="chat-message-item"][data-message-id="${id}"]`);
-
-/** Opens the language page from the profile drawer, picks the row, and comes back home. */
-async function chooseLanguage(
-  page: Page,
-  app: { expectRoute(r: string): Promise<void>; back(): Promise<void> },
-  row: string,
-) {
-  await page.getByTestId('home-profile-button').filter({ visible: true }).click();
-  const drawer = page.getByTestId('home-drawer');
-  await drawer.getByRole('button', { name: 'Settings' }).click();
-  await drawer.getByRole('button', { name: 'Language' }).click();
-  await app.expectRoute('/languagePage');
-  await shown(page).getByRole('button', { name: row, exact: true }).click();
-  await app.back();
-  await app.expectRoute('/');
-  await app.back();
-  await expect(drawer).toBeHidden();
-}
 
 /** More agent-view messages in the agent project, so a selection can pass five. */
 function moreAgentMessages(server: DevServer) {

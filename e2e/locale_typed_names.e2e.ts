@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { TYPED_NAMES } from '../devserver/seed/notifications';
+import { chooseLanguage } from './choose_language';
 import { expect, test } from './fixtures';
 import { signInThroughStandIn } from './session';
 
@@ -42,15 +43,7 @@ for (const [locale, row] of [
     await signInThroughStandIn(page, server);
     await app.open();
     await app.expectRoute('/');
-    await page.getByTestId('home-profile-button').filter({ visible: true }).click();
-    const drawer = page.getByTestId('home-drawer');
-    await drawer.getByRole('button', { name: 'Settings' }).click();
-    await drawer.getByRole('button', { name: 'Language' }).click();
-    await app.expectRoute('/languagePage');
-    await shown(page).getByRole('button', { name: row, exact: true }).click();
-    await app.back();
-    await app.back();
-    await expect(drawer).toBeHidden();
+    await chooseLanguage(page, app, row);
 
     // The system notifications: the dissolve notice (its names in another order than English
     // in Latvian and Lithuanian) and the removal notice.

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { chooseLanguage } from './choose_language';
 import { expect, test } from './fixtures';
 import { longPress } from './gestures';
 import { signInThroughStandIn } from './session';
@@ -63,15 +64,7 @@ for (const [locale, row] of LOCALES) {
       });
     await app.open();
     await app.expectRoute('/');
-    await page.getByTestId('home-profile-button').filter({ visible: true }).click();
-    const drawer = page.getByTestId('home-drawer');
-    await drawer.getByRole('button', { name: 'Settings' }).click();
-    await drawer.getByRole('button', { name: 'Language' }).click();
-    await app.expectRoute('/languagePage');
-    await shown(page).getByRole('button', { name: row, exact: true }).click();
-    await app.back();
-    await app.back();
-    await expect(drawer).toBeHidden();
+    await chooseLanguage(page, app, row);
 
     // The card: its title and its text from the locale's templates, the names as typed.
     await page.locator('#home-tab-chats').click();
