@@ -199,7 +199,10 @@ test.describe('scrolling', () => {
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
       await page.mouse.wheel(0, -700);
-      await page.waitForTimeout(150);
+      // The finger lifts once the page has drawn the move it made (two frames after the wheel).
+      await list.evaluate(
+        () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+      );
       await page.mouse.up();
       const { armedAt = 0, downAt = 0 } = await list.evaluate((el: Watched) => ({
         armedAt: el.armedAt,

@@ -25,6 +25,13 @@ async function openChat(page: Page, id: string) {
   await page.getByTestId(`chat-row-${id}`).filter({ visible: true }).click();
 }
 
+/** Opens a conversation from the Chats tab in its Team Agent view. */
+async function openTeamAgent(page: Page, app: { expectRoute(route: string): Promise<void> }, id: string) {
+  await openChat(page, id);
+  await app.expectRoute('/tamselPage');
+  await teamAgent(page);
+}
+
 /** The conversation's Team Agent view, where the agent answers. */
 async function teamAgent(page: Page) {
   await visible(page).getByRole('tab', { name: 'Team Agent' }).click();
@@ -73,9 +80,7 @@ test("the Launch Kit: the agent's HTML block, both carousels, the picture and th
 }) => {
   await tour(page, server);
   await app.open();
-  await openChat(page, SHOWCASE_CHAT);
-  await app.expectRoute('/tamselPage');
-  await teamAgent(page);
+  await openTeamAgent(page, app, SHOWCASE_CHAT);
   const view = visible(page);
   // The inline HTML view grows to its content.
   const block = view.getByTestId('html-block');
@@ -148,9 +153,7 @@ test("the tool card of the agent's edit opens the file with the edit in it", asy
   await tour(page, server);
   server.state.agent.scripts.push(demoScript(DEMO_REPLIES[0]));
   await app.open();
-  await openChat(page, 'chat-agent');
-  await app.expectRoute('/tamselPage');
-  await teamAgent(page);
+  await openTeamAgent(page, app, 'chat-agent');
   await send(page, 'Please fix the greeting.');
   const edit = visible(page).getByTestId('tool-card').filter({ hasText: 'edit_file' });
   await expect(edit).toHaveAttribute('data-state', 'completed');
@@ -172,9 +175,7 @@ test('"show" has the agent hand over a launch kit: both carousels, the logo and 
   await tour(page, server);
   server.state.agent.scripts.push(demoScript(DEMO_REPLIES[2]));
   await app.open();
-  await openChat(page, 'chat-agent');
-  await app.expectRoute('/tamselPage');
-  await teamAgent(page);
+  await openTeamAgent(page, app, 'chat-agent');
   await send(page, 'show');
   const view = visible(page);
   // The reply runs a few seconds (thinking, six files, the text); then it is handed over.
@@ -206,9 +207,7 @@ test('a reply stopped half-way is still there, as it was, after a reload', async
     hold: true,
   });
   await app.open();
-  await openChat(page, 'chat-agent');
-  await app.expectRoute('/tamselPage');
-  await teamAgent(page);
+  await openTeamAgent(page, app, 'chat-agent');
   await send(page, 'Build the page.');
   await expect(rows(page).filter({ hasText: 'then the footer,' })).toBeVisible();
   await visible(page).getByRole('button', { name: 'Stop' }).click();

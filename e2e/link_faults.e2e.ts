@@ -29,6 +29,12 @@ async function openLena(page: Page) {
 
 const joined = (server: DevServer, room = 'chat-lena') => server.realtime.roomsOf('u-demo').includes(room);
 
+/** Opens Lena's conversation and waits until the stand-in has the demo user in its room. */
+async function openLenaJoined(page: Page, server: DevServer) {
+  await openLena(page);
+  await expect.poll(() => joined(server)).toBe(true);
+}
+
 /** What the stand-in stored of the demo user's messages in Lena's conversation (under its own ids, not seeded). */
 const storedTexts = (server: DevServer) =>
   server.state.chats.conversations
@@ -64,8 +70,7 @@ test.describe('an outage longer than the link’s own attempts', () => {
     }) => {
       const logged = consoleLog(page);
       await app.open();
-      await openLena(page);
-      await expect.poll(() => joined(server)).toBe(true);
+      await openLenaJoined(page, server);
 
       await outage.down(page, server);
       // Down until the link has used up its own attempts (about twenty seconds).
@@ -111,8 +116,7 @@ test('a message sent into a silent link shows as not sent, offers its text again
 }) => {
   const link = await routeLink(page);
   await app.open();
-  await openLena(page);
-  await expect.poll(() => joined(server)).toBe(true);
+  await openLenaJoined(page, server);
 
   // The socket stays open, but nothing reaches the server any more.
   link.silent = true;
@@ -166,8 +170,7 @@ test('a message whose acknowledgement was lost with the link shows once after th
   shot,
 }) => {
   await app.open();
-  await openLena(page);
-  await expect.poll(() => joined(server)).toBe(true);
+  await openLenaJoined(page, server);
   server.state.agent.acks = { drop: 1, delayMs: 0 };
   await send(page, 'Taken, never acknowledged');
   await expect.poll(() => storedTexts(server)).toEqual(['Taken, never acknowledged']);
@@ -216,8 +219,7 @@ test.describe('a reload just after Send', () => {
     }) => {
       const link = await routeLink(page);
       await app.open();
-      await openLena(page);
-      await expect.poll(() => joined(server)).toBe(true);
+      await openLenaJoined(page, server);
       await moment.fault(server, link);
       await send(page, 'Sent just before the reload');
       await expect(composerText(page)).toHaveText('');
@@ -226,8 +228,7 @@ test.describe('a reload just after Send', () => {
       await page.reload();
       link.silent = false;
       await app.expectRoute('/');
-      await openLena(page);
-      await expect.poll(() => joined(server)).toBe(true);
+      await openLenaJoined(page, server);
       const mine = rows(page).filter({ hasText: 'Sent just before the reload' });
       if (moment.serverHasIt) {
         await expect(mine).toHaveCount(1);
@@ -257,8 +258,7 @@ test('over a network that flaps and repeats frames, each message is stored once,
   // Every "chat_message" frame reaches the stand-in twice, as a network that retransmits would.
   link.repeatSends = true;
   await app.open();
-  await openLena(page);
-  await expect.poll(() => joined(server)).toBe(true);
+  await openLenaJoined(page, server);
 
   // The network goes off and on every 300 ms while the first messages are sent.
   let flaps = 24;
@@ -352,8 +352,7 @@ test.describe('the draft a reload offers is the last text typed', () => {
   for (const c of cases)
     test(c.name, async ({ page, app, server, signedIn: _signedIn }) => {
       await app.open();
-      await openLena(page);
-      await expect.poll(() => joined(server)).toBe(true);
+      await openLenaJoined(page, server);
       if (c.sendFirst) {
         server.state.agent.acks = { drop: 0, delayMs: 60_000 };
         await send(page, 'Sent and unconfirmed');
@@ -363,8 +362,7 @@ test.describe('the draft a reload offers is the last text typed', () => {
       await page.keyboard.type('Still typing this');
       await page.reload();
       await app.expectRoute('/');
-      await openLena(page);
-      await expect.poll(() => joined(server)).toBe(true);
+      await openLenaJoined(page, server);
       await expect(composerText(page)).toHaveText('Still typing this');
       if (c.sendFirst) {
         await expect(rows(page).filter({ hasText: 'Sent and unconfirmed' })).toHaveCount(1);

@@ -40,6 +40,30 @@ async function openDiscussion(page: Page, chatId: string) {
   await visible(page).getByRole('tab', { name: 'Discussion' }).click();
 }
 
+/** The demo user's Hush earbuds, paired on this phone before the app starts, with the recorder entry on. */
+async function pairedHushOnPhone(page: Page) {
+  await page.addInitScript(
+    ([paired, activated]) => {
+      localStorage.setItem(`veltrane.pref.${paired[0]}`, JSON.stringify(paired[1]));
+      localStorage.setItem(`veltrane.pref.${activated}`, 'true');
+    },
+    [
+      [
+        SpKeys.orvaneLocalConnected,
+        JSON.stringify({
+          userId: 'u-demo',
+          deviceName: 'Orvane Hush',
+          macAddress: 'D8:11:20:00:00:01',
+          line: 'pods',
+          serialNumber: 'HUSH-0001',
+          savedAt: 1,
+        }),
+      ],
+      SpKeys.orvaneConnectEntryActivated,
+    ] as const,
+  );
+}
+
 async function newUserWorld(page: Page, server: DevServer) {
   server.reset('recorderNew');
   await signInThroughStandIn(page, server);
@@ -174,26 +198,7 @@ test.describe('pairing and devices', () => {
         createdAt: 1_767_000_000_000,
       },
     ]);
-    await page.addInitScript(
-      ([paired, activated]) => {
-        localStorage.setItem(`veltrane.pref.${paired[0]}`, JSON.stringify(paired[1]));
-        localStorage.setItem(`veltrane.pref.${activated}`, 'true');
-      },
-      [
-        [
-          SpKeys.orvaneLocalConnected,
-          JSON.stringify({
-            userId: 'u-demo',
-            deviceName: 'Orvane Hush',
-            macAddress: 'D8:11:20:00:00:01',
-            line: 'pods',
-            serialNumber: 'HUSH-0001',
-            savedAt: 1,
-          }),
-        ],
-        SpKeys.orvaneConnectEntryActivated,
-      ] as const,
-    );
+    await pairedHushOnPhone(page);
     await recorderSetup(page, (sim) => {
       sim.latencyMs = 200;
     });
@@ -386,26 +391,7 @@ test.describe('earbuds’ own 4G transfer', () => {
       deviceMac: 'D8:11:20:00:00:01',
     };
     server.state.recorder.bindings.set('u-demo', [hush as never]);
-    await page.addInitScript(
-      ([paired, activated]) => {
-        localStorage.setItem(`veltrane.pref.${paired[0]}`, JSON.stringify(paired[1]));
-        localStorage.setItem(`veltrane.pref.${activated}`, 'true');
-      },
-      [
-        [
-          SpKeys.orvaneLocalConnected,
-          JSON.stringify({
-            userId: 'u-demo',
-            deviceName: 'Orvane Hush',
-            macAddress: hush.deviceMac,
-            line: 'pods',
-            serialNumber: hush.sn,
-            savedAt: 1,
-          }),
-        ],
-        SpKeys.orvaneConnectEntryActivated,
-      ] as const,
-    );
+    await pairedHushOnPhone(page);
     await app.open();
     await openDiscussion(page, 'chat-rec-own');
     const bar = visible(page).getByTestId('recorder-bar');
