@@ -7,7 +7,7 @@ import { signInThroughStandIn } from './session';
 // The journey: a page whose code cannot be fetched (the network gone in the browser) shows a notice
 // in its own place, with Retry and Back, and the rest of the app keeps working.
 
-const PAGE_CODE = '**/assets/tamsel_page-*.js';
+const PAGE_CODE = '**/assets/tamsel_page-*.js*';
 
 /** Starts the app signed in to the agent world, with the built files matching `refused` never arriving. */
 async function startWithout(page: Page, server: DevServer, app: AppDriver, refused: string): Promise<void> {
@@ -51,7 +51,7 @@ test('while the rest of the route table cannot be fetched, a page it brings says
   app,
   shot,
 }) => {
-  const laterRoutes = '**/assets/app_routes_later-*.js';
+  const laterRoutes = '**/assets/app_routes_later-*.js*';
   await startWithout(page, server, app, laterRoutes);
   await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
   const failed = page.getByTestId('page-failed').filter({ visible: true });

@@ -56,7 +56,7 @@ test.describe('start-up', () => {
 
   test('the start-up agreement still shows when its first fetch fails', async ({ page, app }) => {
     let refused = 0;
-    await page.route('**/assets/startup_agreement_dialog-*.js', (route) => {
+    await page.route('**/assets/startup_agreement_dialog-*.js*', (route) => {
       if (refused++ === 0) return route.abort('internetdisconnected');
       return route.continue();
     });

@@ -1,6 +1,7 @@
 import { type ModuleRoutes, RouteTable } from '@/core/router/route_table';
 import { loginRoutes } from '@/modules/login/routes';
 import { mainScaffoldRoutes } from '@/modules/main_scaffold/routes';
+import { refetchable } from '@/utils/tools/module_refetch';
 
 /**
  * The modules whose routes a cold start can show first ("/" signed in,
@@ -13,11 +14,13 @@ const firstModuleRoutes: ModuleRoutes[] = [mainScaffoldRoutes, loginRoutes];
 
 let routePage: RouteTable | null = null;
 
+const laterChunk = refetchable(() => import('./app_routes_later'));
+
 /** The app's named pages, joined once on first use and handed to the root view. */
 export const MyRouter = {
   get routePage(): RouteTable {
     routePage ??= RouteTable.withLater(firstModuleRoutes, () =>
-      import('./app_routes_later').then((later) => later.laterModuleRoutes),
+      laterChunk().then((later) => later.laterModuleRoutes),
     );
     return routePage;
   },

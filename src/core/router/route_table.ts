@@ -1,6 +1,7 @@
 import { type ComponentType, createElement, lazy } from 'react';
 import { loadAllTexts } from '../../generated/intl/intl_state';
 import { FIRST_SCREEN_ROUTES } from '../../generated/messages_en';
+import { refetchable } from '../../utils/tools/module_refetch';
 import { NotFoundPage } from './not_found_page';
 import type { NameOf, RouteArgs, RouteMap } from './route_args';
 import type { RoutePageProps } from './route_entry';
@@ -111,7 +112,7 @@ export class RouteTable<M extends RouteMap = RouteArgs> {
         joined.set(name, load as () => Promise<PageModule>);
       }
     }
-    for (const [name, load] of joined) this.pages.set(name, lazyPage(withTexts(name, load)));
+    for (const [name, load] of joined) this.pages.set(name, lazyPage(withTexts(name, refetchable(load))));
   }
 
   /**

@@ -9,6 +9,7 @@ import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { getPlatform } from '@/platform';
 import { AppLogger } from '@/utils/tools/app_logger';
+import { refetchable } from '@/utils/tools/module_refetch';
 import { onDemand } from '@/utils/tools/on_demand';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
@@ -35,8 +36,9 @@ const toast = (text: string) => ToastUtil.showToast(text);
  * page's first frame is out (a failure offline needs them too). A failed fetch is tried again by the
  * next failure.
  */
+const authErrorMapperModule = refetchable(() => import('@/utils/tools/auth_error_mapper'));
 export const loadAuthErrorMapper = onDemand(() =>
-  import('@/utils/tools/auth_error_mapper').then((module) => module.AuthErrorMapper),
+  authErrorMapperModule().then((module) => module.AuthErrorMapper),
 );
 
 /** The text for a failed request; without the mapper's code (which the network brings), "not connected". */

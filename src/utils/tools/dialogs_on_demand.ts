@@ -1,7 +1,8 @@
 import type { DialogManager } from './dialog_manager';
+import { refetchable } from './module_refetch';
 import { onDemand } from './on_demand';
 
-const dialogModule = onDemand(() => import('./dialog_manager'));
+const dialogModule = onDemand(refetchable(() => import('./dialog_manager')));
 
 /**
  * The app's dialogs and sheets (`DialogManager` with its views), fetched on their first use, for a

@@ -10,6 +10,7 @@ import { GlobalLogic } from '@/global_logic';
 import { countDeveloperPageTap } from '@/modules/developer/developer_gate';
 import { dialogsOnDemand, reportDialogFetchFailure } from '@/utils/tools/dialogs_on_demand';
 import { LoadingUtil } from '@/utils/tools/loading_util';
+import { refetchable } from '@/utils/tools/module_refetch';
 import { onDemand } from '@/utils/tools/on_demand';
 import { FormTextField, FormTextFieldType, type InputFormatter } from '@/utils/widgets/form_text_field';
 import { FocusNode, TextEditingController } from '@/utils/widgets/text_editing_controller';
@@ -26,7 +27,8 @@ import { ThirdPartyLoginWidget } from './widgets/third_party_login_widget';
  * The code step's boxes: not on the first screen (the code comes only after a tap and a request),
  * fetched ahead once the first frame is out, and when the code step shows.
  */
-const loadCodeBoxes = onDemand(() => import('@/utils/widgets/code_boxes').then((module) => module.CodeBoxes));
+const codeBoxesModule = refetchable(() => import('@/utils/widgets/code_boxes'));
+const loadCodeBoxes = onDemand(() => codeBoxesModule().then((module) => module.CodeBoxes));
 
 /** The digits of an SMS code. */
 const CODE_LENGTH = 6;

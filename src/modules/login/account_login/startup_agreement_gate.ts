@@ -1,10 +1,13 @@
 import { createElement } from 'react';
 import { getPlatform } from '@/platform';
 import { dialogsOnDemand, reportDialogFetchFailure } from '@/utils/tools/dialogs_on_demand';
+import { refetchable } from '@/utils/tools/module_refetch';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 
 /** How long a failed fetch of the agreement waits before it is tried again (ms). */
 export const AGREEMENT_RETRY_MS = 3000;
+
+const agreementView = refetchable(() => import('./widgets/startup_agreement_dialog'));
 
 /**
  * The gate of the first start: until the agreement is stored, shows the
@@ -28,10 +31,7 @@ export class StartupAgreementGate {
       let view: typeof import('./widgets/startup_agreement_dialog');
       for (;;) {
         try {
-          [dialogs, view] = await Promise.all([
-            dialogsOnDemand(),
-            import('./widgets/startup_agreement_dialog'),
-          ]);
+          [dialogs, view] = await Promise.all([dialogsOnDemand(), agreementView()]);
           break;
         } catch (error) {
           reportDialogFetchFailure('start-up agreement', error);
