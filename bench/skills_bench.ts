@@ -26,6 +26,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import type { MarketEntry } from '../devserver/seed/skills';
 import { createDevServer } from '../devserver/server';
+import { table as englishTexts } from '../src/generated/messages_en_later';
 import { openSignedInPhone } from './browser_kit';
 import { median } from './stats';
 
@@ -85,6 +86,9 @@ function projectSkill(i: number): Record<string, unknown> {
 /** The four list requests of the skill manager. */
 const LISTS = /\/api\/v2\/(skills\/(market|tags|user-skills)|coding-projects\/[^/]+\/skills)/;
 
+/** The header's button that opens the skill manager, named as the English catalogue names it. */
+const SKILLS_BUTTON = englishTexts().skill_manager_title as string;
+
 const QUERIES = ['shuju', 'report', 'sql-t', 'fenxi', 'number 12', 'omar'];
 
 /** The search field's value set as typing does, then the time until the frame after next has painted. */
@@ -142,17 +146,17 @@ async function perKeystroke(run: (text: string) => Promise<number>): Promise<num
 
 async function openManager(page: Page): Promise<void> {
   await page.getByTestId('chat-row-chat-launch').filter({ visible: true }).click();
-  await page.getByRole('button', { name: 'Skills' }).filter({ visible: true }).click();
+  await page.getByRole('button', { name: SKILLS_BUTTON }).filter({ visible: true }).click();
   await page.getByTestId('skill-manager').waitFor();
 }
 
 /** From the tap on Skills to the first market card put in the page (the tab is mounted while hidden). */
 async function tapToFirstCard(page: Page): Promise<number> {
   return page.evaluate(
-    () =>
+    (label) =>
       new Promise<number>((resolve) => {
-        const button = [...document.querySelectorAll<HTMLButtonElement>('button[aria-label="Skills"]')].find(
-          (b) => b.offsetParent !== null,
+        const button = [...document.querySelectorAll<HTMLButtonElement>('button[aria-label]')].find(
+          (b) => b.getAttribute('aria-label') === label && b.offsetParent !== null,
         )!;
         const card = '[data-testid="skill-manager"] [data-testid="skill-card"]';
         let started = 0;
@@ -165,6 +169,7 @@ async function tapToFirstCard(page: Page): Promise<number> {
         started = performance.now();
         button.click();
       }),
+    SKILLS_BUTTON,
   );
 }
 
@@ -355,7 +360,7 @@ async function main(): Promise<void> {
       const times: number[] = [];
       for (let i = 0; i < 9; i++) {
         await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-        await page.getByRole('button', { name: 'Skills' }).filter({ visible: true }).waitFor();
+        await page.getByRole('button', { name: SKILLS_BUTTON }).filter({ visible: true }).waitFor();
         await page.unrouteAll({ behavior: 'wait' });
         // Both runs go through the same interception; only the hold differs.
         await page.route(LISTS, async (route) => {

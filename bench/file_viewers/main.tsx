@@ -119,17 +119,16 @@ async function openDeck(count: number): Promise<{ ms: number; frames: number; ne
   const el = host();
   const root = createRoot(el);
   const content = deck(count);
+  // The first card's frame may load before the render returns: its load is heard on the host from
+  // the start (a frame's load does not bubble, but the host's capture listener sees it).
+  const firstLoad = new Promise<void>((resolve) =>
+    el.addEventListener('load', (event) => event.target instanceof HTMLIFrameElement && resolve(), {
+      capture: true,
+    }),
+  );
   const start = performance.now();
   flushSync(() => root.render(createElement(VtpptViewer, { content, title: 'deck.vtppt' })));
-  const first = await new Promise<HTMLIFrameElement>((resolve) => {
-    const seek = () => {
-      const frame = el.querySelector('iframe');
-      if (frame) resolve(frame);
-      else requestAnimationFrame(seek);
-    };
-    seek();
-  });
-  await new Promise<void>((resolve) => first.addEventListener('load', () => resolve(), { once: true }));
+  await firstLoad;
   const ms = performance.now() - start;
   await painted();
   const frames = el.querySelectorAll('iframe').length;
