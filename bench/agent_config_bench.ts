@@ -23,6 +23,7 @@ import { build } from 'vite';
 import { workspaceProjectOf } from '../devserver/seed/project_files';
 import { createDevServer } from '../devserver/server';
 import { openSignedInPhone } from './browser_kit';
+import { sized } from './short_form';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const BIG = 2000;
@@ -55,7 +56,7 @@ async function renderRows(): Promise<void> {
     await page.evaluate(() => window.agentConfigBench?.ready);
     const cards: number[] = [];
     const plain: number[] = [];
-    for (let i = 0; i < 25; i++) {
+    for (let i = 0; i < sized(25, 2); i++) {
       cards.push(await page.evaluate(() => window.agentConfigBench?.mountCards() ?? 0));
       plain.push(await page.evaluate(() => window.agentConfigBench?.mountPlain() ?? 0));
     }
@@ -69,7 +70,7 @@ async function renderRows(): Promise<void> {
     await page.evaluate(() => window.agentConfigBench?.openForm());
     const keys: number[] = [];
     let most = 0;
-    for (let i = 0; i < 15; i++) {
+    for (let i = 0; i < sized(15, 2); i++) {
       const { ms, cards: redrawn } = await page.evaluate(
         () => window.agentConfigBench?.keystrokes(100) ?? { ms: 0, cards: 0 },
       );
@@ -78,7 +79,7 @@ async function renderRows(): Promise<void> {
     }
     await page.evaluate(() => window.agentConfigBench?.openLone());
     const lone: number[] = [];
-    for (let i = 0; i < 15; i++)
+    for (let i = 0; i < sized(15, 2); i++)
       lone.push(await page.evaluate(() => window.agentConfigBench?.loneKeystrokes(100) ?? 0));
     print(
       'agent config: a keystroke in one card of a 50-trigger form (a lone input)',

@@ -10,9 +10,10 @@ import { GroupChat } from '../src/bean/group_chat';
 import { ForwardTargetFilter } from '../src/modules/chat/forward/forward_targets';
 import { OrganizationMember } from '../src/modules/contacts/models/organization_member';
 import { loadPinyin } from '../src/utils/tools/pinyin_reading';
+import { sized } from './short_form';
 import { median } from './stats';
 
-const REPEATS = 15;
+const REPEATS = sized(15, 2);
 
 const round = (n: number) => Math.round(n * 100) / 100;
 

@@ -17,6 +17,7 @@ import { createDevServer } from '../devserver/server';
 // @ts-expect-error: a plain ES module without type declarations.
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_ARGS } from '../scripts/first_screen.mjs';
+import { shortFormScript } from './short_form';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const out = join(ROOT, 'bench/out/attachments_hash');
@@ -36,6 +37,7 @@ const context = await chromium.launchPersistentContext(profile, {
 });
 try {
   const page = await context.newPage();
+  await page.addInitScript(shortFormScript);
   await page.goto(`${server.url}/index.html`);
   await page.waitForFunction(() => typeof window.runAttachmentHashBench === 'function');
   const rows = await page.evaluate(() => window.runAttachmentHashBench!());

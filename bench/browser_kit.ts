@@ -3,9 +3,18 @@
  * and a phone-sized Chromium page that starts with that session stored and
  * records its longest task (`window.__longest`, in ms).
  */
+import { existsSync } from 'node:fs';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { DEMO_ACCOUNT } from '../devserver/state';
+
+/**
+ * The built app the browser benches serve: the runner's build (`BENCH_APP_DIR`, which `npm run bench`
+ * sets), else bench/out/app from an earlier run, else dist/.
+ */
+export function builtAppDir(): string {
+  return process.env.BENCH_APP_DIR || (existsSync('bench/out/app/index.html') ? 'bench/out/app' : 'dist');
+}
 
 export async function openSignedInPhone(server: DevServer): Promise<{ browser: Browser; page: Page }> {
   const login = (await (

@@ -8,9 +8,10 @@
  *   npx tsx bench/catalogue_build_bench.ts
  */
 import type { MessageLookup, MessageTable } from '../src/generated/intl/message_lookup';
+import { sized } from './short_form';
 
-const RUNS = 41;
-const WARM_UP = 5;
+const RUNS = sized(41, 2);
+const WARM_UP = sized(5, 1);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 type CatalogueModule = { messages: MessageLookup };

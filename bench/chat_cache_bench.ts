@@ -16,13 +16,14 @@ import { MessageSender } from '../src/modules/chat/models/message_sender';
 import { setPlatform } from '../src/platform';
 import { loadSqlite } from '../src/platform/database/sqlite_module';
 import { createFakePlatform } from '../src/platform/fake/fake_platform';
+import { sized } from './short_form';
 import { median } from './stats';
 
-const WRITE_COUNT = 10_000;
-const STORED_COUNT = 100_000;
+const WRITE_COUNT = sized(10_000, 500);
+const STORED_COUNT = sized(100_000, 2_000);
 const PAGE_SIZE = 50;
-const PAGES_READ = 200;
-const REPEATS = 9;
+const PAGES_READ = sized(200, 10);
+const REPEATS = sized(9, 1);
 const ROOM = 'bench-room_0';
 const CHAT_TYPE = 0;
 const T0 = Date.UTC(2026, 0, 1);

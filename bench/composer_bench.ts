@@ -10,6 +10,6 @@
  *
  *   npx tsx bench/composer_bench.ts
  */
-import { runPageBench } from './page_bench';
+import { runPageBench } from './page_runner';
 
 await runPageBench('composer', 'runComposerBench');

@@ -13,7 +13,7 @@
  * - the longest main-thread task while switching back to the organisation
  *   whose members are cached, beside the same page left idle as long.
  * Prints one JSON object per line. The browser rows need the app built into
- * bench/out/app (`npm run bench` does it) or dist/.
+ * bench/out/app (`npm run bench` builds it and names it in BENCH_APP_DIR) or dist/.
  *
  *   npx tsx bench/contacts_bench.ts
  */
@@ -21,7 +21,8 @@ import './bundler_shims';
 import { existsSync } from 'node:fs';
 import { createDevServer } from '../devserver/server';
 import type { BenchRow } from './bench_row';
-import { openSignedInPhone } from './browser_kit';
+import { builtAppDir, openSignedInPhone } from './browser_kit';
+import { sized } from './short_form';
 import { median } from './stats';
 
 const { Registry } = await import('../src/core/registry');
@@ -34,8 +35,8 @@ const { loadPinyin } = await import('../src/utils/tools/pinyin_reading');
 const { SpUtil } = await import('../src/utils/tools/sp_util');
 
 const COUNT = 5000;
-const REPEATS = 41;
-const WARM_UP = 5;
+const REPEATS = sized(41, 2);
+const WARM_UP = sized(5, 1);
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴'];
 const GIVEN = ['伟', '芳', '娜', '敏', '静', '磊', '洋', '勇', '艳', '杰'];
 const FIRST = ['Ada', 'Ben', 'Cleo', 'Dev', 'Eve', 'Finn', 'Gia', 'Hugo', 'Iris', 'Jon'];
@@ -150,8 +151,8 @@ async function nodeRows(): Promise<void> {
 }
 
 async function browserRows(): Promise<void> {
-  const staticDir = existsSync('bench/out/app/index.html') ? 'bench/out/app' : 'dist';
-  if (!existsSync(`${staticDir}/index.html`)) return;
+  const staticDir = builtAppDir();
+  if (!existsSync(`${staticDir}/index.html`)) throw new Error(`no built app in ${staticDir}`);
   const server = await createDevServer({ staticDir });
   for (let i = 1; i < COUNT; i++) {
     const json = memberJson(i);

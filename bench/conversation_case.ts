@@ -30,25 +30,26 @@ import type { TamselClock } from '../src/modules/chat/conversation/tamsel_seams'
 import { ChatMessage } from '../src/modules/chat/models/chat_message';
 import { ChatTab } from '../src/modules/chat/models/chat_tab';
 import type { SeedReply, SeedRequest } from './conversation_server';
+import { sized } from './short_form';
 import { median } from './stats';
 
 const SMALL = 50;
-const LARGE = 10_000;
+const LARGE = sized(10_000, 500);
 /** A room of one full page (the view shows at most 100): the open's floor without the page-size difference. */
 const PAGE = 100;
 const CHUNKS = 100;
 /** Replies measured in one round of a view (after one that warms it up). */
-const REPEATS = 9;
+const REPEATS = sized(9, 1);
 /**
  * Rounds of each size, in turn: one round's median swings with the
  * collector's timing, so the row takes the median of every round's replies.
  */
-const CHUNK_ROUNDS = 6;
+const CHUNK_ROUNDS = sized(6, 1);
 /**
  * Opens are few milliseconds each and swing with whatever else the machine
  * runs, so their medians take more runs (each size in every run, in turn).
  */
-const OPEN_REPEATS = 60;
+const OPEN_REPEATS = sized(60, 2);
 const TEAM = 1;
 
 /** Time moved by hand: the typewriter's timer runs when the bench says so. */

@@ -17,17 +17,18 @@
  * The list is TanStack Virtual (`@tanstack/react-virtual`) over a reversed
  * scroller; `--candidates` measures the react-virtuoso candidate too (rows
  * marked "(react-virtuoso)"). Prints one JSON object per line. Needs the app built into
- * bench/out/app (`npm run bench` does it) or dist/, or in BENCH_APP_DIR.
+ * bench/out/app (`npm run bench` builds it and names it in BENCH_APP_DIR) or dist/.
  *
  *   npx tsx bench/conversation_page_bench.ts [--candidates] [--reply | --opening]
  */
 import { execSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { createDevServer, type DevServer } from '../devserver/server';
 import { DEMO_ACCOUNT } from '../devserver/state';
 import { BareBrowser } from './bare_browser';
+import { builtAppDir } from './browser_kit';
 import { pageBack, replyRows } from './conversation_reply';
+import { sized } from './short_form';
 
 /**
  * With `--candidates` (or BENCH_LIST_CANDIDATES=1) the rows are measured again
@@ -40,7 +41,7 @@ const REPLY_ONLY = process.argv.includes('--reply');
 /** `--opening`: the opening rows only (the reply rows are skipped). */
 const OPENING_ONLY = process.argv.includes('--opening');
 /** Measured opens of each conversation (their median is the row). */
-const OPEN_RUNS = 5;
+const OPEN_RUNS = sized(5, 1);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -296,8 +297,7 @@ async function nestedQuoteRow(page: Page): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const app =
-    process.env.BENCH_APP_DIR || (existsSync('bench/out/app/index.html') ? 'bench/out/app' : 'dist');
+  const app = builtAppDir();
   await measure(app);
   if (!CANDIDATES) return;
   // The react-virtuoso candidate: the same page and rows, its list built in by the flag.

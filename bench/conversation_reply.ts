@@ -15,11 +15,12 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { readAgentScript } from '../devserver/agent';
 import type { DevServer } from '../devserver/server';
 import type { BareBrowser, BarePage } from './bare_browser';
+import { sized } from './short_form';
 
-const STREAM_SECONDS = 20;
+const STREAM_SECONDS = sized(20, 2);
 const CHUNKS_PER_SECOND = 100;
 /** Replies streamed over each conversation (see `replyRows`). */
-const REPLY_ROUNDS = 3;
+const REPLY_ROUNDS = sized(3, 1);
 
 type Print = (name: string, value: number, unit: string, floor: number, target: string) => void;
 

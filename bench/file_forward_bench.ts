@@ -22,6 +22,7 @@ import { ensureChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_ARGS } from '../scripts/first_screen.mjs';
 import { removeProfile } from './bare_browser';
 import { DONE_TITLE, type FileForwardSetup, RUN_FRAGMENT } from './file_forward/run_setup';
+import { sized } from './short_form';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PROJECT = 'proj-launch';
@@ -44,18 +45,20 @@ server.state.files.projectFiles
   ?.set(FILE, { contentType: 'application/octet-stream', body: bytes });
 const chat = () => server.state.chats.conversations.find((c) => c.id === 'chat-launch')!;
 const before = chat().messages.length;
-/** The page's warm-up forward and its timed ones. */
-const FORWARDS = 6;
+/** The page's timed rounds; it forwards once more to warm up. */
+const REPEATS = sized(5, 1);
+const FORWARDS = REPEATS + 1;
 /** The whole page run: one warm-up and five timed rounds of each. */
 const RUN_TIMEOUT_MS = 120_000;
 /** How long the browser traces from its start under BENCH_TRACE: the page's whole run. */
-const TRACE_SECONDS = 15;
+const TRACE_SECONDS = sized(15, 2);
 const setup: FileForwardSetup = {
   token: issueToken(server.state, 'u-demo'),
   orgId: 'org-zentoro',
   projectId: PROJECT,
   filePath: FILE,
   chatId: 'chat-launch',
+  repeats: REPEATS,
 };
 // The page runs with no debugger attached: a DevTools session with its network domain on (as every
 // automation client has) keeps its own copy of each response body, and that copy takes 50–110 ms of

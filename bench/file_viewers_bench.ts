@@ -12,6 +12,6 @@
  *
  *   npx tsx bench/file_viewers_bench.ts
  */
-import { runPageBench } from './page_bench';
+import { runPageBench } from './page_runner';
 
 await runPageBench('file_viewers', 'runFileViewersBench');

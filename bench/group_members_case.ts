@@ -18,6 +18,7 @@ import {
 } from '@/modules/group/live_chat_folder';
 import { MembersSheetState, ShowMode } from '@/modules/group/members_sheet/members_sheet_state';
 import { loadPinyin } from '@/utils/tools/pinyin_reading';
+import { sized } from './short_form';
 import { median } from './stats';
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '黄', '赵', '吴', '周'];
@@ -135,7 +136,7 @@ export async function run(): Promise<void> {
   sheet.setSearch('zh');
   void sheet.hits.length;
   const reloads: number[] = [];
-  for (let r = 0; r < 7; r++) {
+  for (let r = 0; r < sized(7, 1); r++) {
     const fresh = people(2000);
     const started = performance.now();
     folder.participants = fresh;

@@ -16,6 +16,7 @@
  */
 import './bundler_shims';
 import type { ChatFolder as ChatFolderType } from '../src/bean/chat_folder';
+import { sized } from './short_form';
 import { median } from './stats';
 
 const { ChatFolder } = await import('../src/bean/chat_folder');
@@ -33,8 +34,8 @@ type SocketEvent = InstanceType<typeof SocketEvent>;
 
 const COUNT = 5000;
 /** Each case takes a few milliseconds and swings with the machine's load, so medians of many turns. */
-const REPEATS = 41;
-const WARM_UP = 5;
+const REPEATS = sized(41, 2);
+const WARM_UP = sized(5, 1);
 const T0 = Date.UTC(2026, 0, 1);
 const CJK = ['数据', '看板', '项目', '接口', '设计', '测试', '前端', '后端', '移动', '平台'];
 const LATIN = ['Launch', 'Site', 'App', 'Portal', 'Tools', 'Engine', 'Mobile', 'Board', 'Search', 'Studio'];

@@ -7,24 +7,24 @@
  *   for 10 s, beside the longest task of the same page left idle as long;
  * - the rows in view whose badge is not the expected count afterwards.
  * Prints one JSON object per line. Needs the app built into bench/out/app
- * (`npm run bench` does it) or dist/.
+ * (`npm run bench` builds it and names it in BENCH_APP_DIR) or dist/.
  *
  *   npx tsx bench/home_lists_browser_bench.ts
  */
-import { existsSync } from 'node:fs';
 import { createDevServer } from '../devserver/server';
-import { openSignedInPhone } from './browser_kit';
+import { builtAppDir, openSignedInPhone } from './browser_kit';
+import { sized } from './short_form';
 
 const COUNT = 5000;
 const RATE = 100;
-const SECONDS = 10;
+const SECONDS = sized(10, 1);
 
 function print(name: string, value: number, unit: string, floor: number, target: string): void {
   console.log(JSON.stringify({ name, value: Math.round(value * 100) / 100, unit, floor, target }));
 }
 
 async function main(): Promise<void> {
-  const staticDir = existsSync('bench/out/app/index.html') ? 'bench/out/app' : 'dist';
+  const staticDir = builtAppDir();
   const server = await createDevServer({ staticDir });
   const now = Date.now();
   for (let i = 0; i < COUNT; i++)

@@ -14,9 +14,10 @@ import { createDevServer } from '../devserver/server';
 // @ts-expect-error: a plain ES module without type declarations.
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_ARGS, loadFirstRoute } from '../scripts/first_screen.mjs';
+import { sized } from './short_form';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = sized(Number(process.env.BENCH_RUNS ?? 7), 1);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const round = (x: number) => Math.round(x * 100) / 100;
 

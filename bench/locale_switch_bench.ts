@@ -14,9 +14,10 @@ import { createDevServer } from '../devserver/server';
 // @ts-expect-error: a plain ES module without type declarations.
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_ARGS } from '../scripts/first_screen.mjs';
+import { sized } from './short_form';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = 7;
+const RUNS = sized(7, 1);
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const outDir = `${root}/bench/out/locale_switch_page`;

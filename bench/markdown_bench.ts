@@ -15,6 +15,6 @@
  *
  *   npx tsx bench/markdown_bench.ts
  */
-import { runPageBench } from './page_bench';
+import { runPageBench } from './page_runner';
 
 await runPageBench('markdown', 'runMarkdownBench');

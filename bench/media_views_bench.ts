@@ -8,6 +8,6 @@
  *
  *   npx tsx bench/media_views_bench.ts
  */
-import { runPageBench } from './page_bench';
+import { runPageBench } from './page_runner';
 
 await runPageBench('media_views', 'runMediaViewsBench');

@@ -12,9 +12,10 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { createDevServer } from '../devserver/server';
 import { openSignedInPhone } from './browser_kit';
+import { sized } from './short_form';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = sized(Number(process.env.BENCH_RUNS ?? 7), 1);
 const PLAN = 'veltrane.personal.plan.monthly';
 
 const cachedPlan = {

@@ -5,6 +5,6 @@
  *
  *   npx tsx bench/mind_map_bench.ts
  */
-import { runPageBench } from './page_bench';
+import { runPageBench } from './page_runner';
 
 await runPageBench('mind_map_page', 'runMindMapBench');

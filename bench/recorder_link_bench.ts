@@ -9,6 +9,7 @@
  *   npx tsx bench/recorder_link_bench.ts
  */
 import './bundler_shims';
+import { sized } from './short_form';
 
 const { OrvaneDeviceController } = await import('../src/modules/orvane_device/orvane_device_controller');
 const { OrvaneDeviceLine } = await import('../src/modules/orvane_device/orvane_device_line');
@@ -20,7 +21,7 @@ const controller = OrvaneDeviceController.forService();
 controller.scanLine = OrvaneDeviceLine.card;
 
 const PER_SECOND = 50;
-const SECONDS = 20;
+const SECONDS = sized(20, 1);
 const DEVICES = 24;
 
 let notifications = 0;

@@ -16,6 +16,7 @@
  */
 import './bundler_shims';
 import { spawnSync } from 'node:child_process';
+import { sized } from './short_form';
 
 // The link's diagnostics would mix with the rows.
 console.log = () => undefined;
@@ -42,8 +43,8 @@ function piecesOf(bytes: Uint8Array, size = 1024 * 1024): ReadableStream<Uint8Ar
   });
 }
 
-const MINUTES = 60;
-const RUNS = 5;
+const MINUTES = sized(60, 2);
+const RUNS = sized(5, 1);
 const round = (n: number) => Math.round(n * 1000) / 1000;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 

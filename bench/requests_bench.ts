@@ -15,6 +15,7 @@
 import './bundler_shims';
 import { spawnSync } from 'node:child_process';
 import type { BenchRow } from './bench_row';
+import { sized } from './short_form';
 import { median } from './stats';
 
 const { JoinOrganizationState } = await import(
@@ -27,8 +28,8 @@ const { resetAppForTests } = await import('../src/testing/reset_app');
 
 const ORGS = 2000;
 const REQUESTS = 2000;
-const REPEATS = 41;
-const WARM_UP = 5;
+const REPEATS = sized(41, 2);
+const WARM_UP = sized(5, 1);
 const QUERIES = ['acme', 'lab', '科技', 'zz'];
 const WORDS = ['Acme', 'Labs', 'Nordic', 'Studio', 'Works', '科技', '灯笼', 'Partners', 'Guild', 'Forge'];
 

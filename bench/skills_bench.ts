@@ -28,6 +28,7 @@ import type { MarketEntry } from '../devserver/seed/skills';
 import { createDevServer } from '../devserver/server';
 import { table as englishTexts } from '../src/generated/messages_en_later';
 import { openSignedInPhone } from './browser_kit';
+import { sized } from './short_form';
 import { median } from './stats';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -133,7 +134,7 @@ async function floorKeystroke(page: Page, text: string, cards: number): Promise<
 
 async function perKeystroke(run: (text: string) => Promise<number>): Promise<number> {
   const times: number[] = [];
-  for (let round = 0; round < 3; round++)
+  for (let round = 0; round < sized(3, 2); round++)
     for (const [qi, query] of QUERIES.entries())
       for (let k = 1; k <= query.length; k++) {
         const spent = await run(query.slice(0, k));
@@ -358,7 +359,7 @@ async function main(): Promise<void> {
 
     const reopen = async (delayMs: number): Promise<number> => {
       const times: number[] = [];
-      for (let i = 0; i < 9; i++) {
+      for (let i = 0; i < sized(9, 1); i++) {
         await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
         await page.getByRole('button', { name: SKILLS_BUTTON }).filter({ visible: true }).waitFor();
         await page.unrouteAll({ behavior: 'wait' });

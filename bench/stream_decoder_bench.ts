@@ -9,8 +9,9 @@
  *   npx tsx bench/stream_decoder_bench.ts
  */
 import { DataEventDecoder } from '../src/core/services/net/data_event_decoder';
+import { sized } from './short_form';
 
-const REPEATS = 5;
+const REPEATS = sized(5, 1);
 
 function lineOf(bytes: number): Uint8Array {
   const head = 'data: {"v":"';

@@ -10,6 +10,7 @@
  */
 import './bundler_shims';
 import type { FileTreeNode as FileTreeNodeType } from '../src/modules/project/models/file_tree_node';
+import { sized } from './short_form';
 import { median } from './stats';
 
 const { FileTreeNode } = await import('../src/modules/project/models/file_tree_node');
@@ -17,7 +18,7 @@ const { flattenNodes } = await import('../src/modules/project/project_detail/wor
 const { _parseGitStatus } = await import('../src/modules/project/project_detail/git_status/git_status_state');
 type FileTreeNode = FileTreeNodeType;
 
-const REPEATS = 15;
+const REPEATS = sized(15, 2);
 const ENTRIES = 5000;
 
 function time(work: () => void, rounds: number): number {
@@ -29,7 +30,7 @@ function time(work: () => void, rounds: number): number {
 function compare(work: () => void, floor: () => void, rounds: number): [number, number] {
   const a: number[] = [];
   const b: number[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < sized(3, 1); i++) {
     work();
     floor();
   }

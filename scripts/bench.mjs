@@ -1,5 +1,9 @@
 // `npm run bench`: start-up figures of the built app beside two floors, then every bench/*_bench.ts,
-// in one table. Never part of `npm test`.
+// in one table. Its figures are never part of `npm test`.
+//
+// `npm run bench -- --short` (a step of `npm test`): every suite once in its short form
+// (`BENCH_SHORT=1`, bench/short_form.ts: a load or a round of each, small lists), several at a time,
+// only to see that each reaches its end and prints its rows; no figure is read, none is kept.
 //
 // The floors: a blank Vite + React page (bench/floor/), and the same page that first opens an SQLite
 // database in a worker over the app's WebAssembly build and "opfs-sahpool" (bench/floor_db/), the
@@ -20,13 +24,18 @@ import { startPreloads } from './start_preloads.mjs';
 
 const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const OUT = join(ROOT, 'bench/out');
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const SHORT = process.argv.includes('--short');
+if (SHORT) process.env.BENCH_SHORT = '1';
+const RUNS = SHORT ? 1 : Number(process.env.BENCH_RUNS ?? 7);
 /** `npm run bench -- --startup`: only the start-up rows, without the bench/*_bench.ts files. */
 const STARTUP_ONLY = process.argv.includes('--startup');
-const BENCH_TIMEOUT_MS = 150_000;
+/** A bound against a suite that hangs, not a figure: the short form runs several suites at once. */
+const BENCH_TIMEOUT_MS = SHORT ? 300_000 : 150_000;
+/** How many suites the short form runs side by side. */
+const SHORT_PARALLEL = 4;
 
 async function buildApp() {
-  const outDir = join(OUT, 'app');
+  const outDir = join(OUT, SHORT ? 'short_app' : 'app');
   await build({
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
@@ -38,7 +47,7 @@ async function buildApp() {
 }
 
 async function buildFloor(name) {
-  const outDir = join(OUT, name);
+  const outDir = join(OUT, SHORT ? `short_${name}` : name);
   await build({
     root: join(ROOT, 'bench', name),
     configFile: false,
@@ -91,9 +100,9 @@ const median = (values) => {
 
 const PAGES = ['app', 'floor', 'floor_db'];
 
-async function measureStartUp() {
+async function measureStartUp(appDir) {
   const dirs = {
-    app: await buildApp(),
+    app: appDir,
     floor: await buildFloor('floor'),
     floor_db: await buildFloor('floor_db'),
   };
@@ -310,28 +319,63 @@ function withVerdict(row) {
   return { ...row, met: row.value <= Number(limit[1]) * row.floor };
 }
 
-const started = Date.now();
-const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-mkdirSync(join(OUT, 'runs'), { recursive: true });
-const startUp = await measureStartUp();
-const rows = [...startUp.rows];
-const benches = STARTUP_ONLY
-  ? []
-  : readdirSync(join(ROOT, 'bench'))
-      .filter((name) => name.endsWith('_bench.ts'))
-      .sort();
-for (const name of benches) rows.push(...(await runBenchSettled(join('bench', name))).map(withVerdict));
+/** The suites, bench/*_bench.ts by name. */
+const suites = () =>
+  readdirSync(join(ROOT, 'bench'))
+    .filter((name) => name.endsWith('_bench.ts'))
+    .sort();
 
-console.log('');
-printTable(rows);
-console.log(`\n${rows.length} rows in ${((Date.now() - started) / 1000).toFixed(0)} s`);
-const record = {
-  at: new Date().toISOString(),
-  runs: RUNS,
-  rows,
-  startUp: { files: startUp.files, samples: startUp.samples },
-};
-writeFileSync(join(OUT, 'runs', `${stamp}.json`), `${JSON.stringify(record, null, 2)}\n`);
-writeFileSync(join(OUT, 'results.json'), `${JSON.stringify(record, null, 2)}\n`);
-console.log(`kept in bench/out/runs/${stamp}.json`);
-if (rows.some((row) => row.failed)) process.exitCode = 1;
+/** The short form: the start-up rows and every suite, several at once; fails when one stops short. */
+async function runShort() {
+  const started = Date.now();
+  const outcomes = [];
+  // The browser suites serve this build (BENCH_APP_DIR); it is made before any of them starts.
+  process.env.BENCH_APP_DIR = await buildApp();
+  const startUp = measureStartUp(process.env.BENCH_APP_DIR).then(
+    (result) => outcomes.push({ name: 'start-up', rows: result.rows }),
+    (error) => outcomes.push({ name: 'start-up', rows: [], error: String(error?.stack ?? error) }),
+  );
+  const queue = [...suites()];
+  const worker = async () => {
+    for (let name = queue.shift(); name; name = queue.shift()) {
+      const rows = await runBench(join('bench', name));
+      const failed = rows.find((row) => row.failed);
+      outcomes.push({ name, rows, error: failed?.failed ?? (rows.length ? undefined : 'no rows') });
+      console.log(`${failed || !rows.length ? 'FAILED' : 'ended '}  ${name} (${rows.length} rows)`);
+    }
+  };
+  await Promise.all([startUp, ...Array.from({ length: SHORT_PARALLEL }, worker)]);
+  const failures = outcomes.filter((outcome) => outcome.error);
+  for (const { name, error } of failures) console.error(`${name}: ${error}`);
+  console.log(
+    `${outcomes.length - failures.length} of ${outcomes.length} suites reached their end in their short form (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+  );
+  if (failures.length) process.exitCode = 1;
+}
+
+async function runFull() {
+  const started = Date.now();
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  mkdirSync(join(OUT, 'runs'), { recursive: true });
+  process.env.BENCH_APP_DIR = await buildApp();
+  const startUp = await measureStartUp(process.env.BENCH_APP_DIR);
+  const rows = [...startUp.rows];
+  for (const name of STARTUP_ONLY ? [] : suites())
+    rows.push(...(await runBenchSettled(join('bench', name))).map(withVerdict));
+
+  console.log('');
+  printTable(rows);
+  console.log(`\n${rows.length} rows in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  const record = {
+    at: new Date().toISOString(),
+    runs: RUNS,
+    rows,
+    startUp: { files: startUp.files, samples: startUp.samples },
+  };
+  writeFileSync(join(OUT, 'runs', `${stamp}.json`), `${JSON.stringify(record, null, 2)}\n`);
+  writeFileSync(join(OUT, 'results.json'), `${JSON.stringify(record, null, 2)}\n`);
+  console.log(`kept in bench/out/runs/${stamp}.json`);
+  if (rows.some((row) => row.failed)) process.exitCode = 1;
+}
+
+await (SHORT ? runShort() : runFull());

@@ -1,4 +1,5 @@
-// The whole test run: type-check, lint, unit tests, then the browser tests against a fresh build.
+// The whole test run: type-check, lint, unit tests, the browser tests against a fresh build, then
+// every bench suite once in its short form (each must reach its end; no figure is read).
 import { execSync } from 'node:child_process';
 import { ensureChromium } from './chromium.mjs';
 import { ensureNodeModules } from './ensure_deps.mjs';
@@ -17,6 +18,7 @@ try {
   ensureChromium();
   run('browser tests', 'node scripts/e2e.mjs');
   run('first-screen size budget', 'node scripts/check_budget.mjs');
+  run('bench suites reach their end (short form)', 'node scripts/bench.mjs --short');
 } catch (error) {
   process.exitCode = typeof error.status === 'number' && error.status !== 0 ? error.status : 1;
 }

@@ -9,6 +9,7 @@ import { InputBarAttachments } from '../../src/modules/chat/input_bar/attachment
 import type { AttachmentLists } from '../../src/modules/chat/input_bar/upload_items';
 import { WebFileSystem } from '../../src/platform/files/web_files';
 import type { BenchRow } from '../bench_row';
+import { sized } from '../short_form';
 import { median } from '../stats';
 
 declare global {
@@ -17,7 +18,7 @@ declare global {
   }
 }
 
-const REPEATS = 15;
+const REPEATS = sized(15, 1);
 const SIZE = 20 * 1024 * 1024;
 const PATH = 'tmp/picked_bench/photo.jpg';
 

@@ -22,6 +22,7 @@ import {
 import { loadPinyin } from '../../src/utils/tools/pinyin_reading';
 import { FocusNode } from '../../src/utils/widgets/text_editing_controller';
 import type { BenchRow } from '../bench_row';
+import { sized } from '../short_form';
 import { median } from '../stats';
 
 declare global {
@@ -32,7 +33,7 @@ declare global {
 
 const round = (ms: number) => Math.round(ms * 1000) / 1000;
 const GROUP = 10;
-const SAMPLES = 25;
+const SAMPLES = sized(25, 2);
 
 /** About 2,000 characters with 50 chips spread through them. */
 function composerText(): { text: string; tokens: MentionToken[] } {
@@ -172,7 +173,7 @@ function caretToEnd(el: HTMLElement): void {
 }
 
 const PASTED = 200_000;
-const PASTE_SAMPLES = 5;
+const PASTE_SAMPLES = sized(5, 1);
 
 /** A paste of 200,000 characters into the empty composer, beside the same text inserted into a plain contenteditable. */
 async function pasteRow(): Promise<BenchRow> {

@@ -28,7 +28,6 @@ declare global {
   }
 }
 
-const REPEATS = 5;
 const round = (ms: number) => Math.round(ms * 100) / 100;
 
 let longest = 0;
@@ -42,6 +41,7 @@ const runBench = async ({
   projectId,
   filePath,
   chatId,
+  repeats,
 }: FileForwardSetup): Promise<BenchRow[]> => {
   setPlatform(createWebPlatform());
   await SpUtil.perInit();
@@ -105,7 +105,7 @@ const runBench = async ({
   const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
   let forwardLongest = 0;
   let plainLongest = 0;
-  for (let i = 0; i < REPEATS; i++) {
+  for (let i = 0; i < repeats; i++) {
     longest = 0;
     plains.push(await plain());
     await settle();

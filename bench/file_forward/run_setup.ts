@@ -7,6 +7,8 @@ export interface FileForwardSetup {
   projectId: string;
   filePath: string;
   chatId: string;
+  /** The timed rounds of each (after one warm-up of each). */
+  repeats: number;
 }
 
 export type FileForwardOutcome = { rows: BenchRow[] } | { error: string };

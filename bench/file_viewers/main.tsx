@@ -9,6 +9,7 @@ import { createRoot } from 'react-dom/client';
 import { CodeEditor } from '../../src/modules/viewers/viewers/source/code_editor';
 import { VtpptViewer } from '../../src/modules/viewers/viewers/vtppt_viewer';
 import type { BenchRow } from '../bench_row';
+import { sized } from '../short_form';
 import { median } from '../stats';
 
 declare global {
@@ -17,7 +18,7 @@ declare global {
   }
 }
 
-const REPEATS = 7;
+const REPEATS = sized(7, 1);
 const LINES = 20_000;
 const round = (ms: number) => Math.round(ms * 1000) / 1000;
 

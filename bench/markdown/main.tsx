@@ -10,6 +10,7 @@ import { formulaStats } from '../../src/utils/widgets/custom_gpt_markdown/formul
 import MarkdownView from '../../src/utils/widgets/custom_gpt_markdown/markdown_view';
 import { clearRenderCaches, loadFormulaLayout } from '../../src/utils/widgets/custom_gpt_markdown/render';
 import type { BenchRow } from '../bench_row';
+import { sized } from '../short_form';
 import { median } from '../stats';
 import { longReply, longReplyBlock } from './long_reply';
 
@@ -19,7 +20,7 @@ declare global {
   }
 }
 
-const REPEATS = 9;
+const REPEATS = sized(9, 1);
 
 // The typesetter is its own chunk, loaded on the first formula, and the math font is fetched when
 // a formula first shows; the rows time rendering and layout, not loading.

@@ -10,9 +10,10 @@ import { AppNavigator } from '../../src/core/router/navigator';
 import { NavigatorContext } from '../../src/core/router/navigator_context';
 import MediaPreviewPage from '../../src/modules/viewers/media_preview/media_preview_page';
 import type { BenchRow } from '../bench_row';
+import { sized } from '../short_form';
 import { median } from '../stats';
 
-const REPEATS = 7;
+const REPEATS = sized(7, 1);
 const round = (ms: number) => Math.round(ms * 1000) / 1000;
 
 /** Until the frame after the current work has been drawn. */

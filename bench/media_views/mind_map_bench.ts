@@ -11,9 +11,10 @@ import { createRoot } from 'react-dom/client';
 import { loadMarkmapPage } from '../../src/utils/widgets/mind_map/mind_map_logic';
 import { MindMapWebView } from '../../src/utils/widgets/mind_map/mind_map_web_view';
 import type { BenchRow } from '../bench_row';
+import { sized } from '../short_form';
 import { median } from '../stats';
 
-const REPEATS = 5;
+const REPEATS = sized(5, 1);
 const round = (ms: number) => Math.round(ms * 1000) / 1000;
 
 /** An outline of `nodes` nodes: a root, branches of 9 leaves. */

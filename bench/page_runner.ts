@@ -11,6 +11,7 @@ import { createDevServer } from '../devserver/server';
 // @ts-expect-error: a plain ES module without type declarations.
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { CHROMIUM_ARGS } from '../scripts/first_screen.mjs';
+import { shortFormScript } from './short_form';
 
 const ROOT = resolve(import.meta.dirname, '..');
 
@@ -27,6 +28,7 @@ export async function runPageBench(name: string, entry: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: ensureChromium(), args: CHROMIUM_ARGS });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
+    await page.addInitScript(shortFormScript);
     await page.goto(`${server.url}/index.html`);
     await page.waitForFunction(
       (fn) => typeof (window as unknown as Record<string, unknown>)[fn] === 'function',
