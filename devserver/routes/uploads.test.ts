@@ -60,29 +60,69 @@ describe('object storage', () => {
     expect(server.state.uploads.objects.size).toBe(0);
   });
 
+  // What a browser may make of a stored file decides its type: a type of its own only where nothing of
+  // it can run (pictures, sound, video, office files, text, the archives and data the app sends); any
+  // other, a script's above all, is bytes to download.
+  const OCTET = 'application/octet-stream';
   it.each([
-    ['an HTML page', 'x.pdf', 'text/html', 'text/plain; charset=utf-8'],
-    ['an XHTML page', 'x.xhtml', 'application/xhtml+xml', 'text/plain; charset=utf-8'],
-    ['an SVG image (it runs scripts)', 'x.svg', 'image/svg+xml', 'text/plain; charset=utf-8'],
-    ['a script', 'x.js', 'text/javascript', 'text/plain; charset=utf-8'],
-    ['a PDF', 'x.pdf', 'application/pdf', 'application/pdf'],
-  ])('serves %s as an inert attachment', async (_case, name, type, served) => {
+    ['a PNG picture', 'image/png', 'image/png'],
+    ['a JPEG picture, in capitals', 'IMAGE/JPEG', 'image/jpeg'],
+    ['a picture with a parameter', 'image/webp; q=1', 'image/webp'],
+    ['a PDF', 'application/pdf', 'application/pdf'],
+    ['a sound', 'audio/mpeg', 'audio/mpeg'],
+    ['a video', 'video/mp4', 'video/mp4'],
+    [
+      'a Word document',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    ],
+    ['plain text', 'text/plain', 'text/plain'],
+    ['plain text with its charset', 'text/plain; charset=UTF-8', 'text/plain; charset=UTF-8'],
+    ['a table', 'text/csv', 'text/csv'],
+    ['markdown', 'text/markdown', 'text/markdown'],
+    ['JSON', 'application/json', 'application/json'],
+    ['an archive', 'application/zip', 'application/zip'],
+    ['an HTML page', 'text/html', OCTET],
+    ['an XHTML page', 'application/xhtml+xml', OCTET],
+    ['an SVG image (it runs scripts)', 'image/svg+xml', OCTET],
+    ['an XML document', 'text/xml', OCTET],
+    ['a style sheet', 'text/css', OCTET],
+    ['WebAssembly', 'application/wasm', OCTET],
+    ['a script', 'text/javascript', OCTET],
+    ['a script', 'application/javascript', OCTET],
+    ['a script', 'application/x-javascript', OCTET],
+    ['a script', 'text/ecmascript', OCTET],
+    ['a script', 'application/ecmascript', OCTET],
+    ['a script', 'text/jscript', OCTET],
+    ['a script', 'text/javascript1.5', OCTET],
+    ['a script with a charset', 'text/javascript; charset=utf-8', OCTET],
+    ['a picture listed before a script (a browser reads the last)', 'image/png, text/javascript', OCTET],
+    ['plain text whose charset hides a second type', 'text/plain; charset=utf-8, text/javascript', OCTET],
+    ['a type of no known kind', 'application/x-anything', OCTET],
+    ['a malformed type', 'png', OCTET],
+  ])('serves %s (%s) as %s, an inert attachment', async (_case, type, served) => {
     const stored = await upload(
-      `?fileName=${name}&contentType=${encodeURIComponent(type)}`,
-      form('file', name, '<script>parent.leak(localStorage)</script>'),
+      `?fileName=x.bin&contentType=${encodeURIComponent(type)}`,
+      form('file', 'x.bin', 'globalThis.ran = true; <script>parent.leak(localStorage)</script>'),
     );
     const fetched = await fetch(String(stored.body.data));
     expect({
       type: fetched.headers.get('content-type'),
-      disposition: fetched.headers.get('content-disposition')?.split(';')[0],
+      disposition: fetched.headers.get('content-disposition'),
       sniff: fetched.headers.get('x-content-type-options'),
       policy: fetched.headers.get('content-security-policy'),
     }).toEqual({
       type: served,
-      disposition: 'attachment',
+      disposition: `attachment; filename="x.bin"; filename*=UTF-8''x.bin`,
       sniff: 'nosniff',
       policy: "default-src 'none'; sandbox",
     });
+  });
+
+  it('serves a file stored without a type as bytes to download', async () => {
+    const stored = await upload('?fileName=x', form('file', 'x', 'bytes'));
+    const fetched = await fetch(String(stored.body.data));
+    expect([fetched.headers.get('content-type'), await fetched.text()]).toEqual([OCTET, 'bytes']);
   });
 
   it.each([

@@ -40,9 +40,74 @@ function storedNameFor(asked: string): string {
   return `${randomUUID()}${extension}`;
 }
 
-/** A content type a browser would run as a page (or a script of one) from the serving origin. */
-const ACTIVE_TYPE =
-  /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|text\/javascript|application\/javascript)\b/i;
+/**
+ * The types a stored file keeps when it is served: those nothing of which a
+ * browser runs (pictures other than SVG, sound, video, PDF, the office
+ * formats, plain text and the archives and data the app itself uploads). An
+ * allow-list: a type not named here, a script's or a page's above all, is
+ * served as bytes.
+ */
+const INERT_TYPES: ReadonlySet<string> = new Set([
+  'image/jpeg',
+  'image/png',
+  'image/gif',
+  'image/webp',
+  'image/bmp',
+  'image/x-icon',
+  'image/tiff',
+  'video/mp4',
+  'video/webm',
+  'video/x-msvideo',
+  'video/quicktime',
+  'video/x-matroska',
+  'video/x-flv',
+  'video/x-ms-wmv',
+  'video/3gpp',
+  'video/ogg',
+  'audio/mpeg',
+  'audio/wav',
+  'audio/aac',
+  'audio/ogg',
+  'audio/flac',
+  'audio/mp4',
+  'audio/x-ms-wma',
+  'audio/opus',
+  'application/pdf',
+  'text/plain',
+  'text/markdown',
+  'text/csv',
+  'application/msword',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  'application/rtf',
+  'application/vnd.ms-excel',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'application/vnd.ms-powerpoint',
+  'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  'application/zip',
+  'application/x-rar-compressed',
+  'application/x-7z-compressed',
+  'application/x-tar',
+  'application/gzip',
+  'application/json',
+]);
+
+const OCTET_STREAM = 'application/octet-stream';
+
+/** One media type, `type/subtype`, with parameters of plain tokens; a list of types or anything odder is none. */
+const MEDIA_TYPE = /^\s*([\w.+-]+\/[\w.+-]+)\s*((?:;\s*[\w.+-]+=[\w.+-]+\s*)*)$/;
+
+/**
+ * The type a stored file is served with: its own type when that is inert,
+ * written afresh from its parts (a text keeps its charset), never the text
+ * it was stored with; otherwise "application/octet-stream".
+ */
+export function servedType(stored: string): string {
+  const [, essence, params = ''] = MEDIA_TYPE.exec(stored) ?? [];
+  const type = essence?.toLowerCase();
+  if (!type || !INERT_TYPES.has(type)) return OCTET_STREAM;
+  const charset = /;\s*charset=([\w.+-]+)/i.exec(params)?.[1];
+  return type.startsWith('text/') && charset ? `${type}; charset=${charset}` : type;
+}
 
 /** The bare `name` for a Content-Disposition filename, quoted-string safe, with the full name in `filename*`. */
 function disposition(name: string): string {
@@ -58,9 +123,9 @@ function disposition(name: string): string {
  * server's own origin. A stored object is never replaced: an upload whose
  * `fileName` names one already stored is refused (409), and every upload
  * gets a name of its own. A stored file is served as a
- * download, never as a page of that origin: an attachment, not sniffed,
- * under a policy that runs nothing, and as plain text when its type would
- * make it a page.
+ * download, never as a page or a script of that origin: an attachment, not
+ * sniffed, under a policy that runs nothing, and with its own type only
+ * where that type is inert (`servedType`).
  */
 export function registerUploadRoutes(
   app: FastifyInstance,
@@ -99,7 +164,7 @@ export function registerUploadRoutes(
     const stored = typeof name === 'string' ? state().uploads.objects.get(name) : undefined;
     if (!stored) return reply.status(404).send({ code: 404, msg: 'No such file', data: null });
     return reply
-      .type(ACTIVE_TYPE.test(stored.contentType) ? 'text/plain; charset=utf-8' : stored.contentType)
+      .type(servedType(stored.contentType))
       .header('content-disposition', disposition(stored.originalName || stored.name))
       .header('x-content-type-options', 'nosniff')
       .header('content-security-policy', "default-src 'none'; sandbox")

@@ -3,7 +3,7 @@ import type { DevServer } from '../../../../devserver/server';
 import type { FakePlatform } from '../../../platform/fake/fake_platform';
 import { TIMEOUTS } from '../net/http_client';
 import { freshDevice, logText, settle, startServer, stopServer } from '../net/net_test_kit';
-import { UploadTool } from './upload_tool';
+import { CONTENT_TYPES, UploadTool } from './upload_tool';
 
 const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 const PATH = '/p1/oss/upload';
@@ -142,6 +142,17 @@ describe('UploadTool.uploadBrisko against the object storage', () => {
     expect(await UploadTool.uploadBrisko('tmp/a.txt')).toBeNull();
     await settle();
     expect(logText(platform)).toContain('(503)');
+  });
+
+  it('gets every kind of file it uploads served back with its own type, an SVG picture as bytes', async () => {
+    const served: Record<string, string | null> = {};
+    for (const extension of Object.keys(CONTENT_TYPES)) {
+      await localFile(`tmp/kinds/a${extension}`, new TextEncoder().encode(extension));
+      const address = await UploadTool.uploadBrisko(`tmp/kinds/a${extension}`);
+      served[extension] = (await fetch(address!)).headers.get('content-type');
+    }
+    // A picture that runs scripts is never served as one from the app's origin.
+    expect(served).toEqual({ ...CONTENT_TYPES, '.svg': 'application/octet-stream' });
   });
 
   it('fails before sending anything when the local file cannot be read', async () => {

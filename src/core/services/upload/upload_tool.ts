@@ -8,7 +8,7 @@ import { sessionLink } from '../net/session_link';
 const OCTET_STREAM = 'application/octet-stream';
 
 /** Media types by extension (lower case, with the dot). */
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
   '.png': 'image/png',
