@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inflatingArchive } from '../archive_fixtures';
+import { HOSTILE_TEXT, hostileDocx, hostileLinks, hostileXlsx } from '../hostile_office_fixtures';
 import { OFFICE_TYPES, VIEWER_PROJECT } from '../seed/viewer_files';
 import { createDevServer, type DevServer } from '../server';
 import { issueToken } from '../state';
@@ -157,6 +158,123 @@ describe('the file-viewer page', () => {
     });
     const reply = await viewer({ url: url.replace('SELF', server.url), name: 'report.pdf' });
     expect(reply.status).toBe(404);
+  });
+});
+
+describe('what the file-viewer page runs', () => {
+  const viewer = (params: Record<string, string>) => call(`/en/file-viewer?${new URLSearchParams(params)}`);
+  const project = (name: string) => ({
+    token: issueToken(server.state, 'u-demo'),
+    projectId: 'proj-chat-app-web',
+    name,
+    filePath: `samples/${name}`,
+  });
+
+  /** A stored file's address, uploaded as an account's attachment is. */
+  async function stored(name: string, bytes: Uint8Array): Promise<string> {
+    const body = new FormData();
+    body.append('file', new Blob([Buffer.from(bytes)]), name);
+    const uploaded = await fetch(`${server.url}/p1/oss/upload?fileName=${name}`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${issueToken(server.state, 'u-omar')}` },
+      body,
+    });
+    return ((await uploaded.json()) as { data: string }).data;
+  }
+
+  const directives = (reply: Response) =>
+    Object.fromEntries(
+      (reply.headers.get('content-security-policy') ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter(([name]) => name)
+        .map(([name, ...values]) => [name, values]),
+    );
+  /** The page's script elements that run (data blocks aside), by their nonce. */
+  const scriptNonces = (html: string) =>
+    [...html.matchAll(/<script\b([^>]*)>/g)]
+      .filter(([, attrs]) => !/type="application\/json"/.test(attrs!))
+      .map(([, attrs]) => /nonce="([^"]*)"/.exec(attrs!)?.[1] ?? null);
+
+  it.each([
+    ['a table', () => project('table.csv'), 200],
+    ['a document', () => project('letter.docx'), 200],
+    ['a workbook', () => project('budget.xlsx'), 200],
+    ['a PDF', () => project('report.pdf'), 200],
+    ['a kind it has no viewer for', () => project('slides.pptx'), 415],
+    ['a refusal', () => ({ name: 'x.pdf', url: 'https://example.com/x.pdf' }), 404],
+  ])('sends %s under a policy that runs only its own scripts, unsniffed', async (_kind, params, status) => {
+    const reply = await viewer(params());
+    const html = await reply.text();
+    const policy = directives(reply);
+    const nonce = /^'nonce-([A-Za-z0-9+/=]{22,})'$/.exec(policy['script-src']?.join(' ') ?? '')?.[1];
+    expect({
+      status: reply.status,
+      sniff: reply.headers.get('x-content-type-options'),
+      nonce: typeof nonce,
+      policy,
+    }).toEqual({
+      status,
+      sniff: 'nosniff',
+      nonce: 'string',
+      policy: {
+        'default-src': ["'none'"],
+        'script-src': [`'nonce-${nonce}'`],
+        'worker-src': [`${server.url}/__viewer/pdfjs/`],
+        'style-src': [`'nonce-${nonce}'`],
+        'img-src': ['data:', 'blob:'],
+        'base-uri': ["'none'"],
+        'form-action': ["'none'"],
+      },
+    });
+    expect(scriptNonces(html).every((n) => n === nonce)).toBe(true);
+    // A nonce of its own for every answer.
+    expect(directives(await viewer(params()))['script-src']).not.toEqual(policy['script-src']);
+  });
+
+  it.each([
+    ['Word document', 'hostile.docx', hostileDocx],
+    ['workbook', 'hostile.xlsx', hostileXlsx],
+  ])('writes nothing of a hostile %s as markup of its own', async (_kind, name, make) => {
+    const address = await stored(name, make(hostileLinks("document.title='ran'")));
+    const reply = await viewer({ url: address, name });
+    expect(reply.status).toBe(200);
+    const html = await reply.text();
+    const data = [...html.matchAll(/<script type="application\/json"[^>]*>([^<]*)<\/script>/g)].map((m) =>
+      JSON.parse(m[1]!),
+    );
+    const markup = html.replace(/<script type="application\/json"[^>]*>[^<]*<\/script>/g, '');
+    const tags = [...markup.matchAll(/<([a-z][a-z0-9]*)\b([^>]*)>/gi)];
+    // The page's own elements only, none with a handler or an address; its scripts are its own.
+    expect(
+      tags.filter(([, tag, attrs]) => /^(a|img)$/i.test(tag!) || /\b(on\w+|href|src)\s*=/i.test(attrs!)),
+    ).toEqual([]);
+    expect(tags.filter(([, tag]) => tag === 'script')).toHaveLength(scriptNonces(html).length);
+    if (name.endsWith('.docx')) {
+      // A document's HTML reaches the page only as data for the page's sanitiser, links and all.
+      expect(data).toHaveLength(1);
+      expect(data[0]).toContain('<a href="JaVaScRiPt:');
+    } else {
+      expect(markup).toContain(
+        `<td>${HOSTILE_TEXT.replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')}</td>`,
+      );
+      // A linked cell shows its words, without its address.
+      expect(markup).toContain('<td>Link 1</td>');
+    }
+  });
+
+  it('serves its own scripts, readable from its sandboxed frame, and nothing else from their folder', async () => {
+    const purify = await call('/__viewer/dompurify/purify.es.mjs');
+    expect([
+      purify.status,
+      purify.headers.get('content-type'),
+      purify.headers.get('access-control-allow-origin'),
+    ]).toEqual([200, 'text/javascript; charset=utf-8', '*']);
+    expect(await purify.text()).toContain('sanitize');
+    for (const path of ['/__viewer/pdfjs/pdf.min.mjs', '/__viewer/pdfjs/pdf.worker.min.mjs'])
+      expect((await call(path)).status).toBe(200);
+    for (const path of ['/__viewer/dompurify/package.json', '/__viewer/toString', '/__viewer/pdfjs/'])
+      expect((await call(path)).status).toBe(404);
   });
 });
 

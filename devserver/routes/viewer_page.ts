@@ -1,5 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { strFromU8 } from 'fflate';
 import { ArchiveRefused, boundedArchive, readArchive } from '../archive';
@@ -14,6 +16,16 @@ import type { DevState } from '../state';
  * table. It takes either its own storage's address (`url`) or the token with
  * the project and path, which it checks like every file call. Its answers
  * send no referrer (the token is in its address) and are never cached.
+ *
+ * It is a page of the app's own origin, where the app keeps its session, and
+ * it is opened on its own as well as in the app's frame; so nothing of a file
+ * ever runs in it. Every answer carries a policy under which only the page's
+ * own scripts run (a nonce made per answer, and pdf.js's worker) and nothing
+ * loads from elsewhere. What the server makes of a file is escaped text,
+ * except a Word document's HTML: that reaches the page as data, and the
+ * page's own script cleans it with DOMPurify in the browser before it is
+ * inserted (only inert markup; links only to http(s), mail and the page's
+ * own anchors).
  */
 
 const escapeHtml = (text: string) =>
@@ -61,16 +73,74 @@ export async function presentationPreview(
   return { status: 200, html };
 }
 
-function page(reply: FastifyReply, status: number, title: string, body: string, head = '') {
+/** Where the page's own scripts are served from. */
+const SCRIPTS = '/__viewer/';
+
+/**
+ * The policy of every viewer page: the page's scripts run by its nonce (the
+ * modules they import inherit it), pdf.js's worker from its own address; no
+ * other script, no handler, no `javascript:` address, nothing fetched,
+ * framed, posted or based elsewhere; pictures only as data.
+ */
+function viewerPolicy(nonce: string, origin: string): string {
+  return [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}'`,
+    `worker-src ${origin}${SCRIPTS}pdfjs/`,
+    `style-src 'nonce-${nonce}'`,
+    'img-src data: blob:',
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** A page's parts: its body and, for the page's own scripts, what goes into its head under its nonce. */
+interface PageParts {
+  body: string;
+  head?: (nonce: string) => string;
+}
+
+function page(reply: FastifyReply, origin: string, status: number, title: string, parts: PageParts) {
+  const nonce = randomBytes(16).toString('base64');
   return reply
     .status(status)
     .header('content-type', 'text/html; charset=utf-8')
+    .header('content-security-policy', viewerPolicy(nonce, origin))
     .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-store')
     .header('x-content-type-options', 'nosniff')
     .send(
-      `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(title)}</title><style>body{font-family:sans-serif;margin:12px}table{border-collapse:collapse}td,th{border:1px solid #bbb;padding:4px 8px}</style>${head}</head><body>${body}</body></html>`,
+      `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(title)}</title><style nonce="${nonce}">body{font-family:sans-serif;margin:12px}h1{font-size:16px}table{border-collapse:collapse}td,th{border:1px solid #bbb;padding:4px 8px}</style>${parts.head?.(nonce) ?? ''}</head><body>${parts.body}</body></html>`,
     );
+}
+
+/** A text as a JSON string inside a page's data block: no "<" in it, so it never ends the block. */
+const jsonInScript = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
+
+/**
+ * A Word document's page: mammoth's HTML as data, cleaned by DOMPurify in the
+ * page, in the browser it is inserted by (the sanitiser's own ground: no
+ * server-side DOM whose parsing could differ from the browser's), then
+ * inserted. Only inert markup stays: text, headings, lists, tables, pictures
+ * as data, and links to http(s), mail or an anchor of the page.
+ */
+function documentPage(html: string): PageParts {
+  const script = `import DOMPurify from '${SCRIPTS}dompurify/purify.es.mjs';
+const html = JSON.parse(document.getElementById('document-html').textContent);
+const clean = DOMPurify.sanitize(html, {
+  ALLOWED_TAGS: ['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'strong', 'b', 'em', 'i', 'u', 's',
+    'del', 'ins', 'sup', 'sub', 'small', 'span', 'div', 'br', 'hr', 'a', 'img', 'table', 'caption', 'colgroup',
+    'col', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th', 'blockquote', 'pre', 'code'],
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'id', 'colspan', 'rowspan'],
+  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto):|#)/i,
+  RETURN_DOM_FRAGMENT: true,
+});
+document.getElementById('document').append(clean);
+document.body.dataset.rendered = '1';`;
+  return {
+    body: `<div id="document"></div><script type="application/json" id="document-html">${jsonInScript(html)}</script>`,
+    head: (nonce) => `<script type="module" nonce="${nonce}">${script}</script>`,
+  };
 }
 
 function csvTable(text: string): string {
@@ -93,9 +163,11 @@ async function workbookTables(bytes: Uint8Array): Promise<string> {
     .map((sheet) => {
       const rows: string[] = [];
       sheet.eachRow((row) => {
-        const cells = (row.values as unknown[])
-          .slice(1)
-          .map((v) => `<td>${escapeHtml(String(v ?? ''))}</td>`);
+        // A cell's shown text: a linked cell's words, a formula's result, rich text run together.
+        const cells: string[] = [];
+        row.eachCell({ includeEmpty: true }, (cell) => {
+          cells.push(`<td>${escapeHtml(cell.text ?? '')}</td>`);
+        });
         rows.push(`<tr>${cells.join('')}</tr>`);
       });
       return `<h3>${escapeHtml(sheet.name)}</h3><table>${rows.join('')}</table>`;
@@ -103,17 +175,16 @@ async function workbookTables(bytes: Uint8Array): Promise<string> {
     .join('');
 }
 
+/** mammoth's HTML of what was read within the archive bounds: the document's own, links and all. */
 async function documentHtml(bytes: Uint8Array): Promise<string> {
   const mammoth = await import('mammoth');
-  // mammoth writes escaped HTML of the document's own paragraphs and runs, of what was read within
-  // the archive bounds.
   return (await mammoth.convertToHtml({ buffer: Buffer.from(await boundedArchive(bytes)) })).value;
 }
 
-function pdfPage(bytes: Uint8Array): { head: string; body: string } {
+function pdfPage(bytes: Uint8Array): PageParts {
   const data = Buffer.from(bytes).toString('base64');
-  const script = `import * as pdfjs from '/__viewer/pdfjs/pdf.min.mjs';
-pdfjs.GlobalWorkerOptions.workerSrc = '/__viewer/pdfjs/pdf.worker.min.mjs';
+  const script = `import * as pdfjs from '${SCRIPTS}pdfjs/pdf.min.mjs';
+pdfjs.GlobalWorkerOptions.workerSrc = '${SCRIPTS}pdfjs/pdf.worker.min.mjs';
 const bytes = Uint8Array.from(atob(${JSON.stringify(data)}), (c) => c.charCodeAt(0));
 const doc = await pdfjs.getDocument({ data: bytes, isEvalSupported: false }).promise;
 for (let n = 1; n <= doc.numPages; n++) {
@@ -126,7 +197,7 @@ for (let n = 1; n <= doc.numPages; n++) {
   await pdfPage.render({ canvas, viewport }).promise;
 }
 document.body.dataset.rendered = String(doc.numPages);`;
-  return { head: `<script type="module">${script}</script>`, body: '' };
+  return { body: '', head: (nonce) => `<script type="module" nonce="${nonce}">${script}</script>` };
 }
 
 /** The file the viewer's query names, or why it names none. */
@@ -176,44 +247,47 @@ export function registerViewerPageRoutes(
   app.get('/en/file-viewer', async (request, reply) => {
     const q = (request.query ?? {}) as Record<string, unknown>;
     const name = typeof q.name === 'string' ? q.name : '';
+    const show = (status: number, parts: PageParts, title = name) =>
+      page(reply, origin(), status, title, parts);
     const file = fileOf(state(), origin(), q);
     if (typeof file === 'string')
-      return page(reply, 404, 'File viewer', `<p role="alert">${escapeHtml(file)}</p>`);
+      return show(404, { body: `<p role="alert">${escapeHtml(file)}</p>` }, 'File viewer');
     const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
     const bytes = typeof file.body === 'string' ? new TextEncoder().encode(file.body) : file.body;
-    const title = `<h1 style="font-size:16px">${escapeHtml(name)}</h1>`;
+    const title = `<h1>${escapeHtml(name)}</h1>`;
+    const titled = (parts: PageParts): PageParts => ({ ...parts, body: title + parts.body });
     try {
-      if (ext === 'csv') return page(reply, 200, name, title + csvTable(new TextDecoder().decode(bytes)));
-      if (ext === 'xlsx') return page(reply, 200, name, title + (await workbookTables(bytes)));
-      if (ext === 'docx') return page(reply, 200, name, title + (await documentHtml(bytes)));
-      if (ext === 'pdf') {
-        const pdf = pdfPage(bytes);
-        return page(reply, 200, name, title + pdf.body, pdf.head);
-      }
+      if (ext === 'csv') return show(200, titled({ body: csvTable(new TextDecoder().decode(bytes)) }));
+      if (ext === 'xlsx') return show(200, titled({ body: await workbookTables(bytes) }));
+      if (ext === 'docx') return show(200, titled(documentPage(await documentHtml(bytes))));
+      if (ext === 'pdf') return show(200, titled(pdfPage(bytes)));
     } catch (error) {
       if (error instanceof ArchiveRefused)
-        return page(
-          reply,
+        return show(
           413,
-          name,
-          `${title}<p role="alert">This file is too large to show: ${escapeHtml(error.message)}</p>`,
+          titled({
+            body: `<p role="alert">This file is too large to show: ${escapeHtml(error.message)}</p>`,
+          }),
         );
       request.log.warn({ err: error }, 'file viewer could not render');
-      return page(reply, 422, name, `${title}<p role="alert">This file cannot be shown</p>`);
+      return show(422, titled({ body: '<p role="alert">This file cannot be shown</p>' }));
     }
-    return page(reply, 415, name, `${title}<p role="alert">No viewer for this kind of file</p>`);
+    return show(415, titled({ body: '<p role="alert">No viewer for this kind of file</p>' }));
   });
 
-  // pdf.js for the viewer page, readable from the page's sandboxed (opaque) origin.
-  const PDFJS = new Set(['pdf.min.mjs', 'pdf.worker.min.mjs']);
-  app.get('/__viewer/pdfjs/:file', async (request, reply) => {
-    const file = (request.params as { file: string }).file;
-    if (!PDFJS.has(file)) return reply.status(404).send('Not found');
-    const path = require.resolve(`pdfjs-dist/build/${file}`);
+  // The page's own scripts, readable from the page's sandboxed (opaque) origin in the app's frame.
+  const SCRIPT_FILES: Record<string, string> = {
+    'pdfjs/pdf.min.mjs': require.resolve('pdfjs-dist/build/pdf.min.mjs'),
+    'pdfjs/pdf.worker.min.mjs': require.resolve('pdfjs-dist/build/pdf.worker.min.mjs'),
+    'dompurify/purify.es.mjs': join(dirname(require.resolve('dompurify')), 'purify.es.mjs'),
+  };
+  app.get(`${SCRIPTS}*`, async (request, reply) => {
+    const file = (request.params as { '*': string })['*'];
+    if (!Object.hasOwn(SCRIPT_FILES, file)) return reply.status(404).send('Not found');
     return reply
       .header('content-type', 'text/javascript; charset=utf-8')
       .header('access-control-allow-origin', '*')
       .header('cache-control', 'max-age=3600')
-      .send(await readFile(path));
+      .send(await readFile(SCRIPT_FILES[file]!));
   });
 }
