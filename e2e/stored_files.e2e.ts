@@ -96,6 +96,11 @@ test("no stored file runs as a script, a module or a service worker on the app's
     'application/ecmascript',
     'text/jscript',
     'text/javascript1.5',
+    // Types a stored file keeps: not one of them is a script's either.
+    'text/plain',
+    'application/json',
+    'application/pdf',
+    'image/png',
   ];
   const stored = [];
   for (const [i, type] of types.entries()) {
