@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Controller, Registry } from './registry';
 
@@ -47,5 +48,41 @@ describe('Registry', () => {
     Registry.delete(Recorder);
     await new Promise((r) => setTimeout(r, 0));
     expect(quick.events).toEqual(['init', 'close']);
+  });
+});
+
+describe('Registry lookups inside reactions', () => {
+  class Session extends Controller {
+    constructor(readonly name: string) {
+      super();
+    }
+  }
+
+  it('run the reaction again when another instance is put, replaced or deleted', () => {
+    const seen: (string | null)[] = [];
+    const stop = autorun(() => seen.push(Registry.maybeFind(Session)?.name ?? null));
+    Registry.put(new Session('first'));
+    Registry.put(new Session('second'));
+    Registry.put(new Session('other'), { tag: 'elsewhere' });
+    Registry.delete(Session);
+    stop();
+    Registry.put(new Session('unwatched'));
+    expect(seen).toEqual([null, 'first', 'second', null]);
+  });
+
+  it('answer the instance whose start hook has run, and follow isRegistered too', () => {
+    class Started extends Controller {
+      started = false;
+      override onInit() {
+        this.started = true;
+      }
+    }
+    const seen: (boolean | null)[] = [];
+    const stop = autorun(() =>
+      seen.push(Registry.isRegistered(Started) ? Registry.find(Started).started : null),
+    );
+    Registry.put(new Started());
+    stop();
+    expect(seen).toEqual([null, true]);
   });
 });

@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { sessionLinkOf } from '@/app_start';
 import { Organization } from '@/bean/organization';
@@ -156,6 +156,22 @@ describe('the role in the current organisation', () => {
     }
     expect(logic.currentOrgRole).toBe(role);
     expect(logic.currentOrg === null).toBe(org === 'org-gone');
+  });
+
+  it('follows the contacts controller registered now, not the one read first', async () => {
+    global.organizations = [new Organization({ id: 'org-zentoro', name: 'Zentoro', isOwner: false })];
+    await global.setCurrentOrgId('org-zentoro');
+    const first = Registry.put(new ContactsLogic());
+    first.setMembers([new OrganizationMember({ userId: 'u-demo', role: 'admin' })]);
+    const shown: string[] = [];
+    const stop = autorun(() => shown.push(logic.currentOrgRole));
+    onTestFinished(stop);
+    // The next home screen's controller replaces it; its members arrive later.
+    const next = Registry.put(new ContactsLogic());
+    next.setMembers([new OrganizationMember({ userId: 'u-demo', role: 'owner' })]);
+    first.setMembers([new OrganizationMember({ userId: 'u-demo', role: 'member' })]);
+    Registry.delete(ContactsLogic);
+    expect(shown).toEqual(['admin', 'member', 'owner', 'member']);
   });
 });
 
