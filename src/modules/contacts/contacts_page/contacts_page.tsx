@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { Registry } from '@/core/registry';
+import { useEffect, useMemo, useRef } from 'react';
 import { appNavigator } from '@/core/router/navigator';
+import { useLogic } from '@/core/router/page_controller';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { RefreshController } from '@/modules/project/list_controllers';
@@ -23,11 +23,6 @@ const blurSearch = () => {
   const active = document.activeElement as HTMLElement | null;
   if (active?.matches('input')) active.blur();
 };
-
-/** The registered contacts controller; one is registered only when none is. */
-function contactsLogic(): ContactsLogic {
-  return Registry.maybeFind(ContactsLogic) ?? Registry.put(new ContactsLogic());
-}
 
 function Empty({ title, subtitle, icon }: { title: string; subtitle?: string; icon: string }) {
   return (
@@ -62,23 +57,29 @@ const Centre = ({ children, testId }: { children: React.ReactNode; testId?: stri
 /**
  * The contacts tab: the user chip with search and "+", the two tabs, and the
  * organisation contacts (requests and external entries above the members)
- * or the agents, each pulled to refresh.
+ * or the agents, each pulled to refresh. It reads the contacts controller of
+ * the home screen it is shown in, at every draw: each signed-in home screen
+ * has its own, and the page never keeps one it met before.
  */
 export const ContactsPage = observer(function ContactsPage() {
-  const [logic] = useState(contactsLogic);
-  const global = Registry.find(GlobalLogic);
+  const logic = useLogic(ContactsLogic);
+  const global = useLogic(GlobalLogic);
   const field = useRef<HTMLInputElement>(null);
-  const [refresh] = useState(() => ({ members: new RefreshController(), agents: new RefreshController() }));
-  useEffect(() => {
-    refresh.members.onRefresh(
-      () => void logic.fetchMembers(true).then(() => refresh.members.refreshCompleted()),
-    );
-    refresh.agents.onRefresh(() => void logic.fetchAgents().then(() => refresh.agents.refreshCompleted()));
-    return () => {
+  // The pull-to-refresh states reload the controller they were made for.
+  const refresh = useMemo(() => {
+    const members = new RefreshController();
+    const agents = new RefreshController();
+    members.onRefresh(() => void logic.fetchMembers(true).then(() => members.refreshCompleted()));
+    agents.onRefresh(() => void logic.fetchAgents().then(() => agents.refreshCompleted()));
+    return { members, agents };
+  }, [logic]);
+  useEffect(
+    () => () => {
       refresh.members.dispose();
       refresh.agents.dispose();
-    };
-  }, [logic, refresh]);
+    },
+    [refresh],
+  );
   const s = S.of();
   const leaveSearch = () => {
     logic.setSearch('');

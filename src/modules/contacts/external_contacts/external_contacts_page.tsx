@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { Participant } from '@/bean/chat_folder';
 import { Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
@@ -39,13 +39,19 @@ function ContactRow({ contact, last }: { contact: ExternalContact; last: boolean
   );
 }
 
-/** The user's contacts outside the organisation, in reply order; opening it reloads them with the members. */
+/**
+ * The user's contacts outside the organisation, in reply order; opening it reloads them with the
+ * members. It reads the registered contacts controller at every draw, never one kept from before.
+ */
 export default observer(function ExternalContactsPage(_props: RoutePageProps<'/externalContactsPage'>) {
-  const [logic] = useState(() => Registry.find(ContactsLogic));
-  const [refresh] = useState(() => new RefreshController());
+  const logic = Registry.find(ContactsLogic);
+  const refresh = useMemo(() => {
+    const made = new RefreshController();
+    made.onRefresh(() => void logic.fetchExternalContacts().then(() => made.refreshCompleted()));
+    return made;
+  }, [logic]);
   useEffect(() => {
     void logic.fetchExternalContacts();
-    refresh.onRefresh(() => void logic.fetchExternalContacts().then(() => refresh.refreshCompleted()));
     return () => refresh.dispose();
   }, [logic, refresh]);
   const s = S.of();

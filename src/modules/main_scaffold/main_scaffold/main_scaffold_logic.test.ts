@@ -77,11 +77,19 @@ describe('opening the home screen', () => {
     expect(check).toHaveBeenCalledTimes(1);
   });
 
-  it('keeps the list controllers registered after it closes', async () => {
-    const logic = await openHome();
+  it('closes the list and contacts controllers with it, not those of a newer home screen', async () => {
+    const first = await openHome();
+    const second = Registry.put(new MainScaffoldLogic());
+    // The newer home screen replaced the first: the first one's controllers are closed, its own live.
+    expect([first.projectLogic.isClosed, first.contactsLogic.isClosed]).toEqual([true, true]);
+    expect(Registry.find(ProjectLogic)).toBe(second.projectLogic);
+    expect(Registry.find(ContactsLogic)).toBe(second.contactsLogic);
     Registry.delete(MainScaffoldLogic);
-    expect(Registry.find(ProjectLogic)).toBe(logic.projectLogic);
-    expect(logic.projectLogic.isClosed).toBe(false);
+    expect([second.projectLogic.isClosed, second.contactsLogic.isClosed]).toEqual([true, true]);
+    expect([Registry.isRegistered(ProjectLogic), Registry.isRegistered(ContactsLogic)]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it('survives a session load that fails', async () => {

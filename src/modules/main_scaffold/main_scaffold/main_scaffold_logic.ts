@@ -27,8 +27,9 @@ export function badgeText(count: number): string | null {
 /**
  * The home scaffold's state: the tab taps, the back presses and the start of
  * the session. It creates and registers the controllers of the home lists
- * and of the contacts, which stay registered after the screen closes (a new
- * home scaffold replaces them).
+ * and of the contacts, which are the signed-in user's: they live as long as
+ * this screen, which a sign-out or an expired session closes, and go with it,
+ * so nothing of one account follows the next account's session.
  */
 export class MainScaffoldLogic extends Controller {
   readonly global: GlobalLogic;
@@ -71,6 +72,9 @@ export class MainScaffoldLogic extends Controller {
     if (this.updateTimer !== null) clearTimeout(this.updateTimer);
     this.updateTimer = null;
     this.scaffoldKey.closeDrawer();
+    // Only its own: a newer home screen may have registered its controllers already.
+    if (Registry.maybeFind(ProjectLogic) === this.projectLogic) Registry.delete(ProjectLogic);
+    if (Registry.maybeFind(ContactsLogic) === this.contactsLogic) Registry.delete(ContactsLogic);
   }
 
   /** A tap on a bottom-bar item. */
