@@ -65,15 +65,36 @@ describe('DashboardLogic loads', () => {
     expect(logic.isLoading).toBe(false);
   });
 
-  it('reloads twice on a sign-out, ending with an empty token and organisation', async () => {
+  it('drops the page on a sign-out and asks for no address without a token or with the old organisation', async () => {
     const { logic, loads } = await open();
     await global.changeToken(null);
+    // One change: the frame goes; the organisation cleared after the token loads nothing more.
     expect(loads().map(query)).toEqual([
       ['tok-1', 'org-1'],
-      ['', 'org-1'],
-      ['', ''],
+      [null, null],
     ]);
-    expect(logic.loadedToken).toBeNull();
+    expect(logic.frameUrl).toBeNull();
+    expect([logic.loadedToken, logic.loadedOrgId, logic.isLoading, logic.hasError]).toEqual([
+      null,
+      null,
+      false,
+      false,
+    ]);
+    // Signed out, neither the refresh action nor a regained network asks the site for anything.
+    logic.reload();
+    platform.emitConnectivity(['none']);
+    platform.emitConnectivity(['wifi']);
+    expect(logic.frameUrl).toBeNull();
+    expect(probed).toEqual([BASE]);
+  });
+
+  it('takes no late answer about the page a sign-out took away', async () => {
+    let answer!: (ok: boolean) => void;
+    const logic = Registry.put(new DashboardLogic(() => new Promise((r) => (answer = r))));
+    await global.changeToken(null);
+    answer(false);
+    await Promise.resolve();
+    expect([logic.hasError, logic.frameUrl]).toEqual([false, null]);
   });
 
   it('reloads once for another organisation and not for the same one', async () => {

@@ -39,7 +39,10 @@ const probePage: SiteProbe = async (address) => {
  * The dashboard tab's state: the address its frame shows, signed in through
  * the session token and the current organisation in the query; reloads when
  * either changes, after an error when the network is back, and on request;
- * and the links the site asks the app to follow.
+ * and the links the site asks the app to follow. Signed out it shows no
+ * frame: a sign-out drops the page it showed and asks the site for nothing,
+ * so no address goes out without a token or with the organisation of the
+ * account that has just left.
  */
 export class DashboardLogic extends Controller {
   isLoading = true;
@@ -56,12 +59,13 @@ export class DashboardLogic extends Controller {
   constructor(private readonly probe: SiteProbe = probePage) {
     super();
     this.global = Registry.find(GlobalLogic);
-    makeObservable<DashboardLogic, 'show'>(this, {
+    makeObservable<DashboardLogic, 'show' | 'showNothing'>(this, {
       isLoading: observableRef,
       hasError: observableRef,
       frameUrl: observableRef,
       loadCount: observableRef,
       show: action,
+      showNothing: action,
       onPageFinished: action,
       onLoadFailed: action,
     });
@@ -95,18 +99,26 @@ export class DashboardLogic extends Controller {
     return originOf(API.getAiMaturityUrl);
   }
 
-  /** Loads the dashboard afresh with the current session. */
+  /** Loads the dashboard afresh with the current session; signed out, shows none. */
   reload(): void {
     if (this.isClosed) return;
+    if (this.global.token === null) {
+      this.showNothing();
+      return;
+    }
     this.loadedToken = this.global.token;
     this.loadedOrgId = this.global.currentOrgId;
     const url = dashboardUrl(API.getAiMaturityUrl, this.loadedToken, this.loadedOrgId);
     this.show(url);
   }
 
-  /** Reloads when the token or the organisation differs from the last load's. */
+  /** Reloads when the token or the organisation differs from the last load's; signed out, shows none. */
   handleTokenOrOrgChange(): void {
-    const token = this.global.token ?? '';
+    if (this.global.token === null) {
+      if (this.frameUrl !== null || this.loadedToken !== null) this.showNothing();
+      return;
+    }
+    const token = this.global.token;
     const orgId = this.global.currentOrgId ?? '';
     if (token === this.loadedToken && orgId === this.loadedOrgId) return;
     this.reload();
@@ -154,6 +166,17 @@ export class DashboardLogic extends Controller {
         console.warn(`[Dashboard] link refused: ${decision.reason}`);
         return;
     }
+  }
+
+  /** No page: the session that was signed in to it has ended. */
+  private showNothing(): void {
+    this.loadedToken = null;
+    this.loadedOrgId = null;
+    this.hasError = false;
+    this.isLoading = false;
+    this.frameUrl = null;
+    // An answer still coming for the page that was shown is dropped.
+    this.loadCount++;
   }
 
   private show(url: string | null): void {
