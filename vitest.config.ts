@@ -7,7 +7,10 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'devserver/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/all_texts.ts', 'src/testing/vitest_setup.ts'],
-    testTimeout: 20_000,
+    // Bounds, not figures: on a machine busy with other work a stand-in server takes seconds to start
+    // and a property test over hundreds of inputs takes tens of seconds; a failing check still fails.
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
     // Its ES modules import without file extensions, which only a bundler resolves.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
   },

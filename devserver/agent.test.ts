@@ -101,6 +101,10 @@ describe('the stand-in agent', () => {
       userId: 'u-demo',
       reason: 'user_pause',
     });
+    // The stop has landed once the reply as streamed so far is stored; nothing comes after it.
+    const last = () =>
+      stand.server.state.chats.conversations.find((c) => c.id === 'chat-agent')!.messages.at(-1);
+    await until(() => last()?.id.startsWith('reply-') === true);
     const count = demo.names().length;
     await new Promise((r) => setTimeout(r, 350));
     expect(demo.names().length).toBe(count);

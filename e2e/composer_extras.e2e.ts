@@ -103,11 +103,13 @@ test('a pick over the limit toasts and adds nothing; removing a photo takes it o
     Array.from({ length: 6 }, (_, i) => png(`p${i}.png`, i)),
   );
   await expect(tiles).toHaveCount(6);
+  // Watched from before the pick: the toast is brief, and a busy machine may look only after it left.
+  const toasted = page.getByText('Maximum 10 images can be uploaded').waitFor();
   await pickPhotos(
     page,
     Array.from({ length: 5 }, (_, i) => png(`q${i}.png`, 10 + i)),
   );
-  await expect(page.getByText('Maximum 10 images can be uploaded')).toBeVisible();
+  await toasted;
   await expect(tiles).toHaveCount(6);
 
   const tile = tiles.first();

@@ -9,17 +9,60 @@ import { controlPost as control } from './session';
 const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 const rows = (page: Page) => visible(page).getByTestId('message-row');
 
-/** A finger on the middle of `target`, held for `holdMs`, then lifted: the browser's own tap. */
-async function touchTap(page: Page, target: Locator, holdMs = 120): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
+/** The target's box once it has stayed put from one frame to the next (the list may still be moving). */
+async function settledBox(target: Locator) {
+  const frameBox = () =>
+    target.evaluate(
+      (el) =>
+        new Promise<string>((resolve) =>
+          requestAnimationFrame(() => {
+            const { x, y, width, height } = el.getBoundingClientRect();
+            resolve(JSON.stringify({ x, y, width, height }));
+          }),
+        ),
+    );
+  let last = '';
+  await expect
+    .poll(async () => {
+      const [previous, now] = [last, await frameBox()];
+      last = now;
+      return now === previous;
+    })
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
+/**
+ * A finger on the middle of `target`, held for `holdMs`, then lifted: the browser's own tap. Answers
+ * how long the page saw it held: a machine busy enough can hold the lift back past a long press.
+ */
+async function touchTap(page: Page, target: Locator, holdMs = 120): Promise<number> {
+  const box = await settledBox(target);
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await page.evaluate(() => {
+    const w = window as unknown as { heldFor?: number };
+    w.heldFor = undefined;
+    addEventListener(
+      'touchstart',
+      (down) => {
+        addEventListener('touchend', (up) => (w.heldFor = up.timeStamp - down.timeStamp), {
+          capture: true,
+          once: true,
+        });
+      },
+      { capture: true, once: true },
+    );
+  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await page.waitForTimeout(holdMs);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+  return page.evaluate(() => (window as unknown as { heldFor?: number }).heldFor ?? Number.NaN);
 }
+
+/** The message list's own long press (`LONG_PRESS_MS`): a finger held this long is no tap. */
+const LONG_PRESS_MS = 500;
 
 async function openConversation(
   page: Page,
@@ -55,12 +98,18 @@ test.describe('composer layout', () => {
     await expect(quote).toBeVisible();
 
     // The field has the focus: the chip row is folded away until it loses it.
-    await touchTap(page, field);
-    await expect(field).toBeFocused();
-    await shot('composer-focused-before-quote');
     const target = visible(page).locator(`[data-testid="chat-message-item"][data-message-id="${firstId}"]`);
     await expect(target).toHaveAttribute('data-flashes', '0');
-    await touchTap(page, quote);
+    for (let attempt = 1; ; attempt++) {
+      await touchTap(page, field);
+      await expect(field).toBeFocused();
+      await shot('composer-focused-before-quote');
+      if ((await touchTap(page, quote)) < LONG_PRESS_MS) break;
+      // The lift came too late and made a long press (its sheet opened): put it away, tap again.
+      if (attempt === 3) throw new Error('no tap of three was lifted before a long press');
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('message-actions')).toHaveCount(0);
+    }
     await expect(target).toHaveAttribute('data-flashes', '1');
     await expect(field).not.toBeFocused();
     await shot('composer-quote-jumped');

@@ -84,6 +84,23 @@ const topOf = (page: Page, id: string) =>
     .locator(`[data-testid="message-row"][data-message-id="${id}"]`)
     .evaluate((el) => Math.round(el.getBoundingClientRect().top));
 
+/** Until the list's scroll position is the same from one frame to the next (a drag's fling has ended). */
+async function listSettled(page: Page) {
+  const list = visible(page).getByTestId('message-list');
+  const frameTop = () =>
+    list.evaluate(
+      (el) => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(el.scrollTop))),
+    );
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const [previous, now] = [last, await frameTop()];
+      last = now;
+      return now === previous;
+    })
+    .toBe(true);
+}
+
 /** The id of the first message row wholly inside the list's viewport (rows above it may be overscan). */
 const firstRowInView = (page: Page) =>
   visible(page)
@@ -136,6 +153,13 @@ test.describe('scrolling', () => {
   }) => {
     await agentWorld(page, server);
     await control(server, 'seed', { chatId: 'chat-agent', chatType: 1, count: 40 });
+    // The reply's chunks as the page receives them: the list must hold while they arrive.
+    let chunks = 0;
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (typeof payload === 'string' && /line \d+/.test(payload)) chunks += 1;
+      }),
+    );
     await app.open();
     await openProject(page, 'chat-agent');
     const view = visible(page);
@@ -149,9 +173,13 @@ test.describe('scrolling', () => {
     await expect(rows(page).filter({ hasText: 'line 1' })).toBeVisible();
     await dragUp(page, 700);
     await expect(view.getByTestId('back-to-bottom')).toBeVisible();
+    await listSettled(page);
     const held = await firstRowInView(page);
     const before = await topOf(page, held);
-    await page.waitForTimeout(900);
+    // Three more chunks arrive (or the reply ends first on a busy machine), and the row stays put.
+    const seen = chunks;
+    await expect.poll(() => chunks >= Math.min(seen + 3, 30)).toBe(true);
+    await listSettled(page);
     expect(Math.abs((await topOf(page, held)) - before)).toBeLessThanOrEqual(1);
     await shot('scrolled-up-mid-reply');
 

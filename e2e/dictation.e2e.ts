@@ -35,6 +35,17 @@ async function openGallery(
   app: { open(): Promise<string>; expectRoute(r: string): Promise<void> },
 ) {
   await page.context().grantPermissions(['microphone']);
+  // The recorder's own events, kept on the window: a finger lifted before the recorder has started
+  // keeps nothing (as the app means), so a hold waits for the recording to have begun.
+  await page.addInitScript(() => {
+    const start = MediaRecorder.prototype.start;
+    MediaRecorder.prototype.start = function (this: MediaRecorder, ...args: [number?]) {
+      const w = window as unknown as { recorderState?: string };
+      this.addEventListener('start', () => (w.recorderState = 'recording'));
+      this.addEventListener('stop', () => (w.recorderState = 'stopped'));
+      return start.apply(this, args);
+    };
+  });
   await app.open();
   await page.waitForFunction(() => typeof window.openComponentGallery === 'function');
   await page.evaluate(() => window.openComponentGallery?.());
@@ -42,6 +53,13 @@ async function openGallery(
   const section = page.getByTestId('gallery-dictation');
   await section.scrollIntoViewIfNeeded();
   return section;
+}
+
+/** Until the page's recorder has `state` (its last start or stop event). */
+async function recorderIs(page: Page, state: 'recording' | 'stopped') {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { recorderState?: string }).recorderState))
+    .toBe(state);
 }
 
 async function holdOn(page: Page, target: ReturnType<Page['getByTestId']>) {
@@ -69,7 +87,7 @@ test('hold, release, review and confirm send the scripted text; sliding up cance
   const overlay = page.getByTestId('voice-overlay');
   await expect(overlay).toHaveAttribute('data-mode', 'listening');
   await page.screenshot({ path: testInfo.outputPath('dictation-listening.png') });
-  await page.waitForTimeout(600);
+  await recorderIs(page, 'recording');
   await page.mouse.up();
   await expect(overlay).toHaveAttribute('data-mode', 'review');
   await expect(overlay.getByRole('textbox', { name: 'Recognized text' })).toHaveValue(
@@ -93,13 +111,14 @@ test('hold, release, review and confirm send the scripted text; sliding up cance
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await expect(overlay).toHaveAttribute('data-mode', 'listening');
+  await recorderIs(page, 'recording');
   await page.mouse.move(box.x + box.width / 2, 100, { steps: 4 });
   await expect(overlay).toHaveAttribute('data-mode', 'cancelling');
   await expect(overlay.getByText('Release to cancel')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('dictation-cancelling.png') });
   await page.mouse.up();
   await expect(overlay).toHaveCount(0);
-  await page.waitForTimeout(500);
+  await recorderIs(page, 'stopped');
   expect(server.state.dictation.requests).toHaveLength(1);
 });
 
@@ -118,7 +137,7 @@ test('a refused dictation goes back into the input with the toast', async ({
   await holdOn(page, area);
   const overlay = page.getByTestId('voice-overlay');
   await expect(overlay).toHaveAttribute('data-mode', 'listening');
-  await page.waitForTimeout(400);
+  await recorderIs(page, 'recording');
   await page.mouse.up();
   await expect(overlay.getByRole('textbox', { name: 'Recognized text' })).toHaveValue('Keep these words');
   await overlay.getByRole('button', { name: 'Send' }).click();
@@ -142,7 +161,7 @@ test('a long press on the microphone inserts the text at the caret', async ({
   await page.keyboard.press('End');
   await holdOn(page, section.getByRole('button', { name: 'Microphone' }));
   await expect(section.getByTestId('dictation-bar')).toBeVisible();
-  await page.waitForTimeout(500);
+  await recorderIs(page, 'recording');
   await page.mouse.up();
   await expect(field).toHaveValue('Meet at noon');
   await expect(section.getByTestId('dictation-bar')).toHaveCount(0);

@@ -186,11 +186,13 @@ test.describe('file share', () => {
     await openAttachment(page, 'notes.txt');
     const address = `${server.url}/public/notes.txt`;
 
-    const count = server.control.requests.length;
+    // The app goes on with its own requests meanwhile (presence, lists); none of them is the file's.
+    const ofTheFile = () => server.control.requests.filter((r) => r.path.includes('notes.txt')).length;
+    const count = ofTheFile();
     await (await more(page)).getByRole('button', { name: 'Copy Link' }).click();
     await toast(page, 'Copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
-    expect(server.control.requests.length).toBe(count);
+    expect(ofTheFile()).toBe(count);
 
     const fetched = requests(server, '/public/notes.txt').length;
     for (const _ of [1, 2]) {

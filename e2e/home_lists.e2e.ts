@@ -134,7 +134,9 @@ test.describe('home lists', () => {
     const listRequests = () => server.control.requests.filter((r) => r.path === '/api/chats').length;
     await app.open();
     await expect(row(page, 'chat-app-web')).toBeVisible();
-    await expect.poll(listRequests).toBeGreaterThan(0);
+    // The list is asked for at the start and again once the link is up: both are in before counting.
+    await expect.poll(() => server.realtime.connectedUsers()).toContain('u-demo');
+    await expect.poll(listRequests).toBeGreaterThan(1);
     const before = listRequests();
     await page.getByTestId('home-profile-button').filter({ visible: true }).click();
     await page.getByTestId('home-drawer').getByRole('button', { name: 'Side Project Guild' }).click();
@@ -257,9 +259,7 @@ test.describe('home lists', () => {
       body: { success: false },
     });
     await swipeLeft(page, 'chat-app-api');
-    await expect(page.getByTestId('swipe-chat-chat-app-api')).toHaveAttribute('data-open', 'true', {
-      timeout: 3000,
-    });
+    await expect(page.getByTestId('swipe-chat-chat-app-api')).toHaveAttribute('data-open', 'true');
     await shot('swipe-pin');
     await page.getByTestId('pin-action-chat-chat-app-api').click();
     await expect.poll(async () => (await rowIds(page, 'chat-list'))[1]).toBe('chat-app-api');

@@ -91,11 +91,10 @@ test('pictures: opened on the tapped one over the conversation, paged, pinched a
     .toBeGreaterThan(1.5);
   const before = await content.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
   await swipe(page, gallery(page), -160);
-  await page.waitForTimeout(400);
+  await expect
+    .poll(() => content.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e))
+    .toBeLessThan(before - 40);
   await expect(gallery(page)).toHaveAttribute('data-index', '0');
-  expect(await content.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e)).toBeLessThan(
-    before - 40,
-  );
   await shot('gallery-zoomed');
 
   // A tap closes it.
@@ -147,12 +146,18 @@ test('videos: the ring counts, it plays to its end, the slider seeks once, a fai
   await shot('video-downloading');
   await expect(video).toHaveAttribute('data-face', 'player');
   await expect(video.getByTestId('video-duration')).toHaveText('00:02');
+  // What it has played, which still counts once it has ended and gone back to the start (a busy
+  // machine may look only then).
   await expect
-    .poll(() => video.getByTestId('gallery-video').evaluate((v: HTMLVideoElement) => v.currentTime))
+    .poll(() =>
+      video
+        .getByTestId('gallery-video')
+        .evaluate((v: HTMLVideoElement) => (v.played.length ? v.played.end(v.played.length - 1) : 0)),
+    )
     .toBeGreaterThan(0.2);
   await shot('video-playing');
   // At its end it waits at the start with the play button.
-  await expect(video.getByTestId('big-play')).not.toHaveClass(/hidden/, { timeout: 6000 });
+  await expect(video.getByTestId('big-play')).not.toHaveClass(/hidden/);
   await expect(video.getByTestId('video-position')).toHaveText('00:00');
   await shot('video-ended');
 
@@ -172,7 +177,10 @@ test('videos: the ring counts, it plays to its end, the slider seeks once, a fai
   await shot('video-dragging');
   await page.mouse.up();
   await expect.poll(() => page.evaluate(() => (window as unknown as { seeks: number }).seeks)).toBe(1);
-  await page.waitForTimeout(300);
+  // Once that seek has landed, no other followed it.
+  await expect
+    .poll(() => video.getByTestId('gallery-video').evaluate((v: HTMLVideoElement) => v.seeking))
+    .toBe(false);
   expect(await page.evaluate(() => (window as unknown as { seeks: number }).seeks)).toBe(1);
   await expect(gallery(page)).toHaveAttribute('data-index', '2');
   expect(
@@ -188,7 +196,7 @@ test('videos: the ring counts, it plays to its end, the slider seeks once, a fai
   await expect(late.getByText('Click to retry')).toBeVisible();
   await shot('video-retry');
   await late.click();
-  await expect(late).toHaveAttribute('data-face', 'player', { timeout: 8000 });
+  await expect(late).toHaveAttribute('data-face', 'player');
   await gallery(page).getByRole('button', { name: 'Close' }).click();
   await expect(gallery(page)).toHaveCount(0);
 });

@@ -302,15 +302,13 @@ test('the comparison sheet, from the component gallery: the tab plan is tinted a
   await shot('comparison-sheet');
   const personalHead = sheet.getByTestId('comparison-strip-0').getByText('Personal', { exact: true });
   const freeHead = sheet.getByTestId('comparison-strip-0').getByText('Free', { exact: true });
-  const background = (l: typeof freeHead) => l.evaluate((el) => getComputedStyle(el).backgroundColor);
-  expect(await background(personalHead)).toBe('rgb(255, 251, 235)');
-  expect(await background(freeHead)).toBe('rgb(255, 255, 255)');
+  await expect(personalHead).toHaveCSS('background-color', 'rgb(255, 251, 235)');
+  await expect(freeHead).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await sheet.getByTestId('comparison-strip-6').evaluate((el) => {
     el.scrollLeft = 100;
   });
-  await expect
-    .poll(() => sheet.getByTestId('comparison-strip-0').evaluate((el) => el.scrollLeft))
-    .toBeGreaterThan(90);
-  expect(await sheet.getByTestId('comparison-strip-16').evaluate((el) => el.scrollLeft)).toBeGreaterThan(90);
+  // The strips follow the scrolled one, the first and the last alike.
+  for (const strip of ['comparison-strip-0', 'comparison-strip-16'])
+    await expect.poll(() => sheet.getByTestId(strip).evaluate((el) => el.scrollLeft)).toBeGreaterThan(90);
   await shot('comparison-scrolled');
 });

@@ -43,6 +43,11 @@ beforeEach(async () => {
 });
 
 const asked = (path: string) => server.control.requests.filter((r) => r.path === path).length;
+/** Requests for `path` made for organisation `org` (by its header or its query). */
+const askedFor = (path: string, org: string) =>
+  server.control.requests.filter(
+    (r) => r.path === path && (r.headers['x-org-id'] === org || Object.values(r.query).includes(org)),
+  ).length;
 const setOrg = (id: string | null) =>
   runInAction(() => {
     Registry.find(GlobalLogic).currentOrgId = id;
@@ -257,12 +262,16 @@ describe('following the session', () => {
     server.control.requests.length = 0;
     setOrg('org-side');
     await settle(50);
-    expect(asked(MEMBERS)).toBe(0);
+    // A reload for the organisation before may still arrive; none is for the one switched to now.
+    expect(askedFor(MEMBERS, 'org-side')).toBe(0);
   });
 
   it('after a failed load reloads agents and members once when a network shows', async () => {
     const logic = new ContactsLogic();
     logic.onInit();
+    // The start's own loads are in before the failure is scripted and the requests are counted.
+    await vi.waitFor(() => expect(names(logic)).toContain('u-ada'));
+    await vi.waitFor(() => expect(logic.agents.length).toBeGreaterThan(0));
     await settle(80);
     server.control.add({
       method: 'GET',

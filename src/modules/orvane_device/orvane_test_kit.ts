@@ -130,8 +130,11 @@ export async function flush(): Promise<void> {
   for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Waits in real time until `check` holds (for work that crosses real I/O). */
-export async function until(check: () => boolean, ms = 2000): Promise<void> {
+/**
+ * Waits in real time until `check` holds (for work that crosses real I/O). `ms` bounds the wait, it
+ * is no figure: a machine busy with other work may take seconds over a few local requests.
+ */
+export async function until(check: () => boolean, ms = 20_000): Promise<void> {
   const start = Date.now();
   while (!check()) {
     if (Date.now() - start > ms) throw new Error('the awaited state never came');
