@@ -26,6 +26,8 @@ export interface RelayMeta {
 
 function nameOf(state: DevState, chat: DemoChat, senderId: string): string {
   if (chat.agent?.id === senderId) return chat.agent.name;
+  const robot = (state.groupSettings.robots[chat.id] ?? []).find((r) => r.id === senderId);
+  if (robot) return robot.name;
   return state.session.users.find((u) => u.userId === senderId)?.nickname ?? senderId;
 }
 

@@ -1,5 +1,6 @@
 import type { Browser, Page, Route } from '@playwright/test';
 import { connect } from 'socket.io-client';
+import { WEBHOOK_CREDENTIAL_HEADER } from '../devserver/routes/vtbot_webhook';
 import type { DevServer } from '../devserver/server';
 import { issueToken } from '../devserver/state';
 import { appDriver } from './app_driver';
@@ -101,7 +102,7 @@ interface Part {
 async function readings(
   page: Page,
   markers: readonly string[] = KINDS.map((k) => k.marker),
-): Promise<Record<string, { side: string; parts: Part[] }>> {
+): Promise<Record<string, { side: string; parts: Part[]; sender: string[] }>> {
   const all = await rows(page).evaluateAll((els) =>
     els.map((row) => {
       const box = row.getBoundingClientRect();
@@ -121,10 +122,21 @@ async function readings(
           };
         })
         .filter((p) => p.height > 0);
-      return { text: row.textContent ?? '', parts };
+      // Who signs it: the header's name and tag (its time left out), and its avatar's picture or initials.
+      const header = row.querySelector('[data-testid="message-header"]');
+      const avatar = header?.querySelector('img')?.getAttribute('src')?.split('/').pop() ?? null;
+      const sender = header
+        ? [
+            ...Array.from(header.children)
+              .slice(1, -1)
+              .map((el) => el.textContent ?? ''),
+            avatar ?? header.querySelector('[data-testid="avatar"]')?.textContent ?? '',
+          ]
+        : [];
+      return { text: row.textContent ?? '', parts, sender };
     }),
   );
-  const out: Record<string, { side: string; parts: Part[] }> = {};
+  const out: Record<string, { side: string; parts: Part[]; sender: string[] }> = {};
   for (const marker of markers) {
     const found = all.filter((r) => r.text.includes(`${marker}:`)).at(-1);
     if (!found) continue;
@@ -138,7 +150,7 @@ async function readings(
         : 'mixed';
     // A body kept as rich content is drawn by the rich-content body: the same look under another name.
     const parts = found.parts.map((p) => (p.part.endsWith('-body') ? { ...p, part: 'body' } : p));
-    out[marker] = { side, parts };
+    out[marker] = { side, parts, sender: found.sender };
   }
   return out;
 }
@@ -368,6 +380,79 @@ test('a merged forward looks the same as it arrived, from the cache and from the
     expect(live.kilo?.parts.map((p) => p.part)).toContain('merged-forward-card');
     expect.soft(cached.kilo, 'from the cache').toEqual(live.kilo);
     expect.soft(fromServer.kilo, 'from the server').toEqual(live.kilo);
+  } finally {
+    await other.close();
+  }
+});
+
+test("the recorder robot's message is signed the same as it arrived, from the cache and from the server", async ({
+  page,
+  app,
+  server,
+  browser,
+  shot,
+}) => {
+  server.reset('recorder');
+  // The owner's phone registered the conversation's webhook with the recorder backend.
+  server.state.recorder.webhooks.push({
+    userId: 'u-demo',
+    chatId: 'chat-rec-own',
+    robotId: 'robot_sys-orvane',
+    url: `${server.url}/p1/vtbot/webhook?chat_id=chat-rec-own&send_id=robot_sys-orvane`,
+  });
+  await signInThroughStandIn(page, server);
+  await app.open();
+  const openDiscussion = async (p: Page) => {
+    await p.getByTestId('chat-row-chat-rec-own').filter({ visible: true }).click();
+    await visible(p).getByRole('tab', { name: 'Discussion' }).click();
+  };
+  await openDiscussion(page);
+  await expect(visible(page).getByTestId('recorder-connect-card')).toBeVisible();
+
+  // The recorder backend posts through the webhook while the conversation is open.
+  const posted = await fetch(`${server.url}/p1/vtbot/webhook?chat_id=chat-rec-own&send_id=robot_sys-orvane`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      [WEBHOOK_CREDENTIAL_HEADER]: server.state.recorder.webhookCredential,
+    },
+    body: JSON.stringify({ content: 'lima: New recording "REC0001.wav" (0:03) is saved to the workspace.' }),
+  });
+  expect(posted.status).toBe(200);
+  await allShown(page, ['lima']);
+  const live = await readings(page, ['lima']);
+  await shot('robot-live');
+  // Signed by the robot with its own name and initials, not as the conversation's agent.
+  expect(live.lima?.sender).toEqual(['', 'Orvane Recorder', '', 'ORVA']);
+  expect(live.lima?.side).toBe('left');
+
+  // Reopened after a reload: read from the cache while the server's page is held.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const hold = async (route: Route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  };
+  await page.route('**/api/v2/group-chats/chat-rec-own*/messages**', hold);
+  await page.reload();
+  await app.expectRoute('/');
+  await openDiscussion(page);
+  await allShown(page, ['lima']);
+  const cached = await readings(page, ['lima']);
+  await shot('robot-from-the-cache');
+  release();
+  await page.unroute('**/api/v2/group-chats/chat-rec-own*/messages**', hold);
+
+  const other = await freshDevice(browser, server);
+  try {
+    await openDiscussion(other.page);
+    await allShown(other.page, ['lima']);
+    const fromServer = await readings(other.page, ['lima']);
+    await other.page.screenshot({ path: test.info().outputPath('robot-from-the-server.png') });
+    expect.soft(cached.lima, 'from the cache').toEqual(live.lima);
+    expect.soft(fromServer.lima, 'from the server').toEqual(live.lima);
   } finally {
     await other.close();
   }

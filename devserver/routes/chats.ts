@@ -11,6 +11,8 @@ import { memberChat } from './member_chat';
 
 function senderOf(state: DevState, chat: DemoChat, id: string) {
   if (chat.agent && chat.agent.id === id) return { id, name: chat.agent.name, image: '', avatarUrl: '' };
+  const robot = (state.groupSettings.robots[chat.id] ?? []).find((r) => r.id === id);
+  if (robot) return { id, name: robot.name, image: '', avatarUrl: '' };
   const user = state.session.users.find((u) => u.userId === id);
   return { id, name: user?.nickname ?? id, image: user?.avatarUrl ?? '', avatarUrl: user?.avatarUrl ?? '' };
 }

@@ -145,7 +145,7 @@ describe('what only the owner may do', () => {
     expect(of('u-lena')).toMatchObject({ permission: 'off', cpRole: 'presenter' });
     expect(of('u-zhang')).toMatchObject({ memberType: 'admin' });
     expect(of('u-eve')).toMatchObject({ isExternal: true });
-    expect(of('robot_sys_helper')).toMatchObject({ type: 'robot' });
+    expect(of('robot_sys_helper')).toMatchObject({ name: 'Helper Robot', type: 'user' });
   });
 
   it('accepts four admins besides the owner and answers the fifth with success false', async () => {

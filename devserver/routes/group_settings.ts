@@ -42,14 +42,19 @@ export function memberFields(state: DevState, chat: DemoChat, userId: string) {
   };
 }
 
-/** The system robots of a conversation as participants. */
+/**
+ * The system robots of a conversation as participants: members of type
+ * "user" (participants are people, "virtual" or "virtual_employee" agents),
+ * told apart by their "robot_sys" id, so their messages are signed with
+ * their own name and not as the conversation's agent.
+ */
 export function robotParticipants(state: DevState, chat: DemoChat) {
   return (state.groupSettings.robots[chat.id] ?? []).map((robot) => ({
     chatId: chat.id,
     id: robot.id,
     name: robot.name,
     image: '',
-    type: 'robot',
+    type: 'user',
     cpRole: 'member',
     memberType: 'member',
   }));

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Realtime } from '../realtime';
+import { relayedChatMessage } from '../relay';
 import { RECORDER_ROBOT } from '../seed/recorder';
 import type { DevState } from '../state';
 
@@ -10,7 +11,8 @@ import type { DevState } from '../state';
  * registered. The route takes a post only for a conversation that a
  * registering user owns and that still holds the robot, and it sets the
  * sender itself (the address's `send_id` is not trusted). The message goes
- * to the conversation's Discussion view and to the clients in its room.
+ * to the conversation's Discussion view and to the clients in its room, in
+ * the shape of any member's Discussion message (its room the view's, "<id>_0").
  */
 
 export const WEBHOOK_CREDENTIAL_HEADER = 'x-vtbot-credential';
@@ -51,29 +53,23 @@ export function registerVtbotWebhookRoutes(
     if (!chat) return reply.status(404).send({ code: 404, message: 'No such conversation' });
     const at = Date.now();
     const id = `m-vtbot-${at}-${chat.messages.length}`;
-    chat.messages.push({ id, senderId: RECORDER_ROBOT.id, chatType: DISCUSSION, content: text, at });
-    const timestamp = new Date(at).toISOString();
-    await realtime()?.emitToRoom(chat.id, 'chat_message', {
-      room: chat.id,
-      org_id: chat.organizationId,
-      user_id: RECORDER_ROBOT.id,
-      human_user_id: chat.ownerId,
-      chat_owner_id: chat.ownerId,
-      chat_id: chat.id,
-      chat_type: DISCUSSION,
-      session_id: id,
-      message_type: 'user_request',
-      message_id: id,
-      timestamp,
-      data: {
-        content: { text },
-        context_info: {
-          chat_type: 'private',
-          sender: RECORDER_ROBOT.id,
-          db_config: { chat_type: DISCUSSION },
-        },
-      },
+    // Stored and relayed as any member's Discussion message: history and the live copy name the same sender.
+    chat.messages.push({
+      id,
+      senderId: RECORDER_ROBOT.id,
+      chatType: DISCUSSION,
+      content: text,
+      messageType: 'user_request',
+      at,
     });
+    const relay = relayedChatMessage(
+      s,
+      RECORDER_ROBOT.id,
+      chat,
+      { message_type: 'user_request', data: { content: { text } } },
+      { serverId: id, timestamp: new Date(at).toISOString(), chatType: DISCUSSION, room: `${chat.id}_0` },
+    );
+    if (relay) await realtime()?.emitToRoom(chat.id, 'chat_message', relay);
     return { code: 200, data: { messageId: id } };
   });
 }

@@ -137,7 +137,7 @@ async function answerDialog(value: boolean): Promise<void> {
 }
 
 describe('rename', () => {
-  it('renames on a 200: the record, the signal and a broadcast to the people only', async () => {
+  it('renames on a 200: the record, the signal and a broadcast to the members of type user, not the agent', async () => {
     const live = await joined('grp-rocket');
     const link = Registry.put(new ChatSocketService({ baseUrl: () => server.url }), { permanent: true });
     link.connect();
@@ -152,7 +152,8 @@ describe('rename', () => {
       expect(server.realtime.received.some((r) => r.event === 'broadcast_users')).toBe(true),
     );
     const body = server.realtime.received.find((r) => r.event === 'broadcast_users')!.payload as JsonMap;
-    expect(body.userIds).toEqual(['u-demo', 'u-lena', 'u-anna', 'u-zhang', 'u-eve']);
+    // The people and the system robot, a member of type "user" too; the coding agent hears nothing.
+    expect(body.userIds).toEqual(['u-demo', 'u-lena', 'u-anna', 'u-zhang', 'u-eve', 'robot_sys_helper']);
     expect(body.payload).toMatchObject({
       chatId: 'grp-rocket',
       name: 'Rocket Launch',
