@@ -74,7 +74,11 @@ test.describe('recorder link', () => {
     await view.getByRole('button', { name: 'Connect Device' }).click();
     const bar = view.getByTestId('recorder-bar');
     await expect(bar).toBeVisible();
-    await expect(bar.getByTestId('recorder-status')).toHaveText('Connecting…');
+    // While it connects, the icon's veil says so; the status line, kept for the sync, stays empty.
+    await expect(bar.getByTestId('recorder-connecting-veil')).toBeVisible();
+    const status = bar.getByTestId('recorder-status');
+    await expect(status).toHaveText('');
+    expect((await status.boundingBox())?.height).toBe(16);
     await expect(view.getByTestId('recorder-connect-card')).toHaveCount(0);
     await shot('bar-connecting');
     await expect(bar.getByTestId('recorder-connected-dot')).toBeVisible({ timeout: 15_000 });

@@ -26,9 +26,9 @@ describe('the bar', () => {
 
   it.each([
     [Phase.disconnected, {}, ''],
+    [Phase.connecting, {}, ''],
     [Phase.connectedIdle, {}, ''],
     [Phase.recording, {}, ''],
-    [Phase.connecting, {}, 'Connecting…'],
     [Phase.uploading, { completed: 0, total: 0, totalKnown: false }, 'Syncing recordings…'],
     [Phase.uploading, { completed: 2, total: 5, totalKnown: true }, 'Syncing recordings 2/5'],
     [Phase.uploadCompleted, {}, 'All recordings synced'],

@@ -13,13 +13,11 @@ export function _fmtMmSs(ms: number): string {
   return hours > 0 ? `${hours}:${mm}:${ss}` : `${mm}:${ss}`;
 }
 
-export type StatusKind = 'none' | 'connecting' | 'syncing' | 'synced' | 'failed';
+export type StatusKind = 'none' | 'syncing' | 'synced' | 'failed';
 
-/** The bar's status line: its kind and text. */
+/** The bar's status line: its kind and text; it speaks of syncing only (a connect shows on the icon's veil). */
 export function statusLine(c: OrvaneDeviceController, s: S): { kind: StatusKind; text: string } {
   switch (c.phase) {
-    case OrvaneDeviceUiPhase.connecting:
-      return { kind: 'connecting', text: s.orvane_connecting };
     case OrvaneDeviceUiPhase.uploading: {
       const u = c.uploadState;
       return {

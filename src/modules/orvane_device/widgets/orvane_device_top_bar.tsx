@@ -25,8 +25,12 @@ function OrvaneDeviceStatusLine({ controller }: { controller: OrvaneDeviceContro
   const kind = key.slice(0, split) as StatusKind;
   const text = key.slice(split + 1);
   return (
-    <div className={`${styles.status} ${styles[kind]}`} data-testid="recorder-status">
-      {kind === 'connecting' || kind === 'syncing' ? <span className={styles.smallRing} /> : null}
+    // An empty line keeps its height, so the title does not move when a sync begins or ends.
+    <div
+      className={kind === 'none' ? styles.status : `${styles.status} ${styles[kind]}`}
+      data-testid="recorder-status"
+    >
+      {kind === 'syncing' ? <span className={styles.smallRing} /> : null}
       <span className={styles.statusText}>{text}</span>
     </div>
   );
