@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { reachableChat } from '../rights';
-import { RECORDER_ROBOT, type RecorderBinding } from '../seed/recorder';
+import { keepUndelivered, RECORDER_ROBOT, type RecorderBinding } from '../seed/recorder';
 import type { DevState } from '../state';
 import { postRecorderRobotMessage } from './vtbot_webhook';
 
@@ -44,14 +44,19 @@ export function recorderAuthed(
 
 const LINES = new Set(['card', 'pods', 'watch']);
 
-/** The robot's messages of recordings stored before the user had a webhook, now through the new one. */
+/**
+ * The robot's messages of recordings stored before the user had a webhook,
+ * now through the new one, oldest first. The list is taken before the first
+ * post, so a registration running beside it posts none of them again; one
+ * the webhook refuses waits again, before those stored meanwhile.
+ */
 async function deliverWaiting(app: FastifyInstance, s: DevState, userId: string): Promise<void> {
   const waiting = s.recorder.undelivered.get(userId) ?? [];
   s.recorder.undelivered.delete(userId);
   const left: string[] = [];
   for (const text of waiting) if (!(await postRecorderRobotMessage(app, s, userId, text))) left.push(text);
   if (left.length > 0)
-    s.recorder.undelivered.set(userId, [...left, ...(s.recorder.undelivered.get(userId) ?? [])]);
+    keepUndelivered(s.recorder, userId, [...left, ...(s.recorder.undelivered.get(userId) ?? [])]);
 }
 
 export function registerRecorderRoutes(app: FastifyInstance, state: () => DevState): void {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_OPEN_UPLOADS, UPLOAD_IDLE_MS } from '../seed/recorder';
+import { MAX_OPEN_UPLOADS, MAX_UNDELIVERED, UPLOAD_IDLE_MS } from '../seed/recorder';
 import { createDevServer, type DevServer } from '../server';
 import { issueToken } from '../state';
 import { WEBHOOK_CREDENTIAL_HEADER } from './vtbot_webhook';
@@ -105,6 +105,32 @@ describe('the recordings of a serial', () => {
     expect(discussion('chat-rec-own').map((m) => [m.senderId, m.content])).toEqual([
       ['robot_sys-orvane', 'New recording "REC0001.wav" (0:00) is saved to the workspace.'],
     ]);
+  });
+
+  it.each([
+    ['one registration after the other', false],
+    ['two registrations at once', true],
+  ])('only the newest waiting messages are kept, each told once (%s)', async (_name, together) => {
+    const auth = await recorderToken('u-demo');
+    const count = MAX_UNDELIVERED + 3;
+    for (let i = 1; i <= count; i++) {
+      const recording = { ...leaf, fileId: String(i), name: `REC${i}.wav`, startTime: leaf.startTime + i };
+      expect((await upload(auth, recording, new Uint8Array(10), 10)).body).toMatchObject({
+        data: { posted: false },
+      });
+    }
+    // Every recording is stored; only the messages of the newest wait.
+    expect((await call('POST', '/api/v1/sn/video?sn=LEAF-0001', [], auth)).body.data).toHaveLength(count);
+    expect(server.state.recorder.undelivered.get('u-demo')).toHaveLength(MAX_UNDELIVERED);
+    if (together) await Promise.all([registerHook(auth, 'chat-rec-own'), registerHook(auth, 'chat-rec-own')]);
+    else {
+      await registerHook(auth, 'chat-rec-own');
+      await registerHook(auth, 'chat-rec-own');
+    }
+    const told = discussion('chat-rec-own').map((m) => m.content);
+    const newest = Array.from({ length: MAX_UNDELIVERED }, (_, k) => count - MAX_UNDELIVERED + 1 + k);
+    expect(told).toEqual(newest.map((i) => `New recording "REC${i}.wav" (0:00) is saved to the workspace.`));
+    expect(server.state.recorder.undelivered.has('u-demo')).toBe(false);
   });
 
   it('touches only the token’s own serials', async () => {

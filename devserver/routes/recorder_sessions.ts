@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { expireUploads, MAX_OPEN_UPLOADS, type RecorderSession, recorderNow } from '../seed/recorder';
+import {
+  expireUploads,
+  keepUndelivered,
+  MAX_OPEN_UPLOADS,
+  type RecorderSession,
+  recorderNow,
+} from '../seed/recorder';
 import type { DevState } from '../state';
 import { recorderAuthed } from './recorder';
 import { postRecorderRobotMessage } from './vtbot_webhook';
@@ -157,8 +163,8 @@ export function registerRecordingRoutes(app: FastifyInstance, state: () => DevSt
       s.recorder.sessions.set(upload.sn, [...list, session]);
       const text = `New recording "${upload.name}" (${lengthText(upload.size)}) is saved to the workspace.`;
       const posted = await postRecorderRobotMessage(app, s, userId, text);
-      // No webhook took it yet: the message goes out once the user registers one.
-      if (!posted) s.recorder.undelivered.set(userId, [...(s.recorder.undelivered.get(userId) ?? []), text]);
+      // No webhook took it yet: the message goes out once the user registers one (the newest few wait).
+      if (!posted) keepUndelivered(s.recorder, userId, [...(s.recorder.undelivered.get(userId) ?? []), text]);
       return { code: 200, data: { sessionId: session.sessionId, posted } };
     }),
   );

@@ -25,7 +25,10 @@ export interface RecorderSlice {
   uploads: Map<string, RecordingUpload>;
   /** A fixed "now" in epoch ms for the uploads' expiry (tests set it); null for the real clock. */
   clock: number | null;
-  /** User id → the robot's messages of recordings stored before the user registered a webhook, in order. */
+  /**
+   * User id → the robot's messages of recordings stored before the user
+   * registered a webhook, oldest first; at most `MAX_UNDELIVERED` (the newest).
+   */
   undelivered: Map<string, string[]>;
   /** What the recorder backend shows the chat server's webhook route; no client ever learns it. */
   webhookCredential: string;
@@ -70,6 +73,20 @@ export function expireUploads(slice: RecorderSlice): void {
   const now = recorderNow(slice);
   for (const [id, upload] of slice.uploads)
     if (now - upload.touchedAt >= UPLOAD_IDLE_MS) slice.uploads.delete(id);
+}
+
+/** How many of the robot's messages one account keeps waiting for a webhook: the newest. */
+export const MAX_UNDELIVERED = 20;
+
+/**
+ * Keeps `texts` (oldest first) as the account's waiting messages, only the
+ * newest `MAX_UNDELIVERED` of them; the older ones are dropped, their
+ * recordings stay stored and listed.
+ */
+export function keepUndelivered(slice: RecorderSlice, userId: string, texts: readonly string[]): void {
+  const kept = texts.slice(-MAX_UNDELIVERED);
+  if (kept.length > 0) slice.undelivered.set(userId, kept);
+  else slice.undelivered.delete(userId);
 }
 
 /** The recorder robot's participant id. */
