@@ -139,10 +139,13 @@ test('a deliverable comes back from full screen in the same, unreloaded frame', 
     .toBeGreaterThan(0);
   const stamp = await frame.evaluate(() => (window as unknown as { loadedAt: number }).loadedAt);
   await carousel.getByRole('button', { name: 'Fullscreen' }).click();
-  await expect(carousel.getByTestId('fullscreen-placeholder')).toBeVisible();
-  const box = await frameEl.boundingBox();
-  expect(box?.height).toBeGreaterThan(800);
-  await carousel.getByRole('button', { name: 'Close' }).click();
+  await app.expectRoute('/deliverableWebHostPage');
+  await expect(carousel.getByTestId('fullscreen-placeholder')).toBeAttached();
+  const host = page.getByTestId('deliverable-web-host');
+  await expect(host.getByTestId('deliverable-frame')).toBeVisible();
+  expect((await host.getByTestId('deliverable-frame').boundingBox())?.height).toBeGreaterThan(800);
+  await host.getByRole('button', { name: 'Close' }).click();
+  await app.expectRoute('/componentGallery');
   await expect(carousel.getByTestId('fullscreen-placeholder')).toHaveCount(0);
   expect(await frame.evaluate(() => (window as unknown as { loadedAt: number }).loadedAt)).toBe(stamp);
   expect((await frameEl.boundingBox())?.height).toBeLessThan(420);

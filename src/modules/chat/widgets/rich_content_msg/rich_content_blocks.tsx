@@ -1,17 +1,18 @@
 /**
  * The display parts of rich content: image groups, markdown and HTML
  * deliverable carousels (scroll-snap strips), inline HTML blocks and
- * reference links, and the deliverable pages with their full-screen view.
+ * reference links, and the deliverable pages (their full-screen pages are
+ * routes of their own: `deliverable_pages/`).
  */
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNavigator } from '@/core/router/navigator_context';
 import { S } from '@/generated/l10n';
 import { ChatMarkdown } from '@/modules/chat/widgets/chat_markdown';
 import { AutoHeightWebView } from '@/utils/widgets/auto_height_web_view/auto_height_web_view';
-import { FRAME_SANDBOX, framePage } from '@/utils/widgets/auto_height_web_view/frame_page';
 import { FrameTapLayer, useFrameGate } from '@/utils/widgets/auto_height_web_view/frame_tap_layer';
 import { markdownActions, openLink } from '@/utils/widgets/custom_gpt_markdown/markdown_actions';
-import { WEB_VIEW_ALLOW } from '@/utils/widgets/web_frame/web_view_base';
 import { loadableImageSource } from '../chat_media_widgets/chat_media_widgets';
+import { DeliverableFrame } from './deliverable_frame';
 import {
   _calcHeight,
   _displayNameFromUrl,
@@ -21,6 +22,7 @@ import {
   loadProjectImage,
   shareDeliverable,
 } from './deliverable_logic';
+import { EXPAND_ICON, FrameSlot, Icon, SHARE_ICON } from './deliverable_parts';
 import styles from './rich_content_blocks.module.css';
 import { RichContentMsg, type RichContentPart } from './rich_content_msg';
 
@@ -195,43 +197,6 @@ export function RichContentImageGroup({
 
 // ------------------------------------------------------------- deliverable pages
 
-const Icon = ({ d }: { d: string }) => (
-  <svg viewBox="0 0 24 24" aria-hidden="true">
-    <path fill="currentColor" d={d} />
-  </svg>
-);
-const SHARE_ICON =
-  'M18 16a3 3 0 0 0-2 .8L8.9 12.7a3 3 0 0 0 0-1.4L16 7.2A3 3 0 1 0 15 5l-7 4.1a3 3 0 1 0 0 5.8l7.1 4.1A3 3 0 1 0 18 16z';
-const EXPAND_ICON = 'M7 14H5v5h5v-2H7v-3zm-2-4h2V7h3V5H5v5zm12 7h-3v2h5v-5h-2v3zM14 5v2h3v3h2V5h-5z';
-const CLOSE_ICON =
-  'M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z';
-
-function CornerActions({
-  showShare,
-  onShare,
-  onClose,
-}: {
-  showShare: boolean;
-  onShare?: () => void;
-  onClose: () => void;
-}) {
-  return (
-    <div className={styles.corner}>
-      {showShare && onShare && (
-        <>
-          <button type="button" aria-label={new S().Share} onClick={onShare}>
-            <Icon d={SHARE_ICON} />
-          </button>
-          <span className={styles.divider} />
-        </>
-      )}
-      <button type="button" aria-label={new S().project_btn_close} onClick={onClose}>
-        <Icon d={CLOSE_ICON} />
-      </button>
-    </div>
-  );
-}
-
 function PageLoading() {
   return (
     <div className={styles.center} data-testid="page-loading">
@@ -296,52 +261,61 @@ function DeliverableCard({
   );
 }
 
+/** How long after its full-screen page has closed the card shows its frame again, in milliseconds. */
+const BACK_IN_CARD_MS = 300;
+
 export function RichContentHtmlPage({ filePath, projectId, onLongPress, width }: PageProps) {
-  const [html, setHtml] = useState<string | null>(null);
+  const [frame, setFrame] = useState<DeliverableFrame | null>(null);
   const [loaded, setLoaded] = useState(false);
-  const [fullscreen, setFullscreen] = useState(false);
   const [inlinePreview, setInlinePreview] = useState(true);
-  const frame = useRef<HTMLIFrameElement>(null);
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
   const mounted = useMounted();
+  const navigator = useNavigator();
   const showShare = !!projectId;
   useEffect(() => {
-    setHtml(null);
+    setFrame(null);
     setLoaded(false);
     setInlinePreview(true);
     let alive = true;
     void fetchDeliverableContent(filePath, projectId).then((text) => {
       if (!alive) return;
-      setHtml(text);
+      setFrame(text ? new DeliverableFrame(text, filePath) : null);
       setLoaded(true);
     });
     return () => {
       alive = false;
     };
   }, [filePath, projectId]);
+  useLayoutEffect(() => {
+    frameRef.current = frame?.element ?? null;
+  }, [frame]);
   // A deliverable's page is shown at a fixed size and only hands on the links the user taps.
-  const gate = useFrameGate(frame, 'deliverable', DELIVERABLE_FRAME_KINDS, {
+  const gate = useFrameGate(frameRef, 'deliverable', DELIVERABLE_FRAME_KINDS, {
     onLink: (url) => openLink(url, url, projectId ?? undefined),
   });
   const share = () => projectId && void shareDeliverable(filePath, projectId);
-  const open = () => {
+  // The frame moves to the full-screen page and back; the card shows where it went meanwhile.
+  const open = async () => {
+    if (!frame) return;
     setInlinePreview(false);
-    setFullscreen(true);
-  };
-  const close = () => {
-    setFullscreen(false);
-    setTimeout(() => mounted.current && setInlinePreview(true), 300);
+    await navigator.push(
+      '/deliverableWebHostPage',
+      { frame, gate, showShare, onShare: showShare ? share : undefined },
+      { opaque: false },
+    );
+    setTimeout(() => mounted.current && setInlinePreview(true), BACK_IN_CARD_MS);
   };
   const s = new S();
   return (
     <DeliverableCard
       showShare={showShare}
       onShare={share}
-      fullscreenEnabled={html !== null}
-      onFullscreen={open}
+      fullscreenEnabled={frame !== null}
+      onFullscreen={() => void open()}
       onLongPress={onLongPress}
       width={width}
     >
-      {html === null ? (
+      {frame === null ? (
         loaded ? (
           <div className={styles.center}>{s.Failed_to_load_file}</div>
         ) : (
@@ -355,20 +329,9 @@ export function RichContentHtmlPage({ filePath, projectId, onLongPress, width }:
               {s.chat_fullscreen_previewing}
             </div>
           )}
-          {/* One frame: full screen fixes it over the app in place, so its page is never loaded again. */}
-          <div
-            className={`${styles.frameHost} ${fullscreen ? styles.fullscreen : ''} ${!fullscreen && !inlinePreview ? styles.hidden : ''}`}
-          >
-            <iframe
-              ref={frame}
-              title={filePath}
-              sandbox={FRAME_SANDBOX}
-              allow={WEB_VIEW_ALLOW}
-              srcDoc={framePage(html)}
-              data-testid="deliverable-frame"
-            />
-            <FrameTapLayer frame={frame} gate={gate} scrollInside />
-            {fullscreen && <CornerActions showShare={showShare} onShare={share} onClose={close} />}
+          <div className={`${styles.frameHost} ${inlinePreview ? '' : styles.hidden}`}>
+            <FrameSlot frame={frame} className={styles.frameHost} />
+            <FrameTapLayer frame={frameRef} gate={gate} scrollInside />
           </div>
         </>
       )}
@@ -379,7 +342,7 @@ export function RichContentHtmlPage({ filePath, projectId, onLongPress, width }:
 export function RichContentMarkdownPage({ filePath, projectId, onLongPress, width }: PageProps) {
   const [content, setContent] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
-  const [fullscreen, setFullscreen] = useState(false);
+  const navigator = useNavigator();
   const showShare = !!projectId;
   useEffect(() => {
     setContent(null);
@@ -395,34 +358,34 @@ export function RichContentMarkdownPage({ filePath, projectId, onLongPress, widt
     };
   }, [filePath, projectId]);
   const share = () => projectId && void shareDeliverable(filePath, projectId);
+  const open = () => {
+    if (!content) return;
+    void navigator.push(
+      '/deliverableMarkdownPage',
+      { content, projectId, showShare, onShare: showShare ? share : undefined },
+      { opaque: false },
+    );
+  };
   const s = new S();
   return (
-    <>
-      <DeliverableCard
-        showShare={showShare}
-        onShare={share}
-        fullscreenEnabled={!!content}
-        onFullscreen={() => setFullscreen(true)}
-        onLongPress={onLongPress}
-        width={width}
-      >
-        {loading ? (
-          <PageLoading />
-        ) : !content ? (
-          <div className={styles.center}>{s.Failed_to_load_file}</div>
-        ) : (
-          <div className={styles.mdScroll}>
-            <ChatMarkdown text={content} projectId={projectId ?? undefined} />
-          </div>
-        )}
-      </DeliverableCard>
-      {fullscreen && content && (
-        <div className={styles.fullscreenPage} data-testid="markdown-fullscreen">
+    <DeliverableCard
+      showShare={showShare}
+      onShare={share}
+      fullscreenEnabled={!!content}
+      onFullscreen={open}
+      onLongPress={onLongPress}
+      width={width}
+    >
+      {loading ? (
+        <PageLoading />
+      ) : !content ? (
+        <div className={styles.center}>{s.Failed_to_load_file}</div>
+      ) : (
+        <div className={styles.mdScroll}>
           <ChatMarkdown text={content} projectId={projectId ?? undefined} />
-          <CornerActions showShare={showShare} onShare={share} onClose={() => setFullscreen(false)} />
         </div>
       )}
-    </>
+    </DeliverableCard>
   );
 }
 

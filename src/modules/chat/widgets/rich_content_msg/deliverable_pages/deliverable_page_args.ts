@@ -1,0 +1,20 @@
+import type { FrameGate } from '@/utils/widgets/auto_height_web_view/frame_gate';
+import type { DeliverableFrame } from '../deliverable_frame';
+
+/** What the corner of a full-screen deliverable offers: Share only where the document can be shared. */
+interface CornerArgs {
+  showShare: boolean;
+  onShare?: () => void;
+}
+
+/** An HTML deliverable full screen: its card's own frame and the gate its messages pass. */
+export interface DeliverableWebHostArgs extends CornerArgs {
+  frame: DeliverableFrame;
+  gate: FrameGate;
+}
+
+/** A markdown deliverable full screen: its text and the project its links and pictures belong to. */
+export interface DeliverableMarkdownArgs extends CornerArgs {
+  content: string;
+  projectId: string | null;
+}
