@@ -60,18 +60,19 @@ test('the markdown deliverable full screen: Close and back each close only its p
   await expect(carousel.getByRole('heading', { name: 'Launch overview' })).toBeVisible();
 
   await carousel.getByRole('button', { name: 'Fullscreen' }).first().click();
-  await app.expectRoute('/deliverableMarkdownPage');
-  const fullscreen = shown(page).getByTestId('markdown-fullscreen');
+  const fullscreen = page.getByTestId('markdown-fullscreen');
   await expect(fullscreen.getByRole('heading', { name: 'Launch overview' })).toBeVisible();
   await settled(page);
   await shot('markdown-fullscreen');
-  // The corner actions are on top: a tap at Share shares the document (here the link goes to the clipboard).
+  // The corner actions are on top (a tap there reaches them, not the conversation's header): Share
+  // shares the document (here the link goes to the clipboard).
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await fullscreen.getByRole('button', { name: 'Share' }).click();
+  await fullscreen.getByRole('button', { name: 'Share' }).click({ timeout: 5_000 });
   await expect(page.getByText('Copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
     new RegExp(`^${server.url}/share/`),
   );
+  await app.expectRoute('/deliverableMarkdownPage');
   await fullscreen.getByRole('button', { name: 'Close' }).click();
   await app.expectRoute('/tamselPage');
   await expect(carousel.getByRole('heading', { name: 'Launch overview' })).toBeVisible();
