@@ -1,0 +1,2 @@
+export const LOADING_GIF_FILE: string;
+export function renderLoadingGif(): Uint8Array;
