@@ -47,7 +47,8 @@ describe('a finished page gets its size, the outline as it is and, in a card, th
     const { logic, calls, waits } = setUp({ disable });
     await logic.start();
     expect(logic.controller.source).toMatchObject({ html: expect.stringContaining('<script>') });
-    await logic.pageFinished();
+    logic.pageFinished();
+    await logic.pageReady();
     expect([calls, waits, logic.isLoaded, logic.hasError]).toEqual([
       expectedCalls,
       expectedWaits,
@@ -58,8 +59,8 @@ describe('a finished page gets its size, the outline as it is and, in a card, th
 
   it('a reload of the page sends the outline again', async () => {
     const { logic, calls } = setUp();
-    await logic.pageFinished();
-    await logic.pageFinished();
+    await logic.pageReady();
+    await logic.pageReady();
     expect(calls.filter((c) => c[0] === 'loadMindMap')).toHaveLength(2);
   });
 });
@@ -79,7 +80,7 @@ describe('failures show the error box', () => {
   ])('%s', async (_name, options, line) => {
     const { logic, logs } = setUp(options);
     await logic.start();
-    if (logic.controller.source) await logic.pageFinished();
+    if (logic.controller.source) await logic.pageReady();
     expect([logic.hasError, logs]).toEqual([true, [line]]);
   });
 

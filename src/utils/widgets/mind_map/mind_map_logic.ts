@@ -1,12 +1,18 @@
 import { action, makeObservable, observable } from 'mobx';
 import { AppLogger } from '@/utils/tools/app_logger';
-import { WebViewBase, type WebViewController, withFrameBridge } from '../web_frame/web_view_base';
+import {
+  type CallArg,
+  CallTimeoutError,
+  WebViewBase,
+  type WebViewController,
+  withFrameBridge,
+} from '../web_frame/web_view_base';
 
 /** Where the mind-map page is, beside the app's own files. */
 export const MARKMAP_PAGE = 'assets/markmap.html';
 /** How long after drawing a card's map its interaction is taken away, in milliseconds. */
 export const LOCK_DELAY_MS = 500;
-const CHANNELS = ['generateJpg', 'MapDrawn', 'MapLink'] as const;
+const CHANNELS = ['generateJpg', 'MapDrawn', 'MapLink', 'MapReady'] as const;
 /** A posted JPEG is percent-encoded Base64 of a map: accepted, not used, but bounded. */
 const MAX_IMAGE_TEXT = 16 * 1024 * 1024;
 
@@ -37,8 +43,12 @@ export interface MindMapDeps {
 
 /**
  * One mind-map view: the page in a frame of its own (`WebViewBase`), and,
- * after each finished load, its size, the outline (as posted data: it
- * arrives as it was) and, for a card, the lock of its interaction.
+ * once each load of it has said it is ready (`MapReady`, posted when its
+ * script has set up its functions), its size, the outline (as posted data:
+ * it arrives as it was) and, for a card, the lock of its interaction. A
+ * frame slow to start (many frames loading at once after a reload) is
+ * waited for as long as it takes; a call it does not answer in time is made
+ * once more before the view gives up.
  * `isLoaded` clears with a new load and sets when the page has finished;
  * `hasError` is a page that could not be read or a call that failed.
  */
@@ -49,6 +59,10 @@ export class MindMapLogic {
   drawnNodes = 0;
   readonly controller: WebViewController = WebViewBase.initController();
   private disposed = false;
+  /** The page of the frame has said it is ready. */
+  private ready = false;
+  /** Counts hand-overs: only the latest one's failure shows. */
+  private handOvers = 0;
 
   constructor(
     private mindMapData: string,
@@ -68,6 +82,7 @@ export class MindMapLogic {
       if (Number.isInteger(n) && n > 0) this.set({ drawnNodes: n });
     });
     this.controller.addJavaScriptChannel('MapLink', (url) => this.deps.onLink(url), { maxLength: 8192 });
+    this.controller.addJavaScriptChannel('MapReady', () => void this.pageReady(), { maxLength: 16 });
   }
 
   private set(patch: Partial<Pick<MindMapLogic, 'isLoaded' | 'hasError' | 'drawnNodes'>>): void {
@@ -76,6 +91,7 @@ export class MindMapLogic {
 
   /** Reads the page and loads it into the frame. */
   async start(): Promise<void> {
+    this.ready = false;
     this.set({ isLoaded: false, hasError: false });
     try {
       const html = await this.deps.loadPage();
@@ -87,22 +103,44 @@ export class MindMapLogic {
     }
   }
 
-  /** The frame's page has finished loading: size, outline and, for a card, the lock. */
-  async pageFinished(): Promise<void> {
+  /** The frame's page has finished loading: the cover goes. */
+  pageFinished(): void {
     this.set({ isLoaded: true });
+  }
+
+  /** The frame's page is ready for its map (once for each load of it): size, outline and, for a card, the lock. */
+  pageReady(): Promise<void> {
+    this.ready = true;
+    return this.handOver();
+  }
+
+  private async handOver(): Promise<void> {
+    const turn = ++this.handOvers;
     try {
       const width = Math.trunc(this.deps.screenWidth());
       const height = Math.trunc(this.height);
-      await this.controller.call('setSvgSize', `${width}px`, `${height}px`, width);
-      await this.controller.call('loadMindMap', this.mindMapData);
+      await this.callPage('setSvgSize', `${width}px`, `${height}px`, width);
+      await this.callPage('loadMindMap', this.mindMapData);
       if (this.disableInteraction) {
         await this.deps.wait(LOCK_DELAY_MS);
-        if (!this.disposed) await this.controller.call('lockInteraction');
+        if (!this.disposed) await this.callPage('lockInteraction');
       }
     } catch (e) {
-      if (this.disposed) return;
+      // A newer hand-over (the page loaded again, a new outline) has taken this one's place.
+      if (this.disposed || turn !== this.handOvers) return;
       this.deps.log(`Error loading mindmap data: ${e instanceof Error ? e.message : String(e)}`);
       this.set({ hasError: true });
+    }
+  }
+
+  /** Calls the page; a call it did not answer in time is made once more. */
+  private async callPage(name: string, ...args: CallArg[]): Promise<unknown> {
+    try {
+      return await this.controller.call(name, ...args);
+    } catch (e) {
+      if (!(e instanceof CallTimeoutError) || this.disposed) throw e;
+      this.deps.log(`[MindMap] ${name} did not answer in time; asking once more`);
+      return this.controller.call(name, ...args);
     }
   }
 
@@ -115,7 +153,7 @@ export class MindMapLogic {
   setData(mindMapData: string): void {
     if (mindMapData === this.mindMapData) return;
     this.mindMapData = mindMapData;
-    if (this.isLoaded) void this.pageFinished();
+    if (this.ready) void this.handOver();
   }
 
   dispose(): void {

@@ -44,7 +44,7 @@ export const MindMapWebView = observer(function MindMapWebView({
         controller={logic.controller}
         title={s.Mind_map}
         background="transparent"
-        onFinished={() => void logic.pageFinished()}
+        onFinished={() => logic.pageFinished()}
         onError={() => logic.pageFailed()}
       />
       {logic.isLoaded ? null : <MindMapLoadingCover />}

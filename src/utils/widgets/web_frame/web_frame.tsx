@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type FrameSource, WebFrameLogic } from './web_frame_logic';
 import { WEB_VIEW_ALLOW, type WebViewController } from './web_view_base';
 
@@ -40,7 +40,8 @@ export const WebFrame = observer(function WebFrame({
   useEffect(() => {
     if (logic.error !== null) onError?.(logic.error);
   }, [logic.error, onError]);
-  useEffect(() => {
+  // Listening from the commit on: a page may post as soon as its document runs.
+  useLayoutEffect(() => {
     if (!controller) return;
     const listen = (event: MessageEvent) => controller.receive(event);
     window.addEventListener('message', listen);

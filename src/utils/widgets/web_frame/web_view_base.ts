@@ -15,6 +15,14 @@ export type CallArg = string | number | boolean | null;
 /** How long a call into the page waits for its answer, in milliseconds. */
 export const CALL_TIMEOUT_MS = 10_000;
 
+/** A call the page did not answer within `CALL_TIMEOUT_MS` (a busy or replaced page; it may answer a second one). */
+export class CallTimeoutError extends Error {
+  constructor(readonly functionName: string) {
+    super(`${functionName} did not answer`);
+    this.name = 'CallTimeoutError';
+  }
+}
+
 /** The longest text a channel takes unless it is given its own bound. */
 export const DEFAULT_CHANNEL_MAX = 1024 * 1024;
 
@@ -118,7 +126,7 @@ export class WebViewController {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        reject(new Error(`${name} did not answer`));
+        reject(new CallTimeoutError(name));
       }, CALL_TIMEOUT_MS);
       this.pending.set(id, { resolve, reject, timer });
       target.postMessage({ veltraneCall: name, id, args }, '*');

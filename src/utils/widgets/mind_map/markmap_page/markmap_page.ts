@@ -3,8 +3,9 @@
  * outline as a mind map with markmap, in a frame that has no network. The app
  * calls `setSvgSize(width, height, widthNumber)`, `loadMindMap(outline)` and
  * `lockInteraction()` through the frame bridge; the page posts on
- * `MapDrawn` (the node count, once a map is drawn) and `MapLink` (a link the
- * user tapped: the page itself never follows one).
+ * `MapReady` (once, when these are there to be called), `MapDrawn` (the node
+ * count, once a map is drawn) and `MapLink` (a link the user tapped: the page
+ * itself never follows one).
  */
 import { Transformer } from 'markmap-lib/no-plugins';
 import { Toolbar } from 'markmap-toolbar';
@@ -24,6 +25,7 @@ interface MapWindow {
   __lastOutline?: string;
   MapDrawn?: Channel;
   MapLink?: Channel;
+  MapReady?: Channel;
 }
 
 const win = window as unknown as MapWindow;
@@ -110,3 +112,6 @@ document.addEventListener(
   },
   true,
 );
+
+// Everything the app calls is in place: the app hands the map over only now.
+win.MapReady?.postMessage('ready');
