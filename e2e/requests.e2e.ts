@@ -505,41 +505,51 @@ test.describe('requests', () => {
   });
 });
 
-// A received request on a narrow phone, in English and the two longest catalogues: the requester's
-// e-mail, the date and the message read whole; Approve, Reject and the badge take a second line
-// where the row has no room for them, inside the card.
-for (const [locale, history, approve] of [
-  ['en', 'History', 'Approve'],
-  ['de', 'Verlauf', 'Genehmigen'],
-  ['ru', 'История', 'Одобрить'],
+// A received request and a sent invitation on a narrow and a common phone, in English and the two
+// longest catalogues: the requester's or invitee's e-mail, the date and the message read whole;
+// Approve, Reject, Cancel and the badge take a second line where the row has no room for them, inside
+// the card.
+const HISTORY_ROWS = [
+  { list: 'a received request', tab: 2, button: 'approve', text: 'I design for the launch.' },
+  { list: 'a sent invitation', tab: 1, button: 'cancel', text: 'pat@partner.example' },
+] as const;
+for (const [locale, history, approve, cancel] of [
+  ['en', 'History', 'Approve', 'Cancel'],
+  ['de', 'Verlauf', 'Genehmigen', 'Abbrechen'],
+  ['ru', 'История', 'Одобрить', 'Отмена'],
 ] as const) {
-  test(`${locale} at 360 px: a received request reads whole beside its buttons`, async ({
-    browser,
-    server,
-  }, testInfo) => {
-    server.reset('requests');
-    const context = await browser.newContext({ ...PHONE, viewport: { width: 360, height: 800 } });
-    const page = await context.newPage();
-    await signInThroughStandIn(page, server);
-    await page.addInitScript((tag) => {
-      localStorage.setItem('veltrane.pref.language_mode', JSON.stringify(tag));
-    }, locale);
-    await page.goto(`${server.url}/`);
-    await page.locator('#home-tab-contacts').click();
-    await page.getByTestId('contacts-add-button').click();
-    await page.getByRole('menuitem', { name: history }).click();
-    const sheet = page.getByTestId('application-history-sheet');
-    await sheet.getByRole('tab').nth(2).click();
-    const pending = sheet
-      .getByTestId('history-card')
-      .filter({ has: page.getByRole('button', { name: approve, exact: true }) });
-    await expect(pending.first()).toBeVisible();
-    await expect(pending.first()).toContainText('I design for the launch.');
-    await page.screenshot({ path: testInfo.outputPath(`received-${locale}.png`) });
-    for (const card of await sheet.getByTestId('history-card').filter({ visible: true }).all()) {
-      expect(await elidedTexts(card)).toEqual([]);
-      expect(await layoutFaults(page, card)).toEqual([]);
+  for (const row of HISTORY_ROWS) {
+    for (const width of [360, 412]) {
+      test(`${locale} at ${width} px: ${row.list} reads whole beside its buttons`, async ({
+        browser,
+        server,
+      }, testInfo) => {
+        server.reset('requests');
+        const context = await browser.newContext({ ...PHONE, viewport: { width, height: 800 } });
+        const page = await context.newPage();
+        await signInThroughStandIn(page, server);
+        await page.addInitScript((tag) => {
+          localStorage.setItem('veltrane.pref.language_mode', JSON.stringify(tag));
+        }, locale);
+        await page.goto(`${server.url}/`);
+        await page.locator('#home-tab-contacts').click();
+        await page.getByTestId('contacts-add-button').click();
+        await page.getByRole('menuitem', { name: history }).click();
+        const sheet = page.getByTestId('application-history-sheet');
+        await sheet.getByRole('tab').nth(row.tab).click();
+        const name = row.button === 'approve' ? approve : cancel;
+        const pending = sheet
+          .getByTestId('history-card')
+          .filter({ has: page.getByRole('button', { name, exact: true }) });
+        await expect(pending.first()).toBeVisible();
+        await expect(pending.first()).toContainText(row.text);
+        await page.screenshot({ path: testInfo.outputPath(`history-${row.tab}-${locale}-${width}.png`) });
+        for (const card of await sheet.getByTestId('history-card').filter({ visible: true }).all()) {
+          expect(await elidedTexts(card)).toEqual([]);
+          expect(await layoutFaults(page, card)).toEqual([]);
+        }
+        await context.close();
+      });
     }
-    await context.close();
-  });
+  }
 }

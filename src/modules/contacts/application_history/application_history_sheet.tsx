@@ -83,7 +83,7 @@ const InvitationCard = observer(function InvitationCard({
   const second = [invitationDepartment(item), formatHistoryDate(item.created_at)].filter((t) => t !== '');
   const busy = state.cancelling.has(id);
   return (
-    <div className={styles.card} data-testid="history-card">
+    <div className={styles.cardWrapping} data-testid="history-card">
       <ChatAvatar participant={person(id, email)} size={36} fontSize={14} />
       <div className={styles.middle}>
         <div className={styles.title}>
