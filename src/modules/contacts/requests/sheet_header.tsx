@@ -2,7 +2,10 @@ import type { ReactNode } from 'react';
 import { S } from '@/generated/l10n';
 import styles from './sheet.module.css';
 
-/** A request sheet's header: the centred title (with an optional icon) and the close button at the right. */
+/**
+ * A request sheet's header: the centred title (with an optional icon before its first line) and the close
+ * button at the right.
+ */
 export function SheetHeader({
   title,
   icon,
@@ -14,8 +17,10 @@ export function SheetHeader({
 }) {
   return (
     <div className={styles.header}>
-      {icon}
-      <span>{title}</span>
+      <span className={styles.title}>
+        {icon ? <span className={styles.icon}>{icon}</span> : null}
+        {title}
+      </span>
       <button type="button" className={styles.close} aria-label={new S().project_btn_close} onClick={onClose}>
         <svg width="16" height="16" viewBox="0 0 24 24" aria-hidden="true">
           <path
