@@ -5,9 +5,15 @@ import type { Locator, Page } from '@playwright/test';
  * - a visible box that passes the right edge of the screen, or of the card it sits in (the nearest
  *   box around it that draws an edge: a border, a shadow, or a rounded filled box such as a
  *   button), unless it lies inside something that scrolls sideways;
- * - a button, tab or link whose label is cut: wider than its box, or elided.
+ * - a button, tab or link whose label is cut: wider than its box, or elided;
+ * - a text elided to under half its length beside boxes that could take a second line of its row
+ *   (its buttons, its badge), when the row's width would show at least half of it;
+ * - a text whose letters overlap or come within 6 px of a control beside it on its line (a heading
+ *   running into its button, a sheet's title into the close button); an avatar beside its name is a
+ *   picture, not such a control.
  * Only the top page counts (the pages below a pushed one are inert), and what lies wholly beside the
- * screen (a closed drawer) is not shown.
+ * screen (a closed drawer) is not shown; nor, for the last, the part of a text or control scrolled out
+ * of its scroller's view or under another layer (a header, a sheet).
  */
 export async function layoutFaults(page: Page, within?: Locator): Promise<string[]> {
   const root = within ? await within.elementHandle() : null;
@@ -101,6 +107,138 @@ export async function layoutFaults(page: Page, within?: Locator): Promise<string
           faults.push(`label cut: ${name(control)}`);
         else continue;
         break;
+      }
+    }
+
+    // A text cut to under half while the boxes after it on its line could move to a line of their
+    // own. Its row is the nearest box around it that holds such a neighbour, within its card and its
+    // line: a branch much taller than the text (a column, a rail beside a page) is no longer its row.
+    for (const e of base.querySelectorAll('*')) {
+      if (e instanceof SVGElement || style(e).textOverflow !== 'ellipsis') continue;
+      if (!(e.scrollWidth > e.clientWidth + 1 && e.clientWidth < e.scrollWidth / 2) || !shown(e)) continue;
+      const box = e.getBoundingClientRect();
+      const card = frameOf(e).card;
+      for (let branch: Element = e, row = e.parentElement; row && row !== document.body; ) {
+        const reach = branch.getBoundingClientRect();
+        if (reach.height > box.height * 4) break;
+        const beside = [...row.children].some((c) => {
+          if (c === branch || !shown(c)) return false;
+          const r = c.getBoundingClientRect();
+          return r.width > 0 && r.left >= reach.right - 1 && r.top < box.bottom && r.bottom > box.top;
+        });
+        if (beside) {
+          const s = style(row);
+          const room =
+            row.getBoundingClientRect().right -
+            Number.parseFloat(s.paddingRight) -
+            Number.parseFloat(s.borderRightWidth) -
+            box.left;
+          if (room >= e.scrollWidth / 2)
+            faults.push(
+              `elided to ${Math.round((100 * e.clientWidth) / e.scrollWidth)}% beside room to wrap: ${name(e)}`,
+            );
+          break;
+        }
+        if (row === card) break;
+        branch = row;
+        row = row.parentElement;
+      }
+    }
+
+    // What of a box shows: its part inside every box that clips it (itself, then those around it), and
+    // inside the screen.
+    const seen = (e: Element, rect: DOMRect): DOMRect | null => {
+      let { left, top, right, bottom } = rect;
+      right = Math.min(right, width);
+      bottom = Math.min(bottom, document.documentElement.clientHeight);
+      left = Math.max(left, 0);
+      top = Math.max(top, 0);
+      for (let p: Element | null = e; p && p !== document.body; p = p.parentElement) {
+        const s = style(p);
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+        const clip = p.getBoundingClientRect();
+        if (s.overflowX !== 'visible')
+          [left, right] = [Math.max(left, clip.left), Math.min(right, clip.right)];
+        if (s.overflowY !== 'visible')
+          [top, bottom] = [Math.max(top, clip.top), Math.min(bottom, clip.bottom)];
+      }
+      return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : null;
+    };
+    const union = (rects: Iterable<DOMRect>): DOMRect | null => {
+      let u: DOMRect | null = null;
+      for (const r of rects) {
+        if (r.width === 0 || r.height === 0) continue;
+        u = u
+          ? new DOMRect(
+              Math.min(u.left, r.left),
+              Math.min(u.top, r.top),
+              Math.max(u.right, r.right) - Math.min(u.left, r.left),
+              Math.max(u.bottom, r.bottom) - Math.min(u.top, r.top),
+            )
+          : r;
+      }
+      return u;
+    };
+    const textRects = (nodes: ChildNode[]) =>
+      nodes.flatMap((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        return [...range.getClientRects()];
+      });
+    /** Whether the point shows `e` itself, not another layer laid over it (a header, a bar, a sheet). */
+    const onTop = (e: Element, r: DOMRect) => {
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return hit !== null && (e.contains(hit) || hit.contains(e));
+    };
+    /** Less clear space than this between a text and a control beside it reads as running into it. */
+    const NEAREST = 6;
+    const CONTROL = 'button, [role="button"], [role="tab"], [role="switch"], a, input, select, textarea';
+    // A control's drawn extent: its box when it draws one, else its marks and label (an icon button's
+    // hit area is wider than what shows of it).
+    const drawn = (c: Element): DOMRect | null => {
+      if (drawsEdge(c) || c instanceof HTMLInputElement || c instanceof HTMLSelectElement)
+        return c.getBoundingClientRect();
+      const parts: DOMRect[] = textRects(ownText(c));
+      for (const d of c.querySelectorAll('*')) {
+        if (!shown(d)) continue;
+        if (
+          d instanceof SVGSVGElement ||
+          d instanceof HTMLImageElement ||
+          drawsEdge(d) ||
+          style(d).maskImage !== 'none'
+        )
+          parts.push(d.getBoundingClientRect());
+        else parts.push(...textRects(ownText(d)));
+      }
+      return union(parts);
+    };
+    // A picture that opens something (an avatar, a portrait) sits beside its name by design.
+    const picture = (c: Element) =>
+      c.querySelector('[data-testid^="avatar"], img') !== null &&
+      ![c, ...c.querySelectorAll('*')].some(
+        (d) => ownText(d).length > 0 && !d.closest('[data-testid^="avatar"]'),
+      );
+    const controlBoxes = [...base.querySelectorAll(CONTROL)]
+      .filter((c) => shown(c) && style(c).display !== 'inline' && !picture(c))
+      .flatMap((c) => {
+        const r = drawn(c);
+        const v = r && seen(c, r);
+        return v && onTop(c, v) ? [{ control: c, box: v }] : [];
+      });
+    for (const e of base.querySelectorAll('*')) {
+      if (e instanceof SVGElement || e.closest(CONTROL) || !shown(e)) continue;
+      const own = ownText(e);
+      if (own.length === 0) continue;
+      const laid = union(textRects(own));
+      const text = laid && seen(e, laid);
+      if (!text || !onTop(e, text)) continue;
+      for (const { control, box } of controlBoxes) {
+        if (e.contains(control)) continue;
+        const line = Math.min(text.bottom, box.bottom) - Math.max(text.top, box.top);
+        if (line < Math.min(text.height, box.height) / 2) continue;
+        const gap = Math.max(box.left - text.right, text.left - box.right);
+        if (gap < NEAREST)
+          faults.push(`${gap < 0 ? 'overlaps' : `${Math.round(gap)} px from`} ${name(control)}: ${name(e)}`);
       }
     }
     return faults;

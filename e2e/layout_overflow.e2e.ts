@@ -6,7 +6,9 @@ import { controlPost, signInThroughStandIn } from './session';
 
 // Every page and sheet of the tour (the world `npm start` serves) on a narrow and a common phone, in
 // English and in the two catalogues with the longest texts: nothing passes its card's or the
-// screen's right edge, and no button's label is cut. Each stop is kept as a screenshot.
+// screen's right edge, no button's label is cut, no text of a row is cut to a few characters where
+// its buttons could take a second line, and no text runs into a control beside it. Each stop is kept
+// as a screenshot.
 
 type Texts = Record<string, unknown>;
 const readTexts = (locale: string): Texts =>
@@ -111,6 +113,14 @@ const STOPS: [group: string, walk: (w: Walk) => Promise<void>][] = [
       const tasks = page.getByTestId('cron-job-page');
       await expect(tasks.getByRole('article').first()).toBeVisible();
       await w.check('cron-job');
+      // The new task's form over it, its title and close in the sheet's header.
+      await tasks.getByRole('button', { name: t('cron_new_task') }).click();
+      const form = page.getByTestId('task-form');
+      await expect(form).toBeVisible();
+      await w.check('cron-task-form');
+      await w.back();
+      await expect(form).toHaveCount(0);
+      await w.expectRoute('/cronJobPage');
       await tasks.getByRole('article').last().scrollIntoViewIfNeeded();
       await w.check('cron-job-webhook');
       await w.back();

@@ -1,0 +1,84 @@
+import { expect, test } from './fixtures';
+import { layoutFaults } from './layout_faults';
+
+// The layout check on small pages of the shapes it judges, on a 360 px phone: a text cut to a few
+// characters beside buttons that could take a line of their own, a heading running into its button,
+// a title under a close button; and their sound neighbours, which it leaves alone.
+
+const BASE = `
+  <style>
+    body { margin: 0; font: 14px sans-serif; }
+    .row { display: flex; align-items: center; gap: 10px; width: 328px; margin: 16px; padding: 12px;
+      box-sizing: border-box; border: 1px solid #ddd; border-radius: 12px; }
+    .texts { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+    .cut { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+    .side { flex: none; display: flex; gap: 6px; }
+    .button { height: 26px; padding: 0 10px; border: 1px solid #ccc; border-radius: 6px; background: #fff;
+      font: inherit; }
+    .dark { flex: none; padding: 6px 10px; border: 0; border-radius: 8px; background: #101828; color: #fff;
+      font: inherit; }
+    h2 { margin: 0; font-size: 16px; }
+  </style>`;
+
+const CASES: { name: string; body: string; faults: RegExp[] }[] = [
+  {
+    name: 'an e-mail cut to under half beside its buttons',
+    body: `<div class="row"><div class="texts"><span class="cut">pat@partner.example.of.a.long.name</span></div>
+      <div class="side"><button class="button">Abbrechen</button><button class="button">Ausstehend</button>
+      <button class="button">Mehr</button></div></div>`,
+    faults: [/^elided to \d+% beside room to wrap: "pat@partner/],
+  },
+  {
+    name: 'an e-mail cut a little beside its button',
+    body: `<div class="row"><div class="texts"><span class="cut">pat.with.a.longer.name@partner.example.com</span></div>
+      <div class="side"><button class="button">Cancel</button></div></div>`,
+    faults: [],
+  },
+  {
+    name: 'the same e-mail whole, its buttons on a second line',
+    body: `<div class="row" style="flex-wrap: wrap"><div class="texts" style="flex: 1 1 100%">
+      <span class="cut">pat@partner.example.of.a.long.name</span></div>
+      <div class="side" style="margin-left: auto"><button class="button">Abbrechen</button>
+      <button class="button">Ausstehend</button><button class="button">Mehr</button></div></div>`,
+    faults: [],
+  },
+  {
+    name: 'a heading running into its button',
+    body: `<div class="row" style="width: 260px; gap: 0; justify-content: space-between; border: 0">
+      <h2 style="flex: none; white-space: nowrap">Geplante Aufgaben</h2>
+      <button class="dark">+ Neue Aufgabe</button></div>`,
+    faults: [/^(overlaps|\d px from) "\+ Neue Aufgabe": "Geplante Aufgaben"$/],
+  },
+  {
+    name: 'a heading clear of its button',
+    body: `<div class="row" style="justify-content: space-between; gap: 8px; border: 0">
+      <h2 style="min-width: 0">Geplante Aufgaben</h2><button class="dark">+ Neue Aufgabe</button></div>`,
+    faults: [],
+  },
+  {
+    name: "a sheet's title under its close button",
+    body: `<div style="position: relative; display: flex; justify-content: center; width: 360px; height: 56px;
+      align-items: center; font: 600 17px sans-serif"><span>Пригласить по телефону, по почте</span>
+      <button class="button" aria-label="Close" style="position: absolute; right: 12px; width: 32px">×</button></div>`,
+    faults: [/^overlaps "×": "Пригласить/],
+  },
+  {
+    name: 'an avatar beside its name',
+    body: `<div class="row"><button style="border: 0; padding: 0; background: none">
+      <span data-testid="avatar" style="display: block; width: 24px; height: 24px; border-radius: 12px;
+      background: #c2185b"></span></button><span style="margin-left: 2px">Agent Workshop</span></div>`,
+    faults: [],
+  },
+];
+
+for (const { name, body, faults } of CASES) {
+  test(`layout check: ${name}`, async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await page.setContent(`<!doctype html><html><head>${BASE}</head><body>${body}</body></html>`);
+    const found = await layoutFaults(page);
+    expect(found).toHaveLength(faults.length);
+    faults.forEach((fault, i) => {
+      expect(found[i]).toMatch(fault);
+    });
+  });
+}
