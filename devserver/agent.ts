@@ -77,6 +77,19 @@ function forwardedContent(relay: Json): string | null {
   return typeof content === 'string' ? content : JSON.stringify(content);
 }
 
+/** The text of a "chat_message" ("" when it has none). */
+function textIn(body: Json): string {
+  const text = objectOf(objectOf(body.data)?.content)?.text;
+  return typeof text === 'string' ? text : '';
+}
+
+/** What a "chat_message" says as its sender sent it: its text and, for a forward, the forwarded messages. */
+export function sentContent(body: Json): string {
+  const db = objectOf(objectOf(objectOf(body.data)?.context_info)?.db_config);
+  const forwarded = objectOf(db?.forwarded_discuss_messages)?.content;
+  return JSON.stringify([textIn(body), forwarded ?? null]);
+}
+
 const PLAIN_REPLY: AgentScript = {
   thinking: [],
   chunks: [DEFAULT_REPLY],
@@ -160,9 +173,16 @@ export function attachAgent(
     if (!found) return ack({ ...base, success: false, error: 'Not a member of this conversation' });
     const { chat } = found;
     // A repeat of a message already taken (a frame sent twice, a resend after a lost
-    // acknowledgement) is acknowledged again as that message, and nothing else happens.
+    // acknowledgement) is acknowledged again as that message, and nothing else happens. A repeat is
+    // the same message: same sender, view, client id and content; anything else is a new message,
+    // whatever id it came with (two devices' clocks, an edited text).
+    const content = sentContent(body);
     const taken = chat.messages.find(
-      (m) => m.clientId === frontendId && m.senderId === client.userId && m.chatType === chatType,
+      (m) =>
+        m.clientId === frontendId &&
+        m.senderId === client.userId &&
+        m.chatType === chatType &&
+        m.clientContent === content,
     );
     if (taken)
       return ackTaken({
@@ -174,8 +194,7 @@ export function attachAgent(
     const agentCall = chat.agent !== null && (chatType === TEAM_AGENT || chatType === PRIVATE_ASK);
     if (chatType === TEAM_AGENT && agentCall && !drivesAgent(chat, client.userId))
       return ack({ ...base, success: false, error: 'Only the owner or the presenter can talk to the agent' });
-    const content = objectOf(objectOf(body.data)?.content);
-    const text = typeof content?.text === 'string' ? content.text : '';
+    const text = textIn(body);
     const script = agentCall
       ? takeScript(world.state, replies, storedContent(text).content, body.hidden === true)
       : null;
@@ -205,6 +224,7 @@ export function attachAgent(
         ...(chatType === PRIVATE_ASK ? { privateFor: client.userId } : {}),
         ...(chatType === TEAM_AGENT ? { sessionId: serverId } : {}),
         clientId: frontendId,
+        clientContent: content,
       });
     }
     ackTaken({ ...base, message_id: serverId, timestamp, success: true });

@@ -93,6 +93,45 @@ describe('a message sent again under its client id', () => {
   });
 });
 
+describe('what counts as a repeat', () => {
+  type Sent = { user: string; room: string; chatType: number; id: string; text: string };
+  const first: Sent = { user: 'u-demo', room: 'chat-agent_0', chatType: 0, id: '600', text: 'hello' };
+  // The second message comes over another connection (another tab, or another member's device).
+  it.each<[string, 'a repeat' | 'a new message', Partial<Sent>]>([
+    ['the same message again from another tab', 'a repeat', {}],
+    ['another text under the same id (another tab, the same millisecond)', 'a new message', { text: 'hi' }],
+    ['the same text and id in another view', 'a new message', { room: 'chat-agent', chatType: 1 }],
+    ['the same text and id from another member', 'a new message', { user: 'u-lena' }],
+    ['the same text under another id', 'a new message', { id: '601' }],
+  ])('%s: %s', async (_case, outcome, change) => {
+    const second = { ...first, ...change };
+    const send = async (m: Sent) => {
+      const tab = await stand.client(m.user, 'chat-agent');
+      tab.socket.emit('chat_message', {
+        ...message(m.room, m.chatType, m.id),
+        data: { content: { text: m.text } },
+      });
+      await until(() => acks(tab.heard).length === 1);
+      return acks(tab.heard)[0];
+    };
+    const ackOfFirst = await send(first);
+    const ackOfSecond = await send(second);
+    expect([ackOfFirst.success, ackOfSecond.success]).toEqual([true, true]);
+    expect(ackOfSecond.frontend_message_id).toBe(second.id);
+    const all = [...stored(0), ...stored(1)];
+    if (outcome === 'a repeat') {
+      expect(ackOfSecond.message_id).toBe(ackOfFirst.message_id);
+      expect(all.map((m) => m.content)).toEqual([first.text]);
+    } else {
+      expect(ackOfSecond.message_id).not.toBe(ackOfFirst.message_id);
+      expect(all.map((m) => [m.id, m.content])).toEqual([
+        [ackOfFirst.message_id, first.text],
+        [ackOfSecond.message_id, second.text],
+      ]);
+    }
+  });
+});
+
 describe('the acknowledgement plan', () => {
   it('drops the next acknowledgements of stored messages, then acknowledges a repeat as stored', async () => {
     expect((await post('/__control/acks', { drop: 1 })).status).toBe(200);

@@ -20,8 +20,10 @@ export interface DemoMessage {
   fromProjectId?: string;
   /** Files sent with it (pictures and videos show in the message and open the media gallery). */
   attachments?: DemoAttachment[];
-  /** The id its sender's app gave it (`message_id` of "chat_message"); a repeat of it is this message. */
+  /** The id its sender's app gave it (`message_id` of "chat_message"). */
   clientId?: string;
+  /** What it said as its sender's app sent it (`sentContent`): with the sender, view and client id, what a repeat matches. */
+  clientContent?: string;
   /** The message of the same conversation it replies to. */
   replyToMessageId?: string;
 }

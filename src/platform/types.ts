@@ -83,6 +83,7 @@ export type { SecureStore } from './secure_store/secure_store';
 export type { FileShareOutcome, Share, ShareContent, SharedFile, ShareOutcome } from './share/share';
 export type { StatusBar, StatusBarStyle } from './status_bar/status_bar';
 export type { StoreCountry } from './store_country/store_country';
+export type { TabSlot } from './tab_slot/tab_slot';
 
 import type { AudioRecorder } from './audio_recorder/audio_recorder';
 import type { BackButton } from './back_button/back_button';
@@ -121,6 +122,7 @@ import type { SecureStore } from './secure_store/secure_store';
 import type { Share } from './share/share';
 import type { StatusBar } from './status_bar/status_bar';
 import type { StoreCountry } from './store_country/store_country';
+import type { TabSlot } from './tab_slot/tab_slot';
 
 export type {
   DatabaseFiles,
@@ -176,6 +178,8 @@ export interface Platform {
   keyboard: Keyboard;
   pickers: Pickers;
   share: Share;
+  /** This page's slot among the app's open pages on the device (client message ids). */
+  tabSlot: TabSlot;
   imageCodec: ImageCodec;
   audioRecorder: AudioRecorder;
   recorderBridge: RecorderBridge;

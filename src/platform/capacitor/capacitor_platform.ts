@@ -35,6 +35,7 @@ import { CapacitorSecureStore } from '../secure_store/capacitor_secure_store';
 import { CapacitorShare } from '../share/capacitor_share';
 import { CapacitorStatusBar } from '../status_bar/capacitor_status_bar';
 import { CapacitorStoreCountry } from '../store_country/capacitor_store_country';
+import { CapacitorTabSlot } from '../tab_slot/capacitor_tab_slot';
 import type { Platform } from '../types';
 
 /** The device's set: one Capacitor implementation per service folder. */
@@ -82,6 +83,7 @@ export function createCapacitorPlatform(): Platform {
     keyboard: new CapacitorKeyboard(),
     pickers: new CapacitorPickers(files),
     imageCodec: new CapacitorImageCodec(),
+    tabSlot: new CapacitorTabSlot(),
     audioRecorder: new CapacitorAudioRecorder(files),
   };
 }

@@ -35,6 +35,7 @@ import { FakeSecureStore } from '../secure_store/fake_secure_store';
 import { FakeShare } from '../share/fake_share';
 import { FakeStatusBar } from '../status_bar/fake_status_bar';
 import { FakeStoreCountry } from '../store_country/fake_store_country';
+import { FakeTabSlot } from '../tab_slot/fake_tab_slot';
 import type {
   BackgroundAudioConfig,
   ConnectivityKind,
@@ -98,6 +99,7 @@ export class FakePlatform implements Platform {
   keyboard = new FakeKeyboard();
   pickers = new FakePickers(this.files);
   imageCodec = new FakeImageCodec();
+  tabSlot = new FakeTabSlot();
   audioRecorder = new FakeAudioRecorder(this.files);
 
   // Shortcuts into the fakes.

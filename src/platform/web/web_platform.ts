@@ -14,6 +14,7 @@ import { WebPush } from '../push/web_push';
 import { WebScreen } from '../screen/web_screen';
 import { WebStatusBar } from '../status_bar/web_status_bar';
 import { WebStoreCountry } from '../store_country/web_store_country';
+import { WebTabSlot } from '../tab_slot/web_tab_slot';
 import type {
   AudioRecorder,
   Billing,
@@ -173,6 +174,8 @@ export function createWebPlatform(): Platform {
       { pickMedia: true, takePhoto: true, pickDocuments: true },
       async () => new (await import('../pickers/web_pickers')).WebPickers(files, imageCodec),
     ),
+    // Claimed as the page starts, so that the first message sent has its slot.
+    tabSlot: new WebTabSlot(),
     imageCodec,
     audioRecorder: lazyService<AudioRecorder>(
       {

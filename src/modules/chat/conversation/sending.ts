@@ -6,6 +6,7 @@ import { ChatMessage, MessageAttachment, MessageSender } from '../models/chat_me
 import { ChatTab, coerceSocketMessageId } from '../models/chat_tab';
 import { exceedsChatMessageLimit } from '../services/send_limits';
 import { AGENTS } from './agents';
+import { issueClientId } from './client_ids';
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, TEAM } from './conversation_state';
 import { errorText, intOf, type Json, lenientIso, objectOf, textOf } from './event_data';
@@ -41,12 +42,9 @@ export interface SendOptions {
 /** How long a sent message may wait for its acknowledgement before it shows as not sent. */
 export const SEND_ACK_BOUND_MS = 10_000;
 
-let lastClientId = 0;
-
-/** A client message id: the current time in ms as text, strictly increasing even within one millisecond. */
+/** A client message id: the time in ms as text, never the same twice on this device (`issueClientId`). */
 export function nextClientId(now: number): string {
-  lastClientId = Math.max(Math.floor(now), lastClientId + 1);
-  return String(lastClientId);
+  return issueClientId(now);
 }
 
 /**

@@ -130,7 +130,7 @@ describe('history merge', () => {
   it('client ids strictly increase within one millisecond', () => {
     const a = Number(nextClientId(5_000_000_000_000));
     const b = Number(nextClientId(5_000_000_000_000));
-    expect(b).toBe(a + 1);
+    expect(b).toBeGreaterThan(a);
   });
 });
 
