@@ -28,7 +28,8 @@ class OriginLocks {
         );
       };
       if (!this.held.has(name)) return grant();
-      if (options.ifAvailable) return void queueMicrotask(() => Promise.resolve(callback(null)).then(resolve));
+      if (options.ifAvailable)
+        return void queueMicrotask(() => Promise.resolve(callback(null)).then(resolve));
       const waiting = { name, run: grant };
       this.queue.push(waiting);
       options.signal?.addEventListener('abort', () => {
@@ -57,7 +58,7 @@ function device() {
   const storage = new MemoryStorage();
   /** Opens a page; `close()` ends it, letting its slot go. */
   const open = () => {
-    let end = () => undefined as void;
+    let end: () => void = () => undefined;
     const life = new Promise<void>((resolve) => {
       end = resolve;
     });
