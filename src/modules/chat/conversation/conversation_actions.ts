@@ -2,6 +2,13 @@ import type { ChatMessage } from '../models/chat_message';
 import type { ChatTab } from '../models/chat_tab';
 
 /**
+ * The ids a view held when its server page was asked for: whatever else it holds when the page
+ * comes is what the link brought meanwhile. Told apart by id, never by time: a message's time is the
+ * server's clock, the moment of asking is the phone's.
+ */
+export type HeldIds = ReadonlySet<string>;
+
+/**
  * The conversation's actions that its parts ask of one another. The
  * controller implements them by handing each to the part that owns it; a
  * part is given the few it needs (a `Pick` of these), never another part.
@@ -14,7 +21,7 @@ export interface ConversationActions {
   _joinRoom(): void;
   setCurrentTab(tab: ChatTab, showList?: boolean): void;
   // History
-  loadCache(tab: ChatTab, options?: { keepArrivalsSince?: number | null }): Promise<void>;
+  loadCache(tab: ChatTab, options?: { keepArrivalsSince?: HeldIds | null }): Promise<void>;
   syncRemote(tab: ChatTab): Promise<void>;
   resyncTeamAgent(): Promise<void>;
   updateInitIndex(initIndex?: number): void;

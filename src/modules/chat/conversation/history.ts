@@ -1,7 +1,7 @@
 import { messageTimeMs } from '../chat_repo';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
-import type { ConversationActions } from './conversation_actions';
+import type { ConversationActions, HeldIds } from './conversation_actions';
 import { type ConversationState, TEAM } from './conversation_state';
 import { errorText } from './event_data';
 
@@ -40,10 +40,11 @@ export class HistorySync {
 
   /**
    * Fills the view from the cache. With `keepArrivalsSince` (a server page
-   * that did not meet the view), what the view gained meanwhile and the
-   * cache may not hold yet stays after the loaded page.
+   * that did not meet the view: the ids the view held when it was asked for),
+   * what the view gained meanwhile and the cache may not hold yet stays after
+   * the loaded page.
    */
-  async loadCache(tab: ChatTab, options: { keepArrivalsSince?: number | null } = {}): Promise<void> {
+  async loadCache(tab: ChatTab, options: { keepArrivalsSince?: HeldIds | null } = {}): Promise<void> {
     const page = await this.state.chatRepo.loadLocal(tab.value, this.state._getRoomIdForTab(tab));
     this.state.hasMoreOldByChatType.set(tab.value, page.hasMore);
     if (page.messages.length > 0) {
@@ -61,28 +62,34 @@ export class HistorySync {
 
   async syncRemote(tab: ChatTab): Promise<void> {
     const roomId = this.state._getRoomIdForTab(tab);
-    const requestedAt = this.state.clock.now();
+    const heldAtRequest = this.heldIds(tab);
     const page = await this.state.chatRepo.loadRemote(tab.value, this.state.allChatTypes, roomId);
     if (!page || this.state.closed) return;
     this.state.hasMoreOldByChatType.set(tab.value, page.hasMore);
     this.actions.settleOwnSends(tab, page.messages);
-    await this.applyRemoteMessagesUpdate(page.messages, tab, requestedAt);
+    await this.applyRemoteMessagesUpdate(page.messages, tab, heldAtRequest);
     this._synced(tab);
     if (tab === ChatTab.teamAgent && page.hasMore !== true && page.messages.length === 0)
       void this.actions._checkAndSendBootstrap();
     this.state.sendSocketMessage('consume_message', { roomId, chatType: tab.value });
   }
 
+  /** The ids the view holds now (see `HeldIds`). */
+  heldIds(tab: ChatTab): HeldIds {
+    return new Set(this.state.listOf(tab).flatMap((m) => (m.id === null ? [] : [m.id])));
+  }
+
   async applyRemoteMessagesUpdate(
     messages: ChatMessage[],
     tab: ChatTab,
-    requestedAt?: number,
+    heldAtRequest?: HeldIds,
   ): Promise<void> {
     if (messages.length === 0) return;
-    const merged = await this._insertIfContinuous(messages, tab, requestedAt);
+    const merged = await this._insertIfContinuous(messages, tab, heldAtRequest);
     if (!merged) {
-      await this.loadCache(tab, { keepArrivalsSince: requestedAt ?? null });
-      if (!this._holdsNewestOf(tab, messages)) await this._showServerPage(tab, messages, requestedAt ?? null);
+      await this.loadCache(tab, { keepArrivalsSince: heldAtRequest ?? null });
+      if (!this._holdsNewestOf(tab, messages))
+        await this._showServerPage(tab, messages, heldAtRequest ?? null);
     }
     if (tab === this.state.currentTab) {
       this.state.setMessageList(this.state.listOf(tab));
@@ -95,11 +102,16 @@ export class HistorySync {
   /**
    * Merges a server page into the view when the two connect in time: the
    * list's messages older than the page, then the page, then the messages
-   * the socket brought while the page was on its way (newer than the page
-   * and than `requestedAt`, e.g. a quick agent reply), then own messages
-   * still waiting for their acknowledgement (so that it finds them).
+   * the socket brought while the page was on its way (those the view did not
+   * hold when it was asked for, `heldAtRequest`, e.g. a quick agent reply),
+   * then own messages still waiting for their acknowledgement (so that it
+   * finds them).
    */
-  async _insertIfContinuous(messages: ChatMessage[], tab: ChatTab, requestedAt?: number): Promise<boolean> {
+  async _insertIfContinuous(
+    messages: ChatMessage[],
+    tab: ChatTab,
+    heldAtRequest?: HeldIds,
+  ): Promise<boolean> {
     if (messages.length === 0) return true;
     const list = this.state.listOf(tab);
     if (list.length === 0) return false;
@@ -110,20 +122,19 @@ export class HistorySync {
     if (l1 !== null && l2 !== null && r1 !== null && r2 !== null && (l2 < r1 || r2 < l1)) return false;
     if (r1 === null) return false;
     const inPage = new Set(messages.map((m) => m.id));
-    const older = list.filter((m) => {
-      const t = messageTimeMs(m);
-      return t !== null && t < r1;
-    });
     const pending = list.filter(
       (m) => m.id !== null && this.state.awaitingAck.has(m.id) && !inPage.has(m.id),
     );
     const arrived =
-      requestedAt === undefined || r2 === null
+      heldAtRequest === undefined
         ? []
-        : list.filter((m) => {
-            const t = messageTimeMs(m);
-            return t !== null && t > r2 && t >= requestedAt && !inPage.has(m.id) && !pending.includes(m);
-          });
+        : list.filter(
+            (m) => m.id !== null && !heldAtRequest.has(m.id) && !inPage.has(m.id) && !pending.includes(m),
+          );
+    const older = list.filter((m) => {
+      const t = messageTimeMs(m);
+      return t !== null && t < r1 && !arrived.includes(m);
+    });
     list.splice(
       0,
       list.length,
@@ -148,10 +159,10 @@ export class HistorySync {
    * did not give the page back after storing it (another tab holds the cache, or it cannot be read
    * or written), so the view never stays empty while the server has its history.
    */
-  async _showServerPage(tab: ChatTab, page: ChatMessage[], since: number | null): Promise<void> {
+  async _showServerPage(tab: ChatTab, page: ChatMessage[], heldAtRequest: HeldIds | null): Promise<void> {
     const list = this.state.listOf(tab);
     this.state.log(` 本地缓存未能读回网络的 ${page.length} 条，直接显示`);
-    list.splice(0, list.length, ...page, ...this._newerArrivals(list, page, since));
+    list.splice(0, list.length, ...page, ...this._newerArrivals(list, page, heldAtRequest));
     this.state.shapeRevision += 1;
     await this.resolveReplyMessages(tab, list);
   }
@@ -159,20 +170,19 @@ export class HistorySync {
   /**
    * What of the view a reload from the cache must keep, as the cache may not
    * hold it yet: own messages still waiting for their acknowledgement, and
-   * what the socket brought since `since` when newer than the loaded page.
+   * what the socket brought since the page was asked for (what the view did
+   * not hold then, `heldAtRequest`) that the loaded page lacks.
    */
   _newerArrivals(
     current: readonly ChatMessage[],
     loaded: readonly ChatMessage[],
-    since: number | null,
+    heldAtRequest: HeldIds | null,
   ): ChatMessage[] {
     const ids = new Set(loaded.map((m) => m.id));
-    const newest = loaded.length > 0 ? messageTimeMs(loaded[loaded.length - 1]) : null;
     return current.filter((m) => {
-      if (ids.has(m.id)) return false;
-      if (m.id !== null && this.state.awaitingAck.has(m.id)) return true;
-      const t = messageTimeMs(m);
-      return since !== null && t !== null && t >= since && (newest === null || t > newest);
+      if (m.id === null || ids.has(m.id)) return false;
+      if (this.state.awaitingAck.has(m.id)) return true;
+      return heldAtRequest !== null && !heldAtRequest.has(m.id);
     });
   }
 

@@ -11,7 +11,7 @@ import type { PresenterRequest } from '../models/presenter_request';
 import type { TamselModel } from '../models/tamsel_model';
 import { AgentChoice, type AgentGroup } from './agent_choice';
 import { CheckpointRestore } from './checkpoint';
-import type { ConversationActions } from './conversation_actions';
+import type { ConversationActions, HeldIds } from './conversation_actions';
 import { ConversationState, type TamselLogicOptions } from './conversation_state';
 import { DisplayItemsBuilder } from './display_items_builder';
 import type { Json } from './event_data';
@@ -235,7 +235,7 @@ export class TamselLogic extends ConversationState implements ConversationAction
 
   // ── History ───────────────────────────────────────────────────────────
 
-  loadCache(tab: ChatTab, options: { keepArrivalsSince?: number | null } = {}): Promise<void> {
+  loadCache(tab: ChatTab, options: { keepArrivalsSince?: HeldIds | null } = {}): Promise<void> {
     return this.history.loadCache(tab, options);
   }
 
@@ -253,20 +253,20 @@ export class TamselLogic extends ConversationState implements ConversationAction
     return this.listOf(tab).some((m) => m.frontendMessageId === clientId);
   }
 
-  applyRemoteMessagesUpdate(messages: ChatMessage[], tab: ChatTab, requestedAt?: number): Promise<void> {
-    return this.history.applyRemoteMessagesUpdate(messages, tab, requestedAt);
+  applyRemoteMessagesUpdate(messages: ChatMessage[], tab: ChatTab, heldAtRequest?: HeldIds): Promise<void> {
+    return this.history.applyRemoteMessagesUpdate(messages, tab, heldAtRequest);
   }
 
-  _insertIfContinuous(messages: ChatMessage[], tab: ChatTab, requestedAt?: number): Promise<boolean> {
-    return this.history._insertIfContinuous(messages, tab, requestedAt);
+  _insertIfContinuous(messages: ChatMessage[], tab: ChatTab, heldAtRequest?: HeldIds): Promise<boolean> {
+    return this.history._insertIfContinuous(messages, tab, heldAtRequest);
   }
 
   _newerArrivals(
     current: readonly ChatMessage[],
     loaded: readonly ChatMessage[],
-    since: number | null,
+    heldAtRequest: HeldIds | null,
   ): ChatMessage[] {
-    return this.history._newerArrivals(current, loaded, since);
+    return this.history._newerArrivals(current, loaded, heldAtRequest);
   }
 
   resolveReplyMessages(tab: ChatTab, messages: ChatMessage[]): Promise<void> {

@@ -84,14 +84,13 @@ describe('history merge', () => {
     expect(mine.id).toBe('srv-9');
   });
 
-  it('keeps what the socket brought while the page was on its way, but not older local messages the page lacks', async () => {
-    // The cache holds 100–300 and a message at 320 the server no longer has (e.g. discarded).
-    const stale = at(320, 'gone');
-    logic.teamAgentMessages.push(...span(100, 300), stale);
-    // The page was asked for at 350; a quick reply came over the socket at 500 before it answered.
-    const reply = at(500, 'reply');
-    logic.teamAgentMessages.push(reply);
-    expect(await logic._insertIfContinuous(span(250, 400), ChatTab.teamAgent, 350)).toBe(true);
+  it('keeps what the socket brought while the page was on its way, but not local messages the page lacks', async () => {
+    // The cache holds 100–300 and messages at 320 and 450 the server no longer has (e.g. discarded).
+    logic.teamAgentMessages.push(...span(100, 300), at(320, 'gone'), at(450, 'gone-later'));
+    // The page was asked for; a quick reply came over the socket at 500 before it answered.
+    const heldAtRequest = new Set(logic.teamAgentMessages.map((m) => m.id!));
+    logic.teamAgentMessages.push(at(500, 'reply'));
+    expect(await logic._insertIfContinuous(span(250, 400), ChatTab.teamAgent, heldAtRequest)).toBe(true);
     expect(logic.teamAgentMessages.map((m) => m.id)).toEqual([
       'm100',
       'm150',
@@ -105,7 +104,7 @@ describe('history merge', () => {
   });
 
   it('a page that does not meet the view reloads it from the cache, keeping what the cache does not hold yet', async () => {
-    // The first page was asked for at 350; meanwhile an own message went out.
+    // The first page was asked for while the view held "old-local"; meanwhile an own message went out.
     expect(logic.sendMessage('mine')).toBe(true);
     const mine = logic.teamAgentMessages.at(-1)!;
     mine.timestamp = new Date(600);
@@ -115,7 +114,7 @@ describe('history merge', () => {
       logic.teamAgentMessages.push(at(700, 'reply'));
       return { messages: span(100, 300), hasMore: false };
     });
-    await logic.applyRemoteMessagesUpdate(span(100, 300), ChatTab.teamAgent, 350);
+    await logic.applyRemoteMessagesUpdate(span(100, 300), ChatTab.teamAgent, new Set(['old-local']));
     expect(logic.teamAgentMessages.map((m) => m.id)).toEqual([
       'm100',
       'm150',
@@ -125,6 +124,45 @@ describe('history merge', () => {
       mine.id,
       'reply',
     ]);
+  });
+
+  // The messages' times are the server's clock; the phone's may be hours off it either way.
+  const S = 1_700_000_000_000;
+  describe.each([
+    ['2 h ahead of', 7_200_000],
+    ['right with', 0],
+    ['2 h behind', -7_200_000],
+  ])('with the phone’s clock %s the server’s', (_clock, offset) => {
+    it.each([
+      // The cache's page and the server's overlap; the cache also holds a message the server dropped.
+      ['meets the view', [...span(S - 400, S - 200), at(S - 150, 'gone')], [`m${S - 400}`]],
+      // A gap: the view is loaded again from the cache, which now holds the server's page.
+      ['does not meet the view', span(S - 9_000, S - 8_900), []],
+    ])('a message the link brings while a page that %s loads shows after it', async (_case, local, kept) => {
+      clock.t = S + offset;
+      logic.teamAgentMessages.push(...local);
+      const page = span(S - 300, S - 100);
+      vi.spyOn(ChatRepo.instance, 'loadLocal').mockResolvedValue({ messages: page, hasMore: true });
+      vi.spyOn(ChatRepo.instance, 'loadRemote').mockImplementation(async () => {
+        // Stored by the server (and told to the room) after it was asked for the page.
+        await dispatch('chat_message', {
+          room: 'abc',
+          chat_type: 1,
+          message_id: 'srv-live',
+          user_id: 'u2',
+          timestamp: new Date(S + 20).toISOString(),
+          data: { content: { text: 'while it loads' } },
+        });
+        return { messages: page, hasMore: true };
+      });
+      await logic.syncRemote(ChatTab.teamAgent);
+      const ids = logic.teamAgentMessages.map((m) => m.id);
+      expect(ids.slice(-6)).toEqual([...page.map((m) => m.id), 'srv-live']);
+      expect(ids.filter((id) => id === 'srv-live')).toHaveLength(1);
+      expect(ids).not.toContain('gone');
+      for (const id of kept) expect(ids).toContain(id);
+      expect(logic.messageList).toBe(logic.teamAgentMessages);
+    });
   });
 
   it('client ids strictly increase within one millisecond', () => {
