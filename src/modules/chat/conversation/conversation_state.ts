@@ -327,9 +327,13 @@ export class ConversationState extends ChatBaseController {
     return id === null ? 0 : (this.messageRevisions.get(id) ?? 0);
   }
 
-  bumpMessage(message: ChatMessage): void {
-    if (message.id !== null)
-      this.messageRevisions.set(message.id, (this.messageRevisions.get(message.id) ?? 0) + 1);
+  /**
+   * A change inside one message. A message renamed meanwhile (an acknowledgement gives it the
+   * server's id) raises its former id's revision too: the row drawn under that id reads that one.
+   */
+  bumpMessage(message: ChatMessage, formerId: string | null = null): void {
+    for (const id of new Set([message.id, formerId]))
+      if (id !== null) this.messageRevisions.set(id, (this.messageRevisions.get(id) ?? 0) + 1);
   }
 
   /**

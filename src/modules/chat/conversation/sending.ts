@@ -322,7 +322,7 @@ export class Sending {
             this.state.idIndexOf(list).rename(list, message, frontendId, this.state.shapeRevision);
             message.sessionId = serverId;
             message.timestamp = lenientIso(body.timestamp);
-            this.state.bumpMessage(message);
+            this.state.bumpMessage(message, frontendId);
           }
           this.state.log(` 用户消息ID已更新: ${frontendId} -> ${serverId}`);
           if (room && success)
@@ -431,7 +431,7 @@ export class Sending {
     this.state.idIndexOf(list).rename(list, message, clientId, this.state.shapeRevision);
     message.sessionId = serverId;
     message.timestamp = at;
-    this.state.bumpMessage(message);
+    this.state.bumpMessage(message, clientId);
   }
 
   /**

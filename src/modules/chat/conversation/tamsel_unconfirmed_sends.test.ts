@@ -199,6 +199,30 @@ describe('an own message and the word of the server', () => {
   });
 });
 
+describe('the row of a message marked not sent hears that the server took it', () => {
+  // The row reads the revision of the id it was drawn under, the client id; the message is
+  // renamed to the server's id when it is taken.
+  const settlers: { name: string; settle: (clientId: string) => Promise<void> }[] = [
+    { name: 'a late acknowledgement', settle: async (id) => ack(id) },
+    {
+      name: 'the history naming it',
+      settle: async (id) => {
+        serverPage({ clientId: id, at: clock.now() });
+        await logic.syncRemote(ChatTab.discussion);
+      },
+    },
+  ];
+  it.each(settlers)('$name', async ({ settle }) => {
+    const { mine, clientId } = sendHello();
+    await clock.advance(SEND_ACK_BOUND_MS);
+    expect(logic.isSendRefused(mine)).toBe(true);
+    const drawn = logic.messageRevision(clientId);
+    await settle(clientId);
+    expect(logic.isSendRefused(mine)).toBe(false);
+    expect(logic.messageRevision(clientId)).toBeGreaterThan(drawn);
+  });
+});
+
 describe('an agent view waiting for the reply to an unconfirmed message', () => {
   it('stops waiting at the bound, while an acknowledged one keeps waiting for its reply', async () => {
     const agent = buildTamsel(folderJson(), ChatTab.teamAgent, clock, new FakeList(), () => true);
