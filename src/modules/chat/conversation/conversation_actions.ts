@@ -28,6 +28,7 @@ export interface ConversationActions {
   // Sending
   _checkAndSendBootstrap(): Promise<void>;
   settleOwnSends(tab: ChatTab, page: readonly ChatMessage[]): void;
+  restoreUnsentSends(tab: ChatTab): void;
   // Streamed replies
   _appendToTypewriterBuffer(messageId: string | null, text: string): void;
   _flushTypewriterBuffers(): void;

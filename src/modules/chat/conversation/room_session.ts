@@ -22,6 +22,7 @@ export class RoomSession {
       | '_refreshWhitelistForCurrentRoom'
       | 'initData'
       | 'loadCache'
+      | 'restoreUnsentSends'
       | 'requestAgentProjects'
       | 'requestChatParticipants'
       | 'requestPresenter'
@@ -98,7 +99,10 @@ export class RoomSession {
         this.state._modelService?.restoreProjectSelections(projectId, tabs, this.state.agentByChatType),
       );
     }
-    for (const view of tabs) await this.actions.loadCache(view);
+    for (const view of tabs) {
+      await this.actions.loadCache(view);
+      this.actions.restoreUnsentSends(view);
+    }
     if (this.state.currentFolder !== folder || this.state.closed) return;
     this.state.setMessageList(this.state.listOf(this.state.currentTab));
     // The list object may be the one already shown: the cached page shows now, not after the server's.

@@ -2,6 +2,7 @@ import type { Participant } from '@/bean/chat_folder';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { ToastUtil } from '@/utils/tools/toast_util';
+import { messageTimeMs } from '../chat_repo';
 import { ChatMessage, MessageAttachment, MessageSender } from '../models/chat_message';
 import { ChatTab, coerceSocketMessageId } from '../models/chat_tab';
 import { exceedsChatMessageLimit } from '../services/send_limits';
@@ -11,6 +12,7 @@ import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, TEAM } from './conversation_state';
 import { errorText, intOf, type Json, lenientIso, objectOf, textOf } from './event_data';
 import { chatLastMessageTarget } from './tamsel_seams';
+import { forgetUnsentSend, keepUnsentSend, loadUnsentSends } from './unsent_sends';
 
 /** An attachment the composer uploaded. */
 export interface AttachmentMap {
@@ -58,7 +60,12 @@ export class Sending {
     private readonly state: ConversationState,
     private readonly actions: Pick<
       ConversationActions,
-      'requestAgentSpeaker' | 'requestChatParticipants' | 'scrollToStart' | 'stopThinkingItem' | 'tipInfo'
+      | 'requestAgentSpeaker'
+      | 'requestChatParticipants'
+      | 'scrollToStart'
+      | 'stopThinkingItem'
+      | 'syncRemote'
+      | 'tipInfo'
     >,
   ) {}
 
@@ -186,6 +193,7 @@ export class Sending {
           if (message.id && message.id === options.resendOf) this._dropEarlierSend(view, message.id);
           if (message.id) {
             this._awaitAck(view.value, message.id, options);
+            this._keepUnsent(view, message, attachments, options);
             options.onSentAs?.(message.id);
           }
           this.state.listOf(view).push(message);
@@ -316,7 +324,7 @@ export class Sending {
         const list = this.state.msgListByTabValue(chatType);
         const message = this.state._findTargetMessage(list, frontendId);
         if (message) {
-          if (success) this._taken(list, message, serverId, lenientIso(body.timestamp));
+          if (success) this._taken(chatType, list, message, serverId, lenientIso(body.timestamp));
           else {
             message.id = serverId;
             this.state.idIndexOf(list).rename(list, message, frontendId, this.state.shapeRevision);
@@ -351,6 +359,7 @@ export class Sending {
 
   /** A refused own message: no longer awaited, its row shows that it was not sent, its text is offered again. */
   private _markRefused(chatType: number, frontendId: string, serverId: string | null): void {
+    this._forgetUnsent(chatType, frontendId);
     this.state.awaitingAck.delete(frontendId);
     this.state.ackListeners.delete(frontendId);
     this.state.ackBounds.delete(frontendId);
@@ -389,8 +398,10 @@ export class Sending {
 
   /**
    * Waits for the acknowledgement of an own message: it is taken on "chat_ack" or when the
-   * server's history holds it (`settleOwnSends`); past the bound its row shows it was not sent and
-   * its text is offered again, while a late acknowledgement still settles it.
+   * server's history holds it (`settleOwnSends`); past the bound its row shows it was not sent
+   * and the view's history is asked once (an acknowledgement lost on a live link leaves the
+   * message on the server); only when that does not settle it is its text offered again. A late
+   * acknowledgement still settles it.
    */
   private _awaitAck(chatType: number, clientId: string, options: SendOptions): void {
     this.state.awaitingAck.add(clientId);
@@ -398,19 +409,39 @@ export class Sending {
     if (options.onNotTaken) this.state.notTakenListeners.set(clientId, options.onNotTaken);
     const bound = {};
     this.state.ackBounds.set(clientId, bound);
-    void this.state.clock.delay(SEND_ACK_BOUND_MS).then(() => {
+    void this.state.clock.delay(SEND_ACK_BOUND_MS).then(async () => {
       if (this.state.closed || this.state.ackBounds.get(clientId) !== bound) return;
       this.state.ackBounds.delete(clientId);
       if (!this.state.awaitingAck.has(clientId)) return;
       this.state.log(` 消息确认超时: ${clientId}`);
-      this._tellNotTaken(clientId);
       // No reply is coming for a message the server never confirmed: the view stops waiting for one.
       this.actions.stopThinkingItem(chatType);
       const message = this.state._findTargetMessage(this.state.msgListByTabValue(chatType), clientId);
-      if (!message) return;
-      this.state.refusedSends.add(clientId);
-      this.state.bumpMessage(message);
+      if (message) {
+        this.state.refusedSends.add(clientId);
+        this.state.bumpMessage(message);
+      }
+      await this._askHistory(chatType);
+      if (this.state.closed || !this.state.awaitingAck.has(clientId)) return;
+      this._tellNotTaken(clientId);
     });
+  }
+
+  /** The history read of each view that is under way for marked sends; marks at one moment share one. */
+  private readonly historyAsks = new Map<number, Promise<void>>();
+
+  /** Reads the view's newest history page once, so that what the server holds settles its own sends. */
+  private _askHistory(chatType: number): Promise<void> {
+    const running = this.historyAsks.get(chatType);
+    if (running) return running;
+    const tab = ChatTab.values.find((t) => t.value === chatType);
+    if (!tab || !this.state.tabs.includes(tab)) return Promise.resolve();
+    const ask = this.actions
+      .syncRemote(tab)
+      .catch((error) => this.state.log(` 历史读取失败: ${errorText(error)}`))
+      .finally(() => this.historyAsks.delete(chatType));
+    this.historyAsks.set(chatType, ask);
+    return ask;
   }
 
   private _tellNotTaken(clientId: string): void {
@@ -420,8 +451,15 @@ export class Sending {
   }
 
   /** An own message the server has: it takes the server's id and time, and no longer waits. */
-  private _taken(list: ChatMessage[], message: ChatMessage, serverId: string, at: Date | null): void {
+  private _taken(
+    chatType: number,
+    list: ChatMessage[],
+    message: ChatMessage,
+    serverId: string,
+    at: Date | null,
+  ): void {
     const clientId = message.id!;
+    this._forgetUnsent(chatType, clientId);
     this.state.awaitingAck.delete(clientId);
     this.state.ackBounds.delete(clientId);
     this.state.notTakenListeners.delete(clientId);
@@ -449,12 +487,138 @@ export class Sending {
       if (me && copy.senderId && copy.senderId !== me) continue;
       const message = this.state._findTargetMessage(list, clientId);
       if (!message) continue;
-      this._taken(list, message, copy.id, copy.timestamp);
+      this._taken(tab.value, list, message, copy.id, copy.timestamp);
       this.state.log(` 用户消息已在服务器: ${clientId} -> ${copy.id}`);
       const listener = this.state.ackListeners.get(clientId);
       this.state.ackListeners.delete(clientId);
       listener?.();
     }
+  }
+
+  /** The chat id the view's unconfirmed sends are kept under. */
+  private get _unsentChatId(): string | null {
+    return this.state.currentFolder?.id ?? null;
+  }
+
+  /** A sent message is kept, across a reload, until the server has it, refuses it or the user deletes it. */
+  private _keepUnsent(
+    view: ChatTab,
+    message: ChatMessage,
+    attachments: AttachmentMap[],
+    options: SendOptions,
+  ): void {
+    const chatId = this._unsentChatId;
+    if (!chatId || !message.id) return;
+    void keepUnsentSend(chatId, view.value, {
+      clientId: message.id,
+      text: message.content ?? '',
+      at: message.timestamp?.getTime() ?? this.state.clock.now(),
+      attachmentMap: attachments.map((a) => ({
+        fileName: a.fileName ?? null,
+        fileSize: a.fileSize ?? null,
+        mimeType: a.mimeType ?? null,
+        fileUrl: a.fileUrl ?? null,
+      })),
+      refFiles: options.refFiles ?? null,
+      replyToMessageId: options.replyToMessageId ?? null,
+    });
+  }
+
+  private _forgetUnsent(chatType: number, clientId: string): void {
+    const chatId = this._unsentChatId;
+    if (chatId) void forgetUnsentSend(chatId, chatType, clientId);
+  }
+
+  /**
+   * The view's kept sends that it does not show (the page was reloaded or reopened before the
+   * server confirmed them): each comes back as its row, in time order, marked not sent and
+   * awaited, so the server's history settles those it has and the others can go again.
+   */
+  restoreUnsentSends(tab: ChatTab): void {
+    const chatId = this._unsentChatId;
+    if (!chatId) return;
+    const list = this.state.listOf(tab);
+    const known = new Set<string>();
+    for (const m of list) {
+      if (m.id) known.add(m.id);
+      if (m.frontendMessageId) known.add(m.frontendMessageId);
+    }
+    let restored = 0;
+    for (const send of loadUnsentSends(chatId, tab.value)) {
+      if (this.state.awaitingAck.has(send.clientId)) continue;
+      if (known.has(send.clientId)) {
+        // The cache holds the server's copy: it was taken after all.
+        void forgetUnsentSend(chatId, tab.value, send.clientId);
+        continue;
+      }
+      const message = this.createMessage(
+        send.text,
+        tab,
+        send.attachmentMap,
+        send.replyToMessageId,
+        send.clientId,
+      );
+      message.timestamp = new Date(send.at);
+      const at = list.findIndex((m) => (messageTimeMs(m) ?? 0) > send.at);
+      list.splice(at < 0 ? list.length : at, 0, message);
+      this.state.awaitingAck.add(send.clientId);
+      this.state.refusedSends.add(send.clientId);
+      restored += 1;
+    }
+    if (restored === 0) return;
+    this.state.shapeRevision += 1;
+    this.state.log(` 未确认的消息: ${restored}`);
+  }
+
+  /** Whether this own message went but the server has not confirmed it past the bound: it can go again or be deleted. */
+  isUnconfirmedSend(message: ChatMessage): boolean {
+    return (
+      message.id !== null && this.state.awaitingAck.has(message.id) && this.state.refusedSends.has(message.id)
+    );
+  }
+
+  private _viewOf(message: ChatMessage): ChatTab {
+    return ChatTab.values.find((t) => t.value === message.chatType) ?? this.state.currentTab;
+  }
+
+  /** Sends an unconfirmed message again, under its own client id; false when it could not go. */
+  retrySend(message: ChatMessage): boolean {
+    const chatId = this._unsentChatId;
+    const clientId = message.id;
+    if (!chatId || !clientId || !this.isUnconfirmedSend(message)) return false;
+    const tab = this._viewOf(message);
+    const send = loadUnsentSends(chatId, tab.value).find((s) => s.clientId === clientId);
+    if (!this.state.joinedRoom) {
+      this.state._socketService?.wake();
+      ToastUtil.showToast(new S().net_not_connect);
+      return false;
+    }
+    return this.sendMessage(send?.text ?? message.content ?? '', {
+      inChatTab: tab,
+      resendOf: clientId,
+      attachmentMap: send?.attachmentMap ?? [],
+      refFiles: send?.refFiles ?? null,
+      replyToMessageId: send?.replyToMessageId ?? message.replyToMessageId ?? null,
+    });
+  }
+
+  /** The user deletes an unconfirmed message: its row goes and it is no longer kept or awaited. */
+  deleteUnconfirmedSend(message: ChatMessage): void {
+    const clientId = message.id;
+    if (!clientId || !this.isUnconfirmedSend(message)) return;
+    const tab = this._viewOf(message);
+    this._forgetUnsent(tab.value, clientId);
+    this.state.awaitingAck.delete(clientId);
+    this.state.refusedSends.delete(clientId);
+    this.state.ackListeners.delete(clientId);
+    this.state.notTakenListeners.delete(clientId);
+    this.state.ackBounds.delete(clientId);
+    const list = this.state.listOf(tab);
+    const at = list.indexOf(message);
+    if (at < 0) return;
+    list.splice(at, 1);
+    this.state.shapeRevision += 1;
+    if (tab === this.state.currentTab) this.state.refreshMessageList();
   }
 
   /** Whether the server refused this own message. */

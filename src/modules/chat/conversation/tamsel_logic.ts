@@ -329,6 +329,22 @@ export class TamselLogic extends ConversationState implements ConversationAction
     return this.sending.isSendRefused(message);
   }
 
+  restoreUnsentSends(tab: ChatTab): void {
+    this.sending.restoreUnsentSends(tab);
+  }
+
+  isUnconfirmedSend(message: ChatMessage): boolean {
+    return this.sending.isUnconfirmedSend(message);
+  }
+
+  retrySend(message: ChatMessage): boolean {
+    return this.sending.retrySend(message);
+  }
+
+  deleteUnconfirmedSend(message: ChatMessage): void {
+    this.sending.deleteUnconfirmedSend(message);
+  }
+
   _checkAndSendBootstrap(): Promise<void> {
     return this.sending._checkAndSendBootstrap();
   }

@@ -1,10 +1,11 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { UserInfo } from '@/bean/user_info';
 import { ChatSQLite } from '@/core/database/chat_sqlite';
 import { Registry } from '@/core/registry';
 import { freshDevice } from '@/core/services/net/net_test_kit';
 import { GlobalLogic } from '@/global_logic';
+import { SpUtil } from '@/utils/tools/sp_util';
 import { ChatRepo } from '../chat_repo';
 import { ChatMessage } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
@@ -19,6 +20,7 @@ import { buildTamsel, dispatchTo, FakeList, folderJson, ManualClock, ME } from '
 let clock: ManualClock;
 let logic: TamselLogic;
 let emitted: Record<string, unknown>[];
+let history: MockInstance<typeof ChatRepo.instance.loadRemote>;
 
 beforeEach(async () => {
   await freshDevice({ token_key: 'tok', current_org_id: 'org-zentoro' });
@@ -39,6 +41,8 @@ beforeEach(async () => {
     },
   );
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  // The server's history of the view, asked when a send is marked: empty unless a case says otherwise.
+  history = vi.spyOn(ChatRepo.instance, 'loadRemote').mockResolvedValue({ hasMore: false, messages: [] });
 });
 
 afterEach(async () => {
@@ -60,7 +64,7 @@ const ack = (clientId: string, success = true) =>
 
 /** The server's history of the view: its copy of an own message names the client id it was sent with. */
 function serverPage(...copies: { clientId: string; at: number }[]): void {
-  vi.spyOn(ChatRepo.instance, 'loadRemote').mockResolvedValue({
+  history.mockResolvedValue({
     hasMore: false,
     messages: copies.map(
       (c) =>
@@ -75,6 +79,12 @@ function serverPage(...copies: { clientId: string; at: number }[]): void {
         }),
     ),
   });
+}
+
+/** Past the bound on the acknowledgement, and past the history read it starts. */
+async function passBound(): Promise<void> {
+  await clock.advance(SEND_ACK_BOUND_MS);
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function sendHello() {
@@ -118,7 +128,8 @@ describe('an own message and the word of the server', () => {
     {
       name: 'acknowledged after the bound',
       run: async (id) => {
-        await clock.advance(SEND_ACK_BOUND_MS + 5_000);
+        await passBound();
+        await clock.advance(5_000);
         ack(id);
       },
       id: 'server',
@@ -149,7 +160,7 @@ describe('an own message and the word of the server', () => {
     {
       name: 'found in the history after the bound',
       run: async (id) => {
-        await clock.advance(SEND_ACK_BOUND_MS);
+        await passBound();
         serverPage({ clientId: id, at: clock.now() });
         await logic.syncRemote(ChatTab.discussion);
       },
@@ -162,7 +173,7 @@ describe('an own message and the word of the server', () => {
   it.each(moments)('$name', async ({ run, id, notSent, told: expected }) => {
     const { told, mine, clientId } = sendHello();
     await run(clientId);
-    expect(told).toEqual(expected);
+    await vi.waitFor(() => expect(told).toEqual(expected));
     // One row: the own message, or the server's copy of it in its place.
     expect(view().map((m) => m.id)).toEqual([mine.id]);
     expect(mine.id).toBe(id === 'server' ? `srv-${clientId}` : clientId);
@@ -220,6 +231,31 @@ describe('the row of a message marked not sent hears that the server took it', (
     await settle(clientId);
     expect(logic.isSendRefused(mine)).toBe(false);
     expect(logic.messageRevision(clientId)).toBeGreaterThan(drawn);
+  });
+});
+
+describe('a send marked not sent asks the server’s history before its text is offered again', () => {
+  it('an acknowledgement lost on a live link: the history settles it and nothing is offered', async () => {
+    const { told, mine, clientId } = sendHello();
+    serverPage({ clientId, at: clock.now() + 40 });
+    await clock.advance(SEND_ACK_BOUND_MS);
+    await vi.waitFor(() => expect(told).toEqual({ taken: 1, notTaken: 0 }));
+    expect(view().map((m) => m.id)).toEqual([`srv-${clientId}`]);
+    expect(logic.isSendRefused(mine)).toBe(false);
+  });
+
+  it('each of several sends the history does not hold stays marked and is offered', async () => {
+    const sends = [sendHello(), sendHello(), sendHello()];
+    serverPage({ clientId: sends[1].clientId, at: clock.now() + 40 });
+    await clock.advance(SEND_ACK_BOUND_MS);
+    await vi.waitFor(() =>
+      expect(sends.map((s) => s.told)).toEqual([
+        { taken: 0, notTaken: 1 },
+        { taken: 1, notTaken: 0 },
+        { taken: 0, notTaken: 1 },
+      ]),
+    );
+    expect(view().map((m) => logic.isSendRefused(m))).toEqual([true, false, true]);
   });
 });
 
@@ -284,5 +320,102 @@ describe('asking whether the server already has a message sent before a reload',
     await logic.syncRemote(ChatTab.discussion);
     await vi.waitFor(() => expect(answers).toEqual([true, false]));
     expect(await logic.sentAlready('1700000000000', ChatTab.discussion)).toBe(true);
+  });
+});
+
+describe('sends the server has not confirmed are kept across a reload', () => {
+  /** The page opened again: a new controller of the same conversation, its kept sends restored. */
+  const reopen = () => {
+    const again = buildTamsel(
+      folderJson({ chat_tag: 0 }),
+      ChatTab.discussion,
+      clock,
+      new FakeList(),
+      (e, d) => {
+        if (e === 'chat_message') emitted.push(d);
+        return true;
+      },
+    );
+    again.restoreUnsentSends(ChatTab.discussion);
+    return again;
+  };
+  const sendTwo = () => {
+    const first = sendHello();
+    clock.t += 1_000;
+    const second = sendHello();
+    return [first.clientId, second.clientId];
+  };
+
+  it('each comes back marked, in the order sent, and goes again under its own client id', async () => {
+    const ids = sendTwo();
+    await passBound();
+    const again = reopen();
+    expect(again.discussionMessages.map((m) => m.id)).toEqual(ids);
+    for (const m of again.discussionMessages) {
+      expect(m.content).toBe('hello');
+      expect(again.isSendRefused(m)).toBe(true);
+      expect(again.isUnconfirmedSend(m)).toBe(true);
+    }
+    expect(again.retrySend(again.discussionMessages[0])).toBe(true);
+    expect(emitted.at(-1)?.message_id).toBe(ids[0]);
+    dispatchTo(again, 'chat_ack', {
+      room: 'abc_0',
+      frontend_message_id: ids[0],
+      message_id: 'srv-1',
+      chat_type: 0,
+      success: true,
+    });
+    expect(again.discussionMessages.map((m) => m.id)).toEqual([ids[1], 'srv-1']);
+    expect(reopen().discussionMessages.map((m) => m.id)).toEqual([ids[1]]);
+  });
+
+  const endings: { name: string; end: (ids: string[]) => Promise<void> }[] = [
+    {
+      name: 'acknowledged',
+      end: async (ids) => {
+        for (const id of ids) ack(id);
+      },
+    },
+    {
+      name: 'refused',
+      end: async (ids) => {
+        for (const id of ids) ack(id, false);
+      },
+    },
+    {
+      name: 'found in the server’s history after a reload',
+      end: async (ids) => {
+        const again = reopen();
+        serverPage(...ids.map((clientId, i) => ({ clientId, at: clock.now() + i })));
+        await again.syncRemote(ChatTab.discussion);
+        expect(again.discussionMessages.map((m) => m.id)).toEqual(ids.map((id) => `srv-${id}`));
+        expect(again.discussionMessages.some((m) => again.isSendRefused(m))).toBe(false);
+      },
+    },
+    {
+      name: 'deleted by the user',
+      end: async () => {
+        for (const m of [...view()]) logic.deleteUnconfirmedSend(m);
+        expect(view()).toEqual([]);
+      },
+    },
+  ];
+  it.each(endings)('no longer kept once $name', async ({ end }) => {
+    const ids = sendTwo();
+    await passBound();
+    await end(ids);
+    history.mockResolvedValue({ hasMore: false, messages: [] });
+    expect(reopen().discussionMessages).toEqual([]);
+  });
+
+  it('a stored list that cannot be read in part gives the entries that can', async () => {
+    await SpUtil.instance().setString(
+      'unsent_sends:abc:0',
+      JSON.stringify([{ clientId: '5', text: 'kept', at: 5 }, { clientId: 6 }, 'x', null]),
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(reopen().discussionMessages.map((m) => [m.id, m.content])).toEqual([['5', 'kept']]);
+    await SpUtil.instance().setString('unsent_sends:abc:0', '{not json');
+    expect(reopen().discussionMessages).toEqual([]);
   });
 });
