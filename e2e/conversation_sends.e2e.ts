@@ -119,12 +119,15 @@ test.describe('own sends and the final reply', () => {
     await app.expectRoute('/');
     await openConversation(page, 'chat-agent');
     await expect(composerText(page)).toHaveText('Lost on the way');
-    await expect(rows(page).filter({ hasText: 'Lost on the way' })).toHaveCount(0);
+    // Its row is kept too, marked, until it goes again.
+    const lost = rows(page).filter({ hasText: 'Lost on the way' });
+    await expect(lost.getByTestId('not-sent-mark')).toHaveText('Not sent');
     await shot('draft-kept');
 
     dropSends = false;
     await visible(page).getByRole('button', { name: 'Send' }).click();
-    await expect(rows(page).filter({ hasText: 'Lost on the way' })).toBeVisible();
+    await expect(lost).toBeVisible();
+    await expect(lost.getByTestId('not-sent-mark')).toHaveCount(0);
     await expect(composerText(page)).toHaveText('');
     await expect
       .poll(() =>

@@ -237,9 +237,11 @@ test.describe('a reload just after Send', () => {
         await expect(composerText(page)).toHaveText('');
       } else {
         await expect(composerText(page)).toHaveText('Sent just before the reload');
-        await expect(mine).toHaveCount(0);
+        // Its row is kept too, marked, until it goes again.
+        await expect(mine.getByTestId('not-sent-mark')).toHaveText('Not sent');
         await visible(page).getByRole('button', { name: 'Send' }).click();
         await expect(mine).toHaveCount(1);
+        await expect(mine.getByTestId('not-sent-mark')).toHaveCount(0);
       }
       await shot('after-reload');
       await expect.poll(() => storedTexts(server)).toEqual(['Sent just before the reload']);
