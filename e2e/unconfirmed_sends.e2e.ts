@@ -74,6 +74,11 @@ async function holdingLink(page: Page, server: DevServer) {
       queue = [];
       expect(server.realtime.dropConnections('u-demo')).toBe(1);
     },
+    /** The held frames go with the page (a reload); the next page's link is not held. */
+    forget: () => {
+      held = false;
+      queue = [];
+    },
   };
 }
 
@@ -144,6 +149,7 @@ test('five sends lost with the link: each is kept across a reload, goes again by
   await rowOf(page, FIVE[0]).getByTestId('not-sent-mark').click();
   const sheet = page.getByTestId('unsent-actions');
   await expect(sheet.getByRole('button')).toHaveText(['Retry', 'Delete', 'Cancel']);
+  await expect(sheet.getByRole('button', { name: 'Cancel' })).toBeInViewport({ ratio: 1 });
   await shot('unsent-actions');
   await sheet.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toHaveCount(0);
@@ -167,6 +173,34 @@ test('five sends lost with the link: each is kept across a reload, goes again by
   await expect(rowOf(page, FIVE[3])).toHaveCount(0);
   await expect(marks(page)).toHaveCount(0);
   expect(storedTexts(server)).toEqual([FIVE[4], ...FIVE.slice(0, 3)]);
+});
+
+test('a reload before the server had a message: Retry on its kept row sends it and takes back the draft offered for it', async ({
+  page,
+  app,
+  server,
+  signedIn: _signedIn,
+}) => {
+  const link = await holdingLink(page, server);
+  await app.open();
+  await openLenaJoined(page, server);
+  link.hold();
+  await send(page, 'Kept over the reload');
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('veltrane.pref.input_draft:chat-lena:0')))
+    .toContain('Kept over the reload');
+  link.forget();
+  await page.reload();
+  await app.expectRoute('/');
+  await openLenaJoined(page, server);
+  const mine = rowOf(page, 'Kept over the reload');
+  await expect(composerText(page)).toHaveText('Kept over the reload');
+  await mine.getByTestId('not-sent-mark').click();
+  await page.getByTestId('unsent-actions').getByRole('button', { name: 'Retry' }).click();
+  await expect.poll(() => storedTexts(server)).toEqual(['Kept over the reload']);
+  await expect(mine.getByTestId('not-sent-mark')).toHaveCount(0);
+  await expect(composerText(page)).toHaveText('');
+  await expect(mine).toHaveCount(1);
 });
 
 test('a message stored with its acknowledgement lost on a live link loses its mark, and its edit goes as a new message', async ({

@@ -621,6 +621,21 @@ export class Sending {
     if (tab === this.state.currentTab) this.state.refreshMessageList();
   }
 
+  /** `listener` hears when the own message awaited under `clientId` is taken (the composer's offered draft). */
+  whenTaken(clientId: string, listener: () => void): void {
+    if (!this.state.awaitingAck.has(clientId)) return;
+    const earlier = this.state.ackListeners.get(clientId);
+    this.state.ackListeners.set(
+      clientId,
+      earlier
+        ? () => {
+            earlier();
+            listener();
+          }
+        : listener,
+    );
+  }
+
   /** Whether the server refused this own message. */
   isSendRefused(message: ChatMessage): boolean {
     return message.id !== null && this.state.refusedSends.has(message.id);

@@ -253,6 +253,11 @@ export class TamselLogic extends ConversationState implements ConversationAction
     return this.listOf(tab).some((m) => m.frontendMessageId === clientId);
   }
 
+  /** Tells `listener` once the server takes the own message awaited under `clientId` (nothing when none is). */
+  whenSendTaken(clientId: string, listener: () => void): void {
+    this.sending.whenTaken(clientId, listener);
+  }
+
   applyRemoteMessagesUpdate(messages: ChatMessage[], tab: ChatTab, heldAtRequest?: HeldIds): Promise<void> {
     return this.history.applyRemoteMessagesUpdate(messages, tab, heldAtRequest);
   }

@@ -226,6 +226,26 @@ describe('a sent text the server has not confirmed', () => {
     expect(stored()).toBeUndefined();
   });
 
+  it('offered after a reload, it is taken back when the conversation has it sent again from its row', async () => {
+    sendText();
+    await settle();
+    _draftCache.clear();
+    const logic = new InputBarLogic();
+    logic.draftScope = 'c1:1';
+    logic.sentCheck = () => Promise.resolve(false);
+    const watched = new Map<string, () => void>();
+    logic.takenWatch = (id, onTaken) => watched.set(id, onTaken);
+    logic.restoreDraft();
+    await settle();
+    expect(logic.textController.text).toBe('Hello there');
+    expect([...watched.keys()]).toEqual(['1700']);
+    watched.get('1700')!();
+    await settle();
+    expect(logic.textController.text).toBe('');
+    expect(logic.resendId()).toBeNull();
+    expect(stored()).toBeUndefined();
+  });
+
   it('after a reload, text typed before the answer wins over the one sent', async () => {
     sendText();
     await settle();

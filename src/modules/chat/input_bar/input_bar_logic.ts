@@ -310,6 +310,14 @@ export class InputBarLogic extends Controller implements AttachmentLists {
   sentCheck: ((clientId: string) => Promise<boolean>) | null = null;
 
   /**
+   * Asks the conversation to tell `onTaken` when the server takes the own message sent under a
+   * client id that it still awaits (sent again from its row, or found in the server's history);
+   * installed by the composer view. A stored draft offered again after a reload is then taken
+   * back, as the draft of a send of this session is.
+   */
+  takenWatch: ((clientId: string, onTaken: () => void) => void) | null = null;
+
+  /**
    * Holds the composer's text as the scope's stored draft while it is being
    * sent: `sentAs` records the client id it went under (stored with it, so a
    * reload can ask the server's history); `release` (the server took it)
@@ -339,22 +347,29 @@ export class InputBarLogic extends Controller implements AttachmentLists {
         if (current()) this.heldDrafts.delete(scope);
       },
       release: () => {
-        if (!current()) return;
-        this.heldDrafts.delete(scope);
-        const plain = draftJson(held.snapshot);
-        if (held.offered && this.scope === scope && draftJson(this._snapshotNow()) === plain)
-          this.textController.clear();
-        const stored = SpUtil.instance().getString(key);
-        if (stored !== heldJson(held) && stored !== plain) return;
-        const cached = _draftCache.get(scope);
-        if (cached && draftJson(cached) === plain) _draftCache.delete(scope);
-        void writeDraft(key, null);
+        if (current()) this._releaseHeld(scope, key, held);
       },
       notTaken: () => {
         if (!current()) return;
         this._offerAgain(scope, held);
       },
     };
+  }
+
+  /**
+   * The server took a held text: it is forgotten, taken back from the composer when offered
+   * there unchanged, and its stored draft goes unless a newer one was stored since.
+   */
+  private _releaseHeld(scope: string, key: string, held: HeldDraft): void {
+    this.heldDrafts.delete(scope);
+    const plain = draftJson(held.snapshot);
+    if (held.offered && this.scope === scope && draftJson(this._snapshotNow()) === plain)
+      this.textController.clear();
+    const stored = SpUtil.instance().getString(key);
+    if (stored !== heldJson(held) && stored !== plain) return;
+    const cached = _draftCache.get(scope);
+    if (cached && draftJson(cached) === plain) _draftCache.delete(scope);
+    void writeDraft(key, null);
   }
 
   /** The client id to send the composer's text under: that of its earlier unconfirmed send when unchanged. */
@@ -428,7 +443,13 @@ export class InputBarLogic extends Controller implements AttachmentLists {
     sentCheck(held.sentAs!).then(
       (already) => {
         if (this.heldDrafts.get(scope) !== held) return;
-        if (!already) return this._offerAgain(scope, held);
+        if (!already) {
+          this._offerAgain(scope, held);
+          this.takenWatch?.(held.sentAs!, () => {
+            if (this.heldDrafts.get(scope) === held) this._releaseHeld(scope, key, held);
+          });
+          return;
+        }
         this.heldDrafts.delete(scope);
         if (SpUtil.instance().getString(key) === stored) void writeDraft(key, null);
       },
