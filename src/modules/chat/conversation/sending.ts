@@ -44,6 +44,9 @@ export interface SendOptions {
 /** How long a sent message may wait for its acknowledgement before it shows as not sent. */
 export const SEND_ACK_BOUND_MS = 10_000;
 
+/** How long the text of a send marked not sent waits for the history read before it is offered anyway. */
+export const HISTORY_ASK_WAIT_MS = 5_000;
+
 /** A client message id: the time in ms as text, never the same twice on this device (`issueClientId`). */
 export function nextClientId(now: number): string {
   return issueClientId(now);
@@ -421,7 +424,8 @@ export class Sending {
         this.state.refusedSends.add(clientId);
         this.state.bumpMessage(message);
       }
-      await this._askHistory(chatType);
+      // A read that hangs (a silent network) holds the offer back only so long.
+      await Promise.race([this._askHistory(chatType), this.state.clock.delay(HISTORY_ASK_WAIT_MS)]);
       if (this.state.closed || !this.state.awaitingAck.has(clientId)) return;
       this._tellNotTaken(clientId);
     });

@@ -9,7 +9,7 @@ import { SpUtil } from '@/utils/tools/sp_util';
 import { ChatRepo } from '../chat_repo';
 import { ChatMessage } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
-import { SEND_ACK_BOUND_MS } from './sending';
+import { HISTORY_ASK_WAIT_MS, SEND_ACK_BOUND_MS } from './sending';
 import type { TamselLogic } from './tamsel_logic';
 import { buildTamsel, dispatchTo, FakeList, folderJson, ManualClock, ME } from './tamsel_test_kit';
 
@@ -242,6 +242,15 @@ describe('a send marked not sent asks the server’s history before its text is 
     await vi.waitFor(() => expect(told).toEqual({ taken: 1, notTaken: 0 }));
     expect(view().map((m) => m.id)).toEqual([`srv-${clientId}`]);
     expect(logic.isSendRefused(mine)).toBe(false);
+  });
+
+  it('a read that does not answer holds the offer back only for its wait', async () => {
+    history.mockReturnValue(new Promise(() => undefined));
+    const { told } = sendHello();
+    await passBound();
+    expect(told.notTaken).toBe(0);
+    await clock.advance(HISTORY_ASK_WAIT_MS);
+    expect(told).toEqual({ taken: 0, notTaken: 1 });
   });
 
   it('each of several sends the history does not hold stays marked and is offered', async () => {
