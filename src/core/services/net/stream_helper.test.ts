@@ -189,8 +189,9 @@ describe('StreamHelper.getStream time-outs', () => {
   const saved = { ...TIMEOUTS };
 
   beforeAll(async () => {
-    // "/slow-body": the headers at once, the first line after 300 ms, then one every 60 ms;
-    // "/slow-headers": nothing for 400 ms.
+    // "/slow-body": the headers at once, the first line after 1.5 s, then one every 60 ms;
+    // "/slow-headers": nothing for 2 s. The margins are wide: on a busy machine the headers sent
+    // "at once" can take a few hundred milliseconds, and every timer fires late.
     origin = createServer((request, response) => {
       const send = () => {
         response.writeHead(200, { 'content-type': 'text/event-stream' });
@@ -200,7 +201,7 @@ describe('StreamHelper.getStream time-outs', () => {
         const timer = setTimeout(() => {
           send();
           response.end('data: {"n":0}\n');
-        }, 400);
+        }, 2000);
         response.on('close', () => clearTimeout(timer));
         return;
       }
@@ -214,7 +215,7 @@ describe('StreamHelper.getStream time-outs', () => {
         else timer = setTimeout(next, 60);
       };
       // The first line comes only after both limits together have passed.
-      timer = setTimeout(next, 300);
+      timer = setTimeout(next, 1500);
       response.on('close', () => clearTimeout(timer));
     });
     await new Promise<void>((resolve) => origin.listen(0, '127.0.0.1', resolve));
@@ -248,7 +249,7 @@ describe('StreamHelper.getStream time-outs', () => {
       await freshDevice({ serviceUrl: url, token_key: 'vt_stream-token' });
       if (browser) vi.stubGlobal('window', globalThis);
       // Each limit alone is shorter than the body takes, but longer than the headers take.
-      Object.assign(TIMEOUTS, { connectMs: 100, receiveMs: 100 });
+      Object.assign(TIMEOUTS, { connectMs: 500, receiveMs: 500 });
     };
 
     const timeoutLines = (log: { mock: { calls: unknown[][] } }) =>
