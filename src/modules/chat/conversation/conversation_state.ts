@@ -131,6 +131,11 @@ export class ConversationState extends ChatBaseController {
   readonly typewriterBuffers = new Map<string, TypewriterBacklog>();
   typewriterTimer: (() => void) | null = null;
   readonly thinkingStartTimes = new Map<string, number>();
+  /**
+   * Ids of the agent replies the user stopped: what of them was still on its way when Stop was
+   * tapped is dropped, so a stopped reply cannot start generating again (the server ends it silently).
+   */
+  readonly stoppedReplies = new Set<string>();
   bootstrapSent = false;
   /** Client ids of own messages still waiting for their "chat_ack". */
   readonly awaitingAck = new Set<string>();

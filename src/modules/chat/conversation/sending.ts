@@ -299,6 +299,9 @@ export class Sending {
       const room = this.state._getRoomIdForTab(this.state.currentTab);
       this.state.log(` 🛑 发送打断请求: room=${room}, userId=${userId}`);
       const list = this.state.listOf(this.state.currentTab);
+      // The replies since the last person's message are the ones being stopped.
+      for (let i = list.length - 1; i >= 0 && !list[i]!.isUserMsg; i--)
+        if (list[i]!.id) this.state.stoppedReplies.add(list[i]!.id!);
       this.state.sendSocketMessage('pause_sse_v2', {
         room,
         chatType,

@@ -34,6 +34,10 @@ export class StreamedReplies {
       const chatId = textOf(body.chat_id);
       if (body.chat_id !== undefined && body.chat_id !== null && !this.state._isCurrentChatRoom(chatId))
         return;
+      if (this.state.stoppedReplies.has(id)) {
+        this.state.log(` 已停止的回复 ${id}: 丢弃迟到的 thinking_message`);
+        return;
+      }
       const chatType = this.streamedView(chatId, body.chat_type, TEAM)!;
       const list = this.state.msgListByTabValue(chatType);
       const current = chatType === this.state.currentTab.value;
@@ -104,6 +108,10 @@ export class StreamedReplies {
         return;
       }
       const agentView = chatType === TEAM || chatType === ASK;
+      if (this.state.stoppedReplies.has(id)) {
+        this.state.log(` 已停止的回复 ${id}: 丢弃迟到的 ${type ?? 'streaming_message'}`);
+        return;
+      }
       if (type === 'streaming_done') {
         this.state.log(` ✅ streaming_done: message_id=${id}`);
         if (agentView) this.state.setGenerating(chatType, false);

@@ -172,6 +172,26 @@ describe('thinking and streaming events', () => {
     }
   });
 
+  it('a stopped reply stays stopped: what of it was still on its way is dropped, the next reply streams', async () => {
+    logic.sendMessage('Build the page.');
+    think('thinking_chunk', 'r1', 'Plan');
+    stream('abc', 'streaming_chunk', 'r1', 'First the header, ');
+    await logic.interruptStream();
+    expect(emitted.map((e) => e.event)).toEqual(['chat_message', 'pause_sse_v2']);
+    expect(logic.isCurrentTabGenerating).toBe(false);
+    // Sent by the server before the stop reached it.
+    stream('abc', 'streaming_chunk', 'r1', 'then the footer.');
+    think('thinking_chunk', 'r1', 'more');
+    expect(logic.isCurrentTabGenerating).toBe(false);
+    const stopped = logic.teamAgentMessages.find((m) => m.id === 'r1');
+    expect(stopped?.content).toBe('First the header, ');
+    expect(stopped?.thinkingBlocks.map((b) => b.content)).toEqual(['Plan']);
+
+    logic.sendMessage('Again, please.');
+    stream('abc', 'streaming_chunk', 'r2', 'Here it is.');
+    expect(logic.isCurrentTabGenerating).toBe(true);
+  });
+
   it('drops what is not for this conversation or not thinking', () => {
     think('thinking_chunk', 'x1', 'a', { chat_id: 'abcd' });
     dispatch('thinking_message', {

@@ -173,6 +173,7 @@ export class TamselLogic extends ConversationState implements ConversationAction
     this.typewriterTimer = null;
     this.typewriterBuffers.clear();
     this.thinkingStartTimes.clear();
+    this.stoppedReplies.clear();
     this.socketSubscription?.();
     this.socketSubscription = null;
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
