@@ -1,6 +1,17 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { expect, test } from './fixtures';
+import {
+  composerText,
+  consoleLog,
+  joined,
+  openLena,
+  openLenaJoined,
+  rows,
+  storedTexts,
+  typeAndSend,
+  visible,
+} from './lena_conversation';
 import { controlPost, signInThroughStandIn } from './session';
 
 // The conversation when the realtime link misbehaves: an outage longer than the link's own
@@ -10,42 +21,7 @@ import { controlPost, signInThroughStandIn } from './session';
 
 test.describe.configure({ timeout: 150_000 });
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-const rows = (page: Page) => visible(page).getByTestId('message-row');
-const composerText = (page: Page) => visible(page).getByRole('textbox');
-
-/** Whether the app has logged a line holding `text` yet; the lines are kept as they arrive. */
-function consoleLog(page: Page): (text: string) => boolean {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(...message.text().split('\n')));
-  return (text) => lines.some((line) => line.includes(text));
-}
-
-async function openLena(page: Page) {
-  await page.getByRole('tab', { name: 'Chats' }).click();
-  await page.getByTestId('chat-row-chat-lena').filter({ visible: true }).click();
-  await expect(visible(page).getByRole('textbox')).toBeVisible();
-}
-
-const joined = (server: DevServer, room = 'chat-lena') => server.realtime.roomsOf('u-demo').includes(room);
-
-/** Opens Lena's conversation and waits until the stand-in has the demo user in its room. */
-async function openLenaJoined(page: Page, server: DevServer) {
-  await openLena(page);
-  await expect.poll(() => joined(server)).toBe(true);
-}
-
-/** What the stand-in stored of the demo user's messages in Lena's conversation (under its own ids, not seeded). */
-const storedTexts = (server: DevServer) =>
-  server.state.chats.conversations
-    .find((c) => c.id === 'chat-lena')!
-    .messages.filter((m) => m.senderId === 'u-demo' && m.id.startsWith('srv-'))
-    .map((m) => m.content);
-
-async function send(page: Page, text: string) {
-  await composerText(page).fill(text);
-  await visible(page).getByRole('button', { name: 'Send' }).click();
-}
+const send = typeAndSend;
 
 test.describe('an outage longer than the link’s own attempts', () => {
   const outages = [

@@ -4,39 +4,31 @@ import type { DevServer } from '../devserver/server';
 import { issueToken } from '../devserver/state';
 import { appDriver } from './app_driver';
 import { expect, test } from './fixtures';
+import {
+  composerText,
+  consoleLog,
+  openLena,
+  rows,
+  storedTexts,
+  typeAndSend,
+  visible,
+} from './lena_conversation';
 import { signInThroughStandIn } from './session';
 
 // One account in two tabs of one phone, and a phone whose clock is not the server's: every
 // message sent is stored once and shows once in each tab, and a message that comes while the
 // history loads stays, whatever the phone's clock says.
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-const rows = (page: Page) => visible(page).getByTestId('message-row');
-const composerText = (page: Page) => visible(page).getByRole('textbox');
 /** The rows whose text is `text` and nothing more. */
 const rowsSaying = (page: Page, text: string) =>
   rows(page).filter({ has: page.getByText(text, { exact: true }) });
-
-/** Whether the app has logged a line holding every one of `parts` yet; the lines are kept as they arrive. */
-function consoleLog(page: Page): (...parts: string[]) => boolean {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(...message.text().split('\n')));
-  return (...parts) => lines.some((line) => parts.every((part) => line.includes(part)));
-}
 
 /** The connections of the demo user that have joined Lena's conversation. */
 const joinedTabs = (server: DevServer) =>
   server.realtime.roomsOf('u-demo').filter((room) => room === 'chat-lena').length;
 
-async function openLena(page: Page) {
-  await page.getByRole('tab', { name: 'Chats' }).click();
-  await page.getByTestId('chat-row-chat-lena').filter({ visible: true }).click();
-  await expect(composerText(page)).toBeVisible();
-}
-
 async function send(page: Page, text: string) {
-  await composerText(page).fill(text);
-  await visible(page).getByRole('button', { name: 'Send' }).click();
+  await typeAndSend(page, text);
   await expect(composerText(page)).toHaveText('');
 }
 
@@ -70,13 +62,6 @@ async function lenaSays(server: DevServer, text: string): Promise<string> {
     lena.close();
   }
 }
-
-/** What the stand-in stored of the demo user's messages in Lena's conversation, oldest first. */
-const storedTexts = (server: DevServer) =>
-  server.state.chats.conversations
-    .find((c) => c.id === 'chat-lena')!
-    .messages.filter((m) => m.senderId === 'u-demo' && m.id.startsWith('srv-'))
-    .map((m) => m.content);
 
 test('two tabs of one account sending in the same millisecond: each message is stored once and shows once in each tab', async ({
   page,

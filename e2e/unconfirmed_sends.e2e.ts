@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { expect, test } from './fixtures';
+import {
+  composerText,
+  consoleLog,
+  joined,
+  openLenaJoined,
+  rows,
+  storedTexts,
+  typeAndSend,
+  visible,
+} from './lena_conversation';
 
 // Own messages the server has not confirmed: several sent into a link that holds its frames,
 // acknowledged late or never, or stored with their acknowledgement lost. Every one is kept,
@@ -9,40 +19,12 @@ import { expect, test } from './fixtures';
 
 test.describe.configure({ timeout: 150_000 });
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-const rows = (page: Page) => visible(page).getByTestId('message-row');
-const composerText = (page: Page) => visible(page).getByRole('textbox');
 const marks = (page: Page) => visible(page).getByTestId('not-sent-mark');
 const rowOf = (page: Page, text: string) => rows(page).filter({ hasText: text });
 
-const joined = (server: DevServer) => server.realtime.roomsOf('u-demo').includes('chat-lena');
-
-/** Opens Lena's conversation and waits until the stand-in has the demo user in its room. */
-async function openLenaJoined(page: Page, server: DevServer) {
-  await page.getByRole('tab', { name: 'Chats' }).click();
-  await page.getByTestId('chat-row-chat-lena').filter({ visible: true }).click();
-  await expect(composerText(page)).toBeVisible();
-  await expect.poll(() => joined(server)).toBe(true);
-}
-
-/** What the stand-in stored of the demo user's messages in Lena's conversation, in order. */
-const storedTexts = (server: DevServer) =>
-  server.state.chats.conversations
-    .find((c) => c.id === 'chat-lena')!
-    .messages.filter((m) => m.senderId === 'u-demo' && m.id.startsWith('srv-'))
-    .map((m) => m.content);
-
 async function send(page: Page, text: string) {
-  await composerText(page).fill(text);
-  await visible(page).getByRole('button', { name: 'Send' }).click();
+  await typeAndSend(page, text);
   await expect(rowOf(page, text)).toHaveCount(1);
-}
-
-/** Whether the app has logged a line holding `text` yet. */
-function consoleLog(page: Page): (text: string) => boolean {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(...message.text().split('\n')));
-  return (text) => lines.some((line) => line.includes(text));
 }
 
 /**

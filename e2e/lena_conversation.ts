@@ -1,0 +1,46 @@
+import type { Page } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { expect } from './fixtures';
+
+// The demo user's conversation with Lena as the link journeys drive it: the page shown, its rows and
+// composer, the stand-in's room and what it stored, and the app's log lines.
+
+export const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
+export const rows = (page: Page) => visible(page).getByTestId('message-row');
+export const composerText = (page: Page) => visible(page).getByRole('textbox');
+
+/** Whether the app has logged a line holding every one of `parts` yet; the lines are kept as they arrive. */
+export function consoleLog(page: Page): (...parts: string[]) => boolean {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(...message.text().split('\n')));
+  return (...parts) => lines.some((line) => parts.every((part) => line.includes(part)));
+}
+
+export async function openLena(page: Page) {
+  await page.getByRole('tab', { name: 'Chats' }).click();
+  await page.getByTestId('chat-row-chat-lena').filter({ visible: true }).click();
+  await expect(composerText(page)).toBeVisible();
+}
+
+/** Whether the stand-in has the demo user in `room`. */
+export const joined = (server: DevServer, room = 'chat-lena') =>
+  server.realtime.roomsOf('u-demo').includes(room);
+
+/** Opens Lena's conversation and waits until the stand-in has the demo user in its room. */
+export async function openLenaJoined(page: Page, server: DevServer) {
+  await openLena(page);
+  await expect.poll(() => joined(server)).toBe(true);
+}
+
+/** What the stand-in stored of the demo user's messages in Lena's conversation (under its own ids, not seeded), oldest first. */
+export const storedTexts = (server: DevServer) =>
+  server.state.chats.conversations
+    .find((c) => c.id === 'chat-lena')!
+    .messages.filter((m) => m.senderId === 'u-demo' && m.id.startsWith('srv-'))
+    .map((m) => m.content);
+
+/** Types `text` into the composer and taps Send. */
+export async function typeAndSend(page: Page, text: string) {
+  await composerText(page).fill(text);
+  await visible(page).getByRole('button', { name: 'Send' }).click();
+}
