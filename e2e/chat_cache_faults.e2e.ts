@@ -1,12 +1,14 @@
 import type { Page } from '@playwright/test';
+import { connect, type Socket } from 'socket.io-client';
 import type { DevServer } from '../devserver/server';
+import { issueToken } from '../devserver/state';
 import { expect, test } from './fixtures';
 import { damagePool, type PoolDamage } from './pool_files';
 import { controlPost } from './session';
 
-// The chat cache when it cannot be used: its file damaged between two starts, or held by another
-// tab of the same account. Either way every conversation shows its history from the server, and a
-// damaged file is made again so that the next start has a cache.
+// The chat cache when it cannot be used: its file damaged between two starts, held by another tab
+// of the same account, or on a disk that is full. Every conversation shows its history from the
+// server all the same, and a damaged file is made again so that the next start has a cache.
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -110,4 +112,84 @@ test('a second tab of the same account shows each conversation’s history from 
     await expect(rows(tab)).toHaveText(LENA_HISTORY, SHOWN);
   }
   await shot('first-tab-after-both-reload');
+});
+
+/**
+ * Shows the conversation's newest and its oldest end, and checks that they are `newest` and the
+ * start of the conversation with Lena's first message: the list keeps only the rows near the screen.
+ */
+async function expectWholeHistory(page: Page, newest: string): Promise<void> {
+  const list = visible(page).getByTestId('message-list');
+  await expect(rows(page).last()).toContainText(newest, SHOWN);
+  // A list that is still following what arrived may take the first move back: it is asked again.
+  await expect(async () => {
+    await list.evaluate((el) => {
+      el.scrollTop = -el.scrollHeight;
+    });
+    await expect(visible(page).getByTestId('conversation-start')).toBeInViewport({ timeout: 1000 });
+  }).toPass(SHOWN);
+  await expect(rows(page).first()).toHaveText(LENA_HISTORY[0]);
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  await expect(rows(page).last()).toContainText(newest);
+}
+
+/** Lena, on a device of her own, in her conversation with the demo user. */
+async function lenaOnline(server: DevServer): Promise<Socket> {
+  const lena = connect(`${server.url}/business`, {
+    transports: ['websocket'],
+    query: { token: issueToken(server.state, 'u-lena') },
+    reconnection: false,
+  });
+  await new Promise<void>((resolve, reject) => {
+    lena.on('connect', () => resolve());
+    lena.on('connect_error', reject);
+  });
+  await lena.emitWithAck('join', { room: 'chat-lena' });
+  return lena;
+}
+
+test('on a full disk the messages that arrive are shown, and after a reload the conversation shows the server’s whole history', async ({
+  page,
+  app,
+  server,
+  signedIn,
+  shot,
+}) => {
+  expect(signedIn.userId).toBeTruthy();
+  await app.open();
+  await openLena(page);
+  await expect(rows(page)).toHaveText(LENA_HISTORY, SHOWN);
+
+  // The origin may keep no more than it keeps now: every write that grows a file fails from here on.
+  const cdp = await page.context().newCDPSession(page);
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url, quotaSize: usage });
+
+  const burst = Array.from({ length: 20 }, (_, i) => `Disk line ${i + 1}.`);
+  const lena = await lenaOnline(server);
+  try {
+    for (const [i, text] of burst.entries())
+      lena.emit('chat_message', {
+        room: 'chat-lena',
+        chat_id: 'chat-lena',
+        chat_type: 0,
+        message_id: `disk-${i + 1}`,
+        user_id: 'u-lena',
+        data: { content: { text } },
+      });
+    await expectWholeHistory(page, burst[19]);
+
+    const lines = consoleLines(page);
+    await page.reload();
+    await app.expectRoute('/');
+    await openLena(page);
+    await expect(rows(page).last(), lines.join('\n')).toContainText(burst[19], SHOWN);
+    await expectWholeHistory(page, burst[19]);
+    await shot('full-disk-after-reload');
+  } finally {
+    lena.close();
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: server.url }).catch(() => undefined);
+  }
 });

@@ -7,6 +7,7 @@
  */
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { heldElsewhereError, type NewFileSchema } from './database_files';
+import { startWithRetries } from './pool_install';
 import { checkDatabaseName, isImageOfVersion, SqliteEngine, schemaImage } from './sqlite_engine';
 import { loadSqlite } from './sqlite_module';
 import type { SqliteNotice, SqliteRequest, SqliteResponse } from './sqlite_protocol';
@@ -23,7 +24,7 @@ const INITIAL_CAPACITY = 6;
 const SPARE_SLOTS = 3;
 /**
  * The pool's files can be held for a moment by the worker of the page that
- * is being unloaded; opening is tried again for about two seconds.
+ * is being unloaded; opening is tried again for about two seconds (not on a full disk).
  */
 const INSTALL_ATTEMPTS = 6;
 /**
@@ -43,7 +44,7 @@ let pool: Promise<SAHPoolUtil> | null = null;
 const connections = new Map<number, { engine: SqliteEngine; name: string }>();
 let nextConnection = 1;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Whether this engine can hold files in the origin-private file system at all. */
 function hasOpfs(): boolean {
@@ -103,22 +104,19 @@ async function installPool(): Promise<SAHPoolUtil> {
   loading.catch(() => undefined);
   if (!(await holdFiles())) throw heldElsewhereError();
   sqlite3 = await loading;
-  let lastError: unknown = null;
-  for (let attempt = 0; attempt < INSTALL_ATTEMPTS; attempt++) {
-    try {
-      return await sqlite3.installOpfsSAHPoolVfs({
+  const sqlite = sqlite3;
+  return startWithRetries(
+    () =>
+      sqlite.installOpfsSAHPoolVfs({
         directory: POOL_DIRECTORY,
         initialCapacity: INITIAL_CAPACITY,
         // A failed start must never wipe the stored files; it only releases them.
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-    } catch (error) {
-      lastError = error;
-      await sleep(Math.min(50 * 2 ** attempt, 1000));
-    }
-  }
-  throw lastError;
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+    INSTALL_ATTEMPTS,
+    (attempt) => sleep(Math.min(50 * 2 ** attempt, 1000)),
+  );
 }
 
 function thePool(): Promise<SAHPoolUtil> {
