@@ -208,6 +208,28 @@ describe('paging back', () => {
     expect(historyRequests()).toHaveLength(3);
   });
 
+  it('loses no message of a millisecond that a page boundary cuts, from the server or from the cache', async () => {
+    // A burst: h-141 … h-160 share one millisecond, across the old end of the newest page (h-151 …).
+    const chat = server.state.chats.conversations.find((c) => c.id === ARCHIVE)!;
+    const burst = at('h-150');
+    const inBurst = (id: string) => id >= 'h-141' && id <= 'h-160';
+    chat.messages = chat.messages.map((m) => (inBurst(m.id) ? { ...m, at: burst } : m));
+
+    const newest = (await repo.loadRemote(TEAM, false, ARCHIVE))!.messages;
+    expect(ids(newest)).toEqual(archiveIds(151, 250));
+    const shown = newest.filter((m) => messageTimeMs(m) === burst).map((m) => m.id);
+    expect(shown).toEqual(archiveIds(151, 160));
+    const older = await repo.loadMsgList(burst, TEAM, false, ARCHIVE, shown);
+    expect(ids(older!.messages)).toEqual(archiveIds(51, 150));
+    // The newest page again (the conversation opened anew) keeps what the cache holds of the burst.
+    await repo.loadRemote(TEAM, false, ARCHIVE);
+    expect(await cached()).toEqual(archiveIds(51, 250));
+    const asked = historyRequests().length;
+    const fromCache = await repo.loadMsgList(burst, TEAM, false, ARCHIVE, shown);
+    expect(ids(fromCache!.messages)).toEqual(archiveIds(51, 150));
+    expect(historyRequests()).toHaveLength(asked);
+  });
+
   it('asks the server for an empty view', async () => {
     expect((await repo.loadLocal(TEAM, ARCHIVE)).hasMore).toBe(true);
     const page = await repo.loadMsgList(null, TEAM, false, ARCHIVE);

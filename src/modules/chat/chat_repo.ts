@@ -131,17 +131,38 @@ export class ChatRepo {
     return page;
   }
 
-  /** The page older than `beforeMs`: from the cache, and from the server only when the cache holds none older. */
+  /**
+   * The page older than the view's oldest shown message (at `beforeMs`): from the cache, and from
+   * the server only when the cache holds none older. Messages often share a millisecond (a burst),
+   * so those at `beforeMs` itself belong to the page too, all but the ones the view already shows
+   * (`shownAtBound`, their ids): a page that ended inside such a millisecond loses none of it.
+   */
   async loadMsgList(
     beforeMs: number | null | undefined,
     chatType: number,
     allChatTypes: boolean,
     roomId: string,
+    shownAtBound: readonly (string | null)[] = [],
   ): Promise<ChatMessagePage | null> {
-    const local = await this.loadLocal(chatType, roomId, { beforeTimestamp: beforeMs, limit: PAGE_LIMIT });
-    if (local.messages.length === 0 && local.hasMore)
-      return this.loadRemote(chatType, allChatTypes, roomId, { beforeMs, limit: PAGE_LIMIT });
-    return local;
+    const shown = new Set(shownAtBound.filter((id): id is string => id !== null));
+    const bound = beforeMs != null && shown.size > 0 ? beforeMs + 1 : beforeMs;
+    const notShown = (page: ChatMessagePage): ChatMessagePage => ({
+      messages: page.messages.filter((m) => m.id === null || !shown.has(m.id)).slice(-PAGE_LIMIT),
+      hasMore: page.hasMore,
+    });
+    const local = await this.loadLocal(chatType, roomId, {
+      beforeTimestamp: bound,
+      limit: PAGE_LIMIT + shown.size,
+    });
+    const older = notShown(local);
+    if (older.messages.length === 0 && local.hasMore) {
+      const remote = await this.loadRemote(chatType, allChatTypes, roomId, {
+        beforeMs: bound,
+        limit: PAGE_LIMIT + shown.size,
+      });
+      return remote && notShown(remote);
+    }
+    return older;
   }
 
   saveLocal(chatType: number, message: ChatMessage, roomId: string): Promise<void> {
@@ -208,8 +229,11 @@ export class ChatRepo {
     if (kept.length === 0) return;
     const first = messageTimeMs(kept[0]);
     const last = messageTimeMs(kept[kept.length - 1]);
-    if (first !== null && last !== null)
-      await this.cache.replaceMessagesBetween(kept, roomId, chatType, first, last);
+    // A page cut short at its old end may have left out messages of its oldest millisecond, which
+    // the cache may hold: that millisecond is written to, never cleared.
+    const from = page.hasMore && first !== null ? first + 1 : first;
+    if (from !== null && last !== null)
+      await this.cache.replaceMessagesBetween(kept, roomId, chatType, from, last);
     else await this.cache.upsertMessages(kept, roomId, chatType);
   }
 }

@@ -208,11 +208,14 @@ export class HistorySync {
     try {
       const list = this.state.listOf(tab);
       const beforeMs = list.length > 0 ? messageTimeMs(list[0]) : null;
+      const shownAtBound =
+        beforeMs === null ? [] : list.filter((m) => messageTimeMs(m) === beforeMs).map((m) => m.id);
       const page = await this.state.chatRepo.loadMsgList(
         beforeMs,
         tab.value,
         this.state.allChatTypes,
         this.state._getRoomIdForTab(tab),
+        shownAtBound,
       );
       if (page) {
         list.unshift(...page.messages);
