@@ -121,6 +121,10 @@ export class HistorySync {
     const r2 = messageTimeMs(messages[messages.length - 1]);
     if (l1 !== null && l2 !== null && r1 !== null && r2 !== null && (l2 < r1 || r2 < l1)) return false;
     if (r1 === null) return false;
+    // Messages of a burst share a millisecond: a list and a page that only touch in one meet
+    // through a message both hold, or the rest of that millisecond may be in neither.
+    if (l2 === r1 && !list.some((m) => m.id === messages[0].id)) return false;
+    if (r2 === l1 && !messages.some((m) => m.id === list[0].id)) return false;
     const inPage = new Set(messages.map((m) => m.id));
     const pending = list.filter(
       (m) => m.id !== null && this.state.awaitingAck.has(m.id) && !inPage.has(m.id),
@@ -131,9 +135,10 @@ export class HistorySync {
         : list.filter(
             (m) => m.id !== null && !heldAtRequest.has(m.id) && !inPage.has(m.id) && !pending.includes(m),
           );
+    // Those of the page's oldest millisecond that it lacks came before it in that millisecond.
     const older = list.filter((m) => {
       const t = messageTimeMs(m);
-      return t !== null && t < r1 && !arrived.includes(m);
+      return t !== null && (t < r1 || (t === r1 && !inPage.has(m.id))) && !arrived.includes(m);
     });
     list.splice(
       0,

@@ -67,6 +67,35 @@ describe('history merge', () => {
     ['overlapping', span(100, 300), span(250, 400), true, [100, 150, 200, 250, 300, 350, 400]],
     ['gap after', span(100, 200), span(500, 900, 100), false, null],
     ['empty list', [], span(500, 600), false, null],
+    // A burst shares a millisecond: the list's newest and the page's oldest both at 300, no message in both.
+    [
+      'touching in one millisecond, meeting in no message',
+      span(100, 300),
+      [at(300, 'b'), at(400)],
+      false,
+      null,
+    ],
+    [
+      'touching in one millisecond, meeting in a message',
+      span(100, 300),
+      span(300, 400),
+      true,
+      [100, 150, 200, 250, 300, 350, 400],
+    ],
+    [
+      'a page that starts inside a millisecond the list holds more of',
+      [at(100), at(300, 'x'), at(300, 'y')],
+      [at(300, 'y'), at(400)],
+      true,
+      [100, 300, 300, 400],
+    ],
+    [
+      'a page older than the list, touching it in one millisecond',
+      span(300, 400),
+      [at(200), at(300, 'b')],
+      false,
+      null,
+    ],
   ])('%s', async (_name, local, page, merged, times) => {
     logic.teamAgentMessages.push(...local);
     expect(await logic._insertIfContinuous(page, ChatTab.teamAgent)).toBe(merged);
