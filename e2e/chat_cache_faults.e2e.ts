@@ -42,9 +42,18 @@ function consoleLines(page: Page): string[] {
 /** A document of the app's origin that is not the app: no worker holds the pool's files while it shows. */
 const leaveApp = (page: Page, server: DevServer) => page.goto(`${server.url}/not-the-app`);
 
-const DAMAGES: PoolDamage[] = ['garbage pages', 'truncated file', 'every pool file'];
+/**
+ * The damages, each with the lines that say the cache is set aside: a file whose slot's own block is
+ * noise is no file of the pool any more, so the cache is simply made anew, with nothing to set aside.
+ */
+const DAMAGES: { damage: PoolDamage; setAside: number }[] = [
+  { damage: 'garbage pages', setAside: 1 },
+  { damage: 'truncated file', setAside: 1 },
+  { damage: 'every pool file', setAside: 1 },
+  { damage: 'every pool file, headers too', setAside: 0 },
+];
 
-for (const damage of DAMAGES) {
+for (const { damage, setAside } of DAMAGES) {
   test(`a chat cache damaged between two starts (${damage}) is set aside, the history comes from the server, and the next start has a cache again`, async ({
     page,
     app,
@@ -63,7 +72,9 @@ for (const damage of DAMAGES) {
     await app.open();
     await openLena(page);
     await expect(rows(page), lines.join('\n')).toHaveText(LENA_HISTORY, SHOWN);
-    expect(lines.filter((l) => /chat_cache_\S+\.db cannot be read/.test(l)).length, lines.join('\n')).toBe(1);
+    expect(lines.filter((l) => /chat_cache_\S+\.db cannot be read/.test(l)).length, lines.join('\n')).toBe(
+      setAside,
+    );
     await shot(`after-${damage.replace(/ /g, '-')}`);
 
     // The file made again holds what the server gave: with the history refused, the next start shows it.

@@ -22,7 +22,9 @@ export type PoolDamage =
   /** The chat cache cut to half of its first page. */
   | 'truncated file'
   /** The database bytes of every slot of the pool (every file, journals too) overwritten with noise. */
-  | 'every pool file';
+  | 'every pool file'
+  /** Every byte of every slot overwritten with noise: the slots' own blocks, which name their files, too. */
+  | 'every pool file, headers too';
 
 /**
  * Damages the chat cache of a user as `damage` says. Waits until the slots can be written: a worker
@@ -51,9 +53,13 @@ export async function damagePool(page: Page, damage: PoolDamage): Promise<number
           const end = head.indexOf(0);
           const name = new TextDecoder().decode(head.subarray(0, end < 0 ? head.length : end));
           const isCache = /^\/chat_cache_[^/]*\.db$/.test(name) && file.size > slotHeader;
-          if (damage === 'every pool file' ? file.size <= slotHeader : !isCache) continue;
+          const everyByte = damage === 'every pool file, headers too';
+          const damaged = everyByte || (damage === 'every pool file' ? file.size > slotHeader : isCache);
+          if (!damaged) continue;
           const writable = await handle.createWritable({ keepExistingData: true });
-          if (damage === 'every pool file') {
+          if (everyByte) {
+            await writable.write({ type: 'write', position: 0, data: noise(file.size) });
+          } else if (damage === 'every pool file') {
             await writable.write({
               type: 'write',
               position: slotHeader,
