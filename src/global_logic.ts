@@ -7,7 +7,7 @@ import type { ChatSQLite } from './core/database/chat_sqlite';
 import { Controller, Registry } from './core/registry';
 import { LazyRestClient as RestClient } from './core/services/net/lazy_rest_client';
 import { PushService } from './core/services/push/push_service';
-import { clearUnsentSends } from './modules/chat/conversation/unsent_sends';
+import { clearUnsentSends } from './modules/chat/conversation/unsent_sends_clear';
 import { clearInputDrafts } from './modules/chat/input_bar/input_drafts';
 import { loadOrvaneBootstrap, orvaneConnectEntryActivated } from './modules/orvane_device/orvane_bootstrap';
 import { OrvaneDeviceService, setOrvaneSession } from './modules/orvane_device/orvane_device_service';

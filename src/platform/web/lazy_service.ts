@@ -54,6 +54,11 @@ export class LazyServices {
     return service;
   }
 
+  /** Adds a fetch of its own to the ones `prefetch` starts (a service that must answer at once). */
+  ahead(fetch: () => Promise<unknown>): void {
+    this.implementations.push(fetch);
+  }
+
   /** Fetches every implementation not fetched yet; a failure waits for the service's next call. */
   prefetch(): void {
     for (const implementation of this.implementations) implementation().catch(() => undefined);

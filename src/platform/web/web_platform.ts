@@ -14,7 +14,7 @@ import { WebPush } from '../push/web_push';
 import { WebScreen } from '../screen/web_screen';
 import { WebStatusBar } from '../status_bar/web_status_bar';
 import { WebStoreCountry } from '../store_country/web_store_country';
-import { WebTabSlot } from '../tab_slot/web_tab_slot';
+import { LaterTabSlot } from '../tab_slot/later_tab_slot';
 import type {
   AudioRecorder,
   Billing,
@@ -59,6 +59,9 @@ export function createWebPlatform(): Platform {
   const files = new WebFileSystem();
   const later = new LazyServices();
   const lazyService = later.service.bind(later);
+  // Client ids are issued at once, in a conversation: its slot is claimed once the first frame is in.
+  const tabSlot = new LaterTabSlot(async () => new (await import('../tab_slot/web_tab_slot')).WebTabSlot());
+  later.ahead(() => tabSlot.prefetch());
   const downloadFolder = lazyService<DownloadFolder>(
     { ensureFolder: true, writeFile: true },
     async () => new (await import('../download_folder/web_download_folder')).WebDownloadFolder(),
@@ -175,7 +178,7 @@ export function createWebPlatform(): Platform {
       async () => new (await import('../pickers/web_pickers')).WebPickers(files, imageCodec),
     ),
     // Claimed as the page starts, so that the first message sent has its slot.
-    tabSlot: new WebTabSlot(),
+    tabSlot,
     imageCodec,
     audioRecorder: lazyService<AudioRecorder>(
       {

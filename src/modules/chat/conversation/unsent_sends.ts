@@ -9,7 +9,7 @@
  */
 import { SpKeyOf, SpUtil } from '@/utils/tools/sp_util';
 
-export const UNSENT_SENDS_PREFIX = SpKeyOf.unsentSends('');
+export { clearUnsentSends, UNSENT_SENDS_PREFIX } from './unsent_sends_clear';
 
 /** What it takes to draw an unconfirmed message again and send it again. */
 export interface UnsentSend {
@@ -110,16 +110,4 @@ export function forgetUnsentSend(chatId: string, view: number, clientId: string)
     view,
     sends.filter((s) => s.clientId !== clientId),
   );
-}
-
-/** Forgets every view's unsent messages; the session calls it on sign-out. */
-export async function clearUnsentSends(): Promise<void> {
-  const sp = SpUtil.instance();
-  for (const key of sp.keysWithPrefix(UNSENT_SENDS_PREFIX)) {
-    try {
-      await sp.setString(key, null);
-    } catch (error) {
-      console.error(`Removing the unsent messages ${key} failed:`, error);
-    }
-  }
 }
