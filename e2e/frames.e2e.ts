@@ -212,27 +212,24 @@ test('nothing in an HTML block takes its frame to another page', async ({
     },
     times: 20,
   });
-  // Counts the height reports of each frame's page: its own page reports at its load (when it has a
-  // height by then), 100 ms and 500 ms after. A page that went elsewhere stops reporting, and its
-  // request for the other page is out before its own timers run.
-  await page.addInitScript(() => {
-    const reports = new Map<unknown, number>();
-    addEventListener('message', (e) => {
-      if ((e.data as { veltraneFrame?: string } | null)?.veltraneFrame === 'height')
-        reports.set(e.source, (reports.get(e.source) ?? 0) + 1);
-    });
-    (window as unknown as { heightReports: () => number[] }).heightReports = () =>
-      Array.from(document.querySelectorAll('iframe[data-testid="html-block"]'), (f) =>
-        Math.min(2, reports.get((f as HTMLIFrameElement).contentWindow) ?? 0),
-      );
-  });
   await app.open();
   await page.getByTestId('chat-row-chat-launch').filter({ visible: true }).click();
   await app.expectRoute('/tamselPage');
   await expect(visible(page).getByTestId('html-block')).toHaveCount(blocks.length);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { heightReports: () => number[] }).heightReports()))
-    .toEqual(blocks.map(() => 2));
+  // Each frame's page has lived a second past its start, its own timers run (a refresh, a script or a
+  // form would have taken it elsewhere by then, and its request for the other page would be out). Its
+  // own clock tells, not its height reports: a frame that loads while the page is still coming in
+  // reports its height only once it shows.
+  const frames = page.frameLocator('[data-testid="html-block"]');
+  for (const [i] of blocks.entries())
+    await expect
+      .poll(() =>
+        frames
+          .nth(i)
+          .locator('body')
+          .evaluate(() => performance.now()),
+      )
+      .toBeGreaterThan(1000);
   for (const [i] of blocks.entries())
     await expect(
       page
