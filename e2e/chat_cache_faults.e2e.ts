@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { connect, type Socket } from 'socket.io-client';
 import type { DevServer } from '../devserver/server';
-import { issueToken } from '../devserver/state';
 import { expect, test } from './fixtures';
+import { lenaOnline } from './lena_conversation';
 import { damagePool, type PoolDamage } from './pool_files';
 import { controlPost } from './session';
 
@@ -144,21 +143,6 @@ async function expectWholeHistory(page: Page, newest: string): Promise<void> {
     el.scrollTop = 0;
   });
   await expect(rows(page).last()).toContainText(newest);
-}
-
-/** Lena, on a device of her own, in her conversation with the demo user. */
-async function lenaOnline(server: DevServer): Promise<Socket> {
-  const lena = connect(`${server.url}/business`, {
-    transports: ['websocket'],
-    query: { token: issueToken(server.state, 'u-lena') },
-    reconnection: false,
-  });
-  await new Promise<void>((resolve, reject) => {
-    lena.on('connect', () => resolve());
-    lena.on('connect_error', reject);
-  });
-  await lena.emitWithAck('join', { room: 'chat-lena' });
-  return lena;
 }
 
 test('on a full disk the messages that arrive are shown, and after a reload the conversation shows the server’s whole history', async ({

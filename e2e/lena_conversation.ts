@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { connect, type Socket } from 'socket.io-client';
 import type { DevServer } from '../devserver/server';
+import { issueToken } from '../devserver/state';
 import { expect } from './fixtures';
 
 // The demo user's conversation with Lena as the link journeys drive it: the page shown, its rows and
@@ -43,4 +45,24 @@ export const storedTexts = (server: DevServer) =>
 export async function typeAndSend(page: Page, text: string) {
   await composerText(page).fill(text);
   await visible(page).getByRole('button', { name: 'Send' }).click();
+}
+
+/** Lena, on a device of her own, joined to her conversation with the demo user; the caller closes it. */
+export async function lenaOnline(server: DevServer): Promise<Socket> {
+  const lena = connect(`${server.url}/business`, {
+    transports: ['websocket'],
+    query: { token: issueToken(server.state, 'u-lena') },
+    reconnection: false,
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      lena.on('connect', () => resolve());
+      lena.on('connect_error', reject);
+    });
+    await lena.emitWithAck('join', { room: 'chat-lena' });
+  } catch (error) {
+    lena.close();
+    throw error;
+  }
+  return lena;
 }

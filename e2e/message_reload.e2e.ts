@@ -1,11 +1,10 @@
 import type { Browser, Page, Route } from '@playwright/test';
-import { connect } from 'socket.io-client';
 import { WEBHOOK_CREDENTIAL_HEADER } from '../devserver/routes/vtbot_webhook';
 import type { DevServer } from '../devserver/server';
-import { issueToken } from '../devserver/state';
 import { appDriver } from './app_driver';
 import { expect, PHONE, test } from './fixtures';
 import { longPress } from './gestures';
+import { lenaOnline } from './lena_conversation';
 import { controlPost, signInThroughStandIn } from './session';
 
 // A message looks the same however it is read: as it was sent, read back from the chat cache after a
@@ -323,17 +322,8 @@ test('a merged forward looks the same as it arrived, from the cache and from the
   await app.open();
   await openLena(page);
   // Lena forwards her own message into the conversation while it is open on this phone.
-  const lena = connect(`${server.url}/business`, {
-    transports: ['websocket'],
-    query: { token: issueToken(server.state, 'u-lena') },
-    reconnection: false,
-  });
+  const lena = await lenaOnline(server);
   try {
-    await new Promise<void>((resolve, reject) => {
-      lena.on('connect', () => resolve());
-      lena.on('connect_error', reject);
-    });
-    await lena.emitWithAck('join', { room: 'chat-lena' });
     const entry = { id: 'm-4', content: 'x', senderId: 'u-lena', senderName: 'Lena Wolff', createAt: 1 };
     lena.emit('chat_message', {
       room: 'chat-lena',

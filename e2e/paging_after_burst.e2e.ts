@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { connect } from 'socket.io-client';
 import type { DevServer } from '../devserver/server';
-import { issueToken } from '../devserver/state';
 import { expect, test } from './fixtures';
 import { swipe } from './gestures';
+import { lenaOnline } from './lena_conversation';
 
 // A burst that fills many pages: what arrives while the conversation is open shows once and in
 // order, and after a reload a finger that scrolls back reaches its first message through the older
@@ -35,17 +34,8 @@ async function openLena(page: Page): Promise<void> {
 
 /** Lena, on a device of her own, sends the burst into her conversation with the demo user. */
 async function lenaSendsBurst(server: DevServer): Promise<void> {
-  const lena = connect(`${server.url}/business`, {
-    transports: ['websocket'],
-    query: { token: issueToken(server.state, 'u-lena') },
-    reconnection: false,
-  });
+  const lena = await lenaOnline(server);
   try {
-    await new Promise<void>((resolve, reject) => {
-      lena.on('connect', () => resolve());
-      lena.on('connect_error', reject);
-    });
-    await lena.emitWithAck('join', { room: 'chat-lena' });
     for (let n = 1; n <= BURST; n++)
       lena.emit('chat_message', {
         room: 'chat-lena_0',

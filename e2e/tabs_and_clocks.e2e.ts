@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
-import { connect } from 'socket.io-client';
 import type { DevServer } from '../devserver/server';
-import { issueToken } from '../devserver/state';
 import { appDriver } from './app_driver';
 import { expect, test } from './fixtures';
 import {
   composerText,
   consoleLog,
+  lenaOnline,
   openLena,
   rows,
   storedTexts,
@@ -34,17 +33,8 @@ async function send(page: Page, text: string) {
 
 /** Lena sends a message from her own device; answers the id the stand-in stored it under. */
 async function lenaSays(server: DevServer, text: string): Promise<string> {
-  const lena = connect(`${server.url}/business`, {
-    transports: ['websocket'],
-    query: { token: issueToken(server.state, 'u-lena') },
-    reconnection: false,
-  });
+  const lena = await lenaOnline(server);
   try {
-    await new Promise<void>((resolve, reject) => {
-      lena.on('connect', () => resolve());
-      lena.on('connect_error', reject);
-    });
-    await lena.emitWithAck('join', { room: 'chat-lena' });
     const ack = new Promise<{ message_id?: string }>((resolve) => lena.once('chat_ack', resolve));
     lena.emit('chat_message', {
       room: 'chat-lena',

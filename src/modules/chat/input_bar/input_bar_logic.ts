@@ -313,7 +313,7 @@ export class InputBarLogic extends Controller implements AttachmentLists {
    * Asks the conversation to tell `onTaken` when the server takes the own message sent under a
    * client id that it still awaits (sent again from its row, or found in the server's history);
    * installed by the composer view. A stored draft offered again after a reload is then taken
-   * back, as the draft of a send of this session is.
+   * back, as the draft of a send made since the page started is.
    */
   takenWatch: ((clientId: string, onTaken: () => void) => void) | null = null;
 
