@@ -7,7 +7,6 @@ import type { ChatSQLite } from './core/database/chat_sqlite';
 import { Controller, Registry } from './core/registry';
 import { LazyRestClient as RestClient } from './core/services/net/lazy_rest_client';
 import { PushService } from './core/services/push/push_service';
-import { clearUnsentSends } from './modules/chat/conversation/unsent_sends_clear';
 import { clearInputDrafts } from './modules/chat/input_bar/input_drafts';
 import { loadOrvaneBootstrap, orvaneConnectEntryActivated } from './modules/orvane_device/orvane_bootstrap';
 import { OrvaneDeviceService, setOrvaneSession } from './modules/orvane_device/orvane_device_service';
@@ -356,7 +355,6 @@ export class GlobalLogic extends Controller {
     this.switchHomeTab(HomeTab.projects);
     await this.write(SpKeys.pushClientId, null);
     await clearInputDrafts();
-    await clearUnsentSends();
     // The viewers' local copies of files are this user's.
     void import('./utils/tools/viewer_copies_dir').then((m) => m.clearViewerCopies());
     // The recorder link forgets this user: its loop, link, readiness and token; its stores when activated.

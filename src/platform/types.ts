@@ -60,6 +60,7 @@ export type { Keyboard } from './keyboard/keyboard';
 export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle';
 export type { MailComposer, MailDraft } from './mail_composer/mail_composer';
 export type { Orientation } from './orientation/orientation';
+export type { OutboxChange, OutboxStore, OutboxTable } from './outbox_store/outbox_store';
 export type { AppPackage, PackageInfo } from './package_info/package_info';
 export type {
   PermissionKind,
@@ -109,6 +110,7 @@ import type { Keyboard } from './keyboard/keyboard';
 import type { Lifecycle } from './lifecycle/lifecycle';
 import type { MailComposer } from './mail_composer/mail_composer';
 import type { Orientation } from './orientation/orientation';
+import type { OutboxStore } from './outbox_store/outbox_store';
 import type { PackageInfo } from './package_info/package_info';
 import type { Permissions } from './permissions/permissions';
 import type { PhotoGallery } from './photo_gallery/photo_gallery';
@@ -180,6 +182,8 @@ export interface Platform {
   share: Share;
   /** This page's slot among the app's open pages on the device (client message ids). */
   tabSlot: TabSlot;
+  /** The own messages the server has not confirmed, per account, on disk and shared by the app's pages. */
+  outboxStore: OutboxStore;
   imageCodec: ImageCodec;
   audioRecorder: AudioRecorder;
   recorderBridge: RecorderBridge;

@@ -22,6 +22,7 @@ import { CapacitorKeyboard } from '../keyboard/capacitor_keyboard';
 import { CapacitorLifecycle } from '../lifecycle/capacitor_lifecycle';
 import { CapacitorMailComposer } from '../mail_composer/capacitor_mail_composer';
 import { CapacitorOrientation } from '../orientation/capacitor_orientation';
+import { CapacitorOutboxStore } from '../outbox_store/capacitor_outbox_store';
 import { CapacitorPackageInfo } from '../package_info/capacitor_package_info';
 import { CapacitorPermissions } from '../permissions/capacitor_permissions';
 import { CapacitorPhotoGallery } from '../photo_gallery/capacitor_photo_gallery';
@@ -84,6 +85,7 @@ export function createCapacitorPlatform(): Platform {
     pickers: new CapacitorPickers(files),
     imageCodec: new CapacitorImageCodec(),
     tabSlot: new CapacitorTabSlot(),
+    outboxStore: new CapacitorOutboxStore(),
     audioRecorder: new CapacitorAudioRecorder(files),
   };
 }

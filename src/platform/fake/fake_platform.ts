@@ -22,6 +22,7 @@ import { FakeKeyboard } from '../keyboard/fake_keyboard';
 import { FakeLifecycle } from '../lifecycle/fake_lifecycle';
 import { FakeMailComposer } from '../mail_composer/fake_mail_composer';
 import { FakeOrientation } from '../orientation/fake_orientation';
+import { FakeOutboxStore } from '../outbox_store/fake_outbox_store';
 import { FakePackageInfo } from '../package_info/fake_package_info';
 import { FakePermissions } from '../permissions/fake_permissions';
 import { FakePhotoGallery } from '../photo_gallery/fake_photo_gallery';
@@ -100,6 +101,7 @@ export class FakePlatform implements Platform {
   pickers = new FakePickers(this.files);
   imageCodec = new FakeImageCodec();
   tabSlot = new FakeTabSlot();
+  outboxStore = new FakeOutboxStore();
   audioRecorder = new FakeAudioRecorder(this.files);
 
   // Shortcuts into the fakes.

@@ -29,6 +29,7 @@ import type {
   ImagePicker,
   InAppBrowser,
   MailComposer,
+  OutboxStore,
   PackageInfo,
   PackageInstaller,
   Permissions,
@@ -179,6 +180,10 @@ export function createWebPlatform(): Platform {
     ),
     // Claimed as the page starts, so that the first message sent has its slot.
     tabSlot,
+    outboxStore: lazyService<OutboxStore>(
+      { open: true },
+      async () => new (await import('../outbox_store/web_outbox_store')).WebOutboxStore(),
+    ),
     imageCodec,
     audioRecorder: lazyService<AudioRecorder>(
       {

@@ -45,8 +45,8 @@ export const SpKeyOf = {
   /** The model choice of a conversation view: "Team Agent", "Discussion" or "Private Ask". */
   model: (viewName: string) => `tamsel2.0_model_${viewName}`,
   inputDraft: (draftKey: string) => `input_draft:${draftKey}`,
-  /** The own messages of a conversation view the server has not confirmed ("<chat id>:<view>"). */
-  unsentSends: (viewKey: string) => `unsent_sends:${viewKey}`,
+  /** The kept sends of a conversation view ("<chat id>:<view>") as earlier versions stored them. */
+  earlierKeptSends: (viewKey: string) => `unsent_sends:${viewKey}`,
   cachedProducts: (kind: string) => `cached_products_${kind}`,
 };
 

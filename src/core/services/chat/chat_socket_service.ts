@@ -272,6 +272,11 @@ export class ChatSocketService extends Controller {
     }
   }
 
+  /** Whether the link is connected now: an event sent now is handed over. */
+  get isConnected(): boolean {
+    return this.socket?.connected ?? false;
+  }
+
   /**
    * Sends one event. False when the link is down or the client library
    * refused it; true when it was handed over, which is no proof of delivery.

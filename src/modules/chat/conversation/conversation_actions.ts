@@ -1,5 +1,6 @@
 import type { ChatMessage } from '../models/chat_message';
 import type { ChatTab } from '../models/chat_tab';
+import type { AttachmentMap, OutgoingSend } from './outgoing';
 
 /**
  * The ids a view held when its server page was asked for: whatever else it holds when the page
@@ -27,8 +28,17 @@ export interface ConversationActions {
   updateInitIndex(initIndex?: number): void;
   // Sending
   _checkAndSendBootstrap(): Promise<void>;
+  createMessage(
+    text: string,
+    tab: ChatTab,
+    attachmentMap?: AttachmentMap[] | null,
+    replyToMessageId?: string | null,
+    clientId?: string | null,
+  ): ChatMessage;
+  // Own messages the server has not confirmed (the outbox's rows)
+  keepAndSend(send: OutgoingSend, emit: () => boolean): void;
   settleOwnSends(tab: ChatTab, page: readonly ChatMessage[]): void;
-  restoreUnsentSends(tab: ChatTab): void;
+  restoreOwnSends(tab: ChatTab): Promise<void>;
   // Streamed replies
   _appendToTypewriterBuffer(messageId: string | null, text: string): void;
   _flushTypewriterBuffers(): void;

@@ -17,6 +17,7 @@ import {
   roomIdForTab,
 } from '../models/chat_tab';
 import type { PresenterRequest } from '../models/presenter_request';
+import { Outbox } from '../outbox/outbox';
 import { ModelService } from '../services/model_service';
 import type { DisplayItem } from './display_items';
 import type { Json } from './event_data';
@@ -39,6 +40,8 @@ export const AT_BOTTOM_PX = 20;
 export interface TamselLogicOptions {
   clock?: TamselClock;
   listController?: TamselListController;
+  /** The outbox the conversation keeps its own sends in (the app's, `Outbox.instance`, unless given). */
+  outbox?: Outbox;
 }
 
 const ChatBaseController = withChatBase(Controller);
@@ -137,16 +140,8 @@ export class ConversationState extends ChatBaseController {
    */
   readonly stoppedReplies = new Set<string>();
   bootstrapSent = false;
-  /** Client ids of own messages still waiting for their "chat_ack". */
-  readonly awaitingAck = new Set<string>();
-  /** Client ids of own messages the server refused; their rows show it until the view reloads. */
-  readonly refusedSends = new Set<string>();
-  /** Per client id: told once when the server has taken that message. */
-  readonly ackListeners = new Map<string, () => void>();
-  /** Per client id: told once when the server refused that message or let it go unacknowledged too long. */
-  readonly notTakenListeners = new Map<string, () => void>();
-  /** Per client id: the bound on its acknowledgement now running (a resend starts a new one). */
-  readonly ackBounds = new Map<string, object>();
+  /** The own messages the server has not confirmed, of every conversation (`OutboxRows` draws this one's). */
+  readonly outbox: Outbox;
   /** Per message id: raised whenever that message changes in place, so only its row re-renders. */
   readonly messageRevisions = observable.map<string, number>();
   readonly clock: TamselClock;
@@ -177,6 +172,7 @@ export class ConversationState extends ChatBaseController {
     this.initialTab = tab;
     this.clock = options.clock ?? realClock;
     this.listController = options.listController ?? new DetachedListController();
+    this.outbox = options.outbox ?? Outbox.instance;
     makeObservable(this, {
       initIndexRevision: observableRef,
       presenterRequests: observableRef,
@@ -254,6 +250,17 @@ export class ConversationState extends ChatBaseController {
 
   sendSocketMessage(event: string, data: Json): boolean {
     return this._socketService?.emit(event, data) ?? false;
+  }
+
+  /** Whether the realtime link is connected now, so that what is sent is handed over. */
+  get linkConnected(): boolean {
+    return this._socketService?.isConnected ?? false;
+  }
+
+  /** Whether `id` is the client id of a kept own message of the view (its row is the outbox's). */
+  isKeptSend(chatType: number, id: string | null): boolean {
+    const chatId = this.currentFolder?.id;
+    return !!chatId && id !== null && this.outbox.find(chatId, chatType, id) !== undefined;
   }
 
   get isCurrentTabGenerating(): boolean {

@@ -126,9 +126,7 @@ export class HistorySync {
     if (l2 === r1 && !list.some((m) => m.id === messages[0].id)) return false;
     if (r2 === l1 && !messages.some((m) => m.id === list[0].id)) return false;
     const inPage = new Set(messages.map((m) => m.id));
-    const pending = list.filter(
-      (m) => m.id !== null && this.state.awaitingAck.has(m.id) && !inPage.has(m.id),
-    );
+    const pending = list.filter((m) => this.state.isKeptSend(tab.value, m.id) && !inPage.has(m.id));
     const arrived =
       heldAtRequest === undefined
         ? []
@@ -186,7 +184,8 @@ export class HistorySync {
     const ids = new Set(loaded.map((m) => m.id));
     return current.filter((m) => {
       if (m.id === null || ids.has(m.id)) return false;
-      if (this.state.awaitingAck.has(m.id)) return true;
+      // An own message the server has not confirmed (its row is the view's, and its view its chat type).
+      if (m.chatType !== null && this.state.isKeptSend(m.chatType, m.id)) return true;
       return heldAtRequest !== null && !heldAtRequest.has(m.id);
     });
   }
@@ -263,9 +262,7 @@ export class HistorySync {
       this.actions.settleOwnSends(tab, page.messages);
       const list = this.state.teamAgentMessages;
       const inPage = new Set(page.messages.map((m) => m.id));
-      const pending = list.filter(
-        (m) => m.id !== null && this.state.awaitingAck.has(m.id) && !inPage.has(m.id),
-      );
+      const pending = list.filter((m) => this.state.isKeptSend(tab.value, m.id) && !inPage.has(m.id));
       list.splice(0, list.length, ...page.messages, ...pending);
       await this.resolveReplyMessages(tab, list);
       this.state.hasMoreOldByChatType.set(TEAM, page.hasMore);

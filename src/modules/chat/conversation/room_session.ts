@@ -22,7 +22,7 @@ export class RoomSession {
       | '_refreshWhitelistForCurrentRoom'
       | 'initData'
       | 'loadCache'
-      | 'restoreUnsentSends'
+      | 'restoreOwnSends'
       | 'requestAgentProjects'
       | 'requestChatParticipants'
       | 'requestPresenter'
@@ -75,11 +75,6 @@ export class RoomSession {
       this.state.teamAgentMessages.length = 0;
       this.state.discussionMessages.length = 0;
       this.state.myAgentMessages.length = 0;
-      this.state.awaitingAck.clear();
-      this.state.refusedSends.clear();
-      this.state.ackListeners.clear();
-      this.state.notTakenListeners.clear();
-      this.state.ackBounds.clear();
     }
     runInAction(() => {
       this.state.currentFolder = folder;
@@ -101,7 +96,7 @@ export class RoomSession {
     }
     for (const view of tabs) {
       await this.actions.loadCache(view);
-      this.actions.restoreUnsentSends(view);
+      await this.actions.restoreOwnSends(view);
     }
     if (this.state.currentFolder !== folder || this.state.closed) return;
     this.state.setMessageList(this.state.listOf(this.state.currentTab));

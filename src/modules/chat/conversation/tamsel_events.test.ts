@@ -18,6 +18,7 @@ import {
   folderJson,
   ManualClock,
   ME,
+  outboxWritten,
   streamTo,
   thinkTo,
 } from './tamsel_test_kit';
@@ -29,11 +30,18 @@ let emitted: { event: string; data: Record<string, unknown> }[];
 let linkUp: boolean;
 
 function build(json: Record<string, unknown> = folderJson(), tab = ChatTab.teamAgent): TamselLogic {
-  return buildTamsel(json, tab, clock, list, (event, data) => {
-    if (!linkUp) return false;
-    emitted.push({ event, data });
-    return true;
-  });
+  return buildTamsel(
+    json,
+    tab,
+    clock,
+    list,
+    (event, data) => {
+      if (!linkUp) return false;
+      emitted.push({ event, data });
+      return true;
+    },
+    { linkUp: () => linkUp },
+  );
 }
 
 const dispatch = (name: string, data: unknown) => dispatchTo(logic, name, data);
@@ -174,6 +182,7 @@ describe('thinking and streaming events', () => {
 
   it('a stopped reply stays stopped: what of it was still on its way is dropped, the next reply streams', async () => {
     logic.sendMessage('Build the page.');
+    await outboxWritten(logic);
     think('thinking_chunk', 'r1', 'Plan');
     stream('abc', 'streaming_chunk', 'r1', 'First the header, ');
     await logic.interruptStream();
@@ -353,29 +362,19 @@ describe('message events', () => {
     expect(overlayStore.toast?.text).toBe('Operation failed');
   });
 
-  it('a refused send marks its own row only, and the row is not kept across a reload', async () => {
+  it('a refused send marks its own row only, and stays kept to go again', async () => {
     expect(logic.sendMessage('first')).toBe(true);
     expect(logic.sendMessage('second')).toBe(true);
+    await outboxWritten(logic);
     const [first, second] = logic.teamAgentMessages;
     const revision = logic.messageRevision(second.id);
     dispatch('chat_ack', { frontend_message_id: second.id, chat_type: 1, success: false, error: 'No' });
-    expect([logic.isSendRefused(first), logic.isSendRefused(second)]).toEqual([false, true]);
-    expect(logic.messageRevision(second.id)).toBe(revision + 1);
+    expect([logic.outboxStateOf(first), logic.outboxStateOf(second)]).toEqual(['sending', 'refused']);
+    expect(logic.canRetrySend(second)).toBe(true);
+    expect(logic.messageRevision(second.id)).toBeGreaterThan(revision);
     expect(overlayStore.toast?.text).toBe('No');
-    expect(logic.awaitingAck.has(second.id!)).toBe(false);
-    // A reload keeps only what still waits for its acknowledgement.
-    expect(logic._newerArrivals(logic.teamAgentMessages, [], null)).toEqual([first]);
-  });
-
-  it('tells the sender once when the server took the message, never when it refused it', () => {
-    const heard: string[] = [];
-    logic.sendMessage('taken', { onAcknowledged: () => heard.push('taken') });
-    logic.sendMessage('refused', { onAcknowledged: () => heard.push('refused') });
-    const [taken, refused] = logic.teamAgentMessages.map((m) => m.id);
-    dispatch('chat_ack', { frontend_message_id: taken, message_id: 'srv-1', chat_type: 1, success: true });
-    dispatch('chat_ack', { frontend_message_id: 'srv-1', message_id: 'srv-1', chat_type: 1, success: true });
-    dispatch('chat_ack', { frontend_message_id: refused, chat_type: 1, success: false });
-    expect(heard).toEqual(['taken']);
+    // A reload keeps both: neither is the server's.
+    expect(logic._newerArrivals(logic.teamAgentMessages, [], null)).toEqual([first, second]);
   });
 
   it("an own Private Ask message is cached under its view's room, whichever form the ack names", async () => {

@@ -7,6 +7,7 @@ import { getPlatform } from '@/platform';
 import type { LifecycleState } from '@/platform/types';
 import type { ChatMessage } from '../models/chat_message';
 import type { ChatTab } from '../models/chat_tab';
+import type { OutboxState } from '../models/outbox_send';
 import type { PresenterRequest } from '../models/presenter_request';
 import type { TamselModel } from '../models/tamsel_model';
 import { AgentChoice, type AgentGroup } from './agent_choice';
@@ -19,12 +20,14 @@ import { HistorySync } from './history';
 import { IncomingMessages } from './incoming_messages';
 import { LinkNotices } from './link_notices';
 import { ListView } from './list_view';
+import { OutboxRows } from './outbox_rows';
+import type { AttachmentMap, OutgoingSend } from './outgoing';
 import { PresenterRights } from './presenter';
 import { RecorderLink } from './recorder_link';
 import { RoomSession } from './room_session';
 import { RoomUpdates } from './room_updates';
 import { SelectionForward } from './selection_forward';
-import { type AttachmentMap, Sending, type SendOptions } from './sending';
+import { Sending, type SendOptions } from './sending';
 import { type ConversationEventHandlers, SocketEvents } from './socket_events';
 import { StreamedReplies } from './streaming';
 import type { ForwardTarget } from './tamsel_seams';
@@ -66,6 +69,7 @@ export class TamselLogic extends ConversationState implements ConversationAction
   private readonly room: RoomSession;
   private readonly history: HistorySync;
   private readonly sending: Sending;
+  private readonly outboxRows: OutboxRows;
   private readonly incoming: IncomingMessages;
   private readonly streaming: StreamedReplies;
   private readonly typewriter: TypewriterDriver;
@@ -86,6 +90,7 @@ export class TamselLogic extends ConversationState implements ConversationAction
     this.room = new RoomSession(this, this);
     this.history = new HistorySync(this, this);
     this.sending = new Sending(this, this);
+    this.outboxRows = new OutboxRows(this, this);
     this.incoming = new IncomingMessages(this, this);
     this.streaming = new StreamedReplies(this, this);
     this.typewriter = new TypewriterDriver(this, this);
@@ -179,6 +184,7 @@ export class TamselLogic extends ConversationState implements ConversationAction
     for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
     this._socketService?.leaveRoom();
     this.listController.dispose();
+    this.outboxRows.reset();
     this.recorder.close();
   }
 
@@ -244,21 +250,6 @@ export class TamselLogic extends ConversationState implements ConversationAction
     return this.history.syncRemote(tab);
   }
 
-  /**
-   * Whether the server already holds the own message sent under `clientId` in the view: answered
-   * once the view has been synchronised with the server (a reload's draft of a message whose
-   * acknowledgement never came is offered again only when it is not there).
-   */
-  async sentAlready(clientId: string, tab: ChatTab): Promise<boolean> {
-    await this.history.whenSynced(tab);
-    return this.listOf(tab).some((m) => m.frontendMessageId === clientId);
-  }
-
-  /** Tells `listener` once the server takes the own message awaited under `clientId` (nothing when none is). */
-  whenSendTaken(clientId: string, listener: () => void): void {
-    this.sending.whenTaken(clientId, listener);
-  }
-
   applyRemoteMessagesUpdate(messages: ChatMessage[], tab: ChatTab, heldAtRequest?: HeldIds): Promise<void> {
     return this.history.applyRemoteMessagesUpdate(messages, tab, heldAtRequest);
   }
@@ -302,8 +293,9 @@ export class TamselLogic extends ConversationState implements ConversationAction
     tab: ChatTab,
     attachmentMap: AttachmentMap[] | null = null,
     replyToMessageId: string | null = null,
+    clientId: string | null = null,
   ): ChatMessage {
-    return this.sending.createMessage(text, tab, attachmentMap, replyToMessageId);
+    return this.sending.createMessage(text, tab, attachmentMap, replyToMessageId, clientId);
   }
 
   _isAgentMentioned(text: string, participant: Participant): boolean {
@@ -319,7 +311,7 @@ export class TamselLogic extends ConversationState implements ConversationAction
   }
 
   _onChatAck(data: unknown): void {
-    this.sending._onChatAck(data);
+    this.outboxRows.onChatAck(data);
   }
 
   /** The user wants to send while the room is not joined: the link tries to come up at once. */
@@ -327,28 +319,38 @@ export class TamselLogic extends ConversationState implements ConversationAction
     this._socketService?.wake();
   }
 
+  // ── Own messages the server has not confirmed ─────────────────────────
+
+  keepAndSend(send: OutgoingSend, emit: () => boolean): void {
+    this.outboxRows.dispatch(send, emit);
+  }
+
   settleOwnSends(tab: ChatTab, page: readonly ChatMessage[]): void {
-    this.sending.settleOwnSends(tab, page);
+    this.outboxRows.settle(tab, page);
   }
 
-  isSendRefused(message: ChatMessage): boolean {
-    return this.sending.isSendRefused(message);
+  restoreOwnSends(tab: ChatTab): Promise<void> {
+    return this.outboxRows.restore(tab);
   }
 
-  restoreUnsentSends(tab: ChatTab): void {
-    this.sending.restoreUnsentSends(tab);
+  /** Where the outbox's record of this own message stands; null when the server has it (or it is none). */
+  outboxStateOf(message: ChatMessage): OutboxState | null {
+    return this.outboxRows.stateOf(message);
   }
 
-  isUnconfirmedSend(message: ChatMessage): boolean {
-    return this.sending.isUnconfirmedSend(message);
+  /** Whether the row of this own message can be sent again or deleted. */
+  canRetrySend(message: ChatMessage): boolean {
+    return this.outboxRows.canRetry(message);
   }
 
+  /** Sends a kept message again under its own client id; false when it could not go. */
   retrySend(message: ChatMessage): boolean {
-    return this.sending.retrySend(message);
+    return this.outboxRows.retry(message, (record) => this.sending.sendAgain(record));
   }
 
-  deleteUnconfirmedSend(message: ChatMessage): void {
-    this.sending.deleteUnconfirmedSend(message);
+  /** Deletes a kept message: its row, and its record for every page of the app. */
+  deleteKeptSend(message: ChatMessage): void {
+    this.outboxRows.delete(message);
   }
 
   _checkAndSendBootstrap(): Promise<void> {

@@ -22,6 +22,7 @@ import {
   folderJson,
   ManualClock,
   ME,
+  outboxWritten,
 } from './tamsel_test_kit';
 
 let clock: ManualClock;
@@ -31,11 +32,18 @@ let emitted: { event: string; data: Record<string, unknown> }[];
 let linkUp: boolean;
 
 function build(json: Record<string, unknown> = folderJson(), tab = ChatTab.teamAgent): TamselLogic {
-  return buildTamsel(json, tab, clock, list, (event, data) => {
-    if (!linkUp) return false;
-    emitted.push({ event, data });
-    return true;
-  });
+  return buildTamsel(
+    json,
+    tab,
+    clock,
+    list,
+    (event, data) => {
+      if (!linkUp) return false;
+      emitted.push({ event, data });
+      return true;
+    },
+    { linkUp: () => linkUp },
+  );
 }
 
 const dispatch = (name: string, data: unknown) => dispatchTo(logic, name, data);
@@ -214,8 +222,9 @@ describe('sending', () => {
     ['just under the limit', 'x'.repeat(MAX_CHAT_MESSAGE_BYTES - 5_000), true],
     ['over the limit', 'x'.repeat(MAX_CHAT_MESSAGE_BYTES + 1), false],
     ['over the limit in UTF-8 bytes only', '数'.repeat(MAX_CHAT_MESSAGE_BYTES / 3 + 1), false],
-  ])('a message %s is sent only when it fits', (_name, text, sent) => {
+  ])('a message %s is sent only when it fits', async (_name, text, sent) => {
     expect(logic.sendMessage(text)).toBe(sent);
+    await outboxWritten(logic);
     expect(emitted.filter((e) => e.event === 'chat_message')).toHaveLength(sent ? 1 : 0);
     expect(logic.teamAgentMessages).toHaveLength(sent ? 1 : 0);
     if (!sent) expect(overlayStore.toast?.text).toBe('Message is too large to send');
@@ -228,13 +237,14 @@ describe('sending', () => {
     expect(logic.generatingByChatType.get(1)).toBe(false);
   });
 
-  it('puts the text and every attachment into the rich content', () => {
+  it('puts the text and every attachment into the rich content', async () => {
     logic.sendMessage('', {
       attachmentMap: [
         { fileName: 'a.png', fileUrl: 'https://x/a.png', fileSize: 3, mimeType: 'image/png' },
         {},
       ],
     });
+    await outboxWritten(logic);
     const rich = JSON.parse(payload().data.content.text);
     expect(rich.lines).toEqual([
       { items: [{ tag: 'text', text: '' }] },
@@ -248,8 +258,9 @@ describe('sending', () => {
     expect(logic.teamAgentMessages[0].attachments).toHaveLength(2);
   });
 
-  it('a Discussion send is no agent call; a hidden send is not shown but sets Team Agent generating', () => {
+  it('a Discussion send is no agent call; a hidden send is not shown but sets Team Agent generating', async () => {
     logic.sendMessage('talk', { inChatTab: ChatTab.discussion });
+    await outboxWritten(logic);
     expect(payload().data.context_info.agent_config.execution_mode).toBe('discussion');
     expect(payload()).not.toHaveProperty('agent_engine');
     expect(payload()).not.toHaveProperty('agent_type');
@@ -305,6 +316,7 @@ describe('sending', () => {
     await logic.interruptStream();
     expect(emitted).toHaveLength(0);
     logic.sendMessage('go');
+    await outboxWritten(logic);
     await logic.interruptStream();
     expect(emitted.map((e) => e.event)).toEqual(['chat_message', 'pause_sse_v2']);
     expect(emitted[1].data).toMatchObject({ room: 'abc', chatType: 1, userId: ME, reason: 'user_pause' });

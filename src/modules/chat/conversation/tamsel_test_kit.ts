@@ -9,6 +9,7 @@ import type { ChatSocketService } from '@/core/services/chat/chat_socket_service
 import { SocketEvent } from '@/core/services/chat/socket_event';
 import { ChatMessage } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
+import type { Outbox } from '../outbox/outbox';
 import { TamselLogic } from './tamsel_logic';
 import type { TamselClock, TamselListController } from './tamsel_seams';
 
@@ -109,12 +110,18 @@ export function buildTamsel(
   clock: TamselClock,
   list: TamselListController,
   emit: Emit,
+  options: { linkUp?: () => boolean; outbox?: Outbox } = {},
 ): TamselLogic {
   const folder = ChatFolder.fromJson(json);
-  const created = new TamselLogic(folder, tab, { clock, listController: list });
+  const linkUp = options.linkUp ?? (() => true);
+  const created = new TamselLogic(folder, tab, { clock, listController: list, outbox: options.outbox });
   created._socketService = {
     leaveRoom: () => undefined,
+    wake: () => undefined,
     emit,
+    get isConnected() {
+      return linkUp();
+    },
   } as unknown as ChatSocketService;
   runInAction(() => {
     created.currentFolder = folder;
@@ -126,6 +133,9 @@ export function buildTamsel(
   });
   return created;
 }
+
+/** Resolves once the outbox has written what the conversation kept: a kept send goes out after its write. */
+export const outboxWritten = (logic: TamselLogic): Promise<void> => logic.outbox.settled();
 
 export const dispatchTo = (logic: TamselLogic, name: string, data: unknown) =>
   logic._dispatchSocketEvent(new SocketEvent(name, data));

@@ -107,10 +107,6 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     logic.panelController.focusNode = focusNode;
     logic.panelController.attach();
     logic.draftScope = draftScopeOf(chatId, tamselLogic.currentTab);
-    const sentAlready = tamselLogic.sentAlready?.bind(tamselLogic);
-    logic.sentCheck = sentAlready ? (clientId) => sentAlready(clientId, tamselLogic.currentTab) : null;
-    const whenTaken = tamselLogic.whenSendTaken?.bind(tamselLogic);
-    logic.takenWatch = whenTaken ?? null;
     logic.restoreDraft();
     const tabWorker = reaction(
       () => tamselLogic.currentTabObs,

@@ -5,4 +5,4 @@ export type ComposerConversation = Pick<
   TamselLogic,
   'joinedRoom' | 'currentTab' | 'currentTabObs' | 'currentFolder'
 > &
-  Partial<Pick<TamselLogic, 'wakeLink' | 'sentAlready' | 'whenSendTaken'>>;
+  Partial<Pick<TamselLogic, 'wakeLink'>>;

@@ -193,7 +193,6 @@ const LiveComposer = observer(function LiveComposer({ folder }: { folder: ChatFo
             attachmentMap: o.attachmentMap as never,
             refFiles: o.refFiles,
             replyToMessageId: o.replyToId,
-            onAcknowledged: o.onAcknowledged,
           })
         }
         isGenerating={tamsel.isCurrentTabGenerating}

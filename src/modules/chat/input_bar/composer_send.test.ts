@@ -84,13 +84,9 @@ describe('handleSend', () => {
     return logic;
   }
 
-  it('hands over the wire forms and reply id, then clears everything; the stored draft goes with the acknowledgement', async () => {
+  it('hands over the wire forms and reply id, then clears everything, its stored draft too', async () => {
     const logic = composer();
-    let acknowledged: () => void = () => undefined;
-    const onSend = vi.fn((_text: string, options: { onAcknowledged: () => void }) => {
-      acknowledged = options.onAcknowledged;
-      return true;
-    });
+    const onSend = vi.fn(() => true);
     const after = vi.fn();
     expect(handleSend(logic, ok, onSend, after)).toBe(true);
     expect(onSend).toHaveBeenCalledWith('hi @[u1|Ann] ', {
@@ -98,10 +94,6 @@ describe('handleSend', () => {
       refFiles: [],
       attachmentMap: [],
       replyToId: 'm-7',
-      onAcknowledged: expect.any(Function),
-      onNotTaken: expect.any(Function),
-      onSentAs: expect.any(Function),
-      resendOf: null,
     });
     expect([logic.textController.text, logic.textController.tokens, logic.replyTo, logic.imageList]).toEqual([
       '',
@@ -111,38 +103,13 @@ describe('handleSend', () => {
     ]);
     expect(after).toHaveBeenCalledTimes(1);
     await new Promise((r) => setTimeout(r, 0));
-    // Until the server takes it, a reload finds the sent text as the draft; the open composer stays empty.
-    const stored = () => platform.prefs.get('input_draft:c1:1') as string | undefined;
-    expect(JSON.parse(stored()!).text).toBe('hi \uFFFC ');
-    logic.saveDraft();
-    logic.restoreDraft();
-    expect(logic.textController.text).toBe('');
+    // The sent text is the outbox's from now on: a reload offers nothing in the composer.
+    expect(platform.prefs.has('input_draft:c1:1')).toBe(false);
+    _draftCache.clear();
     const reloaded = new InputBarLogic();
     reloaded.draftScope = 'c1:1';
     reloaded.restoreDraft();
-    expect(reloaded.textController.toPlainWithMentionsAndRefs().text).toBe('hi @[u1|Ann] ');
-    acknowledged();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(platform.prefs.has('input_draft:c1:1')).toBe(false);
-  });
-
-  it('an acknowledgement keeps a draft typed after the send', async () => {
-    const logic = composer();
-    let acknowledged: () => void = () => undefined;
-    handleSend(
-      logic,
-      ok,
-      (_t, options) => {
-        acknowledged = options.onAcknowledged;
-        return true;
-      },
-      vi.fn(),
-    );
-    logic.textController.setValueWithTokens('next', [], TextSelection.collapsed(4));
-    logic.saveDraft();
-    acknowledged();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(JSON.parse(platform.prefs.get('input_draft:c1:1') as string).text).toBe('next');
+    expect(reloaded.textController.text).toBe('');
   });
 
   it('keeps text, chips, attachments and reply when onSend refuses or a check fails', () => {
@@ -166,129 +133,30 @@ describe('handleSend', () => {
   });
 });
 
-describe('a sent text the server has not confirmed', () => {
-  type Options = Parameters<Parameters<typeof handleSend>[2]>[1];
-
-  /** A composer of scope c1:1 that sends `text`; the conversation gives the message the client id 1700. */
-  function sendText(text = 'Hello there') {
-    const logic = new InputBarLogic();
-    logic.draftScope = 'c1:1';
-    logic.textController.setValueWithTokens(text, [], TextSelection.collapsed(text.length));
-    let options: Options | null = null;
-    handleSend(
-      logic,
-      ok,
-      (_t, o) => {
-        options = o;
-        o.onSentAs('1700');
-        return true;
-      },
-      vi.fn(),
-    );
-    return { logic, options: options! };
-  }
-  const stored = () => platform.prefs.get('input_draft:c1:1') as string | undefined;
-  const settle = () => new Promise((r) => setTimeout(r, 0));
-
-  /** A new composer of the same scope, as after a reload, whose conversation answers `sent`. */
-  function reloaded(sent: Promise<boolean>) {
-    // A reload starts a new process: only the stored draft is left.
+describe('a stored draft of an earlier version', () => {
+  const restored = async (stored: string) => {
+    await SpUtil.instance().setString('input_draft:c1:1', stored);
     _draftCache.clear();
     const logic = new InputBarLogic();
     logic.draftScope = 'c1:1';
-    const asked: string[] = [];
-    logic.sentCheck = (id) => {
-      asked.push(id);
-      return sent;
-    };
     logic.restoreDraft();
-    return { logic, asked };
-  }
+    await new Promise((r) => setTimeout(r, 0));
+    return { text: logic.textController.text, kept: platform.prefs.get('input_draft:c1:1') ?? null };
+  };
 
-  it('is stored with its client id; after a reload it is offered only when the server does not hold it', async () => {
-    sendText();
-    await settle();
-    expect(JSON.parse(stored()!)).toEqual({ text: 'Hello there', tokens: [], sentAs: '1700' });
-    for (const [sent, offered] of [
-      [false, 'Hello there'],
-      [true, ''],
-    ] as const) {
-      const { logic, asked } = reloaded(Promise.resolve(sent));
-      // Nothing is offered before the conversation knows.
-      expect(logic.textController.text).toBe('');
-      await settle();
-      expect(asked).toEqual(['1700']);
-      expect(logic.textController.text).toBe(offered);
-      // Sent again unchanged, it goes under the same client id.
-      expect(logic.resendId()).toBe(sent ? null : '1700');
-    }
-    await settle();
-    expect(stored()).toBeUndefined();
-  });
-
-  it('offered after a reload, it is taken back when the conversation has it sent again from its row', async () => {
-    sendText();
-    await settle();
-    _draftCache.clear();
-    const logic = new InputBarLogic();
-    logic.draftScope = 'c1:1';
-    logic.sentCheck = () => Promise.resolve(false);
-    const watched = new Map<string, () => void>();
-    logic.takenWatch = (id, onTaken) => watched.set(id, onTaken);
-    logic.restoreDraft();
-    await settle();
-    expect(logic.textController.text).toBe('Hello there');
-    expect([...watched.keys()]).toEqual(['1700']);
-    watched.get('1700')!();
-    await settle();
-    expect(logic.textController.text).toBe('');
-    expect(logic.resendId()).toBeNull();
-    expect(stored()).toBeUndefined();
-  });
-
-  it('after a reload, text typed before the answer wins over the one sent', async () => {
-    sendText();
-    await settle();
-    let answer: (sent: boolean) => void = () => undefined;
-    const { logic } = reloaded(new Promise((resolve) => (answer = resolve)));
-    logic.textController.setValueWithTokens('Something newer', [], TextSelection.collapsed(15));
-    logic.saveDraft();
-    answer(false);
-    await settle();
-    expect(logic.textController.text).toBe('Something newer');
-    expect(JSON.parse(stored()!)).toEqual({ text: 'Something newer', tokens: [] });
-  });
-
-  it('comes back into the empty composer when not taken, and goes again when taken late', async () => {
-    const { logic, options } = sendText();
-    options.onNotTaken();
-    expect(logic.textController.text).toBe('Hello there');
-    expect(logic.resendId()).toBe('1700');
-    // Kept with its client id while it waits, also when the view is left and shown again.
-    logic.saveDraft();
-    await settle();
-    expect(JSON.parse(stored()!).sentAs).toBe('1700');
-    logic.draftScope = 'c1:0';
-    logic.restoreDraft();
-    logic.draftScope = 'c1:1';
-    logic.restoreDraft();
-    expect(logic.textController.text).toBe('Hello there');
-    // The server had it after all: the text offered again goes.
-    options.onAcknowledged();
-    await settle();
-    expect(logic.textController.text).toBe('');
-    expect(stored()).toBeUndefined();
-  });
-
-  it('does not replace what the user has typed since, nor go under the old id once changed', () => {
-    const { logic, options } = sendText();
-    logic.textController.setValueWithTokens('Typed meanwhile', [], TextSelection.collapsed(15));
-    options.onNotTaken();
-    expect(logic.textController.text).toBe('Typed meanwhile');
-    logic.textController.setValueWithTokens('Hello there!', [], TextSelection.collapsed(12));
-    expect(logic.resendId()).toBeNull();
-    options.onAcknowledged();
-    expect(logic.textController.text).toBe('Hello there!');
+  it.each([
+    ['a draft never sent is offered and kept', { text: 'Typed', tokens: [] }, 'Typed', true],
+    // Such a text was also kept as a send, which the outbox holds now: offering it would send it twice.
+    [
+      'the text of a send (with its client id) is neither offered nor kept',
+      { text: 'Sent', sentAs: '1700' },
+      '',
+      false,
+    ],
+  ])('%s', async (_name, json, text, kept) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stored = JSON.stringify(json);
+    expect(await restored(stored)).toEqual({ text, kept: kept ? stored : null });
   });
 });
 

@@ -78,14 +78,6 @@ export type OnSend = (
     refFiles: Record<string, unknown>[];
     attachmentMap: SentAttachment[];
     replyToId: string | null;
-    /** The composer's hold on the sent text; called once the server has taken the message. */
-    onAcknowledged: () => void;
-    /** Called once when the server refused the message or did not acknowledge it in time. */
-    onNotTaken: () => void;
-    /** Told the client id the message went under, as soon as it went. */
-    onSentAs: (clientId: string) => void;
-    /** The client id of the earlier, unconfirmed send of this same text, if it is one. */
-    resendOf: string | null;
   },
 ) => boolean;
 
@@ -103,12 +95,10 @@ export function collectOutgoing(logic: InputBarLogic): OutgoingMessage {
 
 /**
  * Runs the checks and hands the message over; only when `onSend` took it
- * is the composer cleared (reply, text, tokens, draft, attachments). The
- * stored draft keeps the sent text, with its client id, until the server
- * acknowledges it, so a reload before that can offer it again; a text the
- * server refused or left unconfirmed comes back into the empty composer,
- * and sent again unchanged it goes under the same client id. Answers
- * whether it was sent.
+ * is the composer cleared (reply, text, tokens, draft, attachments): from
+ * then on the message is the outbox's, shown as its row until the server
+ * confirms it, and sent again or deleted from there. Answers whether it was
+ * sent.
  */
 export function handleSend(
   logic: InputBarLogic,
@@ -122,22 +112,13 @@ export function handleSend(
     return false;
   }
   const out = collectOutgoing(logic);
-  const resendOf = logic.resendId();
-  const hold = logic.holdSentDraft();
   const sent = onSend(out.text, {
     enableSearch: out.enableSearch,
     refFiles: out.refFiles,
     attachmentMap: out.attachmentMap,
     replyToId: out.replyToId,
-    onAcknowledged: hold.release,
-    onNotTaken: hold.notTaken,
-    onSentAs: hold.sentAs,
-    resendOf,
   });
-  if (!sent) {
-    hold.cancel();
-    return false;
-  }
+  if (!sent) return false;
   logic.clearReplyTo();
   logic.textController.clear();
   logic.textController.tokens = [];

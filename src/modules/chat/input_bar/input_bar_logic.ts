@@ -285,111 +285,14 @@ export class InputBarLogic extends Controller implements AttachmentLists {
     const key = this._spDraftKey;
     if (!scope || !key) return;
     const text = this.textController.text;
-    const held = this.heldDrafts.get(scope);
     if (text !== '') {
       const snapshot = new _DraftSnapshot(text, [...this.textController.tokens]);
       _draftCache.set(scope, snapshot);
-      // The text of a send still unconfirmed keeps the client id it went under.
-      const json = draftJson(snapshot);
-      void writeDraft(key, held && json === draftJson(held.snapshot) ? heldJson(held) : json);
+      void writeDraft(key, draftJson(snapshot));
     } else {
       _draftCache.delete(scope);
-      // An empty composer keeps a sent text the server has not taken yet in storage.
-      void writeDraft(key, held ? heldJson(held) : null);
+      void writeDraft(key, null);
     }
-  }
-
-  /** Per draft scope: the last sent text still waiting for the server's acknowledgement. */
-  private readonly heldDrafts = new Map<string, HeldDraft>();
-
-  /**
-   * Asks the conversation whether the server already holds the own message sent under a client
-   * id (answered once the view is synchronised); installed by the composer view. Without it, a
-   * stored draft of an unconfirmed send is offered as it is.
-   */
-  sentCheck: ((clientId: string) => Promise<boolean>) | null = null;
-
-  /**
-   * Asks the conversation to tell `onTaken` when the server takes the own message sent under a
-   * client id that it still awaits (sent again from its row, or found in the server's history);
-   * installed by the composer view. A stored draft offered again after a reload is then taken
-   * back, as the draft of a send made since the page started is.
-   */
-  takenWatch: ((clientId: string, onTaken: () => void) => void) | null = null;
-
-  /**
-   * Holds the composer's text as the scope's stored draft while it is being
-   * sent: `sentAs` records the client id it went under (stored with it, so a
-   * reload can ask the server's history); `release` (the server took it)
-   * forgets it unless a newer draft was stored since, and takes back a text
-   * offered again; `notTaken` (refused, or no acknowledgement in time) offers
-   * the text again in an empty composer, and a send of it unchanged goes
-   * under the same client id; `cancel` (it was never sent) drops the hold.
-   */
-  holdSentDraft(): SentDraftHold {
-    const scope = this.scope;
-    const key = this._spDraftKey;
-    const text = this.textController.text;
-    const none = () => undefined;
-    if (!scope || !key || text === '') return { sentAs: none, release: none, notTaken: none, cancel: none };
-    const held: HeldDraft = {
-      snapshot: new _DraftSnapshot(text, [...this.textController.tokens]),
-      sentAs: null,
-      offered: false,
-    };
-    this.heldDrafts.set(scope, held);
-    const current = () => this.heldDrafts.get(scope) === held;
-    return {
-      sentAs: (clientId) => {
-        held.sentAs = clientId;
-      },
-      cancel: () => {
-        if (current()) this.heldDrafts.delete(scope);
-      },
-      release: () => {
-        if (current()) this._releaseHeld(scope, key, held);
-      },
-      notTaken: () => {
-        if (!current()) return;
-        this._offerAgain(scope, held);
-      },
-    };
-  }
-
-  /**
-   * The server took a held text: it is forgotten, taken back from the composer when offered
-   * there unchanged, and its stored draft goes unless a newer one was stored since.
-   */
-  private _releaseHeld(scope: string, key: string, held: HeldDraft): void {
-    this.heldDrafts.delete(scope);
-    const plain = draftJson(held.snapshot);
-    if (held.offered && this.scope === scope && draftJson(this._snapshotNow()) === plain)
-      this.textController.clear();
-    const stored = SpUtil.instance().getString(key);
-    if (stored !== heldJson(held) && stored !== plain) return;
-    const cached = _draftCache.get(scope);
-    if (cached && draftJson(cached) === plain) _draftCache.delete(scope);
-    void writeDraft(key, null);
-  }
-
-  /** The client id to send the composer's text under: that of its earlier unconfirmed send when unchanged. */
-  resendId(): string | null {
-    const scope = this.scope;
-    const held = scope ? this.heldDrafts.get(scope) : undefined;
-    if (!held?.offered || !held.sentAs) return null;
-    return draftJson(this._snapshotNow()) === draftJson(held.snapshot) ? held.sentAs : null;
-  }
-
-  /** A held text goes back into the composer when it is empty and shows its scope. */
-  private _offerAgain(scope: string, held: HeldDraft): void {
-    held.offered = true;
-    if (this.scope !== scope || this.textController.text !== '') return;
-    _draftCache.set(scope, held.snapshot);
-    this._applyDraft(held.snapshot);
-  }
-
-  private _snapshotNow(): _DraftSnapshot {
-    return new _DraftSnapshot(this.textController.text, [...this.textController.tokens]);
   }
 
   restoreDraft(): void {
@@ -401,62 +304,23 @@ export class InputBarLogic extends Controller implements AttachmentLists {
       this._applyDraft(cached);
       return;
     }
-    const held = this.heldDrafts.get(scope);
-    if (held) {
-      // The stored text is the one just sent: the composer stays empty while it is on its way.
-      if (held.offered) this._offerAgain(scope, held);
-      else this.textController.clear();
-      return;
-    }
     const stored = SpUtil.instance().getString(key);
     if (stored) {
       try {
-        const { snapshot, sentAs } = readStoredDraft(stored);
-        if (sentAs && this.sentCheck) {
-          this._checkBeforeOffering(scope, key, { snapshot, sentAs, offered: false }, this.sentCheck);
+        const snapshot = readStoredDraft(stored);
+        if (snapshot) {
+          _draftCache.set(scope, snapshot);
+          this._applyDraft(snapshot);
           return;
         }
-        _draftCache.set(scope, snapshot);
-        this._applyDraft(snapshot);
-        return;
+        // The text of a send, kept by an earlier version: it is the outbox's now, shown as its row.
+        console.warn(`The draft ${key} is the text of a send; the outbox keeps it`);
+        void writeDraft(key, null);
       } catch (error) {
         console.warn(`The draft ${key} could not be read: ${String(error)}`);
       }
     }
     this.textController.clear();
-  }
-
-  /**
-   * A stored draft of a send whose acknowledgement never came (the page was reloaded meanwhile):
-   * offered again only when the server's history does not hold the message; when it does, the
-   * draft goes. Anything typed or stored for the scope meanwhile wins.
-   */
-  private _checkBeforeOffering(
-    scope: string,
-    key: string,
-    held: HeldDraft,
-    sentCheck: (clientId: string) => Promise<boolean>,
-  ): void {
-    this.heldDrafts.set(scope, held);
-    this.textController.clear();
-    const stored = heldJson(held);
-    sentCheck(held.sentAs!).then(
-      (already) => {
-        if (this.heldDrafts.get(scope) !== held) return;
-        if (!already) {
-          this._offerAgain(scope, held);
-          this.takenWatch?.(held.sentAs!, () => {
-            if (this.heldDrafts.get(scope) === held) this._releaseHeld(scope, key, held);
-          });
-          return;
-        }
-        this.heldDrafts.delete(scope);
-        if (SpUtil.instance().getString(key) === stored) void writeDraft(key, null);
-      },
-      () => {
-        if (this.heldDrafts.get(scope) === held) this._offerAgain(scope, held);
-      },
-    );
   }
 
   _applyDraft(snapshot: _DraftSnapshot): void {
@@ -653,38 +517,14 @@ function draftJson(snapshot: _DraftSnapshot): string {
   return JSON.stringify({ text: snapshot.text, tokens: snapshot.tokens.map((t) => t.toJson()) });
 }
 
-/** A sent text the server has not confirmed, with the client id it went under once known. */
-interface HeldDraft {
-  snapshot: _DraftSnapshot;
-  sentAs: string | null;
-  /** Refused or unconfirmed in time (or its fate unknown after a reload): offered in the composer again. */
-  offered: boolean;
-}
-
-/** What the composer's send does with its held text as the conversation reports on the message. */
-export interface SentDraftHold {
-  sentAs: (clientId: string) => void;
-  release: () => void;
-  notTaken: () => void;
-  cancel: () => void;
-}
-
-/** The stored form of a held draft: the draft's, with `sentAs`, the client id, when it is known. */
-function heldJson(held: HeldDraft): string {
-  if (!held.sentAs) return draftJson(held.snapshot);
-  return JSON.stringify({
-    text: held.snapshot.text,
-    tokens: held.snapshot.tokens.map((t) => t.toJson()),
-    sentAs: held.sentAs,
-  });
-}
-
-/** A stored draft and, for the text of a send that was never confirmed, the client id it went under. */
-export function readStoredDraft(stored: string): { snapshot: _DraftSnapshot; sentAs: string | null } {
+/**
+ * A stored draft, or null for the text of a send that an earlier version kept with its client id
+ * (`sentAs`) until the server confirmed it: the outbox holds such a text now.
+ */
+export function readStoredDraft(stored: string): _DraftSnapshot | null {
   const snapshot = readDraft(stored);
   const json = JSON.parse(stored) as Record<string, unknown>;
-  const sentAs = typeof json.sentAs === 'string' && json.sentAs !== '' ? json.sentAs : null;
-  return { snapshot, sentAs };
+  return typeof json.sentAs === 'string' && json.sentAs !== '' ? null : snapshot;
 }
 
 /** Stores a draft (none: forgets it); a failed write is logged. */

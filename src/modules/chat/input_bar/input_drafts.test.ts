@@ -10,14 +10,13 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-it('signing out forgets every draft and every unconfirmed send, stored and in memory, and keeps the other preferences', async () => {
+it('signing out forgets every draft, stored and in memory, and keeps the other preferences', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const platform = resetAppForTests({
     token_key: 'vt_token',
     current_org_id: 'org-1',
     'input_draft:c1:1': JSON.stringify({ text: 'unsent', tokens: [] }),
     'input_draft:c2:0': JSON.stringify({ text: 'other', tokens: [] }),
-    'unsent_sends:c1:0': JSON.stringify([{ clientId: '1700', text: 'unconfirmed', at: 1700 }]),
   });
   platform.connectivityKinds = ['none'];
   await SpUtil.perInit();
@@ -27,7 +26,7 @@ it('signing out forgets every draft and every unconfirmed send, stored and in me
 
   await session.changeToken(null);
 
-  expect([...platform.prefs.keys()].filter((k) => /^(input_draft|unsent_sends):/.test(k))).toEqual([]);
+  expect([...platform.prefs.keys()].filter((k) => k.startsWith('input_draft:'))).toEqual([]);
   expect(_draftCache.size).toBe(0);
   expect(platform.prefs.get('current_org_id')).toBe('org-1');
 });

@@ -4,7 +4,7 @@ import { S } from '@/generated/l10n';
 import type { TamselLogic } from '../conversation/tamsel_logic';
 import type { ChatMessage } from '../models/chat_message';
 import { _showMessagePopup } from './actions/message_actions';
-import { showUnsentSheet } from './actions/unsent_sheet';
+import { showOutboxSheet } from './actions/outbox_sheet';
 import { CommonBody, MergedForwardBody, RichContentBody } from './bodies/common_body';
 import styles from './chat_message_item.module.css';
 import { type ItemEnv, ItemEnvContext } from './item_env';
@@ -34,25 +34,18 @@ export interface ChatMessageItemProps {
 }
 
 /**
- * The mark under an own message the server has not taken. One that went and was never confirmed
- * is a button: it opens the choice of sending it again or deleting it.
+ * The mark under a kept own message that is not on its way (no acknowledgement came in time, or the
+ * server refused it): a button that opens the choice of sending it again or deleting it.
  */
 function NotSentMark({ message, logic }: { message: ChatMessage; logic: TamselLogic }) {
-  const text = new S().chat_message_not_sent;
-  if (!logic.isUnconfirmedSend?.(message))
-    return (
-      <span className={styles.notSent} data-testid="not-sent-mark">
-        {text}
-      </span>
-    );
   return (
     <button
       type="button"
       className={`${styles.notSent} ${styles.notSentButton}`}
       data-testid="not-sent-mark"
-      onClick={() => void showUnsentSheet(message, logic)}
+      onClick={() => void showOutboxSheet(message, logic)}
     >
-      {text}
+      {new S().chat_message_not_sent}
     </button>
   );
 }
@@ -257,7 +250,7 @@ export const ChatMessageItem = observer(function ChatMessageItem({
           <div className={styles.column}>
             {header ? <MessageHeader message={message} chatId={chatId} logic={logic} /> : null}
             {body}
-            {logic?.isSendRefused(message) ? <NotSentMark message={message} logic={logic} /> : null}
+            {logic?.canRetrySend(message) ? <NotSentMark message={message} logic={logic} /> : null}
           </div>
         </SelectWrapper>
       </div>

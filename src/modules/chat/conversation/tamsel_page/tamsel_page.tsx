@@ -111,10 +111,6 @@ const ComposerArea = observer(function ComposerArea({
           attachmentMap: options.attachmentMap as AttachmentMap[],
           refFiles: options.refFiles,
           replyToMessageId: options.replyToId ?? null,
-          onAcknowledged: options.onAcknowledged,
-          onNotTaken: options.onNotTaken,
-          onSentAs: options.onSentAs,
-          resendOf: options.resendOf,
         })
       }
       isGenerating={logic.isCurrentTabGenerating}

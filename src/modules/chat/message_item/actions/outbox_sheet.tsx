@@ -6,15 +6,15 @@ import type { ChatMessage } from '../../models/chat_message';
 import styles from './message_actions.module.css';
 import '../message_item_tokens.css';
 
-type UnsentChoice = 'retry' | 'delete' | undefined;
+type OutboxChoice = 'retry' | 'delete' | undefined;
 
-/** What can be done with an own message the server has not confirmed: send it again or delete it. */
-function UnsentSheet() {
+/** What can be done with a kept own message the server has not confirmed: send it again or delete it. */
+function OutboxSheet() {
   const s = new S();
   const overlay = useOverlay();
-  const choose = (choice: UnsentChoice) => () => overlay.close(choice);
+  const choose = (choice: OutboxChoice) => () => overlay.close(choice);
   return (
-    <div className={styles.sheet} data-testid="unsent-actions">
+    <div className={styles.sheet} data-testid="outbox-actions">
       <div className={styles.grab} />
       <div className={styles.card}>
         <button type="button" className={styles.row} onClick={choose('retry')}>
@@ -33,13 +33,13 @@ function UnsentSheet() {
   );
 }
 
-type UnsentLogic = Pick<TamselLogic, 'isUnconfirmedSend' | 'retrySend' | 'deleteUnconfirmedSend'>;
+type OutboxLogic = Pick<TamselLogic, 'canRetrySend' | 'retrySend' | 'deleteKeptSend'>;
 
-/** Opens the sheet of an unconfirmed message and does what the user chose. */
-export async function showUnsentSheet(message: ChatMessage, logic: UnsentLogic): Promise<void> {
-  const choice = await DialogManager.showBottomSheet<UnsentChoice>(<UnsentSheet />, { showClose: false });
-  // The server may have confirmed it while the sheet was open.
-  if (!choice || !logic.isUnconfirmedSend(message)) return;
+/** Opens the sheet of a kept message and does what the user chose. */
+export async function showOutboxSheet(message: ChatMessage, logic: OutboxLogic): Promise<void> {
+  const choice = await DialogManager.showBottomSheet<OutboxChoice>(<OutboxSheet />, { showClose: false });
+  // The server may have confirmed it (or another page sent it again) while the sheet was open.
+  if (!choice || !logic.canRetrySend(message)) return;
   if (choice === 'retry') logic.retrySend(message);
-  else logic.deleteUnconfirmedSend(message);
+  else logic.deleteKeptSend(message);
 }

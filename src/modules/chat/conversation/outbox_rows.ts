@@ -1,0 +1,388 @@
+import { S } from '@/generated/l10n';
+import { ToastUtil } from '@/utils/tools/toast_util';
+import { messageTimeMs } from '../chat_repo';
+import type { ChatMessage } from '../models/chat_message';
+import { ChatTab, coerceSocketMessageId } from '../models/chat_tab';
+import { OutboxAttachment, OutboxSend, type OutboxState } from '../models/outbox_send';
+import type { OutboxEvent, OutboxRemoval } from '../outbox/outbox';
+import type { ConversationActions } from './conversation_actions';
+import { ASK, type ConversationState, TEAM } from './conversation_state';
+import { errorText, intOf, lenientIso, textOf } from './event_data';
+import type { OutgoingSend } from './outgoing';
+
+/** How long a sent message may wait for its acknowledgement before it shows as not sent. */
+export const SEND_ACK_BOUND_MS = 10_000;
+
+/**
+ * The rows of the conversation's own messages that the server has not confirmed: each is the row of
+ * one record of the outbox (`Outbox`), which owns what they are. This part keeps the views' rows and
+ * the records in step, one way: it writes each change to the outbox first (a send before it goes
+ * out, an acknowledgement, a refusal, a bound passed, a Retry, a Delete), and it draws what the
+ * outbox holds, whichever of the app's pages changed it.
+ *
+ * Every record shows as a row of its view, marked "Not sent" unless it is on its way; a record
+ * another page sent becomes the server's message here when that page hears the server took it (or
+ * goes, when the server's relay of it came first).
+ */
+export class OutboxRows {
+  constructor(
+    private readonly state: ConversationState,
+    private readonly actions: Pick<ConversationActions, 'createMessage' | 'stopThinkingItem' | 'syncRemote'>,
+  ) {}
+
+  /** The client ids this page sent (and sent again) itself: their replies are this page's to wait for. */
+  private readonly sentHere = new Set<string>();
+  /** Per client id: the bound on its acknowledgement now running (a Retry starts a new one). */
+  private readonly bounds = new Map<string, object>();
+  /** Each view's subscription to its records, and the conversation they are of. */
+  private readonly listening = new Map<number, () => void>();
+  private listeningFor: string | null = null;
+  /** The history read of each view under way for overdue sends; overdue sends at one moment share one. */
+  private readonly historyAsks = new Map<number, Promise<void>>();
+
+  private get chatId(): string | null {
+    return this.state.currentFolder?.id ?? null;
+  }
+
+  /** Where the record of this own message stands; null when it is no record (the server has it). */
+  stateOf(message: ChatMessage): OutboxState | null {
+    const chatId = this.chatId;
+    if (!chatId || message.id === null || message.chatType === null) return null;
+    return this.state.outbox.find(chatId, message.chatType, message.id)?.state ?? null;
+  }
+
+  /** Forgets the rows of the conversation left, or of a closed page (their records stay in the outbox). */
+  reset(): void {
+    for (const stop of this.listening.values()) stop();
+    this.listening.clear();
+    this.listeningFor = null;
+    this.bounds.clear();
+    this.sentHere.clear();
+  }
+
+  // ── Sending ─────────────────────────────────────────────────────────
+
+  /**
+   * Keeps a message that is to go out, then hands it to `emit` once it is on disk: a page that
+   * ends the moment after still has it. The message is already the view's row.
+   */
+  dispatch(send: OutgoingSend, emit: () => boolean): void {
+    const chatId = this.chatId;
+    const clientId = send.message.id;
+    if (!chatId || !clientId) return;
+    const now = this.state.clock.now();
+    const record = new OutboxSend({
+      clientId,
+      chatId,
+      view: send.view.value,
+      text: send.message.content ?? '',
+      refFiles: send.refFiles ?? null,
+      attachments: send.attachments.map(
+        (a) =>
+          new OutboxAttachment({
+            fileName: a.fileName ?? null,
+            fileSize: a.fileSize ?? null,
+            mimeType: a.mimeType ?? null,
+            fileUrl: a.fileUrl ?? null,
+          }),
+      ),
+      replyToMessageId: send.replyToMessageId,
+      firstSentAt: send.message.timestamp?.getTime() ?? now,
+      lastSentAt: now,
+      stateName: 'sending',
+    });
+    this.follow(chatId, send.view);
+    this.sentHere.add(clientId);
+    this.goOut(record, emit);
+  }
+
+  /** Writes the record as on its way, then emits it; its acknowledgement is awaited from now on. */
+  private goOut(record: OutboxSend, emit: () => boolean): void {
+    const written = this.state.outbox.keep(record);
+    this.awaitAck(record);
+    void written.then(() => {
+      if (this.state.closed) return;
+      // Still the same send (not confirmed, deleted or sent again meanwhile): out it goes.
+      const now = this.state.outbox.find(record.chatId, record.view, record.clientId);
+      if (now?.state !== 'sending' || now.lastSentAt !== record.lastSentAt) return;
+      if (!emit()) this.state.log(` 消息未能发出，等待确认超时: ${record.clientId}`);
+    });
+  }
+
+  /**
+   * The acknowledgement of an own message is awaited until the bound: past it, a record still on
+   * its way is marked not sent and the view's history is asked once (an acknowledgement lost on a
+   * live link leaves the message on the server). A late acknowledgement still confirms it.
+   */
+  private awaitAck(record: OutboxSend): void {
+    const bound = {};
+    this.bounds.set(record.clientId, bound);
+    const left = Math.max(0, record.lastSentAt + SEND_ACK_BOUND_MS - this.state.clock.now());
+    void this.state.clock.delay(left).then(() => {
+      if (this.state.closed || this.bounds.get(record.clientId) !== bound) return;
+      this.bounds.delete(record.clientId);
+      const now = this.state.outbox.find(record.chatId, record.view, record.clientId);
+      if (now?.state !== 'sending' || now.lastSentAt !== record.lastSentAt) return;
+      this.state.log(` 消息确认超时: ${record.clientId}`);
+      // No reply is coming for a message the server never confirmed: the view stops waiting for one.
+      if (this.sentHere.has(record.clientId)) this.actions.stopThinkingItem(record.view);
+      void this.state.outbox.keep(now.withState('notSent'));
+      void this.askHistory(record.view);
+    });
+  }
+
+  /** Reads the view's newest history page once, so that what the server holds confirms its own sends. */
+  private askHistory(chatType: number): Promise<void> {
+    const running = this.historyAsks.get(chatType);
+    if (running) return running;
+    const tab = ChatTab.values.find((t) => t.value === chatType);
+    if (!tab || !this.state.tabs.includes(tab)) return Promise.resolve();
+    const ask = this.actions
+      .syncRemote(tab)
+      .catch((error) => this.state.log(` 历史读取失败: ${errorText(error)}`))
+      .finally(() => this.historyAsks.delete(chatType));
+    this.historyAsks.set(chatType, ask);
+    return ask;
+  }
+
+  // ── The server's word ───────────────────────────────────────────────
+
+  /**
+   * "chat_ack": the server took an own message (it becomes the server's, and leaves the outbox) or
+   * refused it (it stays kept, marked, to be sent again or deleted).
+   */
+  onChatAck(data: unknown): void {
+    try {
+      const body = this.state.readData('chat_ack', data);
+      if (!body) return;
+      const room = textOf(body.room) ?? this.state.joinedRoom?.id ?? null;
+      const frontendId = coerceSocketMessageId(body.frontend_message_id);
+      const serverId = coerceSocketMessageId(body.message_id);
+      const chatType = intOf(body.chat_type);
+      if (chatType === null) return;
+      const success = body.success === true;
+      if (success && frontendId && serverId) {
+        const list = this.state.msgListByTabValue(chatType);
+        const message = this.state._findTargetMessage(list, frontendId);
+        if (message) {
+          this.taken(chatType, list, message, serverId, lenientIso(body.timestamp));
+          this.state.log(` 用户消息ID已更新: ${frontendId} -> ${serverId}`);
+          if (room)
+            void this.state.chatRepo
+              .saveLocal(chatType, message, this.state._getRoomIdForChatType(room, chatType))
+              .catch(() => undefined);
+        } else this.confirmed(chatType, frontendId, serverId, lenientIso(body.timestamp));
+      }
+      if (success) {
+        this.state.log(' 消息发送成功确认');
+        if (chatType === TEAM || chatType === ASK) this.state.setGenerating(chatType, true);
+        return;
+      }
+      // A refused message keeps its client id, which a Retry goes under.
+      if (frontendId) this.refused(chatType, frontendId);
+      this.state.log(' 消息发送失败');
+      this.actions.stopThinkingItem(chatType);
+      const error = textOf(body.error);
+      ToastUtil.showToast(error || new S().operation_failed);
+    } catch (error) {
+      this.state.log(` 处理 chat_ack 失败: ${errorText(error)}`);
+    }
+  }
+
+  /** An own message the server has: its row takes the server's id and time, and it leaves the outbox. */
+  private taken(
+    chatType: number,
+    list: ChatMessage[],
+    message: ChatMessage,
+    serverId: string,
+    at: Date | null,
+  ): void {
+    const clientId = message.id!;
+    this.confirmed(chatType, clientId, serverId, at);
+    this.renameToServer(list, message, serverId, at);
+  }
+
+  private renameToServer(list: ChatMessage[], message: ChatMessage, serverId: string, at: Date | null): void {
+    const clientId = message.id!;
+    message.id = serverId;
+    message.frontendMessageId = clientId;
+    this.state.idIndexOf(list).rename(list, message, clientId, this.state.shapeRevision);
+    message.sessionId = serverId;
+    message.timestamp = at;
+    this.state.bumpMessage(message, clientId);
+  }
+
+  /**
+   * Own messages whose acknowledgement never came (the link dropped first, or the page was
+   * reloaded) that the server's page holds, known by the client id they were sent with: each row
+   * becomes the server's copy, so the view shows it once, and it leaves the outbox.
+   */
+  settle(tab: ChatTab, page: readonly ChatMessage[]): void {
+    const chatId = this.chatId;
+    if (!chatId) return;
+    const me = this.state.userId;
+    const list = this.state.listOf(tab);
+    for (const copy of page) {
+      const clientId = copy.frontendMessageId;
+      if (!clientId || !copy.id) continue;
+      if (me && copy.senderId && copy.senderId !== me) continue;
+      const row = this.state.messageById(list, clientId);
+      if (row) {
+        this.taken(tab.value, list, row, copy.id, copy.timestamp);
+        this.state.log(` 用户消息已在服务器: ${clientId} -> ${copy.id}`);
+      } else this.confirmed(tab.value, clientId, copy.id, copy.timestamp);
+    }
+  }
+
+  /** The server took the message sent under `clientId`: it leaves the outbox, for every page. */
+  private confirmed(chatType: number, clientId: string, serverId: string | null, at: Date | null): void {
+    const chatId = this.chatId;
+    this.bounds.delete(clientId);
+    if (!chatId || !this.state.outbox.find(chatId, chatType, clientId)) return;
+    const removal: OutboxRemoval = { kind: 'confirmed', serverId, at: at?.getTime() ?? null };
+    void this.state.outbox.drop(chatId, chatType, clientId, removal);
+  }
+
+  /** The server refused the message sent under `clientId`: it stays kept, marked refused. */
+  private refused(chatType: number, clientId: string): void {
+    const chatId = this.chatId;
+    this.bounds.delete(clientId);
+    const record = chatId ? this.state.outbox.find(chatId, chatType, clientId) : undefined;
+    if (record) void this.state.outbox.keep(record.withState('refused'));
+  }
+
+  // ── Drawing the records ─────────────────────────────────────────────
+
+  /**
+   * Draws the view's records that it does not show (the page was reloaded or opened again, or
+   * another page kept them), in time order, and hears their changes from now on. A record whose
+   * message the view already holds as the server's copy is confirmed.
+   */
+  async restore(tab: ChatTab): Promise<void> {
+    const chatId = this.chatId;
+    if (!chatId) return;
+    this.follow(chatId, tab);
+    const records = await this.state.outbox.load(chatId, tab.value);
+    if (this.chatId !== chatId || this.state.closed) return;
+    let restored = 0;
+    for (const record of records) if (this.draw(tab, record)) restored += 1;
+    if (restored === 0) return;
+    this.state.shapeRevision += 1;
+    this.state.log(` 未确认的消息: ${restored}`);
+  }
+
+  /** Hears the changes of the view's records (once per view of the conversation shown). */
+  private follow(chatId: string, tab: ChatTab): void {
+    if (this.listeningFor !== chatId) this.reset();
+    this.listeningFor = chatId;
+    if (!this.listening.has(tab.value))
+      this.listening.set(
+        tab.value,
+        this.state.outbox.listen(chatId, tab.value, (event) => this.heard(chatId, tab, event)),
+      );
+  }
+
+  /**
+   * Puts the record's row in its view when it has none; answers whether it did. A record on its way
+   * gets its bound here too: the page that sent it may be gone.
+   */
+  private draw(tab: ChatTab, record: OutboxSend): boolean {
+    const list = this.state.listOf(tab);
+    if (record.state === 'sending' && !this.bounds.has(record.clientId)) this.awaitAck(record);
+    const row = this.state.messageById(list, record.clientId);
+    if (row) {
+      this.state.bumpMessage(row);
+      return false;
+    }
+    const copy = list.find((m) => m.frontendMessageId === record.clientId);
+    if (copy) {
+      // The view holds the server's copy: it was taken after all.
+      this.confirmed(tab.value, record.clientId, copy.id, copy.timestamp);
+      return false;
+    }
+    const message = this.actions.createMessage(
+      record.text,
+      tab,
+      (record.attachments ?? []).map((a) => a.toJson()),
+      record.replyToMessageId,
+      record.clientId,
+    );
+    message.timestamp = new Date(record.firstSentAt);
+    const at = list.findIndex((m) => (messageTimeMs(m) ?? 0) > record.firstSentAt);
+    list.splice(at < 0 ? list.length : at, 0, message);
+    return true;
+  }
+
+  /** A change of one of the view's records, from this page or another. */
+  private heard(chatId: string, tab: ChatTab, event: OutboxEvent): void {
+    if (this.chatId !== chatId || this.state.closed) return;
+    if (event.kind === 'kept') {
+      if (this.draw(tab, event.send)) this.state.shapeRevision += 1;
+      if (tab === this.state.currentTab) this.state.refreshMessageList();
+      return;
+    }
+    // This page's own removals change its rows where they are made.
+    if (event.here) return;
+    this.bounds.delete(event.clientId);
+    const list = this.state.listOf(tab);
+    const row = this.state.messageById(list, event.clientId);
+    if (!row) return;
+    const removal = event.removal;
+    if (removal?.kind === 'confirmed' && removal.serverId && !this.state.hasId(list, removal.serverId)) {
+      // Sent from another page and taken: the row becomes the server's message.
+      this.renameToServer(list, row, removal.serverId, removal.at === null ? null : new Date(removal.at));
+    } else {
+      list.splice(list.indexOf(row), 1);
+      this.state.shapeRevision += 1;
+      // Gone for a reason not told: the history shows the message again if the server has it.
+      if (!removal) void this.askHistory(tab.value);
+    }
+    if (tab === this.state.currentTab) this.state.refreshMessageList();
+  }
+
+  // ── What the user does with a row ───────────────────────────────────
+
+  /** Whether the row's message can be sent again or deleted: it is kept and not on its way. */
+  canRetry(message: ChatMessage): boolean {
+    const state = this.stateOf(message);
+    return state === 'notSent' || state === 'refused';
+  }
+
+  /**
+   * Sends a kept message again under its own client id (`emit` sends the record's payload); false
+   * when it could not go (the link is down). The row stays where it is, on its way again.
+   */
+  retry(message: ChatMessage, emit: (record: OutboxSend) => boolean): boolean {
+    const chatId = this.chatId;
+    const record =
+      chatId && message.id !== null && message.chatType !== null
+        ? this.state.outbox.find(chatId, message.chatType, message.id)
+        : undefined;
+    if (!record || record.state === 'sending') return false;
+    if (!this.state.joinedRoom) {
+      this.state._socketService?.wake();
+      ToastUtil.showToast(new S().net_not_connect);
+      return false;
+    }
+    this.sentHere.add(record.clientId);
+    this.goOut(record.withState('sending', this.state.clock.now()), () => emit(record));
+    return true;
+  }
+
+  /** The user deletes a kept message: its row goes, and its record for every page. */
+  delete(message: ChatMessage): void {
+    const chatId = this.chatId;
+    if (!chatId || message.id === null || message.chatType === null || !this.canRetry(message)) return;
+    const clientId = message.id;
+    this.bounds.delete(clientId);
+    void this.state.outbox.drop(chatId, message.chatType, clientId, { kind: 'deleted' });
+    const tab = ChatTab.values.find((t) => t.value === message.chatType);
+    if (!tab) return;
+    const list = this.state.listOf(tab);
+    const at = list.indexOf(message);
+    if (at < 0) return;
+    list.splice(at, 1);
+    this.state.shapeRevision += 1;
+    if (tab === this.state.currentTab) this.state.refreshMessageList();
+  }
+}

@@ -1,0 +1,40 @@
+/**
+ * Where the outbox keeps its records: a store per account, shared by every page of the app open on
+ * the device (tabs, the shell's web view and a page replacing it on a reload), whose writes are on
+ * disk when they resolve. Records are opaque JSON values filed under a scope (a conversation's view)
+ * and an id (the message's client id); the store neither reads nor orders them.
+ */
+
+/** One change another page of the app made to an open account's store. */
+export interface OutboxChange {
+  scope: string;
+  id: string;
+  /** The record as it is now; null when it was removed. */
+  value: unknown;
+  /** What the remover said of a removal (null for a write), handed over as it was given. */
+  note: unknown;
+}
+
+/** The open store of one account. */
+export interface OutboxTable {
+  /**
+   * Whether a write is on disk when it resolves. False for the fallback over the preference store,
+   * which the browser writes out when it chooses.
+   */
+  readonly durable: boolean;
+  /** Every record of a scope, in no particular order. */
+  list(scope: string): Promise<unknown[]>;
+  /** Writes a record (a new one, or over the one of the same scope and id). */
+  put(scope: string, id: string, value: unknown): Promise<void>;
+  /** Removes a record; `note` reaches the other pages with the change. */
+  remove(scope: string, id: string, note: unknown): Promise<void>;
+  /** Hears the changes the app's other pages make to this account's store; answers the unsubscribe. */
+  onChange(listener: (change: OutboxChange) => void): () => void;
+  /** Closes this page's hold on the store; what it holds stays for the account. */
+  close(): void;
+}
+
+export interface OutboxStore {
+  /** Opens the store of an account; fails only when no store can be opened at all. */
+  open(account: string): Promise<OutboxTable>;
+}
