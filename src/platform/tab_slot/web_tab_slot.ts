@@ -2,6 +2,10 @@ import { TAB_SLOTS, type TabSlot } from './tab_slot';
 
 const LOCK_PREFIX = 'veltrane-tab-slot-';
 const NOTE_PREFIX = 'veltrane.tabSlot.';
+/** The earliest note that can be a time this app wrote. */
+const NOTES_FROM_MS = Date.UTC(2020, 0, 1);
+/** How far ahead of the clock a note may be (a clock set back since it was written). */
+const NOTE_AHEAD_LIMIT_MS = 366 * 24 * 3600 * 1000;
 
 /** What the browser lends: the origin's Web Locks and local storage, and how long this page lives. */
 export interface TabSlotHost {
@@ -9,6 +13,8 @@ export interface TabSlotHost {
   storage: Storage | null;
   /** Settles when the page ends; the browser also lets a closed page's locks go by itself. */
   life: Promise<void>;
+  /** The clock, in ms (a note far ahead of it is no note of this app). */
+  now?: () => number;
 }
 
 function browserHost(): TabSlotHost {
@@ -60,14 +66,34 @@ export class WebTabSlot implements TabSlot {
 
   private take(slot: number): number {
     this.slot = slot;
-    let kept = 0;
+    let stored: string | null = null;
     try {
-      kept = Number(this.host.storage?.getItem(NOTE_PREFIX + slot) ?? 0);
+      stored = this.host.storage?.getItem(NOTE_PREFIX + slot) ?? null;
     } catch {
-      kept = 0;
+      stored = null;
     }
-    this.value = Number.isSafeInteger(kept) && kept > 0 ? kept : 0;
+    this.value = stored === null ? 0 : this.plausibleNote(slot, stored);
     return slot;
+  }
+
+  /**
+   * A stored note is taken only when it is a time this app can have written (from 2020 on, and at
+   * most a year ahead of the clock, as a clock set back since leaves it) and the ids above it stay
+   * exact integers; any other (a damaged or tampered store) is dropped with a line, and the slot
+   * starts again from the clock.
+   */
+  private plausibleNote(slot: number, stored: string): number {
+    const note = Number(stored);
+    const now = (this.host.now ?? Date.now)();
+    if (
+      Number.isSafeInteger(note) &&
+      Number.isSafeInteger(note + 2 * this.count) &&
+      note >= NOTES_FROM_MS &&
+      note <= now + NOTE_AHEAD_LIMIT_MS
+    )
+      return note;
+    console.warn(`The note of tab slot ${slot} (${stored.slice(0, 40)}) is no time of this app; dropped`);
+    return 0;
   }
 
   private async claim(): Promise<number> {

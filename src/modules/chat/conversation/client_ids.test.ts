@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WebTabSlot } from '@/platform/tab_slot/web_tab_slot';
 import { issueClientId } from './client_ids';
 
@@ -71,6 +71,7 @@ function device() {
       locks: locks as unknown as LockManager,
       storage: storage as unknown as Storage,
       life,
+      now: () => NOW,
     });
     return { slot, close, id: (now: number) => issueClientId(now, slot) };
   };
@@ -128,6 +129,35 @@ describe('client ids across the tabs of one device', () => {
     const others = pages.slice(0, 32).filter((_, i) => i !== 7);
     const taken = new Set(others.map((p) => p.id(NOW)));
     expect(taken.has(late.id(NOW))).toBe(false);
+  });
+
+  it.each([
+    ['at the last exact integer', String(Number.MAX_SAFE_INTEGER)],
+    ['past the exact integers', '9007199254740993'],
+    ['two years ahead of the clock', String(NOW + 2 * 366 * 24 * 3600 * 1000)],
+    ['before this app could write one', '12345'],
+    ['not a number', 'x17'],
+    ['a fraction', String(NOW + 0.5)],
+  ])('a damaged slot note %s is dropped with a line, and every id stays unique', async (_case, note) => {
+    const { open, storage } = device();
+    for (let slot = 0; slot < 32; slot++) storage.items.set(`veltrane.tabSlot.${slot}`, note);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const page = open();
+    await page.slot.claimed;
+    const ids = [page.id(NOW), page.id(NOW), page.id(NOW)];
+    expect(new Set(ids).size).toBe(3);
+    for (const id of ids) expect(Number(id) - NOW).toBeLessThan(3 * 32);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+  });
+
+  it('a note a clock set back since left ahead of it is kept, and the ids go on above it', async () => {
+    const { open, storage } = device();
+    const ahead = NOW + 30 * 24 * 3600 * 1000;
+    storage.items.set('veltrane.tabSlot.0', String(ahead));
+    const page = open();
+    expect(await page.slot.claimed).toBe(0);
+    expect(Number(page.id(NOW))).toBeGreaterThan(ahead);
   });
 
   it('keeps issuing from memory when the storage is full', async () => {

@@ -16,6 +16,8 @@ export function issueClientId(now: number, slot: TabSlot = getPlatform().tabSlot
   if (held === null) throw new Error('no client id can be issued before the page holds its slot');
   const from = Math.max(Math.floor(now), slot.note() + 1);
   const id = from + ((held - (from % slot.count) + slot.count) % slot.count);
+  // Past the exact integers two ids could be one number: none is issued (the send fails).
+  if (!Number.isSafeInteger(id)) throw new Error(`no client id can be issued above ${from}`);
   slot.raiseNote(id);
   return String(id);
 }
