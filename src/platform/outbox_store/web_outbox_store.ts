@@ -20,7 +20,8 @@ interface OutboxSchema extends DBSchema {
 
 /** What the browser lends the store; tests hand in their own. */
 export interface OutboxHost {
-  indexedDB: IDBFactory | null;
+  /** Whether the page has IndexedDB (the origin's `indexedDB`, which the database is opened through). */
+  indexedDB: boolean;
   storage: Storage | null;
   channel: ((name: string) => BroadcastChannel) | null;
 }
@@ -33,7 +34,7 @@ function browserHost(): OutboxHost {
     // Storage refused to this page (a privacy setting).
   }
   return {
-    indexedDB: typeof indexedDB === 'undefined' ? null : indexedDB,
+    indexedDB: typeof indexedDB !== 'undefined',
     storage,
     channel: typeof BroadcastChannel === 'undefined' ? null : (name) => new BroadcastChannel(name),
   };
@@ -184,19 +185,22 @@ class StorageOutboxTable implements OutboxTable {
 }
 
 /** Opens the account's database, or null (logged) when it cannot be opened within the bound. */
-async function openDatabase(
-  factory: IDBFactory | null,
-  account: string,
-): Promise<IDBPDatabase<OutboxSchema> | null> {
-  if (!factory) return null;
+async function openDatabase(hasIndexedDB: boolean, account: string): Promise<IDBPDatabase<OutboxSchema> | null> {
+  if (!hasIndexedDB) return null;
   const name = DATABASE_PREFIX + account;
   let bound: ReturnType<typeof setTimeout> | undefined;
   let late = false;
-  const opening = openDB<OutboxSchema>(name, 1, {
-    upgrade(db) {
-      db.createObjectStore(STORE, { keyPath: ['scope', 'id'] }).createIndex('scope', 'scope');
-    },
-  });
+  let opening: Promise<IDBPDatabase<OutboxSchema>>;
+  try {
+    opening = openDB<OutboxSchema>(name, 1, {
+      upgrade(db) {
+        db.createObjectStore(STORE, { keyPath: ['scope', 'id'] }).createIndex('scope', 'scope');
+      },
+    });
+  } catch (error) {
+    console.warn(`[Outbox] ${name} could not be opened: ${String(error)}`);
+    return null;
+  }
   // An open that comes after the bound is closed at once: the fallback has taken its place.
   opening.then(
     (db) => {

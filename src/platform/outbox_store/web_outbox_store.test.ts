@@ -1,0 +1,153 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OutboxChange, OutboxTable } from './outbox_store';
+import { OUTBOX_OPEN_BOUND_MS, type OutboxHost, WebOutboxStore } from './web_outbox_store';
+
+// The browser's store of the outbox, over an in-memory IndexedDB and the process's BroadcastChannel:
+// two stores over one factory are two pages of one device.
+
+/** A local storage in memory. */
+class MemoryStorage implements Storage {
+  private readonly items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  key(i: number) {
+    return [...this.items.keys()][i] ?? null;
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  clear() {
+    this.items.clear();
+  }
+}
+
+// Every test starts on a device of its own: an empty origin.
+beforeEach(() => {
+  globalThis.indexedDB = new IDBFactory();
+});
+
+const opened: OutboxTable[] = [];
+afterEach(() => {
+  for (const table of opened.splice(0)) table.close();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function device(indexedDB = true) {
+  const storage = new MemoryStorage();
+  const host: OutboxHost = { indexedDB, storage, channel: (name) => new BroadcastChannel(name) };
+  const page = async (account = 'u1') => {
+    const table = await new WebOutboxStore(host).open(account);
+    opened.push(table);
+    return table;
+  };
+  return { page, storage };
+}
+
+/** What a table hears from the other pages. */
+function heard(table: OutboxTable): OutboxChange[] {
+  const changes: OutboxChange[] = [];
+  table.onChange((change) => changes.push(change));
+  return changes;
+}
+
+const kinds: { name: string; indexedDB: boolean; durable: boolean }[] = [
+  { name: 'IndexedDB', indexedDB: true, durable: true },
+  { name: 'the local-storage fallback', indexedDB: false, durable: false },
+];
+
+describe.each(kinds)('the outbox kept in $name', ({ indexedDB, durable }) => {
+  it('keeps each record under its scope and id, for its account only, and shares it with every page', async () => {
+    const { page } = device(indexedDB);
+    const [a, b] = [await page(), await page()];
+    expect(a.durable).toBe(durable);
+    await a.put('["c1",0]', '1', { n: 1 });
+    await b.put('["c1",0]', '2', { n: 2 });
+    await a.put('["c1",1]', '3', { n: 3 });
+    await b.put('["c1",0]', '1', { n: 10 });
+    const sorted = async (t: OutboxTable, scope: string) =>
+      ((await t.list(scope)) as { n: number }[]).map((r) => r.n).sort((x, y) => x - y);
+    expect(await sorted(a, '["c1",0]')).toEqual([2, 10]);
+    expect(await sorted(b, '["c1",1]')).toEqual([3]);
+    expect(await (await page('u2')).list('["c1",0]')).toEqual([]);
+    await a.remove('["c1",0]', '2', null);
+    expect(await sorted(b, '["c1",0]')).toEqual([10]);
+  });
+
+  it('tells the other pages of the account each change, with the remover’s note, and not itself', async () => {
+    const { page } = device(indexedDB);
+    const [a, b, other] = [await page(), await page(), await page('u2')];
+    const [toA, toB, toOther] = [heard(a), heard(b), heard(other)];
+    await a.put('s', '1', { n: 1 });
+    await a.remove('s', '1', { kind: 'deleted' });
+    await vi.waitFor(() => expect(toB).toHaveLength(2));
+    expect(toB).toEqual([
+      { scope: 's', id: '1', value: { n: 1 }, note: null },
+      { scope: 's', id: '1', value: null, note: { kind: 'deleted' } },
+    ]);
+    expect([toA, toOther]).toEqual([[], []]);
+  });
+});
+
+describe('the IndexedDB store', () => {
+  it('writes with strict durability, so a write is on disk when it resolves', async () => {
+    const { page } = device();
+    const table = await page();
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await table.put('s', '1', {});
+    await table.remove('s', '1', null);
+    expect(transaction.mock.calls.map((call) => call[2])).toEqual([
+      { durability: 'strict' },
+      { durability: 'strict' },
+    ]);
+  });
+
+  it('falls back to local storage when IndexedDB refuses to open, or does not open in time', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const open = vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('refused', 'SecurityError');
+    });
+    expect((await device().page()).durable).toBe(false);
+
+    // An open that another page's connection holds back (its upgrade is blocked) never calls back.
+    open.mockRestore();
+    const held = indexedDB.open('held', 1);
+    await new Promise((resolve) => {
+      held.onsuccess = resolve;
+    });
+    const realOpen = indexedDB.open.bind(indexedDB);
+    vi.spyOn(indexedDB, 'open').mockImplementation(() => realOpen('held', 2));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let table: OutboxTable | null = null;
+    void device()
+      .page()
+      .then((t) => {
+        table = t;
+      });
+    await vi.advanceTimersByTimeAsync(OUTBOX_OPEN_BOUND_MS - 1);
+    expect(table).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(table!.durable).toBe(false);
+  });
+});
+
+describe('the local-storage fallback', () => {
+  it('skips an entry it cannot read, with a line, and gives the others', async () => {
+    const { page, storage } = device(false);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const table = await page();
+    await table.put('s', '1', { n: 1 });
+    storage.setItem(`veltrane.outbox:${JSON.stringify(['u1', 's', '2'])}`, '{not json');
+    expect(await table.list('s')).toEqual([{ n: 1 }]);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('could not be read'));
+  });
+});
