@@ -185,7 +185,10 @@ class StorageOutboxTable implements OutboxTable {
 }
 
 /** Opens the account's database, or null (logged) when it cannot be opened within the bound. */
-async function openDatabase(hasIndexedDB: boolean, account: string): Promise<IDBPDatabase<OutboxSchema> | null> {
+async function openDatabase(
+  hasIndexedDB: boolean,
+  account: string,
+): Promise<IDBPDatabase<OutboxSchema> | null> {
   if (!hasIndexedDB) return null;
   const name = DATABASE_PREFIX + account;
   let bound: ReturnType<typeof setTimeout> | undefined;
