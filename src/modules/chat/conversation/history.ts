@@ -19,25 +19,6 @@ export class HistorySync {
     >,
   ) {}
 
-  /** Views synchronised with the server since the controller opened, and who waits for each one's next sync. */
-  private readonly synced = new Set<number>();
-  private readonly syncWaiters = new Map<number, (() => void)[]>();
-
-  /** Completes once the view has been synchronised with the server (at once when it already was). */
-  whenSynced(tab: ChatTab): Promise<void> {
-    if (this.synced.has(tab.value)) return Promise.resolve();
-    return new Promise((resolve) => {
-      this.syncWaiters.set(tab.value, [...(this.syncWaiters.get(tab.value) ?? []), resolve]);
-    });
-  }
-
-  private _synced(tab: ChatTab): void {
-    this.synced.add(tab.value);
-    const waiters = this.syncWaiters.get(tab.value) ?? [];
-    this.syncWaiters.delete(tab.value);
-    for (const resolve of waiters) resolve();
-  }
-
   /**
    * Fills the view from the cache. With `keepArrivalsSince` (a server page
    * that did not meet the view: the ids the view held when it was asked for),
@@ -68,7 +49,6 @@ export class HistorySync {
     this.state.hasMoreOldByChatType.set(tab.value, page.hasMore);
     this.actions.settleOwnSends(tab, page.messages);
     await this.applyRemoteMessagesUpdate(page.messages, tab, heldAtRequest);
-    this._synced(tab);
     if (tab === ChatTab.teamAgent && page.hasMore !== true && page.messages.length === 0)
       void this.actions._checkAndSendBootstrap();
     this.state.sendSocketMessage('consume_message', { roomId, chatType: tab.value });
