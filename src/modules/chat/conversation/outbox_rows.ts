@@ -264,11 +264,40 @@ export class OutboxRows {
     this.follow(chatId, tab);
     const records = await this.state.outbox.load(chatId, tab.value);
     if (this.chatId !== chatId || this.state.closed) return;
-    let restored = 0;
-    for (const record of records) if (this.draw(tab, record)) restored += 1;
-    if (restored === 0) return;
+    const list = this.state.listOf(tab);
+    const shown = new Map<string, ChatMessage>();
+    const copies = new Map<string, ChatMessage>();
+    for (const m of list) {
+      if (m.id !== null) shown.set(m.id, m);
+      if (m.frontendMessageId) copies.set(m.frontendMessageId, m);
+    }
+    // Read once and merged in one pass, so that a thousand kept sends cost what they hold.
+    const missing: ChatMessage[] = [];
+    for (const record of records) {
+      if (record.state === 'sending' && !this.bounds.has(record.clientId)) this.awaitAck(record);
+      const row = shown.get(record.clientId);
+      const copy = copies.get(record.clientId);
+      if (row) this.state.bumpMessage(row);
+      // The view holds the server's copy: it was taken after all.
+      else if (copy) this.confirmed(tab.value, record.clientId, copy.id, copy.timestamp);
+      else missing.push(this.rowOf(tab, record));
+    }
+    if (missing.length === 0) return;
+    list.splice(0, list.length, ...mergeByTime(list, missing));
     this.state.shapeRevision += 1;
-    this.state.log(` 未确认的消息: ${restored}`);
+    this.state.log(` 未确认的消息: ${missing.length}`);
+  }
+
+  private rowOf(tab: ChatTab, record: OutboxSend): ChatMessage {
+    const message = this.actions.createMessage(
+      record.text,
+      tab,
+      (record.attachments ?? []).map((a) => a.toJson()),
+      record.replyToMessageId,
+      record.clientId,
+    );
+    message.timestamp = new Date(record.firstSentAt);
+    return message;
   }
 
   /** Hears the changes of the view's records (once per view of the conversation shown). */
@@ -300,14 +329,7 @@ export class OutboxRows {
       this.confirmed(tab.value, record.clientId, copy.id, copy.timestamp);
       return false;
     }
-    const message = this.actions.createMessage(
-      record.text,
-      tab,
-      (record.attachments ?? []).map((a) => a.toJson()),
-      record.replyToMessageId,
-      record.clientId,
-    );
-    message.timestamp = new Date(record.firstSentAt);
+    const message = this.rowOf(tab, record);
     const at = list.findIndex((m) => (messageTimeMs(m) ?? 0) > record.firstSentAt);
     list.splice(at < 0 ? list.length : at, 0, message);
     return true;
@@ -385,4 +407,17 @@ export class OutboxRows {
     this.state.shapeRevision += 1;
     if (tab === this.state.currentTab) this.state.refreshMessageList();
   }
+}
+
+/** The view's messages with the rows of kept sends (oldest first) put in by time, ties after the view's. */
+function mergeByTime(list: readonly ChatMessage[], rows: readonly ChatMessage[]): ChatMessage[] {
+  const merged: ChatMessage[] = [];
+  let r = 0;
+  for (const m of list) {
+    const t = messageTimeMs(m) ?? 0;
+    while (r < rows.length && (messageTimeMs(rows[r]) ?? 0) < t) merged.push(rows[r++]);
+    merged.push(m);
+  }
+  while (r < rows.length) merged.push(rows[r++]);
+  return merged;
 }
