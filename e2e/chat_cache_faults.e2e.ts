@@ -31,6 +31,7 @@ async function openLena(page: Page): Promise<void> {
   );
 }
 
+/** What the page and its workers (the database worker among them) print from now on. */
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
@@ -38,21 +39,27 @@ function consoleLines(page: Page): string[] {
   return lines;
 }
 
+/** The database worker's line that says its pool could open no file and was made anew, empty. */
+const POOL_MADE_ANEW = /The database pool is made anew/;
+
 /** A document of the app's origin that is not the app: no worker holds the pool's files while it shows. */
 const leaveApp = (page: Page, server: DevServer) => page.goto(`${server.url}/not-the-app`);
 
 /**
- * The damages, each with the lines that say the cache is set aside: a file whose slot's own block is
- * noise is no file of the pool any more, so the cache is simply made anew, with nothing to set aside.
+ * The damages, each with the lines that say the cache is set aside and that the whole pool is made
+ * anew. A file whose slot's own block is noise is no file of the pool any more, so the cache is
+ * simply made anew, with nothing to set aside. Slots whose blocks all name one and the same file
+ * leave the pool unable to open any file: the pool itself is made anew, once.
  */
-const DAMAGES: { damage: PoolDamage; setAside: number }[] = [
-  { damage: 'garbage pages', setAside: 1 },
-  { damage: 'truncated file', setAside: 1 },
-  { damage: 'every pool file', setAside: 1 },
-  { damage: 'every pool file, headers too', setAside: 0 },
+const DAMAGES: { damage: PoolDamage; setAside: number; poolMadeAnew: number }[] = [
+  { damage: 'garbage pages', setAside: 1, poolMadeAnew: 0 },
+  { damage: 'truncated file', setAside: 1, poolMadeAnew: 0 },
+  { damage: 'every pool file', setAside: 1, poolMadeAnew: 0 },
+  { damage: 'every pool file, headers too', setAside: 0, poolMadeAnew: 0 },
+  { damage: 'every pool file, headers too, one pattern', setAside: 0, poolMadeAnew: 1 },
 ];
 
-for (const { damage, setAside } of DAMAGES) {
+for (const { damage, setAside, poolMadeAnew } of DAMAGES) {
   test(`a chat cache damaged between two starts (${damage}) is set aside, the history comes from the server, and the next start has a cache again`, async ({
     page,
     app,
@@ -74,6 +81,7 @@ for (const { damage, setAside } of DAMAGES) {
     expect(lines.filter((l) => /chat_cache_\S+\.db cannot be read/.test(l)).length, lines.join('\n')).toBe(
       setAside,
     );
+    expect(lines.filter((l) => POOL_MADE_ANEW.test(l)).length, lines.join('\n')).toBe(poolMadeAnew);
     await shot(`after-${damage.replace(/ /g, '-')}`);
 
     // The file made again holds what the server gave: with the history refused, the next start shows it.
@@ -112,6 +120,11 @@ test('a second tab of the same account shows each conversation’s history from 
     lines.some((l) => l.includes('open in another tab of the app')),
     lines.join('\n'),
   ).toBe(true);
+  // Files held by another tab are not damage: the pool is left as it is.
+  expect(
+    lines.filter((l) => POOL_MADE_ANEW.test(l)),
+    lines.join('\n'),
+  ).toEqual([]);
   await second.screenshot({ path: test.info().outputPath('second-tab.png') });
   // The first tab is undisturbed.
   await expect(rows(page)).toHaveText(LENA_HISTORY);
@@ -182,6 +195,11 @@ test('on a full disk the messages that arrive are shown, and after a reload the 
     await openLena(page);
     await expect(rows(page).last(), lines.join('\n')).toContainText(burst[19], SHOWN);
     await expectWholeHistory(page, burst[19]);
+    // A full disk is not damage: the pool and its files are left as they are.
+    expect(
+      lines.filter((l) => POOL_MADE_ANEW.test(l)),
+      lines.join('\n'),
+    ).toEqual([]);
     await shot('full-disk-after-reload');
   } finally {
     lena.close();

@@ -24,7 +24,15 @@ export type PoolDamage =
   /** The database bytes of every slot of the pool (every file, journals too) overwritten with noise. */
   | 'every pool file'
   /** Every byte of every slot overwritten with noise: the slots' own blocks, which name their files, too. */
-  | 'every pool file, headers too';
+  | 'every pool file, headers too'
+  /**
+   * The first `PATTERN_BYTES` of every slot, its own block included, overwritten with one and the
+   * same pattern: every slot then names the same file, which is none of the app's.
+   */
+  | 'every pool file, headers too, one pattern';
+
+/** How much of each slot the pattern covers: the slot's own block and the database's first page. */
+const PATTERN_BYTES = 8192;
 
 /**
  * Damages the chat cache of a user as `damage` says. Waits until the slots can be written: a worker
@@ -34,7 +42,7 @@ export async function damagePool(page: Page, damage: PoolDamage): Promise<number
   let written = 0;
   await expect(async () => {
     written = await page.evaluate(
-      async ({ damage, pool, slots, slotHeader, dbHeader }) => {
+      async ({ damage, pool, slots, slotHeader, dbHeader, patternBytes }) => {
         const root = await navigator.storage.getDirectory();
         const folder = await (await root.getDirectoryHandle(pool)).getDirectoryHandle(slots);
         const noise = (n: number) => {
@@ -43,6 +51,7 @@ export async function damagePool(page: Page, damage: PoolDamage): Promise<number
             crypto.getRandomValues(bytes.subarray(at, Math.min(n, at + 65536)));
           return bytes;
         };
+        const pattern = Uint8Array.from({ length: patternBytes }, (_, i) => (i * 197 + 3) % 256);
         const files: FileSystemFileHandle[] = [];
         for await (const handle of folder.values())
           if (handle.kind === 'file') files.push(handle as FileSystemFileHandle);
@@ -53,11 +62,15 @@ export async function damagePool(page: Page, damage: PoolDamage): Promise<number
           const end = head.indexOf(0);
           const name = new TextDecoder().decode(head.subarray(0, end < 0 ? head.length : end));
           const isCache = /^\/chat_cache_[^/]*\.db$/.test(name) && file.size > slotHeader;
+          const patterned = damage === 'every pool file, headers too, one pattern';
           const everyByte = damage === 'every pool file, headers too';
-          const damaged = everyByte || (damage === 'every pool file' ? file.size > slotHeader : isCache);
+          const damaged =
+            patterned || everyByte || (damage === 'every pool file' ? file.size > slotHeader : isCache);
           if (!damaged) continue;
           const writable = await handle.createWritable({ keepExistingData: true });
-          if (everyByte) {
+          if (patterned) {
+            await writable.write({ type: 'write', position: 0, data: pattern });
+          } else if (everyByte) {
             await writable.write({ type: 'write', position: 0, data: noise(file.size) });
           } else if (damage === 'every pool file') {
             await writable.write({
@@ -85,6 +98,7 @@ export async function damagePool(page: Page, damage: PoolDamage): Promise<number
         slots: SLOTS_FOLDER,
         slotHeader: SLOT_HEADER_BYTES,
         dbHeader: DATABASE_HEADER_BYTES,
+        patternBytes: PATTERN_BYTES,
       },
     );
     expect(written).toBeGreaterThan(0);

@@ -8,6 +8,7 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { heldElsewhereError, type NewFileSchema } from './database_files';
 import { startWithRetries } from './pool_install';
+import { PoolRenewal, storageFull } from './pool_renewal';
 import { checkDatabaseName, isImageOfVersion, SqliteEngine, schemaImage } from './sqlite_engine';
 import { loadSqlite } from './sqlite_module';
 import type { SqliteNotice, SqliteRequest, SqliteResponse } from './sqlite_protocol';
@@ -129,6 +130,30 @@ function thePool(): Promise<SAHPoolUtil> {
   return pool;
 }
 
+/**
+ * Closes every connection (each of them fails from then on) and removes the pool's folder with
+ * every file in it; the next `thePool()` makes the pool anew, empty.
+ */
+async function removePool(util: SAHPoolUtil): Promise<void> {
+  for (const conn of [...connections.keys()]) closeConnection(conn);
+  try {
+    await util.removeVfs();
+  } finally {
+    pool = null;
+  }
+}
+
+/**
+ * The pool's work of opening and making files. A pool that has started but cannot open or make
+ * files is made anew, once in this worker's life, and the work is done again on it.
+ */
+const renewal = new PoolRenewal<SAHPoolUtil>({
+  start: thePool,
+  storageFull,
+  remove: removePool,
+  log: (line) => console.warn(line),
+});
+
 /** Makes sure a new file and its journal find free slots in the pool. */
 async function roomForNewFile(util: SAHPoolUtil): Promise<void> {
   const free = Number(util.getCapacity()) - Number(util.getFileCount());
@@ -142,12 +167,11 @@ async function roomForNewFile(util: SAHPoolUtil): Promise<void> {
  * the next start makes it again.
  */
 async function importNewFile(
+  util: SAHPoolUtil,
   name: string,
   schema: NewFileSchema,
   fetched: Promise<Uint8Array | null>,
 ): Promise<boolean> {
-  checkDatabaseName(name);
-  const util = await thePool();
   const path = `/${name}`;
   if (util.getFileNames().includes(path)) return false;
   await roomForNewFile(util);
@@ -175,9 +199,8 @@ async function fetchImage(url: string | undefined): Promise<Uint8Array | null> {
   }
 }
 
-async function open(name: string): Promise<number> {
-  checkDatabaseName(name);
-  const util = await thePool();
+/** Opens the file, made when it is missing, on a pool the caller has started. */
+async function open(util: SAHPoolUtil, name: string): Promise<number> {
   const path = `/${name}`;
   if (!util.getFileNames().includes(path)) await roomForNewFile(util);
   const db = new util.OpfsSAHPoolDb(path);
@@ -216,11 +239,16 @@ async function deleteFile(name: string): Promise<void> {
 
 async function handle(request: SqliteRequest, image: Promise<Uint8Array | null>): Promise<unknown> {
   switch (request.op) {
-    case 'open':
-      return open(request.name);
+    case 'open': {
+      const name = checkDatabaseName(request.name);
+      return renewal.use(name, (util) => open(util, name));
+    }
     case 'openWithSchema': {
-      const imported = await importNewFile(request.name, request.schema, image);
-      const conn = await open(request.name);
+      const name = checkDatabaseName(request.name);
+      const { imported, conn } = await renewal.use(name, async (util) => {
+        const imported = await importNewFile(util, name, request.schema, image);
+        return { imported, conn: await open(util, name) };
+      });
       try {
         const stored = engine(conn).versionOrCreate(request.schema);
         // A file made just now counts as new (version 0) for the caller, as one made by the schema's statements.
