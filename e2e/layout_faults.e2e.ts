@@ -3,7 +3,8 @@ import { layoutFaults } from './layout_faults';
 
 // The layout check on small pages of the shapes it judges, on a 360 px phone: a text cut to a few
 // characters beside buttons that could take a line of their own, a heading running into its button,
-// a title under a close button; and their sound neighbours, which it leaves alone.
+// a title under a close button, a dot squeezed out by the name beside it; and their sound neighbours,
+// which it leaves alone.
 
 const BASE = `
   <style>
@@ -18,6 +19,9 @@ const BASE = `
     .dark { flex: none; padding: 6px 10px; border: 0; border-radius: 8px; background: #101828; color: #fff;
       font: inherit; }
     h2 { margin: 0; font-size: 16px; }
+    .plan { display: flex; align-items: center; gap: 8px; width: 160px; margin: 16px;
+      font: 600 16px sans-serif; }
+    .dot { width: 8px; height: 8px; border-radius: 50%; background: #2f6bff; }
   </style>`;
 
 const CASES: { name: string; body: string; faults: RegExp[] }[] = [
@@ -61,6 +65,16 @@ const CASES: { name: string; body: string; faults: RegExp[] }[] = [
       align-items: center; font: 600 17px sans-serif"><span>Пригласить по телефону, по почте</span>
       <button class="button" aria-label="Close" style="position: absolute; right: 12px; width: 32px">×</button></div>`,
     faults: [/^overlaps "×": "Пригласить/],
+  },
+  {
+    name: "a dot squeezed out by the plan's name as it wraps",
+    body: '<div class="plan"><span class="dot"></span><span>Профессиональный план</span></div>',
+    faults: [/^squeezed to 0 of its 8 px beside "Профессиональный план": "span"$/],
+  },
+  {
+    name: 'the same dot kept beside the wrapped name',
+    body: '<div class="plan"><span class="dot" style="flex: none"></span><span>Профессиональный план</span></div>',
+    faults: [],
   },
   {
     name: 'an avatar beside its name',

@@ -10,7 +10,8 @@ import type { Locator, Page } from '@playwright/test';
  *   (its buttons, its badge), when the row's width would show at least half of it;
  * - a text whose letters overlap or come within 6 px of a control beside it on its line (a heading
  *   running into its button, a sheet's title into the close button); an avatar beside its name is a
- *   picture, not such a control.
+ *   picture, not such a control;
+ * - a mark (a dot, an icon box) squeezed by the text beside it in its row to under its own width.
  * Only the top page counts (the pages below a pushed one are inert), and what lies wholly beside the
  * screen (a closed drawer) is not shown; nor, for the last, the part of a text or control scrolled out
  * of its scroller's view or under another layer (a header, a sheet).
@@ -62,6 +63,9 @@ export async function layoutFaults(page: Page, within?: Locator): Promise<string
     const shown = (e: Element) =>
       e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
       !e.closest('[inert], [aria-hidden="true"], iframe');
+    // What the eye sees, whatever assistive technology is told: an icon hidden from it still shows.
+    const painted = (e: Element) =>
+      e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && !e.closest('[inert], iframe');
     const base = (scope as Element | null) ?? document.body;
     for (const e of base.querySelectorAll('*')) {
       if (!shown(e) || e instanceof SVGElement) continue;
@@ -240,6 +244,41 @@ export async function layoutFaults(page: Page, within?: Locator): Promise<string
         if (gap < NEAREST)
           faults.push(`${gap < 0 ? 'overlaps' : `${Math.round(gap)} px from`} ${name(control)}: ${name(e)}`);
       }
+    }
+
+    // A mark beside a text in a flex row (a dot before a plan's name, an icon box), which the row
+    // shrinks when the text needs the room: it holds no text and shows by what it draws. Its own width
+    // is the one it takes when it may not shrink.
+    const MARK = 48;
+    const marks = (e: Element) =>
+      e instanceof SVGSVGElement ||
+      e instanceof HTMLImageElement ||
+      drawsEdge(e) ||
+      !transparent(style(e).backgroundColor) ||
+      style(e).backgroundImage !== 'none' ||
+      style(e).maskImage !== 'none' ||
+      e.querySelector('svg, img') !== null;
+    for (const e of base.querySelectorAll('*')) {
+      const row = e.parentElement;
+      if (!row || !(e instanceof HTMLElement || e instanceof SVGSVGElement)) continue;
+      const rowStyle = style(row);
+      if (!rowStyle.display.endsWith('flex') || !rowStyle.flexDirection.startsWith('row')) continue;
+      if ((e.textContent ?? '').trim() !== '' || !painted(e) || !marks(e)) continue;
+      const texts = [...row.children].filter(
+        (c) => c !== e && shown(c) && (c.textContent ?? '').trim() !== '',
+      );
+      if (texts.length === 0) continue;
+      const box = e.getBoundingClientRect();
+      if (box.height === 0 || box.left >= width || box.right <= 0) continue;
+      const attribute = e.getAttribute('style');
+      e.style.setProperty('flex-shrink', '0', 'important');
+      const own = e.getBoundingClientRect().width;
+      if (attribute === null) e.removeAttribute('style');
+      else e.setAttribute('style', attribute);
+      if (own <= MARK && box.height <= MARK && own - box.width > 0.5)
+        faults.push(
+          `squeezed to ${Math.round(box.width)} of its ${Math.round(own)} px beside ${name(texts[0]!)}: ${name(e)}`,
+        );
     }
     return faults;
   }, root);
