@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { userOf } from '../auth';
+import { sample } from '../seed/media';
 import type { DevState } from '../state';
 
 /** The route under which a stored object is served. */
@@ -39,6 +40,23 @@ function storedNameFor(asked: string): string {
   const extension = /\.[A-Za-z0-9]{1,16}$/.exec(asked)?.[0].toLowerCase() ?? '';
   return `${randomUUID()}${extension}`;
 }
+
+/**
+ * Where a server keeps the thumbnail it makes of a stored video: beside it,
+ * "_0.jpg" in place of its extension (the address the app derives from the
+ * video's).
+ */
+export function thumbnailNameOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}_0.jpg`;
+}
+
+/**
+ * The thumbnail stored with an uploaded video. A server takes the video's
+ * first frame; the stand-in has no video decoder, so every video gets the same
+ * still picture of a film frame (scripts/make_sample_media.mjs draws it).
+ */
+const VIDEO_STILL = 'video_still.jpg';
 
 /**
  * The types a stored file keeps when it is served: those nothing of which a
@@ -122,10 +140,11 @@ function disposition(name: string): string {
  * `{code, msg, data}` envelope with the stored file's address on the
  * server's own origin. A stored object is never replaced: an upload whose
  * `fileName` names one already stored is refused (409), and every upload
- * gets a name of its own. A stored file is served as a
- * download, never as a page or a script of that origin: an attachment, not
- * sniffed, under a policy that runs nothing, and with its own type only
- * where that type is inert (`servedType`).
+ * gets a name of its own. A video gets its thumbnail stored beside it
+ * (`thumbnailNameOf`), as a server makes one when it stores a video. A
+ * stored file is served as a download, never as a page or a script of that
+ * origin: an attachment, not sniffed, under a policy that runs nothing, and
+ * with its own type only where that type is inert (`servedType`).
  */
 export function registerUploadRoutes(
   app: FastifyInstance,
@@ -153,8 +172,17 @@ export function registerUploadRoutes(
     }
     const bytes = await part.toBuffer();
     let name = storedNameFor(query.fileName);
-    while (objects.has(name)) name = storedNameFor(query.fileName);
+    while (objects.has(name) || objects.has(thumbnailNameOf(name))) name = storedNameFor(query.fileName);
     objects.set(name, { name, contentType, originalName: part.filename, bytes });
+    if (servedType(contentType).startsWith('video/')) {
+      const thumbnail = thumbnailNameOf(name);
+      objects.set(thumbnail, {
+        name: thumbnail,
+        contentType: 'image/jpeg',
+        originalName: thumbnailNameOf(part.filename || name),
+        bytes: Buffer.from(sample(VIDEO_STILL)),
+      });
+    }
     const address = `${origin()}${OBJECT_PATH}${encodeURIComponent(name)}`;
     return { code: 200, msg: 'success', data: address };
   });
