@@ -159,6 +159,25 @@ describe('object storage', () => {
     expect(await (await fetch(address)).text()).toBe('frames');
   });
 
+  // A refusal about a stored file is as inert as the file: not sniffed, under the same policy.
+  it.each([
+    ['a missing file', 'missing.txt', 404],
+    ['a name with a control character', 'a%00.txt', 400],
+    ['a name with a separator', '..%2Fsecret.txt', 400],
+    ['a name with a backslash', 'a%5Cb.txt', 400],
+    ['a name past the length the router reads', `${'a'.repeat(300)}.txt`, 414],
+    ['an address the router cannot read', '%E0%A4%A', 400],
+    ['no name', '', 400],
+    ['a path past the files', 'a/b.txt', 404],
+  ])('refuses %s (%s) with %i, unsniffed and sandboxed', async (_case, name, status) => {
+    const refused = await fetch(`${server.url}/p1/oss/files/${name}`);
+    expect({
+      status: refused.status,
+      sniff: refused.headers.get('x-content-type-options'),
+      policy: refused.headers.get('content-security-policy'),
+    }).toEqual({ status, sniff: 'nosniff', policy: "default-src 'none'; sandbox" });
+  });
+
   it('serves a file stored without a type as bytes to download', async () => {
     const stored = await upload('?fileName=x', form('file', 'x', 'bytes'));
     const fetched = await fetch(String(stored.body.data));

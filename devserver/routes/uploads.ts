@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { userOf } from '../auth';
 import { sample } from '../seed/media';
 import type { DevState } from '../state';
@@ -111,6 +111,9 @@ const INERT_TYPES: ReadonlySet<string> = new Set([
 
 const OCTET_STREAM = 'application/octet-stream';
 
+/** The policy of every answer about a stored file: nothing of it loads, runs or keeps an origin. */
+const STORED_FILE_POLICY = "default-src 'none'; sandbox";
+
 /** One media type, `type/subtype`, with parameters of plain tokens; a list of types or anything odder is none. */
 const MEDIA_TYPE = /^\s*([\w.+-]+\/[\w.+-]+)\s*((?:;\s*[\w.+-]+=[\w.+-]+\s*)*)$/;
 
@@ -125,6 +128,17 @@ export function servedType(stored: string): string {
   if (!type || !INERT_TYPES.has(type)) return OCTET_STREAM;
   const charset = /;\s*charset=([\w.+-]+)/i.exec(params)?.[1];
   return type.startsWith('text/') && charset ? `${type}; charset=${charset}` : type;
+}
+
+/**
+ * Every answer under the stored files' path, a refusal as much as a file (a
+ * missing one, a bad name, an address the router could not read), is
+ * unsniffed and runs nothing.
+ */
+export function markStoredFileAnswer(url: string, reply: FastifyReply): void {
+  if (!url.startsWith(OBJECT_PATH)) return;
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('content-security-policy', STORED_FILE_POLICY);
 }
 
 /** The bare `name` for a Content-Disposition filename, quoted-string safe, with the full name in `filename*`. */
@@ -187,15 +201,19 @@ export function registerUploadRoutes(
     return { code: 200, msg: 'success', data: address };
   });
 
+  app.addHook('onSend', async (request, reply) => {
+    markStoredFileAnswer(request.url, reply);
+  });
+
   app.get(`${OBJECT_PATH}:name`, async (request, reply) => {
     const name = (request.params as { name?: string }).name;
-    const stored = typeof name === 'string' ? state().uploads.objects.get(name) : undefined;
+    if (!isStorableName(name))
+      return reply.status(400).send({ code: 400, msg: 'Not a file name', data: null });
+    const stored = state().uploads.objects.get(name);
     if (!stored) return reply.status(404).send({ code: 404, msg: 'No such file', data: null });
     return reply
       .type(servedType(stored.contentType))
       .header('content-disposition', disposition(stored.originalName || stored.name))
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
       .send(stored.bytes);
   });
 }
