@@ -1,4 +1,9 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
@@ -125,6 +130,24 @@ function reversedScroller(
 }
 
 /**
+ * Whether the list is laid out. A page pushed above the conversation hides it (`display: none`):
+ * there every row and the list itself measure 0, and a list brought down to nothing loses its
+ * place (the browser puts back a hidden scroller's offset when it shows again, but only as far as
+ * the content then reaches).
+ */
+function laidOut(instance: Virtualizer<HTMLElement, Element>): boolean {
+  return instance.scrollElement?.checkVisibility() ?? false;
+}
+
+/** A row's size while the list is hidden: the size it had when last laid out (its estimate if never). */
+function keptSize(element: Element, instance: Virtualizer<HTMLElement, Element>): number {
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
+
+/**
  * The conversation's message list: a virtualised, reversed list anchored at
  * the newest end. Position 0 (the status row) is at the bottom, the newest
  * item just above it, the top row (spinner, blank or the start line) last.
@@ -207,6 +230,13 @@ export const MessageList = observer(function MessageList({
       return budgetedRange(range, range.overscan, heading);
     },
     observeElementOffset: reversedScroller,
+    // Rows and the list keep their sizes while the list is hidden, so it comes back as it was left.
+    measureElement: (element, entry, instance) =>
+      laidOut(instance) ? measureElement(element, entry, instance) : keptSize(element, instance),
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => {
+        if (laidOut(instance)) onRect(rect);
+      }),
     scrollToFn: (offset, { adjustments = 0, behavior }, instance) => {
       instance.scrollElement?.scrollTo({ top: -(offset + adjustments), behavior });
     },
