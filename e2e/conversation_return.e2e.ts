@@ -2,12 +2,13 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO_REPLIES, demoScript } from '../devserver/seed/demo_replies';
 import { SHOWCASE_CHAT } from '../devserver/seed/showcase';
 import { expect, test } from './fixtures';
-import { signInThroughStandIn } from './session';
+import { touchPaths } from './gestures';
+import { controlPost, signInThroughStandIn } from './session';
 
 // The Launch Kit of the tour world after the agent's delivery (its web pages, deck and mind map in
 // frames), read some way up: each full page opened from the conversation (the header's Setting and
 // Files, the mind-map card's link) covers it while it is open, and Back brings the same message
-// back to the same place.
+// back to the same place, also when a message has come into the conversation meanwhile.
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -30,23 +31,14 @@ async function restingOffset(list: Locator): Promise<number> {
   return last;
 }
 
-/** A finger drawn down the list's right edge (clear of the cards' frames), held still before it lifts. */
-async function dragDown(page: Page, dy: number) {
-  const cdp = await page.context().newCDPSession(page);
-  const x = 402;
-  const from = 300;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
-  for (let i = 1; i <= 12; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: from + (dy * i) / 12 }],
-    });
-  // Held still: the list does not fling on after the finger lifts.
-  for (let i = 0; i < 4; i++)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + dy }] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
+/**
+ * A finger drawn down (dy > 0: towards older messages) or up the list's right edge, clear of the
+ * cards' frames, resting before it lifts.
+ */
+const drag = (page: Page, dy: number) => {
+  const from = { x: 402, y: dy > 0 ? 250 : 550 };
+  return touchPaths(page, [[from, { x: from.x, y: from.y + dy }]], 12, 6);
+};
 
 /** The full pages a conversation opens, each by what the user taps. */
 const FULL_PAGES: {
@@ -102,10 +94,11 @@ test('Back from each full page opened from a conversation finds the same message
   const list = view.getByTestId('message-list');
   const card = view.getByTestId('mind-map');
   const cardTop = async () => (await card.boundingBox())?.y ?? Number.NaN;
-  for (let i = 0; i < 12; i++) {
+  for (let i = 0; i < 16; i++) {
+    const offset = await restingOffset(list);
     const top = await cardTop();
-    if ((await restingOffset(list)) > 1000 && top > 120 && top < 600) break;
-    await dragDown(page, 300);
+    if (offset > 1000 && top > 120 && top < 600) break;
+    await drag(page, top < 120 ? 250 : -250);
   }
   const offset = await restingOffset(list);
   expect(offset).toBeGreaterThan(1000);
@@ -113,21 +106,56 @@ test('Back from each full page opened from a conversation finds the same message
   const place = await cardTop();
   await shot('reading-place');
 
-  for (const full of FULL_PAGES) {
+  /** Opens a full page, lets `meanwhile` happen while it covers the conversation, then Back. */
+  const openAndBack = async (
+    full: (typeof FULL_PAGES)[number],
+    meanwhile = async () => {},
+    what = full.name,
+  ) => {
+    await full.open(view).click();
+    await app.expectRoute(full.route);
+    await expect(full.opened(page)).toBeVisible();
+    await meanwhile();
+    await app.back();
+    await app.expectRoute('/tamselPage');
+    // The same message at the same place.
+    await expect
+      .poll(async () => Math.abs((await cardTop()) - place), {
+        message: `the mind-map card back at ${place} px after ${what}`,
+      })
+      .toBeLessThanOrEqual(3);
+  };
+  for (const full of FULL_PAGES)
     await test.step(full.name, async () => {
-      await full.open(view).click();
-      await app.expectRoute(full.route);
-      await expect(full.opened(page)).toBeVisible();
-      await app.back();
-      await app.expectRoute('/tamselPage');
-      // The same message at the same place, the list where it was.
-      await expect
-        .poll(async () => Math.abs((await cardTop()) - place), {
-          message: `the mind-map card back at ${place} px after ${full.name}`,
-        })
-        .toBeLessThanOrEqual(3);
+      await openAndBack(full);
+      // The list where it was.
       expect(Math.abs((await restingOffset(list)) - offset)).toBeLessThanOrEqual(3);
     });
-  }
+
+  // A message that comes meanwhile lands at the newest end, below the place the reader left.
+  await test.step('a message that comes while a page covers the conversation', () =>
+    openAndBack(FULL_PAGES[0], async () => {
+      // The conversation's list under the page (`view` is the page on top).
+      const track = page
+        .locator('section.route-page[data-route="/tamselPage"]')
+        .getByTestId('message-list')
+        .locator(':scope > div');
+      const height = () => track.evaluate((el) => Number.parseFloat((el as HTMLElement).style.height));
+      const before = await height();
+      await controlPost(server, 'emit', {
+        room: SHOWCASE_CHAT,
+        event: 'chat_message',
+        payload: {
+          room: SHOWCASE_CHAT,
+          chat_type: 1,
+          message_id: 'ext-away',
+          user_id: 'u-lena',
+          timestamp: new Date().toISOString(),
+          data: { content: { text: 'I had a look at the landing page while you were in the settings.' } },
+        },
+      });
+      // The conversation under the page has taken it in.
+      await expect.poll(height).toBeGreaterThan(before);
+    }));
   await shot('reading-place-after');
 });

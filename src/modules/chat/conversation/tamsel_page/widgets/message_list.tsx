@@ -6,7 +6,7 @@ import {
 } from '@tanstack/react-virtual';
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { useLogic } from '@/core/router/page_controller';
 import { S } from '@/generated/l10n';
 import { orvaneConnectDeviceTap } from '@/modules/orvane_device/orvane_device_session';
@@ -216,6 +216,9 @@ export const MessageList = observer(function MessageList({
   const itemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const count = keys.length;
   const instance = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  // Hidden under another page, as its size observer last saw it; a render follows its showing again.
+  const hidden = useRef(false);
+  const [, shownAgain] = useReducer((n: number) => n + 1, 0);
 
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
@@ -235,7 +238,11 @@ export const MessageList = observer(function MessageList({
       laidOut(instance) ? measureElement(element, entry, instance) : keptSize(element, instance),
     observeElementRect: (instance, onRect) =>
       observeElementRect(instance, (rect) => {
-        if (laidOut(instance)) onRect(rect);
+        const shown = laidOut(instance);
+        const back = shown && hidden.current;
+        hidden.current = !shown;
+        if (shown) onRect(rect);
+        if (back) shownAgain();
       }),
     scrollToFn: (offset, { adjustments = 0, behavior }, instance) => {
       instance.scrollElement?.scrollTo({ top: -(offset + adjustments), behavior });
@@ -257,6 +264,9 @@ export const MessageList = observer(function MessageList({
   // The first row on screen and its distance from the newest end, to hold it in place.
   const anchor = useRef<{ key: unknown; index: number; start: number } | null>(null);
   useLayoutEffect(() => {
+    // Rows that come while the list is hidden move it once it shows (a hidden scroller keeps no
+    // offset written to it): the row held when it hid is held until then.
+    if (hidden.current) return;
     const held = anchor.current;
     const offset = controller.offsetSeen();
     if (held && offset > AT_BOTTOM_PX) {
