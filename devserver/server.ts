@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { freePairFrom, pairInUseLine, portFree } from '../scripts/port_pair.mjs';
 import { type Agent, type AgentReplies, attachAgent, registerAgentControl } from './agent';
 import { ControlSurface, installControl, isControlRoute, newControlKey } from './control';
@@ -13,6 +14,7 @@ import { attachRealtime, type Realtime } from './realtime';
 import { registerRoutes } from './routes';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerTaskControl } from './routes/tasks';
+import { markStoredFileAnswer } from './routes/uploads';
 import { registerOutsidePages } from './routes/web_pages';
 import { type ScenarioName, seedState } from './seed';
 import type { DevState } from './state';
@@ -132,6 +134,17 @@ async function startDevServer(options: DevServerOptions, port: number): Promise<
     bodyLimit: 50 * 1024 * 1024,
     // Closing never waits for clients: a fetch client may hold a spare connection open that never sends a request.
     forceCloseConnections: true,
+    // An address the router cannot read (bad escapes, a segment past its length) is refused before
+    // any route or hook: a stored file's address so refused is marked as its other answers are.
+    frameworkErrors: (error, request, reply) => {
+      // The reply of no route, so of no route's reply type.
+      const answer = reply as unknown as FastifyReply;
+      markStoredFileAnswer(request.url, answer);
+      const status = error.statusCode ?? 400;
+      return answer
+        .status(status)
+        .send({ statusCode: status, code: error.code, error: STATUS_CODES[status], message: error.message });
+    },
   });
   const holder = { state: seedState(options.scenario) };
   const control = new ControlSurface();

@@ -15,9 +15,16 @@ type Point = { x: number; y: number };
 
 /**
  * Touches the screen with one or more fingers, each moving along its own path
- * in `steps` steps (a finger as its start and end point), then lifts them all.
+ * in `steps` steps (a finger as its start and end point), then lifts them all;
+ * with `holdSteps`, they rest that many steps at their ends first (a scroller
+ * then does not fling on).
  */
-export async function touchPaths(page: Page, fingers: [Point, Point][], steps = 8): Promise<void> {
+export async function touchPaths(
+  page: Page,
+  fingers: [Point, Point][],
+  steps = 8,
+  holdSteps = 0,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const at = (t: number) =>
     fingers.map(([from, to], id) => ({
@@ -26,8 +33,11 @@ export async function touchPaths(page: Page, fingers: [Point, Point][], steps = 
       id,
     }));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) });
+  for (let i = 1; i <= steps + holdSteps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(Math.min(1, i / steps)),
+    });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -3,7 +3,8 @@ import { layoutFaults } from './layout_faults';
 
 // The layout check on small pages of the shapes it judges, on a 360 px phone: a text cut to a few
 // characters beside buttons that could take a line of their own, a heading running into its button,
-// a title under a close button; and their sound neighbours, which it leaves alone.
+// a title under a close button, a page title under its header's icon buttons, a dot squeezed out by
+// the name beside it; and their sound neighbours, which it leaves alone.
 
 const BASE = `
   <style>
@@ -18,7 +19,21 @@ const BASE = `
     .dark { flex: none; padding: 6px 10px; border: 0; border-radius: 8px; background: #101828; color: #fff;
       font: inherit; }
     h2 { margin: 0; font-size: 16px; }
+    .bar { display: grid; grid-template-columns: minmax(56px, 1fr) minmax(0, auto) minmax(56px, 1fr);
+      align-items: center; width: 360px; height: 56px; font-size: 16px; }
+    .bar .title { overflow: hidden; white-space: nowrap; text-overflow: ellipsis; }
+    .bar .actions { justify-self: end; display: flex; }
+    .icon { width: 40px; height: 40px; padding: 0; border: 0; background: none; display: grid;
+      place-items: center; }
+    .plan { display: flex; align-items: center; gap: 8px; width: 160px; margin: 16px;
+      font: 600 16px sans-serif; }
+    .dot { width: 8px; height: 8px; border-radius: 50%; background: #2f6bff; }
   </style>`;
+
+const ICON =
+  '<svg aria-hidden="true" width="22" height="22" viewBox="0 0 22 22"><rect width="22" height="22"/></svg>';
+const icons = (...labels: string[]) =>
+  labels.map((label) => `<button class="icon" aria-label="${label}">${ICON}</button>`).join('');
 
 const CASES: { name: string; body: string; faults: RegExp[] }[] = [
   {
@@ -61,6 +76,38 @@ const CASES: { name: string; body: string; faults: RegExp[] }[] = [
       align-items: center; font: 600 17px sans-serif"><span>Пригласить по телефону, по почте</span>
       <button class="button" aria-label="Close" style="position: absolute; right: 12px; width: 32px">×</button></div>`,
     faults: [/^overlaps "×": "Пригласить/],
+  },
+  {
+    name: "a page title under its header's icon buttons",
+    body: `<div class="bar"><button class="icon" aria-label="Back">${ICON}</button>
+      <span class="title">Agent Workshop Notes</span>
+      <div class="actions">${icons('Files', 'Skills', 'More')}</div></div>`,
+    faults: [/^(overlaps|\d px from) "Files": "Agent Workshop Notes"$/],
+  },
+  {
+    name: "a title's last letters under a wide tap area, clear of its icon",
+    body: `<div style="display: flex; align-items: center; width: 360px; height: 56px; font-size: 16px">
+      <span style="flex: none">Field Interviews</span>
+      <button class="icon" aria-label="Files" style="width: 56px; margin-left: -4px">${ICON}</button></div>`,
+    faults: [/^runs under "Files": "Field Interviews"$/],
+  },
+  {
+    name: 'the same page title cut clear of the icon buttons',
+    body: `<div class="bar" style="grid-template-columns: minmax(56px, 1fr) minmax(0, auto) minmax(max-content, 1fr)">
+      <button class="icon" aria-label="Back">${ICON}</button>
+      <span class="title">Agent Workshop Notes</span>
+      <div class="actions">${icons('Files', 'Skills', 'More')}</div></div>`,
+    faults: [],
+  },
+  {
+    name: "a dot squeezed out by the plan's name as it wraps",
+    body: '<div class="plan"><span class="dot"></span><span>Профессиональный план</span></div>',
+    faults: [/^squeezed to 0 of its 8 px beside "Профессиональный план": "span"$/],
+  },
+  {
+    name: 'the same dot kept beside the wrapped name',
+    body: '<div class="plan"><span class="dot" style="flex: none"></span><span>Профессиональный план</span></div>',
+    faults: [],
   },
   {
     name: 'an avatar beside its name',

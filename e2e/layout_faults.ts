@@ -8,9 +8,11 @@ import type { Locator, Page } from '@playwright/test';
  * - a button, tab or link whose label is cut: wider than its box, or elided;
  * - a text elided to under half its length beside boxes that could take a second line of its row
  *   (its buttons, its badge), when the row's width would show at least half of it;
- * - a text whose letters overlap or come within 6 px of a control beside it on its line (a heading
- *   running into its button, a sheet's title into the close button); an avatar beside its name is a
- *   picture, not such a control.
+ * - a text whose letters overlap or come within 6 px of what a control beside it on its line draws
+ *   (its label, its icon, its own box when it draws one: a heading running into its button, a sheet's
+ *   title into the close button), or run into the control's box (a title laid under an icon button's
+ *   tap area); an avatar beside its name is a picture, not such a control;
+ * - a mark (a dot, an icon box) squeezed by the text beside it in its row to under its own width.
  * Only the top page counts (the pages below a pushed one are inert), and what lies wholly beside the
  * screen (a closed drawer) is not shown; nor, for the last, the part of a text or control scrolled out
  * of its scroller's view or under another layer (a header, a sheet).
@@ -62,6 +64,9 @@ export async function layoutFaults(page: Page, within?: Locator): Promise<string
     const shown = (e: Element) =>
       e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
       !e.closest('[inert], [aria-hidden="true"], iframe');
+    // What the eye sees, whatever assistive technology is told: an icon hidden from it still shows.
+    const painted = (e: Element) =>
+      e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) && !e.closest('[inert], iframe');
     const base = (scope as Element | null) ?? document.body;
     for (const e of base.querySelectorAll('*')) {
       if (!shown(e) || e instanceof SVGElement) continue;
@@ -200,7 +205,7 @@ export async function layoutFaults(page: Page, within?: Locator): Promise<string
         return c.getBoundingClientRect();
       const parts: DOMRect[] = textRects(ownText(c));
       for (const d of c.querySelectorAll('*')) {
-        if (!shown(d)) continue;
+        if (!painted(d)) continue;
         if (
           d instanceof SVGSVGElement ||
           d instanceof HTMLImageElement ||
@@ -223,7 +228,9 @@ export async function layoutFaults(page: Page, within?: Locator): Promise<string
       .flatMap((c) => {
         const r = drawn(c);
         const v = r && seen(c, r);
-        return v && onTop(c, v) ? [{ control: c, box: v }] : [];
+        return v && onTop(c, v)
+          ? [{ control: c, box: v, whole: seen(c, c.getBoundingClientRect()) ?? v }]
+          : [];
       });
     for (const e of base.querySelectorAll('*')) {
       if (e instanceof SVGElement || e.closest(CONTROL) || !shown(e)) continue;
@@ -232,14 +239,52 @@ export async function layoutFaults(page: Page, within?: Locator): Promise<string
       const laid = union(textRects(own));
       const text = laid && seen(e, laid);
       if (!text || !onTop(e, text)) continue;
-      for (const { control, box } of controlBoxes) {
+      for (const { control, box, whole } of controlBoxes) {
         if (e.contains(control)) continue;
         const line = Math.min(text.bottom, box.bottom) - Math.max(text.top, box.top);
         if (line < Math.min(text.height, box.height) / 2) continue;
         const gap = Math.max(box.left - text.right, text.left - box.right);
+        // The letters under the control's tap area, however far from its icon: the text goes on under it.
+        const under = Math.max(whole.left - text.right, text.left - whole.right) < -0.5;
         if (gap < NEAREST)
           faults.push(`${gap < 0 ? 'overlaps' : `${Math.round(gap)} px from`} ${name(control)}: ${name(e)}`);
+        else if (under) faults.push(`runs under ${name(control)}: ${name(e)}`);
       }
+    }
+
+    // A mark beside a text in a flex row (a dot before a plan's name, an icon box), which the row
+    // shrinks when the text needs the room: it holds no text and shows by what it draws. Its own width
+    // is the one it takes when it may not shrink.
+    const MARK = 48;
+    const marks = (e: Element) =>
+      e instanceof SVGSVGElement ||
+      e instanceof HTMLImageElement ||
+      drawsEdge(e) ||
+      !transparent(style(e).backgroundColor) ||
+      style(e).backgroundImage !== 'none' ||
+      style(e).maskImage !== 'none' ||
+      e.querySelector('svg, img') !== null;
+    for (const e of base.querySelectorAll('*')) {
+      const row = e.parentElement;
+      if (!row || !(e instanceof HTMLElement || e instanceof SVGSVGElement)) continue;
+      const rowStyle = style(row);
+      if (!rowStyle.display.endsWith('flex') || !rowStyle.flexDirection.startsWith('row')) continue;
+      if ((e.textContent ?? '').trim() !== '' || !painted(e) || !marks(e)) continue;
+      const texts = [...row.children].filter(
+        (c) => c !== e && shown(c) && (c.textContent ?? '').trim() !== '',
+      );
+      if (texts.length === 0) continue;
+      const box = e.getBoundingClientRect();
+      if (box.height === 0 || box.left >= width || box.right <= 0) continue;
+      const attribute = e.getAttribute('style');
+      e.style.setProperty('flex-shrink', '0', 'important');
+      const own = e.getBoundingClientRect().width;
+      if (attribute === null) e.removeAttribute('style');
+      else e.setAttribute('style', attribute);
+      if (own <= MARK && box.height <= MARK && own - box.width > 0.5)
+        faults.push(
+          `squeezed to ${Math.round(box.width)} of its ${Math.round(own)} px beside ${name(texts[0]!)}: ${name(e)}`,
+        );
     }
     return faults;
   }, root);

@@ -58,6 +58,14 @@ const STOPS: [group: string, walk: (w: Walk) => Promise<void>][] = [
       await w.check('settings');
       await w.back();
       await expect(drawer).toBeHidden();
+      // The recorder's project conversation: its header's title beside the three icons.
+      await w.page.getByTestId('chat-row-chat-rec-own').filter({ visible: true }).click();
+      await w.expectRoute('/tamselPage');
+      await expect(shown(w.page).getByRole('tab')).toHaveCount(3);
+      await expect(shown(w.page).getByRole('heading', { name: 'Field Interviews' })).toBeVisible();
+      await w.check('conversation-recorder');
+      await w.back();
+      await w.expectRoute('/');
     },
   ],
   [
@@ -68,6 +76,7 @@ const STOPS: [group: string, walk: (w: Walk) => Promise<void>][] = [
       await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
       await w.expectRoute('/tamselPage');
       await expect(shown(page).getByRole('tab')).toHaveCount(3);
+      await expect(shown(page).getByRole('heading', { name: 'Agent Workshop' })).toBeVisible();
       await w.check('conversation');
       await shown(page)
         .getByRole('button', { name: w.t('Files'), exact: true })

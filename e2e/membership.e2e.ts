@@ -4,7 +4,8 @@ import { expect, test } from './fixtures';
 
 // The journey: a signed-in user opens the membership page from the profile's member card, looks at
 // the Personal plan and the credit packs, buys the plan through the simulated store, comes back as
-// a member and buys a credit pack; then the cancel, another account's purchase and the restore.
+// a member and buys a credit pack; a new user's member card after the plan; then the cancel, another
+// account's purchase and the restore.
 
 async function openMembership(page: Page): Promise<void> {
   await page.getByTestId('home-profile-button').filter({ visible: true }).click();
@@ -109,6 +110,36 @@ test.describe('membership page', () => {
     const pack = server.state.purchase.purchases.find((p) => p.productId === 'tokens.usd100');
     expect(pack?.consumed).toBe(true);
     expect(server.state.purchase.credits.get('u-demo')).toBe(100);
+  });
+
+  test("a new user's Personal plan: the member card shows the plan's requests", async ({
+    page,
+    app,
+    server,
+    signedIn: _s,
+    shot,
+  }) => {
+    // No plan and no usage yet, as a user who has just registered.
+    server.state.account.usage.delete('u-demo');
+    await app.open();
+    await app.expectRoute('/');
+    await page.getByTestId('home-profile-button').filter({ visible: true }).click();
+    const card = page.getByTestId('home-drawer').getByTestId('profile-member-card');
+    await expect(card).toContainText('Free Plan');
+    await expect(card.getByTestId('profile-requests')).toHaveText('0/0');
+    await card.click();
+    await app.expectRoute('/membershipPage');
+    await page.getByTestId('membership-buy').click();
+    await storeSheet(page).getByRole('button', { name: 'Buy' }).click();
+    await expect(page.getByText('Purchase completed.')).toBeVisible();
+    await app.expectRoute('/');
+    await expect(card).toContainText('Personal Plan');
+    await expect(card.getByTestId('profile-requests')).toHaveText('0/300');
+    await expect(card.getByRole('progressbar', { name: 'Request used' })).toHaveAttribute(
+      'aria-valuenow',
+      '0',
+    );
+    await shot('new-member-card');
   });
 
   test('a cancel, another account purchase, a restore, the links and the texts', async ({

@@ -1,10 +1,12 @@
 import type { Frame, Locator, Page } from '@playwright/test';
+import { CALL_TIMEOUT_MS } from '../src/utils/widgets/web_frame/web_view_base';
 import { expect, test } from './fixtures';
 import { controlPost, signInThroughStandIn } from './session';
 
 // A mind-map card whose frame is slow to start (as when many frames load at once after a reload):
 // the card waits for its page to say it is ready and then draws the map, instead of giving up on
-// calls the page was not yet there to answer.
+// calls the page was not yet there to answer. And one whose frame loads off screen, where its page
+// draws nothing: the card waits for the screen, however long, and draws there.
 
 test.describe.configure({ timeout: 90_000 });
 
@@ -67,4 +69,46 @@ test('a mind-map card whose page starts late draws its map once the page is read
     '# Launch\n## Site\n## Press',
   );
   await shot('mind-map-late-page');
+});
+
+test('a mind-map card whose page loads off screen draws once it comes into view, however long it waited', async ({
+  page,
+  app,
+  server,
+  shot,
+}) => {
+  server.reset('tour');
+  await signInThroughStandIn(page, server);
+  // The page's clock: the time the card spends off screen is run on, not waited for.
+  await page.clock.install();
+  await app.open();
+  await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
+  await app.expectRoute('/tamselPage');
+  // The map, then enough text below it that the list, keeping to the newest line, leaves it above the screen.
+  const below = Array.from({ length: 40 }, (_, i) => `Step ${i + 1} of the launch.`).join('\n\n');
+  await controlPost(server, 'agent', {
+    chunks: [`The plan:\n\n\`\`\`mindmap\n# Launch\n## Site\n## Press\n\`\`\`\n\n${below}\n`],
+  });
+  await shown(page).getByRole('textbox').fill('Map the launch');
+  await shown(page).getByRole('button', { name: 'Send' }).click();
+  await expect(shown(page).getByText('Step 40 of the launch.')).toBeInViewport();
+
+  const card = shown(page).getByTestId('mind-map').last();
+  const view = card.getByTestId('mind-map-view');
+  // The card's page has loaded, off screen.
+  await expect(card.getByTestId('mind-map-cover')).toHaveCount(0);
+  const frame = await frameOf(card);
+  await expect.poll(() => frame.evaluate(() => document.readyState)).toBe('complete');
+  await expect(card).not.toBeInViewport();
+  // Far longer off screen than a call to its page may take, twice over.
+  await page.clock.runFor(3 * CALL_TIMEOUT_MS);
+  await expect(card).not.toBeInViewport();
+
+  await card.scrollIntoViewIfNeeded();
+  await expect(view).toHaveAttribute('data-drawn', 'true');
+  await expect(card.getByTestId('mind-map-error')).toHaveCount(0);
+  expect(await frame.evaluate(() => (window as unknown as { __lastOutline?: string }).__lastOutline)).toBe(
+    '# Launch\n## Site\n## Press',
+  );
+  await shot('mind-map-drawn-after-off-screen');
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
 import { SHOWCASE_CHAT } from '../devserver/seed/showcase';
 import { expect, test } from './fixtures';
@@ -5,7 +6,7 @@ import { signInThroughStandIn } from './session';
 
 // The tour (the world `npm start` serves), screen by screen: nothing the app asks for on the way, its
 // pictures and animations, its pages' code, the frames' documents and the server's answers,
-// is missing (no request answers 404).
+// is missing (no request answers 404); nor is the thumbnail of a video the user sends.
 
 test.describe.configure({ timeout: 120_000 });
 
@@ -167,6 +168,48 @@ test('the home screen, the contacts and the membership of the tour', async ({ pa
   await expect(shown(page).getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
   await back(page);
   await expectRoute(page, '/');
+
+  expect(missing).toEqual([]);
+});
+
+test('a video sent in a conversation shows its thumbnail, asked for at the address derived from it', async ({
+  page,
+  app,
+  server,
+  shot,
+}) => {
+  server.reset('tour');
+  const missing = missingAddresses(page.context());
+  await signInThroughStandIn(page, server);
+  await app.open();
+  await expectRoute(page, '/');
+  await page.locator('#home-tab-chats').click();
+  await page.getByTestId('chat-row-chat-lena').filter({ visible: true }).click();
+  await expectRoute(page, '/tamselPage');
+  const view = shown(page);
+  await view.getByRole('button', { name: 'Image', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Photos' }).click();
+  await (await chooser).setFiles({
+    name: 'walkthrough.webm',
+    mimeType: 'video/webm',
+    buffer: readFileSync(new URL('../devserver/fixtures/media/sample_2s.webm', import.meta.url)),
+  });
+  await expect(view.getByTestId('file-card')).toHaveAttribute('data-status', 'success');
+  const thumbnails = page.waitForResponse((r) => /\/p1\/oss\/files\/[^/?]+_0\.jpg/.test(r.url()));
+  await view.getByRole('textbox').fill('The walk-through.');
+  await view.getByRole('button', { name: 'Send' }).click();
+  expect((await thumbnails).status()).toBe(200);
+  const thumbnail = view.getByTestId('message-row').last().getByTestId('video-thumbnail');
+  const picture = thumbnail.locator('img');
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(320);
+  // The play symbol sits in the middle of the picture.
+  const box = (await picture.boundingBox())!;
+  const play = (await thumbnail.locator('svg').boundingBox())!;
+  expect(Math.abs(play.x + play.width / 2 - (box.x + box.width / 2))).toBeLessThan(2);
+  expect(Math.abs(play.y + play.height / 2 - (box.y + box.height / 2))).toBeLessThan(2);
+  await shot('sent-video');
 
   expect(missing).toEqual([]);
 });

@@ -141,3 +141,38 @@ test("no stored file runs as a script, a module or a service worker on the app's
     ran: [],
   });
 });
+
+test("the file-viewer page shows in a frame of the app's own page, and in no frame of another origin's", async ({
+  page,
+  server,
+}) => {
+  const viewer = `${server.url}/en/file-viewer?${new URLSearchParams({
+    url: `${server.url}/public/report.pdf`,
+    name: 'report.pdf',
+  })}`;
+  /** The page at `address` lays the viewer in a frame of its own. */
+  const framedOn = async (address: string) => {
+    await page.goto(address);
+    await page.evaluate((src) => {
+      const frame = document.createElement('iframe');
+      frame.title = 'viewer';
+      frame.src = src;
+      document.body.append(frame);
+    }, viewer);
+  };
+  const frameUrl = () =>
+    page
+      .frames()
+      .find((f) => f !== page.mainFrame())
+      ?.url();
+
+  await framedOn(`${server.url}/`);
+  await expect(
+    page.frameLocator('iframe[title="viewer"]').getByRole('heading', { name: 'report.pdf' }),
+  ).toBeVisible();
+  expect(frameUrl()).toBe(viewer);
+
+  // A page of the dashboard site, an origin of its own: the browser refuses to show the viewer there.
+  await framedOn(`${new URL(server.dashboardUrl).origin}/pages/links`);
+  await expect.poll(frameUrl).toBe('chrome-error://chromewebdata/');
+});

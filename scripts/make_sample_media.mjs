@@ -2,9 +2,12 @@
 // canvas animation recorded by headless Chromium's MediaRecorder (VP8), with the duration a recorder
 // leaves out written into the file's segment information, so a player knows its length before playing
 // it, and its thumbnail (sample_0.jpg, its first frame); and two JPEG pictures, one wider than a phone
-// screen (wide.jpg) and one taller (tall.jpg).
+// screen (wide.jpg) and one taller (tall.jpg); and the still picture the stand-in stores as the
+// thumbnail of every video uploaded to it (video_still.jpg), since it has no decoder for their frames.
 //
-//   node scripts/make_sample_media.mjs
+//   node scripts/make_sample_media.mjs                  every file
+//   node scripts/make_sample_media.mjs video_still.jpg  only those named (the video and its
+//                                                       thumbnail are made together)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +18,8 @@ const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const DIR = join(ROOT, 'devserver/fixtures/media');
 const OUT = join(DIR, 'sample_2s.webm');
 const DURATION_MS = 2000;
+const ONLY = process.argv.slice(2);
+const wanted = (...names) => ONLY.length === 0 || names.some((name) => ONLY.includes(name));
 
 /** An EBML variable-length integer at `at`: its value and its length in bytes. */
 function readVint(bytes, at, keepMarker = false) {
@@ -71,6 +76,73 @@ function withDuration(bytes, durationMs) {
 const browser = await chromium.launch({ executablePath: ensureChromium(), args: ['--disable-gpu'] });
 try {
   const page = await browser.newPage();
+  if (wanted('sample_2s.webm', 'sample_0.jpg')) await makeVideo(page);
+  for (const [name, width, height] of [
+    ['wide.jpg', 960, 600],
+    ['tall.jpg', 480, 1200],
+  ]) {
+    if (!wanted(name)) continue;
+    const jpeg = await page.evaluate(
+      async ([w, h]) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = w;
+        canvas.height = h;
+        const g = canvas.getContext('2d');
+        const sky = g.createLinearGradient(0, 0, w, h);
+        sky.addColorStop(0, '#2b5876');
+        sky.addColorStop(1, '#f7b267');
+        g.fillStyle = sky;
+        g.fillRect(0, 0, w, h);
+        // A grid, so a zoom and a pan show on screen.
+        g.strokeStyle = 'rgb(255 255 255 / 0.35)';
+        g.lineWidth = 2;
+        for (let x = 0; x <= w; x += 60) g.strokeRect(x, 0, 0, h);
+        for (let y = 0; y <= h; y += 60) g.strokeRect(0, y, w, 0);
+        g.fillStyle = '#fff';
+        g.font = 'bold 64px sans-serif';
+        g.fillText(`${w} × ${h}`, 40, 100);
+        const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+        return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      },
+      [width, height],
+    );
+    writeFileSync(join(DIR, name), Uint8Array.from(jpeg));
+    console.log(`wrote ${join(DIR, name)}: ${jpeg.length} bytes`);
+  }
+  if (wanted('video_still.jpg')) {
+    // A frame of film: a dark picture between two rows of sprocket holes, 16:9 as most videos.
+    const still = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 320;
+      canvas.height = 180;
+      const g = canvas.getContext('2d');
+      const shade = g.createLinearGradient(0, 0, 320, 180);
+      shade.addColorStop(0, '#1f2a37');
+      shade.addColorStop(1, '#3b4a5c');
+      g.fillStyle = shade;
+      g.fillRect(0, 0, 320, 180);
+      g.fillStyle = '#0d1219';
+      g.fillRect(0, 0, 320, 22);
+      g.fillRect(0, 158, 320, 22);
+      g.fillStyle = '#c9d3de';
+      for (let x = 8; x < 320; x += 24) {
+        g.beginPath();
+        g.roundRect(x, 6, 12, 10, 2);
+        g.roundRect(x, 164, 12, 10, 2);
+        g.fill();
+      }
+      const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
+      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+    });
+    writeFileSync(join(DIR, 'video_still.jpg'), Uint8Array.from(still));
+    console.log(`wrote ${join(DIR, 'video_still.jpg')}: ${still.length} bytes`);
+  }
+} finally {
+  await browser.close();
+}
+
+/** The two-second video, checked by a player, and its first frame drawn again as its thumbnail. */
+async function makeVideo(page) {
   const recorded = await page.evaluate(async (ms) => {
     const canvas = document.createElement('canvas');
     canvas.width = 320;
@@ -139,37 +211,4 @@ try {
     return Array.from(new Uint8Array(await blob.arrayBuffer()));
   });
   writeFileSync(join(DIR, 'sample_0.jpg'), Uint8Array.from(thumb));
-  for (const [name, width, height] of [
-    ['wide.jpg', 960, 600],
-    ['tall.jpg', 480, 1200],
-  ]) {
-    const jpeg = await page.evaluate(
-      async ([w, h]) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = w;
-        canvas.height = h;
-        const g = canvas.getContext('2d');
-        const sky = g.createLinearGradient(0, 0, w, h);
-        sky.addColorStop(0, '#2b5876');
-        sky.addColorStop(1, '#f7b267');
-        g.fillStyle = sky;
-        g.fillRect(0, 0, w, h);
-        // A grid, so a zoom and a pan show on screen.
-        g.strokeStyle = 'rgb(255 255 255 / 0.35)';
-        g.lineWidth = 2;
-        for (let x = 0; x <= w; x += 60) g.strokeRect(x, 0, 0, h);
-        for (let y = 0; y <= h; y += 60) g.strokeRect(0, y, w, 0);
-        g.fillStyle = '#fff';
-        g.font = 'bold 64px sans-serif';
-        g.fillText(`${w} × ${h}`, 40, 100);
-        const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.8));
-        return Array.from(new Uint8Array(await blob.arrayBuffer()));
-      },
-      [width, height],
-    );
-    writeFileSync(join(DIR, name), Uint8Array.from(jpeg));
-    console.log(`wrote ${join(DIR, name)}: ${jpeg.length} bytes`);
-  }
-} finally {
-  await browser.close();
 }

@@ -33,13 +33,17 @@ function refuse(reply: FastifyReply, status: number, errorCode: string, error: s
 
 /**
  * The plan and usage of a user, in the user record's shape: one membership, reported by the plan
- * and its tier together (a plan bought through the store in place of the seeded one), and the
- * budget with every credit pack bought added to it and to what remains.
+ * and its tier together (a plan bought through the store in place of the seeded one, with that
+ * plan's request quota), and the budget with every credit pack bought added to it and to what
+ * remains.
  */
 export function usageJson(state: DevState, userId: string) {
   const usage: UsageRecord | undefined = state.account.usage.get(userId);
   const bought = state.purchase.memberships.get(userId);
   const credit = state.purchase.credits.get(userId) ?? 0;
+  const granted = bought
+    ? state.purchase.products.find((p) => p.id === bought.member_plan)?.requests
+    : undefined;
   const seeded = usage?.memberPlan
     ? {
         is_member: true,
@@ -49,11 +53,11 @@ export function usageJson(state: DevState, userId: string) {
       }
     : { member_tier: usage?.memberTier ?? 'free' };
   const data =
-    usage || credit > 0
+    usage || credit > 0 || granted !== undefined
       ? {
           budget: (usage?.budget ?? 0) + credit,
           remaining: (usage?.remaining ?? 0) + credit,
-          quota: usage?.quota ?? 0,
+          quota: granted ?? usage?.quota ?? 0,
           usedRequests: usage?.usedRequests ?? 0,
         }
       : {};

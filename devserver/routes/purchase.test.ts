@@ -144,6 +144,23 @@ describe('purchase verification', () => {
     expect(await memberInfo('u-lena')).toEqual({ member_tier: 'free' });
   });
 
+  it("grants the plan's request quota, which the user record reports", async () => {
+    // A new user, with no usage yet: the Personal plan's 300 requests a month, none used.
+    expect((await userRecord('u-lena')).usageInfo.data).toEqual({});
+    const p = await buy('veltrane.personal.plan.monthly', { applicationUserName: 'u-lena' });
+    expect((await verify('u-lena', plan(p.purchaseToken))).body.success).toBe(true);
+    expect((await userRecord('u-lena')).usageInfo.data).toEqual({
+      budget: 0,
+      remaining: 0,
+      quota: 300,
+      usedRequests: 0,
+    });
+    // A user with usage of the seeded plan keeps what was used under the quota of the plan bought.
+    const q = await buy('veltrane.personal.plan.monthly', { applicationUserName: 'u-demo' }, OTHER_STORE);
+    expect((await verify('u-demo', plan(q.purchaseToken))).body.success).toBe(true);
+    expect((await userRecord('u-demo')).usageInfo.data).toMatchObject({ quota: 300, usedRequests: 41 });
+  });
+
   it('refuses a token bought for another user before anyone verified it', async () => {
     const p = await buy('veltrane.personal.plan.monthly', { applicationUserName: 'u-lena' });
     expect((await verify('u-demo', plan(p.purchaseToken))).body.code).toBe(10800);

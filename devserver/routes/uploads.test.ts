@@ -119,6 +119,65 @@ describe('object storage', () => {
     });
   });
 
+  // A server makes a thumbnail of each video it stores, at the address the app derives from the
+  // video's ("_0.jpg" in place of the extension, the query kept); a picture or a file of no known video
+  // type gets none.
+  it.each([
+    ['an MP4 video', 'clip.mp4', 'video/mp4', 'clip_0.jpg'],
+    ['a WebM video', 'Screen Recording.webm', 'video/webm', 'Screen Recording_0.jpg'],
+    ['a QuickTime video, its type in capitals', 'IMG_0001.MOV', 'VIDEO/QUICKTIME', 'IMG_0001_0.jpg'],
+    ['a picture', 'photo.png', 'image/png', null],
+    ['a video of no known type', 'clip.xyz', 'video/x-anything', null],
+  ])('stores a thumbnail with %s: %s as %s', async (_case, fileName, type, thumbnailName) => {
+    const stored = await upload(
+      `?fileName=${encodeURIComponent(fileName)}&contentType=${encodeURIComponent(type)}`,
+      form('file', fileName, 'frames'),
+    );
+    const address = String(stored.body.data);
+    const thumbnail = `${address.replace(/\.[^./]*$/, '')}_0.jpg?vtfilename=${encodeURIComponent(fileName)}`;
+    const fetched = await fetch(thumbnail);
+    if (thumbnailName === null) {
+      expect(fetched.status).toBe(404);
+      expect(server.state.uploads.objects.size).toBe(1);
+      return;
+    }
+    const bytes = new Uint8Array(await fetched.arrayBuffer());
+    expect({
+      status: fetched.status,
+      type: fetched.headers.get('content-type'),
+      disposition: fetched.headers.get('content-disposition'),
+      sniff: fetched.headers.get('x-content-type-options'),
+      jpeg: [...bytes.subarray(0, 3)],
+    }).toEqual({
+      status: 200,
+      type: 'image/jpeg',
+      disposition: expect.stringContaining(`filename*=UTF-8''${encodeURIComponent(thumbnailName)}`),
+      sniff: 'nosniff',
+      jpeg: [0xff, 0xd8, 0xff],
+    });
+    // The video itself is served as it was stored.
+    expect(await (await fetch(address)).text()).toBe('frames');
+  });
+
+  // A refusal about a stored file is as inert as the file: not sniffed, under the same policy.
+  it.each([
+    ['a missing file', 'missing.txt', 404],
+    ['a name with a control character', 'a%00.txt', 400],
+    ['a name with a separator', '..%2Fsecret.txt', 400],
+    ['a name with a backslash', 'a%5Cb.txt', 400],
+    ['a name past the length the router reads', `${'a'.repeat(300)}.txt`, 414],
+    ['an address the router cannot read', '%E0%A4%A', 400],
+    ['no name', '', 400],
+    ['a path past the files', 'a/b.txt', 404],
+  ])('refuses %s (%s) with %i, unsniffed and sandboxed', async (_case, name, status) => {
+    const refused = await fetch(`${server.url}/p1/oss/files/${name}`);
+    expect({
+      status: refused.status,
+      sniff: refused.headers.get('x-content-type-options'),
+      policy: refused.headers.get('content-security-policy'),
+    }).toEqual({ status, sniff: 'nosniff', policy: "default-src 'none'; sandbox" });
+  });
+
   it('serves a file stored without a type as bytes to download', async () => {
     const stored = await upload('?fileName=x', form('file', 'x', 'bytes'));
     const fetched = await fetch(String(stored.body.data));

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { userOf } from '../auth';
+import { sample } from '../seed/media';
 import type { DevState } from '../state';
 
 /** The route under which a stored object is served. */
@@ -39,6 +40,23 @@ function storedNameFor(asked: string): string {
   const extension = /\.[A-Za-z0-9]{1,16}$/.exec(asked)?.[0].toLowerCase() ?? '';
   return `${randomUUID()}${extension}`;
 }
+
+/**
+ * Where a server keeps the thumbnail it makes of a stored video: beside it,
+ * "_0.jpg" in place of its extension (the address the app derives from the
+ * video's).
+ */
+export function thumbnailNameOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return `${dot > 0 ? name.slice(0, dot) : name}_0.jpg`;
+}
+
+/**
+ * The thumbnail stored with an uploaded video. A server takes the video's
+ * first frame; the stand-in has no video decoder, so every video gets the same
+ * still picture of a film frame (scripts/make_sample_media.mjs draws it).
+ */
+const VIDEO_STILL = 'video_still.jpg';
 
 /**
  * The types a stored file keeps when it is served: those nothing of which a
@@ -93,6 +111,9 @@ const INERT_TYPES: ReadonlySet<string> = new Set([
 
 const OCTET_STREAM = 'application/octet-stream';
 
+/** The policy of every answer about a stored file: nothing of it loads, runs or keeps an origin. */
+const STORED_FILE_POLICY = "default-src 'none'; sandbox";
+
 /** One media type, `type/subtype`, with parameters of plain tokens; a list of types or anything odder is none. */
 const MEDIA_TYPE = /^\s*([\w.+-]+\/[\w.+-]+)\s*((?:;\s*[\w.+-]+=[\w.+-]+\s*)*)$/;
 
@@ -109,6 +130,17 @@ export function servedType(stored: string): string {
   return type.startsWith('text/') && charset ? `${type}; charset=${charset}` : type;
 }
 
+/**
+ * Every answer under the stored files' path, a refusal as much as a file (a
+ * missing one, a bad name, an address the router could not read), is
+ * unsniffed and runs nothing.
+ */
+export function markStoredFileAnswer(url: string, reply: FastifyReply): void {
+  if (!url.startsWith(OBJECT_PATH)) return;
+  reply.header('x-content-type-options', 'nosniff');
+  reply.header('content-security-policy', STORED_FILE_POLICY);
+}
+
 /** The bare `name` for a Content-Disposition filename, quoted-string safe, with the full name in `filename*`. */
 function disposition(name: string): string {
   const plain = name.replace(/[^\x20-\x7e]|["\\]/g, '_');
@@ -122,10 +154,11 @@ function disposition(name: string): string {
  * `{code, msg, data}` envelope with the stored file's address on the
  * server's own origin. A stored object is never replaced: an upload whose
  * `fileName` names one already stored is refused (409), and every upload
- * gets a name of its own. A stored file is served as a
- * download, never as a page or a script of that origin: an attachment, not
- * sniffed, under a policy that runs nothing, and with its own type only
- * where that type is inert (`servedType`).
+ * gets a name of its own. A video gets its thumbnail stored beside it
+ * (`thumbnailNameOf`), as a server makes one when it stores a video. A
+ * stored file is served as a download, never as a page or a script of that
+ * origin: an attachment, not sniffed, under a policy that runs nothing, and
+ * with its own type only where that type is inert (`servedType`).
  */
 export function registerUploadRoutes(
   app: FastifyInstance,
@@ -153,21 +186,34 @@ export function registerUploadRoutes(
     }
     const bytes = await part.toBuffer();
     let name = storedNameFor(query.fileName);
-    while (objects.has(name)) name = storedNameFor(query.fileName);
+    while (objects.has(name) || objects.has(thumbnailNameOf(name))) name = storedNameFor(query.fileName);
     objects.set(name, { name, contentType, originalName: part.filename, bytes });
+    if (servedType(contentType).startsWith('video/')) {
+      const thumbnail = thumbnailNameOf(name);
+      objects.set(thumbnail, {
+        name: thumbnail,
+        contentType: 'image/jpeg',
+        originalName: thumbnailNameOf(part.filename || name),
+        bytes: Buffer.from(sample(VIDEO_STILL)),
+      });
+    }
     const address = `${origin()}${OBJECT_PATH}${encodeURIComponent(name)}`;
     return { code: 200, msg: 'success', data: address };
   });
 
+  app.addHook('onSend', async (request, reply) => {
+    markStoredFileAnswer(request.url, reply);
+  });
+
   app.get(`${OBJECT_PATH}:name`, async (request, reply) => {
     const name = (request.params as { name?: string }).name;
-    const stored = typeof name === 'string' ? state().uploads.objects.get(name) : undefined;
+    if (!isStorableName(name))
+      return reply.status(400).send({ code: 400, msg: 'Not a file name', data: null });
+    const stored = state().uploads.objects.get(name);
     if (!stored) return reply.status(404).send({ code: 404, msg: 'No such file', data: null });
     return reply
       .type(servedType(stored.contentType))
       .header('content-disposition', disposition(stored.originalName || stored.name))
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; sandbox")
       .send(stored.bytes);
   });
 }

@@ -225,8 +225,11 @@ describe('what the file-viewer page runs', () => {
         'img-src': ['data:', 'blob:'],
         'base-uri': ["'none'"],
         'form-action': ["'none'"],
+        // Framed only by the app's pages: never by the dashboard site's origin nor any other.
+        'frame-ancestors': [server.url, "'self'"],
       },
     });
+    expect(policy['frame-ancestors']).not.toContain(new URL(server.dashboardUrl).origin);
     expect(scriptNonces(html).every((n) => n === nonce)).toBe(true);
     // A nonce of its own for every answer.
     expect(directives(await viewer(params()))['script-src']).not.toEqual(policy['script-src']);

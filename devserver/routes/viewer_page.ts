@@ -80,7 +80,12 @@ const SCRIPTS = '/__viewer/';
  * The policy of every viewer page: the page's scripts run by its nonce (the
  * modules they import inherit it), pdf.js's worker from its own address; no
  * other script, no handler, no `javascript:` address, nothing fetched,
- * framed, posted or based elsewhere; pictures only as data.
+ * framed, posted or based elsewhere; pictures only as data. Only the app's
+ * own pages may frame it (`origin` is the app's: this server serves the app),
+ * so no page elsewhere, the dashboard site's included, can lay it under taps
+ * of its own. The page is served by the listener that serves the app, so its
+ * own origin ('self') is the app's too, under whichever host name the browser
+ * reached it.
  */
 function viewerPolicy(nonce: string, origin: string): string {
   return [
@@ -91,6 +96,7 @@ function viewerPolicy(nonce: string, origin: string): string {
     'img-src data: blob:',
     "base-uri 'none'",
     "form-action 'none'",
+    `frame-ancestors ${origin} 'self'`,
   ].join('; ');
 }
 

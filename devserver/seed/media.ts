@@ -34,9 +34,10 @@ const samples = new Map<string, Uint8Array>();
 
 /**
  * Real media made by scripts/make_sample_media.mjs (a two-second VP8 video of
- * 320 × 180, its thumbnail, two pictures), read once, on first use.
+ * 320 × 180, its thumbnail, two pictures, the still of an uploaded video),
+ * read once, on first use.
  */
-function sample(name: string): Uint8Array {
+export function sample(name: string): Uint8Array {
   let bytes = samples.get(name);
   if (!bytes) {
     bytes = Uint8Array.from(readFileSync(join(MEDIA_DIR, name)));

@@ -18,6 +18,8 @@ export interface StoreProduct {
   credit?: number;
   /** For a plan: the tier the server gives its buyer. */
   tier?: string;
+  /** For a plan: the agent requests a month it grants its buyer (the user record's `quota`). */
+  requests?: number;
 }
 
 export interface StorePurchase {
@@ -84,6 +86,8 @@ export function seedPurchase(): PurchaseSlice {
         description: 'Personal plan, billed monthly',
         prices: price(19.99, 19.99, 3000),
         tier: 'starter',
+        // The Personal column of the plans' comparison: 300 requests a month.
+        requests: 300,
       },
       {
         id: 'tokens.usd50',

@@ -32,6 +32,14 @@ export function loadMarkmapPage(fetcher: typeof fetch = (...a) => fetch(...a)): 
   return page;
 }
 
+/** A call that went unanswered while its view was off screen for some of its time. */
+class OffScreenCall extends Error {
+  constructor(readonly functionName: string) {
+    super(`${functionName} went unanswered off screen`);
+    this.name = 'OffScreenCall';
+  }
+}
+
 export interface MindMapDeps {
   loadPage(): Promise<string>;
   /** The screen's logical width. */
@@ -49,6 +57,12 @@ export interface MindMapDeps {
  * frame slow to start (many frames loading at once after a reload) is
  * waited for as long as it takes; a call it does not answer in time is made
  * once more before the view gives up.
+ * A frame off screen draws nothing (the browser runs no animation frames in
+ * it), and the page answers `loadMindMap` only once it has drawn; so the map
+ * is handed over only while the view is on screen (`setOnScreen`): a view
+ * ready off screen waits, however long, and a hand-over whose call went
+ * unanswered while the view was off screen is made again once it is back,
+ * never counted as the page's failure.
  * `isLoaded` clears with a new load and sets when the page has finished;
  * `hasError` is a page that could not be read or a call that failed.
  */
@@ -63,6 +77,12 @@ export class MindMapLogic {
   private ready = false;
   /** Counts hand-overs: only the latest one's failure shows. */
   private handOvers = 0;
+  /** The view is on screen (taken so until it says otherwise). */
+  private onScreen = true;
+  /** Counts the times the view left the screen: a call unanswered across one of them is made again. */
+  private screenLeaves = 0;
+  /** A hand-over waits for the view to be on screen. */
+  private owed = false;
 
   constructor(
     private mindMapData: string,
@@ -114,7 +134,17 @@ export class MindMapLogic {
     return this.handOver();
   }
 
+  /** Whether the view is on screen: the map is handed over only then. */
+  setOnScreen(onScreen: boolean): void {
+    if (onScreen === this.onScreen) return;
+    this.onScreen = onScreen;
+    if (!onScreen) this.screenLeaves++;
+    else if (this.owed && this.ready && !this.disposed) void this.handOver();
+  }
+
   private async handOver(): Promise<void> {
+    this.owed = !this.onScreen;
+    if (this.owed) return;
     const turn = ++this.handOvers;
     try {
       const width = Math.trunc(this.deps.screenWidth());
@@ -128,19 +158,38 @@ export class MindMapLogic {
     } catch (e) {
       // A newer hand-over (the page loaded again, a new outline) has taken this one's place.
       if (this.disposed || turn !== this.handOvers) return;
+      if (e instanceof OffScreenCall) {
+        // Not the page's failure: it draws once it is on screen, and is asked then.
+        this.deps.log(`[MindMap] ${e.functionName} went unanswered off screen; asking when on screen`);
+        return this.handOver();
+      }
       this.deps.log(`Error loading mindmap data: ${e instanceof Error ? e.message : String(e)}`);
       this.set({ hasError: true });
     }
   }
 
-  /** Calls the page; a call it did not answer in time is made once more. */
+  /**
+   * Calls the page; a call it did not answer in time is made once more. A call unanswered while
+   * the view was off screen for some of its time fails as an `OffScreenCall`.
+   */
   private async callPage(name: string, ...args: CallArg[]): Promise<unknown> {
     try {
-      return await this.controller.call(name, ...args);
+      return await this.onScreenCall(name, args);
     } catch (e) {
       if (!(e instanceof CallTimeoutError) || this.disposed) throw e;
       this.deps.log(`[MindMap] ${name} did not answer in time; asking once more`);
-      return this.controller.call(name, ...args);
+      return this.onScreenCall(name, args);
+    }
+  }
+
+  private async onScreenCall(name: string, args: CallArg[]): Promise<unknown> {
+    const leaves = this.screenLeaves;
+    try {
+      return await this.controller.call(name, ...args);
+    } catch (e) {
+      if (e instanceof CallTimeoutError && (!this.onScreen || this.screenLeaves !== leaves))
+        throw new OffScreenCall(name);
+      throw e;
     }
   }
 

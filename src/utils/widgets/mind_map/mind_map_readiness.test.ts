@@ -121,3 +121,61 @@ describe('a call the frame does not answer in time is made once more', () => {
     expect([calls('loadMindMap'), logic.hasError]).toEqual([3, false]);
   });
 });
+
+describe('a frame off screen draws nothing: its map is handed over on screen, never given up', () => {
+  it('a page ready off screen is asked nothing, however long, and gets its map once on screen', async () => {
+    const { logic, frame, posted, calls, sayReady } = setUp();
+    await logic.start();
+    logic.controller.attach(frame);
+    logic.setOnScreen(false);
+    logic.pageFinished();
+    sayReady();
+    await vi.advanceTimersByTimeAsync(10 * CALL_TIMEOUT_MS);
+    expect([posted, logic.hasError]).toEqual([[], false]);
+    logic.setOnScreen(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([calls('setSvgSize'), calls('loadMindMap'), logic.hasError]).toEqual([1, 1, false]);
+  });
+
+  // Each case: the frame's answers to `loadMindMap`, and the moves of the view from the moment its
+  // page is ready on screen (`off`/`on`, or milliseconds passing); then it is on screen for good.
+  // `meanwhile`: the calls made until then; `inAll`: the calls made by the end.
+  type Step = 'off' | 'on' | number;
+  it.each<[string, Answer[], Step[], { meanwhile: number; inAll: number }]>([
+    [
+      'scrolled away while its page drew',
+      ['silent', 'ok'],
+      [1_000, 'off', 10 * CALL_TIMEOUT_MS],
+      { meanwhile: 1, inAll: 2 },
+    ],
+    [
+      'scrolled away during the second try',
+      ['silent', 'silent', 'ok'],
+      [CALL_TIMEOUT_MS, 'off', 10 * CALL_TIMEOUT_MS],
+      { meanwhile: 2, inAll: 3 },
+    ],
+    [
+      'away and back before its answer was due: asked again at once',
+      ['silent', 'ok'],
+      [1_000, 'off', 1_000, 'on', 2 * CALL_TIMEOUT_MS],
+      { meanwhile: 2, inAll: 2 },
+    ],
+  ])('%s', async (_name, answers, steps, expected) => {
+    const { logic, frame, calls, sayReady } = setUp({ loadMindMap: answers });
+    await logic.start();
+    logic.controller.attach(frame);
+    logic.pageFinished();
+    sayReady();
+    for (const step of steps)
+      if (typeof step === 'number') await vi.advanceTimersByTimeAsync(step);
+      else logic.setOnScreen(step === 'on');
+    const meanwhile = calls('loadMindMap');
+    expect(logic.hasError).toBe(false);
+    logic.setOnScreen(true);
+    await vi.advanceTimersByTimeAsync(3 * CALL_TIMEOUT_MS);
+    expect({ meanwhile, inAll: calls('loadMindMap'), failed: logic.hasError }).toEqual({
+      ...expected,
+      failed: false,
+    });
+  });
+});

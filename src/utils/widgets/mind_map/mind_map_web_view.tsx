@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { S } from '@/generated/l10n';
 import { LoadingView } from '../loading_view';
 import { WebFrame } from '../web_frame/web_frame';
@@ -31,10 +31,23 @@ export const MindMapWebView = observer(function MindMapWebView({
     return () => logic.dispose();
   }, []);
   useEffect(() => logic.setData(mindMapData), [logic, mindMapData]);
+  // Off screen (scrolled away, or under another page) the frame draws nothing: the logic waits.
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last) logic.setOnScreen(last.isIntersecting);
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [logic]);
   const s = new S();
   if (logic.hasError) return <MindMapErrorBox height={height} />;
   return (
     <div
+      ref={box}
       className={styles.view}
       style={{ height }}
       data-testid="mind-map-view"

@@ -1,7 +1,12 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  measureElement,
+  observeElementRect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef } from 'react';
 import { useLogic } from '@/core/router/page_controller';
 import { S } from '@/generated/l10n';
 import { orvaneConnectDeviceTap } from '@/modules/orvane_device/orvane_device_session';
@@ -125,6 +130,24 @@ function reversedScroller(
 }
 
 /**
+ * Whether the list is laid out. A page pushed above the conversation hides it (`display: none`):
+ * there every row and the list itself measure 0, and a list brought down to nothing loses its
+ * place (the browser puts back a hidden scroller's offset when it shows again, but only as far as
+ * the content then reaches).
+ */
+function laidOut(instance: Virtualizer<HTMLElement, Element>): boolean {
+  return instance.scrollElement?.checkVisibility() ?? false;
+}
+
+/** A row's size while the list is hidden: the size it had when last laid out (its estimate if never). */
+function keptSize(element: Element, instance: Virtualizer<HTMLElement, Element>): number {
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
+
+/**
  * The conversation's message list: a virtualised, reversed list anchored at
  * the newest end. Position 0 (the status row) is at the bottom, the newest
  * item just above it, the top row (spinner, blank or the start line) last.
@@ -193,6 +216,9 @@ export const MessageList = observer(function MessageList({
   const itemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const count = keys.length;
   const instance = useRef<Virtualizer<HTMLElement, Element> | null>(null);
+  // Hidden under another page, as its size observer last saw it; a render follows its showing again.
+  const hidden = useRef(false);
+  const [, shownAgain] = useReducer((n: number) => n + 1, 0);
 
   const virtualizer = useVirtualizer<HTMLElement, Element>({
     count,
@@ -207,6 +233,17 @@ export const MessageList = observer(function MessageList({
       return budgetedRange(range, range.overscan, heading);
     },
     observeElementOffset: reversedScroller,
+    // Rows and the list keep their sizes while the list is hidden, so it comes back as it was left.
+    measureElement: (element, entry, instance) =>
+      laidOut(instance) ? measureElement(element, entry, instance) : keptSize(element, instance),
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => {
+        const shown = laidOut(instance);
+        const back = shown && hidden.current;
+        hidden.current = !shown;
+        if (shown) onRect(rect);
+        if (back) shownAgain();
+      }),
     scrollToFn: (offset, { adjustments = 0, behavior }, instance) => {
       instance.scrollElement?.scrollTo({ top: -(offset + adjustments), behavior });
     },
@@ -227,6 +264,9 @@ export const MessageList = observer(function MessageList({
   // The first row on screen and its distance from the newest end, to hold it in place.
   const anchor = useRef<{ key: unknown; index: number; start: number } | null>(null);
   useLayoutEffect(() => {
+    // Rows that come while the list is hidden move it once it shows (a hidden scroller keeps no
+    // offset written to it): the row held when it hid is held until then.
+    if (hidden.current) return;
     const held = anchor.current;
     const offset = controller.offsetSeen();
     if (held && offset > AT_BOTTOM_PX) {
