@@ -39,6 +39,7 @@ export interface ConversationActions {
   keepAndSend(send: OutgoingSend, emit: () => boolean): void;
   settleOwnSends(tab: ChatTab, page: readonly ChatMessage[]): void;
   restoreOwnSends(tab: ChatTab): Promise<void>;
+  holdsRelayedOwn(chatType: number, serverId: string): Promise<boolean>;
   // Streamed replies
   _appendToTypewriterBuffer(messageId: string | null, text: string): void;
   _flushTypewriterBuffers(): void;

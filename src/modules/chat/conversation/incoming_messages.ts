@@ -16,7 +16,10 @@ import { chatLastMessageTarget } from './tamsel_seams';
 export class IncomingMessages {
   constructor(
     private readonly state: ConversationState,
-    private readonly actions: Pick<ConversationActions, 'scrollToStart' | 'stopThinkingItem'>,
+    private readonly actions: Pick<
+      ConversationActions,
+      'holdsRelayedOwn' | 'scrollToStart' | 'stopThinkingItem'
+    >,
   ) {}
 
   async _onChatMessage(data: unknown): Promise<void> {
@@ -33,8 +36,16 @@ export class IncomingMessages {
         this.state.log(` ⏭️ 跳过重复消息: ${messageId}`);
         return;
       }
-      const joined = this.state.joinedRoom;
       const userId = textOf(body.user_id);
+      if (messageId && userId && userId === this.state.userId) {
+        // An own message sent from another page of the account, which may be one of its kept sends here.
+        if (await this.actions.holdsRelayedOwn(chatType, messageId)) {
+          this.state.log(` ⏭️ 跳过重复消息: ${messageId}`);
+          return;
+        }
+        if (!this.state._isCurrentChatRoom(room) || this.state.hasId(list, messageId)) return;
+      }
+      const joined = this.state.joinedRoom;
       const participant = joined?.participants?.find((p) => p.id === userId) ?? null;
       const dataObj = objectOf(body.data);
       const content = objectOf(dataObj?.content);

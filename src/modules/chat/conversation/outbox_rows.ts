@@ -13,6 +13,9 @@ import type { OutgoingSend } from './outgoing';
 /** How long a sent message may wait for its acknowledgement before it shows as not sent. */
 export const SEND_ACK_BOUND_MS = 10_000;
 
+/** How long the relay of an own message waits for the history read that tells it from a kept send. */
+export const RELAY_SETTLE_WAIT_MS = 5_000;
+
 /**
  * The rows of the conversation's own messages that the server has not confirmed: each is the row of
  * one record of the outbox (`Outbox`), which owns what they are. This part keeps the views' rows and
@@ -227,11 +230,36 @@ export class OutboxRows {
       if (!clientId || !copy.id) continue;
       if (me && copy.senderId && copy.senderId !== me) continue;
       const row = this.state.messageById(list, clientId);
-      if (row) {
+      if (row && this.state.hasId(list, copy.id)) {
+        // The view holds the server's copy already (its relay came first): the kept row goes.
+        this.confirmed(tab.value, clientId, copy.id, copy.timestamp);
+        list.splice(list.indexOf(row), 1);
+        this.state.shapeRevision += 1;
+      } else if (row) {
         this.taken(tab.value, list, row, copy.id, copy.timestamp);
         this.state.log(` 用户消息已在服务器: ${clientId} -> ${copy.id}`);
       } else this.confirmed(tab.value, clientId, copy.id, copy.timestamp);
     }
+  }
+
+  /**
+   * An own message the server relays from another page of the account (the server relays a
+   * message to every connection but the sender's): while the view shows that page's kept sends,
+   * it may be one of them, and the relay names no client id. The view's history, which does, is
+   * read first (for at most `RELAY_SETTLE_WAIT_MS`), so that the kept row becomes the server's
+   * message; answers whether the view then holds the relayed one, which need not be added again.
+   */
+  async holdsRelayedOwn(chatType: number, serverId: string): Promise<boolean> {
+    const chatId = this.chatId;
+    const tab = ChatTab.values.find((t) => t.value === chatType);
+    if (!chatId || !tab) return false;
+    const list = this.state.listOf(tab);
+    const othersKept = this.state.outbox
+      .sendsOf(chatId, chatType)
+      .some((r) => !this.sentHere.has(r.clientId) && this.state.hasId(list, r.clientId));
+    if (!othersKept) return false;
+    await Promise.race([this.askHistory(chatType), this.state.clock.delay(RELAY_SETTLE_WAIT_MS)]);
+    return this.state.hasId(list, serverId);
   }
 
   /** The server took the message sent under `clientId`: it leaves the outbox, for every page. */

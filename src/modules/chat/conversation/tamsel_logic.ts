@@ -333,6 +333,10 @@ export class TamselLogic extends ConversationState implements ConversationAction
     return this.outboxRows.restore(tab);
   }
 
+  holdsRelayedOwn(chatType: number, serverId: string): Promise<boolean> {
+    return this.outboxRows.holdsRelayedOwn(chatType, serverId);
+  }
+
   /** Where the outbox's record of this own message stands; null when the server has it (or it is none). */
   outboxStateOf(message: ChatMessage): OutboxState | null {
     return this.outboxRows.stateOf(message);

@@ -450,6 +450,36 @@ describe('two pages of one account', () => {
     expect(onDisk()).toEqual([]);
   });
 
+  it.each([
+    ['its acknowledgement lost', false],
+    ['acknowledged', true],
+  ])(
+    'the server’s relay of a send of the other page, %s, is one row with its kept row',
+    async (_name, acked) => {
+      const a = openPage();
+      const b = openPage();
+      await b.logic.restoreOwnSends(ChatTab.discussion);
+      const { clientId } = await send(a.logic, 'from A');
+      await tick();
+      expect(ids(b.logic)).toEqual([clientId]);
+      // The server stored it: its history names the client id, its relay to the other page does not.
+      serverPage({ clientId, at: clock.now() + 40 });
+      if (acked) ack(a.logic, clientId);
+      await dispatchTo(b.logic, 'chat_message', {
+        room: 'abc_0',
+        chat_type: 0,
+        message_id: `srv-${clientId}`,
+        user_id: ME,
+        timestamp: new Date(clock.now() + 40).toISOString(),
+        data: { content: { text: 'hello' } },
+      });
+      await outboxWritten(a.logic);
+      await tick();
+      expect(ids(b.logic)).toEqual([`srv-${clientId}`]);
+      expect(onDisk()).toEqual([]);
+    },
+  );
+
   it('a kept send deleted in the other page never comes back in a reload of this one', async () => {
     const a = openPage();
     const { mine } = await send(a.logic);
