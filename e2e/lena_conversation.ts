@@ -89,12 +89,21 @@ export async function openLenaJoined(page: Page, server: DevServer) {
   await expect.poll(() => joined(server)).toBe(true);
 }
 
-/** What the stand-in stored of the demo user's messages in Lena's conversation (under its own ids, not seeded), oldest first. */
-export const storedTexts = (server: DevServer) =>
+/**
+ * What the stand-in stored of the demo user's messages (or `senderId`'s) in Lena's conversation
+ * (under its own ids, not seeded), oldest first.
+ */
+export const storedTexts = (server: DevServer, senderId = 'u-demo') =>
   server.state.chats.conversations
     .find((c) => c.id === 'chat-lena')!
-    .messages.filter((m) => m.senderId === 'u-demo' && m.id.startsWith('srv-'))
+    .messages.filter((m) => m.senderId === senderId && m.id.startsWith('srv-'))
     .map((m) => m.content);
+
+/** The "chat_message" events the stand-in received whose payload holds `text`. */
+export const framesHolding = (server: DevServer, text: string) =>
+  server.realtime.received.filter(
+    (e) => e.event === 'chat_message' && JSON.stringify(e.payload).includes(text),
+  );
 
 /** Types `text` into the composer and taps Send. */
 export async function typeAndSend(page: Page, text: string) {

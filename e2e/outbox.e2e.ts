@@ -4,6 +4,7 @@ import { expect, test } from './fixtures';
 import {
   composerText,
   consoleLog,
+  framesHolding,
   holdingLink,
   joined,
   marks,
@@ -14,9 +15,10 @@ import {
   storedTexts,
   typeAndSend,
 } from './lena_conversation';
+import { controlPost } from './session';
 
 // Own messages the server has not confirmed: several sent into a link that holds its frames,
-// acknowledged late or never, or stored with their acknowledgement lost. Once Send took
+// acknowledged late or never, refused, or stored with their acknowledgement lost. Once Send took
 // one, the composer is empty and the message is its row: kept across a reload until the server
 // has it or the user deletes it, sent again from its row under its own client id, and shown as
 // sent once the server has it.
@@ -177,4 +179,90 @@ test('a message stored with its acknowledgement lost on a live link loses its ma
   await expect.poll(() => storedTexts(server)).toEqual(['First version', 'Second version']);
   await expect(marks(page)).toHaveCount(0);
   await expect(rowOf(page, 'First version')).toHaveCount(1);
+});
+
+test('a deleted message never comes back: not after two reloads, nor with the next message sent', async ({
+  page,
+  app,
+  server,
+  signedIn: _signedIn,
+}) => {
+  const link = await holdingLink(page);
+  await app.open();
+  await openLenaJoined(page, server);
+  link.hold();
+  await send(page, 'Kept beside it');
+  await send(page, 'Deleted for good');
+  await expect(marks(page)).toHaveCount(2, { timeout: 30_000 });
+  await loseHeldFrames(link, server);
+
+  // The last message sent is deleted: neither its row nor the composer holds it any more.
+  await onKeptRow(page, 'Deleted for good', 'Delete');
+  await expect(rowOf(page, 'Deleted for good')).toHaveCount(0);
+  await expect(composerText(page)).toHaveText('');
+  for (let i = 0; i < 2; i++) {
+    await reopen(page, server, app);
+    // The other kept message is read back, so the outbox was: the deleted one is not in it.
+    await expect(rowOf(page, 'Kept beside it').getByTestId('not-sent-mark')).toHaveText('Not sent');
+    await expect(rowOf(page, 'Deleted for good')).toHaveCount(0);
+    await expect(marks(page)).toHaveCount(1);
+    await expect(composerText(page)).toHaveText('');
+  }
+
+  await send(page, 'Sent after the delete');
+  await expect.poll(() => storedTexts(server)).toEqual(['Sent after the delete']);
+  await expect(rowOf(page, 'Sent after the delete').getByTestId('not-sent-mark')).toHaveCount(0);
+  await reopen(page, server, app);
+  await expect(rowOf(page, 'Sent after the delete')).toHaveCount(1);
+  await expect(rowOf(page, 'Kept beside it').getByTestId('not-sent-mark')).toHaveText('Not sent');
+  await expect(rowOf(page, 'Deleted for good')).toHaveCount(0);
+  expect(storedTexts(server)).toEqual(['Sent after the delete']);
+  // Its frames were lost with the link, and nothing sent it again.
+  expect(framesHolding(server, 'Deleted for good')).toEqual([]);
+});
+
+test('a Retry the server refuses keeps its message: marked, offered again, kept over a reload, and stored once when taken', async ({
+  page,
+  app,
+  server,
+  signedIn: _signedIn,
+  shot,
+}) => {
+  const link = await holdingLink(page);
+  await app.open();
+  await openLenaJoined(page, server);
+  link.hold();
+  await send(page, 'Older kept message');
+  await send(page, 'Newer kept message');
+  await expect(marks(page)).toHaveCount(2, { timeout: 30_000 });
+  await loseHeldFrames(link, server);
+
+  await controlPost(server, 'refusals', { count: 1, error: 'Server busy, try again' });
+  const older = rowOf(page, 'Older kept message');
+  await onKeptRow(page, 'Older kept message', 'Retry');
+  await expect(page.getByRole('status').getByText('Server busy, try again')).toBeVisible();
+  await expect(older.getByTestId('not-sent-mark')).toHaveText('Not sent');
+  await expect(marks(page)).toHaveCount(2);
+  expect(storedTexts(server)).toEqual([]);
+  await shot('refused-retry');
+  // Its sheet still offers Retry.
+  await older.getByTestId('not-sent-mark').click();
+  await expect(outboxSheet(page).getByRole('button')).toHaveText(['Retry', 'Delete', 'Cancel']);
+  await outboxSheet(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(outboxSheet(page)).toHaveCount(0);
+
+  await reopen(page, server, app);
+  await expect(older.getByTestId('not-sent-mark')).toHaveText('Not sent');
+  await expect(rowOf(page, 'Newer kept message').getByTestId('not-sent-mark')).toHaveText('Not sent');
+  await expect(composerText(page)).toHaveText('');
+
+  await onKeptRow(page, 'Older kept message', 'Retry');
+  await expect.poll(() => storedTexts(server)).toEqual(['Older kept message']);
+  await expect(older.getByTestId('not-sent-mark')).toHaveCount(0);
+  await expect(marks(page)).toHaveCount(1);
+  await reopen(page, server, app);
+  await expect(older).toHaveCount(1);
+  await expect(older.getByTestId('not-sent-mark')).toHaveCount(0);
+  await expect(rowOf(page, 'Newer kept message').getByTestId('not-sent-mark')).toHaveText('Not sent');
+  expect(storedTexts(server)).toEqual(['Older kept message']);
 });
