@@ -4,6 +4,7 @@ import { appDriver } from './app_driver';
 import { expect, test } from './fixtures';
 import {
   composerText,
+  consoleLog,
   framesHolding,
   holdingLink,
   marks,
@@ -48,6 +49,25 @@ async function twoTabs(page: Page, server: DevServer) {
   await openLena(other);
   await expect.poll(() => joinedTabs(server)).toBe(2);
   return { other, links };
+}
+
+/**
+ * Watches the page from now on: answers the most rows holding exactly `text` it showed at any
+ * moment (at every change of the page's content), so a row shown twice for a while is seen.
+ */
+async function mostRowsSaying(page: Page, text: string): Promise<() => Promise<number>> {
+  await page.evaluate((t) => {
+    const count = () =>
+      [...document.querySelectorAll('section.route-page:not([hidden]) [data-testid="message-row"]')].filter(
+        (row) => [...row.querySelectorAll('*')].some((e) => e.childElementCount === 0 && e.textContent === t),
+      ).length;
+    const watched = window as unknown as { mostRows: number };
+    watched.mostRows = count();
+    new MutationObserver(() => {
+      watched.mostRows = Math.max(watched.mostRows, count());
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, text);
+  return () => page.evaluate(() => (window as unknown as { mostRows: number }).mostRows);
 }
 
 const THREE = ['Kept for both tabs, one', 'Kept for both tabs, two', 'Kept for both tabs, three'];
@@ -150,4 +170,29 @@ test('both tabs sending into links that carry nothing: both messages are kept, a
   await expect.poll(() => storedTexts(server).sort()).toEqual([...texts].sort());
   await expect(marks(page)).toHaveCount(0);
   await eachOnce([page], texts);
+});
+
+test('a message one tab sent whose acknowledgement was lost: the other tab shows it once at every moment', async ({
+  page,
+  server,
+  signedIn: _signedIn,
+}) => {
+  // Expected to fail as the app stands: the other tab draws the kept message under its client id
+  // and the server's relay of it (which names only the server's id) as a second row, and shows both
+  // until the sending tab confirms it (here at the bound, from its history) and tells the other tab
+  // that the server's id is the kept one's.
+  test.fail();
+  const logged = consoleLog(page);
+  const { other } = await twoTabs(page, server);
+  const text = 'Seen in the other tab';
+  const most = await mostRowsSaying(other, text);
+  server.state.agent.acks = { drop: 1, delayMs: 0 };
+  await typeAndSend(page, text);
+  await expect.poll(() => storedTexts(server)).toEqual([text]);
+  await expect(rowsSaying(other, text)).toHaveCount(1);
+  // Past the bound the sending tab asks the history, which holds it.
+  await expect.poll(() => logged('消息确认超时'), { timeout: 30_000 }).toBe(true);
+  await eachOnce([page, other], [text]);
+  for (const tab of [page, other]) await expect(marks(tab)).toHaveCount(0);
+  expect(await most()).toBe(1);
 });
