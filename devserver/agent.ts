@@ -191,6 +191,11 @@ export function attachAgent(
         timestamp: new Date(taken.at).toISOString(),
         success: true,
       });
+    const refusals = world.state.agent.refusals;
+    if (refusals.count > 0) {
+      refusals.count -= 1;
+      return ack({ ...base, success: false, error: refusals.error });
+    }
     const agentCall = chat.agent !== null && (chatType === TEAM_AGENT || chatType === PRIVATE_ASK);
     if (chatType === TEAM_AGENT && agentCall && !drivesAgent(chat, client.userId))
       return ack({ ...base, success: false, error: 'Only the owner or the presenter can talk to the agent' });
@@ -597,7 +602,8 @@ function readFinal(value: unknown, streamed: string): ScriptedFinal {
 /**
  * The agent's control routes (inside the guarded control scope):
  * `POST /__control/agent` scripts the next replies, `POST /__control/agent/resume` lets the
- * replies waiting at their pause go on, `GET /__control/events`
+ * replies waiting at their pause go on, `POST /__control/acks` and `POST /__control/refusals` plan
+ * the acknowledgements of the next messages, `GET /__control/events`
  * lists the socket events clients sent (`?event=` filters by name),
  * `POST /__control/seed {chatId, chatType, count, senderId?}` fills a view
  * with `count` messages, a minute apart and ending a minute ago.
@@ -625,6 +631,16 @@ export function registerAgentControl(
     const acks = { drop: count(body.drop, 'drop', 1000), delayMs: count(body.delayMs, 'delayMs', 120_000) };
     world().state.agent.acks = acks;
     return { ok: true, ...acks };
+  });
+  // {count, error}: the next `count` messages the server would store are refused with `error`, unstored.
+  scope.post('/__control/refusals', async (request) => {
+    const body = objectOf(request.body) ?? {};
+    const { count, error } = body;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 1000)
+      throw badRequest('count must be 0 to 1000');
+    if (typeof error !== 'string' || !error) throw badRequest('error is required');
+    world().state.agent.refusals = { count, error };
+    return { ok: true, count, error };
   });
   scope.get('/__control/events', async (request) => {
     const name = (request.query as Record<string, unknown>).event;

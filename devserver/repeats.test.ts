@@ -144,8 +144,42 @@ describe('the acknowledgement plan', () => {
     expect(stored(0)).toHaveLength(1);
   });
 
+  it('refuses the next messages unstored, then stores the same message sent again once', async () => {
+    expect((await post('/__control/refusals', { count: 1, error: 'Server busy, try again' })).status).toBe(
+      200,
+    );
+    const demo = await stand.client('u-demo', 'chat-agent');
+    demo.socket.emit('chat_message', message('chat-agent_0', 0, '910'));
+    await until(() => acks(demo.heard).length === 1);
+    expect(acks(demo.heard)[0]).toMatchObject({
+      frontend_message_id: '910',
+      success: false,
+      error: 'Server busy, try again',
+    });
+    expect(stored(0)).toHaveLength(0);
+    demo.socket.emit('chat_message', message('chat-agent_0', 0, '910'));
+    demo.socket.emit('chat_message', message('chat-agent_0', 0, '910'));
+    await until(() => acks(demo.heard).length === 3);
+    expect(
+      acks(demo.heard)
+        .slice(1)
+        .map((a) => [a.success, a.message_id]),
+    ).toEqual([
+      [true, stored(0)[0].id],
+      [true, stored(0)[0].id],
+    ]);
+    expect(stored(0).map((m) => m.content)).toEqual(['text 910']);
+  });
+
   it('refuses a plan it cannot follow', async () => {
     for (const body of [{ drop: -1 }, { drop: 1.5 }, { delayMs: 'soon' }])
       expect((await post('/__control/acks', body)).status).toBe(400);
+    for (const body of [
+      { count: 1 },
+      { count: -1, error: 'No' },
+      { count: '1', error: 'No' },
+      { count: 1, error: '' },
+    ])
+      expect((await post('/__control/refusals', body)).status).toBe(400);
   });
 });

@@ -4,8 +4,9 @@ import { expect, test } from './fixtures';
 import { controlPost as control, signInThroughStandIn } from './session';
 
 // What a sender sees of their own messages and of the agent's answer: a final reply with a
-// summary, the tool-run cards while it works, a send the server refuses or never takes, and
-// the home list's one-line previews of rich messages.
+// summary, the tool-run cards while it works, a send the server refuses or never takes (kept as
+// its row, marked, and sent again from there), and the home list's one-line previews of rich
+// messages.
 
 const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 const rows = (page: Page) => visible(page).getByTestId('message-row');
@@ -52,7 +53,7 @@ test.describe('own sends and the final reply', () => {
     await shot('summary-reply');
   });
 
-  test('a refused send is marked on its row; a message too large is not sent and its text stays', async ({
+  test('a refused send is marked on its row and kept; a message too large is not sent and its text stays', async ({
     page,
     app,
     server,
@@ -72,13 +73,13 @@ test.describe('own sends and the final reply', () => {
     await expect(rows(page).filter({ hasText: 'Taken question' })).toBeVisible();
     await expect(visible(page).getByTestId('not-sent-mark')).toHaveCount(1);
 
-    // A reopened conversation shows what the server holds: the refused message is gone.
+    // A reopened conversation shows what the server holds, and the refused message still kept, marked.
     await page.reload();
     await app.expectRoute('/');
     await openConversation(page, 'chat-agent');
     await expect(rows(page).filter({ hasText: 'Taken question' })).toBeVisible();
-    await expect(rows(page).filter({ hasText: 'Refused question' })).toHaveCount(0);
-    await expect(visible(page).getByTestId('not-sent-mark')).toHaveCount(0);
+    await expect(refused.getByTestId('not-sent-mark')).toHaveText('Not sent');
+    await expect(visible(page).getByTestId('not-sent-mark')).toHaveCount(1);
 
     const huge = `${'数'.repeat(340_000)}`;
     await composerText(page).evaluate((el, text) => {
@@ -92,7 +93,7 @@ test.describe('own sends and the final reply', () => {
     await expect(rows(page).filter({ hasText: '数数数数' })).toHaveCount(0);
   });
 
-  test('a message the server never took comes back after a reload as its draft, and goes on a second send', async ({
+  test('a message the server never took comes back after a reload as its kept row, and goes by Retry', async ({
     page,
     app,
     server,
@@ -118,14 +119,15 @@ test.describe('own sends and the final reply', () => {
     await page.reload();
     await app.expectRoute('/');
     await openConversation(page, 'chat-agent');
-    await expect(composerText(page)).toHaveText('Lost on the way');
-    // Its row is kept too, marked, until it goes again.
+    // Its row is kept, marked, until it goes again; the composer offers nothing.
     const lost = rows(page).filter({ hasText: 'Lost on the way' });
-    await expect(lost.getByTestId('not-sent-mark')).toHaveText('Not sent');
-    await shot('draft-kept');
+    await expect(lost.getByTestId('not-sent-mark')).toHaveText('Not sent', { timeout: 30_000 });
+    await expect(composerText(page)).toHaveText('');
+    await shot('row-kept');
 
     dropSends = false;
-    await visible(page).getByRole('button', { name: 'Send' }).click();
+    await lost.getByTestId('not-sent-mark').click();
+    await page.getByTestId('outbox-actions').getByRole('button', { name: 'Retry' }).click();
     await expect(lost).toBeVisible();
     await expect(lost.getByTestId('not-sent-mark')).toHaveCount(0);
     await expect(composerText(page)).toHaveText('');
@@ -136,11 +138,12 @@ test.describe('own sends and the final reply', () => {
           ?.messages.some((m) => m.senderId === 'u-demo' && m.content.includes('Lost on the way')),
       )
       .toBe(true);
-    // Taken by the server: a further reload brings the row, not the draft.
+    // Taken by the server: a further reload brings its row, once and unmarked.
     await page.reload();
     await app.expectRoute('/');
     await openConversation(page, 'chat-agent');
-    await expect(rows(page).filter({ hasText: 'Lost on the way' })).toBeVisible();
+    await expect(lost).toHaveCount(1);
+    await expect(lost.getByTestId('not-sent-mark')).toHaveCount(0);
     await expect(composerText(page)).toHaveText('');
   });
 });

@@ -10,6 +10,61 @@ import { expect } from './fixtures';
 export const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 export const rows = (page: Page) => visible(page).getByTestId('message-row');
 export const composerText = (page: Page) => visible(page).getByRole('textbox');
+/** The rows holding `text`. */
+export const rowOf = (page: Page, text: string) => rows(page).filter({ hasText: text });
+/** The "Not sent" marks of the rows shown: one per kept message that is not on its way. */
+export const marks = (page: Page) => visible(page).getByTestId('not-sent-mark');
+/** The sheet a kept row's mark opens: Retry, Delete, Cancel. */
+export const outboxSheet = (page: Page) => page.getByTestId('outbox-actions');
+
+/** Taps the "Not sent" mark of the row holding `text` and `choice` in the sheet it opens; the sheet closes. */
+export async function onKeptRow(page: Page, text: string, choice: 'Retry' | 'Delete' | 'Cancel') {
+  await rowOf(page, text).getByTestId('not-sent-mark').click();
+  await outboxSheet(page).getByRole('button', { name: choice }).click();
+  await expect(outboxSheet(page)).toHaveCount(0);
+}
+
+/**
+ * The page's realtime link, its frames towards the stand-in passed through. `hold()` keeps them
+ * back, as TCP holds them while the path is silent; `carryOn()` sends them on in order; `cut()`
+ * loses them with this page's connection, which the app then opens again; `forget()` loses them
+ * with the page (a reload, a closed tab): the next page's link is not held.
+ */
+export async function holdingLink(page: Page) {
+  let held = false;
+  let queue: (() => void)[] = [];
+  let closeNow: () => Promise<void> = async () => undefined;
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+    const upstream = ws.connectToServer();
+    ws.onMessage((frame) => {
+      if (held) queue.push(() => upstream.send(frame));
+      else upstream.send(frame);
+    });
+    upstream.onMessage((frame) => ws.send(frame));
+    closeNow = async () => {
+      await upstream.close();
+      await ws.close();
+    };
+  });
+  const forget = () => {
+    held = false;
+    queue = [];
+  };
+  return {
+    hold: () => {
+      held = true;
+    },
+    carryOn: () => {
+      held = false;
+      for (const send of queue.splice(0)) send();
+    },
+    cut: async () => {
+      forget();
+      await closeNow();
+    },
+    forget,
+  };
+}
 
 /** Whether the app has logged a line holding every one of `parts` yet; the lines are kept as they arrive. */
 export function consoleLog(page: Page): (...parts: string[]) => boolean {
@@ -34,12 +89,21 @@ export async function openLenaJoined(page: Page, server: DevServer) {
   await expect.poll(() => joined(server)).toBe(true);
 }
 
-/** What the stand-in stored of the demo user's messages in Lena's conversation (under its own ids, not seeded), oldest first. */
-export const storedTexts = (server: DevServer) =>
+/**
+ * What the stand-in stored of the demo user's messages (or `senderId`'s) in Lena's conversation
+ * (under its own ids, not seeded), oldest first.
+ */
+export const storedTexts = (server: DevServer, senderId = 'u-demo') =>
   server.state.chats.conversations
     .find((c) => c.id === 'chat-lena')!
-    .messages.filter((m) => m.senderId === 'u-demo' && m.id.startsWith('srv-'))
+    .messages.filter((m) => m.senderId === senderId && m.id.startsWith('srv-'))
     .map((m) => m.content);
+
+/** The "chat_message" events the stand-in received whose payload holds `text`. */
+export const framesHolding = (server: DevServer, text: string) =>
+  server.realtime.received.filter(
+    (e) => e.event === 'chat_message' && JSON.stringify(e.payload).includes(text),
+  );
 
 /** Types `text` into the composer and taps Send. */
 export async function typeAndSend(page: Page, text: string) {

@@ -5,8 +5,11 @@ import {
   composerText,
   consoleLog,
   joined,
+  onKeptRow,
   openLena,
   openLenaJoined,
+  outboxSheet,
+  rowOf,
   rows,
   storedTexts,
   typeAndSend,
@@ -16,8 +19,9 @@ import { controlPost, signInThroughStandIn } from './session';
 
 // The conversation when the realtime link misbehaves: an outage longer than the link's own
 // attempts, a link that goes silent, an acknowledgement lost with the link, a network that
-// flaps, a reload just after Send. Nothing the user sent is lost or doubled, and the
-// conversation comes back by itself.
+// flaps, a reload just after Send. Nothing the user sent is lost or doubled (a message Send took
+// is its row until the server has it, sent again from there), and the conversation comes back by
+// itself.
 
 test.describe.configure({ timeout: 150_000 });
 
@@ -83,7 +87,7 @@ async function routeLink(page: Page) {
 const storedDraft = (page: Page) =>
   page.evaluate(() => localStorage.getItem('veltrane.pref.input_draft:chat-lena:0'));
 
-test('a message sent into a silent link shows as not sent, offers its text again and goes once when sent again', async ({
+test('a message sent into a silent link shows as not sent, keeps its row and goes once by Retry', async ({
   page,
   app,
   server,
@@ -100,14 +104,14 @@ test('a message sent into a silent link shows as not sent, offers its text again
   const mine = rows(page).filter({ hasText: 'Into the silence' });
   await expect(mine).toHaveCount(1);
   await expect(composerText(page)).toHaveText('');
-  // Within the bound on its acknowledgement, the row says it was not sent and the text is back.
+  // Within the bound on its acknowledgement, the row says it was not sent; the text stays the row's.
   await expect(mine.getByTestId('not-sent-mark')).toHaveText('Not sent', { timeout: 30_000 });
-  await expect(composerText(page)).toHaveText('Into the silence');
+  await expect(composerText(page)).toHaveText('');
   await shot('not-sent');
   expect(storedTexts(server)).toEqual([]);
 
   link.silent = false;
-  await visible(page).getByRole('button', { name: 'Send' }).click();
+  await onKeptRow(page, 'Into the silence', 'Retry');
   await expect.poll(() => storedTexts(server)).toEqual(['Into the silence']);
   await expect(mine.getByTestId('not-sent-mark')).toHaveCount(0);
   await expect(mine).toHaveCount(1);
@@ -135,7 +139,7 @@ test('in the Team Agent view, a message into a silent link ends its wait for a r
   await expect(mine.getByTestId('not-sent-mark')).toHaveText('Not sent', { timeout: 30_000 });
   await expect(view.getByRole('button', { name: 'Stop' })).toHaveCount(0);
   await expect(view.getByTestId('bouncing-dots')).toHaveCount(0);
-  await expect(composerText(page)).toHaveText('Anyone there?');
+  await expect(composerText(page)).toHaveText('');
 });
 
 test('a message whose acknowledgement was lost with the link shows once after the reconnect, and after a reload', async ({
@@ -145,6 +149,7 @@ test('a message whose acknowledgement was lost with the link shows once after th
   signedIn: _signedIn,
   shot,
 }) => {
+  const logged = consoleLog(page);
   await app.open();
   await openLenaJoined(page, server);
   server.state.agent.acks = { drop: 1, delayMs: 0 };
@@ -155,8 +160,8 @@ test('a message whose acknowledgement was lost with the link shows once after th
   await expect.poll(() => joined(server), { timeout: 30_000 }).toBe(false);
   await expect.poll(() => joined(server), { timeout: 30_000 }).toBe(true);
   const mine = rows(page).filter({ hasText: 'Taken, never acknowledged' });
-  // Settled by the history: its stored draft goes, and it is one row with no mark.
-  await expect.poll(() => storedDraft(page), { timeout: 30_000 }).toBeNull();
+  // Settled by the history: it is one row with no mark.
+  await expect.poll(() => logged('用户消息已在服务器'), { timeout: 30_000 }).toBe(true);
   await expect(mine).toHaveCount(1);
   await expect(mine.getByTestId('not-sent-mark')).toHaveCount(0);
   await shot('once-after-reconnect');
@@ -186,20 +191,23 @@ test.describe('a reload just after Send', () => {
     },
   ];
   for (const moment of moments)
-    test(`${moment.name}: the message is there once, offered as a draft only when the server lacks it`, async ({
+    test(`${moment.name}: the message is there once, kept as a row until the server has it`, async ({
       page,
       app,
       server,
       signedIn: _signedIn,
       shot,
     }) => {
+      const logged = consoleLog(page);
       const link = await routeLink(page);
       await app.open();
       await openLenaJoined(page, server);
       await moment.fault(server, link);
       await send(page, 'Sent just before the reload');
+      await expect(rowOf(page, 'Sent just before the reload')).toHaveCount(1);
       await expect(composerText(page)).toHaveText('');
-      await expect.poll(() => storedDraft(page)).toContain('Sent just before the reload');
+      // The text is the row's alone: no draft of it is stored for the composer.
+      expect(await storedDraft(page)).toBeNull();
       if (moment.serverHasIt) await expect.poll(() => storedTexts(server)).toHaveLength(1);
       await page.reload();
       link.silent = false;
@@ -207,15 +215,16 @@ test.describe('a reload just after Send', () => {
       await openLenaJoined(page, server);
       const mine = rows(page).filter({ hasText: 'Sent just before the reload' });
       if (moment.serverHasIt) {
+        // The history shows the server has the message: its kept row becomes the server's.
+        await expect.poll(() => logged('用户消息已在服务器')).toBe(true);
         await expect(mine).toHaveCount(1);
-        // The draft goes once the history shows the server has the message; it is never offered.
-        await expect.poll(() => storedDraft(page)).toBeNull();
+        await expect(mine.getByTestId('not-sent-mark')).toHaveCount(0);
         await expect(composerText(page)).toHaveText('');
       } else {
-        await expect(composerText(page)).toHaveText('Sent just before the reload');
-        // Its row is kept too, marked, until it goes again.
-        await expect(mine.getByTestId('not-sent-mark')).toHaveText('Not sent');
-        await visible(page).getByRole('button', { name: 'Send' }).click();
+        await expect(composerText(page)).toHaveText('');
+        // Its row is kept, marked once its acknowledgement is overdue, until it goes again.
+        await expect(mine.getByTestId('not-sent-mark')).toHaveText('Not sent', { timeout: 30_000 });
+        await onKeptRow(page, 'Sent just before the reload', 'Retry');
         await expect(mine).toHaveCount(1);
         await expect(mine.getByTestId('not-sent-mark')).toHaveCount(0);
       }
@@ -252,22 +261,26 @@ test('over a network that flaps and repeats frames, each message is stored once,
   const sendButton = visible(page).getByRole('button', { name: 'Send' });
   for (const text of texts) {
     await composerText(page).fill(text);
-    // As a person would: press Send until it goes; when its row says it was not sent, send its text again.
+    // As a person would: press Send until it goes; when its row says it was not sent, Retry from it.
+    await expect(async () => {
+      if ((await composerText(page).textContent()) !== '') await sendButton.click({ timeout: 2_000 });
+      await expect(composerText(page)).toHaveText('', { timeout: 2_000 });
+    }).toPass({ timeout: 90_000 });
+    const mark = rows(page)
+      .filter({ hasText: new RegExp(`${text}$`) })
+      .getByTestId('not-sent-mark');
     for (;;) {
-      await expect(async () => {
-        if ((await composerText(page).textContent()) !== '') await sendButton.click({ timeout: 2_000 });
-        await expect(composerText(page)).toHaveText('', { timeout: 2_000 });
-      }).toPass({ timeout: 90_000 });
-      const row = rows(page).filter({ hasText: text });
       await expect
-        .poll(
-          async () =>
-            storedTexts(server).includes(text) || (await row.getByTestId('not-sent-mark').count()) > 0,
-          { timeout: 60_000 },
-        )
+        .poll(async () => storedTexts(server).includes(text) || (await mark.count()) > 0, { timeout: 60_000 })
         .toBe(true);
       if (storedTexts(server).includes(text)) break;
-      await expect(composerText(page)).toHaveText(text);
+      await mark.click();
+      await outboxSheet(page).getByRole('button', { name: 'Retry' }).click();
+      await expect(outboxSheet(page)).toHaveCount(0);
+      // It is on its way again, or the link was down and it stays marked (a toast says so).
+      await expect
+        .poll(async () => (await mark.count()) === 0 || (await page.getByRole('status').count()) > 0)
+        .toBe(true);
     }
   }
   flaps = 0;

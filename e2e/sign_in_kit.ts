@@ -105,3 +105,32 @@ export async function expectSignedInHome(
   await app.expectRoute('/');
   await expect(page.getByRole('tab', { name: 'Projects' })).toBeVisible();
 }
+
+/** Signs out from the home screen's drawer: "/login" is then the only page. */
+export async function signOut(page: Page, app: { expectRoute(r: string): Promise<void> }): Promise<void> {
+  await page.getByTestId('home-profile-button').filter({ visible: true }).click();
+  await page.getByTestId('home-drawer').getByRole('button', { name: 'Log Out' }).click();
+  await page.getByRole('button', { name: 'Yes', exact: true }).click();
+  await app.expectRoute('/login');
+}
+
+/**
+ * Signs in on the domestic sign-in page with a phone number and the code the stand-in "sent" to
+ * it (a number it has no account for is registered), and waits for the home screen.
+ */
+export async function signInWithCode(
+  page: Page,
+  server: DevServer,
+  phone: string,
+  app: { expectRoute(r: string): Promise<void> },
+): Promise<void> {
+  await page.getByRole('button', { name: 'Please read and agree' }).click();
+  await page.getByRole('textbox', { name: 'Enter your phone number' }).fill(phone);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(page.getByRole('heading', { name: 'Enter verification code' })).toBeVisible();
+  const code = await control(server).smsCode(phone);
+  expect(code).toMatch(/^\d{6}$/);
+  await page.getByRole('textbox', { name: 'Enter verification code' }).pressSequentially(code!);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await app.expectRoute('/');
+}

@@ -81,6 +81,8 @@ export interface AgentSlice {
   nextId: number;
   /** How acknowledgements of stored messages go: the next `drop` are never sent, each waits `delayMs`. */
   acks: { drop: number; delayMs: number };
+  /** The next `count` messages it would store are refused instead (`chat_ack` failing with `error`), unstored. */
+  refusals: { count: number; error: string };
 }
 
 export const DEFAULT_REPLY = 'Sure, on it.';
@@ -93,6 +95,7 @@ export function seedAgent(): AgentSlice {
     welcome: 'Welcome! Tell me what to build.',
     nextId: 1,
     acks: { drop: 0, delayMs: 0 },
+    refusals: { count: 0, error: '' },
   };
 }
 
