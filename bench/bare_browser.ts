@@ -134,7 +134,15 @@ export class BarePage {
   constructor(
     private readonly pipe: Pipe,
     readonly sessionId: string,
+    private readonly targetId: string,
+    private readonly browserContextId: string,
   ) {}
+
+  /** Closes the page with its browser context: its renderer ends and its storage goes. */
+  async close(): Promise<void> {
+    await this.pipe.send('Target.closeTarget', { targetId: this.targetId });
+    await this.pipe.send('Target.disposeBrowserContext', { browserContextId: this.browserContextId });
+  }
 
   send(method: string, params: Params = {}): Promise<Params> {
     return this.pipe.send(method, params, this.sessionId);
@@ -247,7 +255,7 @@ export class BareBrowser {
     const { sessionId } = (await this.pipe.send('Target.attachToTarget', { targetId, flatten: true })) as {
       sessionId: string;
     };
-    const page = new BarePage(this.pipe, sessionId);
+    const page = new BarePage(this.pipe, sessionId, targetId, browserContextId);
     await page.send('Emulation.setDeviceMetricsOverride', { ...PHONE, mobile: true });
     await page.send('Emulation.setTouchEmulationEnabled', { enabled: true });
     // Each page acts as the focused one (two windows side by side: only one would be).

@@ -24,9 +24,8 @@
 import { execSync } from 'node:child_process';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { createDevServer, type DevServer } from '../devserver/server';
-import { DEMO_ACCOUNT } from '../devserver/state';
 import { BareBrowser } from './bare_browser';
-import { builtAppDir } from './browser_kit';
+import { builtAppDir, sessionScript, signInDemo } from './browser_kit';
 import { pageBack, replyRows } from './conversation_reply';
 import { sized } from './short_form';
 
@@ -149,13 +148,7 @@ async function measure(staticDir: string): Promise<void> {
   seedConversation(server, 'bench-20', 20);
   seedConversation(server, 'bench-quotes', 20, NESTED_QUOTES);
   seedConversation(server, 'bench-plain', 20, plainOfLength(NESTED_QUOTES.length));
-  const login = (await (
-    await fetch(`${server.url}/api/backend/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ account: DEMO_ACCOUNT.email, password: DEMO_ACCOUNT.password }),
-    })
-  ).json()) as { jwtToken: string; user: { organizationId: string } };
+  const session = await signInDemo(server);
   // BENCH_JS_FLAGS (e.g. "--trace-gc") reaches the pages' engine.
   const jsFlags = process.env.BENCH_JS_FLAGS;
   if (!REPLY_ONLY) {
@@ -163,7 +156,7 @@ async function measure(staticDir: string): Promise<void> {
       executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
       args: jsFlags ? [`--js-flags=${jsFlags}`] : [],
     });
-    const context = await appContext(browser, login.jwtToken, login.user.organizationId);
+    const context = await appContext(browser, session.token, session.org);
     const page = await openPage(context, `${server.url}/`);
     await openingRows(page, server);
     await nestedQuoteRow(page);
@@ -172,18 +165,12 @@ async function measure(staticDir: string): Promise<void> {
   if (!OPENING_ONLY) {
     const bare = await BareBrowser.launch(jsFlags ? [`--js-flags=${jsFlags}`] : []);
     try {
-      await replyRows(bare, server, signInScript(login.jwtToken, login.user.organizationId), print);
+      await replyRows(bare, server, sessionScript(session), print);
     } finally {
       await bare.close();
     }
   }
   await server.close();
-}
-
-/** The script that stores u-demo's session before the app's own scripts run. */
-function signInScript(token: string, org: string): string {
-  return `localStorage.setItem('veltrane.pref.token_key', ${JSON.stringify(JSON.stringify(token))});
-localStorage.setItem('veltrane.pref.current_org_id', ${JSON.stringify(JSON.stringify(org))});`;
 }
 
 /** A phone-sized context of its own (its own renderer and storage), signed in as u-demo. */

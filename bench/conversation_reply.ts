@@ -24,7 +24,8 @@ const REPLY_ROUNDS = sized(3, 1);
 
 type Print = (name: string, value: number, unit: string, floor: number, target: string) => void;
 
-const ROUTE = 'section.route-page:not([hidden])';
+/** The page shown (the app keeps the pages behind it in the document, hidden). */
+export const ROUTE = 'section.route-page:not([hidden])';
 const LIST = `${ROUTE} [data-testid="message-list"]`;
 const TEXTBOX = `${ROUTE} [role="textbox"]`;
 const SEND = `${ROUTE} [data-testid="composer-send"]`;
@@ -41,7 +42,7 @@ const scrollTo = (end: 'oldest' | 'newest', gap = 0) => `(() => {
 })()`;
 
 /** Whether the message `id` is on screen in the page shown. */
-const onScreen = (id: string) => `(() => {
+export const onScreen = (id: string) => `(() => {
   const el = document.querySelector(${JSON.stringify(`${ROUTE} [data-message-id="${id}"]`)});
   if (!el) return false;
   const box = el.getBoundingClientRect();
@@ -201,13 +202,22 @@ async function measureReply(
   return reply;
 }
 
-/** Opens the conversation `id` from the home lists by a tap on its row, and waits for `newest` on screen. */
-async function openConversation(page: BarePage, id: string, newest: string): Promise<void> {
+/**
+ * Opens the conversation `id` from the home lists by a tap on its row, and waits for `newest` on
+ * screen; `beforeTap` runs once the row is there, right before the tap (a bench's watch).
+ */
+export async function openConversation(
+  page: BarePage,
+  id: string,
+  newest: string,
+  beforeTap?: () => Promise<unknown>,
+): Promise<void> {
   const row = `[data-testid="chat-row-${id}"]`;
   await page.waitFor(
     `[...document.querySelectorAll('${row}')].some((el) => el.getBoundingClientRect().height > 0)`,
     `the row of ${id}`,
   );
+  await beforeTap?.();
   await page.press(row);
   await page.waitFor(onScreen(newest), `the newest message of ${id}`);
 }
