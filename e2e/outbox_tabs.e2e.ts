@@ -179,16 +179,17 @@ test('a message one tab sent whose acknowledgement was lost: the other tab shows
 }) => {
   // The other tab draws the kept message under its client id; the server's relay of it names only
   // the server's id, so that tab asks its history, which names both, before it shows the relay.
-  const logged = consoleLog(page);
   const { other } = await twoTabs(page, server);
+  const loggedThere = consoleLog(other);
   const text = 'Seen in the other tab';
   const most = await mostRowsSaying(other, text);
   server.state.agent.acks = { drop: 1, delayMs: 0 };
   await typeAndSend(page, text);
   await expect.poll(() => storedTexts(server)).toEqual([text]);
   await expect(rowsSaying(other, text)).toHaveCount(1);
-  // Past the bound the sending tab asks the history, which holds it.
-  await expect.poll(() => logged('消息确认超时'), { timeout: 30_000 }).toBe(true);
+  // The other tab's history names the client id: the kept row is the server's message there, and
+  // the sending tab hears it from the outbox before its own bound.
+  await expect.poll(() => loggedThere('用户消息已在服务器'), { timeout: 30_000 }).toBe(true);
   await eachOnce([page, other], [text]);
   for (const tab of [page, other]) await expect(marks(tab)).toHaveCount(0);
   expect(await most()).toBe(1);
