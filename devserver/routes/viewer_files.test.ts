@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inflatingArchive } from '../archive_fixtures';
 import { HOSTILE_TEXT, hostileDocx, hostileLinks, hostileXlsx } from '../hostile_office_fixtures';
@@ -97,7 +98,7 @@ describe('the file-viewer page', () => {
     expect(await csv.text()).toContain('<td>Tallinn</td><td>120</td>');
     expect(await (await of('letter.docx')).text()).toContain('Dear team, the launch moves to Friday.');
     expect(await (await of('budget.xlsx')).text()).toContain('<td>Build</td><td>3400</td>');
-    expect(await (await of('report.pdf')).text()).toContain('/__viewer/pdfjs/pdf.min.mjs');
+    expect(await (await of('report.pdf')).text()).toContain('/__viewer/page/pdf.js');
   });
 
   it.each([
@@ -127,7 +128,7 @@ describe('the file-viewer page', () => {
 
   // A document attached and sent in a conversation lives in the object storage of the same origin.
   it.each([
-    ['a PDF', 'report.pdf', 'application/pdf', '/__viewer/pdfjs/pdf.min.mjs'],
+    ['a PDF', 'report.pdf', 'application/pdf', '/__viewer/page/pdf.js'],
     ['a Word document', 'letter.docx', OFFICE_TYPES.docx, 'Dear team, the launch moves to Friday.'],
   ])('shows %s sent in a conversation, by its stored address', async (_kind, name, type, shown) => {
     const sample = server.state.files.projectFiles.get(VIEWER_PROJECT)?.get(`samples/${name}`);
@@ -190,50 +191,51 @@ describe('what the file-viewer page runs', () => {
         .filter(([name]) => name)
         .map(([name, ...values]) => [name, values]),
     );
-  /** The page's script elements that run (data blocks aside), by their nonce. */
-  const scriptNonces = (html: string) =>
-    [...html.matchAll(/<script\b([^>]*)>/g)]
+  /** The page's script elements that run (data blocks aside): their address and inline text. */
+  const runningScripts = (html: string) =>
+    [...html.matchAll(/<script\b([^>]*)>([^<]*)<\/script>/g)]
       .filter(([, attrs]) => !/type="application\/json"/.test(attrs!))
-      .map(([, attrs]) => /nonce="([^"]*)"/.exec(attrs!)?.[1] ?? null);
+      .map(([, attrs, text]) => ({ src: /\bsrc="([^"]*)"/.exec(attrs!)?.[1] ?? null, text }));
 
   it.each([
-    ['a table', () => project('table.csv'), 200],
-    ['a document', () => project('letter.docx'), 200],
-    ['a workbook', () => project('budget.xlsx'), 200],
-    ['a PDF', () => project('report.pdf'), 200],
-    ['a kind it has no viewer for', () => project('slides.pptx'), 415],
-    ['a refusal', () => ({ name: 'x.pdf', url: 'https://example.com/x.pdf' }), 404],
-  ])('sends %s under a policy that runs only its own scripts, unsniffed', async (_kind, params, status) => {
-    const reply = await viewer(params());
-    const html = await reply.text();
-    const policy = directives(reply);
-    const nonce = /^'nonce-([A-Za-z0-9+/=]{22,})'$/.exec(policy['script-src']?.join(' ') ?? '')?.[1];
-    expect({
-      status: reply.status,
-      sniff: reply.headers.get('x-content-type-options'),
-      nonce: typeof nonce,
-      policy,
-    }).toEqual({
-      status,
-      sniff: 'nosniff',
-      nonce: 'string',
-      policy: {
-        'default-src': ["'none'"],
-        'script-src': [`'nonce-${nonce}'`],
-        'worker-src': [`${server.url}/__viewer/pdfjs/`],
-        'style-src': [`'nonce-${nonce}'`],
-        'img-src': ['data:', 'blob:'],
-        'base-uri': ["'none'"],
-        'form-action': ["'none'"],
-        // Framed only by the app's pages: never by the dashboard site's origin nor any other.
-        'frame-ancestors': [server.url, "'self'"],
-      },
-    });
-    expect(policy['frame-ancestors']).not.toContain(new URL(server.dashboardUrl).origin);
-    expect(scriptNonces(html).every((n) => n === nonce)).toBe(true);
-    // A nonce of its own for every answer.
-    expect(directives(await viewer(params()))['script-src']).not.toEqual(policy['script-src']);
-  });
+    ['a table', () => project('table.csv'), 200, []],
+    ['a document', () => project('letter.docx'), 200, ['/__viewer/page/document.js']],
+    ['a workbook', () => project('budget.xlsx'), 200, []],
+    ['a PDF', () => project('report.pdf'), 200, ['/__viewer/page/pdf.js']],
+    ['a kind it has no viewer for', () => project('slides.pptx'), 415, []],
+    ['a refusal', () => ({ name: 'x.pdf', url: 'https://example.com/x.pdf' }), 404, []],
+  ])(
+    'sends %s under a policy that runs only its own scripts, unsniffed',
+    async (_kind, params, status, scripts) => {
+      const reply = await viewer(params());
+      const html = await reply.text();
+      const policy = directives(reply);
+      const style = /<style>([^<]*)<\/style>/.exec(html)?.[1] ?? '';
+      expect({
+        status: reply.status,
+        sniff: reply.headers.get('x-content-type-options'),
+        policy,
+      }).toEqual({
+        status,
+        sniff: 'nosniff',
+        policy: {
+          'default-src': ["'none'"],
+          // Scripts by address, from the viewer's own folder only: no inline one, no other file of the origin.
+          'script-src': [`${server.url}/__viewer/`],
+          'worker-src': [`${server.url}/__viewer/pdfjs/`],
+          // The page's one style, by its hash.
+          'style-src': [`'sha256-${createHash('sha256').update(style).digest('base64')}'`],
+          'img-src': ['data:', 'blob:'],
+          'base-uri': ["'none'"],
+          'form-action': ["'none'"],
+          // Framed only by the app's pages: never by the dashboard site's origin nor any other.
+          'frame-ancestors': [server.url, "'self'"],
+        },
+      });
+      expect(policy['frame-ancestors']).not.toContain(new URL(server.dashboardUrl).origin);
+      expect(runningScripts(html)).toEqual(scripts.map((src) => ({ src, text: '' })));
+    },
+  );
 
   it.each([
     ['Word document', 'hostile.docx', hostileDocx],
@@ -250,9 +252,14 @@ describe('what the file-viewer page runs', () => {
     const tags = [...markup.matchAll(/<([a-z][a-z0-9]*)\b([^>]*)>/gi)];
     // The page's own elements only, none with a handler or an address; its scripts are its own.
     expect(
-      tags.filter(([, tag, attrs]) => /^(a|img)$/i.test(tag!) || /\b(on\w+|href|src)\s*=/i.test(attrs!)),
+      tags
+        .filter(([, tag]) => tag !== 'script')
+        .filter(([, tag, attrs]) => /^(a|img)$/i.test(tag!) || /\b(on\w+|href|src)\s*=/i.test(attrs!)),
     ).toEqual([]);
-    expect(tags.filter(([, tag]) => tag === 'script')).toHaveLength(scriptNonces(html).length);
+    const scripts = tags.filter(([, tag]) => tag === 'script');
+    expect(scripts).toHaveLength(runningScripts(html).length);
+    for (const { src, text } of runningScripts(html))
+      expect([src?.startsWith('/__viewer/page/'), text]).toEqual([true, '']);
     if (name.endsWith('.docx')) {
       // A document's HTML reaches the page only as data for the page's sanitiser, links and all.
       expect(data).toHaveLength(1);
@@ -276,8 +283,30 @@ describe('what the file-viewer page runs', () => {
     expect(await purify.text()).toContain('sanitize');
     for (const path of ['/__viewer/pdfjs/pdf.min.mjs', '/__viewer/pdfjs/pdf.worker.min.mjs'])
       expect((await call(path)).status).toBe(200);
-    for (const path of ['/__viewer/dompurify/package.json', '/__viewer/toString', '/__viewer/pdfjs/'])
+    for (const path of [
+      '/__viewer/dompurify/package.json',
+      '/__viewer/toString',
+      '/__viewer/pdfjs/',
+      '/__viewer/page/',
+      '/__viewer/page/toString',
+      '/__viewer/page/document_script.ts',
+    ])
       expect((await call(path)).status).toBe(404);
+  });
+
+  it.each([
+    ['/__viewer/page/document.js', ['/__viewer/dompurify/purify.es.mjs']],
+    ['/__viewer/page/pdf.js', ['/__viewer/pdfjs/pdf.min.mjs']],
+  ])('serves the page script %s compiled, importing only what the viewer serves', async (path, imports) => {
+    const reply = await call(path);
+    const text = await reply.text();
+    expect([
+      reply.status,
+      reply.headers.get('content-type'),
+      reply.headers.get('access-control-allow-origin'),
+    ]).toEqual([200, 'text/javascript; charset=utf-8', '*']);
+    expect([...text.matchAll(/^import\b.*\bfrom\s*["']([^"']+)["']/gm)].map((m) => m[1])).toEqual(imports);
+    for (const imported of imports) expect((await call(imported)).status).toBe(200);
   });
 });
 

@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -9,6 +9,15 @@ import { userOf } from '../auth';
 import type { DemoFile } from '../seed/files';
 import { workspaceProjectOf } from '../seed/project_files';
 import type { DevState } from '../state';
+import {
+  DOCUMENT_DATA_ID,
+  DOCUMENT_ID,
+  PAGE_SCRIPTS,
+  PDF_DATA_ID,
+  PDFJS_FOLDER,
+  VIEWER_SCRIPTS,
+} from '../viewer_page/page_names';
+import { pageScripts } from '../viewer_page/page_scripts';
 
 /**
  * The server's file-viewer page ("/en/file-viewer"): a PDF drawn by pdf.js in
@@ -20,12 +29,12 @@ import type { DevState } from '../state';
  * It is a page of the app's own origin, where the app keeps its session, and
  * it is opened on its own as well as in the app's frame; so nothing of a file
  * ever runs in it. Every answer carries a policy under which only the page's
- * own scripts run (a nonce made per answer, and pdf.js's worker) and nothing
- * loads from elsewhere. What the server makes of a file is escaped text,
- * except a Word document's HTML: that reaches the page as data, and the
- * page's own script cleans it with DOMPurify in the browser before it is
- * inserted (only inert markup; links only to http(s), mail and the page's
- * own anchors).
+ * own scripts run (files of the viewer's folder, `devserver/viewer_page/`, and
+ * pdf.js's worker) and nothing loads from elsewhere. What the server makes of
+ * a file is escaped text, except a Word document's HTML and a PDF's bytes:
+ * those reach the page as data, and the page's own script draws the PDF or
+ * cleans the document with DOMPurify in the browser before it is inserted
+ * (only inert markup; links only to http(s), mail and the page's own anchors).
  */
 
 const escapeHtml = (text: string) =>
@@ -73,26 +82,28 @@ export async function presentationPreview(
   return { status: 200, html };
 }
 
-/** Where the page's own scripts are served from. */
-const SCRIPTS = '/__viewer/';
+/** The page's one style sheet, allowed by its hash. */
+const STYLE =
+  'body{font-family:sans-serif;margin:12px}h1{font-size:16px}table{border-collapse:collapse}td,th{border:1px solid #bbb;padding:4px 8px}';
+const STYLE_HASH = `'sha256-${createHash('sha256').update(STYLE).digest('base64')}'`;
 
 /**
- * The policy of every viewer page: the page's scripts run by its nonce (the
- * modules they import inherit it), pdf.js's worker from its own address; no
- * other script, no handler, no `javascript:` address, nothing fetched,
- * framed, posted or based elsewhere; pictures only as data. Only the app's
- * own pages may frame it (`origin` is the app's: this server serves the app),
- * so no page elsewhere, the dashboard site's included, can lay it under taps
- * of its own. The page is served by the listener that serves the app, so its
- * own origin ('self') is the app's too, under whichever host name the browser
- * reached it.
+ * The policy of every viewer page: scripts only from the viewer's folder (the
+ * page's own and the libraries they import), no inline one; pdf.js's worker
+ * from its own address; its style by its hash; no handler, no `javascript:`
+ * address, nothing fetched, framed, posted or based elsewhere; pictures only
+ * as data. Only the app's own pages may frame it (`origin` is the app's: this
+ * server serves the app), so no page elsewhere, the dashboard site's included,
+ * can lay it under taps of its own. The page is served by the listener that
+ * serves the app, so its own origin ('self') is the app's too, under whichever
+ * host name the browser reached it.
  */
-function viewerPolicy(nonce: string, origin: string): string {
+function viewerPolicy(origin: string): string {
   return [
     "default-src 'none'",
-    `script-src 'nonce-${nonce}'`,
-    `worker-src ${origin}${SCRIPTS}pdfjs/`,
-    `style-src 'nonce-${nonce}'`,
+    `script-src ${origin}${VIEWER_SCRIPTS}`,
+    `worker-src ${origin}${PDFJS_FOLDER}`,
+    `style-src ${STYLE_HASH}`,
     'img-src data: blob:',
     "base-uri 'none'",
     "form-action 'none'",
@@ -100,52 +111,41 @@ function viewerPolicy(nonce: string, origin: string): string {
   ].join('; ');
 }
 
-/** A page's parts: its body and, for the page's own scripts, what goes into its head under its nonce. */
+/** A page's parts: its body and, where it has one, its own script (a name of `PAGE_SCRIPTS`). */
 interface PageParts {
   body: string;
-  head?: (nonce: string) => string;
+  script?: string;
 }
 
 function page(reply: FastifyReply, origin: string, status: number, title: string, parts: PageParts) {
-  const nonce = randomBytes(16).toString('base64');
+  const script = parts.script ? `<script type="module" src="${PAGE_SCRIPTS}${parts.script}"></script>` : '';
   return reply
     .status(status)
     .header('content-type', 'text/html; charset=utf-8')
-    .header('content-security-policy', viewerPolicy(nonce, origin))
+    .header('content-security-policy', viewerPolicy(origin))
     .header('referrer-policy', 'no-referrer')
     .header('cache-control', 'no-store')
     .header('x-content-type-options', 'nosniff')
     .send(
-      `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(title)}</title><style nonce="${nonce}">body{font-family:sans-serif;margin:12px}h1{font-size:16px}table{border-collapse:collapse}td,th{border:1px solid #bbb;padding:4px 8px}</style>${parts.head?.(nonce) ?? ''}</head><body>${parts.body}</body></html>`,
+      `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="referrer" content="no-referrer"><title>${escapeHtml(title)}</title><style>${STYLE}</style>${script}</head><body>${parts.body}</body></html>`,
     );
 }
 
 /** A text as a JSON string inside a page's data block: no "<" in it, so it never ends the block. */
 const jsonInScript = (text: string) => JSON.stringify(text).replace(/</g, '\\u003c');
 
+/** A data block of the page: inert, read by the page's own script. */
+const dataBlock = (id: string, text: string) =>
+  `<script type="application/json" id="${id}">${jsonInScript(text)}</script>`;
+
 /**
- * A Word document's page: mammoth's HTML as data, cleaned by DOMPurify in the
- * page, in the browser it is inserted by (the sanitiser's own ground: no
- * server-side DOM whose parsing could differ from the browser's), then
- * inserted. Only inert markup stays: text, headings, lists, tables, pictures
- * as data, and links to http(s), mail or an anchor of the page.
+ * A Word document's page: mammoth's HTML as data, which the page's script
+ * (`document_script.ts`) cleans with DOMPurify and inserts.
  */
 function documentPage(html: string): PageParts {
-  const script = `import DOMPurify from '${SCRIPTS}dompurify/purify.es.mjs';
-const html = JSON.parse(document.getElementById('document-html').textContent);
-const clean = DOMPurify.sanitize(html, {
-  ALLOWED_TAGS: ['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'strong', 'b', 'em', 'i', 'u', 's',
-    'del', 'ins', 'sup', 'sub', 'small', 'span', 'div', 'br', 'hr', 'a', 'img', 'table', 'caption', 'colgroup',
-    'col', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th', 'blockquote', 'pre', 'code'],
-  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'id', 'colspan', 'rowspan'],
-  ALLOWED_URI_REGEXP: /^(?:(?:https?|mailto):|#)/i,
-  RETURN_DOM_FRAGMENT: true,
-});
-document.getElementById('document').append(clean);
-document.body.dataset.rendered = '1';`;
   return {
-    body: `<div id="document"></div><script type="application/json" id="document-html">${jsonInScript(html)}</script>`,
-    head: (nonce) => `<script type="module" nonce="${nonce}">${script}</script>`,
+    body: `<div id="${DOCUMENT_ID}"></div>${dataBlock(DOCUMENT_DATA_ID, html)}`,
+    script: 'document.js',
   };
 }
 
@@ -187,23 +187,9 @@ async function documentHtml(bytes: Uint8Array): Promise<string> {
   return (await mammoth.convertToHtml({ buffer: Buffer.from(await boundedArchive(bytes)) })).value;
 }
 
+/** A PDF's page: its bytes as data, which the page's script (`pdf_script.ts`) draws with pdf.js. */
 function pdfPage(bytes: Uint8Array): PageParts {
-  const data = Buffer.from(bytes).toString('base64');
-  const script = `import * as pdfjs from '${SCRIPTS}pdfjs/pdf.min.mjs';
-pdfjs.GlobalWorkerOptions.workerSrc = '${SCRIPTS}pdfjs/pdf.worker.min.mjs';
-const bytes = Uint8Array.from(atob(${JSON.stringify(data)}), (c) => c.charCodeAt(0));
-const doc = await pdfjs.getDocument({ data: bytes, isEvalSupported: false }).promise;
-for (let n = 1; n <= doc.numPages; n++) {
-  const pdfPage = await doc.getPage(n);
-  const viewport = pdfPage.getViewport({ scale: (window.innerWidth - 24) / pdfPage.getViewport({ scale: 1 }).width });
-  const canvas = document.createElement('canvas');
-  canvas.width = viewport.width; canvas.height = viewport.height;
-  canvas.setAttribute('data-page', String(n));
-  document.body.append(canvas);
-  await pdfPage.render({ canvas, viewport }).promise;
-}
-document.body.dataset.rendered = String(doc.numPages);`;
-  return { body: '', head: (nonce) => `<script type="module" nonce="${nonce}">${script}</script>` };
+  return { body: dataBlock(PDF_DATA_ID, Buffer.from(bytes).toString('base64')), script: 'pdf.js' };
 }
 
 /** The file the viewer's query names, or why it names none. */
@@ -281,19 +267,29 @@ export function registerViewerPageRoutes(
     return show(415, titled({ body: '<p role="alert">No viewer for this kind of file</p>' }));
   });
 
-  // The page's own scripts, readable from the page's sandboxed (opaque) origin in the app's frame.
-  const SCRIPT_FILES: Record<string, string> = {
+  // The page's scripts are compiled before the server answers anything: one that does not compile
+  // stops the start.
+  app.addHook('onReady', async () => {
+    await pageScripts();
+  });
+  // The libraries the page's scripts import, as the packages ship them.
+  const LIBRARIES: Record<string, string> = {
     'pdfjs/pdf.min.mjs': require.resolve('pdfjs-dist/build/pdf.min.mjs'),
     'pdfjs/pdf.worker.min.mjs': require.resolve('pdfjs-dist/build/pdf.worker.min.mjs'),
     'dompurify/purify.es.mjs': join(dirname(require.resolve('dompurify')), 'purify.es.mjs'),
   };
-  app.get(`${SCRIPTS}*`, async (request, reply) => {
+  const pageScript = PAGE_SCRIPTS.slice(VIEWER_SCRIPTS.length);
+  // Everything the page runs, readable from the page's sandboxed (opaque) origin in the app's frame.
+  app.get(`${VIEWER_SCRIPTS}*`, async (request, reply) => {
     const file = (request.params as { '*': string })['*'];
-    if (!Object.hasOwn(SCRIPT_FILES, file)) return reply.status(404).send('Not found');
+    const own = file.startsWith(pageScript)
+      ? (await pageScripts()).get(file.slice(pageScript.length))
+      : undefined;
+    if (own === undefined && !Object.hasOwn(LIBRARIES, file)) return reply.status(404).send('Not found');
     return reply
       .header('content-type', 'text/javascript; charset=utf-8')
       .header('access-control-allow-origin', '*')
-      .header('cache-control', 'max-age=3600')
-      .send(await readFile(SCRIPT_FILES[file]!));
+      .header('cache-control', own === undefined ? 'max-age=3600' : 'no-cache')
+      .send(own ?? (await readFile(LIBRARIES[file]!)));
   });
 }

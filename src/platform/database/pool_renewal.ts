@@ -7,7 +7,7 @@
  * never lead there.
  */
 import { DATABASE_HELD_ELSEWHERE, isDamagedDatabaseError } from './database_files';
-import { isStorageFullError } from './pool_install';
+import { isStorageFullError } from './pool_start';
 
 /** SQLite's primary result code for a file its VFS could not open. */
 const SQLITE_CANTOPEN = 14;

@@ -7,8 +7,8 @@
  */
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { heldElsewhereError, type NewFileSchema } from './database_files';
-import { startWithRetries } from './pool_install';
 import { PoolRenewal, storageFull } from './pool_renewal';
+import { startWithRetries } from './pool_start';
 import { checkDatabaseName, isImageOfVersion, SqliteEngine, schemaImage } from './sqlite_engine';
 import { loadSqlite } from './sqlite_module';
 import type { SqliteNotice, SqliteRequest, SqliteResponse } from './sqlite_protocol';

@@ -4,6 +4,7 @@ import { ChatTab } from '../models/chat_tab';
 import type { ConversationActions, HeldIds } from './conversation_actions';
 import { type ConversationState, TEAM } from './conversation_state';
 import { errorText } from './event_data';
+import { holdsNewestOf, type IsAwaitedSend, mergeIfContinuous, replaceWithPage } from './history_merge';
 
 /**
  * The views' history: the cached page, the server's newest page merged in
@@ -32,11 +33,11 @@ export class HistorySync {
       await this.resolveReplyMessages(tab, page.messages);
       const list = this.state.listOf(tab);
       // Read after the awaits, so a reply that came in while the cache was read is kept too.
-      const kept =
+      const shown =
         options.keepArrivalsSince === undefined
-          ? []
-          : this._newerArrivals(list, page.messages, options.keepArrivalsSince);
-      list.splice(0, list.length, ...page.messages, ...kept);
+          ? page.messages
+          : replaceWithPage(list, page.messages, options.keepArrivalsSince, this.awaitedSendsOf(tab));
+      list.splice(0, list.length, ...shown);
       this.state.shapeRevision += 1;
     }
   }
@@ -59,17 +60,22 @@ export class HistorySync {
     return new Set(this.state.listOf(tab).flatMap((m) => (m.id === null ? [] : [m.id])));
   }
 
+  /** Which of the view's messages are own sends the outbox still keeps (their rows are its). */
+  private awaitedSendsOf(tab: ChatTab): IsAwaitedSend {
+    return (m) => this.state.isKeptSend(tab.value, m.id);
+  }
+
   async applyRemoteMessagesUpdate(
     messages: ChatMessage[],
     tab: ChatTab,
     heldAtRequest?: HeldIds,
   ): Promise<void> {
     if (messages.length === 0) return;
-    const merged = await this._insertIfContinuous(messages, tab, heldAtRequest);
+    const merged = await this.mergeIntoView(messages, tab, heldAtRequest ?? null);
     if (!merged) {
       await this.loadCache(tab, { keepArrivalsSince: heldAtRequest ?? null });
-      if (!this._holdsNewestOf(tab, messages))
-        await this._showServerPage(tab, messages, heldAtRequest ?? null);
+      if (!holdsNewestOf(this.state.listOf(tab), messages))
+        await this.showServerPage(tab, messages, heldAtRequest ?? null);
     }
     if (tab === this.state.currentTab) {
       this.state.setMessageList(this.state.listOf(tab));
@@ -79,62 +85,19 @@ export class HistorySync {
     }
   }
 
-  /**
-   * Merges a server page into the view when the two connect in time: the
-   * list's messages older than the page, then the page, then the messages
-   * the socket brought while the page was on its way (those the view did not
-   * hold when it was asked for, `heldAtRequest`, e.g. a quick agent reply),
-   * then own messages still waiting for their acknowledgement (so that it
-   * finds them).
-   */
-  async _insertIfContinuous(
+  /** Merges a server page into the view when the two meet in time (`mergeIfContinuous`); whether it did. */
+  private async mergeIntoView(
     messages: ChatMessage[],
     tab: ChatTab,
-    heldAtRequest?: HeldIds,
+    heldAtRequest: HeldIds | null,
   ): Promise<boolean> {
-    if (messages.length === 0) return true;
     const list = this.state.listOf(tab);
-    if (list.length === 0) return false;
-    const l1 = messageTimeMs(list[0]);
-    const l2 = messageTimeMs(list[list.length - 1]);
-    const r1 = messageTimeMs(messages[0]);
-    const r2 = messageTimeMs(messages[messages.length - 1]);
-    if (l1 !== null && l2 !== null && r1 !== null && r2 !== null && (l2 < r1 || r2 < l1)) return false;
-    if (r1 === null) return false;
-    // Messages of a burst share a millisecond: a list and a page that only touch in one meet
-    // through a message both hold, or the rest of that millisecond may be in neither.
-    if (l2 === r1 && !list.some((m) => m.id === messages[0].id)) return false;
-    if (r2 === l1 && !messages.some((m) => m.id === list[0].id)) return false;
-    const inPage = new Set(messages.map((m) => m.id));
-    const pending = list.filter((m) => this.state.isKeptSend(tab.value, m.id) && !inPage.has(m.id));
-    const arrived =
-      heldAtRequest === undefined
-        ? []
-        : list.filter(
-            (m) => m.id !== null && !heldAtRequest.has(m.id) && !inPage.has(m.id) && !pending.includes(m),
-          );
-    // Those of the page's oldest millisecond that it lacks came before it in that millisecond.
-    const older = list.filter((m) => {
-      const t = messageTimeMs(m);
-      return t !== null && (t < r1 || (t === r1 && !inPage.has(m.id))) && !arrived.includes(m);
-    });
-    list.splice(
-      0,
-      list.length,
-      ...older,
-      ...messages,
-      ...arrived,
-      ...pending.filter((m) => !older.includes(m)),
-    );
+    const merged = mergeIfContinuous(list, messages, heldAtRequest, this.awaitedSendsOf(tab));
+    if (!merged) return false;
+    list.splice(0, list.length, ...merged);
     this.state.shapeRevision += 1;
     await this.resolveReplyMessages(tab, list);
     return true;
-  }
-
-  /** Whether the view holds the newest message of `page` that has an id (true when none has one). */
-  _holdsNewestOf(tab: ChatTab, page: readonly ChatMessage[]): boolean {
-    const newest = page.findLast((m) => m.id !== null);
-    return newest === undefined || this.state.listOf(tab).some((m) => m.id === newest.id);
   }
 
   /**
@@ -142,32 +105,16 @@ export class HistorySync {
    * did not give the page back after storing it (another tab holds the cache, or it cannot be read
    * or written), so the view never stays empty while the server has its history.
    */
-  async _showServerPage(tab: ChatTab, page: ChatMessage[], heldAtRequest: HeldIds | null): Promise<void> {
+  private async showServerPage(
+    tab: ChatTab,
+    page: ChatMessage[],
+    heldAtRequest: HeldIds | null,
+  ): Promise<void> {
     const list = this.state.listOf(tab);
     this.state.log(` 本地缓存未能读回网络的 ${page.length} 条，直接显示`);
-    list.splice(0, list.length, ...page, ...this._newerArrivals(list, page, heldAtRequest));
+    list.splice(0, list.length, ...replaceWithPage(list, page, heldAtRequest, this.awaitedSendsOf(tab)));
     this.state.shapeRevision += 1;
     await this.resolveReplyMessages(tab, list);
-  }
-
-  /**
-   * What of the view a reload from the cache must keep, as the cache may not
-   * hold it yet: own messages still waiting for their acknowledgement, and
-   * what the socket brought since the page was asked for (what the view did
-   * not hold then, `heldAtRequest`) that the loaded page lacks.
-   */
-  _newerArrivals(
-    current: readonly ChatMessage[],
-    loaded: readonly ChatMessage[],
-    heldAtRequest: HeldIds | null,
-  ): ChatMessage[] {
-    const ids = new Set(loaded.map((m) => m.id));
-    return current.filter((m) => {
-      if (m.id === null || ids.has(m.id)) return false;
-      // An own message the server has not confirmed (its row is the view's, and its view its chat type).
-      if (m.chatType !== null && this.state.isKeptSend(m.chatType, m.id)) return true;
-      return heldAtRequest !== null && !heldAtRequest.has(m.id);
-    });
   }
 
   async resolveReplyMessages(tab: ChatTab, messages: ChatMessage[]): Promise<void> {
@@ -241,9 +188,8 @@ export class HistorySync {
       if (!page || this.state.closed) return;
       this.actions.settleOwnSends(tab, page.messages);
       const list = this.state.teamAgentMessages;
-      const inPage = new Set(page.messages.map((m) => m.id));
-      const pending = list.filter((m) => this.state.isKeptSend(tab.value, m.id) && !inPage.has(m.id));
-      list.splice(0, list.length, ...page.messages, ...pending);
+      // Nothing counts as arrived meanwhile: what the server discarded must leave.
+      list.splice(0, list.length, ...replaceWithPage(list, page.messages, null, this.awaitedSendsOf(tab)));
       await this.resolveReplyMessages(tab, list);
       this.state.hasMoreOldByChatType.set(TEAM, page.hasMore);
       this.state.shapeRevision += 1;

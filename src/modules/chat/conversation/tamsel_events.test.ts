@@ -373,8 +373,11 @@ describe('message events', () => {
     expect(logic.canRetrySend(second)).toBe(true);
     expect(logic.messageRevision(second.id)).toBeGreaterThan(revision);
     expect(overlayStore.toast?.text).toBe('No');
-    // A reload keeps both: neither is the server's.
-    expect(logic._newerArrivals(logic.teamAgentMessages, [], null)).toEqual([first, second]);
+    // A reload from the cache keeps both after what it read: neither is the server's.
+    const cached = agentMessage('cached', 1);
+    vi.spyOn(ChatRepo.instance, 'loadLocal').mockResolvedValue({ messages: [cached], hasMore: false });
+    await logic.loadCache(ChatTab.teamAgent, { keepArrivalsSince: null });
+    expect(logic.teamAgentMessages).toEqual([cached, first, second]);
   });
 
   it("an own Private Ask message is cached under its view's room, whichever form the ack names", async () => {

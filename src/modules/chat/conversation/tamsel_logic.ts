@@ -254,18 +254,6 @@ export class TamselLogic extends ConversationState implements ConversationAction
     return this.history.applyRemoteMessagesUpdate(messages, tab, heldAtRequest);
   }
 
-  _insertIfContinuous(messages: ChatMessage[], tab: ChatTab, heldAtRequest?: HeldIds): Promise<boolean> {
-    return this.history._insertIfContinuous(messages, tab, heldAtRequest);
-  }
-
-  _newerArrivals(
-    current: readonly ChatMessage[],
-    loaded: readonly ChatMessage[],
-    heldAtRequest: HeldIds | null,
-  ): ChatMessage[] {
-    return this.history._newerArrivals(current, loaded, heldAtRequest);
-  }
-
   resolveReplyMessages(tab: ChatTab, messages: ChatMessage[]): Promise<void> {
     return this.history.resolveReplyMessages(tab, messages);
   }

@@ -71,73 +71,17 @@ describe('history merge', () => {
   const span = (from: number, to: number, step = 50) =>
     Array.from({ length: (to - from) / step + 1 }, (_, i) => at(from + i * step));
 
-  it.each([
-    ['overlapping', span(100, 300), span(250, 400), true, [100, 150, 200, 250, 300, 350, 400]],
-    ['gap after', span(100, 200), span(500, 900, 100), false, null],
-    ['empty list', [], span(500, 600), false, null],
-    // A burst shares a millisecond: the list's newest and the page's oldest both at 300, no message in both.
-    [
-      'touching in one millisecond, meeting in no message',
-      span(100, 300),
-      [at(300, 'b'), at(400)],
-      false,
-      null,
-    ],
-    [
-      'touching in one millisecond, meeting in a message',
-      span(100, 300),
-      span(300, 400),
-      true,
-      [100, 150, 200, 250, 300, 350, 400],
-    ],
-    [
-      'a page that starts inside a millisecond the list holds more of',
-      [at(100), at(300, 'x'), at(300, 'y')],
-      [at(300, 'y'), at(400)],
-      true,
-      [100, 300, 300, 400],
-    ],
-    [
-      'a page older than the list, touching it in one millisecond',
-      span(300, 400),
-      [at(200), at(300, 'b')],
-      false,
-      null,
-    ],
-  ])('%s', async (_name, local, page, merged, times) => {
-    logic.teamAgentMessages.push(...local);
-    expect(await logic._insertIfContinuous(page, ChatTab.teamAgent)).toBe(merged);
-    if (times) expect(logic.teamAgentMessages.map((m) => m.timestamp!.getTime())).toEqual(times);
-  });
-
   it('keeps an own message still waiting for its acknowledgement after the merged page', async () => {
     logic.teamAgentMessages.push(...span(100, 300));
     expect(logic.sendMessage('mine')).toBe(true);
     const mine = logic.teamAgentMessages.at(-1)!;
     mine.timestamp = null;
-    expect(await logic._insertIfContinuous(span(250, 400), ChatTab.teamAgent)).toBe(true);
+    const heldAtRequest = new Set(logic.teamAgentMessages.map((m) => m.id!));
+    await logic.applyRemoteMessagesUpdate(span(250, 400), ChatTab.teamAgent, heldAtRequest);
+    expect(logic.teamAgentMessages.map((m) => m.id)).toEqual([...span(100, 400).map((m) => m.id), mine.id]);
     expect(logic.teamAgentMessages.at(-1)).toBe(mine);
     dispatch('chat_ack', { frontend_message_id: mine.id, message_id: 'srv-9', chat_type: 1, success: true });
     expect(mine.id).toBe('srv-9');
-  });
-
-  it('keeps what the socket brought while the page was on its way, but not local messages the page lacks', async () => {
-    // The cache holds 100–300 and messages at 320 and 450 the server no longer has (e.g. discarded).
-    logic.teamAgentMessages.push(...span(100, 300), at(320, 'gone'), at(450, 'gone-later'));
-    // The page was asked for; a quick reply came over the socket at 500 before it answered.
-    const heldAtRequest = new Set(logic.teamAgentMessages.map((m) => m.id!));
-    logic.teamAgentMessages.push(at(500, 'reply'));
-    expect(await logic._insertIfContinuous(span(250, 400), ChatTab.teamAgent, heldAtRequest)).toBe(true);
-    expect(logic.teamAgentMessages.map((m) => m.id)).toEqual([
-      'm100',
-      'm150',
-      'm200',
-      'm250',
-      'm300',
-      'm350',
-      'm400',
-      'reply',
-    ]);
   });
 
   it('a page that does not meet the view reloads it from the cache, keeping what the cache does not hold yet', async () => {

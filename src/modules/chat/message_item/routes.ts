@@ -2,7 +2,7 @@ import type { ModuleRoutes } from '@/core/router/route_table';
 import type {
   DeliverableMarkdownArgs,
   DeliverableWebHostArgs,
-} from '../widgets/rich_content_msg/deliverable_pages/deliverable_page_args';
+} from './deliverable_pages/deliverable_page_args';
 import type { MergedForwardDetailArgs } from './merged_forward/merged_forward_args';
 
 declare module '@/core/router/route_args' {
@@ -19,8 +19,6 @@ declare module '@/core/router/route_args' {
 /** The pages the message item opens: the forwarded messages, and a deliverable full screen. */
 export const messageItemRoutes: ModuleRoutes = {
   '/mergedForwardDetailPage': () => import('./merged_forward/merged_forward_detail_page'),
-  '/deliverableWebHostPage': () =>
-    import('../widgets/rich_content_msg/deliverable_pages/deliverable_web_host_page'),
-  '/deliverableMarkdownPage': () =>
-    import('../widgets/rich_content_msg/deliverable_pages/deliverable_markdown_page'),
+  '/deliverableWebHostPage': () => import('./deliverable_pages/deliverable_web_host_page'),
+  '/deliverableMarkdownPage': () => import('./deliverable_pages/deliverable_markdown_page'),
 };

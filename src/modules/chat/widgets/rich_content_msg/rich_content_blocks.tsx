@@ -2,7 +2,7 @@
  * The display parts of rich content: image groups, markdown and HTML
  * deliverable carousels (scroll-snap strips), inline HTML blocks and
  * reference links, and the deliverable pages (their full-screen pages are
- * routes of their own: `deliverable_pages/`).
+ * routes of the message item: `message_item/deliverable_pages/`).
  */
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator_context';

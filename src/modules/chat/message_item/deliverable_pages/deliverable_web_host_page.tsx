@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
+import { FADE, usePageTransition } from '@/core/router/page_transition';
 import type { RoutePageProps } from '@/core/router/route_entry';
+import { FrameSlot } from '@/modules/chat/widgets/rich_content_msg/deliverable_parts';
 import { FrameTapLayer } from '@/utils/widgets/auto_height_web_view/frame_tap_layer';
-import { FrameSlot } from '../deliverable_parts';
 import { DeliverableFullscreenCornerActions } from './corner_actions';
 import styles from './deliverable_pages.module.css';
-import { FADE, usePageTransition } from './page_transition';
 
 /**
  * An HTML deliverable full screen: the card's own frame, moved here while the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isStorageFullError, startWithRetries } from './pool_install';
+import { isStorageFullError, startWithRetries } from './pool_start';
 
 const named = (name: string) => Object.assign(new Error(`${name} for the test`), { name });
 

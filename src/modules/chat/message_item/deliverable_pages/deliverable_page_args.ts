@@ -1,5 +1,5 @@
+import type { DeliverableFrame } from '@/modules/chat/widgets/rich_content_msg/deliverable_frame';
 import type { FrameGate } from '@/utils/widgets/auto_height_web_view/frame_gate';
-import type { DeliverableFrame } from '../deliverable_frame';
 
 /** What the corner of a full-screen deliverable offers: Share only where the document can be shared. */
 interface CornerArgs {

@@ -1,8 +1,8 @@
+import { SLIDE_UP, usePageTransition } from '@/core/router/page_transition';
 import type { RoutePageProps } from '@/core/router/route_entry';
 import { ChatMarkdown } from '@/modules/chat/widgets/chat_markdown';
 import { DeliverableFullscreenCornerActions } from './corner_actions';
 import styles from './deliverable_pages.module.css';
-import { SLIDE_UP, usePageTransition } from './page_transition';
 
 /**
  * A markdown deliverable full screen: the document in the safe area (but for

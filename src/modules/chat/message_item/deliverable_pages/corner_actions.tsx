@@ -1,5 +1,5 @@
 import { S } from '@/generated/l10n';
-import { CLOSE_ICON, Icon, SHARE_ICON } from '../deliverable_parts';
+import { CLOSE_ICON, Icon, SHARE_ICON } from '@/modules/chat/widgets/rich_content_msg/deliverable_parts';
 import styles from './deliverable_pages.module.css';
 
 /** The raised pill at the top right of a full-screen deliverable: Share (where offered), then Close. */
