@@ -17,9 +17,17 @@ export interface AppDriver {
   back(): Promise<void>;
 }
 
+/**
+ * The page on top of the stack, as a selector: a pushed see-through page (the media gallery) leaves
+ * the pages under it on screen and unhidden, but only the top one is not `aria-hidden`.
+ */
+export const TOP_PAGE = 'section.route-page[aria-hidden="false"]';
+
+/** The page on top of the stack: what a journey reads and taps. */
+export const topPage = (page: Page) => page.locator(TOP_PAGE);
+
 export function appDriver(page: Page, server: DevServer): AppDriver {
-  // The top route: a non-opaque one leaves the pages under it on screen, but only the top one is not aria-hidden.
-  const visible = page.locator('section.route-page[aria-hidden="false"]');
+  const visible = topPage(page);
   const driver: AppDriver = {
     async open() {
       await page.goto(`${server.url}/`);

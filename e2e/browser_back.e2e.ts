@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { createDevServer, type DevServer } from '../devserver/server';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import type { HistoryPageApi } from './fixtures/history_page';
 import { buildTestPage } from './test_pages';
@@ -30,10 +31,8 @@ async function openHistoryPage(page: Page): Promise<void> {
   await page.waitForFunction(() => window.historyPage !== undefined);
 }
 
-const shownRoute = (page: Page) => page.locator('section.route-page:not([hidden])');
-
 async function expectOnScreen(page: Page, route: string): Promise<void> {
-  await expect(shownRoute(page)).toHaveAttribute('data-route', route);
+  await expect(topPage(page)).toHaveAttribute('data-route', route);
   await expect(page).toHaveURL(new RegExp(`#${route.replace(/\//g, '\\/')}$`));
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { createDevServer, type DevServer } from '../devserver/server';
+import { topPage } from './app_driver';
 import { expect, PHONE, test } from './fixtures';
 import type { CachePageApi } from './fixtures/cache_page';
 import { buildTestPage } from './test_pages';
@@ -132,7 +133,7 @@ test('the app opens its recordings database at start-up, again after a reload', 
   const errors = collectErrors(page);
   for (const load of [() => page.goto(`${server.url}/`), () => page.reload()]) {
     await load();
-    await expect(page.locator('section.route-page:not([hidden])')).toHaveAttribute('data-route', '/login');
+    await expect(topPage(page)).toHaveAttribute('data-route', '/login');
   }
   const stored = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();

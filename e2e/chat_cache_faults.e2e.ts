@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { lenaOnline } from './lena_conversation';
 import { damagePool, type PoolDamage } from './pool_files';
@@ -11,8 +12,7 @@ import { controlPost } from './session';
 
 test.describe.configure({ timeout: 120_000 });
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-const rows = (page: Page) => visible(page).getByTestId('message-row');
+const rows = (page: Page) => topPage(page).getByTestId('message-row');
 const chatRow = (page: Page, id: string) => page.getByTestId(`chat-row-${id}`).filter({ visible: true });
 
 /** Lena's conversation, as the stand-in seeds it (its Discussion view). */
@@ -142,14 +142,14 @@ test('a second tab of the same account shows each conversation’s history from 
  * start of the conversation with Lena's first message: the list keeps only the rows near the screen.
  */
 async function expectWholeHistory(page: Page, newest: string): Promise<void> {
-  const list = visible(page).getByTestId('message-list');
+  const list = topPage(page).getByTestId('message-list');
   await expect(rows(page).last()).toContainText(newest, SHOWN);
   // A list that is still following what arrived may take the first move back: it is asked again.
   await expect(async () => {
     await list.evaluate((el) => {
       el.scrollTop = -el.scrollHeight;
     });
-    await expect(visible(page).getByTestId('conversation-start')).toBeInViewport({ timeout: 1000 });
+    await expect(topPage(page).getByTestId('conversation-start')).toBeInViewport({ timeout: 1000 });
   }).toPass(SHOWN);
   await expect(rows(page).first()).toHaveText(LENA_HISTORY[0]);
   await list.evaluate((el) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { AppDriver } from './app_driver';
+import { TOP_PAGE } from './app_driver';
 import { expect } from './fixtures';
 
 /** Opens the language page from the profile drawer, picks the row, and comes back home. */
@@ -9,10 +10,7 @@ export async function chooseLanguage(page: Page, app: Pick<AppDriver, 'expectRou
   await drawer.getByRole('button', { name: 'Settings' }).click();
   await drawer.getByRole('button', { name: 'Language' }).click();
   await app.expectRoute('/languagePage');
-  await page
-    .locator('section.route-page:not([hidden])')
-    .getByRole('button', { name: row, exact: true })
-    .click();
+  await page.locator(TOP_PAGE).getByRole('button', { name: row, exact: true }).click();
   await app.back();
   await app.expectRoute('/');
   await app.back();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { longPress } from './gestures';
 import { controlPost as control } from './session';
@@ -6,8 +7,7 @@ import { controlPost as control } from './session';
 // The composer's layout as a finger meets it: nothing moves under a tap that starts while the text
 // field has the focus, and the voice mode's pill stands where the text box stands.
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-const rows = (page: Page) => visible(page).getByTestId('message-row');
+const rows = (page: Page) => topPage(page).getByTestId('message-row');
 
 /** The target's box once it has stayed put from one frame to the next (the list may still be moving). */
 async function settledBox(target: Locator) {
@@ -91,14 +91,14 @@ test.describe('composer layout', () => {
     const firstId = await first.getAttribute('data-message-id');
     await longPress(page, first.locator('[data-testid$="-body"]').first());
     await page.getByTestId('message-actions').getByRole('button', { name: 'Reply', exact: true }).click();
-    const field = visible(page).getByRole('textbox');
+    const field = topPage(page).getByRole('textbox');
     await field.fill('Noted.');
-    await visible(page).getByTestId('composer-send').click();
+    await topPage(page).getByTestId('composer-send').click();
     const quote = rows(page).filter({ hasText: 'Noted.' }).getByTestId('reply-quote');
     await expect(quote).toBeVisible();
 
     // The field has the focus: the chip row is folded away until it loses it.
-    const target = visible(page).locator(`[data-testid="chat-message-item"][data-message-id="${firstId}"]`);
+    const target = topPage(page).locator(`[data-testid="chat-message-item"][data-message-id="${firstId}"]`);
     await expect(target).toHaveAttribute('data-flashes', '0');
     for (let attempt = 1; ; attempt++) {
       await touchTap(page, field);
@@ -118,7 +118,7 @@ test.describe('composer layout', () => {
   test('the voice mode’s pill keeps the text box’s margins', async ({ page, app, signedIn, shot }) => {
     void signedIn;
     await openConversation(page, app);
-    const bar = visible(page).getByTestId('chat-input-bar');
+    const bar = topPage(page).getByTestId('chat-input-bar');
     const chips = bar.getByTestId('selector-row');
     const below = async (el: Locator) => {
       const [a, b] = [await chips.boundingBox(), await el.boundingBox()];

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { issueToken } from '../devserver/state';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { controlPost, signInThroughStandIn } from './session';
 
@@ -25,7 +26,6 @@ async function holdNextMembers(page: Page): Promise<() => void> {
   });
   return answer;
 }
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 
 /** The region of the app's next start (the preference the session reads). */
 async function region(page: Page, oversea: boolean): Promise<void> {
@@ -183,7 +183,7 @@ test.describe('contacts', () => {
     // "Messages": the server makes the pair's chat, the creation stream gives it a project, Discussion opens.
     await profile.getByRole('button', { name: 'Messages' }).click();
     await app.expectRoute('/tamselPage');
-    await expect(visible(page).getByRole('tab', { name: 'Discussion' })).toHaveAttribute(
+    await expect(topPage(page).getByRole('tab', { name: 'Discussion' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
@@ -207,7 +207,7 @@ test.describe('contacts', () => {
     });
     await page.getByTestId(`chat-row-${chat!.id}`).filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
-    await visible(page).getByRole('button', { name: 'Ada Admin avatar' }).first().click();
+    await topPage(page).getByRole('button', { name: 'Ada Admin avatar' }).first().click();
     await app.expectRoute('/memberProfilePage');
     await page.getByTestId('member-profile-page').getByRole('button', { name: 'Messages' }).click();
     await app.expectRoute('/tamselPage');
@@ -253,8 +253,8 @@ test.describe('contacts', () => {
     await page.getByRole('tab', { name: 'Projects' }).click();
     await page.getByTestId('chat-row-chat-launch').filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
-    await visible(page).getByRole('tab', { name: 'Discussion' }).click();
-    const answer = visible(page)
+    await topPage(page).getByRole('tab', { name: 'Discussion' }).click();
+    const answer = topPage(page)
       .getByTestId('message-row')
       .filter({ hasText: 'The launch page builds cleanly.' });
     await answer.getByRole('button', { name: /avatar$/ }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { appDriver } from './app_driver';
+import { appDriver, topPage } from './app_driver';
 import { expect, PHONE, test } from './fixtures';
 import { longPress } from './gestures';
 import { controlPost as control, signInThroughStandIn } from './session';
@@ -9,8 +9,7 @@ import { controlPost as control, signInThroughStandIn } from './session';
 // streamed reply, scrolling back through a long history, and the presenter request between
 // the owner and a member.
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-const rows = (page: Page) => visible(page).getByTestId('message-row');
+const rows = (page: Page) => topPage(page).getByTestId('message-row');
 
 /** The "agent" world, then the demo user's session (a reset forgets the sessions issued before it). */
 async function agentWorld(page: Page, server: DevServer) {
@@ -33,7 +32,7 @@ test.describe('conversation page', () => {
     await app.open();
     await openProject(page, 'chat-agent');
     await app.expectRoute('/tamselPage');
-    const view = visible(page);
+    const view = topPage(page);
     await expect(view.getByRole('tab')).toHaveText(['Team Agent', 'Private Ask', 'Discussion']);
     await expect(view.getByRole('tab', { name: 'Team Agent' })).toHaveAttribute('aria-selected', 'true');
     await expect(rows(page).last()).toContainText('The form is in place.');
@@ -64,13 +63,13 @@ test.describe('conversation page', () => {
 
 /** How far the list is from its newest end, in CSS px. */
 const offsetFromNewest = (page: Page) =>
-  visible(page)
+  topPage(page)
     .getByTestId('message-list')
     .evaluate((el) => Math.round(-el.scrollTop));
 
 /** A finger on the list that moves it towards older messages by `dy` px. */
 async function dragUp(page: Page, dy: number) {
-  const box = await visible(page).getByTestId('message-list').boundingBox();
+  const box = await topPage(page).getByTestId('message-list').boundingBox();
   if (!box) throw new Error('no list on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -80,13 +79,13 @@ async function dragUp(page: Page, dy: number) {
 }
 
 const topOf = (page: Page, id: string) =>
-  visible(page)
+  topPage(page)
     .locator(`[data-testid="message-row"][data-message-id="${id}"]`)
     .evaluate((el) => Math.round(el.getBoundingClientRect().top));
 
 /** Until the list's scroll position is the same from one frame to the next (a drag's fling has ended). */
 async function listSettled(page: Page) {
-  const list = visible(page).getByTestId('message-list');
+  const list = topPage(page).getByTestId('message-list');
   const frameTop = () =>
     list.evaluate(
       (el) => new Promise<number>((resolve) => requestAnimationFrame(() => resolve(el.scrollTop))),
@@ -103,7 +102,7 @@ async function listSettled(page: Page) {
 
 /** The id of the first message row wholly inside the list's viewport (rows above it may be overscan). */
 const firstRowInView = (page: Page) =>
-  visible(page)
+  topPage(page)
     .getByTestId('message-list')
     .evaluate((list) => {
       const box = list.getBoundingClientRect();
@@ -127,16 +126,16 @@ test.describe('the header', () => {
     await app.expectRoute('/tamselPage');
     const back = () => page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
-    await visible(page).getByRole('button', { name: 'Files', exact: true }).click();
+    await topPage(page).getByRole('button', { name: 'Files', exact: true }).click();
     await app.expectRoute('/projectDetailPage');
-    await expect(visible(page).getByTestId('tree-row').first()).toBeVisible();
+    await expect(topPage(page).getByTestId('tree-row').first()).toBeVisible();
     await shot('header-project-files');
     await back();
     await app.expectRoute('/tamselPage');
 
-    await visible(page).getByRole('button', { name: 'Setting', exact: true }).click();
+    await topPage(page).getByRole('button', { name: 'Setting', exact: true }).click();
     await app.expectRoute('/groupSettingPage');
-    await expect(visible(page).getByTestId('group-setting-page')).toBeVisible();
+    await expect(topPage(page).getByTestId('group-setting-page')).toBeVisible();
     await shot('header-settings');
     await back();
     await app.expectRoute('/tamselPage');
@@ -162,7 +161,7 @@ test.describe('scrolling', () => {
     );
     await app.open();
     await openProject(page, 'chat-agent');
-    const view = visible(page);
+    const view = topPage(page);
     await expect(rows(page).last()).toContainText('Message 40');
     await control(server, 'agent', {
       chunks: Array.from({ length: 30 }, (_, i) => `line ${i + 1}\n`),
@@ -201,7 +200,7 @@ test.describe('scrolling', () => {
     await control(server, 'seed', { chatId: 'chat-agent', chatType: 1, count: 40 });
     await app.open();
     await openProject(page, 'chat-agent');
-    const view = visible(page);
+    const view = topPage(page);
     await expect(rows(page).last()).toContainText('Message 40');
     await dragUp(page, 1500);
     await expect(view.getByTestId('back-to-bottom')).toBeVisible();
@@ -261,7 +260,7 @@ test.describe('scrolling', () => {
     await control(server, 'seed', { chatId: 'chat-agent', chatType: 1, count: 1000 });
     await app.open();
     await openProject(page, 'chat-agent');
-    const view = visible(page);
+    const view = topPage(page);
     await expect(rows(page).last()).toContainText('Message 1000');
     const older = () =>
       server.control.requests
@@ -330,7 +329,7 @@ test.describe('views', () => {
     await control(server, 'seed', { chatId: 'chat-agent', chatType: 1, count: 30 });
     await app.open();
     await openProject(page, 'chat-agent');
-    const view = visible(page);
+    const view = topPage(page);
     await expect(rows(page).last()).toContainText('Message 30');
 
     // Lena writes in the Discussion view while the Team Agent view shows.
@@ -397,7 +396,7 @@ test.describe('views', () => {
     await page.getByRole('tab', { name: 'Chats' }).click();
     await openProject(page, 'sys_org-zentoro');
     await app.expectRoute('/tamselPage');
-    const view = visible(page);
+    const view = topPage(page);
     await expect(view.getByTestId('sys-notification-card').first()).toBeVisible();
     await expect(view.getByRole('button', { name: 'Setting', exact: true })).toHaveCount(0);
     await expect(view.getByTestId('composer')).toHaveCount(0);
@@ -449,7 +448,7 @@ test.describe('presenter requests', () => {
       await memberApp.open();
       await openProject(member, 'chat-agent');
       await memberApp.expectRoute('/tamselPage');
-      const mine = visible(member);
+      const mine = topPage(member);
       await expect(mine.getByRole('tab', { name: 'Team Agent' })).toHaveAttribute('aria-selected', 'true');
       await expect(rows(member).last()).toContainText('The form is in place.');
 
@@ -460,7 +459,7 @@ test.describe('presenter requests', () => {
       await member.getByRole('button', { name: 'Got It' }).click();
       await expect(rows(member).filter({ hasText: 'May I?' })).toHaveCount(0);
 
-      const card = visible(page).getByTestId('presenter-request');
+      const card = topPage(page).getByTestId('presenter-request');
       await expect(card).toBeVisible();
       await expect(card).toContainText('Lena Wolff');
       await shot('owner-request-card');
@@ -510,7 +509,7 @@ test.describe('folded agent runs', () => {
     );
     await app.open();
     await openProject(page, 'chat-agent');
-    const view = visible(page);
+    const view = topPage(page);
     await expect(rows(page).last()).toContainText('Links checked.');
     await view.getByRole('switch', { name: 'Tap to collapse agent responses' }).click();
     const cards = view.getByTestId('collapsed-card');
@@ -544,7 +543,7 @@ test.describe('checkpoint restore', () => {
     await agentWorld(page, server);
     await app.open();
     await openProject(page, 'chat-agent');
-    const view = visible(page);
+    const view = topPage(page);
     await control(server, 'agent', { chunks: ['Footer ', 'added.'], delayMs: 20 });
     await view.getByRole('textbox').fill('Add a footer.');
     await view.getByRole('button', { name: 'Send' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { controlPost as control, signInThroughStandIn } from './session';
 
@@ -8,9 +9,8 @@ import { controlPost as control, signInThroughStandIn } from './session';
 // its row, marked, and sent again from there), and the home list's one-line previews of rich
 // messages.
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-const rows = (page: Page) => visible(page).getByTestId('message-row');
-const composerText = (page: Page) => visible(page).getByRole('textbox');
+const rows = (page: Page) => topPage(page).getByTestId('message-row');
+const composerText = (page: Page) => topPage(page).getByRole('textbox');
 
 async function agentWorld(page: Page, server: DevServer) {
   server.reset('agent');
@@ -23,7 +23,7 @@ async function openConversation(page: Page, id: string) {
 
 async function send(page: Page, text: string) {
   await composerText(page).fill(text);
-  await visible(page).getByRole('button', { name: 'Send' }).click();
+  await topPage(page).getByRole('button', { name: 'Send' }).click();
 }
 
 test.describe('own sends and the final reply', () => {
@@ -44,12 +44,12 @@ test.describe('own sends and the final reply', () => {
       delayMs: 500,
     });
     await send(page, 'Add a footer.');
-    await expect(visible(page).getByTestId('tool-card').first()).toBeVisible();
+    await expect(topPage(page).getByTestId('tool-card').first()).toBeVisible();
     await shot('tool-run');
     const reply = rows(page).filter({ hasText: 'Footer added with links.' });
     await expect(reply).toBeVisible();
     await expect(reply).toContainText('All done.');
-    await expect(visible(page).getByTestId('tool-card')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('tool-card')).toHaveCount(0);
     await shot('summary-reply');
   });
 
@@ -71,7 +71,7 @@ test.describe('own sends and the final reply', () => {
 
     await send(page, 'Taken question');
     await expect(rows(page).filter({ hasText: 'Taken question' })).toBeVisible();
-    await expect(visible(page).getByTestId('not-sent-mark')).toHaveCount(1);
+    await expect(topPage(page).getByTestId('not-sent-mark')).toHaveCount(1);
 
     // A reopened conversation shows what the server holds, and the refused message still kept, marked.
     await page.reload();
@@ -79,7 +79,7 @@ test.describe('own sends and the final reply', () => {
     await openConversation(page, 'chat-agent');
     await expect(rows(page).filter({ hasText: 'Taken question' })).toBeVisible();
     await expect(refused.getByTestId('not-sent-mark')).toHaveText('Not sent');
-    await expect(visible(page).getByTestId('not-sent-mark')).toHaveCount(1);
+    await expect(topPage(page).getByTestId('not-sent-mark')).toHaveCount(1);
 
     const huge = `${'数'.repeat(340_000)}`;
     await composerText(page).evaluate((el, text) => {
@@ -87,7 +87,7 @@ test.describe('own sends and the final reply', () => {
       (el as HTMLElement).focus();
       document.execCommand('insertText', false, text);
     }, huge);
-    await visible(page).getByRole('button', { name: 'Send' }).click();
+    await topPage(page).getByRole('button', { name: 'Send' }).click();
     await expect(page.getByRole('status').getByText('Message is too large to send')).toBeVisible();
     await expect.poll(async () => (await composerText(page).textContent())?.length ?? 0).toBe(huge.length);
     await expect(rows(page).filter({ hasText: '数数数数' })).toHaveCount(0);

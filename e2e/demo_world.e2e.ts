@@ -3,6 +3,7 @@ import { DEMO_EDITED_FILE, DEMO_REPLIES, demoScript } from '../devserver/seed/de
 import { SHOWCASE_CHAT } from '../devserver/seed/showcase';
 import { VIEWER_PROJECT } from '../devserver/seed/viewer_files';
 import type { DevServer } from '../devserver/server';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { controlPost as control, signInThroughStandIn } from './session';
 
@@ -12,8 +13,7 @@ import { controlPost as control, signInThroughStandIn } from './session';
 
 test.describe.configure({ timeout: 90_000 });
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-const rows = (page: Page) => visible(page).getByTestId('message-row');
+const rows = (page: Page) => topPage(page).getByTestId('message-row');
 
 async function tour(page: Page, server: DevServer) {
   server.reset('tour');
@@ -34,16 +34,16 @@ async function openTeamAgent(page: Page, app: { expectRoute(route: string): Prom
 
 /** The conversation's Team Agent view, where the agent answers. */
 async function teamAgent(page: Page) {
-  await visible(page).getByRole('tab', { name: 'Team Agent' }).click();
-  await expect(visible(page).getByRole('tab', { name: 'Team Agent' })).toHaveAttribute(
+  await topPage(page).getByRole('tab', { name: 'Team Agent' }).click();
+  await expect(topPage(page).getByRole('tab', { name: 'Team Agent' })).toHaveAttribute(
     'aria-selected',
     'true',
   );
 }
 
 async function send(page: Page, text: string) {
-  await visible(page).getByRole('textbox').fill(text);
-  await visible(page).getByRole('button', { name: 'Send' }).click();
+  await topPage(page).getByRole('textbox').fill(text);
+  await topPage(page).getByRole('button', { name: 'Send' }).click();
 }
 
 test('the Chats tab: one System Notifications row, and each project under its own name', async ({
@@ -81,7 +81,7 @@ test("the Launch Kit: the agent's HTML block, both carousels, the picture and th
   await tour(page, server);
   await app.open();
   await openTeamAgent(page, app, SHOWCASE_CHAT);
-  const view = visible(page);
+  const view = topPage(page);
   // The inline HTML view grows to its content.
   const block = view.getByTestId('html-block');
   await expect(block.contentFrame().getByText('Launch status')).toBeVisible();
@@ -127,13 +127,13 @@ test('a PDF attached and sent in a conversation opens in the file viewer', async
   await openChat(page, 'chat-lena');
   await app.expectRoute('/tamselPage');
   const chooser = page.waitForEvent('filechooser');
-  await visible(page).getByRole('button', { name: 'File', exact: true }).click();
+  await topPage(page).getByRole('button', { name: 'File', exact: true }).click();
   await (await chooser).setFiles({
     name: 'report.pdf',
     mimeType: 'application/pdf',
     buffer: Buffer.from(pdf ?? ''),
   });
-  await expect(visible(page).getByText('report.pdf')).toBeVisible();
+  await expect(topPage(page).getByText('report.pdf')).toBeVisible();
   await send(page, 'The report.');
   const card = rows(page).last().getByTestId('file-card');
   await expect(card).toContainText('report.pdf');
@@ -155,7 +155,7 @@ test("the tool card of the agent's edit opens the file with the edit in it", asy
   await app.open();
   await openTeamAgent(page, app, 'chat-agent');
   await send(page, 'Please fix the greeting.');
-  const edit = visible(page).getByTestId('tool-card').filter({ hasText: 'edit_file' });
+  const edit = topPage(page).getByTestId('tool-card').filter({ hasText: 'edit_file' });
   await expect(edit).toHaveAttribute('data-state', 'completed');
   await expect(rows(page).filter({ hasText: 'so it stays linear.' })).toBeVisible();
   await edit.getByRole('button', { name: DEMO_EDITED_FILE }).click();
@@ -177,7 +177,7 @@ test('"show" has the agent hand over a launch kit: both carousels, the logo and 
   await app.open();
   await openTeamAgent(page, app, 'chat-agent');
   await send(page, 'show');
-  const view = visible(page);
+  const view = topPage(page);
   // The reply runs a few seconds (thinking, six files, the text); then it is handed over.
   await expect(view.getByRole('button', { name: 'Stop' })).toHaveCount(0, { timeout: 20_000 });
   const notes = view.getByTestId('markdown-carousel');
@@ -210,8 +210,8 @@ test('a reply stopped half-way is still there, as it was, after a reload', async
   await openTeamAgent(page, app, 'chat-agent');
   await send(page, 'Build the page.');
   await expect(rows(page).filter({ hasText: 'then the footer,' })).toBeVisible();
-  await visible(page).getByRole('button', { name: 'Stop' }).click();
-  await expect(visible(page).getByRole('button', { name: 'Stop' })).toHaveCount(0);
+  await topPage(page).getByRole('button', { name: 'Stop' }).click();
+  await expect(topPage(page).getByRole('button', { name: 'Stop' })).toHaveCount(0);
   // What the server kept is what the reply showed when it stopped.
   const kept = server.state.chats.conversations.find((c) => c.id === 'chat-agent')?.messages.at(-1);
   expect(kept?.senderId).toBe('ve-coder');

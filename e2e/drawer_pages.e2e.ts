@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 
 // The journey: from the home screen's profile drawer a signed-in user reaches the about page (and,
 // by six taps on its logo, the developer page) and the language page.
 
 /** The page on top of the stack (lazy pages draw a moment after their route is current). */
-const shownPage = (page: Page) => page.locator('section.route-page:not([hidden])');
 
 async function openDrawer(page: Page): Promise<void> {
   await page.getByTestId('home-profile-button').filter({ visible: true }).click();
@@ -29,7 +29,7 @@ test.describe('pages of the profile drawer', () => {
     await shot('drawer-about');
     for (let i = 0; i < 6; i++) await logo.click();
     await app.expectRoute('/developerPage');
-    await expect(shownPage(page).getByRole('heading').first()).toBeVisible();
+    await expect(topPage(page).getByRole('heading').first()).toBeVisible();
     await shot('drawer-developer');
     await app.back();
     await app.expectRoute('/aboutPage');
@@ -40,7 +40,7 @@ test.describe('pages of the profile drawer', () => {
     await page.getByTestId('home-drawer').getByRole('button', { name: 'Settings' }).click();
     await page.getByTestId('home-drawer').getByRole('button', { name: 'Language' }).click();
     await app.expectRoute('/languagePage');
-    await expect(shownPage(page).getByRole('heading').first()).toBeVisible();
+    await expect(topPage(page).getByRole('heading').first()).toBeVisible();
     await shot('drawer-language');
   });
 
@@ -59,7 +59,7 @@ test.describe('pages of the profile drawer', () => {
       ['Third-Party Information Sharing List', '第三方信息共享清单'],
       ['Privacy Policy', '隐私政策'],
     ] as const) {
-      await shownPage(page).getByRole('button', { name: row }).click();
+      await topPage(page).getByRole('button', { name: row }).click();
       const frame = page.frameLocator(`iframe[title="${row}"]`);
       await expect(frame.getByRole('heading', { name: heading })).toBeVisible();
       await shot(`legal-${heading}`);
@@ -93,7 +93,7 @@ test.describe('back from a page of the drawer', () => {
         for (const name of row) await drawer.getByRole('button', { name }).click();
         await app.expectRoute(route);
         await expect(drawer).toBeHidden();
-        if (by === 'arrow') await shownPage(page).getByRole('button', { name: 'Back' }).first().click();
+        if (by === 'arrow') await topPage(page).getByRole('button', { name: 'Back' }).first().click();
         else await app.back();
         await app.expectRoute('/');
         await expect(drawer).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { appDriver } from './app_driver';
+import { appDriver, topPage } from './app_driver';
 import { expect, PHONE, test } from './fixtures';
 import { signInThroughStandIn } from './session';
 
@@ -21,7 +21,6 @@ const toast = (page: Page, text: string) => expect(page.getByText(text, { exact:
 /** Waits until a toast has left, so the next step's toast is its own. */
 const gone = (page: Page, text: string) =>
   expect(page.getByText(text, { exact: true })).toHaveCount(0, { timeout: 10_000 });
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 
 async function openWorkspaceFile(page: Page, name: string) {
   await expect(page.getByTestId('chat-row-chat-app-web').filter({ visible: true })).toBeVisible();
@@ -39,7 +38,7 @@ async function openAttachment(page: Page, name: string) {
 }
 
 async function more(page: Page) {
-  await visible(page).getByRole('button', { name: 'Share', exact: true }).click();
+  await topPage(page).getByRole('button', { name: 'Share', exact: true }).click();
   return page.getByRole('dialog').getByTestId('file-share-sheet');
 }
 
@@ -248,7 +247,7 @@ test.describe('file share', () => {
         ['/v1/chat-lena/message/send', 0],
       ]);
 
-      const row = visible(lena).getByTestId('message-row').last();
+      const row = topPage(lena).getByTestId('message-row').last();
       await expect(row).toContainText('Have a look');
       await expect(row.getByTestId('file-card')).toContainText('README.md');
       await lena.screenshot({ path: test.info().outputPath('colleague-received.png') });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { messageJson } from '../devserver/routes/chats';
 import type { DevServer } from '../devserver/server';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 
 // Framed pages of a conversation that do what they like: an HTML block and an HTML deliverable whose
@@ -8,7 +9,6 @@ import { expect, test } from './fixtures';
 // report a height of 1e9 every 50 ms and post kinds the app does not know. Nothing is pushed without
 // a tap, a tap on a link opens exactly one page, and the block stays bounded.
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 const pages = (page: Page) => page.locator('section.route-page');
 
 /** A page's script that tries every way to push pages without a tap, and to grow without end. */
@@ -101,7 +101,7 @@ test('framed pages push nothing without a tap, one page per tap, and stay bounde
   await app.open();
   await page.getByTestId('chat-row-chat-launch').filter({ visible: true }).click();
   await app.expectRoute('/tamselPage');
-  const view = visible(page);
+  const view = topPage(page);
   const block = view.getByTestId('html-block');
   await expect(block).toBeVisible();
   await expect(view.getByTestId('deliverable-frame')).toBeVisible();
@@ -215,7 +215,7 @@ test('nothing in an HTML block takes its frame to another page', async ({
   await app.open();
   await page.getByTestId('chat-row-chat-launch').filter({ visible: true }).click();
   await app.expectRoute('/tamselPage');
-  await expect(visible(page).getByTestId('html-block')).toHaveCount(blocks.length);
+  await expect(topPage(page).getByTestId('html-block')).toHaveCount(blocks.length);
   // Each frame's page has lived a second past its start, its own timers run (a refresh, a script or a
   // form would have taken it elsewhere by then, and its request for the other page would be out). Its
   // own clock tells, not its height reports: a frame that loads while the page is still coming in

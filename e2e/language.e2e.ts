@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { createDevServer, type DevServer } from '../devserver/server';
 import { SpKeys } from '../src/utils/tools/sp_util';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { inRegion, pref } from './sign_in_kit';
 import { buildTestPage } from './test_pages';
@@ -27,10 +28,7 @@ async function openLanguagePage(page: Page, signInHeading = 'Log in Veltrane'): 
   await page.goto(`${server.url}${PAGE_PATH}`);
   await expect(page.getByRole('heading', { name: signInHeading })).toBeVisible();
   await page.evaluate(() => window.languageJourney?.open());
-  await expect(page.locator('section.route-page:not([hidden])')).toHaveAttribute(
-    'data-route',
-    '/languagePage',
-  );
+  await expect(topPage(page)).toHaveAttribute('data-route', '/languagePage');
 }
 
 const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

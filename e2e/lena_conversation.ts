@@ -2,18 +2,18 @@ import type { Page } from '@playwright/test';
 import { connect, type Socket } from 'socket.io-client';
 import type { DevServer } from '../devserver/server';
 import { issueToken } from '../devserver/state';
+import { topPage } from './app_driver';
 import { expect } from './fixtures';
 
 // The demo user's conversation with Lena as the link journeys drive it: the page shown, its rows and
 // composer, the stand-in's room and what it stored, and the app's log lines.
 
-export const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-export const rows = (page: Page) => visible(page).getByTestId('message-row');
-export const composerText = (page: Page) => visible(page).getByRole('textbox');
+export const rows = (page: Page) => topPage(page).getByTestId('message-row');
+export const composerText = (page: Page) => topPage(page).getByRole('textbox');
 /** The rows holding `text`. */
 export const rowOf = (page: Page, text: string) => rows(page).filter({ hasText: text });
 /** The "Not sent" marks of the rows shown: one per kept message that is not on its way. */
-export const marks = (page: Page) => visible(page).getByTestId('not-sent-mark');
+export const marks = (page: Page) => topPage(page).getByTestId('not-sent-mark');
 /** The sheet a kept row's mark opens: Retry, Delete, Cancel. */
 export const outboxSheet = (page: Page) => page.getByTestId('outbox-actions');
 
@@ -108,7 +108,7 @@ export const framesHolding = (server: DevServer, text: string) =>
 /** Types `text` into the composer and taps Send. */
 export async function typeAndSend(page: Page, text: string) {
   await composerText(page).fill(text);
-  await visible(page).getByRole('button', { name: 'Send' }).click();
+  await topPage(page).getByRole('button', { name: 'Send' }).click();
 }
 
 /** Lena, on a device of her own, joined to her conversation with the demo user; the caller closes it. */

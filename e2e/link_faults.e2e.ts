@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import {
   composerText,
@@ -13,7 +14,6 @@ import {
   rows,
   storedTexts,
   typeAndSend,
-  visible,
 } from './lena_conversation';
 import { controlPost, signInThroughStandIn } from './session';
 
@@ -130,7 +130,7 @@ test('in the Team Agent view, a message into a silent link ends its wait for a r
   await page.getByRole('tab', { name: 'Chats' }).click();
   await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
   await expect.poll(() => joined(server, 'chat-agent')).toBe(true);
-  const view = visible(page);
+  const view = topPage(page);
   await view.getByRole('tab', { name: 'Team Agent' }).click();
   link.silent = true;
   await send(page, 'Anyone there?');
@@ -258,7 +258,7 @@ test('over a network that flaps and repeats frames, each message is stored once,
   })();
 
   const texts = Array.from({ length: 8 }, (_, i) => `Flap message ${i + 1}`);
-  const sendButton = visible(page).getByRole('button', { name: 'Send' });
+  const sendButton = topPage(page).getByRole('button', { name: 'Send' });
   for (const text of texts) {
     await composerText(page).fill(text);
     // As a person would: press Send until it goes; when its row says it was not sent, Retry from it.
@@ -314,11 +314,11 @@ test('a reply cut off by a restart of the stand-in ends instead of spinning, and
   await page.getByRole('tab', { name: 'Chats' }).click();
   await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
   await expect.poll(() => joined(server, 'chat-agent')).toBe(true);
-  await visible(page).getByRole('tab', { name: 'Team Agent' }).click();
+  await topPage(page).getByRole('tab', { name: 'Team Agent' }).click();
   // A reply that streams its first chunks and is then held open.
   await controlPost(server, 'agent', { chunks: ['Working on the first part'], hold: true });
   await send(page, 'Build the page');
-  const view = visible(page);
+  const view = topPage(page);
   await expect(view.getByText('Working on the first part')).toBeVisible();
   await expect(view.getByRole('button', { name: 'Stop' })).toBeVisible();
 

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
+import { topPage } from './app_driver';
 import { chooseLanguage } from './choose_language';
 import { expect, test } from './fixtures';
 import { longPress } from './gestures';
@@ -16,8 +17,6 @@ const readTexts = (locale: string): Texts =>
     readFileSync(new URL(`../src/generated/l10n_source/intl_${locale}.json`, import.meta.url), 'utf8'),
   );
 const english = readTexts('en');
-
-const shown = (page: Page) => page.locator('section.route-page:not([hidden])');
 
 /** Every label written on an element of `scope` (aria-label, alt, title), as the page holds it. */
 async function labelsIn(scope: Locator): Promise<string[]> {
@@ -80,7 +79,7 @@ for (const [locale, row] of LOCALES) {
     await page.locator('#home-tab-projects').click();
     await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
-    const view = shown(page);
+    const view = topPage(page);
     const composer = view.getByTestId('chat-input-bar');
     // The agent, model and speaker chips are named by the agent, model and person they show.
     const chips = composer.getByTestId('selector-row').getByRole('button');
@@ -116,8 +115,8 @@ for (const [locale, row] of LOCALES) {
     // The project's files page, from the header: search and the repository.
     await view.getByRole('button', { name: t('Files'), exact: true }).click();
     await app.expectRoute('/projectDetailPage');
-    await expect(shown(page).getByTestId('tree-row').first()).toBeVisible();
-    await check('project-files', shown(page), [
+    await expect(topPage(page).getByTestId('tree-row').first()).toBeVisible();
+    await check('project-files', topPage(page), [
       ['button', 'common_search_hint'],
       ['button', 'git_status_title'],
     ]);

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
+import { topPage } from './app_driver';
 import { chooseLanguage } from './choose_language';
 import { expect, test } from './fixtures';
 import { longPress } from './gestures';
@@ -16,10 +17,9 @@ const readTexts = (locale: string): Texts =>
     readFileSync(new URL(`../src/generated/l10n_source/intl_${locale}.json`, import.meta.url), 'utf8'),
   );
 
-const shown = (page: Page) => page.locator('section.route-page:not([hidden])');
 const dialog = (page: Page) => page.locator('[data-overlay-host]').getByRole('dialog');
 const item = (page: Page, id: string) =>
-  shown(page).locator(`[data-testid="chat-message-item"][data-message-id="${id}"]`);
+  topPage(page).locator(`[data-testid="chat-message-item"][data-message-id="${id}"]`);
 
 /** More agent-view messages in the agent project, so a selection can pass five. */
 function moreAgentMessages(server: DevServer) {
@@ -89,12 +89,12 @@ for (const [locale, row, counts] of LOCALES) {
       .getByTestId('message-actions')
       .getByRole('button', { name: t('Bulk_Select') })
       .click();
-    const rows = shown(page).getByTestId('select-row');
+    const rows = topPage(page).getByTestId('select-row');
     await expect(rows).toHaveCount(6);
     let selected = 1;
     for (const [count, text] of counts) {
       for (; selected < count; selected++) await rows.nth(selected).click();
-      await expect(shown(page).getByText(text, { exact: true })).toBeVisible();
+      await expect(topPage(page).getByText(text, { exact: true })).toBeVisible();
       await shot(`selection-${locale}-${count}`);
     }
   });
@@ -126,7 +126,7 @@ for (const [locale, row, counts] of LOCALES) {
     // The locale's template, its argument names filled in by a function, so "$&" stays as typed.
     const fill = (key: string, values: Record<string, string>) =>
       String(own[key]).replace(/\{(\w+)\}/g, (_, name: string) => values[name] ?? `{${name}}`);
-    const view = shown(page);
+    const view = topPage(page);
     await expect(
       view.getByText(fill('sys_notif_tpl_dissolve_group_title', { chatName: group }), { exact: true }),
     ).toBeVisible();
@@ -149,7 +149,7 @@ test('Srpski: the remove-skill dialog, a Cyrillic title over Latin-script bullet
   await chooseLanguage(page, app, 'Srpski');
   await page.getByTestId('chat-row-chat-launch').filter({ visible: true }).click();
   await app.expectRoute('/tamselPage');
-  await shown(page)
+  await topPage(page)
     .getByRole('button', { name: sr.skill_manager_title as string })
     .click();
   await app.expectRoute('/skillManagerPage');

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
 import { TYPED_NAMES } from '../devserver/seed/notifications';
+import { topPage } from './app_driver';
 import { chooseLanguage } from './choose_language';
 import { expect, test } from './fixtures';
 import { signInThroughStandIn } from './session';
@@ -15,8 +15,6 @@ const readTexts = (locale: string): Texts =>
   JSON.parse(
     readFileSync(new URL(`../src/generated/l10n_source/intl_${locale}.json`, import.meta.url), 'utf8'),
   );
-
-const shown = (page: Page) => page.locator('section.route-page:not([hidden])');
 
 for (const [locale, row] of [
   ['it', 'Italiano'],
@@ -50,7 +48,7 @@ for (const [locale, row] of [
     await page.locator('#home-tab-chats').click();
     await page.getByTestId('chat-row-sys_org-zentoro').filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
-    const view = shown(page);
+    const view = topPage(page);
     await expect(view).toContainText(
       filled('sys_notif_tpl_dissolve_group_desc', {
         dissolver: TYPED_NAMES.member,
@@ -72,8 +70,8 @@ for (const [locale, row] of [
     await page.locator('#home-tab-projects').click();
     await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
-    await shown(page).getByRole('tab', { name: 'Discussion' }).click();
-    await expect(shown(page)).toContainText(
+    await topPage(page).getByRole('tab', { name: 'Discussion' }).click();
+    await expect(topPage(page)).toContainText(
       filled('chat_tip_removed_from_chat', { operator: TYPED_NAMES.member, members: TYPED_NAMES.remover }),
     );
     await shot(`typed-names-${locale}-member-change`);

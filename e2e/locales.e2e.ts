@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { longPress } from './gestures';
 import { controlPost, signInThroughStandIn } from './session';
@@ -34,8 +35,6 @@ const LOCALES: [locale: string, row: string][] = [
   ['zh_CN', '简体中文'],
   ['zh_TW', '繁體中文'],
 ];
-
-const shown = (page: Page) => page.locator('section.route-page:not([hidden])');
 
 /**
  * Page-side: texts wider than their box that neither scroll nor elide, and anything that sticks out
@@ -130,8 +129,8 @@ for (const [locale, row] of LOCALES) {
     await drawer.getByRole('button', { name: 'Settings' }).click();
     await drawer.getByRole('button', { name: 'Language' }).click();
     await app.expectRoute('/languagePage');
-    await shown(page).getByRole('button', { name: row, exact: true }).click();
-    await expect(shown(page).getByRole('heading', { name: t('language_setting') })).toBeVisible();
+    await topPage(page).getByRole('button', { name: row, exact: true }).click();
+    await expect(topPage(page).getByRole('heading', { name: t('language_setting') })).toBeVisible();
     await check('language-page');
     await app.back();
     await app.expectRoute('/');
@@ -170,7 +169,7 @@ for (const [locale, row] of LOCALES) {
     await page.locator('#home-tab-projects').click();
     await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
-    await expect(shown(page).getByRole('tab')).toHaveCount(3);
+    await expect(topPage(page).getByRole('tab')).toHaveCount(3);
     await check('conversation');
     // A reply with its thinking block: in progress (the reply waits there until the shot is
     // taken), then with its duration.
@@ -180,11 +179,11 @@ for (const [locale, row] of LOCALES) {
       delayMs: 100,
       pauseAfterThinking: true,
     });
-    await shown(page).getByRole('textbox').fill('Hello');
-    await shown(page)
+    await topPage(page).getByRole('textbox').fill('Hello');
+    await topPage(page)
       .getByRole('button', { name: t('Send') })
       .click();
-    const thinking = shown(page).getByTestId('thinking-block').last();
+    const thinking = topPage(page).getByTestId('thinking-block').last();
     await expect(thinking).toContainText(t('thinking_in_progress'));
     await expect(thinking).toContainText('Checking the files.');
     await shot(`locale-${locale}-thinking`);
@@ -192,42 +191,42 @@ for (const [locale, row] of LOCALES) {
     await expect(thinking).toContainText(lead('thinking_thought_for'), { timeout: 10_000 });
     await check('thought');
     // Bulk select from a long press, then the counter after each further pick.
-    await longPress(page, shown(page).getByTestId('common-body').first());
+    await longPress(page, topPage(page).getByTestId('common-body').first());
     await page
       .getByTestId('message-actions')
       .getByRole('button', { name: t('Bulk_Select') })
       .click();
-    const unpicked = shown(page).locator('[data-testid="select-row"][aria-checked="false"]');
-    await expect(shown(page)).toContainText(selected(1));
+    const unpicked = topPage(page).locator('[data-testid="select-row"][aria-checked="false"]');
+    await expect(topPage(page)).toContainText(selected(1));
     await shot(`locale-${locale}-selection-1`);
     for (const count of [2, 3]) {
       await unpicked.first().click();
-      await expect(shown(page)).toContainText(selected(count));
+      await expect(topPage(page)).toContainText(selected(count));
       if (count === 2) await shot(`locale-${locale}-selection-2`);
     }
     await check('selection');
-    await shown(page)
+    await topPage(page)
       .getByRole('button', { name: t('project_btn_close') })
       .click();
-    await expect(shown(page).getByTestId('select-row')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('select-row')).toHaveCount(0);
     // The header's files icon (in some languages the composer's file tool has the same name).
-    await shown(page)
+    await topPage(page)
       .locator('header')
       .getByRole('button', { name: t('Files'), exact: true })
       .click();
     await app.expectRoute('/projectDetailPage');
-    await expect(shown(page).getByTestId('tree-row').first()).toBeVisible();
+    await expect(topPage(page).getByTestId('tree-row').first()).toBeVisible();
     await check('project-workspace');
     await app.back();
     await app.expectRoute('/tamselPage');
-    await shown(page)
+    await topPage(page)
       .getByRole('button', { name: t('group_setting_title'), exact: true })
       .click();
     await app.expectRoute('/groupSettingPage');
-    await expect(shown(page).getByTestId('group-setting-page')).toBeVisible();
+    await expect(topPage(page).getByTestId('group-setting-page')).toBeVisible();
     await check('group-settings');
     // The agent's skills and its scheduled tasks, from the group settings.
-    await shown(page).getByText('Skills', { exact: true }).click();
+    await topPage(page).getByText('Skills', { exact: true }).click();
     await app.expectRoute('/skillManagerPage');
     const skills = page.getByTestId('skill-manager');
     await expect(skills.getByRole('tab').first()).toBeVisible();
@@ -237,7 +236,7 @@ for (const [locale, row] of LOCALES) {
     await check('skills-market');
     await app.back();
     await app.expectRoute('/groupSettingPage');
-    await shown(page).getByText(t('group_cron_job'), { exact: true }).click();
+    await topPage(page).getByText(t('group_cron_job'), { exact: true }).click();
     await app.expectRoute('/cronJobPage');
     await expect(page.getByTestId('cron-job-page')).toBeVisible();
     await check('tasks');
@@ -252,13 +251,13 @@ for (const [locale, row] of LOCALES) {
     await page.getByTestId('chat-row-chat-rec-own').filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
     // The Discussion view, the last of the three.
-    await shown(page).getByRole('tab').last().click();
-    await expect(shown(page).getByTestId('recorder-connect-card')).toBeVisible();
+    await topPage(page).getByRole('tab').last().click();
+    await expect(topPage(page).getByTestId('recorder-connect-card')).toBeVisible();
     await check('recorder-card');
     // Its button leads to the add-device page.
-    await shown(page).getByTestId('recorder-connect-card').getByRole('button').first().click();
+    await topPage(page).getByTestId('recorder-connect-card').getByRole('button').first().click();
     await app.expectRoute('/orvaneAddDevicePage');
-    await expect(shown(page).getByTestId('add-device-card')).toBeVisible();
+    await expect(topPage(page).getByTestId('add-device-card')).toBeVisible();
     await check('add-device');
     await app.back();
     await app.expectRoute('/tamselPage');
@@ -271,17 +270,17 @@ for (const [locale, row] of LOCALES) {
     const contacts = page.getByTestId('contacts-page');
     await contacts.getByTestId('member-row').first().click();
     await app.expectRoute('/memberProfilePage');
-    await expect(shown(page).getByTestId('member-profile-page')).toBeVisible();
+    await expect(topPage(page).getByTestId('member-profile-page')).toBeVisible();
     await check('member-profile');
     await app.back();
     await contacts.getByTestId('contact-requests-entry').click();
     await app.expectRoute('/friendRequestsPage');
-    await expect(shown(page).getByTestId('friend-requests-page')).toBeVisible();
+    await expect(topPage(page).getByTestId('friend-requests-page')).toBeVisible();
     await check('contact-requests');
     await app.back();
     await contacts.getByTestId('external-contacts-entry').click();
     await app.expectRoute('/externalContactsPage');
-    await expect(shown(page).getByTestId('external-contacts-page')).toBeVisible();
+    await expect(topPage(page).getByTestId('external-contacts-page')).toBeVisible();
     await check('external-contacts');
     await app.back();
     await app.expectRoute('/');
@@ -318,7 +317,7 @@ for (const [locale, row] of LOCALES) {
     await openDrawer();
     await drawer.getByTestId('profile-member-card').click();
     await app.expectRoute('/membershipPage');
-    await expect(shown(page).getByRole('tab').first()).toBeVisible();
+    await expect(topPage(page).getByRole('tab').first()).toBeVisible();
     await check('membership');
     await app.back();
     await app.expectRoute('/');
@@ -340,7 +339,7 @@ for (const [locale, row] of LOCALES) {
       .filter({ visible: true })
       .click();
     await app.expectRoute('/login');
-    await expect(shown(page).getByRole('heading', { name: t('mail_login_login') })).toBeVisible();
+    await expect(topPage(page).getByRole('heading', { name: t('mail_login_login') })).toBeVisible();
     // The start-up agreement over the sign-in page (Chinese in the Chinese locales, English in the
     // others), its pieces joined as one text with the seams the locale's pieces carry, then the page alone.
     await expect(page.getByRole('dialog')).toBeVisible();
@@ -372,13 +371,13 @@ for (const [locale, row] of LOCALES) {
     await page.evaluate(() => localStorage.setItem('veltrane.pref.is_oversea', 'true'));
     await app.open();
     await app.expectRoute('/login');
-    await expect(shown(page).getByRole('heading', { name: t('mail_login_login') })).toBeVisible();
+    await expect(topPage(page).getByRole('heading', { name: t('mail_login_login') })).toBeVisible();
     await check('sign-in-overseas');
-    await shown(page)
+    await topPage(page)
       .getByRole('button', { name: t('mail_login_signup') })
       .click();
     await app.expectRoute('/register');
-    await expect(shown(page).getByRole('heading', { name: t('signup_signup') })).toBeVisible();
+    await expect(topPage(page).getByRole('heading', { name: t('signup_signup') })).toBeVisible();
     await check('registration');
   });
 }
@@ -402,13 +401,13 @@ test('English, French, English, French in one run: the French chunk is fetched o
   await drawer.getByRole('button', { name: 'Settings' }).click();
   await drawer.getByRole('button', { name: 'Language' }).click();
   await app.expectRoute('/languagePage');
-  const heading = shown(page).getByRole('heading');
+  const heading = topPage(page).getByRole('heading');
   for (const [row, title] of [
     ['Français', french.language_setting],
     ['English', english.language_setting],
     ['Français', french.language_setting],
   ] as const) {
-    await shown(page).getByRole('button', { name: row, exact: true }).click();
+    await topPage(page).getByRole('button', { name: row, exact: true }).click();
     await expect(heading).toHaveText(String(title));
   }
   expect(chunks).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import { topPage } from './app_driver';
 import { chooseLanguage } from './choose_language';
 import { expect, test } from './fixtures';
 import { longPress } from './gestures';
@@ -26,8 +26,6 @@ const LOCALES: [locale: string, row: string][] = [
 /** A group chat and an inviter as typed: a replacement pattern and markup, shown literally. */
 const CHAT = 'Ops <b>x</b>';
 const INVITER = '$& Ann';
-
-const shown = (page: Page) => page.locator('section.route-page:not([hidden])');
 
 for (const [locale, row] of LOCALES) {
   const own = readTexts(locale);
@@ -70,7 +68,7 @@ for (const [locale, row] of LOCALES) {
     await page.locator('#home-tab-chats').click();
     await page.getByTestId('chat-row-sys_org-zentoro').filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
-    const card = shown(page).getByTestId('sys-notification-card').last();
+    const card = topPage(page).getByTestId('sys-notification-card').last();
     await expect(card).toContainText(fill('sys_notif_tpl_direct_group_join_title', { chatName: CHAT }));
     const text = fill('sys_notif_tpl_direct_group_join_desc', { chatName: CHAT, inviter: INVITER });
     await expect(card).toContainText(text);
@@ -84,14 +82,14 @@ for (const [locale, row] of LOCALES) {
     await page.locator('#home-tab-projects').click();
     await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
-    await longPress(page, shown(page).getByTestId('common-body').first());
+    await longPress(page, topPage(page).getByTestId('common-body').first());
     await page
       .getByTestId('message-actions')
       .getByRole('button', { name: template('Bulk_Select') })
       .click();
-    await expect(shown(page)).toContainText(selected(1));
-    await shown(page).locator('[data-testid="select-row"][aria-checked="false"]').first().click();
-    await expect(shown(page)).toContainText(selected(2));
+    await expect(topPage(page)).toContainText(selected(1));
+    await topPage(page).locator('[data-testid="select-row"][aria-checked="false"]').first().click();
+    await expect(topPage(page)).toContainText(selected(2));
     await shot(`locale-cjk-${locale}-selection`);
   });
 }

@@ -1,12 +1,10 @@
-import type { Page } from '@playwright/test';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { controlPost as control } from './session';
 
 // A conversation whose newest message is deeply nested markdown opens as any other: the person
 // taps the conversation in the Chats list and reads the message, the page alive and its innermost
 // text shown.
-
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 
 const CASES: [string, string][] = [
   ['3,000 nested quotes', `${'> '.repeat(3000)}deep`],
@@ -33,12 +31,12 @@ for (const [name, content] of CASES) {
     await page.getByRole('tab', { name: 'Chats' }).click();
     await page.getByTestId('chat-row-chat-lena').filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
-    const newest = visible(page).getByTestId('message-row').last();
+    const newest = topPage(page).getByTestId('message-row').last();
     await expect(newest.getByTestId('markdown')).toContainText('deep');
     await expect(newest.locator('blockquote, li').first()).toBeVisible();
     await shot(name.replaceAll(/[^a-z0-9]+/gi, '-'));
     // The page still answers and the composer still takes a tap.
-    await visible(page).getByRole('textbox').click();
+    await topPage(page).getByRole('textbox').click();
     expect(
       await page.evaluate(() => document.querySelectorAll('[data-testid="message-row"]').length),
     ).toBeGreaterThan(0);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { longReply } from '../bench/markdown/long_reply';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { controlPost as control, signInThroughStandIn } from './session';
 
@@ -18,14 +19,12 @@ const LONG = longReply(
     `A longer paragraph ${i} that wraps over several lines on a phone screen, so that its height is more than one line of text and the estimate of it has to count its lines.`,
 );
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-
 /**
  * The place on screen of an element in the middle of the list's viewport
  * (marked so it is found again), or null when none is there.
  */
 const markMiddle = (page: Page) =>
-  visible(page)
+  topPage(page)
     .getByTestId('message-list')
     .evaluate((list) => {
       const box = list.getBoundingClientRect();
@@ -67,7 +66,7 @@ test('a long reply scrolled through both ways keeps what is on screen in place, 
     await app.expectRoute('/tamselPage');
   };
   await open();
-  const view = visible(page);
+  const view = topPage(page);
   await expect(view.getByTestId('message-row').last()).toContainText('Message 40');
   const chunks: string[] = [];
   for (let at = 0; at < LONG.length; at += 4000) chunks.push(LONG.slice(at, at + 4000));

@@ -1,7 +1,7 @@
 import type { Browser, Page, Route } from '@playwright/test';
 import { WEBHOOK_CREDENTIAL_HEADER } from '../devserver/routes/vtbot_webhook';
 import type { DevServer } from '../devserver/server';
-import { appDriver } from './app_driver';
+import { appDriver, topPage } from './app_driver';
 import { expect, PHONE, test } from './fixtures';
 import { longPress } from './gestures';
 import { lenaOnline } from './lena_conversation';
@@ -14,9 +14,8 @@ import { controlPost, signInThroughStandIn } from './session';
 
 test.describe.configure({ timeout: 180_000 });
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-const rows = (page: Page) => visible(page).getByTestId('message-row');
-const composer = (page: Page) => visible(page).getByRole('textbox');
+const rows = (page: Page) => topPage(page).getByTestId('message-row');
+const composer = (page: Page) => topPage(page).getByRole('textbox');
 
 const pdf = { name: 'notes.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 notes') };
 const png = {
@@ -27,10 +26,10 @@ const png = {
 
 async function attach(page: Page, button: 'File' | 'Image', file: typeof pdf) {
   const chooser = page.waitForEvent('filechooser');
-  await visible(page).getByRole('button', { name: button, exact: true }).click();
+  await topPage(page).getByRole('button', { name: button, exact: true }).click();
   if (button === 'Image') await page.getByRole('menuitem', { name: 'Photos' }).click();
   await (await chooser).setFiles([file]);
-  await expect(visible(page).getByRole('button', { name: 'Send' })).toBeEnabled();
+  await expect(topPage(page).getByRole('button', { name: 'Send' })).toBeEnabled();
 }
 
 async function send(page: Page, text: string) {
@@ -38,7 +37,7 @@ async function send(page: Page, text: string) {
     await composer(page).click();
     await page.keyboard.type(text);
   }
-  await visible(page).getByRole('button', { name: 'Send' }).click();
+  await topPage(page).getByRole('button', { name: 'Send' }).click();
 }
 
 /** The kinds of message, each sent with a marker word its row is found by afterwards. */
@@ -277,8 +276,8 @@ test("an agent's replies look the same when they have ended, from the cache and 
     await send(page, question);
     await expect(rows(page).filter({ hasText: `${marker}:` })).toBeVisible();
     // Ended: the stop button is gone and the tool-run cards with it.
-    await expect(visible(page).getByRole('button', { name: 'Stop' })).toHaveCount(0);
-    await expect(visible(page).getByTestId('tool-card')).toHaveCount(0);
+    await expect(topPage(page).getByRole('button', { name: 'Stop' })).toHaveCount(0);
+    await expect(topPage(page).getByTestId('tool-card')).toHaveCount(0);
   }
   const markers = ['india', 'hotel', 'juliet', 'golf'];
   const shown = async (p: Page) => {
@@ -394,10 +393,10 @@ test("the recorder robot's message is signed the same as it arrived, from the ca
   await app.open();
   const openDiscussion = async (p: Page) => {
     await p.getByTestId('chat-row-chat-rec-own').filter({ visible: true }).click();
-    await visible(p).getByRole('tab', { name: 'Discussion' }).click();
+    await topPage(p).getByRole('tab', { name: 'Discussion' }).click();
   };
   await openDiscussion(page);
-  await expect(visible(page).getByTestId('recorder-connect-card')).toBeVisible();
+  await expect(topPage(page).getByTestId('recorder-connect-card')).toBeVisible();
 
   // The recorder backend posts through the webhook while the conversation is open.
   const posted = await fetch(`${server.url}/p1/vtbot/webhook?chat_id=chat-rec-own&send_id=robot_sys-orvane`, {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { appDriver } from './app_driver';
+import { appDriver, TOP_PAGE } from './app_driver';
 import { expect, test } from './fixtures';
 import {
   composerText,
@@ -56,17 +56,20 @@ async function twoTabs(page: Page, server: DevServer) {
  * moment (at every change of the page's content), so a row shown twice for a while is seen.
  */
 async function mostRowsSaying(page: Page, text: string): Promise<() => Promise<number>> {
-  await page.evaluate((t) => {
-    const count = () =>
-      [...document.querySelectorAll('section.route-page:not([hidden]) [data-testid="message-row"]')].filter(
-        (row) => [...row.querySelectorAll('*')].some((e) => e.childElementCount === 0 && e.textContent === t),
-      ).length;
-    const watched = window as unknown as { mostRows: number };
-    watched.mostRows = count();
-    new MutationObserver(() => {
-      watched.mostRows = Math.max(watched.mostRows, count());
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  }, text);
+  await page.evaluate(
+    ({ t, top }) => {
+      const count = () =>
+        [...document.querySelectorAll(`${top} [data-testid="message-row"]`)].filter((row) =>
+          [...row.querySelectorAll('*')].some((e) => e.childElementCount === 0 && e.textContent === t),
+        ).length;
+      const watched = window as unknown as { mostRows: number };
+      watched.mostRows = count();
+      new MutationObserver(() => {
+        watched.mostRows = Math.max(watched.mostRows, count());
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    },
+    { t: text, top: TOP_PAGE },
+  );
   return () => page.evaluate(() => (window as unknown as { mostRows: number }).mostRows);
 }
 

@@ -1,12 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { TINY_PNG } from '../devserver/seed/files';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 
 // An uploaded avatar on a start with the picture already cached: the home header and every own
 // message show the picture (one local copy shared by all of them), and nothing fails to load.
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-const rows = (page: Page) => visible(page).getByTestId('message-row');
+const rows = (page: Page) => topPage(page).getByTestId('message-row');
 
 /** Every picture of these avatars has loaded, and none shows the initials. */
 async function expectPictures(avatars: Locator, count: number) {
@@ -45,11 +45,11 @@ test('an uploaded avatar shows in the header and on every own message after a st
   await app.open();
   await expectPictures(header, 1);
   await page.getByTestId('chat-row-chat-app-web').filter({ visible: true }).click();
-  const field = visible(page).getByRole('textbox');
+  const field = topPage(page).getByRole('textbox');
   const replies = rows(page).filter({ hasText: 'Sure, on it.' });
   for (const [i, text] of ['One.', 'Two.', 'Three.'].entries()) {
     await field.fill(text);
-    await visible(page).getByTestId('composer-send').click();
+    await topPage(page).getByTestId('composer-send').click();
     await expect(replies).toHaveCount(i + 1);
   }
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import type { AppDriver } from './app_driver';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { signInThroughStandIn } from './session';
 
@@ -39,9 +40,7 @@ test('a page whose code cannot be fetched says so, goes back, and opens on Retry
   await page.unroute(PAGE_CODE);
   await failed.getByRole('button', { name: 'Retry' }).click();
   await app.expectRoute('/tamselPage');
-  await expect(
-    page.locator('section.route-page:not([hidden])').getByRole('tab', { name: 'Team Agent' }),
-  ).toBeVisible();
+  await expect(topPage(page).getByRole('tab', { name: 'Team Agent' })).toBeVisible();
   await expect(page.getByTestId('page-failed')).toHaveCount(0);
 });
 
@@ -61,9 +60,7 @@ test('while the rest of the route table cannot be fetched, a page it brings says
   await page.unroute(laterRoutes);
   await failed.getByRole('button', { name: 'Retry' }).click();
   await app.expectRoute('/tamselPage');
-  await expect(
-    page.locator('section.route-page:not([hidden])').getByRole('tab', { name: 'Team Agent' }),
-  ).toBeVisible();
+  await expect(topPage(page).getByRole('tab', { name: 'Team Agent' })).toBeVisible();
   await expect(page.getByTestId('page-failed')).toHaveCount(0);
 });
 
@@ -76,7 +73,7 @@ test('messages show as plain text when the markdown engine cannot be fetched', a
   await startWithout(page, server, app, '**/assets/markdown_view-*.js');
   await page.getByTestId('chat-row-chat-agent').filter({ visible: true }).click();
   await app.expectRoute('/tamselPage');
-  const view = page.locator('section.route-page:not([hidden])');
+  const view = topPage(page);
   await expect(view.getByTestId('message-row').last()).toContainText('The form is in place.');
   await expect(page.getByTestId('page-failed')).toHaveCount(0);
   await shot('markdown-as-plain-text');

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { swipe } from './gestures';
 import { lenaOnline } from './lena_conversation';
@@ -10,9 +11,8 @@ import { lenaOnline } from './lena_conversation';
 
 test.describe.configure({ timeout: 180_000 });
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-const rows = (page: Page) => visible(page).getByTestId('message-row');
-const list = (page: Page) => visible(page).getByTestId('message-list');
+const rows = (page: Page) => topPage(page).getByTestId('message-row');
+const list = (page: Page) => topPage(page).getByTestId('message-list');
 const chatRow = (page: Page, id: string) => page.getByTestId(`chat-row-${id}`).filter({ visible: true });
 /** How long a state may take to show on a busy machine: the waits end as soon as it shows. */
 const SHOWN = { timeout: 30_000 };
@@ -95,7 +95,7 @@ async function expectWholeConversation(page: Page): Promise<void> {
     await list(page).evaluate((el) => {
       el.scrollTop = -el.scrollHeight;
     });
-    await expect(visible(page).getByTestId('conversation-start')).toBeInViewport({ timeout: 1000 });
+    await expect(topPage(page).getByTestId('conversation-start')).toBeInViewport({ timeout: 1000 });
   }).toPass(SHOWN);
   for (let screen = 0; ; screen++) {
     expect(screen).toBeLessThan(1000);
@@ -135,7 +135,7 @@ test('300 messages of another member that arrive in a burst show once and in ord
   await expect(rows(page).last()).toContainText(burstText(BURST), SHOWN);
   // A finger drags the list down, screen after screen, until the conversation's start shows; the
   // older pages come as it nears them. Every screen on the way holds each message once, in order.
-  const start = visible(page).getByTestId('conversation-start');
+  const start = topPage(page).getByTestId('conversation-start');
   for (let move = 0; !(await startInView(page)); move++) {
     expect(move, 'the finger never reached the start of the conversation').toBeLessThan(400);
     await swipe(page, list(page), 0, 500);

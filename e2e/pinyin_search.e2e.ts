@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { TOP_PAGE } from './app_driver';
 import { expect, test } from './fixtures';
 import { longPress } from './gestures';
 
@@ -54,7 +55,7 @@ test.describe('pinyin search before the converter has arrived', () => {
     await row(page, 'chat-app-web').click();
     await app.expectRoute('/tamselPage');
     const message = page
-      .locator('section.route-page:not([hidden])')
+      .locator(TOP_PAGE)
       .getByTestId('message-row')
       .locator('[data-testid$="-body"]')
       .first();

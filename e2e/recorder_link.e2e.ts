@@ -1,14 +1,13 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { SpKeys } from '../src/utils/tools/sp_util';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { signInThroughStandIn } from './session';
 
 // The recorder in a project conversation, as its owner meets it: the connect card in an eligible
 // Discussion view, the first connect, the bar while the device connects and is linked, Bluetooth
 // switched off and on, the pairing kept after a reload, and another user who sees none of it.
-
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 
 /** Drives the browser build's simulated recorder (`window.__veltraneRecorder`). */
 function recorder(page: Page) {
@@ -30,7 +29,7 @@ function recorder(page: Page) {
 
 async function openView(page: Page, chatId: string, view: 'Discussion' | 'Team Agent') {
   await page.getByTestId(`chat-row-${chatId}`).filter({ visible: true }).click();
-  await visible(page).getByRole('tab', { name: view }).click();
+  await topPage(page).getByRole('tab', { name: view }).click();
 }
 
 async function recorderWorld(page: Page, server: DevServer, account?: { email: string; password: string }) {
@@ -57,7 +56,7 @@ test.describe('recorder link', () => {
     });
     await app.open();
     await openView(page, 'chat-rec-own', 'Discussion');
-    const view = visible(page);
+    const view = topPage(page);
     const card = view.getByTestId('recorder-connect-card');
     await expect(card).toBeVisible();
     await expect(card).toContainText('No device connected');
@@ -97,9 +96,9 @@ test.describe('recorder link', () => {
     // After a reload the stored pairing shows the bar at once.
     await page.reload();
     await openView(page, 'chat-rec-own', 'Discussion');
-    await expect(visible(page).getByTestId('recorder-bar')).toBeVisible();
-    await expect(visible(page).getByTestId('recorder-title')).toHaveText('Orvane Leaf');
-    await expect(visible(page).getByTestId('recorder-connect-card')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('recorder-bar')).toBeVisible();
+    await expect(topPage(page).getByTestId('recorder-title')).toHaveText('Orvane Leaf');
+    await expect(topPage(page).getByTestId('recorder-connect-card')).toHaveCount(0);
     await shot('bar-after-reload');
   });
 
@@ -107,12 +106,12 @@ test.describe('recorder link', () => {
     await recorderWorld(page, server);
     await app.open();
     await openView(page, 'chat-rec-none', 'Discussion');
-    await expect(visible(page).getByRole('tab', { name: 'Discussion' })).toHaveAttribute(
+    await expect(topPage(page).getByRole('tab', { name: 'Discussion' })).toHaveAttribute(
       'aria-selected',
       'true',
     );
-    await expect(visible(page).getByTestId('recorder-connect-card')).toHaveCount(0);
-    await expect(visible(page).getByTestId('recorder-bar')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('recorder-connect-card')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('recorder-bar')).toHaveCount(0);
   });
 
   test('signed in as the second user: the own conversation shows the card, nothing of the first user', async ({
@@ -143,13 +142,13 @@ test.describe('recorder link', () => {
     await signInThroughStandIn(page, server, { email: 'lena@veltrane.dev', password: 'Lena-Pass-2026' });
     await app.open();
     await openView(page, 'chat-rec-lena', 'Discussion');
-    await expect(visible(page).getByTestId('recorder-connect-card')).toBeVisible();
-    await expect(visible(page).getByTestId('recorder-bar')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('recorder-connect-card')).toBeVisible();
+    await expect(topPage(page).getByTestId('recorder-bar')).toHaveCount(0);
     await shot('second-user');
     // The first user's conversation is not Lena's own: nothing shows there.
-    await visible(page).getByRole('button', { name: 'Back' }).click();
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
     await openView(page, 'chat-rec-own', 'Discussion');
-    await expect(visible(page).getByTestId('recorder-connect-card')).toHaveCount(0);
-    await expect(visible(page).getByTestId('recorder-bar')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('recorder-connect-card')).toHaveCount(0);
+    await expect(topPage(page).getByTestId('recorder-bar')).toHaveCount(0);
   });
 });

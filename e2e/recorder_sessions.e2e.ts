@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import type { SimulatedRecorder } from '../src/platform/recorder_bridge/simulated_recorder';
 import { SpKeys } from '../src/utils/tools/sp_util';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { signInThroughStandIn } from './session';
 import { inRegion } from './sign_in_kit';
@@ -13,7 +14,6 @@ import { inRegion } from './sign_in_kit';
 // conversation; a second recording sends only the new file; a backend that fails shows the failure
 // until the realtime link is back, and the next sync sends what was left.
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 const toast = (page: Page) => page.getByRole('status').filter({ hasText: /./ }).last();
 
 /** Runs `setup` on the browser build's simulated recorder as soon as it is made. */
@@ -37,7 +37,7 @@ const simCalls = (page: Page, method: string) =>
 
 async function openDiscussion(page: Page, chatId: string) {
   await page.getByTestId(`chat-row-${chatId}`).filter({ visible: true }).click();
-  await visible(page).getByRole('tab', { name: 'Discussion' }).click();
+  await topPage(page).getByRole('tab', { name: 'Discussion' }).click();
 }
 
 /** The demo user's Hush earbuds, paired on this phone before the app starts, with the recorder entry on. */
@@ -85,16 +85,16 @@ test.describe('pairing and devices', () => {
     });
     await app.open();
     await openDiscussion(page, 'chat-rec-own');
-    await visible(page).getByRole('button', { name: 'Connect Device' }).click();
+    await topPage(page).getByRole('button', { name: 'Connect Device' }).click();
 
-    let screen = visible(page);
+    let screen = topPage(page);
     await expect(screen.getByRole('heading', { name: 'Add device' })).toBeVisible();
     await expect(screen.getByTestId('add-device-card')).toContainText('Add');
     await expect(screen.getByTestId('add-device-pods')).toContainText('Add');
     await shot('add-device');
 
     await screen.getByTestId('add-device-card').click();
-    screen = visible(page);
+    screen = topPage(page);
     await expect(screen.getByRole('heading', { name: 'Search results' })).toBeVisible();
     const results = screen.getByTestId('search-result');
     await expect(results).toHaveCount(2, { timeout: 10_000 });
@@ -116,11 +116,11 @@ test.describe('pairing and devices', () => {
     await shot('search-all-set');
 
     // Both pages close; the conversation's bar shows the card.
-    const bar = visible(page).getByTestId('recorder-bar');
+    const bar = topPage(page).getByTestId('recorder-bar');
     await expect(bar).toBeVisible({ timeout: 10_000 });
     await expect(bar.getByTestId('recorder-title')).toHaveText('Orvane Leaf');
     await expect(bar.getByTestId('recorder-connected-dot')).toBeVisible();
-    await expect(visible(page).getByRole('tab', { name: 'Discussion' })).toBeVisible();
+    await expect(topPage(page).getByRole('tab', { name: 'Discussion' })).toBeVisible();
     expect(server.state.recorder.bindings.get('u-demo')?.map((b) => b.sn)).toEqual(['LEAF-0001']);
     await shot('bar-after-pairing');
 
@@ -130,12 +130,12 @@ test.describe('pairing and devices', () => {
     await expect(switcher.getByTestId('device-row')).toHaveCount(1);
     await expect(switcher.getByTestId('device-row')).toContainText('In Use');
     await switcher.getByRole('button', { name: 'Add Orvane device' }).click();
-    screen = visible(page);
+    screen = topPage(page);
     await expect(screen.getByRole('heading', { name: 'Add device' })).toBeVisible();
     await expect(screen.getByTestId('add-device-card').getByTestId('add-device-bound')).toBeVisible();
 
     await screen.getByTestId('add-device-pods').click();
-    screen = visible(page);
+    screen = topPage(page);
     await expect(screen.getByTestId('search-result')).toHaveCount(1, { timeout: 10_000 });
     await screen.getByTestId('search-result').click();
     await screen.getByRole('button', { name: 'Connect now' }).click();
@@ -167,7 +167,7 @@ test.describe('pairing and devices', () => {
     await expect(guide).toHaveCount(0);
     expect(await simCalls(page, 'openSystemBluetoothSettings')).toBe(1);
     await expect(bar.getByTestId('recorder-title')).toHaveText('Orvane Hush', { timeout: 10_000 });
-    await expect(visible(page).getByRole('tab', { name: 'Discussion' })).toBeVisible();
+    await expect(topPage(page).getByRole('tab', { name: 'Discussion' })).toBeVisible();
     expect(server.state.recorder.bindings.get('u-demo')?.map((b) => b.sn)).toEqual([
       'LEAF-0001',
       'HUSH-0001',
@@ -204,7 +204,7 @@ test.describe('pairing and devices', () => {
     });
     await app.open();
     await openDiscussion(page, 'chat-rec-own');
-    const bar = visible(page).getByTestId('recorder-bar');
+    const bar = topPage(page).getByTestId('recorder-bar');
     await expect(bar.getByTestId('recorder-title')).toHaveText('Orvane Hush');
     await expect(bar.getByTestId('recorder-connected-dot')).toBeVisible({ timeout: 15_000 });
 
@@ -246,10 +246,10 @@ test.describe('pairing and devices', () => {
     // The second Leaf card belongs to Lena: binding it is refused.
     await bar.getByRole('button', { name: 'Switch' }).click();
     await page.getByTestId('device-switcher').getByRole('button', { name: 'Add Orvane device' }).click();
-    let screen = visible(page);
+    let screen = topPage(page);
     await expect(screen.getByTestId('add-device-card')).toContainText('Add');
     await screen.getByTestId('add-device-card').click();
-    screen = visible(page);
+    screen = topPage(page);
     const foreign = screen.getByTestId('search-result').filter({ hasText: 'LEAF-0002' });
     await foreign.click({ timeout: 10_000 });
     await screen.getByRole('button', { name: 'Connect now' }).click();
@@ -261,12 +261,12 @@ test.describe('pairing and devices', () => {
 
     // Back on the add-device page, the bound earbuds' line switches to them and opens their detail.
     await screen.getByRole('button', { name: 'Close' }).click();
-    screen = visible(page);
+    screen = topPage(page);
     await screen.getByTestId('add-device-pods').getByTestId('add-device-bound').click();
     const podsDetail = page.getByTestId('device-detail');
     await expect(podsDetail.getByRole('heading', { name: 'Orvane Hush' })).toBeVisible({ timeout: 15_000 });
     await expect(podsDetail.getByTestId('detail-connection')).toContainText('Connected');
-    await expect(visible(page).getByRole('tab', { name: 'Discussion' })).toBeVisible();
+    await expect(topPage(page).getByRole('tab', { name: 'Discussion' })).toBeVisible();
     await expect(podsDetail.getByRole('button', { name: 'Unbind device' })).toBeEnabled();
     await shot('pods-detail');
   });
@@ -306,7 +306,7 @@ test.describe('recording and sync', () => {
     });
     await app.open();
     await openDiscussion(page, 'chat-rec-own');
-    const view = visible(page);
+    const view = topPage(page);
     await view.getByRole('button', { name: 'Connect Device' }).click();
     const bar = view.getByTestId('recorder-bar');
     await expect(bar.getByTestId('recorder-connected-dot')).toBeVisible({ timeout: 15_000 });
@@ -394,7 +394,7 @@ test.describe('earbuds’ own 4G transfer', () => {
     await pairedHushOnPhone(page);
     await app.open();
     await openDiscussion(page, 'chat-rec-own');
-    const bar = visible(page).getByTestId('recorder-bar');
+    const bar = topPage(page).getByTestId('recorder-bar');
     await expect(bar.getByTestId('recorder-connected-dot')).toBeVisible({ timeout: 15_000 });
 
     // The earbuds hold a recording for their own 4G transfer and make another one the same way;
@@ -438,13 +438,13 @@ test.describe('two accounts on one phone', () => {
     await signInThroughStandIn(page, server);
     await app.open();
     await openDiscussion(page, 'chat-rec-own');
-    await expect(visible(page).getByTestId('recorder-connect-card')).toBeVisible();
+    await expect(topPage(page).getByTestId('recorder-connect-card')).toBeVisible();
     const users = () => server.state.recorder.webhooks.map((w) => w.userId);
     await expect.poll(users).toEqual(['u-demo']);
     await expect.poll(() => [...server.state.recorder.settings.keys()]).toEqual(['u-demo']);
 
     // The demo user signs out; Lena signs in on the same phone.
-    await visible(page).getByRole('button', { name: 'Back' }).click();
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
     await page.getByTestId('home-profile-button').filter({ visible: true }).click();
     await page.getByTestId('home-drawer').getByRole('button', { name: 'Log Out' }).click();
     await page.getByRole('button', { name: 'Yes', exact: true }).filter({ visible: true }).click();
@@ -456,7 +456,7 @@ test.describe('two accounts on one phone', () => {
     await app.expectRoute('/');
 
     await openDiscussion(page, 'chat-rec-lena');
-    const bar = visible(page).getByTestId('recorder-bar');
+    const bar = topPage(page).getByTestId('recorder-bar');
     await expect(bar.getByTestId('recorder-connected-dot')).toBeVisible({ timeout: 15_000 });
     await expect.poll(users).toEqual(['u-demo', 'u-lena']);
     await expect.poll(() => [...server.state.recorder.settings.keys()]).toEqual(['u-demo', 'u-lena']);
@@ -468,7 +468,7 @@ test.describe('two accounts on one phone', () => {
     await time.click();
     await expect(bar.getByTestId('recorder-status')).toHaveText('All recordings synced', { timeout: 15_000 });
     await expect(
-      visible(page).getByText(/New recording "REC\d+\.wav" \(0:0\d\) is saved to the workspace\./),
+      topPage(page).getByText(/New recording "REC\d+\.wav" \(0:0\d\) is saved to the workspace\./),
     ).toBeVisible({
       timeout: 10_000,
     });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { appDriver } from './app_driver';
+import { appDriver, topPage } from './app_driver';
 import { expect, PHONE, test } from './fixtures';
 import { elidedTexts, layoutFaults } from './layout_faults';
 import { controlPost, signInThroughStandIn } from './session';
@@ -8,7 +8,6 @@ import { controlPost, signInThroughStandIn } from './session';
 // opens the request and accepts it, and each then finds the other under External Contacts.
 
 const STAN = { email: 'stan@elsewhere.example', password: 'u-stranger-Pass-2026' };
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 
 /** The region of the app's next start (the preference the session reads). */
 async function region(page: Page, oversea: boolean): Promise<void> {
@@ -114,7 +113,7 @@ test.describe('requests', () => {
       await other.screenshot({ path: test.info().outputPath('requests-list.png') });
       await row.getByText('View').click();
       await otherApp.expectRoute('/friendRequestDetailPage');
-      const detail = visible(other);
+      const detail = topPage(other);
       await expect(detail.getByText('demo@veltrane.dev')).toBeVisible();
       await expect(detail.getByTestId('applied-date')).toHaveText(
         `Applied on ${new Intl.DateTimeFormat('en', { year: 'numeric', month: 'long', day: 'numeric' }).format(new Date())}`,

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 
 // A message the user sends reads as sent wherever it shows again: after a reload, in the
@@ -6,8 +7,7 @@ import { expect, test } from './fixtures';
 
 test.describe.configure({ timeout: 90_000 });
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
-const rows = (page: Page) => visible(page).getByTestId('message-row');
+const rows = (page: Page) => topPage(page).getByTestId('message-row');
 const row = (page: Page, id: string) => page.getByTestId(`chat-row-${id}`).filter({ visible: true });
 
 async function openChats(page: Page) {
@@ -26,7 +26,7 @@ test('bold text and a mention read as sent after a reload, in the bubble and the
   await openChats(page);
   await row(page, 'chat-lena').click();
   await app.expectRoute('/tamselPage');
-  const view = visible(page);
+  const view = topPage(page);
 
   await view.getByRole('textbox').click();
   await page.keyboard.type('**Bold** news for @');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { seedSkillTags } from '../devserver/seed/skills';
 import type { DevServer } from '../devserver/server';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { controlPost, signInThroughStandIn } from './session';
 
@@ -9,7 +10,6 @@ import { controlPost, signInThroughStandIn } from './session';
 // download with its refusal, a star that the server never confirms, and a member without
 // the right to change the project.
 
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 const manager = (page: Page) => page.getByTestId('skill-manager');
 const cards = (page: Page) => manager(page).getByTestId('skill-card');
 const card = (page: Page, title: string) =>
@@ -25,15 +25,15 @@ async function openMarket(page: Page, server: DevServer, account?: { email: stri
   await signInThroughStandIn(page, server, account);
   await page.goto(`${server.url}/`);
   await openConversation(page);
-  await visible(page).getByRole('button', { name: 'Skill Manager' }).click();
-  await expect(visible(page)).toHaveAttribute('data-route', '/skillManagerPage');
+  await topPage(page).getByRole('button', { name: 'Skill Manager' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/skillManagerPage');
   await tab(page, /^Market/).click();
   await expect(cards(page).first()).toBeVisible();
 }
 
 async function openConversation(page: Page) {
   await page.getByTestId('chat-row-chat-launch').filter({ visible: true }).click();
-  await expect(visible(page)).toHaveAttribute('data-route', '/tamselPage');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/tamselPage');
 }
 
 /** The tag reply held back a while, so the page's first load shows its cover. */
@@ -58,7 +58,7 @@ test.describe('skill manager', () => {
     await app.open();
     await openConversation(page);
     await slowTags(server, 1500);
-    await visible(page).getByRole('button', { name: 'Skill Manager' }).click();
+    await topPage(page).getByRole('button', { name: 'Skill Manager' }).click();
     await app.expectRoute('/skillManagerPage');
     await expect(page.getByTestId('skill-loading-cover')).toBeVisible();
     await shot('cover');
@@ -73,10 +73,10 @@ test.describe('skill manager', () => {
 
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
     await app.expectRoute('/tamselPage');
-    await visible(page).getByRole('button', { name: 'Setting', exact: true }).click();
+    await topPage(page).getByRole('button', { name: 'Setting', exact: true }).click();
     await app.expectRoute('/groupSettingPage');
     await slowTags(server, 1500);
-    await visible(page).getByText('Skills', { exact: true }).click();
+    await topPage(page).getByText('Skills', { exact: true }).click();
     await app.expectRoute('/skillManagerPage');
     // The lists of the first visit show at once; the reload runs behind them.
     await expect(manager(page).getByRole('tab', { name: /^Installed/ })).toHaveText('Installed 6');
@@ -215,9 +215,9 @@ test.describe('skill manager', () => {
     await expect(manager(page).getByTestId('my-skills-tab')).toBeVisible();
 
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
-    await expect(visible(page)).toHaveAttribute('data-route', '/tamselPage');
+    await expect(topPage(page)).toHaveAttribute('data-route', '/tamselPage');
     await slowTags(server, 1500);
-    await visible(page).getByRole('button', { name: 'Skill Manager' }).click();
+    await topPage(page).getByRole('button', { name: 'Skill Manager' }).click();
     await expect(tab(page, /^Installed/)).toHaveText('Installed 6');
     await expect(page.getByTestId('skill-loading-cover')).toHaveCount(0);
   });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
+import { topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { controlPost, signInThroughStandIn } from './session';
 
@@ -9,7 +10,6 @@ import { controlPost, signInThroughStandIn } from './session';
 // skill, publishing another author's as a new own skill, a refusal, and both deletes.
 
 const P = '/api/v2/coding-projects/proj-launch/skills';
-const visible = (page: Page) => page.locator('section.route-page:not([hidden])');
 const manager = (page: Page) => page.getByTestId('skill-manager');
 const article = (page: Page, name: string) => manager(page).getByRole('article', { name, exact: true });
 const toast = (page: Page) => page.locator('[data-overlay-host] [role="status"]');
@@ -21,9 +21,9 @@ async function openManager(page: Page, server: DevServer, account?: { email: str
   await signInThroughStandIn(page, server, account);
   await page.goto(`${server.url}/`);
   await page.getByTestId('chat-row-chat-launch').filter({ visible: true }).click();
-  await expect(visible(page)).toHaveAttribute('data-route', '/tamselPage');
-  await visible(page).getByRole('button', { name: 'Skill Manager' }).click();
-  await expect(visible(page)).toHaveAttribute('data-route', '/skillManagerPage');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/tamselPage');
+  await topPage(page).getByRole('button', { name: 'Skill Manager' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/skillManagerPage');
 }
 
 async function openMySkills(page: Page, server: DevServer) {

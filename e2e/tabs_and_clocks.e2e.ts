@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { appDriver } from './app_driver';
+import { appDriver, topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import {
   composerText,
@@ -10,7 +10,6 @@ import {
   rows,
   storedTexts,
   typeAndSend,
-  visible,
 } from './lena_conversation';
 import { signInThroughStandIn } from './session';
 
@@ -84,7 +83,7 @@ test('two tabs of one account sending in the same millisecond: each message is s
     await expect(rowsSaying(tab, 'Both tabs say this')).toHaveCount(2);
     await expect(rowsSaying(tab, 'Only the first tab')).toHaveCount(1);
     await expect(rowsSaying(tab, 'Only the second tab')).toHaveCount(1);
-    await expect(visible(tab).getByTestId('not-sent-mark')).toHaveCount(0);
+    await expect(topPage(tab).getByTestId('not-sent-mark')).toHaveCount(0);
   }
   await shot('first-tab');
   // Nothing more arrives later: the server stored four, and four is what it holds.

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { TRICKY_OUTLINE } from '../src/modules/viewers/component_gallery/web_view_fixtures';
+import { TOP_PAGE, topPage } from './app_driver';
 import { expect, test } from './fixtures';
 import { outsideOpens, recordOutsideOpens } from './outside_opener';
 
@@ -22,10 +23,9 @@ async function openGallery(
 }
 
 const opened = outsideOpens;
-const header = (page: Page) => page.locator('section.route-page:not([hidden]) header');
-const visiblePage = (page: Page) => page.locator('section.route-page:not([hidden])');
+const header = (page: Page) => page.locator(`${TOP_PAGE} header`);
 /** The frame of the web page on screen (the gallery below it has frames of its own). */
-const WEB_FRAME = 'section.route-page:not([hidden]) [data-testid="web-page"] [data-testid="web-frame"]';
+const WEB_FRAME = `${TOP_PAGE} [data-testid="web-page"] [data-testid="web-frame"]`;
 
 /** A finger drag from (x, y) by (dx, dy), in small steps: a touch drag, which never ends in a click. */
 async function drag(page: Page, x: number, y: number, dx: number, dy: number) {
@@ -115,13 +115,13 @@ test('offline at the start: only the no-network face, even once the connection i
   await page.context().setOffline(true);
   await tapButton(page, 'web-pages', 'Outside reports');
   await app.expectRoute('/webView');
-  const face = visiblePage(page).getByTestId('no-network');
+  const face = topPage(page).getByTestId('no-network');
   await expect(face).toContainText('Network Error');
   await page.context().setOffline(false);
   await page.waitForTimeout(1500);
   await expect(face).toContainText('Network Error');
-  await expect(visiblePage(page).getByTestId('web-frame')).toHaveCount(0);
-  await expect(visiblePage(page).getByTestId('web-page-loading')).toHaveCount(0);
+  await expect(topPage(page).getByTestId('web-frame')).toHaveCount(0);
+  await expect(topPage(page).getByTestId('web-page-loading')).toHaveCount(0);
   await shot('web-page-offline');
 });
 
@@ -161,7 +161,7 @@ test('markdown by address: titled by its link, decoded by its charset, a 404 sai
     await tapLink(page, 'web-pages', name);
     await app.expectRoute('/markdownPreview');
     await expect(header(page)).toContainText(name);
-    await expect(visiblePage(page).getByTestId('markdown-preview')).toContainText(text);
+    await expect(topPage(page).getByTestId('markdown-preview')).toContainText(text);
     await shot(`markdown-preview-${name.split(' ')[0].toLowerCase()}`);
     await app.back();
     await app.expectRoute('/componentGallery');
@@ -205,9 +205,9 @@ test('mind maps: the card takes no drags and opens the map, which zooms and pans
   await app.expectRoute('/mindMapDetail');
   await expect(header(page)).toContainText('Mind Map');
   const detailFrame = '[data-testid="mind-map-detail"] [data-testid="web-frame"]';
-  await expect(visiblePage(page).getByTestId('mind-map-view')).toHaveAttribute('data-drawn', 'true');
+  await expect(topPage(page).getByTestId('mind-map-view')).toHaveAttribute('data-drawn', 'true');
   const fitted = await mapTransform(page, detailFrame);
-  const area = await visiblePage(page).getByTestId('mind-map-view').boundingBox();
+  const area = await topPage(page).getByTestId('mind-map-view').boundingBox();
   if (!area) throw new Error('no detail map');
   await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
   await page.mouse.wheel(0, -400);
@@ -224,7 +224,7 @@ test('mind maps: the card takes no drags and opens the map, which zooms and pans
   await tapButton(page, 'web-pages', 'Mind map without arguments');
   await app.expectRoute('/mindMapDetail');
   await expect(header(page)).toContainText('Mind Map');
-  await expect(visiblePage(page).getByText('No Content', { exact: true })).toBeVisible();
+  await expect(topPage(page).getByText('No Content', { exact: true })).toBeVisible();
   await shot('mind-map-no-content');
 });
 
@@ -271,5 +271,5 @@ test('inline HTML: a picture after 800 ms shows whole, a viewport-sized fragment
   if (!box) throw new Error('no link');
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await app.expectRoute('/webView');
-  await expect(visiblePage(page).getByTestId('web-frame')).toHaveAttribute('src', 'https://example.com/late');
+  await expect(topPage(page).getByTestId('web-frame')).toHaveAttribute('src', 'https://example.com/late');
 });
