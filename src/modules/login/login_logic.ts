@@ -16,9 +16,6 @@ import { ToastUtil } from '@/utils/tools/toast_util';
 import { AutoLoginStore } from './auto_login_store';
 import { InputChecks } from './input_checks';
 
-/** The shortest password the sign-in accepts. */
-export { MIN_PASSWORD_LENGTH } from './input_checks';
-
 /**
  * What the sign-in page reads of its controller once: the keys of its e-mail and password fields, so
  * that each step keeps a field of its own (the password field never takes over the e-mail field's state).

@@ -21,7 +21,7 @@ import { ListScrollController, RefreshController } from './list_controllers';
 import { ProjectFilter, ProjectSort, projectSortOf } from './models/project_list_options';
 import { ProjectPins } from './project_pins';
 
-export { pinKey, splitPinKey } from './project_pins';
+export { splitPinKey } from './project_pins';
 
 /** Every row of both home lists is this high, in design units. */
 export const HOME_ROW_HEIGHT = 64;

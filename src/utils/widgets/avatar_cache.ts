@@ -3,7 +3,6 @@ import { currentUserId } from '@/bean/current_user';
 import { avatarCacheManager, avatarCachePathMap, isNetworkAddress } from '@/utils/tools/avatar_cache_manager';
 
 export {
-  AVATAR_CACHE_STORE,
   avatarCacheManager,
   avatarCachePathMap,
   isNetworkAddress,

@@ -25,7 +25,6 @@ export function usageOf(args: RegisterArgs | undefined): VerifyUsage {
 
 /** The tag that tells the server the account was made in the mobile app. */
 export const REFERRAL_SOURCE = 'mobile_app';
-export { MIN_PASSWORD_LENGTH } from '@/modules/login/input_checks';
 
 const USERNAME_RULE = /^[\u4e00-\u9fa5a-zA-Z0-9_]+$/;
 

@@ -371,14 +371,6 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
   );
 });
 
-/** Hides the keyboard when the composer leaves the screen (the conversation page calls it on deactivation). */
-export function hideComposerKeyboard(logic: InputBarLogic): void {
-  logic.focusNode?.unfocus();
-  void getPlatform()
-    .keyboard.hide()
-    .catch(() => undefined);
-}
-
 /*
  * The send and stop icons are inline SVG: an SVG image in a CSS mask makes the
  * browser build an image document during the style pass in which the button

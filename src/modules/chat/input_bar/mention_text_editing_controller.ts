@@ -12,8 +12,6 @@ export const MENTION_PLACEHOLDER = '\uFFFC';
 const WIRE_FORM = /@\[([^\]]+)\]/g;
 const HAS_WIRE_FORM = /@\[[^\]]+\]/;
 
-export type MentionTokenType = 'user' | 'file' | 'skill';
-
 export type JsonObject = Record<string, unknown>;
 
 function isJsonObject(value: unknown): value is JsonObject {

@@ -19,13 +19,6 @@ export const ENV_KEYS = ['Prd', 'Pre', 'Sit'] as const;
 /** How long the app waits after signing out before it ends its process (ms). */
 export const EXIT_DELAY_MS = 300;
 
-/** The recorder's local records the page shows and clears. */
-export const ORVANE_CACHE_KEYS = [
-  SpKeys.orvaneLocalConnected,
-  SpKeys.orvaneWebhookRegistered,
-  SpKeys.orvaneUserSettingConfigured,
-] as const;
-
 /** The three addresses of an environment for the region the getters read now: dashboard, REST, realtime. */
 function addressesOf(key: EnvKey): [string, string, string] | null {
   switch (key) {

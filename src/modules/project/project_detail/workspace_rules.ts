@@ -15,11 +15,6 @@ export enum ProjectFileMenuAction {
   delete = 8,
 }
 
-/** "ProjectFileMenuAction." and the member's name. */
-export function menuActionName(action: ProjectFileMenuAction): string {
-  return `ProjectFileMenuAction.${ProjectFileMenuAction[action]}`;
-}
-
 /** The order of the menu sheet: four groups. */
 export const MENU_GROUPS: readonly (readonly ProjectFileMenuAction[])[] = [
   [ProjectFileMenuAction.rename],

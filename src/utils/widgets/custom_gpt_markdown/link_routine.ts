@@ -25,12 +25,6 @@ export function schemeOf(address: string): string | null {
   return m ? m[1].toLowerCase() : null;
 }
 
-/** True for an address with the http or https scheme (any letter case). */
-export function isWebAddress(address: string): boolean {
-  const scheme = schemeOf(address);
-  return scheme === 'http' || scheme === 'https';
-}
-
 export function _isRelativeProjectPath(address: string): boolean {
   const trimmed = address.trim();
   if (!trimmed) return false;

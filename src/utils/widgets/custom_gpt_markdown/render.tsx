@@ -728,5 +728,3 @@ export const BlockView = memo(function BlockView({ block }: { block: MarkdownBlo
   }
   return <>{elements}</>;
 });
-
-export const mdStyles = styles;

@@ -7,8 +7,6 @@
 import { S } from '../../../../generated/l10n';
 import { MessageAttachment, type MsgDeliverables } from '../../models/chat_message';
 
-export type DeliverableCarouselKind = 'image' | 'markdown' | 'html';
-
 /** One display part: a block of the rich-content blocks with its inputs, a top margin and the largest width. */
 export type RichContentPart =
   | {
