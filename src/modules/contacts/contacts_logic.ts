@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
+import { errorText } from '@/bean/json_values';
 import { Controller, Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
 import { isJsonMap } from '@/core/services/net/base_response';
@@ -20,8 +21,6 @@ interface MembersReply {
   members: OrganizationMember[];
   externalContacts: ExternalContact[];
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The people and agents of the current organisation for the whole signed-in

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import type { AgentProject, ChatFolder } from '@/bean/chat_folder';
+import { errorText } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
 import { ChatSocketService } from '@/core/services/chat/chat_socket_service';
@@ -72,7 +73,7 @@ export async function renameGroup(live: LiveChatFolder, name: string): Promise<b
     broadcastGroupName(folder, name, oldName);
     return true;
   } catch (error) {
-    AppLogger.e(`[GroupSetting] rename failed: ${error instanceof Error ? error.message : String(error)}`);
+    AppLogger.e(`[GroupSetting] rename failed: ${errorText(error)}`);
     failed();
     return false;
   } finally {
@@ -108,7 +109,7 @@ export async function leaveOrDisband(kind: 'leave' | 'disband', live: LiveChatFo
     const base = new ChatBase();
     done = kind === 'leave' ? await base.leaveProject(chatId) : await base.disbandProject(chatId);
   } catch (error) {
-    AppLogger.e(`[GroupSetting] ${kind} failed: ${error instanceof Error ? error.message : String(error)}`);
+    AppLogger.e(`[GroupSetting] ${kind} failed: ${errorText(error)}`);
     failed();
   } finally {
     LoadingUtil.dismiss();

@@ -1,4 +1,5 @@
 import { isJsonMap } from '@/bean/json_map';
+import { errorText } from '@/bean/json_values';
 import { Controller, Registry } from '@/core/registry';
 import { AnalyticsUtil } from '@/core/services/analytics/analytics_util';
 import { isHttpFailure } from '@/core/services/net/http_failure';
@@ -156,7 +157,7 @@ export class LoginLogic extends Controller {
       void AnalyticsUtil.trackEventLocal('Login', { login_method: 'google' });
       return await this.loadUserOrUndo();
     } catch (error) {
-      console.error('Google login error: ', error instanceof Error ? error.message : String(error));
+      console.error('Google login error: ', errorText(error));
       return false;
     }
   }

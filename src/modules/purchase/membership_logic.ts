@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { errorText } from '@/bean/json_values';
 import { Controller, Registry } from '@/core/registry';
 import { AnalyticsUtil } from '@/core/services/analytics/analytics_util';
 import { S } from '@/generated/l10n';
@@ -200,7 +201,7 @@ export class MembershipLogic extends Controller {
       });
       await this.purchaseService.buy(product, userId);
     } catch (error) {
-      console.log(`purchase not started: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`purchase not started: ${errorText(error)}`);
       this.setStatus(null);
     }
   }

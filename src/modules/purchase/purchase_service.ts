@@ -1,3 +1,4 @@
+import { errorText } from '@/bean/json_values';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import type { RestOperations } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
@@ -24,10 +25,6 @@ export const PRODUCT_MISSING = '商品不存在';
 /** What the console may show of a purchase: never its token. */
 function describePurchase(p: BillingPurchase): string {
   return `${p.productId} ${p.purchaseId ?? '-'} ${p.status}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Shows the other-account notice: the server's message and the fixed sentence, one confirm button. */

@@ -1,4 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
+import { isJsonMap } from '@/bean/json_map';
+import { stringOf } from '@/bean/json_values';
 import type { Organization } from '@/bean/organization';
 import { UserInfo } from '@/bean/user_info';
 import { Controller, Registry } from '@/core/registry';
@@ -28,14 +30,9 @@ export const FEEDBACK_MAX_LENGTH = 300;
 
 const PICK_LIMITS = { maxWidth: 1024, maxHeight: 1024, imageQuality: 90 } as const;
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The `error` of a reply body, as text; null when the body has none. */
 function errorOf(body: unknown): string | null {
-  if (!isJsonObject(body) || body.error === undefined || body.error === null) return null;
-  return String(body.error);
+  return isJsonMap(body) ? stringOf(body.error) : null;
 }
 
 /** The `error` of a failed request's JSON reply body; null for any other failure. */
@@ -246,7 +243,7 @@ export class ProfileLogic extends Controller {
         organizationId: orgId,
         memberName: trimmed === '' ? null : trimmed,
       });
-      if (isJsonObject(reply.data) && reply.data.success === true) {
+      if (isJsonMap(reply.data) && reply.data.success === true) {
         this.showUser({ nickname: trimmed, name: trimmed });
         ToastUtil.showToast(S.of().profile_nickname_updated);
         this.refreshMembers();
@@ -296,7 +293,7 @@ export class ProfileLogic extends Controller {
         data: bytes,
         contentType: fileName.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg',
       });
-      if (isJsonObject(reply.data) && reply.data.success === true) {
+      if (isJsonMap(reply.data) && reply.data.success === true) {
         avatarCacheManager.keepLocalFile(path, bytes);
         this.showUser({ avatarUrl: path });
         ToastUtil.showToast(S.of().profile_avatar_updated);
@@ -397,7 +394,7 @@ export class ProfileLogic extends Controller {
       const body = reply.data;
       if (status >= 200 && status <= 299) {
         // A body that says it failed is believed over its status.
-        if (isJsonObject(body) && body.success === false) {
+        if (isJsonMap(body) && body.success === false) {
           const error = errorOf(body);
           if (error) ToastUtil.showToast(error);
           return false;

@@ -1,6 +1,7 @@
 import { action, type IObservableValue, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isJsonMap } from '@/bean/json_read';
 import { JsonText } from '@/bean/json_text';
+import { errorText } from '@/bean/json_values';
 import { isHttpFailure } from '@/core/services/net/http_failure';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
@@ -307,7 +308,7 @@ export class TaskFormState {
       }
       if (!this.closed) this.args.onSaved();
     } catch (error) {
-      console.log(`[TaskForm] saving failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`[TaskForm] saving failed: ${errorText(error)}`);
       if (!this.closed) {
         ToastUtil.showToast(this.isEditing ? this.s.basic_info_failed_save : this.s.cron_failed_create);
         if (partly) this.args.onPartlySaved();

@@ -1,3 +1,4 @@
+import { errorText, textOrNumberOf } from '@/bean/json_values';
 import { ChatFolder } from '../../../bean/chat_folder';
 import { API } from '../../../core/services/net/api';
 import { isJsonMap, type JsonMap } from '../../../core/services/net/base_response';
@@ -23,14 +24,6 @@ export const SILENT_PROJECT_TEXTS = {
   noTemplateUrl: 'Template download URL not found',
 } as const;
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const textOf = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-
 /**
  * The default template: the first of the preferred category, else the first
  * of any allowed category ("Default" and those the categories reply lists).
@@ -51,7 +44,7 @@ export async function buildDefaultProjectParams(
     const categoryBody = categories?.data;
     if (isJsonMap(categoryBody) && categoryBody.success === true && Array.isArray(categoryBody.categories)) {
       for (const category of categoryBody.categories) {
-        const categoryName = isJsonMap(category) ? textOf(category.name) : '';
+        const categoryName = isJsonMap(category) ? (textOrNumberOf(category.name) ?? '') : '';
         if (categoryName) allowed.add(categoryName);
       }
     }
@@ -62,7 +55,7 @@ export async function buildDefaultProjectParams(
     }
     const read: TemplateItem[] = [];
     for (const category of Array.isArray(body.categories) ? body.categories : []) {
-      if (!isJsonMap(category) || !allowed.has(textOf(category.name))) continue;
+      if (!isJsonMap(category) || !allowed.has(textOrNumberOf(category.name) ?? '')) continue;
       for (const item of Array.isArray(category.templates) ? category.templates : [])
         if (isJsonMap(item)) read.push(TemplateItem.fromJson(item));
     }
@@ -145,7 +138,7 @@ export async function createProjectGroupChatSilently(
     const coder = Array.isArray(agents)
       ? agents.find((a): a is JsonMap => isJsonMap(a) && a.agentType === 'coding_agent')
       : undefined;
-    const agentId = coder ? textOf(coder.id) : '';
+    const agentId = coder ? (textOrNumberOf(coder.id) ?? '') : '';
     if (!agentId) {
       ToastUtil.showToast(SILENT_PROJECT_TEXTS.noCodingAgent);
       return null;
@@ -159,7 +152,8 @@ export async function createProjectGroupChatSilently(
         organizationId: result.organizationId,
       })
     ).data;
-    let groupId = isJsonMap(created) && isJsonMap(created.groupChat) ? textOf(created.groupChat.id) : '';
+    let groupId =
+      isJsonMap(created) && isJsonMap(created.groupChat) ? (textOrNumberOf(created.groupChat.id) ?? '') : '';
     if (!groupId) {
       ToastUtil.showToast(SILENT_PROJECT_TEXTS.noChat);
       return null;

@@ -1,5 +1,6 @@
 import axios from 'axios';
 import { v1 as uuidv1 } from 'uuid';
+import { errorText } from '@/bean/json_values';
 import { API } from '../../../core/services/net/api';
 import { isJsonMap, type JsonMap } from '../../../core/services/net/base_response';
 import { HttpClient } from '../../../core/services/net/http_client';
@@ -135,10 +136,6 @@ export async function sendViaSysNotification(
     console.log(`❌ _sendViaSysNotification error: ${errorText(error)}`);
     return false;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,12 +1,13 @@
 import { runInAction } from 'mobx';
 import type { ChatFolder } from '@/bean/chat_folder';
+import { errorText } from '@/bean/json_values';
 import { ChatSocketConnectStatus } from '@/core/services/chat/chat_socket_service';
 import { getPlatform } from '@/platform';
 import type { LifecycleState } from '@/platform/types';
 import { ChatTab } from '../models/chat_tab';
 import type { ConversationActions } from './conversation_actions';
 import type { ConversationState } from './conversation_state';
-import { errorText, localStamp } from './event_data';
+import { localStamp } from './event_data';
 
 /**
  * The conversation's room: opening a conversation (cache first), joining its

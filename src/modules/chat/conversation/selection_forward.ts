@@ -1,3 +1,4 @@
+import { errorText, objectOf } from '@/bean/json_values';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { AppLogger } from '@/utils/tools/app_logger';
@@ -6,7 +7,7 @@ import { ToastUtil } from '@/utils/tools/toast_util';
 import type { ChatMessage } from '../models/chat_message';
 import type { ConversationActions } from './conversation_actions';
 import type { ConversationState } from './conversation_state';
-import { errorText, type Json, objectOf } from './event_data';
+import type { Json } from './event_data';
 import { currentForwardSheets, type ForwardTarget } from './tamsel_seams';
 
 const DEFAULT_FORWARD_MODEL = 'claude-sonnet-4';

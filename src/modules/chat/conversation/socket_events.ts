@@ -1,9 +1,9 @@
+import { errorText, objectOf, textOf } from '@/bean/json_values';
 import type { SocketEvent } from '@/core/services/chat/socket_event';
 import { S } from '@/generated/l10n';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { ConversationActions } from './conversation_actions';
 import { type ConversationState, TEAM } from './conversation_state';
-import { errorText, objectOf, textOf } from './event_data';
 
 /** Delay between "presenter_request" and reloading the pending requests. */
 export const PRESENTER_RELOAD_MS = 1000;

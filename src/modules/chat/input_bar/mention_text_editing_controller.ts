@@ -5,6 +5,7 @@
  * data with change listeners, so it is tested without a browser; the editor
  * mirrors it both ways.
  */
+import { isJsonMap } from '@/bean/json_map';
 
 export const MENTION_PLACEHOLDER = '\uFFFC';
 
@@ -13,10 +14,6 @@ const WIRE_FORM = /@\[([^\]]+)\]/g;
 const HAS_WIRE_FORM = /@\[[^\]]+\]/;
 
 export type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class MentionToken {
   constructor(
@@ -38,12 +35,12 @@ export class MentionToken {
 
   /** Reads the JSON form; a missing or non-string `type`, `path` or `display` throws. */
   static fromJson(json: unknown): MentionToken {
-    if (!isJsonObject(json)) throw new TypeError('MentionToken: not a JSON object');
+    if (!isJsonMap(json)) throw new TypeError('MentionToken: not a JSON object');
     const { type, path, display, ref } = json;
     if (typeof type !== 'string') throw new TypeError('MentionToken: type is not a string');
     if (typeof path !== 'string') throw new TypeError('MentionToken: path is not a string');
     if (typeof display !== 'string') throw new TypeError('MentionToken: display is not a string');
-    return new MentionToken(type, path, display, isJsonObject(ref) ? ref : null);
+    return new MentionToken(type, path, display, isJsonMap(ref) ? ref : null);
   }
 }
 

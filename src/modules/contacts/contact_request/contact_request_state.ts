@@ -1,10 +1,11 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { errorText, jsonTextOf } from '@/bean/json_values';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
 import { type SystemMessage, sendSystemMessage } from '@/modules/chat/chat_base/system_notifications';
 import { ToastUtil } from '@/utils/tools/toast_util';
-import { asText, friendInviteNotification } from '../requests/request_notifications';
+import { friendInviteNotification } from '../requests/request_notifications';
 import { isAlreadySent } from '../search_user/search_user_state';
 
 /** The longest message the field takes. */
@@ -36,15 +37,15 @@ export function replyOutcome(body: unknown): SendOutcome {
     const data = body.systemNotificationData;
     const notification = isJsonMap(data)
       ? friendInviteNotification({
-          inviteeUserId: asText(data.inviteeUserId),
-          organizationId: asText(data.organizationId),
-          inviterName: asText(data.inviterName),
-          inviteCode: asText(data.inviteCode),
+          inviteeUserId: jsonTextOf(data.inviteeUserId) ?? '',
+          organizationId: jsonTextOf(data.organizationId) ?? '',
+          inviterName: jsonTextOf(data.inviterName) ?? '',
+          inviteCode: jsonTextOf(data.inviteCode) ?? '',
         })
       : null;
     return { sent: true, notification };
   }
-  const error = isJsonMap(body) ? asText(body.error) : '';
+  const error = isJsonMap(body) ? (jsonTextOf(body.error) ?? '') : '';
   return error === '' ? { sent: true, notification: null } : { sent: false, error };
 }
 
@@ -106,7 +107,7 @@ export class ContactRequestState {
         ToastUtil.showToast(outcome.error);
       }
     } catch (error) {
-      console.log(`Error sending friend invite: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error sending friend invite: ${errorText(error)}`);
       ToastUtil.showToast(isAlreadySent(error) ? s.contacts_invite_already_sent : s.operation_failed);
     } finally {
       this.setSending(false);

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { errorText } from '@/bean/json_values';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
 import { ToastUtil } from '@/utils/tools/toast_util';
@@ -60,7 +61,7 @@ export class FriendRequestDetailState {
       ToastUtil.showToast(kind === 'accept' ? s.contacts_invite_accepted : s.contacts_invite_declined);
       if (this.shown) this.seams.close(true);
     } catch (error) {
-      console.log(`Error answering friend invite: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error answering friend invite: ${errorText(error)}`);
       ToastUtil.showToast(s.operation_failed);
       this.setProcessing(false);
     }

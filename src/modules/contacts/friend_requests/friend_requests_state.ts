@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { errorText } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { ContactsLogic } from '../contacts_logic';
@@ -59,7 +60,7 @@ export class FriendRequestsState {
       appendRequests(items, sent, true, now);
       loaded = true;
     } catch (error) {
-      console.log(`Error loading friend requests: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error loading friend requests: ${errorText(error)}`);
     }
     if (serial !== this.serial) return;
     if (loaded) this.seams.markRead();

@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ChatFolder } from '@/bean/chat_folder';
+import { errorText } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
 import { isJsonMap } from '@/core/services/net/base_response';
@@ -120,7 +121,7 @@ export class MemberProfileState {
       if (!(await this.seams.isConversationOpen(chatId))) await this.seams.openConversation(chatId, folder);
       await lists?.onRefresh();
     } catch (error) {
-      console.log(`Error opening private chat: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error opening private chat: ${errorText(error)}`);
       this.setOpening(false);
     }
   }

@@ -20,16 +20,6 @@ export interface JoinRequestData {
   requestCode: string;
 }
 
-/** A reply value as text: absent or null is empty, anything else its text form. */
-export function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
-}
-
 /**
  * The invitee's "Friend Invitation" with its one "Accept" action, or null when
  * it must not be sent (no invitee, or a code that cannot be a path segment).

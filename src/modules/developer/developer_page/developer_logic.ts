@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { errorText } from '@/bean/json_values';
 import { Controller, Registry } from '@/core/registry';
 import { API } from '@/core/services/net/api';
 import { PushService } from '@/core/services/push/push_service';
@@ -168,7 +169,7 @@ export class DeveloperLogic extends Controller {
       ]);
     } catch (error) {
       console.error('[Developer] the switch could not be stored:', error);
-      ToastUtil.showToast(`切换未保存：${error instanceof Error ? error.message : String(error)}`);
+      ToastUtil.showToast(`切换未保存：${errorText(error)}`);
       this.setApplying(false);
       return false;
     }

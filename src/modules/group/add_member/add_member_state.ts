@@ -1,5 +1,6 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { AgentProject, ChatFolder } from '@/bean/chat_folder';
+import { errorText } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { isJsonMap, type JsonMap } from '@/core/services/net/base_response';
 import { RestClient } from '@/core/services/net/rest_client';
@@ -110,9 +111,7 @@ export class AddMemberState {
       const reply = await RestClient().availableJoinMember(chatId, orgId);
       body = isJsonMap(reply.data) ? reply.data : null;
     } catch (error) {
-      console.log(
-        `❌ fetchAvailableMembers error: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`❌ fetchAvailableMembers error: ${errorText(error)}`);
     }
     if (this.closed) return;
     const lists = body?.success === true && isJsonMap(body.availableMembers) ? body.availableMembers : null;
@@ -172,7 +171,7 @@ export class AddMemberState {
         result = true;
       }
     } catch (error) {
-      console.log(`❌ addMembers error: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`❌ addMembers error: ${errorText(error)}`);
       ToastUtil.showToast(texts().operation_failed);
     } finally {
       LoadingUtil.dismiss();

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorText } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
 import { usePageController } from '@/core/router/page_controller';
@@ -48,7 +49,7 @@ async function withLoading<T>(work: () => Promise<T>): Promise<T | false> {
   try {
     return await work();
   } catch (error) {
-    console.error('Sign-in step failed:', error instanceof Error ? error.message : String(error));
+    console.error('Sign-in step failed:', errorText(error));
     return false;
   } finally {
     LoadingUtil.dismiss();
@@ -88,11 +89,7 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
     let live = true;
     loadCodeBoxes().then(
       () => live && setCodeBoxesIn(true),
-      (error: unknown) =>
-        console.error(
-          'The code boxes could not be fetched:',
-          error instanceof Error ? error.message : String(error),
-        ),
+      (error: unknown) => console.error('The code boxes could not be fetched:', errorText(error)),
     );
     return () => {
       live = false;

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
+import { errorText, textOf } from '@/bean/json_values';
 import { Controller, Registry } from '@/core/registry';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { RestClient } from '@/core/services/net/rest_client';
@@ -13,8 +14,6 @@ import { TemplateCategory } from './template_category';
 /** How long the people list waits for the contacts to load, and how often it looks. */
 export const CONTACTS_WAIT_MS = 30_000;
 export const CONTACTS_POLL_MS = 50;
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A person's line under the name: job title, else department, else e-mail. */
 export function memberSubtitle(m: OrganizationMember): string {
@@ -97,7 +96,7 @@ export class CreateProjectLogic extends Controller {
       if (isJsonMap(tBody) && tBody.success === true) {
         const read: TemplateItem[] = [];
         for (const group of Array.isArray(tBody.categories) ? tBody.categories : []) {
-          if (!isJsonMap(group) || !accepted.has(textOf(group.name))) continue;
+          if (!isJsonMap(group) || !accepted.has(textOf(group.name) ?? '')) continue;
           for (const item of Array.isArray(group.templates) ? group.templates : []) {
             if (!isJsonMap(item)) continue;
             if (
@@ -113,9 +112,7 @@ export class CreateProjectLogic extends Controller {
         if (read.length > 0 && this.selectedTemplate === null) this.set('selectedTemplate', read[0]);
       }
     } catch (error) {
-      console.log(
-        `[CreateProject] loading the templates failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`[CreateProject] loading the templates failed: ${errorText(error)}`);
     } finally {
       this.set('templatesLoading', false);
     }
@@ -135,9 +132,7 @@ export class CreateProjectLogic extends Controller {
         await this.loadMembersFromApi();
       }
     } catch (error) {
-      console.log(
-        `[CreateProject] loading the people failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`[CreateProject] loading the people failed: ${errorText(error)}`);
       this.set('members', []);
     } finally {
       this.set('membersLoading', false);

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { errorText } from '@/bean/json_values';
 import { getPlatform } from '@/platform';
 import { DownloadCancelledError, DownloadFailedError } from '@/platform/file_download/file_download';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
@@ -137,8 +138,4 @@ export class UpdateDialogLogic {
   private setProgress(value: number): void {
     this.progress = value;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -6,6 +6,7 @@
  */
 
 import type { ChatFolder } from '@/bean/chat_folder';
+import { errorText } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { API } from '@/core/services/net/api';
 import { isJsonMap } from '@/core/services/net/base_response';
@@ -59,10 +60,6 @@ export const appFileForwardDeps: FileForwardDeps = {
     return new ChatBase().createProjectForExistingChat(chatId, organizationId);
   },
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The copy's length, 0 when it is gone. */
 async function localSize(path: string): Promise<number> {

@@ -5,6 +5,7 @@
  * itself for Copy Link).
  */
 
+import { errorText } from '@/bean/json_values';
 import { UploadTool } from '@/core/services/upload/upload_tool';
 import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
@@ -68,7 +69,7 @@ export class _ProjectFileConfig extends _FileShareConfig {
     try {
       url = (await this.createShareUrl()).trim();
     } catch (error) {
-      console.log(`[FileShare] share link failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`[FileShare] share link failed: ${errorText(error)}`);
     }
     if (!url) {
       ToastUtil.showToast(new S().chat_forward_failed);
@@ -114,6 +115,6 @@ export async function openInOtherApps(config: _FileShareConfig, ui: FileShareUi)
   try {
     await getPlatform().share.shareFile({ path, fileName, contentType: UploadTool.getContentType(path) });
   } catch (error) {
-    console.log(`[FileShare] share failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`[FileShare] share failed: ${errorText(error)}`);
   }
 }

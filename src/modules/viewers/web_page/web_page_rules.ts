@@ -1,3 +1,4 @@
+import { textOf } from '@/bean/json_values';
 import { safeBaseName } from '@/utils/tools/file_save_util';
 
 /** The host of the Lark messenger's app-link web address (a setting of this build). */
@@ -99,9 +100,8 @@ export function readDownloadMessage(text: unknown): PageDownloadReading {
   if (!value || typeof value !== 'object' || Array.isArray(value))
     return { kind: 'error', error: 'not a JSON object' };
   const m = value as Record<string, unknown>;
-  const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
-  const data = textOf(m.data);
-  const mimeType = textOf(m.mimeType);
+  const data = textOf(m.data) ?? '';
+  const mimeType = textOf(m.mimeType) ?? '';
   const givenName = textOf(m.fileName) || 'download';
   if (data === '') return { kind: 'empty' };
   if (data.length > MAX_BASE64_CHARS) return { kind: 'error', error: 'the file is larger than 50 MB' };

@@ -1,3 +1,5 @@
+import { isJsonMap } from '@/bean/json_map';
+import { textOf } from '@/bean/json_values';
 import { readableFileSize } from '@/utils/tools/file_formatter';
 
 type Json = Record<string, unknown>;
@@ -7,15 +9,13 @@ export type RunState = 'completed' | 'failed' | 'executing' | 'interrupted' | 'u
 /** How old a heartbeat may be, in whole seconds, and still mean the run is going. */
 export const HEARTBEAT_FRESH_SECONDS = 20;
 
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const present = (v: unknown) => v !== undefined && v !== null;
-const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** The tool-run event of a message's content; null when the content is no JSON object. */
 export function decodeToolEvent(content: string | null): Json | null {
   try {
     const json: unknown = JSON.parse(content ?? '');
-    return isMap(json) ? json : null;
+    return isJsonMap(json) ? json : null;
   } catch {
     return null;
   }
@@ -32,13 +32,13 @@ export interface ToolRun {
 }
 
 export function runOf(event: Json | null): Json | null {
-  const data = isMap(event?.data) ? event.data : null;
-  return isMap(data?.content) ? data.content : null;
+  const data = isJsonMap(event?.data) ? event.data : null;
+  return isJsonMap(data?.content) ? data.content : null;
 }
 
 function kindOf(event: Json | null): string | null {
-  const data = isMap(event?.data) ? event.data : null;
-  const context = isMap(data?.context_info) ? data.context_info : null;
+  const data = isJsonMap(event?.data) ? event.data : null;
+  const context = isJsonMap(data?.context_info) ? data.context_info : null;
   return textOf(context?.update_type);
 }
 
@@ -88,7 +88,7 @@ export function stripToolPrefix(text: string): string {
 const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 function titleFromResult(tool: string, run: Json, result: unknown): string | null | undefined {
-  const obj = isMap(result) ? result : null;
+  const obj = isJsonMap(result) ? result : null;
   switch (tool) {
     case 'run_terminal_cmd':
       return present(run.command) ? String(run.command) : undefined;
@@ -176,7 +176,7 @@ export function titleTapOf(
   previewTitle: string,
 ): TitleTap {
   const tool = textOf(run?.tool) ?? '';
-  const result = isMap(run?.result) ? run.result : null;
+  const result = isJsonMap(run?.result) ? run.result : null;
   if (FILE_TOOLS.has(tool) && projectId) {
     const path = textOf(result?.file_path) ?? textOf(result?.relative_path);
     if (path) return { kind: 'file', projectId, path };
