@@ -1,15 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
+import { bodyOf } from '../json_read';
 import { mayReportMessage, ownSystemMessage } from '../rights';
 import { REPORT_TYPES } from '../seed/message_item';
 import type { DevState } from '../state';
-
-type Body = Record<string, unknown>;
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
 
 const param = (request: FastifyRequest, name: string): string =>
   String((request.params as Record<string, unknown>)[name] ?? '');
