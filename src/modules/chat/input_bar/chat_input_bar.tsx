@@ -16,6 +16,7 @@ import { ChatTab } from '@/modules/chat/models/chat_tab';
 import type { TamselModel } from '@/modules/chat/models/tamsel_model';
 import { getPlatform } from '@/platform';
 import { DialogManager } from '@/utils/tools/dialog_manager';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { afterTapSettles, installTapSettle } from '@/utils/widgets/tap_settle';
 import styles from './chat_input_bar.module.css';
 import type { ComposerConversation } from './composer_conversation';
@@ -378,16 +379,14 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
  */
 function ArrowIcon() {
   return (
-    <svg className={styles.arrowIcon} viewBox="0 0 24 24" aria-hidden focusable="false">
-      <path
-        d="M12 19V5M5.5 11.5L12 5l6.5 6.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.6"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <LineIcon
+      className={styles.arrowIcon}
+      focusable="false"
+      strokeWidth="2.6"
+      caps
+      joins
+      d="M12 19V5M5.5 11.5L12 5l6.5 6.5"
+    />
   );
 }
 

@@ -1,4 +1,5 @@
 /** The app's mark, 46 by 46 where the steps show it. */
+import { LineIcon } from '@/utils/widgets/line_icon';
 export function VeltraneLogo() {
   return (
     <svg viewBox="0 0 46 46" aria-hidden="true">
@@ -41,9 +42,5 @@ export function GoogleLogo() {
 
 /** The back arrow of the second steps. */
 export function BackArrow() {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
-      <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
+  return <LineIcon caps joins d="M15 5l-7 7 7 7" />;
 }

@@ -6,6 +6,7 @@ import { DialogManager } from '@/utils/tools/dialog_manager';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { AsyncConfirmDialog } from '@/utils/widgets/async_confirm_dialog';
 import { AsyncInputDialog } from '@/utils/widgets/async_input_dialog';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { useOverlay } from '@/utils/widgets/overlay_context';
 import { Spinner } from '@/utils/widgets/spinner';
 import { type FileTreeNode, pathForApi, ROOT_NODE_ID } from '../../models/file_tree_node';
@@ -53,19 +54,7 @@ const ACTION_PATHS: Record<ProjectFileMenuAction, string> = {
 };
 
 function ActionIcon({ action }: { action: ProjectFileMenuAction }) {
-  return (
-    <svg
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="#344054"
-      strokeWidth="1.7"
-      aria-hidden="true"
-    >
-      <path d={ACTION_PATHS[action]} strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
+  return <LineIcon size={24} color="#344054" strokeWidth="1.7" caps joins d={ACTION_PATHS[action]} />;
 }
 
 function FolderImage({ size }: { size: number }) {
@@ -78,15 +67,13 @@ function FolderImage({ size }: { size: number }) {
 
 export function Chevron({ open }: { open: boolean }) {
   return (
-    <svg
-      width="16"
-      height="16"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
+    <LineIcon
+      size={16}
+      color="#667085"
+      caps
+      d="M9 6l6 6-6 6"
       style={{ transform: open ? 'rotate(90deg)' : 'none', transition: 'transform 150ms' }}
-    >
-      <path d="M9 6l6 6-6 6" fill="none" stroke="#667085" strokeWidth="2" strokeLinecap="round" />
-    </svg>
+    />
   );
 }
 
