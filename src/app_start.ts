@@ -1,4 +1,4 @@
-import { namedErrorText } from '@/bean/json_values';
+import { namedErrorText } from '@/utils/tools/error_text';
 import { DatabaseHelper } from './core/database/database_helper';
 import { Registry } from './core/registry';
 import { appNavigator } from './core/router/navigator';

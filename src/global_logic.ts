@@ -1,5 +1,5 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
-import { namedErrorText } from '@/bean/json_values';
+import { namedErrorText } from '@/utils/tools/error_text';
 import { setCurrentUserProvider } from './bean/current_user';
 import { isJsonMap } from './bean/json_map';
 import type { Organization } from './bean/organization';

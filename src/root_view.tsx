@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { errorText } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import { App } from './app';
 import { followLocaleChanges, loadAppLocale } from './app_localization';
 import { MyRouter } from './app_routes';

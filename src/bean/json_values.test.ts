@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  errorText,
-  intOf,
-  intOrDigitsOf,
-  jsonTextOf,
-  namedErrorText,
-  objectOf,
-  stringOf,
-  textOf,
-  textOrNumberOf,
-} from './json_values';
+import { intOf, intOrDigitsOf, jsonTextOf, objectOf, stringOf, textOf, textOrNumberOf } from './json_values';
 
 const list = [1, 'a'];
 const map = { a: 1 };
@@ -62,15 +52,5 @@ describe('the loose readers', () => {
   it('take only a JSON object as an object, as it came', () => {
     expect(objectOf(map)).toBe(map);
     for (const value of [undefined, null, list, 'a', 1, true]) expect(objectOf(value)).toBeNull();
-  });
-
-  it('write what a call threw as text, with or without its kind', () => {
-    const error = new TypeError('no such file');
-    expect(errorText(error)).toBe('no such file');
-    expect(namedErrorText(error)).toBe('TypeError: no such file');
-    for (const thrown of ['refused', 404, undefined, null]) {
-      expect(errorText(thrown)).toBe(String(thrown));
-      expect(namedErrorText(thrown)).toBe(String(thrown));
-    }
   });
 });

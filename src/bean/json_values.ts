@@ -2,7 +2,8 @@ import { isJsonMap, type JsonMap } from './json_map';
 
 /**
  * Readers of loosely typed values: the fields of a realtime event, a server
- * reply or a stored entry that no record reads, and what a failed call threw.
+ * reply or a stored entry that no record reads (what a call threw is read by
+ * `utils/tools/error_text.ts`).
  *
  * A value is missing when it is absent (undefined), null or of another kind
  * than the one asked for, and every reader answers null for a missing value:
@@ -51,14 +52,4 @@ export function intOrDigitsOf(value: unknown): number | null {
 /** A JSON object (not a list), as it came. */
 export function objectOf(value: unknown): JsonMap | null {
   return isJsonMap(value) ? value : null;
-}
-
-/** The message of what a call threw: an error's message, anything else as text. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** What a call threw, with the error's kind: "TypeError: …"; anything else as text. */
-export function namedErrorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

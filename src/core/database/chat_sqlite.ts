@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { namedErrorText } from '@/bean/json_values';
+import { namedErrorText } from '@/utils/tools/error_text';
 import { ChatFolder } from '../../bean/chat_folder';
 import { currentUserId } from '../../bean/current_user';
 import { ChatMessage } from '../../modules/chat/models/chat_message';

@@ -1,5 +1,4 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
-import { errorText } from '@/bean/json_values';
 import { Controller, Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
 import { isJsonMap } from '@/core/services/net/base_response';
@@ -7,6 +6,7 @@ import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { GlobalLogic } from '@/global_logic';
 import { getPlatform } from '@/platform';
 import type { ConnectivityKind } from '@/platform/types';
+import { errorText } from '@/utils/tools/error_text';
 import { markdownActions } from '@/utils/widgets/custom_gpt_markdown/markdown_actions';
 import { NameMatchers } from './contacts_search';
 import { buildDeptMap, deptPath } from './dept_tree';

@@ -1,6 +1,5 @@
 import { runInAction } from 'mobx';
 import type { AgentProject, ChatFolder } from '@/bean/chat_folder';
-import { errorText } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
 import { ChatSocketService } from '@/core/services/chat/chat_socket_service';
@@ -13,6 +12,7 @@ import { ChatBase } from '@/modules/chat/chat_base';
 import { ProjectLogic } from '@/modules/project/project_logic';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { DialogManager } from '@/utils/tools/dialog_manager';
+import { errorText } from '@/utils/tools/error_text';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { nameBroadcast, PERMISSIONS } from './group_rules';

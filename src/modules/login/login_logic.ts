@@ -1,5 +1,4 @@
 import { isJsonMap } from '@/bean/json_map';
-import { errorText } from '@/bean/json_values';
 import { Controller, Registry } from '@/core/registry';
 import { AnalyticsUtil } from '@/core/services/analytics/analytics_util';
 import { isHttpFailure } from '@/core/services/net/http_failure';
@@ -10,6 +9,7 @@ import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { getPlatform } from '@/platform';
 import { AppLogger } from '@/utils/tools/app_logger';
+import { errorText } from '@/utils/tools/error_text';
 import { refetchable } from '@/utils/tools/module_refetch';
 import { onDemand } from '@/utils/tools/on_demand';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';

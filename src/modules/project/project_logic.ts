@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
 import { type ChatFolder, SYS_NOTIFICATION_OWNER, type UnreadStats } from '@/bean/chat_folder';
-import { errorText, intOrDigitsOf, textOrNumberOf } from '@/bean/json_values';
+import { intOrDigitsOf, textOrNumberOf } from '@/bean/json_values';
 import { ChatSQLite } from '@/core/database/chat_sqlite';
 import { Controller, Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
@@ -16,6 +16,7 @@ import { ModelService } from '@/modules/chat/services/model_service';
 import { setHomeListsLookup } from '@/modules/chat/services/read_marks';
 import { NET_BANNER_HEIGHT } from '@/modules/chat/widgets/net_disconnect_banner';
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
+import { errorText } from '@/utils/tools/error_text';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { InAppNotification } from '@/utils/widgets/in_app_notification';
 import { ListScrollController, RefreshController } from './list_controllers';

@@ -1,9 +1,10 @@
 import { type ChatFolder, SYS_NOTIFICATION_OWNER } from '@/bean/chat_folder';
-import { errorText, intOrDigitsOf, textOrNumberOf } from '@/bean/json_values';
+import { intOrDigitsOf, textOrNumberOf } from '@/bean/json_values';
 import type { ChatSQLite } from '@/core/database/chat_sqlite';
 import { isJsonMap, type JsonMap } from '@/core/services/net/base_response';
 import { RestClient } from '@/core/services/net/rest_client';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
+import { errorText } from '@/utils/tools/error_text';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 
 /** The pin key of a conversation's view: its id, "_", the view's wire value. */

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { errorText } from '@/bean/json_values';
 import { Controller, Registry } from '@/core/registry';
 import { AnalyticsUtil } from '@/core/services/analytics/analytics_util';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import {
   catalogSubscriptionTiers,

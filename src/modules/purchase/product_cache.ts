@@ -1,4 +1,4 @@
-import { errorText } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import { SpUtil } from '@/utils/tools/sp_util';
 import { Product } from './models/product';
 

@@ -1,10 +1,10 @@
-import { errorText } from '@/bean/json_values';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import type { RestOperations } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
 import type { Billing, BillingPurchase, BillingPurchaseParams, BillingSubscription } from '@/platform/types';
 import { dialogsOnDemand, reportDialogFetchFailure } from '@/utils/tools/dialogs_on_demand';
+import { errorText } from '@/utils/tools/error_text';
 import { registerSecret } from '@/utils/tools/log_redaction';
 import { ConsumableStore } from './consumable_store';
 import { IapCatalog } from './iap_catalog';

@@ -1,4 +1,4 @@
-import { errorText } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import type { DialogManager } from './dialog_manager';
 import { refetchable } from './module_refetch';
 import { onDemand } from './on_demand';

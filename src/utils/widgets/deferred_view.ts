@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { errorText } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 
 /**
  * A view of the root view that is fetched when it is first needed, or ahead once the first frame

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { errorText } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 
 interface FailureBoundaryProps {
   /** What failed, for the log line ("The page /tamselPage", "A markdown view"). */

@@ -4,7 +4,6 @@ import { S } from '@/generated/l10n';
 import styles from './form_text_field.module.css';
 import type { FocusNode, TextEditingController } from './text_editing_controller';
 import './widget_tokens.css';
-import { LineIcon } from './line_icon';
 
 const texts = new S();
 
@@ -46,12 +45,14 @@ function CrossIcon() {
 }
 
 function EyeIcon({ crossed }: { crossed: boolean }) {
+  // Drawn here rather than with `LineIcon`: the sign-in page's fields are on the first screen, and the
+  // shared icon would come to it as a chunk of its own.
   return (
-    <LineIcon strokeWidth="1.8">
+    <svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.8">
       <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" strokeLinejoin="round" />
       <circle cx="12" cy="12" r="3" />
       {crossed && <path d="M4 4l16 16" strokeLinecap="round" />}
-    </LineIcon>
+    </svg>
   );
 }
 

@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { errorText } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import { AppLogger } from '../../../utils/tools/app_logger';
 import { logName, redactSecrets } from '../../../utils/tools/log_redaction';
 import { isLocalEventName, SocketLocalEvent } from './socket_event';

@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
 import type { Socket } from 'socket.io-client';
-import { errorText } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import { GlobalLogic } from '../../../global_logic';
 import { getPlatform } from '../../../platform';
 import type { LifecycleState } from '../../../platform/types';

@@ -1,4 +1,4 @@
-import { namedErrorText } from '@/bean/json_values';
+import { namedErrorText } from '@/utils/tools/error_text';
 import { getPlatform } from '../../../platform';
 import { SpKeys, SpUtil } from '../../../utils/tools/sp_util';
 import { LazyRestClient as RestClient } from '../net/lazy_rest_client';

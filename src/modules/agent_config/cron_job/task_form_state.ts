@@ -1,11 +1,11 @@
 import { action, type IObservableValue, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isJsonMap } from '@/bean/json_read';
 import { JsonText } from '@/bean/json_text';
-import { errorText } from '@/bean/json_values';
 import { isHttpFailure } from '@/core/services/net/http_failure';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { TarvoTask } from '../models/tarvo_task';
 import { isIntervalValid, onceValueOf, type TriggerEdit, TriggerForm } from '../models/trigger_form';

@@ -1,9 +1,9 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { isJsonMap } from '@/bean/json_read';
-import { errorText } from '@/bean/json_values';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { type FileTreeNode, pathForApi, readTreeLevel } from '@/modules/project/models/file_tree_node';
+import { errorText } from '@/utils/tools/error_text';
 
 /** One row of the shown tree: a node and its depth. */
 export interface PickerRow {

@@ -1,4 +1,5 @@
-import { errorText, textOrNumberOf } from '@/bean/json_values';
+import { textOrNumberOf } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import type { JsonMap } from '../../../core/services/net/base_response';
 import { readDataEvents } from '../../../core/services/net/stream_helper';
 

@@ -1,4 +1,5 @@
-import { errorText, textOrNumberOf } from '@/bean/json_values';
+import { textOrNumberOf } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import { Registry } from '../../../core/registry';
 import { ChatSocketService } from '../../../core/services/chat/chat_socket_service';
 import { isJsonMap, type JsonMap } from '../../../core/services/net/base_response';

@@ -1,4 +1,5 @@
-import { errorText, textOrNumberOf } from '@/bean/json_values';
+import { textOrNumberOf } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import { ChatFolder } from '../../../bean/chat_folder';
 import { API } from '../../../core/services/net/api';
 import { isJsonMap, type JsonMap } from '../../../core/services/net/base_response';

@@ -1,6 +1,6 @@
 import axios from 'axios';
 import { v1 as uuidv1 } from 'uuid';
-import { errorText } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import { API } from '../../../core/services/net/api';
 import { isJsonMap, type JsonMap } from '../../../core/services/net/base_response';
 import { HttpClient } from '../../../core/services/net/http_client';

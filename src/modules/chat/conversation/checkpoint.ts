@@ -1,8 +1,9 @@
-import { errorText, objectOf } from '@/bean/json_values';
+import { objectOf } from '@/bean/json_values';
 import { ChatSocketConnectStatus } from '@/core/services/chat/chat_socket_service';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { AppLogger } from '@/utils/tools/app_logger';
+import { errorText } from '@/utils/tools/error_text';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { ChatMessage } from '../models/chat_message';

@@ -1,4 +1,4 @@
-import { errorText } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import { messageTimeMs } from '../chat_repo';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';

@@ -1,6 +1,7 @@
-import { errorText, intOf, objectOf, textOf } from '@/bean/json_values';
+import { intOf, objectOf, textOf } from '@/bean/json_values';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { MessageUtils } from '@/modules/chat/message_utils';
+import { errorText } from '@/utils/tools/error_text';
 import { AgentInfo, ChatMessage, MessageSender } from '../models/chat_message';
 import { coerceSocketMessageId } from '../models/chat_tab';
 import { RichContentMsg } from '../widgets/rich_content_msg/rich_content_msg';

@@ -1,7 +1,8 @@
 import { decodeJson } from '@/bean/json_read';
-import { errorText, intOf, objectOf } from '@/bean/json_values';
+import { intOf, objectOf } from '@/bean/json_values';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { S } from '@/generated/l10n';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, TEAM } from './conversation_state';

@@ -1,5 +1,6 @@
-import { errorText, intOf, textOf } from '@/bean/json_values';
+import { intOf, textOf } from '@/bean/json_values';
 import { S } from '@/generated/l10n';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { messageTimeMs } from '../chat_repo';
 import type { ChatMessage } from '../models/chat_message';

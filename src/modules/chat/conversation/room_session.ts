@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx';
 import type { ChatFolder } from '@/bean/chat_folder';
-import { errorText } from '@/bean/json_values';
 import { ChatSocketConnectStatus } from '@/core/services/chat/chat_socket_service';
 import { getPlatform } from '@/platform';
 import type { LifecycleState } from '@/platform/types';
+import { errorText } from '@/utils/tools/error_text';
 import { ChatTab } from '../models/chat_tab';
 import type { ConversationActions } from './conversation_actions';
 import type { ConversationState } from './conversation_state';

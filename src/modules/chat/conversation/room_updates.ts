@@ -1,8 +1,9 @@
 import type { ChatFolder } from '@/bean/chat_folder';
 import { AgentProject, Participant } from '@/bean/chat_folder';
 import { decodeJson } from '@/bean/json_read';
-import { errorText, intOf, objectOf, textOf } from '@/bean/json_values';
+import { intOf, objectOf, textOf } from '@/bean/json_values';
 import { RestClient } from '@/core/services/net/rest_client';
+import { errorText } from '@/utils/tools/error_text';
 import { homeUnreadTarget } from '../services/read_marks';
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, DISCUSSION, TEAM } from './conversation_state';

@@ -1,7 +1,8 @@
 import type { Participant } from '@/bean/chat_folder';
-import { errorText, objectOf } from '@/bean/json_values';
+import { objectOf } from '@/bean/json_values';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { ChatMessage, MessageAttachment, MessageSender } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';

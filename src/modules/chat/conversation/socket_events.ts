@@ -1,6 +1,7 @@
-import { errorText, objectOf, textOf } from '@/bean/json_values';
+import { objectOf, textOf } from '@/bean/json_values';
 import type { SocketEvent } from '@/core/services/chat/socket_event';
 import { S } from '@/generated/l10n';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { ConversationActions } from './conversation_actions';
 import { type ConversationState, TEAM } from './conversation_state';

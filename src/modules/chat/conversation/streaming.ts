@@ -1,5 +1,6 @@
 import { decodeJson } from '@/bean/json_read';
-import { errorText, intOf, objectOf, textOf } from '@/bean/json_values';
+import { intOf, objectOf, textOf } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import { ChatMessage } from '../models/chat_message';
 import { coerceSocketMessageId } from '../models/chat_tab';
 import { ThinkingBlockData } from '../models/thinking_block';

@@ -1,4 +1,4 @@
-import { errorText } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import type { ChatMessage } from '../models/chat_message';
 import { notTransient } from './agent_message';
 import type { ConversationActions } from './conversation_actions';

@@ -1,9 +1,10 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { errorText, jsonTextOf } from '@/bean/json_values';
+import { jsonTextOf } from '@/bean/json_values';
 import type { BaseResponse, JsonMap } from '@/core/services/net/base_response';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { isSafeCode } from '../requests/request_codes';
 

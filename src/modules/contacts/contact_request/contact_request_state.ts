@@ -1,9 +1,10 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { errorText, jsonTextOf } from '@/bean/json_values';
+import { jsonTextOf } from '@/bean/json_values';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
 import { type SystemMessage, sendSystemMessage } from '@/modules/chat/chat_base/system_notifications';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { friendInviteNotification } from '../requests/request_notifications';
 import { isAlreadySent } from '../search_user/search_user_state';

@@ -1,7 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { errorText } from '@/bean/json_values';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { isSafeCode } from '../requests/request_codes';
 

@@ -1,7 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { errorText } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
+import { errorText } from '@/utils/tools/error_text';
 import { ContactsLogic } from '../contacts_logic';
 import { appendRequests, type FriendRequestItem, sortNewestFirst } from './friend_request_item';
 

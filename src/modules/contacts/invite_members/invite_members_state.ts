@@ -1,10 +1,11 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { errorText, jsonTextOf } from '@/bean/json_values';
+import { jsonTextOf } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
+import { errorText } from '@/utils/tools/error_text';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { FocusNode, TextEditingController } from '@/utils/widgets/text_editing_controller';

@@ -1,5 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { errorText, jsonTextOf } from '@/bean/json_values';
+import { jsonTextOf } from '@/bean/json_values';
 import { Organization } from '@/bean/organization';
 import { Registry } from '@/core/registry';
 import { isJsonMap } from '@/core/services/net/base_response';
@@ -7,6 +7,7 @@ import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { type SystemMessage, sendSystemMessage } from '@/modules/chat/chat_base/system_notifications';
+import { errorText } from '@/utils/tools/error_text';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { joinRequestNotification } from '../requests/request_notifications';

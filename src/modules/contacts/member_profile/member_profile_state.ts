@@ -1,6 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import type { ChatFolder } from '@/bean/chat_folder';
-import { errorText } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
 import { isJsonMap } from '@/core/services/net/base_response';
@@ -8,6 +7,7 @@ import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { GlobalLogic } from '@/global_logic';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
 import type { ProjectLogic } from '@/modules/project/project_logic';
+import { errorText } from '@/utils/tools/error_text';
 import type { OrganizationMember } from '../models/organization_member';
 
 /**

@@ -1,11 +1,12 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { errorText, textOf } from '@/bean/json_values';
+import { textOf } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
 import { isJsonMap, type JsonMap } from '@/core/services/net/base_response';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { ContactsLogic } from '../contacts_logic';
 import { isValidEntry } from '../entry_check';

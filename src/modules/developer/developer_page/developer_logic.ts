@@ -1,5 +1,4 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { errorText } from '@/bean/json_values';
 import { Controller, Registry } from '@/core/registry';
 import { API } from '@/core/services/net/api';
 import { PushService } from '@/core/services/push/push_service';
@@ -10,6 +9,7 @@ import {
   type OrvaneLocalSession,
 } from '@/modules/orvane_device/orvane_device_local_store';
 import { getPlatform } from '@/platform';
+import { errorText } from '@/utils/tools/error_text';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 

@@ -1,12 +1,12 @@
 import { action, computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { AgentProject, ChatFolder } from '@/bean/chat_folder';
-import { errorText } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { isJsonMap, type JsonMap } from '@/core/services/net/base_response';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { ChatBase } from '@/modules/chat/chat_base';
+import { errorText } from '@/utils/tools/error_text';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import {

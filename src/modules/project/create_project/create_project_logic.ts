@@ -1,5 +1,5 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
-import { errorText, textOf } from '@/bean/json_values';
+import { textOf } from '@/bean/json_values';
 import { Controller, Registry } from '@/core/registry';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { RestClient } from '@/core/services/net/rest_client';
@@ -8,6 +8,7 @@ import { type CreateProjectResult, TemplateItem } from '@/modules/chat/chat_base
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
 import { sortOrganizationMembersLikeContacts } from '@/modules/contacts/models/member_order';
 import { OrganizationMember } from '@/modules/contacts/models/organization_member';
+import { errorText } from '@/utils/tools/error_text';
 import { TextEditingController } from '@/utils/widgets/text_editing_controller';
 import { TemplateCategory } from './template_category';
 

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ChatFolder } from '@/bean/chat_folder';
-import { errorText, intOf, textOrNumberOf } from '@/bean/json_values';
+import { intOf, textOrNumberOf } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { isJsonMap, type JsonMap } from '@/core/services/net/base_response';
 import { RestClient } from '@/core/services/net/rest_client';
@@ -9,6 +9,7 @@ import { S } from '@/generated/l10n';
 import { CREATION_TEXTS, CREATION_WATCHDOG_MS } from '@/modules/chat/chat_base/creation_stream';
 import { creationUrl } from '@/modules/chat/chat_base/silent_project';
 import type { CreateProjectResult } from '@/modules/chat/chat_base/template_item';
+import { errorText } from '@/utils/tools/error_text';
 import { ProjectLogic } from '../project_logic';
 
 export enum StepStatus {

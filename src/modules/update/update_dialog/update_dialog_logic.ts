@@ -1,7 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
-import { errorText } from '@/bean/json_values';
 import { getPlatform } from '@/platform';
 import { DownloadCancelledError, DownloadFailedError } from '@/platform/file_download/file_download';
+import { errorText } from '@/utils/tools/error_text';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { SS } from '@/utils/tools/ss';
 import { ToastUtil } from '@/utils/tools/toast_util';

@@ -6,7 +6,6 @@
  */
 
 import type { ChatFolder } from '@/bean/chat_folder';
-import { errorText } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { API } from '@/core/services/net/api';
 import { isJsonMap } from '@/core/services/net/base_response';
@@ -17,6 +16,7 @@ import { UploadTool } from '@/core/services/upload/upload_tool';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { getPlatform } from '@/platform';
+import { errorText } from '@/utils/tools/error_text';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { addressCopyPath, projectCopyPath } from '@/utils/tools/viewer_copies';

@@ -5,11 +5,11 @@
  * itself for Copy Link).
  */
 
-import { errorText } from '@/bean/json_values';
 import { UploadTool } from '@/core/services/upload/upload_tool';
 import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
 import { ClipboardUtil } from '@/utils/tools/clipboard_util';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { FileForwardTarget } from './file_forward_message';
 import { FileForwardService } from './file_forward_service';

@@ -1,5 +1,4 @@
 /** The app's mark, 46 by 46 where the steps show it. */
-import { LineIcon } from '@/utils/widgets/line_icon';
 export function VeltraneLogo() {
   return (
     <svg viewBox="0 0 46 46" aria-hidden="true">
@@ -42,5 +41,11 @@ export function GoogleLogo() {
 
 /** The back arrow of the second steps. */
 export function BackArrow() {
-  return <LineIcon caps joins d="M15 5l-7 7 7 7" />;
+  // Drawn here rather than with `LineIcon`: the sign-in page is the first screen, and the shared
+  // icon would come to it as a chunk of its own.
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
+      <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
 }
