@@ -34,7 +34,7 @@ import { jsonTextOf } from './json_values';
  */
 
 /** How a field is read and written; the round-trip test has a wire value generator for each. */
-export type FieldKind =
+type FieldKind =
   | 'string'
   | 'integer'
   | 'number'
@@ -102,7 +102,7 @@ export interface Field<T> {
 export type FieldTable = { readonly [name: string]: Field<unknown> };
 
 /** The data fields a table gives its records. */
-export type Values<F extends FieldTable> = {
+type Values<F extends FieldTable> = {
   -readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never;
 };
 
@@ -168,7 +168,7 @@ function finiteNumber(record: string, key: string) {
 }
 
 /** A JSON object with its keys as text; any other value gives null. */
-export function readStructure(value: unknown): JsonMap | null {
+function readStructure(value: unknown): JsonMap | null {
   return isJsonMap(value) ? Object.fromEntries(Object.entries(value)) : null;
 }
 
@@ -630,7 +630,7 @@ export class RecordSchema<F extends FieldTable> {
 }
 
 /** The class a table makes: a constructor taking any of the fields, `fromJson` and `toJson`. */
-export interface RecordClass<F extends FieldTable> {
+interface RecordClass<F extends FieldTable> {
   new (init?: Partial<Values<F>>): Values<F> & JsonRecord;
   readonly schema: RecordSchema<F>;
   /** Reads a record of the class it is taken from; it may be passed on as a plain function. */

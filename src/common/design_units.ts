@@ -6,10 +6,10 @@
  * or the system's font-size setting never changes them.
  */
 
-export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 812;
 
-export interface DesignScale {
+interface DesignScale {
   widthFactor: number;
   heightFactor: number;
 }
@@ -33,7 +33,7 @@ export function initDesignScale(
 }
 
 /** A width in design units. */
-export const w = (n: number): string => `calc(var(--dw, 1px) * ${n})`;
+const w = (n: number): string => `calc(var(--dw, 1px) * ${n})`;
 /** A radius in design units (scales with the width). */
 export const r = w;
 

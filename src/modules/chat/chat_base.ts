@@ -24,7 +24,7 @@ import type { ChatTab } from './models/chat_tab';
 import { markChatAsRead } from './services/read_marks';
 
 export { setProjectListsProvider } from './chat_base/project_lists';
-export type { CreateProjectResult, DeferredSend, RemoveMembersHost, SocketEmit, SystemMessage };
+export type { RemoveMembersHost };
 
 /**
  * The chat operations several screens share: system notifications, member

@@ -82,7 +82,7 @@ export async function renameGroup(live: LiveChatFolder, name: string): Promise<b
 }
 
 /** Tells the people of the conversation its new name; silent when the link is down or no one qualifies. */
-export function broadcastGroupName(folder: ChatFolder, name: string, oldName: string): void {
+function broadcastGroupName(folder: ChatFolder, name: string, oldName: string): void {
   const body = nameBroadcast(folder, name, oldName, myUserId(), new Date());
   const socket = Registry.maybeFind(ChatSocketService);
   if (!body || !socket) return;
@@ -119,7 +119,7 @@ export async function leaveOrDisband(kind: 'leave' | 'disband', live: LiveChatFo
 }
 
 /** Closes pages until the home screen (or the first route) is on top. */
-export function popToHome(): void {
+function popToHome(): void {
   while (appNavigator.currentRouteName !== '/' && appNavigator.pop()) {
     // pop until home
   }

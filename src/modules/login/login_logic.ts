@@ -21,7 +21,7 @@ import { InputChecks } from './input_checks';
  * What the sign-in page reads of its controller once: the keys of its e-mail and password fields, so
  * that each step keeps a field of its own (the password field never takes over the e-mail field's state).
  */
-export class LoginState {
+class LoginState {
   readonly emailFieldKey = 'login-email-field';
   readonly passwordFieldKey = 'login-password-field';
 }

@@ -39,11 +39,11 @@ import {
 import type { OrvaneTransfer } from './orvane_device_transfer';
 import { OrvaneUploadItem, OrvaneUploadQueue, OrvaneUploadQueueState } from './orvane_device_upload_queue';
 
-export const FILE_LIST_WAIT_MS = 15_000;
-export const XFER_RESULT_WAIT_MS = 15_000;
-export const SERIAL_WAIT_MS = 4000;
+const FILE_LIST_WAIT_MS = 15_000;
+const XFER_RESULT_WAIT_MS = 15_000;
+const SERIAL_WAIT_MS = 4000;
 /** A wait for a transfer result that was cancelled. */
-export const XFER_WAIT_CANCELLED = -9001;
+const XFER_WAIT_CANCELLED = -9001;
 const XFER_WAIT_TIMED_OUT = -1;
 
 /** The token of one running sync cycle and what it met. */
@@ -87,7 +87,7 @@ const NETWORK_WORDS = [
   'getaudiosessionids',
 ];
 
-export function _looksLikeNetworkUnavailableError(error: unknown): boolean {
+function _looksLikeNetworkUnavailableError(error: unknown): boolean {
   let text: string;
   try {
     text = String(error).toLowerCase();

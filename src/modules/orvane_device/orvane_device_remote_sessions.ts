@@ -37,7 +37,7 @@ export async function _fetchRemoteSessionIds(
   return null;
 }
 
-export async function _fetchRemoteSessionIdsOnce(serial: () => Promise<string | null>): Promise<Set<string>> {
+async function _fetchRemoteSessionIdsOnce(serial: () => Promise<string | null>): Promise<Set<string>> {
   const token = OrvaneDeviceVtAuth.cachedSdkToken;
   if (!token) throw new StateError('No SDK token');
   const sn = await serial();

@@ -8,7 +8,7 @@ import { errorText } from '@/utils/tools/error_text';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 
 /** The pin key of a conversation's view: its id, "_", the view's wire value. */
-export function pinKey(chatId: string, tab: ChatTab): string {
+function pinKey(chatId: string, tab: ChatTab): string {
   return `${chatId}_${tab.value}`;
 }
 

@@ -18,7 +18,7 @@ import { ProductCache, type ProductKind } from './product_cache';
 import { isPromotionRunning } from './promotion';
 import { PurchaseService } from './purchase_service';
 
-export interface MembershipLogicOptions {
+interface MembershipLogicOptions {
   purchaseService?: PurchaseService;
   /** Closes the membership page itself (whatever stands above it). */
   closePage?: () => void;

@@ -17,7 +17,7 @@ import { Product, ProductType, SkuDetails } from './models/product';
 export type PaymentStatusCallback = (paySuccess?: 1 | 2 | 3) => void;
 
 /** The server's code for a purchase made under another account. */
-export const OTHER_ACCOUNT_CODE = 10800;
+const OTHER_ACCOUNT_CODE = 10800;
 /** Said after the server's message when a purchase belongs to another account. */
 export const OTHER_ACCOUNT_SUFFIX = ' 请使用原账户登录，系统不会重复扣费。';
 export const PRODUCT_MISSING = '商品不存在';
@@ -35,7 +35,7 @@ function showOtherAccountDialog(content: string): void {
   );
 }
 
-export interface PurchaseServiceDeps {
+interface PurchaseServiceDeps {
   billing?: () => Billing;
   rest?: () => RestOperations;
   showOtherAccountDialog?: (content: string) => void;

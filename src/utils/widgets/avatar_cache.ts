@@ -9,7 +9,7 @@ export {
   loadableImageSource,
 } from '@/utils/tools/avatar_cache_manager';
 
-export interface CachedAvatarState {
+interface CachedAvatarState {
   /** The picture's local source in the cache, when known. */
   localPath: string | null;
   /** The cache has been asked. */

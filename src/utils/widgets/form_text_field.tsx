@@ -13,12 +13,12 @@ export enum FormTextFieldType {
 }
 
 /** The keyboard an input asks for. */
-export type KeyboardType = 'text' | 'emailAddress' | 'phone';
+type KeyboardType = 'text' | 'emailAddress' | 'phone';
 
 /** Rewrites an edit: receives the text before and after it, answers the text to keep. */
 export type InputFormatter = (oldText: string, newText: string) => string;
 
-export interface FormTextFieldProps {
+interface FormTextFieldProps {
   controller: TextEditingController;
   focusNode: FocusNode;
   hintText: string;

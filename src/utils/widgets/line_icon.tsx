@@ -5,7 +5,7 @@ type SvgProps = Omit<
   'children' | 'viewBox' | 'width' | 'height' | 'fill' | 'stroke' | 'strokeWidth' | 'role'
 >;
 
-export interface LineIconProps extends SvgProps {
+interface LineIconProps extends SvgProps {
   /** The drawing as one path; or give the shapes as children (each may set its own fill or stroke). */
   d?: string;
   children?: ReactNode;

@@ -6,7 +6,7 @@ import { sessionLink } from '../net/session_link';
 import { pushMessagingOptions } from './push_options';
 
 /** The platform the server is told the token belongs to. */
-export const PUSH_PLATFORM_TYPE = 'ANDROID';
+const PUSH_PLATFORM_TYPE = 'ANDROID';
 
 /**
  * Cloud push messaging: the device's push token is registered with the

@@ -23,7 +23,7 @@ import { Util } from '@/utils/tools/util';
 
 /** Pictures larger than this (5 MiB) are refused before the avatar editor opens; exactly this passes. */
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
-export const NO_ORGANIZATION_TEXT = 'No organization selected';
+const NO_ORGANIZATION_TEXT = 'No organization selected';
 export const FILE_TOO_LARGE_TEXT = 'File too large. Maximum size is 5MB.';
 /** The feedback text's limit, in UTF-16 code units. */
 export const FEEDBACK_MAX_LENGTH = 300;
@@ -69,7 +69,7 @@ export function formatExpiryDate(
 }
 
 /** The version text of the feedback mail: the version and, in brackets, the build number ("1.2.3(10)"). */
-export function feedbackVersion(versionName: string, buildNumber: string): string {
+function feedbackVersion(versionName: string, buildNumber: string): string {
   const build = buildNumber.trim();
   return build === '' ? versionName : `${versionName}(${build})`;
 }
@@ -78,7 +78,7 @@ export function feedbackVersion(versionName: string, buildNumber: string): strin
  * The body of the feedback mail: the text as typed, then the device block,
  * whose lines stand only where they have a value (a browser knows no device).
  */
-export function feedbackBody(text: string, version: string, device: string, platform: string): string {
+function feedbackBody(text: string, version: string, device: string, platform: string): string {
   const facts: [string, string][] = [
     ['App Version: ', version],
     ['Device: ', device],

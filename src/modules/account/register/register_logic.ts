@@ -25,7 +25,7 @@ export function usageOf(args: RegisterArgs | undefined): VerifyUsage {
 }
 
 /** The tag that tells the server the account was made in the mobile app. */
-export const REFERRAL_SOURCE = 'mobile_app';
+const REFERRAL_SOURCE = 'mobile_app';
 
 const USERNAME_RULE = /^[\u4e00-\u9fa5a-zA-Z0-9_]+$/;
 

@@ -82,7 +82,7 @@ export interface TaskFormArgs {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Why a trigger cannot be saved, or null. */
-export function triggerError(trigger: TriggerForm, s: S): string | null {
+function triggerError(trigger: TriggerForm, s: S): string | null {
   if (trigger.isFileWatch) {
     if (trigger.watchPath.trim() === '') return s.cron_error_path_required;
     if (!trigger.watchCreate && !trigger.watchModify && !trigger.watchDelete)

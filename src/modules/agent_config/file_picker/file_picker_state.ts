@@ -6,7 +6,7 @@ import { type FileTreeNode, pathForApi, readTreeLevel } from '@/modules/project/
 import { errorText } from '@/utils/tools/error_text';
 
 /** One row of the shown tree: a node and its depth. */
-export interface PickerRow {
+interface PickerRow {
   node: FileTreeNode;
   depth: number;
 }

@@ -13,11 +13,11 @@ import { projectLists } from './project_lists';
 import { sendSystemMessage, sendSystemMessages } from './system_notifications';
 import { type CreateProjectResult, TemplateItem } from './template_item';
 
-export const CREATION_PATH = '/api/v2/coding-projects/create-from-template';
-export const PRIVATE_CHAT_NAME = 'Private Chat';
-export const PRIVATE_CHAT_DESCRIPTION = 'One-on-one conversation with a contact, with agent assistance.';
+const CREATION_PATH = '/api/v2/coding-projects/create-from-template';
+const PRIVATE_CHAT_NAME = 'Private Chat';
+const PRIVATE_CHAT_DESCRIPTION = 'One-on-one conversation with a contact, with agent assistance.';
 
-export const SILENT_PROJECT_TEXTS = {
+const SILENT_PROJECT_TEXTS = {
   failedTemplates: 'Failed to load templates',
   noTemplate: 'No template available',
   noCodingAgent: 'No coding agent found',
@@ -94,7 +94,7 @@ export function creationUrl(params: {
 }
 
 /** Runs one streamed creation; the request is closed when the wait ends. */
-export async function runCreation(url: string, helper = new StreamHelper()): Promise<CreationOutcome> {
+async function runCreation(url: string, helper = new StreamHelper()): Promise<CreationOutcome> {
   const controller = new AbortController();
   return followCreationStream(helper.getStream(url, {}, { signal: controller.signal }), () =>
     controller.abort(),

@@ -8,10 +8,10 @@ import { RestClient } from '../../../core/services/net/rest_client';
 import { sessionLink } from '../../../core/services/net/session_link';
 
 /** The sender, organisation and owner every system notification names. */
-export const SYSTEM_SENDER = 'sys_notification';
+const SYSTEM_SENDER = 'sys_notification';
 
 /** The realtime server's path for system notifications. */
-export const SYS_NOTIFICATION_PATH = '/v1/sys/notification';
+const SYS_NOTIFICATION_PATH = '/v1/sys/notification';
 
 /** The primary road's connect and receive time-out (tests shorten it). */
 export const sysNotificationTimeout = { ms: 10_000 };
@@ -54,7 +54,7 @@ export function buildNotificationContent(message: SystemMessage): JsonMap {
 }
 
 /** The realtime server's body: a "chat_message" payload from the system sender, with its business code and type. */
-export function buildPrimaryBody(
+function buildPrimaryBody(
   type: string,
   encodedContent: string,
   timestamp: string,

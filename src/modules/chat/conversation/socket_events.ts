@@ -41,13 +41,13 @@ export interface ConversationEventHandlers
 }
 
 /** What an event's handler reaches: the shared state and the parts' handlers. */
-export interface ConversationEventContext {
+interface ConversationEventContext {
   readonly state: ConversationState;
   readonly on: ConversationEventHandlers;
 }
 
 /** One event's handler, given the event's data and its name. */
-export type ConversationEventHandler = (c: ConversationEventContext, data: unknown, name: string) => void;
+type ConversationEventHandler = (c: ConversationEventContext, data: unknown, name: string) => void;
 
 /** The realtime events a conversation takes, each with its one handler. */
 export const CONVERSATION_EVENTS: Readonly<Record<string, ConversationEventHandler>> = {

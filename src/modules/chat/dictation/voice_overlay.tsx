@@ -22,7 +22,7 @@ function Level() {
 }
 
 /** The width of the bubble by mode, for a screen `screenWidth` wide. */
-export function bubbleWidth(mode: VoicePanelMode, screenWidth: number): number {
+function bubbleWidth(mode: VoicePanelMode, screenWidth: number): number {
   if (mode === 'preparing') return 157;
   if (mode === 'cancelling') return 99;
   return screenWidth - 48;

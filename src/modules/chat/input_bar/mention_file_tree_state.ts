@@ -12,7 +12,7 @@ import { type MentionSuggestion, MentionSuggestionType } from './mention_suggest
 /** One level of the tree: the reply body for the parent path. */
 export type TreeLevelLoader = (projectId: string, parentPath: string) => Promise<unknown>;
 
-export const defaultTreeLevelLoader: TreeLevelLoader = async (projectId, parentPath) =>
+const defaultTreeLevelLoader: TreeLevelLoader = async (projectId, parentPath) =>
   (await RestClient().projectFileTree(projectId, parentPath)).data;
 
 export class MentionFileTreeState {

@@ -35,7 +35,7 @@ export type ChatFileEntry = Pick<ChatFile, 'name' | 'type' | 'path'>;
 export type SkillEntry = Record<string, unknown>;
 
 /** Keeps ASCII letters and digits, lower-cased: "READ_ME.md" → "readmemd". */
-export function _normalizeForSearch(text: string): string {
+function _normalizeForSearch(text: string): string {
   return text.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
 }
 
@@ -49,15 +49,15 @@ export function mentionQuery(raw: string): string {
   return raw.trim().toLowerCase();
 }
 
-export function isAgentParticipant(p: Pick<Participant, 'type'>): boolean {
+function isAgentParticipant(p: Pick<Participant, 'type'>): boolean {
   return p.type === 'virtual_employee' || p.type === 'virtual';
 }
 
-export function isCodingAgent(p: Pick<Participant, 'type' | 'agentType'>): boolean {
+function isCodingAgent(p: Pick<Participant, 'type' | 'agentType'>): boolean {
   return isAgentParticipant(p) && p.agentType === 'coding_agent';
 }
 
-export type MemberRow =
+type MemberRow =
   | { kind: 'all'; suggestion: MentionSuggestion }
   | {
       kind: 'agent' | 'discussion' | 'person';
@@ -84,14 +84,14 @@ export function memberNameMatcher(): NameMatcher {
   };
 }
 
-export interface MemberInputs {
+interface MemberInputs {
   participants: readonly Participant[];
   chatName: string | null;
   projectId: string | null;
 }
 
 /** Where the query lies in a participant's name (the panel keeps one prepared matcher per name). */
-export type NameMatcher = (participant: Participant, query: string) => HighlightRange | null;
+type NameMatcher = (participant: Participant, query: string) => HighlightRange | null;
 
 /**
  * The Members tab in its order: the "all" row, the matching agents (each

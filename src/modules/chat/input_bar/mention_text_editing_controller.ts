@@ -13,7 +13,7 @@ export const MENTION_PLACEHOLDER = '\uFFFC';
 const WIRE_FORM = /@\[([^\]]+)\]/g;
 const HAS_WIRE_FORM = /@\[[^\]]+\]/;
 
-export type JsonObject = Record<string, unknown>;
+type JsonObject = Record<string, unknown>;
 
 export class MentionToken {
   constructor(
@@ -77,7 +77,7 @@ export class TextSelection {
   }
 }
 
-export interface TextEditingValue {
+interface TextEditingValue {
   readonly text: string;
   readonly selection: TextSelection;
 }
@@ -123,7 +123,7 @@ export function parseMentionText(text: string): { text: string; tokens: MentionT
 }
 
 /** The wire form of one token. */
-export function wireFormOf(token: MentionToken): string {
+function wireFormOf(token: MentionToken): string {
   if (token.type === 'file' || token.type === 'skill' || token.path.includes('|')) return `@[${token.path}]`;
   const name = token.display.startsWith('@') ? token.display.slice(1) : token.display;
   return `@[${token.path}|${name}]`;

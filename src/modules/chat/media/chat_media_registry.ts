@@ -11,7 +11,7 @@ export enum MediaType {
 }
 
 /** One picture or video of a conversation. */
-export interface MediaItem {
+interface MediaItem {
   readonly url: string;
   readonly type: MediaType;
 }

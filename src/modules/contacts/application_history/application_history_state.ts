@@ -19,7 +19,7 @@ export interface HistorySeams {
   cancel(id: string): Promise<number | null>;
 }
 
-export const appHistorySeams: HistorySeams = {
+const appHistorySeams: HistorySeams = {
   myRequests: async () => (await LazyRestClient().getMyJoinRequests()).data,
   invitations: async () => (await LazyRestClient().getInvitations()).data,
   received: async () => (await LazyRestClient().getReceivedJoinRequests('received')).data,

@@ -13,7 +13,7 @@ import { isAlreadySent } from '../search_user/search_user_state';
 export const MAX_REQUEST_MESSAGE = 200;
 
 /** What sending needs from outside; tests put doubles in its place. */
-export interface ContactRequestSeams {
+interface ContactRequestSeams {
   send(body: Record<string, unknown>): Promise<unknown>;
   notify(message: SystemMessage): void;
   close(result: boolean): void;
@@ -26,7 +26,7 @@ export const appContactRequestSeams = (close: (result: boolean) => void): Contac
 });
 
 /** How a reply to a contact request ends: sent (the page closes) or refused with the server's text. */
-export type SendOutcome = { sent: true; notification: SystemMessage | null } | { sent: false; error: string };
+type SendOutcome = { sent: true; notification: SystemMessage | null } | { sent: false; error: string };
 
 /**
  * Reads the server's reply: an object with `id` is sent (with the invitee's

@@ -13,7 +13,7 @@ import { InviteMembersSheet } from '../invite_members/invite_members_sheet';
 import styles from './contacts_page.module.css';
 
 /** The entries of the "+" menu, top first: the invitation only for administrators. */
-export function addMenuEntries(isOrgAdmin: boolean): ('invite' | 'history' | 'external')[] {
+function addMenuEntries(isOrgAdmin: boolean): ('invite' | 'history' | 'external')[] {
   return isOrgAdmin ? ['invite', 'history', 'external'] : ['history', 'external'];
 }
 

@@ -6,7 +6,7 @@ import { ToastUtil } from '@/utils/tools/toast_util';
 import { isSafeCode } from '../requests/request_codes';
 
 /** What the detail needs from outside; tests put doubles in its place. */
-export interface FriendRequestDetailSeams {
+interface FriendRequestDetailSeams {
   accept(code: string): Promise<unknown>;
   decline(code: string): Promise<unknown>;
   /** Closes the page with its result. */

@@ -12,7 +12,7 @@ export interface FriendRequestsSeams {
   now(): Date;
 }
 
-export const appFriendRequestsSeams: FriendRequestsSeams = {
+const appFriendRequestsSeams: FriendRequestsSeams = {
   load: async (type) => (await LazyRestClient().getFriendInvites(type)).data,
   markRead: () => void Registry.maybeFind(ContactsLogic)?.markFriendInvitesRead(),
   now: () => new Date(),

@@ -13,7 +13,7 @@ import { ToastUtil } from '@/utils/tools/toast_util';
 import { joinRequestNotification } from '../requests/request_notifications';
 
 /** How long the dialog's outcome messages stay. */
-export const JOIN_MESSAGE_MS = 3000;
+const JOIN_MESSAGE_MS = 3000;
 
 /** The cache of the organisations a user may join, one entry per account. */
 export const availableOrgsKey = (userId: string): string => `${SpKeys.availableOrgsCache}:${userId}`;

@@ -27,7 +27,7 @@ export interface MemberProfileSeams {
   openConversation(chatId: string, folder: ChatFolder): Promise<unknown>;
 }
 
-export const appMemberProfileSeams: MemberProfileSeams = {
+const appMemberProfileSeams: MemberProfileSeams = {
   currentOrgId: () => Registry.maybeFind(GlobalLogic)?.currentOrgId ?? null,
   createPrivateChat: async (body) => (await LazyRestClient().createPrivateChat(body)).data,
   projectLogic: async () => {

@@ -49,7 +49,7 @@ export function recordPill(
   return { recording: false, text: s.orvane_start_recording, enabled: c.connected };
 }
 
-export type IconOverlay = 'progress' | 'bluetoothOff' | 'connectedDot' | 'none';
+type IconOverlay = 'progress' | 'bluetoothOff' | 'connectedDot' | 'none';
 
 /** The session icon: the picture of the session's line and the overlay on it. */
 export function sessionIcon(c: OrvaneDeviceController): {

@@ -13,8 +13,8 @@ import { TextEditingController } from '@/utils/widgets/text_editing_controller';
 import { TemplateCategory } from './template_category';
 
 /** How long the people list waits for the contacts to load, and how often it looks. */
-export const CONTACTS_WAIT_MS = 30_000;
-export const CONTACTS_POLL_MS = 50;
+const CONTACTS_WAIT_MS = 30_000;
+const CONTACTS_POLL_MS = 50;
 
 /** A person's line under the name: job title, else department, else e-mail. */
 export function memberSubtitle(m: OrganizationMember): string {

@@ -35,7 +35,7 @@ export function queuePause(completeReported: boolean, statusChanged: boolean, st
 }
 
 /** The open timer: the new conversation opens this long after completion. */
-export const OPEN_DELAY_MS = 1000;
+const OPEN_DELAY_MS = 1000;
 
 const STATUS_OF: Record<string, StepStatus> = {
   in_progress: StepStatus.inProgress,
@@ -49,7 +49,7 @@ export function progressOf(value: unknown): number {
 }
 
 /** What the sheet does around a run: close itself, and open the new conversation. */
-export interface CreationHost {
+interface CreationHost {
   close(): void;
   openConversation(chatId: string, folder: ChatFolder): void;
 }

@@ -95,7 +95,7 @@ export function clashingNames(picked: readonly string[], existing: readonly File
 }
 
 /** One visible row of a tree: the node and its depth. */
-export interface FlatNode {
+interface FlatNode {
   node: FileTreeNode;
   depth: number;
 }
@@ -119,7 +119,7 @@ export function filePreviewDiagnostic(node: FileTreeNode): string {
 }
 
 /** A highlighted piece of a snippet. */
-export interface TextPiece {
+interface TextPiece {
   text: string;
   hit: boolean;
 }

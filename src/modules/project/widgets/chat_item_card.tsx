@@ -12,7 +12,7 @@ import styles from './chat_item_card.module.css';
 /** 0: a project row (agent counters, owner, repository, agent state); 1: a chat row. */
 export type ChatItemType = 0 | 1;
 
-export interface ChatItemCardProps {
+interface ChatItemCardProps {
   type: ChatItemType;
   folder: ChatFolder;
   onTap: () => void;

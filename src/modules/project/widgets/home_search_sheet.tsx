@@ -13,7 +13,7 @@ import { EmptyListView } from './home_list';
 import { searchConversations } from './home_search';
 import styles from './home_search_sheet.module.css';
 
-export interface HomeSearchSheetProps {
+interface HomeSearchSheetProps {
   /** The conversations searched, read at every search. */
   source: () => readonly ChatFolder[];
   /** The lists' version: titles are read again only when it changes. */
@@ -25,7 +25,7 @@ export interface HomeSearchSheetProps {
 }
 
 /** A full-height search over one home list; a hit opens its conversation in the given view. */
-export const HomeSearchSheet = observer(function HomeSearchSheet({
+const HomeSearchSheet = observer(function HomeSearchSheet({
   source,
   version,
   hint,

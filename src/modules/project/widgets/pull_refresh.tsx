@@ -6,7 +6,7 @@ import type { RefreshController } from '../list_controllers';
 import styles from './pull_refresh.module.css';
 
 /** How far a list must be pulled (in px) before letting go refreshes it. */
-export const PULL_TRIGGER = 64;
+const PULL_TRIGGER = 64;
 
 const ICONS = {
   arrow: 'M12 4v13m0 0-5-5m5 5 5-5',

@@ -5,7 +5,7 @@ import { LineIcon } from '@/utils/widgets/line_icon';
 import styles from './home_list.module.css';
 import { closeSwipeGroup, labelWidth, pinActionFraction, useSwipeDrag } from './swipe_rows';
 
-export interface SwipePinRowProps {
+interface SwipePinRowProps {
   group: string;
   rowKey: string;
   pinned: boolean;

@@ -9,9 +9,9 @@ import type { UpdateOffer } from '../update_offer';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 /** From this Android API level on, the app needs the permission to install packages. */
-export const INSTALL_PERMISSION_API_LEVEL = 26;
-export const CONNECT_TIMEOUT_MS = 30_000;
-export const RECEIVE_TIMEOUT_MS = 1_800_000;
+const INSTALL_PERMISSION_API_LEVEL = 26;
+const CONNECT_TIMEOUT_MS = 30_000;
+const RECEIVE_TIMEOUT_MS = 1_800_000;
 
 /**
  * The update dialog's state: the offer (buttons), then the download with

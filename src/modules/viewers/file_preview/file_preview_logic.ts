@@ -14,15 +14,15 @@ import { categoryText, displayModeText, type FileTypeInfo, FileTypeUtil } from '
 import { type FilePreviewDeps, filePreviewDeps } from './file_preview_deps';
 import { copyText, rawFileUrl } from './file_urls';
 
-export interface FilePreviewArgs {
+interface FilePreviewArgs {
   projectId: string;
   title: string;
   filePath: string;
 }
 
 /** How long the save outcomes show (ms). */
-export const SAVED_MS = 1000;
-export const SAVE_FAILED_MS = 2000;
+const SAVED_MS = 1000;
+const SAVE_FAILED_MS = 2000;
 
 const log = (line: string, error?: unknown) =>
   error === undefined ? console.log(`[FilePreview] ${line}`) : console.log(`[FilePreview] ${line}`, error);

@@ -37,7 +37,7 @@ const ADDRESS_TIMEOUTS = { connectTimeoutMs: 30_000, receiveTimeoutMs: 300_000 }
 const PROJECT_RECEIVE_MS = 300_000;
 
 /** The home lists as the forward reads them. */
-export interface ForwardLists {
+interface ForwardLists {
   readonly projectList: readonly ChatFolder[];
   readonly chatList: readonly ChatFolder[];
   onRefresh(): Promise<void>;

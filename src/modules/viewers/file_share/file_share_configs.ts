@@ -15,7 +15,7 @@ import type { FileForwardTarget } from './file_forward_message';
 import { FileForwardService } from './file_forward_service';
 
 /** An open download dialog. */
-export interface ProgressDialog {
+interface ProgressDialog {
   set(progress: number): void;
   close(): void;
 }

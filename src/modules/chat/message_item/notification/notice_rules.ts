@@ -5,7 +5,7 @@ export const OPERATOR = '{{operatorName}}';
 export const MEMBERS = '{{memberNames}}';
 
 /** The sentence of a member change, still holding the two placeholders, and the names that fill them. */
-export interface MemberChange {
+interface MemberChange {
   template: string;
   operatorName: string;
   memberNames: string;

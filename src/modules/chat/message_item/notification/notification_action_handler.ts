@@ -18,8 +18,6 @@ import { actionRequestOf } from './action_endpoint';
 
 type Json = Record<string, unknown>;
 
-export { ParsedNotificationContent };
-
 /** The action taken on a notification, as the card shows it. */
 export class ActionStatusInfo {
   constructor(

@@ -7,12 +7,12 @@ type Json = Record<string, unknown>;
 export type RunState = 'completed' | 'failed' | 'executing' | 'interrupted' | 'unknown';
 
 /** How old a heartbeat may be, in whole seconds, and still mean the run is going. */
-export const HEARTBEAT_FRESH_SECONDS = 20;
+const HEARTBEAT_FRESH_SECONDS = 20;
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
 /** The tool-run event of a message's content; null when the content is no JSON object. */
-export function decodeToolEvent(content: string | null): Json | null {
+function decodeToolEvent(content: string | null): Json | null {
   try {
     const json: unknown = JSON.parse(content ?? '');
     return isJsonMap(json) ? json : null;
@@ -21,7 +21,7 @@ export function decodeToolEvent(content: string | null): Json | null {
   }
 }
 
-export interface ToolRun {
+interface ToolRun {
   event: Json | null;
   run: Json | null;
   tool: string;
@@ -31,7 +31,7 @@ export interface ToolRun {
   title: string | null;
 }
 
-export function runOf(event: Json | null): Json | null {
+function runOf(event: Json | null): Json | null {
   const data = isJsonMap(event?.data) ? event.data : null;
   return isJsonMap(data?.content) ? data.content : null;
 }
@@ -66,7 +66,7 @@ export function runState(event: Json | null, now: number): RunState {
   }
 }
 
-export function durationOf(run: Json | null): number | null {
+function durationOf(run: Json | null): number | null {
   const value = present(run?.execution_time) ? run?.execution_time : run?.elapsed_time;
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
@@ -163,7 +163,7 @@ export function readToolRun(content: string | null, now: number): ToolRun {
 
 const FILE_TOOLS = new Set(['create_file', 'read_file', 'edit_file', 'write_file', 'cat_command_tool']);
 
-export type TitleTap =
+type TitleTap =
   | { kind: 'file'; projectId: string; path: string }
   | { kind: 'web'; title: string; url: string }
   | { kind: 'toast'; text: string };

@@ -35,7 +35,7 @@ export type RichContentPart =
       maxWidth: number;
     };
 
-export interface RichContentViewData {
+interface RichContentViewData {
   displayText: string;
   attachmentLabels: string[];
   parts: RichContentPart[];
@@ -82,7 +82,7 @@ function tryUrl(ref: string): URL | null {
 
 const afterLastSlash = (text: string) => text.slice(text.lastIndexOf('/') + 1);
 
-export function _classificationPathLower(ref: string): string {
+function _classificationPathLower(ref: string): string {
   const trimmed = ref.trim();
   const lower = trimmed.toLowerCase();
   if (lower.startsWith('http://') || lower.startsWith('https://')) {
@@ -92,7 +92,7 @@ export function _classificationPathLower(ref: string): string {
   return lower;
 }
 
-export function _isImagePathLower(path: string): boolean {
+function _isImagePathLower(path: string): boolean {
   return IMAGE_ENDINGS.some((ending) => path.endsWith(ending));
 }
 

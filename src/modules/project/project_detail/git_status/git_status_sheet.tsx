@@ -8,7 +8,7 @@ import { buildFileIconByName } from '../widgets/file_icon';
 import styles from './git_status_sheet.module.css';
 import { type GitCommit, GitStatusState, shortHash, statusChip } from './git_status_state';
 
-export interface GitStatusSheetProps {
+interface GitStatusSheetProps {
   projectId: string;
   /** Hands the commit instruction to the conversation; answers whether it was taken. */
   onCommit: (text: string) => Promise<boolean>;

@@ -7,12 +7,12 @@ import { DialogManager } from '@/utils/tools/dialog_manager';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 
-export interface GitFile {
+interface GitFile {
   filePath: string;
   status: string;
 }
 
-export interface ParsedGitStatus {
+interface ParsedGitStatus {
   branch: string;
   hasChanges: boolean;
   hasRemote: boolean;
@@ -117,7 +117,7 @@ export function shortMessage(message: string): string {
 /** A hash as the history shows it: its first 8 characters. */
 export const shortHash = (hash: string) => (hash.length > 8 ? hash.slice(0, 8) : hash);
 
-export type GitView = 'status' | 'history' | 'commit';
+type GitView = 'status' | 'history' | 'commit';
 
 export interface GitCommit {
   hash: string;

@@ -17,7 +17,7 @@ import styles from './file_menu.module.css';
 const A = ProjectFileMenuAction;
 
 /** The label of a menu action. */
-export function menuActionLabel(action: ProjectFileMenuAction): string {
+function menuActionLabel(action: ProjectFileMenuAction): string {
   const s = new S();
   switch (action) {
     case A.rename:
@@ -160,7 +160,7 @@ export function showItemMenu(host: MenuHost, node: FileTreeNode): void {
   void DialogManager.showBottomSheet(<MenuSheet host={host} node={node} />, sheetOptions);
 }
 
-export async function onMenuAction(
+async function onMenuAction(
   host: MenuHost,
   action: ProjectFileMenuAction,
   node: FileTreeNode,
@@ -249,7 +249,7 @@ function showDeleteProjectConfirm(logic: ProjectDetailLogic): void {
 }
 
 /** The question before an upload overwrites files: the names, Cancel (false) or Overwrite (true). */
-export function OverwriteConfirmDialog({ fileNames }: { fileNames: readonly string[] }) {
+function OverwriteConfirmDialog({ fileNames }: { fileNames: readonly string[] }) {
   const overlay = useOverlay();
   const s = new S();
   return (
@@ -274,7 +274,7 @@ export function OverwriteConfirmDialog({ fileNames }: { fileNames: readonly stri
   );
 }
 
-export function showOverwriteConfirmDialog(fileNames: string[]): Promise<boolean | undefined> {
+function showOverwriteConfirmDialog(fileNames: string[]): Promise<boolean | undefined> {
   return DialogManager.showDialog<boolean>(<OverwriteConfirmDialog fileNames={fileNames} />);
 }
 
@@ -338,7 +338,7 @@ function openPickerList(logic: ProjectDetailLogic): void {
     .catch((error: unknown) => console.log(`[ProjectDetail] ${String(error)}`));
 }
 
-export function showDuplicatePicker(logic: ProjectDetailLogic, node: FileTreeNode): void {
+function showDuplicatePicker(logic: ProjectDetailLogic, node: FileTreeNode): void {
   openPickerList(logic);
   void DialogManager.showBottomSheet(<DuplicatePicker logic={logic} node={node} />, sheetOptions);
 }
@@ -363,10 +363,10 @@ function flattenFolders(
 }
 
 /** The move picker opens at 80 % of the screen and can be dragged between 40 % and 90 %. */
-export const clampShare = (share: number) => Math.min(0.9, Math.max(0.4, share));
+const clampShare = (share: number) => Math.min(0.9, Math.max(0.4, share));
 
 /** The move picker: every project, each opening onto its folders; a tap on a row moves the node there. */
-export const MoveToPickerBody = observer(function MoveToPickerBody({
+const MoveToPickerBody = observer(function MoveToPickerBody({
   logic,
   node,
 }: {
@@ -509,7 +509,7 @@ export const MoveToPickerBody = observer(function MoveToPickerBody({
   );
 });
 
-export function showMovePicker(logic: ProjectDetailLogic, node: FileTreeNode): void {
+function showMovePicker(logic: ProjectDetailLogic, node: FileTreeNode): void {
   openPickerList(logic);
   // The picker's own handle resizes it, so the frame's drag-to-close zone is left out.
   void DialogManager.showBottomSheet(<MoveToPickerBody logic={logic} node={node} />, {
