@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
 /**
  * What the stand-in reads of a request or a realtime frame: its body and the
  * loosely typed values in it, each answering null for a missing value (absent,
@@ -6,6 +8,22 @@
  */
 
 export type Json = Record<string, unknown>;
+
+/**
+ * Has a route scope read a body of any content type but JSON (which keeps its own parser) as the app
+ * sends it with an action that carries none: empty is no body, JSON text its value, other text itself.
+ */
+export function readAnyBody(app: FastifyInstance): void {
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body.trim() : '';
+    if (text === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(null, text);
+    }
+  });
+}
 
 /** Whether a value is a JSON object (not a list). */
 export function isJsonObject(value: unknown): value is Json {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
-import { bodyOf } from '../json_read';
+import { bodyOf, readAnyBody } from '../json_read';
 import type { Realtime } from '../realtime';
 import { isOrgAdmin } from '../rights';
 import type { FriendInvite, JoinRequest } from '../seed/message_item';
@@ -136,15 +136,7 @@ export function registerRequestRoutes(
   // The app posts the answers without a body under whatever content type its client picks, as the
   // real server takes them; inside this scope such a body reads as none (JSON keeps its own parser).
   void root.register(async (app) => {
-    app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-      const text = typeof body === 'string' ? body.trim() : '';
-      if (text === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(null, text);
-      }
-    });
+    readAnyBody(app);
     routesOf(app, state, realtime);
   });
 }
