@@ -160,9 +160,7 @@ export class InviteMembersState {
         sent = true;
       } else {
         const error = isJsonMap(reply.data) ? reply.data.error : null;
-        ToastUtil.showToast(
-          error !== undefined && error !== null ? (jsonTextOf(error) ?? '') : s.invite_send_failed,
-        );
+        ToastUtil.showToast(jsonTextOf(error) ?? s.invite_send_failed);
       }
     } catch (error) {
       console.log(`Error sending invitation: ${errorText(error)}`);
