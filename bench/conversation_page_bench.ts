@@ -287,12 +287,12 @@ async function main(): Promise<void> {
   const app = builtAppDir();
   await measure(app);
   if (!CANDIDATES) return;
-  // The react-virtuoso candidate: the same page and rows, its list built in by the flag.
+  // The react-virtuoso candidate: the same page and rows, its list put in by the candidate build.
   const dir = 'bench/out/app-virtuoso';
-  execSync(`npx vite build --outDir ${dir} --emptyOutDir --logLevel warn`, {
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, VITE_CONVERSATION_LIST: 'virtuoso' },
-  });
+  execSync(
+    `npx vite build --config bench/list_candidate/vite.config.ts --outDir ${dir} --emptyOutDir --logLevel warn`,
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
   rowSuffix = ' (react-virtuoso)';
   await measure(dir);
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { filledTextOf, type Json, objectOf } from './json_read';
 import { storedContent } from './message_shape';
 import { attachPresenterRequests, drivesAgent } from './presenter';
 import type { Realtime, RealtimeClient } from './realtime';
@@ -12,16 +13,6 @@ import type { DemoChat, DevState } from './state';
 const TEAM_AGENT = 1;
 const DISCUSSION = 0;
 const PRIVATE_ASK = 2;
-
-type Json = Record<string, unknown>;
-
-function objectOf(value: unknown): Json | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
-}
-
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' && value.length > 0 ? value : null;
-}
 
 /** One reply the agent is producing. */
 interface RunningReply {
@@ -156,8 +147,8 @@ export function attachAgent(
       if (plan.delayMs > 0) setTimeout(() => ack(reply), plan.delayMs);
       else ack(reply);
     };
-    const room = textOf(body?.room);
-    const frontendId = textOf(body?.message_id);
+    const room = filledTextOf(body?.room);
+    const frontendId = filledTextOf(body?.message_id);
     const chatType = typeof body?.chat_type === 'number' ? Math.trunc(body.chat_type) : null;
     const base = { room, frontend_message_id: frontendId, chat_type: chatType };
     if (Buffer.byteLength(JSON.stringify(payload) ?? '') > MAX_CHAT_MESSAGE_BYTES)
@@ -242,7 +233,7 @@ export function attachAgent(
 
   realtime.onClientEvent('pause_sse_v2', (client, payload) => {
     const body = objectOf(payload);
-    const room = textOf(body?.room);
+    const room = filledTextOf(body?.room);
     if (!room) return;
     const found = conversationOfRoom(world.state, client.userId, room);
     // A shared reply is stopped only by whoever may drive the agent.
@@ -265,8 +256,8 @@ export function attachAgent(
    * event's own new session, from the next script.
    */
   function directToolExecution(client: RealtimeClient, body: Json): void {
-    const chatId = textOf(body.chat_id);
-    const sessionId = textOf(body.session_id);
+    const chatId = filledTextOf(body.chat_id);
+    const sessionId = filledTextOf(body.session_id);
     const found = chatId ? conversationOfRoom(world.state, client.userId, chatId) : null;
     if (!found || !sessionId || found.chatType !== null || found.chat.agent === null) return;
     if (!drivesAgent(found.chat, client.userId)) return;

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { filledTextOf } from './json_read';
 import type { DemoUser, DevState } from './state';
 
 /** The user of the request's bearer token, or null. */
@@ -29,10 +30,6 @@ export interface AuthOptions {
   org?: false | { query?: string; header?: boolean };
 }
 
-function named(value: unknown): string | null {
-  return typeof value === 'string' && value ? value : null;
-}
-
 /**
  * A route handler for signed-in users only: a missing or unknown token gets
  * the real server's 401; the handler gets the user and the organisation.
@@ -51,8 +48,8 @@ export function authed(
     if (org) {
       const query = request.query as Record<string, unknown>;
       orgId =
-        (org.query ? named(query[org.query]) : null) ??
-        (org.header === false ? null : named(request.headers['x-org-id'])) ??
+        (org.query ? filledTextOf(query[org.query]) : null) ??
+        (org.header === false ? null : filledTextOf(request.headers['x-org-id'])) ??
         s.session.currentOrg.get(user.userId) ??
         null;
       if (orgId && !user.orgIds.includes(orgId))

@@ -1,11 +1,7 @@
+import { filledTextOf, type Json, objectOf } from './json_read';
 import type { Realtime, RealtimeClient } from './realtime';
 import type { DemoChat, DevState } from './state';
 
-type Json = Record<string, unknown>;
-
-const objectOf = (value: unknown): Json | null =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
-const textOf = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
 const idsOf = (value: unknown): string[] =>
   Array.isArray(value) ? value.filter((id): id is string => typeof id === 'string' && id.length > 0) : [];
 
@@ -23,7 +19,7 @@ const BROADCASTS = new Set(['group_name_updated']);
  */
 export function attachGroupRealtime(realtime: Realtime, world: { state: DevState }): void {
   const chatOf = (id: unknown): DemoChat | null =>
-    world.state.chats.conversations.find((c) => c.id === textOf(id)) ?? null;
+    world.state.chats.conversations.find((c) => c.id === filledTextOf(id)) ?? null;
   const isMember = (chat: DemoChat, userId: string) => chat.memberIds.includes(userId);
   const former = (chatId: string, userId: string) =>
     world.state.groupSettings.former.findLast((f) => f.chatId === chatId && f.byUserId === userId) ?? null;
@@ -34,7 +30,7 @@ export function attachGroupRealtime(realtime: Realtime, world: { state: DevState
   realtime.onClientEvent('broadcast_users', (client, payload) => {
     const body = objectOf(payload);
     const inner = objectOf(body?.payload);
-    const event = textOf(body?.event);
+    const event = filledTextOf(body?.event);
     const chat = chatOf(inner?.chatId);
     if (!body || !inner || !event || !BROADCASTS.has(event) || !chat || !isMember(chat, client.userId))
       return;
@@ -67,7 +63,7 @@ export function attachGroupRealtime(realtime: Realtime, world: { state: DevState
     const chat = chatOf(body?.room);
     if (!chat || !isMember(chat, client.userId)) return refuse(client, 'Chat not found');
     if (chat.ownerId !== client.userId) return refuse(client, 'Only the owner can assign the presenter');
-    const target = textOf(body?.presenter);
+    const target = filledTextOf(body?.presenter);
     if (!canPresent(chat, target)) return refuse(client, 'Not a member who can present');
     if (body?.action === 'approve') {
       announce(chat, client.userId, { presenter: target, action: 'approve' });
@@ -89,7 +85,7 @@ export function attachGroupRealtime(realtime: Realtime, world: { state: DevState
     const body = objectOf(payload);
     const chat = chatOf(body?.chatId);
     if (!chat || chat.presenterId !== client.userId) return refuse(client, 'Not the presenter');
-    const target = textOf(body?.toPresenter);
+    const target = filledTextOf(body?.toPresenter);
     if (!canPresent(chat, target) || target === client.userId)
       return refuse(client, 'Not a member who can present');
     announce(chat, client.userId, {
@@ -97,7 +93,7 @@ export function attachGroupRealtime(realtime: Realtime, world: { state: DevState
       action: 'transfer',
       fromPresenter: client.userId,
       toPresenter: target,
-      requestId: textOf(body?.requestId),
+      requestId: filledTextOf(body?.requestId),
     });
     client.socket.emit('transfer_success', { message: 'Presenter transferred' });
   });
@@ -121,7 +117,7 @@ export function attachGroupRealtime(realtime: Realtime, world: { state: DevState
 
   realtime.onClientEvent('member_remove', (client, payload) => {
     const body = objectOf(payload);
-    const chatId = textOf(body?.chatId);
+    const chatId = filledTextOf(body?.chatId);
     const chat = chatOf(chatId);
     if (!body || !chatId || !chat) return;
     const left = !isMember(chat, client.userId) && former(chatId, client.userId) !== null;
@@ -134,7 +130,7 @@ export function attachGroupRealtime(realtime: Realtime, world: { state: DevState
 
   realtime.onClientEvent('group_remove', (client, payload) => {
     const body = objectOf(payload);
-    const chatId = textOf(body?.chatId);
+    const chatId = filledTextOf(body?.chatId);
     if (!body || !chatId) return;
     const chat = chatOf(chatId);
     if (chat) {

@@ -4,6 +4,7 @@
  * "rich_content" message, and its text lines become the display text; any
  * other text is the message's content as it came.
  */
+import { isJsonObject, type Json } from './json_read';
 
 /** What is stored of a sent text. */
 export interface StoredContent {
@@ -12,18 +13,13 @@ export interface StoredContent {
   rawContent?: string;
 }
 
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 /** The display text of a rich content: the text of its "text" and "md" items, one line per line that has any. */
 function displayText(lines: unknown[]): string {
   const out: string[] = [];
   for (const line of lines) {
-    if (!isObject(line) || !Array.isArray(line.items)) continue;
+    if (!isJsonObject(line) || !Array.isArray(line.items)) continue;
     const text = line.items
-      .filter((item): item is Json => isObject(item) && (item.tag === 'text' || item.tag === 'md'))
+      .filter((item): item is Json => isJsonObject(item) && (item.tag === 'text' || item.tag === 'md'))
       .map((item) => (typeof item.text === 'string' ? item.text : ''))
       .join('');
     if (text) out.push(text);
@@ -40,7 +36,7 @@ export function storedContent(text: string): StoredContent {
   } catch {
     return { content: text };
   }
-  if (!isObject(json) || json.message_type !== 'rich_content' || !Array.isArray(json.lines))
+  if (!isJsonObject(json) || json.message_type !== 'rich_content' || !Array.isArray(json.lines))
     return { content: text };
   return { content: displayText(json.lines), messageType: 'rich_content', rawContent: text };
 }

@@ -1,16 +1,7 @@
+import { filledTextOf, objectOf } from './json_read';
 import type { Realtime } from './realtime';
 import { reachableChat } from './rights';
 import type { DemoChat, DevState } from './state';
-
-type Json = Record<string, unknown>;
-
-function objectOf(value: unknown): Json | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
-}
-
-function textOf(value: unknown): string | null {
-  return typeof value === 'string' && value.length > 0 ? value : null;
-}
 
 /** Whether the user may drive the conversation's agent in the Team Agent view. */
 export function drivesAgent(chat: DemoChat, userId: string): boolean {
@@ -40,7 +31,7 @@ export function attachPresenterRequests(realtime: Realtime, world: { state: DevS
 
   realtime.onClientEvent('request_presenter', (client, payload) => {
     const body = objectOf(payload);
-    const chat = memberChat(client.userId, textOf(body?.chatId) ?? textOf(body?.room));
+    const chat = memberChat(client.userId, filledTextOf(body?.chatId) ?? filledTextOf(body?.room));
     if (!chat || chat.agent === null) return;
     // Where everyone may drive the agent there is nothing to decide: the request is taken and kept by no one.
     if (drivesAgent(chat, client.userId)) {
@@ -52,7 +43,7 @@ export function attachPresenterRequests(realtime: Realtime, world: { state: DevS
     const old = pending.findIndex((r) => r.chatId === chat.id && r.requester === client.userId);
     if (old >= 0) pending.splice(old, 1);
     pending.push({
-      requestId: textOf(body?.requestId) ?? `req-${world.state.agent.nextId++}`,
+      requestId: filledTextOf(body?.requestId) ?? `req-${world.state.agent.nextId++}`,
       chatId: chat.id,
       requester: client.userId,
       requesterName: user?.nickname ?? client.userId,
@@ -66,13 +57,13 @@ export function attachPresenterRequests(realtime: Realtime, world: { state: DevS
 
   realtime.onClientEvent('handle_presenter_request', (client, payload) => {
     const body = objectOf(payload);
-    const chat = memberChat(client.userId, textOf(body?.chatId) ?? textOf(body?.room));
+    const chat = memberChat(client.userId, filledTextOf(body?.chatId) ?? filledTextOf(body?.room));
     if (!chat || !answersRequests(chat, client.userId)) {
       client.socket.emit('assign_error', { error: 'Only the owner or the presenter can answer requests' });
       return;
     }
-    const requester = textOf(body?.requester);
-    const target = textOf(body?.targetPresenter);
+    const requester = filledTextOf(body?.requester);
+    const target = filledTextOf(body?.targetPresenter);
     const decision = body?.decision;
     const pending = world.state.agent.presenterRequests;
     const index = pending.findIndex((r) => r.chatId === chat.id && r.requester === requester);

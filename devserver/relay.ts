@@ -1,11 +1,6 @@
+import { filledTextOf, type Json, objectOf } from './json_read';
 import { reachableChat, reachableMessage } from './rights';
 import type { DemoChat, DevState } from './state';
-
-type Json = Record<string, unknown>;
-
-const objectOf = (value: unknown): Json | null =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
-const textOf = (value: unknown): string | null => (typeof value === 'string' && value ? value : null);
 
 /** The largest `chat_message` the server takes, as its JSON text in bytes. */
 export const MAX_CHAT_MESSAGE_BYTES = 1024 * 1024;
@@ -136,7 +131,7 @@ export function relayedChatMessage(
   const content = objectOf(data?.content);
   const contextIn = objectOf(data?.context_info);
   const dbIn = objectOf(contextIn?.db_config);
-  const kind = textOf(body.message_type);
+  const kind = filledTextOf(body.message_type);
   const messageType = kind && SENDABLE_TYPES.has(kind) ? kind : 'user_request';
   const db: Json = {
     coding_project_id: chat.projectId,

@@ -20,6 +20,10 @@ export interface KnownCycle {
 
 export function importSpecifiers(code: string, file: string): { specifier: string; typeOnly: boolean }[];
 export function importGraph(root: string): ImportGraph;
+/** The package a bare specifier names; null for a file, the alias or a built-in. */
+export function packageOf(specifier: string): string | null;
+/** file → the packages it imports, type-only imports included */
+export function packageImports(root: string): Map<string, Set<string>>;
 export function findCycles(graph: Map<string, string[]>): string[][];
 export const RULES: ImportRule[];
 export const KNOWN_EXCEPTIONS: KnownException[];
@@ -30,3 +34,8 @@ export function checkImportRules(
   exceptions?: KnownException[],
   knownCycles?: KnownCycle[],
 ): { problems: string[]; allowed: string[] };
+export function checkPackageImports(
+  graph: ImportGraph,
+  packages: Map<string, Set<string>>,
+  manifest: { dependencies?: Record<string, string>; devDependencies?: Record<string, string> },
+): string[];

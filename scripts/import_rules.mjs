@@ -4,11 +4,13 @@
 //   node scripts/import_rules.mjs <root>              (that tree's layer rules and cycles only)
 //   node scripts/import_rules.mjs --cycles <root>     (that tree's import cycles only)
 //
-// Prints one line per broken rule, naming the importing file, the imported file and the rule, and
-// exits with 1 when there is any. Every import counts, type-only ones included: a layer that needs
+// Prints one line per broken rule, naming the importing file, the imported file (or package) and the
+// rule, and exits with 1 when there is any. Every import counts, type-only ones included: a layer that needs
 // another's types depends on it as much as one that calls it, and two files that name each other even
 // for a type cannot be read, changed or tested one without the other (what they share belongs in a
 // leaf both import). Only the generated text catalogues are held to the cycles of the built code.
+// The app's own files (not its tests and what only tests import) import no package that package.json
+// lists only among the devDependencies: a release is built from the dependencies alone.
 //
 // The stand-in (devserver/) has no layers; it is checked for cycles only, over every import, type-only
 // ones included: the shapes and helpers its parts share belong in a leaf they all import, so no two of
@@ -117,6 +119,28 @@ export function importGraph(root) {
     graph.set(file, targets);
   }
   return graph;
+}
+
+/** The package a bare specifier names ('@scope/name/part' → '@scope/name'); null for a file, the alias or a built-in. */
+export function packageOf(specifier) {
+  if (specifier.startsWith('.') || specifier.startsWith('@/') || specifier.startsWith('/')) return null;
+  if (specifier.startsWith('node:')) return null;
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+/** The packages each source under `root` imports (type-only imports included), by file. */
+export function packageImports(root) {
+  const imports = new Map();
+  for (const file of sourceFiles(root)) {
+    const names = new Set();
+    for (const { specifier } of importSpecifiers(readFileSync(join(root, file), 'utf8'), file)) {
+      const name = packageOf(specifier);
+      if (name) names.add(name);
+    }
+    imports.set(file, names);
+  }
+  return imports;
 }
 
 /** Whether a file is generated (the text catalogues and their accessor). */
@@ -320,6 +344,49 @@ export function checkImportRules(graph, exceptions = KNOWN_EXCEPTIONS, knownCycl
   return { problems, allowed };
 }
 
+/**
+ * The tests and their helpers: test files, `testing/`, and every file that only they import (a test
+ * kit, a fuzzing helper), followed through helpers that import helpers.
+ */
+function testSupport(graph) {
+  const importers = new Map();
+  for (const [file, targets] of graph)
+    for (const target of targets.keys()) importers.set(target, [...(importers.get(target) ?? []), file]);
+  const support = new Set([...graph.keys()].filter((f) => isTest(f) || f.startsWith('testing/')));
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const file of graph.keys()) {
+      const by = importers.get(file) ?? [];
+      if (!support.has(file) && by.length > 0 && by.every((f) => support.has(f))) {
+        support.add(file);
+        grew = true;
+      }
+    }
+  }
+  return support;
+}
+
+/**
+ * The imports of packages that `manifest` (package.json) lists only under `devDependencies`, from
+ * the app's own files (tests and their helpers aside), as readable lines.
+ */
+export function checkPackageImports(graph, packages, manifest) {
+  const shipped = new Set(Object.keys(manifest.dependencies ?? {}));
+  const devOnly = new Set(Object.keys(manifest.devDependencies ?? {}).filter((name) => !shipped.has(name)));
+  const support = testSupport(graph);
+  const problems = [];
+  for (const [file, names] of packages) {
+    if (support.has(file)) continue;
+    for (const name of names) {
+      if (devOnly.has(name))
+        problems.push(
+          `forbidden import ${file} -> ${name}: the app's files import no package that is only a devDependency`,
+        );
+    }
+  }
+  return problems;
+}
+
 /** The import cycles of a graph over every import, type-only ones included, as readable lines. */
 export function checkCycles(graph) {
   const all = new Map([...graph].map(([file, targets]) => [file, [...targets.keys()]]));
@@ -344,7 +411,13 @@ if (invokedDirectly && cyclesAt >= 0) {
   reportStandInCycles(resolve(process.argv[cyclesAt + 1] ?? 'devserver'));
 } else if (invokedDirectly) {
   const root = resolve(process.argv[2] ?? 'src');
-  const { problems, allowed } = checkImportRules(importGraph(root));
+  const graph = importGraph(root);
+  const { problems, allowed } = checkImportRules(graph);
+  const manifest = join(root, '..', 'package.json');
+  if (existsSync(manifest))
+    problems.push(
+      ...checkPackageImports(graph, packageImports(root), JSON.parse(readFileSync(manifest, 'utf8'))),
+    );
   for (const line of allowed) console.warn(line);
   for (const problem of problems) console.error(problem);
   if (problems.length > 0) {

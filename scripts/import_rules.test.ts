@@ -7,9 +7,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   checkCycles,
   checkImportRules,
+  checkPackageImports,
   importGraph,
   KNOWN_CYCLES,
   KNOWN_EXCEPTIONS,
+  packageImports,
 } from './import_rules.mjs';
 
 const roots: string[] = [];
@@ -39,6 +41,11 @@ afterEach(() => {
 describe('import rules over the app', () => {
   it('hold for src/ as it is', () => {
     expect(checkImportRules(importGraph('src')).problems).toEqual([]);
+  });
+
+  it("import no package that is only a devDependency from the app's files as they are", () => {
+    const manifest = JSON.parse(readFileSync('package.json', 'utf8'));
+    expect(checkPackageImports(importGraph('src'), packageImports('src'), manifest)).toEqual([]);
   });
 
   it('find no import cycle in devserver/ as it is', () => {
@@ -265,6 +272,44 @@ describe('import rules', () => {
     );
     expect(mended.stdout).toContain('import rules: no cycle under devserver');
     expect(mended.status).toBe(0);
+  });
+
+  it("refuse a devDependency in the app's files, not in the tests and what only tests import", () => {
+    const manifest = {
+      dependencies: { react: '1', '@tanstack/react-virtual': '1', both: '1' },
+      devDependencies: {
+        'react-virtuoso': '1',
+        vitest: '1',
+        'fast-check': '1',
+        '@scope/kit': '1',
+        both: '1',
+      },
+    };
+    const files = {
+      // The app's own files, imported from the entry or by nothing at all.
+      'main.tsx': "import { Page } from './modules/chat/page';\nimport { createRoot } from 'react';",
+      'modules/chat/page.tsx':
+        "import type { VirtuosoHandle } from 'react-virtuoso';\nimport { useVirtualizer } from '@tanstack/react-virtual/core';\nimport { both } from 'both';",
+      'modules/chat/unused.ts': "import { render } from '@scope/kit/render';",
+      // A test, the tests' setup, and a helper only tests import (through another helper).
+      'modules/chat/page.test.tsx': "import { it } from 'vitest';\nimport { world } from './chat_test_kit';",
+      'modules/chat/chat_test_kit.ts': "import { arbitrary } from './fuzz';\nexport const world = arbitrary;",
+      'modules/chat/fuzz.ts': "import fc from 'fast-check';\nexport const arbitrary = fc;",
+      'testing/setup.ts': "import { beforeEach } from 'vitest';",
+    };
+    const root = tree(files);
+    expect(checkPackageImports(importGraph(root), packageImports(root), manifest)).toEqual([
+      "forbidden import modules/chat/page.tsx -> react-virtuoso: the app's files import no package that is only a devDependency",
+      "forbidden import modules/chat/unused.ts -> @scope/kit: the app's files import no package that is only a devDependency",
+    ]);
+    // The plain run reads the manifest beside the source folder and fails on the edge.
+    const project = tree({
+      'package.json': JSON.stringify(manifest),
+      ...Object.fromEntries(Object.entries(files).map(([path, code]) => [`src/${path}`, code])),
+    });
+    const run = runScript(project);
+    expect(run.stderr).toContain('forbidden import modules/chat/page.tsx -> react-virtuoso');
+    expect(run.status).toBe(1);
   });
 
   it('name an exception that no longer occurs, so the list only shrinks', () => {

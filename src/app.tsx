@@ -16,7 +16,7 @@ setPermissionDialogSource(async () => {
   installPermissionDialogs();
 });
 
-export const APP_TITLE = 'Veltrane';
+const APP_TITLE = 'Veltrane';
 
 /** The root view: the navigator with the route stack, in the current locale. It holds no data of its own. */
 const AppView = observer(function App() {

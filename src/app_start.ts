@@ -1,3 +1,4 @@
+import { namedErrorText } from '@/utils/tools/error_text';
 import { DatabaseHelper } from './core/database/database_helper';
 import { Registry } from './core/registry';
 import { appNavigator } from './core/router/navigator';
@@ -132,6 +133,6 @@ export async function startUp(platform: Platform, hooks: StartUpHooks): Promise<
 
 /** The guarded zone's handler: prints the error's text, then its stack. It shows nothing and changes no state. */
 export function reportUncaught(error: unknown): void {
-  console.error(String(error instanceof Error ? `${error.name}: ${error.message}` : error));
+  console.error(namedErrorText(error));
   if (error instanceof Error && error.stack) console.error(error.stack);
 }

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
+import { namedErrorText } from '@/utils/tools/error_text';
 import { setCurrentUserProvider } from './bean/current_user';
 import { isJsonMap } from './bean/json_map';
 import type { Organization } from './bean/organization';
@@ -61,7 +62,7 @@ export async function fetchStoredSessionRecords(): Promise<void> {
   try {
     await loadSessionRecords();
   } catch (error) {
-    console.error(`Fetching the session records failed: ${errorText(error)}`);
+    console.error(`Fetching the session records failed: ${namedErrorText(error)}`);
   }
 }
 
@@ -78,10 +79,6 @@ function chatCache(): Promise<ChatSQLite> {
 
 /** The home tabs, in their order. */
 export const HomeTab = { projects: 0, chats: 1, contacts: 2, dashboard: 3 } as const;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 function isLocalPath(address: string | null | undefined): address is string {
   return !!address && !address.startsWith('http');
@@ -245,7 +242,7 @@ export class GlobalLogic extends Controller {
     }
     SpUtil.instance()
       .setString(SpKeys.currentAccountInfo, JSON.stringify(user.toJson()))
-      .catch((error) => console.error(`Storing the user failed: ${errorText(error)}`));
+      .catch((error) => console.error(`Storing the user failed: ${namedErrorText(error)}`));
     this.setUser(user);
     if (user.userId) this.openCache(user.userId);
   }
@@ -339,7 +336,7 @@ export class GlobalLogic extends Controller {
     try {
       await (await chatCache()).close();
     } catch (error) {
-      console.error(`Closing the chat cache failed: ${errorText(error)}`);
+      console.error(`Closing the chat cache failed: ${namedErrorText(error)}`);
     }
     void this.write(SpKeys.currentAccountInfo, null);
     this.setUser(null);
@@ -362,7 +359,7 @@ export class GlobalLogic extends Controller {
       try {
         await (await loadOrvaneBootstrap()).orvaneSignedOut(recorder);
       } catch (error) {
-        console.error(`Removing the paired recorder failed: ${errorText(error)}`);
+        console.error(`Removing the paired recorder failed: ${namedErrorText(error)}`);
       }
     }
   }
@@ -372,21 +369,21 @@ export class GlobalLogic extends Controller {
     try {
       await SpUtil.instance().setString(key, value);
     } catch (error) {
-      console.error(`Removing ${key} failed: ${errorText(error)}`);
+      console.error(`Removing ${key} failed: ${namedErrorText(error)}`);
     }
   }
 
   private registerPush(): void {
     PushService.instance
       .registerCustomService()
-      .catch((error) => console.error(`Push token registration failed: ${errorText(error)}`));
+      .catch((error) => console.error(`Push token registration failed: ${namedErrorText(error)}`));
   }
 
   private bootstrapRecorder(source: string): void {
     if (!orvaneConnectEntryActivated()) return;
     loadOrvaneBootstrap()
       .then((link) => link.orvaneSessionBootstrap(source))
-      .catch((error) => console.error(`Recorder bootstrap failed (${source}): ${errorText(error)}`));
+      .catch((error) => console.error(`Recorder bootstrap failed (${source}): ${namedErrorText(error)}`));
   }
 
   /** What the recorder link reads of the session: the token, the user and its changes, the region. */
@@ -432,7 +429,7 @@ export class GlobalLogic extends Controller {
       user = reply.data.toUserInfo();
     } catch (error) {
       // Offline or refused: the empty reply holds no user record.
-      AppLogger.i(`[Session] user reload failed: ${errorText(error)}`);
+      AppLogger.i(`[Session] user reload failed: ${namedErrorText(error)}`);
       return false;
     }
     if (!user.userId) {
@@ -520,7 +517,7 @@ export class GlobalLogic extends Controller {
       this.setOrganizations(list ?? []);
       SpUtil.instance()
         .setString(SpKeys.cachedOrganizations, JSON.stringify(this.organizations.map((o) => o.toJson())))
-        .catch((error) => console.error(`Storing the organizations failed: ${errorText(error)}`));
+        .catch((error) => console.error(`Storing the organizations failed: ${namedErrorText(error)}`));
     } catch (error) {
       AppLogger.e('Error fetching organizations: ', error);
     }
@@ -553,7 +550,7 @@ export class GlobalLogic extends Controller {
           if (this.organizations.length === 0) this.restoreOrganizations(records, organizationsText);
         })();
       },
-      (error: unknown) => console.error(`Restoring the stored session failed: ${errorText(error)}`),
+      (error: unknown) => console.error(`Restoring the stored session failed: ${namedErrorText(error)}`),
     );
   }
 
@@ -564,7 +561,7 @@ export class GlobalLogic extends Controller {
       user = UserInfo.fromJson(JSON.parse(text));
     } catch (error) {
       // The stored text is left as it is; the next user reload replaces it.
-      console.error(`Error restoring the user from cache: ${errorText(error)}`);
+      console.error(`Error restoring the user from cache: ${namedErrorText(error)}`);
       return;
     }
     this.userInfo = user;
@@ -580,14 +577,14 @@ export class GlobalLogic extends Controller {
       );
       this.organizations = list ?? [];
     } catch (error) {
-      console.error(`Error restoring organizations from cache: ${errorText(error)}`);
+      console.error(`Error restoring organizations from cache: ${namedErrorText(error)}`);
     }
   }
 
   private openCache(userId: string): void {
     chatCache()
       .then((cache) => cache.init(userId))
-      .catch((error) => console.error(`Opening the chat cache failed: ${errorText(error)}`));
+      .catch((error) => console.error(`Opening the chat cache failed: ${namedErrorText(error)}`));
   }
 
   private downloadAvatar(userId: string | null, address: string): void {

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { errorText } from '@/utils/tools/error_text';
 import { App } from './app';
 import { followLocaleChanges, loadAppLocale } from './app_localization';
 import { MyRouter } from './app_routes';
@@ -17,9 +18,7 @@ import { overlayHostView } from './utils/widgets/app_overlay_host';
 const preloads = new Map<RouteName, Promise<void>>();
 
 function reportTextsFailure(error: unknown): void {
-  console.log(
-    `The texts after the first screen did not load: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  console.log(`The texts after the first screen did not load: ${errorText(error)}`);
 }
 
 /** Fetches the texts after the first screen once the view's first frame with the first page is out. */
@@ -49,9 +48,7 @@ function FetchAhead({ platform }: { platform: Platform }): null {
   useEffect(() => {
     whenIdleAfterFirstFrame(() => {
       MyRouter.routePage.fetchLater().catch((error: unknown) => {
-        console.log(
-          `The route table after the first screen did not load ahead: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        console.log(`The route table after the first screen did not load ahead: ${errorText(error)}`);
       });
       void overlayHostView.fetch();
       void bannerHostView.fetch();
@@ -68,9 +65,7 @@ export function preloadPage(route: RouteName): Promise<void> {
   let loading = preloads.get(route);
   if (!loading) {
     loading = MyRouter.routePage.preload(route).catch((error: unknown) => {
-      console.log(
-        `The first page did not load ahead: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`The first page did not load ahead: ${errorText(error)}`);
     });
     preloads.set(route, loading);
   }

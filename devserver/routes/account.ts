@@ -1,10 +1,9 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authed } from '../auth';
+import { bodyOf, trimmedTextOf } from '../json_read';
 import { type EmailCode, memberKey, type UsageRecord } from '../seed/account';
 import type { DevState } from '../state';
-
-type Body = Record<string, unknown>;
 
 const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Wrong codes a sent code survives; the next wrong one drops it. */
@@ -19,13 +18,6 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export function lastEmailCode(state: DevState, email: string): string | null {
   return state.account.emailCodes.get(email.trim().toLowerCase())?.code ?? null;
 }
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 function refuse(reply: FastifyReply, status: number, errorCode: string, error: string, code?: number) {
   return reply.status(status).send({ success: false, errorCode, error, ...(code ? { code } : {}) });
@@ -127,7 +119,7 @@ function createPhoneAccounts(app: FastifyInstance, state: () => DevState): void 
     if (request.method !== 'POST' || request.routeOptions.url !== '/api/auth/sms/login') return;
     const s = state();
     const body = bodyOf(request);
-    const phone = text(body.phone);
+    const phone = trimmedTextOf(body.phone) ?? '';
     const sent = s.session.smsCodes.get(phone);
     if (
       !sent ||
@@ -161,8 +153,8 @@ export function registerAccountRoutes(app: FastifyInstance, state: () => DevStat
   app.post('/api/auth/send-verification-code', async (request, reply) => {
     const s = state();
     const body = bodyOf(request);
-    const email = text(body.email);
-    const username = text(body.username);
+    const email = trimmedTextOf(body.email) ?? '';
+    const username = trimmedTextOf(body.username) ?? '';
     if (!EMAIL.test(email) || !USERNAME.test(username))
       return refuse(reply, 400, 'INVALID_PARAMS', 'Invalid email or username');
     if (findUser(s, email)) return refuse(reply, 409, 'EMAIL_ALREADY_REGISTERED', 'Email already registered');
@@ -175,8 +167,8 @@ export function registerAccountRoutes(app: FastifyInstance, state: () => DevStat
   app.post('/api/auth/verify-and-register', async (request, reply) => {
     const s = state();
     const body = bodyOf(request);
-    const email = text(body.email);
-    const username = text(body.username);
+    const email = trimmedTextOf(body.email) ?? '';
+    const username = trimmedTextOf(body.username) ?? '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (!EMAIL.test(email) || !USERNAME.test(username) || password.length < 6)
       return refuse(reply, 400, 'INVALID_PARAMS', 'Invalid registration data');
@@ -201,7 +193,7 @@ export function registerAccountRoutes(app: FastifyInstance, state: () => DevStat
 
   app.post('/api/auth/forgot-password', async (request, reply) => {
     const s = state();
-    const email = text(bodyOf(request).email);
+    const email = trimmedTextOf(bodyOf(request).email) ?? '';
     if (!EMAIL.test(email)) return refuse(reply, 400, 'INVALID_PARAMS', 'Invalid email');
     if (!findUser(s, email)) return refuse(reply, 404, 'EMAIL_NOT_REGISTERED', 'Email not registered');
     sendCode(s, email, 'resetPwd', '');
@@ -211,7 +203,7 @@ export function registerAccountRoutes(app: FastifyInstance, state: () => DevStat
   app.post('/api/auth/reset-password', async (request, reply) => {
     const s = state();
     const body = bodyOf(request);
-    const email = text(body.email);
+    const email = trimmedTextOf(body.email) ?? '';
     const password = typeof body.newPassword === 'string' ? body.newPassword : '';
     const user = findUser(s, email);
     if (!user || password.length < 6) return refuse(reply, 400, 'INVALID_PARAMS', 'Invalid reset data');
@@ -229,7 +221,7 @@ export function registerAccountRoutes(app: FastifyInstance, state: () => DevStat
         const multipart = request.isMultipart();
         const body = bodyOf(request);
         const orgField = multipart ? (body.organizationId as Part | undefined)?.value : body.organizationId;
-        const orgId = text(orgField);
+        const orgId = trimmedTextOf(orgField) ?? '';
         if (!orgId || !user.orgIds.includes(orgId))
           return reply.status(403).send({ success: false, error: 'Not a member of this organization' });
         const key = memberKey(orgId, user.userId);
@@ -252,7 +244,7 @@ export function registerAccountRoutes(app: FastifyInstance, state: () => DevStat
           s.account.memberNames.delete(key);
           return { success: true };
         }
-        const name = text(body.memberName);
+        const name = trimmedTextOf(body.memberName) ?? '';
         if (!name || name.length > 50)
           return reply.status(400).send({ success: false, error: 'Member name must be 1 to 50 characters' });
         s.account.memberNames.set(key, name);

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
+import { bodyOf, textOf } from '../json_read';
 import type { Realtime } from '../realtime';
 import { isFriend, reachableChat } from '../rights';
 import type { DemoStanding } from '../seed/contacts';
@@ -13,13 +14,6 @@ const MAX_ENTRY = 254;
 /** An address somewhere in the text, as the app's search accepts it. */
 const EMAIL_INSIDE = /[^\s@]+@[^\s@]+\.[^\s@]+/;
 const PHONE = /^\+?[0-9][0-9 -]{4,19}$/;
-
-const bodyOf = (request: FastifyRequest): Record<string, unknown> =>
-  request.body && typeof request.body === 'object' && !Array.isArray(request.body)
-    ? (request.body as Record<string, unknown>)
-    : {};
-
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** Whether the user may ask once more now; records the ask. */
 function mayAsk(state: DevState, userId: string, now = Date.now()): boolean {
@@ -157,8 +151,8 @@ export function registerContactRoutes(
       state,
       ({ state: s, user, request, reply }) => {
         const body = bodyOf(request);
-        const otherId = text(body.participantId);
-        const orgId = text(body.organizationId);
+        const otherId = textOf(body.participantId);
+        const orgId = textOf(body.organizationId);
         if (!otherId || !orgId || body.participantType !== 'user')
           return reply.status(400).send({
             success: false,
@@ -278,8 +272,8 @@ export function registerContactRoutes(
     '/api/friend-invites',
     authed(state, ({ state: s, user, orgId, request, reply }) => {
       const body = bodyOf(request);
-      const entry = text(body.inviteeEmail)?.trim() ?? '';
-      const message = body.inviteMsg === undefined ? null : text(body.inviteMsg);
+      const entry = textOf(body.inviteeEmail)?.trim() ?? '';
+      const message = body.inviteMsg === undefined ? null : textOf(body.inviteMsg);
       if (!validEntry(entry) || (body.inviteMsg !== undefined && (message === null || message.length > 500)))
         return reply.status(400).send({ success: false, error: 'Enter an e-mail address or a phone number' });
       if (!mayAsk(s, user.userId))

@@ -1,16 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { escapeHtmlByNumber, textOf } from '../json_read';
 import type { DevState } from '../state';
 
 /** The message the dashboard page posts to the app for a link the user chose. */
 const NAVIGATE_MESSAGE = 'veltrane:navigate';
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function named(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The links the page offers: the app's two tab links, an outside page, mail and phone, and refused kinds. */
 const LINKS: [string, string][] = [
@@ -25,14 +18,14 @@ const LINKS: [string, string][] = [
 
 function page(title: string, body: string): string {
   const links = LINKS.map(
-    ([label, href]) => `<li><a href="${escapeHtml(href)}">${escapeHtml(label)}</a></li>`,
+    ([label, href]) => `<li><a href="${escapeHtmlByNumber(href)}">${escapeHtmlByNumber(label)}</a></li>`,
   ).join('');
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)}</title>
+<title>${escapeHtmlByNumber(title)}</title>
 <style>
   body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; color: #101010; background: #fff; }
   h1 { font-size: 20px; margin: 0 0 8px; }
@@ -68,8 +61,8 @@ export function registerDashboardRoutes(app: FastifyInstance, state: () => DevSt
   app.get('/', async (_request, reply) => reply.redirect('/dashboard', 302));
   app.get('/dashboard', async (request, reply) => {
     const query = request.query as Record<string, unknown>;
-    const token = named(query.token);
-    const orgId = named(query.org_id);
+    const token = textOf(query.token) ?? '';
+    const orgId = textOf(query.org_id) ?? '';
     const s = state();
     const userId = token ? s.session.tokens.get(token) : undefined;
     const user = s.session.users.find((u) => u.userId === userId);
@@ -80,9 +73,9 @@ export function registerDashboardRoutes(app: FastifyInstance, state: () => DevSt
     } else if (orgId && (!org || !user.orgIds.includes(orgId))) {
       body = '<h1>Dashboard</h1><p>You have no access to this organization.</p>';
     } else {
-      body = `<h1>Dashboard</h1><p data-testid="dashboard-user">${escapeHtml(user.nickname)}</p>${
+      body = `<h1>Dashboard</h1><p data-testid="dashboard-user">${escapeHtmlByNumber(user.nickname)}</p>${
         org
-          ? `<div class="card"><strong data-testid="dashboard-org">${escapeHtml(org.name)}</strong></div>`
+          ? `<div class="card"><strong data-testid="dashboard-org">${escapeHtmlByNumber(org.name)}</strong></div>`
           : ''
       }<div class="card">AI maturity: 72 / 100</div>`;
     }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authed, type Caller } from '../auth';
+import { escapeHtml } from '../json_read';
 import { TINY_PNG } from '../seed/files';
 import { workspaceProjectOf } from '../seed/project_files';
 import { agentFileName, agentFilesOf, fileChanged } from '../seed/tasks';
@@ -13,12 +14,6 @@ import { presentationPreview } from './viewer_page';
 
 /** How long a share link opens its file. */
 export const SHARE_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  );
 
 /** The read-only page of a shared text file: its name and its text. */
 function sharePage(name: string, text: string): string {

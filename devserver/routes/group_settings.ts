@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
+import { bodyOf, idListOf } from '../json_read';
 import type { Realtime } from '../realtime';
 import type { LinkedProject } from '../seed/group_settings';
 import type { DemoChat, DemoUser, DevState } from '../state';
 import { memberChat } from './member_chat';
 
-type Body = Record<string, unknown>;
 type RealtimeOf = () => Realtime | null;
 
 const NOT_FOUND = { success: false, error: 'Chat not found' };
@@ -15,17 +15,6 @@ const OWNER_ONLY = { success: false, error: 'Only the owner can do this' };
 export const MAX_ADMINS = 4;
 const PERMISSIONS = new Set(['edit', 'view', 'off']);
 const MAX_NAME = 50;
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
-
-function idList(value: unknown): string[] | null {
-  if (!Array.isArray(value) || value.length === 0) return null;
-  if (!value.every((id) => typeof id === 'string' && id.length > 0)) return null;
-  return [...new Set(value as string[])];
-}
 
 const chatIdOf = (request: FastifyRequest) => (request.params as { chatId?: string }).chatId;
 
@@ -156,7 +145,7 @@ export function registerGroupSettingRoutes(
       const chat = memberChat(s, user, orgId, body.chatId);
       if (!chat) return reply.status(404).send(NOT_FOUND);
       if (chat.ownerId !== user.userId) return reply.status(403).send(OWNER_ONLY);
-      const ids = idList(body.user_ids);
+      const ids = idListOf(body.user_ids);
       const type = body.member_type;
       if (!ids || (type !== 'admin' && type !== 'member'))
         return reply
@@ -189,7 +178,7 @@ export function registerGroupSettingRoutes(
       const chat = memberChat(s, user, orgId, body.chatId);
       if (!chat) return reply.status(404).send(NOT_FOUND);
       if (chat.ownerId !== user.userId) return reply.status(403).send(OWNER_ONLY);
-      const ids = idList(body.user_ids);
+      const ids = idListOf(body.user_ids);
       const permission = body.permission;
       if (!ids || typeof permission !== 'string' || !PERMISSIONS.has(permission))
         return reply

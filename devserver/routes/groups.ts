@@ -1,24 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
+import { bodyOf, idListOf, type Json } from '../json_read';
 import type { DemoChat, DemoUser, DevState } from '../state';
 import { isFriendOf, rememberMembership } from './group_settings';
 import { memberChat } from './member_chat';
 
-type Body = Record<string, unknown>;
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
-
 /** A non-empty list of texts without duplicates, or null. */
-function idList(value: unknown): string[] | null {
-  if (!Array.isArray(value) || value.length === 0) return null;
-  if (!value.every((id) => typeof id === 'string' && id.length > 0)) return null;
-  return [...new Set(value as string[])];
-}
-
 const chatIdOf = (request: FastifyRequest) => (request.params as { chatId?: string }).chatId;
 const now = () => new Date().toISOString();
 const NOT_FOUND = { success: false, error: 'Chat not found' };
@@ -83,7 +71,7 @@ export function registerGroupRoutes(app: FastifyInstance, state: () => DevState)
         return reply
           .status(400)
           .send({ success: false, error: `A name of 1 to ${MAX_GROUP_NAME} characters is required` });
-      const ids = participants.map((p) => (p && typeof p === 'object' ? (p as Body).id : null));
+      const ids = participants.map((p) => (p && typeof p === 'object' ? (p as Json).id : null));
       if (!ids.every((id): id is string => typeof id === 'string' && id.length > 0))
         return reply.status(400).send({ success: false, error: 'Every participant needs an id' });
       if (!orgUsers(s, orgId, ids))
@@ -118,7 +106,7 @@ export function registerGroupRoutes(app: FastifyInstance, state: () => DevState)
       const chat = memberChat(s, user, orgId, chatIdOf(request));
       if (!chat) return reply.status(404).send(NOT_FOUND);
       if (!chat.isGroup) return reply.status(400).send({ success: false, error: 'Not a group chat' });
-      const ids = idList(bodyOf(request).participantIds);
+      const ids = idListOf(bodyOf(request).participantIds);
       if (!ids)
         return reply.status(400).send({ success: false, error: 'participantIds must be a list of ids' });
       const outsiders = ids.filter((id) => !isFriendOf(s, user.userId, id));
@@ -155,7 +143,7 @@ export function registerGroupRoutes(app: FastifyInstance, state: () => DevState)
       if (!chat) return reply.status(404).send(NOT_FOUND);
       if (chat.ownerId !== user.userId)
         return reply.status(403).send({ success: false, error: 'Only the owner can remove members' });
-      const ids = idList(bodyOf(request).participantIds);
+      const ids = idListOf(bodyOf(request).participantIds);
       if (!ids)
         return reply.status(400).send({ success: false, error: 'participantIds must be a list of ids' });
       if (ids.includes(chat.ownerId))

@@ -1,15 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
+import { bodyOf, readAnyBody } from '../json_read';
 import { mayReportMessage, ownSystemMessage } from '../rights';
 import { REPORT_TYPES } from '../seed/message_item';
 import type { DevState } from '../state';
-
-type Body = Record<string, unknown>;
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
 
 const param = (request: FastifyRequest, name: string): string =>
   String((request.params as Record<string, unknown>)[name] ?? '');
@@ -52,15 +46,7 @@ export function registerMessageItemRoutes(root: FastifyInstance, state: () => De
   // The app posts these actions without a body under whatever content type its client picks, as the
   // real server takes them; inside this scope such a body reads as none (JSON keeps its own parser).
   void root.register(async (app) => {
-    app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-      const text = typeof body === 'string' ? body.trim() : '';
-      if (text === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(null, text);
-      }
-    });
+    readAnyBody(app);
     routesOf(app, state);
   });
 }

@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
+import { filledTextOf } from '../json_read';
 import type { DevState } from '../state';
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' && value ? value : null;
-}
 
 /** The realtime server's model list and the organisations' model whitelists. */
 export function registerModelRoutes(app: FastifyInstance, state: () => DevState): void {
@@ -14,7 +11,7 @@ export function registerModelRoutes(app: FastifyInstance, state: () => DevState)
     authed(
       state,
       ({ state: s, request }) => {
-        const group = text((request.query as Record<string, unknown>).group);
+        const group = filledTextOf((request.query as Record<string, unknown>).group);
         return { models: (group && s.models.groups.get(group)) || [] };
       },
       { org: false },
@@ -27,7 +24,7 @@ export function registerModelRoutes(app: FastifyInstance, state: () => DevState)
     authed(
       state,
       ({ state: s, orgId, request, reply }) => {
-        const userId = text((request.query as Record<string, unknown>).userId);
+        const userId = filledTextOf((request.query as Record<string, unknown>).userId);
         if (!orgId || !userId)
           return reply.status(400).send({ success: false, message: 'orgId and userId are required' });
         const member = s.session.users.find((u) => u.userId === userId && u.orgIds.includes(orgId));

@@ -1,16 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
+import { bodyOf, type Json } from '../json_read';
 import type { Realtime } from '../realtime';
 import { mayDeliverNotification, systemChatOwner } from '../rights';
 import type { DeliveredNotification } from '../seed/notifications';
 import type { DemoChat, DevState } from '../state';
-
-type Body = Record<string, unknown>;
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
 
 const SYSTEM = 'sys_notification';
 
@@ -113,9 +107,9 @@ export function registerNotificationRoutes(
         const body = bodyOf(request);
         const payload = body.msgPayload;
         const message =
-          payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Body) : null;
-        const data = message?.data as Body | undefined;
-        const content = (data?.content as Body | undefined)?.text;
+          payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as Json) : null;
+        const data = message?.data as Json | undefined;
+        const content = (data?.content as Json | undefined)?.text;
         const recipientId = recipientOf(s, message?.chat_id);
         if (!message || typeof content !== 'string' || typeof message.message_id !== 'string')
           return reply.status(400).send({ code: 400, message: 'msgPayload is malformed' });

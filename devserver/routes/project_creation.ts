@@ -1,19 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { authed } from '../auth';
+import { bodyOf, textOf } from '../json_read';
 import type { CreationPlan, DemoProject } from '../seed/groups';
 import type { DevState } from '../state';
 import { type DataEvent, sendDataEvents } from '../stream';
 import { memberChat } from './member_chat';
-
-type Body = Record<string, unknown>;
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The events of one creation as the plan has them; the project is made when "complete" is written. */
 function* creationEvents(plan: CreationPlan, make: () => DemoProject, chatId: string): Generator<DataEvent> {
@@ -88,14 +80,14 @@ export function registerProjectCreationRoutes(app: FastifyInstance, state: () =>
       state,
       ({ state: s, user, request, reply }) => {
         const query = request.query as Record<string, unknown>;
-        const orgId = text(query.organizationId);
-        const name = text(query.name).trim();
-        const chatId = text(query.chatId);
-        const templateId = text(query.templateId);
+        const orgId = textOf(query.organizationId) ?? '';
+        const name = (textOf(query.name) ?? '').trim();
+        const chatId = textOf(query.chatId) ?? '';
+        const templateId = textOf(query.templateId) ?? '';
         const template = s.groups.templateCategories
           .flatMap((c) => c.templates)
           .find((t) => t.id === templateId);
-        if (!name || !template || template.template_zip_url !== text(query.templateUrl))
+        if (!name || !template || template.template_zip_url !== (textOf(query.templateUrl) ?? ''))
           return reply
             .status(400)
             .send({ success: false, error: 'name, templateId and templateUrl are required' });

@@ -1,24 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { zipSync } from 'fflate';
 import { authed, type Caller } from '../auth';
+import { bodyOf, type Json } from '../json_read';
 import type { DemoFile } from '../seed/files';
 import { type GitEntry, type WorkspaceProject, workspaceProjectOf } from '../seed/project_files';
 import { endProjectTasks, fileChanged } from '../seed/tasks';
 import type { DemoChat, DevState } from '../state';
 import { memberChat } from './member_chat';
 
-type Body = Record<string, unknown>;
-
 const FILES = '/api/v2/coding-projects/:projectId';
 const UPLOAD = '/vt-agent-server/api/coding/projects/:projectId/file-upload';
 
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
-
-function queryOf(request: FastifyRequest): Body {
-  return (request.query ?? {}) as Body;
+function queryOf(request: FastifyRequest): Json {
+  return (request.query ?? {}) as Json;
 }
 
 /** Why a path from the client was refused, or null for a path inside the project. */
@@ -256,7 +250,7 @@ export function registerProjectFileRoutes(app: FastifyInstance, state: () => Dev
       const caseSensitive = body.caseSensitive === true;
       const hidden = body.includeHidden === true;
       const needle = caseSensitive ? query : query.toLowerCase();
-      const content: Body[] = [];
+      const content: Json[] = [];
       let scanned = 0;
       for (const [path, file] of [...ws.files].sort(([a], [b]) => (a < b ? -1 : 1))) {
         if (content.length >= max) break;
@@ -440,7 +434,7 @@ export function registerProjectFileRoutes(app: FastifyInstance, state: () => Dev
       if (!Array.isArray(paths) || paths.length !== parts.length || parts.length === 0)
         return refuse(400, 'One file path per file is required');
       const overwrite = fieldValue(body.overwrite) === 'true';
-      const results: Body[] = [];
+      const results: Json[] = [];
       for (let i = 0; i < parts.length; i++) {
         const target = confined(paths[i]);
         if ('problem' in target) return refuse(400, target.problem);

@@ -1,10 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
+import { bodyOf, textOf } from '../json_read';
 import type { PurchaseSlice, StoreProduct, StorePurchase } from '../seed/purchase';
 import type { DevState } from '../state';
-
-type Body = Record<string, unknown>;
 
 /** The server's code for a purchase that belongs to another account. */
 export const OTHER_ACCOUNT_CODE = 10800;
@@ -13,13 +12,6 @@ const LOCALES: Record<string, string> = { US: 'en-US', DE: 'de-DE', JP: 'ja-JP' 
 const MAX_IDS = 20;
 /** How long a plan bought through the store runs before it renews. */
 const MONTH_MS = 30 * 86_400_000;
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The store account a request names; null when it names none that looks like one. */
 function accountOf(request: FastifyRequest): string | null {
@@ -87,7 +79,7 @@ export function registerPurchaseRoutes(app: FastifyInstance, state: () => DevSta
     const s = state().purchase;
     if (!account) return storeRefuse(reply, 400, 'No store account');
     if (!s.available) return storeRefuse(reply, 503, 'Store unavailable');
-    const ids = text((request.query as Record<string, unknown>).ids)
+    const ids = (textOf((request.query as Record<string, unknown>).ids) ?? '')
       .split(',')
       .filter(Boolean)
       .slice(0, MAX_IDS);
@@ -109,7 +101,7 @@ export function registerPurchaseRoutes(app: FastifyInstance, state: () => DevSta
     if (owned.some((p) => p.productId === product.id)) return storeRefuse(reply, 409, 'Item already owned');
     const now = Date.now();
     if (product.kind === 'plan') {
-      const replaces = text(body.replacesToken);
+      const replaces = textOf(body.replacesToken) ?? '';
       if (replaces) {
         const old = owned.find((p) => p.purchaseToken === replaces);
         if (!old) return storeRefuse(reply, 400, 'The replaced subscription is not owned');
@@ -121,7 +113,7 @@ export function registerPurchaseRoutes(app: FastifyInstance, state: () => DevSta
       account,
       productId: product.id,
       purchaseToken: `pt_${randomBytes(24).toString('base64url')}`,
-      applicationUserName: text(body.applicationUserName).slice(0, 64),
+      applicationUserName: (textOf(body.applicationUserName) ?? '').slice(0, 64),
       readyAt: s.pendingMs > 0 ? now + s.pendingMs : 0,
       acknowledged: false,
       // The store's own consumption: the pack is gone before the app sees it.

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isJsonObject } from '../json_read';
 import { reachableChat } from '../rights';
 import { keepUndelivered, RECORDER_ROBOT, type RecorderBinding } from '../seed/recorder';
 import type { DevState } from '../state';
@@ -11,9 +12,6 @@ import { postRecorderRobotMessage } from './vtbot_webhook';
  * webhook registration, and the simulated SDK's cloud list and bindings).
  * An app token is refused on those routes, as the real backend refuses it.
  */
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 function appUserOf(state: DevState, authCode: unknown): string | null {
   if (typeof authCode !== 'string') return null;
@@ -63,7 +61,7 @@ export function registerRecorderRoutes(app: FastifyInstance, state: () => DevSta
   app.post('/api/p1/third/vt/login', async (request) => {
     const s = state();
     const body = request.body;
-    const userId = isObject(body) ? appUserOf(s, body.authCode) : null;
+    const userId = isJsonObject(body) ? appUserOf(s, body.authCode) : null;
     if (!userId) return { code: 401, message: 'Invalid auth code', data: null };
     const token = `rec_${randomBytes(18).toString('base64url')}`;
     s.recorder.tokens.set(token, userId);
@@ -74,7 +72,7 @@ export function registerRecorderRoutes(app: FastifyInstance, state: () => DevSta
     '/api/v1/user/setting',
     recorderAuthed(state, (s, userId, request, reply) => {
       const body = request.body;
-      if (!isObject(body) || !isObject(body.autoTranscribeStyle))
+      if (!isJsonObject(body) || !isJsonObject(body.autoTranscribeStyle))
         return reply.status(400).send({ code: 400, message: 'autoTranscribeStyle is required' });
       s.recorder.settings.set(userId, body);
       return { code: 200, message: 'ok' };
@@ -85,8 +83,8 @@ export function registerRecorderRoutes(app: FastifyInstance, state: () => DevSta
     '/api/v1/third-party-config',
     recorderAuthed(state, async (s, userId, request, reply) => {
       const body = request.body;
-      const config = isObject(body) ? body.config : null;
-      if (!isObject(body) || body.platform !== 'vt' || !isObject(config))
+      const config = isJsonObject(body) ? body.config : null;
+      if (!isJsonObject(body) || body.platform !== 'vt' || !isJsonObject(config))
         return reply.status(400).send({ code: 400, message: 'platform and config are required' });
       const { chatId, robotId, url } = config;
       if (typeof chatId !== 'string' || typeof url !== 'string' || robotId !== RECORDER_ROBOT.id)
@@ -123,7 +121,12 @@ export function registerRecorderRoutes(app: FastifyInstance, state: () => DevSta
     '/api/v1/sdk/devices',
     recorderAuthed(state, (s, userId, request, reply) => {
       const body = request.body;
-      if (!isObject(body) || typeof body.sn !== 'string' || !body.sn.trim() || !LINES.has(String(body.line)))
+      if (
+        !isJsonObject(body) ||
+        typeof body.sn !== 'string' ||
+        !body.sn.trim() ||
+        !LINES.has(String(body.line))
+      )
         return reply.status(400).send({ code: 400, message: 'sn and line are required' });
       const sn = body.sn.trim();
       const boundElsewhere = [...s.recorder.bindings].some(

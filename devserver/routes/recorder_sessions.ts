@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { isJsonObject } from '../json_read';
 import {
   expireUploads,
   keepUndelivered,
@@ -28,9 +29,6 @@ export const MAX_RECORDING_BYTES = 4 * 3600 * 16_000 + 44;
 /** The largest piece one request carries. */
 export const MAX_RECORDING_PIECE_BYTES = 1024 * 1024;
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 const ownsSerial = (s: DevState, userId: string, sn: string) =>
   (s.recorder.bindings.get(userId) ?? []).some((b) => b.sn === sn);
 
@@ -56,7 +54,8 @@ export function registerRecordingRoutes(app: FastifyInstance, state: () => DevSt
     '/api/v1/sdk/recordings',
     recorderAuthed(state, (s, userId, request, reply) => {
       const body = request.body;
-      if (!isObject(body)) return reply.status(400).send({ code: 400, message: 'A JSON body is required' });
+      if (!isJsonObject(body))
+        return reply.status(400).send({ code: 400, message: 'A JSON body is required' });
       const { sn, fileId, name, startTime, size } = body;
       if (
         typeof sn !== 'string' ||
@@ -142,7 +141,7 @@ export function registerRecordingRoutes(app: FastifyInstance, state: () => DevSt
       const upload = s.recorder.uploads.get(uploadId);
       if (!upload || upload.userId !== userId)
         return reply.status(404).send({ code: 404, message: 'No such upload' });
-      const declared = isObject(request.body) ? request.body.size : undefined;
+      const declared = isJsonObject(request.body) ? request.body.size : undefined;
       s.recorder.uploads.delete(uploadId);
       if (upload.received !== upload.size || declared !== upload.size)
         return reply

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { authed } from '../auth';
+import { bodyOf, readAnyBody } from '../json_read';
 import type { Realtime } from '../realtime';
 import { isOrgAdmin } from '../rights';
 import type { FriendInvite, JoinRequest } from '../seed/message_item';
@@ -12,13 +13,6 @@ const MINUTE = 60_000;
 const EMAIL_INSIDE = /[^\s@]+@[^\s@]+\.[^\s@]+/;
 const PHONE = /^\+?[0-9][0-9 -]{4,19}$/;
 const MAX_ENTRY = 254;
-
-type Body = Record<string, unknown>;
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
 
 const param = (request: FastifyRequest, name: string): string =>
   String((request.params as Record<string, unknown>)[name] ?? '');
@@ -142,15 +136,7 @@ export function registerRequestRoutes(
   // The app posts the answers without a body under whatever content type its client picks, as the
   // real server takes them; inside this scope such a body reads as none (JSON keeps its own parser).
   void root.register(async (app) => {
-    app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
-      const text = typeof body === 'string' ? body.trim() : '';
-      if (text === '') return done(null, undefined);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(null, text);
-      }
-    });
+    readAnyBody(app);
     routesOf(app, state, realtime);
   });
 }

@@ -1,10 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { authed } from '../auth';
+import { bodyOf, trimmedTextOf } from '../json_read';
 import { type DemoUser, type DevState, issueToken } from '../state';
 import { memberProfile, usageJson } from './account';
-
-type Body = Record<string, unknown>;
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 /** Wrong codes a sent code survives; the next wrong one drops it. */
@@ -16,15 +15,6 @@ const SMS_TRY_WINDOW_MS = 10 * 60 * 1000;
 /** The code last sent to a phone (tests read it instead of a handset). */
 export function lastSmsCode(state: DevState, phone: string): string | null {
   return state.session.smsCodes.get(phone)?.code ?? null;
-}
-
-function bodyOf(request: FastifyRequest): Body {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : {};
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
 }
 
 export function userJson(state: DevState, user: DemoUser, orgId: string | null) {
@@ -69,7 +59,7 @@ function takeTry(state: DevState, phone: string, now: number): boolean {
 export function registerSessionRoutes(app: FastifyInstance, state: () => DevState): void {
   app.post('/api/backend/login', async (request, reply) => {
     const body = bodyOf(request);
-    const account = text(body.account).toLowerCase();
+    const account = (trimmedTextOf(body.account) ?? '').toLowerCase();
     const user = state().session.users.find((u) => u.email.toLowerCase() === account);
     if (!user || typeof body.password !== 'string' || body.password !== user.password)
       return refuse(reply, 401, 'Invalid email or password');
@@ -77,7 +67,7 @@ export function registerSessionRoutes(app: FastifyInstance, state: () => DevStat
   });
 
   app.post('/api/auth/sms/send-code', async (request, reply) => {
-    const phone = text(bodyOf(request).phone);
+    const phone = trimmedTextOf(bodyOf(request).phone) ?? '';
     if (!/^\d{6,15}$/.test(phone)) return refuse(reply, 400, 'Invalid phone number', 'INVALID_PARAMS');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     state().session.smsCodes.set(phone, { code, expiresAt: Date.now() + CODE_LIFETIME_MS, wrongTries: 0 });
@@ -89,7 +79,7 @@ export function registerSessionRoutes(app: FastifyInstance, state: () => DevStat
   app.post('/api/auth/sms/login', async (request, reply) => {
     const s = state();
     const body = bodyOf(request);
-    const phone = text(body.phone);
+    const phone = trimmedTextOf(body.phone) ?? '';
     const now = Date.now();
     // Codes go to well-formed numbers only, so another phone has none to try.
     if (!/^\d{6,15}$/.test(phone)) return refuse(reply, 401, 'Invalid verification code', 'CODE_INCORRECT');

@@ -1,18 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { authed, type Caller } from '../auth';
+import { bodyOf, escapeHtml, type Json, objectOf, textOf, trimmedTextOf } from '../json_read';
 import type { MarketEntry } from '../seed/skills';
 import type { DemoChat, DevState } from '../state';
 
-type Body = Record<string, unknown>;
-
-const bodyOf = (value: unknown): Body =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Body) : {};
-const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const named = (value: unknown): string | null => {
-  const t = text(value)?.trim();
-  return t ? t : null;
-};
+const named = (value: unknown): string | null => trimmedTextOf(value) || null;
 
 const isPrivate = (visibility: string) => visibility.trim().toLowerCase() === 'private';
 const ORG_SCOPES = new Set(['org', 'organization', 'org_only', 'internal']);
@@ -41,13 +34,6 @@ function higher(a: string, b: string): boolean {
     if (p !== q) return p > q;
   }
   return false;
-}
-
-function escapeHtml(value: string): string {
-  return value.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 }
 
 function starCount(state: DevState, marketName: string): number {
@@ -151,7 +137,7 @@ export function registerSkillRoutes(app: FastifyInstance, state: () => DevState)
       if (projectChats(caller, projectId).length === 0) return refuse(caller, 404, 'Project not found');
       if (!mayEditProject(caller, projectId))
         return refuse(caller, 403, "Only the project's owner or presenter may change its skills");
-      const body = bodyOf(caller.request.body);
+      const body = bodyOf(caller.request);
       const project = projectList(caller.state, projectId);
       switch (body.action) {
         case 'enable':
@@ -169,7 +155,7 @@ export function registerSkillRoutes(app: FastifyInstance, state: () => DevState)
   app.post(
     '/api/v2/skills/market',
     authed(state, (caller) => {
-      const body = bodyOf(caller.request.body);
+      const body = bodyOf(caller.request);
       if (body.action !== 'publish') return refuse(caller, 400, 'Unknown action');
       return publish(caller, body);
     }),
@@ -178,7 +164,7 @@ export function registerSkillRoutes(app: FastifyInstance, state: () => DevState)
   app.post(
     '/api/v2/skills/user-skills',
     authed(state, (caller) => {
-      const body = bodyOf(caller.request.body);
+      const body = bodyOf(caller.request);
       const skillId = named(body.skillId);
       if (body.action !== 'delete' || !skillId) return refuse(caller, 400, 'Unknown action');
       const own = caller.state.skills.userSkills.get(caller.user.userId) ?? [];
@@ -196,7 +182,7 @@ export function registerSkillRoutes(app: FastifyInstance, state: () => DevState)
   app.post(
     '/api/v2/skills/star',
     authed(state, (caller) => {
-      const body = bodyOf(caller.request.body);
+      const body = bodyOf(caller.request);
       const name = named(body.skillId);
       const action = body.action;
       if (!name || (action !== 'star' && action !== 'unstar')) return refuse(caller, 400, 'Bad star request');
@@ -216,12 +202,12 @@ export function registerSkillRoutes(app: FastifyInstance, state: () => DevState)
   app.post(
     '/api/share-resource',
     authed(state, (caller) => {
-      const body = bodyOf(caller.request.body);
+      const body = bodyOf(caller.request);
       if (body.share_type !== 'skills' || typeof body.params !== 'string')
         return refuse(caller, 400, 'Bad share request');
-      let params: Body;
+      let params: Json;
       try {
-        params = bodyOf(JSON.parse(body.params));
+        params = objectOf(JSON.parse(body.params)) ?? {};
       } catch {
         return refuse(caller, 400, 'Bad share request');
       }
@@ -243,7 +229,7 @@ export function registerSkillRoutes(app: FastifyInstance, state: () => DevState)
 
   // The page a share link opens: the skill's name and description, as text.
   app.get('/skill-share', async (request, reply) => {
-    const code = text((request.query as Record<string, unknown>).code);
+    const code = textOf((request.query as Record<string, unknown>).code);
     const share = code ? state().skills.shares.get(code) : undefined;
     reply
       .header('content-type', 'text/html; charset=utf-8')
@@ -263,7 +249,7 @@ export function registerSkillRoutes(app: FastifyInstance, state: () => DevState)
  * use. The market is the project's own organisation's, whichever one the
  * request names: another organisation's skill never reaches its members.
  */
-function enable(caller: Caller, projectId: string, list: Record<string, unknown>[], body: Body) {
+function enable(caller: Caller, projectId: string, list: Record<string, unknown>[], body: Json) {
   const skillId = named(body.skillId);
   const projectOrg = projectChats(caller, projectId)[0]?.organizationId ?? null;
   const entry = caller.state.skills.market.find(
@@ -290,7 +276,7 @@ function enable(caller: Caller, projectId: string, list: Record<string, unknown>
 }
 
 /** Takes a skill out of the project; the built-in ones stay. */
-function disable(caller: Caller, list: Record<string, unknown>[], body: Body) {
+function disable(caller: Caller, list: Record<string, unknown>[], body: Json) {
   const name = named(body.skillName);
   const at = list.findIndex((s) => name !== null && s.skill_name === name);
   if (at < 0) return refuse(caller, 404, 'Skill not in this project');
@@ -312,7 +298,7 @@ const ownOrLocal = (installed: Record<string, unknown>) =>
  * its next version (the project's copy becomes theirs), another author's only
  * as a new skill of the caller's (with `createNew`), the original untouched.
  */
-function sync(caller: Caller, list: Record<string, unknown>[], body: Body) {
+function sync(caller: Caller, list: Record<string, unknown>[], body: Json) {
   const skillName = named(body.skillName);
   const version = named(body.version);
   const installed = list.find((s) => skillName !== null && s.skill_name === skillName);
@@ -332,8 +318,8 @@ function sync(caller: Caller, list: Record<string, unknown>[], body: Body) {
   const current = existing ? String(existing.version ?? '') : '';
   if (existing && !higher(version, current))
     return refuse(caller, 400, `Version ${version} is not higher than ${current}`);
-  const visibility = text(body.visibility) ?? 'private';
-  const displayName = text(body.displayName) ?? ownName;
+  const visibility = textOf(body.visibility) ?? 'private';
+  const displayName = textOf(body.displayName) ?? ownName;
   const skillId = existing ? String(existing.skill_id) : newId();
   const record = {
     skill_id: skillId,
@@ -366,7 +352,7 @@ function sync(caller: Caller, list: Record<string, unknown>[], body: Body) {
 }
 
 /** Puts one of the caller's own skills on the market (or a higher version of it). */
-function publish(caller: Caller, body: Body) {
+function publish(caller: Caller, body: Json) {
   const skillName = named(body.skillName);
   const version = named(body.version);
   const own = (caller.state.skills.userSkills.get(caller.user.userId) ?? []).find(
@@ -380,7 +366,7 @@ function publish(caller: Caller, body: Body) {
   const listed = market.find((e) => e.skillId === own.skill_id);
   if (listed && !higher(version, listed.version))
     return refuse(caller, 400, `Version ${version} is not higher than ${listed.version}`);
-  const visibility = text(body.visibility) ?? 'public';
+  const visibility = textOf(body.visibility) ?? 'public';
   const tags = Array.isArray(body.tagIds)
     ? body.tagIds.filter((t): t is string => typeof t === 'string')
     : [];
@@ -388,7 +374,7 @@ function publish(caller: Caller, body: Body) {
     marketName: String(own.skill_name),
     skillId: String(own.skill_id),
     skillName: String(own.skill_name),
-    displayName: text(body.displayName) ?? String(own.display_name ?? ''),
+    displayName: textOf(body.displayName) ?? String(own.display_name ?? ''),
     description: String(own.description ?? ''),
     author: caller.user.nickname,
     authorId: caller.user.userId,

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { authed, type Caller } from '../auth';
+import { bodyOf, type Json, objectOf } from '../json_read';
 import {
   type DemoRun,
   type DemoTask,
@@ -20,15 +21,9 @@ import {
 import type { DemoChat, DemoUser, DevState } from '../state';
 import { pathProblem } from './project_files';
 
-type Body = Record<string, unknown>;
 const TASKS = '/api/v2/tarvo-tasks';
 const EVENTS = ['created', 'modified', 'deleted'];
 const MAX_TRIGGERS = 50;
-
-function bodyOf(request: FastifyRequest): Body | null {
-  const body = request.body;
-  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Body) : null;
-}
 
 export type Access = 'edit' | 'read';
 
@@ -54,7 +49,7 @@ export function projectAccess(state: DevState, user: DemoUser, projectId: string
   return chats.some((c) => c.ownerId === user.userId || c.presenterId === user.userId) ? 'edit' : 'read';
 }
 
-function triggerJson(trigger: DemoTrigger, now: number): Body {
+function triggerJson(trigger: DemoTrigger, now: number): Json {
   const next = trigger.nextText !== undefined ? trigger.nextText : nextRunOf(trigger, now);
   return {
     trigger_id: trigger.triggerId,
@@ -67,7 +62,7 @@ function triggerJson(trigger: DemoTrigger, now: number): Body {
   };
 }
 
-function taskJson(task: DemoTask, now: number): Body {
+function taskJson(task: DemoTask, now: number): Json {
   return {
     tt_id: task.ttId,
     name: task.name,
@@ -84,7 +79,7 @@ function taskJson(task: DemoTask, now: number): Body {
   };
 }
 
-function runJson(run: DemoRun): Body {
+function runJson(run: DemoRun): Json {
   return {
     run_id: run.runId,
     status: run.status,
@@ -94,7 +89,7 @@ function runJson(run: DemoRun): Body {
   };
 }
 
-function listReply(shape: ListShape, list: Body[]): unknown {
+function listReply(shape: ListShape, list: Json[]): unknown {
   if (shape === 'array') return list;
   if (shape === 'tasks') return { success: true, data: null, tasks: list };
   return { success: true, data: list };
@@ -112,7 +107,7 @@ function validZone(zone: string): boolean {
 /** A trigger from a request body, or why it is refused. */
 export function readTrigger(slice: TaskSlice, value: unknown, triggerId?: string): DemoTrigger | string {
   if (!value || typeof value !== 'object' || Array.isArray(value)) return 'A trigger must be an object';
-  const body = value as Body;
+  const body = value as Json;
   const id = triggerId ?? newId(slice, 'tr');
   if (body.type === 'file_watch') {
     const { paths, event_types: events, recursive, debounce_seconds: debounce } = body;
@@ -197,7 +192,7 @@ export function registerTaskRoutes(
   app.get(
     TASKS,
     authed(state, ({ state: s, user, request, reply }) => {
-      const projectId = (request.query as Body).coding_project_id;
+      const projectId = (request.query as Json).coding_project_id;
       if (typeof projectId !== 'string' || !projectId)
         return reply.status(400).send({ success: false, detail: 'coding_project_id is required' });
       if (!projectAccess(s, user, projectId))
@@ -214,7 +209,7 @@ export function registerTaskRoutes(
     TASKS,
     authed(state, ({ state: s, user, request, reply }) => {
       const refuse = (detail: string) => reply.status(400).send({ success: false, detail });
-      const body = bodyOf(request);
+      const body = objectOf(request.body);
       if (!body) return refuse('A JSON body is required');
       const projectId = body.coding_project_id;
       if (typeof projectId !== 'string' || !projectId) return refuse('coding_project_id is required');
@@ -232,7 +227,7 @@ export function registerTaskRoutes(
       const config = body.agent_config;
       const chatId =
         config && typeof config === 'object' && !Array.isArray(config)
-          ? (config as Body).original_chat_id
+          ? (config as Json).original_chat_id
           : undefined;
       if (typeof chatId !== 'string' || !projectChats(s, user, projectId).some((c) => c.id === chatId))
         return refuse('agent_config.original_chat_id must be a conversation of the project');
@@ -279,7 +274,7 @@ export function registerTaskRoutes(
     authed(state, (caller) => {
       const task = taskOf(caller, 'edit');
       if (!task) return;
-      const body = bodyOf(caller.request) ?? {};
+      const body = bodyOf(caller.request);
       const refuse = (detail: string) => caller.reply.status(400).send({ success: false, detail });
       const changes: Partial<DemoTask> = {};
       if (body.status !== undefined) {
@@ -320,7 +315,7 @@ export function registerTaskRoutes(
       const task = taskOf(caller, 'read');
       if (!task) return;
       settleRuns(task);
-      const query = caller.request.query as Body;
+      const query = caller.request.query as Json;
       const limit = Math.min(Math.max(Number(query.limit ?? 10) || 10, 1), 100);
       const offset = Math.max(Number(query.offset ?? 0) || 0, 0);
       return {
@@ -336,7 +331,7 @@ export function registerTaskRoutes(
     authed(state, (caller) => {
       const task = taskOf(caller, 'edit');
       if (!task) return;
-      const trigger = readTrigger(caller.state.tasks, bodyOf(caller.request));
+      const trigger = readTrigger(caller.state.tasks, objectOf(caller.request.body));
       if (typeof trigger === 'string')
         return caller.reply.status(400).send({ success: false, detail: trigger });
       if (task.triggers.length >= MAX_TRIGGERS)
@@ -360,7 +355,11 @@ export function registerTaskRoutes(
       if (!task) return;
       const index = triggerOf(caller, task);
       if (index < 0) return;
-      const trigger = readTrigger(caller.state.tasks, bodyOf(caller.request), task.triggers[index].triggerId);
+      const trigger = readTrigger(
+        caller.state.tasks,
+        objectOf(caller.request.body),
+        task.triggers[index].triggerId,
+      );
       if (typeof trigger === 'string')
         return caller.reply.status(400).send({ success: false, detail: trigger });
       task.triggers[index] = trigger;
@@ -436,7 +435,7 @@ export function registerTaskRoutes(
  */
 export function registerTaskControl(scope: FastifyInstance, state: () => DevState): void {
   scope.post('/__control/tasks', async (request, reply) => {
-    const body = bodyOf(request) ?? {};
+    const body = bodyOf(request);
     const slice = state().tasks;
     if (body.listShape !== undefined) {
       if (body.listShape !== 'array' && body.listShape !== 'data' && body.listShape !== 'tasks')

@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { textOf } from '../json_read';
 import type { DevState } from '../state';
 
 /** A dotted version as numbers; null when a component is not digits. */
@@ -18,10 +19,6 @@ function isNewer(offered: string, installed: string): boolean {
     if (diff !== 0) return diff > 0;
   }
   return false;
-}
-
-function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
 }
 
 /**
@@ -47,9 +44,9 @@ function registerCheck(app: FastifyInstance, state: () => DevState): void {
   app.post('/apiv2/app/check', async (request) => {
     const s = state().update;
     const query = (request.query ?? {}) as Record<string, unknown>;
-    const apiKey = text(query._api_key);
-    const appKey = text(query.appKey);
-    const buildVersion = text(query.buildVersion);
+    const apiKey = textOf(query._api_key);
+    const appKey = textOf(query.appKey);
+    const buildVersion = textOf(query.buildVersion);
     if (apiKey !== s.apiKey) return { code: 1001, message: '_api_key error', data: null };
     if (appKey !== s.appKey) return { code: 1002, message: 'appKey error', data: null };
     if (!buildVersion) return { code: 1003, message: 'buildVersion missing', data: null };

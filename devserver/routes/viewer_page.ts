@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { strFromU8 } from 'fflate';
 import { ArchiveRefused, boundedArchive, readArchive } from '../archive';
 import { userOf } from '../auth';
+import { escapeHtml } from '../json_read';
 import type { DemoFile } from '../seed/files';
 import { workspaceProjectOf } from '../seed/project_files';
 import type { DevState } from '../state';
@@ -36,12 +37,6 @@ import { pageScripts } from '../viewer_page/page_scripts';
  * cleans the document with DOMPurify in the browser before it is inserted
  * (only inert markup; links only to http(s), mail and the page's own anchors).
  */
-
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 const require = createRequire(import.meta.url);
 

@@ -6,7 +6,7 @@
  */
 
 /** Answers the signed-in user's id, or null when no user record is loaded. */
-export type CurrentUserProvider = () => string | null;
+type CurrentUserProvider = () => string | null;
 
 const noUser: CurrentUserProvider = () => null;
 let provider: CurrentUserProvider = noUser;

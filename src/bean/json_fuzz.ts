@@ -14,7 +14,7 @@ interface Record {
 type Reader = (json: unknown) => Record;
 
 /** A value nested `depth` levels deep, in objects and arrays by turns. */
-export function deeplyNested(depth: number): unknown {
+function deeplyNested(depth: number): unknown {
   let value: unknown = 'leaf';
   for (let i = 0; i < depth; i++) value = i % 2 ? [value] : { id: value };
   return value;
@@ -53,7 +53,7 @@ const oddValue: fc.Arbitrary<unknown> = fc.oneof(
 );
 
 /** Objects with the reader's own keys (and some others) holding odd values, and odd values themselves. */
-export function malformedInput(keys: readonly string[], nested: { [key: string]: readonly string[] } = {}) {
+function malformedInput(keys: readonly string[], nested: { [key: string]: readonly string[] } = {}) {
   const keyArb = fc.oneof(
     { weight: 4, arbitrary: fc.constantFrom(...keys) },
     { weight: 1, arbitrary: fc.string({ maxLength: 8 }) },

@@ -26,13 +26,13 @@ export class ProjectSearchSymbolItem extends record('ProjectSearchSymbolItem', {
   match: field.str('match'),
 }) {}
 
-export class ProjectSearchResults extends record('ProjectSearchResults', {
+class ProjectSearchResults extends record('ProjectSearchResults', {
   symbols: field.list('symbols', ProjectSearchSymbolItem),
   content: field.list('content', ProjectSearchContentItem),
   files: field.list('files', ProjectSearchFileItem),
 }) {}
 
-export class ProjectSearchStats extends record('ProjectSearchStats', {
+class ProjectSearchStats extends record('ProjectSearchStats', {
   symbolsFound: field.int('symbolsFound'),
   contentMatches: field.int('contentMatches'),
   filesFound: field.int('filesFound'),

@@ -12,6 +12,7 @@ import {
   toJsonList,
 } from './json_read';
 import { parseIsoTime, readJsonTime, writeJsonTime } from './json_time';
+import { jsonTextOf } from './json_values';
 
 /**
  * Records declared by one table of fields.
@@ -33,7 +34,7 @@ import { parseIsoTime, readJsonTime, writeJsonTime } from './json_time';
  */
 
 /** How a field is read and written; the round-trip test has a wire value generator for each. */
-export type FieldKind =
+type FieldKind =
   | 'string'
   | 'integer'
   | 'number'
@@ -101,7 +102,7 @@ export interface Field<T> {
 export type FieldTable = { readonly [name: string]: Field<unknown> };
 
 /** The data fields a table gives its records. */
-export type Values<F extends FieldTable> = {
+type Values<F extends FieldTable> = {
   -readonly [K in keyof F]: F[K] extends Field<infer T> ? T : never;
 };
 
@@ -159,14 +160,6 @@ function parsedTime(r: JsonReader, key: string, text: string): Date {
   return date;
 }
 
-/** Any present value as text (objects as their JSON); null stays null. */
-function asText(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
 function finiteNumber(record: string, key: string) {
   return (element: unknown): number => {
     if (typeof element === 'number' && Number.isFinite(element)) return element;
@@ -175,7 +168,7 @@ function finiteNumber(record: string, key: string) {
 }
 
 /** A JSON object with its keys as text; any other value gives null. */
-export function readStructure(value: unknown): JsonMap | null {
+function readStructure(value: unknown): JsonMap | null {
   return isJsonMap(value) ? Object.fromEntries(Object.entries(value)) : null;
 }
 
@@ -200,7 +193,7 @@ function bool(key: string, fallback?: boolean) {
 function text(key: string): Field<string | null>;
 function text(key: string, fallback: string): Field<string>;
 function text(key: string, fallback?: string) {
-  return scalar('text', key, (r, k) => asText(r.raw(k)), fallback, asText as Take<string>);
+  return scalar('text', key, (r, k) => jsonTextOf(r.raw(k)), fallback, jsonTextOf as Take<string>);
 }
 
 function list<T extends JsonRecord>(key: string, type: RecordType<T>): Field<T[] | null>;
@@ -304,7 +297,7 @@ function firstOf(
     for (const key of keys) {
       const value = r.raw(key);
       if (value === undefined || value === null) continue;
-      const text = mode === 'string' ? (r.str(key) ?? '') : (asText(value) ?? '');
+      const text = mode === 'string' ? (r.str(key) ?? '') : (jsonTextOf(value) ?? '');
       return options.trim ? text.trim() : text;
     }
     return fallback;
@@ -637,7 +630,7 @@ export class RecordSchema<F extends FieldTable> {
 }
 
 /** The class a table makes: a constructor taking any of the fields, `fromJson` and `toJson`. */
-export interface RecordClass<F extends FieldTable> {
+interface RecordClass<F extends FieldTable> {
   new (init?: Partial<Values<F>>): Values<F> & JsonRecord;
   readonly schema: RecordSchema<F>;
   /** Reads a record of the class it is taken from; it may be passed on as a plain function. */

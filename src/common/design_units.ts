@@ -6,10 +6,10 @@
  * or the system's font-size setting never changes them.
  */
 
-export const DESIGN_WIDTH = 375;
-export const DESIGN_HEIGHT = 812;
+const DESIGN_WIDTH = 375;
+const DESIGN_HEIGHT = 812;
 
-export interface DesignScale {
+interface DesignScale {
   widthFactor: number;
   heightFactor: number;
 }
@@ -33,13 +33,9 @@ export function initDesignScale(
 }
 
 /** A width in design units. */
-export const w = (n: number): string => `calc(var(--dw, 1px) * ${n})`;
-/** A height in design units. */
-export const h = (n: number): string => `calc(var(--dh, 1px) * ${n})`;
+const w = (n: number): string => `calc(var(--dw, 1px) * ${n})`;
 /** A radius in design units (scales with the width). */
 export const r = w;
-/** A text size in design units (scales with the width, never with the system setting). */
-export const sp = w;
 
 /** The height factor in px as the page has it now (1 outside a page, or before the factors are set). */
 export function designHeightUnit(): number {

@@ -4,7 +4,7 @@ import { SEED_COLOR, SEED_SCHEME } from './theme_colors';
 export { SEED_COLOR };
 
 /** The app's colours as CSS colours ("#rrggbb"). */
-export interface ColorScheme {
+interface ColorScheme {
   brightness: 'light' | 'dark';
   primary: string;
   onPrimary: string;
@@ -71,7 +71,7 @@ function buildLightColorScheme(): ColorScheme {
 }
 
 /** The app's one visual theme: light only, used for the light and the dark setting alike. */
-export interface AppTheme {
+interface AppTheme {
   brightness: 'light';
   colorScheme: ColorScheme;
   primaryColor: string;

@@ -11,7 +11,7 @@ import {
   sqlIdentifier,
 } from './sqlite_database';
 
-export const CHAT_DB_VERSION = 1;
+const CHAT_DB_VERSION = 1;
 
 const CREATE_STATEMENTS = [
   `CREATE TABLE chat_folders (

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
+import { namedErrorText } from '@/utils/tools/error_text';
 import { ChatFolder } from '../../bean/chat_folder';
 import { currentUserId } from '../../bean/current_user';
 import { ChatMessage } from '../../modules/chat/models/chat_message';
@@ -18,7 +19,7 @@ function report(prefix: string, error: unknown): void {
  */
 function describeError(error: unknown): string {
   if (error instanceof SyntaxError) return 'SyntaxError: data_json is not valid JSON';
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return namedErrorText(error);
 }
 
 function millis(time: Date | null | undefined): number | null {

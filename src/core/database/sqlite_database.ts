@@ -1,7 +1,7 @@
 import { getPlatform } from '../../platform';
 import type { SqlConnection, SqlRow, SqlRunResult, SqlStatement, SqlValue } from '../../platform/types';
 
-export type { SqlRow, SqlRunResult, SqlStatement, SqlValue };
+export type { SqlRow, SqlValue };
 
 /** What a transaction's action may run; every value goes to a "?" placeholder. */
 export interface SqlExecutor {
@@ -154,7 +154,7 @@ export class SqliteDatabase implements SqlExecutor {
   }
 }
 
-export interface VersionedSchema {
+interface VersionedSchema {
   version: number;
   /**
    * Creates the schema in a new file (stored version 0). A list of statements runs, with the new

@@ -3,10 +3,8 @@ import type { BackButton } from '../../platform/types';
 import type { ArgsParam, NameOf, RouteArgs, RouteMap } from './route_args';
 import type { EntryOf, RouteEntry } from './route_entry';
 
-export type { RouteEntry } from './route_entry';
-
 /** What a page learns from the route observer about its own route. */
-export interface RouteAware {
+interface RouteAware {
   /** The route was pushed and is now on top. */
   didPush?(): void;
   /** The route above it was popped: this page is visible again. */
@@ -18,7 +16,7 @@ export interface RouteAware {
 }
 
 /** The app-wide route observer: pages subscribe with their own route entry. */
-export class RouteObserver {
+class RouteObserver {
   private readonly subscribers = new Map<number, Set<RouteAware>>();
 
   subscribe(entry: Pick<RouteEntry, 'key'>, aware: RouteAware): () => void {
@@ -47,7 +45,7 @@ export class RouteObserver {
 }
 
 /** Overlays shown above the routes (dialogs, sheets): a back press closes the top one first. */
-export interface OverlayBack {
+interface OverlayBack {
   isOpen(): boolean;
   closeTop(): boolean;
 }
@@ -55,7 +53,7 @@ export interface OverlayBack {
 type StackItem<M extends RouteMap> = EntryOf<M> & { complete(result: unknown): void };
 
 /** How a route is pushed. */
-export interface PushOptions {
+interface PushOptions {
   /**
    * False: the route is drawn over the pages below it, which stay on screen
    * (not reachable by touch) under its transparent parts, as a full-screen

@@ -3,7 +3,7 @@ import { useNavigator } from '@/core/router/navigator_context';
 import type { RouteEntry } from '@/core/router/route_entry';
 
 /** How a full-screen page comes in and goes back. */
-export interface PageTransition {
+interface PageTransition {
   enter: Keyframe[];
   enterMs: number;
   exitMs: number;

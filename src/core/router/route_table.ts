@@ -9,7 +9,7 @@ import type { RoutePageProps } from './route_entry';
 export type { RoutePageProps } from './route_entry';
 
 /** Loads the page of route `K`: a dynamic import of its `_page.tsx`, whose default export is the page. */
-export type PageLoader<K extends NameOf<M>, M extends RouteMap = RouteArgs> = () => Promise<{
+type PageLoader<K extends NameOf<M>, M extends RouteMap = RouteArgs> = () => Promise<{
   default: ComponentType<RoutePageProps<K, M>>;
 }>;
 

@@ -5,13 +5,13 @@ import { AppLogger } from '@/utils/tools/app_logger';
 import type { ChatMessage } from './models/chat_message';
 
 /** One page of a view's history, oldest first. */
-export interface ChatMessagePage {
+interface ChatMessagePage {
   messages: ChatMessage[];
   /** Whether older messages may exist. */
   hasMore: boolean;
 }
 
-export interface LocalPageOptions {
+interface LocalPageOptions {
   /** Only messages after this time (ms): the oldest `limit` of them. */
   afterTimestamp?: number | null;
   /** Only messages before this time (ms). */
@@ -19,14 +19,14 @@ export interface LocalPageOptions {
   limit?: number;
 }
 
-export interface RemotePageOptions {
+interface RemotePageOptions {
   afterMs?: number | null;
   beforeMs?: number | null;
   limit?: number;
 }
 
 /** Every page is at most this many messages. */
-export const PAGE_LIMIT = 100;
+const PAGE_LIMIT = 100;
 
 const TAG = '[ChatRepo] ';
 

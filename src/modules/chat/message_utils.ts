@@ -3,6 +3,9 @@
  * mention tokens, the plain text of rich content and attachment addresses
  * carried inside a message's text. All are pure and never throw.
  */
+
+import { isJsonMap } from '@/bean/json_map';
+import { stringOf } from '@/bean/json_values';
 import { S } from '@/generated/l10n';
 import { type ChatMessage, MessageAttachment, MsgDeliverables } from './models/chat_message';
 import { MergedForwardPayload } from './models/merged_forward';
@@ -89,10 +92,6 @@ function attachmentName(address: string, n: number): string {
   return name || `file-${n}`;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function decode(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -100,8 +99,6 @@ function decode(text: string): unknown {
     return undefined;
   }
 }
-
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
 
 export const MessageUtils = {
   formatMentionsForDisplay(text: string | null | undefined): string {
@@ -120,15 +117,15 @@ export const MessageUtils = {
   extractRichContentDisplayText(raw: string | null | undefined): string {
     if (!raw?.trim()) return '';
     const json = decode(raw);
-    if (!isObject(json) || asText(json.message_type) !== 'rich_content' || !Array.isArray(json.lines))
+    if (!isJsonMap(json) || stringOf(json.message_type) !== 'rich_content' || !Array.isArray(json.lines))
       return '';
     const contributions: string[] = [];
     for (const line of json.lines) {
-      if (!isObject(line) || !Array.isArray(line.items)) continue;
+      if (!isJsonMap(line) || !Array.isArray(line.items)) continue;
       let joined = '';
       for (const item of line.items) {
-        if (!isObject(item) || (item.tag !== 'text' && item.tag !== 'md')) continue;
-        joined += asText(item.text);
+        if (!isJsonMap(item) || (item.tag !== 'text' && item.tag !== 'md')) continue;
+        joined += stringOf(item.text) ?? '';
       }
       if (joined) contributions.push(joined);
     }
@@ -199,7 +196,7 @@ export const MessageUtils = {
     const s = new S();
     if (raw.includes('Forwarded Messages')) return `[${s.chat_history}]`;
     const json = decode(raw);
-    if (isObject(json)) {
+    if (isJsonMap(json)) {
       const type = json.message_type;
       if (type === 'rich_content') {
         const deliverables = MsgDeliverables.fromRawContent(raw);
@@ -213,16 +210,15 @@ export const MessageUtils = {
         }
       }
       if (type === 'change_member') {
-        const operator = isObject(json.operator) ? json.operator : {};
-        const operatorName =
-          operator.name === undefined || operator.name === null ? 'Someone' : asText(operator.name);
+        const operator = isJsonMap(json.operator) ? json.operator : {};
+        const operatorName = stringOf(operator.name) ?? 'Someone';
         const members = Array.isArray(json.changeMembers) ? json.changeMembers : [];
         if (members.length === 0) return '';
-        const names = members.map((m) => (isObject(m) ? asText(m.name) : '')).join(', ');
-        const changeType = asText(json.changeType);
+        const names = members.map((m) => (isJsonMap(m) ? (stringOf(m.name) ?? '') : '')).join(', ');
+        const changeType = stringOf(json.changeType) ?? '';
         if (changeType === 'add') return s.chat_tip_join_chat(operatorName, names);
         if (changeType === 'remove') {
-          const first = isObject(members[0]) ? members[0].id : undefined;
+          const first = isJsonMap(members[0]) ? members[0].id : undefined;
           if ((operator.id ?? null) === (first ?? null)) return s.chat_tip_left_chat(operatorName);
           return s.chat_tip_removed_from_chat(operatorName, names);
         }

@@ -6,6 +6,7 @@ import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { GlobalLogic } from '@/global_logic';
 import { getPlatform } from '@/platform';
 import type { ConnectivityKind } from '@/platform/types';
+import { errorText } from '@/utils/tools/error_text';
 import { markdownActions } from '@/utils/widgets/custom_gpt_markdown/markdown_actions';
 import { NameMatchers } from './contacts_search';
 import { buildDeptMap, deptPath } from './dept_tree';
@@ -20,8 +21,6 @@ interface MembersReply {
   members: OrganizationMember[];
   externalContacts: ExternalContact[];
 }
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The people and agents of the current organisation for the whole signed-in

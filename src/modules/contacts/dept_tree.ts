@@ -1,11 +1,6 @@
+import { isJsonMap } from '@/bean/json_map';
+import { jsonTextOf } from '@/bean/json_values';
 import type { DeptNode } from './models/contact_hits';
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** Any JSON value as text, "" when absent. */
-const asText = (value: unknown): string =>
-  value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
 
 /**
  * Adds the tree's nodes to `map` depth first, each before its children; a
@@ -18,9 +13,9 @@ export function buildDeptMap(
   parentId: string | null,
 ): void {
   for (const entry of nodes) {
-    if (!isObject(entry)) continue;
-    const id = asText(entry.id);
-    map.set(id, { id, name: asText(entry.name), parentId });
+    if (!isJsonMap(entry)) continue;
+    const id = jsonTextOf(entry.id) ?? '';
+    map.set(id, { id, name: jsonTextOf(entry.name) ?? '', parentId });
     const children = entry.children;
     if (Array.isArray(children) && children.length > 0) buildDeptMap(children, map, id);
   }

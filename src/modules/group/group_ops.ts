@@ -12,6 +12,7 @@ import { ChatBase } from '@/modules/chat/chat_base';
 import { ProjectLogic } from '@/modules/project/project_logic';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { DialogManager } from '@/utils/tools/dialog_manager';
+import { errorText } from '@/utils/tools/error_text';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { nameBroadcast, PERMISSIONS } from './group_rules';
@@ -72,7 +73,7 @@ export async function renameGroup(live: LiveChatFolder, name: string): Promise<b
     broadcastGroupName(folder, name, oldName);
     return true;
   } catch (error) {
-    AppLogger.e(`[GroupSetting] rename failed: ${error instanceof Error ? error.message : String(error)}`);
+    AppLogger.e(`[GroupSetting] rename failed: ${errorText(error)}`);
     failed();
     return false;
   } finally {
@@ -81,7 +82,7 @@ export async function renameGroup(live: LiveChatFolder, name: string): Promise<b
 }
 
 /** Tells the people of the conversation its new name; silent when the link is down or no one qualifies. */
-export function broadcastGroupName(folder: ChatFolder, name: string, oldName: string): void {
+function broadcastGroupName(folder: ChatFolder, name: string, oldName: string): void {
   const body = nameBroadcast(folder, name, oldName, myUserId(), new Date());
   const socket = Registry.maybeFind(ChatSocketService);
   if (!body || !socket) return;
@@ -108,7 +109,7 @@ export async function leaveOrDisband(kind: 'leave' | 'disband', live: LiveChatFo
     const base = new ChatBase();
     done = kind === 'leave' ? await base.leaveProject(chatId) : await base.disbandProject(chatId);
   } catch (error) {
-    AppLogger.e(`[GroupSetting] ${kind} failed: ${error instanceof Error ? error.message : String(error)}`);
+    AppLogger.e(`[GroupSetting] ${kind} failed: ${errorText(error)}`);
     failed();
   } finally {
     LoadingUtil.dismiss();
@@ -118,7 +119,7 @@ export async function leaveOrDisband(kind: 'leave' | 'disband', live: LiveChatFo
 }
 
 /** Closes pages until the home screen (or the first route) is on top. */
-export function popToHome(): void {
+function popToHome(): void {
   while (appNavigator.currentRouteName !== '/' && appNavigator.pop()) {
     // pop until home
   }

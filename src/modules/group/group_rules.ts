@@ -13,10 +13,10 @@ export const MAX_ADMINS = 4;
 /** The most characters a group name may have. */
 export const MAX_GROUP_NAME = 50;
 /** Rows of an add-members section shown before "Show more". */
-export const SECTION_SHOWN = 5;
+const SECTION_SHOWN = 5;
 
 /** What the settings page shows for a conversation. */
-export interface SettingsLayout {
+interface SettingsLayout {
   editIcon: boolean;
   addCircle: boolean;
   agentConfig: boolean;
@@ -45,7 +45,7 @@ export function settingsTitle(folder: ChatFolder): string {
 }
 
 /** Compares by character code, so upper case sorts before lower case. */
-export function compareCodes(a: string, b: string): number {
+function compareCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
@@ -67,8 +67,7 @@ export function sortAgentProjects(list: AgentProject[]): AgentProject[] {
   });
 }
 
-export type StripEntry =
-  { kind: 'person'; participant: Participant } | { kind: 'project'; project: AgentProject };
+type StripEntry = { kind: 'person'; participant: Participant } | { kind: 'project'; project: AgentProject };
 
 /** The strip's entries: the sorted participants, then the sorted linked projects. */
 export function stripEntries(folder: ChatFolder): StripEntry[] {
@@ -99,7 +98,7 @@ export interface MemberHit {
   emailRange: HighlightRange | null;
 }
 
-export function isAgentProject(item: Participant | AgentProject): item is AgentProject {
+function isAgentProject(item: Participant | AgentProject): item is AgentProject {
   return item instanceof AgentProject;
 }
 
@@ -111,7 +110,7 @@ const matchers = new WeakMap<object, Map<string, Matcher>>();
  * once per row and field, so a list searched keystroke by keystroke reads
  * each name's pinyin only once. The query is already lower-cased.
  */
-export function matchText(owner: object, text: string, query: string): HighlightRange | null {
+function matchText(owner: object, text: string, query: string): HighlightRange | null {
   let byText = matchers.get(owner);
   if (!byText) {
     byText = new Map();
@@ -126,7 +125,7 @@ export function matchText(owner: object, text: string, query: string): Highlight
 }
 
 /** The query of a search field: trimmed and lower-cased. */
-export function searchQuery(text: string): string {
+function searchQuery(text: string): string {
   return text.trim().toLowerCase();
 }
 

@@ -17,7 +17,7 @@ export interface ConversationHost {
 }
 
 /** Finds the controller registered under a conversation id; none when the conversation page is gone. */
-export type HostFinder = (chatId: string) => ConversationHost | null;
+type HostFinder = (chatId: string) => ConversationHost | null;
 
 const registryFinder: HostFinder = (chatId) => Registry.maybeFind(TamselLogic, chatId) ?? null;
 let finder: HostFinder = registryFinder;

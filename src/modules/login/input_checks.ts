@@ -3,7 +3,7 @@ import { RegExpUtil } from '@/utils/tools/reg_exp_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 
 /** The shortest password the sign-in and registration forms accept. */
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 const PHONE = /^[0-9]{11}$/;
 
 /**

@@ -9,6 +9,7 @@ import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { getPlatform } from '@/platform';
 import { AppLogger } from '@/utils/tools/app_logger';
+import { errorText } from '@/utils/tools/error_text';
 import { refetchable } from '@/utils/tools/module_refetch';
 import { onDemand } from '@/utils/tools/on_demand';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
@@ -16,14 +17,11 @@ import { ToastUtil } from '@/utils/tools/toast_util';
 import { AutoLoginStore } from './auto_login_store';
 import { InputChecks } from './input_checks';
 
-/** The shortest password the sign-in accepts. */
-export { MIN_PASSWORD_LENGTH } from './input_checks';
-
 /**
  * What the sign-in page reads of its controller once: the keys of its e-mail and password fields, so
  * that each step keeps a field of its own (the password field never takes over the e-mail field's state).
  */
-export class LoginState {
+class LoginState {
   readonly emailFieldKey = 'login-email-field';
   readonly passwordFieldKey = 'login-password-field';
 }
@@ -159,7 +157,7 @@ export class LoginLogic extends Controller {
       void AnalyticsUtil.trackEventLocal('Login', { login_method: 'google' });
       return await this.loadUserOrUndo();
     } catch (error) {
-      console.error('Google login error: ', error instanceof Error ? error.message : String(error));
+      console.error('Google login error: ', errorText(error));
       return false;
     }
   }

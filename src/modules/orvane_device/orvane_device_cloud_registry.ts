@@ -1,5 +1,5 @@
 /** The recorders bound to the signed-in account on the device backend, as the SDK lists them. */
-import { lineOf, OrvaneDeviceLine } from './orvane_device_line';
+import { lineOf, type OrvaneDeviceLine } from './orvane_device_line';
 
 export type OrvaneCloudEntry = Readonly<Record<string, unknown>>;
 
@@ -7,7 +7,7 @@ const LINE_KEYS = ['deviceType', 'device_type', 'type', 'productType', 'product_
 const NAME_KEYS = ['deviceName', 'name', 'nickName', 'productName', 'device_name'];
 
 /** The text of a value: a text as it is, none or null as empty, anything else by its text form. */
-export function _stringField(entry: OrvaneCloudEntry, key: string): string {
+function _stringField(entry: OrvaneCloudEntry, key: string): string {
   const value = entry[key];
   if (value === null || value === undefined) return '';
   return typeof value === 'string' ? value : String(value);
@@ -134,5 +134,3 @@ export class OrvaneDeviceCloudRegistry {
     return null;
   }
 }
-
-export { OrvaneDeviceLine };

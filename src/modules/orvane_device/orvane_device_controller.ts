@@ -38,7 +38,6 @@ import { OrvaneDeviceSwitch } from './orvane_device_switch';
 import { OrvaneTransfer } from './orvane_device_transfer';
 import { OrvaneUnbind } from './orvane_device_unbind';
 
-export { _userFacingErrorMessage } from './orvane_device_errors';
 export { OrvaneDeviceUiPhase, type OrvaneDiscoveredDevice } from './orvane_device_state';
 
 export class OrvaneDeviceController extends OrvaneLinkState {

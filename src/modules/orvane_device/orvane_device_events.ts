@@ -15,10 +15,10 @@ import type { OrvaneScan } from './orvane_device_scan';
 import type { OrvaneUnbind } from './orvane_device_unbind';
 
 /** One event's handler: answers whether the listeners are to be notified. */
-export type OrvaneEventHandler = (event: OrvaneEventMap) => boolean;
+type OrvaneEventHandler = (event: OrvaneEventMap) => boolean;
 
 /** The parts that own events. */
-export interface OrvaneEventOwners {
+interface OrvaneEventOwners {
   readonly state: OrvaneLinkState;
   readonly scan: OrvaneScan;
   readonly reconnect: OrvaneReconnect;

@@ -11,10 +11,10 @@ import { OrvaneDevicePlatform } from './orvane_device_platform';
 /** How long a pods bind may take; a card bind waits as long as the SDK does. */
 export const PODS_BIND_LIMIT_MS = 120_000;
 /** The pauses before the second and third read of the cloud list after a pods bind that is not listed yet. */
-export const PODS_CLOUD_REREAD_MS = [1_500, 2_000] as const;
+const PODS_CLOUD_REREAD_MS = [1_500, 2_000] as const;
 
 /** A wait that ran out; its message names what was waited for. */
-export class OrvaneTimeoutError extends Error {
+class OrvaneTimeoutError extends Error {
   override toString(): string {
     return `Timed out: ${this.message}`;
   }

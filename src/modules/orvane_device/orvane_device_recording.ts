@@ -15,6 +15,8 @@
  * The part owns the file events too: the queue of the running cycle hears
  * of each file's progress, and the transfer part's waits of its end.
  */
+
+import { stringOf } from '@/bean/json_values';
 import { S } from '@/generated/l10n';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { Completer, waitAtMost } from './orvane_device_completer';
@@ -37,25 +39,17 @@ import {
 import type { OrvaneTransfer } from './orvane_device_transfer';
 import { OrvaneUploadItem, OrvaneUploadQueue, OrvaneUploadQueueState } from './orvane_device_upload_queue';
 
-export const FILE_LIST_WAIT_MS = 15_000;
-export const XFER_RESULT_WAIT_MS = 15_000;
-export const SERIAL_WAIT_MS = 4000;
+const FILE_LIST_WAIT_MS = 15_000;
+const XFER_RESULT_WAIT_MS = 15_000;
+const SERIAL_WAIT_MS = 4000;
 /** A wait for a transfer result that was cancelled. */
-export const XFER_WAIT_CANCELLED = -9001;
+const XFER_WAIT_CANCELLED = -9001;
 const XFER_WAIT_TIMED_OUT = -1;
 
 /** The token of one running sync cycle and what it met. */
 export class OrvaneSyncCycle {
   /** Items the queue gave up after all their attempts. */
   givenUp = 0;
-}
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-function intOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number.parseInt(value, 10);
-  return null;
 }
 
 /** The device's recordings the backend lacks, in the list's order. */
@@ -65,18 +59,22 @@ export function _uploadCandidates(
 ): OrvaneUploadItem[] {
   const items: OrvaneUploadItem[] = [];
   for (const entry of files) {
-    const startTime = textOf(entry.startTime);
+    const startTime = stringOf(entry.startTime) ?? '';
     if (!startTime || remote.has(startTime)) continue;
-    const fileId = textOf(entry.id) || textOf(entry.name);
+    const fileId = stringOf(entry.id) || (stringOf(entry.name) ?? '');
     if (!fileId) continue;
-    items.push(new OrvaneUploadItem(fileId, textOf(entry.name), startTime, intOf(entry.sn), { ...entry }));
+    items.push(
+      new OrvaneUploadItem(fileId, stringOf(entry.name) ?? '', startTime, intOrNumericText(entry.sn), {
+        ...entry,
+      }),
+    );
   }
   return items;
 }
 
 /** An ear-worn device's file that it is to send itself over 4G. */
 export function _isPods4gPending(item: OrvaneUploadItem): boolean {
-  const status = textOf(item.entry.transferStatusName).trim();
+  const status = (stringOf(item.entry.transferStatusName) ?? '').trim();
   return status !== '' && status.includes('4G') && status.includes('待传输');
 }
 
@@ -89,7 +87,7 @@ const NETWORK_WORDS = [
   'getaudiosessionids',
 ];
 
-export function _looksLikeNetworkUnavailableError(error: unknown): boolean {
+function _looksLikeNetworkUnavailableError(error: unknown): boolean {
   let text: string;
   try {
     text = String(error).toLowerCase();
@@ -254,7 +252,7 @@ export class OrvaneRecording {
       list.push(copy);
     }
     this.deviceFiles = list;
-    this.transfer.keepOnlyFiles(new Set(list.map((f) => textOf(f.id)).filter((id) => id !== '')));
+    this.transfer.keepOnlyFiles(new Set(list.map((f) => stringOf(f.id) ?? '').filter((id) => id !== '')));
   }
 
   // ── The sync cycle ─────────────────────────────────────────────────────

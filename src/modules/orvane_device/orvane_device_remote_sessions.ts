@@ -3,6 +3,8 @@
  * queries 1 s apart, each a POST of the session list with the recorder
  * token; a failure of every attempt gives null.
  */
+
+import { stringOf } from '@/bean/json_values';
 import { API } from '@/core/services/net/api';
 import { createOrvaneHttpClient } from '@/core/services/net/orvane_client';
 import { _RestClient } from '@/core/services/net/rest_client';
@@ -11,8 +13,6 @@ import { OrvaneDeviceVtAuth } from './orvane_device_vt_auth';
 
 const ATTEMPTS = 3;
 const PAUSE_MS = 1000;
-
-const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 class StateError extends Error {
   override readonly name = 'StateError';
@@ -37,7 +37,7 @@ export async function _fetchRemoteSessionIds(
   return null;
 }
 
-export async function _fetchRemoteSessionIdsOnce(serial: () => Promise<string | null>): Promise<Set<string>> {
+async function _fetchRemoteSessionIdsOnce(serial: () => Promise<string | null>): Promise<Set<string>> {
   const token = OrvaneDeviceVtAuth.cachedSdkToken;
   if (!token) throw new StateError('No SDK token');
   const sn = await serial();
@@ -65,9 +65,9 @@ export function _remoteIdsOfBody(body: unknown): Set<string> {
   for (const element of list) {
     if (!element || typeof element !== 'object' || Array.isArray(element)) continue;
     const e = element as Record<string, unknown>;
-    const one = textOf(e.clientFlag);
+    const one = stringOf(e.clientFlag) ?? '';
     if (one) ids.add(one);
-    for (const piece of textOf(e.clientFlags).split(',')) if (piece.trim()) ids.add(piece.trim());
+    for (const piece of (stringOf(e.clientFlags) ?? '').split(',')) if (piece.trim()) ids.add(piece.trim());
   }
   return ids;
 }

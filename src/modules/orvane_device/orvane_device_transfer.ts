@@ -13,10 +13,10 @@ import type { OrvaneLinkState } from './orvane_device_link_state';
 import { OrvaneDevicePlatform, type OrvaneEventMap } from './orvane_device_platform';
 import type { OrvaneUploadItem } from './orvane_device_upload_queue';
 
-export const STALL_CHECK_MS = 10_000;
-export const STALL_LIMIT_MS = 480_000;
-export const DOWNLOAD_LIMIT_MS = 7_200_000;
-export const UPLOAD_LIMIT_MS = 600_000;
+const STALL_CHECK_MS = 10_000;
+const STALL_LIMIT_MS = 480_000;
+const DOWNLOAD_LIMIT_MS = 7_200_000;
+const UPLOAD_LIMIT_MS = 600_000;
 const FAIL_DEDUPE_MS = 2000;
 const CANCEL_ECHO_MS = 4000;
 

@@ -18,7 +18,7 @@ import type { OrvaneStoreSync } from './orvane_device_store_sync';
 /** How long an unbind's result is awaited. */
 export const UNBIND_LIMIT_MS = 120_000;
 
-export type UnbindLine = 'card' | 'pods';
+type UnbindLine = 'card' | 'pods';
 
 export class OrvaneUnbind {
   /** The one awaited unbind per line, null when none is awaited. */
@@ -139,7 +139,7 @@ function logFailure(error: unknown): void {
 }
 
 /** What the unbind flow needs of the sheet it runs from. */
-export interface UnbindSheet {
+interface UnbindSheet {
   /** Whether the sheet still shows. */
   readonly shown: () => boolean;
   readonly close: () => void;

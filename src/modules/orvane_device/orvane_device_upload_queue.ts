@@ -25,7 +25,7 @@ export class OrvaneUploadItem {
 }
 
 /** The queue's counts and the current file's fraction. */
-export class OrvaneUploadProgress {
+class OrvaneUploadProgress {
   constructor(
     readonly completedCount: number,
     readonly queuedCount: number,
@@ -45,7 +45,7 @@ export enum OrvaneUploadQueueState {
 }
 
 /** Where the download ends and the upload begins on a file's bar. */
-export const DOWNLOAD_SHARE = 0.92;
+const DOWNLOAD_SHARE = 0.92;
 const SMOOTH_TICK_MS = 350;
 const SMOOTH_QUIET_MS = 700;
 const SMOOTH_STEP = 0.004;
@@ -54,7 +54,7 @@ const PAUSE_POLL_MS = 500;
 const ATTEMPTS = 3;
 
 /** The device-side steps a retry runs first, replaceable in tests. */
-export interface OrvaneTransferReset {
+interface OrvaneTransferReset {
   stopDownloadFile(): Promise<void>;
   requestFileList(): Promise<void>;
 }

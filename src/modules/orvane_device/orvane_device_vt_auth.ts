@@ -1,13 +1,12 @@
 /** The exchange of the app's session token for the device backend's (the SDK's) token. */
+
+import { isJsonMap } from '@/bean/json_map';
 import { RestClient } from '@/core/services/net/rest_client';
 import { registerSecret } from '@/utils/tools/log_redaction';
 import { orvaneSession } from './orvane_device_service';
 
 let cachedToken: string | null = null;
 const tokenListeners = new Set<() => void>();
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 export const OrvaneDeviceVtAuth = {
   /** The app's token as the backend's auth code: "Bearer " and the token, unless it carries the scheme. */
@@ -28,7 +27,7 @@ export const OrvaneDeviceVtAuth = {
     } catch {
       return null;
     }
-    if (!isObject(body) || body.code !== 200 || !isObject(body.data)) return null;
+    if (!isJsonMap(body) || body.code !== 200 || !isJsonMap(body.data)) return null;
     const { token, tokenType } = body.data;
     if (token !== undefined && token !== null && typeof token !== 'string')
       throw new TypeError('The recorder login reply has a token that is not text');

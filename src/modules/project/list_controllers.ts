@@ -1,6 +1,6 @@
 import { action, makeObservable, observableRef } from 'mobx';
 
-export type RefreshStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
+type RefreshStatus = 'idle' | 'refreshing' | 'completed' | 'failed';
 
 /**
  * The state of one pull-to-refresh header. The view shows it; `requestRefresh`
@@ -53,7 +53,7 @@ export class RefreshController {
 }
 
 /** What a scrolling list hands its controller: offsets in design units. */
-export interface ScrollAttachment {
+interface ScrollAttachment {
   readonly offset: number;
   readonly maxScrollExtent: number;
   animateTo(offset: number, durationMs: number): void;

@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
 import { type ChatFolder, SYS_NOTIFICATION_OWNER, type UnreadStats } from '@/bean/chat_folder';
+import { intOrDigitsOf, textOrNumberOf } from '@/bean/json_values';
 import { ChatSQLite } from '@/core/database/chat_sqlite';
 import { Controller, Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
@@ -15,13 +16,14 @@ import { ModelService } from '@/modules/chat/services/model_service';
 import { setHomeListsLookup } from '@/modules/chat/services/read_marks';
 import { NET_BANNER_HEIGHT } from '@/modules/chat/widgets/net_disconnect_banner';
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
+import { errorText } from '@/utils/tools/error_text';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { InAppNotification } from '@/utils/widgets/in_app_notification';
 import { ListScrollController, RefreshController } from './list_controllers';
 import { ProjectFilter, ProjectSort, projectSortOf } from './models/project_list_options';
 import { ProjectPins } from './project_pins';
 
-export { pinKey, splitPinKey } from './project_pins';
+export { splitPinKey } from './project_pins';
 
 /** Every row of both home lists is this high, in design units. */
 export const HOME_ROW_HEIGHT = 64;
@@ -29,19 +31,6 @@ export const HOME_ROW_HEIGHT = 64;
 export const SCROLL_ANIMATION_MS = 300;
 
 const MENTION = /@\[([^|\]]+)\|([^\]]+)\]/g;
-
-const textOf = (value: unknown): string | null =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : null;
-
-const intOf = (value: unknown): number | null => {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number(value.trim());
-  return null;
-};
 
 const timeOf = (value: unknown): Date | null => {
   if (typeof value !== 'string' || value === '') return null;
@@ -73,10 +62,6 @@ function sortByTime(list: ChatFolder[], time: (c: ChatFolder) => number | null):
 function importKindOf(folder: ChatFolder): number | null {
   const own = folder.projectInfo?.isImported;
   return own !== null && own !== undefined ? own : folder.isImported;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**
@@ -561,11 +546,11 @@ export class ProjectLogic extends Controller {
   }
 
   _handleUnreadMessage(data: JsonMap): void {
-    const chatId = textOf(data.chatId);
-    const chatType = intOf(data.chatType);
-    const senderId = textOf(data.senderId);
-    const message = textOf(data.message);
-    const timestamp = textOf(data.timestamp);
+    const chatId = textOrNumberOf(data.chatId);
+    const chatType = intOrDigitsOf(data.chatType);
+    const senderId = textOrNumberOf(data.senderId);
+    const message = textOrNumberOf(data.message);
+    const timestamp = textOrNumberOf(data.timestamp);
     console.log(`[ProjectLogic] has_unread_msg ${chatId ?? ''} type ${chatType ?? ''}`);
     if (!chatId) return;
     if (chatId === this.openChatId) {
@@ -606,9 +591,9 @@ export class ProjectLogic extends Controller {
   }
 
   _handleMarkRead(data: JsonMap): void {
-    const chatId = textOf(data.chatId);
+    const chatId = textOrNumberOf(data.chatId);
     if (!chatId) return;
-    const isAgent = intOf(data.is_agent_msg);
+    const isAgent = intOrDigitsOf(data.is_agent_msg);
     const folder = this.findChat(chatId);
     const stats = folder?.unreadStats;
     if (!folder || !stats) return;
@@ -619,11 +604,11 @@ export class ProjectLogic extends Controller {
   }
 
   _handleAtMsg(data: JsonMap): void {
-    const roomId = textOf(data.roomId);
-    const chatType = intOf(data.chatType);
-    const senderId = textOf(data.senderId);
-    const original = textOf(data.originalMsg) ?? '';
-    const roomName = textOf(data.roomName) ?? '';
+    const roomId = textOrNumberOf(data.roomId);
+    const chatType = intOrDigitsOf(data.chatType);
+    const senderId = textOrNumberOf(data.senderId);
+    const original = textOrNumberOf(data.originalMsg) ?? '';
+    const roomName = textOrNumberOf(data.roomName) ?? '';
     if (!roomId || roomId === this.openChatId) return;
     const me = this.myUserId;
     if (!me) return;
@@ -672,14 +657,14 @@ export class ProjectLogic extends Controller {
     }
     const type = parsed.type;
     if (type !== 'organization_join_request' && type !== 'presenter_request') return;
-    const title = textOf(parsed.title) ?? '';
-    const content = textOf(parsed.content);
+    const title = textOrNumberOf(parsed.title) ?? '';
+    const content = textOrNumberOf(parsed.content);
     const extra = isJsonMap(parsed.systemNotificationData) ? parsed.systemNotificationData : {};
-    const requester = textOf(extra.requesterName);
+    const requester = textOrNumberOf(extra.requesterName);
     const actions = Array.isArray(parsed.actions) ? parsed.actions : [];
     const first = isJsonMap(actions[0]) ? actions[0] : {};
     const payload = isJsonMap(first.payload) ? first.payload : {};
-    const target = textOf(payload.chatId);
+    const target = textOrNumberOf(payload.chatId);
     if (target && target === this.openChatId) return;
     InAppNotification.show({
       title: title || (type === 'presenter_request' ? 'Agent Access Request' : 'New Join Request'),
@@ -695,7 +680,7 @@ export class ProjectLogic extends Controller {
     const me = this.myUserId;
     const added = Array.isArray(data.addedMembers) ? data.addedMembers : [];
     const all = Array.isArray(data.allMembers) ? data.allMembers : [];
-    const chatId = textOf(data.chatId) ?? '';
+    const chatId = textOrNumberOf(data.chatId) ?? '';
     if (me !== null && (added.includes(me) || all.includes(me))) {
       console.log(`[ProjectLogic] added to ${chatId}`);
       this.logged(this.loadAllChats());
@@ -705,8 +690,8 @@ export class ProjectLogic extends Controller {
   }
 
   _onGroupNameUpdated(data: JsonMap): void {
-    const chatId = textOf(data.chatId);
-    const name = textOf(data.name);
+    const chatId = textOrNumberOf(data.chatId);
+    const name = textOrNumberOf(data.name);
     if (!chatId || !name || name.trim() === '') return;
     const folder = this.findChat(chatId);
     if (!folder) return;
@@ -721,8 +706,8 @@ export class ProjectLogic extends Controller {
   }
 
   _handleAgentClientStatusChange(data: JsonMap): void {
-    const clientId = textOf(data.clientId);
-    const status = textOf(data.status);
+    const clientId = textOrNumberOf(data.clientId);
+    const status = textOrNumberOf(data.status);
     if (!clientId || status === null) return;
     const next = new Map(this.agentOnlineStatus);
     next.set(clientId, status === 'online');

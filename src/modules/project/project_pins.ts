@@ -1,29 +1,14 @@
 import { type ChatFolder, SYS_NOTIFICATION_OWNER } from '@/bean/chat_folder';
+import { intOrDigitsOf, textOrNumberOf } from '@/bean/json_values';
 import type { ChatSQLite } from '@/core/database/chat_sqlite';
 import { isJsonMap, type JsonMap } from '@/core/services/net/base_response';
 import { RestClient } from '@/core/services/net/rest_client';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
+import { errorText } from '@/utils/tools/error_text';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 
-const textOf = (value: unknown): string | null =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : null;
-
-const intOf = (value: unknown): number | null => {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) return Number(value.trim());
-  return null;
-};
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The pin key of a conversation's view: its id, "_", the view's wire value. */
-export function pinKey(chatId: string, tab: ChatTab): string {
+function pinKey(chatId: string, tab: ChatTab): string {
   return `${chatId}_${tab.value}`;
 }
 
@@ -129,8 +114,8 @@ export class ProjectPins {
   }
 
   onPinChanged(data: JsonMap): void {
-    const chatId = textOf(data.chatId);
-    const chatType = intOf(data.chatType);
+    const chatId = textOrNumberOf(data.chatId);
+    const chatType = intOrDigitsOf(data.chatType);
     const tab = ChatTab.values.find((t) => t.value === chatType);
     if (!chatId || !tab || typeof data.isPinned !== 'boolean') return;
     const pinned = data.isPinned;

@@ -1,3 +1,4 @@
+import { errorText } from '@/utils/tools/error_text';
 import { SpUtil } from '@/utils/tools/sp_util';
 
 const KEY = 'consumables';
@@ -15,7 +16,7 @@ export class ConsumableStore {
   static consume(purchaseId: string): Promise<void> {
     const next = ConsumableStore.writes.then(() => ConsumableStore.doConsume(purchaseId));
     ConsumableStore.writes = next.catch((error: unknown) => {
-      console.log(`consumables write failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`consumables write failed: ${errorText(error)}`);
     });
     return next;
   }

@@ -8,45 +8,44 @@ import './purchase_tokens.css';
 type Cell = 'check' | 'cross' | string;
 
 /** The sections and their rows: the label and the Free, Personal and Professional cells (fixed English). */
-export const COMPARISON_SECTIONS: readonly { title: string; rows: readonly [string, Cell, Cell, Cell][] }[] =
-  [
-    {
-      title: 'Organizations',
-      rows: [
-        ['Organizations Owned', 'check', 'check', 'check'],
-        ['Organizations Joined', 'check', 'check', 'check'],
-      ],
-    },
-    {
-      title: 'Projects',
-      rows: [
-        ['Projects Owned', 'check', 'check', 'check'],
-        ['Projects Joined', 'check', 'check', 'check'],
-      ],
-    },
-    {
-      title: 'Agents',
-      rows: [
-        ['Requests', '30/month', '300/month', '1000/month'],
-        ['Usage-based Top-up', 'cross', 'check', 'check'],
-      ],
-    },
-    {
-      title: 'VM Tiers',
-      rows: [
-        ['2 vCPU, 4GB RAM', 'check', 'check', 'cross'],
-        ['4 vCPU, 8GB RAM', 'cross', 'check', 'check'],
-        ['8 vCPU, 16GB RAM', 'cross', 'check', 'check'],
-      ],
-    },
-    {
-      title: 'Development',
-      rows: [
-        ['File Uploaded', 'check', 'check', 'check'],
-        ['Exclusive VM', 'cross', 'cross', 'check'],
-      ],
-    },
-  ];
+const COMPARISON_SECTIONS: readonly { title: string; rows: readonly [string, Cell, Cell, Cell][] }[] = [
+  {
+    title: 'Organizations',
+    rows: [
+      ['Organizations Owned', 'check', 'check', 'check'],
+      ['Organizations Joined', 'check', 'check', 'check'],
+    ],
+  },
+  {
+    title: 'Projects',
+    rows: [
+      ['Projects Owned', 'check', 'check', 'check'],
+      ['Projects Joined', 'check', 'check', 'check'],
+    ],
+  },
+  {
+    title: 'Agents',
+    rows: [
+      ['Requests', '30/month', '300/month', '1000/month'],
+      ['Usage-based Top-up', 'cross', 'check', 'check'],
+    ],
+  },
+  {
+    title: 'VM Tiers',
+    rows: [
+      ['2 vCPU, 4GB RAM', 'check', 'check', 'cross'],
+      ['4 vCPU, 8GB RAM', 'cross', 'check', 'check'],
+      ['8 vCPU, 16GB RAM', 'cross', 'check', 'check'],
+    ],
+  },
+  {
+    title: 'Development',
+    rows: [
+      ['File Uploaded', 'check', 'check', 'check'],
+      ['Exclusive VM', 'cross', 'cross', 'check'],
+    ],
+  },
+];
 
 /** The header row, then each section's title row and its feature rows. */
 export const COMPARISON_ROW_COUNT = 1 + COMPARISON_SECTIONS.reduce((n, s) => n + 1 + s.rows.length, 0);

@@ -34,8 +34,8 @@ export const TOKEN_PACK_IDS: Record<TokenPack, string> = {
   [TokenPack.usd200]: 'tokens.usd200',
 };
 
-export const tierId = (tier: SubscriptionTier): string => TIER_IDS[tier];
-export const vmSpecId = (spec: VmSpec): string => VM_SPEC_IDS[spec];
+const tierId = (tier: SubscriptionTier): string => TIER_IDS[tier];
+const vmSpecId = (spec: VmSpec): string => VM_SPEC_IDS[spec];
 
 /** The VM specs each tier is sold with. */
 export function tierVmSpecs(tier: SubscriptionTier): readonly VmSpec[] {

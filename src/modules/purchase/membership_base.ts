@@ -22,7 +22,7 @@ export const TAB_LABEL_KEYS: Record<TabType, string> = {
   [TabType.minutePack]: 'minute_pack',
 };
 
-export interface TabPalette {
+interface TabPalette {
   accent: string;
   header: readonly [string, string];
   unselectedLabel: string;

@@ -3,6 +3,7 @@ import { Controller, Registry } from '@/core/registry';
 import { AnalyticsUtil } from '@/core/services/analytics/analytics_util';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import {
   catalogSubscriptionTiers,
@@ -17,7 +18,7 @@ import { ProductCache, type ProductKind } from './product_cache';
 import { isPromotionRunning } from './promotion';
 import { PurchaseService } from './purchase_service';
 
-export interface MembershipLogicOptions {
+interface MembershipLogicOptions {
   purchaseService?: PurchaseService;
   /** Closes the membership page itself (whatever stands above it). */
   closePage?: () => void;
@@ -200,7 +201,7 @@ export class MembershipLogic extends Controller {
       });
       await this.purchaseService.buy(product, userId);
     } catch (error) {
-      console.log(`purchase not started: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`purchase not started: ${errorText(error)}`);
       this.setStatus(null);
     }
   }

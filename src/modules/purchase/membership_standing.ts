@@ -10,7 +10,7 @@ export type PlanTier = 'free' | 'starter' | 'professional' | 'enterprise';
  * membership header) and the plans that may still be bought both come from this one reading, so
  * what the page says the user has is never what it sells them again.
  */
-export interface MembershipStanding {
+interface MembershipStanding {
   /** A member: `is_member` true or the number 1, or a paid tier. */
   readonly isMember: boolean;
   /** The tier shown. */

@@ -1,3 +1,4 @@
+import { errorText } from '@/utils/tools/error_text';
 import { SpUtil } from '@/utils/tools/sp_util';
 import { Product } from './models/product';
 
@@ -23,9 +24,7 @@ export const ProductCache = {
       if (!Array.isArray(json)) throw new Error('not a list');
       return json.map((item) => Product.fromJson(item));
     } catch (error) {
-      console.log(
-        `product cache of ${kind} unreadable: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`product cache of ${kind} unreadable: ${errorText(error)}`);
       return [];
     }
   },

@@ -2,7 +2,7 @@
  * The credit-pack promotion of the overseas region: from the first day's midnight to the end
  * day's midnight, local time, both excluded. A setting of the build.
  */
-export const PROMOTION_WINDOW = {
+const PROMOTION_WINDOW = {
   /** Year, month (1–12), day. */
   start: [2025, 11, 17] as const,
   end: [2025, 12, 1] as const,

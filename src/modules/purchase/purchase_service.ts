@@ -4,6 +4,7 @@ import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
 import type { Billing, BillingPurchase, BillingPurchaseParams, BillingSubscription } from '@/platform/types';
 import { dialogsOnDemand, reportDialogFetchFailure } from '@/utils/tools/dialogs_on_demand';
+import { errorText } from '@/utils/tools/error_text';
 import { registerSecret } from '@/utils/tools/log_redaction';
 import { ConsumableStore } from './consumable_store';
 import { IapCatalog } from './iap_catalog';
@@ -16,7 +17,7 @@ import { Product, ProductType, SkuDetails } from './models/product';
 export type PaymentStatusCallback = (paySuccess?: 1 | 2 | 3) => void;
 
 /** The server's code for a purchase made under another account. */
-export const OTHER_ACCOUNT_CODE = 10800;
+const OTHER_ACCOUNT_CODE = 10800;
 /** Said after the server's message when a purchase belongs to another account. */
 export const OTHER_ACCOUNT_SUFFIX = ' 请使用原账户登录，系统不会重复扣费。';
 export const PRODUCT_MISSING = '商品不存在';
@@ -24,10 +25,6 @@ export const PRODUCT_MISSING = '商品不存在';
 /** What the console may show of a purchase: never its token. */
 function describePurchase(p: BillingPurchase): string {
   return `${p.productId} ${p.purchaseId ?? '-'} ${p.status}`;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Shows the other-account notice: the server's message and the fixed sentence, one confirm button. */
@@ -38,7 +35,7 @@ function showOtherAccountDialog(content: string): void {
   );
 }
 
-export interface PurchaseServiceDeps {
+interface PurchaseServiceDeps {
   billing?: () => Billing;
   rest?: () => RestOperations;
   showOtherAccountDialog?: (content: string) => void;

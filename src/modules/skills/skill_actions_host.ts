@@ -2,7 +2,7 @@ import type { MarketSkill } from './models/market_skill';
 import type { SkillCacheEntry } from './skill_cache';
 
 /** The fields of the skill manager that its actions may set. */
-export interface SkillActionFields {
+interface SkillActionFields {
   skillsChanged: boolean;
   addingMarketName: string | null;
   sharingSkillId: string | null;

@@ -1,13 +1,8 @@
 import { isAxiosError } from 'axios';
 import { isJsonMap } from '@/bean/json_read';
+import { jsonTextOf } from '@/bean/json_values';
 
 const MESSAGE_KEYS = ['detail', 'error', 'message'] as const;
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
 
 /** The body of a failed request's reply; undefined when the error carries no reply. */
 function replyBody(error: unknown): unknown {
@@ -26,7 +21,7 @@ export function dioErrMsg(error: unknown, fallback: string): string {
   for (const key of MESSAGE_KEYS) {
     const value = body[key];
     if (value === undefined || value === null) continue;
-    const text = asText(value).trim();
+    const text = (jsonTextOf(value) ?? '').trim();
     return text === '' ? fallback : text;
   }
   return fallback;
@@ -56,7 +51,7 @@ export function extractApiError(value: unknown): string | null {
   for (const key of MESSAGE_KEYS) {
     const field = subject[key];
     if (field === undefined || field === null) continue;
-    const text = asText(field).trim();
+    const text = (jsonTextOf(field) ?? '').trim();
     if (text !== '') return text;
   }
   return null;

@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef, reaction, runInAction } from 'mobx';
 import { isJsonMap, type JsonMap } from '@/bean/json_read';
+import { stringOf } from '@/bean/json_values';
 import { Controller } from '@/core/registry';
 import { RestClient } from '@/core/services/net/rest_client';
 import type { ServerReply } from '@/core/services/net/rest_frame';
@@ -53,11 +54,12 @@ export function userSkillFromOnlineProjectJson(item: JsonMap): UserSkill {
   return UserSkill.fromJson(copy);
 }
 
-const textOf = (value: unknown) => (present(value) ? String(value) : '');
-
 /** The built-in skills of every project (no id, source global) stay out of the my-skills tab. */
 export function shouldHideInMySkillsFromOnline(item: JsonMap): boolean {
-  return textOf(item.skill_id).trim() === '' && textOf(item.source).trim().toLowerCase() === 'global';
+  return (
+    (stringOf(item.skill_id) ?? '').trim() === '' &&
+    (stringOf(item.source) ?? '').trim().toLowerCase() === 'global'
+  );
 }
 
 /**

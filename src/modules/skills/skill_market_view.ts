@@ -4,7 +4,7 @@ import type { SkillTag } from './models/skill_tag';
 import type { UserSkill } from './models/user_skill';
 import { skillRawVisibilityIsOrg } from './skill_versions';
 
-export type MarketScope = 'public' | 'org' | 'private';
+type MarketScope = 'public' | 'org' | 'private';
 
 /** The scope of a market skill by its visibility: private, organisation-wide, else public. */
 export function marketScopeOf(visibility: string): MarketScope {
@@ -69,7 +69,7 @@ export function mergedMarketSkillList(
   return merged;
 }
 
-export interface MarketViewInput {
+interface MarketViewInput {
   merged: readonly MarketSkill[];
   query: string;
   scope: string;
@@ -78,14 +78,14 @@ export interface MarketViewInput {
   starredNames: ReadonlySet<string>;
 }
 
-export interface MarketView {
+interface MarketView {
   visible: MarketSkill[];
   scopeCounts: Map<string, number>;
   categoryCounts: Map<string, number>;
 }
 
 /** Whether a skill matches a lower-cased, trimmed, non-empty query: names (pinyin too), description, author. */
-export function marketSkillMatches(skill: MarketSkill, q: string): boolean {
+function marketSkillMatches(skill: MarketSkill, q: string): boolean {
   return (
     matchName(q, skill.displayName) !== null ||
     matchName(q, skill.skillName) !== null ||

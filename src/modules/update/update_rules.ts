@@ -8,7 +8,7 @@
 const DIGITS = /^\d+$/;
 
 /** The components of a dotted version ("1.2.10" → [1, 2, 10]); null when one is not digits. */
-export function versionComponents(version: string): number[] | null {
+function versionComponents(version: string): number[] | null {
   const parts = version.trim().split('.');
   if (parts.some((p) => !DIGITS.test(p))) return null;
   return parts.map((p) => Number(p));
@@ -41,7 +41,7 @@ export function versionSteps(remote: string, local: string): number | null {
 }
 
 /** A build number as an integer; 0 when it is not digits only. */
-export function buildNumber(text: string | null | undefined): number {
+function buildNumber(text: string | null | undefined): number {
   return typeof text === 'string' && DIGITS.test(text.trim()) ? Number(text.trim()) : 0;
 }
 

@@ -9,7 +9,7 @@ import type {
 } from './billing';
 
 /** What the fake store delivers after a purchase flow starts. */
-export type FakeBuyOutcome = 'purchased' | 'pending' | 'error' | 'canceled' | 'emptyToken' | 'none';
+type FakeBuyOutcome = 'purchased' | 'pending' | 'error' | 'canceled' | 'emptyToken' | 'none';
 
 type Listener = { update: (p: BillingPurchase[]) => void; error: (e: unknown) => void; live: boolean };
 

@@ -6,11 +6,11 @@ const FOLDER = `Download/${APP_FOLDER_NAME}`;
 const SHARED = Directory.ExternalStorage;
 
 /** "file:///storage/…" → "/storage/…". */
-export function pathOfFileUri(uri: string): string {
+function pathOfFileUri(uri: string): string {
   return uri.startsWith('file://') ? decodeURIComponent(uri.slice('file://'.length)) : uri;
 }
 
-export function base64Of(bytes: Uint8Array): string {
+function base64Of(bytes: Uint8Array): string {
   let text = '';
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) {

@@ -48,8 +48,6 @@ import type {
   StatusBarStyle,
 } from '../types';
 
-export { FakeFileSystem } from '../files/fake_files';
-
 /**
  * A scriptable platform for Node tests: one fake per service folder. Calls
  * are recorded in `calls`; the shortcuts below reach into the fakes for the

@@ -7,7 +7,7 @@ import {
 } from './file_download';
 
 /** The shell's download plugin (`FileDownloadPlugin.java`). */
-export interface FileDownloadPlugin {
+interface FileDownloadPlugin {
   /** `path` is relative to `root` (the app's data or cache folder); rejects with code "CANCELLED", "TIMEOUT", "STATUS" or "CONNECTION". */
   download(options: {
     id: string;
@@ -24,12 +24,12 @@ export interface FileDownloadPlugin {
   ): Promise<{ remove(): Promise<void> }>;
 }
 
-export const FileDownloadNative = registerPlugin<FileDownloadPlugin>('FileDownload');
+const FileDownloadNative = registerPlugin<FileDownloadPlugin>('FileDownload');
 
 let nextId = 0;
 
 /** Where a path of the app's files lies for the plugin: the documents or the temporary folder, and the rest of the path. */
-export function downloadTarget(path: string): { root: 'documents' | 'cache'; path: string } {
+function downloadTarget(path: string): { root: 'documents' | 'cache'; path: string } {
   const parts = path.split('/').filter((p) => p.length > 0);
   const root = parts[0] === 'documents' ? 'documents' : parts[0] === 'tmp' ? 'cache' : null;
   if (!root || parts.length < 2 || parts.some((p) => p === '.' || p === '..'))

@@ -2,7 +2,7 @@ import { getPlatform } from '../index';
 import { DownloadCancelledError, type DownloadOptions, type FileDownload } from './file_download';
 
 /** One download the test drives: progress reports, then `finish` or `fail`. A cancel ends it by itself. */
-export class FakeDownloadRun {
+class FakeDownloadRun {
   cancelled = false;
   private settle: { resolve: () => void; reject: (error: unknown) => void } | null = null;
   readonly done: Promise<void>;

@@ -12,8 +12,8 @@ export interface GoogleSignInPluginApi {
   signOut(): Promise<void>;
 }
 
-export const GOOGLE_SIGN_IN_PLUGIN = 'GoogleSignIn';
-export const GOOGLE_SIGN_IN_SCOPES = ['email'];
+const GOOGLE_SIGN_IN_PLUGIN = 'GoogleSignIn';
+const GOOGLE_SIGN_IN_SCOPES = ['email'];
 
 export class CapacitorGoogleSignIn implements GoogleSignIn {
   constructor(

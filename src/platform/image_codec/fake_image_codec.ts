@@ -1,7 +1,7 @@
 import type { DecodedImage, EncodedImage, ImageCodec, ImageEncoding } from './image_codec';
 
 /** One encoding the fake was asked for. */
-export interface FakeEncode {
+interface FakeEncode {
   width: number;
   height: number;
   type: ImageEncoding;

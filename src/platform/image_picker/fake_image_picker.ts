@@ -2,7 +2,7 @@ import type { FileSystem } from '../files/files';
 import { type ImagePicker, type PickImageOptions, pickedFileName } from './image_picker';
 
 /** A 1 × 1 white PNG: the picture the fake hands when a test sets none. */
-export const FIXTURE_PNG = Uint8Array.from(
+const FIXTURE_PNG = Uint8Array.from(
   atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg=='),
   (c) => c.charCodeAt(0),
 );

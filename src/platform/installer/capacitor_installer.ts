@@ -2,7 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import type { InstallResult, PackageInstaller } from './installer';
 
 /** The shell's installer plugin (`PackageInstallerPlugin.java`). */
-export interface PackageInstallerPlugin {
+interface PackageInstallerPlugin {
   info(): Promise<{ apiLevel: number; canInstall: boolean }>;
   requestInstallPermission(): Promise<{ granted: boolean }>;
   /** `path` is relative to the app's documents folder; rejects with the reason the installer could not start. */
@@ -10,14 +10,14 @@ export interface PackageInstallerPlugin {
 }
 
 /** The native side takes paths inside the app's documents folder (its files folder). */
-export function documentsRelative(path: string): string {
+function documentsRelative(path: string): string {
   const parts = path.split('/').filter((p) => p.length > 0);
   if (parts[0] !== 'documents' || parts.length < 2 || parts.some((p) => p === '.' || p === '..'))
     throw new Error('Only a file of the documents folder can be handed over');
   return parts.slice(1).join('/');
 }
 
-export const PackageInstallerNative = registerPlugin<PackageInstallerPlugin>('PackageInstaller');
+const PackageInstallerNative = registerPlugin<PackageInstallerPlugin>('PackageInstaller');
 
 export class CapacitorInstaller implements PackageInstaller {
   async apiLevel(): Promise<number> {

@@ -25,7 +25,7 @@ export class FakeOutboxDisk {
   }
 }
 
-export class FakeOutboxTable implements OutboxTable {
+class FakeOutboxTable implements OutboxTable {
   readonly durable = true;
   private readonly listeners = new Set<(change: OutboxChange) => void>();
   closed = false;

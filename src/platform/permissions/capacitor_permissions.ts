@@ -14,14 +14,14 @@ export interface AppPermissionsPlugin {
   openAppSettings(): Promise<void>;
 }
 
-export const AppPermissionsNative = registerPlugin<AppPermissionsPlugin>('AppPermissions');
+const AppPermissionsNative = registerPlugin<AppPermissionsPlugin>('AppPermissions');
 
 /**
  * Capacitor's states: "denied" is a refusal the system no longer asks about
  * (refused with "don't ask again", or twice), "prompt-with-rationale" one it
  * still asks about, with an explanation advised.
  */
-export function statusOf(state: PermissionState | undefined): PermissionStatus {
+function statusOf(state: PermissionState | undefined): PermissionStatus {
   switch (state) {
     case 'granted':
       return 'granted';

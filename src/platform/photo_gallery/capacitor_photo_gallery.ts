@@ -2,7 +2,7 @@ import { Media } from '@capacitor-community/media';
 import { type GallerySaveResult, type PhotoGallery, pictureKind } from './photo_gallery';
 
 /** The album the app's pictures go to. */
-export const GALLERY_ALBUM = 'Veltrane';
+const GALLERY_ALBUM = 'Veltrane';
 
 function base64(bytes: Uint8Array): string {
   let text = '';

@@ -8,7 +8,7 @@ import {
   type TakePhotoOptions,
 } from './pickers';
 
-export interface FakePick {
+interface FakePick {
   name: string;
   bytes: Uint8Array;
   mimeType?: string;

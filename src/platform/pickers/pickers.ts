@@ -9,7 +9,7 @@ export interface PickedFile {
   mimeType: string;
 }
 
-export type MediaKind = 'image' | 'video';
+type MediaKind = 'image' | 'video';
 
 /** Photos larger than this are scaled down to fit (aspect kept) and encoded again in their own type. */
 export interface PhotoScaling {

@@ -23,7 +23,7 @@ export interface OrvaneDevicePlugin {
   ): Promise<{ remove: () => Promise<void> }>;
 }
 
-export const OrvaneDeviceNative = registerPlugin<OrvaneDevicePlugin>('OrvaneDevice');
+const OrvaneDeviceNative = registerPlugin<OrvaneDevicePlugin>('OrvaneDevice');
 
 /** A plugin failure as the channel reports it: the shell's code and message as a platform error. */
 function channelError(method: string, error: unknown): Error {

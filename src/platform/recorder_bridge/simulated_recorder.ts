@@ -16,10 +16,10 @@ import {
 } from './simulated_recordings';
 
 /** A recorder line as the channel names it. */
-export type SimulatedLine = 'card' | 'watch' | 'pods';
+type SimulatedLine = 'card' | 'watch' | 'pods';
 
 /** A recorder within reach of the simulated phone. */
-export interface SimulatedDevice {
+interface SimulatedDevice {
   line: SimulatedLine;
   macAddress: string;
   serialNumber: string;
@@ -39,13 +39,13 @@ export interface SimulatedCloud extends RecordingUploader {
 }
 
 /** A scripted failure: a platform error with this code and message. */
-export interface ScriptedError {
+interface ScriptedError {
   code: string;
   message: string;
 }
 
 /** The three lines' demo devices: a Leaf card, Hush earbuds and a watch. */
-export function demoDevices(): SimulatedDevice[] {
+function demoDevices(): SimulatedDevice[] {
   return [
     {
       line: 'card',
@@ -507,7 +507,7 @@ function streamOf(bytes: Uint8Array, piece = 1024 * 1024): ReadableStream<Uint8A
 }
 
 /** The largest piece one upload request carries (the stand-in's limit for a piece). */
-export const UPLOAD_PIECE_BYTES = 1024 * 1024;
+const UPLOAD_PIECE_BYTES = 1024 * 1024;
 
 /** The stand-in's simulated cloud over HTTP at `base` (the recorder backend's routes for the SDK). */
 export function httpCloud(base: () => string): SimulatedCloud {

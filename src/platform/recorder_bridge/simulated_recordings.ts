@@ -2,8 +2,8 @@ import type { FileSystem } from '../files/files';
 import { RecorderPlatformError } from './recorder_bridge';
 
 /** The PCM the simulated recorder writes: 8 kHz, mono, 16-bit. */
-export const WAV_SAMPLE_RATE = 8000;
-export const WAV_BYTES_PER_SECOND = WAV_SAMPLE_RATE * 2;
+const WAV_SAMPLE_RATE = 8000;
+const WAV_BYTES_PER_SECOND = WAV_SAMPLE_RATE * 2;
 const WAV_HEADER_BYTES = 44;
 
 /** What a recording is, as the upload to the recorder backend describes it. */
@@ -122,7 +122,7 @@ function toneSecond(): Uint8Array {
  * '/'-separated, without empty, "." or ".." segments. A local path comes back
  * from an event, so the upload takes no other.
  */
-export function isInsideTempFolder(files: Pick<FileSystem, 'tempDir'>, path: string): boolean {
+function isInsideTempFolder(files: Pick<FileSystem, 'tempDir'>, path: string): boolean {
   if (path.includes('\\') || path.includes('\0')) return false;
   const parts = path.split('/');
   if (parts.length < 2 || parts[0] !== files.tempDir) return false;

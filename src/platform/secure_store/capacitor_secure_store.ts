@@ -8,7 +8,7 @@ export interface SecureStorePluginApi {
   remove(options: { key: string }): Promise<void>;
 }
 
-export const SECURE_STORE_PLUGIN = 'SecureStore';
+const SECURE_STORE_PLUGIN = 'SecureStore';
 
 /**
  * On the device the secrets are sealed (AES-GCM) under a key that the

@@ -7,7 +7,7 @@ export interface NavigationBarPlugin {
   setStyle(options: { darkIcons: boolean }): Promise<void>;
 }
 
-export const NavigationBarNative = registerPlugin<NavigationBarPlugin>('NavigationBar');
+const NavigationBarNative = registerPlugin<NavigationBarPlugin>('NavigationBar');
 
 export class CapacitorStatusBar implements StatusBar {
   async setStyle(style: StatusBarStyle): Promise<void> {

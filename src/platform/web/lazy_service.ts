@@ -5,7 +5,7 @@
  * the interface fails the type check until it is listed here. A failed fetch is tried again by the
  * next call.
  */
-export type AsyncService<T> = {
+type AsyncService<T> = {
   [K in keyof T]: T[K] extends (...args: infer A) => Promise<infer R> ? (...args: A) => Promise<R> : never;
 };
 

@@ -42,8 +42,6 @@ import type {
 } from '../types';
 import { LazyServices } from './lazy_service';
 
-export { WebBackButton } from '../back_button/web_back_button';
-
 async function documentReady(): Promise<void> {
   if (document.readyState !== 'loading') return;
   await new Promise<void>((resolve) =>

@@ -2,7 +2,7 @@ import { getPlatform, hasPlatform } from '../../platform';
 import type { FileSystem } from '../../platform/types';
 import { sanitizeLogMessage } from './log_redaction';
 
-export type LogLevel = 'trace' | 'debug' | 'info' | 'warning' | 'error' | 'fatal';
+type LogLevel = 'trace' | 'debug' | 'info' | 'warning' | 'error' | 'fatal';
 
 const LEVEL_WORDS: Record<string, string> = {
   trace: '[trace]',
@@ -61,7 +61,7 @@ function formatTime(d: Date): string {
 }
 
 /** Reads "yyyy-MM-dd" as that day's local midnight; null when it is not such a date. */
-export function parseLogDay(name: string): Date | null {
+function parseLogDay(name: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(name);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
@@ -97,7 +97,7 @@ class MyFilter {
 }
 
 /** Turns an entry into its text: time, level word, message and, on a second line, the error. */
-export class CustomLogPrinter {
+class CustomLogPrinter {
   format(entry: LogEntry): string {
     const word = LEVEL_WORDS[entry.level] ?? '[unknown]';
     let text = `${formatTime(entry.time)} ${word} ${sanitizeLogMessage(entry.message)}`;

@@ -1,3 +1,5 @@
+import { isJsonMap } from '@/bean/json_map';
+import { textOf } from '@/bean/json_values';
 import { S } from '../../generated/l10n';
 
 /** The parts of an HTTP reply the mapper reads (an axios response fits). */
@@ -47,11 +49,10 @@ const NOT_CONNECTED_CODES = new Set(['ERR_NETWORK', 'ENETUNREACH', 'ENOTFOUND', 
 
 const text = (key: AccountTextKey): string => new S()[key];
 
+/** A JSON object; a reply's raw bytes (an array buffer view) are none. */
 function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !ArrayBuffer.isView(value);
+  return isJsonMap(value) && !ArrayBuffer.isView(value);
 }
-
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 function statusText(statusCode: number, message: string | null): string | null {
   const lower = (message ?? '').toLowerCase();
@@ -97,7 +98,7 @@ export class AuthErrorMapper {
     const rawCode = body.errorCode;
     const errorCode = rawCode === undefined || rawCode === null ? null : String(rawCode);
     const code = typeof body.code === 'number' && Number.isInteger(body.code) ? body.code : null;
-    const message = textOrNull(body.error) ?? textOrNull(body.message);
+    const message = textOf(body.error) ?? textOf(body.message);
     return AuthErrorMapper.map(errorCode, message, { code, statusCode: status });
   }
 

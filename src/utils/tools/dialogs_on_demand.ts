@@ -1,3 +1,4 @@
+import { errorText } from '@/utils/tools/error_text';
 import type { DialogManager } from './dialog_manager';
 import { refetchable } from './module_refetch';
 import { onDemand } from './on_demand';
@@ -16,5 +17,5 @@ export function dialogsOnDemand(): Promise<typeof DialogManager> {
 
 /** Logs a dialog that could not be shown because its code did not arrive. */
 export function reportDialogFetchFailure(what: string, error: unknown): void {
-  console.log(`The ${what} could not be shown: ${error instanceof Error ? error.message : String(error)}`);
+  console.log(`The ${what} could not be shown: ${errorText(error)}`);
 }

@@ -15,7 +15,7 @@ export interface HighlightHit<T> {
 }
 
 /** A value put in place of a placeholder: its text and its own style. */
-export type StyledValue = readonly [text: string, style: CSSProperties];
+type StyledValue = readonly [text: string, style: CSSProperties];
 
 interface PlaceholderPosition {
   /** Position of "{{". */

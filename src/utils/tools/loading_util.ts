@@ -1,7 +1,7 @@
 import { type OverlayHandle, overlayStore } from './overlay_store';
 
 /** The loading overlay's barrier: black at 50 %. */
-export const LOADING_BARRIER = 'rgba(0, 0, 0, 0.5)';
+const LOADING_BARRIER = 'rgba(0, 0, 0, 0.5)';
 
 let own: OverlayHandle | null = null;
 

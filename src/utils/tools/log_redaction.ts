@@ -16,7 +16,7 @@
  * A bare `code` is not a secret (server error codes, status codes); only the
  * verification codes are.
  */
-export const SECRET_NAME_PARTS: readonly string[] = [
+const SECRET_NAME_PARTS: readonly string[] = [
   'token(?!s$|count)',
   'secret',
   'password',
@@ -55,7 +55,7 @@ const NAME_DECODE_ROUNDS = 4;
  * changes. A percent escape of a byte above 0x7f becomes that one character,
  * which is enough to compare with the secret names, all plain ASCII.
  */
-export function decodeName(name: string): string {
+function decodeName(name: string): string {
   let out = name;
   for (let round = 0; round < NAME_DECODE_ROUNDS; round++) {
     const next = out
@@ -84,7 +84,7 @@ export function isSecretName(name: string): boolean {
 }
 
 /** The mask that stands for a secret. */
-export const MASK = '***';
+const MASK = '***';
 
 /** The longest log message written, in characters; a longer one is cut and says so. */
 export const MAX_LOG_TEXT = 8192;
@@ -198,7 +198,7 @@ export function redactSecrets(text: string): string {
 const BREAKS = /[\n\r\u0000-\u0008\u000b-\u001f\u007f\u0085\u2028\u2029]/g;
 
 /** The text on one line: line feeds, carriage returns and other control characters written as escapes. */
-export function escapeLineBreaks(text: string): string {
+function escapeLineBreaks(text: string): string {
   return text.replace(BREAKS, (c) => {
     if (c === '\n') return '\\n';
     if (c === '\r') return '\\r';
@@ -207,7 +207,7 @@ export function escapeLineBreaks(text: string): string {
 }
 
 /** The text cut to `max` characters (never inside a surrogate pair), saying how long the whole was. */
-export function cutText(text: string, max: number, total = text.length): string {
+function cutText(text: string, max: number, total = text.length): string {
   if (text.length <= max && total <= text.length) return text;
   let end = Math.min(max, text.length);
   const last = text.charCodeAt(end - 1);

@@ -21,7 +21,7 @@ export function attemptAddress(address: string, attempt: number): string {
 }
 
 /** A fresh fetch of a module by its address (an address of the app's own build). */
-export type ModuleFetch = (address: string) => Promise<unknown>;
+type ModuleFetch = (address: string) => Promise<unknown>;
 
 const importAddress: ModuleFetch = (address) => import(/* @vite-ignore */ address);
 

@@ -1,5 +1,5 @@
 /** Something fetched on its first need (a module of the app's own), once. */
-export interface OnDemand<T> {
+interface OnDemand<T> {
   /** The fetch, made once and shared; after a failure the next call fetches again. */
   (): Promise<T>;
   /** What the fetch brought, once it is in; null until then. */

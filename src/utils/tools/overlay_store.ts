@@ -6,12 +6,12 @@ import type { ReactNode } from 'react';
  * from the bottom, and the loading overlay is drawn by the host itself, so
  * code without views (`LoadingUtil`) can open it.
  */
-export type OverlayBody =
+type OverlayBody =
   | { kind: 'dialog'; view: ReactNode }
   | { kind: 'sheet'; view: ReactNode }
   | { kind: 'loading'; caption?: string };
 
-export type OverlayKind = OverlayBody['kind'];
+type OverlayKind = OverlayBody['kind'];
 
 export interface OverlayOptions {
   /** A tap on the barrier closes the overlay without a value. Default true. */
@@ -23,16 +23,16 @@ export interface OverlayOptions {
 }
 
 /** How long an overlay stays on screen after it was closed, for its closing animation (ms). */
-export const EXIT_MS: Record<OverlayKind, number> = { dialog: 150, loading: 150, sheet: 200 };
+const EXIT_MS: Record<OverlayKind, number> = { dialog: 150, loading: 150, sheet: 200 };
 
 /** How long a toast is shown (the platform's short duration) and how long it fades out (ms). */
 export const TOAST_SHOW_MS = 2000;
 export const TOAST_FADE_MS = 150;
 
-export const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
+const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
 
 /** The routes overlays belong to: an overlay is shown over the route that was on top when it opened. */
-export interface RouteSource {
+interface RouteSource {
   readonly current: { readonly key: number } | undefined;
   readonly stack: readonly { readonly key: number }[];
 }
@@ -69,7 +69,7 @@ export class OverlayHandle<T = unknown> {
   }
 }
 
-export interface ToastState {
+interface ToastState {
   readonly id: number;
   readonly text: string;
   readonly leaving: boolean;

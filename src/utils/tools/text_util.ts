@@ -5,7 +5,7 @@ const UNITLESS = new Set(['fontWeight', 'lineHeight', 'opacity', 'zIndex', 'flex
 
 const MAX_LINES = 29;
 
-export interface TextSize {
+interface TextSize {
   width: number;
   height: number;
 }

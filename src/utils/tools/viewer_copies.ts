@@ -9,7 +9,7 @@
 import { safeBaseName } from './file_save_util';
 import { viewerCopiesDir } from './viewer_copies_dir';
 
-export { clearViewerCopies, viewerCopiesDir } from './viewer_copies_dir';
+export { clearViewerCopies } from './viewer_copies_dir';
 
 function baseNameOf(fileName: string): string {
   const name = safeBaseName(fileName);

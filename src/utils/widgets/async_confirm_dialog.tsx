@@ -5,7 +5,7 @@ import styles from './common_dialog.module.css';
 import { useOverlay } from './overlay_context';
 import { Spinner } from './spinner';
 
-export interface AsyncConfirmDialogProps {
+interface AsyncConfirmDialogProps {
   title: string;
   content: string;
   confirmText: string;

@@ -6,7 +6,7 @@ import styles from './common_dialog.module.css';
 import { useOverlay } from './overlay_context';
 import { Spinner } from './spinner';
 
-export interface AsyncInputDialogProps {
+interface AsyncInputDialogProps {
   title: string;
   /** The field's starting text; empty without it. */
   initialText?: string;

@@ -3,14 +3,13 @@ import { currentUserId } from '@/bean/current_user';
 import { avatarCacheManager, avatarCachePathMap, isNetworkAddress } from '@/utils/tools/avatar_cache_manager';
 
 export {
-  AVATAR_CACHE_STORE,
   avatarCacheManager,
   avatarCachePathMap,
   isNetworkAddress,
   loadableImageSource,
 } from '@/utils/tools/avatar_cache_manager';
 
-export interface CachedAvatarState {
+interface CachedAvatarState {
   /** The picture's local source in the cache, when known. */
   localPath: string | null;
   /** The cache has been asked. */

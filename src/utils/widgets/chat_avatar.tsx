@@ -150,7 +150,7 @@ function CachedPicture({ url, fallback }: { url: string; fallback: ReactNode }) 
 }
 
 /** A network picture through the avatar cache, clipped to a circle, with `fallback` until it is there. */
-export function CachedAvatarImage({ url, size, fallback }: CachedProps) {
+function CachedAvatarImage({ url, size, fallback }: CachedProps) {
   const loadable = loadableImageSource(url);
   return (
     <div className={`${styles.box} ${styles.clipped}`} style={sizeStyle(size)} data-testid="avatar">
@@ -159,7 +159,7 @@ export function CachedAvatarImage({ url, size, fallback }: CachedProps) {
   );
 }
 
-export interface ChatAvatarProps {
+interface ChatAvatarProps {
   participant: Participant;
   /** The diameter, in design units. */
   size: number;
@@ -203,7 +203,7 @@ export const ChatAvatar = observer(function ChatAvatar({
   return <CachedAvatarImage url={image} size={size} fallback={circle} />;
 });
 
-export interface ChatFolderAvatarProps {
+interface ChatFolderAvatarProps {
   folder: ChatFolder;
   /** The diameter, in design units. */
   size: number;

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Global } from '../../global';
 import styles from './common_app_bar.module.css';
 
-export interface CommonAppBarProps {
+interface CommonAppBarProps {
   /** Shown as plain text when no `titleWidget` is given. */
   title: string;
   /** Shown in place of the title text. */

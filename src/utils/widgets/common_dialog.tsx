@@ -4,7 +4,7 @@ import styles from './common_dialog.module.css';
 import type { ConfirmDialogProps, DialogCallback } from './confirm_dialog';
 import { useOverlay } from './overlay_context';
 
-export type CommonDialogProps = Omit<ConfirmDialogProps, 'confirmCallback'>;
+type CommonDialogProps = Omit<ConfirmDialogProps, 'confirmCallback'>;
 
 /**
  * A question in a fixed-width box with an outlined cancel and a filled

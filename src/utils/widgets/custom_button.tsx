@@ -2,7 +2,7 @@ import type { CSSProperties, ReactElement } from 'react';
 import styles from './custom_button.module.css';
 import './widget_tokens.css';
 
-export interface ElevatedStyleOptions {
+interface ElevatedStyleOptions {
   /** The fill; the theme's primary colour when absent. */
   bgColor?: string;
   /** The least size, in design units (width, height); the full width by 44 when absent. */

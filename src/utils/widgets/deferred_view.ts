@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useState } from 'react';
+import { errorText } from '@/utils/tools/error_text';
 
 /**
  * A view of the root view that is fetched when it is first needed, or ahead once the first frame
@@ -28,9 +29,7 @@ export class DeferredView {
       },
       (error: unknown) => {
         this.loading = null;
-        console.log(
-          `The ${this.what} did not load: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        console.log(`The ${this.what} did not load: ${errorText(error)}`);
         return null;
       },
     );

@@ -35,7 +35,7 @@ export const DownloadProgressDialog = observer(function DownloadProgressDialog({
 });
 
 /** An open download dialog: `set` moves its bar, `close` takes it away (again: nothing). */
-export interface DownloadProgressHandle {
+interface DownloadProgressHandle {
   set(progress: number): void;
   close(): void;
 }

@@ -1,4 +1,5 @@
 import { Component, type ReactNode } from 'react';
+import { errorText } from '@/utils/tools/error_text';
 
 interface FailureBoundaryProps {
   /** What failed, for the log line ("The page /tamselPage", "A markdown view"). */
@@ -21,9 +22,7 @@ export class FailureBoundary extends Component<FailureBoundaryProps, { failure: 
   }
 
   override componentDidCatch(error: unknown): void {
-    console.log(
-      `${this.props.what} could not be shown: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.log(`${this.props.what} could not be shown: ${errorText(error)}`);
   }
 
   override render(): ReactNode {

@@ -13,12 +13,12 @@ export enum FormTextFieldType {
 }
 
 /** The keyboard an input asks for. */
-export type KeyboardType = 'text' | 'emailAddress' | 'phone';
+type KeyboardType = 'text' | 'emailAddress' | 'phone';
 
 /** Rewrites an edit: receives the text before and after it, answers the text to keep. */
 export type InputFormatter = (oldText: string, newText: string) => string;
 
-export interface FormTextFieldProps {
+interface FormTextFieldProps {
   controller: TextEditingController;
   focusNode: FocusNode;
   hintText: string;
@@ -45,6 +45,8 @@ function CrossIcon() {
 }
 
 function EyeIcon({ crossed }: { crossed: boolean }) {
+  // Drawn here rather than with `LineIcon`: the sign-in page's fields are on the first screen, and the
+  // shared icon would come to it as a chunk of its own.
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.8">
       <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" strokeLinejoin="round" />

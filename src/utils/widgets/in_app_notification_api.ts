@@ -11,7 +11,7 @@ export interface InAppNotificationOptions {
 }
 
 /** The banner host on screen (`InAppNotificationHost`). */
-export interface BannerHost {
+interface BannerHost {
   readonly layer: NotificationLayer;
   show(options: InAppNotificationOptions): void;
 }

@@ -19,7 +19,7 @@ export class InAppNotificationData {
 }
 
 /** Where a banner on screen is in its life. */
-export type BannerPhase = 'entering' | 'shown' | 'leaving' | 'swiped' | 'closing';
+type BannerPhase = 'entering' | 'shown' | 'leaving' | 'swiped' | 'closing';
 
 /** One banner on screen with its timers. */
 export class ActiveNotification {

@@ -2,7 +2,7 @@
 export const AVATAR_PALETTE = ['#0077E4', '#17B59C', '#34A222', '#F12397', '#DE7A0A', '#803EF5'] as const;
 
 /** The colour of a circle without a name. */
-export const EMPTY_NAME_GREY = '#9E9E9E';
+const EMPTY_NAME_GREY = '#9E9E9E';
 
 const chineseRegex = /[\u4e00-\u9fa5]/g;
 const lettersRegex = /[^a-zA-Z]/g;

@@ -1,6 +1,6 @@
 import { blockPattern, SELECTED_FILES_EXP } from './custom_gpt_markdown/components';
 
-export interface SelectedContextParseResult {
+interface SelectedContextParseResult {
   fileLines: string[];
   inputText: string;
 }

@@ -1,7 +1,7 @@
 import { type PointerEvent, useRef, useState } from 'react';
 
 /** How far a finger must travel across, in CSS pixels, to move to the next or previous tab. */
-export const SWIPE_DISTANCE = 60;
+const SWIPE_DISTANCE = 60;
 /** How far it travels before the view starts to follow it. */
 const FOLLOW_SLOP = 8;
 

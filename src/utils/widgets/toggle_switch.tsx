@@ -3,9 +3,9 @@ import styles from './toggle_switch.module.css';
 import './widget_tokens.css';
 
 /** Taps closer together than this count as one. */
-export const TOGGLE_TAP_INTERVAL_MS = 250;
+const TOGGLE_TAP_INTERVAL_MS = 250;
 
-export interface ToggleSwitchProps {
+interface ToggleSwitchProps {
   /** The state shown; the switch never changes it itself. */
   value: boolean;
   onChanged: (value: boolean) => void;

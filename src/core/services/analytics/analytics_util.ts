@@ -1,4 +1,4 @@
-export type EventProperties = Record<string, unknown>;
+type EventProperties = Record<string, unknown>;
 
 /**
  * A local event hook: it sends and stores nothing. It shapes a button click's

@@ -1,4 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
+import { errorText } from '@/utils/tools/error_text';
 import { AppLogger } from '../../../utils/tools/app_logger';
 import { logName, redactSecrets } from '../../../utils/tools/log_redaction';
 import { isLocalEventName, SocketLocalEvent } from './socket_event';
@@ -28,10 +29,6 @@ export interface LinkHost {
 
 function log(text: string): void {
   AppLogger.i(`${TAG} ${text}`);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function installHandlers(socket: Socket, address: string, host: LinkHost): void {

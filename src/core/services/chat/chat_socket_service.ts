@@ -1,5 +1,6 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
 import type { Socket } from 'socket.io-client';
+import { errorText } from '@/utils/tools/error_text';
 import { GlobalLogic } from '../../../global_logic';
 import { getPlatform } from '../../../platform';
 import type { LifecycleState } from '../../../platform/types';
@@ -462,8 +463,4 @@ function serverOrigin(base: string | null): string {
   const url = new URL(base);
   if (!/^(https?|wss?):$/.test(url.protocol)) throw new Error(`unsupported address scheme ${url.protocol}`);
   return url.origin;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,6 @@
-export type EventListener<T> = (event: T) => void;
+type EventListener<T> = (event: T) => void;
 
-export interface EventSubscription<T> {
+interface EventSubscription<T> {
   /** Called for every event added after subscribing. */
   next: EventListener<T>;
   /** Called once when the broadcast closes. */

@@ -18,7 +18,7 @@ export const SocketLocalEvent = {
   roomLeft: '_room_left',
 } as const;
 
-export type SocketLocalEventName = (typeof SocketLocalEvent)[keyof typeof SocketLocalEvent];
+type SocketLocalEventName = (typeof SocketLocalEvent)[keyof typeof SocketLocalEvent];
 
 const localNames = new Set<string>(Object.values(SocketLocalEvent));
 

@@ -1,7 +1,7 @@
 import type { JsonText } from '../../../bean/json_text';
 import { API } from './api';
 import type { JsonMap } from './base_response';
-import { appendFile, type FilePart } from './endpoints_account';
+import { appendFile } from './endpoints_account';
 import { RecordReaders } from './record_readers';
 import { bodyArg as body, endpoint, Flags, type QueryMap, Reply } from './rest_frame';
 
@@ -139,7 +139,7 @@ export const skillEndpoints = {
 };
 
 /** Seconds with exactly two decimals, rounded ("3.46"); none is "0.00". */
-export function durationText(seconds: number | null | undefined): string {
+function durationText(seconds: number | null | undefined): string {
   const value = typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0;
   return (Math.round(value * 100) / 100).toFixed(2);
 }
@@ -219,5 +219,3 @@ export const recorderEndpoints = {
     request: body,
   }),
 };
-
-export type { FilePart };

@@ -8,7 +8,7 @@ import type { FailureKind, HttpFailure } from './http_failure';
 
 export { type FailureKind, type HttpFailure, isHttpFailure } from './http_failure';
 
-export function failureKindOf(error: HttpFailure): FailureKind {
+function failureKindOf(error: HttpFailure): FailureKind {
   if (error.failureKind) return error.failureKind;
   if (axios.isCancel(error) || error.code === 'ERR_CANCELED') return 'cancelled';
   if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return 'receiveTimeout';
@@ -16,14 +16,14 @@ export function failureKindOf(error: HttpFailure): FailureKind {
   return 'other';
 }
 
-export type NetTextKey =
+type NetTextKey =
   'net_not_connect' | 'net_connectionTimeout' | 'net_sendTimeout' | 'net_receiveTimeout' | 'net_badResponse';
 
 /** A failure text in the current locale. */
 const textOf = (key: NetTextKey): string => new S()[key];
 
 /** True unless the platform reports no network at all; it says nothing about a server being reachable. */
-export async function checkNetState(): Promise<boolean> {
+async function checkNetState(): Promise<boolean> {
   if (!hasPlatform()) return true;
   try {
     const kinds = await getPlatform().connectivity.check();
@@ -43,7 +43,7 @@ function replyText(error: HttpFailure): string {
 }
 
 /** The request's full address with its query (secret query values are masked by the redaction). */
-export function requestAddress(error: HttpFailure): string {
+function requestAddress(error: HttpFailure): string {
   const config = error.config;
   if (!config) return '';
   try {

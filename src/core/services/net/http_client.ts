@@ -39,13 +39,13 @@ declare module 'axios' {
 export const TIMEOUTS = { connectMs: 20_000, sendMs: 20_000, receiveMs: 30_000 };
 
 /** The per-request flags, sent as headers with the texts "true" or "false". */
-export type FlagName = 'checkToken' | 'toastError' | 'commonDealResp';
+type FlagName = 'checkToken' | 'toastError' | 'commonDealResp';
 export type RequestFlags = Partial<Record<FlagName, boolean>>;
 
 type HeaderBag = { get?(name: string): unknown } & Record<string, unknown>;
 
 /** A flag read from merged headers, names compared without case: true, false, or undefined when absent. */
-export function readFlag(headers: unknown, name: FlagName): boolean | undefined {
+function readFlag(headers: unknown, name: FlagName): boolean | undefined {
   if (!headers || typeof headers !== 'object') return undefined;
   const bag = headers as HeaderBag;
   let value = typeof bag.get === 'function' ? bag.get(name) : undefined;
@@ -86,12 +86,12 @@ export function isOwnServer(config: Pick<AxiosRequestConfig, 'url' | 'baseURL'>)
 const expiredReplies = new WeakSet<AxiosResponse>();
 
 /** Whether an empty reply stands for an expired session. */
-export function isExpiredReply(reply: AxiosResponse | null | undefined): boolean {
+function isExpiredReply(reply: AxiosResponse | null | undefined): boolean {
   return !!reply && expiredReplies.has(reply);
 }
 
 /** An empty reply: a success without body and without status, built on the request. */
-export function emptyReply(config: InternalAxiosRequestConfig | undefined, expired = false): AxiosResponse {
+function emptyReply(config: InternalAxiosRequestConfig | undefined, expired = false): AxiosResponse {
   const reply: AxiosResponse = {
     data: null,
     status: undefined as unknown as number,
@@ -130,7 +130,7 @@ function parseJsonText(text: string): unknown {
  * bytes become a Uint8Array. A refused download's JSON reply is decoded, so
  * its caller can show the server's reason.
  */
-export function decodeBody(
+function decodeBody(
   this: InternalAxiosRequestConfig,
   data: unknown,
   headers: unknown,
@@ -249,7 +249,7 @@ async function readWhole(
  * wait for the reply. An upload keeps the XHR transport for its progress,
  * which shows no headers: there the first chunk of the body ends the wait.
  */
-export const timedAdapter: AxiosAdapter = async (config) => {
+const timedAdapter: AxiosAdapter = async (config) => {
   const uploading = typeof FormData !== 'undefined' && config.data instanceof FormData;
   const limits = { ...TIMEOUTS, ...config.timeouts };
   const guarded = carriesSessionHeaders(config);

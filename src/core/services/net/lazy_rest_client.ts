@@ -7,7 +7,7 @@ import type { RestOperations } from './rest_client';
  * The REST interface's module (and the HTTP client under it), fetched on the first call; a failed
  * fetch is asked again by the next.
  */
-export const loadRestClient = onDemand(refetchable(() => import('./rest_client')));
+const loadRestClient = onDemand(refetchable(() => import('./rest_client')));
 
 /**
  * The REST interface for the services that start-up registers: the same operations as

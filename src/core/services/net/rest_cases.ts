@@ -9,7 +9,7 @@ export const TOKEN = 'vt_session-token-for-tests';
 export const RECORDER_TOKEN = 'Bearer recorder-token-for-tests';
 export const ORG = 'org-zentoro';
 
-export type Mode = 'raw' | 'opt' | 'rec' | 'bytes' | 'env';
+type Mode = 'raw' | 'opt' | 'rec' | 'bytes' | 'env';
 
 /** One operation: how it is called, what must arrive at the server, and how its reply is read. */
 export interface Row {
@@ -35,7 +35,7 @@ export interface Row {
   base?: Base;
 }
 
-export type Base = 'realtime' | 'recorder' | 'update';
+type Base = 'realtime' | 'recorder' | 'update';
 /** Each server sits under its own prefix of the stand-in, so the path shows where a request went. */
 export const PREFIX: Record<Base, string> = { realtime: '/rt', recorder: '/rec', update: '/upd' };
 

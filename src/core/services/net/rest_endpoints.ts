@@ -15,5 +15,3 @@ export const ENDPOINTS = {
   ...serviceEndpoints,
   ...recorderEndpoints,
 };
-
-export type EndpointName = keyof typeof ENDPOINTS;

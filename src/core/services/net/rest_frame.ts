@@ -5,7 +5,7 @@ import { type RequestFlags, responseTypeFor } from './http_client';
 import { headerSafe } from './session_headers';
 
 /** The transport reply behind a `ServerReply`: status (absent in the empty reply), headers and the request. */
-export interface ReplyInfo {
+interface ReplyInfo {
   status: number | null;
   headers: Record<string, unknown>;
   request: InternalAxiosRequestConfig;
@@ -17,10 +17,10 @@ export interface ServerReply<T = unknown> {
   response: ReplyInfo;
 }
 
-export type BodyAs = NonNullable<AxiosRequestConfig['bodyAs']>;
+type BodyAs = NonNullable<AxiosRequestConfig['bodyAs']>;
 
 /** How an operation turns the transport's reply into its result. */
-export interface ReplyMode<R> {
+interface ReplyMode<R> {
   readonly name: string;
   readonly bodyAs: BodyAs;
   convert(reply: AxiosResponse): R;
@@ -107,11 +107,11 @@ export const Reply = {
 };
 
 /** A query value; a declared one that is null is left out, a caller's null goes out as the bare name. */
-export type QueryValue = string | number | boolean | null | undefined;
+type QueryValue = string | number | boolean | null | undefined;
 export type QueryMap = Record<string, QueryValue>;
 
 /** What one call of an operation puts into its request. */
-export interface RequestParts {
+interface RequestParts {
   /** Values of the braces in the path template, each encoded as one path segment. */
   path?: Record<string, string | number>;
   /** Declared query parameters: an entry whose value is null is not sent. */

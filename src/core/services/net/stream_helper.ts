@@ -9,7 +9,7 @@ import { buildSessionHeaders } from './session_headers';
 export { DataEventDecoder, MAX_EVENT_LINE, StreamParseError } from './data_event_decoder';
 
 /** The stream ended without a body, or its body could not be read. */
-export class StreamError extends Error {
+class StreamError extends Error {
   override name = 'StreamError';
 }
 

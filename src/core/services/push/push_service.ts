@@ -1,3 +1,4 @@
+import { namedErrorText } from '@/utils/tools/error_text';
 import { getPlatform } from '../../../platform';
 import { SpKeys, SpUtil } from '../../../utils/tools/sp_util';
 import { LazyRestClient as RestClient } from '../net/lazy_rest_client';
@@ -5,11 +6,7 @@ import { sessionLink } from '../net/session_link';
 import { pushMessagingOptions } from './push_options';
 
 /** The platform the server is told the token belongs to. */
-export const PUSH_PLATFORM_TYPE = 'ANDROID';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
+const PUSH_PLATFORM_TYPE = 'ANDROID';
 
 /**
  * Cloud push messaging: the device's push token is registered with the
@@ -44,7 +41,7 @@ export class PushService {
     try {
       return await getPlatform().push.getToken();
     } catch (error) {
-      console.error(`Push token unavailable: ${failureText(error)}`);
+      console.error(`Push token unavailable: ${namedErrorText(error)}`);
       return null;
     }
   }
@@ -79,7 +76,7 @@ export class PushService {
       if (!session || sessionLink().token() !== session) return;
       await sp.setString(SpKeys.pushClientId, pushToken);
     } catch (error) {
-      console.error(`Push token registration failed: ${failureText(error)}`);
+      console.error(`Push token registration failed: ${namedErrorText(error)}`);
     }
   }
 }

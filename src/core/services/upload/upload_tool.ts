@@ -65,7 +65,7 @@ function lastSegment(path: string): string {
 }
 
 /** An upload's progress: the share of the body sent, 0 to 1. */
-export type UploadProgress = (fraction: number) => void;
+type UploadProgress = (fraction: number) => void;
 
 /** Puts local files into the server's object storage. */
 export class UploadTool {

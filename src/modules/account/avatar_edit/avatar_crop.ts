@@ -15,9 +15,9 @@ export const CROP_OUTPUT = 512;
 /** The bottom bar's height without the system inset. */
 export const BOTTOM_BAR = 80;
 /** Space on each side of the frame. */
-export const FRAME_MARGIN = 24;
+const FRAME_MARGIN = 24;
 /** How far the picture can be zoomed past the smallest fit. */
-export const MAX_ZOOM = 5;
+const MAX_ZOOM = 5;
 
 /** The picture's size after `quarterTurns` clockwise quarter turns. */
 export function rotatedSize(image: Size | null, quarterTurns: number): Size {

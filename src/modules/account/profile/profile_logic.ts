@@ -1,4 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
+import { isJsonMap } from '@/bean/json_map';
+import { stringOf } from '@/bean/json_values';
 import type { Organization } from '@/bean/organization';
 import { UserInfo } from '@/bean/user_info';
 import { Controller, Registry } from '@/core/registry';
@@ -21,21 +23,16 @@ import { Util } from '@/utils/tools/util';
 
 /** Pictures larger than this (5 MiB) are refused before the avatar editor opens; exactly this passes. */
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
-export const NO_ORGANIZATION_TEXT = 'No organization selected';
+const NO_ORGANIZATION_TEXT = 'No organization selected';
 export const FILE_TOO_LARGE_TEXT = 'File too large. Maximum size is 5MB.';
 /** The feedback text's limit, in UTF-16 code units. */
 export const FEEDBACK_MAX_LENGTH = 300;
 
 const PICK_LIMITS = { maxWidth: 1024, maxHeight: 1024, imageQuality: 90 } as const;
 
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The `error` of a reply body, as text; null when the body has none. */
 function errorOf(body: unknown): string | null {
-  if (!isJsonObject(body) || body.error === undefined || body.error === null) return null;
-  return String(body.error);
+  return isJsonMap(body) ? stringOf(body.error) : null;
 }
 
 /** The `error` of a failed request's JSON reply body; null for any other failure. */
@@ -72,7 +69,7 @@ export function formatExpiryDate(
 }
 
 /** The version text of the feedback mail: the version and, in brackets, the build number ("1.2.3(10)"). */
-export function feedbackVersion(versionName: string, buildNumber: string): string {
+function feedbackVersion(versionName: string, buildNumber: string): string {
   const build = buildNumber.trim();
   return build === '' ? versionName : `${versionName}(${build})`;
 }
@@ -81,7 +78,7 @@ export function feedbackVersion(versionName: string, buildNumber: string): strin
  * The body of the feedback mail: the text as typed, then the device block,
  * whose lines stand only where they have a value (a browser knows no device).
  */
-export function feedbackBody(text: string, version: string, device: string, platform: string): string {
+function feedbackBody(text: string, version: string, device: string, platform: string): string {
   const facts: [string, string][] = [
     ['App Version: ', version],
     ['Device: ', device],
@@ -246,7 +243,7 @@ export class ProfileLogic extends Controller {
         organizationId: orgId,
         memberName: trimmed === '' ? null : trimmed,
       });
-      if (isJsonObject(reply.data) && reply.data.success === true) {
+      if (isJsonMap(reply.data) && reply.data.success === true) {
         this.showUser({ nickname: trimmed, name: trimmed });
         ToastUtil.showToast(S.of().profile_nickname_updated);
         this.refreshMembers();
@@ -296,7 +293,7 @@ export class ProfileLogic extends Controller {
         data: bytes,
         contentType: fileName.toLowerCase().endsWith('.png') ? 'image/png' : 'image/jpeg',
       });
-      if (isJsonObject(reply.data) && reply.data.success === true) {
+      if (isJsonMap(reply.data) && reply.data.success === true) {
         avatarCacheManager.keepLocalFile(path, bytes);
         this.showUser({ avatarUrl: path });
         ToastUtil.showToast(S.of().profile_avatar_updated);
@@ -397,7 +394,7 @@ export class ProfileLogic extends Controller {
       const body = reply.data;
       if (status >= 200 && status <= 299) {
         // A body that says it failed is believed over its status.
-        if (isJsonObject(body) && body.success === false) {
+        if (isJsonMap(body) && body.success === false) {
           const error = errorOf(body);
           if (error) ToastUtil.showToast(error);
           return false;

@@ -1,3 +1,4 @@
+import { textOf } from '@/bean/json_values';
 import { Controller, Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
 import { isJsonMap } from '@/core/services/net/base_response';
@@ -24,14 +25,12 @@ export function usageOf(args: RegisterArgs | undefined): VerifyUsage {
 }
 
 /** The tag that tells the server the account was made in the mobile app. */
-export const REFERRAL_SOURCE = 'mobile_app';
-export { MIN_PASSWORD_LENGTH } from '@/modules/login/input_checks';
+const REFERRAL_SOURCE = 'mobile_app';
 
 const USERNAME_RULE = /^[\u4e00-\u9fa5a-zA-Z0-9_]+$/;
 
 const texts = () => S.of();
 const toast = (text: string) => ToastUtil.showToast(text);
-const textOrNull = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** The message of a request that failed on the way: the mapper's for its reply, "Send timeout" without one. */
 function failureText(error: unknown): string {
@@ -110,7 +109,7 @@ export class RegisterLogic extends Controller {
       return null;
     }
     if (body.success === true) return body;
-    toast(this.refusalText(body, textOrNull(body.error) ?? textOrNull(body.message), true));
+    toast(this.refusalText(body, textOf(body.error) ?? textOf(body.message), true));
     return null;
   }
 
@@ -141,7 +140,7 @@ export class RegisterLogic extends Controller {
       return false;
     }
     if (body.success === true) return true;
-    toast(this.refusalText(body, textOrNull(body.message) ?? textOrNull(body.error), false));
+    toast(this.refusalText(body, textOf(body.message) ?? textOf(body.error), false));
     return false;
   }
 

@@ -8,7 +8,7 @@ import { fileText } from '../cron_job/heartbeat_state';
 
 export type SubTabKey = 'agents' | 'identity' | 'soul' | 'user' | 'memory';
 
-export interface SubTab {
+interface SubTab {
   key: SubTabKey;
   label: string;
   description: string;
@@ -17,7 +17,7 @@ export interface SubTab {
 }
 
 /** The agent's persona files, in their tab order. */
-export const SUB_TABS: readonly SubTab[] = [
+const SUB_TABS: readonly SubTab[] = [
   {
     key: 'agents',
     label: 'Agents',
@@ -101,7 +101,7 @@ export class TabState {
   }
 }
 
-export interface BasicInfoArgs {
+interface BasicInfoArgs {
   codingProjectId: string;
   projectDirectoryPath: string | null;
   projectOwnerId: string | null;

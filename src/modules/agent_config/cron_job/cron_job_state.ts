@@ -11,9 +11,9 @@ import { readReplyList, readWebhookInfo, TarvoTask, TaskRun, type WebhookInfo } 
 import type { HeartbeatHost } from './heartbeat_host';
 import { HeartbeatState } from './heartbeat_state';
 
-export const RUN_PAGE = 10;
+const RUN_PAGE = 10;
 
-export interface CronJobArgs {
+interface CronJobArgs {
   codingProjectId: string;
   chatId: string;
   canEdit: boolean;

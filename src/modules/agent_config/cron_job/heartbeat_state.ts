@@ -13,7 +13,7 @@ import {
 } from '../models/trigger_form';
 import type { HeartbeatHost } from './heartbeat_host';
 
-export const HEARTBEAT_FILE = '.veltrane/.agent/HEARTBEAT.md';
+const HEARTBEAT_FILE = '.veltrane/.agent/HEARTBEAT.md';
 
 /** A file reply's text: a text body is the file, an object its "content" (none: empty), anything else empty. */
 export function fileText(body: unknown): string {

@@ -5,6 +5,7 @@ import { isHttpFailure } from '@/core/services/net/http_failure';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { TarvoTask } from '../models/tarvo_task';
 import { isIntervalValid, onceValueOf, type TriggerEdit, TriggerForm } from '../models/trigger_form';
@@ -81,7 +82,7 @@ export interface TaskFormArgs {
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Why a trigger cannot be saved, or null. */
-export function triggerError(trigger: TriggerForm, s: S): string | null {
+function triggerError(trigger: TriggerForm, s: S): string | null {
   if (trigger.isFileWatch) {
     if (trigger.watchPath.trim() === '') return s.cron_error_path_required;
     if (!trigger.watchCreate && !trigger.watchModify && !trigger.watchDelete)
@@ -307,7 +308,7 @@ export class TaskFormState {
       }
       if (!this.closed) this.args.onSaved();
     } catch (error) {
-      console.log(`[TaskForm] saving failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`[TaskForm] saving failed: ${errorText(error)}`);
       if (!this.closed) {
         ToastUtil.showToast(this.isEditing ? this.s.basic_info_failed_save : this.s.cron_failed_create);
         if (partly) this.args.onPartlySaved();

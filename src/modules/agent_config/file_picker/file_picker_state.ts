@@ -3,9 +3,10 @@ import { isJsonMap } from '@/bean/json_read';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { type FileTreeNode, pathForApi, readTreeLevel } from '@/modules/project/models/file_tree_node';
+import { errorText } from '@/utils/tools/error_text';
 
 /** One row of the shown tree: a node and its depth. */
-export interface PickerRow {
+interface PickerRow {
   node: FileTreeNode;
   depth: number;
 }
@@ -70,7 +71,7 @@ export class FilePickerState {
     try {
       this.set({ roots: await this.fetchChildren(''), loading: false });
     } catch (error) {
-      console.log(`[FilePicker] loading failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`[FilePicker] loading failed: ${errorText(error)}`);
       this.set({ loading: false, error: this.s.project_detail_failed_load_files });
     }
   }
@@ -95,9 +96,7 @@ export class FilePickerState {
       node.children = children;
       node.isExpanded = true;
     } catch (error) {
-      console.log(
-        `[FilePicker] opening a folder failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`[FilePicker] opening a folder failed: ${errorText(error)}`);
     }
     node.isLoading = false;
     this.set({ version: this.version + 1 });

@@ -70,7 +70,7 @@ const wallClocks = new Map<string, WallClock>();
 const WALL_CLOCKS_KEPT = 4096;
 
 /** The wall clock of `instant` in `timeZone`. */
-export function wallClockOf(instant: Date, timeZone: string): WallClock {
+function wallClockOf(instant: Date, timeZone: string): WallClock {
   const minute = Math.floor(instant.getTime() / MINUTE);
   const key = `${timeZone}|${minute}`;
   let clock = wallClocks.get(key);
@@ -116,7 +116,7 @@ const weekdays = new Map<string, string[]>();
 const ordinals = new Intl.PluralRules('en-US', { type: 'ordinal' });
 
 /** A day of the month as shown: an English ordinal ("1st", "22nd") in English, the number elsewhere; a non-number with "th". */
-export function dayOfMonthText(day: string, locale: string): string {
+function dayOfMonthText(day: string, locale: string): string {
   if (!/^\d+$/.test(day)) return `${day}th`;
   const n = Number.parseInt(day, 10);
   if (!locale.toLowerCase().startsWith('en')) return String(n);
@@ -138,7 +138,7 @@ const ISO_TIME =
   /^(\d{4,})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /** A time text as an instant; one without zone counts as UTC; null when it does not parse. */
-export function parseTimeText(text: string): Date | null {
+function parseTimeText(text: string): Date | null {
   const m = ISO_TIME.exec(text.trim());
   if (!m) return null;
   const [, y, mo, d, h, mi, s = '0', frac = '0', zone = 'Z'] = m;
@@ -176,7 +176,7 @@ function nextUtcOccurrence(
   return null;
 }
 
-export type Converted = { time: string; weekday?: number; day?: number };
+type Converted = { time: string; weekday?: number; day?: number };
 
 /**
  * The device-local form of a schedule time. Times of the three UTC names are

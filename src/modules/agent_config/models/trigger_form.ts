@@ -3,7 +3,7 @@ import type { TarvoTaskTrigger } from './tarvo_task';
 
 /** The kinds of a time schedule; the wire value of each is its name. */
 export const SCHEDULE_TYPES = ['interval', 'daily', 'weekly', 'monthly', 'once'] as const;
-export type ScheduleType = (typeof SCHEDULE_TYPES)[number];
+type ScheduleType = (typeof SCHEDULE_TYPES)[number];
 
 /** The units of an interval and their letters. */
 export const INTERVAL_UNITS = { seconds: 's', minutes: 'm', hours: 'h' } as const;
@@ -55,7 +55,7 @@ export function onceValueOf(local: Date): string {
   );
 }
 
-export type TriggerBody = Record<string, unknown>;
+type TriggerBody = Record<string, unknown>;
 
 type Values = {
   -readonly [K in keyof TriggerForm as TriggerForm[K] extends (...args: never[]) => unknown

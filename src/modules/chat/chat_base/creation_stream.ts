@@ -1,3 +1,5 @@
+import { textOrNumberOf } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import type { JsonMap } from '../../../core/services/net/base_response';
 import { readDataEvents } from '../../../core/services/net/stream_helper';
 
@@ -14,13 +16,6 @@ export const CREATION_TEXTS = {
 
 export type CreationOutcome =
   { ok: true; projectId: string; chatId: string | null } | { ok: false; message: string };
-
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
 
 /**
  * Follows the progress events of one project creation until the server says
@@ -60,11 +55,15 @@ export function followCreationStream(
           return;
         case 'complete': {
           // A "complete" without a project id still ends the wait; there is just nothing to link.
-          finish({ ok: true, projectId: text(event.project_id), chatId: text(event.chat_id) || null });
+          finish({
+            ok: true,
+            projectId: textOrNumberOf(event.project_id) ?? '',
+            chatId: textOrNumberOf(event.chat_id) || null,
+          });
           return;
         }
         case 'error': {
-          const message = text(event.message);
+          const message = textOrNumberOf(event.message) ?? '';
           finish({ ok: false, message: message || CREATION_TEXTS.unknownError });
           return;
         }
@@ -81,7 +80,7 @@ export function followCreationStream(
       } catch (error) {
         finish({
           ok: false,
-          message: `${CREATION_TEXTS.connectionError}${error instanceof Error ? error.message : String(error)}`,
+          message: `${CREATION_TEXTS.connectionError}${errorText(error)}`,
         });
       }
     })();

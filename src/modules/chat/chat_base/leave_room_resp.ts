@@ -20,7 +20,7 @@ function anyList(r: JsonReader, key: string): unknown[] | null {
 }
 
 /** Whom the server asks the client to notify of a leave or a disband. */
-export class SystemNotificationData {
+class SystemNotificationData {
   constructor(
     readonly userId: string | null = null,
     readonly chatName: string | null = null,
@@ -52,7 +52,7 @@ export class SystemNotificationData {
 }
 
 /** What the server asks the client to announce over the realtime link. */
-export class NotificationData {
+class NotificationData {
   constructor(
     readonly remainingUserIds: string[] | null = null,
     readonly allMembers: string[] | null = null,

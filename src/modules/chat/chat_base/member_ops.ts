@@ -1,3 +1,5 @@
+import { textOrNumberOf } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import { Registry } from '../../../core/registry';
 import { ChatSocketService } from '../../../core/services/chat/chat_socket_service';
 import { isJsonMap, type JsonMap } from '../../../core/services/net/base_response';
@@ -26,16 +28,9 @@ export function signedInUserOf(): { userId: string | null; nickname: string } {
   return { userId: info?.userId || null, nickname: info?.nickname || UNKNOWN_USER };
 }
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
-
 /** The entries of a list as texts (other entries dropped); empty unless a list. */
 function idsOf(value: unknown): string[] {
-  return Array.isArray(value) ? value.map(textOf).filter((id) => id.length > 0) : [];
+  return Array.isArray(value) ? value.map(textOrNumberOf).filter((id): id is string => !!id) : [];
 }
 
 /** Starts a batch of notifications without waiting for it. */
@@ -74,11 +69,11 @@ export async function addMembers(
     );
     const body = reply.data;
     if (!isJsonMap(body) || body.success !== true) {
-      ToastUtil.showToast(textOf(isJsonMap(body) ? body.message : null) || operationFailed());
+      ToastUtil.showToast(textOrNumberOf(isJsonMap(body) ? body.message : null) || operationFailed());
       return false;
     }
-    const groupId = textOf(body.chatId) || chatId;
-    const chatName = textOf(body.chatName);
+    const groupId = textOrNumberOf(body.chatId) || chatId;
+    const chatName = textOrNumberOf(body.chatName) ?? '';
     const data = body.notificationData;
     if (isJsonMap(data)) {
       const added = idsOf(data.newParticipantIds);
@@ -107,8 +102,8 @@ export async function addMembers(
     const notify = body.systemNotificationData;
     if (isJsonMap(notify)) {
       const inviterName = signedInUserOf().nickname;
-      const organizationId = textOf(notify.organizationId);
-      const name = textOf(notify.chatName);
+      const organizationId = textOrNumberOf(notify.organizationId) ?? '';
+      const name = textOrNumberOf(notify.chatName) ?? '';
       startBatch(
         idsOf(notify.newMemberIds).map(
           (userId) => () =>
@@ -126,7 +121,7 @@ export async function addMembers(
     }
     return true;
   } catch (error) {
-    console.log(`❌ addMembers error: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`❌ addMembers error: ${errorText(error)}`);
     ToastUtil.showToast(operationFailed());
     return false;
   }
@@ -143,13 +138,13 @@ async function leaveOrDisbandReply(call: () => Promise<unknown>): Promise<LeaveR
   }
   if (body === null || body === undefined) return null;
   if (isJsonMap(body) && body.success === false) {
-    ToastUtil.showToast(textOf(body.error) || textOf(body.message) || operationFailed());
+    ToastUtil.showToast(textOrNumberOf(body.error) || textOrNumberOf(body.message) || operationFailed());
     return null;
   }
   try {
     return LeaveRoomResp.fromJson(body);
   } catch (error) {
-    console.log(`❌ LeaveRoomResp unreadable: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`❌ LeaveRoomResp unreadable: ${errorText(error)}`);
     ToastUtil.showToast(operationFailed());
     return null;
   }
@@ -205,7 +200,7 @@ export async function disbandProject(chatId: string, emit: SocketEmit = linkEmit
         (entry): entry is JsonMap =>
           isJsonMap(entry) && entry.user_id !== null && entry.user_id !== undefined,
       )
-      .map((entry) => textOf(entry.user_id))
+      .map((entry) => textOrNumberOf(entry.user_id) ?? '')
       .filter((id) => id.length > 0);
     startBatch(
       recipients.map(
@@ -270,17 +265,19 @@ export async function removeMembers(host: RemoveMembersHost, participantIds: str
     );
     body = reply.data;
   } catch (error) {
-    console.log(`${tag} removeMembers error: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`${tag} removeMembers error: ${errorText(error)}`);
   } finally {
     LoadingUtil.dismiss();
   }
   if (!isJsonMap(body) || body.success !== true) {
-    ToastUtil.showToast(textOf(isJsonMap(body) ? (body.error ?? body.message) : null) || operationFailed());
+    ToastUtil.showToast(
+      textOrNumberOf(isJsonMap(body) ? (body.error ?? body.message) : null) || operationFailed(),
+    );
     return false;
   }
   void host.requestChatParticipants();
-  const groupId = textOf(body.chatId) || host.joinedRoom;
-  const chatName = textOf(body.chatName);
+  const groupId = textOrNumberOf(body.chatId) || host.joinedRoom;
+  const chatName = textOrNumberOf(body.chatName) ?? '';
   const data = body.notificationData;
   if (isJsonMap(data)) {
     const removed = idsOf(data.removedMemberIds);
@@ -315,8 +312,8 @@ export async function removeMembers(host: RemoveMembersHost, participantIds: str
   }
   const notify = body.systemNotificationData;
   if (isJsonMap(notify)) {
-    const organizationId = textOf(notify.organizationId);
-    const name = textOf(notify.chatName);
+    const organizationId = textOrNumberOf(notify.organizationId) ?? '';
+    const name = textOrNumberOf(notify.chatName) ?? '';
     startBatch(
       idsOf(notify.removedMemberIds).map(
         (userId) => () =>

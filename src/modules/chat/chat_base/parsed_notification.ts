@@ -1,3 +1,4 @@
+import { textOf } from '@/bean/json_values';
 import { isJsonMap, type JsonMap } from '../../../bean/json_read';
 import { ActionButton } from '../models/chat_message';
 
@@ -23,9 +24,6 @@ export class ParsedNotificationContent {
   ) {}
 }
 
-const textOr = (value: unknown, fallback: string | null): string | null =>
-  typeof value === 'string' ? value : fallback;
-
 /** The content of a notification message's text; null when the text is no notification. */
 export function parseNotificationContent(text: string | null | undefined): ParsedNotificationContent | null {
   if (!text) return null;
@@ -46,14 +44,14 @@ export function parseNotificationContent(text: string | null | undefined): Parse
       })
     : null;
   const parsed = new ParsedNotificationContent(
-    textOr(json.title, '') ?? '',
-    textOr(json.content, '') ?? '',
+    textOf(json.title) ?? '',
+    textOf(json.content) ?? '',
     actions,
-    textOr(json.actionStatus, null),
+    textOf(json.actionStatus),
     isJsonMap(json.actionRecord) ? { ...json.actionRecord } : null,
   );
-  parsed.type = textOr(json.type, null);
-  const path = textOr(json.detailPath, null);
+  parsed.type = textOf(json.type);
+  const path = textOf(json.detailPath);
   parsed.detailPath = path !== null && DETAIL_PATH.test(path) ? path : null;
   return parsed;
 }

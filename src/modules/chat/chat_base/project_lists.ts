@@ -5,7 +5,7 @@ import type { ChatFolder } from '../../../bean/chat_folder';
  * reload of every conversation and the project conversations it then holds.
  * The home lists' controller installs itself while it is registered.
  */
-export interface ProjectLists {
+interface ProjectLists {
   loadAllChats(): Promise<boolean>;
   readonly projectList: readonly ChatFolder[];
 }

@@ -1,3 +1,5 @@
+import { textOrNumberOf } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import { ChatFolder } from '../../../bean/chat_folder';
 import { API } from '../../../core/services/net/api';
 import { isJsonMap, type JsonMap } from '../../../core/services/net/base_response';
@@ -11,25 +13,17 @@ import { projectLists } from './project_lists';
 import { sendSystemMessage, sendSystemMessages } from './system_notifications';
 import { type CreateProjectResult, TemplateItem } from './template_item';
 
-export const CREATION_PATH = '/api/v2/coding-projects/create-from-template';
-export const PRIVATE_CHAT_NAME = 'Private Chat';
-export const PRIVATE_CHAT_DESCRIPTION = 'One-on-one conversation with a contact, with agent assistance.';
+const CREATION_PATH = '/api/v2/coding-projects/create-from-template';
+const PRIVATE_CHAT_NAME = 'Private Chat';
+const PRIVATE_CHAT_DESCRIPTION = 'One-on-one conversation with a contact, with agent assistance.';
 
-export const SILENT_PROJECT_TEXTS = {
+const SILENT_PROJECT_TEXTS = {
   failedTemplates: 'Failed to load templates',
   noTemplate: 'No template available',
   noCodingAgent: 'No coding agent found',
   noChat: 'Failed to create chat session',
   noTemplateUrl: 'Template download URL not found',
 } as const;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const textOf = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
 
 /**
  * The default template: the first of the preferred category, else the first
@@ -51,7 +45,7 @@ export async function buildDefaultProjectParams(
     const categoryBody = categories?.data;
     if (isJsonMap(categoryBody) && categoryBody.success === true && Array.isArray(categoryBody.categories)) {
       for (const category of categoryBody.categories) {
-        const categoryName = isJsonMap(category) ? textOf(category.name) : '';
+        const categoryName = isJsonMap(category) ? (textOrNumberOf(category.name) ?? '') : '';
         if (categoryName) allowed.add(categoryName);
       }
     }
@@ -62,7 +56,7 @@ export async function buildDefaultProjectParams(
     }
     const read: TemplateItem[] = [];
     for (const category of Array.isArray(body.categories) ? body.categories : []) {
-      if (!isJsonMap(category) || !allowed.has(textOf(category.name))) continue;
+      if (!isJsonMap(category) || !allowed.has(textOrNumberOf(category.name) ?? '')) continue;
       for (const item of Array.isArray(category.templates) ? category.templates : [])
         if (isJsonMap(item)) read.push(TemplateItem.fromJson(item));
     }
@@ -100,7 +94,7 @@ export function creationUrl(params: {
 }
 
 /** Runs one streamed creation; the request is closed when the wait ends. */
-export async function runCreation(url: string, helper = new StreamHelper()): Promise<CreationOutcome> {
+async function runCreation(url: string, helper = new StreamHelper()): Promise<CreationOutcome> {
   const controller = new AbortController();
   return followCreationStream(helper.getStream(url, {}, { signal: controller.signal }), () =>
     controller.abort(),
@@ -145,7 +139,7 @@ export async function createProjectGroupChatSilently(
     const coder = Array.isArray(agents)
       ? agents.find((a): a is JsonMap => isJsonMap(a) && a.agentType === 'coding_agent')
       : undefined;
-    const agentId = coder ? textOf(coder.id) : '';
+    const agentId = coder ? (textOrNumberOf(coder.id) ?? '') : '';
     if (!agentId) {
       ToastUtil.showToast(SILENT_PROJECT_TEXTS.noCodingAgent);
       return null;
@@ -159,7 +153,8 @@ export async function createProjectGroupChatSilently(
         organizationId: result.organizationId,
       })
     ).data;
-    let groupId = isJsonMap(created) && isJsonMap(created.groupChat) ? textOf(created.groupChat.id) : '';
+    let groupId =
+      isJsonMap(created) && isJsonMap(created.groupChat) ? (textOrNumberOf(created.groupChat.id) ?? '') : '';
     if (!groupId) {
       ToastUtil.showToast(SILENT_PROJECT_TEXTS.noChat);
       return null;

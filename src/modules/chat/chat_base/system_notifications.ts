@@ -1,5 +1,6 @@
 import axios from 'axios';
 import { v1 as uuidv1 } from 'uuid';
+import { errorText } from '@/utils/tools/error_text';
 import { API } from '../../../core/services/net/api';
 import { isJsonMap, type JsonMap } from '../../../core/services/net/base_response';
 import { HttpClient } from '../../../core/services/net/http_client';
@@ -7,10 +8,10 @@ import { RestClient } from '../../../core/services/net/rest_client';
 import { sessionLink } from '../../../core/services/net/session_link';
 
 /** The sender, organisation and owner every system notification names. */
-export const SYSTEM_SENDER = 'sys_notification';
+const SYSTEM_SENDER = 'sys_notification';
 
 /** The realtime server's path for system notifications. */
-export const SYS_NOTIFICATION_PATH = '/v1/sys/notification';
+const SYS_NOTIFICATION_PATH = '/v1/sys/notification';
 
 /** The primary road's connect and receive time-out (tests shorten it). */
 export const sysNotificationTimeout = { ms: 10_000 };
@@ -53,7 +54,7 @@ export function buildNotificationContent(message: SystemMessage): JsonMap {
 }
 
 /** The realtime server's body: a "chat_message" payload from the system sender, with its business code and type. */
-export function buildPrimaryBody(
+function buildPrimaryBody(
   type: string,
   encodedContent: string,
   timestamp: string,
@@ -135,10 +136,6 @@ export async function sendViaSysNotification(
     console.log(`❌ _sendViaSysNotification error: ${errorText(error)}`);
     return false;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,6 +1,7 @@
+import { objectOf } from '@/bean/json_values';
 import { ChatMessage, MessageSender } from '../models/chat_message';
 import type { ConversationState } from './conversation_state';
-import { type Json, lenientIso, objectOf } from './event_data';
+import { type Json, lenientIso } from './event_data';
 
 /** The message types the text handlers never write into. */
 export const TRANSIENT_TYPES = ['streaming_tool_message', 'thinking_message'];

@@ -1,14 +1,16 @@
+import { objectOf } from '@/bean/json_values';
 import { ChatSocketConnectStatus } from '@/core/services/chat/chat_socket_service';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { AppLogger } from '@/utils/tools/app_logger';
+import { errorText } from '@/utils/tools/error_text';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
 import type { ConversationActions } from './conversation_actions';
 import { type ConversationState, TEAM } from './conversation_state';
-import { errorText, type Json, objectOf } from './event_data';
+import type { Json } from './event_data';
 
 /**
  * Restoring a checkpoint: the Team Agent view rolled back to before one of

@@ -1,24 +1,9 @@
-/** Readers of the loosely typed data that realtime events and server replies carry. */
-import { isJsonMap } from '@/core/services/net/base_response';
+/**
+ * The times of the loosely typed data that realtime events and server replies carry; their texts,
+ * numbers and objects are read with `src/bean/json_values.ts`.
+ */
 
 export type Json = Record<string, unknown>;
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-export function textOf(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-/** A number truncated to an integer; null for anything else. */
-export function intOf(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
-}
-
-export function objectOf(value: unknown): Json | null {
-  return isJsonMap(value) ? (value as Json) : null;
-}
 
 /** A strictly read ISO-8601 time (date and time with a zone or none); throws otherwise. */
 export function strictIso(value: unknown): Date {
@@ -42,12 +27,4 @@ export function lenientIso(value: unknown): Date | null {
 export function localStamp(date: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`;
-}
-
-export function safeParse(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
 }

@@ -1,9 +1,9 @@
+import { errorText } from '@/utils/tools/error_text';
 import { messageTimeMs } from '../chat_repo';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
 import type { ConversationActions, HeldIds } from './conversation_actions';
 import { type ConversationState, TEAM } from './conversation_state';
-import { errorText } from './event_data';
 import { holdsNewestOf, type IsAwaitedSend, mergeIfContinuous, replaceWithPage } from './history_merge';
 
 /**

@@ -1,12 +1,14 @@
+import { intOf, objectOf, textOf } from '@/bean/json_values';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { MessageUtils } from '@/modules/chat/message_utils';
+import { errorText } from '@/utils/tools/error_text';
 import { AgentInfo, ChatMessage, MessageSender } from '../models/chat_message';
 import { coerceSocketMessageId } from '../models/chat_tab';
 import { RichContentMsg } from '../widgets/rich_content_msg/rich_content_msg';
 import { newAgentMessage, TRANSIENT_TYPES } from './agent_message';
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, DISCUSSION, TEAM } from './conversation_state';
-import { errorText, intOf, type Json, objectOf, strictIso, textOf } from './event_data';
+import { type Json, strictIso } from './event_data';
 import { chatLastMessageTarget } from './tamsel_seams';
 
 /**

@@ -1,9 +1,12 @@
+import { decodeJson } from '@/bean/json_read';
+import { intOf, objectOf } from '@/bean/json_values';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { S } from '@/generated/l10n';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, TEAM } from './conversation_state';
-import { errorText, intOf, type Json, objectOf, safeParse } from './event_data';
+import type { Json } from './event_data';
 
 /** The link's notices about the conversation as a whole: errors, the agent's connection, the used-up quota. */
 export class LinkNotices {
@@ -42,7 +45,7 @@ export class LinkNotices {
 
   _onSystemAlert(data: unknown): void {
     try {
-      const body = objectOf(typeof data === 'string' ? safeParse(data) : data);
+      const body = objectOf(typeof data === 'string' ? decodeJson(data) : data);
       if (!body) return;
       const chatType = intOf(body.chat_type);
       if (chatType === null) return;

@@ -1,4 +1,6 @@
+import { intOf, textOf } from '@/bean/json_values';
 import { S } from '@/generated/l10n';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { messageTimeMs } from '../chat_repo';
 import type { ChatMessage } from '../models/chat_message';
@@ -7,7 +9,7 @@ import { OutboxAttachment, OutboxSend, type OutboxState } from '../models/outbox
 import type { OutboxEvent, OutboxRemoval } from '../outbox/outbox';
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, TEAM } from './conversation_state';
-import { errorText, intOf, lenientIso, textOf } from './event_data';
+import { lenientIso } from './event_data';
 import type { OutgoingSend } from './outgoing';
 
 /** How long a sent message may wait for its acknowledgement before it shows as not sent. */

@@ -1,11 +1,12 @@
 import { v1 as uuidv1 } from 'uuid';
+import { objectOf, textOf } from '@/bean/json_values';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
+import { errorText } from '@/utils/tools/error_text';
 import { escapeMarkdown } from '../chat_base/markdown_text';
 import { PresenterRequest } from '../models/presenter_request';
 import type { ConversationActions } from './conversation_actions';
 import type { ConversationState } from './conversation_state';
-import { errorText, objectOf, textOf } from './event_data';
 import { currentAgentSpeakerSheet } from './tamsel_seams';
 
 /** The notification's link to a conversation, its id as one query value. */

@@ -3,10 +3,11 @@ import type { ChatFolder } from '@/bean/chat_folder';
 import { ChatSocketConnectStatus } from '@/core/services/chat/chat_socket_service';
 import { getPlatform } from '@/platform';
 import type { LifecycleState } from '@/platform/types';
+import { errorText } from '@/utils/tools/error_text';
 import { ChatTab } from '../models/chat_tab';
 import type { ConversationActions } from './conversation_actions';
 import type { ConversationState } from './conversation_state';
-import { errorText, localStamp } from './event_data';
+import { localStamp } from './event_data';
 
 /**
  * The conversation's room: opening a conversation (cache first), joining its

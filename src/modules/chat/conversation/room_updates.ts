@@ -1,10 +1,13 @@
 import type { ChatFolder } from '@/bean/chat_folder';
 import { AgentProject, Participant } from '@/bean/chat_folder';
+import { decodeJson } from '@/bean/json_read';
+import { intOf, objectOf, textOf } from '@/bean/json_values';
 import { RestClient } from '@/core/services/net/rest_client';
+import { errorText } from '@/utils/tools/error_text';
 import { homeUnreadTarget } from '../services/read_marks';
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, DISCUSSION, TEAM } from './conversation_state';
-import { errorText, intOf, type Json, objectOf, safeParse, textOf } from './event_data';
+import type { Json } from './event_data';
 
 /**
  * Changes to the joined conversation itself: its members, its name, its
@@ -26,7 +29,7 @@ export class RoomUpdates {
   }
 
   _onGroupNameUpdated(data: unknown): void {
-    const body = objectOf(typeof data === 'string' ? safeParse(data) : data);
+    const body = objectOf(typeof data === 'string' ? decodeJson(data) : data);
     if (!body) return;
     const chatId = body.chatId === undefined || body.chatId === null ? '' : String(body.chatId);
     const name = body.name === undefined || body.name === null ? '' : String(body.name);

@@ -1,12 +1,14 @@
+import { objectOf } from '@/bean/json_values';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { AppLogger } from '@/utils/tools/app_logger';
+import { errorText } from '@/utils/tools/error_text';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { ChatMessage } from '../models/chat_message';
 import type { ConversationActions } from './conversation_actions';
 import type { ConversationState } from './conversation_state';
-import { errorText, type Json, objectOf } from './event_data';
+import type { Json } from './event_data';
 import { currentForwardSheets, type ForwardTarget } from './tamsel_seams';
 
 const DEFAULT_FORWARD_MODEL = 'claude-sonnet-4';

@@ -1,6 +1,8 @@
 import type { Participant } from '@/bean/chat_folder';
+import { objectOf } from '@/bean/json_values';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { ChatMessage, MessageAttachment, MessageSender } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
@@ -10,7 +12,7 @@ import { AGENTS } from './agents';
 import { issueClientId } from './client_ids';
 import type { ConversationActions } from './conversation_actions';
 import type { ConversationState } from './conversation_state';
-import { errorText, type Json, objectOf } from './event_data';
+import type { Json } from './event_data';
 import type { AttachmentMap } from './outgoing';
 import { chatLastMessageTarget } from './tamsel_seams';
 

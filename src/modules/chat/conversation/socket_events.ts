@@ -1,9 +1,10 @@
+import { objectOf, textOf } from '@/bean/json_values';
 import type { SocketEvent } from '@/core/services/chat/socket_event';
 import { S } from '@/generated/l10n';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { ConversationActions } from './conversation_actions';
 import { type ConversationState, TEAM } from './conversation_state';
-import { errorText, objectOf, textOf } from './event_data';
 
 /** Delay between "presenter_request" and reloading the pending requests. */
 export const PRESENTER_RELOAD_MS = 1000;
@@ -40,13 +41,13 @@ export interface ConversationEventHandlers
 }
 
 /** What an event's handler reaches: the shared state and the parts' handlers. */
-export interface ConversationEventContext {
+interface ConversationEventContext {
   readonly state: ConversationState;
   readonly on: ConversationEventHandlers;
 }
 
 /** One event's handler, given the event's data and its name. */
-export type ConversationEventHandler = (c: ConversationEventContext, data: unknown, name: string) => void;
+type ConversationEventHandler = (c: ConversationEventContext, data: unknown, name: string) => void;
 
 /** The realtime events a conversation takes, each with its one handler. */
 export const CONVERSATION_EVENTS: Readonly<Record<string, ConversationEventHandler>> = {

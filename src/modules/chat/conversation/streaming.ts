@@ -1,10 +1,13 @@
+import { decodeJson } from '@/bean/json_read';
+import { intOf, objectOf, textOf } from '@/bean/json_values';
+import { errorText } from '@/utils/tools/error_text';
 import { ChatMessage } from '../models/chat_message';
 import { coerceSocketMessageId } from '../models/chat_tab';
 import { ThinkingBlockData } from '../models/thinking_block';
 import { newAgentMessage, TRANSIENT_TYPES } from './agent_message';
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, DISCUSSION, TEAM } from './conversation_state';
-import { errorText, intOf, lenientIso, objectOf, safeParse, textOf } from './event_data';
+import { lenientIso } from './event_data';
 
 /**
  * Streamed agent replies: thinking, the reply's chunks (handed to the
@@ -199,7 +202,7 @@ export class StreamedReplies {
       const index = callId ? this.findToolRun(list, session, callId) : -1;
       if (index < 0) list.push(message);
       else {
-        const stored = safeParse(list[index].content ?? '');
+        const stored = decodeJson(list[index].content ?? '');
         const storedType = objectOf(objectOf(objectOf(stored)?.data)?.context_info)?.update_type;
         if (!(storedType === 'tool_execution_result' && context.update_type !== 'tool_execution_result')) {
           // Inside the list: the display items are built again; the id index follows the one message.
@@ -221,7 +224,7 @@ export class StreamedReplies {
       const m = list[i];
       if (m.messageType !== 'status_update' && m.messageType !== 'streaming_tool_message') continue;
       if (m.sessionId !== session) continue;
-      const stored = objectOf(objectOf(objectOf(safeParse(m.content ?? ''))?.data)?.content);
+      const stored = objectOf(objectOf(objectOf(decodeJson(m.content ?? ''))?.data)?.content);
       if (stored?.call_id === callId) return i;
     }
     return -1;

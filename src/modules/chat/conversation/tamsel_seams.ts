@@ -79,7 +79,7 @@ export function currentForwardSheets(): ForwardSheets | null {
 }
 
 /** What the conversation tells the home lists about a conversation's newest message. */
-export interface ChatLastMessageTarget {
+interface ChatLastMessageTarget {
   updateChatLastMessage(
     chatId: string,
     chatType: number,
@@ -122,7 +122,7 @@ export const realClock: TamselClock = {
 };
 
 /** Opens the members sheet in presenter-control mode (the group screens install it); answers when it closes. */
-export type AgentSpeakerSheet = (chatId: string) => Promise<void>;
+type AgentSpeakerSheet = (chatId: string) => Promise<void>;
 
 let agentSpeakerSheet: AgentSpeakerSheet | null = null;
 

@@ -101,7 +101,7 @@ export const folderJson = (extra: Record<string, unknown> = {}) => ({
 });
 
 /** What the scripted link does with an emitted event: false when it is down. */
-export type Emit = (event: string, data: Record<string, unknown>) => boolean;
+type Emit = (event: string, data: Record<string, unknown>) => boolean;
 
 /** A controller for the conversation, its room joined, the view shown, over the clock, list and link. */
 export function buildTamsel(

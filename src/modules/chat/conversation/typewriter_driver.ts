@@ -1,8 +1,8 @@
+import { errorText } from '@/utils/tools/error_text';
 import type { ChatMessage } from '../models/chat_message';
 import { notTransient } from './agent_message';
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, DISCUSSION, TEAM } from './conversation_state';
-import { errorText } from './event_data';
 import { TYPEWRITER_PERIOD_MS, TypewriterBacklog } from './typewriter';
 
 /**

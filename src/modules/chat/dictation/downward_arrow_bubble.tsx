@@ -1,5 +1,5 @@
 /** The outline of a speech bubble: a rounded body and a 20-wide arrow centred under it. */
-export function bubblePath(width: number, height: number, arrowHeight = 10, radius = 16): string | null {
+function bubblePath(width: number, height: number, arrowHeight = 10, radius = 16): string | null {
   if (!(width > 0 && height > 0)) return null;
   const body = Math.max(0, height - arrowHeight);
   const r = Math.min(radius, body / 2, width / 2);

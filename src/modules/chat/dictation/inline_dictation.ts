@@ -1,14 +1,14 @@
 import { SttUtil } from './stt_http_util';
 
 /** The input's text and selection (UTF-16 offsets; -1 when there is no caret). */
-export interface InputValue {
+interface InputValue {
   text: string;
   selectionStart: number;
   selectionEnd: number;
 }
 
 /** Where dictated text goes: before `suffix`, after `prefix` (a selected range is replaced). */
-export interface SpeechAnchor {
+interface SpeechAnchor {
   prefix: string;
   suffix: string;
   needsLeadingSpace: boolean;

@@ -40,7 +40,7 @@ export type PressControlEffect =
   | { type: 'cancelRecording' }
   | { type: 'emit'; text: string };
 
-export interface Transition {
+interface Transition {
   state: PressControlState;
   effects: PressControlEffect[];
 }

@@ -28,19 +28,19 @@ export const STT_RECORD_SETTINGS: RecordSettings = {
   onInterruption: 'pause',
 };
 
-export const STT_FILE_NAME = 'stt_recording.m4a';
+const STT_FILE_NAME = 'stt_recording.m4a';
 
 /** A final recognition result: one alternative, no confidence (-1). */
-export interface SpeechRecognitionResult {
+interface SpeechRecognitionResult {
   recognizedWords: string;
   confidence: number;
   finalResult: true;
 }
 
-export type SpeechResultCallback = (result: SpeechRecognitionResult) => void;
+type SpeechResultCallback = (result: SpeechRecognitionResult) => void;
 
 /** Sends one recording for transcription; answers the HTTP status and the body. */
-export type Transcribe = (
+type Transcribe = (
   bytes: Uint8Array,
   durationSeconds: number,
   fileName: string,
@@ -52,7 +52,7 @@ const restTranscribe: Transcribe = async (bytes, duration, fileName, mimeType) =
   return { status: reply.response.status ?? 0, data: reply.data };
 };
 
-export interface SttDeps {
+interface SttDeps {
   recorder?: AudioRecorder;
   files?: FileSystem;
   transcribe?: Transcribe;

@@ -2,6 +2,7 @@ import './dictation_tokens.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { S } from '@/generated/l10n';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { DownwardArrowBubble } from './downward_arrow_bubble';
 import type { VoicePanelMode } from './press_control_reducer';
 import styles from './voice_overlay.module.css';
@@ -21,7 +22,7 @@ function Level() {
 }
 
 /** The width of the bubble by mode, for a screen `screenWidth` wide. */
-export function bubbleWidth(mode: VoicePanelMode, screenWidth: number): number {
+function bubbleWidth(mode: VoicePanelMode, screenWidth: number): number {
   if (mode === 'preparing') return 157;
   if (mode === 'cancelling') return 99;
   return screenWidth - 48;
@@ -143,16 +144,14 @@ export function VoiceOverlay({
                 if (canConfirm) onConfirm(value);
               }}
             >
-              <svg aria-hidden="true" className={styles.check} viewBox="0 0 24 24">
-                <path
-                  d="M5 12.5l4.5 4.5L19 7.5"
-                  fill="none"
-                  stroke="var(--dictation-check)"
-                  strokeWidth="2.4"
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                />
-              </svg>
+              <LineIcon
+                className={styles.check}
+                color="var(--dictation-check)"
+                strokeWidth="2.4"
+                caps
+                joins
+                d="M5 12.5l4.5 4.5L19 7.5"
+              />
             </button>
             <button
               type="button"
@@ -177,25 +176,10 @@ export function VoiceOverlay({
               top: visible ? `calc(100% - 126px)` : '100%',
             }}
           >
-            <svg aria-hidden="true" className={styles.mic} viewBox="0 0 24 24">
-              <rect
-                x="9"
-                y="3"
-                width="6"
-                height="11"
-                rx="3"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="1.8"
-              />
-              <path
-                d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="1.8"
-                strokeLinecap="round"
-              />
-            </svg>
+            <LineIcon className={styles.mic} strokeWidth="1.8">
+              <rect x="9" y="3" width="6" height="11" rx="3" />
+              <path d="M5.5 11a6.5 6.5 0 0 0 13 0M12 17.5V21" strokeLinecap="round" />
+            </LineIcon>
           </div>
         )}
       </div>

@@ -88,7 +88,7 @@ export function forwardTargetAllowed(target: ForwardTarget): boolean {
 }
 
 /** Opens the confirmation dialog for a pick; the note typed, or null when cancelled or refused. */
-export async function confirmForward(target: ForwardTarget, messages: ChatMessage[]): Promise<string | null> {
+async function confirmForward(target: ForwardTarget, messages: ChatMessage[]): Promise<string | null> {
   const pick = pickOf(target);
   if (!pick) return null;
   if (!mayForwardTo(pick)) {
@@ -105,7 +105,7 @@ export async function confirmForward(target: ForwardTarget, messages: ChatMessag
 }
 
 /** The composer's forward sheets as the conversation controller asks for them. */
-export const forwardSheets: ForwardSheets = {
+const forwardSheets: ForwardSheets = {
   pickTarget: async (currentChatId) => {
     const pick = await openForwardSelector(currentChatId);
     return pick ? toForwardTarget(pick) : null;
@@ -115,7 +115,7 @@ export const forwardSheets: ForwardSheets = {
 };
 
 /** Installs the forward sheets for the conversation controllers; answers the removal. */
-export function installForwardSheets(): () => void {
+function installForwardSheets(): () => void {
   return setForwardSheets(forwardSheets);
 }
 

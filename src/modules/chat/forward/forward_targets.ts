@@ -28,7 +28,7 @@ export function _groupHasVirtualParticipant(chat: GroupChat): boolean {
   return chat.participants.some((p) => p.type.toLowerCase() === 'virtual');
 }
 
-export function _groupHasPresenter(chat: GroupChat): boolean {
+function _groupHasPresenter(chat: GroupChat): boolean {
   return chat.participants.some((p) => p.role.toLowerCase() === 'presenter');
 }
 

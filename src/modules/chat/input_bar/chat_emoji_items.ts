@@ -1,5 +1,5 @@
 /** One emoji of the composer's panel: what is inserted, and an English name that is never shown. */
-export interface ChatEmojiItem {
+interface ChatEmojiItem {
   readonly emoji: string;
   readonly name: string;
 }

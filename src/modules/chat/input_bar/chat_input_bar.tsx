@@ -16,6 +16,7 @@ import { ChatTab } from '@/modules/chat/models/chat_tab';
 import type { TamselModel } from '@/modules/chat/models/tamsel_model';
 import { getPlatform } from '@/platform';
 import { DialogManager } from '@/utils/tools/dialog_manager';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { afterTapSettles, installTapSettle } from '@/utils/widgets/tap_settle';
 import styles from './chat_input_bar.module.css';
 import type { ComposerConversation } from './composer_conversation';
@@ -371,14 +372,6 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
   );
 });
 
-/** Hides the keyboard when the composer leaves the screen (the conversation page calls it on deactivation). */
-export function hideComposerKeyboard(logic: InputBarLogic): void {
-  logic.focusNode?.unfocus();
-  void getPlatform()
-    .keyboard.hide()
-    .catch(() => undefined);
-}
-
 /*
  * The send and stop icons are inline SVG: an SVG image in a CSS mask makes the
  * browser build an image document during the style pass in which the button
@@ -386,16 +379,14 @@ export function hideComposerKeyboard(logic: InputBarLogic): void {
  */
 function ArrowIcon() {
   return (
-    <svg className={styles.arrowIcon} viewBox="0 0 24 24" aria-hidden focusable="false">
-      <path
-        d="M12 19V5M5.5 11.5L12 5l6.5 6.5"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.6"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
+    <LineIcon
+      className={styles.arrowIcon}
+      focusable="false"
+      strokeWidth="2.6"
+      caps
+      joins
+      d="M12 19V5M5.5 11.5L12 5l6.5 6.5"
+    />
   );
 }
 

@@ -11,7 +11,7 @@ import type { FocusNode } from '@/utils/widgets/text_editing_controller';
 
 export type PanelKind = 'none' | 'keyboard' | 'other';
 
-export type PanelChangeListener = (kind: PanelKind, data: unknown) => void;
+type PanelChangeListener = (kind: PanelKind, data: unknown) => void;
 
 export class ChatPanelController {
   kind: PanelKind = 'none';

@@ -13,11 +13,11 @@ import styles from './composer_panel_area.module.css';
 import { ChatInputPanelType, type InputBarLogic } from './input_bar_logic';
 
 /** The emoji panel's height when no keyboard height is known yet. */
-export const DEFAULT_PANEL_HEIGHT = 260;
+const DEFAULT_PANEL_HEIGHT = 260;
 /** The keyboard counts as risen from this inset when its height is not known yet. */
 const RISEN_WITHOUT_HEIGHT = 200;
 
-export function EmojiPanel({ height, onPick }: { height: number; onPick: (emoji: string) => void }) {
+function EmojiPanel({ height, onPick }: { height: number; onPick: (emoji: string) => void }) {
   const s = new S();
   return (
     <div className={styles.emojiPanel} style={{ height: `${height}px` }} data-testid="emoji-panel">

@@ -22,7 +22,7 @@ export interface SendContext {
   hasContent: boolean;
 }
 
-export type SendRefusal = 'agentResponding' | 'offline' | 'noRoom' | 'attachmentsBusy' | 'empty';
+type SendRefusal = 'agentResponding' | 'offline' | 'noRoom' | 'attachmentsBusy' | 'empty';
 
 /** The first check that fails, in order; null when the message may go. */
 export function sendRefusal(c: SendContext): SendRefusal | null {
@@ -41,7 +41,7 @@ export function toastRefusal(refusal: SendRefusal): void {
   else if (refusal === 'offline') ToastUtil.showToast(s.net_not_connect);
 }
 
-export type SendButtonState =
+type SendButtonState =
   { kind: 'stop' } | { kind: 'none' } | { kind: 'send'; enabled: boolean; disabledByNetwork: boolean };
 
 export function sendOrStopButton(c: SendContext): SendButtonState {
@@ -63,7 +63,7 @@ export function attachmentsBusy(logic: InputBarLogic): boolean {
   return hasUploadingOrFailedAttachments(logic);
 }
 
-export interface OutgoingMessage {
+interface OutgoingMessage {
   text: string;
   refFiles: Record<string, unknown>[];
   attachmentMap: SentAttachment[];
@@ -82,7 +82,7 @@ export type OnSend = (
 ) => boolean;
 
 /** What the composer hands to the send callback. */
-export function collectOutgoing(logic: InputBarLogic): OutgoingMessage {
+function collectOutgoing(logic: InputBarLogic): OutgoingMessage {
   const { text, refFiles } = logic.textController.toPlainWithMentionsAndRefs();
   return {
     text,

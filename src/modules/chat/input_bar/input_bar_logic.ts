@@ -6,6 +6,7 @@
  */
 import { action, makeObservable, observableRef } from 'mobx';
 import { ChatFile } from '@/bean/chat_folder';
+import { isJsonMap } from '@/bean/json_map';
 import { Controller } from '@/core/registry';
 import { RestClient } from '@/core/services/net/rest_client';
 import type { ChatMessage } from '@/modules/chat/models/chat_message';
@@ -73,17 +74,13 @@ export interface InputBarLogicOptions {
   fetchFileList?: (projectId: string) => Promise<unknown>;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The files of a file-list reply body; null when the reply is not a success. */
 export function readFileList(body: unknown): ChatFile[] | null {
-  if (!isObject(body) || body.success !== true) return null;
+  if (!isJsonMap(body) || body.success !== true) return null;
   const files = Array.isArray(body.files) ? body.files : [];
   const out: ChatFile[] = [];
   for (const entry of files) {
-    if (!isObject(entry) || entry.isHidden === true) continue;
+    if (!isJsonMap(entry) || entry.isHidden === true) continue;
     const type = typeof entry.type === 'string' ? entry.type : 'file';
     if (type !== 'file') continue;
     out.push(
@@ -501,7 +498,7 @@ export function tokenForSuggestion(s: MentionSuggestion, isDiscussion: boolean):
 /** Reads a stored draft; a token without `type`, `path` or `display` makes the whole draft unreadable. */
 export function readDraft(stored: string): _DraftSnapshot {
   const json: unknown = JSON.parse(stored);
-  if (!isObject(json)) throw new TypeError('draft: not a JSON object');
+  if (!isJsonMap(json)) throw new TypeError('draft: not a JSON object');
   const text = json.text === undefined ? '' : json.text;
   if (typeof text !== 'string') throw new TypeError('draft: text is not a string');
   const tokens = json.tokens === undefined ? [] : json.tokens;

@@ -20,7 +20,7 @@ export interface ComposerMenuSlotProps extends ComposerSlotProps {
   onClose: () => void;
 }
 
-export interface ComposerSlots {
+interface ComposerSlots {
   /** The agent, model and access-control chips above the input box. */
   selectorRow: ComponentType<ComposerSlotProps & { onAccessControl: () => void }> | null;
   fileStrip: ComponentType<ComposerSlotProps>;

@@ -22,7 +22,7 @@ import { MENTION_PLACEHOLDER, MentionToken } from './mention_text_editing_contro
 /** Lines per chunk when a document is built; a chunk past the most is split, one under the least joins a neighbour. */
 export const CHUNK_LINES = 32;
 export const CHUNK_MAX_LINES = 64;
-export const CHUNK_MIN_LINES = 8;
+const CHUNK_MIN_LINES = 8;
 
 export const mentionSchema = new Schema({
   nodes: {
@@ -218,7 +218,7 @@ function lastAtMost(values: readonly number[], value: number): number {
  * The chunks that differ between two documents, by node identity: the first
  * `start` chunks and the last `end` are the same nodes in both.
  */
-export function changedChunks(before: PMNode, after: PMNode): { start: number; end: number } {
+function changedChunks(before: PMNode, after: PMNode): { start: number; end: number } {
   const max = Math.min(before.childCount, after.childCount);
   let start = 0;
   while (start < max && before.child(start) === after.child(start)) start++;

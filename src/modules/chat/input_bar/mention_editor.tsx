@@ -67,7 +67,7 @@ function selectionOfDom(v: EditorView): { start: number; end: number } {
   }
 }
 
-export interface MentionEditorProps {
+interface MentionEditorProps {
   controller: MentionTextEditingController;
   focusNode: FocusNode;
   /** Read when the editor asks, so a focus asked for in the same turn as the switch finds the field editable. */

@@ -6,6 +6,7 @@
 import { observer } from 'mobx-react-lite';
 import { S } from '@/generated/l10n';
 import type { FileTreeNode } from '@/modules/project/models/file_tree_node';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import styles from './mention_file_tree.module.css';
 import {
   type MentionFileTreeState,
@@ -39,25 +40,12 @@ function KindIcon({ node }: { node: FileTreeNode }) {
         />
       </svg>
     );
-  return (
-    <svg className={styles[kind]} viewBox="0 0 24 24" aria-hidden data-kind={kind}>
-      <path d={ICON_PATHS[kind]} fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
-    </svg>
-  );
+  return <LineIcon className={styles[kind]} data-kind={kind} strokeWidth="1.8" caps d={ICON_PATHS[kind]} />;
 }
 
 function ExpandMark({ node }: { node: FileTreeNode }) {
   if (node.isLoading) return <Spinner small />;
-  return (
-    <svg className={styles.mark} viewBox="0 0 24 24" aria-hidden>
-      <path
-        d={node.isExpanded ? 'M7 10l5 5 5-5' : 'M10 7l5 5-5 5'}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2"
-      />
-    </svg>
-  );
+  return <LineIcon className={styles.mark} d={node.isExpanded ? 'M7 10l5 5 5-5' : 'M10 7l5 5-5 5'} />;
 }
 
 const TreeRow = observer(function TreeRow({
@@ -159,14 +147,7 @@ export const MentionFileTree = observer(function MentionFileTree({
   if (tree._treeError)
     return (
       <div className={styles.error} data-testid="tree-error">
-        <svg className={styles.errorIcon} viewBox="0 0 24 24" aria-hidden>
-          <path
-            d="M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 8v5M12 16h.01"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-          />
-        </svg>
+        <LineIcon className={styles.errorIcon} d="M12 3a9 9 0 1 0 0 18 9 9 0 0 0 0-18zM12 8v5M12 16h.01" />
         <p>{tree._treeError}</p>
         <button type="button" className={styles.retry} onClick={() => tree.retry()}>
           {s.Retry}

@@ -3,6 +3,7 @@
  * level at a time. Nodes are changed in place and `revision` announces it.
  */
 import { action, makeObservable, observableRef } from 'mobx';
+import { isJsonMap } from '@/bean/json_map';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { type FileTreeNode, readTreeLevel } from '@/modules/project/models/file_tree_node';
@@ -11,12 +12,8 @@ import { type MentionSuggestion, MentionSuggestionType } from './mention_suggest
 /** One level of the tree: the reply body for the parent path. */
 export type TreeLevelLoader = (projectId: string, parentPath: string) => Promise<unknown>;
 
-export const defaultTreeLevelLoader: TreeLevelLoader = async (projectId, parentPath) =>
+const defaultTreeLevelLoader: TreeLevelLoader = async (projectId, parentPath) =>
   (await RestClient().projectFileTree(projectId, parentPath)).data;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class MentionFileTreeState {
   _treeRoots: FileTreeNode[] = [];
@@ -65,7 +62,7 @@ export class MentionFileTreeState {
     let level: FileTreeNode[] | null = null;
     try {
       const body = await this.loader(projectId, parentPath);
-      if (isObject(body) && body.success === true) level = readTreeLevel(body.children, null);
+      if (isJsonMap(body) && body.success === true) level = readTreeLevel(body.children, null);
     } catch (error) {
       console.warn(`Loading the file tree level "${parentPath}" failed: ${String(error)}`);
     }

@@ -4,6 +4,8 @@
  * rules are tested without a browser.
  */
 import type { AgentProject, ChatFile, Participant } from '@/bean/chat_folder';
+import { isJsonMap } from '@/bean/json_map';
+import { textOf } from '@/bean/json_values';
 import { type HighlightRange, HighlightUtil } from '@/utils/tools/highlight_util';
 
 export enum MentionSuggestionType {
@@ -33,7 +35,7 @@ export type ChatFileEntry = Pick<ChatFile, 'name' | 'type' | 'path'>;
 export type SkillEntry = Record<string, unknown>;
 
 /** Keeps ASCII letters and digits, lower-cased: "READ_ME.md" → "readmemd". */
-export function _normalizeForSearch(text: string): string {
+function _normalizeForSearch(text: string): string {
   return text.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
 }
 
@@ -47,15 +49,15 @@ export function mentionQuery(raw: string): string {
   return raw.trim().toLowerCase();
 }
 
-export function isAgentParticipant(p: Pick<Participant, 'type'>): boolean {
+function isAgentParticipant(p: Pick<Participant, 'type'>): boolean {
   return p.type === 'virtual_employee' || p.type === 'virtual';
 }
 
-export function isCodingAgent(p: Pick<Participant, 'type' | 'agentType'>): boolean {
+function isCodingAgent(p: Pick<Participant, 'type' | 'agentType'>): boolean {
   return isAgentParticipant(p) && p.agentType === 'coding_agent';
 }
 
-export type MemberRow =
+type MemberRow =
   | { kind: 'all'; suggestion: MentionSuggestion }
   | {
       kind: 'agent' | 'discussion' | 'person';
@@ -82,14 +84,14 @@ export function memberNameMatcher(): NameMatcher {
   };
 }
 
-export interface MemberInputs {
+interface MemberInputs {
   participants: readonly Participant[];
   chatName: string | null;
   projectId: string | null;
 }
 
 /** Where the query lies in a participant's name (the panel keeps one prepared matcher per name). */
-export type NameMatcher = (participant: Participant, query: string) => HighlightRange | null;
+type NameMatcher = (participant: Participant, query: string) => HighlightRange | null;
 
 /**
  * The Members tab in its order: the "all" row, the matching agents (each
@@ -199,32 +201,28 @@ export function readSkills(data: unknown): SkillEntry[] {
     : typeof data === 'object' && data !== null && Array.isArray((data as { skills?: unknown }).skills)
       ? ((data as { skills: unknown[] }).skills as unknown[])
       : [];
-  return list.filter(
-    (e): e is SkillEntry => typeof e === 'object' && e !== null && !Array.isArray(e) && e.enabled === true,
-  );
+  return list.filter((e): e is SkillEntry => isJsonMap(e) && e.enabled === true);
 }
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The matching skills: project skills first, then global ones, each in reply order. */
 export function matchingSkills(skills: readonly SkillEntry[], query: string): SkillEntry[] {
   const hits = skills.filter(
     (s) =>
       query === '' ||
-      _fuzzyNameMatch(str(s.skill_name).toLowerCase(), query) ||
-      str(s.description).toLowerCase().includes(query),
+      _fuzzyNameMatch((textOf(s.skill_name) ?? '').toLowerCase(), query) ||
+      (textOf(s.description) ?? '').toLowerCase().includes(query),
   );
   return [...hits.filter((s) => s.source !== 'global'), ...hits.filter((s) => s.source === 'global')];
 }
 
 export function skillSuggestion(s: SkillEntry): MentionSuggestion {
-  const name = str(s.skill_name);
+  const name = textOf(s.skill_name) ?? '';
   return {
     id: `skill_${name}`,
     name,
     type: MentionSuggestionType.skill,
     skillName: name,
-    description: str(s.description),
+    description: textOf(s.description) ?? '',
   };
 }
 

@@ -5,6 +5,7 @@
  * data with change listeners, so it is tested without a browser; the editor
  * mirrors it both ways.
  */
+import { isJsonMap } from '@/bean/json_map';
 
 export const MENTION_PLACEHOLDER = '\uFFFC';
 
@@ -12,13 +13,7 @@ export const MENTION_PLACEHOLDER = '\uFFFC';
 const WIRE_FORM = /@\[([^\]]+)\]/g;
 const HAS_WIRE_FORM = /@\[[^\]]+\]/;
 
-export type MentionTokenType = 'user' | 'file' | 'skill';
-
-export type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+type JsonObject = Record<string, unknown>;
 
 export class MentionToken {
   constructor(
@@ -40,12 +35,12 @@ export class MentionToken {
 
   /** Reads the JSON form; a missing or non-string `type`, `path` or `display` throws. */
   static fromJson(json: unknown): MentionToken {
-    if (!isJsonObject(json)) throw new TypeError('MentionToken: not a JSON object');
+    if (!isJsonMap(json)) throw new TypeError('MentionToken: not a JSON object');
     const { type, path, display, ref } = json;
     if (typeof type !== 'string') throw new TypeError('MentionToken: type is not a string');
     if (typeof path !== 'string') throw new TypeError('MentionToken: path is not a string');
     if (typeof display !== 'string') throw new TypeError('MentionToken: display is not a string');
-    return new MentionToken(type, path, display, isJsonObject(ref) ? ref : null);
+    return new MentionToken(type, path, display, isJsonMap(ref) ? ref : null);
   }
 }
 
@@ -82,7 +77,7 @@ export class TextSelection {
   }
 }
 
-export interface TextEditingValue {
+interface TextEditingValue {
   readonly text: string;
   readonly selection: TextSelection;
 }
@@ -128,7 +123,7 @@ export function parseMentionText(text: string): { text: string; tokens: MentionT
 }
 
 /** The wire form of one token. */
-export function wireFormOf(token: MentionToken): string {
+function wireFormOf(token: MentionToken): string {
   if (token.type === 'file' || token.type === 'skill' || token.path.includes('|')) return `@[${token.path}]`;
   const name = token.display.startsWith('@') ? token.display.slice(1) : token.display;
   return `@[${token.path}|${name}]`;

@@ -5,7 +5,7 @@ import type { ChatMessage } from '@/modules/chat/models/chat_message';
 import styles from './reply_preview.module.css';
 
 /** The preview text: the message's text, else one label per attachment. */
-export function replyPreviewText(message: ChatMessage): string {
+function replyPreviewText(message: ChatMessage): string {
   const text = MessageUtils.getLastMessageDisplay(message.rawContent ?? message.content);
   const attachments = message.attachments ?? [];
   if (text || attachments.length === 0) return text;
@@ -19,7 +19,7 @@ export function replyPreviewText(message: ChatMessage): string {
 }
 
 /** Who sent it: a project's name, the conversation's name for an agent, else the sender. */
-export function replySenderLabel(message: ChatMessage, conversationName: string | null): string {
+function replySenderLabel(message: ChatMessage, conversationName: string | null): string {
   const project = message.fromProject;
   if (project && project.chatTag === 20) return project.name ?? '';
   if (message.chatType === 0 && project) return project.name ?? '';

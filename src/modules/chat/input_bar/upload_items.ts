@@ -3,7 +3,7 @@
  * other. Items are immutable; an update replaces the entry at its index.
  */
 
-export type UploadStatus = 'uploading' | 'success' | 'failed';
+type UploadStatus = 'uploading' | 'success' | 'failed';
 
 export class ImageUploadItem {
   constructor(

@@ -1,4 +1,6 @@
 import { action, makeObservable, observableShallow } from 'mobx';
+import { isJsonMap } from '@/bean/json_map';
+import { textOrNumberOf } from '@/bean/json_values';
 import { type ChatMessage, MessageAttachment } from '../models/chat_message';
 import { fileNameOf, mimeTypeOf, webMediaAddress } from './media_address';
 import { parseMsgAttachments } from './message_attachments';
@@ -9,7 +11,7 @@ export enum MediaType {
 }
 
 /** One picture or video of a conversation. */
-export interface MediaItem {
+interface MediaItem {
   readonly url: string;
   readonly type: MediaType;
 }
@@ -55,13 +57,6 @@ export function isImageMime(mime: string): boolean {
 export function isVideoFile(mime: string, fileName: string): boolean {
   return mime.startsWith('video/') || VIDEO_EXTENSIONS.some((ext) => fileName.endsWith(ext));
 }
-
-const text = (value: unknown): string =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : '';
 
 /**
  * The pictures and videos of the visible view, in message order (duplicates
@@ -134,21 +129,21 @@ export class ChatMediaRegistry {
     try {
       const content = JSON.parse(raw) as unknown;
       if (
-        !isObject(content) ||
-        text(content.message_type) !== 'rich_content' ||
+        !isJsonMap(content) ||
+        textOrNumberOf(content.message_type) !== 'rich_content' ||
         !Array.isArray(content.lines)
       )
         return;
       let n = 0;
       for (const line of content.lines) {
-        if (!isObject(line) || !Array.isArray(line.items)) continue;
+        if (!isJsonMap(line) || !Array.isArray(line.items)) continue;
         for (const item of line.items) {
-          if (!isObject(item) || text(item.tag) !== 'file') continue;
-          const url = text(item.url);
+          if (!isJsonMap(item) || textOrNumberOf(item.tag) !== 'file') continue;
+          const url = textOrNumberOf(item.url) ?? '';
           if (!url) continue;
-          const fileName = text(item.fileName) || fileNameOf(url);
+          const fileName = textOrNumberOf(item.fileName) || fileNameOf(url);
           const dot = fileName.lastIndexOf('.');
-          const mimeType = text(item.mimeType) || mimeTypeOf(dot < 0 ? '' : fileName);
+          const mimeType = textOrNumberOf(item.mimeType) || mimeTypeOf(dot < 0 ? '' : fileName);
           const size =
             typeof item.fileSize === 'number' && Number.isFinite(item.fileSize)
               ? Math.trunc(item.fileSize)
@@ -169,8 +164,4 @@ export class ChatMediaRegistry {
       // Malformed rich content adds no media; what was added stays.
     }
   }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

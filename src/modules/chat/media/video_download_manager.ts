@@ -14,7 +14,7 @@ export class DownloadCancelledError extends Error {
 export const DOWNLOAD_ENDED_WITHOUT_FILE = 'Download ended without file';
 
 /** One running download of one address, shared by everyone waiting for it. */
-export class _DownloadTask {
+class _DownloadTask {
   readonly listeners: ProgressListener[] = [];
   lastProgress: number | null | undefined = undefined;
   /** Callers waiting for the file. */

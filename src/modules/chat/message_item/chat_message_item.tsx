@@ -21,12 +21,12 @@ import './message_item_tokens.css';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 /** The delay before "Select Text" selects, so the sheet has gone. */
-export const SELECT_TEXT_DELAY_MS = 250;
+const SELECT_TEXT_DELAY_MS = 250;
 
 /** Hears every render of an item (the bench and tests count them); nothing listens in the app. */
 export const itemRenderProbe: { onRender: ((messageId: string | null) => void) | null } = { onRender: null };
 
-export interface ChatMessageItemProps {
+interface ChatMessageItemProps {
   message: ChatMessage;
   chatId: string;
   highlightMessageId: string | null;

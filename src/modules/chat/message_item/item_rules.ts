@@ -6,7 +6,7 @@ import { ChatTab } from '../models/chat_tab';
 import { RichContentMsg } from '../widgets/rich_content_msg/rich_content_msg';
 
 /** What the item reads of its conversation for its rules. */
-export interface ItemContext {
+interface ItemContext {
   isSysNotification: boolean;
   currentTab: ChatTab;
   currentFolder: {
@@ -18,7 +18,7 @@ export interface ItemContext {
   messageList: readonly ChatMessage[];
 }
 
-export type BodyKind =
+type BodyKind =
   'sysNotification' | 'richContent' | 'mergedForward' | 'common' | 'notice' | 'memberChange' | 'toolCard';
 
 const NOT_SELECTABLE = new Set(['change_member', 'status_update', 'system_alert']);
@@ -47,7 +47,7 @@ export function bodyKindOf(message: ChatMessage, isSysNotification: boolean): Bo
   }
 }
 
-export function isToolType(type: string | null): boolean {
+function isToolType(type: string | null): boolean {
   return type !== null && TOOL_TYPES.has(type);
 }
 
@@ -153,7 +153,7 @@ export function headerInfo(
 export type ActionRow =
   'copy' | 'reply' | 'forward' | 'bulkSelect' | 'selectText' | 'restoreCheckpoint' | 'report';
 
-export function _canRestoreCheckpoint(
+function _canRestoreCheckpoint(
   message: ChatMessage,
   ctx: Pick<ItemContext, 'currentTab' | 'joinedRoom'>,
 ): boolean {

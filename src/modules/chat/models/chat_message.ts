@@ -22,7 +22,7 @@ export class ProjectFile extends record('ProjectFile', {
   fileType: field.reqStr('fileType'),
 }) {}
 
-export class ReactionUser extends record('ReactionUser', {
+class ReactionUser extends record('ReactionUser', {
   id: field.reqStr('id'),
   name: field.reqStr('name'),
   username: field.str('username'),
@@ -122,7 +122,7 @@ export class ChatMessage extends record('ChatMessage', {
   }
 }
 
-export class Pagination extends record('Pagination', {
+class Pagination extends record('Pagination', {
   hasMore: field.bool('hasMore'),
   nextCursor: field.int('nextCursor'),
   limit: field.int('limit'),
@@ -135,7 +135,7 @@ export class ChatMessagesResp extends record('ChatMessagesResp', {
 }) {}
 
 /** One line of rich content; the keys inside an item belong to the rich-content format. */
-export class MsgDeliverableRichItem extends record('MsgDeliverableRichItem', {
+class MsgDeliverableRichItem extends record('MsgDeliverableRichItem', {
   items: field.maps('items'),
 }) {}
 

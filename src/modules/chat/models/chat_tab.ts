@@ -78,7 +78,7 @@ export class ChatTab {
 }
 
 /** What a room id is built from: the conversation's id and whether it is the system conversation. */
-export interface RoomConversation {
+interface RoomConversation {
   id: string | null;
   chatOwnerId: string | null;
 }

@@ -9,7 +9,7 @@ import { ChatTab } from '../models/chat_tab';
 import type { TamselModel } from '../models/tamsel_model';
 
 /** The default model the catalogue request names. */
-export const DEFAULT_MODEL_KEY = 'claude-sonnet-4-6';
+const DEFAULT_MODEL_KEY = 'claude-sonnet-4-6';
 
 /** The agent a view starts with when a project remembers none. */
 const DEFAULT_AGENT = 'za-code';

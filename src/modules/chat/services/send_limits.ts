@@ -7,7 +7,7 @@
  */
 
 /** The realtime server's largest frame, in bytes. */
-export const REALTIME_MAX_FRAME_BYTES = 1_000_000;
+const REALTIME_MAX_FRAME_BYTES = 1_000_000;
 
 /** What the frame holds beside the payload: the packet type, the namespace and the event name. */
 const FRAME_ENVELOPE_BYTES = 1_000;
@@ -18,7 +18,7 @@ export const MAX_CHAT_MESSAGE_BYTES = REALTIME_MAX_FRAME_BYTES - FRAME_ENVELOPE_
 const encoder = new TextEncoder();
 
 /** The UTF-8 size of a payload's JSON text; a payload that cannot be encoded counts as too large. */
-export function chatPayloadBytes(payload: unknown): number {
+function chatPayloadBytes(payload: unknown): number {
   let json: string | undefined;
   try {
     json = JSON.stringify(payload);

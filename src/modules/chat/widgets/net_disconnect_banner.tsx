@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { ChatSocketConnectStatus } from '@/core/services/chat/chat_socket_service';
 import { S } from '@/generated/l10n';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import styles from './net_disconnect_banner.module.css';
 
 /** The banner's height on the design, which the lists' scroll arithmetic counts while it shows. */
@@ -22,22 +23,13 @@ export function isNetBannerShown({ session, socket }: NetBannerSources): boolean
 export const NetDisconnectBar = observer(function NetDisconnectBar() {
   return (
     <div className={styles.bar} role="status" data-testid="net-disconnect-banner">
-      <svg
-        className={styles.icon}
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        aria-hidden="true"
-      >
+      <LineIcon className={styles.icon} strokeWidth="2.2" caps joins>
         <path d="M1.5 8.6a15 15 0 0 1 21 0" />
         <path d="M5 12.1a10 10 0 0 1 14 0" />
         <path d="M8.5 15.6a5 5 0 0 1 7 0" />
         <path d="M12 19.5h.01" />
         <path d="M3 3l18 18" />
-      </svg>
+      </LineIcon>
       <span className={styles.text}>{new S().net_not_connect}</span>
     </div>
   );

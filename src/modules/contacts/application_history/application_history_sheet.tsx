@@ -8,7 +8,6 @@ import { ChatAvatar } from '@/utils/widgets/chat_avatar';
 import { useOverlay } from '@/utils/widgets/overlay_context';
 import { useTabSwipe } from '@/utils/widgets/tab_swipe';
 import { formatHistoryDate } from '../requests/request_dates';
-import { asText } from '../requests/request_notifications';
 import shared from '../requests/requests.module.css';
 import sheet from '../requests/sheet.module.css';
 import { SheetHeader } from '../requests/sheet_header';
@@ -21,6 +20,7 @@ import {
   shownHistoryStatus,
 } from './application_history_state';
 import '../contacts_tokens.css';
+import { jsonTextOf } from '@/bean/json_values';
 
 const BADGES: Record<HistoryStatus, { color: string; bg: string; label: (s: S) => string }> = {
   pending: { color: '#0057ff', bg: 'rgb(0 87 255 / 8%)', label: (s) => s.contacts_status_pending },
@@ -50,7 +50,7 @@ const person = (id: string, name: string) => new Participant({ id, name, image: 
 
 const RequestCard = observer(function RequestCard({ item }: { item: JsonMap }) {
   const s = S.of();
-  const name = asText(item.organization_display_name) || asText(item.organization_name);
+  const name = jsonTextOf(item.organization_display_name) || (jsonTextOf(item.organization_name) ?? '');
   const status = typeof item.status === 'string' ? item.status : 'pending';
   const created = item.request_type === 'create';
   const stage = requestStage(item, s);
@@ -76,9 +76,9 @@ const InvitationCard = observer(function InvitationCard({
   state: ApplicationHistoryState;
 }) {
   const s = S.of();
-  const id = asText(item.id);
+  const id = jsonTextOf(item.id) ?? '';
   invitationRenderProbe.onRender?.(id);
-  const email = asText(item.invitee_email);
+  const email = jsonTextOf(item.invitee_email) ?? '';
   const status = state.statusOf(`invitation:${id}`, item);
   const second = [invitationDepartment(item), formatHistoryDate(item.created_at)].filter((t) => t !== '');
   const busy = state.cancelling.has(id);
@@ -116,16 +116,16 @@ const IncomingCard = observer(function IncomingCard({
   state: ApplicationHistoryState;
 }) {
   const s = S.of();
-  const code = asText(item.request_code);
-  const email = asText(item.requester_email);
-  const name = asText(item.requester_name) || email;
+  const code = jsonTextOf(item.request_code) ?? '';
+  const email = jsonTextOf(item.requester_email) ?? '';
+  const name = jsonTextOf(item.requester_name) || email;
   const status = state.statusOf(`request:${code}`, item);
   const date = formatHistoryDate(item.created_at);
-  const message = asText(item.request_message);
+  const message = jsonTextOf(item.request_message) ?? '';
   const pending = shownHistoryStatus(status) === 'pending';
   return (
     <div className={styles.cardWrapping} data-testid="history-card">
-      <ChatAvatar participant={person(asText(item.requester_id), name)} size={36} fontSize={14} />
+      <ChatAvatar participant={person(jsonTextOf(item.requester_id) ?? '', name)} size={36} fontSize={14} />
       <div className={styles.middle}>
         <div className={styles.title}>
           <span className={styles.titleText}>{email}</span>

@@ -1,11 +1,12 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { jsonTextOf } from '@/bean/json_values';
 import type { BaseResponse, JsonMap } from '@/core/services/net/base_response';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { isSafeCode } from '../requests/request_codes';
-import { asText } from '../requests/request_notifications';
 
 /** What the history needs from outside; tests put doubles in its place. */
 export interface HistorySeams {
@@ -18,7 +19,7 @@ export interface HistorySeams {
   cancel(id: string): Promise<number | null>;
 }
 
-export const appHistorySeams: HistorySeams = {
+const appHistorySeams: HistorySeams = {
   myRequests: async () => (await LazyRestClient().getMyJoinRequests()).data,
   invitations: async () => (await LazyRestClient().getInvitations()).data,
   received: async () => (await LazyRestClient().getReceivedJoinRequests('received')).data,
@@ -118,7 +119,7 @@ export class ApplicationHistoryState {
     try {
       items = listOf(await call(), key);
     } catch (error) {
-      console.log(`Error loading ${list}: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error loading ${list}: ${errorText(error)}`);
     }
     this.settle(() => {
       if (items) this[list] = items;
@@ -141,7 +142,7 @@ export class ApplicationHistoryState {
       if (isSafeCode(code))
         ok = succeeded(await (approve ? this.seams.approve(code) : this.seams.reject(code)));
     } catch (error) {
-      console.log(`Error answering join request: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error answering join request: ${errorText(error)}`);
     }
     if (approve)
       ToastUtil.showToast(ok ? s.contacts_request_approved_success : s.contacts_approve_request_failed);
@@ -159,7 +160,7 @@ export class ApplicationHistoryState {
     try {
       ok = (await this.seams.cancel(id)) === 200;
     } catch (error) {
-      console.log(`Error cancelling invitation: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error cancelling invitation: ${errorText(error)}`);
     }
     if (!ok) ToastUtil.showToast(new S().contacts_cancel_invitation_failed);
     this.settle(() => {
@@ -200,8 +201,8 @@ export function requestStage(item: JsonMap, s: S): string {
 
 /** An invitation's department: its own name, else the one in its preset data. */
 export function invitationDepartment(item: JsonMap): string {
-  const own = asText(item.department_name);
+  const own = jsonTextOf(item.department_name) ?? '';
   if (own !== '') return own;
   const preset = item.preset_data;
-  return isJsonMap(preset) ? asText(preset.department_name) : '';
+  return isJsonMap(preset) ? (jsonTextOf(preset.department_name) ?? '') : '';
 }

@@ -1,17 +1,19 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { jsonTextOf } from '@/bean/json_values';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
 import { type SystemMessage, sendSystemMessage } from '@/modules/chat/chat_base/system_notifications';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
-import { asText, friendInviteNotification } from '../requests/request_notifications';
+import { friendInviteNotification } from '../requests/request_notifications';
 import { isAlreadySent } from '../search_user/search_user_state';
 
 /** The longest message the field takes. */
 export const MAX_REQUEST_MESSAGE = 200;
 
 /** What sending needs from outside; tests put doubles in its place. */
-export interface ContactRequestSeams {
+interface ContactRequestSeams {
   send(body: Record<string, unknown>): Promise<unknown>;
   notify(message: SystemMessage): void;
   close(result: boolean): void;
@@ -24,7 +26,7 @@ export const appContactRequestSeams = (close: (result: boolean) => void): Contac
 });
 
 /** How a reply to a contact request ends: sent (the page closes) or refused with the server's text. */
-export type SendOutcome = { sent: true; notification: SystemMessage | null } | { sent: false; error: string };
+type SendOutcome = { sent: true; notification: SystemMessage | null } | { sent: false; error: string };
 
 /**
  * Reads the server's reply: an object with `id` is sent (with the invitee's
@@ -36,15 +38,15 @@ export function replyOutcome(body: unknown): SendOutcome {
     const data = body.systemNotificationData;
     const notification = isJsonMap(data)
       ? friendInviteNotification({
-          inviteeUserId: asText(data.inviteeUserId),
-          organizationId: asText(data.organizationId),
-          inviterName: asText(data.inviterName),
-          inviteCode: asText(data.inviteCode),
+          inviteeUserId: jsonTextOf(data.inviteeUserId) ?? '',
+          organizationId: jsonTextOf(data.organizationId) ?? '',
+          inviterName: jsonTextOf(data.inviterName) ?? '',
+          inviteCode: jsonTextOf(data.inviteCode) ?? '',
         })
       : null;
     return { sent: true, notification };
   }
-  const error = isJsonMap(body) ? asText(body.error) : '';
+  const error = isJsonMap(body) ? (jsonTextOf(body.error) ?? '') : '';
   return error === '' ? { sent: true, notification: null } : { sent: false, error };
 }
 
@@ -106,7 +108,7 @@ export class ContactRequestState {
         ToastUtil.showToast(outcome.error);
       }
     } catch (error) {
-      console.log(`Error sending friend invite: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error sending friend invite: ${errorText(error)}`);
       ToastUtil.showToast(isAlreadySent(error) ? s.contacts_invite_already_sent : s.operation_failed);
     } finally {
       this.setSending(false);

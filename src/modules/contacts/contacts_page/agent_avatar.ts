@@ -1,5 +1,5 @@
 /** The agent initials circle's colours, picked by the name's first UTF-16 unit. */
-export const AGENT_PALETTE = [
+const AGENT_PALETTE = [
   '#3370FF',
   '#7C3AED',
   '#059669',

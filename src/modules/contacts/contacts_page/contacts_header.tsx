@@ -6,13 +6,14 @@ import { S } from '@/generated/l10n';
 import type { GlobalLogic } from '@/global_logic';
 import { scaffoldKey } from '@/modules/main_scaffold/scaffold_key';
 import { ChatAvatar } from '@/utils/widgets/chat_avatar';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { ApplicationHistorySheet } from '../application_history/application_history_sheet';
 import type { ContactsLogic } from '../contacts_logic';
 import { InviteMembersSheet } from '../invite_members/invite_members_sheet';
 import styles from './contacts_page.module.css';
 
 /** The entries of the "+" menu, top first: the invitation only for administrators. */
-export function addMenuEntries(isOrgAdmin: boolean): ('invite' | 'history' | 'external')[] {
+function addMenuEntries(isOrgAdmin: boolean): ('invite' | 'history' | 'external')[] {
   return isOrgAdmin ? ['invite', 'history', 'external'] : ['history', 'external'];
 }
 
@@ -65,18 +66,7 @@ const AddMenu = observer(function AddMenu({ logic }: { logic: ContactsLogic }) {
         data-testid="contacts-add-button"
         onClick={() => setOpen((v) => !v)}
       >
-        <svg
-          viewBox="0 0 24 24"
-          width="22"
-          height="22"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinecap="round"
-          aria-hidden="true"
-        >
-          <path d="M12 5v14M5 12h14" />
-        </svg>
+        <LineIcon size={22} caps d="M12 5v14M5 12h14" />
       </button>
       {open ? (
         <>
@@ -95,19 +85,7 @@ const AddMenu = observer(function AddMenu({ logic }: { logic: ContactsLogic }) {
                 className={styles.menuEntry}
                 onClick={() => choose(value)}
               >
-                <svg
-                  viewBox="0 0 24 24"
-                  width="20"
-                  height="20"
-                  fill="none"
-                  stroke="currentColor"
-                  strokeWidth="1.8"
-                  strokeLinecap="round"
-                  strokeLinejoin="round"
-                  aria-hidden="true"
-                >
-                  <path d={icon[value]} />
-                </svg>
+                <LineIcon size={20} strokeWidth="1.8" caps joins d={icon[value]} />
                 <span>{label[value]}</span>
               </button>
             ))}
@@ -154,18 +132,7 @@ export const ContactsHeader = observer(function ContactsHeader({
             aria-label={s.project_btn_close}
             onClick={onLeaveSearch}
           >
-            <svg
-              viewBox="0 0 24 24"
-              width="22"
-              height="22"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              aria-hidden="true"
-            >
-              <path d="M6 6l12 12M18 6 6 18" />
-            </svg>
+            <LineIcon size={22} caps d="M6 6l12 12M18 6 6 18" />
           </button>
         ) : (
           <>

@@ -12,6 +12,7 @@ import { ContactsHeader } from './contacts_header';
 import styles from './contacts_page.module.css';
 import { AgentRow, ExternalEntry, MemberRow, RequestsEntry } from './contacts_rows';
 import '../contacts_tokens.css';
+import { LineIcon } from '@/utils/widgets/line_icon';
 
 /** Row heights, in design units. */
 const ENTRY = 52;
@@ -27,17 +28,7 @@ const blurSearch = () => {
 function Empty({ title, subtitle, icon }: { title: string; subtitle?: string; icon: string }) {
   return (
     <div className={styles.emptyBlock} data-testid="contacts-empty">
-      <svg
-        viewBox="0 0 24 24"
-        width="48"
-        height="48"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.5"
-        aria-hidden="true"
-      >
-        <path d={icon} />
-      </svg>
+      <LineIcon size={48} strokeWidth="1.5" d={icon} />
       <div className={styles.emptyTitle}>{title}</div>
       {subtitle ? <div className={styles.emptySubtitle}>{subtitle}</div> : null}
     </div>

@@ -15,7 +15,7 @@ const HIGHLIGHT = { color: 'var(--ct-highlight)', fontWeight: 600 } as const;
 const PLAIN = { color: 'inherit' } as const;
 
 /** A name with its matched part in blue and semibold; React text only. */
-export function HighlightedName({ name, range }: { name: string; range: NameRange | null }) {
+function HighlightedName({ name, range }: { name: string; range: NameRange | null }) {
   return (
     <span className={styles.rowName} data-testid="row-name">
       {range ? HighlightUtil.highlightByRange(name, range.start, range.end, PLAIN, HIGHLIGHT) : name}

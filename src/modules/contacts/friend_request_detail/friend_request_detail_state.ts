@@ -1,11 +1,12 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { isSafeCode } from '../requests/request_codes';
 
 /** What the detail needs from outside; tests put doubles in its place. */
-export interface FriendRequestDetailSeams {
+interface FriendRequestDetailSeams {
   accept(code: string): Promise<unknown>;
   decline(code: string): Promise<unknown>;
   /** Closes the page with its result. */
@@ -60,7 +61,7 @@ export class FriendRequestDetailState {
       ToastUtil.showToast(kind === 'accept' ? s.contacts_invite_accepted : s.contacts_invite_declined);
       if (this.shown) this.seams.close(true);
     } catch (error) {
-      console.log(`Error answering friend invite: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error answering friend invite: ${errorText(error)}`);
       ToastUtil.showToast(s.operation_failed);
       this.setProcessing(false);
     }

@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap } from '@/core/services/net/base_response';
 import { parseIsoDate } from '../requests/request_dates';
 
 /** The statuses a contact request shows; anything else shows as pending. */
-export type FriendRequestStatus = 'pending' | 'accepted' | 'declined' | 'expired';
+type FriendRequestStatus = 'pending' | 'accepted' | 'declined' | 'expired';
 const STATUSES: readonly string[] = ['pending', 'accepted', 'declined', 'expired'];
 
 /** One contact request of the list, received or sent. */

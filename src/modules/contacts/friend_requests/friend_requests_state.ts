@@ -1,6 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { Registry } from '@/core/registry';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
+import { errorText } from '@/utils/tools/error_text';
 import { ContactsLogic } from '../contacts_logic';
 import { appendRequests, type FriendRequestItem, sortNewestFirst } from './friend_request_item';
 
@@ -11,7 +12,7 @@ export interface FriendRequestsSeams {
   now(): Date;
 }
 
-export const appFriendRequestsSeams: FriendRequestsSeams = {
+const appFriendRequestsSeams: FriendRequestsSeams = {
   load: async (type) => (await LazyRestClient().getFriendInvites(type)).data,
   markRead: () => void Registry.maybeFind(ContactsLogic)?.markFriendInvitesRead(),
   now: () => new Date(),
@@ -59,7 +60,7 @@ export class FriendRequestsState {
       appendRequests(items, sent, true, now);
       loaded = true;
     } catch (error) {
-      console.log(`Error loading friend requests: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error loading friend requests: ${errorText(error)}`);
     }
     if (serial !== this.serial) return;
     if (loaded) this.seams.markRead();

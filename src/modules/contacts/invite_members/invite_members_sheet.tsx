@@ -10,6 +10,7 @@ import { SheetHeader } from '../requests/sheet_header';
 import styles from './invite_members_sheet.module.css';
 import { appInviteSeams, type FlatDept, InviteMembersState } from './invite_members_state';
 import '../contacts_tokens.css';
+import { LineIcon } from '@/utils/widgets/line_icon';
 
 const MAIL =
   'M20 4H4a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h16a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2zm0 4-8 5-8-5V6l8 5 8-5z';
@@ -65,11 +66,7 @@ const InviteMembersView = observer(function InviteMembersView() {
     <div className={sheet.sheet} data-testid="invite-members-sheet" onClick={() => state.dismissDropdown()}>
       <SheetHeader
         title={oversea ? s.tab_invite_email : s.tab_invite_phone}
-        icon={
-          <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
-            <path fill="none" stroke="currentColor" strokeWidth="1.6" d={oversea ? MAIL : PHONE} />
-          </svg>
-        }
+        icon={<LineIcon size={20} strokeWidth="1.6" d={oversea ? MAIL : PHONE} />}
         onClose={() => overlay.close()}
       />
       <div className={styles.body}>

@@ -1,14 +1,15 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { jsonTextOf } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
+import { errorText } from '@/utils/tools/error_text';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { FocusNode, TextEditingController } from '@/utils/widgets/text_editing_controller';
 import { isValidEntry } from '../entry_check';
-import { asText } from '../requests/request_notifications';
 
 /** One department of the flattened tree. */
 export interface FlatDept {
@@ -52,10 +53,10 @@ export function flattenDepartments(nodes: unknown, depth = 0, into: FlatDept[] =
   for (const node of nodes) {
     if (!isJsonMap(node)) continue;
     into.push({
-      id: asText(node.id),
-      name: asText(node.name),
+      id: jsonTextOf(node.id) ?? '',
+      name: jsonTextOf(node.name) ?? '',
       depth,
-      key: `${into.length}:${asText(node.id)}`,
+      key: `${into.length}:${jsonTextOf(node.id) ?? ''}`,
     });
     if (Array.isArray(node.children) && node.children.length > 0)
       flattenDepartments(node.children, depth + 1, into);
@@ -116,7 +117,7 @@ export class InviteMembersState {
       if (isJsonMap(body) && body.success === true)
         this.patch({ departments: flattenDepartments(body.tree ?? []) });
     } catch (error) {
-      console.log(`Error loading departments: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error loading departments: ${errorText(error)}`);
     } finally {
       this.patch({ isLoadingDepts: false });
     }
@@ -159,10 +160,10 @@ export class InviteMembersState {
         sent = true;
       } else {
         const error = isJsonMap(reply.data) ? reply.data.error : null;
-        ToastUtil.showToast(error !== undefined && error !== null ? asText(error) : s.invite_send_failed);
+        ToastUtil.showToast(jsonTextOf(error) ?? s.invite_send_failed);
       }
     } catch (error) {
-      console.log(`Error sending invitation: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error sending invitation: ${errorText(error)}`);
       ToastUtil.showToast(s.invite_send_failed);
     } finally {
       LoadingUtil.dismiss();

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { jsonTextOf } from '@/bean/json_values';
 import { Organization } from '@/bean/organization';
 import { Registry } from '@/core/registry';
 import { isJsonMap } from '@/core/services/net/base_response';
@@ -6,12 +7,13 @@ import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { type SystemMessage, sendSystemMessage } from '@/modules/chat/chat_base/system_notifications';
+import { errorText } from '@/utils/tools/error_text';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
-import { asText, joinRequestNotification } from '../requests/request_notifications';
+import { joinRequestNotification } from '../requests/request_notifications';
 
 /** How long the dialog's outcome messages stay. */
-export const JOIN_MESSAGE_MS = 3000;
+const JOIN_MESSAGE_MS = 3000;
 
 /** The cache of the organisations a user may join, one entry per account. */
 export const availableOrgsKey = (userId: string): string => `${SpKeys.availableOrgsCache}:${userId}`;
@@ -143,8 +145,7 @@ export class JoinOrganizationState {
       }
       if (this.allOrgs.length === 0) this.apply({ loadError: 'unavailable', isLoading: false });
     } catch (error) {
-      if (this.allOrgs.length === 0)
-        this.apply({ loadError: error instanceof Error ? error.message : String(error), isLoading: false });
+      if (this.allOrgs.length === 0) this.apply({ loadError: errorText(error), isLoading: false });
     }
   }
 
@@ -183,14 +184,14 @@ export class JoinOrganizationState {
         const data = body.systemNotificationData;
         if (isJsonMap(data)) {
           const notification = joinRequestNotification({
-            adminId: asText(data.adminId),
-            organizationId: asText(data.organizationId),
+            adminId: jsonTextOf(data.adminId) ?? '',
+            organizationId: jsonTextOf(data.organizationId) ?? '',
             organizationName:
               data.organizationName === undefined || data.organizationName === null
                 ? name
-                : asText(data.organizationName),
-            requesterName: asText(data.requesterName),
-            requestCode: asText(data.requestCode),
+                : (jsonTextOf(data.organizationName) ?? ''),
+            requesterName: jsonTextOf(data.requesterName) ?? '',
+            requestCode: jsonTextOf(data.requestCode) ?? '',
           });
           if (notification) this.seams.notify(notification);
         }
@@ -208,7 +209,7 @@ export class JoinOrganizationState {
         this.seams.message(message, false);
       }
     } catch (error) {
-      console.log(`Error sending join request: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error sending join request: ${errorText(error)}`);
       if (this.shown) {
         this.apply({ isSending: false });
         this.seams.message(s.profile_failed_send_request, false);

@@ -4,7 +4,7 @@ import { createPortal } from 'react-dom';
 import styles from './join_organization_dialog.module.css';
 
 /** A suggestion row's height in px. */
-export const SUGGESTION_ROW = 52;
+const SUGGESTION_ROW = 52;
 /** Below the top of the box it hangs from. */
 const OFFSET = 52;
 

@@ -7,6 +7,7 @@ import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { GlobalLogic } from '@/global_logic';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
 import type { ProjectLogic } from '@/modules/project/project_logic';
+import { errorText } from '@/utils/tools/error_text';
 import type { OrganizationMember } from '../models/organization_member';
 
 /**
@@ -26,7 +27,7 @@ export interface MemberProfileSeams {
   openConversation(chatId: string, folder: ChatFolder): Promise<unknown>;
 }
 
-export const appMemberProfileSeams: MemberProfileSeams = {
+const appMemberProfileSeams: MemberProfileSeams = {
   currentOrgId: () => Registry.maybeFind(GlobalLogic)?.currentOrgId ?? null,
   createPrivateChat: async (body) => (await LazyRestClient().createPrivateChat(body)).data,
   projectLogic: async () => {
@@ -120,7 +121,7 @@ export class MemberProfileState {
       if (!(await this.seams.isConversationOpen(chatId))) await this.seams.openConversation(chatId, folder);
       await lists?.onRefresh();
     } catch (error) {
-      console.log(`Error opening private chat: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Error opening private chat: ${errorText(error)}`);
       this.setOpening(false);
     }
   }

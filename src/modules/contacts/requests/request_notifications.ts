@@ -4,7 +4,7 @@ import type { SystemMessage } from '@/modules/chat/chat_base/system_notification
 import { codeSegment, isSafeCode } from './request_codes';
 
 /** What the server names in its reply to a contact request, each as text. */
-export interface FriendInviteData {
+interface FriendInviteData {
   inviteeUserId: string;
   organizationId: string;
   inviterName: string;
@@ -12,22 +12,12 @@ export interface FriendInviteData {
 }
 
 /** What the server names in its reply to a join request, each as text. */
-export interface JoinRequestData {
+interface JoinRequestData {
   adminId: string;
   organizationId: string;
   organizationName: string;
   requesterName: string;
   requestCode: string;
-}
-
-/** A reply value as text: absent or null is empty, anything else its text form. */
-export function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
 }
 
 /**

@@ -1,10 +1,12 @@
 import { action, makeObservable, observableRef } from 'mobx';
+import { textOf } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { appNavigator } from '@/core/router/navigator';
 import { isJsonMap, type JsonMap } from '@/core/services/net/base_response';
 import { LazyRestClient } from '@/core/services/net/lazy_rest_client';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { ContactsLogic } from '../contacts_logic';
 import { isValidEntry } from '../entry_check';
@@ -27,8 +29,6 @@ export const appSearchUserSeams: SearchUserSeams = {
   openProfile: (member, isNotContact) =>
     void appNavigator.push('/memberProfilePage', { member, isNotContact }),
 };
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The refusal of an invitation already sent: the reply's status, not the wording of the error. */
 export const isAlreadySent = (error: unknown): boolean =>
@@ -118,7 +118,7 @@ export class SearchUserState {
         else this.patch({ notFoundMessage: s.contacts_search_user_not_found });
       }
     } catch (error) {
-      console.log(`Search user error: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`Search user error: ${errorText(error)}`);
       this.patch({ notFoundMessage: s.contacts_search_user_not_found });
     } finally {
       this.patch({ isSearching: false });
@@ -127,7 +127,7 @@ export class SearchUserState {
 
   /** The found user's name: `name`, else `username`. */
   static nameOf(user: JsonMap): string {
-    return text(user.name) || text(user.username);
+    return textOf(user.name) || (textOf(user.username) ?? '');
   }
 
   /** A member of the current organisation or an external contact, as last loaded. */
@@ -141,7 +141,7 @@ export class SearchUserState {
 
   /** "Messages" or "Add": the profile of the member, the contact, or a new person at the searched address. */
   openFound(user: JsonMap): void {
-    const id = text(user.id);
+    const id = textOf(user.id) ?? '';
     const contacts = this.seams.contacts();
     const member = contacts?.members.find((m) => m.userId === id);
     if (member) {
@@ -156,7 +156,7 @@ export class SearchUserState {
     const stranger = new OrganizationMember({
       userId: id,
       name: SearchUserState.nameOf(user),
-      avatar: text(user.image),
+      avatar: textOf(user.image) ?? '',
       email: this.entry,
     });
     this.seams.openProfile(stranger, true);

@@ -29,7 +29,7 @@ export function dashboardUrl(base: string, token: string | null, orgId: string |
   return url.href;
 }
 
-export type LinkDecision =
+type LinkDecision =
   /** Open it in the dashboard's frame. */
   | { kind: 'open'; url: string }
   /** Select a home tab instead. */

@@ -9,6 +9,7 @@ import {
   type OrvaneLocalSession,
 } from '@/modules/orvane_device/orvane_device_local_store';
 import { getPlatform } from '@/platform';
+import { errorText } from '@/utils/tools/error_text';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 
@@ -18,13 +19,6 @@ export const ENV_KEYS = ['Prd', 'Pre', 'Sit'] as const;
 
 /** How long the app waits after signing out before it ends its process (ms). */
 export const EXIT_DELAY_MS = 300;
-
-/** The recorder's local records the page shows and clears. */
-export const ORVANE_CACHE_KEYS = [
-  SpKeys.orvaneLocalConnected,
-  SpKeys.orvaneWebhookRegistered,
-  SpKeys.orvaneUserSettingConfigured,
-] as const;
 
 /** The three addresses of an environment for the region the getters read now: dashboard, REST, realtime. */
 function addressesOf(key: EnvKey): [string, string, string] | null {
@@ -175,7 +169,7 @@ export class DeveloperLogic extends Controller {
       ]);
     } catch (error) {
       console.error('[Developer] the switch could not be stored:', error);
-      ToastUtil.showToast(`切换未保存：${error instanceof Error ? error.message : String(error)}`);
+      ToastUtil.showToast(`切换未保存：${errorText(error)}`);
       this.setApplying(false);
       return false;
     }

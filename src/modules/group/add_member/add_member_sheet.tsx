@@ -37,7 +37,7 @@ type ListRow =
 
 const HEIGHTS = { header: 36, member: 60, more: 40 } as const;
 
-export const AddMemberSheetView = observer(function AddMemberSheetView({ live }: { live: LiveChatFolder }) {
+const AddMemberSheetView = observer(function AddMemberSheetView({ live }: { live: LiveChatFolder }) {
   const overlay = useOverlay();
   const s = new S();
   const [state] = useState(() => new AddMemberState(live));
@@ -219,7 +219,7 @@ const MemberRow = observer(function MemberRow({ hit, state }: { hit: AvailableHi
 });
 
 /** The "Add agent" page: the user's projects not linked yet, each with "Add". */
-export const AgentTab = observer(function AgentTab({ state }: { state: AgentTabState }) {
+const AgentTab = observer(function AgentTab({ state }: { state: AgentTabState }) {
   const s = new S();
   const hits = state.hits;
   return (

@@ -6,6 +6,7 @@ import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { ChatBase } from '@/modules/chat/chat_base';
+import { errorText } from '@/utils/tools/error_text';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import {
@@ -110,9 +111,7 @@ export class AddMemberState {
       const reply = await RestClient().availableJoinMember(chatId, orgId);
       body = isJsonMap(reply.data) ? reply.data : null;
     } catch (error) {
-      console.log(
-        `❌ fetchAvailableMembers error: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`❌ fetchAvailableMembers error: ${errorText(error)}`);
     }
     if (this.closed) return;
     const lists = body?.success === true && isJsonMap(body.availableMembers) ? body.availableMembers : null;
@@ -172,7 +171,7 @@ export class AddMemberState {
         result = true;
       }
     } catch (error) {
-      console.log(`❌ addMembers error: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`❌ addMembers error: ${errorText(error)}`);
       ToastUtil.showToast(texts().operation_failed);
     } finally {
       LoadingUtil.dismiss();

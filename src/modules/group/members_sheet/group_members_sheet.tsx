@@ -56,7 +56,7 @@ export const GroupMembersSheet = {
 
 type DisplayRow = { hit: MemberHit; discussion: boolean };
 
-export const GroupMembersSheetView = observer(function GroupMembersSheetView({
+const GroupMembersSheetView = observer(function GroupMembersSheetView({
   mode,
   live,
   selectedMembers,

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { LineIcon } from '@/utils/widgets/line_icon';
 
 /** Small line icons of the group screens, drawn inline in the current text colour. */
 
@@ -12,36 +12,9 @@ interface IconProps {
   size?: number;
 }
 
-/** A stroked icon: round caps, or round joins for outlined shapes (`joins`). */
-function LineIcon({
-  size,
-  strokeWidth = 2,
-  joins = false,
-  children,
-}: {
-  size: number;
-  strokeWidth?: number;
-  joins?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <svg
-      aria-hidden="true"
-      {...box(size)}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={strokeWidth}
-      strokeLinecap={joins ? undefined : 'round'}
-      strokeLinejoin={joins ? 'round' : undefined}
-    >
-      {children}
-    </svg>
-  );
-}
-
 export function ArrowRightIcon({ size = 16 }: IconProps) {
   return (
-    <LineIcon size={size}>
+    <LineIcon size={size} caps>
       <path d="M9 6l6 6-6 6" />
     </LineIcon>
   );
@@ -58,7 +31,7 @@ export function EditIcon({ size = 18 }: IconProps) {
 
 export function PlusIcon({ size = 18 }: IconProps) {
   return (
-    <LineIcon size={size}>
+    <LineIcon size={size} caps>
       <path d="M12 5v14M5 12h14" />
     </LineIcon>
   );
@@ -85,7 +58,7 @@ export function PinIcon({ size = 18 }: IconProps) {
 
 export function SearchIcon({ size = 18 }: IconProps) {
   return (
-    <LineIcon size={size}>
+    <LineIcon size={size} caps>
       <circle cx="11" cy="11" r="6" />
       <path d="M16 16l4 4" />
     </LineIcon>
@@ -94,7 +67,7 @@ export function SearchIcon({ size = 18 }: IconProps) {
 
 export function CloseIcon({ size = 20 }: IconProps) {
   return (
-    <LineIcon size={size}>
+    <LineIcon size={size} caps>
       <path d="M6 6l12 12M18 6L6 18" />
     </LineIcon>
   );
@@ -102,7 +75,7 @@ export function CloseIcon({ size = 20 }: IconProps) {
 
 export function RemoveIcon({ size = 20 }: IconProps) {
   return (
-    <LineIcon size={size}>
+    <LineIcon size={size} caps>
       <circle cx="12" cy="12" r="9" />
       <path d="M8 12h8" />
     </LineIcon>
@@ -111,7 +84,7 @@ export function RemoveIcon({ size = 20 }: IconProps) {
 
 export function TickIcon({ size = 14 }: IconProps) {
   return (
-    <LineIcon size={size} strokeWidth={3}>
+    <LineIcon size={size} strokeWidth={3} caps>
       <path d="M5 12l5 5 9-10" />
     </LineIcon>
   );
@@ -119,7 +92,7 @@ export function TickIcon({ size = 14 }: IconProps) {
 
 export function ChevronDownIcon({ size = 16 }: IconProps) {
   return (
-    <LineIcon size={size}>
+    <LineIcon size={size} caps>
       <path d="M6 9l6 6 6-6" />
     </LineIcon>
   );
@@ -127,16 +100,9 @@ export function ChevronDownIcon({ size = 16 }: IconProps) {
 
 export function FolderIcon({ size = 20, open = false }: { size?: number; open?: boolean }) {
   return (
-    <svg
-      aria-hidden="true"
-      {...box(size)}
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinejoin="round"
-    >
+    <LineIcon size={size} strokeWidth="1.8" joins>
       {open ? <path d="M3 7h6l2 2h10l-3 10H4L3 7z" /> : <path d="M3 6h6l2 2h10v11H3V6z" />}
-    </svg>
+    </LineIcon>
   );
 }
 

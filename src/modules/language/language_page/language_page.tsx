@@ -3,6 +3,7 @@ import { LogicProvider, useLogic, usePageController } from '@/core/router/page_c
 import type { RoutePageProps } from '@/core/router/route_entry';
 import { S } from '@/generated/l10n';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { LANGUAGE_ROWS, LanguageLogic, type LanguageRow } from './language_logic';
 import styles from './language_page.module.css';
 
@@ -19,16 +20,7 @@ const LanguageTile = observer(function LanguageTile({ row }: { row: LanguageRow 
       >
         <span>{row.nativeName ?? new S().follow_system}</span>
         {selected ? (
-          <svg
-            className={styles.check}
-            viewBox="0 0 24 24"
-            aria-hidden="true"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2.2"
-          >
-            <path d="M5 12.5l4.5 4.5L19 7.5" strokeLinecap="round" strokeLinejoin="round" />
-          </svg>
+          <LineIcon className={styles.check} strokeWidth="2.2" caps joins d="M5 12.5l4.5 4.5L19 7.5" />
         ) : null}
       </button>
     </li>

@@ -9,6 +9,7 @@ import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { countDeveloperPageTap } from '@/modules/developer/developer_gate';
 import { dialogsOnDemand, reportDialogFetchFailure } from '@/utils/tools/dialogs_on_demand';
+import { errorText } from '@/utils/tools/error_text';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { refetchable } from '@/utils/tools/module_refetch';
 import { onDemand } from '@/utils/tools/on_demand';
@@ -48,7 +49,7 @@ async function withLoading<T>(work: () => Promise<T>): Promise<T | false> {
   try {
     return await work();
   } catch (error) {
-    console.error('Sign-in step failed:', error instanceof Error ? error.message : String(error));
+    console.error('Sign-in step failed:', errorText(error));
     return false;
   } finally {
     LoadingUtil.dismiss();
@@ -88,11 +89,7 @@ export default observer(function AccountLoginPage(_props: RoutePageProps<'/login
     let live = true;
     loadCodeBoxes().then(
       () => live && setCodeBoxesIn(true),
-      (error: unknown) =>
-        console.error(
-          'The code boxes could not be fetched:',
-          error instanceof Error ? error.message : String(error),
-        ),
+      (error: unknown) => console.error('The code boxes could not be fetched:', errorText(error)),
     );
     return () => {
       live = false;

@@ -5,7 +5,7 @@ import { refetchable } from '@/utils/tools/module_refetch';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 
 /** How long a failed fetch of the agreement waits before it is tried again (ms). */
-export const AGREEMENT_RETRY_MS = 3000;
+const AGREEMENT_RETRY_MS = 3000;
 
 const agreementView = refetchable(() => import('./widgets/startup_agreement_dialog'));
 

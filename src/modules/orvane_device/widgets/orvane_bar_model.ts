@@ -1,7 +1,7 @@
 /** What the recorder bar and the session icon show, worked out from the controller alone. */
 import type { S } from '@/generated/l10n';
 import type { OrvaneDeviceController } from '../orvane_device_controller';
-import { OrvaneDeviceLine } from '../orvane_device_line';
+import type { OrvaneDeviceLine } from '../orvane_device_line';
 import { OrvaneDeviceUiPhase } from '../orvane_device_state';
 
 /** A duration as mm:ss, or h:mm:ss from one hour on. */
@@ -49,7 +49,7 @@ export function recordPill(
   return { recording: false, text: s.orvane_start_recording, enabled: c.connected };
 }
 
-export type IconOverlay = 'progress' | 'bluetoothOff' | 'connectedDot' | 'none';
+type IconOverlay = 'progress' | 'bluetoothOff' | 'connectedDot' | 'none';
 
 /** The session icon: the picture of the session's line and the overlay on it. */
 export function sessionIcon(c: OrvaneDeviceController): {
@@ -62,12 +62,6 @@ export function sessionIcon(c: OrvaneDeviceController): {
   else if (c.connected) overlay = 'connectedDot';
   return { line: c.currentSessionLine, overlay };
 }
-
-export const LINE_PICTURES: Record<OrvaneDeviceLine, string> = {
-  [OrvaneDeviceLine.pods]: 'images/deviceConnect/pods_add.png',
-  [OrvaneDeviceLine.card]: 'images/deviceConnect/card_search_default.png',
-  [OrvaneDeviceLine.watch]: 'images/deviceConnect/watch_search_default.png',
-};
 
 /** The chat row's header time, "HH:mm" in local time, by phase. */
 export function _headerHm(c: OrvaneDeviceController, now: number): string {

@@ -3,7 +3,7 @@ import type { OrvaneDeviceController } from '../orvane_device_controller';
 import { OrvaneDeviceLine } from '../orvane_device_line';
 import { OrvaneDeviceUiPhase } from '../orvane_device_state';
 
-export type ConnectionRow = 'connecting' | 'bluetoothOff' | 'connected' | 'disconnected';
+type ConnectionRow = 'connecting' | 'bluetoothOff' | 'connected' | 'disconnected';
 
 /** The connection row: the first that applies. */
 export function connectionRow(c: OrvaneDeviceController): ConnectionRow {
@@ -17,7 +17,7 @@ export function batteryText(c: OrvaneDeviceController): string {
   return c.connected && c.batteryPercent > 0 ? `${c.batteryPercent}%` : '—';
 }
 
-export interface UnbindButton {
+interface UnbindButton {
   /** The line the unbind is for; none when the session's line has no unbind (no button). */
   readonly line: 'card' | 'pods' | null;
   readonly enabled: boolean;

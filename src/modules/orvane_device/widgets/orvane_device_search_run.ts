@@ -18,7 +18,7 @@ export enum ConnectStep {
   done = 'done',
 }
 
-export type StepRowState = 'pending' | 'active' | 'done';
+type StepRowState = 'pending' | 'active' | 'done';
 
 export interface StepRow {
   readonly step: ConnectStep;

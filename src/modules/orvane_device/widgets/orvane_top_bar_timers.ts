@@ -7,8 +7,8 @@ import { getPlatform } from '@/platform';
 import type { OrvaneDeviceController } from '../orvane_device_controller';
 import { OrvaneDeviceUiPhase } from '../orvane_device_state';
 
-export const ADAPTER_POLL_MS = 2_000;
-export const TICK_MS = 1_000;
+const ADAPTER_POLL_MS = 2_000;
+const TICK_MS = 1_000;
 
 export class OrvaneTopBarTimers {
   private adapter: ReturnType<typeof setInterval> | null = null;

@@ -94,5 +94,3 @@ export const ChatListPage = observer(function ChatListPage() {
     </div>
   );
 });
-
-export default ChatListPage;

@@ -1,4 +1,5 @@
 import { action, makeObservable, observableRef, reaction } from 'mobx';
+import { textOf } from '@/bean/json_values';
 import { Controller, Registry } from '@/core/registry';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { RestClient } from '@/core/services/net/rest_client';
@@ -7,14 +8,13 @@ import { type CreateProjectResult, TemplateItem } from '@/modules/chat/chat_base
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
 import { sortOrganizationMembersLikeContacts } from '@/modules/contacts/models/member_order';
 import { OrganizationMember } from '@/modules/contacts/models/organization_member';
+import { errorText } from '@/utils/tools/error_text';
 import { TextEditingController } from '@/utils/widgets/text_editing_controller';
 import { TemplateCategory } from './template_category';
 
 /** How long the people list waits for the contacts to load, and how often it looks. */
-export const CONTACTS_WAIT_MS = 30_000;
-export const CONTACTS_POLL_MS = 50;
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const CONTACTS_WAIT_MS = 30_000;
+const CONTACTS_POLL_MS = 50;
 
 /** A person's line under the name: job title, else department, else e-mail. */
 export function memberSubtitle(m: OrganizationMember): string {
@@ -97,7 +97,7 @@ export class CreateProjectLogic extends Controller {
       if (isJsonMap(tBody) && tBody.success === true) {
         const read: TemplateItem[] = [];
         for (const group of Array.isArray(tBody.categories) ? tBody.categories : []) {
-          if (!isJsonMap(group) || !accepted.has(textOf(group.name))) continue;
+          if (!isJsonMap(group) || !accepted.has(textOf(group.name) ?? '')) continue;
           for (const item of Array.isArray(group.templates) ? group.templates : []) {
             if (!isJsonMap(item)) continue;
             if (
@@ -113,9 +113,7 @@ export class CreateProjectLogic extends Controller {
         if (read.length > 0 && this.selectedTemplate === null) this.set('selectedTemplate', read[0]);
       }
     } catch (error) {
-      console.log(
-        `[CreateProject] loading the templates failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`[CreateProject] loading the templates failed: ${errorText(error)}`);
     } finally {
       this.set('templatesLoading', false);
     }
@@ -135,9 +133,7 @@ export class CreateProjectLogic extends Controller {
         await this.loadMembersFromApi();
       }
     } catch (error) {
-      console.log(
-        `[CreateProject] loading the people failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      console.log(`[CreateProject] loading the people failed: ${errorText(error)}`);
       this.set('members', []);
     } finally {
       this.set('membersLoading', false);

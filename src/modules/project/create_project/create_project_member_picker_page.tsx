@@ -6,6 +6,7 @@ import { S } from '@/generated/l10n';
 import type { OrganizationMember } from '@/modules/contacts/models/organization_member';
 import { HighlightUtil } from '@/utils/tools/highlight_util';
 import { loadPinyin } from '@/utils/tools/pinyin_reading';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { memberSubtitle } from './create_project_logic';
 import { MemberAvatar } from './create_project_page';
 import styles from './create_project_page.module.css';
@@ -40,18 +41,7 @@ export default observer(function CreateProjectMemberPickerPage({
     <div className={styles.page} data-testid="member-picker-page">
       <div className={styles.header}>
         <button type="button" className={styles.close} aria-label="back" onClick={() => navigator.pop()}>
-          <svg
-            viewBox="0 0 24 24"
-            width="22"
-            height="22"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-            aria-hidden="true"
-          >
-            <path d="M15 5l-7 7 7 7" />
-          </svg>
+          <LineIcon size={22} caps d="M15 5l-7 7 7 7" />
         </button>
         <span className={styles.title}>{s.project_create_members_label}</span>
       </div>

@@ -5,7 +5,7 @@ import styles from './create_project_page.module.css';
 const DEFAULT_PICTURE = `${import.meta.env.BASE_URL}images/chat/project_agent.png`;
 
 /** Only web addresses are loaded as a template's picture. */
-export function templatePictureUrl(url: string | null | undefined): string | null {
+function templatePictureUrl(url: string | null | undefined): string | null {
   if (!url) return null;
   try {
     const parsed = new URL(url);

@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { ChatFolder } from '@/bean/chat_folder';
+import { intOf, textOrNumberOf } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { isJsonMap, type JsonMap } from '@/core/services/net/base_response';
 import { RestClient } from '@/core/services/net/rest_client';
@@ -8,6 +9,7 @@ import { S } from '@/generated/l10n';
 import { CREATION_TEXTS, CREATION_WATCHDOG_MS } from '@/modules/chat/chat_base/creation_stream';
 import { creationUrl } from '@/modules/chat/chat_base/silent_project';
 import type { CreateProjectResult } from '@/modules/chat/chat_base/template_item';
+import { errorText } from '@/utils/tools/error_text';
 import { ProjectLogic } from '../project_logic';
 
 export enum StepStatus {
@@ -33,7 +35,7 @@ export function queuePause(completeReported: boolean, statusChanged: boolean, st
 }
 
 /** The open timer: the new conversation opens this long after completion. */
-export const OPEN_DELAY_MS = 1000;
+const OPEN_DELAY_MS = 1000;
 
 const STATUS_OF: Record<string, StepStatus> = {
   in_progress: StepStatus.inProgress,
@@ -41,22 +43,13 @@ const STATUS_OF: Record<string, StepStatus> = {
   failed: StepStatus.failed,
 };
 
-const textOf = (value: unknown): string | null =>
-  typeof value === 'string'
-    ? value
-    : typeof value === 'number' && Number.isFinite(value)
-      ? String(value)
-      : null;
-
 /** A "progress" member: its integer part; anything that is not a number counts 0. */
 export function progressOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+  return intOf(value) ?? 0;
 }
 
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** What the sheet does around a run: close itself, and open the new conversation. */
-export interface CreationHost {
+interface CreationHost {
   close(): void;
   openConversation(chatId: string, folder: ChatFolder): void;
 }
@@ -221,7 +214,7 @@ export class CreationProgressLogic {
         const coder = Array.isArray(agents)
           ? agents.find((a): a is JsonMap => isJsonMap(a) && a.agentType === 'coding_agent')
           : undefined;
-        const agentId = coder ? textOf(coder.id) : null;
+        const agentId = coder ? textOrNumberOf(coder.id) : null;
         if (!agentId) return this.failStep('_create_chat', s.project_step_no_coding_agent);
         const body: JsonMap = {
           name: this.request.name,
@@ -233,7 +226,8 @@ export class CreationProgressLogic {
           body.participants = this.request.participants.map((id) => ({ id, type: 'user', role: 'member' }));
         const created = (await rest.createProjectGroupChat(body)).data;
         // Kept even when this run is left behind: the group exists on the server now.
-        chatId = isJsonMap(created) && isJsonMap(created.groupChat) ? textOf(created.groupChat.id) : null;
+        chatId =
+          isJsonMap(created) && isJsonMap(created.groupChat) ? textOrNumberOf(created.groupChat.id) : null;
         if (chatId !== null) this.createdChatId = chatId;
         if (!this.live(run)) return;
         if (!chatId) return this.failStep('_create_chat', s.project_step_create_chat_failed);
@@ -314,8 +308,8 @@ export class CreationProgressLogic {
           for (const step of list) {
             if (!isJsonMap(step)) continue;
             this.steps.push({
-              id: textOf(step.id) ?? '',
-              label: textOf(step.label) ?? '',
+              id: textOrNumberOf(step.id) ?? '',
+              label: textOrNumberOf(step.label) ?? '',
               message: '',
               progress: 0,
               status: StepStatus.pending,
@@ -332,13 +326,13 @@ export class CreationProgressLogic {
         this.armIdle(run);
         return;
       case 'complete':
-        this.projectId = textOf(event.project_id);
-        if (textOf(event.chat_id)) this.chatId = textOf(event.chat_id);
+        this.projectId = textOrNumberOf(event.project_id);
+        if (textOrNumberOf(event.chat_id)) this.chatId = textOrNumberOf(event.chat_id);
         this.completeReceived = true;
         if (!this.isProcessingQueue) void this.onProjectComplete(run);
         return;
       case 'error': {
-        const message = textOf(event.message);
+        const message = textOrNumberOf(event.message);
         // A failed run reads nothing more: no later event can make it a success.
         this.cancelStream();
         this.clearIdle();
@@ -350,11 +344,11 @@ export class CreationProgressLogic {
 
   /** Shows one update; answers whether its status changed the step's. */
   private applyUpdate(update: JsonMap): { shown: boolean; changed: boolean; status: string } {
-    const status = textOf(update.status) ?? '';
-    const step = this.steps.find((s) => s.id === textOf(update.step_id));
+    const status = textOrNumberOf(update.status) ?? '';
+    const step = this.steps.find((s) => s.id === textOrNumberOf(update.step_id));
     if (status === 'skipped' || !step || !this.shown) return { shown: false, changed: false, status };
     const before = step.status;
-    step.message = textOf(update.message) ?? '';
+    step.message = textOrNumberOf(update.message) ?? '';
     step.progress = progressOf(update.progress);
     const next = STATUS_OF[status];
     if (next !== undefined) {

@@ -68,7 +68,7 @@ const StepRow = observer(function StepRow({ step }: { step: CreationStep }) {
 });
 
 /** The sheet's content: the steps, the error banner and the buttons of the state it is in. */
-export const CreationProgressSheet = observer(function CreationProgressSheet({
+const CreationProgressSheet = observer(function CreationProgressSheet({
   request,
 }: {
   request: CreateProjectResult;

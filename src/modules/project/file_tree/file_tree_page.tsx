@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '@/core/router/navigator_context';
 import type { RoutePageProps } from '@/core/router/route_entry';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { Spinner } from '@/utils/widgets/spinner';
 import type { FileTreeNode } from '../models/file_tree_node';
 import { buildFileIconByName } from '../project_detail/widgets/file_icon';
@@ -101,17 +102,7 @@ export default observer(function FileTreePage({ route }: RoutePageProps<'/fileTr
     <div className={styles.page}>
       <header className={styles.header}>
         <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.maybePop()}>
-          <svg
-            width="24"
-            height="24"
-            viewBox="0 0 24 24"
-            fill="none"
-            stroke="#101828"
-            strokeWidth="1.8"
-            aria-hidden="true"
-          >
-            <path d="M15 5l-7 7 7 7" strokeLinecap="round" />
-          </svg>
+          <LineIcon size={24} color="#101828" strokeWidth="1.8" caps d="M15 5l-7 7 7 7" />
         </button>
         <h1 className={styles.title}>
           {buildFileIconByName('', 18, { isDirectory: true })}

@@ -36,12 +36,12 @@ import {
 } from './workspace_rules';
 
 /** Typing waits this long after the last change before it searches. */
-export const SEARCH_DEBOUNCE_MS = 350;
+const SEARCH_DEBOUNCE_MS = 350;
 /** Uploads take long on a slow line: five minutes for the body and for the reply. */
 const UPLOAD_TIMEOUT_MS = 300_000;
 
 /** The search request body: content only, at most 15 hits in files of at most 1 MiB. */
-export function searchBody(query: string): Record<string, unknown> {
+function searchBody(query: string): Record<string, unknown> {
   return {
     query,
     searchTypes: ['content'],
@@ -55,13 +55,13 @@ export function searchBody(query: string): Record<string, unknown> {
 }
 
 /** What the upload progress dialog shows while an upload runs. */
-export interface UploadState {
+interface UploadState {
   progress: number;
   text: string;
 }
 
 /** Answers whether the upload may overwrite the named files. */
-export type OverwriteQuestion = (fileNames: string[]) => Promise<boolean | undefined>;
+type OverwriteQuestion = (fileNames: string[]) => Promise<boolean | undefined>;
 
 const isRoot = (node: FileTreeNode) => node.id === ROOT_NODE_ID;
 

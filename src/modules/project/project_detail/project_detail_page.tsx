@@ -12,6 +12,7 @@ import { S } from '@/generated/l10n';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { type OverlayHandle, overlayStore } from '@/utils/tools/overlay_store';
 import { ToastUtil } from '@/utils/tools/toast_util';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { LoadingView } from '@/utils/widgets/loading_view';
 import { Spinner } from '@/utils/widgets/spinner';
 import { UploadProgressDialog } from '@/utils/widgets/upload_progress_dialog';
@@ -60,17 +61,7 @@ async function sendToConversation(chatId: string, text: string): Promise<boolean
 function Icon({ d, label, onClick }: { d: string; label: string; onClick: () => void }) {
   return (
     <button type="button" className={styles.iconButton} aria-label={label} onClick={onClick}>
-      <svg
-        width="24"
-        height="24"
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="#101828"
-        strokeWidth="1.8"
-        aria-hidden="true"
-      >
-        <path d={d} strokeLinecap="round" strokeLinejoin="round" />
-      </svg>
+      <LineIcon size={24} color="#101828" strokeWidth="1.8" caps joins d={d} />
     </button>
   );
 }
@@ -443,17 +434,7 @@ export default observer(function ProjectDetailPage({ route }: RoutePageProps<'/p
               logic.triggerSearch(text, { immediate: true });
             }}
           >
-            <svg
-              width="18"
-              height="18"
-              viewBox="0 0 24 24"
-              fill="none"
-              stroke="#98A2B3"
-              strokeWidth="2"
-              aria-hidden="true"
-            >
-              <path d="M11 4a7 7 0 1 1 0 14 7 7 0 0 1 0-14zM20 20l-4-4" />
-            </svg>
+            <LineIcon size={18} color="#98A2B3" d="M11 4a7 7 0 1 1 0 14 7 7 0 0 1 0-14zM20 20l-4-4" />
             <input
               ref={field}
               className={styles.searchInput}
@@ -505,17 +486,7 @@ export default observer(function ProjectDetailPage({ route }: RoutePageProps<'/p
             )
           }
         >
-          <svg
-            width="20"
-            height="20"
-            viewBox="0 0 24 24"
-            fill="none"
-            stroke="#ffffff"
-            strokeWidth="2"
-            aria-hidden="true"
-          >
-            <path d="M9 7l-5 5 5 5M15 7l5 5-5 5" strokeLinecap="round" />
-          </svg>
+          <LineIcon size={20} color="#ffffff" caps d="M9 7l-5 5 5 5M15 7l5 5-5 5" />
         </button>
       )}
     </div>

@@ -15,11 +15,6 @@ export enum ProjectFileMenuAction {
   delete = 8,
 }
 
-/** "ProjectFileMenuAction." and the member's name. */
-export function menuActionName(action: ProjectFileMenuAction): string {
-  return `ProjectFileMenuAction.${ProjectFileMenuAction[action]}`;
-}
-
 /** The order of the menu sheet: four groups. */
 export const MENU_GROUPS: readonly (readonly ProjectFileMenuAction[])[] = [
   [ProjectFileMenuAction.rename],
@@ -100,7 +95,7 @@ export function clashingNames(picked: readonly string[], existing: readonly File
 }
 
 /** One visible row of a tree: the node and its depth. */
-export interface FlatNode {
+interface FlatNode {
   node: FileTreeNode;
   depth: number;
 }
@@ -124,7 +119,7 @@ export function filePreviewDiagnostic(node: FileTreeNode): string {
 }
 
 /** A highlighted piece of a snippet. */
-export interface TextPiece {
+interface TextPiece {
   text: string;
   hit: boolean;
 }

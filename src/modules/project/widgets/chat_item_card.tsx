@@ -6,12 +6,13 @@ import { MessageUtils } from '@/modules/chat/message_utils';
 import { HighlightUtil } from '@/utils/tools/highlight_util';
 import { TimeUtil } from '@/utils/tools/time_util';
 import { ChatFolderAvatar } from '@/utils/widgets/chat_avatar';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import styles from './chat_item_card.module.css';
 
 /** 0: a project row (agent counters, owner, repository, agent state); 1: a chat row. */
 export type ChatItemType = 0 | 1;
 
-export interface ChatItemCardProps {
+interface ChatItemCardProps {
   type: ChatItemType;
   folder: ChatFolder;
   onTap: () => void;
@@ -30,15 +31,11 @@ const NORMAL = { color: 'inherit' };
 
 function WifiIcon({ online }: { online: boolean }) {
   return (
-    <svg
+    <LineIcon
       className={online ? styles.online : styles.offline}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
       strokeWidth="2.2"
-      strokeLinecap="round"
-      role="img"
-      aria-label={online ? 'online' : 'offline'}
+      caps
+      label={online ? 'online' : 'offline'}
       data-testid={online ? 'agent-online' : 'agent-offline'}
     >
       <path d="M1.5 8.6a15 15 0 0 1 21 0" />
@@ -46,7 +43,7 @@ function WifiIcon({ online }: { online: boolean }) {
       <path d="M8.5 15.6a5 5 0 0 1 7 0" />
       <path d="M12 19.5h.01" />
       {!online && <path d="M3 3l18 18" />}
-    </svg>
+    </LineIcon>
   );
 }
 

@@ -6,13 +6,14 @@ import { S } from '@/generated/l10n';
 import type { ChatTab } from '@/modules/chat/models/chat_tab';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { loadPinyin } from '@/utils/tools/pinyin_reading';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { useOverlay } from '@/utils/widgets/overlay_context';
 import { ChatItemCard, type ChatItemType } from './chat_item_card';
 import { EmptyListView } from './home_list';
 import { searchConversations } from './home_search';
 import styles from './home_search_sheet.module.css';
 
-export interface HomeSearchSheetProps {
+interface HomeSearchSheetProps {
   /** The conversations searched, read at every search. */
   source: () => readonly ChatFolder[];
   /** The lists' version: titles are read again only when it changes. */
@@ -24,7 +25,7 @@ export interface HomeSearchSheetProps {
 }
 
 /** A full-height search over one home list; a hit opens its conversation in the given view. */
-export const HomeSearchSheet = observer(function HomeSearchSheet({
+const HomeSearchSheet = observer(function HomeSearchSheet({
   source,
   version,
   hint,
@@ -46,19 +47,7 @@ export const HomeSearchSheet = observer(function HomeSearchSheet({
     <div className={styles.sheet} data-testid={testId}>
       <div className={styles.header}>
         <button type="button" className={styles.back} aria-label="back" onClick={() => overlay.close()}>
-          <svg
-            viewBox="0 0 24 24"
-            width="22"
-            height="22"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            aria-hidden="true"
-          >
-            <path d="M15 5l-7 7 7 7" />
-          </svg>
+          <LineIcon size={22} caps joins d="M15 5l-7 7 7 7" />
         </button>
         <label className={styles.field}>
           <img

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { appNavigator } from '@/core/router/navigator';
 import { S } from '@/generated/l10n';
 import type { CreateProjectResult } from '@/modules/chat/chat_base/template_item';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import styles from './project_create_entry_menu_button.module.css';
 
 type MenuValue = 'create_project' | 'add_friend';
@@ -44,18 +45,7 @@ export function ProjectCreateEntryMenuButton() {
         data-testid="create-entry-button"
         onClick={() => setOpen((v) => !v)}
       >
-        <svg
-          viewBox="0 0 24 24"
-          width="22"
-          height="22"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinecap="round"
-          aria-hidden="true"
-        >
-          <path d="M12 5v14M5 12h14" />
-        </svg>
+        <LineIcon size={22} caps d="M12 5v14M5 12h14" />
       </button>
       {open && (
         <>
@@ -73,19 +63,10 @@ export function ProjectCreateEntryMenuButton() {
               data-testid="menu-create_project"
               onClick={() => choose('create_project')}
             >
-              <svg
-                viewBox="0 0 24 24"
-                width="20"
-                height="20"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="1.8"
-                strokeLinejoin="round"
-                aria-hidden="true"
-              >
+              <LineIcon size={20} strokeWidth="1.8" joins>
                 <path d="M3 6.5A1.5 1.5 0 0 1 4.5 5H9l2 2h8.5A1.5 1.5 0 0 1 21 8.5v9a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 17.5z" />
                 <path d="M12 10.5v5M9.5 13h5" strokeLinecap="round" />
-              </svg>
+              </LineIcon>
               <span>{s.Create_project}</span>
             </button>
             <button
@@ -95,19 +76,10 @@ export function ProjectCreateEntryMenuButton() {
               data-testid="menu-add_friend"
               onClick={() => choose('add_friend')}
             >
-              <svg
-                viewBox="0 0 24 24"
-                width="20"
-                height="20"
-                fill="none"
-                stroke="currentColor"
-                strokeWidth="1.8"
-                strokeLinecap="round"
-                aria-hidden="true"
-              >
+              <LineIcon size={20} strokeWidth="1.8" caps>
                 <circle cx="10" cy="8" r="3.5" />
                 <path d="M3.5 19a6.5 6.5 0 0 1 13 0M19 8v6M16 11h6" />
-              </svg>
+              </LineIcon>
               <span>{s.contacts_add_external}</span>
             </button>
           </div>

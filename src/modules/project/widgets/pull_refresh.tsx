@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { type RefObject, type TouchEvent, useEffect, useRef, useState } from 'react';
 import { S } from '@/generated/l10n';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import type { RefreshController } from '../list_controllers';
 import styles from './pull_refresh.module.css';
 
 /** How far a list must be pulled (in px) before letting go refreshes it. */
-export const PULL_TRIGGER = 64;
+const PULL_TRIGGER = 64;
 
 const ICONS = {
   arrow: 'M12 4v13m0 0-5-5m5 5 5-5',
@@ -15,20 +16,7 @@ const ICONS = {
 };
 
 function HeaderIcon({ d, spin }: { d: string; spin?: boolean }) {
-  return (
-    <svg
-      className={spin ? `${styles.icon} ${styles.spin}` : styles.icon}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      <path d={d} />
-    </svg>
-  );
+  return <LineIcon className={spin ? `${styles.icon} ${styles.spin}` : styles.icon} caps joins d={d} />;
 }
 
 /**

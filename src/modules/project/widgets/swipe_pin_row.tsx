@@ -1,10 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { S } from '@/generated/l10n';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import styles from './home_list.module.css';
 import { closeSwipeGroup, labelWidth, pinActionFraction, useSwipeDrag } from './swipe_rows';
 
-export interface SwipePinRowProps {
+interface SwipePinRowProps {
   group: string;
   rowKey: string;
   pinned: boolean;
@@ -16,18 +17,10 @@ export interface SwipePinRowProps {
 
 function PinIcon({ filled }: { filled: boolean }) {
   return (
-    <svg
-      viewBox="0 0 24 24"
-      width="20"
-      height="20"
-      fill={filled ? '#ffffff' : 'none'}
-      stroke="#ffffff"
-      strokeWidth="1.8"
-      aria-hidden="true"
-    >
+    <LineIcon size={20} color="#ffffff" fill={filled ? '#ffffff' : 'none'} strokeWidth="1.8">
       <path d="M9 3h6l-1 6 4 4H6l4-4z" strokeLinejoin="round" />
       <path d="M12 13v8" strokeLinecap="round" />
-    </svg>
+    </LineIcon>
   );
 }
 

@@ -2,9 +2,9 @@ import { action, observable } from 'mobx';
 import { type MouseEvent, type PointerEvent, useRef, useState } from 'react';
 
 /** Which row of each swipe group is open; opening one closes the others of its group. */
-export const openSwipeRows = observable.map<string, string>();
+const openSwipeRows = observable.map<string, string>();
 
-export const openSwipeRow = action((group: string, key: string) => {
+const openSwipeRow = action((group: string, key: string) => {
   openSwipeRows.set(group, key);
 });
 

@@ -8,7 +8,7 @@ import { membershipStanding } from '../membership_standing';
 import { type Product, ProductType } from '../models/product';
 
 /** The offset the page must be scrolled by before the app bar shows the user. */
-export const USER_INFO_OFFSET = 50;
+const USER_INFO_OFFSET = 50;
 
 /** The buy button of each tab: its label without and with a product, and its label's gradient. */
 export const BUY_LABELS: Record<
@@ -40,7 +40,7 @@ export function priceText(product: Product): string {
 }
 
 /** What a tap on the enabled buy button leads to. */
-export type BuyOutcome = 'membersOnly' | 'buying' | 'inert';
+type BuyOutcome = 'membersOnly' | 'buying' | 'inert';
 
 /**
  * The membership page's own state: the tab shown, whether the app bar shows the user, the

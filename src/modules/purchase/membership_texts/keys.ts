@@ -156,7 +156,7 @@ export const MEMBERSHIP_KEYS = [
   'faq_benefits_a5',
 ] as const;
 
-export type MembershipKey = (typeof MEMBERSHIP_KEYS)[number];
+type MembershipKey = (typeof MEMBERSHIP_KEYS)[number];
 
 /** One locale's texts. */
 export type MembershipTexts = Readonly<Record<MembershipKey, string>>;

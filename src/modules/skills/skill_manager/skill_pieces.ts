@@ -13,7 +13,7 @@ export interface TextRun {
   strong: boolean;
 }
 
-export interface MetaInput {
+interface MetaInput {
   author: string;
   isMine: boolean;
   useCount: number;
@@ -23,7 +23,7 @@ export interface MetaInput {
 }
 
 /** The pieces of a meta line in order: version, uses, author (each only when it applies). */
-export function skillMetaPieces(input: MetaInput): {
+function skillMetaPieces(input: MetaInput): {
   version: string | null;
   uses: string | null;
   author: string | null;
@@ -97,7 +97,7 @@ export function bulletSpanWithHighlights(text: string, phrases: readonly string[
   return runs;
 }
 
-export type DescriptionLine = { kind: 'heading' | 'bullet' | 'body'; text: string };
+type DescriptionLine = { kind: 'heading' | 'bullet' | 'body'; text: string };
 
 const HEADING_EMOJI = ['🚀', '📄', '📅', '👥', '📊', '🎴', '📈', '🔄', '🤖', '🔐', '🎯', '⚡'];
 

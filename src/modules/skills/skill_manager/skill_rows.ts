@@ -19,7 +19,7 @@ import {
 } from '../skill_versions';
 
 /** A built-in skill of every project: the source lower-cased is "global" (blanks count). */
-export const isGlobalProjectSkill = (p: AgentSkill): boolean => p.source.toLowerCase() === 'global';
+const isGlobalProjectSkill = (p: AgentSkill): boolean => p.source.toLowerCase() === 'global';
 
 /** The installed tab's two groups, each in list order. */
 export function splitInstalledSkills(list: readonly AgentSkill[]): {
@@ -59,15 +59,15 @@ export function removeFromProjectLabel(p: AgentSkill): string {
   return label === '' ? '—' : label;
 }
 
-export type UserSkillKind = 'local' | 'own' | 'other';
+type UserSkillKind = 'local' | 'own' | 'other';
 
 /** A my-skills row's kind by its source (lower-cased, trimmed) and whether the user made it. */
-export function userSkillKind(u: UserSkill): UserSkillKind {
+function userSkillKind(u: UserSkill): UserSkillKind {
   if (u.source.trim().toLowerCase() === 'local') return 'local';
   return u.isOriginal ? 'own' : 'other';
 }
 
-export interface UserSkillOffers {
+interface UserSkillOffers {
   kind: UserSkillKind;
   badge: 'local' | 'market';
   upload: boolean;

@@ -27,7 +27,7 @@ export function showUpdateDialog(offer: UpdateOffer): UpdateDialogLogic {
 }
 
 /** The dialog's card: graphics, version, release notes, then the buttons or the progress bar. */
-export const CheckUpdateDialogView = observer(function CheckUpdateDialogView({
+const CheckUpdateDialogView = observer(function CheckUpdateDialogView({
   logic,
   onClose,
 }: {

@@ -1,6 +1,7 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { getPlatform } from '@/platform';
 import { DownloadCancelledError, DownloadFailedError } from '@/platform/file_download/file_download';
+import { errorText } from '@/utils/tools/error_text';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
 import { SS } from '@/utils/tools/ss';
 import { ToastUtil } from '@/utils/tools/toast_util';
@@ -8,9 +9,9 @@ import type { UpdateOffer } from '../update_offer';
 
 export const APK_MIME_TYPE = 'application/vnd.android.package-archive';
 /** From this Android API level on, the app needs the permission to install packages. */
-export const INSTALL_PERMISSION_API_LEVEL = 26;
-export const CONNECT_TIMEOUT_MS = 30_000;
-export const RECEIVE_TIMEOUT_MS = 1_800_000;
+const INSTALL_PERMISSION_API_LEVEL = 26;
+const CONNECT_TIMEOUT_MS = 30_000;
+const RECEIVE_TIMEOUT_MS = 1_800_000;
 
 /**
  * The update dialog's state: the offer (buttons), then the download with
@@ -137,8 +138,4 @@ export class UpdateDialogLogic {
   private setProgress(value: number): void {
     this.progress = value;
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

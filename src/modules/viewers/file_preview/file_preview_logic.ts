@@ -5,6 +5,7 @@
  */
 
 import { action, makeObservable, observable } from 'mobx';
+import { isJsonMap } from '@/bean/json_map';
 import { Controller } from '@/core/registry';
 import { S } from '@/generated/l10n';
 import { ToastUtil } from '@/utils/tools/toast_util';
@@ -13,22 +14,18 @@ import { categoryText, displayModeText, type FileTypeInfo, FileTypeUtil } from '
 import { type FilePreviewDeps, filePreviewDeps } from './file_preview_deps';
 import { copyText, rawFileUrl } from './file_urls';
 
-export interface FilePreviewArgs {
+interface FilePreviewArgs {
   projectId: string;
   title: string;
   filePath: string;
 }
 
 /** How long the save outcomes show (ms). */
-export const SAVED_MS = 1000;
-export const SAVE_FAILED_MS = 2000;
+const SAVED_MS = 1000;
+const SAVE_FAILED_MS = 2000;
 
 const log = (line: string, error?: unknown) =>
   error === undefined ? console.log(`[FilePreview] ${line}`) : console.log(`[FilePreview] ${line}`, error);
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 export class FilePreviewLogic extends Controller {
   readonly typeInfo: FileTypeInfo;
@@ -99,13 +96,13 @@ export class FilePreviewLogic extends Controller {
     let body: unknown;
     try {
       body = await this.deps.projectFileContent(projectId, filePath);
-      if (isMap(body) && body.success === true) {
+      if (isJsonMap(body) && body.success === true) {
         const content = body.content ?? '';
         if (typeof content !== 'string') throw new Error('The content is not a text');
         this.set({ content, savedContent: content, hasChanges: false, isLoading: false });
         return;
       }
-      const error = isMap(body) ? body.error : undefined;
+      const error = isJsonMap(body) ? body.error : undefined;
       if (error !== undefined && typeof error !== 'string') throw new Error('The error is not a text');
       const message = error || 'File not found';
       log(`projectFileContent failed: filePath=${filePath}, data=${JSON.stringify(body)}, error=${message}`);
@@ -147,14 +144,15 @@ export class FilePreviewLogic extends Controller {
       return;
     }
     if (this.isClosed) return;
-    if (isMap(body) && body.success === true) {
+    if (isJsonMap(body) && body.success === true) {
       // What was sent is saved; what was typed meanwhile is still an edit.
       this.set({ savedContent: sent, hasChanges: this.content !== sent, isSaving: false });
       ToastUtil.showToast('Saved', SAVED_MS);
       return;
     }
     this.set({ isSaving: false });
-    const error = isMap(body) && typeof body.error === 'string' && body.error ? body.error : 'Save failed';
+    const error =
+      isJsonMap(body) && typeof body.error === 'string' && body.error ? body.error : 'Save failed';
     ToastUtil.showToast(error, SAVE_FAILED_MS);
   }
 

@@ -50,7 +50,7 @@ export function buildRichContent(
 }
 
 /** Where a target's message goes: the views of a group, in order, or a person by user id (null when none can be read). */
-export type FileForwardRoute =
+type FileForwardRoute =
   { kind: 'room'; chatId: string; views: number[] } | { kind: 'private'; userId: string | null };
 
 function field(target: object, key: string): unknown {
@@ -81,7 +81,7 @@ export function routeOf(target: FileForwardTarget): FileForwardRoute {
 }
 
 /** How the confirm dialog shows a target: the avatar's id, name and picture, and whether it is a group. */
-export interface TargetView {
+interface TargetView {
   id: string;
   name: string;
   image: string;

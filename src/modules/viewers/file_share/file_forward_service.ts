@@ -16,6 +16,7 @@ import { UploadTool } from '@/core/services/upload/upload_tool';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { getPlatform } from '@/platform';
+import { errorText } from '@/utils/tools/error_text';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { addressCopyPath, projectCopyPath } from '@/utils/tools/viewer_copies';
@@ -36,7 +37,7 @@ const ADDRESS_TIMEOUTS = { connectTimeoutMs: 30_000, receiveTimeoutMs: 300_000 }
 const PROJECT_RECEIVE_MS = 300_000;
 
 /** The home lists as the forward reads them. */
-export interface ForwardLists {
+interface ForwardLists {
   readonly projectList: readonly ChatFolder[];
   readonly chatList: readonly ChatFolder[];
   onRefresh(): Promise<void>;
@@ -59,10 +60,6 @@ export const appFileForwardDeps: FileForwardDeps = {
     return new ChatBase().createProjectForExistingChat(chatId, organizationId);
   },
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The copy's length, 0 when it is gone. */
 async function localSize(path: string): Promise<number> {

@@ -9,12 +9,13 @@ import { UploadTool } from '@/core/services/upload/upload_tool';
 import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
 import { ClipboardUtil } from '@/utils/tools/clipboard_util';
+import { errorText } from '@/utils/tools/error_text';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import type { FileForwardTarget } from './file_forward_message';
 import { FileForwardService } from './file_forward_service';
 
 /** An open download dialog. */
-export interface ProgressDialog {
+interface ProgressDialog {
   set(progress: number): void;
   close(): void;
 }
@@ -68,7 +69,7 @@ export class _ProjectFileConfig extends _FileShareConfig {
     try {
       url = (await this.createShareUrl()).trim();
     } catch (error) {
-      console.log(`[FileShare] share link failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.log(`[FileShare] share link failed: ${errorText(error)}`);
     }
     if (!url) {
       ToastUtil.showToast(new S().chat_forward_failed);
@@ -114,6 +115,6 @@ export async function openInOtherApps(config: _FileShareConfig, ui: FileShareUi)
   try {
     await getPlatform().share.shareFile({ path, fileName, contentType: UploadTool.getContentType(path) });
   } catch (error) {
-    console.log(`[FileShare] share failed: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`[FileShare] share failed: ${errorText(error)}`);
   }
 }

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { Controller } from '@/core/registry';
 
 /** The largest markdown file the page reads, in bytes. */
-export const MAX_MARKDOWN_BYTES = 10 * 1024 * 1024;
+const MAX_MARKDOWN_BYTES = 10 * 1024 * 1024;
 
 /** The "/markdownPreview" argument: a map with `url` and `title`, or the address alone; anything else gives neither. */
 export function readMarkdownPreviewArgs(args: unknown): { url: string | null; title: string | null } {
@@ -76,7 +76,7 @@ export type MarkdownFetch = (
 ) => Promise<{ status: number; contentType: string | null; bytes: Uint8Array }>;
 
 /** A plain GET: no token, no app headers, no credentials, no referrer; http(s) only, bounded in size. */
-export const plainFetch: MarkdownFetch = async (url) => {
+const plainFetch: MarkdownFetch = async (url) => {
   const address = new URL(url);
   if (address.protocol !== 'https:' && address.protocol !== 'http:')
     throw new Error(`Unsupported scheme ${address.protocol}`);

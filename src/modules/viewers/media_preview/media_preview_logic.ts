@@ -20,17 +20,17 @@ export interface MediaItem {
   url: string;
 }
 
-export interface MediaPreviewArgs {
+interface MediaPreviewArgs {
   items: readonly MediaItem[];
   initialIndex: number;
   autoPlayVideo?: boolean;
 }
 
 /** The closing animation (ms). */
-export const DISMISS_MS = 250;
+const DISMISS_MS = 250;
 
 /** Where one video stands; one per address, made on first use, kept as long as the page. */
-export class VideoState {
+class VideoState {
   isDownloading = false;
   /** The download's fraction 0..1, or null while unknown (and once it is done). */
   progress: number | null = null;
@@ -55,7 +55,7 @@ const IDLE: Readonly<VideoState> = Object.freeze({
 }) as VideoState;
 
 /** What a video page shows: its thumbnail only, the player, the progress ring, the retry face, or the play button. */
-export type VideoFace = 'thumb' | 'player' | 'progress' | 'error' | 'play';
+type VideoFace = 'thumb' | 'player' | 'progress' | 'error' | 'play';
 
 const log = (line: string, error?: unknown) =>
   error === undefined ? console.log(`[MediaPreview] ${line}`) : console.log(`[MediaPreview] ${line}`, error);

@@ -72,7 +72,7 @@ export function RetryFace() {
 }
 
 /** Shows the player's one `<video>` element, centred at its own aspect ratio. */
-export function VideoPlayer({ player }: { player: HtmlVideoPlayer }) {
+function VideoPlayer({ player }: { player: HtmlVideoPlayer }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const host = box.current;

@@ -17,7 +17,7 @@ export type FileCategory =
   | 'config'
   | 'code';
 
-export type FileDisplayMode = 'dual' | 'previewOnly' | 'sourceOnly' | 'unsupported';
+type FileDisplayMode = 'dual' | 'previewOnly' | 'sourceOnly' | 'unsupported';
 
 /** A file's kind, how it is shown and the highlight.js name of its language ("plaintext": none). */
 export interface FileTypeInfo {

@@ -9,17 +9,17 @@ import { Controller } from '@/core/registry';
 import { FileShareSeam } from '../file_share_seam';
 import { categoryText, type FileTypeInfo, FileTypeUtil } from '../models/file_type';
 
-export interface UrlFilePreviewArgs {
+interface UrlFilePreviewArgs {
   url: string;
   fileName: string;
 }
 
-export interface UrlPreviewDeps {
+interface UrlPreviewDeps {
   /** A plain GET of the address as text; a status outside 200–299 fails. */
   fetchText(url: string): Promise<string>;
 }
 
-export const urlPreviewDeps: UrlPreviewDeps = {
+const urlPreviewDeps: UrlPreviewDeps = {
   fetchText: async (url) => {
     const response = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer' });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
@@ -28,7 +28,7 @@ export const urlPreviewDeps: UrlPreviewDeps = {
 };
 
 /** Whether the address is one the page may fetch or hand to a viewer. */
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   try {
     const { protocol } = new URL(url);
     return protocol === 'https:' || protocol === 'http:';

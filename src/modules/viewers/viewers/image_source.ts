@@ -2,7 +2,7 @@ import { API } from '@/core/services/net/api';
 import { SpUtil } from '@/utils/tools/sp_util';
 import { bearerHeaders, rawFileUrl } from '../file_preview/file_urls';
 
-export interface ImageSource {
+interface ImageSource {
   url: string;
   headers: Record<string, string>;
 }

@@ -1,16 +1,17 @@
+import { textOf } from '@/bean/json_values';
 import { safeBaseName } from '@/utils/tools/file_save_util';
 
 /** The host of the Lark messenger's app-link web address (a setting of this build). */
-export const LARK_APPLINK_HOST = 'applink.larksuite.com';
+const LARK_APPLINK_HOST = 'applink.larksuite.com';
 
 /** The schemes handed to the system; any other scheme a page asks for opens nothing. */
-export const SYSTEM_SCHEMES: ReadonlySet<string> = new Set(['mailto:', 'tel:', 'sms:']);
+const SYSTEM_SCHEMES: ReadonlySet<string> = new Set(['mailto:', 'tel:', 'sms:']);
 
 /** The largest file a page may hand over for saving, in bytes. */
 export const MAX_DOWNLOAD_BYTES = 50 * 1024 * 1024;
 
 /** What a navigation request of a web page leads to. */
-export type NavigationAction =
+type NavigationAction =
   | { kind: 'blobDownload'; url: string }
   | { kind: 'external'; url: string }
   | { kind: 'allow' }
@@ -75,7 +76,7 @@ export interface PageDownloadFile {
   bytes: Uint8Array;
 }
 
-export type PageDownloadReading =
+type PageDownloadReading =
   { kind: 'file'; file: PageDownloadFile } | { kind: 'empty' } | { kind: 'error'; error: string };
 
 /** Base64 characters of at most `MAX_DOWNLOAD_BYTES` decoded bytes. */
@@ -99,9 +100,8 @@ export function readDownloadMessage(text: unknown): PageDownloadReading {
   if (!value || typeof value !== 'object' || Array.isArray(value))
     return { kind: 'error', error: 'not a JSON object' };
   const m = value as Record<string, unknown>;
-  const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
-  const data = textOf(m.data);
-  const mimeType = textOf(m.mimeType);
+  const data = textOf(m.data) ?? '';
+  const mimeType = textOf(m.mimeType) ?? '';
   const givenName = textOf(m.fileName) || 'download';
   if (data === '') return { kind: 'empty' };
   if (data.length > MAX_BASE64_CHARS) return { kind: 'error', error: 'the file is larger than 50 MB' };
@@ -113,7 +113,7 @@ export function readDownloadMessage(text: unknown): PageDownloadReading {
 }
 
 /** Standard Base64 (padding optional) to bytes; null when it is not Base64. */
-export function decodeBase64(data: string): Uint8Array | null {
+function decodeBase64(data: string): Uint8Array | null {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(data) || data.length % 4 === 1) return null;
   try {
     const binary = atob(data);

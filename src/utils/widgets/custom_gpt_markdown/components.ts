@@ -24,7 +24,7 @@ export function blockPattern(expression: string, extraFlags = ''): RegExp {
 
 // ---------------------------------------------------------------- mentions
 
-export interface MentionToken {
+interface MentionToken {
   display: string;
   id: string;
   /** The retained name (absent for file, skill and unresolved tokens). */
@@ -114,7 +114,7 @@ export function readMention(
   return t;
 }
 
-export interface MentionLook {
+interface MentionLook {
   highlighted: boolean;
   background: string;
   color: string;
@@ -122,7 +122,7 @@ export interface MentionLook {
 
 const isAgentType = (type: string | null | undefined) => type === 'virtual_employee' || type === 'virtual';
 
-export function findParticipant(
+function findParticipant(
   t: MentionToken,
   participants: readonly ParticipantLike[] | undefined,
 ): ParticipantLike | undefined {
@@ -156,7 +156,7 @@ export function mentionLook(
   return { highlighted: false, background, color };
 }
 
-export type MentionTap =
+type MentionTap =
   | { kind: 'file'; projectId: string; title: string; filePath: string }
   | { kind: 'toast'; text: 'Cannot_open_project_file' }
   | { kind: 'profile'; userId: string; name: string }
@@ -244,7 +244,7 @@ export function _cleanUrl(url: string): string {
   return url.slice(0, end);
 }
 
-export interface SelectedFilesBlock {
+interface SelectedFilesBlock {
   fileLines: string[];
   inputText: string;
 }

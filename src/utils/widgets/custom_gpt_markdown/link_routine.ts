@@ -7,7 +7,7 @@
 const SCHEME = /^([a-zA-Z][a-zA-Z0-9+.-]*):/;
 
 /** What kind of address this is for opening: web (http/https), mail or phone, a project path, or refused. */
-export type LinkKind = 'web' | 'mailOrPhone' | 'projectPath' | 'refused';
+type LinkKind = 'web' | 'mailOrPhone' | 'projectPath' | 'refused';
 
 /**
  * An address parses as a URI when it holds no character a URI cannot hold
@@ -20,15 +20,9 @@ function parsesAsUri(address: string): boolean {
   return !/%(?![0-9a-fA-F]{2})/.test(address);
 }
 
-export function schemeOf(address: string): string | null {
+function schemeOf(address: string): string | null {
   const m = SCHEME.exec(address.trim());
   return m ? m[1].toLowerCase() : null;
-}
-
-/** True for an address with the http or https scheme (any letter case). */
-export function isWebAddress(address: string): boolean {
-  const scheme = schemeOf(address);
-  return scheme === 'http' || scheme === 'https';
 }
 
 export function _isRelativeProjectPath(address: string): boolean {
@@ -43,7 +37,7 @@ export function _isRelativeProjectPath(address: string): boolean {
  * opens anything, even in an address that does not parse; what has none
  * (and does not begin with "//") is a project path.
  */
-export function linkKind(address: string): LinkKind {
+function linkKind(address: string): LinkKind {
   const scheme = schemeOf(address);
   if (scheme === null) return _isRelativeProjectPath(address) ? 'projectPath' : 'refused';
   if (scheme === 'http' || scheme === 'https') return 'web';
@@ -52,7 +46,7 @@ export function linkKind(address: string): LinkKind {
 }
 
 /** The path of a project link: without query and fragment, percent-decoded, trimmed; null for a malformed escape. */
-export function _normalizeProjectPath(address: string): string | null {
+function _normalizeProjectPath(address: string): string | null {
   const noQuery = address.split('?')[0].split('#')[0];
   try {
     return decodeURIComponent(noQuery).trim();
@@ -70,11 +64,7 @@ export type LinkAction =
   | { kind: 'none' };
 
 /** `_openRelativeFile` as a decision. */
-export function decideRelativeFile(
-  linkText: string,
-  address: string,
-  projectId: string | undefined,
-): LinkAction {
+function decideRelativeFile(linkText: string, address: string, projectId: string | undefined): LinkAction {
   if (!projectId) return { kind: 'toast', text: 'Cannot_open_project_file' };
   const path = _normalizeProjectPath(address);
   if (path === null) return { kind: 'none' };

@@ -43,7 +43,7 @@ const EARLIER: Record<string, Record<string, number>> = {
 };
 
 /** The text in the given style; characters the style has no form of stay as they are. */
-export function styledLetters(variant: string, text: string): string {
+function styledLetters(variant: string, text: string): string {
   const starts = STARTS[variant];
   if (!starts) return text;
   const earlier = EARLIER[variant] ?? {};

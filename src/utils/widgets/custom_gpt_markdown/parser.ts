@@ -303,7 +303,7 @@ export function nameTest(participants: readonly { name?: string | null }[] | und
   return test;
 }
 
-export type Segment =
+type Segment =
   | { kind: 'text'; text: string }
   | { kind: 'mention'; text: string }
   | { kind: 'image'; text: string; alt: string; url: string };

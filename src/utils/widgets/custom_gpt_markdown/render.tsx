@@ -111,10 +111,7 @@ const formulasLaidOut = new WeakSet<MarkdownBlock>();
  * for the first time that the view has not shown yet (formulas of tables,
  * headings and quotes are laid out as they render).
  */
-export function layOutBlockFormulas(
-  blocks: readonly MarkdownBlock[],
-  latexCache: Map<string, FormulaViews>,
-): void {
+function layOutBlockFormulas(blocks: readonly MarkdownBlock[], latexCache: Map<string, FormulaViews>): void {
   const formulas: { tex: string; display: boolean }[] = [];
   const add = (tex: string, display: boolean) => {
     const source = texRewrite(tex);
@@ -237,7 +234,7 @@ function hastToReact(nodes: RootContent[], keyBase = 'h'): ReactNode[] {
 const highlightCache = new Map<string, HastRoot>();
 const HIGHLIGHT_CACHE_SIZE = 200;
 
-export function highlightCode(language: string, code: string): ReactNode[] {
+function highlightCode(language: string, code: string): ReactNode[] {
   const key = `${language}\u0000${code}`;
   const hit = highlightCache.get(key);
   if (hit) return hastToReact(hit.children);
@@ -260,7 +257,7 @@ export function highlightCode(language: string, code: string): ReactNode[] {
 /** The mind-map card, with its page and libraries, fetched with the first card. */
 const LazyMindMapPreview = lazy(() => import('../mind_map/mind_map_preview'));
 
-export function MindMapPreview({ mindMapData }: { mindMapData: string }) {
+function MindMapPreview({ mindMapData }: { mindMapData: string }) {
   return (
     <Suspense fallback={<div className={styles.mindMap} data-testid="mind-map-loading" />}>
       <LazyMindMapPreview mindMapData={mindMapData} />
@@ -290,7 +287,7 @@ function CodeBlock({ language, code }: { language: string; code: string }) {
 const IMAGE_SOURCE = /!\[[^\]]*\]\(([^)\s]+)/g;
 
 /** The image addresses of a prepared text, in order. */
-export function galleryAddresses(prepared: string): string[] {
+function galleryAddresses(prepared: string): string[] {
   return [...prepared.matchAll(IMAGE_SOURCE)].map((m) => m[1]).filter(Boolean);
 }
 
@@ -522,7 +519,7 @@ function BlockQuote({ block, depth }: { block: string; depth: number }) {
 const innerDepth = (t: Token) => ((t.meta as { depth?: number } | null)?.depth ?? 0) + 1;
 
 /** Renders block tokens (open/close pairs nested) into elements. */
-export function renderBlockTokens(tokens: readonly Token[], keyBase = 'b'): ReactNode[] {
+function renderBlockTokens(tokens: readonly Token[], keyBase = 'b'): ReactNode[] {
   let i = 0;
   const walk = (closeType: string | null, base: string, ordered: { n: number } | null): ReactNode[] => {
     const nodes: ReactNode[] = [];
@@ -666,7 +663,7 @@ export function groupHeightEstimate(blocks: readonly MarkdownBlock[]): number {
 }
 
 /** Set on a group whose blocks have no elements yet (a box of its estimated height). */
-export const UNMADE_ATTRIBUTE = 'data-unmade';
+const UNMADE_ATTRIBUTE = 'data-unmade';
 
 const BlockGroup = memo(
   function BlockGroup({ blocks, made }: { blocks: readonly MarkdownBlock[]; made: boolean }) {
@@ -720,7 +717,7 @@ export function BlockList({ blocks, madeFrom = 0 }: { blocks: readonly MarkdownB
 const blockElements = new WeakMap<MarkdownBlock, ReactNode[]>();
 
 /** One top-level block; memoised, so a finished block of a streaming text is not rendered again. */
-export const BlockView = memo(function BlockView({ block }: { block: MarkdownBlock }) {
+const BlockView = memo(function BlockView({ block }: { block: MarkdownBlock }) {
   let elements = blockElements.get(block);
   if (!elements) {
     elements = renderBlockTokens(block.tokens);
@@ -728,5 +725,3 @@ export const BlockView = memo(function BlockView({ block }: { block: MarkdownBlo
   }
   return <>{elements}</>;
 });
-
-export const mdStyles = styles;

@@ -9,7 +9,7 @@ import {
 } from '../web_frame/web_view_base';
 
 /** Where the mind-map page is, beside the app's own files. */
-export const MARKMAP_PAGE = 'assets/markmap.html';
+const MARKMAP_PAGE = 'assets/markmap.html';
 /** How long after drawing a card's map its interaction is taken away, in milliseconds. */
 export const LOCK_DELAY_MS = 500;
 const CHANNELS = ['generateJpg', 'MapDrawn', 'MapLink', 'MapReady'] as const;

@@ -9,7 +9,7 @@ import { isOtherOrigin } from '../frame_sandbox';
 export type FrameSource = { html: string } | { url: string; headers?: Record<string, string> };
 
 /** What the iframe is given. */
-export interface FrameAttributes {
+interface FrameAttributes {
   srcDoc?: string;
   src?: string;
   sandbox: string;

@@ -24,7 +24,7 @@ export class CallTimeoutError extends Error {
 }
 
 /** The longest text a channel takes unless it is given its own bound. */
-export const DEFAULT_CHANNEL_MAX = 1024 * 1024;
+const DEFAULT_CHANNEL_MAX = 1024 * 1024;
 
 interface Channel {
   onMessage(message: string): void;

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import styles from './action_rows.module.css';
 
 const PATHS: Record<string, ReactNode> = {
@@ -66,18 +67,9 @@ const PATHS: Record<string, ReactNode> = {
 /** A line icon drawn in the current colour. */
 export function Icon({ name, small = false }: { name: keyof typeof PATHS | string; small?: boolean }) {
   return (
-    <svg
-      className={small ? styles.iconSmall : styles.icon}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="1.8"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
+    <LineIcon className={small ? styles.iconSmall : styles.icon} strokeWidth="1.8" caps joins>
       {PATHS[name]}
-    </svg>
+    </LineIcon>
   );
 }
 

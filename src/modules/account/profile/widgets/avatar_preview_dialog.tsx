@@ -79,11 +79,7 @@ function AvatarActionSheet() {
 }
 
 /** Runs the chosen row of the action sheet; the sheet has already closed. */
-export async function runAvatarChoice(
-  logic: ProfileLogic,
-  choice: Choice,
-  closePreview: () => void,
-): Promise<void> {
+async function runAvatarChoice(logic: ProfileLogic, choice: Choice, closePreview: () => void): Promise<void> {
   if (choice === 'save') return logic.saveAvatarToGallery();
   if (choice !== 'camera' && choice !== 'album') return;
   const path = choice === 'camera' ? await logic.takePhoto() : await logic.pickImageFromGallery();

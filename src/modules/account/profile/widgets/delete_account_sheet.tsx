@@ -8,10 +8,10 @@ import { Icon } from './action_rows';
 import styles from './delete_account_sheet.module.css';
 
 /** Seconds before the delete button is enabled. */
-export const DELETE_COUNTDOWN_SECONDS = 10;
+const DELETE_COUNTDOWN_SECONDS = 10;
 
 /** Counts down once a second from `from` to 0; a new mount starts again at `from`. */
-export function useCountdown(from: number): number {
+function useCountdown(from: number): number {
   const [left, setLeft] = useState(from);
   useEffect(() => {
     const timer = setInterval(() => {

@@ -7,7 +7,7 @@ import type { ProfileLogic } from '../profile_logic';
 import styles from './org_sidebar.module.css';
 
 /** An organisation's label and letter: the display name, else the name; "?" when both are empty. */
-export function orgLabel(org: Organization): { label: string; letter: string } {
+function orgLabel(org: Organization): { label: string; letter: string } {
   const label = org.displayName ? org.displayName : (org.name ?? '');
   const first = Array.from(label)[0];
   return { label, letter: first ? first.toUpperCase() : '?' };

@@ -16,7 +16,7 @@ import styles from './profile_panel.module.css';
 import { selfParticipant } from './self_participant';
 
 /** The user's own member record for the profile card: the contacts list's, filled in from the profile. */
-export function ownMemberRecord(logic: ProfileLogic): OrganizationMember {
+function ownMemberRecord(logic: ProfileLogic): OrganizationMember {
   const user = logic.global.userInfo;
   const userId = user?.userId ?? '';
   const contacts = Registry.maybeFind(ContactsLogic);

@@ -12,12 +12,8 @@ function mark(className: string, size: number) {
 
 export const ClockIcon = ({ size = 18 }: { size?: number }) => mark(styles.clock, size);
 export const PlusIcon = ({ size = 16 }: { size?: number }) => mark(styles.plus, size);
-export const HistoryIcon = ({ size = 14 }: { size?: number }) => mark(styles.history, size);
-export const ChevronUpIcon = ({ size = 14 }: { size?: number }) => mark(styles.chevronUp, size);
 export const ChevronRightIcon = ({ size = 16 }: { size?: number }) => mark(styles.chevronRight, size);
-export const BoltIcon = ({ size = 14 }: { size?: number }) => mark(styles.bolt, size);
 export const PencilIcon = ({ size = 14 }: { size?: number }) => mark(styles.pencil, size);
-export const BinIcon = ({ size = 16 }: { size?: number }) => mark(styles.bin, size);
 export const CrossIcon = ({ size = 16 }: { size?: number }) => mark(styles.cross, size);
 export const CheckIcon = ({ size = 16 }: { size?: number }) => mark(styles.check, size);
 export const ResetIcon = ({ size = 16 }: { size?: number }) => mark(styles.reset, size);

@@ -37,7 +37,7 @@ export interface CardTexts {
 }
 
 /** The labels every card shows, one object per language. */
-export interface CardLabels {
+interface CardLabels {
   history: string;
   hide: string;
   runNow: string;
@@ -172,7 +172,7 @@ const History = observer(function History({ state, task }: { state: CronJobState
  * task's own, shown as text. Not an observer: the list hands it its flags,
  * so a card redraws only when its own task or flags change.
  */
-export const TaskCard = memo(function TaskCard({
+const TaskCard = memo(function TaskCard({
   state,
   task,
   onEdit,

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useDeferredValue, useEffect, useMemo } from 'react';
+import { useDeferredValue, useEffect, useMemo } from 'react';
 import type { ChatFolder } from '@/bean/chat_folder';
 import { LogicProvider } from '@/core/router/page_controller';
 import type { RoutePageProps } from '@/core/router/route_entry';
@@ -16,27 +16,22 @@ import { installComposerParts } from './composer_parts';
 import { ConversationIdContext } from './conversation_id';
 import styles from './tamsel_page.module.css';
 import { usePageConversation } from './use_page_conversation';
-import { EmptyView, InitialLoading, type ListItem, MessageList, RECORDER_ROW } from './widgets/message_list';
+import {
+  ConversationList,
+  type ConversationListController,
+  createListController,
+} from './widgets/conversation_list';
+import { EmptyView, InitialLoading, type ListItem, RECORDER_ROW } from './widgets/message_list';
 import { PresenterRequestCard } from './widgets/presenter_request_card';
 import { BackToBottomButton, SelectionBar, TamselHeader, ViewSwitch } from './widgets/tamsel_chrome';
-import { VirtualListController } from './widgets/virtual_list_controller';
-import { VirtuosoListController } from './widgets/virtuoso_list_controller';
-
-/**
- * The list the build shows: TanStack Virtual, or in the benchmark's candidate
- * build (`VITE_CONVERSATION_LIST=virtuoso`, never a release) react-virtuoso,
- * so that both are measured on this list.
- */
-const VIRTUOSO = import.meta.env.VITE_CONVERSATION_LIST === 'virtuoso';
-const VirtuosoMessageList = VIRTUOSO ? lazy(() => import('./widgets/virtuoso_message_list')) : null;
 
 interface Conversation {
   logic: TamselLogic;
-  list: VirtualListController | VirtuosoListController;
+  list: ConversationListController;
 }
 
 function createConversation(folder: ChatFolder, tab: ChatTab | null): Conversation {
-  const list = VIRTUOSO ? new VirtuosoListController() : new VirtualListController();
+  const list = createListController();
   return { logic: new TamselLogic(folder, tab, { listController: list }), list };
 }
 
@@ -70,13 +65,7 @@ const ListArea = observer(function ListArea({ logic, list }: Conversation) {
     const tab = logic.currentTabObs;
     return <EmptyView title={tab.noDataTitle} subtitle={tab.noDataSubtitle} />;
   }
-  if (VirtuosoMessageList && list instanceof VirtuosoListController)
-    return (
-      <Suspense fallback={null}>
-        <VirtuosoMessageList items={items} controller={list} />
-      </Suspense>
-    );
-  return <MessageList items={items} controller={list as VirtualListController} />;
+  return <ConversationList items={items} controller={list} />;
 });
 
 /** The recorder bar above an eligible Discussion view while its recorder has a session. */

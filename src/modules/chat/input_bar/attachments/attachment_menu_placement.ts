@@ -17,7 +17,7 @@ export interface MenuPlacement {
 }
 
 /** The attachment menu's height used for placing it. */
-export const ATTACHMENT_MENU_HEIGHT = 88.5;
+const ATTACHMENT_MENU_HEIGHT = 88.5;
 const GAP = 8;
 const NEAR_LEFT = 200;
 

@@ -232,7 +232,7 @@ export const AttachmentFileStrip = observer(function AttachmentFileStrip({
 });
 
 /** Which control the attachment menu is open on, and its toggle. */
-export interface AttachmentMenuState {
+interface AttachmentMenuState {
   anchor: HTMLElement | null;
   /** Opens the menu on `anchor`, or closes it when it is open. */
   toggle(anchor: HTMLElement): void;

@@ -27,9 +27,9 @@ export const MAX_IMAGES = 10;
 const PICKED_PHOTO_SCALING = { maxWidth: 1920, maxHeight: 1080, quality: 85 };
 export const MAX_ATTACHMENTS = 50;
 /** 100 MB: the largest document, or gallery item that is not a photo. */
-export const MAX_FILE_BYTES = 104_857_600;
+const MAX_FILE_BYTES = 104_857_600;
 /** Photos above this many bytes are scaled and re-encoded before upload. */
-export const COMPRESS_ABOVE_BYTES = 5_242_880;
+const COMPRESS_ABOVE_BYTES = 5_242_880;
 const SCALE_70_ABOVE = 10_485_760;
 const SCALE_80_ABOVE = 8_388_608;
 const LOSSY_QUALITY = 0.85;
@@ -48,7 +48,7 @@ const IMAGE_EXTENSIONS = [
 ];
 
 /** The document kinds the document picker offers, as extensions. */
-export const DOCUMENT_EXTENSIONS: readonly string[] = [
+const DOCUMENT_EXTENSIONS: readonly string[] = [
   'jpg',
   'jpeg',
   'png',
@@ -97,7 +97,7 @@ export const DOCUMENT_EXTENSIONS: readonly string[] = [
 ];
 
 /** Whether the path names a photo, by its extension. */
-export function isImageFile(path: string): boolean {
+function isImageFile(path: string): boolean {
   const lower = path.toLowerCase();
   return IMAGE_EXTENSIONS.some((e) => lower.endsWith(e));
 }
@@ -112,7 +112,7 @@ function megabytes(bytes: number): string {
 }
 
 /** `remoteUrl` with the name a reader shows for it, percent-encoded as a URI component. */
-export function withVtFileName(remoteUrl: string, fileName: string): string {
+function withVtFileName(remoteUrl: string, fileName: string): string {
   return `${remoteUrl}${remoteUrl.includes('?') ? '&' : '?'}vtfilename=${encodeURIComponent(fileName)}`;
 }
 
@@ -120,7 +120,7 @@ export function withVtFileName(remoteUrl: string, fileName: string): string {
  * The encoding a re-encoded photo is written in, from its name: JPEG or WebP
  * (lossy, 0.85) or PNG as the extension says; any other kind becomes JPEG.
  */
-export function encodingForName(name: string): ImageEncoding {
+function encodingForName(name: string): ImageEncoding {
   const lower = name.toLowerCase();
   if (lower.endsWith('.png')) return 'image/png';
   if (lower.endsWith('.webp')) return 'image/webp';
@@ -134,7 +134,7 @@ const EXTENSION_OF: Record<ImageEncoding, string[]> = {
 };
 
 /** `name` with an extension that matches `type`: kept when it already does, else replaced. */
-export function nameForEncoding(name: string, type: ImageEncoding): string {
+function nameForEncoding(name: string, type: ImageEncoding): string {
   const lower = name.toLowerCase();
   if (EXTENSION_OF[type].some((e) => lower.endsWith(e))) return name;
   const dot = name.lastIndexOf('.');
@@ -143,7 +143,7 @@ export function nameForEncoding(name: string, type: ImageEncoding): string {
 }
 
 /** The scale of a photo's first encoding by its file size: 70 % above 10 MB, 80 % above 8 MB, else full. */
-export function compressionScale(bytes: number): number {
+function compressionScale(bytes: number): number {
   if (bytes > SCALE_70_ABOVE) return 0.7;
   if (bytes > SCALE_80_ABOVE) return 0.8;
   return 1;
@@ -176,7 +176,7 @@ export function failureText(source: Source, error: unknown): string {
 }
 
 /** What the attachment operations use; each defaults to the platform's or the app's own. */
-export interface AttachmentDeps {
+interface AttachmentDeps {
   pickers?: Pickers;
   files?: FileSystem;
   imageCodec?: ImageCodec;

@@ -3,7 +3,7 @@ import type { MenuPlacement, ScreenRect } from './attachment_menu_placement';
 /** The agent of a view that has chosen none. */
 export const DEFAULT_AGENT = 'za-code';
 
-export type SelectorChip = 'agent' | 'model' | 'access';
+type SelectorChip = 'agent' | 'model' | 'access';
 
 /**
  * The chips of the selector row for a view (wire value: 1 Team Agent,
@@ -31,14 +31,14 @@ export function agentIcon(key: string): 'claude' | 'veltrane' | null {
   return null;
 }
 
-export interface ScreenMetricsForMenu {
+interface ScreenMetricsForMenu {
   width: number;
   height: number;
   topInset: number;
   bottomInset: number;
 }
 
-export interface ModelMenuLayout {
+interface ModelMenuLayout {
   minWidth: number;
   maxWidth: number;
   maxHeight: number;
@@ -72,7 +72,7 @@ export function layoutModelMenu(
   return { minWidth, maxWidth, maxHeight, opensBelow, placement };
 }
 
-export interface AgentOptionLike {
+interface AgentOptionLike {
   name: string;
   key: string;
   description: string;

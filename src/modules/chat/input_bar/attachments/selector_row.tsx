@@ -36,7 +36,7 @@ export interface SelectorSource {
   selectModel(model: TamselModel): void;
 }
 
-export interface SelectorRowProps {
+interface SelectorRowProps {
   /** The composer's model input: the current view's model, or none. */
   model: TamselModel | null;
   participantCount: number;

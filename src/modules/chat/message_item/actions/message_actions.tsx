@@ -14,7 +14,7 @@ import '../message_item_tokens.css';
 
 const asset = (path: string) => `${import.meta.env.BASE_URL}${path}`;
 
-export interface ActionTarget {
+interface ActionTarget {
   message: ChatMessage;
   chatId: string;
   logic: TamselLogic | null;
@@ -50,11 +50,11 @@ function labelOf(row: ActionRow, s: S): string {
   }
 }
 
-export function _handleCopy(message: ChatMessage): Promise<void> {
+function _handleCopy(message: ChatMessage): Promise<void> {
   return new ClipboardUtil().copyToClipboard(copyText(message));
 }
 
-export async function _showRestoreCheckpointDialog(target: ActionTarget): Promise<void> {
+async function _showRestoreCheckpointDialog(target: ActionTarget): Promise<void> {
   const s = new S();
   const logic = target.logic;
   if (!logic) return;
@@ -81,7 +81,7 @@ export async function _showRestoreCheckpointDialog(target: ActionTarget): Promis
   if (confirmed === true && typeof restore === 'function') await restore.call(logic, target.message);
 }
 
-export function _showReportSheet(message: ChatMessage): void {
+function _showReportSheet(message: ChatMessage): void {
   void DialogManager.showBottomSheet(<ReportSheetContent message={message} />, {
     bgColor: '#FFFFFF',
     showClose: false,
@@ -90,7 +90,7 @@ export function _showReportSheet(message: ChatMessage): void {
 }
 
 /** Runs one row of the sheet. */
-export function runAction(row: ActionRow, target: ActionTarget): void {
+function runAction(row: ActionRow, target: ActionTarget): void {
   const { message, logic } = target;
   switch (row) {
     case 'copy':

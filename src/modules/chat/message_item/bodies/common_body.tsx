@@ -46,7 +46,7 @@ function openMediaPreview(
 }
 
 /** The markdown of a message, with the selected-files strip in front when the text begins with one. */
-export const SelectableMarkdown = observer(function SelectableMarkdown({ text }: { text: string }) {
+const SelectableMarkdown = observer(function SelectableMarkdown({ text }: { text: string }) {
   const env = useItemEnv();
   const joined = env.logic?.joinedRoom ?? null;
   const projectId = joined?.projectId ?? undefined;
@@ -108,7 +108,7 @@ function quoteOf(quoted: ChatMessage): { text: string; thumbs: readonly MessageA
 }
 
 /** The quote of the message replied to; a tap jumps to it. */
-export function ReplyQuote() {
+function ReplyQuote() {
   const env = useItemEnv();
   const { message } = env;
   const quoted = message.replyToMessage;
@@ -187,7 +187,7 @@ function FileCard({ attachment }: { attachment: MessageAttachment }) {
 }
 
 /** A message's attachments: a grid of pictures alone, else a list of pictures, videos and file cards. */
-export function AttachmentsView({ attachments }: { attachments: readonly MessageAttachment[] }) {
+function AttachmentsView({ attachments }: { attachments: readonly MessageAttachment[] }) {
   const env = useItemEnv();
   if (attachments.length === 0) return null;
   const own = env.message.isFromCurrentUser;

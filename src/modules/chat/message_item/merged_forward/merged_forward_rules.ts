@@ -3,7 +3,7 @@ import { type MessageAttachment, MsgDeliverables } from '../../models/chat_messa
 import { type MergedForwardEntry, MergedForwardPayload } from '../../models/merged_forward';
 import { isVideo } from '../bodies/media_rules';
 
-export const MediaTypeUtil = { isVideo };
+const MediaTypeUtil = { isVideo };
 
 /** A sender's shown name: the project's when the entry comes from one, else the sender's. */
 export function shownName(entry: MergedForwardEntry): string {
@@ -48,12 +48,12 @@ function separatorDay(entry: MergedForwardEntry): { key: string; time: Date } | 
   return { key, time: t };
 }
 
-export type DetailRow =
+type DetailRow =
   | { kind: 'separator'; key: string; time: Date; label: string }
   | { kind: 'entry'; key: string; entry: MergedForwardEntry };
 
 /** "Today", "Yesterday", or the month and day. */
-export function separatorLabel(time: Date, now: Date = TimeUtil.now()): string {
+function separatorLabel(time: Date, now: Date = TimeUtil.now()): string {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const yesterday = new Date(today.getTime() - 24 * 3600 * 1000);
   const day = new Date(time.getFullYear(), time.getMonth(), time.getDate());
@@ -82,7 +82,7 @@ export function detailRows(entries: readonly MergedForwardEntry[], now?: Date): 
   return rows;
 }
 
-export type AttachmentLayout =
+type AttachmentLayout =
   | { kind: 'none' }
   | { kind: 'single'; image: MessageAttachment }
   | { kind: 'grid'; images: MessageAttachment[]; columns: number }

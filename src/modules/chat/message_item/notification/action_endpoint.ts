@@ -10,7 +10,7 @@ const PATHS = [
   /^\/api\/friend-invites\/[A-Za-z0-9_-]+\/accept$/,
 ];
 
-export interface ActionRequest {
+interface ActionRequest {
   method: string;
   url: string;
 }

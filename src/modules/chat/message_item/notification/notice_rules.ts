@@ -1,13 +1,11 @@
+import { isJsonMap } from '@/bean/json_map';
 import { S } from '@/generated/l10n';
-
-type Json = Record<string, unknown>;
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export const OPERATOR = '{{operatorName}}';
 export const MEMBERS = '{{memberNames}}';
 
 /** The sentence of a member change, still holding the two placeholders, and the names that fill them. */
-export interface MemberChange {
+interface MemberChange {
   template: string;
   operatorName: string;
   memberNames: string;
@@ -23,10 +21,10 @@ export function memberChangeOf(content: string | null): MemberChange {
   } catch {
     // Unreadable content: an unknown change.
   }
-  const body = isMap(json) ? json : {};
-  const operator = isMap(body.operator) ? body.operator : null;
+  const body = isJsonMap(json) ? json : {};
+  const operator = isJsonMap(body.operator) ? body.operator : null;
   const operatorName = typeof operator?.name === 'string' ? operator.name : 'Someone';
-  const members = Array.isArray(body.changeMembers) ? body.changeMembers.filter(isMap) : null;
+  const members = Array.isArray(body.changeMembers) ? body.changeMembers.filter(isJsonMap) : null;
   const memberNames = (members ?? []).map((m) => (typeof m.name === 'string' ? m.name : '')).join(', ');
   const make = (template: string, filled = true): MemberChange => ({
     template,

@@ -1,4 +1,5 @@
 import { observable, runInAction } from 'mobx';
+import { jsonTextOf } from '@/bean/json_values';
 import { Registry } from '@/core/registry';
 import { ChatSocketService } from '@/core/services/chat/chat_socket_service';
 import { API } from '@/core/services/net/api';
@@ -17,8 +18,6 @@ import { actionRequestOf } from './action_endpoint';
 
 type Json = Record<string, unknown>;
 
-export { ParsedNotificationContent };
-
 /** The action taken on a notification, as the card shows it. */
 export class ActionStatusInfo {
   constructor(
@@ -33,15 +32,6 @@ const DETAIL_PATH = /^\/\?chatId=[^\s]+$/;
 /** The button kinds that need an endpoint to do what they say. */
 const ENDPOINT_KINDS = new Set(['approve', 'reject']);
 
-export function _stringOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'object'
-      ? JSON.stringify(value)
-      : String(value);
-}
-
 function fallback(title: string, content: string): ParsedNotificationContent {
   return new ParsedNotificationContent(title, content, null, null, null);
 }
@@ -54,7 +44,7 @@ function templated(
   ownBody: string,
 ): [string, string] | null {
   const s = new S();
-  const v = (key: string) => _stringOf(data[key]);
+  const v = (key: string) => jsonTextOf(data[key]) ?? '';
   switch (type) {
     case 'welcome_message':
       return [
@@ -133,11 +123,11 @@ export function parseContent(message: ChatMessage): ParsedNotificationContent {
   try {
     const type = typeof json.type === 'string' ? json.type : json.type == null ? null : String(json.type);
     const data = isJsonMap(json.systemNotificationData) ? (json.systemNotificationData as Json) : {};
-    const ownTitle = _stringOf(json.title);
+    const ownTitle = jsonTextOf(json.title) ?? '';
     const bodyValue = [json.content, json.description, json.message].find(
       (v) => v !== undefined && v !== null,
     );
-    const ownBody = bodyValue === undefined ? raw : _stringOf(bodyValue);
+    const ownBody = bodyValue === undefined ? raw : (jsonTextOf(bodyValue) ?? '');
     const actions = Array.isArray(json.actions) ? json.actions.map((a) => ActionButton.fromJson(a)) : null;
     const [title, body] = templated(type, data, ownTitle, ownBody) ?? [
       ownTitle || s.systemNotification,
@@ -166,8 +156,8 @@ export function parseLastMessagePreview(text: string | null): string {
   try {
     const json: unknown = JSON.parse(text);
     if (!isJsonMap(json)) return text;
-    const title = _stringOf(json.title);
-    return title !== '' ? title : _stringOf(json.content);
+    const title = jsonTextOf(json.title) ?? '';
+    return title !== '' ? title : (jsonTextOf(json.content) ?? '');
   } catch {
     return text;
   }
@@ -344,7 +334,7 @@ export class NotificationActionHandler extends HandlerBase {
     try {
       const json: unknown = JSON.parse(message.content ?? '');
       if (isJsonMap(json) && json.organizationId !== null && json.organizationId !== undefined)
-        return _stringOf(json.organizationId);
+        return jsonTextOf(json.organizationId) ?? '';
     } catch {
       // The signed-in user's organisation stands in.
     }

@@ -59,7 +59,7 @@ async function _showNotifRejectDialog(
 }
 
 /** "View in project": opens the conversation a notification is about in place of this one. */
-export function _onViewInProjectTap(detailPath: string): void {
+function _onViewInProjectTap(detailPath: string): void {
   const chatId = chatIdOfDetailPath(detailPath);
   if (!chatId) return;
   const lists = findProjectLogic();

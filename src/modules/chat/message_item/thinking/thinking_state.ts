@@ -6,7 +6,7 @@ export interface BlockState {
   autoCollapsed: boolean;
 }
 
-export interface BlockInputs {
+interface BlockInputs {
   /** This block is the live one (the last block of a message still thinking). */
   isStreaming: boolean;
   isComplete: boolean;

@@ -1,3 +1,5 @@
+import { isJsonMap } from '@/bean/json_map';
+import { textOf } from '@/bean/json_values';
 import { readableFileSize } from '@/utils/tools/file_formatter';
 
 type Json = Record<string, unknown>;
@@ -5,23 +7,21 @@ type Json = Record<string, unknown>;
 export type RunState = 'completed' | 'failed' | 'executing' | 'interrupted' | 'unknown';
 
 /** How old a heartbeat may be, in whole seconds, and still mean the run is going. */
-export const HEARTBEAT_FRESH_SECONDS = 20;
+const HEARTBEAT_FRESH_SECONDS = 20;
 
-const isMap = (v: unknown): v is Json => typeof v === 'object' && v !== null && !Array.isArray(v);
 const present = (v: unknown) => v !== undefined && v !== null;
-const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 /** The tool-run event of a message's content; null when the content is no JSON object. */
-export function decodeToolEvent(content: string | null): Json | null {
+function decodeToolEvent(content: string | null): Json | null {
   try {
     const json: unknown = JSON.parse(content ?? '');
-    return isMap(json) ? json : null;
+    return isJsonMap(json) ? json : null;
   } catch {
     return null;
   }
 }
 
-export interface ToolRun {
+interface ToolRun {
   event: Json | null;
   run: Json | null;
   tool: string;
@@ -31,14 +31,14 @@ export interface ToolRun {
   title: string | null;
 }
 
-export function runOf(event: Json | null): Json | null {
-  const data = isMap(event?.data) ? event.data : null;
-  return isMap(data?.content) ? data.content : null;
+function runOf(event: Json | null): Json | null {
+  const data = isJsonMap(event?.data) ? event.data : null;
+  return isJsonMap(data?.content) ? data.content : null;
 }
 
 function kindOf(event: Json | null): string | null {
-  const data = isMap(event?.data) ? event.data : null;
-  const context = isMap(data?.context_info) ? data.context_info : null;
+  const data = isJsonMap(event?.data) ? event.data : null;
+  const context = isJsonMap(data?.context_info) ? data.context_info : null;
   return textOf(context?.update_type);
 }
 
@@ -66,7 +66,7 @@ export function runState(event: Json | null, now: number): RunState {
   }
 }
 
-export function durationOf(run: Json | null): number | null {
+function durationOf(run: Json | null): number | null {
   const value = present(run?.execution_time) ? run?.execution_time : run?.elapsed_time;
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
@@ -88,7 +88,7 @@ export function stripToolPrefix(text: string): string {
 const count = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 function titleFromResult(tool: string, run: Json, result: unknown): string | null | undefined {
-  const obj = isMap(result) ? result : null;
+  const obj = isJsonMap(result) ? result : null;
   switch (tool) {
     case 'run_terminal_cmd':
       return present(run.command) ? String(run.command) : undefined;
@@ -163,7 +163,7 @@ export function readToolRun(content: string | null, now: number): ToolRun {
 
 const FILE_TOOLS = new Set(['create_file', 'read_file', 'edit_file', 'write_file', 'cat_command_tool']);
 
-export type TitleTap =
+type TitleTap =
   | { kind: 'file'; projectId: string; path: string }
   | { kind: 'web'; title: string; url: string }
   | { kind: 'toast'; text: string };
@@ -176,7 +176,7 @@ export function titleTapOf(
   previewTitle: string,
 ): TitleTap {
   const tool = textOf(run?.tool) ?? '';
-  const result = isMap(run?.result) ? run.result : null;
+  const result = isJsonMap(run?.result) ? run.result : null;
   if (FILE_TOOLS.has(tool) && projectId) {
     const path = textOf(result?.file_path) ?? textOf(result?.relative_path);
     if (path) return { kind: 'file', projectId, path };

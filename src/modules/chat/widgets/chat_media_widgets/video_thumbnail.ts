@@ -1,5 +1,5 @@
 /** The thumbnail address of a video: "_0.jpg" in place of the last segment's extension, the query kept. */
-export function fromVideoUrl(videoUrl: string): string {
+function fromVideoUrl(videoUrl: string): string {
   const q = videoUrl.indexOf('?');
   let base = q < 0 ? videoUrl : videoUrl.slice(0, q);
   const query = q < 0 ? '' : videoUrl.slice(q);
@@ -22,7 +22,7 @@ const realClock: RetryClock = {
 };
 
 /** The delays of the four retries of a failed video thumbnail. */
-export const RETRY_DELAYS_MS = [3000, 10000, 30000, 60000] as const;
+const RETRY_DELAYS_MS = [3000, 10000, 30000, 60000] as const;
 
 /**
  * One retry timer and one attempt count per video address, shared by every

@@ -17,14 +17,14 @@ import { SpUtil } from '@/utils/tools/sp_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { RichContentMsg } from './rich_content_msg';
 
-export interface DeliverableDeps {
+interface DeliverableDeps {
   /** The project's file-content call; its failure is an error. */
   projectFileContent(projectId: string, filePath: string): Promise<unknown>;
   /** A plain GET of an address without the app's headers. */
   fetchText(url: string): Promise<string>;
 }
 
-export const deliverableDeps: DeliverableDeps = {
+const deliverableDeps: DeliverableDeps = {
   projectFileContent: async (projectId, filePath) =>
     (await RestClient().projectFileContent(projectId, filePath)).data,
   fetchText: async (url) => {
@@ -92,12 +92,12 @@ export function _displayName(path: string): string {
   return cut.slice(cut.lastIndexOf('/') + 1);
 }
 
-export interface ShareDeps {
+interface ShareDeps {
   createDocumentShare(body: JsonMap): Promise<{ shareUrl: string }>;
   share(url: string, title: string): Promise<'shared' | 'copied' | 'cancelled'>;
 }
 
-export const shareDeps: ShareDeps = {
+const shareDeps: ShareDeps = {
   createDocumentShare: async (body) => (await RestClient().createDocumentShare(body)).data,
   share: (url, title) => getPlatform().share.share({ url, title }),
 };

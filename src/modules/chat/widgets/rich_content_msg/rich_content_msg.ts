@@ -4,10 +4,10 @@
  * attachments and display parts. Pure: the parts are descriptions of the
  * blocks to show (`rich_content_blocks.tsx` draws them), nothing is fetched.
  */
+
+import { intOf, jsonTextOf } from '@/bean/json_values';
 import { S } from '../../../../generated/l10n';
 import { MessageAttachment, type MsgDeliverables } from '../../models/chat_message';
-
-export type DeliverableCarouselKind = 'image' | 'markdown' | 'html';
 
 /** One display part: a block of the rich-content blocks with its inputs, a top margin and the largest width. */
 export type RichContentPart =
@@ -35,7 +35,7 @@ export type RichContentPart =
       maxWidth: number;
     };
 
-export interface RichContentViewData {
+interface RichContentViewData {
   displayText: string;
   attachmentLabels: string[];
   parts: RichContentPart[];
@@ -72,18 +72,6 @@ const MIME_BY_EXT: Record<string, string> = {
 
 const IMAGE_ENDINGS = ['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg', '.bmp', '.ico'];
 
-/** A JSON value as text: missing is empty, other values their JSON-ish text form. */
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-function asWholeNumber(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
 function tryUrl(ref: string): URL | null {
   try {
     return new URL(ref);
@@ -94,7 +82,7 @@ function tryUrl(ref: string): URL | null {
 
 const afterLastSlash = (text: string) => text.slice(text.lastIndexOf('/') + 1);
 
-export function _classificationPathLower(ref: string): string {
+function _classificationPathLower(ref: string): string {
   const trimmed = ref.trim();
   const lower = trimmed.toLowerCase();
   if (lower.startsWith('http://') || lower.startsWith('https://')) {
@@ -104,7 +92,7 @@ export function _classificationPathLower(ref: string): string {
   return lower;
 }
 
-export function _isImagePathLower(path: string): boolean {
+function _isImagePathLower(path: string): boolean {
   return IMAGE_ENDINGS.some((ending) => path.endsWith(ending));
 }
 
@@ -208,11 +196,11 @@ export const RichContentMsg = {
     for (const line of deliverables.lines ?? []) {
       for (const item of line.items ?? []) {
         const tagValue = item.tag;
-        const tag = tagValue === undefined || tagValue === null ? null : asText(tagValue);
+        const tag = jsonTextOf(tagValue);
         if (tag === null) {
           // An item without a tag shows nothing and ends no run.
         } else if (tag === 'image') {
-          const ref = asText(item.url).trim();
+          const ref = (jsonTextOf(item.url) ?? '').trim();
           if (ref) {
             labels.push(s.Image);
             flushHtmls();
@@ -220,12 +208,10 @@ export const RichContentMsg = {
             images.push(ref);
           }
         } else if (tag === 'file' || tag === 'link') {
-          const ref = (
-            item.url === undefined || item.url === null ? asText(item.name) : asText(item.url)
-          ).trim();
-          const mimeType = asText(item.mimeType);
-          const fileName = asText(item.fileName);
-          const fileSize = asWholeNumber(item.fileSize);
+          const ref = (jsonTextOf(item.url) ?? jsonTextOf(item.name) ?? '').trim();
+          const mimeType = jsonTextOf(item.mimeType) ?? '';
+          const fileName = jsonTextOf(item.fileName) ?? '';
+          const fileSize = intOf(item.fileSize) ?? 0;
           labels.push(
             tag === 'link'
               ? s.Link
@@ -275,10 +261,10 @@ export const RichContentMsg = {
           flushHtmls();
           flushMds();
           if (tag === 'text' || tag === 'md') {
-            const text = asText(item.text);
+            const text = jsonTextOf(item.text) ?? '';
             if (text.trim()) texts.push(text);
           } else if (tag === 'html') {
-            const html = asText(item.html);
+            const html = jsonTextOf(item.html) ?? '';
             if (html.trim()) {
               labels.push('HTML');
               parts.push({

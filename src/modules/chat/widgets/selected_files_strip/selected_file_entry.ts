@@ -1,5 +1,5 @@
 /** One entry of a selected-context block: the path, the shown name, the selected line, and whether it is a folder. */
-export interface SelectedFileEntry {
+interface SelectedFileEntry {
   path: string;
   name: string;
   selectedLine: string | null;

@@ -41,6 +41,8 @@ export function GoogleLogo() {
 
 /** The back arrow of the second steps. */
 export function BackArrow() {
+  // Drawn here rather than with `LineIcon`: the sign-in page is the first screen, and the shared
+  // icon would come to it as a chunk of its own.
   return (
     <svg viewBox="0 0 24 24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2">
       <path d="M15 5l-7 7 7 7" strokeLinecap="round" strokeLinejoin="round" />

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { S } from '@/generated/l10n';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { useOverlay } from '@/utils/widgets/overlay_context';
 import {
   PROJECT_FILTERS,
@@ -23,18 +24,7 @@ export const ListSettingsSheet = observer(function ListSettingsSheet({ logic }: 
     <div className={styles.header}>
       {view !== 'main' && (
         <button type="button" className={styles.back} aria-label="back" onClick={() => setView('main')}>
-          <svg
-            viewBox="0 0 24 24"
-            width="22"
-            height="22"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-            aria-hidden="true"
-          >
-            <path d="M15 5l-7 7 7 7" />
-          </svg>
+          <LineIcon size={22} caps d="M15 5l-7 7 7 7" />
         </button>
       )}
       <span className={styles.title}>{title}</span>

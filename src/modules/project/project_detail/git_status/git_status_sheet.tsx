@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { S } from '@/generated/l10n';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { useOverlay } from '@/utils/widgets/overlay_context';
 import { Spinner } from '@/utils/widgets/spinner';
 import { buildFileIconByName } from '../widgets/file_icon';
 import styles from './git_status_sheet.module.css';
 import { type GitCommit, GitStatusState, shortHash, statusChip } from './git_status_state';
 
-export interface GitStatusSheetProps {
+interface GitStatusSheetProps {
   projectId: string;
   /** Hands the commit instruction to the conversation; answers whether it was taken. */
   onCommit: (text: string) => Promise<boolean>;
@@ -24,17 +25,9 @@ function IconButton({
 }) {
   return (
     <button type="button" className={styles.iconButton} aria-label={label} title={label} onClick={onClick}>
-      <svg
-        width="22"
-        height="22"
-        viewBox="0 0 24 24"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        aria-hidden="true"
-      >
+      <LineIcon size={22} strokeWidth="1.8">
         {children}
-      </svg>
+      </LineIcon>
     </button>
   );
 }
@@ -42,20 +35,12 @@ function IconButton({
 const BackIcon = <path d="M15 5l-7 7 7 7" strokeLinecap="round" />;
 const CloseIcon = <path d="M6 6l12 12M18 6L6 18" strokeLinecap="round" />;
 const RepoIcon = (
-  <svg
-    width="22"
-    height="22"
-    viewBox="0 0 24 24"
-    fill="none"
-    stroke="#1F2937"
-    strokeWidth="1.8"
-    aria-hidden="true"
-  >
+  <LineIcon size={22} color="#1F2937" strokeWidth="1.8">
     <circle cx="6" cy="6" r="2" />
     <circle cx="6" cy="18" r="2" />
     <circle cx="18" cy="8" r="2" />
     <path d="M6 8v8M18 10c0 4-6 3-10 7" />
-  </svg>
+  </LineIcon>
 );
 
 function Header({ state, title, back }: { state: GitStatusState; title: string; back: boolean }) {

@@ -1,17 +1,18 @@
 import { action, makeObservable, observableRef } from 'mobx';
 import { isJsonMap } from '@/bean/json_read';
+import { stringOf } from '@/bean/json_values';
 import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 
-export interface GitFile {
+interface GitFile {
   filePath: string;
   status: string;
 }
 
-export interface ParsedGitStatus {
+interface ParsedGitStatus {
   branch: string;
   hasChanges: boolean;
   hasRemote: boolean;
@@ -116,7 +117,7 @@ export function shortMessage(message: string): string {
 /** A hash as the history shows it: its first 8 characters. */
 export const shortHash = (hash: string) => (hash.length > 8 ? hash.slice(0, 8) : hash);
 
-export type GitView = 'status' | 'history' | 'commit';
+type GitView = 'status' | 'history' | 'commit';
 
 export interface GitCommit {
   hash: string;
@@ -125,8 +126,6 @@ export interface GitCommit {
   date: string;
   fileCount: number;
 }
-
-const textOf = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
 
 /**
  * The state of the repository sheet: the status (loaded once at opening and
@@ -212,10 +211,10 @@ export class GitStatusState {
         const commits = listOf(body.commits)
           .filter(isJsonMap)
           .map((c) => ({
-            hash: textOf(c.hash),
-            message: textOf(c.message),
-            author: textOf(c.author),
-            date: textOf(c.date),
+            hash: stringOf(c.hash) ?? '',
+            message: stringOf(c.message) ?? '',
+            author: stringOf(c.author) ?? '',
+            date: stringOf(c.date) ?? '',
             fileCount: Array.isArray(c.files) ? c.files.length : 0,
           }));
         this.set({ commits });
@@ -261,16 +260,14 @@ export class GitStatusState {
         await this._fetchCommits();
       } else {
         const error = isJsonMap(body) ? body.error : undefined;
-        ToastUtil.showToast(error !== undefined && error !== null ? textOf(error) : s.git_checkout_failed);
+        ToastUtil.showToast(stringOf(error) ?? s.git_checkout_failed);
       }
     } catch (error) {
       const data = (error as { isAxiosError?: boolean; response?: { data?: unknown } }).isAxiosError
         ? (error as { response?: { data?: unknown } }).response?.data
         : undefined;
       if ((error as { isAxiosError?: boolean }).isAxiosError)
-        ToastUtil.showToast(
-          isJsonMap(data) && data.error != null ? textOf(data.error) : s.git_checkout_failed,
-        );
+        ToastUtil.showToast(stringOf(isJsonMap(data) ? data.error : null) ?? s.git_checkout_failed);
       else ToastUtil.showToast(`${s.git_checkout_failed}: ${String(error)}`);
     } finally {
       LoadingUtil.dismiss();

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-export type FileIconKind =
+type FileIconKind =
   | 'folder'
   | 'folderOpen'
   | 'code'
@@ -27,7 +27,7 @@ const KINDS: [FileIconKind, string, readonly string[]][] = [
 ];
 
 /** The extension that picks a symbol: the text after the last ".", lower-cased; empty without a ".". */
-export function fileExtension(name: string): string {
+function fileExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }

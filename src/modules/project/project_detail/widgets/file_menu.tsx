@@ -6,6 +6,7 @@ import { DialogManager } from '@/utils/tools/dialog_manager';
 import { LoadingUtil } from '@/utils/tools/loading_util';
 import { AsyncConfirmDialog } from '@/utils/widgets/async_confirm_dialog';
 import { AsyncInputDialog } from '@/utils/widgets/async_input_dialog';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { useOverlay } from '@/utils/widgets/overlay_context';
 import { Spinner } from '@/utils/widgets/spinner';
 import { type FileTreeNode, pathForApi, ROOT_NODE_ID } from '../../models/file_tree_node';
@@ -16,7 +17,7 @@ import styles from './file_menu.module.css';
 const A = ProjectFileMenuAction;
 
 /** The label of a menu action. */
-export function menuActionLabel(action: ProjectFileMenuAction): string {
+function menuActionLabel(action: ProjectFileMenuAction): string {
   const s = new S();
   switch (action) {
     case A.rename:
@@ -53,19 +54,7 @@ const ACTION_PATHS: Record<ProjectFileMenuAction, string> = {
 };
 
 function ActionIcon({ action }: { action: ProjectFileMenuAction }) {
-  return (
-    <svg
-      width="24"
-      height="24"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="#344054"
-      strokeWidth="1.7"
-      aria-hidden="true"
-    >
-      <path d={ACTION_PATHS[action]} strokeLinecap="round" strokeLinejoin="round" />
-    </svg>
-  );
+  return <LineIcon size={24} color="#344054" strokeWidth="1.7" caps joins d={ACTION_PATHS[action]} />;
 }
 
 function FolderImage({ size }: { size: number }) {
@@ -78,15 +67,13 @@ function FolderImage({ size }: { size: number }) {
 
 export function Chevron({ open }: { open: boolean }) {
   return (
-    <svg
-      width="16"
-      height="16"
-      viewBox="0 0 24 24"
-      aria-hidden="true"
+    <LineIcon
+      size={16}
+      color="#667085"
+      caps
+      d="M9 6l6 6-6 6"
       style={{ transform: open ? 'rotate(90deg)' : 'none', transition: 'transform 150ms' }}
-    >
-      <path d="M9 6l6 6-6 6" fill="none" stroke="#667085" strokeWidth="2" strokeLinecap="round" />
-    </svg>
+    />
   );
 }
 
@@ -173,7 +160,7 @@ export function showItemMenu(host: MenuHost, node: FileTreeNode): void {
   void DialogManager.showBottomSheet(<MenuSheet host={host} node={node} />, sheetOptions);
 }
 
-export async function onMenuAction(
+async function onMenuAction(
   host: MenuHost,
   action: ProjectFileMenuAction,
   node: FileTreeNode,
@@ -262,7 +249,7 @@ function showDeleteProjectConfirm(logic: ProjectDetailLogic): void {
 }
 
 /** The question before an upload overwrites files: the names, Cancel (false) or Overwrite (true). */
-export function OverwriteConfirmDialog({ fileNames }: { fileNames: readonly string[] }) {
+function OverwriteConfirmDialog({ fileNames }: { fileNames: readonly string[] }) {
   const overlay = useOverlay();
   const s = new S();
   return (
@@ -287,7 +274,7 @@ export function OverwriteConfirmDialog({ fileNames }: { fileNames: readonly stri
   );
 }
 
-export function showOverwriteConfirmDialog(fileNames: string[]): Promise<boolean | undefined> {
+function showOverwriteConfirmDialog(fileNames: string[]): Promise<boolean | undefined> {
   return DialogManager.showDialog<boolean>(<OverwriteConfirmDialog fileNames={fileNames} />);
 }
 
@@ -351,7 +338,7 @@ function openPickerList(logic: ProjectDetailLogic): void {
     .catch((error: unknown) => console.log(`[ProjectDetail] ${String(error)}`));
 }
 
-export function showDuplicatePicker(logic: ProjectDetailLogic, node: FileTreeNode): void {
+function showDuplicatePicker(logic: ProjectDetailLogic, node: FileTreeNode): void {
   openPickerList(logic);
   void DialogManager.showBottomSheet(<DuplicatePicker logic={logic} node={node} />, sheetOptions);
 }
@@ -376,10 +363,10 @@ function flattenFolders(
 }
 
 /** The move picker opens at 80 % of the screen and can be dragged between 40 % and 90 %. */
-export const clampShare = (share: number) => Math.min(0.9, Math.max(0.4, share));
+const clampShare = (share: number) => Math.min(0.9, Math.max(0.4, share));
 
 /** The move picker: every project, each opening onto its folders; a tap on a row moves the node there. */
-export const MoveToPickerBody = observer(function MoveToPickerBody({
+const MoveToPickerBody = observer(function MoveToPickerBody({
   logic,
   node,
 }: {
@@ -522,7 +509,7 @@ export const MoveToPickerBody = observer(function MoveToPickerBody({
   );
 });
 
-export function showMovePicker(logic: ProjectDetailLogic, node: FileTreeNode): void {
+function showMovePicker(logic: ProjectDetailLogic, node: FileTreeNode): void {
   openPickerList(logic);
   // The picker's own handle resizes it, so the frame's drag-to-close zone is left out.
   void DialogManager.showBottomSheet(<MoveToPickerBody logic={logic} node={node} />, {

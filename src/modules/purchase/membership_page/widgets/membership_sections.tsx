@@ -7,7 +7,7 @@ import { getL18n, memberPlanLabel, TAB_PALETTE, TabType, tabList } from '../../m
 import styles from './membership_sections.module.css';
 
 /** The avatar's participant: the nickname (else the name) and the avatar (else the image). */
-export function userParticipant(user: UserInfo | null): Participant {
+function userParticipant(user: UserInfo | null): Participant {
   if (!user) return new Participant({ id: '', name: '', image: '' });
   return new Participant({
     id: user.userId ?? '',
@@ -94,7 +94,7 @@ export const FeatureTitle = observer(function FeatureTitle({ onCompare }: { onCo
 });
 
 /** The feature rows: label key, then the value key of the Personal tab and of any other. */
-export const FEATURE_ROWS: readonly [string, string, string][] = [
+const FEATURE_ROWS: readonly [string, string, string][] = [
   ['benefit_lbl_organization', 'benefit_val_multiple_short', 'benefit_val_multiple_short'],
   ['benefit_lbl_projects', 'benefit_val_multiple_short', 'benefit_val_multiple_short'],
   ['benefit_lbl_usage_capacity', 'benefit_personal_usage_capacity', 'benefit_pro_usage_capacity'],

@@ -24,7 +24,7 @@ import {
   UpdateAction,
 } from './skill_row_pieces';
 
-export interface InstalledTabProps {
+interface InstalledTabProps {
   refresh: RefreshController;
   codingProjectId: string;
   chatName: string;
@@ -45,7 +45,7 @@ function rowKey(row: Row): string {
 }
 
 /** The installed list's rows: own skills under their heading, then the pre-installed group. */
-export function installedRows(list: readonly AgentSkill[]): Row[] {
+function installedRows(list: readonly AgentSkill[]): Row[] {
   const { others, globals } = splitInstalledSkills(list);
   const rows: Row[] = [];
   if (others.length > 0)

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '@/core/router/page_controller';
 import { S } from '@/generated/l10n';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { SkillManagerLogic } from '../../skill_manager_logic';
 import styles from './market_filter_strip.module.css';
 
@@ -49,15 +50,7 @@ export const MarketFilterStrip = observer(function MarketFilterStrip({
         onClick={onToggle}
       >
         {s.skill_market_filter_categories}
-        <svg viewBox="0 0 24 24" aria-hidden="true" className={styles.arrow}>
-          <path
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-            d={expanded ? 'm6 15 6-6 6 6' : 'm6 9 6 6 6-6'}
-          />
-        </svg>
+        <LineIcon className={styles.arrow} caps d={expanded ? 'm6 15 6-6 6 6' : 'm6 9 6 6 6-6'} />
       </button>
     </div>
   );

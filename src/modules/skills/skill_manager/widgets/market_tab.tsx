@@ -15,7 +15,7 @@ import { SkillDetailSheet } from './skill_detail_sheet';
 import { SkillEmptyView, SkillList } from './skill_list';
 
 /** Opens a market skill's detail sheet (52 % of the screen) with a copy of the categories. */
-export function showSkillDetailSheet(skill: MarketSkill, tags: readonly SkillTag[]): void {
+function showSkillDetailSheet(skill: MarketSkill, tags: readonly SkillTag[]): void {
   void DialogManager.showBottomSheet(<SkillDetailSheet skill={skill} tags={[...tags]} />, {
     height: '52dvh',
     showClose: false,
@@ -37,7 +37,7 @@ function cardKey(skill: MarketSkill): number {
 }
 
 /** The empty market's text: nothing starred, nothing matching, or nothing at all. */
-export function marketEmptyText(category: string, query: string): string {
+function marketEmptyText(category: string, query: string): string {
   const s = new S();
   if (category === 'starred') return s.skill_market_no_starred;
   if (query !== '') return s.skill_market_no_matching;

@@ -28,7 +28,7 @@ import {
   showSkillInfoSheet,
 } from './skill_row_pieces';
 
-export interface MySkillsTabProps {
+interface MySkillsTabProps {
   refresh: RefreshController;
   codingProjectId: string;
   chatName: string;

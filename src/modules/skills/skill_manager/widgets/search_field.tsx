@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '@/core/router/page_controller';
 import { S } from '@/generated/l10n';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { SkillManagerLogic } from '../../skill_manager_logic';
 import styles from './search_field.module.css';
 
@@ -22,15 +23,7 @@ export const SkillSearchField = observer(function SkillSearchField({ tab }: { ta
         (document.activeElement as HTMLElement | null)?.blur();
       }}
     >
-      <svg className={styles.icon} viewBox="0 0 24 24" aria-hidden="true">
-        <path
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="2"
-          strokeLinecap="round"
-          d="M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14zm5-2 4 4"
-        />
-      </svg>
+      <LineIcon className={styles.icon} caps d="M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14zm5-2 4 4" />
       <input
         key={tab}
         className={styles.input}
@@ -43,15 +36,7 @@ export const SkillSearchField = observer(function SkillSearchField({ tab }: { ta
       />
       {value !== '' && (
         <button type="button" className={styles.clear} aria-label="Clear search" onClick={() => set('')}>
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2"
-              strokeLinecap="round"
-              d="m7 7 10 10M17 7 7 17"
-            />
-          </svg>
+          <LineIcon caps d="m7 7 10 10M17 7 7 17" />
         </button>
       )}
     </form>

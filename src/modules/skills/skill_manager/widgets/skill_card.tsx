@@ -34,12 +34,12 @@ export function Runs({ runs, strongClass }: { runs: readonly TextRun[]; strongCl
 }
 
 /** Whether the market tab offers a share link: a skill with an id that is not private. */
-export function marketSkillCanShare(skill: MarketSkill): boolean {
+function marketSkillCanShare(skill: MarketSkill): boolean {
   return skill.skillId.trim() !== '' && skill.visibility.trim().toLowerCase() !== 'private';
 }
 
 /** The scope chip's text: Org, Private or Public. */
-export function marketScopeLabel(skill: MarketSkill): string {
+function marketScopeLabel(skill: MarketSkill): string {
   const s = new S();
   const scope = marketScopeOf(skill.visibility);
   if (scope === 'org') return s.skill_market_filter_org;

@@ -9,7 +9,7 @@ import styles from './skill_list.module.css';
 /** How long a refresh's end ("Load completed", "Load failed") stays in the header. */
 const SHOW_RESULT_MS = 600;
 
-export interface SkillListProps<T> {
+interface SkillListProps<T> {
   items: readonly T[];
   /** A cheap, stable key per item (it is asked for every item whenever the list measures). */
   keyOf: (item: T, index: number) => string | number;

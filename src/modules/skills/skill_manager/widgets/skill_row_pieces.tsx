@@ -116,7 +116,7 @@ function SkillDialogHeader({ title, chatName }: { title: string; chatName: strin
   );
 }
 
-export interface DialogBullet {
+interface DialogBullet {
   text: string;
   bold: readonly string[];
 }

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLogic } from '@/core/router/page_controller';
 import { S } from '@/generated/l10n';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { SkillManagerLogic } from '../../skill_manager_logic';
 import { skillTabTitleStripCount } from '../skill_pieces';
 import styles from './tab_strip.module.css';
@@ -49,16 +50,7 @@ export const SkillTabStrip = observer(function SkillTabStrip({
         className={current === 2 ? `${styles.dev} ${styles.devOn}` : styles.dev}
         onClick={() => onSelect(2)}
       >
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            fill="none"
-            stroke="currentColor"
-            strokeWidth="2"
-            strokeLinecap="round"
-            strokeLinejoin="round"
-            d="m8 7-5 5 5 5m8-10 5 5-5 5m-2-13-4 16"
-          />
-        </svg>
+        <LineIcon caps joins d="m8 7-5 5 5 5m8-10 5 5-5 5m-2-13-4 16" />
       </button>
     </div>
   );

@@ -12,13 +12,13 @@ import { common, createLowlight } from 'lowlight';
 let lowlight: ReturnType<typeof createLowlight> | null = null;
 
 /** The message display's grammars (highlight.js's common set), made on first use. */
-export function highlighter() {
+function highlighter() {
   lowlight ??= createLowlight(common);
   return lowlight;
 }
 
 /** Whether the highlighter knows the language; an unknown one is edited without colours. */
-export function knowsLanguage(language: string): boolean {
+function knowsLanguage(language: string): boolean {
   return language !== 'plaintext' && highlighter().registered(language);
 }
 
@@ -30,7 +30,7 @@ const SETTLE_MS = 40;
 const refreshed = StateEffect.define<null>();
 
 /** The highlight.js class ranges of `text` (offsets from `base`), as marks. */
-export function highlightMarks(language: string, text: string, base = 0): Range<Decoration>[] {
+function highlightMarks(language: string, text: string, base = 0): Range<Decoration>[] {
   const marks: Range<Decoration>[] = [];
   let offset = base;
   const walk = (nodes: RootContent[]) => {

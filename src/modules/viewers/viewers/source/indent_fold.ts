@@ -15,7 +15,7 @@ function indentOf(text: string): number | null {
  * Folding by indentation: a line folds the lines after it that are indented
  * deeper (blank lines among them), up to the last such line.
  */
-export function indentFoldRange(state: EditorState, lineStart: number): { from: number; to: number } | null {
+function indentFoldRange(state: EditorState, lineStart: number): { from: number; to: number } | null {
   const line = state.doc.lineAt(lineStart);
   const own = indentOf(line.text);
   if (own === null) return null;

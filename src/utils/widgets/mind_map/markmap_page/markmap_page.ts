@@ -41,7 +41,7 @@ interface OutlineNode {
 }
 
 /** Nodes drawn open at first: a larger map opens folded below the deepest level that keeps within it. */
-export const OPEN_NODES = 400;
+const OPEN_NODES = 400;
 
 /** The nodes of the tree by depth (the root at depth 1), and in all. */
 function depthCounts(root: OutlineNode): { perDepth: number[]; total: number } {

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { useLogic } from '@/core/router/page_controller';
 import { S } from '@/generated/l10n';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { type CollapsedAgentMessages, TamselLogic } from '../../tamsel_logic';
 import styles from './collapsed_agent_card.module.css';
 import { MessageRow } from './message_row';
@@ -51,15 +52,7 @@ export const CollapsedAgentCard = observer(function CollapsedAgentCard({
             {open ? s.chat_msg_agent_collapse : s.chat_msg_agent_expand}
           </span>
         </span>
-        <svg
-          className={open ? styles.arrowUp : styles.arrow}
-          viewBox="0 0 24 24"
-          width="20"
-          height="20"
-          aria-hidden="true"
-        >
-          <path d="m6 9 6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2" />
-        </svg>
+        <LineIcon className={open ? styles.arrowUp : styles.arrow} size={20} d="m6 9 6 6 6-6" />
       </button>
       {open && (
         <div className={styles.messages}>

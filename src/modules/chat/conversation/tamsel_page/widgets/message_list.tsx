@@ -25,7 +25,7 @@ const ESTIMATED_ROW = 50;
 /** Rows rendered beyond the screen, above and below together. */
 const OVERSCAN = 6;
 /** Within this distance of either end the scroll listener asks for the next page. */
-export const PAGE_EDGE_PX = 40;
+const PAGE_EDGE_PX = 40;
 
 /** The recorder row's marker among the list items. */
 export const RECORDER_ROW: unique symbol = Symbol('recorder-row');

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useLogic } from '@/core/router/page_controller';
 import { S } from '@/generated/l10n';
 import { ChatAvatar } from '@/utils/widgets/chat_avatar';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { ChatTab } from '../../../models/chat_tab';
 import { TamselLogic } from '../../tamsel_logic';
 import styles from './presenter_request_card.module.css';
@@ -33,9 +34,7 @@ export const PresenterRequestCard = observer(function PresenterRequestCard() {
           aria-label={s.project_btn_close}
           onClick={() => logic.dismissFirstPresenterRequest()}
         >
-          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-            <path d="m6 6 12 12M18 6 6 18" stroke="currentColor" strokeWidth="2" />
-          </svg>
+          <LineIcon size={18} d="m6 6 12 12M18 6 6 18" />
         </button>
       </div>
       <p className={styles.tip}>{s.chat_permission_requests_tip}</p>

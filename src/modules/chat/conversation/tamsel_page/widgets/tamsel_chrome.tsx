@@ -3,6 +3,7 @@ import { useLogic } from '@/core/router/page_controller';
 import { S } from '@/generated/l10n';
 import { Global } from '@/global';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
+import { LineIcon } from '@/utils/widgets/line_icon';
 import { ChatTab } from '../../../models/chat_tab';
 import { TamselLogic } from '../../tamsel_logic';
 import styles from './tamsel_chrome.module.css';
@@ -37,9 +38,7 @@ export const TamselHeader = observer(function TamselHeader({ chatId }: { chatId:
           aria-label={s.project_btn_close}
           onClick={() => logic.exitSelectMode()}
         >
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <path d="m6 6 12 12M18 6 6 18" stroke="currentColor" strokeWidth="2" />
-          </svg>
+          <LineIcon size={22} d="m6 6 12 12M18 6 6 18" />
         </button>
         <h1 className={styles.selectTitle}>{s.Select_Msgs}</h1>
         <span className={styles.spacer} />

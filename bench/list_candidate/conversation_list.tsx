@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useLogic } from '@/core/router/page_controller';
-import { TamselLogic } from '../../tamsel_logic';
+import { TamselLogic } from '@/modules/chat/conversation/tamsel_logic';
 import {
   type ListItem,
   ListRow,
@@ -11,9 +11,9 @@ import {
   TopRow,
   useListPaging,
   useListPointer,
-} from './message_list';
-import styles from './message_list.module.css';
-import type { VirtuosoListController } from './virtuoso_list_controller';
+} from '@/modules/chat/conversation/tamsel_page/widgets/message_list';
+import styles from './candidate_list.module.css';
+import { VirtuosoListController } from './virtuoso_list_controller';
 
 /** Rows rendered beyond the screen, in pixels above and below together: about the TanStack list's six rows. */
 const OVERSCAN_PX = 900;
@@ -21,14 +21,20 @@ const OVERSCAN_PX = 900;
 const Header = () => <TopRow />;
 const Footer = () => <StatusRow />;
 
+export type ConversationListController = VirtuosoListController;
+
+export function createListController(): ConversationListController {
+  return new VirtuosoListController();
+}
+
 /**
- * The react-virtuoso candidate of the conversation list, built only into the
- * benchmark's candidate build: the same rows, paging and positions as
- * `MessageList`, over a top-down scroller whose data runs oldest first.
- * Older pages are prepended by lowering `firstItemIndex`, which keeps the
- * rows on screen in place.
+ * The react-virtuoso candidate of the conversation list, in the place of the
+ * page's `conversation_list.tsx` in the benchmark's candidate build: the same
+ * rows, paging and positions as `MessageList`, over a top-down scroller whose
+ * data runs oldest first. Older pages are prepended by lowering
+ * `firstItemIndex`, which keeps the rows on screen in place.
  */
-const VirtuosoMessageList = observer(function VirtuosoMessageList({
+export const ConversationList = observer(function VirtuosoMessageList({
   items,
   controller,
 }: {
@@ -104,5 +110,3 @@ const VirtuosoMessageList = observer(function VirtuosoMessageList({
     />
   );
 });
-
-export default VirtuosoMessageList;

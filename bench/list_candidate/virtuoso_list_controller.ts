@@ -1,12 +1,12 @@
 import type { VirtuosoHandle } from 'react-virtuoso';
-import type { TamselListController } from '../../tamsel_seams';
+import type { TamselListController } from '@/modules/chat/conversation/tamsel_seams';
 
 /**
  * The scroll position for the controller over the react-virtuoso candidate
- * list (benchmark builds only): a top-down scroller whose data runs oldest
- * first, so position p (0: the status row at the bottom, 1…N the items
- * newest first) is data index N − p, and the offset from the newest end is
- * what is left below the viewport.
+ * list (the benchmark's candidate build only): a top-down scroller whose data
+ * runs oldest first, so position p (0: the status row at the bottom, 1…N the
+ * items newest first) is data index N − p, and the offset from the newest end
+ * is what is left below the viewport.
  */
 export class VirtuosoListController implements TamselListController {
   private element: HTMLElement | null = null;
