@@ -14,7 +14,6 @@ import { GlobalLogic } from '@/global_logic';
 import { TamselLogic } from '@/modules/chat/conversation/tamsel_logic';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
 import type { TamselModel } from '@/modules/chat/models/tamsel_model';
-import { getPlatform } from '@/platform';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { afterTapSettles, installTapSettle } from '@/utils/widgets/tap_settle';
 import styles from './chat_input_bar.module.css';
@@ -126,9 +125,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     const projectId = tamselLogic.joinedRoom?.projectId;
     if (projectId) void logic.loadChatFiles(projectId);
     // The process may end while the app is in the background: the draft is kept then too.
-    const stopLifecycle = getPlatform().lifecycle.onChange((state) => {
-      if (state !== 'resumed') logic.saveDraft();
-    });
+    const stopLifecycle = logic.saveDraftWhenAway();
     return () => {
       stopLifecycle();
       tabWorker();
@@ -370,14 +367,6 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     </div>
   );
 });
-
-/** Hides the keyboard when the composer leaves the screen (the conversation page calls it on deactivation). */
-export function hideComposerKeyboard(logic: InputBarLogic): void {
-  logic.focusNode?.unfocus();
-  void getPlatform()
-    .keyboard.hide()
-    .catch(() => undefined);
-}
 
 /*
  * The send and stop icons are inline SVG: an SVG image in a CSS mask makes the
