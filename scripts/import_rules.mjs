@@ -204,6 +204,11 @@ export const RULES = [
     to: isModuleRoutesPageOrController,
   },
   {
+    name: 'the session (global_logic.ts) imports nothing of modules/ (a feature registers its part of a session: core/session/session_steps.ts)',
+    from: isSession,
+    to: (t) => t.startsWith('modules/'),
+  },
+  {
     name: 'views (*.tsx) reach no REST client, server address, realtime link or platform service (their controller or a service does)',
     from: (f) => isView(f) && !isEntry(f),
     to: (t) => VIEW_FORBIDDEN.has(t),

@@ -139,6 +139,12 @@ describe('import rules', () => {
       'modules/home/home/_logic.ts',
     ],
     [
+      'the session reaching a feature',
+      'global_logic.ts',
+      "import { clearInputDrafts } from './modules/chat/input_bar/input_drafts';",
+      'modules/chat/input_bar/input_drafts.ts',
+    ],
+    [
       'a view reaching the REST client',
       'modules/chat/input_bar/mention_panel.tsx',
       "import { RestClient } from '@/core/services/net/rest_client';",
@@ -184,7 +190,8 @@ describe('import rules', () => {
       'utils/tools/preview.ts': "import type { M } from '../../modules/chat/models/m';",
       // Tests may import what they test.
       'bean/r.test.ts': "import { GlobalLogic } from '../global_logic';",
-      'global_logic.ts': 'export class GlobalLogic {}',
+      'global_logic.ts': "import { runSignOutSteps } from './core/session/steps';",
+      'core/session/steps.ts': 'export const runSignOutSteps = 1;',
       // A view reads its controller and the platform's types; the entry installs the platform.
       'modules/chat/x/x_page.tsx':
         "import { L } from './x_logic';\nimport type { T } from '../../../platform/types';",

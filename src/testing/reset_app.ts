@@ -12,6 +12,7 @@ import { appNavigator } from '@/core/router/navigator';
 import { HttpClient } from '@/core/services/net/http_client';
 import { installSessionLink } from '@/core/services/net/session_link';
 import { PushService } from '@/core/services/push/push_service';
+import { resetSessionStepsForTests } from '@/core/session/session_steps';
 import { resetProjectListsForTests } from '@/modules/chat/chat_base/project_lists';
 import { ChatRepo } from '@/modules/chat/chat_repo';
 import { resetInputBarCachesForTests } from '@/modules/chat/input_bar/input_bar_logic';
@@ -60,6 +61,7 @@ export function resetAppForTests(prefs: Record<string, PrefValue> = {}): FakePla
   QuickClickCounter.resetForTests();
   SkillCache.resetForTests();
   resetOrvaneDeviceForTests();
+  resetSessionStepsForTests();
   const platform = createFakePlatform();
   for (const [key, value] of Object.entries(prefs)) platform.prefs.set(key, value);
   setPlatform(platform);

@@ -1,7 +1,7 @@
 /** The exchange of the app's session token for the device backend's (the SDK's) token. */
 import { RestClient } from '@/core/services/net/rest_client';
 import { registerSecret } from '@/utils/tools/log_redaction';
-import { orvaneSession } from './orvane_device_service';
+import { orvaneSession } from './orvane_session';
 
 let cachedToken: string | null = null;
 const tokenListeners = new Set<() => void>();
