@@ -13,7 +13,6 @@ import { HttpClient } from '@/core/services/net/http_client';
 import { installSessionLink } from '@/core/services/net/session_link';
 import { PushService } from '@/core/services/push/push_service';
 import { resetSessionStepsForTests } from '@/core/session/session_steps';
-import { resetProjectListsForTests } from '@/modules/chat/chat_base/project_lists';
 import { ChatRepo } from '@/modules/chat/chat_repo';
 import { resetInputBarCachesForTests } from '@/modules/chat/input_bar/input_bar_logic';
 import { ChatMediaCache } from '@/modules/chat/media/chat_media_cache';
@@ -56,7 +55,6 @@ export function resetAppForTests(prefs: Record<string, PrefValue> = {}): FakePla
   ChatMediaCache.resetForTests();
   VideoDownloadManager.resetForTests();
   VideoThumbnailRetryScheduler.resetForTests();
-  resetProjectListsForTests();
   resetInputBarCachesForTests();
   QuickClickCounter.resetForTests();
   SkillCache.resetForTests();

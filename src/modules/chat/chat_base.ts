@@ -25,7 +25,6 @@ import { markChatAsRead } from './services/read_marks';
 
 export { ParsedNotificationContent, parseNotificationContent } from './chat_base/parsed_notification';
 export type { ProjectLists } from './chat_base/project_lists';
-export { setProjectListsProvider } from './chat_base/project_lists';
 export { TemplateItem } from './chat_base/template_item';
 export type { CreateProjectResult, DeferredSend, RemoveMembersHost, SocketEmit, SystemMessage };
 

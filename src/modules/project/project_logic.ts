@@ -8,11 +8,9 @@ import { type SocketEvent, SocketLocalEvent } from '@/core/services/chat/socket_
 import { isJsonMap, type JsonMap } from '@/core/services/net/base_response';
 import { RestClient } from '@/core/services/net/rest_client';
 import { GlobalLogic } from '@/global_logic';
-import { setProjectListsProvider } from '@/modules/chat/chat_base/project_lists';
 import { MessageUtils } from '@/modules/chat/message_utils';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
 import { ModelService } from '@/modules/chat/services/model_service';
-import { setHomeListsLookup } from '@/modules/chat/services/read_marks';
 import { isNetBannerShown, NET_BANNER_HEIGHT } from '@/modules/chat/widgets/net_banner';
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
@@ -166,8 +164,6 @@ export class ProjectLogic extends Controller {
         () => this._onOrgChanged(),
         { equals: (a, b) => a[0] === b[0] && a[1] === b[1] },
       ),
-      setProjectListsProvider(() => this),
-      setHomeListsLookup(() => this),
     );
   }
 
