@@ -236,6 +236,40 @@ test.describe('home lists', () => {
     await expect(row(page, 'chat-lena').getByTestId('unread-badge')).toHaveCount(0);
   });
 
+  test('a message sent in an open conversation is its row’s last message on return, and after a reload', async ({
+    page,
+    app,
+    server,
+    signedIn: _signedIn,
+    shot,
+  }) => {
+    await app.open();
+    await openChats(page);
+    await expect.poll(() => server.realtime.connectedUsers()).toContain('u-demo');
+    await row(page, 'chat-lena').click();
+    await app.expectRoute('/tamselPage');
+    // From here on the server's list does not answer: the row can show only what the app did itself.
+    const held: (() => Promise<void>)[] = [];
+    const chatList = (url: URL) => url.pathname === '/api/chats';
+    await page.route(chatList, (route) => void held.push(() => route.continue()));
+    const conversation = page.locator('section.route-page:not([hidden])');
+    await conversation.getByRole('textbox').fill('Lunch at noon?');
+    await conversation.getByRole('button', { name: 'Send' }).click();
+    await expect(conversation.getByTestId('message-row').filter({ hasText: 'Lunch at noon?' })).toBeVisible();
+    await app.back();
+    await app.expectRoute('/');
+    await expect(row(page, 'chat-lena')).toContainText('Lunch at noon?');
+    await shot('sent-last-message');
+    // The list comes from the cache after a reload, with the server's reply still held.
+    await page.reload();
+    await app.expectRoute('/');
+    await openChats(page);
+    await expect(row(page, 'chat-lena')).toContainText('Lunch at noon?');
+    await page.unroute(chatList);
+    await Promise.all(held.map((answer) => answer().catch(() => undefined)));
+    await expect(row(page, 'chat-lena')).toContainText('Lunch at noon?');
+  });
+
   test('a pin made without the server moves at once, survives a reload and is sent again', async ({
     page,
     app,

@@ -182,6 +182,23 @@ const isPage = (f) => /(^|_)page\.tsx?$/.test(base(f));
 const isRoutes = (f) => /(^|_)routes\.ts$/.test(base(f));
 const isModuleRoutesPageOrController = (f) =>
   f.startsWith('modules/') && (isRoutes(f) || isPage(f) || isController(f));
+/** The entry files (.tsx, but no views): they pick and install the platform and start the app. */
+const isEntry = (f) => f === 'main.tsx' || f === 'app_main.tsx';
+/**
+ * What a view never reaches itself: the REST client and the server addresses, the realtime link,
+ * and the platform's services (`getPlatform`); its controller or a service does that for it.
+ */
+const VIEW_FORBIDDEN = new Set([
+  'core/services/net/rest_client.ts',
+  'core/services/net/lazy_rest_client.ts',
+  'core/services/net/http_client.ts',
+  'core/services/net/stream_helper.ts',
+  'core/services/net/orvane_client.ts',
+  'core/services/net/api.ts',
+  'core/services/chat/chat_socket_service.ts',
+  'core/services/chat/chat_socket_link.ts',
+  'platform/index.ts',
+]);
 
 /** The forbidden edges: a rule applies to an import from a file `from` matches to a file `to` matches. */
 export const RULES = [
@@ -209,6 +226,16 @@ export const RULES = [
     name: 'core/ imports no routes, page or controller of modules/ (the app joins the routes)',
     from: isCore,
     to: isModuleRoutesPageOrController,
+  },
+  {
+    name: 'the session (global_logic.ts) imports nothing of modules/ (a feature registers its part of a session: core/session/session_steps.ts)',
+    from: isSession,
+    to: (t) => t.startsWith('modules/'),
+  },
+  {
+    name: 'views (*.tsx) reach no REST client, server address, realtime link or platform service (their controller or a service does)',
+    from: (f) => isView(f) && !isEntry(f),
+    to: (t) => VIEW_FORBIDDEN.has(t),
   },
 ];
 

@@ -145,6 +145,36 @@ describe('import rules', () => {
       "import { L } from '@/modules/home/home/_logic';",
       'modules/home/home/_logic.ts',
     ],
+    [
+      'the session reaching a feature',
+      'global_logic.ts',
+      "import { clearInputDrafts } from './modules/chat/input_bar/input_drafts';",
+      'modules/chat/input_bar/input_drafts.ts',
+    ],
+    [
+      'a view reaching the REST client',
+      'modules/chat/input_bar/mention_panel.tsx',
+      "import { RestClient } from '@/core/services/net/rest_client';",
+      'core/services/net/rest_client.ts',
+    ],
+    [
+      'a view reaching the server addresses',
+      'modules/viewers/viewers/file_viewer.tsx',
+      "import { API } from '@/core/services/net/api';",
+      'core/services/net/api.ts',
+    ],
+    [
+      'a view reaching the realtime link',
+      'modules/project/widgets/top_bar.tsx',
+      "import { ChatSocketService } from '@/core/services/chat/chat_socket_service';",
+      'core/services/chat/chat_socket_service.ts',
+    ],
+    [
+      "a view reaching the platform's services",
+      'utils/widgets/sheet.tsx',
+      "import { getPlatform } from '../../platform';",
+      'platform/index.ts',
+    ],
   ])('refuse %s', (_name, from, code, to) => {
     const root = tree({ [from]: code, [to]: 'export const x = 1;' });
     const problems = check(root);
@@ -167,7 +197,13 @@ describe('import rules', () => {
       'utils/tools/preview.ts': "import type { M } from '../../modules/chat/models/m';",
       // Tests may import what they test.
       'bean/r.test.ts': "import { GlobalLogic } from '../global_logic';",
-      'global_logic.ts': 'export class GlobalLogic {}',
+      'global_logic.ts': "import { runSignOutSteps } from './core/session/steps';",
+      'core/session/steps.ts': 'export const runSignOutSteps = 1;',
+      // A view reads its controller and the platform's types; the entry installs the platform.
+      'modules/chat/x/x_page.tsx':
+        "import { L } from './x_logic';\nimport type { T } from '../../../platform/types';",
+      'modules/chat/x/x_logic.ts': "import { getPlatform } from '../../../platform';",
+      'app_main.tsx': "import { setPlatform } from './platform';",
     });
     expect(check(root)).toEqual([]);
   });

@@ -6,14 +6,18 @@ import { ChatSocketService } from './core/services/chat/chat_socket_service';
 import { installSessionLink, type SessionLink } from './core/services/net/session_link';
 import { PushService } from './core/services/push/push_service';
 import { fetchStoredSessionRecords, GlobalLogic } from './global_logic';
+import { registerDraftsSignOut } from './modules/chat/input_bar/drafts_sign_out';
 import { ModelService } from './modules/chat/services/model_service';
+import { registerJoinableOrgsSignOut } from './modules/contacts/join_organization/joinable_orgs_sign_out';
 import { AutoLoginStore } from './modules/login/auto_login_store';
+import { registerRecorderSessionSteps } from './modules/orvane_device/orvane_bootstrap';
 import { OrvaneDeviceService } from './modules/orvane_device/orvane_device_service';
 import type { Platform } from './platform/types';
 import { AudioBackgroundService } from './utils/audio/audio_background_service';
 import { AppLogger } from './utils/tools/app_logger';
 import { SpKeys, SpUtil } from './utils/tools/sp_util';
 import { setForegroundProvider } from './utils/tools/toast_util';
+import { registerViewerCopiesSignOut } from './utils/tools/viewer_copies_sign_out';
 
 export const INITIAL_ROUTE_SIGNED_IN = '/';
 export const INITIAL_ROUTE_SIGNED_OUT = '/login';
@@ -71,6 +75,20 @@ export async function ensureIsOverseaResolved(): Promise<void> {
 }
 
 /**
+ * What the features do at the two ends of a session, registered once at start-up and run by the
+ * session in this order after its own state (a sign-out: the organisations to join, the drafts,
+ * the viewers' copies, the recorder link, the sealed sign-in password). The home screen and the
+ * outbox register theirs while they exist (`MainScaffoldLogic`, `Outbox`).
+ */
+export function registerSessionSteps(): void {
+  registerJoinableOrgsSignOut();
+  registerDraftsSignOut();
+  registerViewerCopiesSignOut();
+  registerRecorderSessionSteps();
+  AutoLoginStore.registerSignOut();
+}
+
+/**
  * The start-up body, in its fixed order; each step begins when the one before
  * has finished. An error thrown here ends at the caller's guarded handler.
  */
@@ -107,12 +125,12 @@ export async function startUp(platform: Platform, hooks: StartUpHooks): Promise<
   for (const { name, error } of failures)
     AppLogger.e(`[Startup] ${name} failed to initialise; going on without it`, error);
 
-  // 5. Long-lived services, in this order: the ones after GlobalLogic look it up.
+  // 5. Long-lived services, in this order: the ones after GlobalLogic look it up. What the features
+  // do when a session starts or ends is registered before the session starts.
+  registerSessionSteps();
   const globalLogic = Registry.put(new GlobalLogic(), { permanent: true });
   installSessionLink(sessionLinkOf(globalLogic));
   setForegroundProvider(() => globalLogic.isForeground);
-  // The sealed automatic sign-in password goes with the session (sign-out, deletion, expiry).
-  AutoLoginStore.watchSession(globalLogic);
   Registry.put(new ModelService(), { permanent: true });
   Registry.put(new ChatSocketService(), { permanent: true });
   Registry.put(new OrvaneDeviceService(), { permanent: true });

@@ -2,7 +2,7 @@ import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DevServer } from '../devserver/server';
 import { issueToken } from '../devserver/state';
-import { sessionLinkOf } from './app_start';
+import { registerSessionSteps, sessionLinkOf } from './app_start';
 import { currentUserId } from './bean/current_user';
 import { UserInfo } from './bean/user_info';
 import { ChatSQLite } from './core/database/chat_sqlite';
@@ -62,6 +62,7 @@ async function startDevice(
   await SpUtil.perInit();
   await fetchStoredSessionRecords();
   await AppLogger.init();
+  registerSessionSteps();
   const logic = Registry.put(new GlobalLogic(), { permanent: true });
   installSessionLink(sessionLinkOf(logic));
   return logic;

@@ -1,16 +1,14 @@
-import { action, makeObservable, observableRef, reaction } from 'mobx';
+import { action, makeObservable, observableRef } from 'mobx';
 import { namedErrorText } from '@/utils/tools/error_text';
 import { setCurrentUserProvider } from './bean/current_user';
 import { isJsonMap } from './bean/json_map';
 import type { Organization } from './bean/organization';
 import type { UserInfo } from './bean/user_info';
 import type { ChatSQLite } from './core/database/chat_sqlite';
-import { Controller, Registry } from './core/registry';
+import { Controller } from './core/registry';
 import { LazyRestClient as RestClient } from './core/services/net/lazy_rest_client';
 import { PushService } from './core/services/push/push_service';
-import { clearInputDrafts } from './modules/chat/input_bar/input_drafts';
-import { loadOrvaneBootstrap, orvaneConnectEntryActivated } from './modules/orvane_device/orvane_bootstrap';
-import { OrvaneDeviceService, setOrvaneSession } from './modules/orvane_device/orvane_device_service';
+import { runSignInSteps, runSignOutSteps } from './core/session/session_steps';
 import { getPlatform } from './platform';
 import type { ConnectivityKind, LifecycleState } from './platform/types';
 import { AppLogger } from './utils/tools/app_logger';
@@ -161,7 +159,6 @@ export class GlobalLogic extends Controller {
 
   override onInit(): void {
     this.unsubscribers.push(setCurrentUserProvider(() => this.userInfo?.userId ?? null));
-    this.unsubscribers.push(this.installRecorderSession());
     const sp = SpUtil.instance();
     // 1, 2: region and lifecycle.
     this.isOversea = sp.getBool(SpKeys.isOversea) ?? false;
@@ -185,10 +182,10 @@ export class GlobalLogic extends Controller {
     platform.connectivity
       .check()
       .then(onKinds, (error) => console.error('Connectivity check failed:', error));
-    // 8: the recorder link, once the first frame is drawn, if still signed in then.
+    // 8: the features' session start (the recorder link's), once the first frame is drawn, if still signed in then.
     if (this.isLogin()) {
       afterNextFrame(() => {
-        if (!this.closed && this.isLogin()) this.bootstrapRecorder('global.onInit.postFrame');
+        if (!this.closed && this.isLogin()) runSignInSteps('global.onInit.postFrame');
       });
     }
   }
@@ -208,6 +205,8 @@ export class GlobalLogic extends Controller {
   /**
    * Applies sign-in (a token) or sign-out (null). It does not navigate: the
    * caller shows the next route. A sign-out while one is under way joins it.
+   * After its own state, each runs what the features registered for it
+   * (`core/session/session_steps.ts`).
    */
   changeToken(token: string | null): Promise<void> {
     return token === null ? this.clearToken() : this.applyToken(token);
@@ -314,11 +313,10 @@ export class GlobalLogic extends Controller {
   private async applyToken(token: string): Promise<void> {
     // A sign-out still under way finishes first, so it cannot undo this sign-in.
     if (this.signOut) await this.signOut;
-    const recorder = orvaneConnectEntryActivated();
     this.setToken(token);
     await SpUtil.instance().setString(SpKeys.tokenKey, token);
     this.registerPush();
-    if (recorder) this.bootstrapRecorder('global.changeToken.login');
+    runSignInSteps('global.changeToken.login');
   }
 
   private clearToken(): Promise<void> {
@@ -329,7 +327,6 @@ export class GlobalLogic extends Controller {
   }
 
   private async runSignOut(): Promise<void> {
-    const recorder = orvaneConnectEntryActivated();
     this.setToken(null);
     await this.write(SpKeys.tokenKey, null);
     this.registerPush();
@@ -345,23 +342,11 @@ export class GlobalLogic extends Controller {
       this.currentOrgId = null;
     })();
     await this.write(SpKeys.cachedOrganizations, null);
-    // The organisations each account may join are that account's own: none outlives its session.
-    for (const key of SpUtil.instance().keysWithPrefix(SpKeys.availableOrgsCache))
-      await this.write(key, null);
     this.setOrganizations([]);
     this.switchHomeTab(HomeTab.projects);
     await this.write(SpKeys.pushClientId, null);
-    await clearInputDrafts();
-    // The viewers' local copies of files are this user's.
-    void import('./utils/tools/viewer_copies_dir').then((m) => m.clearViewerCopies());
-    // The recorder link forgets this user: its loop, link, readiness and token; its stores when activated.
-    if (recorder || Registry.maybeFind(OrvaneDeviceService)?.controller) {
-      try {
-        await (await loadOrvaneBootstrap()).orvaneSignedOut(recorder);
-      } catch (error) {
-        console.error(`Removing the paired recorder failed: ${namedErrorText(error)}`);
-      }
-    }
+    // Then what each feature keeps of the account (the drafts, the viewers' copies, the recorder, …).
+    await runSignOutSteps();
   }
 
   /** A sign-out write: a failure is printed and the sign-out goes on. */
@@ -377,30 +362,6 @@ export class GlobalLogic extends Controller {
     PushService.instance
       .registerCustomService()
       .catch((error) => console.error(`Push token registration failed: ${namedErrorText(error)}`));
-  }
-
-  private bootstrapRecorder(source: string): void {
-    if (!orvaneConnectEntryActivated()) return;
-    loadOrvaneBootstrap()
-      .then((link) => link.orvaneSessionBootstrap(source))
-      .catch((error) => console.error(`Recorder bootstrap failed (${source}): ${namedErrorText(error)}`));
-  }
-
-  /** What the recorder link reads of the session: the token, the user and its changes, the region. */
-  private installRecorderSession(): () => void {
-    const logic = this;
-    return setOrvaneSession({
-      get token() {
-        return logic.token;
-      },
-      get userId() {
-        return logic.userInfo?.userId ?? null;
-      },
-      get isOversea() {
-        return logic.isOversea;
-      },
-      onUserChange: (listener) => reaction(() => logic.userInfo?.userId ?? null, listener),
-    });
   }
 
   // Loading.

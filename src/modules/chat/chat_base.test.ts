@@ -10,7 +10,8 @@ import { freshDevice, startServer, stopServer } from '../../core/services/net/ne
 import { StreamHelper } from '../../core/services/net/stream_helper';
 import { GlobalLogic } from '../../global_logic';
 import { overlayStore } from '../../utils/tools/overlay_store';
-import { ChatBase, setProjectListsProvider, withChatBase } from './chat_base';
+import { ProjectLogic } from '../project/project_logic';
+import { ChatBase, withChatBase } from './chat_base';
 import { MemberNotifications } from './chat_base/member_notifications';
 import { parseNotificationContent } from './chat_base/parsed_notification';
 import { creationUrl } from './chat_base/silent_project';
@@ -553,8 +554,16 @@ describe('silent project creation', () => {
     const group = { id: 'chat-launch' } as const;
     Object.assign(plan(), { completeChatId: group.id });
     const listed = ChatFolder.fromJson({ id: group.id, name: 'As listed' });
-    const loadAllChats = vi.fn(async () => true);
-    const uninstall = setProjectListsProvider(() => ({ loadAllChats, projectList: [listed] }));
+    if (!Registry.isRegistered(ChatSocketService)) Registry.put(new ChatSocketService(), { permanent: true });
+    const lists = Registry.put(new ProjectLogic());
+    const loadAllChats = vi.spyOn(lists, 'loadAllChats').mockImplementation(async () => {
+      lists.projectList = [listed];
+      return true;
+    });
+    // The controller's own first load, once it is ready; then only the creation's reload counts.
+    await vi.waitFor(() => expect(loadAllChats).toHaveBeenCalled());
+    loadAllChats.mockClear();
+    lists.projectList = [];
     try {
       const params = await base.buildDefaultProjectParams('Team', 'org-zentoro', 'Default_newmember');
       const folder = await base.createProjectGroupChatSilently(params!, ['u-lena']);
@@ -564,7 +573,7 @@ describe('silent project creation', () => {
         server.state.groups.projects[0].id,
       );
     } finally {
-      uninstall();
+      Registry.delete(ProjectLogic);
     }
   });
 

@@ -23,8 +23,10 @@ import type { CreateProjectResult } from './chat_base/template_item';
 import type { ChatTab } from './models/chat_tab';
 import { markChatAsRead } from './services/read_marks';
 
-export { setProjectListsProvider } from './chat_base/project_lists';
-export type { RemoveMembersHost };
+export { ParsedNotificationContent, parseNotificationContent } from './chat_base/parsed_notification';
+export type { ProjectLists } from './chat_base/project_lists';
+export { TemplateItem } from './chat_base/template_item';
+export type { CreateProjectResult, DeferredSend, RemoveMembersHost, SocketEmit, SystemMessage };
 
 /**
  * The chat operations several screens share: system notifications, member

@@ -1,5 +1,4 @@
-import { reaction } from 'mobx';
-import type { GlobalLogic } from '@/global_logic';
+import { registerSignOutStep } from '@/core/session/session_steps';
 import { getPlatform } from '@/platform';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { registerSecret } from '@/utils/tools/log_redaction';
@@ -94,19 +93,16 @@ export const AutoLoginStore = {
   },
 
   /**
-   * Clears the password whenever the session ends (sign-out, account
-   * deletion, an expired session), except for the sign-out that arming a
-   * switch makes right before the process ends. Answers the unsubscriber.
+   * Start-up registers it: whenever the session ends (sign-out, account
+   * deletion, an expired session) the password is cleared, except for the
+   * sign-out that arming a switch makes right before the process ends.
+   * Answers the removal.
    */
-  watchSession(globalLogic: GlobalLogic): () => void {
-    return reaction(
-      () => globalLogic.token,
-      (token) => {
-        if (token !== null) return;
-        if (SpUtil.instance().getBool(SpKeys.autoLoginPending) === true) return;
-        void AutoLoginStore.clear();
-      },
-    );
+  registerSignOut(): () => void {
+    return registerSignOutStep('automatic sign-in password', async () => {
+      if (SpUtil.instance().getBool(SpKeys.autoLoginPending) === true) return;
+      await AutoLoginStore.clear();
+    });
   },
 
   resetForTests(): void {

@@ -265,7 +265,7 @@ describe('the armed automatic sign-in', () => {
   });
 
   it('is removed at sign-out', async () => {
-    const stop = AutoLoginStore.watchSession(session());
+    const stop = AutoLoginStore.registerSignOut();
     await new LoginLogic().login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     platform.secrets.set(AUTO_LOGIN_PWD_KEY, 'left over');
     await session().changeToken(null);

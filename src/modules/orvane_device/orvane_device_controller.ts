@@ -26,7 +26,7 @@ import { OrvaneReconnect } from './orvane_device_reconnect';
 import { OrvaneRecording } from './orvane_device_recording';
 import { OrvaneScan } from './orvane_device_scan';
 import { OrvaneSdk } from './orvane_device_sdk';
-import { OrvaneDeviceService, orvaneSession } from './orvane_device_service';
+import { OrvaneDeviceService } from './orvane_device_service';
 import {
   type OrvaneCompleter,
   OrvaneDeviceUiPhase,
@@ -37,6 +37,7 @@ import { OrvaneStoreSync } from './orvane_device_store_sync';
 import { OrvaneDeviceSwitch } from './orvane_device_switch';
 import { OrvaneTransfer } from './orvane_device_transfer';
 import { OrvaneUnbind } from './orvane_device_unbind';
+import { orvaneSession } from './orvane_session';
 
 export { OrvaneDeviceUiPhase, type OrvaneDiscoveredDevice } from './orvane_device_state';
 

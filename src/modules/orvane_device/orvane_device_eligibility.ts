@@ -1,5 +1,5 @@
 import type { ChatFolder } from '@/bean/chat_folder';
-import { orvaneSession } from './orvane_device_service';
+import { orvaneSession } from './orvane_session';
 
 /** The recorder robot's participant id, also the webhook's robot id. */
 export const ORVANE_ROBOT_ID = 'robot_sys-orvane';

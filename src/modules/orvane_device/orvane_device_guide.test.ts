@@ -3,7 +3,7 @@ import { setDefaultLocaleName } from '@/generated/intl/intl_state';
 import { overlayStore } from '@/utils/tools/overlay_store';
 import { PodsClassicGuideVideo } from './guide_video';
 import { openPodsGuideVideo, podsGuideVideoUrl } from './orvane_device_guide';
-import { setOrvaneSession } from './orvane_device_service';
+import { setOrvaneSession } from './orvane_session';
 import { type RecorderWorld, recorderWorld } from './orvane_test_kit';
 
 let world: RecorderWorld;

@@ -4,7 +4,7 @@ import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { PodsClassicGuideVideo } from './guide_video';
-import { orvaneSession } from './orvane_device_service';
+import { orvaneSession } from './orvane_session';
 
 /** The guide's address for the session's region (overseas without a session) and the app's language. */
 export function podsGuideVideoUrl(): string {

@@ -22,9 +22,9 @@ import { OrvaneDevicePlatform, type OrvaneEventMap } from './orvane_device_platf
 import type { OrvaneRecording } from './orvane_device_recording';
 import type { OrvaneScan } from './orvane_device_scan';
 import type { OrvaneSdk } from './orvane_device_sdk';
-import { orvaneSession } from './orvane_device_service';
 import { OrvaneDeviceUiPhase } from './orvane_device_state';
 import type { OrvaneStoreSync } from './orvane_device_store_sync';
+import { orvaneSession } from './orvane_session';
 
 export const AUTO_RECONNECT_MIN_GAP_MS = 8_000;
 export const ADAPTER_ON_DELAY_MS = 2_000;

@@ -1,8 +1,8 @@
 /** Forgets the recorder link's process-wide state (tests). */
 import { OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
 import { OrvaneDevicePlatform } from './orvane_device_platform';
-import { setOrvaneSession } from './orvane_device_service';
 import { OrvaneDeviceVtAuth } from './orvane_device_vt_auth';
+import { setOrvaneSession } from './orvane_session';
 
 export function resetOrvaneDeviceForTests(): void {
   OrvaneDevicePlatform.resetForTests();

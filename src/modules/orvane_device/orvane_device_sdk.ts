@@ -9,8 +9,8 @@ import { orvaneConnectEntryActivated } from './orvane_connect_entry';
 import { orvaneDeviceBootstrapIfLoggedIn } from './orvane_device_bootstrap';
 import { ORVANE_ROBOT_ID } from './orvane_device_eligibility';
 import { OrvaneDeviceLocalStore } from './orvane_device_local_store';
-import { orvaneSession } from './orvane_device_service';
 import { OrvaneDeviceVtAuth } from './orvane_device_vt_auth';
+import { orvaneSession } from './orvane_session';
 
 const statusOf = (reply: { response?: { status?: number | null } } | null | undefined) =>
   reply?.response?.status ?? null;

@@ -1,35 +1,11 @@
 import { Controller, Registry } from '@/core/registry';
 
-/** What the recorder link reads of the session; the session installs it when it starts. */
-export interface OrvaneSession {
-  readonly token: string | null;
-  readonly userId: string | null;
-  readonly isOversea: boolean;
-  /** Calls `listener` with the new user id after every change of the signed-in user; answers the removal. */
-  onUserChange(listener: (userId: string | null) => void): () => void;
-}
-
 /** What the service asks of the device controller it holds (`OrvaneDeviceController`). */
 export interface OrvaneDeviceLink {
   startContinuousReconnect(): void;
   stopContinuousReconnect(): void;
   onSignedOut(): void;
   dispose(): void;
-}
-
-let session: OrvaneSession | null = null;
-
-/** Installs the session the recorder link reads; answers the removal. */
-export function setOrvaneSession(next: OrvaneSession | null): () => void {
-  session = next;
-  return () => {
-    if (session === next) session = null;
-  };
-}
-
-/** The session, or null while none is installed (no signed-in user to speak of). */
-export function orvaneSession(): OrvaneSession | null {
-  return session;
 }
 
 /**

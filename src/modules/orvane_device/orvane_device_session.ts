@@ -6,8 +6,9 @@ import { orvaneDeviceBootstrapIfLoggedIn } from './orvane_device_bootstrap';
 import { OrvaneDeviceCloudRegistry } from './orvane_device_cloud_registry';
 import { orvaneDeviceController } from './orvane_device_controller';
 import { OrvaneDeviceLocalStore } from './orvane_device_local_store';
-import { OrvaneDeviceService, orvaneSession } from './orvane_device_service';
+import { OrvaneDeviceService } from './orvane_device_service';
 import { OrvaneDeviceVtAuth } from './orvane_device_vt_auth';
+import { orvaneSession } from './orvane_session';
 
 /** Start-up and sign-in: the bootstrap, then the controller marks the SDK ready for the user. */
 export async function orvaneSessionBootstrap(source: string): Promise<void> {

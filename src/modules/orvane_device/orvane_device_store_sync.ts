@@ -13,8 +13,8 @@ import { OrvaneDeviceLine } from './orvane_device_line';
 import type { OrvaneLinkState } from './orvane_device_link_state';
 import { OrvaneDeviceLocalStore, type OrvaneLocalSession } from './orvane_device_local_store';
 import { OrvaneDevicePlatform } from './orvane_device_platform';
-import { orvaneSession } from './orvane_device_service';
 import type { OrvaneDiscoveredDevice } from './orvane_device_state';
+import { orvaneSession } from './orvane_session';
 
 const registry = () => OrvaneDeviceCloudRegistry.instance;
 

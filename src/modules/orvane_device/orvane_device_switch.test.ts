@@ -5,9 +5,9 @@ import { type OrvaneCloudEntry, OrvaneDeviceCloudRegistry } from './orvane_devic
 import { OrvaneDeviceLine } from './orvane_device_line';
 import { OrvaneDeviceLocalStore } from './orvane_device_local_store';
 import { OrvaneDevicePlatform } from './orvane_device_platform';
-import { setOrvaneSession } from './orvane_device_service';
 import { OrvaneDeviceUiPhase as Phase } from './orvane_device_state';
 import { SWITCH_SETTLE_MS } from './orvane_device_switch';
+import { setOrvaneSession } from './orvane_session';
 import { HUSH, LEAF, type RecorderWorld, recorderWorld } from './orvane_test_kit';
 
 let world: RecorderWorld;

@@ -14,9 +14,9 @@ import type { OrvaneLinkState } from './orvane_device_link_state';
 import { OrvaneDeviceLocalStore, type OrvaneLocalSession } from './orvane_device_local_store';
 import { OrvaneDevicePlatform } from './orvane_device_platform';
 import type { OrvaneReconnect } from './orvane_device_reconnect';
-import { orvaneSession } from './orvane_device_service';
 import { OrvaneDeviceUiPhase } from './orvane_device_state';
 import type { OrvaneStoreSync } from './orvane_device_store_sync';
+import { orvaneSession } from './orvane_session';
 
 /** The pause between dropping the current link and connecting the next device. */
 export const SWITCH_SETTLE_MS = 2_000;

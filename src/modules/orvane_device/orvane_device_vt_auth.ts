@@ -3,7 +3,7 @@
 import { isJsonMap } from '@/bean/json_map';
 import { RestClient } from '@/core/services/net/rest_client';
 import { registerSecret } from '@/utils/tools/log_redaction';
-import { orvaneSession } from './orvane_device_service';
+import { orvaneSession } from './orvane_session';
 
 let cachedToken: string | null = null;
 const tokenListeners = new Set<() => void>();

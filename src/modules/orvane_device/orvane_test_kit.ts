@@ -1,5 +1,5 @@
 /** A recorder world for the tests: the fake platform's simulated recorder, a session, a fresh controller. */
-import { setOrvaneSession } from '@/modules/orvane_device/orvane_device_service';
+import { setOrvaneSession } from '@/modules/orvane_device/orvane_session';
 import type { PrefValue } from '@/platform/types';
 import { resetAppForTests } from '@/testing/reset_app';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';

@@ -9,12 +9,10 @@ import { type SocketEvent, SocketLocalEvent } from '@/core/services/chat/socket_
 import { isJsonMap, type JsonMap } from '@/core/services/net/base_response';
 import { RestClient } from '@/core/services/net/rest_client';
 import { GlobalLogic } from '@/global_logic';
-import { setProjectListsProvider } from '@/modules/chat/chat_base/project_lists';
 import { MessageUtils } from '@/modules/chat/message_utils';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
 import { ModelService } from '@/modules/chat/services/model_service';
-import { setHomeListsLookup } from '@/modules/chat/services/read_marks';
-import { NET_BANNER_HEIGHT } from '@/modules/chat/widgets/net_disconnect_banner';
+import { isNetBannerShown, NET_BANNER_HEIGHT } from '@/modules/chat/widgets/net_banner';
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
 import { errorText } from '@/utils/tools/error_text';
 import { SpKeys, SpUtil } from '@/utils/tools/sp_util';
@@ -151,8 +149,6 @@ export class ProjectLogic extends Controller {
         () => this._onOrgChanged(),
         { equals: (a, b) => a[0] === b[0] && a[1] === b[1] },
       ),
-      setProjectListsProvider(() => this),
-      setHomeListsLookup(() => this),
     );
   }
 
@@ -428,6 +424,21 @@ export class ProjectLogic extends Controller {
       if (chatType === ChatTab.teamAgent.value) folder.teamLastMessageTime = time;
       else if (chatType === ChatTab.discussion.value) folder.discussionLastMessageTime = time;
     }
+  }
+
+  // ---------------------------------------------------------------- the link
+
+  /** Whether the lists show the offline banner first: offline, or online while the realtime link is down. */
+  get netBannerShown(): boolean {
+    return isNetBannerShown({ session: this.globalLogic, socket: this.socketService });
+  }
+
+  /** Whether the header says the realtime link is connecting: online, with the link on its way. */
+  get linkConnecting(): boolean {
+    return (
+      this.globalLogic.isNetworkConnected &&
+      this.socketService.connectStatus === ChatSocketConnectStatus.connecting
+    );
   }
 
   // ---------------------------------------------------------------- scrolling

@@ -203,6 +203,17 @@ export class SpUtil {
     return [...(this.values?.keys() ?? [])].filter((key) => key.startsWith(prefix));
   }
 
+  /** Removes every key that begins with `prefix`, one after the other; a removal that fails is printed. */
+  async removeWithPrefix(prefix: string): Promise<void> {
+    for (const key of this.keysWithPrefix(prefix)) {
+      try {
+        await this.write(key, null);
+      } catch (error) {
+        console.error(`Removing ${key} failed: ${String(error)}`);
+      }
+    }
+  }
+
   /** Stores a text, or removes the key for null; completes when the store has written it, fails when it has not. */
   setString(key: string, value: string | null): Promise<void> {
     return this.write(key, value);

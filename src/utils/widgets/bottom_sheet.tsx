@@ -1,5 +1,5 @@
 import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { getPlatform } from '@/platform';
+import { watchKeyboardHeight } from '@/utils/tools/keyboard_util';
 import { S } from '../../generated/l10n';
 import styles from './bottom_sheet.module.css';
 import { useOverlay } from './overlay_context';
@@ -26,9 +26,7 @@ function useKeyboardLift(follow: boolean): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     if (!follow) return;
-    const keyboard = getPlatform().keyboard;
-    setInset(keyboard.bottomInset());
-    return keyboard.onChange(setInset);
+    return watchKeyboardHeight(setInset);
   }, [follow]);
   return follow ? inset : 0;
 }

@@ -1,31 +1,17 @@
-import type { ChatFolder } from '../../../bean/chat_folder';
+import type { ChatFolder } from '@/bean/chat_folder';
+import { Registry } from '@/core/registry';
+import { ProjectLogic } from '@/modules/project/project_logic';
 
 /**
  * What the shared chat operations need of the home lists' controller: a
  * reload of every conversation and the project conversations it then holds.
- * The home lists' controller installs itself while it is registered.
  */
-interface ProjectLists {
+export interface ProjectLists {
   loadAllChats(): Promise<boolean>;
   readonly projectList: readonly ChatFolder[];
 }
 
-let provider: () => ProjectLists | null = () => null;
-
-/** Installs the home lists; answers the uninstaller. */
-export function setProjectListsProvider(next: () => ProjectLists | null): () => void {
-  provider = next;
-  return () => {
-    if (provider === next) provider = () => null;
-  };
-}
-
-/** The home lists while they are registered, else null. */
+/** The home lists while their controller is registered, else null. */
 export function projectLists(): ProjectLists | null {
-  return provider();
-}
-
-/** Forgets the installed home lists (tests). */
-export function resetProjectListsForTests(): void {
-  provider = () => null;
+  return Registry.maybeFind(ProjectLogic) ?? null;
 }

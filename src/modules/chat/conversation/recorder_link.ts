@@ -10,8 +10,9 @@ import {
   orvaneDeviceController,
 } from '@/modules/orvane_device/orvane_device_controller';
 import { orvaneDeviceStripVisible } from '@/modules/orvane_device/orvane_device_eligibility';
-import { OrvaneDeviceService, orvaneSession } from '@/modules/orvane_device/orvane_device_service';
+import { OrvaneDeviceService } from '@/modules/orvane_device/orvane_device_service';
 import { OrvaneDeviceUiPhase } from '@/modules/orvane_device/orvane_device_state';
+import { orvaneSession } from '@/modules/orvane_device/orvane_session';
 import { ChatTab } from '../models/chat_tab';
 import type { ConversationState } from './conversation_state';
 

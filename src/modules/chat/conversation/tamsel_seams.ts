@@ -1,10 +1,12 @@
 /**
  * What the conversation controller needs of views and screens that are built
- * elsewhere: the message list view, the forward sheets, the home lists and a
- * clock. Each is an interface with an installer, so the controller runs (and
- * is tested) without them; the page and the other screens install the real
- * ones.
+ * elsewhere: the message list view, the forward sheets, the members sheet and
+ * a clock, each an interface with an installer, so the controller runs (and is
+ * tested) without them; the page installs the real ones. The home lists'
+ * controller is found in the registry.
  */
+import { Registry } from '@/core/registry';
+import { ProjectLogic } from '@/modules/project/project_logic';
 import type { ChatMessage } from '../models/chat_message';
 
 /** Where the message list view is scrolled, and how to move it. Position 0 is the newest end. */
@@ -88,19 +90,9 @@ interface ChatLastMessageTarget {
   ): void;
 }
 
-let homeLists: () => ChatLastMessageTarget | null = () => null;
-
-/** Installs the lookup of the home lists (null while they are not registered); answers the removal. */
-export function setChatLastMessageTarget(lookup: (() => ChatLastMessageTarget | null) | null): () => void {
-  const installed = lookup ?? (() => null);
-  homeLists = installed;
-  return () => {
-    if (homeLists === installed) homeLists = () => null;
-  };
-}
-
+/** The home lists' controller while it is registered, else null. */
 export function chatLastMessageTarget(): ChatLastMessageTarget | null {
-  return homeLists();
+  return Registry.maybeFind(ProjectLogic) ?? null;
 }
 
 /** The time source of the controller: the typewriter's period, retries and elapsed times. */

@@ -1,8 +1,8 @@
 import './dictation_tokens.css';
 import { useEffect, useReducer, useRef } from 'react';
 import { S } from '@/generated/l10n';
+import { watchKeyboardHeight } from '@/utils/tools/keyboard_util';
 import { applySpeechResult, type DictationHost } from './dictation_host';
-import { watchKeyboardHeight } from './keyboard_watch';
 import {
   initialPressControlState,
   isInCancelZone,

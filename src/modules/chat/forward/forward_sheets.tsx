@@ -105,7 +105,7 @@ async function confirmForward(target: ForwardTarget, messages: ChatMessage[]): P
 }
 
 /** The composer's forward sheets as the conversation controller asks for them. */
-const forwardSheets: ForwardSheets = {
+export const forwardSheets: ForwardSheets = {
   pickTarget: async (currentChatId) => {
     const pick = await openForwardSelector(currentChatId);
     return pick ? toForwardTarget(pick) : null;
@@ -115,7 +115,7 @@ const forwardSheets: ForwardSheets = {
 };
 
 /** Installs the forward sheets for the conversation controllers; answers the removal. */
-function installForwardSheets(): () => void {
+export function installForwardSheets(): () => void {
   return setForwardSheets(forwardSheets);
 }
 

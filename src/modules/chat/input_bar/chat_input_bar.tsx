@@ -14,7 +14,6 @@ import { GlobalLogic } from '@/global_logic';
 import { TamselLogic } from '@/modules/chat/conversation/tamsel_logic';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
 import type { TamselModel } from '@/modules/chat/models/tamsel_model';
-import { getPlatform } from '@/platform';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { LineIcon } from '@/utils/widgets/line_icon';
 import { afterTapSettles, installTapSettle } from '@/utils/widgets/tap_settle';
@@ -127,9 +126,7 @@ export const ChatInputBar = observer(function ChatInputBar(props: ChatInputBarPr
     const projectId = tamselLogic.joinedRoom?.projectId;
     if (projectId) void logic.loadChatFiles(projectId);
     // The process may end while the app is in the background: the draft is kept then too.
-    const stopLifecycle = getPlatform().lifecycle.onChange((state) => {
-      if (state !== 'resumed') logic.saveDraft();
-    });
+    const stopLifecycle = logic.saveDraftWhenAway();
     return () => {
       stopLifecycle();
       tabWorker();

@@ -10,6 +10,7 @@ import { isJsonMap } from '@/bean/json_map';
 import { Controller } from '@/core/registry';
 import { RestClient } from '@/core/services/net/rest_client';
 import type { ChatMessage } from '@/modules/chat/models/chat_message';
+import { getPlatform } from '@/platform';
 import { SpKeyOf, SpUtil } from '@/utils/tools/sp_util';
 import type { FocusNode } from '@/utils/widgets/text_editing_controller';
 import { ChatPanelController, type PanelKind } from './chat_panel_controller';
@@ -290,6 +291,16 @@ export class InputBarLogic extends Controller implements AttachmentLists {
       _draftCache.delete(scope);
       void writeDraft(key, null);
     }
+  }
+
+  /**
+   * The process may end while the app is in the background: the draft is saved whenever the app
+   * leaves the foreground, until the answered stop is called.
+   */
+  saveDraftWhenAway(): () => void {
+    return getPlatform().lifecycle.onChange((state) => {
+      if (state !== 'resumed') this.saveDraft();
+    });
   }
 
   restoreDraft(): void {

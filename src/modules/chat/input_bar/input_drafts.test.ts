@@ -4,6 +4,7 @@ import { GlobalLogic } from '@/global_logic';
 import { resetAppForTests } from '@/testing/reset_app';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { SpUtil } from '@/utils/tools/sp_util';
+import { registerDraftsSignOut } from './drafts_sign_out';
 import { _DraftSnapshot, _draftCache } from './input_drafts';
 
 afterEach(() => {
@@ -21,6 +22,7 @@ it('signing out forgets every draft, stored and in memory, and keeps the other p
   platform.connectivityKinds = ['none'];
   await SpUtil.perInit();
   await AppLogger.init();
+  registerDraftsSignOut();
   const session = Registry.put(new GlobalLogic(), { permanent: true });
   _draftCache.set('c1:1', new _DraftSnapshot('unsent', []));
 

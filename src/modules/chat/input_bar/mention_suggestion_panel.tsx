@@ -6,13 +6,13 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import type { AgentProject, Participant } from '@/bean/chat_folder';
-import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { HighlightUtil } from '@/utils/tools/highlight_util';
 import { loadPinyin } from '@/utils/tools/pinyin_reading';
 import { AGENT_AVATAR, ChatAvatar } from '@/utils/widgets/chat_avatar';
 import { MentionFileTree } from './mention_file_tree';
 import { MentionFileTreeState, type TreeLevelLoader } from './mention_file_tree_state';
+import { defaultSkillsLoader, type SkillsLoader } from './mention_skills';
 import {
   agentProjectSuggestion,
   buildMemberRows,
@@ -31,11 +31,6 @@ import {
 } from './mention_suggestion';
 import styles from './mention_suggestion_panel.module.css';
 import { type ChatFilesSource, EmptyState, Spinner } from './mention_widgets';
-
-export type SkillsLoader = (projectId: string) => Promise<unknown>;
-
-const defaultSkillsLoader: SkillsLoader = async (projectId) =>
-  (await RestClient().getProjectSkills(projectId)).data;
 
 export interface MentionSuggestionPanelProps {
   participants: readonly Participant[];

@@ -125,6 +125,11 @@ export class NetworkFileCache {
     while (byUse.length > this.options.maxObjects) await this.drop(map, byUse.shift() as IndexEntry);
   }
 
+  /** The bytes of a file the cache handed out. */
+  readFile(file: CachedFile): Promise<Uint8Array> {
+    return getPlatform().files.readBytes(file.path);
+  }
+
   /** The stored file of the address when it is there and not stale; null otherwise. */
   getFileFromCache(url: string): Promise<CachedFile | null> {
     return this.exclusive(async () => {

@@ -1,13 +1,14 @@
 /**
- * What the message item reaches of other screens. The conversation
- * controller is found in the registry under the conversation id; the
- * composer's controller, the contacts and the home lists are reached only
- * while they are there, and an action that needs an absent one does nothing.
+ * What the message item reaches of other screens, all through the registry:
+ * the conversation's controller and its composer's, under the conversation
+ * id; the contacts and the home lists. Each is reached only while it is
+ * there, and an action that needs an absent one does nothing.
  */
 import { Registry } from '@/core/registry';
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
 import { ProjectLogic } from '@/modules/project/project_logic';
 import { TamselLogic } from '../conversation/tamsel_logic';
+import { InputBarLogic } from '../input_bar/input_bar_logic';
 import type { AgentInfo, ChatMessage } from '../models/chat_message';
 
 export function findTamselLogic(chatId: string): TamselLogic | null {
@@ -28,19 +29,9 @@ export interface ItemComposer {
   setReplyTo(message: ChatMessage): void;
 }
 
-let composerLookup: (chatId: string) => ItemComposer | null = () => null;
-
-/** Installs the lookup of the composer controller of a conversation (the composer does); answers the removal. */
-export function setItemComposerLookup(lookup: ((chatId: string) => ItemComposer | null) | null): () => void {
-  const installed = lookup ?? (() => null);
-  composerLookup = installed;
-  return () => {
-    if (composerLookup === installed) composerLookup = () => null;
-  };
-}
-
+/** The composer's controller of the conversation, while it is registered. */
 export function findComposer(chatId: string): ItemComposer | null {
-  return composerLookup(chatId);
+  return Registry.maybeFind(InputBarLogic, chatId) ?? null;
 }
 
 /** The contacts controller's member profile, while the contacts controller is registered. */

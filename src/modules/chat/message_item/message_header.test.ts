@@ -1,34 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUserProvider } from '@/bean/current_user';
 import { Registry } from '@/core/registry';
 import { GlobalLogic } from '@/global_logic';
 import { resetAppForTests } from '@/testing/reset_app';
+import { InputBarLogic } from '../input_bar/input_bar_logic';
 import { AgentInfo, ChatMessage, MessageSender } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
 import { galleryFolder } from './gallery/item_fixtures';
 import { registerTamselDouble } from './gallery/tamsel_double';
 import { headerInfo } from './item_rules';
-import { type ItemComposer, setItemComposerLookup } from './item_seams';
 import { _onAvatarLongPress, _onAvatarTap, agentProfileArgs } from './message_header';
 
 const calls: unknown[][] = [];
-const composer: ItemComposer = {
-  insertMentionUser: (...a) => void calls.push(['user', ...a]),
-  insertMentionProject: (...a) => void calls.push(['project', ...a]),
-  insertMentionVirtualAgent: (...a) => void calls.push(['agent', ...a]),
-  setReplyTo: (m) => void calls.push(['reply', m.id]),
-};
 
-let removeLookup: () => void;
 beforeEach(() => {
   resetAppForTests();
   Registry.put(new GlobalLogic(), { permanent: true });
   setCurrentUserProvider(() => 'u-demo');
   calls.length = 0;
-  removeLookup = setItemComposerLookup((chatId) => (chatId === 'c' ? composer : null));
+  // The composer of conversation "c", registered under its id as the composer registers it.
+  const composer = Registry.put(new InputBarLogic(), { tag: 'c' });
+  vi.spyOn(composer, 'insertMentionUser').mockImplementation((...a) => void calls.push(['user', ...a]));
+  vi.spyOn(composer, 'insertMentionProject').mockImplementation((...a) => void calls.push(['project', ...a]));
+  vi.spyOn(composer, 'insertMentionVirtualAgent').mockImplementation(
+    (...a) => void calls.push(['agent', ...a]),
+  );
+  vi.spyOn(composer, 'setReplyTo').mockImplementation((m) => void calls.push(['reply', m.id]));
 });
 afterEach(() => {
-  removeLookup();
+  vi.restoreAllMocks();
   Registry.reset();
 });
 

@@ -6,12 +6,13 @@
  *
  * It keeps the records of the signed-in account only, in that account's store
  * (`Platform.outboxStore`, on disk when a write resolves, shared with the app's other pages): a
- * sign-out closes the store and keeps what it holds for the account's next sign-in, and the next
- * account opens its own. The app's other pages of the same account change the same records; what
+ * sign-out closes the store and keeps what it holds for the account's next sign-in (the sign-out
+ * ends once this page's writes are in and the store is closed), and the next account opens its own. The app's other pages of the same account change the same records; what
  * they change reaches the listeners of the view it belongs to here.
  */
 import { reaction } from 'mobx';
 import { Controller, Registry } from '@/core/registry';
+import { registerSignOutStep } from '@/core/session/session_steps';
 import { GlobalLogic } from '@/global_logic';
 import { getPlatform } from '@/platform';
 import type { OutboxChange, OutboxStore, OutboxTable } from '@/platform/types';
@@ -83,6 +84,9 @@ export class Outbox extends Controller {
   private open: AccountOutbox | null = null;
   private readonly listeners = new Map<string, Set<(event: OutboxEvent) => void>>();
   private stopFollowing: () => void = () => undefined;
+  private removeSignOutStep: () => void = () => undefined;
+  /** The closing of the last account's store: done once its writes are in and it is closed. */
+  private closing: Promise<void> = Promise.resolve();
 
   /**
    * `store` is where the records are kept (the platform's, unless given) and `account` the
@@ -96,9 +100,12 @@ export class Outbox extends Controller {
     const session = this.options.account ? null : Registry.find(GlobalLogic);
     const account = this.options.account ?? (() => session?.userInfo?.userId ?? null);
     this.stopFollowing = reaction(account, (id) => this.follow(id), { fireImmediately: true });
+    // The session's user is gone by the time the sign-out's steps run: the store is closing then.
+    this.removeSignOutStep = registerSignOutStep('outbox', () => this.closing);
   }
 
   override onClose(): void {
+    this.removeSignOutStep();
     this.stopFollowing();
     this.follow(null);
     this.listeners.clear();
@@ -117,7 +124,7 @@ export class Outbox extends Controller {
     if (before) {
       before.closed = true;
       before.stopListening();
-      void before.queue.then(() => before.table).then((table) => table?.close());
+      this.closing = before.queue.then(() => before.table).then((table) => table?.close());
       console.log(`${LOG} closed for ${before.account}; its sends are kept`);
     }
     if (!account) return;

@@ -1,16 +1,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UnreadStats } from '@/bean/chat_folder';
+import { Registry } from '@/core/registry';
+import { ChatSocketService } from '@/core/services/chat/chat_socket_service';
 import { freshDevice, startServer, stopServer } from '@/core/services/net/net_test_kit';
+import { ProjectLogic } from '@/modules/project/project_logic';
 import type { DevServer } from '../../../../devserver/server';
 import { issueToken } from '../../../../devserver/state';
 import { ChatTab } from '../models/chat_tab';
-import { markChatAsRead, setHomeListsLookup, type UnreadStatusTarget } from './read_marks';
+import { markChatAsRead } from './read_marks';
 
 const MARK_PATH = '/api/unread-messages/mark-read';
 
 let server: DevServer;
-let homeLists: { updateUnReadStatus: ReturnType<typeof vi.fn<UnreadStatusTarget['updateUnReadStatus']>> };
-let removeLookup: () => void;
+let homeLists: ProjectLogic;
 
 beforeAll(async () => {
   server = await startServer();
@@ -23,13 +25,14 @@ afterAll(async () => {
 beforeEach(async () => {
   server.reset();
   await freshDevice({ token_key: issueToken(server.state, 'u-demo'), current_org_id: 'org-zentoro' });
-  homeLists = { updateUnReadStatus: vi.fn<UnreadStatusTarget['updateUnReadStatus']>() };
-  removeLookup = setHomeListsLookup(() => homeLists);
+  // The home lists' controller, registered as the home screen registers it.
+  Registry.put(new ChatSocketService(), { permanent: true });
+  homeLists = Registry.put(new ProjectLogic());
+  vi.spyOn(homeLists, 'updateUnReadStatus').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  removeLookup();
   vi.restoreAllMocks();
 });
 
@@ -81,7 +84,7 @@ describe('markChatAsRead', () => {
   });
 
   it('updates the counters without home lists', async () => {
-    removeLookup();
+    Registry.delete(ProjectLogic);
     const s = stats();
     await markChatAsRead('chat-launch', ChatTab.teamAgent, s);
     expect(counters(s)).toEqual([2, 0, 2]);

@@ -1,6 +1,8 @@
 import type { UnreadStats } from '@/bean/chat_folder';
+import { Registry } from '@/core/registry';
 import { isJsonMap } from '@/core/services/net/base_response';
 import { RestClient } from '@/core/services/net/rest_client';
+import { ProjectLogic } from '@/modules/project/project_logic';
 import { ChatTab } from '../models/chat_tab';
 
 /** What the read marks need of the home lists: storing a conversation's new counters. */
@@ -8,24 +10,9 @@ export interface UnreadStatusTarget {
   updateUnReadStatus(chatId: string, stats: UnreadStats): void;
 }
 
-let findHomeLists: () => UnreadStatusTarget | null = () => null;
-
-/**
- * Installs the lookup of the home lists' controller (null while it is not
- * registered); the home lists install it when they start. Answers the
- * removal.
- */
-export function setHomeListsLookup(lookup: (() => UnreadStatusTarget | null) | null): () => void {
-  const installed = lookup ?? (() => null);
-  findHomeLists = installed;
-  return () => {
-    if (findHomeLists === installed) findHomeLists = () => null;
-  };
-}
-
 /** The home lists' controller when it is registered. */
 export function homeUnreadTarget(): UnreadStatusTarget | null {
-  return findHomeLists();
+  return Registry.maybeFind(ProjectLogic) ?? null;
 }
 
 /**
@@ -55,5 +42,5 @@ export async function markChatAsRead(
   console.log(`未读消息数：mark已读: chatId:${chatId} chatTab:${tab}`);
   if (tab === ChatTab.teamAgent) stats.updateAgent(0);
   else stats.updateHuman(0);
-  findHomeLists()?.updateUnReadStatus(chatId, stats);
+  homeUnreadTarget()?.updateUnReadStatus(chatId, stats);
 }

@@ -1,23 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { ChatSocketConnectStatus } from '@/core/services/chat/chat_socket_service';
 import { S } from '@/generated/l10n';
 import { LineIcon } from '@/utils/widgets/line_icon';
+import { isNetBannerShown, type NetBannerSources } from './net_banner';
 import styles from './net_disconnect_banner.module.css';
-
-/** The banner's height on the design, which the lists' scroll arithmetic counts while it shows. */
-export const NET_BANNER_HEIGHT = 40;
-
-/** What the banner reads: the device's network and the realtime link. */
-export interface NetBannerSources {
-  session: { readonly isNetworkConnected: boolean };
-  socket: { readonly connectStatus: ChatSocketConnectStatus };
-}
-
-/** Shown while the device is offline or, online, while the realtime link is down. */
-export function isNetBannerShown({ session, socket }: NetBannerSources): boolean {
-  return !session.isNetworkConnected || socket.connectStatus === ChatSocketConnectStatus.disconnected;
-}
 
 /** The warning bar itself: a Wi-Fi-off icon and "Not connected to network". It has no action. */
 export const NetDisconnectBar = observer(function NetDisconnectBar() {

@@ -1,5 +1,6 @@
 import { Controller, Registry } from '@/core/registry';
 import { ChatSocketService } from '@/core/services/chat/chat_socket_service';
+import { registerSignOutStep } from '@/core/session/session_steps';
 import { GlobalLogic } from '@/global_logic';
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
 import { ProjectLogic } from '@/modules/project/project_logic';
@@ -27,9 +28,10 @@ export function badgeText(count: number): string | null {
 /**
  * The home scaffold's state: the tab taps, the back presses and the start of
  * the session. It creates and registers the controllers of the home lists
- * and of the contacts, which are the signed-in user's: they live as long as
- * this screen, which a sign-out or an expired session closes, and go with it,
- * so nothing of one account follows the next account's session.
+ * and of the contacts, which are the signed-in user's: they go with the
+ * sign-out (or the expired session) that ends it, a step it registers while
+ * it is shown, and at the latest with this screen, so nothing of one account
+ * follows the next account's session.
  */
 export class MainScaffoldLogic extends Controller {
   readonly global: GlobalLogic;
@@ -42,6 +44,7 @@ export class MainScaffoldLogic extends Controller {
   private lastBackPress: number | null = null;
   private lastTapTime: number | null = null;
   private updateTimer: ReturnType<typeof setTimeout> | null = null;
+  private removeSignOutStep: () => void = () => undefined;
 
   constructor() {
     super();
@@ -53,6 +56,9 @@ export class MainScaffoldLogic extends Controller {
   override onInit(): void {
     Registry.put(this.projectLogic);
     Registry.put(this.contactsLogic);
+    this.removeSignOutStep = registerSignOutStep('home lists and contacts', () =>
+      this.closeAccountControllers(),
+    );
     const global = this.global;
     if (global.isLogin()) {
       this.socket.connect();
@@ -72,6 +78,12 @@ export class MainScaffoldLogic extends Controller {
     if (this.updateTimer !== null) clearTimeout(this.updateTimer);
     this.updateTimer = null;
     this.scaffoldKey.closeDrawer();
+    this.removeSignOutStep();
+    this.closeAccountControllers();
+  }
+
+  /** Removes (and closes) the home lists' and the contacts' controllers, while they are this screen's. */
+  private closeAccountControllers(): void {
     // Only its own: a newer home screen may have registered its controllers already.
     if (Registry.maybeFind(ProjectLogic) === this.projectLogic) Registry.delete(ProjectLogic);
     if (Registry.maybeFind(ContactsLogic) === this.contactsLogic) Registry.delete(ContactsLogic);

@@ -2,11 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { SYS_NOTIFICATION_OWNER } from '@/bean/chat_folder';
 import { appNavigator } from '@/core/router/navigator';
 import { useLogic } from '@/core/router/page_controller';
-import { ChatSocketService } from '@/core/services/chat/chat_socket_service';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
-import { isNetBannerShown } from '@/modules/chat/widgets/net_disconnect_banner';
 import { blurOnTapOutside } from '../project/project_page';
 import styles from '../project/project_page.module.css';
 import { ProjectLogic } from '../project_logic';
@@ -24,7 +22,6 @@ const PINNED_BACKGROUND = '#F5F5F5';
 export const ChatListPage = observer(function ChatListPage() {
   const logic = useLogic(ProjectLogic);
   const global = useLogic(GlobalLogic);
-  const socket = useLogic(ChatSocketService);
   const s = new S();
   const orgIds = new Set(global.organizations.map((o) => o.id));
   return (
@@ -54,7 +51,7 @@ export const ChatListPage = observer(function ChatListPage() {
       <HomeList
         items={logic.sortedChatList}
         version={logic.listVersion}
-        showBanner={isNetBannerShown({ session: global, socket })}
+        showBanner={logic.netBannerShown}
         refresh={logic.chatRefreshController}
         scroll={logic.chatScrollController}
         swipeGroup={PIN_GROUP}

@@ -2,11 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { appNavigator } from '@/core/router/navigator';
 import { useLogic } from '@/core/router/page_controller';
-import { ChatSocketService } from '@/core/services/chat/chat_socket_service';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { ChatTab } from '@/modules/chat/models/chat_tab';
-import { isNetBannerShown } from '@/modules/chat/widgets/net_disconnect_banner';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { ProjectFilter } from '../models/project_list_options';
 import { ProjectLogic } from '../project_logic';
@@ -35,7 +33,6 @@ export function blurOnTapOutside(e: React.PointerEvent): void {
 export const ProjectPage = observer(function ProjectPage() {
   const logic = useLogic(ProjectLogic);
   const global = useLogic(GlobalLogic);
-  const socket = useLogic(ChatSocketService);
   const s = new S();
   const list = logic.sortedProjectList;
   const repoNames = useMemo(() => sharedRepositoryNames(list), [list]);
@@ -78,7 +75,7 @@ export const ProjectPage = observer(function ProjectPage() {
       <HomeList
         items={list}
         version={logic.listVersion}
-        showBanner={isNetBannerShown({ session: global, socket })}
+        showBanner={logic.netBannerShown}
         refresh={logic.projectRefreshController}
         scroll={logic.projectScrollController}
         swipeGroup={PIN_GROUP}

@@ -2,11 +2,11 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { Participant } from '@/bean/chat_folder';
 import { useLogic } from '@/core/router/page_controller';
-import { ChatSocketConnectStatus, ChatSocketService } from '@/core/services/chat/chat_socket_service';
 import { S } from '@/generated/l10n';
 import { GlobalLogic } from '@/global_logic';
 import { scaffoldKey } from '@/modules/main_scaffold/scaffold_key';
 import { ChatAvatar } from '@/utils/widgets/chat_avatar';
+import { ProjectLogic } from '../project_logic';
 import styles from './top_bar.module.css';
 
 /**
@@ -15,11 +15,11 @@ import styles from './top_bar.module.css';
  */
 export const TopBar = observer(function TopBar({ actions }: { actions?: ReactNode }) {
   const global = useLogic(GlobalLogic);
-  const socket = useLogic(ChatSocketService);
+  const lists = useLogic(ProjectLogic);
   const s = S.of();
   const user = global.userInfo;
   const userName = user?.nickname || user?.name || '';
-  const connecting = global.isNetworkConnected && socket.connectStatus === ChatSocketConnectStatus.connecting;
+  const connecting = lists.linkConnecting;
   const orgName =
     global.organizations.find((o) => o.id === global.currentOrgId)?.name || user?.organizationName || '';
   const me = new Participant({

@@ -1,8 +1,10 @@
 /** The addresses the viewers load a project's file from, and the copy of a viewer's text. */
 
+import { API } from '@/core/services/net/api';
 import { S } from '@/generated/l10n';
 import { getPlatform } from '@/platform';
 import { AppLogger } from '@/utils/tools/app_logger';
+import { SpUtil } from '@/utils/tools/sp_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 
 /** Puts the text on the clipboard and says "Copied" for a second; a refusal is logged, and nothing claims it was copied. */
@@ -61,4 +63,25 @@ export function fileViewerUrl(
     query.append('filePath', file.filePath ?? '');
   }
   return `${service.protocol}//${service.host}/en/file-viewer?${query}`;
+}
+
+/** The file-viewer page of a file on this session's service, with the token stored now. */
+export function sessionFileViewerUrl(file: {
+  url?: string | null;
+  projectId?: string | null;
+  filePath?: string | null;
+  name: string;
+}): string {
+  return fileViewerUrl(API.getServiceUrl, { ...file, token: SpUtil.getToken() });
+}
+
+/** A project file's viewable form on this session's service, with the bearer of the token stored now. */
+export function sessionRawFilePreview(
+  projectId: string,
+  filePath: string,
+): { url: string; headers: Record<string, string> } {
+  return {
+    url: rawFileUrl(API.getServiceUrl, projectId, filePath, true),
+    headers: bearerHeaders(SpUtil.getToken()),
+  };
 }

@@ -1,9 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
-import { API } from '@/core/services/net/api';
-import { SpUtil } from '@/utils/tools/sp_util';
 import { WebFrame } from '@/utils/widgets/web_frame/web_frame';
-import { bearerHeaders, fileViewerUrl, rawFileUrl } from '../file_preview/file_urls';
+import { sessionFileViewerUrl, sessionRawFilePreview } from '../file_preview/file_urls';
 import { PageLoading } from './page_loading';
 import { ErrorFace } from './simple_viewers';
 import styles from './viewers.module.css';
@@ -36,13 +34,7 @@ export const UnifiedWebFileViewer = observer(function UnifiedWebFileViewer({
   const built = useMemo((): { address: string } | { failure: string } => {
     try {
       return {
-        address: fileViewerUrl(API.getServiceUrl, {
-          url,
-          projectId,
-          filePath,
-          name,
-          token: SpUtil.getToken(),
-        }),
+        address: sessionFileViewerUrl({ url, projectId, filePath, name }),
       };
     } catch (e) {
       return { failure: e instanceof Error ? e.message : String(e) };
@@ -100,12 +92,7 @@ export function OfficeViewer({
   const [attempt, setAttempt] = useState(0);
   const [loading, setLoading] = useState(true);
   const [failed, setFailed] = useState(false);
-  const source = url
-    ? { url }
-    : {
-        url: rawFileUrl(API.getServiceUrl, projectId ?? '', filePath ?? '', true),
-        headers: bearerHeaders(SpUtil.getToken()),
-      };
+  const source = url ? { url } : sessionRawFilePreview(projectId ?? '', filePath ?? '');
   return (
     <div className={styles.layer} data-testid="office-viewer">
       <WebFrame

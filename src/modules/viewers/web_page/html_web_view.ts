@@ -1,3 +1,5 @@
+import { getPlatform } from '@/platform';
+import { AppLogger } from '@/utils/tools/app_logger';
 import { FRAME_CSP } from '@/utils/widgets/auto_height_web_view/frame_page';
 import { frameBridgeScript } from '@/utils/widgets/web_frame/web_view_base';
 import { navigationAction } from './web_page_rules';
@@ -44,4 +46,11 @@ export function htmlPageDocument(html: string): string {
 export function htmlPageLinkTarget(href: string): string | null {
   const action = navigationAction(href, '');
   return action.kind === 'system' ? action.url : null;
+}
+
+/** Hands a page's link of another scheme (a mail, telephone or SMS address) to the system; a failure is logged. */
+export function openPageLinkOutside(target: string): void {
+  getPlatform()
+    .externalOpener.open(target)
+    .catch((e: unknown) => AppLogger.e('Opening a link outside the app failed', e));
 }

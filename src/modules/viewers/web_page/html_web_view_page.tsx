@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import type { RoutePageProps } from '@/core/router/route_entry';
-import { getPlatform } from '@/platform';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { CommonAppBar } from '@/utils/widgets/common_app_bar';
 import { WEB_VIEW_ALLOW, WebViewController } from '@/utils/widgets/web_frame/web_view_base';
 import {
   htmlPageDocument,
   htmlPageLinkTarget,
+  openPageLinkOutside,
   PAGE_LINK_CHANNEL,
   readHtmlWebViewArgs,
 } from './html_web_view';
@@ -38,9 +38,7 @@ export default function HtmlWebView({ route }: RoutePageProps<'/htmlWebView'>) {
           return;
         }
         last = now;
-        void getPlatform()
-          .externalOpener.open(target)
-          .catch((e: unknown) => AppLogger.e('Opening a link outside the app failed', e));
+        openPageLinkOutside(target);
       },
       { maxLength: 4096 },
     );

@@ -16,13 +16,12 @@ import {
 import { InputBarAttachments } from '../../input_bar/attachments/input_bar_attachments';
 import { SelectorRow } from '../../input_bar/attachments/selector_row';
 import { _insertEmojiText } from '../../input_bar/composer_send';
-import { InputBarLogic, InputType, setAttachmentOpsFactory } from '../../input_bar/input_bar_logic';
+import { InputType, setAttachmentOpsFactory } from '../../input_bar/input_bar_logic';
 import {
   type ComposerMenuSlotProps,
   type ComposerSlotProps,
   setComposerSlot,
 } from '../../input_bar/input_bar_slots';
-import { setItemComposerLookup } from '../../message_item/item_seams';
 import { TamselLogic } from '../tamsel_logic';
 
 const FileStrip = observer(function FileStrip({ logic }: ComposerSlotProps) {
@@ -107,6 +106,4 @@ export function installComposerParts(): void {
   setComposerSlot('attachmentMenu', Menu);
   setComposerSlot('selectorRow', Selector);
   setComposerSlot('voice', Voice);
-  // A message's mention and Reply actions write into its conversation's composer.
-  setItemComposerLookup((chatId) => Registry.maybeFind(InputBarLogic, chatId) ?? null);
 }

@@ -6,7 +6,7 @@ import { ToastUtil } from '@/utils/tools/toast_util';
 import type { DevServer } from '../../../../../devserver/server';
 import { issueToken } from '../../../../../devserver/state';
 import { downloadableAddress, mediaPreviewOf } from '../bodies/media_rules';
-import { _openFileContent } from './tool_card';
+import { _openFileContent } from './open_project_file';
 
 let server: DevServer;
 beforeAll(async () => {

@@ -1,41 +1,17 @@
 import { useEffect, useRef } from 'react';
-import { appNavigator } from '@/core/router/navigator';
-import { isJsonMap } from '@/core/services/net/base_response';
-import { RestClient } from '@/core/services/net/rest_client';
 import { S } from '@/generated/l10n';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { markdownActions } from '@/utils/widgets/custom_gpt_markdown/markdown_actions';
 import { Spinner } from '@/utils/widgets/spinner';
 import type { TamselLogic } from '../../conversation/tamsel_logic';
 import type { ChatMessage } from '../../models/chat_message';
+import { _openFileContent } from './open_project_file';
 import styles from './tool_card.module.css';
-import { fileViewHtml, formatToolDuration, type RunState, readToolRun, titleTapOf } from './tool_run';
+import { formatToolDuration, type RunState, readToolRun, titleTapOf } from './tool_run';
 import '../message_item_tokens.css';
 
 /** The clock the heartbeat rule reads; tests and the gallery set a fixed one. */
 export const toolCardClock = { now: (): number => Date.now() };
-
-/** Shows one project file: HTML as a page, any other file as text. */
-export async function _openFileContent(
-  projectId: string,
-  filePath: string,
-  stillShown: () => boolean = () => true,
-): Promise<void> {
-  const s = new S();
-  try {
-    const reply = await RestClient().projectFileContent(projectId, filePath);
-    const body = reply.data;
-    if (isJsonMap(body) && body.success === true && typeof body.content === 'string') {
-      if (!stillShown()) return;
-      const title = filePath.slice(filePath.lastIndexOf('/') + 1);
-      void appNavigator.push('/htmlWebView', { title, htmlContent: fileViewHtml(filePath, body.content) });
-      return;
-    }
-    ToastUtil.showToast(isJsonMap(body) && typeof body.error === 'string' ? body.error : 'File not found');
-  } catch {
-    ToastUtil.showToast(s.Failed_to_load_file);
-  }
-}
 
 function StateView({ state }: { state: RunState }) {
   switch (state) {

@@ -6,7 +6,6 @@
  */
 import { type CSSProperties, useCallback, useEffect, useRef, useState } from 'react';
 import { S } from '../../../../generated/l10n';
-import { getPlatform } from '../../../../platform';
 import { AppLogger } from '../../../../utils/tools/app_logger';
 import { ChatMediaCache } from '../../media/chat_media_cache';
 import styles from './chat_media_widgets.module.css';
@@ -61,7 +60,7 @@ export function useCachedMedia(url: string, key: string): LoadState {
           if (abort.signal.aborted) return;
           if (event.kind === 'progress') setState({ kind: 'loading', progress: event });
           else {
-            const bytes = await getPlatform().files.readBytes(event.file.path);
+            const bytes = await ChatMediaCache.instance.readFile(event.file);
             if (abort.signal.aborted) return;
             objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
             setState({ kind: 'done', src: objectUrl });

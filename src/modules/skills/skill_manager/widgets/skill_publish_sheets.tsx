@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { S } from '@/generated/l10n';
-import { getPlatform } from '@/platform';
 import { DialogManager } from '@/utils/tools/dialog_manager';
+import { hideKeyboard } from '@/utils/tools/keyboard_util';
 import { ToastUtil } from '@/utils/tools/toast_util';
 import { useOverlay } from '@/utils/widgets/overlay_context';
 import { Spinner } from '@/utils/widgets/spinner';
@@ -171,7 +171,7 @@ function PublishSheetFrame({
       {/* A drag of the form hides the keyboard; a tap on its empty part takes the focus away. */}
       <div
         className={styles.form}
-        onTouchMove={() => void getPlatform().keyboard.hide()}
+        onTouchMove={() => void hideKeyboard()}
         onPointerDown={(e) => {
           const active = document.activeElement;
           if (e.target === e.currentTarget && active instanceof HTMLElement) active.blur();

@@ -3,7 +3,7 @@ import { Registry } from '@/core/registry';
 import { freshDevice, startServer, stopServer } from '@/core/services/net/net_test_kit';
 import type { DevServer } from '../../../../../devserver/server';
 import { issueToken } from '../../../../../devserver/state';
-import { _categoryEntries, _submit, reportBody } from './report_sheet';
+import { _categoryEntries, _submit, reportBody } from './report_message';
 
 let server: DevServer;
 beforeAll(async () => {
