@@ -12,6 +12,7 @@ import { registerJoinableOrgsSignOut } from './modules/contacts/join_organizatio
 import { AutoLoginStore } from './modules/login/auto_login_store';
 import { registerRecorderSessionSteps } from './modules/orvane_device/orvane_bootstrap';
 import { OrvaneDeviceService } from './modules/orvane_device/orvane_device_service';
+import { registerPendingPinsSignOut } from './modules/project/pending_pins_sign_out';
 import type { Platform } from './platform/types';
 import { AudioBackgroundService } from './utils/audio/audio_background_service';
 import { AppLogger } from './utils/tools/app_logger';
@@ -82,6 +83,7 @@ export async function ensureIsOverseaResolved(): Promise<void> {
  */
 export function registerSessionSteps(): void {
   registerJoinableOrgsSignOut();
+  registerPendingPinsSignOut();
   registerDraftsSignOut();
   registerViewerCopiesSignOut();
   registerRecorderSessionSteps();

@@ -54,8 +54,8 @@ const PREFERENCES: Record<keyof typeof SpKeys, [Kind, PrefValue | (() => PrefVal
   agentModelMemory: ['device', '{}'],
   projectAgent: ['device', '{}'],
   projectModel: ['device', '{}'],
-  // Pins wait for the server's word on them, whichever account signs in next.
-  pendingPinMap: ['device', '{"chat-launch_1":true}'],
+  // Pins waiting for the server's word are the account's: the next one would send them as its own.
+  pendingPinMap: ['account', '{"chat-launch_1":true}'],
   projectSort: ['device', 'a2z'],
   availableOrgsCache: ['account', '[]', `${SpKeys.availableOrgsCache}:u-demo`],
   orvaneConnectEntryActivated: ['device', true],
@@ -213,6 +213,7 @@ describe('a sign-out', () => {
     void Outbox.instance;
     expect(signOutStepNames()).toEqual([
       'organisations to join',
+      'pending pins',
       'composer drafts',
       'viewer copies',
       'recorder link',
