@@ -11,6 +11,8 @@ export interface Reference {
   kind: 'code' | 'link' | 'entry' | 'near' | 'name' | 'describes' | 'import' | 'prose';
   text: string;
   base?: string;
+  /** For a folder tree's references, the tree's first entry. */
+  tree?: string;
 }
 
 export interface FolderList {

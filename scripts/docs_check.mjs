@@ -94,8 +94,10 @@ export const RUN_TIME_PATHS = new Map([
   ['tmp/avatar_cropped_<ms>.png', "the avatar editor's cropped picture"],
 ]);
 
+/** The folder map: the tree whose first entry is `src/`, of docs/architecture.md. */
+const inMap = (ref) => ref.tree === 'src';
 /** The entry of the folder map for `path`, with the words of its description. */
-const entryOf = (refs, path) => refs.find((r) => r.kind === 'describes' && r.text === path);
+const entryOf = (refs, path) => refs.find((r) => inMap(r) && r.kind === 'describes' && r.text === path);
 
 /**
  * The lists in the docs that are the lists of a folder: what each must name (`members`, from the
@@ -137,7 +139,9 @@ export const FOLDER_LISTS = [
     members: (tree) => childrenOf(tree, 'src/modules', 'folders'),
     /** The folder map's entries directly under src/modules/. */
     listed: (refs) => {
-      const entries = refs.filter((r) => r.kind === 'entry' && /^src\/modules\/[^/]+$/.test(r.text));
+      const entries = refs.filter(
+        (r) => inMap(r) && r.kind === 'entry' && /^src\/modules\/[^/]+$/.test(r.text),
+      );
       return entries.length > 0 && { line: entries[0].line, names: entries.map((r) => r.text.split('/')[2]) };
     },
   },
@@ -325,9 +329,13 @@ export function referencesOf(text) {
   return refs.sort((a, b) => a.line - b.line);
 }
 
-/** A folder tree's entries, by indentation, and the path-like words of their descriptions. */
+/**
+ * A folder tree's entries, by indentation, and the path-like words of their descriptions; each
+ * reference carries `tree`, the tree's first entry (`src` for the folder map).
+ */
 function treeReferences(block) {
   const refs = [];
+  const tree = /^\s*(\S+?)\/?(\s|$)/.exec(block.lines.find((l) => l.trim()) ?? '')?.[1] ?? '';
   const stack = [];
   let base = '';
   let entry = null;
@@ -362,7 +370,7 @@ function treeReferences(block) {
       else if (COMPOUND_NAME.test(w) || DOTTED_NAME.test(w)) refs.push({ line, kind: 'name', text: w });
     }
   });
-  return refs;
+  return refs.map((ref) => ({ ...ref, tree }));
 }
 
 /** Whether a path (a pattern when it holds `<…>`, `*` or `…`) names something of the tree. */

@@ -100,6 +100,16 @@ describe('the docs against the tree', () => {
         `docs/architecture.md:${lineOf('docs/architecture.md', 'e2e/                        browser tests')}: the folder map does not name the helper of e2e/ clock_kit.ts`,
     },
     {
+      fault: 'a feature module is added and the folder map has no entry for it',
+      change: (tree: Tree) => {
+        tree.paths.add('src/modules/calls');
+        tree.paths.add('src/modules/calls/routes.ts');
+      },
+      named: 'calls',
+      problem: () =>
+        `docs/architecture.md:${lineOf('docs/architecture.md', '  modules/chat/  ')}: the folder map does not name the feature module of src/modules/ calls`,
+    },
+    {
       fault: 'a note is added that the area notes do not link',
       change: (tree: Tree) => {
         tree.paths.add('docs/calls.md');
