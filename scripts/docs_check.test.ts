@@ -27,6 +27,16 @@ const renamed = (from: string, to: string) => (tree: Tree) => {
   tree.texts.delete(from);
 };
 
+/** Files added, each with its folders. */
+const added =
+  (...files: string[]) =>
+  (tree: Tree) => {
+    for (const file of files) {
+      const parts = file.split('/');
+      for (let i = 1; i <= parts.length; i++) tree.paths.add(parts.slice(0, i).join('/'));
+    }
+  };
+
 /** A symbol renamed in every code file, as an editor's rename does; the docs keep the old name. */
 const symbolRenamed = (from: string, to: string) => (tree: Tree) => {
   for (const [path, text] of tree.texts)
@@ -43,6 +53,10 @@ function appended(tree: Tree, doc: string, line: string): number {
 /** The number of the first line of a doc that holds `text`. */
 const lineOf = (doc: string, text: string) =>
   (repo.texts.get(doc) ?? '').split('\n').findIndex((l) => l.includes(text)) + 1;
+
+/** A fault of the folder map, reported at the entry line that holds `entry`. */
+const mapFault = (entry: string, what: string) => () =>
+  `docs/architecture.md:${lineOf('docs/architecture.md', entry)}: the folder map ${what}`;
 
 describe('the docs against the tree', () => {
   it('name only paths, links and code names the tree has, and list every platform service, e2e helper and module', () => {
@@ -73,13 +87,9 @@ describe('the docs against the tree', () => {
     },
     {
       fault: 'a platform service folder is added and the folder map does not name it',
-      change: (tree: Tree) => {
-        tree.paths.add('src/platform/vibration');
-        tree.paths.add('src/platform/vibration/vibration.ts');
-      },
+      change: added('src/platform/vibration/vibration.ts'),
       named: 'vibration',
-      problem: () =>
-        `docs/architecture.md:${lineOf('docs/architecture.md', '  platform/ ')}: the folder map does not name the service folder of src/platform/ vibration`,
+      problem: mapFault('  platform/ ', 'does not name the service folder of src/platform/ vibration'),
     },
     {
       fault: 'a platform service folder the folder map names is gone',
@@ -87,32 +97,27 @@ describe('the docs against the tree', () => {
         for (const p of [...tree.paths]) if (p.startsWith('src/platform/tab_slot')) tree.paths.delete(p);
       },
       named: 'tab_slot',
-      problem: () =>
-        `docs/architecture.md:${lineOf('docs/architecture.md', '  platform/ ')}: the folder map names tab_slot, which is no service folder of src/platform/`,
+      problem: mapFault('  platform/ ', 'names tab_slot, which is no service folder of src/platform/'),
     },
     {
       fault: 'an e2e helper is added and the folder map does not name it',
-      change: (tree: Tree) => {
-        tree.paths.add('e2e/clock_kit.ts');
-      },
+      change: added('e2e/clock_kit.ts'),
       named: 'clock_kit.ts',
-      problem: () =>
-        `docs/architecture.md:${lineOf('docs/architecture.md', 'e2e/                        browser tests')}: the folder map does not name the helper of e2e/ clock_kit.ts`,
+      problem: mapFault(
+        'e2e/                        browser tests',
+        'does not name the helper of e2e/ clock_kit.ts',
+      ),
     },
     {
       fault: 'a feature module is added and the folder map has no entry for it',
-      change: (tree: Tree) => {
-        tree.paths.add('src/modules/calls');
-        tree.paths.add('src/modules/calls/routes.ts');
-      },
+      change: added('src/modules/calls/routes.ts'),
       named: 'calls',
-      problem: () =>
-        `docs/architecture.md:${lineOf('docs/architecture.md', '  modules/chat/  ')}: the folder map does not name the feature module of src/modules/ calls`,
+      problem: mapFault('  modules/chat/  ', 'does not name the feature module of src/modules/ calls'),
     },
     {
       fault: 'a note is added that the area notes do not link',
       change: (tree: Tree) => {
-        tree.paths.add('docs/calls.md');
+        added('docs/calls.md')(tree);
         tree.texts.set('docs/calls.md', '# Calls\n');
       },
       named: 'docs/calls.md',
