@@ -8,8 +8,8 @@ import { signInThroughStandIn } from './session';
 import { buildTestPage } from './test_pages';
 
 // The update check, the about page and the developer page in the whole app with the stand-in's update service
-// (test-only page). The about page is reached through `window.shellPages` until the profile
-// drawer brings its entry.
+// (test-only page). The about page is opened at once through `window.shellPages`, without a session;
+// the profile drawer's way to it is walked by drawer_pages.e2e.ts.
 const PAGE_PATH = '/e2e/fixtures/shell_pages_page.html';
 const PREF = 'veltrane.pref.';
 
