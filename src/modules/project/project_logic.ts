@@ -650,7 +650,7 @@ export class ProjectLogic extends Controller {
     const folder =
       this.projectList.find((c) => c.id === chatId) ?? this.chatList.find((c) => c.id === chatId) ?? null;
     if (!folder) return;
-    const tab = ChatTab.values.find((t) => t.value === chatType) ?? null;
+    const tab = ChatTab.ofValue(chatType);
     void appNavigator.push('/tamselPage', { chatId, folder, chatTab: tab });
   }
 

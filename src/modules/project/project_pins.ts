@@ -116,7 +116,7 @@ export class ProjectPins {
   onPinChanged(data: JsonMap): void {
     const chatId = textOrNumberOf(data.chatId);
     const chatType = intOrDigitsOf(data.chatType);
-    const tab = ChatTab.values.find((t) => t.value === chatType);
+    const tab = ChatTab.ofValue(chatType);
     if (!chatId || !tab || typeof data.isPinned !== 'boolean') return;
     const pinned = data.isPinned;
     this.confirmedPins.set(pinKey(chatId, tab), { pinned, seq: ++this.pinSeq });

@@ -140,7 +140,7 @@ export class OutboxRows {
   private askHistory(chatType: number): Promise<void> {
     const running = this.historyAsks.get(chatType);
     if (running) return running;
-    const tab = ChatTab.values.find((t) => t.value === chatType);
+    const tab = ChatTab.ofValue(chatType);
     if (!tab || !this.state.tabs.includes(tab)) return Promise.resolve();
     const ask = this.actions
       .syncRemote(tab)
@@ -235,8 +235,7 @@ export class OutboxRows {
       if (row && this.state.hasId(list, copy.id)) {
         // The view holds the server's copy already (its relay came first): the kept row goes.
         this.confirmed(tab.value, clientId, copy.id, copy.timestamp);
-        list.splice(list.indexOf(row), 1);
-        this.state.shapeRevision += 1;
+        this.removeRow(list, row);
       } else if (row) {
         this.taken(tab.value, list, row, copy.id, copy.timestamp);
         this.state.log(` 用户消息已在服务器: ${clientId} -> ${copy.id}`);
@@ -253,7 +252,7 @@ export class OutboxRows {
    */
   async holdsRelayedOwn(chatType: number, serverId: string): Promise<boolean> {
     const chatId = this.chatId;
-    const tab = ChatTab.values.find((t) => t.value === chatType);
+    const tab = ChatTab.ofValue(chatType);
     if (!chatId || !tab) return false;
     const list = this.state.listOf(tab);
     const othersKept = this.state.outbox
@@ -369,7 +368,9 @@ export class OutboxRows {
   private heard(chatId: string, tab: ChatTab, event: OutboxEvent): void {
     if (this.chatId !== chatId || this.state.closed) return;
     if (event.kind === 'kept') {
-      if (this.draw(tab, event.send)) this.state.shapeRevision += 1;
+      // A row already shown re-renders alone (its revision); only a new row changes the list.
+      if (!this.draw(tab, event.send)) return;
+      this.state.shapeRevision += 1;
       if (tab === this.state.currentTab) this.state.refreshMessageList();
       return;
     }
@@ -384,8 +385,7 @@ export class OutboxRows {
       // Sent from another page and taken: the row becomes the server's message.
       this.renameToServer(list, row, removal.serverId, removal.at === null ? null : new Date(removal.at));
     } else {
-      list.splice(list.indexOf(row), 1);
-      this.state.shapeRevision += 1;
+      this.removeRow(list, row);
       // Gone for a reason not told: the history shows the message again if the server has it.
       if (!removal) void this.askHistory(tab.value);
     }
@@ -428,14 +428,19 @@ export class OutboxRows {
     const clientId = message.id;
     this.bounds.delete(clientId);
     void this.state.outbox.drop(chatId, message.chatType, clientId, { kind: 'deleted' });
-    const tab = ChatTab.values.find((t) => t.value === message.chatType);
+    const tab = ChatTab.ofValue(message.chatType);
     if (!tab) return;
-    const list = this.state.listOf(tab);
-    const at = list.indexOf(message);
-    if (at < 0) return;
+    if (!this.removeRow(this.state.listOf(tab), message)) return;
+    if (tab === this.state.currentTab) this.state.refreshMessageList();
+  }
+
+  /** Takes a kept send's row out of its view's list; answers whether it was there. */
+  private removeRow(list: ChatMessage[], row: ChatMessage): boolean {
+    const at = list.indexOf(row);
+    if (at < 0) return false;
     list.splice(at, 1);
     this.state.shapeRevision += 1;
-    if (tab === this.state.currentTab) this.state.refreshMessageList();
+    return true;
   }
 }
 

@@ -211,7 +211,7 @@ export class Sending {
    */
   sendAgain(record: OutboxSend): boolean {
     const folder = this.state.currentFolder;
-    const view = ChatTab.values.find((t) => t.value === record.view);
+    const view = ChatTab.ofValue(record.view);
     if (!folder || !view) return false;
     const attachments = (record.attachments ?? []).map((a) => a.toJson() as AttachmentMap);
     const message = this.createMessage(

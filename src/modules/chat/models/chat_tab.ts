@@ -58,9 +58,14 @@ export class ChatTab {
 
   /** The view of a wire value; throws for any other value. */
   static fromValue(value: number): ChatTab {
-    const tab = ChatTab.values.find((t) => t.value === value);
+    const tab = ChatTab.ofValue(value);
     if (!tab) throw new Error(`Invalid ChatTab value: ${value}`);
     return tab;
+  }
+
+  /** The view of a wire value, or null for any other value (or none). */
+  static ofValue(value: number | null | undefined): ChatTab | null {
+    return ChatTab.values.find((t) => t.value === value) ?? null;
   }
 
   /** Title of the view's empty-list placeholder, in the current locale. */

@@ -143,7 +143,12 @@ export class Outbox extends Controller {
     void table.then((t) => {
       if (!t || opened.closed) return;
       opened.stopListening = t.onChange((change) => this.heard(opened, change));
-      opened.queue = opened.queue.then(() => moveLegacySends(account, t));
+      // A failure here must not hold up the writes queued behind it.
+      opened.queue = opened.queue
+        .then(() => moveLegacySends(account, t))
+        .catch((error: unknown) =>
+          console.error(`${LOG} the earlier kept sends were not moved: ${String(error)}`),
+        );
     });
   }
 

@@ -65,7 +65,7 @@ export function fileViewerUrl(
   return `${service.protocol}//${service.host}/en/file-viewer?${query}`;
 }
 
-/** The file-viewer page of a file on this session's service, with the token stored now. */
+/** The file-viewer page of a file on the signed-in user's service, with the token stored now. */
 export function sessionFileViewerUrl(file: {
   url?: string | null;
   projectId?: string | null;
@@ -75,7 +75,7 @@ export function sessionFileViewerUrl(file: {
   return fileViewerUrl(API.getServiceUrl, { ...file, token: SpUtil.getToken() });
 }
 
-/** A project file's viewable form on this session's service, with the bearer of the token stored now. */
+/** A project file's viewable form on the signed-in user's service, with the bearer of the token stored now. */
 export function sessionRawFilePreview(
   projectId: string,
   filePath: string,
