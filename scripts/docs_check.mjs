@@ -21,6 +21,10 @@
 //   const, enum, a Java class of the shell), a name the tree imports from a package, a global of
 //   JavaScript or the browser, or a string of the protocol (it occurs in the code as a whole quoted
 //   string: a header, a message type);
+//   and where the chain's first name is a type of the tree (a class, interface, object type, enum,
+//   namespace or const object of src/, devserver/, e2e/ or scripts/: `type_members.mjs`), its second
+//   is a member that type declares or inherits (`Outbox.restore` fails where `restore` is
+//   `OutboxRows`'); a chain of any other first name (`window.Capacitor`) is not held to members;
 // - a path: a word with a "/" inside it or a file ending (`.ts`, `.md`, …). It exists from the
 //   repository's root, from `src/`, from the folder of the tree entry it describes, or as the end of
 //   exactly one path of the tree (whole segments: `widgets/file_menu.tsx`); a bare file or folder name
@@ -41,6 +45,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { typeIndex } from './type_members.mjs';
 
 /** Files whose words are the code's names. */
 const CODE_FILE = /\.(ts|tsx|mts|cts|mjs|cjs|js|java|css|html|json|xml|gradle|properties)$/;
@@ -249,7 +254,7 @@ function codeIndex(tree) {
   const packages = new Set(
     lock ? Object.keys(JSON.parse(lock).packages ?? {}).map((k) => k.replace(/^.*node_modules\//, '')) : [],
   );
-  return { words, declared, quoted, packages, spelled: spelled.join('\n') };
+  return { words, declared, quoted, packages, spelled: spelled.join('\n'), types: typeIndex(tree) };
 }
 
 /** GitHub's anchor of a heading. */
@@ -473,6 +478,9 @@ function checkName(index, chain) {
     !BROWSER_GLOBALS.has(head)
   )
     return [`\`${chain}\`: \`${head}\` is declared nowhere in the tree`];
+  const type = parts.length > 1 && index.types.membersOf(head);
+  if (type && !type.open && !type.members.has(parts[1]))
+    return [`\`${chain}\`: \`${parts[1]}\` is no member of \`${head}\` (${type.files.join(', ')})`];
   return [];
 }
 

@@ -158,6 +158,16 @@ describe('the docs against the tree', () => {
       'link platform.md#the-ios-shell: docs/platform.md has no heading #the-ios-shell',
     ],
     [
+      "a method of another class under the outbox's name",
+      'kept by `Outbox.restore()`',
+      '`Outbox.restore`: `restore` is no member of `Outbox` (src/modules/chat/outbox/outbox.ts)',
+    ],
+    [
+      'a member its class does not declare',
+      'cleared by `SpUtil.drop`',
+      '`SpUtil.drop`: `drop` is no member of `SpUtil` (src/utils/tools/sp_util.ts)',
+    ],
+    [
       'a package the lock file lacks',
       'drawn by `@calls/ringer`',
       '`@calls/ringer`: no package @calls/ringer in package-lock.json',
@@ -191,6 +201,143 @@ describe('the docs against the tree', () => {
     });
     expect(checkDocs(tree)).toEqual([
       `docs/stand_in.md:${at}: \`RingLogic\`: \`RingLogic\` is declared nowhere in the tree`,
+    ]);
+  });
+});
+
+/** A tree of the given files (path → text), with their folders. */
+function treeOf(files: Record<string, string>): Tree {
+  const tree: Tree = { paths: new Set(), texts: new Map(Object.entries(files)) };
+  added(...Object.keys(files))(tree);
+  return tree;
+}
+
+describe('`Type.member` in the docs against the members the type declares', () => {
+  const code = {
+    'src/core/controller.ts': 'export class Controller {\n  static registered = 0;\n  onInit(): void {}\n}\n',
+    'src/outbox.ts': [
+      "import { Controller } from './core/controller';",
+      'export class Outbox extends Controller {',
+      '  static instance: Outbox | null = null;',
+      '  constructor(private readonly store: unknown) {',
+      '    super();',
+      '    this.pending = [];',
+      '  }',
+      '  get size(): number {',
+      '    return 0;',
+      '  }',
+      '  keep(): void {}',
+      '}',
+      'export class OutboxRows {',
+      '  restore(): void {}',
+      '}',
+      'export class MediaCache {',
+      '  drop(): void {}',
+      '}',
+    ].join('\n'),
+    'src/sp_util.ts': [
+      'const READERS = { readBool: () => false };',
+      'export const SpUtil = Object.freeze({ writeBool: () => {}, ...READERS });',
+      'export enum Kind {',
+      '  text,',
+      "  'file' = 2,",
+      '}',
+      'interface SheetBase {',
+      '  showClose: boolean;',
+      '}',
+      'export interface SheetOptions extends SheetBase {',
+      '  liftByKeyboard?: boolean;',
+      '}',
+      'export namespace Limits {',
+      '  export const maxFiles = 9;',
+      '}',
+    ].join('\n'),
+    'src/sheet.tsx': 'export function Sheet() {\n  return null;\n}\nSheet.show = () => {};\n',
+    'src/records.ts': [
+      'export interface JsonRecord {',
+      '  toJson(): unknown;',
+      '}',
+      'type Values<F> = { [K in keyof F]: unknown };',
+      'interface RecordClass<F> {',
+      '  new (): Values<F> & JsonRecord;',
+      '  fromJson(json: unknown): unknown;',
+      '}',
+      'export function record<F>(fields: F): RecordClass<F> {',
+      '  return fields as never;',
+      '}',
+      "export class Folder extends record({ displayName: 'a' }) {}",
+    ].join('\n'),
+    'src/conversation.ts': [
+      "import { Controller } from './core/controller';",
+      'type Constructor<T = object> = abstract new (...args: never[]) => T;',
+      'export class ChatBase {',
+      '  leaveProject(): void {}',
+      '}',
+      'export function withChatBase<B extends Constructor>(Base: B): B & Constructor<ChatBase> {',
+      '  return Base as never;',
+      '}',
+      'const ChatController = withChatBase(Controller);',
+      'export class Conversation extends ChatController {',
+      '  wakeLink(): void {}',
+      '}',
+    ].join('\n'),
+    'src/view.tsx': "import { Component } from 'react';\nexport class Gallery extends Component {}\n",
+    'src/api.ts':
+      'export const API = { getServiceUrl: () => "" };\nexport const appNavigator = { push() {} };\n',
+    'e2e/journey.e2e.ts': [
+      "const API = 'proj-api';",
+      'const local = { only: 1 };',
+      'export const env = process.env.CI;',
+      'export const shell = window.Capacitor;',
+      'export const words = new Intl.Segmenter();',
+    ].join('\n'),
+  };
+
+  it.each([
+    ['Outbox.keep', 'its own method'],
+    ['Outbox.size', 'a getter'],
+    ['Outbox.instance', 'a static member'],
+    ['Outbox.store', 'a parameter property'],
+    ['Outbox.pending', 'a field a method assigns'],
+    ['Outbox.onInit', "its base class's method"],
+    ['Outbox.registered', "its base class's static member"],
+    ['SpUtil.writeBool', "a const object's key"],
+    ['SpUtil.readBool', 'a key the object spreads in'],
+    ['Kind.file', 'an enum member'],
+    ['SheetOptions.showClose', 'a member of the interface it extends'],
+    ['Limits.maxFiles', "a namespace's export"],
+    ['Sheet.show', 'a member assigned to a function'],
+    ['Folder.displayName', "a record table's field"],
+    ['Folder.toJson', "what the record's class makes"],
+    ['Conversation.leaveProject', 'a member its mixin adds'],
+    ['Conversation.onInit', "the mixin's base's member"],
+    ['Gallery.restore', 'a class that extends a package class: its members are not known'],
+    ['API.getServiceUrl', "the app's exported API, not a journey's local string"],
+    ['appNavigator.push', 'an exported const object with a small letter'],
+    ['local.drop', "a file's local object: a small letter that is not exported is no type"],
+    ['window.Capacitor', 'a global of the browser'],
+    ['process.env', 'a global of Node'],
+    ['Intl.Segmenter', 'a global of JavaScript'],
+  ])('pass `%s`: %s', (pair) => {
+    const tree = treeOf({ ...code, 'docs/notes.md': `# Notes\n\nsee \`${pair}\`\n` });
+    expect(checkDocs(tree)).toEqual([]);
+  });
+
+  it.each([
+    ['Outbox.restore', 'a method of another class', 'src/outbox.ts'],
+    ['Outbox.drop', 'a member no class of that name declares', 'src/outbox.ts'],
+    ['SpUtil.restore', "a key of no const object's", 'src/sp_util.ts'],
+    ['Kind.keep', 'an enum member it lacks', 'src/sp_util.ts'],
+    ['SheetOptions.keep', 'a member neither interface declares', 'src/sp_util.ts'],
+    ['Sheet.restore', 'a member not assigned to the function', 'src/sheet.tsx'],
+    ['Folder.restore', 'a field the record table lacks', 'src/records.ts'],
+    ['Conversation.restore', 'a member neither the class nor its mixin has', 'src/conversation.ts'],
+    ['API.drop', 'a key the exported object lacks', 'src/api.ts'],
+  ])('fail on `%s`, %s, naming the doc, the line and the file of the type', (pair, _why, file) => {
+    const tree = treeOf({ ...code, 'docs/notes.md': `# Notes\n\nsee \`${pair}()\`\n` });
+    const [type, member] = pair.split('.');
+    expect(checkDocs(tree)).toEqual([
+      `docs/notes.md:3: \`${pair}\`: \`${member}\` is no member of \`${type}\` (${file})`,
     ]);
   });
 });
