@@ -39,9 +39,10 @@
 //   ending or selector (`.html`), or a word with a dash (`x-org-id`, `allow-same-origin`).
 // Texts in double quotes are the system's texts and are not names.
 //
-// Besides, the lists of a folder are compared with it (`FOLDER_LISTS`: the folder map's services of
-// src/platform/, helpers of e2e/ and modules of src/modules/), and the area notes of
-// docs/architecture.md link every other note of docs/.
+// Besides, the lists of a folder are compared with it (`FOLDER_LISTS`: the services of src/platform/
+// in docs/platform.md, the helpers of e2e/ in docs/tests.md and the folder map's modules of
+// src/modules/ in docs/architecture.md), and the area notes of docs/architecture.md link every other
+// note of docs/.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -101,8 +102,8 @@ export const RUN_TIME_PATHS = new Map([
 
 /** The folder map: the tree whose first entry is `src/`, of docs/architecture.md. */
 const inMap = (ref) => ref.tree === 'src';
-/** The entry of the folder map for `path`, with the words of its description. */
-const entryOf = (refs, path) => refs.find((r) => inMap(r) && r.kind === 'describes' && r.text === path);
+/** The entry for `path` of a doc's folder trees, with the words of its description. */
+const entryOf = (refs, path) => refs.find((r) => r.kind === 'describes' && r.text === path);
 
 /**
  * The lists in the docs that are the lists of a folder: what each must name (`members`, from the
@@ -110,12 +111,12 @@ const entryOf = (refs, path) => refs.find((r) => inMap(r) && r.kind === 'describ
  */
 export const FOLDER_LISTS = [
   {
-    doc: 'docs/architecture.md',
+    doc: 'docs/platform.md',
     what: 'service folder of src/platform/',
     /** The folders of src/platform/ but the three sets. */
     members: (tree) =>
       childrenOf(tree, 'src/platform', 'folders').filter((n) => !['web', 'capacitor', 'fake'].includes(n)),
-    /** The single-segment folder names of the folder map's entry for src/platform/. */
+    /** The single-segment folder names of the service folders' entry for src/platform/. */
     listed: (refs) => {
       const entry = entryOf(refs, 'src/platform');
       return (
@@ -127,12 +128,12 @@ export const FOLDER_LISTS = [
     },
   },
   {
-    doc: 'docs/architecture.md',
+    doc: 'docs/tests.md',
     what: 'helper of e2e/',
     /** The scripts of e2e/ that are not journeys. */
     members: (tree) =>
       childrenOf(tree, 'e2e', 'files').filter((n) => n.endsWith('.ts') && !n.endsWith('.e2e.ts')),
-    /** The bare script names of the folder map's entry for e2e/. */
+    /** The bare script names of the journeys' helpers' entry for e2e/. */
     listed: (refs) => {
       const entry = entryOf(refs, 'e2e');
       return entry && { line: entry.line, names: entry.entry.words.filter((w) => /^[a-z_]+\.ts$/.test(w)) };
@@ -501,16 +502,16 @@ function checkFolderLists(tree, refsByDoc) {
     if (!tree.texts.has(list.doc)) continue;
     const listed = list.listed(refsByDoc.get(list.doc) ?? []);
     if (!listed) {
-      problems.push(`${list.doc}: the folder map lists no ${list.what}`);
+      problems.push(`${list.doc}: no folder tree lists any ${list.what}`);
       continue;
     }
     const names = new Set(listed.names);
     const members = list.members(tree);
     const at = `${list.doc}:${listed.line}`;
     for (const m of members)
-      if (!names.has(m)) problems.push(`${at}: the folder map does not name the ${list.what} ${m}`);
+      if (!names.has(m)) problems.push(`${at}: the folder tree does not name the ${list.what} ${m}`);
     for (const n of names)
-      if (!members.includes(n)) problems.push(`${at}: the folder map names ${n}, which is no ${list.what}`);
+      if (!members.includes(n)) problems.push(`${at}: the folder tree names ${n}, which is no ${list.what}`);
   }
   return problems;
 }

@@ -54,9 +54,9 @@ function appended(tree: Tree, doc: string, line: string): number {
 const lineOf = (doc: string, text: string) =>
   (repo.texts.get(doc) ?? '').split('\n').findIndex((l) => l.includes(text)) + 1;
 
-/** A fault of the folder map, reported at the entry line that holds `entry`. */
-const mapFault = (entry: string, what: string) => () =>
-  `docs/architecture.md:${lineOf('docs/architecture.md', entry)}: the folder map ${what}`;
+/** A fault of a doc's folder tree, reported at the entry line that holds `entry`. */
+const treeFault = (doc: string, entry: string, what: string) => () =>
+  `${doc}:${lineOf(doc, entry)}: the folder tree ${what}`;
 
 describe('the docs against the tree', () => {
   it('name only paths, links and code names the tree has, and list every platform service, e2e helper and module', () => {
@@ -89,7 +89,11 @@ describe('the docs against the tree', () => {
       fault: 'a platform service folder is added and the folder map does not name it',
       change: added('src/platform/vibration/vibration.ts'),
       named: 'vibration',
-      problem: mapFault('  platform/ ', 'does not name the service folder of src/platform/ vibration'),
+      problem: treeFault(
+        'docs/platform.md',
+        'src/platform/               audio_recorder/',
+        'does not name the service folder of src/platform/ vibration',
+      ),
     },
     {
       fault: 'a platform service folder the folder map names is gone',
@@ -97,14 +101,19 @@ describe('the docs against the tree', () => {
         for (const p of [...tree.paths]) if (p.startsWith('src/platform/tab_slot')) tree.paths.delete(p);
       },
       named: 'tab_slot',
-      problem: mapFault('  platform/ ', 'names tab_slot, which is no service folder of src/platform/'),
+      problem: treeFault(
+        'docs/platform.md',
+        'src/platform/               audio_recorder/',
+        'names tab_slot, which is no service folder of src/platform/',
+      ),
     },
     {
       fault: 'an e2e helper is added and the folder map does not name it',
       change: added('e2e/clock_kit.ts'),
       named: 'clock_kit.ts',
-      problem: mapFault(
-        'e2e/                        browser tests',
+      problem: treeFault(
+        'docs/tests.md',
+        'e2e/                        fixtures.ts',
         'does not name the helper of e2e/ clock_kit.ts',
       ),
     },
@@ -112,7 +121,11 @@ describe('the docs against the tree', () => {
       fault: 'a feature module is added and the folder map has no entry for it',
       change: added('src/modules/calls/routes.ts'),
       named: 'calls',
-      problem: mapFault('  modules/chat/  ', 'does not name the feature module of src/modules/ calls'),
+      problem: treeFault(
+        'docs/architecture.md',
+        '  modules/chat/  ',
+        'does not name the feature module of src/modules/ calls',
+      ),
     },
     {
       fault: 'a note is added that the area notes do not link',
