@@ -288,6 +288,64 @@ describe('serving the app', () => {
   });
 });
 
+describe('every refusal is unsniffed', () => {
+  // Odd paths under the viewer's script folder: none is a script of it, each a plain 404.
+  const VIEWER_PATHS = [
+    '/__viewer/',
+    '/__viewer/missing.js',
+    '/__viewer/page/',
+    '/__viewer/page/missing.js',
+    '/__viewer/page/../../package.json',
+    '/__viewer/pdfjs/',
+    '/__viewer/pdfjs/pdf.min.mjs.map',
+    '/__viewer/pdfjs/../../package.json',
+    '/__viewer/%2e%2e/package.json',
+    '/__viewer/dompurify/purify.js',
+    '/__viewer/constructor',
+    '/__viewer/__proto__',
+    '/__viewer//etc/passwd',
+    '/__viewer/page/document.js/',
+    '/__viewer/page/DOCUMENT.JS',
+  ];
+  // An escape the router cannot read, under each kind of route: a REST call, a page, the viewer's
+  // folder, a stored picture, a control route, an unknown address.
+  const BAD_ESCAPES = [
+    '/api/v2/group-chats/%E0%A4%A/messages',
+    '/api/backend/login/%E0%A4%A',
+    '/api/v2/coding-projects/%ZZ/file-content',
+    '/en/file-viewer/%E0%A4%A',
+    '/__viewer/page/%E0%A4%A',
+    '/public/%E0%A4%A',
+    '/dashboard/%E0%A4%A',
+    '/__control/%E0%A4%A',
+    '/%E0%A4%A',
+    '/p1/oss/files/%E0%A4%A',
+  ];
+  const cases: [string, 'app' | 'dashboard', string][] = [
+    ...VIEWER_PATHS.map((path) => ['under the viewer’s folder', 'app', path] as [string, 'app', string]),
+    ...BAD_ESCAPES.map((path) => ['a bad escape', 'app', path] as [string, 'app', string]),
+    ['a bad escape on the dashboard’s origin', 'dashboard', '/dashboard/%E0%A4%A'],
+    ['a bad escape on the dashboard’s origin', 'dashboard', '/%ZZ'],
+    ['an unknown address on the dashboard’s origin', 'dashboard', '/nowhere'],
+    ['an unknown address', 'app', '/nowhere'],
+    ['a call without its session', 'app', '/api/v2/group-chats/chat-lena/messages'],
+  ];
+
+  it.each(cases)('%s: %s %s', async (_case, listener, path) => {
+    const port = listener === 'app' ? server.port : server.port + 1;
+    const reply = await new Promise<RawReply>((resolve, reject) => {
+      const req = httpRequest({ host: '127.0.0.1', port, method: 'GET', path }, (res) => {
+        res.resume();
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: '' }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+});
+
 describe('a taken port', () => {
   it('is refused with one line that names the port and a free pair', { timeout: 120_000 }, async () => {
     await expect(createDevServer({ port: server.port })).rejects.toThrow(PortInUseError);

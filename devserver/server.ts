@@ -1,16 +1,16 @@
 import { existsSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { freePairFrom, pairInUseLine, portFree } from '../scripts/port_pair.mjs';
 import { type Agent, type AgentReplies, attachAgent, registerAgentControl } from './agent';
 import { ControlSurface, installControl, isControlRoute, newControlKey } from './control';
 import { attachGroupRealtime } from './group_realtime';
 import { installBodyLimits } from './limits';
 import { attachRealtime, type Realtime } from './realtime';
+import { routerRefusal, unsniffedRefusals } from './refusals';
 import { registerRoutes } from './routes';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerTaskControl } from './routes/tasks';
@@ -134,18 +134,11 @@ async function startDevServer(options: DevServerOptions, port: number): Promise<
     bodyLimit: 50 * 1024 * 1024,
     // Closing never waits for clients: a fetch client may hold a spare connection open that never sends a request.
     forceCloseConnections: true,
-    // An address the router cannot read (bad escapes, a segment past its length) is refused before
-    // any route or hook: a stored file's address so refused is marked as its other answers are.
-    frameworkErrors: (error, request, reply) => {
-      // The reply of no route, so of no route's reply type.
-      const answer = reply as unknown as FastifyReply;
-      markStoredFileAnswer(request.url, answer);
-      const status = error.statusCode ?? 400;
-      return answer
-        .status(status)
-        .send({ statusCode: status, code: error.code, error: STATUS_CODES[status], message: error.message });
-    },
+    // An address the router cannot read is refused before any route or hook: a stored file's
+    // address so refused is marked as its other answers are.
+    frameworkErrors: routerRefusal(markStoredFileAnswer),
   });
+  unsniffedRefusals(app);
   const holder = { state: seedState(options.scenario) };
   const control = new ControlSurface();
   const controlKey = options.control ? newControlKey() : null;
@@ -197,7 +190,13 @@ async function startDevServer(options: DevServerOptions, port: number): Promise<
     return reply.redirect(`${dashboardOrigin}/dashboard${query}`, 307);
   });
 
-  const dashboard = Fastify({ logger: false, bodyLimit: 16 * 1024, forceCloseConnections: true });
+  const dashboard = Fastify({
+    logger: false,
+    bodyLimit: 16 * 1024,
+    forceCloseConnections: true,
+    frameworkErrors: routerRefusal(),
+  });
+  unsniffedRefusals(dashboard);
   registerDashboardRoutes(dashboard, () => holder.state);
   // The same origin also plays an outside site for the app's web pages.
   registerOutsidePages(dashboard);

@@ -1,10 +1,20 @@
 import type { Page } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
+import { DEMO_ACCOUNT } from '../devserver/state';
 import { topPage } from './app_driver';
+import {
+  addRecordings,
+  databaseWorker,
+  faultsMet,
+  makeStorageFault,
+  recordingTitles,
+  type StorageFault,
+} from './database_worker';
 import { expect, test } from './fixtures';
 import { lenaOnline } from './lena_conversation';
 import { damagePool, type PoolDamage } from './pool_files';
 import { controlPost } from './session';
+import { inRegion } from './sign_in_kit';
 
 // The chat cache when it cannot be used: its file damaged between two starts, held by another tab
 // of the same account, or on a disk that is full. Every conversation shows its history from the
@@ -51,15 +61,31 @@ const leaveApp = (page: Page, server: DevServer) => page.goto(`${server.url}/not
  * simply made anew, with nothing to set aside. Slots whose blocks all name one and the same file
  * leave the pool unable to open any file: the pool itself is made anew, once.
  */
-const DAMAGES: { damage: PoolDamage; setAside: number; poolMadeAnew: number }[] = [
-  { damage: 'garbage pages', setAside: 1, poolMadeAnew: 0 },
-  { damage: 'truncated file', setAside: 1, poolMadeAnew: 0 },
-  { damage: 'every pool file', setAside: 1, poolMadeAnew: 0 },
-  { damage: 'every pool file, headers too', setAside: 0, poolMadeAnew: 0 },
-  { damage: 'every pool file, headers too, one pattern', setAside: 0, poolMadeAnew: 1 },
+const DAMAGES: { damage: PoolDamage; setAside: number; poolMadeAnew: number; recordingsKept: boolean }[] = [
+  { damage: 'garbage pages', setAside: 1, poolMadeAnew: 0, recordingsKept: true },
+  { damage: 'truncated file', setAside: 1, poolMadeAnew: 0, recordingsKept: true },
+  // The recordings database's own bytes are noise: nothing of it can be read any more.
+  { damage: 'every pool file', setAside: 1, poolMadeAnew: 0, recordingsKept: false },
+  { damage: 'every pool file, headers too', setAside: 0, poolMadeAnew: 0, recordingsKept: false },
+  {
+    damage: 'every pool file, headers too, one pattern',
+    setAside: 0,
+    poolMadeAnew: 1,
+    recordingsKept: false,
+  },
+  // A pool that must go while the recordings database can still be read: its rows go into the new one.
+  {
+    damage: 'every slot but the recordings, one pattern',
+    setAside: 0,
+    poolMadeAnew: 1,
+    recordingsKept: true,
+  },
 ];
 
-for (const { damage, setAside, poolMadeAnew } of DAMAGES) {
+/** Recordings an earlier version of the app left in the recordings database: they exist nowhere else. */
+const RECORDED = ['Standup, Monday', 'Call with Lena', 'Voice memo'];
+
+for (const { damage, setAside, poolMadeAnew, recordingsKept } of DAMAGES) {
   test(`a chat cache damaged between two starts (${damage}) is set aside, the history comes from the server, and the next start has a cache again`, async ({
     page,
     app,
@@ -71,6 +97,7 @@ for (const { damage, setAside, poolMadeAnew } of DAMAGES) {
     await app.open();
     await openLena(page);
     await expect(rows(page)).toHaveText(LENA_HISTORY, SHOWN);
+    await addRecordings(await databaseWorker(page), RECORDED);
 
     await leaveApp(page, server);
     await damagePool(page, damage);
@@ -82,6 +109,7 @@ for (const { damage, setAside, poolMadeAnew } of DAMAGES) {
       setAside,
     );
     expect(lines.filter((l) => POOL_MADE_ANEW.test(l)).length, lines.join('\n')).toBe(poolMadeAnew);
+    if (recordingsKept) expect(await recordingTitles(await databaseWorker(page))).toEqual(RECORDED);
     await shot(`after-${damage.replace(/ /g, '-')}`);
 
     // The file made again holds what the server gave: with the history refused, the next start shows it.
@@ -95,6 +123,65 @@ for (const { damage, setAside, poolMadeAnew } of DAMAGES) {
     await app.open();
     await openLena(page);
     await expect(rows(page)).toHaveText(LENA_HISTORY, SHOWN);
+  });
+}
+
+/** The database worker's line that says it started its pool again, nothing removed. */
+const POOL_STARTED_AGAIN = /The database pool is started again/;
+
+/**
+ * Faults that pass, met by the first write of a new account's chat cache, and how many times each
+ * has the pool started again (a handle that stays closed is not cured by a second try alone).
+ */
+const PASSING_FAULTS: { fault: StorageFault; startedAgain: number }[] = [
+  { fault: 'a write refused once', startedAgain: 0 },
+  { fault: 'a flush refused once', startedAgain: 0 },
+  { fault: 'every handle closed', startedAgain: 1 },
+];
+
+for (const { fault, startedAgain } of PASSING_FAULTS) {
+  test(`a new account’s chat cache made through ${fault} keeps the recordings, and the pool is not made anew`, async ({
+    page,
+    app,
+    server,
+    shot,
+  }) => {
+    await inRegion(page, true, { agreed: true });
+    const lines = consoleLines(page);
+    expect(await app.open()).toBe('/login');
+    const worker = await databaseWorker(page);
+    await addRecordings(worker, RECORDED);
+    await makeStorageFault(worker, fault);
+
+    // The account signs in on this phone for the first time: its cache is a new file of the pool.
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_ACCOUNT.email);
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByPlaceholder('Please enter your password').fill(DEMO_ACCOUNT.password);
+    await page.getByRole('button', { name: 'Confirm' }).click();
+    await app.expectRoute('/');
+    await openLena(page);
+    await expect(rows(page), lines.join('\n')).toHaveText(LENA_HISTORY, SHOWN);
+    expect(await faultsMet(worker)).toBeGreaterThan(0);
+    expect(await recordingTitles(worker)).toEqual(RECORDED);
+    expect(
+      lines.filter((l) => POOL_MADE_ANEW.test(l)),
+      lines.join('\n'),
+    ).toEqual([]);
+    expect(lines.filter((l) => POOL_STARTED_AGAIN.test(l)).length, lines.join('\n')).toBe(startedAgain);
+    await shot(`through-${fault.replace(/ /g, '-')}`);
+
+    // The cache was made and holds what the server gave: with the history refused, the next start shows it.
+    await controlPost(server, 'script', {
+      method: 'GET',
+      path: LENA_HISTORY_PATH,
+      status: 500,
+      body: { success: false, error: 'history refused for the test' },
+      times: 1000,
+    });
+    await app.open();
+    await openLena(page);
+    await expect(rows(page)).toHaveText(LENA_HISTORY, SHOWN);
+    expect(await recordingTitles(await databaseWorker(page))).toEqual(RECORDED);
   });
 }
 

@@ -29,7 +29,12 @@ export type PoolDamage =
    * The first `PATTERN_BYTES` of every slot, its own block included, overwritten with one and the
    * same pattern: every slot then names the same file, which is none of the app's.
    */
-  | 'every pool file, headers too, one pattern';
+  | 'every pool file, headers too, one pattern'
+  /**
+   * The same pattern over every slot but the recordings database's (and its journal's): the pool
+   * can open that file still, but make or open no other.
+   */
+  | 'every slot but the recordings, one pattern';
 
 /** How much of each slot the pattern covers: the slot's own block and the database's first page. */
 const PATTERN_BYTES = 8192;
@@ -62,7 +67,9 @@ export async function damagePool(page: Page, damage: PoolDamage): Promise<number
           const end = head.indexOf(0);
           const name = new TextDecoder().decode(head.subarray(0, end < 0 ? head.length : end));
           const isCache = /^\/chat_cache_[^/]*\.db$/.test(name) && file.size > slotHeader;
-          const patterned = damage === 'every pool file, headers too, one pattern';
+          const patterned =
+            damage === 'every pool file, headers too, one pattern' ||
+            (damage === 'every slot but the recordings, one pattern' && !name.startsWith('/orvane.db'));
           const everyByte = damage === 'every pool file, headers too';
           const damaged =
             patterned || everyByte || (damage === 'every pool file' ? file.size > slotHeader : isCache);

@@ -14,10 +14,14 @@ const STATEMENT_CACHE_SIZE = 32;
 /** A plain database file name: no folders, no leading dot. */
 const FILE_NAME = /^[A-Za-z0-9_%-][A-Za-z0-9_.%-]*$/;
 
+/** Whether a name is one plain database file name, which can leave no folder and address no other VFS. */
+export function isDatabaseName(name: string): boolean {
+  return FILE_NAME.test(name) && name.length <= MAX_DATABASE_NAME_LENGTH;
+}
+
 /** Refuses a name that could leave the database folder or address another VFS. */
 export function checkDatabaseName(name: string): string {
-  if (!FILE_NAME.test(name) || name.length > MAX_DATABASE_NAME_LENGTH)
-    throw new Error(`Invalid database file name: ${name}`);
+  if (!isDatabaseName(name)) throw new Error(`Invalid database file name: ${name}`);
   return name;
 }
 
@@ -136,6 +140,11 @@ export class SqliteEngine {
       ]);
     }
     return stored;
+  }
+
+  /** Whether a transaction the caller began is still open (its statements neither committed nor rolled back). */
+  inTransaction(): boolean {
+    return this.sqlite3.capi.sqlite3_get_autocommit(this.db) === 0;
   }
 
   /** Finalises the prepared statements and closes the handle. */

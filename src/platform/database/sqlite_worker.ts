@@ -5,11 +5,17 @@
  * reload and a browser restart. One worker serves every database file of
  * the page.
  */
-import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { heldElsewhereError, type NewFileSchema } from './database_files';
-import { PoolRenewal, storageFull } from './pool_renewal';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { heldElsewhereError, isDamagedDatabaseError, type NewFileSchema } from './database_files';
+import { type KeptFiles, PoolRenewal, storageFull } from './pool_renewal';
 import { startWithRetries } from './pool_start';
-import { checkDatabaseName, isImageOfVersion, SqliteEngine, schemaImage } from './sqlite_engine';
+import {
+  checkDatabaseName,
+  isDatabaseName,
+  isImageOfVersion,
+  SqliteEngine,
+  schemaImage,
+} from './sqlite_engine';
 import { loadSqlite } from './sqlite_module';
 import type { SqliteNotice, SqliteRequest, SqliteResponse } from './sqlite_protocol';
 
@@ -36,6 +42,8 @@ const INSTALL_ATTEMPTS = 6;
 const FILES_LOCK = 'veltrane-sqlite-files';
 /** How long a new page waits for the lock of a page of the same tab that is being unloaded. */
 const HANDOVER_WAIT_MS = 1500;
+/** How long a failure to open a file in the pool is given to pass before the work is done again. */
+const PASSING_FAILURE_MS = 200;
 
 let sqlite3: Sqlite3Static | null = null;
 /** Resolves true once this worker holds the files, false when another tab had them at the first look. */
@@ -107,14 +115,17 @@ async function installPool(): Promise<SAHPoolUtil> {
   sqlite3 = await loading;
   const sqlite = sqlite3;
   return startWithRetries(
-    () =>
-      sqlite.installOpfsSAHPoolVfs({
+    async () => {
+      const util = await sqlite.installOpfsSAHPoolVfs({
         directory: POOL_DIRECTORY,
         initialCapacity: INITIAL_CAPACITY,
         // A failed start must never wipe the stored files; it only releases them.
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
-      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]),
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      // A pool let go to be started again (`restartPool`) takes its handles back here.
+      return util.isPaused() ? util.unpauseVfs() : util;
+    },
     INSTALL_ATTEMPTS,
     (attempt) => sleep(Math.min(50 * 2 ** attempt, 1000)),
   );
@@ -131,26 +142,108 @@ function thePool(): Promise<SAHPoolUtil> {
 }
 
 /**
- * Closes every connection (each of them fails from then on) and removes the pool's folder with
- * every file in it; the next `thePool()` makes the pool anew, empty.
+ * Closes every connection before the pool is let go, and answers the files of those `reopen` opens
+ * again under the same numbers. One inside a transaction stays closed: its transaction is rolled
+ * back, and its later calls fail, so no statement of it runs outside the transaction.
  */
-async function removePool(util: SAHPoolUtil): Promise<void> {
-  for (const conn of [...connections.keys()]) closeConnection(conn);
+function closeAll(): Map<number, string> {
+  const idle = new Map<number, string>();
+  for (const [conn, { engine, name }] of [...connections]) {
+    if (!engine.inTransaction()) idle.set(conn, name);
+    closeConnection(conn);
+  }
+  return idle;
+}
+
+/** A connection on a file the pool holds, which never makes it ('w': the build's types name the file alone). */
+const openExisting = (util: SAHPoolUtil, path: string): Database =>
+  new (util.OpfsSAHPoolDb as unknown as new (path: string, flags: string) => Database)(path, 'w');
+
+/** Opens the connections `closeAll` closed again, on the files the pool holds; one without its file stays closed. */
+function reopen(util: SAHPoolUtil, closed: Map<number, string>): void {
+  for (const [conn, name] of closed) {
+    if (!util.getFileNames().includes(`/${name}`)) continue;
+    try {
+      connections.set(conn, {
+        engine: new SqliteEngine(sqlite3 as Sqlite3Static, openExisting(util, `/${name}`)),
+        name,
+      });
+    } catch (error) {
+      console.warn(`${name} could not be opened again: ${String(error)}`);
+    }
+  }
+}
+
+/** The pool let go and started again, every slot's record read anew; nothing is removed. */
+async function restartPool(util: SAHPoolUtil): Promise<SAHPoolUtil> {
+  const closed = closeAll();
+  util.pauseVfs();
+  pool = null;
+  const started = await thePool();
+  reopen(started, closed);
+  return started;
+}
+
+/**
+ * Every database file of the pool that SQLite can still read, read out through SQLite (so a
+ * journal left by an interrupted write is applied first); a journal itself is no file to keep.
+ */
+async function readOut(util: SAHPoolUtil): Promise<KeptFiles> {
+  const kept = new Map<string, Uint8Array>();
+  for (const path of util.getFileNames()) {
+    const name = path.slice(1);
+    if (!isDatabaseName(name) || /-(journal|wal)$/.test(name)) continue;
+    let db: Database | null = null;
+    try {
+      db = openExisting(util, path);
+      // SQLite's verdict on the file first: an empty file holds nothing to keep.
+      if (Number(db.selectValue('PRAGMA page_count')) > 0)
+        kept.set(name, (sqlite3 as Sqlite3Static).capi.sqlite3_js_db_export(db));
+    } catch (error) {
+      if (!isDamagedDatabaseError(error)) throw new Error(`${name} cannot be read out now: ${String(error)}`);
+      console.warn(`${name} cannot be read, and goes with the pool: ${String(error)}`);
+    } finally {
+      db?.close();
+    }
+  }
+  return kept;
+}
+
+/**
+ * Closes every connection, removes the pool's folder with every file in it, starts a new, empty
+ * pool, writes `kept` back into it and opens the connections on those files again.
+ */
+async function renewPool(util: SAHPoolUtil, kept: KeptFiles): Promise<SAHPoolUtil> {
+  const closed = closeAll();
   try {
     await util.removeVfs();
   } finally {
     pool = null;
   }
+  const fresh = await thePool();
+  for (const [name, bytes] of kept) {
+    try {
+      await roomForNewFile(fresh);
+      await fresh.importDb(`/${name}`, bytes);
+    } catch (error) {
+      console.warn(`${name} could not be written back into the new database pool: ${String(error)}`);
+    }
+  }
+  reopen(fresh, closed);
+  return fresh;
 }
 
 /**
- * The pool's work of opening and making files. A pool that has started but cannot open or make
- * files is made anew, once in this worker's life, and the work is done again on it.
+ * The pool's work of opening and making files, done again when it fails in the pool: a moment
+ * later, then on the pool started again, and at most once in this worker's life on a new pool.
  */
 const renewal = new PoolRenewal<SAHPoolUtil>({
   start: thePool,
+  pause: () => sleep(PASSING_FAILURE_MS),
+  restart: restartPool,
   storageFull,
-  remove: removePool,
+  readOut,
+  renew: renewPool,
   log: (line) => console.warn(line),
 });
 
