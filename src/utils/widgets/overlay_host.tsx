@@ -24,17 +24,14 @@ export const OverlayHost = observer(function OverlayHost({
   navigator?: AppNavigator;
 }) {
   useEffect(() => {
+    // Binding the routes also puts every open overlay on the back button of its route.
     store.bindRoutes(navigator);
-    navigator.setOverlayBack({ isOpen: () => store.top() !== undefined, closeTop: () => store.closeTop() });
-    const offChange = store.onChange(() => navigator.overlayChanged());
     const offRoutes = reaction(
       () => navigator.stack.map((r) => r.key).join(','),
       () => store.closeOrphans(),
     );
     return () => {
       offRoutes();
-      offChange();
-      navigator.setOverlayBack(null);
       store.bindRoutes(null);
     };
   }, [store, navigator]);
