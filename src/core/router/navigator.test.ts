@@ -89,32 +89,4 @@ describe('AppNavigator', () => {
     expect(platform.pressBack()).toBe(false);
     expect(presses).toBe(1);
   });
-
-  it('closes what is open over the top route, newest first, before its handler; a covered route’s wait below', () => {
-    const { nav, platform } = setUp();
-    void nav.replaceAll('/');
-    const home = nav.current!;
-    const events: string[] = [];
-    nav.handleBack(home, () => events.push('home'));
-    const layer = (name: string) => {
-      const release = nav.closeOnBack(() => {
-        events.push(name);
-        release();
-      });
-      return release;
-    };
-    layer('sheet');
-    layer('list in the sheet');
-    void nav.push('/languagePage');
-    layer('menu of the page');
-    // The page's menu, then the page; the home's layers come back with it, the newest first.
-    for (let i = 0; i < 5; i++) expect(platform.pressBack()).toBe(true);
-    expect(events).toEqual(['menu of the page', 'list in the sheet', 'sheet', 'home']);
-    expect(nav.currentRouteName).toBe('/');
-    // A layer closed by other means lets go: the press is the route's again.
-    const menu = layer('menu');
-    menu();
-    expect(platform.pressBack()).toBe(true);
-    expect(events.at(-1)).toBe('home');
-  });
 });

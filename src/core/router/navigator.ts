@@ -44,10 +44,10 @@ class RouteObserver {
   }
 }
 
-/** Something open over a route (a menu, a popup, a sheet, a dialog) that a back press closes first. */
-interface BackLayer {
-  readonly routeKey: number | undefined;
-  readonly close: () => void;
+/** What is open above the routes (menus, sheets, dialogs: `BackLayers`): a back press closes the top one first. */
+interface OverlayBack {
+  isOpen(): boolean;
+  closeTop(): boolean;
 }
 
 type StackItem<M extends RouteMap> = EntryOf<M> & { complete(result: unknown): void };
@@ -73,8 +73,7 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
   private nextKey = 1;
   private backButton: BackButton | null = null;
   private detachBack: (() => void) | null = null;
-  /** What is open over the routes, oldest first: a back press closes the newest of the route on top. */
-  private readonly layers: BackLayer[] = [];
+  private overlay: OverlayBack | null = null;
   /** Routes that take the back presses while they are on top, by entry key. */
   private readonly backHandlers = new Map<number, () => void>();
 
@@ -161,37 +160,11 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
   }
 
   /**
-   * Lets a back press close something opened over the route on top (a menu,
-   * a popup, a sheet, a dialog) before anything else sees the press: the
-   * newest open layer of the route on top takes it, then the one under it,
-   * and only then the route's own handler or a pop. `close` is called for the
-   * press and must close the layer or keep it open on purpose (an overlay
-   * that may not be dismissed now); either way the press is taken. Answers
-   * the release, to be called when the layer closes by any other way.
-   */
-  closeOnBack(close: () => void, entry: Pick<RouteEntry, 'key'> | undefined = this.current): () => void {
-    const layer: BackLayer = { routeKey: entry?.key, close };
-    this.layers.push(layer);
-    this.showCurrent();
-    return () => {
-      const at = this.layers.indexOf(layer);
-      if (at < 0) return;
-      this.layers.splice(at, 1);
-      this.showCurrent();
-    };
-  }
-
-  /**
-   * The back button: closes the newest layer open over the top route, else
-   * calls the top route's own handler, else pops when something is below,
-   * else leaves the decision to the platform.
+   * The back button: closes the top overlay, else the top route's own handler,
+   * else pops when something is below, else leaves the decision to the platform.
    */
   maybePop(): boolean {
-    const layer = this.topLayer();
-    if (layer) {
-      layer.close();
-      return true;
-    }
+    if (this.overlay?.closeTop()) return true;
     const handler = this.current && this.backHandlers.get(this.current.key);
     if (handler) {
       handler();
@@ -200,14 +173,14 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
     return this.pop();
   }
 
-  /** The newest layer open over the route on top (one opened before any route counts for every route). */
-  private topLayer(): BackLayer | undefined {
-    const top = this.current?.key;
-    for (let i = this.layers.length - 1; i >= 0; i--) {
-      const layer = this.layers[i];
-      if (layer.routeKey === undefined || layer.routeKey === top) return layer;
-    }
-    return undefined;
+  /** Lets what is open above the routes take back presses first; it calls `overlayChanged` when that changes. */
+  setOverlayBack(overlay: OverlayBack | null): void {
+    this.overlay = overlay;
+    this.showCurrent();
+  }
+
+  overlayChanged(): void {
+    this.showCurrent();
   }
 
   private makeItem<K extends NameOf<M>>(
@@ -235,7 +208,6 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
     this.detachBack = null;
     this.backButton = null;
     this.backHandlers.clear();
-    this.layers.length = 0;
     this.setStack([]);
   }
 
@@ -248,7 +220,7 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
     const name = this.currentRouteName;
     const top = this.current;
     const handled = top !== undefined && this.backHandlers.has(top.key);
-    const canGoBack = this.canPop() || handled || this.topLayer() !== undefined;
+    const canGoBack = this.canPop() || handled || (this.overlay?.isOpen() ?? false);
     if (name && this.backButton) this.backButton.showRoute(name, canGoBack);
   }
 }

@@ -31,15 +31,10 @@ export const TOAST_FADE_MS = 150;
 
 const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
 
-/**
- * The routes overlays belong to: an overlay is shown over the route that was
- * on top when it opened, and a back press on that route closes it first.
- */
+/** The routes overlays belong to: an overlay is shown over the route that was on top when it opened. */
 interface RouteSource {
   readonly current: { readonly key: number } | undefined;
   readonly stack: readonly { readonly key: number }[];
-  /** Hands the route's back presses to `close` while the overlay is open; answers the release. */
-  closeOnBack(close: () => void, entry: { readonly key: number } | undefined): () => void;
 }
 
 export interface OverlayEntry {
@@ -94,8 +89,6 @@ export class OverlayStore {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private routes: RouteSource | null = null;
-  /** The open overlays' hold on the back button, by overlay id. */
-  private readonly backReleases = new Map<number, () => void>();
 
   constructor() {
     makeObservable<OverlayStore, 'setEntries' | 'remove' | 'setToast' | 'routes'>(this, {
@@ -112,14 +105,12 @@ export class OverlayStore {
 
   /** Connects the route stack; the host does this once. */
   bindRoutes(routes: RouteSource | null): void {
-    this.releaseBack();
     this.routes = routes;
     // The host arrives with the first overlay: what opened before it belongs to the route on top now, the
     // route it was opened over, so that a page pushed above hides it like any other.
     const top = routes?.current?.key;
     if (top !== undefined && this.entries.some((e) => e.routeKey === undefined))
       this.setEntries(this.entries.map((e) => (e.routeKey === undefined ? { ...e, routeKey: top } : e)));
-    for (const e of this.entries) if (!e.closing) this.holdBack(e);
   }
 
   /** The overlays of the route on top, bottom first, closing ones included. */
@@ -160,7 +151,6 @@ export class OverlayStore {
       canDismiss: options.canDismiss,
     };
     this.setEntries([...this.entries, entry]);
-    this.holdBack(entry);
     return new OverlayHandle<T>(this, id, result);
   }
 
@@ -168,8 +158,6 @@ export class OverlayStore {
   close(id: number, value?: unknown): void {
     const entry = this.entries.find((e) => e.id === id);
     if (!entry || entry.closing) return;
-    this.backReleases.get(id)?.();
-    this.backReleases.delete(id);
     this.setEntries(this.entries.map((e) => (e.id === id ? { ...e, closing: true } : e)));
     this.timers.set(
       id,
@@ -220,28 +208,9 @@ export class OverlayStore {
     this.toastTimer = null;
     const completers = [...this.completers.values()];
     this.completers.clear();
-    this.releaseBack();
     this.setEntries([]);
     this.setToast(null);
     for (const complete of completers) complete(undefined);
-  }
-
-  /**
-   * Puts an open overlay on the back button of its route: a press there closes it (or, while it may not
-   * be dismissed, only takes the press) before the menus under it, the page or the route see the press.
-   */
-  private holdBack(entry: OverlayEntry): void {
-    if (!this.routes) return;
-    const route = entry.routeKey === undefined ? undefined : { key: entry.routeKey };
-    const release = this.routes.closeOnBack(() => {
-      if (entry.canDismiss?.() !== false) this.close(entry.id);
-    }, route);
-    this.backReleases.set(entry.id, release);
-  }
-
-  private releaseBack(): void {
-    for (const release of this.backReleases.values()) release();
-    this.backReleases.clear();
   }
 
   private setEntries(entries: OverlayEntry[]): void {

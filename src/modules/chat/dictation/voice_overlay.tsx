@@ -1,7 +1,7 @@
 import './dictation_tokens.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useCloseOnBack } from '@/core/router/close_on_back';
+import { useCloseOnBack } from '@/core/router/back_layers';
 import { S } from '@/generated/l10n';
 import { LineIcon } from '@/utils/widgets/line_icon';
 import { DownwardArrowBubble } from './downward_arrow_bubble';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useState } from 'react';
 import { Participant } from '@/bean/chat_folder';
-import { useCloseOnBack } from '@/core/router/close_on_back';
+import { useCloseOnBack } from '@/core/router/back_layers';
 import { appNavigator } from '@/core/router/navigator';
 import { S } from '@/generated/l10n';
 import type { GlobalLogic } from '@/global_logic';

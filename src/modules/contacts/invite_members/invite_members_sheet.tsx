@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { useCloseOnBack } from '@/core/router/close_on_back';
+import { useCloseOnBack } from '@/core/router/back_layers';
 import { S } from '@/generated/l10n';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { FormTextField, FormTextFieldType } from '@/utils/widgets/form_text_field';

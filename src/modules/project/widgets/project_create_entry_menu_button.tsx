@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useCloseOnBack } from '@/core/router/close_on_back';
+import { useCloseOnBack } from '@/core/router/back_layers';
 import { appNavigator } from '@/core/router/navigator';
 import { S } from '@/generated/l10n';
 import type { CreateProjectResult } from '@/modules/chat/chat_base/template_item';

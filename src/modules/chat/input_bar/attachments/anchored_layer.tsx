@@ -1,7 +1,7 @@
 import './attachment_tokens.css';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { useCloseOnBack } from '@/core/router/close_on_back';
+import { useCloseOnBack } from '@/core/router/back_layers';
 import styles from './anchored_layer.module.css';
 import { cornerTransform, type MenuPlacement, type ScreenRect } from './attachment_menu_placement';
 

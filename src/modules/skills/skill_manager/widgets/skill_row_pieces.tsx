@@ -1,5 +1,5 @@
 import { type ReactNode, useId, useRef, useState } from 'react';
-import { useCloseOnBack } from '@/core/router/close_on_back';
+import { useCloseOnBack } from '@/core/router/back_layers';
 import { S } from '@/generated/l10n';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { useOverlay } from '@/utils/widgets/overlay_context';
