@@ -169,8 +169,11 @@ test('the gallery sections of strips, menus, sheet and dialogs on a phone screen
     await expect(page.getByTestId('voice-overlay')).toBeVisible();
     await page.waitForTimeout(350);
     await page.screenshot({ path: testInfo.outputPath(`overlay-${mode.replaceAll(' ', '-')}.png`) });
-    await page.keyboard.press('Escape');
+    // In review the layer is a dialog that back cancels, leaving the page where it is.
+    if (mode.startsWith('Review')) await app.back();
+    else await page.keyboard.press('Escape');
     await expect(page.getByTestId('voice-overlay')).toHaveCount(0);
+    await app.expectRoute('/componentGallery');
   }
   await expect(page.getByText('No text recognized')).toHaveCount(0);
 
@@ -180,7 +183,10 @@ test('the gallery sections of strips, menus, sheet and dialogs on a phone screen
   await live.getByRole('button', { name: 'Image button' }).click();
   await expect(page.getByTestId('attachment-menu')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('attachment-menu.png') });
-  await live.getByRole('button', { name: 'Image button' }).click({ force: true });
+  // Back closes the menu, not the page under it.
+  await app.back();
+  await expect(page.getByTestId('attachment-menu')).toHaveCount(0);
+  await app.expectRoute('/componentGallery');
 });
 
 test('Forward, a pick, a note and Send post the forward', async ({

@@ -1,9 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { recordOutsideOpens } from './outside_opener';
 
 // The journey: a stored session opens the home screen; the user looks at the tabs, opens the
-// profile drawer, goes to the dashboard and follows its links, reloads, and leaves with back.
+// profile drawer, goes to the dashboard and follows its links, reloads, and leaves with back;
+// back closes every menu, sheet and dialog of the tabs and the drawer before it counts towards leaving.
 
 const EXIT_TIP = 'Press again to exit Veltrane';
 
@@ -233,4 +234,202 @@ test.describe('home screen', () => {
     await page.getByRole('button', { name: 'Retry' }).click();
     await expect(page.getByText('Failed to load page')).toBeVisible();
   });
+});
+
+/** Opens one thing over the home screen (from what the steps before it left open) and answers it. */
+type Opener = (page: Page) => Promise<Locator>;
+
+const shownBy = (page: Page, testId: string) => page.getByTestId(testId).filter({ visible: true });
+
+async function openTab(page: Page, name: 'Projects' | 'Chats' | 'Contacts'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+  await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The "+" of a tab's header and the menu it opens. */
+const plusMenu =
+  (tab: 'Projects' | 'Chats' | 'Contacts', button: string): Opener =>
+  async (page) => {
+    await openTab(page, tab);
+    await shownBy(page, button).click();
+    return page.getByRole('menu');
+  };
+
+/** A tab's header button and the sheet it opens. */
+const headerSheet =
+  (tab: 'Projects' | 'Chats', button: string, sheet: string): Opener =>
+  async (page) => {
+    await openTab(page, tab);
+    await shownBy(page, button).click();
+    return page.getByTestId(sheet);
+  };
+
+/** An entry of the contacts' "+" menu and the sheet it opens. */
+const contactsSheet =
+  (entry: string, sheet: string): Opener =>
+  async (page) => {
+    await (await plusMenu('Contacts', 'contacts-add-button')(page))
+      .getByRole('menuitem', { name: entry })
+      .click();
+    return page.getByTestId(sheet);
+  };
+
+async function openDrawer(page: Page): Promise<Locator> {
+  await shownBy(page, 'home-profile-button').click();
+  const drawer = page.getByTestId('home-drawer');
+  await expect(drawer).toBeVisible();
+  return drawer;
+}
+
+/** A control of the drawer (after the settings panel when `settings`) and what it opens. */
+const drawerOverlay =
+  (control: (drawer: Locator) => Locator, opened: (page: Page) => Locator, settings = false): Opener =>
+  async (page) => {
+    const drawer = await openDrawer(page);
+    if (settings) await drawer.getByRole('button', { name: 'Settings' }).click();
+    await control(drawer).click();
+    return opened(page);
+  };
+
+// Each case opens its layers one over the other from the home screen. Back then closes them from the
+// top down, one a press, then the drawer where they stood on it, and none of those presses counts
+// towards the double back that leaves: the next one only shows the exit tip.
+const openCases: { name: string; layers: Opener[]; inDrawer?: boolean }[] = [
+  { name: 'the Projects tab’s "+" menu', layers: [plusMenu('Projects', 'create-entry-button')] },
+  { name: 'the Chats tab’s "+" menu', layers: [plusMenu('Chats', 'create-entry-button')] },
+  { name: 'the Contacts tab’s "+" menu', layers: [plusMenu('Contacts', 'contacts-add-button')] },
+  {
+    name: 'the projects’ list settings sheet',
+    layers: [headerSheet('Projects', 'project-filter-button', 'list-settings-sheet')],
+  },
+  {
+    name: 'the projects’ search sheet',
+    layers: [headerSheet('Projects', 'project-search-button', 'project-search-sheet')],
+  },
+  {
+    name: 'the chats’ search sheet',
+    layers: [headerSheet('Chats', 'chat-search-button', 'chat-search-sheet')],
+  },
+  {
+    name: 'the invitation sheet and its department list',
+    layers: [
+      contactsSheet('Invite Members', 'invite-members-sheet'),
+      async (page) => {
+        await page.getByTestId('dept-selector').click();
+        return page.getByTestId('invite-members-sheet').getByRole('listbox');
+      },
+    ],
+  },
+  { name: 'the application history sheet', layers: [contactsSheet('History', 'application-history-sheet')] },
+  {
+    name: 'the nickname dialog',
+    layers: [
+      drawerOverlay(
+        (d) => d.getByTestId('profile-nickname'),
+        (p) => p.getByRole('dialog', { name: 'Edit Nickname' }),
+      ),
+    ],
+    inDrawer: true,
+  },
+  {
+    name: 'the avatar preview and its action sheet',
+    layers: [
+      drawerOverlay(
+        (d) => d.getByTestId('profile-avatar'),
+        (p) => p.getByTestId('avatar-preview'),
+      ),
+      async (page) => {
+        await page.getByTestId('avatar-preview').getByRole('button', { name: 'Change Avatar' }).click();
+        return page.getByTestId('avatar-action-sheet');
+      },
+    ],
+    inDrawer: true,
+  },
+  {
+    name: 'the sign-out confirmation',
+    layers: [
+      drawerOverlay(
+        (d) => d.getByRole('button', { name: 'Log Out' }),
+        (p) => p.getByText('Are you sure you want to log out?'),
+      ),
+    ],
+    inDrawer: true,
+  },
+  {
+    name: 'the feedback sheet',
+    layers: [
+      drawerOverlay(
+        (d) => d.getByRole('button', { name: 'Help & Feedback' }),
+        (p) => p.getByTestId('feedback-sheet'),
+        true,
+      ),
+    ],
+    inDrawer: true,
+  },
+  {
+    name: 'the account deletion sheet',
+    layers: [
+      drawerOverlay(
+        (d) => d.getByRole('button', { name: 'Delete Account' }),
+        (p) => p.getByTestId('delete-account-sheet'),
+        true,
+      ),
+    ],
+    inDrawer: true,
+  },
+  {
+    // The sidebar's "+" closes the drawer before the dialog opens.
+    name: 'the join-an-organisation dialog',
+    layers: [
+      drawerOverlay(
+        (d) => d.getByRole('button', { name: 'Join Organization' }),
+        (p) => p.getByTestId('join-organization-sheet'),
+      ),
+    ],
+  },
+];
+
+test.describe('back on the home screen closes what is open first', () => {
+  for (const { name, layers, inDrawer = false } of openCases) {
+    test(`closes ${name} and does not count towards leaving`, async ({
+      page,
+      app,
+      signedIn: _signedIn,
+      shot,
+    }) => {
+      await watchExitAndOpen(page);
+      await app.open();
+      await homeShown(page);
+      const opened: Locator[] = [];
+      for (const open of layers) {
+        const layer = await open(page);
+        await expect(layer).toBeVisible();
+        opened.push(layer);
+      }
+      const drawer = page.getByTestId('home-drawer');
+      if (inDrawer) await expect(drawer).toBeVisible();
+      else await expect(drawer).toBeHidden();
+
+      for (let top = opened.length - 1; top >= 0; top--) {
+        await app.back();
+        await expect(opened[top]).toBeHidden();
+        for (const under of opened.slice(0, top)) await expect(under).toBeVisible();
+        if (inDrawer) await expect(drawer).toBeVisible();
+        await app.expectRoute('/');
+        if (top === opened.length - 1) await shot(`home-back-closed-${name.replace(/\W+/g, '-')}`);
+      }
+      if (inDrawer) {
+        await app.back();
+        await expect(drawer).toBeHidden();
+      }
+      expect(await toasts(page)).toBe(0);
+
+      // The first press that counts shows the tip and leaves the app where it is.
+      await app.back();
+      await expect(page.getByText(EXIT_TIP)).toBeVisible();
+      expect([await toasts(page), await exits(page)]).toEqual([1, 0]);
+      expect(page.url()).not.toBe('about:blank');
+      await app.expectRoute('/');
+    });
+  }
 });

@@ -4,7 +4,7 @@ import { layoutFaults } from './layout_faults';
 // The layout check on small pages of the shapes it judges, on a 360 px phone: a text cut to a few
 // characters beside buttons that could take a line of their own, a heading running into its button,
 // a title under a close button, a page title under its header's icon buttons, a dot squeezed out by
-// the name beside it; and their sound neighbours, which it leaves alone.
+// the name beside it, a name running past its row; and their sound neighbours, which it leaves alone.
 
 const BASE = `
   <style>
@@ -25,9 +25,11 @@ const BASE = `
     .bar .actions { justify-self: end; display: flex; }
     .icon { width: 40px; height: 40px; padding: 0; border: 0; background: none; display: grid;
       place-items: center; }
-    .plan { display: flex; align-items: center; gap: 8px; width: 160px; margin: 16px;
+    .plan { display: flex; align-items: center; gap: 8px; width: 190px; margin: 16px;
       font: 600 16px sans-serif; }
     .dot { width: 8px; height: 8px; border-radius: 50%; background: #2f6bff; }
+    .card { display: flex; flex-direction: column; width: 200px; margin: 16px; padding: 14px;
+      box-sizing: border-box; border-radius: 12px; background: #eef; }
   </style>`;
 
 const ICON =
@@ -62,7 +64,11 @@ const CASES: { name: string; body: string; faults: RegExp[] }[] = [
     body: `<div class="row" style="width: 260px; gap: 0; justify-content: space-between; border: 0">
       <h2 style="flex: none; white-space: nowrap">Geplante Aufgaben</h2>
       <button class="dark">+ Neue Aufgabe</button></div>`,
-    faults: [/^(overlaps|\d px from) "\+ Neue Aufgabe": "Geplante Aufgaben"$/],
+    // The two keep their widths, so the button runs on past the row's padding too.
+    faults: [
+      /^past its row's padding by \d+: "\+ Neue Aufgabe"$/,
+      /^(overlaps|\d px from) "\+ Neue Aufgabe": "Geplante Aufgaben"$/,
+    ],
   },
   {
     name: 'a heading clear of its button',
@@ -102,11 +108,25 @@ const CASES: { name: string; body: string; faults: RegExp[] }[] = [
   {
     name: "a dot squeezed out by the plan's name as it wraps",
     body: '<div class="plan"><span class="dot"></span><span>Профессиональный план</span></div>',
-    faults: [/^squeezed to 0 of its 8 px beside "Профессиональный план": "span"$/],
+    faults: [/^squeezed to \d of its 8 px beside "Профессиональный план": "span"$/],
   },
   {
     name: 'the same dot kept beside the wrapped name',
-    body: '<div class="plan"><span class="dot" style="flex: none"></span><span>Профессиональный план</span></div>',
+    body: `<div class="plan"><span class="dot" style="flex: none"></span>
+      <span style="min-width: 0; overflow-wrap: anywhere">Профессиональный план</span></div>`,
+    faults: [],
+  },
+  {
+    name: "a plan's name running past its row into its card's padding",
+    body: `<div class="card"><div class="plan" style="width: auto; margin: 0"><span class="dot" style="flex: none">
+      </span><span>Профессиональный</span></div></div>`,
+    faults: [/^past its row's padding by \d+: "Профессиональный"$/],
+  },
+  {
+    name: "the same name cut with an ellipsis in its row, and a badge laid in its card's corner",
+    body: `<div class="card" style="position: relative"><div class="plan" style="width: auto; margin: 0">
+      <span class="dot" style="flex: none"></span><span class="cut" style="min-width: 0">Профессиональный</span>
+      </div><span style="position: absolute; top: 2px; right: 2px; font-size: 10px">99+</span></div>`,
     faults: [],
   },
   {

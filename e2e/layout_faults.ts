@@ -5,6 +5,8 @@ import type { Locator, Page } from '@playwright/test';
  * - a visible box that passes the right edge of the screen, or of the card it sits in (the nearest
  *   box around it that draws an edge: a border, a shadow, or a rounded filled box such as a
  *   button), unless it lies inside something that scrolls sideways;
+ * - a text whose letters run on past the end of its row's content, into the row's padding or out of
+ *   it (a word too long for a narrow row, though still inside its card), as far as they show;
  * - a button, tab or link whose label is cut: wider than its box, or elided;
  * - a text elided to under half its length beside boxes that could take a second line of its row
  *   (its buttons, its badge), when the row's width would show at least half of it;
@@ -190,6 +192,44 @@ export async function layoutFaults(page: Page, within?: Locator): Promise<string
         range.selectNodeContents(node);
         return [...range.getClientRects()];
       });
+    // A text past its row's content: no box around it that lays it out, up to its card or the nearest
+    // box that scrolls (sideways or not), may have its letters (what shows of them) pass the end of its
+    // content into its padding or beyond. A box placed out of the flow (a badge over a corner) is laid
+    // out by nothing around it.
+    const contentRight = (p: Element) => {
+      const s = style(p);
+      return (
+        p.getBoundingClientRect().right -
+        Number.parseFloat(s.paddingRight) -
+        Number.parseFloat(s.borderRightWidth)
+      );
+    };
+    const rowEdge = (e: Element): number | null => {
+      let found: number | null = null;
+      const card = frameOf(e).card;
+      for (let from = e, p = e.parentElement; p && p !== document.body; from = p, p = p.parentElement) {
+        const position = style(from).position;
+        if (position === 'absolute' || position === 'fixed' || scrollsSideways(p)) break;
+        const display = style(p).display;
+        if (display !== 'inline' && display !== 'contents') {
+          const edge = contentRight(p);
+          if (found === null || edge < found) found = edge;
+        }
+        if (p === card) break;
+      }
+      return found;
+    };
+    for (const e of base.querySelectorAll('*')) {
+      if (e instanceof SVGElement || !shown(e)) continue;
+      const own = ownText(e);
+      if (own.length === 0) continue;
+      const laid = union(textRects(own));
+      const text = laid && seen(e, laid);
+      const edge = text && rowEdge(e);
+      if (text && edge !== null && text.right > edge + 1)
+        faults.push(`past its row's padding by ${Math.round(text.right - edge)}: ${name(e)}`);
+    }
+
     /** Whether the point shows `e` itself, not another layer laid over it (a header, a bar, a sheet). */
     const onTop = (e: Element, r: DOMRect) => {
       const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);

@@ -239,6 +239,11 @@ for (const [locale, row] of LOCALES) {
     await topPage(page).getByText(t('group_cron_job'), { exact: true }).click();
     await app.expectRoute('/cronJobPage');
     await expect(page.getByTestId('cron-job-page')).toBeVisible();
+    // A next run on a later day names its month, in every language (Lithuanian's short month is "01").
+    const nextRuns = await page.getByTestId('next-run').allTextContents();
+    expect(nextRuns.length).toBeGreaterThan(0);
+    for (const line of nextRuns)
+      expect(line.slice(lead('cron_next_run').length)).not.toMatch(/^\d+ \d+ \d\d:\d\d$/);
     await check('tasks');
     await app.back();
     await app.expectRoute('/groupSettingPage');

@@ -83,6 +83,12 @@ test.describe('own skills', () => {
     await expect(article(page, 'Markdown Lint').getByRole('button', { name: '↓ Update' })).toHaveCount(0);
     await page.unroute(`**${P}`);
 
+    // Back closes a card's menu and leaves the manager where it is.
+    await article(page, 'deploy').getByRole('button', { name: /^More/ }).click();
+    await expect(page.getByRole('menuitem', { name: 'Remove' })).toBeVisible();
+    await page.goBack({ waitUntil: 'commit' });
+    await expect(page.getByRole('menuitem', { name: 'Remove' })).toBeHidden();
+    await expect(topPage(page)).toHaveAttribute('data-route', '/skillManagerPage');
     await article(page, 'deploy').getByRole('button', { name: /^More/ }).click();
     await page.getByRole('menuitem', { name: 'Remove' }).click();
     await expect(dialog(page).getByRole('heading', { name: 'Remove from Project' })).toBeVisible();

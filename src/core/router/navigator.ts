@@ -44,7 +44,7 @@ class RouteObserver {
   }
 }
 
-/** Overlays shown above the routes (dialogs, sheets): a back press closes the top one first. */
+/** What is open above the routes (menus, sheets, dialogs: `BackLayers`): a back press closes the top one first. */
 interface OverlayBack {
   isOpen(): boolean;
   closeTop(): boolean;
@@ -173,7 +173,7 @@ export class AppNavigator<M extends RouteMap = RouteArgs> {
     return this.pop();
   }
 
-  /** Lets the overlay host take back presses first; it calls `overlayChanged` when one opens or closes. */
+  /** Lets what is open above the routes take back presses first; it calls `overlayChanged` when that changes. */
   setOverlayBack(overlay: OverlayBack | null): void {
     this.overlay = overlay;
     this.showCurrent();

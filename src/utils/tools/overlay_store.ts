@@ -89,7 +89,6 @@ export class OverlayStore {
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private toastTimer: ReturnType<typeof setTimeout> | null = null;
   private routes: RouteSource | null = null;
-  private readonly listeners = new Set<() => void>();
 
   constructor() {
     makeObservable<OverlayStore, 'setEntries' | 'remove' | 'setToast' | 'routes'>(this, {
@@ -112,12 +111,6 @@ export class OverlayStore {
     const top = routes?.current?.key;
     if (top !== undefined && this.entries.some((e) => e.routeKey === undefined))
       this.setEntries(this.entries.map((e) => (e.routeKey === undefined ? { ...e, routeKey: top } : e)));
-  }
-
-  /** Calls `listener` whenever an overlay opens or closes. */
-  onChange(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /** The overlays of the route on top, bottom first, closing ones included. */
@@ -221,13 +214,7 @@ export class OverlayStore {
   }
 
   private setEntries(entries: OverlayEntry[]): void {
-    const before = this.openCount();
     this.entries = entries;
-    if (this.openCount() !== before) for (const listener of [...this.listeners]) listener();
-  }
-
-  private openCount(): number {
-    return this.entries.filter((e) => !e.closing).length;
   }
 
   private remove(id: number): void {

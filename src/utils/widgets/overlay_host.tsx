@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { backLayersOf } from '../../core/router/back_layers';
 import { type AppNavigator, appNavigator } from '../../core/router/navigator';
 import { S } from '../../generated/l10n';
 import { type OverlayEntry, type OverlayStore, overlayStore } from '../tools/overlay_store';
@@ -9,6 +10,39 @@ import { OverlayContext, type OverlayControl } from './overlay_context';
 import styles from './overlay_host.module.css';
 
 const texts = new S();
+
+/**
+ * Puts each open overlay on the back button of its route, in the order they opened, above the menus
+ * under it, the page and the route: a press closes it, or only takes the press while it may not be
+ * dismissed now. Answers the release of them all.
+ */
+function holdBackPresses(store: OverlayStore, navigator: AppNavigator): () => void {
+  const layers = backLayersOf(navigator);
+  const releases = new Map<number, () => void>();
+  const stop = reaction(
+    () => store.entries.filter((e) => !e.closing),
+    (open) => {
+      for (const [id, release] of releases)
+        if (!open.some((e) => e.id === id)) {
+          release();
+          releases.delete(id);
+        }
+      for (const e of open) {
+        if (releases.has(e.id)) continue;
+        const dismiss = () => {
+          if (e.canDismiss?.() !== false) store.close(e.id);
+        };
+        releases.set(e.id, layers.add(dismiss, e.routeKey === undefined ? undefined : { key: e.routeKey }));
+      }
+    },
+    { fireImmediately: true },
+  );
+  return () => {
+    stop();
+    for (const release of releases.values()) release();
+    releases.clear();
+  };
+}
 
 /**
  * Shows the app-wide overlays over the route on top: the dialogs, sheets and
@@ -25,16 +59,14 @@ export const OverlayHost = observer(function OverlayHost({
 }) {
   useEffect(() => {
     store.bindRoutes(navigator);
-    navigator.setOverlayBack({ isOpen: () => store.top() !== undefined, closeTop: () => store.closeTop() });
-    const offChange = store.onChange(() => navigator.overlayChanged());
+    const offBack = holdBackPresses(store, navigator);
     const offRoutes = reaction(
       () => navigator.stack.map((r) => r.key).join(','),
       () => store.closeOrphans(),
     );
     return () => {
       offRoutes();
-      offChange();
-      navigator.setOverlayBack(null);
+      offBack();
       store.bindRoutes(null);
     };
   }, [store, navigator]);

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JsonText } from '@/bean/json_text';
+import { localeNameOf, SUPPORTED_LOCALES } from '@/generated/intl/app_locale';
+import { toLanguageTag } from '@/generated/intl/locale_name';
 import {
   formatFriendlyTime,
   formatSchedule,
@@ -226,6 +228,54 @@ describe.each(['UTC', 'America/New_York'])('in the process zone %s', (zone) => {
       ['not a date', 'UTC', '—'],
     ])('friendly time of %s in %s is %s', (text, device, shown) => {
       expect(formatFriendlyTime(text, env(device))).toBe(shown);
+    });
+
+    // Every language the app offers names the month of a later day, also where its short month is a
+    // figure (Lithuanian's "01"): there it is the name as written before a day.
+    it.each([
+      ['en', 'Jan'],
+      ['de', 'Jan'],
+      ['es', 'ene'],
+      ['et', 'jaan'],
+      ['fr', 'janv.'],
+      ['it', 'gen'],
+      ['ja', '1月'],
+      ['ko', '1월'],
+      ['lt', 'sausio'],
+      ['lv', 'janv.'],
+      ['ru', 'янв.'],
+      ['sr', 'јан'],
+      ['uk', 'січ.'],
+      ['zh-CN', '1月'],
+      ['zh-TW', '1月'],
+    ])('friendly time of a later day in %s names its month: %s', (locale, january) => {
+      const at = (month: number) =>
+        formatFriendlyTime(
+          `2025-${String(month).padStart(2, '0')}-05T18:30:00Z`,
+          env('UTC', undefined, locale),
+        );
+      expect(at(1)).toBe(`${january} 5 18:30`);
+      for (let month = 1; month <= 12; month++) expect(at(month).replace(/ 5 18:30$/, '')).toMatch(/\p{L}/u);
+    });
+
+    it('offers no language the month table leaves out', () => {
+      expect(SUPPORTED_LOCALES.map((l) => toLanguageTag(localeNameOf(l)))).toEqual([
+        'en',
+        'de',
+        'es',
+        'et',
+        'fr',
+        'it',
+        'ja',
+        'ko',
+        'lt',
+        'lv',
+        'ru',
+        'sr',
+        'uk',
+        'zh-CN',
+        'zh-TW',
+      ]);
     });
 
     it('labels statuses, an unknown one as it came', () => {

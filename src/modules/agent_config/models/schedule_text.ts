@@ -289,10 +289,22 @@ export function formatFriendlyTime(
   if (days === 0) return s.Today_time(hm);
   if (days === 1) return s.Tomorrow_time(hm);
   if (days === -1) return s.Yesterday_time(hm);
-  const month = formatter('month', env.locale, { month: 'short', timeZone: 'UTC' }).format(
-    new Date(Date.UTC(2024, t.month - 1, 1)),
-  );
-  return `${month} ${t.day} ${hm}`;
+  return `${monthName(t.month, env.locale)} ${t.day} ${hm}`;
+}
+
+/**
+ * The abbreviated name of a month (1 to 12) in `locale` ("Mar"). Where the
+ * language's short month is a number (Lithuanian writes "01"), the name as
+ * it stands before a day of that month ("sausio"): a month, never a figure.
+ */
+function monthName(month: number, locale: string): string {
+  const date = new Date(Date.UTC(2024, month - 1, 1));
+  const short = formatter('month', locale, { month: 'short', timeZone: 'UTC' }).format(date);
+  if (/\p{L}/u.test(short)) return short;
+  const named = formatter('month-day', locale, { month: 'long', day: 'numeric', timeZone: 'UTC' })
+    .formatToParts(date)
+    .find((part) => part.type === 'month')?.value;
+  return named && /\p{L}/u.test(named) ? named : short;
 }
 
 /** The label of a task status; an unknown status is shown as it came. */

@@ -1,6 +1,7 @@
 import './dictation_tokens.css';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useCloseOnBack } from '@/core/router/back_layers';
 import { S } from '@/generated/l10n';
 import { LineIcon } from '@/utils/widgets/line_icon';
 import { DownwardArrowBubble } from './downward_arrow_bubble';
@@ -52,6 +53,8 @@ export function VoiceOverlay({
   const field = useRef<HTMLTextAreaElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
   const [height, setHeight] = useState(99);
+  // In review the layer is a dialog of its own: back cancels it like its Cancel button.
+  useCloseOnBack(mode === 'review', onCancel);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setVisible(true));
     return () => cancelAnimationFrame(frame);

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type RefObject, useState } from 'react';
 import { Participant } from '@/bean/chat_folder';
+import { useCloseOnBack } from '@/core/router/back_layers';
 import { appNavigator } from '@/core/router/navigator';
 import { S } from '@/generated/l10n';
 import type { GlobalLogic } from '@/global_logic';
@@ -42,6 +43,7 @@ const UserChip = observer(function UserChip({ global }: { global: GlobalLogic })
 
 const AddMenu = observer(function AddMenu({ logic }: { logic: ContactsLogic }) {
   const [open, setOpen] = useState(false);
+  useCloseOnBack(open, () => setOpen(false));
   const s = S.of();
   const choose = (value: 'invite' | 'history' | 'external') => {
     setOpen(false);

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { useCloseOnBack } from '@/core/router/back_layers';
 import { S } from '@/generated/l10n';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { FormTextField, FormTextFieldType } from '@/utils/widgets/form_text_field';
@@ -56,6 +57,7 @@ const InviteMembersView = observer(function InviteMembersView() {
     void state.loadDepartments();
     return detach;
   }, [state]);
+  useCloseOnBack(state.isDropdownOpen, () => state.dismissDropdown());
   const s = S.of();
   const oversea = state.isOversea;
   const selected = state.selectedDept;

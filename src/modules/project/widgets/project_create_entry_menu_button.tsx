@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useCloseOnBack } from '@/core/router/back_layers';
 import { appNavigator } from '@/core/router/navigator';
 import { S } from '@/generated/l10n';
 import type { CreateProjectResult } from '@/modules/chat/chat_base/template_item';
@@ -10,6 +11,7 @@ type MenuValue = 'create_project' | 'add_friend';
 /** The "+" of the home header: create a project, or add an external contact. */
 export function ProjectCreateEntryMenuButton() {
   const [open, setOpen] = useState(false);
+  useCloseOnBack(open, () => setOpen(false));
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;

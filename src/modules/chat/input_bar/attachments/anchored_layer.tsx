@@ -1,6 +1,7 @@
 import './attachment_tokens.css';
 import { type CSSProperties, type ReactNode, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useCloseOnBack } from '@/core/router/back_layers';
 import styles from './anchored_layer.module.css';
 import { cornerTransform, type MenuPlacement, type ScreenRect } from './attachment_menu_placement';
 
@@ -20,8 +21,8 @@ function same(a: ScreenRect | null, b: ScreenRect | null): boolean {
 
 /**
  * A small floating card anchored to a control: a full-screen transparent
- * layer under it closes it on any touch; it follows the anchor while it
- * moves and is not drawn while the anchor is off the screen.
+ * layer under it closes it on any touch, and back closes it; it follows the
+ * anchor while it moves and is not drawn while the anchor is off the screen.
  */
 export function AnchoredLayer({
   anchor,
@@ -39,6 +40,7 @@ export function AnchoredLayer({
   cardStyle?: CSSProperties;
 }) {
   const [rect, setRect] = useState<ScreenRect | null>(() => rectOf(anchor));
+  useCloseOnBack(true, onDismiss);
   useLayoutEffect(() => {
     let frame = 0;
     let last = rectOf(anchor);

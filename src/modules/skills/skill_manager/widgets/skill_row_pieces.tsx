@@ -1,4 +1,5 @@
-import { type ReactNode, useId, useRef } from 'react';
+import { type ReactNode, useId, useRef, useState } from 'react';
+import { useCloseOnBack } from '@/core/router/back_layers';
 import { S } from '@/generated/l10n';
 import { DialogManager } from '@/utils/tools/dialog_manager';
 import { useOverlay } from '@/utils/widgets/overlay_context';
@@ -24,7 +25,7 @@ export function SourceBadge({ kind }: { kind: 'local' | 'market' }) {
 
 /**
  * A card's more button and its menu, which opens below it in the top layer
- * (so no card or list clips it) and closes on a choice or a tap elsewhere.
+ * (so no card or list clips it) and closes on a choice, a tap elsewhere or back.
  * While `busy` the button is dimmed and takes no touches.
  */
 export function SkillMoreButton({
@@ -41,6 +42,8 @@ export function SkillMoreButton({
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const id = useId();
+  const [shown, setShown] = useState(false);
+  useCloseOnBack(shown, () => menu.current?.hidePopover());
   const open = () => {
     const at = button.current?.getBoundingClientRect();
     const el = menu.current;
@@ -70,7 +73,14 @@ export function SkillMoreButton({
           <circle cx="13" cy="8" r="1.5" fill="currentColor" />
         </svg>
       </button>
-      <div ref={menu} id={id} popover="auto" role="menu" className={styles.menu}>
+      <div
+        ref={menu}
+        id={id}
+        popover="auto"
+        role="menu"
+        className={styles.menu}
+        onToggle={(e) => setShown(e.newState === 'open')}
+      >
         {entries.map((entry) => (
           <button
             key={entry.value}
