@@ -260,6 +260,11 @@ async function handle(request: SqliteRequest, image: Promise<Uint8Array | null>)
     }
     case 'exists':
       return (await thePool()).getFileNames().includes(`/${checkDatabaseName(request.name)}`);
+    case 'names':
+      return (await thePool())
+        .getFileNames()
+        .map((path) => path.replace(/^\//, ''))
+        .filter((name) => !COMPANIONS.some((suffix) => suffix !== '' && name.endsWith(suffix)));
     case 'run':
       return engine(request.conn).run(request.sql, request.args);
     case 'select':

@@ -17,7 +17,7 @@ import { GlobalLogic } from '@/global_logic';
 import { getPlatform } from '@/platform';
 import type { OutboxChange, OutboxStore, OutboxTable } from '@/platform/types';
 import { OutboxSend } from '../models/outbox_send';
-import { moveLegacySends } from './outbox_legacy';
+import { takeOverEarlierSends } from './outbox_legacy';
 import { outboxScope, scopeParts } from './outbox_scope';
 
 export { outboxScope } from './outbox_scope';
@@ -128,7 +128,8 @@ export class Outbox extends Controller {
       console.log(`${LOG} closed for ${before.account}; its sends are kept`);
     }
     if (!account) return;
-    const table = (this.options.store ?? getPlatform().outboxStore).open(account).then(
+    const store = this.options.store ?? getPlatform().outboxStore;
+    const table = store.open(account).then(
       (opened) => {
         if (!opened.durable) console.warn(`${LOG} no durable store: kept sends may not outlive the page`);
         return opened;
@@ -145,7 +146,7 @@ export class Outbox extends Controller {
       opened.stopListening = t.onChange((change) => this.heard(opened, change));
       // A failure here must not hold up the writes queued behind it.
       opened.queue = opened.queue
-        .then(() => moveLegacySends(account, t))
+        .then(() => takeOverEarlierSends(account, t, store))
         .catch((error: unknown) =>
           console.error(`${LOG} the earlier kept sends were not moved: ${String(error)}`),
         );
