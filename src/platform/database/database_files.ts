@@ -70,7 +70,7 @@ export interface DatabaseFiles {
    */
   openWithSchema(name: string, schema: NewFileSchema): Promise<OpenedFile>;
   exists(name: string): Promise<boolean>;
-  /** The names of the files there are (journals aside), in no particular order. */
+  /** The names of the files there are (their journals too), in no particular order. */
   names(): Promise<string[]>;
   /**
    * Deletes the file and its journal, closing the connections open on it first (they fail from

@@ -432,7 +432,8 @@ export class WebOutboxStore implements OutboxStore {
     if (this.host.storage)
       console.warn('[Outbox] kept in local storage instead: a write may not outlive a killed page');
     // Every write then fails, and the outbox keeps its sends in the page's memory only.
-    else console.error(`[Outbox] neither ${name} nor local storage is open to this page: nothing can be kept`);
+    else
+      console.error(`[Outbox] neither ${name} nor local storage is open to this page: nothing can be kept`);
     return new StorageOutboxTable(fallback, changes);
   }
 
