@@ -24,8 +24,8 @@ beforeEach(async () => {
 });
 
 describe('generated accessors against the English catalogue', () => {
-  it('has 780 fixed texts and 81 templates, one accessor per key and nothing else', () => {
-    expect(fixedKeys).toHaveLength(780);
+  it('has 781 fixed texts and 81 templates, one accessor per key and nothing else', () => {
+    expect(fixedKeys).toHaveLength(781);
     expect(templateKeys).toHaveLength(81);
     const members = Object.getOwnPropertyNames(S.prototype).filter((name) => name !== 'constructor');
     expect(new Set(members)).toEqual(new Set(keys));

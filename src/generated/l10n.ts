@@ -2596,6 +2596,9 @@ export interface S {
   /** Verifying purchase… */
   readonly purchase_verifying_toast: string;
 
+  /** Not kept on this device: a reload would lose it */
+  readonly chat_message_not_kept: string;
+
   /** Not sent */
   readonly chat_message_not_sent: string;
 

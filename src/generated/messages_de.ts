@@ -957,6 +957,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: 'Bitte wählen Sie ein Produkt aus.',
     purchase_verify_failed_toast: 'Überprüfung fehlgeschlagen. Bitte erneut versuchen.',
     purchase_verifying_toast: 'Kauf wird überprüft…',
+    chat_message_not_kept: 'Nicht auf diesem Gerät gespeichert: Beim Neuladen ginge sie verloren',
     chat_message_not_sent: 'Nicht gesendet',
     chat_message_too_large: 'Die Nachricht ist zu groß zum Senden',
   }),

@@ -827,6 +827,7 @@ export const table = (): MessageTable => ({
   purchase_select_product_toast: 'Please select a product.',
   purchase_verify_failed_toast: 'Verification failed. Please try again.',
   purchase_verifying_toast: 'Verifying purchase…',
+  chat_message_not_kept: 'Not kept on this device: a reload would lose it',
   chat_message_not_sent: 'Not sent',
   chat_message_too_large: 'Message is too large to send',
 });

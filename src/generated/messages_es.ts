@@ -944,6 +944,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: 'Selecciona un producto.',
     purchase_verify_failed_toast: 'La verificación falló. Inténtalo de nuevo.',
     purchase_verifying_toast: 'Verificando la compra…',
+    chat_message_not_kept: 'No guardado en este dispositivo: se perdería al recargar',
     chat_message_not_sent: 'No enviado',
     chat_message_too_large: 'El mensaje es demasiado grande para enviarlo',
   }),

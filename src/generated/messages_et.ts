@@ -937,6 +937,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: 'Valige toode.',
     purchase_verify_failed_toast: 'Kinnitamine ebaõnnestus. Proovige uuesti.',
     purchase_verifying_toast: 'Ostu kinnitamine…',
+    chat_message_not_kept: 'Selles seadmes salvestamata: uuesti laadimisel läheks see kaduma',
     chat_message_not_sent: 'Pole saadetud',
     chat_message_too_large: 'Sõnum on saatmiseks liiga suur',
   }),

@@ -959,6 +959,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: 'Veuillez choisir un produit.',
     purchase_verify_failed_toast: 'Échec de la vérification. Veuillez réessayer.',
     purchase_verifying_toast: "Vérification de l'achat…",
+    chat_message_not_kept: 'Non enregistré sur cet appareil : il serait perdu au rechargement',
     chat_message_not_sent: 'Non envoyé',
     chat_message_too_large: 'Le message est trop volumineux pour être envoyé',
   }),

@@ -949,6 +949,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: 'Seleziona un prodotto.',
     purchase_verify_failed_toast: 'Verifica fallita. Riprova.',
     purchase_verifying_toast: "Verifica dell'acquisto…",
+    chat_message_not_kept: 'Non salvato su questo dispositivo: andrebbe perso ricaricando',
     chat_message_not_sent: 'Non inviato',
     chat_message_too_large: 'Il messaggio è troppo grande per essere inviato',
   }),

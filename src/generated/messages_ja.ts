@@ -941,6 +941,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: '商品を選択してください。',
     purchase_verify_failed_toast: '確認に失敗しました。もう一度お試しください。',
     purchase_verifying_toast: '購入を確認中…',
+    chat_message_not_kept: 'この端末に保存されていません：再読み込みすると失われます',
     chat_message_not_sent: '未送信',
     chat_message_too_large: 'メッセージが大きすぎて送信できません',
   }),

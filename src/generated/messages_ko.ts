@@ -931,6 +931,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: '상품을 선택해 주세요.',
     purchase_verify_failed_toast: '확인에 실패했습니다. 다시 시도해 주세요.',
     purchase_verifying_toast: '구매 확인 중…',
+    chat_message_not_kept: '이 기기에 저장되지 않음: 새로고침하면 사라집니다',
     chat_message_not_sent: '전송되지 않음',
     chat_message_too_large: '메시지가 너무 커서 보낼 수 없습니다',
   }),

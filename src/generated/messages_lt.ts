@@ -945,6 +945,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: 'Pasirinkite produktą.',
     purchase_verify_failed_toast: 'Patvirtinimas nepavyko. Bandykite dar kartą.',
     purchase_verifying_toast: 'Tikrinamas pirkimas…',
+    chat_message_not_kept: 'Neišsaugota šiame įrenginyje: perkrovus būtų prarasta',
     chat_message_not_sent: 'Neišsiųsta',
     chat_message_too_large: 'Žinutė per didelė, kad būtų išsiųsta',
   }),

@@ -943,6 +943,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: 'Lūdzu izvēlieties produktu.',
     purchase_verify_failed_toast: 'Verifikācija neizdevās. Lūdzu mēģiniet vēlreiz.',
     purchase_verifying_toast: 'Pārbauda pirkumu…',
+    chat_message_not_kept: 'Nav saglabāts šajā ierīcē: pārlādējot tas tiktu zaudēts',
     chat_message_not_sent: 'Nav nosūtīts',
     chat_message_too_large: 'Ziņa ir pārāk liela, lai to nosūtītu',
   }),

@@ -944,6 +944,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: 'Выберите продукт.',
     purchase_verify_failed_toast: 'Проверка не удалась. Попробуйте ещё раз.',
     purchase_verifying_toast: 'Проверка покупки…',
+    chat_message_not_kept: 'Не сохранено на этом устройстве: при перезагрузке будет потеряно',
     chat_message_not_sent: 'Не отправлено',
     chat_message_too_large: 'Сообщение слишком большое для отправки',
   }),

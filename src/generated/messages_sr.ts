@@ -944,6 +944,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: 'Molimo izaberite proizvod.',
     purchase_verify_failed_toast: 'Verifikacija nije uspjela. Molimo pokušajte ponovo.',
     purchase_verifying_toast: 'Provera kupovine…',
+    chat_message_not_kept: 'Није сачувано на овом уређају: изгубиће се при поновном учитавању',
     chat_message_not_sent: 'Није послато',
     chat_message_too_large: 'Порука је превелика за слање',
   }),

@@ -943,6 +943,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: 'Виберіть продукт.',
     purchase_verify_failed_toast: 'Не вдалося перевірити. Спробуйте ще раз.',
     purchase_verifying_toast: 'Перевірка покупки…',
+    chat_message_not_kept: 'Не збережено на цьому пристрої: після перезавантаження буде втрачено',
     chat_message_not_sent: 'Не надіслано',
     chat_message_too_large: 'Повідомлення завелике для надсилання',
   }),

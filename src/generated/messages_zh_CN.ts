@@ -906,6 +906,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: '请选择商品。',
     purchase_verify_failed_toast: '验证失败，请重试。',
     purchase_verifying_toast: '正在验证购买…',
+    chat_message_not_kept: '未保存在此设备上：重新加载后将丢失',
     chat_message_not_sent: '未发送',
     chat_message_too_large: '消息过大，无法发送',
   }),

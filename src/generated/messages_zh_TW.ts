@@ -905,6 +905,7 @@ export const messages = new MessageLookup(
     purchase_select_product_toast: '請選擇商品。',
     purchase_verify_failed_toast: '驗證失敗，請重試。',
     purchase_verifying_toast: '正在驗證購買…',
+    chat_message_not_kept: '未儲存在此裝置上：重新載入後將遺失',
     chat_message_not_sent: '未傳送',
     chat_message_too_large: '訊息過大，無法傳送',
   }),

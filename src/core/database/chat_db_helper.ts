@@ -80,6 +80,17 @@ export async function chatCacheFileName(userId: string): Promise<string> {
   return `${PREFIX}${readable}.${await sha256Hex(userId)}${SUFFIX}`;
 }
 
+/**
+ * The chat cache files on the device of users other than `userId`: one for each other user who was
+ * signed in on it, with any version of the app (a sign-out leaves the file). Fails while another
+ * tab of the app holds the files.
+ */
+export async function otherUsersChatCaches(userId: string): Promise<string[]> {
+  const own = await chatCacheFileName(userId);
+  const names = await getPlatform().database.names();
+  return names.filter((name) => name.startsWith(PREFIX) && name.endsWith(SUFFIX) && name !== own);
+}
+
 /** An order clause of plain column names, each optionally ASC or DESC. */
 const ORDER_BY = /^[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?(\s*,\s*[A-Za-z_][A-Za-z0-9_]*(\s+(ASC|DESC))?)*$/i;
 

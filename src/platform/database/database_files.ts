@@ -70,6 +70,8 @@ export interface DatabaseFiles {
    */
   openWithSchema(name: string, schema: NewFileSchema): Promise<OpenedFile>;
   exists(name: string): Promise<boolean>;
+  /** The names of the files there are (their journals too), in no particular order. */
+  names(): Promise<string[]>;
   /**
    * Deletes the file and its journal, closing the connections open on it first (they fail from
    * then on). Nothing when there is no such file. For a file that cannot be read any more.

@@ -118,6 +118,11 @@ export class FakeDatabaseFiles implements DatabaseFiles {
     return this.files.has(name);
   }
 
+  async names(): Promise<string[]> {
+    if (this.held.value) throw heldElsewhereError();
+    return this.fileNames();
+  }
+
   async delete(name: string): Promise<void> {
     checkDatabaseName(name);
     this.record(`database.delete ${name}`);

@@ -7,7 +7,8 @@ export type SqliteRequest =
   | { id: number; op: 'exists' | 'delete'; name: string }
   | { id: number; op: 'run' | 'select'; conn: number; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'batch'; conn: number; statements: readonly SqlStatement[] }
-  | { id: number; op: 'close'; conn: number };
+  | { id: number; op: 'close'; conn: number }
+  | { id: number; op: 'names' };
 
 /** The worker's answer to the request with the same id. */
 export type SqliteResponse =

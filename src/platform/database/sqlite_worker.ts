@@ -353,6 +353,8 @@ async function handle(request: SqliteRequest, image: Promise<Uint8Array | null>)
     }
     case 'exists':
       return (await thePool()).getFileNames().includes(`/${checkDatabaseName(request.name)}`);
+    case 'names':
+      return (await thePool()).getFileNames().map((path) => path.slice(1));
     case 'run':
       return engine(request.conn).run(request.sql, request.args);
     case 'select':

@@ -148,6 +148,10 @@ export class WebDatabaseFiles implements DatabaseFiles {
     return this.client.call({ op: 'exists', name });
   }
 
+  names(): Promise<string[]> {
+    return this.client.call({ op: 'names' });
+  }
+
   async delete(name: string): Promise<void> {
     await this.client.call({ op: 'delete', name });
   }

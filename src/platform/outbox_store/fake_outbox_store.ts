@@ -8,6 +8,8 @@ export class FakeOutboxDisk {
   /** Account → scope → id → the record as JSON text (so a page never shares an object with another). */
   readonly accounts = new Map<string, Map<string, Map<string, string>>>();
   readonly tables = new Set<FakeOutboxTable>();
+  /** The accounts whose store was opened on this disk. */
+  readonly opened = new Set<string>();
 
   scopeOf(account: string, scope: string): Map<string, string> {
     const scopes = this.accounts.get(account) ?? new Map<string, Map<string, string>>();
@@ -100,7 +102,12 @@ export class FakeOutboxStore implements OutboxStore {
   async open(account: string): Promise<OutboxTable> {
     this.opened.push(account);
     if (this.failOpen) throw new Error(this.failOpen);
+    this.disk.opened.add(account);
     return new FakeOutboxTable(this, account);
+  }
+
+  async accounts(): Promise<string[] | null> {
+    return [...new Set([...this.disk.opened, ...this.disk.accounts.keys()])];
   }
 
   /** Holds every call of this store's tables until the returned release is called. */

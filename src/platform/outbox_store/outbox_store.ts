@@ -18,13 +18,16 @@ export interface OutboxChange {
 /** The open store of one account. */
 export interface OutboxTable {
   /**
-   * Whether a write is on disk when it resolves. False for the fallback over the preference store,
-   * which the browser writes out when it chooses.
+   * Whether a write is on disk when it resolves. False for the fallback over local storage, which
+   * the browser writes out when it chooses.
    */
   readonly durable: boolean;
   /** Every record of a scope, in no particular order. */
   list(scope: string): Promise<unknown[]>;
-  /** Writes a record (a new one, or over the one of the same scope and id). */
+  /**
+   * Writes a record (a new one, or over the one of the same scope and id); resolves once it is kept
+   * where it outlives a reload of the page, and fails when no store of the device could keep it.
+   */
   put(scope: string, id: string, value: unknown): Promise<void>;
   /** Removes a record; `note` reaches the other pages with the change. */
   remove(scope: string, id: string, note: unknown): Promise<void>;
@@ -37,4 +40,9 @@ export interface OutboxTable {
 export interface OutboxStore {
   /** Opens the store of an account; fails only when no store can be opened at all. */
   open(account: string): Promise<OutboxTable>;
+  /**
+   * The accounts whose outbox the device holds (opened on it, or holding records), in no particular
+   * order; null when the device cannot tell.
+   */
+  accounts(): Promise<string[] | null>;
 }

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
+import { openDB } from 'idb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OutboxChange, OutboxTable } from './outbox_store';
 import { OUTBOX_OPEN_BOUND_MS, type OutboxHost, WebOutboxStore } from './web_outbox_store';
@@ -149,5 +150,166 @@ describe('the local-storage fallback', () => {
     storage.setItem(`veltrane.outbox:${JSON.stringify(['u1', 's', '2'])}`, '{not json');
     expect(await table.list('s')).toEqual([{ n: 1 }]);
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('could not be read'));
+  });
+});
+
+/** What the account's database holds, read past the store, and the fallback's entries of the account. */
+async function onDevice(storage: Storage, account = 'u1') {
+  const db = await openDB(`veltrane-outbox:${account}`);
+  const rows = db.objectStoreNames.contains('sends') ? await db.getAll('sends') : [];
+  db.close();
+  const entries: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i)!;
+    if (key.startsWith(`veltrane.outbox:["${account}",`)) entries.push(JSON.parse(key.slice(16))[2]);
+  }
+  return { database: rows.map((row) => (row as { id: string }).id), localStorage: entries.sort() };
+}
+
+const quota = () => new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+
+describe('a write the database does not take', () => {
+  // Record 1 is written before the fault, record 2 after it.
+  const faults: {
+    name: string;
+    fault: (storage: Storage) => void | Promise<void>;
+    /** What the table reads back, what the database holds, what the fallback holds. */
+    after: { reads: number[]; database: string[]; localStorage: string[] };
+  }[] = [
+    {
+      name: 'the store is full: into the fallback',
+      fault: () => {
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+          throw quota();
+        });
+      },
+      after: { reads: [1, 2], database: ['1'], localStorage: ['2'] },
+    },
+    {
+      name: 'the transaction is aborted (a tiny quota): into the fallback',
+      fault: () => {
+        const put = IDBObjectStore.prototype.put;
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, ...a) {
+          const request = put.apply(this, a);
+          this.transaction.abort();
+          return request;
+        });
+      },
+      after: { reads: [1, 2], database: ['1'], localStorage: ['2'] },
+    },
+    {
+      name: 'the connection was closed under the page: opened again',
+      fault: () => {
+        const transaction = IDBDatabase.prototype.transaction;
+        vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementationOnce(function (this: IDBDatabase) {
+          this.close();
+          return transaction.call(this, 'sends', 'readwrite');
+        });
+      },
+      after: { reads: [1, 2], database: ['1', '2'], localStorage: [] },
+    },
+    {
+      name: 'another page deleted the database: made again',
+      fault: () =>
+        new Promise<void>((resolve) => {
+          indexedDB.deleteDatabase('veltrane-outbox:u1').onsuccess = () => resolve();
+        }),
+      after: { reads: [2], database: ['2'], localStorage: [] },
+    },
+    {
+      name: 'a later version upgraded the database: into the fallback',
+      fault: async () => {
+        const later = await openDB('veltrane-outbox:u1', 2);
+        later.close();
+      },
+      after: { reads: [2], database: ['1'], localStorage: ['2'] },
+    },
+    {
+      name: 'local storage refuses it too: the write fails',
+      fault: (storage) => {
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+          throw quota();
+        });
+        vi.spyOn(storage, 'setItem').mockImplementation(() => {
+          throw quota();
+        });
+      },
+      after: { reads: [1], database: ['1'], localStorage: [] },
+    },
+  ];
+
+  it.each(faults)('$name', async ({ fault, after }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { page, storage } = device();
+    const table = await page();
+    await table.put('s', '1', { n: 1 });
+    await fault(storage);
+    const written = table.put('s', '2', { n: 2 });
+    if (after.reads.includes(2)) await written;
+    else await expect(written).rejects.toThrow('quota');
+    const reads = ((await table.list('s')) as { n: number }[]).map((r) => r.n).sort();
+    const { database, localStorage } = await onDevice(storage);
+    expect({ reads, database: database.sort(), localStorage }).toEqual(after);
+  });
+});
+
+describe('the fallback’s records when the database opens again', () => {
+  it('are taken into it, each once, and their entries go; another account’s stay', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { page, storage } = device();
+    // A start whose database did not open kept two sends of u1 and one of u2 in local storage.
+    const refused = vi.spyOn(indexedDB, 'open').mockImplementation(() => {
+      throw new DOMException('refused', 'SecurityError');
+    });
+    const [fallback, other] = [await page(), await page('u2')];
+    await fallback.put('s', '1', { n: 1 });
+    await fallback.put('s', '2', { n: 2 });
+    await other.put('s', '9', { n: 9 });
+    refused.mockRestore();
+
+    const table = await page();
+    expect(await onDevice(storage)).toEqual({ database: ['1', '2'], localStorage: [] });
+    expect(await onDevice(storage, 'u2')).toEqual({ database: [], localStorage: ['9'] });
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('2 of 2 kept sends taken from local storage'));
+    expect(((await table.list('s')) as { n: number }[]).map((r) => r.n).sort()).toEqual([1, 2]);
+    // A second start finds nothing more to take.
+    log.mockClear();
+    await page();
+    expect(log).not.toHaveBeenCalled();
+    expect(await onDevice(storage)).toEqual({ database: ['1', '2'], localStorage: [] });
+  });
+
+  it('stay where they are when the database does not take them, and read with its records, winning', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { page, storage } = device();
+    await (await page()).put('s', '1', { n: 1, state: 'sending' });
+    // A write the database did not take: the newer copy is the fallback's.
+    storage.setItem(
+      `veltrane.outbox:${JSON.stringify(['u1', 's', '1'])}`,
+      JSON.stringify({ n: 1, state: 'notSent' }),
+    );
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw quota();
+    });
+    const table = await page();
+    expect(await table.list('s')).toEqual([{ n: 1, state: 'notSent' }]);
+    expect((await onDevice(storage)).localStorage).toEqual(['1']);
+  });
+});
+
+describe('the accounts whose outbox the device holds', () => {
+  it('are those of its databases and of the fallback’s entries', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, storage } = device();
+    await page('u1');
+    storage.setItem(`veltrane.outbox:${JSON.stringify(['u3', 's', '1'])}`, '{}');
+    storage.setItem('veltrane.outbox:not a key', '{}');
+    const store = new WebOutboxStore({ indexedDB: true, storage, channel: null });
+    expect((await store.accounts())?.sort()).toEqual(['u1', 'u3']);
+    vi.spyOn(indexedDB, 'databases').mockRejectedValue(new Error('refused'));
+    expect(await store.accounts()).toBeNull();
   });
 });

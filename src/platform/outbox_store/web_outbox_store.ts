@@ -1,4 +1,4 @@
-import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, openDB } from 'idb';
 import type { OutboxChange, OutboxStore, OutboxTable } from './outbox_store';
 
 const DATABASE_PREFIX = 'veltrane-outbox:';
@@ -17,6 +17,9 @@ interface Row {
 interface OutboxSchema extends DBSchema {
   sends: { key: [string, string]; value: Row; indexes: { scope: string } };
 }
+
+type Database = IDBPDatabase<OutboxSchema>;
+type SendsStore = IDBPObjectStore<OutboxSchema, ['sends'], 'sends', 'readwrite'>;
 
 /** What the browser lends the store; tests hand in their own. */
 export interface OutboxHost {
@@ -88,90 +91,278 @@ class ChangeChannel {
   }
 }
 
-/**
- * The account's IndexedDB database "veltrane-outbox:<account>": one store of rows keyed by scope and
- * id, indexed by scope. Every write is a transaction of strict durability, which completes only once
- * the browser has the row on disk, so a page that ends right after (a killed process) keeps it.
- */
-class IndexedDbOutboxTable implements OutboxTable {
-  readonly durable = true;
-
-  constructor(
-    private readonly db: IDBPDatabase<OutboxSchema>,
-    private readonly changes: ChangeChannel,
-  ) {}
-
-  async list(scope: string): Promise<unknown[]> {
-    const rows = await this.db.getAllFromIndex(STORE, 'scope', scope);
-    return rows.map((row) => row.value);
+/** The account, scope and id a fallback entry's key names, or null when it is not one. */
+function fallbackKeyParts(key: string): [string, string, string] | null {
+  if (!key.startsWith(FALLBACK_PREFIX)) return null;
+  try {
+    const parts: unknown = JSON.parse(key.slice(FALLBACK_PREFIX.length));
+    if (Array.isArray(parts) && parts.length === 3 && parts.every((p) => typeof p === 'string'))
+      return parts as [string, string, string];
+  } catch {
+    // Not a key of ours.
   }
-
-  async put(scope: string, id: string, value: unknown): Promise<void> {
-    const tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.put({ scope, id, value }), tx.done]);
-    this.changes.tell({ scope, id, value, note: null });
-  }
-
-  async remove(scope: string, id: string, note: unknown): Promise<void> {
-    const tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.delete([scope, id]), tx.done]);
-    this.changes.tell({ scope, id, value: null, note });
-  }
-
-  onChange(listener: (change: OutboxChange) => void): () => void {
-    return this.changes.listen(listener);
-  }
-
-  close(): void {
-    this.changes.close();
-    this.db.close();
-  }
+  return null;
 }
 
 /**
- * The fallback when IndexedDB cannot be opened: one local-storage entry per record, so that pages
- * writing at once never overwrite each other's records. The browser writes local storage out when
- * it chooses, so a page killed right after a write may lose it (`durable` is false).
+ * The account's records in local storage: one entry per record ("veltrane.outbox:" + the JSON of
+ * [account, scope, id]), so that pages writing at once never overwrite each other's records. The
+ * browser writes local storage out when it chooses, so a page killed right after a write may lose
+ * it; a reload keeps it.
  */
-class StorageOutboxTable implements OutboxTable {
-  readonly durable = false;
-
+class FallbackEntries {
   constructor(
     private readonly account: string,
     private readonly storage: Storage | null,
-    private readonly changes: ChangeChannel,
   ) {}
 
   private key(scope: string, id: string): string {
     return FALLBACK_PREFIX + JSON.stringify([this.account, scope, id]);
   }
 
-  async list(scope: string): Promise<unknown[]> {
+  /** The stored value of an entry; undefined (logged) when it cannot be read. */
+  private valueAt(key: string, text: string | null): unknown {
+    try {
+      return JSON.parse(text ?? 'null');
+    } catch {
+      console.warn(`[Outbox] the stored record ${key} could not be read; skipped`);
+      return undefined;
+    }
+  }
+
+  /** The records of a scope by id; an entry that cannot be read is skipped with a line. */
+  read(scope: string): Map<string, unknown> {
+    const found = new Map<string, unknown>();
     const storage = this.storage;
-    if (!storage) return [];
+    if (!storage) return found;
     // The keys of a scope share the JSON text of [account, scope, …] up to its last comma.
     const prefix = `${FALLBACK_PREFIX}${JSON.stringify([this.account, scope]).slice(0, -1)},`;
-    const values: unknown[] = [];
     for (let i = 0; i < storage.length; i++) {
       const key = storage.key(i);
       if (!key?.startsWith(prefix)) continue;
-      try {
-        values.push(JSON.parse(storage.getItem(key) ?? 'null'));
-      } catch {
-        console.warn(`[Outbox] the stored record ${key} could not be read; skipped`);
-      }
+      const parts = fallbackKeyParts(key);
+      const value = this.valueAt(key, storage.getItem(key));
+      if (parts && value !== undefined) found.set(parts[2], value);
     }
-    return values;
+    return found;
+  }
+
+  /** Every readable entry of the account, with its key and its text as stored. */
+  all(): { key: string; scope: string; id: string; text: string; value: unknown }[] {
+    const storage = this.storage;
+    if (!storage) return [];
+    const prefix = `${FALLBACK_PREFIX}${JSON.stringify([this.account]).slice(0, -1)},`;
+    const entries: { key: string; scope: string; id: string; text: string; value: unknown }[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      const parts = key?.startsWith(prefix) ? fallbackKeyParts(key) : null;
+      const text = key && parts ? storage.getItem(key) : null;
+      if (!key || !parts || text === null) continue;
+      const value = this.valueAt(key, text);
+      if (value !== undefined) entries.push({ key, scope: parts[1], id: parts[2], text, value });
+    }
+    return entries;
+  }
+
+  /** Keeps a record; fails when local storage refuses it (full, or refused to the page). */
+  put(scope: string, id: string, value: unknown): void {
+    if (!this.storage) throw new Error('no local storage to keep the outbox in');
+    this.storage.setItem(this.key(scope, id), JSON.stringify(value));
+  }
+
+  remove(scope: string, id: string): void {
+    this.storage?.removeItem(this.key(scope, id));
+  }
+
+  /** Removes an entry taken elsewhere, unless another page wrote it anew meanwhile. */
+  removeIfStill(key: string, text: string): void {
+    if (this.storage?.getItem(key) === text) this.storage.removeItem(key);
+  }
+}
+
+/** Whether a call failed because the connection was closed (under the page, or by it). */
+function closedConnection(error: unknown): boolean {
+  return (error as { name?: unknown } | null)?.name === 'InvalidStateError';
+}
+
+/**
+ * The account's IndexedDB database "veltrane-outbox:<account>": one store of rows keyed by scope and
+ * id, indexed by scope. Every write is a transaction of strict durability, which completes only once
+ * the browser has the row on disk, so a page that ends right after (a killed process) keeps it.
+ *
+ * A write the database does not take (it is full, the transaction aborted, no connection opens) is
+ * kept in the fallback instead, which outlives a reload; only when that refuses it too does the
+ * write fail. A connection closed under the page (the site's data cleared, another page deleting or
+ * upgrading the database, which this page's hold must not stop) is opened again by the next call.
+ * A scope reads the database's records and the fallback's, the fallback's winning: a write the
+ * database took removes the fallback's copy, so one left there is the newer.
+ */
+class IndexedDbOutboxTable implements OutboxTable {
+  readonly durable = true;
+  private db: Database | null = null;
+  private opening: Promise<Database | null> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly name: string,
+    db: Database,
+    private readonly fallback: FallbackEntries,
+    private readonly changes: ChangeChannel,
+  ) {
+    this.hold(db);
+  }
+
+  private hold(db: Database): void {
+    this.db = db;
+    const lost = () => {
+      if (this.db === db) this.db = null;
+    };
+    db.addEventListener('versionchange', () => {
+      lost();
+      db.close();
+      console.warn(`[Outbox] ${this.name} is being deleted or upgraded by another page; closed here`);
+    });
+    db.addEventListener('close', () => {
+      lost();
+      console.warn(`[Outbox] ${this.name} was closed under the page`);
+    });
+  }
+
+  /** The open connection, or a new one when it was closed under the page. */
+  private async database(): Promise<Database> {
+    if (this.db) return this.db;
+    if (this.closed) throw new Error(`${this.name} is closed`);
+    if (!this.opening) {
+      const opening = openDatabase(this.name).finally(() => {
+        if (this.opening === opening) this.opening = null;
+      });
+      this.opening = opening;
+    }
+    const db = await this.opening;
+    if (!db) throw new Error(`${this.name} could not be opened again`);
+    if (this.closed) {
+      db.close();
+      throw new Error(`${this.name} is closed`);
+    }
+    if (this.db !== db) {
+      this.hold(db);
+      console.log(`[Outbox] ${this.name} opened again`);
+    }
+    return db;
+  }
+
+  /** Runs `step` on the database, once more on a new connection when the one it had was closed. */
+  private async withDatabase<T>(step: (db: Database) => Promise<T>): Promise<T> {
+    const db = await this.database();
+    try {
+      return await step(db);
+    } catch (error) {
+      if (!closedConnection(error) || this.closed) throw error;
+      if (this.db === db) this.db = null;
+      return step(await this.database());
+    }
+  }
+
+  private write(step: (store: SendsStore) => Promise<unknown>): Promise<void> {
+    return this.withDatabase(async (db) => {
+      const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+      await Promise.all([step(tx.store), tx.done]);
+    });
+  }
+
+  async list(scope: string): Promise<unknown[]> {
+    let rows: Row[] = [];
+    try {
+      rows = await this.withDatabase((db) => db.getAllFromIndex(STORE, 'scope', scope));
+    } catch (error) {
+      console.warn(
+        `[Outbox] ${this.name} could not be read (${String(error)}); local storage's records only`,
+      );
+    }
+    const kept = this.fallback.read(scope);
+    return [...rows.filter((row) => !kept.has(row.id)).map((row) => row.value), ...kept.values()];
   }
 
   async put(scope: string, id: string, value: unknown): Promise<void> {
-    if (!this.storage) throw new Error('no storage to keep the outbox in');
-    this.storage.setItem(this.key(scope, id), JSON.stringify(value));
+    let taken = true;
+    try {
+      await this.write((store) => store.put({ scope, id, value }));
+    } catch (error) {
+      taken = false;
+      console.warn(`[Outbox] ${this.name} did not take ${id} (${String(error)}); kept in local storage`);
+      // Fails when local storage refuses it too: then nothing keeps it.
+      this.fallback.put(scope, id, value);
+    }
+    // The database has it: a copy the fallback still holds is older and must not win over it.
+    if (taken) this.fallback.remove(scope, id);
     this.changes.tell({ scope, id, value, note: null });
   }
 
   async remove(scope: string, id: string, note: unknown): Promise<void> {
-    this.storage?.removeItem(this.key(scope, id));
+    this.fallback.remove(scope, id);
+    await this.write((store) => store.delete([scope, id]));
+    this.changes.tell({ scope, id, value: null, note });
+  }
+
+  /**
+   * Takes the fallback's records of the account into the database (kept there while the database
+   * did not open, or did not take a write): each once, removed from local storage once the
+   * database has it on disk. What is not taken stays, read with the database's, for the next start.
+   */
+  async takeInFallback(): Promise<void> {
+    const entries = this.fallback.all();
+    if (entries.length === 0) return;
+    let taken = 0;
+    try {
+      for (const entry of entries) {
+        await this.write((store) => store.put({ scope: entry.scope, id: entry.id, value: entry.value }));
+        this.fallback.removeIfStill(entry.key, entry.text);
+        taken += 1;
+      }
+    } catch (error) {
+      console.warn(`[Outbox] ${this.name} did not take the records of local storage: ${String(error)}`);
+    }
+    console.log(
+      `[Outbox] ${taken} of ${entries.length} kept sends taken from local storage into ${this.name}`,
+    );
+  }
+
+  onChange(listener: (change: OutboxChange) => void): () => void {
+    return this.changes.listen(listener);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.changes.close();
+    this.db?.close();
+    this.db = null;
+  }
+}
+
+/**
+ * The fallback alone, when the database could not be opened (refused, held past the bound, or made
+ * by a later version of the app): the records live in local storage until a start that opens the
+ * database takes them in (`durable` false).
+ */
+class StorageOutboxTable implements OutboxTable {
+  readonly durable = false;
+
+  constructor(
+    private readonly fallback: FallbackEntries,
+    private readonly changes: ChangeChannel,
+  ) {}
+
+  async list(scope: string): Promise<unknown[]> {
+    return [...this.fallback.read(scope).values()];
+  }
+
+  async put(scope: string, id: string, value: unknown): Promise<void> {
+    this.fallback.put(scope, id, value);
+    this.changes.tell({ scope, id, value, note: null });
+  }
+
+  async remove(scope: string, id: string, note: unknown): Promise<void> {
+    this.fallback.remove(scope, id);
     this.changes.tell({ scope, id, value: null, note });
   }
 
@@ -184,16 +375,11 @@ class StorageOutboxTable implements OutboxTable {
   }
 }
 
-/** Opens the account's database, or null (logged) when it cannot be opened within the bound. */
-async function openDatabase(
-  hasIndexedDB: boolean,
-  account: string,
-): Promise<IDBPDatabase<OutboxSchema> | null> {
-  if (!hasIndexedDB) return null;
-  const name = DATABASE_PREFIX + account;
+/** Opens an account's database, or null (logged) when it cannot be opened within the bound. */
+async function openDatabase(name: string): Promise<Database | null> {
   let bound: ReturnType<typeof setTimeout> | undefined;
   let late = false;
-  let opening: Promise<IDBPDatabase<OutboxSchema>>;
+  let opening: Promise<Database>;
   try {
     opening = openDB<OutboxSchema>(name, 1, {
       upgrade(db) {
@@ -234,10 +420,39 @@ export class WebOutboxStore implements OutboxStore {
   constructor(private readonly host: OutboxHost = browserHost()) {}
 
   async open(account: string): Promise<OutboxTable> {
-    const db = await openDatabase(this.host.indexedDB, account);
+    const name = DATABASE_PREFIX + account;
+    const db = this.host.indexedDB ? await openDatabase(name) : null;
     const changes = new ChangeChannel(account, this.host.channel);
-    if (db) return new IndexedDbOutboxTable(db, changes);
-    console.warn('[Outbox] kept in local storage instead: a write may not outlive a killed page');
-    return new StorageOutboxTable(account, this.host.storage, changes);
+    const fallback = new FallbackEntries(account, this.host.storage);
+    if (db) {
+      const table = new IndexedDbOutboxTable(name, db, fallback, changes);
+      await table.takeInFallback();
+      return table;
+    }
+    if (this.host.storage)
+      console.warn('[Outbox] kept in local storage instead: a write may not outlive a killed page');
+    // Every write then fails, and the outbox keeps its sends in the page's memory only.
+    else
+      console.error(`[Outbox] neither ${name} nor local storage is open to this page: nothing can be kept`);
+    return new StorageOutboxTable(fallback, changes);
+  }
+
+  async accounts(): Promise<string[] | null> {
+    const found = new Set<string>();
+    const storage = this.host.storage;
+    for (let i = 0; storage && i < storage.length; i++) {
+      const parts = fallbackKeyParts(storage.key(i) ?? '');
+      if (parts) found.add(parts[0]);
+    }
+    if (!this.host.indexedDB) return [...found];
+    if (typeof indexedDB.databases !== 'function') return null;
+    try {
+      for (const { name } of await indexedDB.databases())
+        if (name?.startsWith(DATABASE_PREFIX)) found.add(name.slice(DATABASE_PREFIX.length));
+    } catch (error) {
+      console.warn(`[Outbox] the databases of the device could not be listed: ${String(error)}`);
+      return null;
+    }
+    return [...found];
   }
 }

@@ -179,7 +179,7 @@ export function createWebPlatform(): Platform {
     // Claimed as the page starts, so that the first message sent has its slot.
     tabSlot,
     outboxStore: lazyService<OutboxStore>(
-      { open: true },
+      { open: true, accounts: true },
       async () => new (await import('../outbox_store/web_outbox_store')).WebOutboxStore(),
     ),
     imageCodec,

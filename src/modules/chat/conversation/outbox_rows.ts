@@ -56,6 +56,13 @@ export class OutboxRows {
     return this.state.outbox.find(chatId, message.chatType, message.id)?.state ?? null;
   }
 
+  /** Whether this own message's record is held in this page's memory only: a reload would lose it. */
+  notKeptHere(message: ChatMessage): boolean {
+    const chatId = this.chatId;
+    if (!chatId || message.id === null || message.chatType === null) return false;
+    return this.state.outbox.notKeptHere(chatId, message.chatType, message.id);
+  }
+
   /** Forgets the rows of the conversation left, or of a closed page (their records stay in the outbox). */
   reset(): void {
     for (const stop of this.listening.values()) stop();
@@ -101,12 +108,16 @@ export class OutboxRows {
     this.goOut(record, emit);
   }
 
-  /** Writes the record as on its way, then emits it; its acknowledgement is awaited from now on. */
+  /**
+   * Writes the record as on its way, then emits it; its acknowledgement is awaited from now on. A
+   * record no store could keep goes out all the same: its row says that a reload would lose it.
+   */
   private goOut(record: OutboxSend, emit: () => boolean): void {
     const written = this.state.outbox.keep(record);
     this.awaitAck(record);
-    void written.then(() => {
+    void written.then((kept) => {
       if (this.state.closed) return;
+      if (!kept) this.state.log(` 消息未能保存在本机，重新加载会丢失: ${record.clientId}`);
       // Still the same send (not confirmed, deleted or sent again meanwhile): out it goes.
       const now = this.state.outbox.find(record.chatId, record.view, record.clientId);
       if (now?.state !== 'sending' || now.lastSentAt !== record.lastSentAt) return;

@@ -335,6 +335,11 @@ export class TamselLogic extends ConversationState implements ConversationAction
     return this.outboxRows.canRetry(message);
   }
 
+  /** Whether this own message is kept in this page's memory only (no store could keep it): a reload loses it. */
+  sendNotKeptHere(message: ChatMessage): boolean {
+    return this.outboxRows.notKeptHere(message);
+  }
+
   /** Sends a kept message again under its own client id; false when it could not go. */
   retrySend(message: ChatMessage): boolean {
     return this.outboxRows.retry(message, (record) => this.sending.sendAgain(record));

@@ -218,6 +218,36 @@ describe('an own message and the word of the server', () => {
     expect(emitted.map((p) => p.message_id)).toEqual(ids(logic));
   });
 
+  it('that no store can keep still goes out, its row redrawn to say a reload would lose it, until a Retry is kept', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const store = new FakeOutboxStore(disk);
+    store.failWrites = 'disk full';
+    const { logic } = openPage({ store });
+    expect(logic.sendMessage('hello')).toBe(true);
+    const mine = view(logic).at(-1)!;
+    const clientId = mine.id!;
+    const shown = logic.messageRevisions.get(clientId) ?? 0;
+    await outboxWritten(logic);
+    const drawn = logic.messageRevisions.get(clientId) ?? 0;
+    expect([emitted.map((p) => p.message_id), logic.sendNotKeptHere(mine), onDisk()]).toEqual([
+      [clientId],
+      true,
+      [],
+    ]);
+    expect(drawn).toBeGreaterThan(shown);
+    await passBound();
+    expect([states(logic), logic.canRetrySend(mine)]).toEqual([['notSent'], true]);
+    store.failWrites = null;
+    expect(logic.retrySend(mine)).toBe(true);
+    await outboxWritten(logic);
+    expect([logic.sendNotKeptHere(mine), onDisk(), emitted.length]).toEqual([
+      false,
+      [[clientId, 'sending']],
+      2,
+    ]);
+    expect(logic.messageRevisions.get(clientId)).toBeGreaterThan(drawn);
+  });
+
   it('is neither shown nor kept when the link cannot take it: the composer keeps its text', async () => {
     const { logic } = openPage({ linkUp: () => false });
     expect(logic.sendMessage('hello')).toBe(false);

@@ -146,12 +146,12 @@ describe('a stored draft of an earlier version', () => {
 
   it.each([
     ['a draft never sent is offered and kept', { text: 'Typed', tokens: [] }, 'Typed', true],
-    // Such a text was also kept as a send, which the outbox holds now: offering it would send it twice.
+    // Such a text is a send, which the outbox takes over from its entry: offering it would send it twice.
     [
-      'the text of a send (with its client id) is neither offered nor kept',
+      'the text of a send (with its client id) is not offered, and left to the outbox',
       { text: 'Sent', sentAs: '1700' },
       '',
-      false,
+      true,
     ],
   ])('%s', async (_name, json, text, kept) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

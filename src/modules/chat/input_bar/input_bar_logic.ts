@@ -321,9 +321,9 @@ export class InputBarLogic extends Controller implements AttachmentLists {
           this._applyDraft(snapshot);
           return;
         }
-        // The text of a send, kept by an earlier version: it is the outbox's now, shown as its row.
-        console.warn(`The draft ${key} is the text of a send; the outbox keeps it`);
-        void writeDraft(key, null);
+        // The text of a send, held by an earlier version: the outbox takes it over as a kept send (and
+        // removes the entry), or drops it when another account may have written it.
+        console.warn(`The draft ${key} is the text of a send; it is left to the outbox`);
       } catch (error) {
         console.warn(`The draft ${key} could not be read: ${String(error)}`);
       }
@@ -526,8 +526,8 @@ function draftJson(snapshot: _DraftSnapshot): string {
 }
 
 /**
- * A stored draft, or null for the text of a send that an earlier version kept with its client id
- * (`sentAs`) until the server confirmed it: the outbox holds such a text now.
+ * A stored draft, or null for the text of a send that an earlier version held with its client id
+ * (`sentAs`) until the server confirmed it: never offered, as the outbox takes such a text over.
  */
 export function readStoredDraft(stored: string): _DraftSnapshot | null {
   const snapshot = readDraft(stored);

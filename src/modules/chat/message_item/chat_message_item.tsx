@@ -251,6 +251,11 @@ export const ChatMessageItem = observer(function ChatMessageItem({
             {header ? <MessageHeader message={message} chatId={chatId} logic={logic} /> : null}
             {body}
             {logic?.canRetrySend(message) ? <NotSentMark message={message} logic={logic} /> : null}
+            {logic?.sendNotKeptHere(message) ? (
+              <span className={styles.notKept} data-testid="not-kept-note">
+                {new S().chat_message_not_kept}
+              </span>
+            ) : null}
           </div>
         </SelectWrapper>
       </div>

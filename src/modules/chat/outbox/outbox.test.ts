@@ -141,21 +141,42 @@ describe('the outbox of a page', () => {
     expect(disk.recordsOf('u2')).toEqual([expect.objectContaining({ clientId: '2' })]);
   });
 
-  it('when its store cannot write, or cannot be opened, it keeps the sends in memory and says so', async () => {
+  it('when no store can keep a send, it answers so and keeps it in memory, marked; a write taken later keeps it', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const failing = new FakeOutboxStore(disk);
-    failing.failWrites = 'disk full';
     const { outbox } = page(failing);
-    await outbox.keep(send('1'));
-    expect(kept(outbox)).toEqual([['1', 'sending']]);
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('writing 1 failed'));
+    const events: OutboxEvent[] = [];
+    outbox.listen('c1', 0, (e) => events.push(e));
+    expect(await outbox.keep(send('1'))).toBe(true);
+    failing.failWrites = 'disk full';
+    expect(await outbox.keep(send('2'))).toBe(false);
+    // One on disk already stays kept when a later write of it fails: a reload finds it.
+    expect(await outbox.keep(send('1').withState('notSent'))).toBe(true);
+    expect(kept(outbox)).toEqual([
+      ['1', 'notSent'],
+      ['2', 'sending'],
+    ]);
+    expect([outbox.notKeptHere('c1', 0, '1'), outbox.notKeptHere('c1', 0, '2')]).toEqual([false, true]);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('writing 2 failed'));
+    // Its view hears it once more when it turns out not kept, and again when it is.
+    failing.failWrites = null;
+    expect(await outbox.keep(send('2').withState('notSent'))).toBe(true);
+    expect(outbox.notKeptHere('c1', 0, '2')).toBe(false);
+    expect(events.map((e) => (e.kind === 'kept' ? e.send.clientId : e.kind))).toEqual([
+      '1',
+      '2',
+      '2',
+      '1',
+      '2',
+      '2',
+    ]);
+    expect(disk.recordsOf('u1').map((r) => (r as { clientId: string }).clientId)).toEqual(['1', '2']);
 
     const closed = new FakeOutboxStore(disk);
     closed.failOpen = 'no storage';
     const memoryOnly = page(closed).outbox;
-    await memoryOnly.keep(send('2'));
-    expect(kept(memoryOnly)).toEqual([['2', 'sending']]);
+    expect(await memoryOnly.keep(send('3'))).toBe(false);
+    expect([kept(memoryOnly), memoryOnly.notKeptHere('c1', 0, '3')]).toEqual([[['3', 'sending']], true]);
     expect(error).toHaveBeenCalledWith(expect.stringContaining('no store could be opened'));
-    expect(disk.recordsOf('u1')).toEqual([]);
   });
 });

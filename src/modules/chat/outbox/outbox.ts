@@ -17,7 +17,7 @@ import { GlobalLogic } from '@/global_logic';
 import { getPlatform } from '@/platform';
 import type { OutboxChange, OutboxStore, OutboxTable } from '@/platform/types';
 import { OutboxSend } from '../models/outbox_send';
-import { moveLegacySends } from './outbox_legacy';
+import { takeOverEarlierSends } from './outbox_legacy';
 import { outboxScope, scopeParts } from './outbox_scope';
 
 export { outboxScope } from './outbox_scope';
@@ -32,6 +32,9 @@ export type OutboxEvent =
   | { kind: 'removed'; clientId: string; removal: OutboxRemoval | null; here: boolean };
 
 const LOG = '[Outbox]';
+
+/** One record's key among the account's: its scope and id. */
+const recordKey = (scope: string, id: string) => JSON.stringify([scope, id]);
 
 /** A removal note as another page wrote it, or null when it is not one. */
 function readRemoval(note: unknown): OutboxRemoval | null {
@@ -66,6 +69,10 @@ class AccountOutbox {
   readonly droppedWhileRead = new Map<string, Set<string>>();
   /** This page's writes, one after another, so that a removal never overtakes the write before it. */
   queue: Promise<unknown> = Promise.resolve();
+  /** The records known to be in the store (read from it, written to it, or written there by another page). */
+  readonly stored = new Set<string>();
+  /** The records no store could keep: held in this page's memory only, which a reload loses. */
+  readonly unkept = new Set<string>();
   stopListening: () => void = () => undefined;
   closed = false;
 
@@ -128,7 +135,8 @@ export class Outbox extends Controller {
       console.log(`${LOG} closed for ${before.account}; its sends are kept`);
     }
     if (!account) return;
-    const table = (this.options.store ?? getPlatform().outboxStore).open(account).then(
+    const store = this.options.store ?? getPlatform().outboxStore;
+    const table = store.open(account).then(
       (opened) => {
         if (!opened.durable) console.warn(`${LOG} no durable store: kept sends may not outlive the page`);
         return opened;
@@ -145,7 +153,7 @@ export class Outbox extends Controller {
       opened.stopListening = t.onChange((change) => this.heard(opened, change));
       // A failure here must not hold up the writes queued behind it.
       opened.queue = opened.queue
-        .then(() => moveLegacySends(account, t))
+        .then(() => takeOverEarlierSends(account, t, store))
         .catch((error: unknown) =>
           console.error(`${LOG} the earlier kept sends were not moved: ${String(error)}`),
         );
@@ -179,6 +187,7 @@ export class Outbox extends Controller {
       open.queue = listed.catch(() => undefined);
       for (const value of await listed) {
         const send = readSend(value, scope);
+        if (send) open.stored.add(recordKey(scope, send.clientId));
         // What this page kept or removed meanwhile is newer than what was read.
         if (send && !kept.has(send.clientId) && !dropped.has(send.clientId)) kept.set(send.clientId, send);
       }
@@ -203,22 +212,45 @@ export class Outbox extends Controller {
   }
 
   /**
-   * Keeps a send, new or changed, for the signed-in account; resolves once it is on disk (or its
-   * write failed, which is logged: the record stays kept in memory). Refused, with a line, when no
-   * account is signed in.
+   * Whether a kept send is held in this page's memory only: no store of the device could keep it, so
+   * a reload would lose it (its message may still go out, and its row says so).
    */
-  keep(send: OutboxSend): Promise<void> {
+  notKeptHere(chatId: string, view: number, clientId: string): boolean {
+    return this.open?.unkept.has(recordKey(outboxScope(chatId, view), clientId)) ?? false;
+  }
+
+  /**
+   * Keeps a send, new or changed, for the signed-in account; answers, once its write is done,
+   * whether it is kept where it outlives a reload (this version, or one before it). When no store
+   * could keep it (logged), it stays kept in this page's memory and its view hears it again, now
+   * `notKeptHere`. Refused, with a line, when no account is signed in.
+   */
+  keep(send: OutboxSend): Promise<boolean> {
     const open = this.open;
     if (!open) {
       console.warn(`${LOG} nobody is signed in: ${send.clientId} is not kept`);
-      return Promise.resolve();
+      return Promise.resolve(false);
     }
     const scope = outboxScope(send.chatId, send.view);
     const kept = open.sends.get(scope) ?? new Map<string, OutboxSend>();
     open.sends.set(scope, kept);
     kept.set(send.clientId, send);
     this.tell(scope, { kind: 'kept', send, here: true });
-    return this.write(open, (table) => table.put(scope, send.clientId, send.toJson()), send.clientId);
+    const key = recordKey(scope, send.clientId);
+    return this.write(open, (table) => table.put(scope, send.clientId, send.toJson()), send.clientId).then(
+      (written) => {
+        const before = open.unkept.has(key);
+        if (written) {
+          open.stored.add(key);
+          open.unkept.delete(key);
+        } else if (!open.stored.has(key)) open.unkept.add(key);
+        const now = kept.get(send.clientId);
+        // Its view redraws its row when whether it is kept changed.
+        if (before !== open.unkept.has(key) && now && this.open === open && !open.closed)
+          this.tell(scope, { kind: 'kept', send: now, here: true });
+        return !open.unkept.has(key);
+      },
+    );
   }
 
   /** The send leaves the outbox: the server has it, or the user deleted it. Gone for every page. */
@@ -227,19 +259,30 @@ export class Outbox extends Controller {
     if (!open) return Promise.resolve();
     const scope = outboxScope(chatId, view);
     open.droppedWhileRead.get(scope)?.add(clientId);
+    open.stored.delete(recordKey(scope, clientId));
+    open.unkept.delete(recordKey(scope, clientId));
     const had = open.sends.get(scope)?.delete(clientId) ?? false;
     if (had) this.tell(scope, { kind: 'removed', clientId, removal, here: true });
-    return this.write(open, (table) => table.remove(scope, clientId, removal), clientId);
+    return this.write(open, (table) => table.remove(scope, clientId, removal), clientId).then(
+      () => undefined,
+    );
   }
 
-  private write(open: AccountOutbox, step: (table: OutboxTable) => Promise<void>, id: string): Promise<void> {
+  /** Runs a write in turn with this page's others; answers whether it was done (a failure is logged). */
+  private write(
+    open: AccountOutbox,
+    step: (table: OutboxTable) => Promise<void>,
+    id: string,
+  ): Promise<boolean> {
     const done = open.queue.then(async () => {
       const table = await open.table;
-      if (!table) return;
+      if (!table) return false;
       try {
         await step(table);
+        return true;
       } catch (error) {
         console.error(`${LOG} writing ${id} failed: ${String(error)}`);
+        return false;
       }
     });
     open.queue = done;
@@ -276,6 +319,11 @@ export class Outbox extends Controller {
       early.push(change);
       return;
     }
+    // Another page has written it to the store (or removed it from there).
+    const key = recordKey(change.scope, change.id);
+    open.unkept.delete(key);
+    if (change.value === null) open.stored.delete(key);
+    else open.stored.add(key);
     const kept = open.sends.get(change.scope);
     if (!kept) return;
     if (change.value === null) {
