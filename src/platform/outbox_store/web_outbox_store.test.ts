@@ -96,6 +96,38 @@ describe.each(kinds)('the outbox kept in $name', ({ indexedDB, durable }) => {
     ]);
     expect([toA, toOther]).toEqual([[], []]);
   });
+
+  it('changes a record only while one is stored and holds, telling the other pages what it did', async () => {
+    const { page } = device(indexedDB);
+    const [a, b] = [await page(), await page()];
+    const toA = heard(a);
+    const notOnItsWay = (stored: unknown) => (stored as { state: string }).state !== 'sending';
+    await a.put('s', '1', { state: 'notSent' });
+    await a.put('s', '2', { state: 'sending' });
+    await a.put('s', '3', { state: 'notSent' });
+    const steps = [
+      await b.changeIf('s', '1', () => true, { state: 'sending' }, null),
+      // Removed by one page, never made again by another.
+      await (async () => {
+        await a.remove('s', '1', { kind: 'deleted' });
+        return b.changeIf('s', '1', () => true, { state: 'sending' }, null);
+      })(),
+      await b.changeIf('s', '2', notOnItsWay, null, { kind: 'deleted' }),
+      await b.changeIf('s', '3', notOnItsWay, null, { kind: 'deleted' }),
+    ];
+    expect(steps).toEqual([
+      { done: true, stored: { state: 'sending' } },
+      { done: false, stored: null },
+      { done: false, stored: { state: 'sending' } },
+      { done: true, stored: null },
+    ]);
+    expect(await a.list('s')).toEqual([{ state: 'sending' }]);
+    await vi.waitFor(() => expect(toA).toHaveLength(2));
+    expect(toA).toEqual([
+      { scope: 's', id: '1', value: { state: 'sending' }, note: null },
+      { scope: 's', id: '3', value: null, note: { kind: 'deleted' } },
+    ]);
+  });
 });
 
 describe('the IndexedDB store', () => {
@@ -104,8 +136,10 @@ describe('the IndexedDB store', () => {
     const table = await page();
     const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
     await table.put('s', '1', {});
+    await table.changeIf('s', '1', () => true, { n: 1 }, null);
     await table.remove('s', '1', null);
     expect(transaction.mock.calls.map((call) => call[2])).toEqual([
+      { durability: 'strict' },
       { durability: 'strict' },
       { durability: 'strict' },
     ]);

@@ -1,5 +1,5 @@
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
-import type { OutboxChange, OutboxStore, OutboxTable } from './outbox_store';
+import type { OutboxChange, OutboxCheckedChange, OutboxStore, OutboxTable } from './outbox_store';
 
 const DATABASE_PREFIX = 'veltrane-outbox:';
 const CHANNEL_PREFIX = 'veltrane-outbox:';
@@ -118,6 +118,29 @@ class IndexedDbOutboxTable implements OutboxTable {
     this.changes.tell({ scope, id, value: null, note });
   }
 
+  async changeIf(
+    scope: string,
+    id: string,
+    holds: (stored: unknown) => boolean,
+    value: unknown,
+    note: unknown,
+  ): Promise<OutboxCheckedChange> {
+    // The look and the write are one transaction: no other page's write can come between.
+    const tx = this.db.transaction(STORE, 'readwrite', { durability: 'strict' });
+    const ended = tx.done;
+    // Heard here too, so that a look that fails leaves no end unheard.
+    ended.catch(() => undefined);
+    const row = await tx.store.get([scope, id]);
+    if (row === undefined || !holds(row.value)) {
+      await ended;
+      return { done: false, stored: row === undefined ? null : row.value };
+    }
+    const write = value === null ? tx.store.delete([scope, id]) : tx.store.put({ scope, id, value });
+    await Promise.all([write, ended]);
+    this.changes.tell({ scope, id, value, note: value === null ? note : null });
+    return { done: true, stored: value };
+  }
+
   onChange(listener: (change: OutboxChange) => void): () => void {
     return this.changes.listen(listener);
   }
@@ -173,6 +196,32 @@ class StorageOutboxTable implements OutboxTable {
   async remove(scope: string, id: string, note: unknown): Promise<void> {
     this.storage?.removeItem(this.key(scope, id));
     this.changes.tell({ scope, id, value: null, note });
+  }
+
+  async changeIf(
+    scope: string,
+    id: string,
+    holds: (stored: unknown) => boolean,
+    value: unknown,
+    note: unknown,
+  ): Promise<OutboxCheckedChange> {
+    if (!this.storage) throw new Error('no storage to keep the outbox in');
+    const key = this.key(scope, id);
+    // Read and written in one task, so nothing of this page comes between; local storage has no
+    // transaction across pages, so another page's change at the very same moment still may.
+    const text = this.storage.getItem(key);
+    let stored: unknown = null;
+    if (text !== null)
+      try {
+        stored = JSON.parse(text);
+      } catch {
+        stored = text;
+      }
+    if (text === null || !holds(stored)) return { done: false, stored };
+    if (value === null) this.storage.removeItem(key);
+    else this.storage.setItem(key, JSON.stringify(value));
+    this.changes.tell({ scope, id, value, note: value === null ? note : null });
+    return { done: true, stored: value };
   }
 
   onChange(listener: (change: OutboxChange) => void): () => void {

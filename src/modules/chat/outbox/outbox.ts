@@ -232,6 +232,86 @@ export class Outbox extends Controller {
     return this.write(open, (table) => table.remove(scope, clientId, removal), clientId);
   }
 
+  /**
+   * Keeps a kept send that goes out again (a Retry) only while its record is still stored: another
+   * page may have deleted it meanwhile, and a Delete holds. Resolves true once it is on disk (or
+   * there is no store to ask), false when the record was gone: this page then lets it go too (the
+   * caller's row with it), and nothing may go out.
+   */
+  resend(send: OutboxSend): Promise<boolean> {
+    const open = this.open;
+    if (!open) return Promise.resolve(false);
+    const scope = outboxScope(send.chatId, send.view);
+    const kept = open.sends.get(scope) ?? new Map<string, OutboxSend>();
+    open.sends.set(scope, kept);
+    kept.set(send.clientId, send);
+    this.tell(scope, { kind: 'kept', send, here: true });
+    return this.writeChecked(
+      open,
+      (table) => table.changeIf(scope, send.clientId, () => true, send.toJson(), null),
+      send.clientId,
+    ).then((change) => {
+      if (!change || change.done) return true;
+      console.log(`${LOG} ${send.clientId} was removed meanwhile; it does not go again`);
+      if (kept.get(send.clientId) === send) {
+        kept.delete(send.clientId);
+        this.tell(scope, { kind: 'removed', clientId: send.clientId, removal: null, here: true });
+      }
+      return false;
+    });
+  }
+
+  /**
+   * The user deletes a kept send: it leaves the outbox for every page, unless another page sent it
+   * again meanwhile (its record is on its way again: it stays, and is shown so). Resolves whether
+   * it was deleted.
+   */
+  deleteKept(chatId: string, view: number, clientId: string): Promise<boolean> {
+    const open = this.open;
+    if (!open) return Promise.resolve(false);
+    const scope = outboxScope(chatId, view);
+    const removal: OutboxRemoval = { kind: 'deleted' };
+    open.droppedWhileRead.get(scope)?.add(clientId);
+    if (open.sends.get(scope)?.delete(clientId))
+      this.tell(scope, { kind: 'removed', clientId, removal, here: true });
+    const notOnItsWay = (stored: unknown) => readSend(stored, scope)?.state !== 'sending';
+    return this.writeChecked(
+      open,
+      (table) => table.changeIf(scope, clientId, notOnItsWay, null, removal),
+      clientId,
+    ).then((change) => {
+      // With no store to ask, it is gone from this page, which is all there is.
+      if (!change || change.done) return true;
+      const again = change.stored === null ? null : readSend(change.stored, scope);
+      if (again && again.clientId === clientId && !open.closed && this.open === open) {
+        console.log(`${LOG} ${clientId} went again from another page; it is not deleted`);
+        open.sends.get(scope)?.set(clientId, again);
+        this.tell(scope, { kind: 'kept', send: again, here: false });
+      }
+      return false;
+    });
+  }
+
+  /** A write whose answer counts, in turn with this page's others; null when it could not be made (logged). */
+  private writeChecked<T>(
+    open: AccountOutbox,
+    step: (table: OutboxTable) => Promise<T>,
+    id: string,
+  ): Promise<T | null> {
+    const done = open.queue.then(async () => {
+      const table = await open.table;
+      if (!table) return null;
+      try {
+        return await step(table);
+      } catch (error) {
+        console.error(`${LOG} writing ${id} failed: ${String(error)}`);
+        return null;
+      }
+    });
+    open.queue = done;
+    return done;
+  }
+
   private write(open: AccountOutbox, step: (table: OutboxTable) => Promise<void>, id: string): Promise<void> {
     const done = open.queue.then(async () => {
       const table = await open.table;
