@@ -59,6 +59,9 @@ class StepClock implements TamselClock {
   now(): number {
     return this.t;
   }
+  steadyNow(): number {
+    return this.t;
+  }
   every(ms: number, run: () => void): () => void {
     const timer = { ms, run, next: this.t + ms, active: true };
     this.timers.push(timer);

@@ -130,3 +130,49 @@ export async function lenaOnline(server: DevServer): Promise<Socket> {
   }
   return lena;
 }
+
+/** Lena sends a message from her own device; answers the id the stand-in stored it under. */
+export async function lenaSays(server: DevServer, text: string): Promise<string> {
+  const lena = await lenaOnline(server);
+  try {
+    const ack = new Promise<{ message_id?: string }>((resolve) => lena.once('chat_ack', resolve));
+    lena.emit('chat_message', {
+      room: 'chat-lena',
+      chat_id: 'chat-lena',
+      chat_type: 0,
+      message_id: 'lena-1',
+      session_id: 'lena-1',
+      user_id: 'u-lena',
+      data: { content: { text } },
+    });
+    const { message_id: id } = await ack;
+    if (!id) throw new Error('the stand-in did not take Lena’s message');
+    return id;
+  } finally {
+    lena.close();
+  }
+}
+
+/** How many times the app has told the stand-in it read Lena's Discussion history (after each server page). */
+export const historiesRead = (server: DevServer) =>
+  server.realtime.received.filter(
+    (e) => e.event === 'consume_message' && (e.payload as { roomId?: string }).roomId === 'chat-lena_0',
+  ).length;
+
+/** The link breaks, losing the frames it held, and the app joins Lena's room again. */
+export async function loseHeldFrames(link: { cut: () => Promise<void> }, server: DevServer) {
+  await link.cut();
+  await expect.poll(() => joined(server), { timeout: 30_000 }).toBe(false);
+  await expect.poll(() => joined(server), { timeout: 30_000 }).toBe(true);
+}
+
+/** A reload, and Lena's conversation opened again with the room joined. */
+export async function reopenLena(
+  page: Page,
+  server: DevServer,
+  app: { expectRoute(r: string): Promise<void> },
+) {
+  await page.reload();
+  await app.expectRoute('/');
+  await openLenaJoined(page, server);
+}

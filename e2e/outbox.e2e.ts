@@ -1,16 +1,16 @@
 import type { Page } from '@playwright/test';
-import type { DevServer } from '../devserver/server';
 import { expect, test } from './fixtures';
 import {
   composerText,
   consoleLog,
   framesHolding,
   holdingLink,
-  joined,
+  loseHeldFrames,
   marks,
   onKeptRow,
   openLenaJoined,
   outboxSheet,
+  reopenLena,
   rowOf,
   storedTexts,
   typeAndSend,
@@ -29,20 +29,6 @@ async function send(page: Page, text: string) {
   await typeAndSend(page, text);
   await expect(rowOf(page, text)).toHaveCount(1);
   await expect(composerText(page)).toHaveText('');
-}
-
-/** The link breaks, losing the frames it held, and the app joins Lena's room again. */
-async function loseHeldFrames(link: { cut: () => Promise<void> }, server: DevServer) {
-  await link.cut();
-  await expect.poll(() => joined(server), { timeout: 30_000 }).toBe(false);
-  await expect.poll(() => joined(server), { timeout: 30_000 }).toBe(true);
-}
-
-/** A reload, and Lena's conversation opened again with the room joined. */
-async function reopen(page: Page, server: DevServer, app: { expectRoute(r: string): Promise<void> }) {
-  await page.reload();
-  await app.expectRoute('/');
-  await openLenaJoined(page, server);
 }
 
 const FIVE = ['Held one', 'Held two', 'Held three', 'Held four', 'Held five'];
@@ -97,7 +83,7 @@ test('five sends lost with the link: each is kept across a reload, goes again by
   await expect(marks(page)).toHaveCount(4);
 
   // None of the other four is lost by a reload.
-  await reopen(page, server, app);
+  await reopenLena(page, server, app);
   for (const text of FIVE.slice(0, 4))
     await expect(rowOf(page, text).getByTestId('not-sent-mark')).toHaveText('Not sent');
   await expect(rowOf(page, FIVE[4])).toHaveCount(1);
@@ -124,7 +110,7 @@ test('five sends lost with the link: each is kept across a reload, goes again by
   await expect(marks(page)).toHaveCount(0);
 
   // A reload shows what the server holds, each once, and nothing deleted comes back.
-  await reopen(page, server, app);
+  await reopenLena(page, server, app);
   for (const text of [FIVE[4], ...FIVE.slice(0, 3)]) await expect(rowOf(page, text)).toHaveCount(1);
   await expect(rowOf(page, FIVE[3])).toHaveCount(0);
   await expect(marks(page)).toHaveCount(0);
@@ -145,7 +131,7 @@ test('a reload before the server had a message: its row is kept, the composer em
   // The text is the row's alone: no draft of it is stored for the composer.
   expect(await page.evaluate(() => localStorage.getItem('veltrane.pref.input_draft:chat-lena:0'))).toBeNull();
   link.forget();
-  await reopen(page, server, app);
+  await reopenLena(page, server, app);
   const mine = rowOf(page, 'Kept over the reload');
   await expect(mine.getByTestId('not-sent-mark')).toHaveText('Not sent', { timeout: 30_000 });
   await expect(composerText(page)).toHaveText('');
@@ -201,7 +187,7 @@ test('a deleted message never comes back: not after two reloads, nor with the ne
   await expect(rowOf(page, 'Deleted for good')).toHaveCount(0);
   await expect(composerText(page)).toHaveText('');
   for (let i = 0; i < 2; i++) {
-    await reopen(page, server, app);
+    await reopenLena(page, server, app);
     // The other kept message is read back, so the outbox was: the deleted one is not in it.
     await expect(rowOf(page, 'Kept beside it').getByTestId('not-sent-mark')).toHaveText('Not sent');
     await expect(rowOf(page, 'Deleted for good')).toHaveCount(0);
@@ -212,7 +198,7 @@ test('a deleted message never comes back: not after two reloads, nor with the ne
   await send(page, 'Sent after the delete');
   await expect.poll(() => storedTexts(server)).toEqual(['Sent after the delete']);
   await expect(rowOf(page, 'Sent after the delete').getByTestId('not-sent-mark')).toHaveCount(0);
-  await reopen(page, server, app);
+  await reopenLena(page, server, app);
   await expect(rowOf(page, 'Sent after the delete')).toHaveCount(1);
   await expect(rowOf(page, 'Kept beside it').getByTestId('not-sent-mark')).toHaveText('Not sent');
   await expect(rowOf(page, 'Deleted for good')).toHaveCount(0);
@@ -251,7 +237,7 @@ test('a Retry the server refuses keeps its message: marked, offered again, kept 
   await outboxSheet(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(outboxSheet(page)).toHaveCount(0);
 
-  await reopen(page, server, app);
+  await reopenLena(page, server, app);
   await expect(older.getByTestId('not-sent-mark')).toHaveText('Not sent');
   await expect(rowOf(page, 'Newer kept message').getByTestId('not-sent-mark')).toHaveText('Not sent');
   await expect(composerText(page)).toHaveText('');
@@ -260,7 +246,7 @@ test('a Retry the server refuses keeps its message: marked, offered again, kept 
   await expect.poll(() => storedTexts(server)).toEqual(['Older kept message']);
   await expect(older.getByTestId('not-sent-mark')).toHaveCount(0);
   await expect(marks(page)).toHaveCount(1);
-  await reopen(page, server, app);
+  await reopenLena(page, server, app);
   await expect(older).toHaveCount(1);
   await expect(older.getByTestId('not-sent-mark')).toHaveCount(0);
   await expect(rowOf(page, 'Newer kept message').getByTestId('not-sent-mark')).toHaveText('Not sent');

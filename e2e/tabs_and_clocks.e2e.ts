@@ -5,7 +5,8 @@ import { expect, test } from './fixtures';
 import {
   composerText,
   consoleLog,
-  lenaOnline,
+  historiesRead,
+  lenaSays,
   openLena,
   rows,
   storedTexts,
@@ -28,28 +29,6 @@ const joinedTabs = (server: DevServer) =>
 async function send(page: Page, text: string) {
   await typeAndSend(page, text);
   await expect(composerText(page)).toHaveText('');
-}
-
-/** Lena sends a message from her own device; answers the id the stand-in stored it under. */
-async function lenaSays(server: DevServer, text: string): Promise<string> {
-  const lena = await lenaOnline(server);
-  try {
-    const ack = new Promise<{ message_id?: string }>((resolve) => lena.once('chat_ack', resolve));
-    lena.emit('chat_message', {
-      room: 'chat-lena',
-      chat_id: 'chat-lena',
-      chat_type: 0,
-      message_id: 'lena-1',
-      session_id: 'lena-1',
-      user_id: 'u-lena',
-      data: { content: { text } },
-    });
-    const { message_id: id } = await ack;
-    if (!id) throw new Error('the stand-in did not take Lena’s message');
-    return id;
-  } finally {
-    lena.close();
-  }
 }
 
 test('two tabs of one account sending in the same millisecond: each message is stored once and shows once in each tab', async ({
@@ -89,12 +68,6 @@ test('two tabs of one account sending in the same millisecond: each message is s
   // Nothing more arrives later: the server stored four, and four is what it holds.
   expect(storedTexts(server)).toHaveLength(4);
 });
-
-/** How many times the app has told the stand-in it read Lena's Discussion history (after each server page). */
-const historiesRead = (server: DevServer) =>
-  server.realtime.received.filter(
-    (e) => e.event === 'consume_message' && (e.payload as { roomId?: string }).roomId === 'chat-lena_0',
-  ).length;
 
 test.describe('a message that comes over the link while the history loads', () => {
   const clocks = [

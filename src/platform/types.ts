@@ -60,7 +60,12 @@ export type { Keyboard } from './keyboard/keyboard';
 export type { Lifecycle, LifecycleState } from './lifecycle/lifecycle';
 export type { MailComposer, MailDraft } from './mail_composer/mail_composer';
 export type { Orientation } from './orientation/orientation';
-export type { OutboxChange, OutboxStore, OutboxTable } from './outbox_store/outbox_store';
+export type {
+  OutboxChange,
+  OutboxCheckedChange,
+  OutboxStore,
+  OutboxTable,
+} from './outbox_store/outbox_store';
 export type { AppPackage, PackageInfo } from './package_info/package_info';
 export type {
   PermissionKind,

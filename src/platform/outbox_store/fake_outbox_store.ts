@@ -1,4 +1,4 @@
-import type { OutboxChange, OutboxStore, OutboxTable } from './outbox_store';
+import type { OutboxChange, OutboxCheckedChange, OutboxStore, OutboxTable } from './outbox_store';
 
 /**
  * What the fake stores keep, shared by every fake store made over it: one disk of the device, which
@@ -63,6 +63,26 @@ class FakeOutboxTable implements OutboxTable {
     this.store.disk.scopeOf(this.account, scope).delete(id);
     this.store.writes.push({ account: this.account, scope, id, value: null });
     this.tell({ scope, id, value: null, note });
+  }
+
+  async changeIf(
+    scope: string,
+    id: string,
+    holds: (stored: unknown) => boolean,
+    value: unknown,
+    note: unknown,
+  ): Promise<OutboxCheckedChange> {
+    await this.step();
+    const ids = this.store.disk.scopeOf(this.account, scope);
+    const text = ids.get(id);
+    const stored = text === undefined ? null : JSON.parse(text);
+    if (stored === null || !holds(stored)) return { done: false, stored };
+    if (value === null) ids.delete(id);
+    else ids.set(id, JSON.stringify(value));
+    this.store.writes.push({ account: this.account, scope, id, value });
+    const now = value === null ? null : JSON.parse(JSON.stringify(value));
+    this.tell({ scope, id, value: now, note: value === null ? note : null });
+    return { done: true, stored: now };
   }
 
   /** The other pages' tables of the same account hear it, each in a task of its own, as over a channel. */

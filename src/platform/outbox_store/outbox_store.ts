@@ -15,6 +15,13 @@ export interface OutboxChange {
   note: unknown;
 }
 
+/** What a checked change did (`OutboxTable.changeIf`). */
+export interface OutboxCheckedChange {
+  done: boolean;
+  /** The record stored once the change was done or refused; null when there is none. */
+  stored: unknown;
+}
+
 /** The open store of one account. */
 export interface OutboxTable {
   /**
@@ -31,6 +38,20 @@ export interface OutboxTable {
   put(scope: string, id: string, value: unknown): Promise<void>;
   /** Removes a record; `note` reaches the other pages with the change. */
   remove(scope: string, id: string, note: unknown): Promise<void>;
+  /**
+   * Writes `value` over the record of `scope` and `id`, or removes it (`value` null, `note`
+   * reaching the other pages), only while a record is stored there and `holds` is true of it, in
+   * one transaction: what another page changed meanwhile is neither undone nor written over (a
+   * record it removed is not made again). Answers whether it was done, and the record stored once
+   * it is (null when none is).
+   */
+  changeIf(
+    scope: string,
+    id: string,
+    holds: (stored: unknown) => boolean,
+    value: unknown,
+    note: unknown,
+  ): Promise<OutboxCheckedChange>;
   /** Hears the changes the app's other pages make to this account's store; answers the unsubscribe. */
   onChange(listener: (change: OutboxChange) => void): () => void;
   /** Closes this page's hold on the store; what it holds stays for the account. */

@@ -97,6 +97,38 @@ describe.each(kinds)('the outbox kept in $name', ({ indexedDB, durable }) => {
     ]);
     expect([toA, toOther]).toEqual([[], []]);
   });
+
+  it('changes a record only while one is stored and holds, telling the other pages what it did', async () => {
+    const { page } = device(indexedDB);
+    const [a, b] = [await page(), await page()];
+    const toA = heard(a);
+    const notOnItsWay = (stored: unknown) => (stored as { state: string }).state !== 'sending';
+    await a.put('s', '1', { state: 'notSent' });
+    await a.put('s', '2', { state: 'sending' });
+    await a.put('s', '3', { state: 'notSent' });
+    const steps = [
+      await b.changeIf('s', '1', () => true, { state: 'sending' }, null),
+      // Removed by one page, never made again by another.
+      await (async () => {
+        await a.remove('s', '1', { kind: 'deleted' });
+        return b.changeIf('s', '1', () => true, { state: 'sending' }, null);
+      })(),
+      await b.changeIf('s', '2', notOnItsWay, null, { kind: 'deleted' }),
+      await b.changeIf('s', '3', notOnItsWay, null, { kind: 'deleted' }),
+    ];
+    expect(steps).toEqual([
+      { done: true, stored: { state: 'sending' } },
+      { done: false, stored: null },
+      { done: false, stored: { state: 'sending' } },
+      { done: true, stored: null },
+    ]);
+    expect(await a.list('s')).toEqual([{ state: 'sending' }]);
+    await vi.waitFor(() => expect(toA).toHaveLength(2));
+    expect(toA).toEqual([
+      { scope: 's', id: '1', value: { state: 'sending' }, note: null },
+      { scope: 's', id: '3', value: null, note: { kind: 'deleted' } },
+    ]);
+  });
 });
 
 describe('the IndexedDB store', () => {
@@ -105,8 +137,10 @@ describe('the IndexedDB store', () => {
     const table = await page();
     const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
     await table.put('s', '1', {});
+    await table.changeIf('s', '1', () => true, { n: 1 }, null);
     await table.remove('s', '1', null);
     expect(transaction.mock.calls.map((call) => call[2])).toEqual([
+      { durability: 'strict' },
       { durability: 'strict' },
       { durability: 'strict' },
     ]);
@@ -311,5 +345,62 @@ describe('the accounts whose outbox the device holds', () => {
     expect((await store.accounts())?.sort()).toEqual(['u1', 'u3']);
     vi.spyOn(indexedDB, 'databases').mockRejectedValue(new Error('refused'));
     expect(await store.accounts()).toBeNull();
+  });
+});
+
+describe('a checked change beside the fallback', () => {
+  const fallbackKey = (id: string) => `veltrane.outbox:${JSON.stringify(['u1', 's', id])}`;
+
+  it('is made on the fallback’s copy where the database did not take the record', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { page, storage } = device();
+    const [a, b] = [await page(), await page()];
+    const full = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw quota();
+    });
+    await a.put('s', '1', { state: 'notSent' });
+    await a.put('s', '2', { state: 'notSent' });
+    full.mockRestore();
+    const notOnItsWay = (stored: unknown) => (stored as { state: string }).state !== 'sending';
+    // Page b sends 1 again; page a deletes 2, then tries to delete 1 (on its way) and to send 2 again.
+    const steps = [
+      await b.changeIf('s', '1', () => true, { state: 'sending' }, null),
+      await a.changeIf('s', '2', notOnItsWay, null, { kind: 'deleted' }),
+      await a.changeIf('s', '1', notOnItsWay, null, { kind: 'deleted' }),
+      await b.changeIf('s', '2', () => true, { state: 'sending' }, null),
+    ];
+    expect(steps).toEqual([
+      { done: true, stored: { state: 'sending' } },
+      { done: true, stored: null },
+      { done: false, stored: { state: 'sending' } },
+      { done: false, stored: null },
+    ]);
+    expect(await b.list('s')).toEqual([{ state: 'sending' }]);
+    expect([storage.getItem(fallbackKey('1')), storage.getItem(fallbackKey('2'))]).toEqual([
+      JSON.stringify({ state: 'sending' }),
+      null,
+    ]);
+  });
+
+  it('keeps a record that holds in the fallback when the database does not take the change', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, storage } = device();
+    const table = await page();
+    await table.put('s', '1', { state: 'notSent' });
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw quota();
+    });
+    expect(await table.changeIf('s', '1', () => true, { state: 'sending' }, null)).toEqual({
+      done: true,
+      stored: { state: 'sending' },
+    });
+    // Gone meanwhile: nothing is made, in the database or in the fallback.
+    expect(await table.changeIf('s', '2', () => true, { state: 'sending' }, null)).toEqual({
+      done: false,
+      stored: null,
+    });
+    expect(await table.list('s')).toEqual([{ state: 'sending' }]);
+    expect(await onDevice(storage)).toEqual({ database: ['1'], localStorage: ['1'] });
   });
 });

@@ -1,5 +1,5 @@
 import { type DBSchema, type IDBPDatabase, type IDBPObjectStore, openDB } from 'idb';
-import type { OutboxChange, OutboxStore, OutboxTable } from './outbox_store';
+import type { OutboxChange, OutboxCheckedChange, OutboxStore, OutboxTable } from './outbox_store';
 
 const DATABASE_PREFIX = 'veltrane-outbox:';
 const CHANNEL_PREFIX = 'veltrane-outbox:';
@@ -164,6 +164,31 @@ class FallbackEntries {
     return entries;
   }
 
+  /** One record's stored value; undefined when there is none (or it cannot be read, logged). */
+  get(scope: string, id: string): unknown {
+    const key = this.key(scope, id);
+    const text = this.storage?.getItem(key) ?? null;
+    return text === null ? undefined : this.valueAt(key, text);
+  }
+
+  /**
+   * `OutboxTable.changeIf` on an entry of local storage: looked at and written in one task, so
+   * nothing of this page comes between; local storage has no transaction across pages, so another
+   * page's change at the very same moment still may.
+   */
+  changeIf(
+    scope: string,
+    id: string,
+    holds: (stored: unknown) => boolean,
+    value: unknown,
+  ): OutboxCheckedChange {
+    const stored = this.get(scope, id);
+    if (stored === undefined || !holds(stored)) return { done: false, stored: stored ?? null };
+    if (value === null) this.remove(scope, id);
+    else this.put(scope, id, value);
+    return { done: true, stored: value };
+  }
+
   /** Keeps a record; fails when local storage refuses it (full, or refused to the page). */
   put(scope: string, id: string, value: unknown): void {
     if (!this.storage) throw new Error('no local storage to keep the outbox in');
@@ -304,6 +329,51 @@ class IndexedDbOutboxTable implements OutboxTable {
     this.changes.tell({ scope, id, value: null, note });
   }
 
+  async changeIf(
+    scope: string,
+    id: string,
+    holds: (stored: unknown) => boolean,
+    value: unknown,
+    note: unknown,
+  ): Promise<OutboxCheckedChange> {
+    // A copy in the fallback is the record (it wins over the database's): the change is made there.
+    if (this.fallback.get(scope, id) !== undefined) {
+      const change = this.fallback.changeIf(scope, id, holds, value);
+      if (!change.done) return change;
+      if (value === null) await this.write((store) => store.delete([scope, id]));
+      this.changes.tell({ scope, id, value, note: value === null ? note : null });
+      return change;
+    }
+    const looked = { held: false };
+    try {
+      return await this.withDatabase(async (db) => {
+        // The look and the write are one transaction: no other page's write can come between.
+        const tx = db.transaction(STORE, 'readwrite', { durability: 'strict' });
+        const ended = tx.done;
+        // Heard here too, so that a look that fails leaves no end unheard.
+        ended.catch(() => undefined);
+        const row = await tx.store.get([scope, id]);
+        if (row === undefined || !holds(row.value)) {
+          await ended;
+          return { done: false, stored: row === undefined ? null : row.value };
+        }
+        looked.held = true;
+        const write = value === null ? tx.store.delete([scope, id]) : tx.store.put({ scope, id, value });
+        await Promise.all([write, ended]);
+        this.changes.tell({ scope, id, value, note: value === null ? note : null });
+        return { done: true, stored: value };
+      });
+    } catch (error) {
+      // The record is there and holds, but the database did not take the new one: as with `put`,
+      // the fallback keeps it (and fails when it refuses it too).
+      if (!looked.held || value === null) throw error;
+      console.warn(`[Outbox] ${this.name} did not take ${id} (${String(error)}); kept in local storage`);
+      this.fallback.put(scope, id, value);
+      this.changes.tell({ scope, id, value, note: null });
+      return { done: true, stored: value };
+    }
+  }
+
   /**
    * Takes the fallback's records of the account into the database (kept there while the database
    * did not open, or did not take a write): each once, removed from local storage once the
@@ -364,6 +434,18 @@ class StorageOutboxTable implements OutboxTable {
   async remove(scope: string, id: string, note: unknown): Promise<void> {
     this.fallback.remove(scope, id);
     this.changes.tell({ scope, id, value: null, note });
+  }
+
+  async changeIf(
+    scope: string,
+    id: string,
+    holds: (stored: unknown) => boolean,
+    value: unknown,
+    note: unknown,
+  ): Promise<OutboxCheckedChange> {
+    const change = this.fallback.changeIf(scope, id, holds, value);
+    if (change.done) this.changes.tell({ scope, id, value, note: value === null ? note : null });
+    return change;
   }
 
   onChange(listener: (change: OutboxChange) => void): () => void {

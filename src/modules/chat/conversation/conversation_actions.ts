@@ -36,6 +36,7 @@ export interface ConversationActions {
     clientId?: string | null,
   ): ChatMessage;
   // Own messages the server has not confirmed (the outbox's rows)
+  /** Shows an own message as its view's newest row and keeps it; `emit` sends it once it is kept. */
   keepAndSend(send: OutgoingSend, emit: () => boolean): void;
   settleOwnSends(tab: ChatTab, page: readonly ChatMessage[]): void;
   restoreOwnSends(tab: ChatTab): Promise<void>;

@@ -4,7 +4,13 @@ import type { ChatMessage } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
 import type { ConversationActions, HeldIds } from './conversation_actions';
 import { type ConversationState, TEAM } from './conversation_state';
-import { holdsNewestOf, type IsAwaitedSend, mergeIfContinuous, replaceWithPage } from './history_merge';
+import {
+  holdsNewestOf,
+  type IsKeptSend,
+  mergeIfContinuous,
+  placeKeptSends,
+  replaceWithPage,
+} from './history_merge';
 
 /**
  * The views' history: the cached page, the server's newest page merged in
@@ -36,7 +42,7 @@ export class HistorySync {
       const shown =
         options.keepArrivalsSince === undefined
           ? page.messages
-          : replaceWithPage(list, page.messages, options.keepArrivalsSince, this.awaitedSendsOf(tab));
+          : replaceWithPage(list, page.messages, options.keepArrivalsSince, this.keptSendsOf(tab));
       list.splice(0, list.length, ...shown);
       this.state.shapeRevision += 1;
     }
@@ -61,7 +67,7 @@ export class HistorySync {
   }
 
   /** Which of the view's messages are own sends the outbox still keeps (their rows are its). */
-  private awaitedSendsOf(tab: ChatTab): IsAwaitedSend {
+  private keptSendsOf(tab: ChatTab): IsKeptSend {
     return (m) => this.state.isKeptSend(tab.value, m.id);
   }
 
@@ -92,7 +98,7 @@ export class HistorySync {
     heldAtRequest: HeldIds | null,
   ): Promise<boolean> {
     const list = this.state.listOf(tab);
-    const merged = mergeIfContinuous(list, messages, heldAtRequest, this.awaitedSendsOf(tab));
+    const merged = mergeIfContinuous(list, messages, heldAtRequest, this.keptSendsOf(tab));
     if (!merged) return false;
     list.splice(0, list.length, ...merged);
     this.state.shapeRevision += 1;
@@ -112,7 +118,7 @@ export class HistorySync {
   ): Promise<void> {
     const list = this.state.listOf(tab);
     this.state.log(` 本地缓存未能读回网络的 ${page.length} 条，直接显示`);
-    list.splice(0, list.length, ...replaceWithPage(list, page, heldAtRequest, this.awaitedSendsOf(tab)));
+    list.splice(0, list.length, ...replaceWithPage(list, page, heldAtRequest, this.keptSendsOf(tab)));
     this.state.shapeRevision += 1;
     await this.resolveReplyMessages(tab, list);
   }
@@ -138,9 +144,14 @@ export class HistorySync {
     this.state.loadingOldByChatType.set(tab.value, true);
     try {
       const list = this.state.listOf(tab);
-      const beforeMs = list.length > 0 ? messageTimeMs(list[0]) : null;
+      const isKept = this.keptSendsOf(tab);
+      // The page goes on from the oldest message the server gave (a kept send's row is no page's).
+      const oldest = list.find((m) => !isKept(m)) ?? list[0];
+      const beforeMs = oldest ? messageTimeMs(oldest) : null;
       const shownAtBound =
-        beforeMs === null ? [] : list.filter((m) => messageTimeMs(m) === beforeMs).map((m) => m.id);
+        beforeMs === null
+          ? []
+          : list.filter((m) => !isKept(m) && messageTimeMs(m) === beforeMs).map((m) => m.id);
       const page = await this.state.chatRepo.loadMsgList(
         beforeMs,
         tab.value,
@@ -149,7 +160,8 @@ export class HistorySync {
         shownAtBound,
       );
       if (page) {
-        list.unshift(...page.messages);
+        // A kept send older than what the view held stands among the older page where its time falls.
+        list.splice(0, list.length, ...placeKeptSends([...page.messages, ...list], isKept));
         this.state.shapeRevision += 1;
         await this.resolveReplyMessages(tab, list);
         if (tab === this.state.currentTab) {
@@ -189,7 +201,7 @@ export class HistorySync {
       this.actions.settleOwnSends(tab, page.messages);
       const list = this.state.teamAgentMessages;
       // Nothing counts as arrived meanwhile: what the server discarded must leave.
-      list.splice(0, list.length, ...replaceWithPage(list, page.messages, null, this.awaitedSendsOf(tab)));
+      list.splice(0, list.length, ...replaceWithPage(list, page.messages, null, this.keptSendsOf(tab)));
       await this.resolveReplyMessages(tab, list);
       this.state.hasMoreOldByChatType.set(TEAM, page.hasMore);
       this.state.shapeRevision += 1;

@@ -10,7 +10,7 @@ const ids = (messages: readonly ChatMessage[] | null) => messages?.map((m) => m.
 /** The ids the view held when the page was asked for: the whole `list`, but for `newer`. */
 const heldAll = (list: readonly ChatMessage[], newer: readonly string[] = []) =>
   new Set(list.flatMap((m) => (m.id === null || newer.includes(m.id) ? [] : [m.id])));
-const awaiting =
+const keptSends =
   (...sends: string[]) =>
   (m: ChatMessage) =>
     m.id !== null && sends.includes(m.id);
@@ -20,13 +20,13 @@ interface Case {
   page: ChatMessage[];
   /** Ids of `list` the view did not hold at the request; null: no ids were taken. */
   newer?: string[] | null;
-  /** Own sends of `list` still awaited. */
-  awaited?: string[];
+  /** The rows of `list` that are own sends the outbox keeps. */
+  kept?: string[];
 }
 
 describe('a page merged into the view when the two meet', () => {
-  const merge = ({ list, page, newer = null, awaited = [] }: Case) =>
-    ids(mergeIfContinuous(list, page, newer === null ? null : heldAll(list, newer), awaiting(...awaited)));
+  const merge = ({ list, page, newer = null, kept = [] }: Case) =>
+    ids(mergeIfContinuous(list, page, newer === null ? null : heldAll(list, newer), keptSends(...kept)));
 
   it.each<[string, Case, (string | null)[] | null]>([
     [
@@ -81,26 +81,47 @@ describe('a page merged into the view when the two meet', () => {
       ['m100', 'm150', 'm200', 'm250', 'm300', 'm350', 'm400'],
     ],
     [
-      'an own send awaited, without a time, stays last, after what came meanwhile',
+      'a kept send without a time stays last, after what came meanwhile',
       {
         list: [...span(100, 300), at(null, 'mine'), at(500, 'reply')],
         page: span(250, 400),
         newer: ['reply', 'mine'],
-        awaited: ['mine'],
+        kept: ['mine'],
       },
       ['m100', 'm150', 'm200', 'm250', 'm300', 'm350', 'm400', 'reply', 'mine'],
     ],
     [
-      'an own send awaited older than the page stays where it is, once',
-      { list: [at(100), at(120, 'mine'), ...span(150, 300)], page: span(250, 400), awaited: ['mine'] },
+      'a kept send older than the page stays where it is, once',
+      { list: [at(100), at(120, 'mine'), ...span(150, 300)], page: span(250, 400), kept: ['mine'] },
       ['m100', 'mine', 'm150', 'm200', 'm250', 'm300', 'm350', 'm400'],
+    ],
+    // Kept sends stand where their first sends fall among the server's messages, whatever came when.
+    [
+      'a kept send within the page’s range stands where its time falls, before what came meanwhile',
+      {
+        list: [...span(100, 300), at(320, 'kept'), at(500, 'reply')],
+        page: span(250, 400),
+        newer: ['reply'],
+        kept: ['kept'],
+      },
+      ['m100', 'm150', 'm200', 'm250', 'm300', 'kept', 'm350', 'm400', 'reply'],
+    ],
+    [
+      'kept sends on either side of a message the page brings stay on their sides',
+      { list: [...span(100, 300), at(310, 'a'), at(390, 'b')], page: span(300, 400), kept: ['a', 'b'] },
+      ['m100', 'm150', 'm200', 'm250', 'm300', 'a', 'm350', 'b', 'm400'],
+    ],
+    [
+      'a kept send older than the view does not make it meet a page it does not',
+      { list: [at(50, 'kept'), ...span(500, 600)], page: span(100, 200), kept: ['kept'] },
+      null,
     ],
     [
       'an own send the page already holds is the page’s',
       {
         list: [...span(100, 300), at(350, 'mine')],
         page: [...span(250, 300), at(350, 'mine')],
-        awaited: ['mine'],
+        kept: ['mine'],
       },
       ['m100', 'm150', 'm200', 'm250', 'm300', 'mine'],
     ],
@@ -110,34 +131,44 @@ describe('a page merged into the view when the two meet', () => {
 
   it('keeps the view’s own message objects, so that what waits on them finds them', () => {
     const mine = at(null, 'mine');
-    const merged = mergeIfContinuous([...span(100, 300), mine], span(250, 400), null, awaiting('mine'));
+    const merged = mergeIfContinuous([...span(100, 300), mine], span(250, 400), null, keptSends('mine'));
     expect(merged?.at(-1)).toBe(mine);
   });
 });
 
 describe('the view replaced by a page', () => {
-  const replace = ({ list, page, newer = null, awaited = [] }: Case) =>
-    ids(replaceWithPage(list, page, newer === null ? null : heldAll(list, newer), awaiting(...awaited)));
+  const replace = ({ list, page, newer = null, kept = [] }: Case) =>
+    ids(replaceWithPage(list, page, newer === null ? null : heldAll(list, newer), keptSends(...kept)));
 
   it.each<[string, Case, (string | null)[]]>([
     [
-      'own sends awaited and what came meanwhile stay after the page, in the view’s order',
+      'kept sends and what came meanwhile stay after the page, in the view’s order',
       {
         list: [at(50, 'old-local'), at(600, 'mine'), at(700, 'reply')],
         page: span(100, 300, 100),
         newer: ['reply', 'mine'],
-        awaited: ['mine'],
+        kept: ['mine'],
       },
       ['m100', 'm200', 'm300', 'mine', 'reply'],
     ],
     [
-      'without the ids of the request only own sends awaited stay (a discard leaves nothing else)',
+      'without the ids of the request only kept sends stay (a discard leaves nothing else)',
       {
         list: [at(150, 'discarded'), at(600, 'mine'), at(700, 'reply')],
         page: span(100, 200, 100),
-        awaited: ['mine'],
+        kept: ['mine'],
       },
       ['m100', 'm200', 'mine'],
+    ],
+    [
+      'kept sends stand where their times fall, what came meanwhile after the page',
+      {
+        list: [at(150, 'kept'), at(250, 'later'), at(700, 'reply')],
+        page: span(100, 300, 100),
+        newer: ['reply'],
+        kept: ['kept', 'later'],
+      },
+      ['m100', 'kept', 'm200', 'later', 'm300', 'reply'],
     ],
     [
       'what the view held at the request and the page lacks goes',
@@ -150,7 +181,7 @@ describe('the view replaced by a page', () => {
         list: [at(100), at(600, null), at(700, 'reply')],
         page: [at(100), at(700, 'reply')],
         newer: ['reply'],
-        awaited: ['m100'],
+        kept: ['m100'],
       },
       ['m100', 'reply'],
     ],

@@ -7,12 +7,64 @@ import type { HeldIds } from './conversation_actions';
  * list the view is to show and changes nothing; the caller puts it in place. The inputs are
  * always the same four: the view's list as it is now, the page, the ids the view held when the
  * page was asked for (`HeldIds`; null when none were taken: nothing counts as arrived since), and
- * which of the list's messages are own sends the server has not confirmed (their rows are the
- * outbox's, and they wait in the view for their acknowledgement).
+ * which of the list's messages are own sends the outbox keeps (their rows are the outbox's: no
+ * page has them, they stay in the view until the server confirms them or the user deletes them,
+ * and each stands where its time, its first send, falls among the others).
  */
 
-/** Whether a message of the view is an own send whose acknowledgement is still awaited. */
-export type IsAwaitedSend = (message: ChatMessage) => boolean;
+/** Whether a message of the view is the row of an own send the outbox keeps (on its way or not sent). */
+export type IsKeptSend = (message: ChatMessage) => boolean;
+
+/**
+ * `list` with `rows` (oldest first) put in where their times fall: each before the first message
+ * of `list` that is later, so a tie goes after the list's messages of that millisecond. A message
+ * of `list` without a time holds no row back; a row without a time goes last.
+ */
+export function mergeByTime(list: readonly ChatMessage[], rows: readonly ChatMessage[]): ChatMessage[] {
+  const merged: ChatMessage[] = [];
+  let r = 0;
+  for (const m of list) {
+    const t = messageTimeMs(m);
+    if (t !== null)
+      while (r < rows.length) {
+        const rt = messageTimeMs(rows[r]);
+        if (rt === null || rt >= t) break;
+        merged.push(rows[r++]);
+      }
+    merged.push(m);
+  }
+  while (r < rows.length) merged.push(rows[r++]);
+  return merged;
+}
+
+/** `list` with the rows of kept sends taken out and put back where their times fall (`mergeByTime`). */
+export function placeKeptSends(list: readonly ChatMessage[], isKeptSend: IsKeptSend): ChatMessage[] {
+  const kept = list.filter(isKeptSend);
+  if (kept.length === 0) return [...list];
+  const keptSet = new Set(kept);
+  return mergeByTime(
+    list.filter((m) => !keptSet.has(m)),
+    kept
+      .map((m, i) => [m, i] as const)
+      .sort(byTimeThenOrder)
+      .map(([m]) => m),
+  );
+}
+
+/** Oldest first, a message without a time last; ties keep their order. */
+function byTimeThenOrder(
+  [a, i]: readonly [ChatMessage, number],
+  [b, j]: readonly [ChatMessage, number],
+): number {
+  const ta = messageTimeMs(a);
+  const tb = messageTimeMs(b);
+  if (ta !== tb) {
+    if (ta === null) return 1;
+    if (tb === null) return -1;
+    return ta - tb;
+  }
+  return i - j;
+}
 
 /**
  * Whether `list` and `page` (both oldest first, neither empty) meet in time. Messages of a burst
@@ -35,55 +87,65 @@ function meets(list: readonly ChatMessage[], page: readonly ChatMessage[]): bool
 /**
  * A page merged into the view when the two meet in time: the list's messages older than the
  * page, then the page, then what the socket brought while the page was on its way (what the view
- * did not hold at the request, e.g. a quick agent reply), then own sends still awaited (so that
- * their acknowledgement finds them). What else the list held in the page's range and the page
- * lacks is gone (the server no longer has it). Null when they do not meet, or the list is empty:
- * the caller reloads the view instead. An empty page changes nothing.
+ * did not hold at the request, e.g. a quick agent reply), with the rows of kept sends where their
+ * times fall among them all (`placeKeptSends`; the row objects themselves, so that an
+ * acknowledgement finds them). What else the list held in the page's range and the page lacks is
+ * gone (the server no longer has it). Null when they do not meet, or the list is empty: the
+ * caller reloads the view instead. An empty page changes nothing.
  */
 export function mergeIfContinuous(
   list: readonly ChatMessage[],
   page: readonly ChatMessage[],
   heldAtRequest: HeldIds | null,
-  isAwaitedSend: IsAwaitedSend,
+  isKeptSend: IsKeptSend,
 ): ChatMessage[] | null {
   if (page.length === 0) return [...list];
-  if (list.length === 0 || !meets(list, page)) return null;
-  const start = messageTimeMs(page[0])!;
   const inPage = new Set(page.map((m) => m.id));
-  const pending = new Set(list.filter((m) => isAwaitedSend(m) && !inPage.has(m.id)));
+  const kept = list.filter((m) => isKeptSend(m) && !inPage.has(m.id));
+  const keptSet = new Set(kept);
+  // Whether they meet is a matter of the server's messages: a kept send's row is no page's.
+  const others = list.filter((m) => !keptSet.has(m));
+  if (others.length === 0 || !meets(others, page)) return null;
+  const start = messageTimeMs(page[0])!;
   const arrived = new Set(
     heldAtRequest === null
       ? []
-      : list.filter((m) => m.id !== null && !heldAtRequest.has(m.id) && !inPage.has(m.id) && !pending.has(m)),
+      : list.filter((m) => m.id !== null && !heldAtRequest.has(m.id) && !inPage.has(m.id) && !keptSet.has(m)),
   );
   // Those of the page's oldest millisecond that it lacks came before it in that millisecond.
   const older = list.filter((m) => {
     const t = messageTimeMs(m);
-    return t !== null && (t < start || (t === start && !inPage.has(m.id))) && !arrived.has(m);
+    return (
+      t !== null && (t < start || (t === start && !inPage.has(m.id))) && !arrived.has(m) && !keptSet.has(m)
+    );
   });
-  const olderSet = new Set(older);
-  return [...older, ...page, ...arrived, ...[...pending].filter((m) => !olderSet.has(m))];
+  return placeKeptSends([...older, ...page, ...arrived, ...kept], (m) => keptSet.has(m));
 }
 
 /**
  * The view replaced by `page` (a page that did not meet it: the cache read again, or the server's
- * page itself; the server's newest page after a discard), followed by what of the view the page
- * lacks and must not lose: own sends still awaited, and what the socket brought since the request
- * (what the view did not hold then). Messages without an id are never kept.
+ * page itself; the server's newest page after a discard), with what of the view the page lacks
+ * and must not lose: what the socket brought since the request (what the view did not hold then),
+ * after the page, and the rows of kept sends, where their times fall (`placeKeptSends`). Messages
+ * without an id are never kept.
  */
 export function replaceWithPage(
   list: readonly ChatMessage[],
   page: readonly ChatMessage[],
   heldAtRequest: HeldIds | null,
-  isAwaitedSend: IsAwaitedSend,
+  isKeptSend: IsKeptSend,
 ): ChatMessage[] {
   const ids = new Set(page.map((m) => m.id));
-  const kept = list.filter((m) => {
+  const keptSet = new Set<ChatMessage>();
+  const stay = list.filter((m) => {
     if (m.id === null || ids.has(m.id)) return false;
-    if (isAwaitedSend(m)) return true;
+    if (isKeptSend(m)) {
+      keptSet.add(m);
+      return true;
+    }
     return heldAtRequest !== null && !heldAtRequest.has(m.id);
   });
-  return [...page, ...kept];
+  return placeKeptSends([...page, ...stay], (m) => keptSet.has(m));
 }
 
 /** Whether `list` holds the newest message of `page` that has an id (true when none has one). */

@@ -10,10 +10,21 @@ import type { OutboxEvent, OutboxRemoval } from '../outbox/outbox';
 import type { ConversationActions } from './conversation_actions';
 import { ASK, type ConversationState, TEAM } from './conversation_state';
 import { lenientIso } from './event_data';
+import { mergeByTime } from './history_merge';
 import type { OutgoingSend } from './outgoing';
 
 /** How long a sent message may wait for its acknowledgement before it shows as not sent. */
 export const SEND_ACK_BOUND_MS = 10_000;
+
+/**
+ * How long the acknowledgement of a send that last went out at `lastSentAt` is still awaited at
+ * `now`, both the page's steady time (`TamselClock.steadyNow`): the bound less the time since, and
+ * never more than the bound, as a time later than now counts as now (a send of a page whose clock
+ * was ahead of this one's: this page after a reload with the clock set back, or another page).
+ */
+function ackWaitLeft(lastSentAt: number, now: number): number {
+  return Math.max(0, Math.min(lastSentAt, now) + SEND_ACK_BOUND_MS - now);
+}
 
 /** How long the relay of an own message waits for the history read that tells it from a kept send. */
 export const RELAY_SETTLE_WAIT_MS = 5_000;
@@ -75,14 +86,16 @@ export class OutboxRows {
   // ── Sending ─────────────────────────────────────────────────────────
 
   /**
-   * Keeps a message that is to go out, then hands it to `emit` once it is on disk: a page that
-   * ends the moment after still has it. The message is already the view's row.
+   * Shows a message that is to go out as the newest row of its view and keeps it, then hands it to
+   * `emit` once it is on disk: a page that ends the moment after still has it.
    */
   dispatch(send: OutgoingSend, emit: () => boolean): void {
     const chatId = this.chatId;
     const clientId = send.message.id;
     if (!chatId || !clientId) return;
-    const now = this.state.clock.now();
+    this.state.listOf(send.view).push(send.message);
+    if (send.view === this.state.currentTab) this.state.mediaRegistry._extractMedia(send.message);
+    this.state.refreshMessageList();
     const record = new OutboxSend({
       clientId,
       chatId,
@@ -99,8 +112,8 @@ export class OutboxRows {
           }),
       ),
       replyToMessageId: send.replyToMessageId,
-      firstSentAt: send.message.timestamp?.getTime() ?? now,
-      lastSentAt: now,
+      firstSentAt: send.message.timestamp?.getTime() ?? this.state.clock.now(),
+      lastSentAt: this.state.clock.steadyNow(),
       stateName: 'sending',
     });
     this.follow(chatId, send.view);
@@ -133,7 +146,7 @@ export class OutboxRows {
   private awaitAck(record: OutboxSend): void {
     const bound = {};
     this.bounds.set(record.clientId, bound);
-    const left = Math.max(0, record.lastSentAt + SEND_ACK_BOUND_MS - this.state.clock.now());
+    const left = ackWaitLeft(record.lastSentAt, this.state.clock.steadyNow());
     void this.state.clock.delay(left).then(() => {
       if (this.state.closed || this.bounds.get(record.clientId) !== bound) return;
       this.bounds.delete(record.clientId);
@@ -181,7 +194,8 @@ export class OutboxRows {
         const list = this.state.msgListByTabValue(chatType);
         const message = this.state._findTargetMessage(list, frontendId);
         if (message) {
-          this.taken(chatType, list, message, serverId, lenientIso(body.timestamp));
+          if (this.taken(chatType, list, message, serverId, lenientIso(body.timestamp)))
+            this.refreshIfShown(chatType);
           this.state.log(` 用户消息ID已更新: ${frontendId} -> ${serverId}`);
           if (room)
             void this.state.chatRepo
@@ -205,20 +219,33 @@ export class OutboxRows {
     }
   }
 
-  /** An own message the server has: its row takes the server's id and time, and it leaves the outbox. */
+  /**
+   * An own message the server has: its row takes the server's id and time, and it leaves the
+   * outbox. Answers whether the row moved (`renameToServer`).
+   */
   private taken(
     chatType: number,
     list: ChatMessage[],
     message: ChatMessage,
     serverId: string,
     at: Date | null,
-  ): void {
+  ): boolean {
     const clientId = message.id!;
     this.confirmed(chatType, clientId, serverId, at);
-    this.renameToServer(list, message, serverId, at);
+    return this.renameToServer(list, message, serverId, at);
   }
 
-  private renameToServer(list: ChatMessage[], message: ChatMessage, serverId: string, at: Date | null): void {
+  /**
+   * The row becomes the server's message: its id, and its time, which puts it where the server
+   * has it among the others (a Retry went out later than it was first sent). Answers whether it
+   * moved; the caller refreshes the view.
+   */
+  private renameToServer(
+    list: ChatMessage[],
+    message: ChatMessage,
+    serverId: string,
+    at: Date | null,
+  ): boolean {
     const clientId = message.id!;
     message.id = serverId;
     message.frontendMessageId = clientId;
@@ -226,6 +253,42 @@ export class OutboxRows {
     message.sessionId = serverId;
     message.timestamp = at;
     this.state.bumpMessage(message, clientId);
+    return this.toItsTime(list, message);
+  }
+
+  /**
+   * Moves a row to where its time falls among its neighbours', when it is not there (messages
+   * without a time hold it nowhere); whether it moved. Looked for from the newest end, where an
+   * acknowledged row mostly is.
+   */
+  private toItsTime(list: ChatMessage[], row: ChatMessage): boolean {
+    const t = messageTimeMs(row);
+    const at = list.lastIndexOf(row);
+    if (t === null || at < 0) return false;
+    const timed = (from: number, step: number): number | null => {
+      for (let i = from; i >= 0 && i < list.length; i += step) {
+        const mt = messageTimeMs(list[i]);
+        if (mt !== null) return mt;
+      }
+      return null;
+    };
+    const before = timed(at - 1, -1);
+    const after = timed(at + 1, 1);
+    if ((before === null || before <= t) && (after === null || after >= t)) return false;
+    list.splice(at, 1);
+    let to = list.length;
+    while (to > 0) {
+      const mt = messageTimeMs(list[to - 1]);
+      if (mt !== null && mt <= t) break;
+      to -= 1;
+    }
+    list.splice(to, 0, row);
+    this.state.shapeRevision += 1;
+    return true;
+  }
+
+  private refreshIfShown(chatType: number): void {
+    if (chatType === this.state.currentTab.value) this.state.refreshMessageList();
   }
 
   /**
@@ -370,7 +433,10 @@ export class OutboxRows {
       return false;
     }
     const message = this.rowOf(tab, record);
-    const at = list.findIndex((m) => (messageTimeMs(m) ?? 0) > record.firstSentAt);
+    const at = list.findIndex((m) => {
+      const t = messageTimeMs(m);
+      return t !== null && t > record.firstSentAt;
+    });
     list.splice(at < 0 ? list.length : at, 0, message);
     return true;
   }
@@ -393,7 +459,7 @@ export class OutboxRows {
     if (!row) return;
     const removal = event.removal;
     if (removal?.kind === 'confirmed' && removal.serverId && !this.state.hasId(list, removal.serverId)) {
-      // Sent from another page and taken: the row becomes the server's message.
+      // Sent from another page and taken: the row becomes the server's message, where its time falls.
       this.renameToServer(list, row, removal.serverId, removal.at === null ? null : new Date(removal.at));
     } else {
       this.removeRow(list, row);
@@ -413,7 +479,9 @@ export class OutboxRows {
 
   /**
    * Sends a kept message again under its own client id (`emit` sends the record's payload); false
-   * when it could not go (the link is down). The row stays where it is, on its way again.
+   * when it could not go (the link is down). The row stays where it is, on its way again. Its
+   * record is written again only while it is still stored: when another page deleted it
+   * meanwhile, nothing goes out and the row goes (`letGo`).
    */
   retry(message: ChatMessage, emit: (record: OutboxSend) => boolean): boolean {
     const chatId = this.chatId;
@@ -428,18 +496,55 @@ export class OutboxRows {
       return false;
     }
     this.sentHere.add(record.clientId);
-    this.goOut(record.withState('sending', this.state.clock.now()), () => emit(record));
+    const again = record.withState('sending', this.state.clock.steadyNow());
+    const written = this.state.outbox.resend(again);
+    this.awaitAck(again);
+    void written.then((stored) => {
+      if (this.state.closed) return;
+      if (!stored) return this.letGo(again);
+      // Still the same send (not confirmed, deleted or sent again meanwhile): out it goes.
+      const now = this.state.outbox.find(again.chatId, again.view, again.clientId);
+      if (now?.state !== 'sending' || now.lastSentAt !== again.lastSentAt) return;
+      if (!emit(record)) this.state.log(` 消息未能发出，等待确认超时: ${again.clientId}`);
+    });
     return true;
   }
 
-  /** The user deletes a kept message: its row goes, and its record for every page. */
+  /**
+   * A Retry whose record was gone from the store (another page deleted it, or heard the server
+   * confirm it): its row goes, and the view's history is read once, which shows it again if the
+   * server has it.
+   */
+  private letGo(record: OutboxSend): void {
+    this.bounds.delete(record.clientId);
+    this.sentHere.delete(record.clientId);
+    const tab = ChatTab.ofValue(record.view);
+    if (!tab) return;
+    this.state.log(` 消息已被删除，不再发送: ${record.clientId}`);
+    const list = this.state.listOf(tab);
+    const row = this.state.messageById(list, record.clientId);
+    if (!row || !this.removeRow(list, row)) return;
+    this.refreshIfShown(tab.value);
+    void this.askHistory(tab.value);
+  }
+
+  /**
+   * The user deletes a kept message: its row goes, and its record for every page, unless another
+   * page sent it again meanwhile (its row comes back, on its way).
+   */
   delete(message: ChatMessage): void {
     const chatId = this.chatId;
     if (!chatId || message.id === null || message.chatType === null || !this.canRetry(message)) return;
     const clientId = message.id;
+    const chatType = message.chatType;
     this.bounds.delete(clientId);
-    void this.state.outbox.drop(chatId, message.chatType, clientId, { kind: 'deleted' });
-    const tab = ChatTab.ofValue(message.chatType);
+    const deleted = this.state.outbox.deleteKept(chatId, chatType, clientId);
+    void deleted.then((gone) => {
+      // Removed by another page meanwhile: confirmed there, perhaps, which the history shows.
+      if (!gone && !this.state.closed && !this.state.outbox.find(chatId, chatType, clientId))
+        void this.askHistory(chatType);
+    });
+    const tab = ChatTab.ofValue(chatType);
     if (!tab) return;
     if (!this.removeRow(this.state.listOf(tab), message)) return;
     if (tab === this.state.currentTab) this.state.refreshMessageList();
@@ -453,17 +558,4 @@ export class OutboxRows {
     this.state.shapeRevision += 1;
     return true;
   }
-}
-
-/** The view's messages with the rows of kept sends (oldest first) put in by time, ties after the view's. */
-function mergeByTime(list: readonly ChatMessage[], rows: readonly ChatMessage[]): ChatMessage[] {
-  const merged: ChatMessage[] = [];
-  let r = 0;
-  for (const m of list) {
-    const t = messageTimeMs(m) ?? 0;
-    while (r < rows.length && (messageTimeMs(rows[r]) ?? 0) < t) merged.push(rows[r++]);
-    merged.push(m);
-  }
-  while (r < rows.length) merged.push(rows[r++]);
-  return merged;
 }

@@ -32,10 +32,11 @@ export function nextClientId(now: number): string {
 }
 
 /**
- * Sending the user's messages and stopping a reply: the message shown at
- * once, the payload for the link, the permission checks before it (the
- * outbox keeps each message until the server confirms it: `OutboxRows`),
- * and the welcome sent once to a new Team Agent conversation.
+ * Sending the user's messages and stopping a reply: the message and the
+ * payload for the link, the permission checks before it, and the welcome
+ * sent once to a new Team Agent conversation. The outbox's rows
+ * (`OutboxRows`) show each message, keep it until the server confirms it and
+ * hear the server's word on it.
  */
 export class Sending {
   constructor(
@@ -175,16 +176,7 @@ export class Sending {
         this.state._socketService?.wake();
         return false;
       }
-      this.state.listOf(view).push(message);
-      if (view === this.state.currentTab) this.state.mediaRegistry._extractMedia(message);
-      this.state.refreshMessageList();
-      chatLastMessageTarget()?.updateChatLastMessage(
-        folder.id ?? '',
-        view.value,
-        message.content,
-        message.timestamp,
-      );
-      this.actions.scrollToStart({ force: true });
+      // The outbox's rows show it, keep it and send it (`OutboxRows.dispatch`).
       this.actions.keepAndSend(
         {
           message,
@@ -195,6 +187,13 @@ export class Sending {
         },
         () => this.state.sendSocketMessage('chat_message', payload),
       );
+      chatLastMessageTarget()?.updateChatLastMessage(
+        folder.id ?? '',
+        view.value,
+        message.content,
+        message.timestamp,
+      );
+      this.actions.scrollToStart({ force: true });
       if (view === ChatTab.teamAgent || view === ChatTab.myAgent) this.state.setGenerating(view.value, true);
       return true;
     } catch (error) {

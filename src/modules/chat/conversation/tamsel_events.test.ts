@@ -373,8 +373,9 @@ describe('message events', () => {
     expect(logic.canRetrySend(second)).toBe(true);
     expect(logic.messageRevision(second.id)).toBeGreaterThan(revision);
     expect(overlayStore.toast?.text).toBe('No');
-    // A reload from the cache keeps both after what it read: neither is the server's.
+    // A reload from the cache keeps both, where their times fall: neither is the server's.
     const cached = agentMessage('cached', 1);
+    cached.timestamp = new Date(clock.now() - 1_000);
     vi.spyOn(ChatRepo.instance, 'loadLocal').mockResolvedValue({ messages: [cached], hasMore: false });
     await logic.loadCache(ChatTab.teamAgent, { keepArrivalsSince: null });
     expect(logic.teamAgentMessages).toEqual([cached, first, second]);

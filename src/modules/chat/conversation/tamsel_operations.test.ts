@@ -85,11 +85,12 @@ describe('history merge', () => {
   });
 
   it('a page that does not meet the view reloads it from the cache, keeping what the cache does not hold yet', async () => {
-    // The first page was asked for while the view held "old-local"; meanwhile an own message went out.
+    // The first page was asked for while the view held "old-local" (older than the page: the two do
+    // not meet); meanwhile an own message went out.
     expect(logic.sendMessage('mine')).toBe(true);
     const mine = logic.teamAgentMessages.at(-1)!;
     mine.timestamp = new Date(600);
-    logic.teamAgentMessages.push(at(200, 'old-local'));
+    logic.teamAgentMessages.push(at(50, 'old-local'));
     // The reply comes over the socket while the cache is being read.
     vi.spyOn(ChatRepo.instance, 'loadLocal').mockImplementation(async () => {
       logic.teamAgentMessages.push(at(700, 'reply'));

@@ -14,6 +14,7 @@ import type { OutboxState } from '../models/outbox_send';
 import { Outbox } from '../outbox/outbox';
 import { SEND_ACK_BOUND_MS } from './outbox_rows';
 import type { TamselLogic } from './tamsel_logic';
+import type { TamselClock } from './tamsel_seams';
 import {
   buildTamsel,
   dispatchTo,
@@ -59,19 +60,25 @@ afterEach(async () => {
 function openPage(options: { store?: FakeOutboxStore; linkUp?: () => boolean } = {}) {
   const store = options.store ?? new FakeOutboxStore(disk);
   const outbox = Registry.put(new Outbox({ store, account: () => account.id }), { tag: `page-${++pages}` });
+  // Each page reads the device's clock, with a steady time of its own from its start.
+  const pageClock = clock.page();
+  return { logic: openConversation(outbox, pageClock, options.linkUp), outbox, store, pageClock };
+}
+
+/** The conversation opened in a page (its outbox and its clock). */
+function openConversation(outbox: Outbox, pageClock: TamselClock, linkUp?: () => boolean): TamselLogic {
   // The Discussion view of a conversation of people: a send starts no reply.
-  const logic = buildTamsel(
+  return buildTamsel(
     folderJson({ chat_tag: 0 }),
     ChatTab.discussion,
-    clock,
+    pageClock,
     new FakeList(),
     (event, data) => {
       if (event === 'chat_message') emitted.push(data);
       return true;
     },
-    { outbox, linkUp: options.linkUp },
+    { outbox, linkUp },
   );
-  return { logic, outbox, store };
 }
 
 /** A page opened again (a reload): its kept sends are drawn once its store is read. */
@@ -97,7 +104,8 @@ const ack = (logic: TamselLogic, clientId: string, success = true) =>
     frontend_message_id: clientId,
     message_id: `srv-${clientId}`,
     chat_type: 0,
-    timestamp: '2026-01-01T10:00:00.000Z',
+    // The server's time of it: now.
+    timestamp: new Date(clock.now()).toISOString(),
     success,
     ...(success ? {} : { error: 'Server busy, try again' }),
   });
@@ -281,7 +289,8 @@ describe('an own message and the word of the server', () => {
     serverPage({ clientId: sends[1].clientId, at: clock.now() + 40 });
     await passBound();
     await outboxWritten(logic);
-    expect(states(logic)).toEqual(['notSent', null, 'notSent']);
+    // The server's copy stands at the server's time, after the two others sent the moment before.
+    expect(states(logic)).toEqual(['notSent', 'notSent', null]);
     expect(history).toHaveBeenCalledTimes(1);
   });
 
@@ -344,6 +353,29 @@ describe('Retry and Delete on a kept message', () => {
     expect([states(logic), onDisk()]).toEqual([[null], []]);
   });
 
+  it('a Retry the server takes shows the server’s time at once, and stands where that time puts it', async () => {
+    const { logic } = openPage();
+    const { mine, clientId } = await send(logic, 'first');
+    // Another person answers a moment later; the own message is not sent.
+    await dispatchTo(logic, 'chat_message', {
+      room: 'abc_0',
+      chat_type: 0,
+      message_id: 'srv-other',
+      user_id: 'u2',
+      timestamp: new Date(clock.now() + 5_000).toISOString(),
+      data: { content: { text: 'an answer' } },
+    });
+    await passBound();
+    clock.t += 60_000;
+    expect(logic.retrySend(mine)).toBe(true);
+    await outboxWritten(logic);
+    const listed = logic.messageListRevision;
+    ack(logic, clientId);
+    expect(ids(logic)).toEqual(['srv-other', `srv-${clientId}`]);
+    expect(mine.timestamp).toEqual(new Date(clock.now()));
+    expect(logic.messageListRevision).toBeGreaterThan(listed);
+  });
+
   it('a refused Retry stays kept, marked, and can be tried again', async () => {
     const { logic } = openPage();
     const older = await send(logic);
@@ -379,6 +411,97 @@ describe('Retry and Delete on a kept message', () => {
   });
 });
 
+describe('the wait for an acknowledgement, under a clock set back', () => {
+  const HOUR = 3_600_000;
+  // Sent at 0; the phone's clock set back `back` ms at 2 s; then, with `reopen`, the conversation
+  // opened again at `at` ms after Send: in a page started then (a reload), or in the same page.
+  // The mark shows `due` ms after Send, whatever the clock said.
+  it.each<{ name: string; back: number; reopen?: 'reload' | 'same page'; at?: number; due: number }>([
+    { name: 'the page stays', back: HOUR, due: SEND_ACK_BOUND_MS },
+    { name: 'reloaded, the clock right', back: 0, reopen: 'reload', at: 2_000, due: SEND_ACK_BOUND_MS },
+    { name: 'reloaded, the clock set back 1 h', back: HOUR, reopen: 'reload', at: 2_000, due: 12_000 },
+    { name: 'reloaded, the clock set back 60 s', back: 60_000, reopen: 'reload', at: 2_000, due: 12_000 },
+    {
+      name: 'opened again in the same page, the clock set back 1 h',
+      back: HOUR,
+      reopen: 'same page',
+      at: 3_000,
+      due: SEND_ACK_BOUND_MS,
+    },
+  ])('$name: marked $due ms after Send', async ({ back, reopen: how, at = 0, due }) => {
+    const first = openPage();
+    await send(first.logic);
+    const sentAt = clock.t;
+    await clock.advance(2_000);
+    clock.wallShift -= back;
+    let shown = first.logic;
+    if (how) {
+      await clock.advance(at - 2_000);
+      first.logic.onClose();
+      if (how === 'reload') shown = (await reopen()).logic;
+      else {
+        shown = openConversation(first.outbox, first.pageClock);
+        await shown.restoreOwnSends(ChatTab.discussion);
+      }
+    }
+    await clock.advance(sentAt + due - 1 - clock.t);
+    expect(states(shown)).toEqual(['sending']);
+    await clock.advance(1);
+    await outboxWritten(shown);
+    expect(states(shown)).toEqual(['notSent']);
+  });
+});
+
+describe('Delete in one page beside Retry in another, a moment apart', () => {
+  // Both pages show the kept send marked not sent; each page's writes can be held on their way.
+  async function bothShowing() {
+    const a = openPage();
+    const { clientId } = await send(a.logic);
+    await passBound();
+    await outboxWritten(a.logic);
+    const b = await reopen();
+    expect([states(a.logic), states(b.logic)]).toEqual([['notSent'], ['notSent']]);
+    emitted.length = 0;
+    return { a, b, clientId };
+  }
+
+  it('the Delete lands first: the Retry sends nothing, and its row goes too', async () => {
+    const { a, b } = await bothShowing();
+    const release = b.store.hold();
+    expect(b.logic.retrySend(view(b.logic)[0])).toBe(true);
+    a.logic.deleteKeptSend(view(a.logic)[0]);
+    await outboxWritten(a.logic);
+    release();
+    await outboxWritten(b.logic);
+    await tick();
+    expect([emitted, onDisk(), ids(a.logic), ids(b.logic)]).toEqual([[], [], [], []]);
+    expect(ids((await reopen()).logic)).toEqual([]);
+  });
+
+  it('the Retry lands first: it goes, the Delete does not undo it, and both rows show it on its way', async () => {
+    const { a, b, clientId } = await bothShowing();
+    const release = a.store.hold();
+    a.logic.deleteKeptSend(view(a.logic)[0]);
+    expect(b.logic.retrySend(view(b.logic)[0])).toBe(true);
+    await outboxWritten(b.logic);
+    release();
+    await outboxWritten(a.logic);
+    await tick();
+    expect(emitted.map((p) => p.message_id)).toEqual([clientId]);
+    expect([onDisk(), ids(a.logic), states(a.logic), states(b.logic)]).toEqual([
+      [[clientId, 'sending']],
+      [clientId],
+      ['sending'],
+      ['sending'],
+    ]);
+    // The server takes it: one row in each page, the server's message.
+    ack(b.logic, clientId);
+    await outboxWritten(b.logic);
+    await tick();
+    expect([ids(a.logic), ids(b.logic), onDisk()]).toEqual([[`srv-${clientId}`], [`srv-${clientId}`], []]);
+  });
+});
+
 describe('kept across a reload', () => {
   async function sendTwo(logic: TamselLogic) {
     const first = await send(logic);
@@ -401,8 +524,8 @@ describe('kept across a reload', () => {
     expect(emitted.at(-1)?.message_id).toBe(sent[0]);
     ack(again.logic, sent[0]);
     await outboxWritten(again.logic);
-    // Sent again in its row, where it stays.
-    expect(ids(again.logic)).toEqual([`srv-${sent[0]}`, sent[1]]);
+    // Sent again and taken: it stands where the server's time puts it, after the other, sent before.
+    expect(ids(again.logic)).toEqual([sent[1], `srv-${sent[0]}`]);
     expect(ids((await reopen()).logic)).toEqual([sent[1]]);
   });
 

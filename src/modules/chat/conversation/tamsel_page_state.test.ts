@@ -31,6 +31,7 @@ vi.mock('@/core/services/net/rest_client', async (original) => {
 
 const clock: TamselClock = {
   now: () => 1_700_000_000_000,
+  steadyNow: () => 1_700_000_000_000,
   every: () => () => undefined,
   delay: () => Promise.resolve(),
 };

@@ -97,15 +97,43 @@ export function chatLastMessageTarget(): ChatLastMessageTarget | null {
 
 /** The time source of the controller: the typewriter's period, retries and elapsed times. */
 export interface TamselClock {
+  /** The wall clock, in ms since the epoch: what a message's time says. */
   now(): number;
+  /**
+   * The page's time in ms, which never goes back (`steadyTime`): what the wait for an
+   * acknowledgement is measured on, so that a clock set back cannot stretch it.
+   */
+  steadyNow(): number;
   /** Calls `run` every `ms`; answers the cancel. */
   every(ms: number, run: () => void): () => void;
   /** Completes after `ms`. */
   delay(ms: number): Promise<void>;
 }
 
+/**
+ * A time in ms that never goes back, from the wall clock `wall` and a time `elapsed` that only
+ * runs on (the page's `performance.now()`): it goes on from its last reading by the time elapsed
+ * since, and follows the wall clock only forward (a clock put forward, or a phone that slept,
+ * during which `elapsed` may stand still). A clock set back is not followed while the page lives;
+ * a page started after it reads the wall clock again.
+ */
+export function steadyTime(wall: () => number, elapsed: () => number): () => number {
+  let last = wall();
+  let lastElapsed = elapsed();
+  return () => {
+    const e = elapsed();
+    last = Math.max(last + Math.max(0, e - lastElapsed), wall());
+    lastElapsed = e;
+    return last;
+  };
+}
+
 export const realClock: TamselClock = {
   now: () => Date.now(),
+  steadyNow: steadyTime(
+    () => Date.now(),
+    () => performance.now(),
+  ),
   every: (ms, run) => {
     const id = setInterval(run, ms);
     return () => clearInterval(id);

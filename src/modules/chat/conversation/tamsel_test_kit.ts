@@ -11,15 +11,37 @@ import { ChatMessage } from '../models/chat_message';
 import { ChatTab } from '../models/chat_tab';
 import type { Outbox } from '../outbox/outbox';
 import { TamselLogic } from './tamsel_logic';
-import type { TamselClock, TamselListController } from './tamsel_seams';
+import { steadyTime, type TamselClock, type TamselListController } from './tamsel_seams';
 
-/** A clock the test moves by hand: periodic timers fire as time passes, delays resolve. */
+/**
+ * A clock the test moves by hand: periodic timers fire as time passes, delays resolve. `t` is the
+ * time that passes; the wall clock is `t` moved by `wallShift` (a clock set back or put forward,
+ * which moves no timer). Each page has a steady time of its own (`page()`): the clock itself is
+ * the first page's.
+ */
 export class ManualClock implements TamselClock {
   t = 1_000_000;
+  wallShift = 0;
   timers: { ms: number; run: () => void; next: number; active: boolean }[] = [];
   waits: { at: number; resolve: () => void }[] = [];
+  readonly steadyNow = steadyTime(
+    () => this.now(),
+    () => this.t,
+  );
   now(): number {
-    return this.t;
+    return this.t + this.wallShift;
+  }
+  /** The clock as a page started now reads it: the same wall clock and timers, a steady time of its own. */
+  page(): TamselClock {
+    return {
+      now: () => this.now(),
+      steadyNow: steadyTime(
+        () => this.now(),
+        () => this.t,
+      ),
+      every: (ms, run) => this.every(ms, run),
+      delay: (ms) => this.delay(ms),
+    };
   }
   every(ms: number, run: () => void): () => void {
     const timer = { ms, run, next: this.t + ms, active: true };
@@ -48,9 +70,13 @@ export class ManualClock implements TamselClock {
         timer.next += timer.ms;
         timer.run();
       }
-      for (const wait of this.waits.filter((w) => w.at <= this.t)) {
+      // Waits due at one moment all end before what they start can answer (a timer's task each).
+      const ending = this.waits.filter((w) => w.at <= this.t);
+      for (const wait of ending) {
         this.waits.splice(this.waits.indexOf(wait), 1);
         wait.resolve();
+      }
+      for (const _ of ending) {
         await Promise.resolve();
         await Promise.resolve();
       }

@@ -6,6 +6,7 @@ import { Registry } from '@/core/registry';
 import { GlobalLogic } from '@/global_logic';
 import { resetAppForTests } from '@/testing/reset_app';
 import { overlayStore } from '@/utils/tools/overlay_store';
+import { TimeUtil } from '@/utils/tools/time_util';
 import { OverlayHost } from '@/utils/widgets/overlay_host';
 import type { ChatMessage } from '../models/chat_message';
 import { ChatMessageItem, itemRenderProbe } from './chat_message_item';
@@ -115,6 +116,33 @@ describe('ChatMessageItem', () => {
     fireEvent.click(screen.getAllByRole('checkbox')[0]);
     expect(double.selectedMessageIds.slice()).toEqual(['t']);
     expect(screen.getAllByRole('checkbox')[0].getAttribute('aria-checked')).toBe('true');
+  });
+
+  it('in select mode gives no checkbox to an own message the outbox keeps: the server cannot forward it', () => {
+    const messages = [textMessage('t', 'lena', 'hi'), textMessage('kept', 'me', 'not sent yet')];
+    double = registerTamselDouble(CHAT, galleryFolder(CHAT), messages);
+    vi.spyOn(double, 'outboxStateOf').mockImplementation((m) => (m.id === 'kept' ? 'notSent' : null));
+    render(<List messages={messages} />);
+    act(() => double.enterSelectMode([]));
+    expect(
+      screen
+        .getAllByRole('checkbox')
+        .map((c) => c.closest('[data-message-id]')?.getAttribute('data-message-id')),
+    ).toEqual(['t']);
+  });
+
+  it('shows the time of a message changed in place (an own message taken by the server)', () => {
+    const mine = textMessage('mine', 'me', 'sent again');
+    double = registerTamselDouble(CHAT, galleryFolder(CHAT), [mine]);
+    render(<List messages={[mine]} />);
+    const time = () => row('mine').querySelector('[data-testid="message-header"]')?.textContent;
+    const before = time();
+    act(() => {
+      mine.timestamp = new Date(mine.timestamp!.getTime() + 61 * 60_000);
+      double.bump(mine);
+    });
+    expect(time()).not.toBe(before);
+    expect(time()).toContain(TimeUtil.formatMessageTime(mine.timestamp!));
   });
 
   it('draws every message of the system conversation as a card without checkbox', () => {

@@ -62,6 +62,10 @@ const SelectWrapper = observer(function SelectWrapper({
 }) {
   const id = message.id;
   if (!logic?.isSelectMode || !id || !_isSelectableMessageType(message.messageType)) return <>{children}</>;
+  // An own message the outbox keeps is not the server's, so it cannot be forwarded; its revision
+  // tells when it becomes the server's.
+  logic.messageRevision(id);
+  if (logic.outboxStateOf(message) !== null) return <>{children}</>;
   const selected = logic.selectedMessageIds.includes(id);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the row holds the message's own buttons, which a checkbox input cannot.

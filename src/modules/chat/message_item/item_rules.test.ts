@@ -240,6 +240,18 @@ describe('the rows of the action sheet', () => {
     expect(actionRows(message, { currentTab: tab, joinedRoom: joined })).toEqual(rows);
   });
 
+  // The server does not have it: a reply to it, a forward, a selection, a restore or a report fail.
+  it.each([
+    ['in Team Agent', ChatTab.teamAgent],
+    ['in Discussion', ChatTab.discussion],
+  ])('my text the outbox keeps, %s: what works on its text alone', (_name, tab) => {
+    const mine = msg({ messageType: 'user_request', senderId: 'me' });
+    expect(actionRows(mine, { currentTab: tab, joinedRoom: agentRoom, keptSend: true })).toEqual([
+      'copy',
+      'selectText',
+    ]);
+  });
+
   it.each([
     [
       'rich content with text',

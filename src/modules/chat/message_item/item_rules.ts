@@ -164,11 +164,17 @@ function _canRestoreCheckpoint(
   );
 }
 
-/** The rows of the long-press sheet, in order. A message without an id cannot be reported. */
+/**
+ * The rows of the long-press sheet, in order. A message without an id cannot be reported. An own
+ * message the outbox keeps (`keptSend`: the server does not have it, so nothing can reply to,
+ * forward, select, restore or report it) offers what works on its text here; its Retry and
+ * Delete are its "Not sent" mark's.
+ */
 export function actionRows(
   message: ChatMessage,
-  ctx: Pick<ItemContext, 'currentTab' | 'joinedRoom'>,
+  ctx: Pick<ItemContext, 'currentTab' | 'joinedRoom'> & { keptSend?: boolean },
 ): ActionRow[] {
+  if (ctx.keptSend) return ['copy', 'selectText'];
   const type = message.messageType;
   const rows: ActionRow[] = [];
   if (type !== 'merged_forward') rows.push('copy');

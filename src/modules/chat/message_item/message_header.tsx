@@ -91,6 +91,9 @@ export const MessageHeader = observer(function MessageHeader({
   logic: TamselLogic | null;
 }) {
   const s = new S();
+  // Its message's revision: the header draws again when the message changes in place (an own
+  // message taken by the server shows the server's time).
+  logic?.messageRevision(message.id);
   const isSys = logic?.isSysNotification ?? false;
   const own = message.isFromCurrentUser;
   const info = isSys ? null : headerInfo(message, ctxOf(logic));

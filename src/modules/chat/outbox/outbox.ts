@@ -231,25 +231,9 @@ export class Outbox extends Controller {
       console.warn(`${LOG} nobody is signed in: ${send.clientId} is not kept`);
       return Promise.resolve(false);
     }
-    const scope = outboxScope(send.chatId, send.view);
-    const kept = open.sends.get(scope) ?? new Map<string, OutboxSend>();
-    open.sends.set(scope, kept);
-    kept.set(send.clientId, send);
-    this.tell(scope, { kind: 'kept', send, here: true });
-    const key = recordKey(scope, send.clientId);
+    const scope = this.hold(open, send);
     return this.write(open, (table) => table.put(scope, send.clientId, send.toJson()), send.clientId).then(
-      (written) => {
-        const before = open.unkept.has(key);
-        if (written) {
-          open.stored.add(key);
-          open.unkept.delete(key);
-        } else if (!open.stored.has(key)) open.unkept.add(key);
-        const now = kept.get(send.clientId);
-        // Its view redraws its row when whether it is kept changed.
-        if (before !== open.unkept.has(key) && now && this.open === open && !open.closed)
-          this.tell(scope, { kind: 'kept', send: now, here: true });
-        return !open.unkept.has(key);
-      },
+      (written) => this.noteKept(open, scope, send.clientId, written),
     );
   }
 
@@ -268,21 +252,142 @@ export class Outbox extends Controller {
     );
   }
 
+  /**
+   * Keeps a kept send that goes out again (a Retry) only while its record is still stored: another
+   * page may have deleted it meanwhile, and a Delete holds. Resolves true when it is to go out (its
+   * record on disk, or no store could keep it, which its row then says), false when the record was
+   * gone: this page then lets it go too (the caller's row with it), and nothing may go out.
+   */
+  resend(send: OutboxSend): Promise<boolean> {
+    const open = this.open;
+    if (!open) return Promise.resolve(false);
+    const key = recordKey(outboxScope(send.chatId, send.view), send.clientId);
+    const unkept = open.unkept.has(key);
+    const scope = this.hold(open, send);
+    const kept = open.sends.get(scope);
+    // Never stored, so no other page can have deleted it: written as it is, and out it goes.
+    if (unkept)
+      return this.write(open, (table) => table.put(scope, send.clientId, send.toJson()), send.clientId).then(
+        (written) => this.noteKept(open, scope, send.clientId, written) || true,
+      );
+    return this.writeChecked(
+      open,
+      (table) => table.changeIf(scope, send.clientId, () => true, send.toJson(), null),
+      send.clientId,
+    ).then((change) => {
+      if (change?.done) return this.noteKept(open, scope, send.clientId, true);
+      if (!change) {
+        // The earlier record is still on disk when it was; it goes out all the same.
+        this.noteKept(open, scope, send.clientId, false);
+        return true;
+      }
+      console.log(`${LOG} ${send.clientId} was removed meanwhile; it does not go again`);
+      open.stored.delete(key);
+      if (kept?.get(send.clientId) === send) {
+        kept.delete(send.clientId);
+        this.tell(scope, { kind: 'removed', clientId: send.clientId, removal: null, here: true });
+      }
+      return false;
+    });
+  }
+
+  /**
+   * The user deletes a kept send: it leaves the outbox for every page, unless another page sent it
+   * again meanwhile (its record is on its way again: it stays, and is shown so). Resolves whether
+   * it was deleted.
+   */
+  deleteKept(chatId: string, view: number, clientId: string): Promise<boolean> {
+    const open = this.open;
+    if (!open) return Promise.resolve(false);
+    const scope = outboxScope(chatId, view);
+    const key = recordKey(scope, clientId);
+    const removal: OutboxRemoval = { kind: 'deleted' };
+    open.droppedWhileRead.get(scope)?.add(clientId);
+    if (open.sends.get(scope)?.delete(clientId))
+      this.tell(scope, { kind: 'removed', clientId, removal, here: true });
+    // Held in this page's memory only: gone once it is gone from here.
+    if (open.unkept.delete(key)) return Promise.resolve(true);
+    const notOnItsWay = (stored: unknown) => readSend(stored, scope)?.state !== 'sending';
+    return this.writeChecked(
+      open,
+      (table) => table.changeIf(scope, clientId, notOnItsWay, null, removal),
+      clientId,
+    ).then((change) => {
+      // With no store to ask, it is gone from this page, which is all there is.
+      if (!change || change.done) {
+        open.stored.delete(key);
+        return true;
+      }
+      const again = change.stored === null ? null : readSend(change.stored, scope);
+      if (!again) open.stored.delete(key);
+      if (again && again.clientId === clientId && !open.closed && this.open === open) {
+        console.log(`${LOG} ${clientId} went again from another page; it is not deleted`);
+        open.sends.get(scope)?.set(clientId, again);
+        this.tell(scope, { kind: 'kept', send: again, here: false });
+      }
+      return false;
+    });
+  }
+
+  /** Holds a send in this page's view of its scope and tells the view; answers the scope. */
+  private hold(open: AccountOutbox, send: OutboxSend): string {
+    const scope = outboxScope(send.chatId, send.view);
+    const kept = open.sends.get(scope) ?? new Map<string, OutboxSend>();
+    open.sends.set(scope, kept);
+    kept.set(send.clientId, send);
+    this.tell(scope, { kind: 'kept', send, here: true });
+    return scope;
+  }
+
+  /**
+   * Notes whether a write of a record was done; answers whether the record is kept where a reload
+   * finds it (this write, or an earlier one of the same send). When that changed, its view hears it
+   * again, so that its row says so.
+   */
+  private noteKept(open: AccountOutbox, scope: string, clientId: string, written: boolean): boolean {
+    const key = recordKey(scope, clientId);
+    const before = open.unkept.has(key);
+    if (written) {
+      open.stored.add(key);
+      open.unkept.delete(key);
+    } else if (!open.stored.has(key)) open.unkept.add(key);
+    const now = open.sends.get(scope)?.get(clientId);
+    if (before !== open.unkept.has(key) && now && this.open === open && !open.closed)
+      this.tell(scope, { kind: 'kept', send: now, here: true });
+    return !open.unkept.has(key);
+  }
+
   /** Runs a write in turn with this page's others; answers whether it was done (a failure is logged). */
   private write(
     open: AccountOutbox,
     step: (table: OutboxTable) => Promise<void>,
     id: string,
   ): Promise<boolean> {
+    const written = async (table: OutboxTable) => {
+      await step(table);
+      return true;
+    };
+    return this.writeChecked(open, written, id, false);
+  }
+
+  /**
+   * A write whose answer counts, in turn with this page's others; `failed` when it could not be made
+   * (no store, or the write threw: logged).
+   */
+  private writeChecked<T, F = null>(
+    open: AccountOutbox,
+    step: (table: OutboxTable) => Promise<T>,
+    id: string,
+    failed: F = null as F,
+  ): Promise<T | F> {
     const done = open.queue.then(async () => {
       const table = await open.table;
-      if (!table) return false;
+      if (!table) return failed;
       try {
-        await step(table);
-        return true;
+        return await step(table);
       } catch (error) {
         console.error(`${LOG} writing ${id} failed: ${String(error)}`);
-        return false;
+        return failed;
       }
     });
     open.queue = done;

@@ -155,6 +155,7 @@ export function _showMessagePopup(target: ActionTarget): void {
   const rows = actionRows(target.message, {
     currentTab: target.logic?.currentTab ?? ChatTab.discussion,
     joinedRoom: target.logic?.joinedRoom ?? null,
+    keptSend: (target.logic?.outboxStateOf(target.message) ?? null) !== null,
   });
   void DialogManager.showBottomSheet(<ActionSheet rows={rows} target={target} />, { showClose: false });
 }
