@@ -289,6 +289,17 @@ describe('an expired session', () => {
     expect(appNavigator.currentRouteName).toBe('/login');
   });
 
+  it('a refusal of a token that is no longer the session’s (an earlier session’s late reply) ends nothing', async () => {
+    const logic = await startDevice(signedInPrefs(), { online: false });
+    const link = sessionLinkOf(logic);
+    link.onSessionExpired('vt_of-an-earlier-session');
+    await idle();
+    expect([logic.token, platform.prefs.get(SpKeys.tokenKey)]).toEqual([token, token]);
+    link.onSessionExpired(token);
+    await vi.waitFor(() => expect(logic.isLogin()).toBe(false));
+    expect(platform.prefs.has(SpKeys.tokenKey)).toBe(false);
+  });
+
   it('sign-outs called together run one sign-out', async () => {
     const logic = await startDevice(signedInPrefs(), { online: false });
     await vi.waitFor(() => expect(ChatSQLite.instance().isInitialized).toBe(true));
