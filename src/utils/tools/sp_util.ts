@@ -8,6 +8,8 @@ export const SpKeys = {
   tokenKey: 'token_key',
   currentOrgId: 'current_org_id',
   currentAccountInfo: 'new_current_account_info',
+  /** The hash of the token the stored user and organisations were loaded with (`core/session/token_hash.ts`). */
+  currentAccountTokenHash: 'current_account_token_hash',
   cachedOrganizations: 'cached_organizations',
   isOversea: 'is_oversea',
   languageMode: 'language_mode',

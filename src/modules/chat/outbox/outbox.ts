@@ -8,7 +8,8 @@
  * (`Platform.outboxStore`, on disk when a write resolves, shared with the app's other pages): a
  * sign-out closes the store and keeps what it holds for the account's next sign-in (the sign-out
  * ends once this page's writes are in and the store is closed), and the next account opens its own. The app's other pages of the same account change the same records; what
- * they change reaches the listeners of the view it belongs to here.
+ * they change reaches the listeners of the view it belongs to here. Once the session the store was
+ * opened in has ended, here or in another page of the app, nothing more is kept or removed.
  */
 import { reaction } from 'mobx';
 import { Controller, Registry } from '@/core/registry';
@@ -68,6 +69,8 @@ class AccountOutbox {
   queue: Promise<unknown> = Promise.resolve();
   stopListening: () => void = () => undefined;
   closed = false;
+  /** True while the session the store was opened in lasts (here and in the app's store). */
+  lasts: () => boolean = () => true;
 
   constructor(
     readonly account: string,
@@ -82,6 +85,7 @@ export class Outbox extends Controller {
   }
 
   private open: AccountOutbox | null = null;
+  private session: GlobalLogic | null = null;
   private readonly listeners = new Map<string, Set<(event: OutboxEvent) => void>>();
   private stopFollowing: () => void = () => undefined;
   private removeSignOutStep: () => void = () => undefined;
@@ -98,6 +102,7 @@ export class Outbox extends Controller {
 
   override onInit(): void {
     const session = this.options.account ? null : Registry.find(GlobalLogic);
+    this.session = session;
     const account = this.options.account ?? (() => session?.userInfo?.userId ?? null);
     this.stopFollowing = reaction(account, (id) => this.follow(id), { fireImmediately: true });
     // The session's user is gone by the time the sign-out's steps run: the store is closing then.
@@ -139,6 +144,7 @@ export class Outbox extends Controller {
       },
     );
     const opened = new AccountOutbox(account, table);
+    if (this.session) opened.lasts = this.session.sessionGuard();
     this.open = opened;
     void table.then((t) => {
       if (!t || opened.closed) return;
@@ -209,7 +215,7 @@ export class Outbox extends Controller {
    */
   keep(send: OutboxSend): Promise<void> {
     const open = this.open;
-    if (!open) {
+    if (!open?.lasts()) {
       console.warn(`${LOG} nobody is signed in: ${send.clientId} is not kept`);
       return Promise.resolve();
     }
@@ -224,7 +230,7 @@ export class Outbox extends Controller {
   /** The send leaves the outbox: the server has it, or the user deleted it. Gone for every page. */
   drop(chatId: string, view: number, clientId: string, removal: OutboxRemoval): Promise<void> {
     const open = this.open;
-    if (!open) return Promise.resolve();
+    if (!open?.lasts()) return Promise.resolve();
     const scope = outboxScope(chatId, view);
     open.droppedWhileRead.get(scope)?.add(clientId);
     const had = open.sends.get(scope)?.delete(clientId) ?? false;
