@@ -9,6 +9,7 @@ import { appNavigator } from './core/router/navigator';
 import { settle, startServer, stopServer } from './core/services/net/net_test_kit';
 import { tokenHash } from './core/session/token_hash';
 import { GlobalLogic } from './global_logic';
+import { ProfileLogic } from './modules/account/profile/profile_logic';
 import { InputBarLogic } from './modules/chat/input_bar/input_bar_logic';
 import { _DraftSnapshot, _draftCache } from './modules/chat/input_bar/input_drafts';
 import { TextSelection } from './modules/chat/input_bar/mention_text_editing_controller';
@@ -213,14 +214,18 @@ describe('a writer of the account’s state whose session another page ended unh
 });
 
 describe('this page’s own sign-out after another page stored a session of its own', () => {
-  it('leaves that session in the store', async () => {
+  it.each([
+    ['the session’s', (session: GlobalLogic) => session.changeToken(null)],
+    ['the profile’s', () => Registry.put(new ProfileLogic()).logout()],
+  ])('%s leaves that session in the store, and the page takes it', async (_name, signOut) => {
     const { session } = await demoPage();
     await otherPageSignsOut({ heard: false, lenaSignsIn: true });
-    await session.changeToken(null);
+    await signOut(session);
     expect(platform.prefs.get(SpKeys.tokenKey)).toBe(lenaToken);
     expect(JSON.parse(String(platform.prefs.get(SpKeys.currentAccountInfo))).userId).toBe('u-lena');
     // And the page takes it.
     await vi.waitFor(() => expect(session.userInfo?.userId).toBe('u-lena'));
+    expect(appNavigator.currentRouteName).toBe('/');
   });
 });
 
