@@ -20,15 +20,16 @@ import {
 import { inRegion, pref, setPrefs, signInWithCode, signOut } from './sign_in_kit';
 
 // The kept messages of one account on a phone another account signs in to: a tab of the first
-// account sends after a second tab signed it out and Lena in. Lena's pages never show that
-// message, never offer it and never send it; the account that sent it finds it kept when it
-// signs in again, and it goes from there as that account's. The same holds for what an earlier
-// version of the app kept, which named no account: only an account alone on the device takes it.
+// account keeps a message its link did not carry, and a second tab signs that account out and Lena
+// in (the first tab then becomes Lena's page too). Lena's pages never show that message, never
+// offer it and never send it; the account that sent it finds it kept when it signs in again, and
+// it goes from there as that account's. The same holds for what an earlier version of the app
+// kept, which named no account: only an account alone on the device takes it.
 
 test.describe.configure({ timeout: 150_000 });
 
 const LENA_PHONE = '13800000001';
-const DEMO_TEXT = 'Sent by the demo user after the sign-out';
+const DEMO_TEXT = 'Sent by the demo user before the sign-out';
 const LENA_TEXT = 'Lena’s own words';
 
 /** Whether the stand-in has Lena in her conversation with the demo user. */
@@ -42,7 +43,7 @@ async function shotOf(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
-test('a message sent in a tab whose account another tab signed out: the next account never sees nor sends it, its own finds it kept', async ({
+test('a message kept in a tab whose account another tab signed out: the next account never sees nor sends it, its own finds it kept', async ({
   page,
   app,
   server,
@@ -52,7 +53,16 @@ test('a message sent in a tab whose account another tab signed out: the next acc
   await app.open();
   await openLenaJoined(page, server);
 
-  // A second tab of the same browser: the demo user signs out there, and Lena signs in.
+  // The first tab: a message into a link that does not carry it.
+  link.hold();
+  await typeAndSend(page, DEMO_TEXT);
+  await expect(rowOf(page, DEMO_TEXT).getByTestId('not-sent-mark')).toHaveText('Not sent', {
+    timeout: 30_000,
+  });
+  await expect(composerText(page)).toHaveText('');
+
+  // A second tab of the same browser: the demo user signs out there, and Lena signs in. The first
+  // tab ends his session with it and shows Lena's home.
   const other = await page.context().newPage();
   await inRegion(other, false, { agreed: true });
   const otherApp = appDriver(other, server);
@@ -60,14 +70,8 @@ test('a message sent in a tab whose account another tab signed out: the next acc
   await otherApp.expectRoute('/');
   await signOut(other, otherApp);
   await signInWithCode(other, server, LENA_PHONE, otherApp);
-
-  // The first tab is still the demo user's page: a message into a link that does not carry it.
-  link.hold();
-  await typeAndSend(page, DEMO_TEXT);
-  await expect(rowOf(page, DEMO_TEXT).getByTestId('not-sent-mark')).toHaveText('Not sent', {
-    timeout: 30_000,
-  });
-  await expect(composerText(page)).toHaveText('');
+  await app.expectRoute('/');
+  await expect(rowOf(page, DEMO_TEXT)).toHaveCount(0);
 
   // Lena's tab, reloaded, shows her conversation without it; what she sends is hers alone.
   await other.reload();

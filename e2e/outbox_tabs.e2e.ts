@@ -16,7 +16,6 @@ import {
   storedTexts,
   typeAndSend,
 } from './lena_conversation';
-import { signInThroughStandIn } from './session';
 
 // One account's kept messages in two tabs of one phone: what one tab keeps shows in the other at
 // once, a Retry in either sends it once and both tabs show it once at every moment, and what both
@@ -38,10 +37,9 @@ async function eachOnce(tabs: Page[], texts: readonly string[]) {
   for (const tab of tabs) for (const text of texts) await expect(rowsSaying(tab, text)).toHaveCount(1);
 }
 
-/** Both tabs signed in as the demo user, each with its own link, in Lena's conversation. */
+/** Both tabs on the demo user's one session, each with its own link, in Lena's conversation. */
 async function twoTabs(page: Page, server: DevServer) {
   const other = await page.context().newPage();
-  await signInThroughStandIn(other, server);
   const links = [await holdingLink(page), await holdingLink(other)] as const;
   await appDriver(page, server).open();
   await openLena(page);

@@ -12,7 +12,6 @@ import {
   storedTexts,
   typeAndSend,
 } from './lena_conversation';
-import { signInThroughStandIn } from './session';
 
 // One account in two tabs of one phone, and a phone whose clock is not the server's: every
 // message sent is stored once and shows once in each tab, and a message that comes while the
@@ -38,8 +37,8 @@ test('two tabs of one account sending in the same millisecond: each message is s
   signedIn: _signedIn,
   shot,
 }) => {
+  // A second tab of the same browser, on the first tab's session.
   const other = await page.context().newPage();
-  await signInThroughStandIn(other, server);
   // Both tabs' clocks stand still: whatever they send, they send in the same millisecond.
   const moment = new Date();
   for (const tab of [page, other]) await tab.clock.setFixedTime(moment);

@@ -12,6 +12,7 @@ import { InputBarLogic } from './modules/chat/input_bar/input_bar_logic';
 import { composerSlots } from './modules/chat/input_bar/input_bar_slots';
 import { noAttachmentOps } from './modules/chat/input_bar/upload_items';
 import type { FakePlatform } from './platform/fake/fake_platform';
+import { ownedAccountPrefs } from './testing/owned_account';
 import { resetAppForTests } from './testing/reset_app';
 import { overlayStore } from './utils/tools/overlay_store';
 import { SpKeys } from './utils/tools/sp_util';
@@ -68,11 +69,12 @@ describe('the list of seams', () => {
 describe('the seams in place', () => {
   let platform: FakePlatform;
 
-  beforeEach(() => {
-    platform = resetAppForTests({
-      [SpKeys.tokenKey]: 'stored-token',
-      [SpKeys.currentAccountInfo]: JSON.stringify({ userId: 'u-demo', nickname: 'Demo User' }),
-    });
+  beforeEach(async () => {
+    platform = resetAppForTests(
+      await ownedAccountPrefs('stored-token', {
+        [SpKeys.currentAccountInfo]: JSON.stringify({ userId: 'u-demo', nickname: 'Demo User' }),
+      }),
+    );
     platform.connectivityKinds = ['none'];
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });

@@ -9,6 +9,7 @@ import { GlobalLogic } from './global_logic';
 import { ModelService } from './modules/chat/services/model_service';
 import { OrvaneDeviceService } from './modules/orvane_device/orvane_device_service';
 import type { FakePlatform } from './platform/fake/fake_platform';
+import { ownedAccountPrefs } from './testing/owned_account';
 import { resetAppForTests } from './testing/reset_app';
 import { AudioBackgroundService } from './utils/audio/audio_background_service';
 import { overlayStore } from './utils/tools/overlay_store';
@@ -90,11 +91,10 @@ describe('startUp', () => {
   });
 
   it('restores a stored user as GlobalLogic registers, before the services after it start', async () => {
-    platform.prefs.set('token_key', 'stored');
-    platform.prefs.set(
-      SpKeys.currentAccountInfo,
-      JSON.stringify({ userId: 'u-demo', nickname: 'Demo User' }),
-    );
+    const prefs = await ownedAccountPrefs('stored', {
+      [SpKeys.currentAccountInfo]: JSON.stringify({ userId: 'u-demo', nickname: 'Demo User' }),
+    });
+    for (const [key, value] of Object.entries(prefs)) platform.prefs.set(key, value);
     const put = Registry.put.bind(Registry);
     const seen: (string | null | undefined)[] = [];
     vi.spyOn(Registry, 'put').mockImplementation((instance, options) => {

@@ -44,16 +44,19 @@ const SIGN_IN_ROUTES = new Set(['/login', '/register']);
 /**
  * The session as the network layer sees it. An expired session is cleared
  * and the stack replaced by "/login", except while "/login" or "/register"
- * is current.
+ * is current; a refusal of a token that is no longer the session's (an
+ * earlier session's request, answered after another page changed it) ends
+ * nothing.
  */
 export function sessionLinkOf(logic: GlobalLogic): SessionLink {
   return {
     token: () => logic.token,
     orgId: () => logic.currentOrgId,
     isOversea: () => logic.isOversea,
-    onSessionExpired: () => {
+    onSessionExpired: (sentToken) => {
       // Already cleared (by an earlier expired reply or a sign-out), and "/login" shown then.
       if (!logic.isLogin()) return;
+      if (typeof sentToken === 'string' && sentToken !== logic.token) return;
       const route = appNavigator.currentRouteName;
       if (route !== undefined && SIGN_IN_ROUTES.has(route)) return;
       logic.changeToken(null).catch((e) => console.error('Clearing the expired session failed:', e));

@@ -13,6 +13,7 @@ import { API } from './core/services/net/api';
 import { logText, settle, startServer, stopServer } from './core/services/net/net_test_kit';
 import { RestClient } from './core/services/net/rest_client';
 import { installSessionLink } from './core/services/net/session_link';
+import { tokenHash } from './core/session/token_hash';
 import { type AvatarCacheManager, fetchStoredSessionRecords, GlobalLogic } from './global_logic';
 import { OrvaneDeviceCloudRegistry } from './modules/orvane_device/orvane_device_cloud_registry';
 import type { FakePlatform } from './platform/fake/fake_platform';
@@ -29,6 +30,8 @@ const PUSH_REGISTER = '/api/v1/user/client/register';
 let server: DevServer;
 let platform: FakePlatform;
 let token: string;
+/** The hash of `token`, stored beside the user it was loaded with. */
+let tokenOwner: string;
 
 beforeAll(async () => {
   server = await startServer();
@@ -38,9 +41,10 @@ afterAll(async () => {
   await stopServer(server);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   server.reset();
   token = issueToken(server.state, 'u-demo');
+  tokenOwner = (await tokenHash(token))!;
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -75,6 +79,7 @@ function signedInPrefs(extra: Record<string, PrefValue | null> = {}): Record<str
     [SpKeys.currentOrgId]: 'org-zentoro',
     [SpKeys.currentAccountInfo]: JSON.stringify({ userId: 'u-demo', nickname: 'Demo User' }),
     [SpKeys.cachedOrganizations]: JSON.stringify([{ id: 'org-zentoro', name: 'Zentoro Labs' }]),
+    [SpKeys.currentAccountTokenHash]: tokenOwner,
     ...extra,
   };
   return Object.fromEntries(Object.entries(prefs).filter(([, v]) => v !== null)) as Record<string, PrefValue>;
@@ -287,6 +292,17 @@ describe('an expired session', () => {
     expect(signOuts).toHaveBeenCalledTimes(1);
     expect(close).toHaveBeenCalledTimes(1);
     expect(appNavigator.currentRouteName).toBe('/login');
+  });
+
+  it('a refusal of a token that is no longer the session’s (an earlier session’s late reply) ends nothing', async () => {
+    const logic = await startDevice(signedInPrefs(), { online: false });
+    const link = sessionLinkOf(logic);
+    link.onSessionExpired('vt_of-an-earlier-session');
+    await idle();
+    expect([logic.token, platform.prefs.get(SpKeys.tokenKey)]).toEqual([token, token]);
+    link.onSessionExpired(token);
+    await vi.waitFor(() => expect(logic.isLogin()).toBe(false));
+    expect(platform.prefs.has(SpKeys.tokenKey)).toBe(false);
   });
 
   it('sign-outs called together run one sign-out', async () => {

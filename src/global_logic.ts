@@ -6,9 +6,10 @@ import type { Organization } from './bean/organization';
 import type { UserInfo } from './bean/user_info';
 import type { ChatSQLite } from './core/database/chat_sqlite';
 import { Controller } from './core/registry';
+import { appNavigator } from './core/router/navigator';
 import { LazyRestClient as RestClient } from './core/services/net/lazy_rest_client';
 import { PushService } from './core/services/push/push_service';
-import { runSignInSteps, runSignOutSteps } from './core/session/session_steps';
+import { runSignInSteps, runSignOutSteps, type SessionEnd } from './core/session/session_steps';
 import { getPlatform } from './platform';
 import type { ConnectivityKind, LifecycleState } from './platform/types';
 import { AppLogger } from './utils/tools/app_logger';
@@ -41,6 +42,19 @@ type SessionRecords = typeof import('./bean/session_records');
  */
 export const loadSessionRecords = onDemand<SessionRecords>(() => import('./bean/session_records'));
 
+/** The hash of a token (`core/session/token_hash.ts`), fetched with the first stored session or user. */
+const loadTokenHash = onDemand(() => import('./core/session/token_hash'));
+
+/** The token's hash; null where the engine cannot hash it (or its code could not be fetched, logged). */
+function tokenHash(token: string): Promise<string | null> {
+  return loadTokenHash().then(
+    (hashes) => hashes.tokenHash(token),
+    (error: unknown) => {
+      console.error(`Fetching the token hash failed: ${namedErrorText(error)}`);
+      return null;
+    },
+  );
+}
 /** True when the preference store holds a session: a token, or a user or organisations to restore. */
 function hasStoredSession(): boolean {
   const sp = SpUtil.instance();
@@ -50,15 +64,16 @@ function hasStoredSession(): boolean {
 }
 
 /**
- * Fetches the record classes when the open preference store holds a session, so that the session
- * state restores it as it starts and its first loads read their replies without waiting for them.
- * Start-up calls it in its second step, beside the database. Never throws: without the records, the
- * session restores the stored ones once they arrive.
+ * Fetches the record classes when the open preference store holds a session, and hashes its
+ * token, so that the session state restores it as it starts and its first loads read their
+ * replies without waiting for them. Start-up calls it in its second step, beside the database.
+ * Never throws: without the records, the session restores the stored ones once they arrive.
  */
 export async function fetchStoredSessionRecords(): Promise<void> {
   if (!SpUtil.instance().isOpen || !hasStoredSession()) return;
+  const token = SpUtil.getToken();
   try {
-    await loadSessionRecords();
+    await Promise.all([loadSessionRecords(), token === null ? null : tokenHash(token)]);
   } catch (error) {
     console.error(`Fetching the session records failed: ${namedErrorText(error)}`);
   }
@@ -89,6 +104,9 @@ function afterNextFrame(work: () => void): void {
   else setTimeout(work, 0);
 }
 
+/** Routes on which a signed-out page stays when another page of the app signs out. */
+const SIGNED_OUT_ROUTES = new Set(['/login', '/register']);
+
 /** A user reload under way: the organisation it asked for and the session it belongs to. */
 interface UserLoad {
   orgId: string | null;
@@ -110,6 +128,16 @@ interface UserLoad {
  * the organisation or the session has changed is dropped, so an older reply
  * never overwrites newer state. Several sign-outs at once (expired-session
  * replies arriving together) run one sign-out.
+ *
+ * One session in every page of the app: the app's pages (a browser's tabs)
+ * share the stored token, and a page whose token is no longer the stored one
+ * ends its session as a sign-out does, without touching the stores (the page
+ * that changed the session cleared them), then takes the stored session: the
+ * new account's home, or "/login". It learns of it from the preference
+ * store's notice, on its return to the foreground or a connection, and from
+ * every writer of the account's state, which asks its `sessionGuard` right
+ * before it writes. The stored user and organisations are taken only for the
+ * token whose hash is stored beside them.
  */
 export class GlobalLogic extends Controller {
   token: string | null = null;
@@ -135,6 +163,8 @@ export class GlobalLogic extends Controller {
   private sessionLoad: { session: number; promise: Promise<boolean> } | null = null;
   private organizationLoad: { session: number; promise: Promise<void> } | null = null;
   private signOut: Promise<void> | null = null;
+  /** Taking the session another page of the app stored, under way. */
+  private following: Promise<void> | null = null;
   private closed = false;
   private unsubscribers: (() => void)[] = [];
 
@@ -164,10 +194,11 @@ export class GlobalLogic extends Controller {
     this.isOversea = sp.getBool(SpKeys.isOversea) ?? false;
     const platform = getPlatform();
     this.unsubscribers.push(platform.lifecycle.onChange((state) => this.didChangeAppLifecycleState(state)));
-    // 3: the stored token.
+    // 3: the stored token; another page of the app changing it changes this page's session.
     this.setToken(SpUtil.getToken());
+    this.unsubscribers.push(sp.onOtherPageChange(SpKeys.tokenKey, () => this.followStoredSession()));
     // 4: the stored user, whose chat cache opens with it; 6: the cached organisations.
-    this.restoreRecords(sp.getString(SpKeys.currentAccountInfo), sp.getString(SpKeys.cachedOrganizations));
+    this.restoreStoredAccount();
     // 5: signed out, the stored organisation waits for the next account's organisations (as after a sign-out).
     this.currentOrgId = this.token !== null ? SpUtil.getCurrentOrgId() : null;
     // 7: connectivity, repeated equal reports dropped; the current state once.
@@ -206,10 +237,30 @@ export class GlobalLogic extends Controller {
    * Applies sign-in (a token) or sign-out (null). It does not navigate: the
    * caller shows the next route. A sign-out while one is under way joins it.
    * After its own state, each runs what the features registered for it
-   * (`core/session/session_steps.ts`).
+   * (`core/session/session_steps.ts`). A sign-out when another page of the
+   * app has stored another session already leaves the stores to it.
    */
   changeToken(token: string | null): Promise<void> {
-    return token === null ? this.clearToken() : this.applyToken(token);
+    return token === null ? this.clearToken('here') : this.applyToken(token);
+  }
+
+  /**
+   * The check a writer of the account's state (a draft, a pin, an outbox record) keeps from the
+   * session of now and asks right before each write: true while that session is this page's,
+   * signed in, and the app's store still holds its token. Another page of the app may have signed
+   * out or in without this page having heard yet (a page back from the background): then this
+   * page's session ends now, as it does on hearing it, and the answer is false.
+   */
+  sessionGuard(): () => boolean {
+    const session = this.session;
+    return () => this.isCurrentSession(session);
+  }
+
+  private isCurrentSession(session: number): boolean {
+    if (session !== this.session || this.token === null) return false;
+    if (this.storedToken() === this.token) return true;
+    this.followStoredSession();
+    return false;
   }
 
   /**
@@ -230,8 +281,12 @@ export class GlobalLogic extends Controller {
     return load.promise;
   }
 
-  /** Stores a new user record and opens its chat cache. */
+  /**
+   * Stores a new user record and opens its chat cache, while this page's session is the stored
+   * one (else its session ends, and the record is dropped).
+   */
   updateUserInfo(user: UserInfo): void {
+    if (!this.isCurrentSession(this.session)) return;
     const previous = this.userInfo?.avatarUrl;
     const next = user.avatarUrl;
     if (isLocalPath(previous) && next?.startsWith('http')) {
@@ -242,12 +297,17 @@ export class GlobalLogic extends Controller {
     SpUtil.instance()
       .setString(SpKeys.currentAccountInfo, JSON.stringify(user.toJson()))
       .catch((error) => console.error(`Storing the user failed: ${namedErrorText(error)}`));
+    this.storeAccountOwner();
     this.setUser(user);
     if (user.userId) this.openCache(user.userId);
   }
 
-  /** Shows a changed user record at once, without storing it (the next load stores the server's). */
+  /**
+   * Shows a changed record of the signed-in user at once, without storing it (the next load
+   * stores the server's); a record of another user (one whose session has ended) is dropped.
+   */
   showUserInfo(user: UserInfo): void {
+    if (!this.userInfo || this.userInfo.userId !== user.userId) return;
     this.setUser(user);
   }
 
@@ -293,6 +353,7 @@ export class GlobalLogic extends Controller {
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (state === 'resumed') {
       this.isForeground = true;
+      // Back from the background, the page checks the session first: another page may have changed it.
       this.reloadIfNeeded();
     } else if (state === 'paused') {
       this.isForeground = false;
@@ -319,34 +380,103 @@ export class GlobalLogic extends Controller {
     runSignInSteps('global.changeToken.login');
   }
 
-  private clearToken(): Promise<void> {
-    this.signOut ??= this.runSignOut().finally(() => {
+  /**
+   * Ends the session: `here` clears what it stored too, unless another page of the app has stored
+   * a session of its own meanwhile, which stays; `elsewhere` (another page ended it) only lets go of
+   * what this page holds.
+   */
+  private clearToken(end: SessionEnd): Promise<void> {
+    this.signOut ??= this.runSignOut(
+      end === 'here' && this.storedToken() === this.token ? 'here' : 'elsewhere',
+    ).finally(() => {
       this.signOut = null;
     });
     return this.signOut;
   }
 
-  private async runSignOut(): Promise<void> {
+  private async runSignOut(end: SessionEnd): Promise<void> {
+    const here = end === 'here';
     this.setToken(null);
-    await this.write(SpKeys.tokenKey, null);
-    this.registerPush();
+    if (here) {
+      await this.write(SpKeys.tokenKey, null);
+      this.registerPush();
+    }
     try {
       await (await chatCache()).close();
     } catch (error) {
       console.error(`Closing the chat cache failed: ${namedErrorText(error)}`);
     }
-    void this.write(SpKeys.currentAccountInfo, null);
+    if (here) {
+      void this.write(SpKeys.currentAccountInfo, null);
+      void this.write(SpKeys.currentAccountTokenHash, null);
+    }
     this.setUser(null);
     // The stored organisation stays, so the next sign-in starts in it when it is still listed.
     action(() => {
       this.currentOrgId = null;
     })();
-    await this.write(SpKeys.cachedOrganizations, null);
+    if (here) await this.write(SpKeys.cachedOrganizations, null);
     this.setOrganizations([]);
     this.switchHomeTab(HomeTab.projects);
-    await this.write(SpKeys.pushClientId, null);
+    if (here) await this.write(SpKeys.pushClientId, null);
     // Then what each feature keeps of the account (the drafts, the viewers' copies, the recorder, …).
-    await runSignOutSteps();
+    await runSignOutSteps(end);
+  }
+
+  // Another page's session.
+
+  /** The token the app's store holds now, another page's write included (this page's own while the store is closed). */
+  private storedToken(): string | null {
+    const sp = SpUtil.instance();
+    if (!sp.isOpen) return this.token;
+    const stored = sp.refresh(SpKeys.tokenKey);
+    return typeof stored === 'string' ? stored : null;
+  }
+
+  /**
+   * Another page of the app may have stored another session: this page ends its own (as that
+   * page's ended, the stores left alone) and takes the stored one. Calls while it runs join it.
+   */
+  private followStoredSession(): void {
+    if (this.closed) return;
+    this.following ??= this.follow().finally(() => {
+      this.following = null;
+    });
+  }
+
+  private async follow(): Promise<void> {
+    let ended = false;
+    for (;;) {
+      // This page's own sign-out finishes first; a sign-in of its own stores its token as it starts.
+      if (this.signOut) await this.signOut.catch(() => undefined);
+      if (this.closed) return;
+      const stored = this.storedToken();
+      if (stored === this.token) break;
+      if (this.token === null && stored !== null) {
+        AppLogger.i('[Session] another page of the app signed in; this page takes that account');
+        this.takeStoredSession(stored);
+        void appNavigator.replaceAll('/');
+        return;
+      }
+      AppLogger.i('[Session] ended in another page of the app, and so here too');
+      ended = true;
+      await this.clearToken('elsewhere');
+    }
+    const route = appNavigator.currentRouteName;
+    if (ended && this.token === null && !(route !== undefined && SIGNED_OUT_ROUTES.has(route)))
+      void appNavigator.replaceAll('/login');
+  }
+
+  /** Takes the session another page stored: its token, organisation and, when they are its own, user and organisations. */
+  private takeStoredSession(token: string): void {
+    this.setToken(token);
+    action(() => {
+      this.currentOrgId = SpUtil.getCurrentOrgId();
+    })();
+    this.restoreStoredAccount();
+    // The page that signed in registered the push token; this page starts its own features' work.
+    runSignInSteps('global.otherPage');
+    this.reloadIfNeeded();
   }
 
   /** A sign-out write: a failure is printed and the sign-out goes on. */
@@ -366,7 +496,12 @@ export class GlobalLogic extends Controller {
 
   // Loading.
 
+  /** Reloads what is missing of the session, once it is known to be still the stored one. */
   private reloadIfNeeded(): void {
+    if (this.storedToken() !== this.token) {
+      this.followStoredSession();
+      return;
+    }
     if (!this.isLogin()) return;
     if (this.organizations.length > 0) void this.getUserInfo();
     else void this.initUserData();
@@ -475,10 +610,12 @@ export class GlobalLogic extends Controller {
       const { JsonReader, Organization } = await loadSessionRecords();
       if (session !== this.session) return;
       const list = JsonReader.of('organizations reply', data).records('organizations', Organization.fromJson);
+      if (!this.isCurrentSession(session)) return;
       this.setOrganizations(list ?? []);
       SpUtil.instance()
         .setString(SpKeys.cachedOrganizations, JSON.stringify(this.organizations.map((o) => o.toJson())))
         .catch((error) => console.error(`Storing the organizations failed: ${namedErrorText(error)}`));
+      this.storeAccountOwner();
     } catch (error) {
       AppLogger.e('Error fetching organizations: ', error);
     }
@@ -487,25 +624,38 @@ export class GlobalLogic extends Controller {
   // Restoring and storing.
 
   /**
-   * Restores the stored user and organisations: at once when the record classes are in (start-up
-   * fetches them for a stored session), else when they arrive, unless the session has changed by then.
+   * Restores the stored user and organisations when they are the token's own: the hash stored
+   * beside them is the token's. At once when the record classes and the hash are in (start-up
+   * fetches them for a stored session), else when they arrive, unless the session has changed by
+   * then. Stored under another token (another page's session, or a version that stored no hash),
+   * nothing of them is taken: the user, and with it the chat cache, the outbox, the drawer, the
+   * drafts and the pins, waits for the server's answer.
    */
-  private restoreRecords(userText: string | null, organizationsText: string | null): void {
+  private restoreStoredAccount(): void {
+    const sp = SpUtil.instance();
+    const token = this.token;
+    const userText = sp.getString(SpKeys.currentAccountInfo);
+    const organizationsText = sp.getString(SpKeys.cachedOrganizations);
+    const owner = sp.getString(SpKeys.currentAccountTokenHash);
     const blank = (text: string | null) => !text || text.trim() === '';
-    if (blank(userText) && blank(organizationsText)) return;
-    const restore = (records: SessionRecords) => {
-      this.restoreUser(records, userText);
-      this.restoreOrganizations(records, organizationsText);
+    if (token === null || (blank(userText) && blank(organizationsText))) return;
+    const own = (hash: string | null) => {
+      if (hash !== null && hash === owner) return true;
+      AppLogger.i('[Session] the stored user is not known to be this session’s; the server’s is awaited');
+      return false;
     };
     const records = loadSessionRecords.current;
-    if (records) {
-      restore(records);
+    const hash = loadTokenHash.current?.knownTokenHash(token);
+    if (records && hash !== undefined) {
+      if (!own(hash)) return;
+      this.restoreUser(records, userText);
+      this.restoreOrganizations(records, organizationsText);
       return;
     }
     const session = this.session;
-    loadSessionRecords().then(
-      (records) => {
-        if (this.closed || session !== this.session) return;
+    Promise.all([loadSessionRecords(), tokenHash(token)]).then(
+      ([records, hash]) => {
+        if (this.closed || session !== this.session || !own(hash)) return;
         action(() => {
           if (this.userInfo === null) this.restoreUser(records, userText);
           if (this.organizations.length === 0) this.restoreOrganizations(records, organizationsText);
@@ -513,6 +663,20 @@ export class GlobalLogic extends Controller {
       },
       (error: unknown) => console.error(`Restoring the stored session failed: ${namedErrorText(error)}`),
     );
+  }
+
+  /** Stores beside the user and organisations the hash of the token they were loaded with. */
+  private storeAccountOwner(): void {
+    const token = this.token;
+    if (token === null) return;
+    const guard = this.sessionGuard();
+    void tokenHash(token).then((hash) => {
+      const sp = SpUtil.instance();
+      if (hash === null || sp.getString(SpKeys.currentAccountTokenHash) === hash || !guard()) return;
+      sp.setString(SpKeys.currentAccountTokenHash, hash).catch((error) =>
+        console.error(`Storing the user's token hash failed: ${namedErrorText(error)}`),
+      );
+    });
   }
 
   private restoreUser({ UserInfo }: SessionRecords, text: string | null): void {

@@ -19,6 +19,7 @@ import { OrvaneDeviceService } from './modules/orvane_device/orvane_device_servi
 import { ProjectLogic } from './modules/project/project_logic';
 import type { FakePlatform } from './platform/fake/fake_platform';
 import type { PrefValue } from './platform/types';
+import { ownedAccountPrefs } from './testing/owned_account';
 import { resetAppForTests } from './testing/reset_app';
 import { AUTO_LOGIN_PWD_KEY, SpKeyOf, SpKeys, SpUtil } from './utils/tools/sp_util';
 
@@ -36,6 +37,7 @@ const PREFERENCES: Record<keyof typeof SpKeys, [Kind, PrefValue | (() => PrefVal
   // The next sign-in starts in the last organisation while it is still listed.
   currentOrgId: ['device', 'org-zentoro'],
   currentAccountInfo: ['account', JSON.stringify({ userId: 'u-demo', nickname: 'Demo User' })],
+  currentAccountTokenHash: ['account', 'a3f1c0de'],
   cachedOrganizations: ['account', JSON.stringify([{ id: 'org-zentoro', name: 'Zentoro Labs' }])],
   isOversea: ['device', false],
   languageMode: ['device', 'en-US'],
@@ -121,12 +123,13 @@ afterEach(async () => {
 
 /** The app started on a device where the demo user is signed in and the recorder was activated. */
 async function signedInApp(): Promise<GlobalLogic> {
-  platform = resetAppForTests({
-    [SpKeys.tokenKey]: token,
-    [SpKeys.currentOrgId]: 'org-zentoro',
-    [SpKeys.currentAccountInfo]: JSON.stringify({ userId: 'u-demo', nickname: 'Demo User' }),
-    [SpKeys.orvaneConnectEntryActivated]: true,
-  });
+  platform = resetAppForTests(
+    await ownedAccountPrefs(token, {
+      [SpKeys.currentOrgId]: 'org-zentoro',
+      [SpKeys.currentAccountInfo]: JSON.stringify({ userId: 'u-demo', nickname: 'Demo User' }),
+      [SpKeys.orvaneConnectEntryActivated]: true,
+    }),
+  );
   await startUp(platform, { onScreenSize: () => undefined, showRoot: () => undefined });
   return Registry.find(GlobalLogic);
 }

@@ -75,7 +75,7 @@ export type {
 } from './permissions/permissions';
 export type { GallerySaveResult, PhotoGallery } from './photo_gallery/photo_gallery';
 export type { PickedFile, Pickers } from './pickers/pickers';
-export type { PreferencesStore, PrefValue } from './preferences/preferences';
+export type { PrefChange, PreferencesStore, PrefValue } from './preferences/preferences';
 export type { ProcessExit } from './process_exit/process_exit';
 export type { PushMessaging, PushMessagingOptions } from './push/push';
 export type {

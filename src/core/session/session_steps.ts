@@ -6,8 +6,16 @@
  * them, in the order they were registered.
  */
 
+/**
+ * Where a session ended. `here`: this page signed out or found the session expired, and clears
+ * what the account stored on the device. `elsewhere`: another page of the app (a browser's other
+ * tab) did, and has cleared the stores already, which may hold the next account's state by now:
+ * this page only lets go of what it holds itself (its memory, its open files, its controllers).
+ */
+export type SessionEnd = 'here' | 'elsewhere';
+
 /** A sign-out's work for one feature: clears (or closes and keeps) what the account left. */
-export type SignOutStep = () => void | Promise<void>;
+export type SignOutStep = (end: SessionEnd) => void | Promise<void>;
 
 /**
  * A session start's work for one feature: after a sign-in, and once the first frame of a start
@@ -48,10 +56,10 @@ export function signOutStepNames(): string[] {
  * Runs every sign-out step, one after the other; a step that fails is printed and the sign-out goes
  * on with the next.
  */
-export async function runSignOutSteps(): Promise<void> {
+export async function runSignOutSteps(end: SessionEnd): Promise<void> {
   for (const [name, run] of [...signOutSteps]) {
     try {
-      await run();
+      await run(end);
     } catch (error) {
       console.error(`Sign-out: ${name} failed: ${String(error)}`);
     }

@@ -99,8 +99,9 @@ export const AutoLoginStore = {
    * Answers the removal.
    */
   registerSignOut(): () => void {
-    return registerSignOutStep('automatic sign-in password', async () => {
-      if (SpUtil.instance().getBool(SpKeys.autoLoginPending) === true) return;
+    // The page that ended the session removed it; another page leaves the device's stores alone.
+    return registerSignOutStep('automatic sign-in password', async (end) => {
+      if (end === 'elsewhere' || SpUtil.instance().getBool(SpKeys.autoLoginPending) === true) return;
       await AutoLoginStore.clear();
     });
   },

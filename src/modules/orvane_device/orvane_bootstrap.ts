@@ -17,7 +17,8 @@ function loadOrvaneBootstrap(): Promise<typeof import('./orvane_device_session')
 /**
  * Start-up registers the recorder link's part of a session: once the recorder was activated, a
  * session's start bootstraps the link; a sign-out makes it forget the user (its loop, link,
- * readiness and token) and, when activated, its stores.
+ * readiness and token) and, when activated, its stores (the page that ended the session removes
+ * the stored pairing).
  */
 export function registerRecorderSessionSteps(): void {
   registerSignInStep('recorder link', (source) => {
@@ -26,11 +27,11 @@ export function registerRecorderSessionSteps(): void {
       .then((link) => link.orvaneSessionBootstrap(source))
       .catch((error) => console.error(`Recorder bootstrap failed (${source}): ${String(error)}`));
   });
-  registerSignOutStep('recorder link', async () => {
+  registerSignOutStep('recorder link', async (end) => {
     const activated = orvaneConnectEntryActivated();
     if (!activated && !Registry.maybeFind(OrvaneDeviceService)?.controller) return;
     try {
-      await (await loadOrvaneBootstrap()).orvaneSignedOut(activated);
+      await (await loadOrvaneBootstrap()).orvaneSignedOut(activated, end === 'here');
     } catch (error) {
       console.error(`Removing the paired recorder failed: ${String(error)}`);
     }

@@ -43,12 +43,14 @@ export async function orvaneConnectDeviceTap(stillShown: () => boolean = () => t
 /**
  * Sign-out: the loop stops, the link drops, the SDK counts as not ready and
  * the recorder token is forgotten, so nothing runs with the previous user's
- * token; with the connect entry activated the cloud list and the stored pairing go too.
+ * token; with the connect entry activated the cloud list goes too, and the
+ * stored pairing unless `storeToo` is false (another page of the app signed
+ * out and removed it).
  */
-export async function orvaneSignedOut(entryActivated: boolean): Promise<void> {
+export async function orvaneSignedOut(entryActivated: boolean, storeToo = true): Promise<void> {
   Registry.maybeFind(OrvaneDeviceService)?.controller?.onSignedOut();
   OrvaneDeviceVtAuth.clearCachedSdkToken();
   if (!entryActivated) return;
   OrvaneDeviceCloudRegistry.instance.clear();
-  await OrvaneDeviceLocalStore.clear();
+  if (storeToo) await OrvaneDeviceLocalStore.clear();
 }

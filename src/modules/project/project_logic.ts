@@ -91,6 +91,8 @@ export class ProjectLogic extends Controller {
   readonly globalLogic: GlobalLogic;
   readonly socketService: ChatSocketService;
   readonly chatCache: ChatSQLite;
+  /** True while the session these lists were made in lasts (here and in the app's store). */
+  readonly sessionLasts: () => boolean;
   readonly projectRefreshController = new RefreshController();
   readonly chatRefreshController = new RefreshController();
   readonly projectScrollController = new ListScrollController();
@@ -105,6 +107,7 @@ export class ProjectLogic extends Controller {
     this.globalLogic = Registry.find(GlobalLogic);
     this.socketService = Registry.find(ChatSocketService);
     this.chatCache = ChatSQLite.instance();
+    this.sessionLasts = this.globalLogic.sessionGuard();
     makeObservable<ProjectLogic, 'deriveLists' | 'setAgentStatus' | '_onOrgChanged'>(this, {
       sysNotificationChats: observableRef,
       allProjects: observableRef,
@@ -140,7 +143,21 @@ export class ProjectLogic extends Controller {
 
   override onInit(): void {
     this._loadSavedSort();
-    this._loadPendingPinMap();
+    const late = this.globalLogic.userInfo === null;
+    this.unsubscribers.push(
+      // The pending pins are the session's: they are read once its user is known (the stored one,
+      // or the server's answer); read late, they are sent then if the link came up before.
+      reaction(
+        () => this.globalLogic.userInfo !== null,
+        (known, _before, run) => {
+          if (!known) return;
+          run.dispose();
+          this._loadPendingPinMap();
+          if (late && this.socketService.isConnected) void this._syncPendingPinOperations();
+        },
+        { fireImmediately: true },
+      ),
+    );
     this.unsubscribers.push(
       // The organisation test reads the current organisation and which organisations are the
       // user's own, so the lists follow either one changing (the organisations may arrive late).
@@ -201,7 +218,8 @@ export class ProjectLogic extends Controller {
   async loadAllChats(): Promise<boolean> {
     const since = this.pins.confirmedSeq;
     const reply = await RestClient().projectList();
-    if (reply === null) return false;
+    // A reply for a session that has ended is not the cache's (which is the next user's by now).
+    if (reply === null || this.isClosed) return false;
     const chats = reply.chats ?? [];
     this.pins.applyConfirmedPins(chats, since);
     this.deriveLists(chats);

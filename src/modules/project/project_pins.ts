@@ -26,6 +26,8 @@ export interface PinsHost {
   readonly allProjects: readonly ChatFolder[];
   readonly humanChats: readonly ChatFolder[];
   readonly chatCache: ChatSQLite;
+  /** True while the session the lists were made in lasts (here and in the app's store). */
+  sessionLasts(): boolean;
   _applyProjectSort(): void;
   _applyChatSort(): void;
 }
@@ -33,7 +35,9 @@ export interface PinsHost {
 /**
  * The pins of the home lists' conversations, one per view: a change shows
  * at once and stays pending (kept in the preferences) until the server
- * confirms it; pending changes are sent again at the next connection.
+ * confirms it; pending changes are sent again at the next connection. They
+ * are the session's: once it has ended (here or in another page of the app)
+ * nothing is stored or sent.
  */
 export class ProjectPins {
   readonly pendingPinMap = new Map<string, boolean>();
@@ -94,6 +98,7 @@ export class ProjectPins {
   }
 
   private async sendPin(chatId: string, chatType: number, pinned: boolean): Promise<void> {
+    if (!this.host.sessionLasts()) return;
     const rest = RestClient();
     if (pinned) await rest.pinChat(chatId, { chatType });
     else await rest.unpinChat(chatId, { chatType });
@@ -140,15 +145,19 @@ export class ProjectPins {
     else this.host._applyChatSort();
   }
 
+  /** Reads the stored pending pins; a pin made before they were read stays over the stored one. */
   _loadPendingPinMap(): void {
     const text = SpUtil.instance().getString(SpKeys.pendingPinMap);
     if (!text) return;
     try {
       const parsed: unknown = JSON.parse(text);
       if (!isJsonMap(parsed)) throw new Error('not a JSON object');
+      const madeMeanwhile = new Map(this.pendingPinMap);
       this.pendingPinMap.clear();
       for (const [key, value] of Object.entries(parsed))
         if (typeof value === 'boolean') this.pendingPinMap.set(key, value);
+      for (const [key, value] of madeMeanwhile) this.pendingPinMap.set(key, value);
+      if (madeMeanwhile.size > 0) this._savePendingPinMap();
       if (this.pendingPinMap.size > 0)
         console.debug(`[ProjectLogic] ${this.pendingPinMap.size} pending pins`);
     } catch (error) {
@@ -157,6 +166,7 @@ export class ProjectPins {
   }
 
   _savePendingPinMap(): void {
+    if (!this.host.sessionLasts()) return;
     const sp = SpUtil.instance();
     const write =
       this.pendingPinMap.size === 0

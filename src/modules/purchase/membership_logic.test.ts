@@ -37,6 +37,13 @@ async function start(prefs: Record<string, string | boolean> = {}) {
   closes = 0;
 }
 
+/** The session's user, as a load leaves it. */
+function signedInAs(userId: string): void {
+  runInAction(() => {
+    global.userInfo = UserInfo.fromJson({ userId });
+  });
+}
+
 /** A controller whose payment-status callback the test holds. */
 function open(service?: PurchaseService): { logic: MembershipLogic; pay: PaymentStatusCallback } {
   let pay: PaymentStatusCallback = () => undefined;
@@ -125,7 +132,7 @@ describe('buying', () => {
   });
 
   it('records the BuyGoods event and hands the user id to the store', async () => {
-    global.showUserInfo(UserInfo.fromJson({ userId: 'u-demo' }));
+    signedInAs('u-demo');
     billing.products = [fakeDetails('tokens.usd50', 50)];
     billing.outcome = 'none';
     const { logic } = open();
@@ -149,7 +156,7 @@ describe('buying', () => {
   });
 
   it('clears the wait quietly when the store cannot start', async () => {
-    global.showUserInfo(UserInfo.fromJson({ userId: 'u-demo' }));
+    signedInAs('u-demo');
     const { logic } = open();
     logic.selectProduct(logic.consumableTemplate[0]!);
     await logic.buySelected();

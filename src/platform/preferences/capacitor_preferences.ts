@@ -1,7 +1,10 @@
 import { Preferences } from '@capacitor/preferences';
-import { type PreferencesStore, type PrefValue, readPrefValue } from './preferences';
+import { type PrefChange, type PreferencesStore, type PrefValue, readPrefValue } from './preferences';
 
-/** Preferences in the app's shared preferences, each value as JSON. */
+/**
+ * Preferences in the app's shared preferences, each value as JSON. The shell holds one web view,
+ * the only page that writes them: this page's copy is their value, and no other page changes them.
+ */
 export class CapacitorPreferences implements PreferencesStore {
   async load(): Promise<Map<string, PrefValue>> {
     const values = new Map<string, PrefValue>();
@@ -25,5 +28,13 @@ export class CapacitorPreferences implements PreferencesStore {
 
   remove(key: string): Promise<void> {
     return Preferences.remove({ key });
+  }
+
+  readNow(_key: string): undefined {
+    return undefined;
+  }
+
+  onOtherPageChange(_listener: (change: PrefChange) => void): () => void {
+    return () => undefined;
   }
 }

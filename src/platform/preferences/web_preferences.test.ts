@@ -45,3 +45,35 @@ describe('the web store', () => {
     expect(localStorage.getItem('veltrane.pref.consumables')).toBe('[1,{"a":1},null,"pack_10"]');
   });
 });
+
+describe('the web store beside the app’s other tabs', () => {
+  /** What the browser fires in this page when another tab of the origin changes local storage. */
+  const otherTab = (key: string | null, newValue: string | null) =>
+    window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
+
+  it('tells each preference another tab wrote or removed, and that the store was emptied', () => {
+    const store = new WebPreferences();
+    const heard = vi.fn();
+    const stop = store.onOtherPageChange(heard);
+    otherTab('veltrane.pref.token_key', JSON.stringify('vt_next'));
+    otherTab('veltrane.pref.token_key', null);
+    otherTab('veltrane.outbox:["u","s","1"]', '{}');
+    otherTab(null, null);
+    stop();
+    otherTab('veltrane.pref.token_key', JSON.stringify('vt_after'));
+    expect(heard.mock.calls.map(([change]) => change)).toEqual([
+      { key: 'token_key', value: 'vt_next' },
+      { key: 'token_key', value: null },
+      { key: null, value: null },
+    ]);
+  });
+
+  it('reads a key as local storage holds it now', async () => {
+    const store = new WebPreferences();
+    await store.set('token_key', 'vt_own');
+    localStorage.setItem('veltrane.pref.token_key', JSON.stringify('vt_written_by_another_tab'));
+    expect(store.readNow('token_key')).toBe('vt_written_by_another_tab');
+    localStorage.removeItem('veltrane.pref.token_key');
+    expect(store.readNow('token_key')).toBeNull();
+  });
+});

@@ -129,3 +129,52 @@ describe('SpUtil.getStringList', () => {
     expect((await SpUtil.perInit()).getStringList(SpKeys.consumables)).toBeNull();
   });
 });
+
+describe('SpUtil beside the app’s other pages', () => {
+  it('takes in what another page writes and tells the key’s readers, after the task, of a change only', async () => {
+    const sp = await SpUtil.perInit();
+    const heard: string[] = [];
+    const stop = sp.onOtherPageChange(SpKeys.tokenKey, () =>
+      heard.push(String(sp.getString(SpKeys.tokenKey))),
+    );
+    platform.preferences.writeFromOtherPage(SpKeys.tokenKey, 'next-token');
+    platform.preferences.writeFromOtherPage(SpKeys.languageMode, 'fr');
+    expect([sp.getString(SpKeys.tokenKey), sp.getString(SpKeys.languageMode)]).toEqual(['next-token', 'fr']);
+    expect(heard).toEqual([]);
+    await Promise.resolve();
+    expect(heard).toEqual(['next-token']);
+    // The same value again, and this page's own write, tell nobody.
+    platform.preferences.writeFromOtherPage(SpKeys.tokenKey, 'next-token');
+    await sp.setString(SpKeys.tokenKey, 'own-token');
+    platform.preferences.writeFromOtherPage(SpKeys.tokenKey, null);
+    await Promise.resolve();
+    stop();
+    platform.preferences.writeFromOtherPage(SpKeys.tokenKey, 'unheard-by-the-reader');
+    await Promise.resolve();
+    expect(heard).toEqual(['next-token', 'null']);
+  });
+
+  it('reads a write it was not told of (a frozen page) when asked to refresh, and tells the readers then', async () => {
+    platform.prefs.set(SpKeys.tokenKey, 'old-token');
+    const sp = await SpUtil.perInit();
+    const heard = vi.fn();
+    sp.onOtherPageChange(SpKeys.tokenKey, heard);
+    platform.preferences.writeFromOtherPage(SpKeys.tokenKey, 'new-token', { heard: false });
+    expect(SpUtil.getToken()).toBe('old-token');
+    expect(sp.refresh(SpKeys.tokenKey)).toBe('new-token');
+    expect(SpUtil.getToken()).toBe('new-token');
+    await Promise.resolve();
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the whole store again when another page emptied it', async () => {
+    platform.prefs.set(SpKeys.tokenKey, 'old-token');
+    platform.prefs.set(SpKeys.languageMode, 'de');
+    const sp = await SpUtil.perInit();
+    const heard = vi.fn();
+    sp.onOtherPageChange(SpKeys.tokenKey, heard);
+    platform.preferences.emptyFromOtherPage();
+    await vi.waitFor(() => expect(heard).toHaveBeenCalledTimes(1));
+    expect([sp.getString(SpKeys.tokenKey), sp.getString(SpKeys.languageMode)]).toEqual([null, null]);
+  });
+});

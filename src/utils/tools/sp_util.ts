@@ -1,6 +1,6 @@
 import { getPlatform, hasPlatform } from '../../platform';
 import { readPrefValue } from '../../platform/preferences/preferences';
-import type { PreferencesStore, PrefValue } from '../../platform/types';
+import type { PrefChange, PreferencesStore, PrefValue } from '../../platform/types';
 
 /** Every preference key of the app, so that the owners of the keys agree on names and types. */
 export const SpKeys = {
@@ -8,6 +8,8 @@ export const SpKeys = {
   tokenKey: 'token_key',
   currentOrgId: 'current_org_id',
   currentAccountInfo: 'new_current_account_info',
+  /** The hash of the token the stored user and organisations were loaded with (`core/session/token_hash.ts`). */
+  currentAccountTokenHash: 'current_account_token_hash',
   cachedOrganizations: 'cached_organizations',
   isOversea: 'is_oversea',
   languageMode: 'language_mode',
@@ -70,11 +72,20 @@ function readable(loaded: Map<string, PrefValue>): Map<string, PrefValue> {
 /** Tries to open the preference store this many times before start-up goes on without it. */
 const OPEN_ATTEMPTS = 3;
 
+function sameValue(a: PrefValue | undefined, b: PrefValue | undefined): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
 /**
  * The app's preferences: opened once at start-up, then read synchronously
  * from memory. Before the store is open, reads answer null; a write made while
  * it is opening waits for it. When the store could not be opened, every write
  * fails with an error instead of pretending to have stored its value.
+ *
+ * The memory follows the store: what the app's other pages (a browser's tabs)
+ * write is taken in as they report it, and `refresh` reads a key as the store
+ * holds it at that moment, for a page that may not have heard yet (one back
+ * from the background). `onOtherPageChange` tells a key's readers.
  */
 export class SpUtil {
   /** Pause between two attempts to open the store; tests shorten it. */
@@ -84,6 +95,7 @@ export class SpUtil {
   private store: PreferencesStore | null = null;
   private opening: Promise<void> | null = null;
   private openError: unknown = null;
+  private readonly watchers = new Map<string, Set<() => void>>();
 
   private constructor() {}
 
@@ -119,6 +131,7 @@ export class SpUtil {
           this.values = readable(await store.load());
           this.store = store;
           this.openError = null;
+          store.onOtherPageChange((change) => this.otherPageWrote(change));
           return;
         } catch (error) {
           if (attempt >= OPEN_ATTEMPTS) {
@@ -138,6 +151,68 @@ export class SpUtil {
 
   get isOpen(): boolean {
     return this.values !== null;
+  }
+
+  /** Takes in what another page of the app wrote; the whole store again when it was emptied. */
+  private otherPageWrote({ key, value }: PrefChange): void {
+    if (key !== null) {
+      this.takeIn(key, value);
+      return;
+    }
+    const store = this.store;
+    store?.load().then(
+      (loaded) => {
+        const fresh = readable(loaded);
+        for (const known of new Set([...(this.values?.keys() ?? []), ...fresh.keys()]))
+          this.takeIn(known, fresh.get(known) ?? null);
+      },
+      (error: unknown) => console.error(`Reading the preferences again failed: ${String(error)}`),
+    );
+  }
+
+  /** Sets the memory to the store's value of `key`; its readers are told, after this task, when it changed. */
+  private takeIn(key: string, value: PrefValue | null): void {
+    const values = this.values;
+    if (!values) return;
+    const read = value === null ? null : readPrefValue(key, value);
+    if (sameValue(values.get(key), read ?? undefined)) return;
+    if (read === null) values.delete(key);
+    else values.set(key, read);
+    const watchers = this.watchers.get(key);
+    if (!watchers) return;
+    queueMicrotask(() => {
+      for (const watcher of [...watchers]) {
+        try {
+          watcher();
+        } catch (error) {
+          console.error(`A reader of preference ${key} failed: ${String(error)}`);
+        }
+      }
+    });
+  }
+
+  /**
+   * The key's value as the store holds it now, another page's write included: the memory is
+   * brought up to it first (and its readers told) where the store can say so at once.
+   */
+  refresh(key: string): PrefValue | null {
+    const now = this.values ? this.store?.readNow(key) : undefined;
+    if (now !== undefined) this.takeIn(key, now);
+    return this.get(key);
+  }
+
+  /**
+   * Hears every change another page of the app makes to `key`, once this page's memory holds it
+   * (also when `refresh` finds it); answers the unsubscribe. This page's own writes are not told.
+   */
+  onOtherPageChange(key: string, listener: () => void): () => void {
+    const watchers = this.watchers.get(key) ?? new Set<() => void>();
+    this.watchers.set(key, watchers);
+    watchers.add(listener);
+    return () => {
+      watchers.delete(listener);
+      if (watchers.size === 0 && this.watchers.get(key) === watchers) this.watchers.delete(key);
+    };
   }
 
   /** The open store and its values; waits while it is opening and fails when it could not be opened. */

@@ -415,12 +415,17 @@ export class HttpClient {
   private static async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const headers = config.headers;
     const checked = readFlag(headers, 'checkToken') !== false;
-    if (checked && !sessionLink().token()) {
+    const token = sessionLink().token();
+    if (checked && !token) {
       throw new axios.CanceledError('Token is null, request cancelled', config);
     }
     const withToken = checked && !headers.has('Authorization') && isOwnServer(config);
-    for (const [name, value] of Object.entries(await buildSessionHeaders(withToken)))
-      headers.set(name, value);
+    const built = await buildSessionHeaders(withToken);
+    // A request of one session never goes out as the next one's (another tab may have changed it meanwhile).
+    if (checked && sessionLink().token() !== token) {
+      throw new axios.CanceledError('The session changed, request cancelled', config);
+    }
+    for (const [name, value] of Object.entries(built)) headers.set(name, value);
     return config;
   }
 
@@ -447,15 +452,17 @@ export class HttpClient {
   /**
    * The expired-session rule: status 401, or a JSON object body whose `code`
    * is the number 401. An expired session is handed to the installed
-   * session's `onSessionExpired` (start-up's clears the session and shows
-   * the sign-in route). Answers whether the session has expired.
+   * session's `onSessionExpired` with the token the request carried (start-up's
+   * clears the session and shows the sign-in route, unless that token is no
+   * longer the session's). Answers whether the session has expired.
    */
   static handleTokenOutData(reply: AxiosResponse | null | undefined): boolean {
     if (!reply) return false;
     const body = reply.data;
     const expired = reply.status === 401 || (isJsonMap(body) && body.code === 401);
     if (!expired) return false;
-    sessionLink().onSessionExpired();
+    const sent = String(reply.config?.headers?.Authorization ?? '');
+    sessionLink().onSessionExpired(sent.startsWith('Bearer ') ? sent.slice('Bearer '.length) : null);
     return true;
   }
 

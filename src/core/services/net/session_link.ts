@@ -12,8 +12,11 @@ export interface SessionLink {
   orgId(): string | null;
   /** The region flag: true overseas, false domestic. */
   isOversea(): boolean;
-  /** A reply said the session has expired (status 401 or a body code 401 on a request with the token check). */
-  onSessionExpired(): void;
+  /**
+   * A reply said the session has expired (status 401 or a body code 401 on a request with the
+   * token check); `sentToken` is the token that request carried, null when it carried none.
+   */
+  onSessionExpired(sentToken?: string | null): void;
 }
 
 /** Before start-up installs the session: no token, no organisation, the stored region. */

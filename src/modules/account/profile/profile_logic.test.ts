@@ -12,6 +12,7 @@ import { GlobalLogic } from '@/global_logic';
 import { ContactsLogic } from '@/modules/contacts/contacts_logic';
 import { OrganizationMember } from '@/modules/contacts/models/organization_member';
 import type { FakePlatform } from '@/platform/fake/fake_platform';
+import { ownedAccountPrefs } from '@/testing/owned_account';
 import { resetAppForTests } from '@/testing/reset_app';
 import { AppLogger } from '@/utils/tools/app_logger';
 import { overlayStore } from '@/utils/tools/overlay_store';
@@ -41,18 +42,19 @@ const DEACTIVATE = '/api/auth/deactivate';
 async function startSignedIn(): Promise<void> {
   server.reset();
   const token = issueToken(server.state, 'u-demo');
-  platform = resetAppForTests({
-    [SpKeys.tokenKey]: token,
-    [SpKeys.currentOrgId]: 'org-zentoro',
-    [SpKeys.currentAccountInfo]: JSON.stringify({
-      userId: 'u-demo',
-      nickname: 'Demo User',
-      email: 'demo@veltrane.dev',
+  platform = resetAppForTests(
+    await ownedAccountPrefs(token, {
+      [SpKeys.currentOrgId]: 'org-zentoro',
+      [SpKeys.currentAccountInfo]: JSON.stringify({
+        userId: 'u-demo',
+        nickname: 'Demo User',
+        email: 'demo@veltrane.dev',
+      }),
+      [SpKeys.cachedOrganizations]: JSON.stringify([
+        { id: 'org-zentoro', name: 'Zentoro Labs', isOwner: true },
+      ]),
     }),
-    [SpKeys.cachedOrganizations]: JSON.stringify([
-      { id: 'org-zentoro', name: 'Zentoro Labs', isOwner: true },
-    ]),
-  });
+  );
   platform.connectivityKinds = ['none'];
   await SpUtil.perInit();
   await AppLogger.init();
@@ -82,7 +84,9 @@ afterEach(async () => {
 });
 
 function withUser(json: Record<string, unknown> | null): void {
-  global.showUserInfo(json === null ? (null as unknown as UserInfo) : UserInfo.fromJson(json));
+  runInAction(() => {
+    global.userInfo = json === null ? null : UserInfo.fromJson(json);
+  });
 }
 
 describe('the member card values', () => {

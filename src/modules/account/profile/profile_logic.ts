@@ -382,6 +382,9 @@ export class ProfileLogic extends Controller {
       .catch((error) => AppLogger.e('Removing the stored password failed', error));
     await sp.setString(SpKeys.autoLoginPending, null).catch(() => undefined);
     await this.global.changeToken(null);
+    // Unless another tab of the app has signed in meanwhile: the stored user is that account's, and
+    // this page takes that account's home.
+    if (sp.refresh(SpKeys.tokenKey) !== null) return;
     await sp.setString(SpKeys.currentAccountInfo, '').catch(() => undefined);
     appNavigator.replaceAll('/login');
   }

@@ -4,11 +4,12 @@
  * the input type, the attachment lists, the reply target, the project's
  * files offered as mentions and the per-view drafts.
  */
-import { action, makeObservable, observableRef } from 'mobx';
+import { action, makeObservable, observableRef, reaction } from 'mobx';
 import { ChatFile } from '@/bean/chat_folder';
 import { isJsonMap } from '@/bean/json_map';
-import { Controller } from '@/core/registry';
+import { Controller, Registry } from '@/core/registry';
 import { RestClient } from '@/core/services/net/rest_client';
+import { GlobalLogic } from '@/global_logic';
 import type { ChatMessage } from '@/modules/chat/models/chat_message';
 import { getPlatform } from '@/platform';
 import { SpKeyOf, SpUtil } from '@/utils/tools/sp_util';
@@ -68,11 +69,28 @@ export function setAttachmentOpsFactory(factory: AttachmentOpsFactory | null): v
   attachmentOpsFactory = factory ?? (() => noAttachmentOps);
 }
 
+/** Whose drafts a composer keeps: the session it was made in. */
+export interface DraftOwner {
+  /** True while that session is the page's and the app's stored one. */
+  lasts(): boolean;
+  /** True once the session's user is known (observable): drafts open only then. */
+  known(): boolean;
+}
+
+/** The session of now (`GlobalLogic`); without one (a composer on its own), its drafts are always open. */
+function sessionDraftOwner(): DraftOwner {
+  const session = Registry.maybeFind(GlobalLogic);
+  if (!session) return { lasts: () => true, known: () => true };
+  return { lasts: session.sessionGuard(), known: () => session.userInfo !== null };
+}
+
 export interface InputBarLogicOptions {
   /** The local clock of the file-list cache, in ms. */
   now?: () => number;
   /** The file-list request: the reply body. */
   fetchFileList?: (projectId: string) => Promise<unknown>;
+  /** Whose drafts it keeps; the session of now unless given. */
+  owner?: DraftOwner;
 }
 
 /** The files of a file-list reply body; null when the reply is not a success. */
@@ -120,9 +138,13 @@ export class InputBarLogic extends Controller implements AttachmentLists {
   private readonly stripScrollers = new Map<'image' | 'file', () => void>();
   private fileListInFlight = 0;
   private readonly stops: (() => void)[] = [];
+  private readonly owner: DraftOwner;
+  /** A draft to restore once the session's user is known: none is saved over it until then. */
+  private restorePending = false;
 
   constructor(options: InputBarLogicOptions = {}) {
     super();
+    this.owner = options.owner ?? sessionDraftOwner();
     this.now = options.now ?? (() => Date.now());
     this.fetchFileList =
       options.fetchFileList ?? (async (id) => (await RestClient().projectFileList(id)).data);
@@ -278,10 +300,14 @@ export class InputBarLogic extends Controller implements AttachmentLists {
     return scope ? SpKeyOf.inputDraft(scope) : null;
   }
 
+  /**
+   * Keeps the text as the scope's draft. Nothing is kept once the composer's session has ended
+   * (here or in another page of the app), nor before its draft was restored.
+   */
   saveDraft(): void {
     const scope = this.scope;
     const key = this._spDraftKey;
-    if (!scope || !key) return;
+    if (!scope || !key || this.restorePending || !this.owner.lasts()) return;
     const text = this.textController.text;
     if (text !== '') {
       const snapshot = new _DraftSnapshot(text, [...this.textController.tokens]);
@@ -303,10 +329,16 @@ export class InputBarLogic extends Controller implements AttachmentLists {
     });
   }
 
+  /** Shows the scope's draft; until the session's user is known, the input stays as it is and waits. */
   restoreDraft(): void {
     const scope = this.scope;
     const key = this._spDraftKey;
     if (!scope || !key) return;
+    if (!this.owner.known()) {
+      this.restoreWhenKnown();
+      return;
+    }
+    this.restorePending = false;
     const cached = _draftCache.get(scope);
     if (cached && cached.text !== '') {
       this._applyDraft(cached);
@@ -329,6 +361,24 @@ export class InputBarLogic extends Controller implements AttachmentLists {
       }
     }
     this.textController.clear();
+  }
+
+  private restoreWhenKnown(): void {
+    if (this.restorePending) return;
+    this.restorePending = true;
+    this.stops.push(
+      reaction(
+        () => this.owner.known(),
+        (known, _before, run) => {
+          if (!known) return;
+          run.dispose();
+          if (!this.restorePending) return;
+          this.restorePending = false;
+          // What was typed meanwhile stays.
+          if (this.textController.text === '') this.restoreDraft();
+        },
+      ),
+    );
   }
 
   _applyDraft(snapshot: _DraftSnapshot): void {

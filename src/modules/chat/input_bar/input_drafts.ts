@@ -21,10 +21,10 @@ export class _DraftSnapshot {
 export const _draftCache = new Map<string, _DraftSnapshot>();
 
 /**
- * Forgets every draft: the memory map and each "input_draft:" preference.
- * A sign-out runs it, so the next account never sees them.
+ * Forgets every draft: the memory map and, unless `stored` is false, each "input_draft:"
+ * preference. A sign-out runs it, so the next account never sees them.
  */
-export function clearInputDrafts(): Promise<void> {
+export async function clearInputDrafts({ stored = true } = {}): Promise<void> {
   _draftCache.clear();
-  return SpUtil.instance().removeWithPrefix(INPUT_DRAFT_PREFIX);
+  if (stored) await SpUtil.instance().removeWithPrefix(INPUT_DRAFT_PREFIX);
 }

@@ -8,7 +8,8 @@
  * (`Platform.outboxStore`, on disk when a write resolves, shared with the app's other pages): a
  * sign-out closes the store and keeps what it holds for the account's next sign-in (the sign-out
  * ends once this page's writes are in and the store is closed), and the next account opens its own. The app's other pages of the same account change the same records; what
- * they change reaches the listeners of the view it belongs to here.
+ * they change reaches the listeners of the view it belongs to here. Once the session the store was
+ * opened in has ended, here or in another page of the app, nothing more is kept or removed.
  */
 import { reaction } from 'mobx';
 import { Controller, Registry } from '@/core/registry';
@@ -75,6 +76,8 @@ class AccountOutbox {
   readonly unkept = new Set<string>();
   stopListening: () => void = () => undefined;
   closed = false;
+  /** True while the session the store was opened in lasts (here and in the app's store). */
+  lasts: () => boolean = () => true;
 
   constructor(
     readonly account: string,
@@ -89,6 +92,7 @@ export class Outbox extends Controller {
   }
 
   private open: AccountOutbox | null = null;
+  private session: GlobalLogic | null = null;
   private readonly listeners = new Map<string, Set<(event: OutboxEvent) => void>>();
   private stopFollowing: () => void = () => undefined;
   private removeSignOutStep: () => void = () => undefined;
@@ -105,6 +109,7 @@ export class Outbox extends Controller {
 
   override onInit(): void {
     const session = this.options.account ? null : Registry.find(GlobalLogic);
+    this.session = session;
     const account = this.options.account ?? (() => session?.userInfo?.userId ?? null);
     this.stopFollowing = reaction(account, (id) => this.follow(id), { fireImmediately: true });
     // The session's user is gone by the time the sign-out's steps run: the store is closing then.
@@ -147,6 +152,7 @@ export class Outbox extends Controller {
       },
     );
     const opened = new AccountOutbox(account, table);
+    if (this.session) opened.lasts = this.session.sessionGuard();
     this.open = opened;
     void table.then((t) => {
       if (!t || opened.closed) return;
@@ -226,7 +232,7 @@ export class Outbox extends Controller {
    * `notKeptHere`. Refused, with a line, when no account is signed in.
    */
   keep(send: OutboxSend): Promise<boolean> {
-    const open = this.open;
+    const open = this.writable;
     if (!open) {
       console.warn(`${LOG} nobody is signed in: ${send.clientId} is not kept`);
       return Promise.resolve(false);
@@ -239,7 +245,7 @@ export class Outbox extends Controller {
 
   /** The send leaves the outbox: the server has it, or the user deleted it. Gone for every page. */
   drop(chatId: string, view: number, clientId: string, removal: OutboxRemoval): Promise<void> {
-    const open = this.open;
+    const open = this.writable;
     if (!open) return Promise.resolve();
     const scope = outboxScope(chatId, view);
     open.droppedWhileRead.get(scope)?.add(clientId);
@@ -259,7 +265,7 @@ export class Outbox extends Controller {
    * gone: this page then lets it go too (the caller's row with it), and nothing may go out.
    */
   resend(send: OutboxSend): Promise<boolean> {
-    const open = this.open;
+    const open = this.writable;
     if (!open) return Promise.resolve(false);
     const key = recordKey(outboxScope(send.chatId, send.view), send.clientId);
     const unkept = open.unkept.has(key);
@@ -297,7 +303,7 @@ export class Outbox extends Controller {
    * it was deleted.
    */
   deleteKept(chatId: string, view: number, clientId: string): Promise<boolean> {
-    const open = this.open;
+    const open = this.writable;
     if (!open) return Promise.resolve(false);
     const scope = outboxScope(chatId, view);
     const key = recordKey(scope, clientId);
@@ -327,6 +333,12 @@ export class Outbox extends Controller {
       }
       return false;
     });
+  }
+
+  /** The open store while its session lasts (here and in the app's other pages); null once it ended. */
+  private get writable(): AccountOutbox | null {
+    const open = this.open;
+    return open?.lasts() ? open : null;
   }
 
   /** Holds a send in this page's view of its scope and tells the view; answers the scope. */
