@@ -23,8 +23,8 @@
 //   string: a header, a message type);
 //   and where the chain's first name is a type of the tree (a class, interface, object type, enum,
 //   namespace or const object of src/, devserver/, e2e/ or scripts/: `type_members.mjs`), its second
-//   is a member that type declares or inherits (`Outbox.restore` fails where `restore` is
-//   `OutboxRows`'); a chain of any other first name (`window.Capacitor`) is not held to members;
+//   is a member that type declares or inherits (`Outbox.restore` fails: `Outbox` declares no
+//   `restore`); a chain of any other first name (`window.Capacitor`) is not held to members;
 // - a path: a word with a "/" inside it or a file ending (`.ts`, `.md`, …). It exists from the
 //   repository's root, from `src/`, from the folder of the tree entry it describes, or as the end of
 //   exactly one path of the tree (whole segments: `widgets/file_menu.tsx`); a bare file or folder name

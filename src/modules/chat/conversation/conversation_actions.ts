@@ -11,8 +11,9 @@ export type HeldIds = ReadonlySet<string>;
 
 /**
  * The conversation's actions that its parts ask of one another. The
- * controller implements them by handing each to the part that owns it; a
- * part is given the few it needs (a `Pick` of these), never another part.
+ * controller implements them by handing each to the method of the same name
+ * of the part that owns it; a part is given the few it needs (a `Pick` of
+ * these), never another part.
  * They are looked up on the controller at each call, so a test or a
  * benchmark that replaces one on the controller sees every part use it.
  */

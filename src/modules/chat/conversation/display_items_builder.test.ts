@@ -24,7 +24,7 @@ beforeEach(async () => {
   state.teamAgentMessages.push(message('q1', true), message('a1'), message('a2'));
   state.setMessageList(state.teamAgentMessages);
   builder = new DisplayItemsBuilder(state);
-  builder.rebuild();
+  builder._rebuildDisplayItems();
 });
 
 describe('the display items builder', () => {
@@ -35,10 +35,10 @@ describe('the display items builder', () => {
   ])('%s; the older items are the same objects', (_case, fold, added, expected, kept) => {
     state.collapseAgentRuns = fold;
     builder.reset();
-    builder.rebuild();
+    builder._rebuildDisplayItems();
     const start = state.displayItems;
     state.teamAgentMessages.push(...added.map((id) => message(id, id.startsWith('q'))));
-    builder.rebuild();
+    builder._rebuildDisplayItems();
     expect(ids(state.displayItems)).toEqual(expected);
     for (let i = 1; i <= kept; i++) expect(state.displayItems.at(-i)).toBe(start.at(-i));
   });
@@ -46,24 +46,24 @@ describe('the display items builder', () => {
   it('text typed into a message builds nothing: the items stay the same array', () => {
     const before = state.displayItems;
     state.teamAgentMessages[2].content = 'a2 and more';
-    builder.rebuild();
+    builder._rebuildDisplayItems();
     expect(state.displayItems).toBe(before);
   });
 
   it('a message removed inside the list is only seen with the raised shape revision, and then built afresh', () => {
     const [q1, , a2] = state.teamAgentMessages;
     state.teamAgentMessages.splice(0, 3, q1, message('b1'), a2);
-    builder.rebuild();
+    builder._rebuildDisplayItems();
     expect(ids(state.displayItems)).toEqual(['a2', 'a1', 'q1']);
     state.shapeRevision += 1;
-    builder.rebuild();
+    builder._rebuildDisplayItems();
     expect(ids(state.displayItems)).toEqual(['a2', 'b1', 'q1']);
   });
 
   it('an acknowledged newest message (its id changed) keeps the items in a new array', () => {
     const before = state.displayItems;
     state.teamAgentMessages[2].id = 'server-a2';
-    builder.rebuild();
+    builder._rebuildDisplayItems();
     expect(state.displayItems).not.toBe(before);
     expect(state.displayItems).toEqual(before);
   });

@@ -25,7 +25,7 @@ export class DisplayItemsBuilder {
   } | null = null;
 
   /** Builds the display items again when the list's shape changed (not for text typed into a message). */
-  rebuild(): void {
+  _rebuildDisplayItems(): void {
     const list = this.state.messageList;
     const fold = this.state.collapseAgentRuns && this.state.currentTab === ChatTab.teamAgent;
     const key = `${this.state.listKey(list)}|${fold}|${list.length}|${list[0]?.id ?? ''}|${list.at(-1)?.id ?? ''}|${this.state.shapeRevision}`;

@@ -61,14 +61,14 @@ export class OutboxRows {
   }
 
   /** Where the record of this own message stands; null when it is no record (the server has it). */
-  stateOf(message: ChatMessage): OutboxState | null {
+  outboxStateOf(message: ChatMessage): OutboxState | null {
     const chatId = this.chatId;
     if (!chatId || message.id === null || message.chatType === null) return null;
     return this.state.outbox.find(chatId, message.chatType, message.id)?.state ?? null;
   }
 
   /** Whether this own message's record is held in this page's memory only: a reload would lose it. */
-  notKeptHere(message: ChatMessage): boolean {
+  sendNotKeptHere(message: ChatMessage): boolean {
     const chatId = this.chatId;
     if (!chatId || message.id === null || message.chatType === null) return false;
     return this.state.outbox.notKeptHere(chatId, message.chatType, message.id);
@@ -89,7 +89,7 @@ export class OutboxRows {
    * Shows a message that is to go out as the newest row of its view and keeps it, then hands it to
    * `emit` once it is on disk: a page that ends the moment after still has it.
    */
-  dispatch(send: OutgoingSend, emit: () => boolean): void {
+  keepAndSend(send: OutgoingSend, emit: () => boolean): void {
     const chatId = this.chatId;
     const clientId = send.message.id;
     if (!chatId || !clientId) return;
@@ -180,7 +180,7 @@ export class OutboxRows {
    * "chat_ack": the server took an own message (it becomes the server's, and leaves the outbox) or
    * refused it (it stays kept, marked, to be sent again or deleted).
    */
-  onChatAck(data: unknown): void {
+  _onChatAck(data: unknown): void {
     try {
       const body = this.state.readData('chat_ack', data);
       if (!body) return;
@@ -296,7 +296,7 @@ export class OutboxRows {
    * reloaded) that the server's page holds, known by the client id they were sent with: each row
    * becomes the server's copy, so the view shows it once, and it leaves the outbox.
    */
-  settle(tab: ChatTab, page: readonly ChatMessage[]): void {
+  settleOwnSends(tab: ChatTab, page: readonly ChatMessage[]): void {
     const chatId = this.chatId;
     if (!chatId) return;
     const me = this.state.userId;
@@ -361,7 +361,7 @@ export class OutboxRows {
    * another page kept them), in time order, and hears their changes from now on. A record whose
    * message the view already holds as the server's copy is confirmed.
    */
-  async restore(tab: ChatTab): Promise<void> {
+  async restoreOwnSends(tab: ChatTab): Promise<void> {
     const chatId = this.chatId;
     if (!chatId) return;
     this.follow(chatId, tab);
@@ -472,8 +472,8 @@ export class OutboxRows {
   // ── What the user does with a row ───────────────────────────────────
 
   /** Whether the row's message can be sent again or deleted: it is kept and not on its way. */
-  canRetry(message: ChatMessage): boolean {
-    const state = this.stateOf(message);
+  canRetrySend(message: ChatMessage): boolean {
+    const state = this.outboxStateOf(message);
     return state === 'notSent' || state === 'refused';
   }
 
@@ -483,7 +483,7 @@ export class OutboxRows {
    * record is written again only while it is still stored: when another page deleted it
    * meanwhile, nothing goes out and the row goes (`letGo`).
    */
-  retry(message: ChatMessage, emit: (record: OutboxSend) => boolean): boolean {
+  retrySend(message: ChatMessage, emit: (record: OutboxSend) => boolean): boolean {
     const chatId = this.chatId;
     const record =
       chatId && message.id !== null && message.chatType !== null
@@ -532,9 +532,9 @@ export class OutboxRows {
    * The user deletes a kept message: its row goes, and its record for every page, unless another
    * page sent it again meanwhile (its row comes back, on its way).
    */
-  delete(message: ChatMessage): void {
+  deleteKeptSend(message: ChatMessage): void {
     const chatId = this.chatId;
-    if (!chatId || message.id === null || message.chatType === null || !this.canRetry(message)) return;
+    if (!chatId || message.id === null || message.chatType === null || !this.canRetrySend(message)) return;
     const clientId = message.id;
     const chatType = message.chatType;
     this.bounds.delete(clientId);

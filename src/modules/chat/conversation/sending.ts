@@ -176,7 +176,7 @@ export class Sending {
         this.state._socketService?.wake();
         return false;
       }
-      // The outbox's rows show it, keep it and send it (`OutboxRows.dispatch`).
+      // The outbox's rows show it, keep it and send it.
       this.actions.keepAndSend(
         {
           message,

@@ -98,7 +98,7 @@ describe('the conversation event table', () => {
   });
 
   it.each(forwarded)('"%s" reaches %s alone', (event, handler, args) => {
-    events.dispatch(new SocketEvent(event, DATA));
+    events._dispatchSocketEvent(new SocketEvent(event, DATA));
     expect(handlers[handler]).toHaveBeenCalledTimes(1);
     expect(handlers[handler].mock.calls[0].slice(0, args.length)).toEqual(args);
     const others = Object.entries(handlers).filter(
@@ -110,7 +110,7 @@ describe('the conversation event table', () => {
   it.each(['recorder_status', 'toString', '__proto__', 'constructor'])(
     'an event of no handler ("%s") is skipped with a log line',
     (event) => {
-      events.dispatch(new SocketEvent(event, DATA));
+      events._dispatchSocketEvent(new SocketEvent(event, DATA));
       expect(Object.values(handlers).filter((spy) => spy.mock.calls.length)).toEqual([]);
       expect(logged).toEqual([`[Tamsel] 跳过未处理的事件: ${event}`]);
     },
@@ -118,7 +118,8 @@ describe('the conversation event table', () => {
 
   it('a closed conversation takes no event at all', () => {
     state.closed = true;
-    for (const event of Object.keys(CONVERSATION_EVENTS)) events.dispatch(new SocketEvent(event, DATA));
+    for (const event of Object.keys(CONVERSATION_EVENTS))
+      events._dispatchSocketEvent(new SocketEvent(event, DATA));
     expect(Object.values(handlers).filter((spy) => spy.mock.calls.length)).toEqual([]);
     expect(logged).toEqual([]);
   });
@@ -129,14 +130,14 @@ describe('the conversation event table', () => {
     ['another room', { room: 'xyz', streaming: true }, false, 0],
     ['the joined room streaming, as JSON text', JSON.stringify({ room: 'abc', streaming: true }), true, 0],
   ])('"room_status" with %s', (_case, data, generating, lines) => {
-    events.dispatch(new SocketEvent('room_status', data));
+    events._dispatchSocketEvent(new SocketEvent('room_status', data));
     expect(state.generatingByChatType.get(TEAM)).toBe(generating);
     expect(logged).toHaveLength(lines);
   });
 
   it('"_disconnected" leaves the room and drops the pending requests before stopping', () => {
     state.setPresenterRequests([{} as never]);
-    events.dispatch(new SocketEvent('_disconnected', null));
+    events._dispatchSocketEvent(new SocketEvent('_disconnected', null));
     expect([state.joinedRoom, state.presenterRequests]).toEqual([null, []]);
     expect(handlers.stopThinking).toHaveBeenCalledTimes(1);
   });

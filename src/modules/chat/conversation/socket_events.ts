@@ -119,7 +119,7 @@ export class SocketEvents {
     this.context = { state, on: handlers };
   }
 
-  dispatch(event: SocketEvent): void {
+  _dispatchSocketEvent(event: SocketEvent): void {
     const state = this.context.state;
     if (state.closed) return;
     const handler = Object.hasOwn(this.table, event.name) ? this.table[event.name] : undefined;

@@ -63,7 +63,9 @@ export {
  *
  * It is the conversation's shared state (`ConversationState`, which views
  * read) with one part per concern over it; this class only wires the parts
- * and names what callers reach, each member handing over to its part.
+ * and names what callers reach, each member handing over to its part's
+ * method of the same name (so a search for what a caller calls finds the
+ * code that does it).
  */
 export class TamselLogic extends ConversationState implements ConversationActions, ConversationEventHandlers {
   private readonly room: RoomSession;
@@ -189,12 +191,12 @@ export class TamselLogic extends ConversationState implements ConversationAction
   }
 
   _dispatchSocketEvent(event: SocketEvent): void {
-    this.events.dispatch(event);
+    this.events._dispatchSocketEvent(event);
   }
 
   /** Builds the display items again when the list's shape changed (not for text typed into a message). */
   _rebuildDisplayItems(): void {
-    this.display.rebuild();
+    this.display._rebuildDisplayItems();
   }
 
   // ── The room ──────────────────────────────────────────────────────────
@@ -299,7 +301,7 @@ export class TamselLogic extends ConversationState implements ConversationAction
   }
 
   _onChatAck(data: unknown): void {
-    this.outboxRows.onChatAck(data);
+    this.outboxRows._onChatAck(data);
   }
 
   /** The user wants to send while the room is not joined: the link tries to come up at once. */
@@ -310,15 +312,15 @@ export class TamselLogic extends ConversationState implements ConversationAction
   // ── Own messages the server has not confirmed ─────────────────────────
 
   keepAndSend(send: OutgoingSend, emit: () => boolean): void {
-    this.outboxRows.dispatch(send, emit);
+    this.outboxRows.keepAndSend(send, emit);
   }
 
   settleOwnSends(tab: ChatTab, page: readonly ChatMessage[]): void {
-    this.outboxRows.settle(tab, page);
+    this.outboxRows.settleOwnSends(tab, page);
   }
 
   restoreOwnSends(tab: ChatTab): Promise<void> {
-    return this.outboxRows.restore(tab);
+    return this.outboxRows.restoreOwnSends(tab);
   }
 
   holdsRelayedOwn(chatType: number, serverId: string): Promise<boolean> {
@@ -327,27 +329,27 @@ export class TamselLogic extends ConversationState implements ConversationAction
 
   /** Where the outbox's record of this own message stands; null when the server has it (or it is none). */
   outboxStateOf(message: ChatMessage): OutboxState | null {
-    return this.outboxRows.stateOf(message);
+    return this.outboxRows.outboxStateOf(message);
   }
 
   /** Whether the row of this own message can be sent again or deleted. */
   canRetrySend(message: ChatMessage): boolean {
-    return this.outboxRows.canRetry(message);
+    return this.outboxRows.canRetrySend(message);
   }
 
   /** Whether this own message is kept in this page's memory only (no store could keep it): a reload loses it. */
   sendNotKeptHere(message: ChatMessage): boolean {
-    return this.outboxRows.notKeptHere(message);
+    return this.outboxRows.sendNotKeptHere(message);
   }
 
   /** Sends a kept message again under its own client id; false when it could not go. */
   retrySend(message: ChatMessage): boolean {
-    return this.outboxRows.retry(message, (record) => this.sending.sendAgain(record));
+    return this.outboxRows.retrySend(message, (record) => this.sending.sendAgain(record));
   }
 
   /** Deletes a kept message: its row, and its record for every page of the app. */
   deleteKeptSend(message: ChatMessage): void {
-    this.outboxRows.delete(message);
+    this.outboxRows.deleteKeptSend(message);
   }
 
   _checkAndSendBootstrap(): Promise<void> {
