@@ -106,6 +106,21 @@ const storedDrafts = (page: Page) =>
     Object.keys(localStorage).filter((key) => key.startsWith('veltrane.pref.input_draft:')),
   );
 
+/**
+ * The demo user types a text to Lena in the first tab, which then goes to the background, and in a
+ * second tab signs out and Lena signs in; answers that tab.
+ */
+async function typedThenLenaElsewhere(page: Page, app: AppDriver, server: DevServer) {
+  await inRegion(page, false, { agreed: true });
+  await app.open();
+  await openLena(page);
+  await composerText(page).fill(DEMO_TEXT);
+  await tabShown(page, false);
+  const second = await secondTab(page, server);
+  await lenaTakesOver(second.tab, second.app, server);
+  return second;
+}
+
 async function shotOf(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
@@ -116,15 +131,8 @@ test('Lena signs in in another tab: the first tab becomes her page, and her tab,
   server,
   signedIn: _signedIn,
 }) => {
-  await inRegion(page, false, { agreed: true });
-  await app.open();
-  await openLena(page);
-  await composerText(page).fill(DEMO_TEXT);
-
   // The user goes to a second tab: the demo user signs out there and Lena signs in.
-  await tabShown(page, false);
-  const { tab, app: tabApp } = await secondTab(page, server);
-  await lenaTakesOver(tab, tabApp, server);
+  const { tab, app: tabApp } = await typedThenLenaElsewhere(page, app, server);
 
   // A look at the first tab and back.
   await tabShown(page, true);
@@ -158,14 +166,7 @@ test('the demo user’s typed text stays his: kept on a pause and a Back in his 
   server,
   signedIn: _signedIn,
 }) => {
-  await inRegion(page, false, { agreed: true });
-  await app.open();
-  await openLena(page);
-  await composerText(page).fill(DEMO_TEXT);
-
-  await tabShown(page, false);
-  const { tab, app: tabApp } = await secondTab(page, server);
-  await lenaTakesOver(tab, tabApp, server);
+  const { tab, app: tabApp } = await typedThenLenaElsewhere(page, app, server);
 
   // In the first tab: a look, then Back.
   await tabShown(page, true);
