@@ -330,6 +330,20 @@ export async function layoutFaults(page: Page, within?: Locator): Promise<string
   }, root);
 }
 
+/**
+ * `layoutFaults` of a page that has settled: a fault counts only when it is still there two frames
+ * later. What the page does in the frames right after a change (the initials of an avatar fitted
+ * by its resize observer, a page being hidden under the one pushed over it) is no fault a person
+ * would see.
+ */
+export async function settledLayoutFaults(page: Page, within?: Locator): Promise<string[]> {
+  const first = await layoutFaults(page, within);
+  if (first.length === 0) return first;
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const again = new Set(await layoutFaults(page, within));
+  return first.filter((fault) => again.has(fault));
+}
+
 /** The texts inside `within` that are cut short with an ellipsis (or a line clamp) as laid out now. */
 export async function elidedTexts(within: Locator): Promise<string[]> {
   return within.evaluate((scope) =>

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, PHONE, test } from './fixtures';
-import { layoutFaults } from './layout_faults';
+import { layoutFaults, settledLayoutFaults } from './layout_faults';
 import { controlPost, signInThroughStandIn } from './session';
 
 // Every page and sheet of the tour (the world `npm start` serves) on a narrow and a common phone, in
@@ -266,7 +266,9 @@ for (const locale of LOCALES) {
                 ),
             );
             await page.screenshot({ path: testInfo.outputPath(`${locale}-${viewport.width}-${stop}.png`) });
-            expect.soft(await layoutFaults(page), `${locale} at ${viewport.width} px: ${stop}`).toEqual([]);
+            expect
+              .soft(await settledLayoutFaults(page), `${locale} at ${viewport.width} px: ${stop}`)
+              .toEqual([]);
           },
           expectRoute: async (route) => {
             await expect(visible).toHaveAttribute('data-route', route);
