@@ -641,7 +641,9 @@ export class GlobalLogic extends Controller {
     if (token === null || (blank(userText) && blank(organizationsText))) return;
     const own = (hash: string | null) => {
       if (hash !== null && hash === owner) return true;
-      AppLogger.i('[Session] the stored user is not known to be this token’s; the server’s answer is awaited');
+      AppLogger.i(
+        '[Session] the stored user is not known to be this token’s; the server’s answer is awaited',
+      );
       return false;
     };
     const records = loadSessionRecords.current;
