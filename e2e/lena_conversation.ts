@@ -111,6 +111,13 @@ export async function typeAndSend(page: Page, text: string) {
   await topPage(page).getByRole('button', { name: 'Send' }).click();
 }
 
+/** Sends a text and waits until Send took it: its row shows once and the composer is empty. */
+export async function sendShown(page: Page, text: string) {
+  await typeAndSend(page, text);
+  await expect(rowOf(page, text)).toHaveCount(1);
+  await expect(composerText(page)).toHaveText('');
+}
+
 /** Lena, on a device of her own, joined to her conversation with the demo user; the caller closes it. */
 export async function lenaOnline(server: DevServer): Promise<Socket> {
   const lena = connect(`${server.url}/business`, {

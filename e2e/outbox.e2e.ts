@@ -12,8 +12,8 @@ import {
   outboxSheet,
   reopenLena,
   rowOf,
+  sendShown,
   storedTexts,
-  typeAndSend,
 } from './lena_conversation';
 import { controlPost } from './session';
 
@@ -25,18 +25,12 @@ import { controlPost } from './session';
 
 test.describe.configure({ timeout: 150_000 });
 
-async function send(page: Page, text: string) {
-  await typeAndSend(page, text);
-  await expect(rowOf(page, text)).toHaveCount(1);
-  await expect(composerText(page)).toHaveText('');
-}
-
 const FIVE = ['Held one', 'Held two', 'Held three', 'Held four', 'Held five'];
 
 /** Five messages into a silent link, each marked once its acknowledgement is overdue; the composer stays empty. */
 async function fiveIntoSilence(page: Page, link: { hold: () => void }) {
   link.hold();
-  for (const text of FIVE) await send(page, text);
+  for (const text of FIVE) await sendShown(page, text);
   await expect(marks(page)).toHaveCount(5, { timeout: 30_000 });
   await expect(composerText(page)).toHaveText('');
 }
@@ -127,7 +121,7 @@ test('a reload before the server had a message: its row is kept, the composer em
   await app.open();
   await openLenaJoined(page, server);
   link.hold();
-  await send(page, 'Kept over the reload');
+  await sendShown(page, 'Kept over the reload');
   // The text is the row's alone: no draft of it is stored for the composer.
   expect(await page.evaluate(() => localStorage.getItem('veltrane.pref.input_draft:chat-lena:0'))).toBeNull();
   link.forget();
@@ -153,7 +147,7 @@ test('a message stored with its acknowledgement lost on a live link loses its ma
   await app.open();
   await openLenaJoined(page, server);
   server.state.agent.acks = { drop: 1, delayMs: 0 };
-  await send(page, 'First version');
+  await sendShown(page, 'First version');
   await expect.poll(() => storedTexts(server)).toEqual(['First version']);
   // Past the bound on its acknowledgement, the app asks the history, which holds it.
   await expect.poll(() => logged('消息确认超时'), { timeout: 30_000 }).toBe(true);
@@ -161,7 +155,7 @@ test('a message stored with its acknowledgement lost on a live link loses its ma
   await expect(composerText(page)).toHaveText('');
   await shot('first-version-sent');
 
-  await send(page, 'Second version');
+  await sendShown(page, 'Second version');
   await expect.poll(() => storedTexts(server)).toEqual(['First version', 'Second version']);
   await expect(marks(page)).toHaveCount(0);
   await expect(rowOf(page, 'First version')).toHaveCount(1);
@@ -177,8 +171,8 @@ test('a deleted message never comes back: not after two reloads, nor with the ne
   await app.open();
   await openLenaJoined(page, server);
   link.hold();
-  await send(page, 'Kept beside it');
-  await send(page, 'Deleted for good');
+  await sendShown(page, 'Kept beside it');
+  await sendShown(page, 'Deleted for good');
   await expect(marks(page)).toHaveCount(2, { timeout: 30_000 });
   await loseHeldFrames(link, server);
 
@@ -195,7 +189,7 @@ test('a deleted message never comes back: not after two reloads, nor with the ne
     await expect(composerText(page)).toHaveText('');
   }
 
-  await send(page, 'Sent after the delete');
+  await sendShown(page, 'Sent after the delete');
   await expect.poll(() => storedTexts(server)).toEqual(['Sent after the delete']);
   await expect(rowOf(page, 'Sent after the delete').getByTestId('not-sent-mark')).toHaveCount(0);
   await reopenLena(page, server, app);
@@ -218,8 +212,8 @@ test('a Retry the server refuses keeps its message: marked, offered again, kept 
   await app.open();
   await openLenaJoined(page, server);
   link.hold();
-  await send(page, 'Older kept message');
-  await send(page, 'Newer kept message');
+  await sendShown(page, 'Older kept message');
+  await sendShown(page, 'Newer kept message');
   await expect(marks(page)).toHaveCount(2, { timeout: 30_000 });
   await loseHeldFrames(link, server);
 

@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { longPress } from './gestures';
 import {
-  composerText,
   historiesRead,
   holdingLink,
   lenaSays,
@@ -13,8 +12,8 @@ import {
   reopenLena,
   rowOf,
   rows,
+  sendShown,
   storedTexts,
-  typeAndSend,
 } from './lena_conversation';
 
 // A kept message's row among the conversation's others: it stands where it was sent among the
@@ -23,12 +22,6 @@ import {
 // have.
 
 test.describe.configure({ timeout: 150_000 });
-
-async function send(page: Page, text: string) {
-  await typeAndSend(page, text);
-  await expect(rowOf(page, text)).toHaveCount(1);
-  await expect(composerText(page)).toHaveText('');
-}
 
 const KEPT_FIRST = 'Kept, sent before Lena answered';
 const LENA = 'Lena answers in between';
@@ -62,10 +55,10 @@ test('kept messages stand where they were sent among Lena’s: after a reload, a
   await app.open();
   await openLenaJoined(page, server);
   link.hold();
-  await send(page, KEPT_FIRST);
+  await sendShown(page, KEPT_FIRST);
   await lenaSays(server, LENA);
   await expect(rowOf(page, LENA)).toHaveCount(1);
-  await send(page, KEPT_SECOND);
+  await sendShown(page, KEPT_SECOND);
   await expect(marks(page)).toHaveCount(2, { timeout: 30_000 });
   expect(await orderOf(page, IN_ORDER)).toEqual(IN_ORDER);
   await loseHeldFrames(link, server);
@@ -111,7 +104,7 @@ test('a kept message’s long press offers what works on it: Copy and Select Tex
   await openLenaJoined(page, server);
   link.hold();
   const text = 'Not on the server yet';
-  await send(page, text);
+  await sendShown(page, text);
   await expect(marks(page)).toHaveCount(1, { timeout: 30_000 });
 
   await longPress(page, rowOf(page, text).getByTestId('common-body'));

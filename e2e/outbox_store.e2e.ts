@@ -3,7 +3,6 @@ import type { DevServer } from '../devserver/server';
 import { expect, test } from './fixtures';
 import { longPress } from './gestures';
 import {
-  composerText,
   consoleLog,
   holdingLink,
   joined,
@@ -11,8 +10,8 @@ import {
   onKeptRow,
   openLenaJoined,
   rowOf,
+  sendShown,
   storedTexts,
-  typeAndSend,
 } from './lena_conversation';
 
 // The outbox's store at its edges, as a phone brings them: the database refuses a write (full, a
@@ -90,9 +89,7 @@ async function reopen(page: Page, server: DevServer, app: { expectRoute(r: strin
 
 /** A message into the held link: its row shows, the composer empties, and its mark comes at the bound. */
 async function sendUnheard(page: Page, text: string) {
-  await typeAndSend(page, text);
-  await expect(rowOf(page, text)).toHaveCount(1);
-  await expect(composerText(page)).toHaveText('');
+  await sendShown(page, text);
   await expect(rowOf(page, text).getByTestId('not-sent-mark')).toHaveText('Not sent', { timeout: 30_000 });
 }
 
